@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from './ApiService';
+import { closedPort, reply, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+
+let server: ScriptedServer;
+let api: ApiService;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  api = new ApiService(`${server.url}/api`);
+});
+
+const json = (status: number, body: string) => server.handle((_req, res) => reply(res, status, body));
+const last = () => server.requests.at(-1)!;
+
+describe('requests', () => {
+  it('sends exactly the JSON headers, and the bearer token only when one is set', async () => {
+    json(200, '{"success":true,"orders":[]}');
+    await api.getOrders();
+    api.token = '';
+    await api.getOrders();
+    api.token = 'abc';
+    await api.getCustomers();
+    api.token = 'xyz';
+    await api.login('u', 'p');
+    api.token = null;
+    await api.getColourDivideMap();
+
+    const auth = server.requests.map((r) => r.headers.authorization);
+    expect(auth).toEqual([undefined, undefined, 'Bearer abc', 'Bearer xyz', undefined]);
+    for (const r of server.requests) {
+      expect(r.headers.accept).toBe('application/json');
+      expect(r.headers['content-type']).toBe('application/json');
+    }
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /api/mobile_get_orders.php',
+      'GET /api/mobile_get_orders.php',
+      'GET /api/mobile_get_customers.php',
+      'POST /api/mobile_login.php',
+      'GET /api/mobile_get_colour_map.php',
+    ]);
+  });
+
+  it('sends each call once, even when it fails', async () => {
+    json(503, 'busy');
+    await api.getOrders();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('writes POST bodies with members in order and integers as numbers', async () => {
+    json(200, '{"success":true}');
+    await api.login('  packer ', ' pass ');
+    expect(last().body).toBe('{"username":"  packer ","password":" pass "}');
+
+    await api.saveScan(12, 0, 7, 'XL', 5, 'PRODUCT:Polo,SIZE:XL', '4512', 'Polo', 'NV01', 'Navy');
+    expect(last().body).toBe(
+      '{"order_id":12,"product_id":0,"colour_id":7,"size_name":"XL","quantity":5,"qr_data":"PRODUCT:Polo,SIZE:XL",' +
+        '"dc_number":"4512","product_name":"Polo","colour_code":"NV01","colour_name":"Navy"}',
+    );
+
+    await api.createDirectOrder(null);
+    expect(last().body).toBe('{"customer_id":0}');
+    await api.createDirectOrder(3);
+    expect(last().body).toBe('{"customer_id":3}');
+  });
+
+  it('form-encodes query parameters in order', async () => {
+    json(200, '{"success":true}');
+    await api.getOrderDetails(42);
+    expect(last().url).toBe('/api/mobile_get_order_details.php?order_id=42');
+    await api.lookupProductColour('Polo Tee & Co', 'NV/01', 'Bleu clair é');
+    expect(last().url).toBe(
+      '/api/mobile_get_order_details.php?order_id=0&direct_search=1&product_name=Polo+Tee+%26+Co&colour_code=NV%2F01&colour_name=Bleu+clair+%C3%A9',
+    );
+  });
+});
+
+describe('failure wording', () => {
+  it.each([
+    [401, 'application/json', '{"success":false,"message":"Invalid username or password."}', 'Invalid username or password.'],
+    [401, 'application/json', '{"message":""}', ''],
+    [403, 'application/json', '{"message":403}', '403'],
+    [500, 'text/html', '<html>Oops</html>', 'Server error (500)'],
+    [502, 'text/plain', 'Bad gateway', 'Server error (502)'],
+    [500, 'application/json', '{"message": broken', 'Server error (500)'],
+    [500, 'application/json', '{"message":null}', 'Server error (500)'],
+    [404, 'application/json', '', 'Server error (404)'],
+    [200, 'text/html', '<html>Welcome</html>', 'Network error. Please retry.'],
+    [200, 'application/json', '[{"success":true}]', 'Network error. Please retry.'],
+    [200, 'application/json', 'Warning: x {"success":true}', 'Network error. Please retry.'],
+    [200, 'application/json', '"ok"', 'Network error. Please retry.'],
+  ])('%i %s %j → %j', async (status, type, body, message) => {
+    server.handle((_req, res) => reply(res, status, body, type));
+    expect((await api.login('u', 'p')).message).toBe(message);
+    expect((await api.saveScan(1, 1, 1, 'M', 1, '', '', '', '', '')).message).toBe(message);
+  });
+
+  it('reads a JSON media type with parameters or a +json suffix', async () => {
+    server.handle((_req, res) => reply(res, 409, '{"message":"Only 3 pending for Polo Tee Navy XL"}', 'application/problem+json; charset=utf-8'));
+    const result = await api.saveScan(1, 1, 1, 'XL', 5, '', '', '', '', '');
+    expect([result.success, result.message]).toEqual([false, 'Only 3 pending for Polo Tee Navy XL']);
+  });
+
+  it('says "No network connection." when nothing listens', async () => {
+    const offline = new ApiService(`http://127.0.0.1:${await closedPort()}/api`);
+    expect((await offline.login('u', 'p')).message).toBe('No network connection.');
+    expect((await offline.saveScan(1, 1, 1, 'M', 1, '', '', '', '', '')).message).toBe('No network connection.');
+    expect(await offline.getOrders()).toEqual([]);
+  });
+
+  it('gives up after 12 seconds on an answer that never comes', { timeout: 20_000 }, async () => {
+    server.handle(() => {});
+    const started = Date.now();
+    const result = await api.login('u', 'p');
+    expect(result.message).toBe('Server timeout. Please retry.');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(11_900);
+  });
+});
+
+describe('sign-in', () => {
+  it('takes the token of a successful answer, even when it has none', async () => {
+    json(200, '{"success":true,"token":"tok","user_id":"42","username":"demo","full_name":"Demo Packer"}');
+    const ok = await api.login('demo', 'pw');
+    expect([ok.success, ok.token, ok.userId, ok.username, ok.fullName]).toEqual([true, 'tok', 42, 'demo', 'Demo Packer']);
+    expect(api.token).toBe('tok');
+
+    json(200, '{"success":true,"user_id":1}');
+    await api.login('demo', 'pw');
+    expect(api.token).toBeNull();
+  });
+
+  it('keeps the token on a refusal and reads an empty 200 as a refusal without message', async () => {
+    api.token = 'old';
+    json(200, '');
+    const result = await api.login('demo', 'pw');
+    expect([result.success, result.message, result.token, result.userId]).toEqual([false, '', null, null]);
+    expect(api.token).toBe('old');
+  });
+});
+
+describe('order and scan calls', () => {
+  it('decodes orders and customers in answer order', async () => {
+    json(200, '{"success":true,"orders":[{"id":2,"order_number":"SO-2"},{"id":"1","total_ordered":"10","total_scanned":5}]}');
+    const orders = await api.getOrders();
+    expect(orders.map((o) => [o.id, o.orderNumber, o.progress])).toEqual([[2, 'SO-2', 0], [1, '', 0.5]]);
+
+    json(200, '{"success":true,"customers":[{"id":3,"shop_name":"Kappa","customer_no":"C3"}]}');
+    expect((await api.getCustomers()).map((c) => [c.id, c.shopName, c.customerNo])).toEqual([[3, 'Kappa', 'C3']]);
+  });
+
+  it('builds the colour map in answer order with 5 for unreadable values', async () => {
+    json(200, '{"success":true,"colour_divide_map":{"NV01":"6","10":4,"RD":2.5,"BK":null,"WH":"x","constructor":3}}');
+    expect([...(await api.getColourDivideMap())]).toEqual([['NV01', 6], ['10', 4], ['RD', 5], ['BK', 5], ['WH', 5], ['constructor', 3]]);
+  });
+
+  it('returns order details only when successful, and the lookup answer as it came', async () => {
+    json(200, '{"success":true,"products":[],"total_ordered":3}');
+    expect((await api.getOrderDetails(1))?.get('total_ordered')?.toString()).toBe('3');
+    json(200, '{"success":false,"products":[]}');
+    expect(await api.getOrderDetails(1)).toBeNull();
+    json(200, '{"success":false,"product_id":0,"message":"No match"}');
+    expect((await api.lookupProductColour('a', 'b', 'c'))?.get('message')).toBe('No match');
+    json(200, '');
+    expect(await api.lookupProductColour('a', 'b', 'c')).toBeNull();
+    json(200, '{"success":true,"order_id":9,"order_number":"D-1"}');
+    expect((await api.createDirectOrder(null))?.get('order_number')).toBe('D-1');
+  });
+
+  it('gives empty lists and maps for wrongly shaped members', async () => {
+    json(200, '{"success":true,"orders":{"id":1},"customers":[{"id":1},5],"colour_divide_map":[1]}');
+    expect([await api.getOrders(), await api.getCustomers(), [...(await api.getColourDivideMap())]]).toEqual([[], [], []]);
+  });
+
+  const neutral = async () => [
+    await api.getOrders(),
+    await api.getCustomers(),
+    [...(await api.getColourDivideMap())],
+    await api.getOrderDetails(1),
+    await api.lookupProductColour('a', 'b', 'c'),
+    await api.createDirectOrder(1),
+  ];
+
+  it.each([
+    ['a server error', 500, '{"success":true,"orders":[],"customers":[],"colour_divide_map":{}}'],
+    ['an unsuccessful answer', 200, '{"success":false,"orders":[{"id":1}],"customers":[{"id":1}],"colour_divide_map":{"A":1}}'],
+    ['"success" as a string', 200, '{"success":"true","orders":[{"id":1}],"customers":[{"id":1}],"colour_divide_map":{"A":1}}'],
+    ['an HTML page', 200, '<html></html>'],
+  ])('falls back to neutral values on %s', async (_name, status, body) => {
+    server.handle((_req, res) => reply(res, status, body, body.startsWith('<') ? 'text/html' : 'application/json'));
+    const [orders, customers, map, details, lookup, created] = await neutral();
+    expect([orders, customers, map, details, created]).toEqual([[], [], [], null, null]);
+    // the lookup hands back an unsuccessful answer object; only a failed call gives none
+    if (status === 200 && body.startsWith('{')) expect(lookup).not.toBeNull();
+    else expect(lookup).toBeNull();
+  });
+});
+
+describe('rejected session', () => {
+  it('tells the listener about a 401 on any call but sign-in', async () => {
+    const heard: string[] = [];
+    api.onSessionRejected = (m) => heard.push(m);
+    json(401, '{"success":false,"message":"Token expired"}');
+    await api.login('u', 'p');
+    expect(heard).toEqual([]);
+    await api.getOrders();
+    json(401, '<html>401</html>');
+    await api.getOrderDetails(3);
+    json(403, '{"message":"Forbidden"}');
+    await api.getCustomers();
+    expect(heard).toEqual(['Token expired', 'Session expired. Please sign in again.']);
+  });
+});

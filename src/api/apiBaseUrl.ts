@@ -1,0 +1,29 @@
+// Where the backend lives: the build setting VITE_API_BASE_URL, else /api on the app's own origin.
+
+export const DEFAULT_API_BASE_URL = '/api';
+
+export function defaultApiBaseUrl(): string {
+  const configured: unknown = import.meta.env?.VITE_API_BASE_URL;
+  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_API_BASE_URL;
+}
+
+/**
+ * Why a base URL may not be built into the app, or null when it may: a path on
+ * the app's own origin, an https:// URL, or plain http:// only to this machine.
+ */
+export function apiBaseUrlProblem(value: string | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (text === '' || (text.startsWith('/') && !text.startsWith('//'))) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return `VITE_API_BASE_URL is not a URL or an absolute path: ${text}`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:') {
+    if (url.hostname === 'localhost' || url.hostname === '127.0.0.1') return null;
+    return `VITE_API_BASE_URL must use https:// (plain http:// is allowed only for localhost and 127.0.0.1): ${text}`;
+  }
+  return `VITE_API_BASE_URL must be an https:// URL: ${text}`;
+}

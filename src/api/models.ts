@@ -1,0 +1,186 @@
+// Records decoded from backend answers. Scalars are read leniently and never make
+// decoding fail; list- and object-shaped members of the wrong JSON type do.
+import { asFlag, asInteger, asText, intOf, presentValue, textOf } from './conversions';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+/** "message" when present and not null, else "error"; "" when neither is. */
+function messageOf(obj: JsonObject): string {
+  const chosen = presentValue(obj, 'message') ?? presentValue(obj, 'error');
+  return asText(chosen) ?? '';
+}
+
+/**
+ * A list member: a JSON list (or null/absent, giving an empty list) whose every
+ * element is a JSON object, decoded in the answer's order.
+ */
+export function decodeObjectList<T>(value: JsonValue | undefined, what: string, fromJson: (obj: JsonObject) => T): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new DecodeError(`${what} is not a list`);
+  return value.map((element, i) => {
+    if (!isJsonObject(element)) throw new DecodeError(`${what}[${i}] is not an object`);
+    return fromJson(element);
+  });
+}
+
+export class LoginResult {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+    readonly token: string | null = null,
+    readonly userId: number | null = null,
+    readonly username: string | null = null,
+    readonly fullName: string | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): LoginResult {
+    const idValue = presentValue(json, 'user_id') ?? json.get('id');
+    return new LoginResult(
+      asFlag(json.get('success')),
+      messageOf(json),
+      asText(json.get('token')),
+      asInteger(idValue),
+      asText(json.get('username')),
+      asText(json.get('full_name')),
+    );
+  }
+}
+
+export class Order {
+  constructor(
+    readonly id: number,
+    readonly orderNumber: string,
+    readonly status: string,
+    readonly shopName: string,
+    readonly customerNo: string,
+    readonly totalOrdered: number,
+    readonly totalScanned: number,
+  ) {}
+
+  static fromJson(json: JsonObject): Order {
+    return new Order(
+      intOf(json, 'id', 0),
+      textOf(json, 'order_number', ''),
+      textOf(json, 'status', 'pending'),
+      textOf(json, 'shop_name', 'Direct'),
+      textOf(json, 'customer_no', ''),
+      intOf(json, 'total_ordered', 0),
+      intOf(json, 'total_scanned', 0),
+    );
+  }
+
+  /** Scanned share of the ordered pieces, 0.0 to 1.0. */
+  get progress(): number {
+    if (this.totalOrdered === 0) return 0;
+    return Math.min(1, Math.max(0, this.totalScanned / this.totalOrdered));
+  }
+}
+
+export class SizeQty {
+  constructor(
+    readonly orderQty: number,
+    readonly pending: number,
+  ) {}
+
+  static fromJson(json: JsonObject): SizeQty {
+    return new SizeQty(intOf(json, 'order_qty', 0), intOf(json, 'pending', 0));
+  }
+}
+
+export class ProductColour {
+  constructor(
+    readonly colourName: string,
+    readonly colourCode: string,
+    readonly sizes: ReadonlyMap<string, SizeQty>,
+  ) {}
+
+  static fromJson(json: JsonObject): ProductColour {
+    const raw = json.get('sizes');
+    const sizes = new Map<string, SizeQty>();
+    if (raw !== undefined && raw !== null) {
+      if (!isJsonObject(raw)) throw new DecodeError('sizes is not an object');
+      for (const [name, value] of raw) {
+        if (isJsonObject(value)) sizes.set(name, SizeQty.fromJson(value));
+      }
+    }
+    return new ProductColour(textOf(json, 'colour_name', ''), textOf(json, 'colour_code', ''), sizes);
+  }
+}
+
+export class OrderProduct {
+  constructor(
+    readonly modelName: string,
+    readonly availableSizes: readonly string[],
+    readonly colours: readonly ProductColour[],
+  ) {}
+
+  static fromJson(json: JsonObject): OrderProduct {
+    const raw = json.get('available_sizes');
+    let availableSizes: string[] = [];
+    if (raw !== undefined && raw !== null) {
+      if (!Array.isArray(raw)) throw new DecodeError('available_sizes is not a list');
+      // Each element in its text form; an element that has none (null, a list) is dropped.
+      availableSizes = raw.map(asText).filter((s): s is string => s !== null);
+    }
+    return new OrderProduct(
+      textOf(json, 'model_name', ''),
+      availableSizes,
+      decodeObjectList(json.get('colours'), 'colours', ProductColour.fromJson),
+    );
+  }
+}
+
+export class Customer {
+  constructor(
+    readonly id: number,
+    readonly shopName: string,
+    readonly customerNo: string,
+  ) {}
+
+  static fromJson(json: JsonObject): Customer {
+    return new Customer(intOf(json, 'id', 0), textOf(json, 'shop_name', ''), textOf(json, 'customer_no', ''));
+  }
+}
+
+export class ScannedEntry {
+  constructor(
+    readonly modelName: string,
+    readonly colourName: string,
+    readonly colourCode: string,
+    readonly sizeName: string,
+    readonly dcNumber: string,
+    readonly quantity: number,
+    readonly createdAt: string,
+    readonly scannedByName: string,
+  ) {}
+
+  static fromJson(json: JsonObject): ScannedEntry {
+    return new ScannedEntry(
+      textOf(json, 'model_name', ''),
+      textOf(json, 'colour_name', ''),
+      textOf(json, 'colour_code', ''),
+      textOf(json, 'size_name', ''),
+      textOf(json, 'dc_number', ''),
+      intOf(json, 'quantity', 0),
+      textOf(json, 'created_at', ''),
+      textOf(json, 'scanned_by_name', ''),
+    );
+  }
+}
+
+export class ScanResult {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+  ) {}
+
+  static fromJson(json: JsonObject): ScanResult {
+    return new ScanResult(asFlag(json.get('success')), messageOf(json));
+  }
+}

@@ -1,0 +1,48 @@
+// A garment label's payload: comma-separated KEY:value parts, read leniently.
+import { trimWhiteSpace } from '../text/trimWhiteSpace';
+
+const FIELD_KEYS = {
+  productName: ['PRODUCTNAME', 'PRODUCT'],
+  size: ['SIZE'],
+  colourName: ['COLOUR', 'COLOR'],
+  colourCode: ['COLOURCODE', 'COLOUR_CODE', 'COLORCODE'],
+  dcNumber: ['TF', 'DC', 'DC_NUMBER'],
+} as const;
+
+export class QRData {
+  private constructor(
+    readonly productName: string,
+    readonly size: string,
+    readonly colourName: string,
+    readonly colourCode: string,
+    readonly dcNumber: string,
+    /** The payload exactly as received. */
+    readonly rawText: string,
+  ) {}
+
+  /** Never fails: unknown keys are ignored and missing fields are empty. */
+  static parse(payload: string): QRData {
+    const values = new Map<string, string>();
+    for (const part of payload.split(',')) {
+      const colon = part.indexOf(':');
+      if (colon <= 0) continue;
+      const key = trimWhiteSpace(part.slice(0, colon)).toUpperCase();
+      values.set(key, trimWhiteSpace(part.slice(colon + 1)));
+    }
+    const field = (keys: readonly string[]): string => {
+      for (const key of keys) {
+        const value = values.get(key);
+        if (value !== undefined) return value;
+      }
+      return '';
+    };
+    return new QRData(
+      field(FIELD_KEYS.productName),
+      field(FIELD_KEYS.size),
+      field(FIELD_KEYS.colourName),
+      field(FIELD_KEYS.colourCode),
+      field(FIELD_KEYS.dcNumber),
+      payload,
+    );
+  }
+}
