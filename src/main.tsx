@@ -1,8 +1,29 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto/900.css';
+import { ApiService } from './api/ApiService';
+import { KelvaroApp } from './app/KelvaroApp';
+import { AuthProvider } from './session/AuthProvider';
+import { EncryptedValuesStore, indexedDbSecretKey } from './platform/encryptedValues';
+import { IndexedDbKeyValueStore } from './platform/keyValueStore';
+import { localStorageFlag } from './platform/flag';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <h1>QUILMORA</h1>
-  </StrictMode>,
-);
+function main() {
+  const api = new ApiService();
+  const createAuthProvider = (shared: ApiService) =>
+    new AuthProvider(
+      shared,
+      new EncryptedValuesStore(new IndexedDbKeyValueStore(), new Set(['auth_token']), indexedDbSecretKey()),
+      localStorageFlag('session_removal_pending'),
+    );
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <KelvaroApp api={api} createAuthProvider={createAuthProvider} />
+    </StrictMode>,
+  );
+}
+
+main();

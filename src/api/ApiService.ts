@@ -40,13 +40,16 @@ export class ApiService {
 
   /** One call; a 2xx answer that is neither empty nor a JSON object fails with the kind other. */
   private async _call(method: HttpRequest['method'], path: string, options: { query?: HttpRequest['query']; body?: unknown } = {}): Promise<Answer> {
+    const sentWith = this.token;
     try {
       const { body } = await this._client.send(method, path, options);
       if (body === undefined) return null;
       if (!isJsonObject(body)) throw new HttpFailure('other');
       return body;
     } catch (err) {
-      if (err instanceof HttpFailure && err.kind === 'badResponse' && err.status === 401 && path !== LOGIN_PATH) {
+      if (err instanceof HttpFailure && err.kind === 'badResponse' && err.status === 401 && path !== LOGIN_PATH && this.token === sentWith) {
+        // Only when the rejected token is still the current one: a late answer
+        // to an earlier session must not end the session that followed it.
         this._reportRejectedSession(err);
       }
       throw err;
