@@ -1,4 +1,4 @@
-import { expect, reply, test } from './fixtures';
+import { DEMO_PASSWORD, expect, reply, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const signedIn = '{"success":true,"token":"tok-secret-123","user_id":7,"username":"demo","full_name":"Demo Packer"}';
@@ -110,4 +110,14 @@ test('signs in, survives a reload, and signs out to an empty page', async ({ pag
   await page.reload();
   await expect(loginButton(page)).toBeVisible();
   expect(violations).toEqual([]);
+});
+
+test('signs in as the demo packer against the reference backend', async ({ page, backend }) => {
+  await page.goto(backend.url);
+  await signIn(page, 'demo', 'wrong-password');
+  await expect(page.getByRole('alert')).toHaveText('Invalid username or password.');
+  await password(page).fill(DEMO_PASSWORD);
+  await loginButton(page).click();
+  await expect(page.getByRole('heading', { name: 'Demo Packer' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

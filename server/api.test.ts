@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_PASSWORD, startTestBackend, type TestBackend } from './testBackend';
+import { hashPassword } from './passwords';
+
+let backend: TestBackend;
+let token: string;
+
+beforeEach(async () => {
+  backend = await startTestBackend();
+  token = await backend.signIn();
+});
+afterEach(() => backend.close());
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  const res = await fetch(`${backend.url}${path}`, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {}, headers: res.headers };
+}
+
+const get = (path: string) => call('GET', path);
+const post = (path: string, body: unknown) => call('POST', path, body);
+const login = (username: unknown, password: unknown) => call('POST', '/api/mobile_login.php', { username, password }, { Authorization: '' });
+
+const scan = (over: Record<string, unknown> = {}) =>
+  post('/api/mobile_scan.php', {
+    order_id: 1,
+    product_id: 0,
+    colour_id: 0,
+    size_name: 'M',
+    quantity: 5,
+    qr_data: 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512',
+    dc_number: '4512',
+    product_name: 'Polo Tee',
+    colour_code: 'NV01',
+    colour_name: 'Navy',
+    ...over,
+  });
+
+const scanCount = () => (backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n;
+const orders = async () => (await get('/api/mobile_get_orders.php')).body.orders as Array<Record<string, unknown>>;
+
+describe('sign-in', () => {
+  it('answers a token and the user, and refuses a wrong password', async () => {
+    const ok = await login('Demo', DEMO_PASSWORD);
+    expect(ok.status).toBe(200);
+    expect(ok.body).toMatchObject({ success: true, user_id: 1, username: 'demo', full_name: 'Demo Packer' });
+    expect(String(ok.body.token)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = backend.warehouse.db.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>;
+    expect(stored.map((r) => r.token_hash)).not.toContain(ok.body.token);
+
+    expect(await login('demo', 'wrong')).toMatchObject({ status: 401, body: { success: false, message: 'Invalid username or password.' } });
+    expect(await login('nobody', 'x')).toMatchObject({ status: 401, body: { success: false, message: 'Invalid username or password.' } });
+  });
+
+  it('locks a user name out after 5 failures within 15 minutes, until the window passes', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('demo', `wrong${i}`)).status).toBe(401);
+    const locked = await login('demo', DEMO_PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toMatch(/Too many failed sign-ins/);
+    backend.clock.now += 15 * 60_000 + 1;
+    expect((await login('demo', DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('refuses a disabled user and ends its sessions', async () => {
+    backend.warehouse.disableUser('demo');
+    expect((await get('/api/mobile_get_orders.php')).status).toBe(401);
+    expect((await login('demo', DEMO_PASSWORD)).status).toBe(401);
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no header', {}],
+    ['an unknown token', { Authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+    ['another scheme', { Authorization: 'Basic ZGVtbzpkZW1v' }],
+  ])('refuses %s', async (_name, headers) => {
+    const res = await call('GET', '/api/mobile_get_customers.php', undefined, { Authorization: '', ...headers });
+    expect(res).toMatchObject({ status: 401, body: { success: false, message: 'Session expired. Please sign in again.' } });
+  });
+
+  it('expires a token after 12 idle hours, each use renewing it', async () => {
+    backend.clock.now += 11 * 3_600_000;
+    expect((await get('/api/mobile_get_customers.php')).status).toBe(200);
+    backend.clock.now += 11 * 3_600_000;
+    expect((await get('/api/mobile_get_customers.php')).status).toBe(200);
+    backend.clock.now += 12 * 3_600_000 + 1;
+    expect((await get('/api/mobile_get_customers.php')).status).toBe(401);
+  });
+});
+
+describe('catalogue and orders', () => {
+  it('lists customers and the colour map', async () => {
+    const customers = (await get('/api/mobile_get_customers.php')).body.customers as unknown[];
+    expect(customers).toHaveLength(3);
+    expect(customers[0]).toEqual({ id: 1, shop_name: 'Kappa Fashion', customer_no: 'C-001' });
+    const map = (await get('/api/mobile_get_colour_map.php')).body.colour_divide_map as Record<string, number>;
+    expect(map.NV01).toBe(5);
+    expect(map.RD02).toBe(10);
+    expect(map.OL08).toBeUndefined();
+  });
+
+  it('lists open orders oldest first and follows their status until complete', async () => {
+    const list = await orders();
+    expect(list.map((o) => o.order_number)).toEqual(['SO-1001', 'SO-1002', 'SO-1003', 'SO-1004']);
+    expect(list.map((o) => o.total_ordered)).toEqual([30, 80, 120, 200]);
+    expect(list[0]).toMatchObject({ id: 1, status: 'pending', shop_name: 'Kappa Fashion', customer_no: 'C-001', total_scanned: 0, pending_qty: 30 });
+
+    expect((await scan({ quantity: 10 })).status).toBe(200);
+    expect((await orders())[0]).toMatchObject({ status: 'in_progress', total_scanned: 10, pending_qty: 20 });
+    await scan({ quantity: 10, size_name: 'L' });
+    await scan({ quantity: 10, size_name: 'XL', colour_code: 'WH01', colour_name: 'White' });
+    expect((await orders()).map((o) => o.order_number)).toEqual(['SO-1002', 'SO-1003', 'SO-1004']);
+  });
+
+  it('gives order details with products, sizes and entries newest first', async () => {
+    await scan({ quantity: 5 });
+    await scan({ quantity: 2, size_name: 'L' });
+    const { status, body } = await get('/api/mobile_get_order_details.php?order_id=1');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ success: true, total_ordered: 30, total_scanned: 7 });
+    const [product] = body.products as Array<Record<string, unknown>>;
+    expect(product).toMatchObject({ product_id: 1, model_name: 'Polo Tee', sticker_divide_by: 5, available_sizes: ['S', 'M', 'L', 'XL', 'XXL'] });
+    const [navy] = product!.colours as Array<Record<string, unknown>>;
+    expect(navy).toMatchObject({ colour_name: 'Navy', colour_code: 'NV01', sizes: { M: { order_qty: 10, ready_qty: 5, pending: 5 }, L: { order_qty: 10, ready_qty: 2, pending: 8 } } });
+    const entries = body.ready_entries as Array<Record<string, unknown>>;
+    expect(entries.map((e) => [e.size_name, e.quantity, e.scanned_by_name, e.dc_number])).toEqual([
+      ['L', 2, 'Demo Packer', '4512'],
+      ['M', 5, 'Demo Packer', '4512'],
+    ]);
+    expect(entries[0]!.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    expect(await get('/api/mobile_get_order_details.php?order_id=999')).toMatchObject({ status: 404, body: { success: false } });
+  });
+
+  it.each([
+    ['Polo Tee', 'NV01', '', { success: true, product_id: 1, colour_id: 1, sticker_divide_by: 5 }],
+    ['  polo tee ', 'nv01', '', { success: true, product_id: 1, colour_id: 1 }],
+    ['BLOUSE ÉLISE', '', 'CRÈME', { success: true, product_id: 7, sticker_divide_by: 4 }],
+    ['Blouse élise', 'XX', 'rosé', { success: true, product_id: 7 }],
+    ['Polo Tee', 'ZZ99', 'Purple', { success: false, product_id: 0, colour_id: 0 }],
+    ['Sweater', 'NV01', 'Navy', { success: false, product_id: 0, colour_id: 0 }],
+  ])('finds %j with code %j / name %j', async (product, code, name, expected) => {
+    const q = new URLSearchParams({ order_id: '0', direct_search: '1', product_name: product, colour_code: code, colour_name: name });
+    const res = await get(`/api/mobile_get_order_details.php?${q}`);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject(expected);
+    if (!expected.success) expect(typeof res.body.message).toBe('string');
+  });
+});
+
+describe('scans', () => {
+  it('saves a scan resolved from names and says what was saved', async () => {
+    const res = await scan({ quantity: 5 });
+    expect(res).toMatchObject({ status: 200, body: { success: true, message: 'Saved 5 × Polo Tee Navy M', product: 'Polo Tee', qty: 5 } });
+    const withIds = await scan({ product_id: 1, colour_id: 1, product_name: '', colour_code: '', colour_name: '', quantity: 5 });
+    expect(withIds.body.success).toBe(true);
+  });
+
+  it.each([
+    ['more than is pending', { quantity: 11 }, 'Only 10 pending for Polo Tee Navy M'],
+    ['a size the order lacks', { size_name: 'S' }, 'Polo Tee Navy S is not in order SO-1001'],
+    ['an unknown product', { product_name: 'Sweater' }, 'Product Sweater not found'],
+    ['a colour of another product', { product_id: 1, colour_id: 3 + 100 }, 'Colour NV01 of Polo Tee not found'],
+  ])('refuses %s with 409', async (_name, over, message) => {
+    expect(await scan(over)).toMatchObject({ status: 409, body: { success: false, message } });
+    expect(scanCount()).toBe(0);
+  });
+
+  it('never over-fills a line under 50 parallel scans', async () => {
+    const results = await Promise.all(Array.from({ length: 50 }, () => scan({ quantity: 1 })));
+    expect(results.filter((r) => r.status === 200)).toHaveLength(10);
+    expect(results.filter((r) => r.status === 409)).toHaveLength(40);
+    expect(await scan({ quantity: 1 })).toMatchObject({ status: 409, body: { message: 'Nothing pending for Polo Tee Navy M' } });
+    const line = backend.warehouse.db.prepare("SELECT scanned_qty, order_qty FROM order_lines WHERE order_id = 1 AND size_name = 'M'").get();
+    expect(line).toEqual({ scanned_qty: 10, order_qty: 10 });
+  });
+});
+
+describe('direct orders', () => {
+  it('numbers new orders by day, grows lines from scans and stays listed until closed', async () => {
+    const first = await post('/api/mobile_create_order.php', { customer_id: 0 });
+    const day = new Date(backend.clock.now);
+    const stamp = `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, '0')}${String(day.getDate()).padStart(2, '0')}`;
+    expect(first.body).toEqual({ success: true, order_id: 5, order_number: `D-${stamp}-001` });
+    const second = await post('/api/mobile_create_order.php', { customer_id: 2 });
+    expect(second.body.order_number).toBe(`D-${stamp}-002`);
+    expect(await post('/api/mobile_create_order.php', { customer_id: 99 })).toMatchObject({ status: 404, body: { success: false } });
+
+    let direct = (await orders()).find((o) => o.id === 5)!;
+    expect(direct).toEqual({ id: 5, order_number: `D-${stamp}-001`, order_date: expect.any(String), status: 'pending', total_ordered: 0, total_scanned: 0, pending_qty: 0 });
+    expect((await orders()).find((o) => o.id === 6)).toMatchObject({ shop_name: 'Nordlicht Boutique' });
+
+    expect((await scan({ order_id: 5, quantity: 4 })).status).toBe(200);
+    expect((await scan({ order_id: 5, quantity: 6 })).status).toBe(200);
+    expect((await scan({ order_id: 5, size_name: 'XXXL' })).status).toBe(409);
+    direct = (await orders()).find((o) => o.id === 5)!;
+    expect(direct).toMatchObject({ status: 'in_progress', total_ordered: 10, total_scanned: 10 });
+    const details = (await get('/api/mobile_get_order_details.php?order_id=5')).body;
+    expect(details.products).toMatchObject([{ model_name: 'Polo Tee', colours: [{ sizes: { M: { order_qty: 10, ready_qty: 10, pending: 0 } } }] }]);
+
+    expect(backend.warehouse.closeOrder(`D-${stamp}-001`)).toBe(true);
+    expect((await orders()).some((o) => o.id === 5)).toBe(false);
+    expect(await scan({ order_id: 5 })).toMatchObject({ status: 409 });
+  });
+});
+
+describe('bad input', () => {
+  const big = 'x'.repeat(70 * 1024);
+  it.each([
+    ['a quantity as text', () => scan({ quantity: '5' }), 400],
+    ['a quantity of 0', () => scan({ quantity: 0 }), 400],
+    ['a fractional quantity', () => scan({ quantity: 1.5 }), 400],
+    ['a null order id', () => scan({ order_id: null }), 400],
+    ['a boolean product id', () => scan({ product_id: true }), 400],
+    ['a missing member', () => post('/api/mobile_scan.php', { order_id: 1, quantity: 1 }), 400],
+    ['malformed JSON', () => post('/api/mobile_scan.php', '{"order_id": 1,'), 400],
+    ['a body over 64 KB', () => scan({ qr_data: big }), 413],
+    ['a text body', () => call('POST', '/api/mobile_scan.php', 'order_id=1', { 'Content-Type': 'text/plain' }), 400],
+    ['an XML body', () => call('POST', '/api/mobile_scan.php', '<scan/>', { 'Content-Type': 'application/xml' }), 415],
+    ['an unknown order', () => scan({ order_id: 999 }), 404],
+    ['an order id that is not a number', () => get('/api/mobile_get_order_details.php?order_id=1%20OR%201=1'), 400],
+    ['a missing order id', () => get('/api/mobile_get_order_details.php'), 400],
+    ['a customer id as text', () => post('/api/mobile_create_order.php', { customer_id: '0' }), 400],
+    ['a user name as a number', () => login(5, 'x'), 400],
+    ['an unknown endpoint', () => get('/api/mobile_nothing.php'), 404],
+  ])('answers %s with a JSON refusal and writes nothing', async (_name, send, status) => {
+    const ordersBefore = (await orders()).length;
+    const res = await send();
+    expect(res.status).toBe(status);
+    expect(res.body.success).toBe(false);
+    expect(typeof res.body.message).toBe('string');
+    expect(JSON.stringify(res.body)).not.toMatch(/at .*\.ts:\d+/);
+    expect(scanCount()).toBe(0);
+    expect((await orders()).length).toBe(ordersBefore);
+  });
+});
+
+describe('static files', () => {
+  it('serves the app with its policy and caching rules, and index.html for page paths', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'packing-dist-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>QUILMORA</title>');
+    writeFileSync(join(root, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
+    writeFileSync(join(root, 'assets', 'zxing_reader-Q1w2E3r4.wasm'), Buffer.from([0, 97, 115, 109]));
+    const site = await startTestBackend({ staticRoot: root, seed: false });
+    try {
+      const page = await fetch(`${site.url}/`);
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      const asset = await fetch(`${site.url}/assets/index-AbCdEf12.js`);
+      expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      const wasm = await fetch(`${site.url}/assets/zxing_reader-Q1w2E3r4.wasm`);
+      expect(wasm.headers.get('content-type')).toBe('application/wasm');
+      const deep = await fetch(`${site.url}/orders/5`);
+      expect([deep.status, await deep.text()]).toEqual([200, '<!doctype html><title>QUILMORA</title>']);
+      expect((await fetch(`${site.url}/assets/missing.js`)).status).toBe(404);
+      expect((await fetch(`${site.url}/../package.json`)).status).toBe(404);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('users', () => {
+  it('keeps the scrypt parameters with each hash', async () => {
+    expect(await hashPassword('secret-pass')).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
+  });
+});

@@ -1,0 +1,228 @@
+// The reference backend: the API under /api and the built app at /, on one origin.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy';
+import type { ServerConfig } from './config';
+import { dummyHash, verifyPassword } from './passwords';
+import { demoLabelsPage } from './labels';
+import type { Warehouse } from './warehouse';
+
+export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+const LOCKOUT_ATTEMPTS = 5;
+const LOCKOUT_WINDOW_MS = 15 * 60_000;
+const BODY_LIMIT = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: { id: number; fullName: string } | null;
+  }
+}
+
+const integer = { type: 'integer' } as const;
+const text = { type: 'string', maxLength: 2000 } as const;
+const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+const schemas = {
+  login: {
+    body: {
+      type: 'object',
+      required: ['username', 'password'],
+      properties: { username: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1000 } },
+    },
+  },
+  details: {
+    querystring: {
+      type: 'object',
+      required: ['order_id'],
+      properties: { order_id: digits, direct_search: { type: 'string', enum: ['0', '1'] }, product_name: text, colour_code: text, colour_name: text },
+    },
+  },
+  scan: {
+    body: {
+      type: 'object',
+      required: ['order_id', 'product_id', 'colour_id', 'size_name', 'quantity', 'qr_data', 'dc_number', 'product_name', 'colour_code', 'colour_name'],
+      properties: {
+        order_id: { type: 'integer', minimum: 1 },
+        product_id: { type: 'integer', minimum: 0 },
+        colour_id: { type: 'integer', minimum: 0 },
+        size_name: text,
+        quantity: { type: 'integer', minimum: 1, maximum: 100000 },
+        qr_data: text,
+        dc_number: text,
+        product_name: text,
+        colour_code: text,
+        colour_name: text,
+      },
+    },
+  },
+  createOrder: {
+    body: { type: 'object', required: ['customer_id'], properties: { customer_id: { ...integer, minimum: 0 } } },
+  },
+} as const;
+
+function fail(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ success: false, message });
+}
+
+export interface BuildOptions {
+  config: ServerConfig;
+  warehouse: Warehouse;
+  logger?: FastifyServerOptions['logger'];
+  https?: { key: string; cert: string } | null;
+  now?: () => number;
+}
+
+export async function buildServer({ config, warehouse, logger = false, https = null, now = Date.now }: BuildOptions): Promise<FastifyInstance> {
+  const idleMs = config.tokenIdleHours * 3_600_000;
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    ...(https ? { https } : {}),
+    // "5", true and null must not pass for numbers
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  }) as unknown as FastifyInstance;
+
+  const policy = contentSecurityPolicy();
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Content-Security-Policy', policy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Accept', 'Content-Type', 'Authorization'] });
+  }
+
+  // Every failure is a JSON answer with success false and a message, never a stack trace.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    const message =
+      error.validation ? `Invalid request: ${error.message}` : status === 413 ? 'Request body too large' : status === 415 ? 'Unsupported media type' : status === 500 ? 'Internal server error' : error.message;
+    void fail(reply, status, message);
+  });
+
+  app.decorateRequest('user', null);
+  const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header);
+    const user = match ? warehouse.authenticate(match[1]!, idleMs) : null;
+    if (!user) return fail(reply, 401, SESSION_EXPIRED);
+    request.user = user;
+  };
+
+  await app.register(
+    async (api) => {
+      api.post<{ Body: { username: string; password: string } }>('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
+        const { username, password } = request.body;
+        const windowStart = now() - LOCKOUT_WINDOW_MS;
+        const failures = warehouse.failedLoginsSince(username, windowStart);
+        if (failures.count >= LOCKOUT_ATTEMPTS) {
+          const minutes = Math.max(1, Math.ceil(((failures.oldest ?? now()) + LOCKOUT_WINDOW_MS - now()) / 60_000));
+          return fail(reply, 429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+        }
+        const user = warehouse.findUser(username);
+        const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
+        if (!user || !valid || user.disabled) {
+          warehouse.recordFailedLogin(username, windowStart);
+          return fail(reply, 401, 'Invalid username or password.');
+        }
+        warehouse.clearFailedLogins(username);
+        const token = warehouse.issueToken(user.id, idleMs);
+        return { success: true, token, user_id: user.id, username: user.username, full_name: user.fullName };
+      });
+
+      api.register(async (authed) => {
+        authed.addHook('preHandler', requireUser);
+
+        authed.get('/mobile_get_orders.php', async () => ({ success: true, orders: warehouse.openOrders() }));
+        authed.get('/mobile_get_customers.php', async () => ({ success: true, customers: warehouse.customers() }));
+        authed.get('/mobile_get_colour_map.php', async () => ({
+          success: true,
+          colour_divide_map: Object.fromEntries(warehouse.colourDivideMap().map((r) => [r.colour_code, r.divide_by])),
+        }));
+
+        authed.get<{ Querystring: { order_id: string; direct_search?: string; product_name?: string; colour_code?: string; colour_name?: string } }>(
+          '/mobile_get_order_details.php',
+          { schema: schemas.details },
+          async (request, reply) => {
+            const q = request.query;
+            if (q.direct_search === '1') return warehouse.searchProductColour(q.product_name ?? '', q.colour_code ?? '', q.colour_name ?? '');
+            const details = warehouse.orderDetails(Number(q.order_id));
+            if (!details) return fail(reply, 404, `Order ${q.order_id} not found`);
+            return { success: true, ...details };
+          },
+        );
+
+        authed.post<{
+          Body: {
+            order_id: number;
+            product_id: number;
+            colour_id: number;
+            size_name: string;
+            quantity: number;
+            qr_data: string;
+            dc_number: string;
+            product_name: string;
+            colour_code: string;
+            colour_name: string;
+          };
+        }>('/mobile_scan.php', { schema: schemas.scan }, async (request, reply) => {
+          const b = request.body;
+          const outcome = warehouse.saveScan({
+            orderId: b.order_id,
+            productId: b.product_id,
+            colourId: b.colour_id,
+            sizeName: b.size_name,
+            quantity: b.quantity,
+            qrData: b.qr_data,
+            dcNumber: b.dc_number,
+            productName: b.product_name,
+            colourCode: b.colour_code,
+            colourName: b.colour_name,
+            userId: request.user!.id,
+          });
+          if (!outcome.ok) return fail(reply, outcome.status, outcome.message);
+          return { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
+        });
+
+        authed.post<{ Body: { customer_id: number } }>('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
+          const customerId = request.body.customer_id;
+          if (customerId !== 0 && !warehouse.customerExists(customerId)) return fail(reply, 404, `Customer ${customerId} not found`);
+          return { success: true, ...warehouse.createDirectOrder(customerId === 0 ? null : customerId) };
+        });
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  app.get('/demo/labels', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await demoLabelsPage()));
+
+  const staticRoot = config.staticRoot && existsSync(config.staticRoot) ? config.staticRoot : null;
+  if (staticRoot) {
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // hashed build output never changes; the page and unhashed files are checked each time
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.endsWith('.wasm')) reply.type('application/wasm');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0]!;
+    if (staticRoot && request.method === 'GET' && !path.startsWith('/api/') && !/\.[A-Za-z0-9]+$/.test(path)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return fail(reply, 404, 'Not found');
+  });
+
+  return app;
+}

@@ -1,0 +1,13 @@
+// Shared start-up for the command-line tools: the same database the server uses.
+import { configFromEnv } from '../config';
+import { openDatabase } from '../db';
+import { Warehouse } from '../warehouse';
+
+export function openWarehouse(): Warehouse {
+  return new Warehouse(openDatabase(configFromEnv().dbPath));
+}
+
+export function exitWith(message: string, code = 1): never {
+  (code === 0 ? console.log : console.error)(message);
+  process.exit(code);
+}

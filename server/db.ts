@@ -1,0 +1,95 @@
+// The SQLite database: schema and connection settings.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL,
+  username_key TEXT NOT NULL UNIQUE,
+  full_name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+CREATE TABLE IF NOT EXISTS login_failures (
+  username_key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures(username_key, at);
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY,
+  shop_name TEXT NOT NULL,
+  customer_no TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  model_name TEXT NOT NULL,
+  model_key TEXT NOT NULL UNIQUE,
+  sticker_divide_by INTEGER NOT NULL CHECK (sticker_divide_by >= 1),
+  available_sizes TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS colours (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  colour_name TEXT NOT NULL,
+  colour_code TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  code_key TEXT NOT NULL,
+  UNIQUE (product_id, code_key)
+);
+CREATE TABLE IF NOT EXISTS colour_divide_map (
+  colour_code TEXT PRIMARY KEY,
+  divide_by INTEGER NOT NULL CHECK (divide_by >= 1)
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_number TEXT NOT NULL UNIQUE,
+  order_date TEXT NOT NULL,
+  customer_id INTEGER REFERENCES customers(id),
+  is_direct INTEGER NOT NULL DEFAULT 0,
+  closed INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS order_lines (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  colour_id INTEGER NOT NULL REFERENCES colours(id),
+  size_name TEXT NOT NULL,
+  order_qty INTEGER NOT NULL CHECK (order_qty >= 0),
+  scanned_qty INTEGER NOT NULL DEFAULT 0 CHECK (scanned_qty >= 0),
+  UNIQUE (order_id, product_id, colour_id, size_name)
+);
+CREATE TABLE IF NOT EXISTS scans (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  line_id INTEGER NOT NULL REFERENCES order_lines(id),
+  quantity INTEGER NOT NULL CHECK (quantity >= 1),
+  dc_number TEXT NOT NULL,
+  qr_data TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS scans_order ON scans(order_id, id);
+`;
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,52 @@
+// Starts the reference backend: opens (and on first start seeds) the database,
+// then serves the API and the built app.
+import { configFromEnv } from './config';
+import { openDatabase } from './db';
+import { buildServer } from './app';
+import { isEmpty, seedDemoData } from './seed';
+import { lanAddresses, loadOrCreateCertificate } from './tls';
+import { Warehouse } from './warehouse';
+
+export async function startServer(): Promise<void> {
+  const config = configFromEnv();
+  const db = openDatabase(config.dbPath);
+  const warehouse = new Warehouse(db);
+  let seeded = false;
+  if (isEmpty(db)) {
+    await seedDemoData(warehouse, config.demoPassword);
+    seeded = true;
+  }
+  const tls = config.https ? await loadOrCreateCertificate(config.dbPath) : null;
+  const app = await buildServer({
+    config,
+    warehouse,
+    https: tls,
+    logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.authorization', 'req.body.password'] },
+  });
+  await app.listen({ port: config.port, host: config.host });
+
+  const scheme = tls ? 'https' : 'http';
+  const hosts = config.host === '0.0.0.0' ? ['127.0.0.1', ...lanAddresses()] : [config.host];
+  console.log(`\nPacking scanner is running:`);
+  for (const h of hosts) console.log(`  ${scheme}://${h.includes(':') ? `[${h}]` : h}:${config.port}/`);
+  console.log(`  demo labels: ${scheme}://${hosts[0]}:${config.port}/demo/labels`);
+  console.log(`  database: ${config.dbPath}${seeded ? ' (new, with demo data)' : ''}`);
+  if (seeded) console.log(`  demo sign-in: user "demo", password from DEMO_PASSWORD (default "demo1234")`);
+  else console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
+  if (tls?.created) console.log(`  new self-signed certificate: ${tls.certPath}`);
+
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  startServer().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,106 @@
+// Demo data for a first start on an empty database.
+import type { Db } from './db';
+import { hashPassword } from './passwords';
+import { foldKey, localDate, localTimestamp } from './text';
+import type { Warehouse } from './warehouse';
+
+interface DemoProduct {
+  model: string;
+  divideBy: number;
+  sizes: string[];
+  colours: Array<[name: string, code: string]>;
+  dc: string;
+}
+
+export const DEMO_PRODUCTS: DemoProduct[] = [
+  { model: 'Polo Tee', divideBy: 5, sizes: ['S', 'M', 'L', 'XL', 'XXL'], colours: [['Navy', 'NV01'], ['White', 'WH01'], ['Black', 'BK01']], dc: '4512' },
+  { model: 'Crew Neck Tee', divideBy: 10, sizes: ['XS', 'S', 'M', 'L', 'XL'], colours: [['Red', 'RD02'], ['Grey', 'GR02']], dc: '4513' },
+  { model: 'Oxford Shirt', divideBy: 4, sizes: ['38', '40', '42', '44'], colours: [['Sky Blue', 'SB03'], ['White', 'WH01']], dc: '4514' },
+  { model: 'Chino Trousers', divideBy: 2, sizes: ['30', '32', '34', '36'], colours: [['Khaki', 'KH04'], ['Navy', 'NV01']], dc: '4515' },
+  { model: 'Denim Jeans', divideBy: 3, sizes: ['28', '30', '32', '34', '36'], colours: [['Indigo', 'IN05']], dc: '4516' },
+  { model: 'Hoodie', divideBy: 6, sizes: ['S', 'M', 'L', 'XL'], colours: [['Charcoal', 'CH06'], ['Forest Green', 'FG06']], dc: '4517' },
+  { model: 'Blouse Élise', divideBy: 4, sizes: ['34', '36', '38', '40'], colours: [['Crème', 'CR07'], ['Rosé', 'RS07']], dc: '4518' },
+  { model: 'Rain Jacket', divideBy: 2, sizes: ['M', 'L', 'XL'], colours: [['Yellow', 'YL08'], ['Olive', 'OL08']], dc: '4519' },
+];
+
+/** Divide numbers per colour code; OL08 is left out on purpose (the app then proposes 5). */
+export const DEMO_COLOUR_MAP: Record<string, number> = {
+  NV01: 5, WH01: 5, BK01: 5, RD02: 10, GR02: 10, SB03: 4, KH04: 2, IN05: 3, CH06: 6, FG06: 6, CR07: 4, RS07: 4, YL08: 2,
+};
+
+const DEMO_CUSTOMERS: Array<[shop: string, no: string]> = [
+  ['Kappa Fashion', 'C-001'],
+  ['Nordlicht Boutique', 'C-002'],
+  ['Maison Élégance', 'C-003'],
+];
+
+/** Order lines as [product, colour code, size, quantity]; totals 30, 80, 120 and 200 pieces. */
+const DEMO_ORDERS: Array<{ number: string; customer: number; daysAgo: number; lines: Array<[string, string, string, number]> }> = [
+  { number: 'SO-1001', customer: 0, daysAgo: 3, lines: [['Polo Tee', 'NV01', 'M', 10], ['Polo Tee', 'NV01', 'L', 10], ['Polo Tee', 'WH01', 'XL', 10]] },
+  {
+    number: 'SO-1002', customer: 1, daysAgo: 2,
+    lines: [['Crew Neck Tee', 'RD02', 'S', 20], ['Crew Neck Tee', 'GR02', 'M', 20], ['Oxford Shirt', 'SB03', '40', 16], ['Oxford Shirt', 'WH01', '42', 16], ['Rain Jacket', 'OL08', 'L', 8]],
+  },
+  {
+    number: 'SO-1003', customer: 2, daysAgo: 1,
+    lines: [['Chino Trousers', 'KH04', '32', 20], ['Chino Trousers', 'NV01', '34', 20], ['Denim Jeans', 'IN05', '30', 30], ['Denim Jeans', 'IN05', '32', 30], ['Blouse Élise', 'CR07', '36', 20]],
+  },
+  {
+    number: 'SO-1004', customer: 0, daysAgo: 0,
+    lines: [
+      ['Hoodie', 'CH06', 'M', 36], ['Hoodie', 'CH06', 'L', 36], ['Hoodie', 'FG06', 'XL', 24], ['Polo Tee', 'BK01', 'S', 25], ['Polo Tee', 'BK01', 'XXL', 25],
+      ['Crew Neck Tee', 'GR02', 'XS', 30], ['Rain Jacket', 'YL08', 'M', 24],
+    ],
+  },
+];
+
+export function labelText(product: DemoProduct, colour: [string, string], size: string): string {
+  return `PRODUCTNAME:${product.model},SIZE:${size},COLOUR:${colour[0]},COLOURCODE:${colour[1]},DC:${product.dc}`;
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM orders) AS n').get() as { n: number };
+  return row.n === 0;
+}
+
+/** Fills an empty database with the demo packer, catalogue and orders. */
+export async function seedDemoData(warehouse: Warehouse, demoPassword: string, now = new Date()): Promise<void> {
+  const hash = await hashPassword(demoPassword);
+  const db = warehouse.db;
+  db.transaction(() => {
+    warehouse.addUser('demo', 'Demo Packer', hash);
+    const customerIds = DEMO_CUSTOMERS.map(([shop, no]) => Number(db.prepare('INSERT INTO customers (shop_name, customer_no) VALUES (?, ?)').run(shop, no).lastInsertRowid));
+    const colourIds = new Map<string, number>();
+    const productIds = new Map<string, number>();
+    for (const p of DEMO_PRODUCTS) {
+      const productId = Number(
+        db.prepare('INSERT INTO products (model_name, model_key, sticker_divide_by, available_sizes) VALUES (?, ?, ?, ?)').run(p.model, foldKey(p.model), p.divideBy, JSON.stringify(p.sizes))
+          .lastInsertRowid,
+      );
+      productIds.set(p.model, productId);
+      for (const [name, code] of p.colours) {
+        const info = db
+          .prepare('INSERT INTO colours (product_id, colour_name, colour_code, name_key, code_key) VALUES (?, ?, ?, ?, ?)')
+          .run(productId, name, code, foldKey(name), foldKey(code));
+        colourIds.set(`${p.model}/${code}`, Number(info.lastInsertRowid));
+      }
+    }
+    for (const [code, divideBy] of Object.entries(DEMO_COLOUR_MAP)) db.prepare('INSERT INTO colour_divide_map (colour_code, divide_by) VALUES (?, ?)').run(code, divideBy);
+    for (const order of DEMO_ORDERS) {
+      const date = new Date(now.getTime() - order.daysAgo * 86_400_000);
+      const orderId = Number(
+        db.prepare('INSERT INTO orders (order_number, order_date, customer_id, created_at) VALUES (?, ?, ?, ?)').run(order.number, localDate(date), customerIds[order.customer], localTimestamp(date))
+          .lastInsertRowid,
+      );
+      for (const [model, code, size, qty] of order.lines) {
+        db.prepare('INSERT INTO order_lines (order_id, product_id, colour_id, size_name, order_qty) VALUES (?, ?, ?, ?, ?)').run(
+          orderId,
+          productIds.get(model),
+          colourIds.get(`${model}/${code}`),
+          size,
+          qty,
+        );
+      }
+    }
+  })();
+}

@@ -1,0 +1,32 @@
+// `npm start`: builds the app when dist/ is missing or older than its sources, then starts the server.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { startServer } from './main';
+
+const root = resolve(import.meta.dirname, '..');
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newestMtime(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+async function main() {
+  const builtPage = join(root, 'dist', 'index.html');
+  const sourcesTime = Math.max(...SOURCES.map((s) => join(root, s)).filter(existsSync).map(newestMtime));
+  if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < sourcesTime) {
+    console.log('Building the app…');
+    await build({ root, logLevel: 'warn' });
+  }
+  process.chdir(root);
+  await startServer();
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

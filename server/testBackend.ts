@@ -1,0 +1,55 @@
+// Starts the real backend on 127.0.0.1 with a fresh SQLite file, for tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app';
+import { configFromEnv } from './config';
+import { openDatabase } from './db';
+import { seedDemoData } from './seed';
+import { Warehouse } from './warehouse';
+
+export interface TestBackend {
+  url: string;
+  warehouse: Warehouse;
+  clock: { now: number };
+  /** Signs in as the demo packer and gives the bearer token. */
+  signIn(username?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const DEMO_PASSWORD = 'demo-test-password';
+
+export async function startTestBackend(options: { staticRoot?: string | null; seed?: boolean; dbPath?: string } = {}): Promise<TestBackend> {
+  const dir = mkdtempSync(join(tmpdir(), 'packing-backend-'));
+  const clock = { now: Date.now() };
+  const now = () => clock.now;
+  const db = openDatabase(options.dbPath ?? join(dir, 'test.sqlite'));
+  const warehouse = new Warehouse(db, now);
+  if (options.seed !== false) await seedDemoData(warehouse, DEMO_PASSWORD, new Date(clock.now));
+  const config = { ...configFromEnv({}), staticRoot: options.staticRoot ?? null, dbPath: join(dir, 'test.sqlite') };
+  const app = await buildServer({ config, warehouse, now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    warehouse,
+    clock,
+    async signIn(username = 'demo', password = DEMO_PASSWORD) {
+      const res = await fetch(`${url}/api/mobile_login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      });
+      const body = (await res.json()) as { token?: string };
+      if (!body.token) throw new Error(`sign-in failed: ${res.status}`);
+      return body.token;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
