@@ -207,11 +207,11 @@ export async function buildServer({ config, warehouse, logger = false, https = n
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders(reply, path) {
+      setHeaders(res, path) {
         // hashed build output never changes; the page and unhashed files are checked each time
         const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path);
-        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (path.endsWith('.wasm')) reply.type('application/wasm');
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
       },
     });
   }
