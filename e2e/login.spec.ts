@@ -1,17 +1,10 @@
 import { DEMO_PASSWORD, expect, reply, test } from './fixtures';
+import { loginButton, password, signIn as signInWith, username } from './helpers';
 import type { Page } from '@playwright/test';
 
 const signedIn = '{"success":true,"token":"tok-secret-123","user_id":7,"username":"demo","full_name":"Demo Packer"}';
 
-const username = (page: Page) => page.getByRole('textbox', { name: 'Username' });
-const password = (page: Page) => page.getByLabel('Password', { exact: true });
-const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN' });
-
-async function signIn(page: Page, user = 'demo', pass = 'demo1234') {
-  await username(page).fill(user);
-  await password(page).fill(pass);
-  await loginButton(page).click();
-}
+const signIn = (page: Page, user = 'demo', pass = 'demo1234') => signInWith(page, user, pass);
 
 test('shows "Required" under both empty fields and sends nothing', async ({ page, scripted }) => {
   await page.goto(scripted.url);

@@ -72,13 +72,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   https?: { key: string; cert: string } | null;
   now?: () => number;
+  /** Close open connections at once on close (tests); by default idle ones are closed and busy ones finish. */
+  forceCloseConnections?: boolean;
 }
 
-export async function buildServer({ config, warehouse, logger = false, https = null, now = Date.now }: BuildOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, warehouse, logger = false, https = null, now = Date.now, forceCloseConnections = false }: BuildOptions): Promise<FastifyInstance> {
   const idleMs = config.tokenIdleHours * 3_600_000;
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    ...(forceCloseConnections ? { forceCloseConnections: true } : {}),
     ...(https ? { https } : {}),
     // "5", true and null must not pass for numbers
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

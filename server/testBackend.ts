@@ -28,7 +28,7 @@ export async function startTestBackend(options: { staticRoot?: string | null; se
   const warehouse = new Warehouse(db, now);
   if (options.seed !== false) await seedDemoData(warehouse, DEMO_PASSWORD, new Date(clock.now));
   const config = { ...configFromEnv({}), staticRoot: options.staticRoot ?? null, dbPath: join(dir, 'test.sqlite') };
-  const app = await buildServer({ config, warehouse, now });
+  const app = await buildServer({ config, warehouse, now, forceCloseConnections: true });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

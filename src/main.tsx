@@ -7,21 +7,18 @@ import '@fontsource/roboto/900.css';
 import { ApiService } from './api/ApiService';
 import { KelvaroApp } from './app/KelvaroApp';
 import { AuthProvider } from './session/AuthProvider';
+import { browserWorkstationServices } from './platform/browserWorkstationServices';
 import { EncryptedValuesStore, indexedDbSecretKey } from './platform/encryptedValues';
 import { IndexedDbKeyValueStore } from './platform/keyValueStore';
 import { localStorageFlag } from './platform/flag';
 
 function main() {
   const api = new ApiService();
-  const createAuthProvider = (shared: ApiService) =>
-    new AuthProvider(
-      shared,
-      new EncryptedValuesStore(new IndexedDbKeyValueStore(), new Set(['auth_token']), indexedDbSecretKey()),
-      localStorageFlag('session_removal_pending'),
-    );
+  const store = new EncryptedValuesStore(new IndexedDbKeyValueStore(), new Set(['auth_token']), indexedDbSecretKey());
+  const createAuthProvider = (shared: ApiService) => new AuthProvider(shared, store, localStorageFlag('session_removal_pending'));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <KelvaroApp api={api} createAuthProvider={createAuthProvider} />
+      <KelvaroApp api={api} createAuthProvider={createAuthProvider} workstationServices={browserWorkstationServices(store)} />
     </StrictMode>,
   );
 }

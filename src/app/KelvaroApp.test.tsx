@@ -7,28 +7,53 @@ import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
 import { MemoryFlag } from '../platform/flag';
 import { AuthProvider } from '../session/AuthProvider';
 import { KelvaroApp } from './KelvaroApp';
+import { FakeAudioPlayer, FakeConnectivity, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
+import type { WorkstationServices } from '../workstation/workstationPlatform';
+
+function fakeServices(store: FakeKeyValueStore) {
+  const services = {
+    store,
+    connectivity: new FakeConnectivity(['wifi']),
+    wakeLock: new FakeWakeLock(),
+    createAudioPlayer: () => new FakeAudioPlayer(),
+    lifecycle: new FakeLifecycle(),
+    afterNextFrame: new ManualFrames().afterNextFrame,
+    camera: null,
+    beepUrl: 'sounds/beep.mp3',
+  } satisfies WorkstationServices;
+  return services;
+}
 
 afterEach(cleanup);
+
+// jsdom has no layout, so no ResizeObserver; the bottom sheet's measuring needs one to exist.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
 
 function renderApp(stored: Record<string, string | number>) {
   const created: AuthProvider[] = [];
   const api = new ApiService('http://127.0.0.1:9/api');
+  const store = new FakeKeyValueStore(stored);
+  const services = fakeServices(store);
   const create = (shared: ApiService) => {
-    const auth = new AuthProvider(shared, new FakeKeyValueStore(stored), new MemoryFlag());
+    const auth = new AuthProvider(shared, store, new MemoryFlag());
     created.push(auth);
     return auth;
   };
   render(
     <StrictMode>
-      <KelvaroApp api={api} createAuthProvider={create} />
+      <KelvaroApp api={api} createAuthProvider={create} workstationServices={services} />
     </StrictMode>,
   );
-  return created;
+  return { created, services };
 }
 
 describe('KelvaroApp', () => {
   it('makes one session object under the development double mount and shows the waiting page first', async () => {
-    const created = renderApp({});
+    const { created } = renderApp({});
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'LOGIN' })).toBeTruthy();
     expect(created).toHaveLength(1);
@@ -39,8 +64,14 @@ describe('KelvaroApp', () => {
     [{ auth_token: 't' }, 'login'],
     [{ user_id: 4 }, 'login'],
   ])('with %j stored shows the %s page', async (stored, page) => {
-    renderApp(stored);
-    if (page === 'workstation') expect(await screen.findByRole('heading', { name: 'Ada Packer' })).toBeTruthy();
+    const { services } = renderApp(stored);
+    if (page === 'workstation') {
+      expect(await screen.findByRole('heading', { name: 'Ada Packer' })).toBeTruthy();
+      // the development double mount leaves exactly one live workstation
+      expect([services.lifecycle.observers, services.connectivity.subscribers]).toEqual([1, 1]);
+      cleanup();
+      expect([services.lifecycle.observers, services.connectivity.subscribers]).toEqual([0, 0]);
+    }
     else expect(await screen.findByRole('button', { name: 'LOGIN' })).toBeTruthy();
   });
 });

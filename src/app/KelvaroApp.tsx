@@ -5,6 +5,7 @@ import { ApiContext } from '../api/apiContext';
 import { AuthProvider } from '../session/AuthProvider';
 import { AuthProviderContext, lazyAuthProvider } from '../session/authContext';
 import { AuthGate } from './AuthGate';
+import { WorkstationServicesContext, type WorkstationServices } from '../workstation/workstationPlatform';
 import { createAppTheme } from './theme';
 
 const theme = createAppTheme();
@@ -13,10 +14,12 @@ export interface KelvaroAppProps {
   api: ApiService;
   /** Builds the session object; its loadSession is started right after. */
   createAuthProvider: (api: ApiService) => AuthProvider;
+  /** The platform the workstation runs on. */
+  workstationServices: WorkstationServices;
 }
 
 /** The root: the dark theme, the shared backend client and the one session object. */
-export function KelvaroApp({ api, createAuthProvider }: KelvaroAppProps) {
+export function KelvaroApp({ api, createAuthProvider, workstationServices }: KelvaroAppProps) {
   const [authLookup] = useState(() =>
     lazyAuthProvider(() => {
       const auth = createAuthProvider(api);
@@ -29,7 +32,9 @@ export function KelvaroApp({ api, createAuthProvider }: KelvaroAppProps) {
       <CssBaseline enableColorScheme />
       <ApiContext.Provider value={api}>
         <AuthProviderContext.Provider value={authLookup}>
-          <AuthGate />
+          <WorkstationServicesContext.Provider value={workstationServices}>
+            <AuthGate />
+          </WorkstationServicesContext.Provider>
         </AuthProviderContext.Provider>
       </ApiContext.Provider>
     </ThemeProvider>

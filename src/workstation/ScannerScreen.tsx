@@ -1,18 +1,33 @@
-import { Box, Button, Typography } from '@mui/material';
-import LogoutIcon from '@mui/icons-material/Logout';
-import { useAuthProvider } from '../session/authContext';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useApi } from '../api/apiContext';
+import { _ScannerScreenState } from './ScannerScreenState';
+import { platformFor, WorkstationServicesContext } from './workstationPlatform';
+import { WorkstationView } from './WorkstationView';
 
-/** The workstation page: for now the signed-in packer and sign-out. */
+/** The workstation page: one state object per showing, started on mount and disposed on unmount. */
 export function ScannerScreen() {
-  const auth = useAuthProvider();
-  return (
-    <Box component="main" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-        {auth.fullName}
-      </Typography>
-      <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void auth.logout()} sx={{ minHeight: 48 }}>
-        Sign out
-      </Button>
-    </Box>
-  );
+  const api = useApi();
+  const services = useContext(WorkstationServicesContext);
+  if (!services) throw new Error('ScannerScreen needs WorkstationServicesContext');
+  const [state, setState] = useState<_ScannerScreenState | null>(null);
+
+  useEffect(() => {
+    const created = new _ScannerScreenState(platformFor(api, services));
+    created.start();
+    // The controller is an external resource made per mount (twice under the development
+    // double mount, the first disposed at once), so it can only be created here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setState(created);
+    return () => {
+      created.dispose();
+      setState((current) => (current === created ? null : current));
+    };
+  }, [api, services]);
+
+  return state ? <LiveWorkstation state={state} /> : null;
+}
+
+function LiveWorkstation({ state }: { state: _ScannerScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  return <WorkstationView state={state} />;
 }

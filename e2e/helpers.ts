@@ -1,0 +1,49 @@
+// Steps and scripted answers shared by the browser tests.
+import type { Page } from '@playwright/test';
+import { reply, type ScriptedServer } from '../src/testing/scriptedServer';
+
+export const username = (page: Page) => page.getByRole('textbox', { name: 'Username' });
+export const password = (page: Page) => page.getByLabel('Password', { exact: true });
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN' });
+
+export async function signIn(page: Page, user: string, pass: string) {
+  await username(page).fill(user);
+  await password(page).fill(pass);
+  await loginButton(page).click();
+}
+
+export const orderBar = (page: Page) => page.getByRole('button', { name: /^Tap to select order$| • / });
+export const tab = (page: Page, name: 'Scan' | 'Pending' | 'Scanned') => page.getByRole('tab', { name, exact: true });
+
+export async function chooseOrder(page: Page, orderNumber: string) {
+  await orderBar(page).click();
+  await page.getByRole('listitem').filter({ hasText: orderNumber }).getByRole('button').click();
+}
+
+export const SIGNED_IN = '{"success":true,"token":"tok-abcdefghijklmnop","user_id":7,"username":"demo","full_name":"Demo Packer"}';
+
+/** Scripts the endpoints a signed-in workstation calls; unlisted paths answer 404. */
+export function scriptWarehouse(
+  server: ScriptedServer,
+  answers: { orders?: string; details?: string; create?: string; customers?: string } = {},
+) {
+  server.handle((req, res) => {
+    const path = req.url.split('?')[0];
+    const body =
+      path === '/api/mobile_login.php'
+        ? SIGNED_IN
+        : path === '/api/mobile_get_orders.php'
+          ? (answers.orders ?? '{"success":true,"orders":[]}')
+          : path === '/api/mobile_get_customers.php'
+            ? (answers.customers ?? '{"success":true,"customers":[]}')
+            : path === '/api/mobile_get_colour_map.php'
+              ? '{"success":true,"colour_divide_map":{}}'
+              : path === '/api/mobile_get_order_details.php'
+                ? (answers.details ?? '{"success":true,"products":[],"ready_entries":[]}')
+                : path === '/api/mobile_create_order.php'
+                  ? (answers.create ?? '{"success":false}')
+                  : null;
+    if (body === null) reply(res, 404, '{"success":false,"message":"not scripted"}');
+    else reply(res, 200, body);
+  });
+}

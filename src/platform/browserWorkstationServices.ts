@@ -1,0 +1,21 @@
+// The browser's platform services for the workstation.
+import type { WorkstationServices } from '../workstation/workstationPlatform';
+import { browserAfterNextFrame } from './afterNextFrame';
+import { WebAudioPlayer } from './beepPlayer';
+import { BrowserConnectivityMonitor } from './connectivity';
+import type { KeyValueStore } from './keyValueStore';
+import { BrowserAppLifecycle } from './lifecycle';
+import { BrowserScreenWakeLock } from './wakeLock';
+
+export function browserWorkstationServices(store: KeyValueStore): WorkstationServices {
+  return {
+    store,
+    connectivity: new BrowserConnectivityMonitor(),
+    wakeLock: new BrowserScreenWakeLock(),
+    createAudioPlayer: () => new WebAudioPlayer(),
+    lifecycle: new BrowserAppLifecycle(),
+    afterNextFrame: browserAfterNextFrame,
+    camera: null,
+    beepUrl: 'sounds/beep.mp3',
+  };
+}

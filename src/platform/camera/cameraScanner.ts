@@ -1,0 +1,63 @@
+// What the workstation needs of a camera barcode scanner: controllers built with
+// fixed options, disposed asynchronously, a torch toggle, and a view that starts
+// the camera when it enters the screen and stops it when it leaves.
+import type { ComponentType, ReactNode } from 'react';
+
+export type CameraFacing = 'back' | 'front';
+
+export const SCAN_FORMATS = ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'data_matrix', 'aztec', 'pdf417'] as const;
+export type ScanFormat = (typeof SCAN_FORMATS)[number];
+
+export interface CameraOptions {
+  facing: CameraFacing;
+  autoStart: boolean;
+  resolution: { width: number; height: number };
+  /** 'unrestricted': every analysed frame reports what it finds, repeats included. */
+  detectionSpeed: 'unrestricted';
+  detectionTimeoutMs: number;
+  formats: readonly ScanFormat[];
+  torchEnabled: boolean;
+  returnImage: boolean;
+  invertImage: boolean;
+  autoZoom: boolean;
+  initialZoom: number | null;
+}
+
+export interface CameraController {
+  readonly options: CameraOptions;
+  /** Releases the camera; the workstation never waits for it. */
+  dispose(): Promise<void>;
+  /** Switches the torch, only while the camera runs and has one. */
+  toggleTorch(): Promise<void>;
+}
+
+export type CameraErrorKind =
+  | 'permissionDenied'
+  | 'unsupported'
+  | 'genericError'
+  | 'controllerUninitialized'
+  | 'controllerInitializing'
+  | 'controllerAlreadyInitialized'
+  | 'controllerNotAttached'
+  | 'controllerDisposed';
+
+export interface CameraError {
+  kind: CameraErrorKind;
+}
+
+/** One analysed frame: the codes found, each with its text or none. */
+export interface Capture {
+  barcodes: ReadonlyArray<{ rawValue: string | null }>;
+}
+
+export interface CameraViewProps {
+  controller: CameraController;
+  onDetect: (capture: Capture) => void;
+  errorBuilder: (error: CameraError) => ReactNode;
+  fit: 'cover';
+}
+
+export interface CameraScanner {
+  createController(options: CameraOptions): CameraController;
+  View: ComponentType<CameraViewProps>;
+}

@@ -1,0 +1,91 @@
+// In-memory stand-ins for the browser's platform services, for tests.
+import type { AfterNextFrame } from './afterNextFrame';
+import type { AudioPlayer } from './beepPlayer';
+import type { ConnectionKind, ConnectivityMonitor } from './connectivity';
+import type { AppLifecycle, LifecycleState } from './lifecycle';
+import type { ScreenWakeLock } from './wakeLock';
+
+export class FakeConnectivity implements ConnectivityMonitor {
+  private listeners = new Set<(kinds: ConnectionKind[]) => void>();
+  constructor(private current: ConnectionKind[] | null = ['wifi']) {}
+  subscribe(listener: (kinds: ConnectionKind[]) => void): () => void {
+    this.listeners.add(listener);
+    const first = this.current;
+    if (first) queueMicrotask(() => this.listeners.has(listener) && listener(first));
+    return () => this.listeners.delete(listener);
+  }
+  emit(kinds: ConnectionKind[]): void {
+    this.current = kinds;
+    for (const l of this.listeners) l(kinds);
+  }
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeWakeLock implements ScreenWakeLock {
+  enabled = false;
+  calls: string[] = [];
+  async enable() {
+    this.calls.push('enable');
+    this.enabled = true;
+  }
+  async disable() {
+    this.calls.push('disable');
+    this.enabled = false;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private handlers = new Set<(state: LifecycleState) => void>();
+  observe(handler: (state: LifecycleState) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  emit(state: LifecycleState): void {
+    for (const h of this.handlers) h(state);
+  }
+  get observers(): number {
+    return this.handlers.size;
+  }
+}
+
+export class FakeAudioPlayer implements AudioPlayer {
+  calls: string[] = [];
+  failOn: string | null = null;
+  private step(name: string) {
+    this.calls.push(name);
+    if (this.failOn === name) throw new Error(`${name} failed`);
+  }
+  async setSource(url: string) {
+    this.step(`source ${url}`);
+  }
+  async setVolume(volume: number) {
+    this.step(`volume ${volume}`);
+  }
+  async setReleaseModeStop() {
+    this.step('release stop');
+  }
+  async play() {
+    this.step('play');
+  }
+  async dispose() {
+    this.step('dispose');
+  }
+}
+
+/** Frames drawn only when the test says so. */
+export class ManualFrames {
+  private pending: Array<() => void> = [];
+  readonly afterNextFrame: AfterNextFrame = (callback) => {
+    this.pending.push(callback);
+  };
+  drawFrame(): void {
+    const due = this.pending;
+    this.pending = [];
+    for (const cb of due) cb();
+  }
+  get waiting(): number {
+    return this.pending.length;
+  }
+}

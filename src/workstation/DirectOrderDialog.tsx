@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { DIMMED, GREEN } from './colours';
+
+const ANONYMOUS = 'anonymous';
+
+/** Choose a customer, or "Anonymous", for a new direct order. */
+export function DirectOrderDialog({ state }: { state: _ScannerScreenState }) {
+  const open = state._directDialogOpen;
+  return (
+    <Dialog open={open} onClose={() => state._closeDirectOrderDialog()} fullWidth maxWidth="xs" aria-labelledby="direct-order-title">
+      {/* mounted anew on each opening, so the choice starts at "Anonymous" */}
+      {open && <DirectOrderForm state={state} />}
+    </Dialog>
+  );
+}
+
+function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
+  const [choice, setChoice] = useState<string>(ANONYMOUS);
+  const create = () => {
+    state._closeDirectOrderDialog();
+    void state._createDirectOrder(choice === ANONYMOUS ? null : Number(choice));
+  };
+  return (
+    <>
+      <DialogTitle id="direct-order-title" sx={{ fontWeight: 800 }}>
+        Direct Order
+      </DialogTitle>
+      <DialogContent>
+        <Typography id="direct-order-customer-label" sx={{ fontSize: 13, color: DIMMED }}>
+          Customer (optional)
+        </Typography>
+        <TextField
+          select
+          fullWidth
+          variant="standard"
+          value={choice}
+          onChange={(e) => setChoice(e.target.value)}
+          slotProps={{ input: { disableUnderline: true }, select: { labelId: 'direct-order-customer-label' } }}
+          sx={{ mt: 0.5, '& .MuiSelect-select': { py: 1.5 } }}
+        >
+          <MenuItem value={ANONYMOUS}>Anonymous</MenuItem>
+          {state._customers.map((c) => (
+            <MenuItem key={c.id} value={String(c.id)} sx={{ minHeight: 48 }}>
+              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{`${c.shopName} (${c.customerNo})`}</Box>
+            </MenuItem>
+          ))}
+        </TextField>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => state._closeDirectOrderDialog()} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={create} sx={{ minHeight: 48, backgroundColor: GREEN, color: '#000', fontWeight: 700 }}>
+          Create
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The busy overlay while a direct order is created: a tap outside does not close it, the back action does. */
+export function CreatingOverlay({ state }: { state: _ScannerScreenState }) {
+  return (
+    <Dialog
+      open={state._creatingOverlayOpen}
+      onClose={(_e, reason) => {
+        if (reason === 'escapeKeyDown') state._closeCreatingOverlay();
+      }}
+      aria-label="Creating order…"
+    >
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 3, px: 4 }}>
+        <CircularProgress size={28} sx={{ color: GREEN }} />
+        <Typography sx={{ fontWeight: 700 }}>Creating order…</Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}

@@ -1,0 +1,42 @@
+import { Box, IconButton, Typography } from '@mui/material';
+import LogoutIcon from '@mui/icons-material/Logout';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WifiIcon from '@mui/icons-material/Wifi';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { useAuthProvider } from '../session/authContext';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { BAND, DIMMED, GREEN, OFFLINE, ONLINE } from './colours';
+
+/** User, connection, progress, refresh and sign-out. */
+export function Header({ state }: { state: _ScannerScreenState }) {
+  const auth = useAuthProvider();
+  const online = state._online;
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, backgroundColor: BAND }}>
+      <QrCodeScannerIcon sx={{ color: GREEN, fontSize: 30 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
+          {auth.fullName ?? 'Warehouse'}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 12.5 }}>
+          {online ? <WifiIcon sx={{ fontSize: 15, color: ONLINE }} /> : <WifiOffIcon sx={{ fontSize: 15, color: OFFLINE }} />}
+          <Box component="span" role="status" sx={{ color: online ? ONLINE : OFFLINE }}>
+            {online ? 'Online' : 'Offline'}
+          </Box>
+          {state._selectedOrder && (
+            <Box component="span" sx={{ color: DIMMED, ml: 1.5 }}>
+              {`${state._totalScanned}/${state._totalOrdered} scanned`}
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <IconButton aria-label="Refresh" onClick={() => void state._refresh()} sx={{ width: 48, height: 48 }}>
+        <RefreshIcon />
+      </IconButton>
+      <IconButton aria-label="Sign out" onClick={() => void auth.logout()} sx={{ width: 48, height: 48 }}>
+        <LogoutIcon />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, SnackbarContent } from '@mui/material';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import type { _ScannerScreenState, Toast } from './ScannerScreenState';
+import { RED } from './colours';
+
+const NOTICE_MS = 2000;
+
+/** The first queued notice bar; the next one shows when it has gone. */
+export function NoticeBar({ state }: { state: _ScannerScreenState }) {
+  const toast = state._toasts[0];
+  return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state._toastClosed(toast.id)} /> : null;
+}
+
+function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={NOTICE_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{ transition: { onExited: onGone } }}
+      sx={{ left: 16, right: 16, bottom: 16, '@media (min-width: 600px)': { left: 16, right: 16, bottom: 16, transform: 'none' } }}
+    >
+      <SnackbarContent
+        role={toast.isError ? 'alert' : 'status'}
+        data-notice-id={toast.id}
+        message={toast.message}
+        sx={{ width: '100%', fontWeight: 700, color: '#fff', borderRadius: '12px', backgroundColor: toast.isError ? RED : '#16A34A' }}
+      />
+    </Snackbar>
+  );
+}
+
+/** The first queued error dialog. */
+export function ErrorDialogView({ state }: { state: _ScannerScreenState }) {
+  const dialog = state._errorDialogs[0];
+  if (!dialog) return null;
+  const close = () => state._errorDialogClosed(dialog.id);
+  return (
+    <Dialog open onClose={close} key={dialog.id} aria-labelledby={`error-title-${dialog.id}`} slotProps={{ paper: { sx: { backgroundColor: '#111827', borderRadius: '18px', backgroundImage: 'none' } } }}>
+      <DialogTitle id={`error-title-${dialog.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, fontWeight: 900, overflowWrap: 'anywhere' }}>
+        <ErrorOutlineIcon sx={{ color: RED, mt: 0.25 }} />
+        {dialog.title}
+      </DialogTitle>
+      <DialogContent>
+        <Box component="pre" sx={{ m: 0, color: RED, fontFamily: 'monospace', fontSize: 13, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {dialog.message}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={close} variant="contained" sx={{ minHeight: 48, backgroundColor: '#1F2937', color: '#fff' }}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

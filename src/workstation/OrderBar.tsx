@@ -1,0 +1,47 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { DIMMED, GREEN } from './colours';
+
+/** The chosen order (or the prompt to choose one); a tap opens the selector. */
+export function OrderBar({ state }: { state: _ScannerScreenState }) {
+  const order = state._selectedOrder;
+  return (
+    <Box sx={{ px: 1.5, py: 1, backgroundColor: '#000' }}>
+      <ButtonBase
+        onClick={() => state._showOrderSelector()}
+        aria-haspopup="dialog"
+        aria-label={order ? `${order.orderNumber} ${order.shopName} • ${order.status}` : 'Tap to select order'}
+        sx={{
+          width: '100%',
+          minHeight: 52,
+          px: 1.5,
+          gap: 1.5,
+          justifyContent: 'flex-start',
+          borderRadius: '14px',
+          border: order ? `1px solid ${GREEN}` : '1px solid rgba(255, 255, 255, 0.2)',
+          backgroundColor: '#0B1220',
+          textAlign: 'left',
+        }}
+      >
+        <ShoppingCartIcon sx={{ color: order ? GREEN : DIMMED }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {order ? (
+            <>
+              <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
+                {order.orderNumber}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, color: DIMMED }}>
+                {`${order.shopName} • ${order.status}`}
+              </Typography>
+            </>
+          ) : (
+            <Typography sx={{ color: DIMMED, fontSize: 15 }}>Tap to select order</Typography>
+          )}
+        </Box>
+        <KeyboardArrowDownIcon sx={{ color: DIMMED }} />
+      </ButtonBase>
+    </Box>
+  );
+}

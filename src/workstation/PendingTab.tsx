@@ -1,0 +1,50 @@
+import { Box, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PendingActionsIcon from '@mui/icons-material/PendingActions';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { pendingRows, type PendingItem } from './pendingRows';
+import { LazyList } from './LazyList';
+import { Centred, ListBand, LoadingDetails, SelectOrderFirst } from './TabMessages';
+import { _tag } from './Tag';
+import { BLUE, CARD, DIMMED, GREEN, RED } from './colours';
+
+function PendingRow({ item }: { item: PendingItem }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: CARD }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{item.modelName}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', mt: 0.5 }}>
+          {_tag(item.colourName, 'rgba(255, 255, 255, 0.1)', '#fff')}
+          {_tag(item.sizeName, 'rgba(59, 130, 246, 0.18)', BLUE)}
+          {_tag(item.colourCode, 'transparent', DIMMED, { mono: true })}
+        </Box>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography sx={{ color: RED, fontSize: 24, fontWeight: 900, lineHeight: 1.1 }}>{item.pending}</Typography>
+        <Typography sx={{ color: DIMMED, fontSize: 12 }}>{`of ${item.orderQty}`}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** What is still to be scanned, per product, colour and size. */
+export function PendingTab({ state }: { state: _ScannerScreenState }) {
+  if (!state._selectedOrder) return <SelectOrderFirst />;
+  if (state._loadingDetails) return <LoadingDetails />;
+  const { rows, total } = pendingRows(state._products);
+  if (rows.length === 0) {
+    return (
+      <Centred>
+        <CheckCircleIcon sx={{ fontSize: 72, color: GREEN }} />
+        <Typography sx={{ color: GREEN, fontSize: 22, fontWeight: 900 }}>All items fulfilled!</Typography>
+        <Typography sx={{ color: DIMMED }}>{state._selectedOrder.orderNumber}</Typography>
+      </Centred>
+    );
+  }
+  return (
+    <>
+      <ListBand tint="rgba(220, 38, 38, 0.12)" colour={RED} icon={<PendingActionsIcon />}>{`${total} PCS pending`}</ListBand>
+      <LazyList items={rows} label="Pending pieces" estimate={76} render={(item) => <PendingRow item={item} />} />
+    </>
+  );
+}

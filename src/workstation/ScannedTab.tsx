@@ -1,0 +1,63 @@
+import { Box, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import type { ScannedEntry } from '../api/models';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { formatCreatedAt } from './createdAt';
+import { LazyList } from './LazyList';
+import { Centred, ListBand, LoadingDetails, SelectOrderFirst } from './TabMessages';
+import { _tag } from './Tag';
+import { BLUE, CARD, DIMMED, GREEN } from './colours';
+
+function ScannedRow({ entry }: { entry: ScannedEntry }) {
+  const time = formatCreatedAt(entry.createdAt);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: CARD, border: '1px solid rgba(34, 197, 94, 0.2)' }}>
+      <CheckCircleIcon sx={{ color: GREEN, fontSize: 20 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{entry.modelName}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '2px', mt: 0.5 }}>
+          {_tag(entry.colourName, 'transparent', 'rgba(255, 255, 255, 0.85)')}
+          {_tag(entry.colourCode, 'transparent', DIMMED, { mono: true })}
+          {_tag(entry.sizeName, 'rgba(59, 130, 246, 0.18)', BLUE)}
+        </Box>
+        <Typography sx={{ fontSize: 12, color: DIMMED, mt: 0.25 }}>
+          {`DC: ${entry.dcNumber}`}
+          <Box component="span" sx={{ ml: 1.5 }}>
+            {entry.scannedByName}
+          </Box>
+          {time !== null && (
+            <Box component="span" sx={{ ml: 1.5 }}>
+              {time}
+            </Box>
+          )}
+        </Typography>
+      </Box>
+      <Box sx={{ px: 1.25, py: 0.75, borderRadius: '10px', backgroundColor: 'rgba(34, 197, 94, 0.14)' }}>
+        <Typography sx={{ color: GREEN, fontSize: 18, fontWeight: 900 }}>{entry.quantity}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The scans already saved for the chosen order. */
+export function ScannedTab({ state }: { state: _ScannerScreenState }) {
+  if (!state._selectedOrder) return <SelectOrderFirst />;
+  if (state._loadingDetails) return <LoadingDetails />;
+  const entries = state._readyEntries;
+  if (entries.length === 0) {
+    return (
+      <Centred>
+        <QrCodeScannerIcon sx={{ fontSize: 72, color: 'rgba(255, 255, 255, 0.2)' }} />
+        <Typography sx={{ color: DIMMED }}>No scans yet</Typography>
+      </Centred>
+    );
+  }
+  return (
+    <>
+      <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{`${entries.length} entries • ${state._totalScanned} PCS`}</ListBand>
+      <LazyList items={entries} label="Scanned entries" estimate={84} render={(entry) => <ScannedRow entry={entry} />} />
+    </>
+  );
+}

@@ -1,0 +1,370 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../api/ApiService';
+import { parseJson, type JsonObject } from '../api/json';
+import { Order } from '../api/models';
+import { FakeCameraFactory } from '../platform/camera/fakeCamera';
+import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
+import { FakeAudioPlayer, FakeConnectivity, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
+import { _ScannerScreenState, _ScanState, SELECTED_ORDER_KEY } from './ScannerScreenState';
+
+/** A backend client whose answers the test scripts, call by call. */
+class ScriptedApi extends ApiService {
+  orders: Order[] = [];
+  details = new Map<number, JsonObject | null>();
+  detailCalls: number[] = [];
+  created: JsonObject | null = null;
+  gate: Promise<void> | null = null;
+  calls: string[] = [];
+  constructor() {
+    super('http://127.0.0.1:9/api');
+  }
+  override async getOrders() {
+    this.calls.push('orders');
+    await this.gate;
+    return this.orders;
+  }
+  override async getColourDivideMap() {
+    this.calls.push('map');
+    return new Map([['NV01', 6]]);
+  }
+  override async getCustomers() {
+    this.calls.push('customers');
+    return [];
+  }
+  override async getOrderDetails(orderId: number) {
+    this.detailCalls.push(orderId);
+    return this.details.get(orderId) ?? null;
+  }
+  override async createDirectOrder() {
+    return this.created;
+  }
+}
+
+const order = (id: number, extra = '') => Order.fromJson(parseJson(`{"id":${id},"order_number":"SO-${id}"${extra}}`) as JsonObject);
+const details = (json: string) => parseJson(json) as JsonObject;
+
+let api: ScriptedApi;
+let store: FakeKeyValueStore;
+let connectivity: FakeConnectivity;
+let wakeLock: FakeWakeLock;
+let lifecycle: FakeLifecycle;
+let frames: ManualFrames;
+let camera: FakeCameraFactory;
+let audio: FakeAudioPlayer;
+let logs: string[];
+
+function workstation() {
+  const ws = new _ScannerScreenState({
+    api,
+    store,
+    connectivity,
+    wakeLock,
+    createAudioPlayer: () => audio,
+    lifecycle,
+    afterNextFrame: frames.afterNextFrame,
+    createCameraController: camera.create,
+    beepUrl: 'sounds/beep.mp3',
+    debugLog: (l) => logs.push(l),
+  });
+  ws.start();
+  return ws;
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  api = new ScriptedApi();
+  store = new FakeKeyValueStore();
+  connectivity = new FakeConnectivity(['wifi']);
+  wakeLock = new FakeWakeLock();
+  lifecycle = new FakeLifecycle();
+  frames = new ManualFrames();
+  camera = new FakeCameraFactory();
+  audio = new FakeAudioPlayer();
+  logs = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('acquires its resources, loads everything together and mounts no camera', async () => {
+    const ws = workstation();
+    expect(lifecycle.observers).toBe(1);
+    expect(wakeLock.enabled).toBe(true);
+    expect(ws._pulseCtrl?.mode).toBe('repeating');
+    expect([ws._successCtrl?.durationMs, ws._failCtrl?.durationMs]).toEqual([500, 400]);
+    expect(ws._loadingOrders).toBe(true);
+    await settle();
+    expect(api.calls).toEqual(['orders', 'map', 'customers']);
+    expect(audio.calls).toEqual(['source sounds/beep.mp3', 'volume 1', 'release stop']);
+    expect(ws._beepReady).toBe(true);
+    expect([ws._loadingOrders, ws._selectedOrder, ws._pollTimer]).toEqual([false, null, null]);
+    expect(ws._colourDivideMap.get('NV01')).toBe(6);
+    expect(camera.built).toHaveLength(0);
+    ws.dispose();
+  });
+
+  it('restores the stored order, loads its details and refreshes them silently every 5 s', async () => {
+    store.values.set(SELECTED_ORDER_KEY, 2);
+    api.orders = [order(1), order(2)];
+    api.details.set(2, details('{"success":true,"products":[{"model_name":"Polo"}],"ready_entries":[{"quantity":3}],"total_ordered":"15","total_scanned":15.0}'));
+    const ws = workstation();
+    const loading: boolean[] = [];
+    ws.subscribe(() => loading.push(ws._loadingDetails));
+    await settle();
+    expect(ws._selectedOrder?.id).toBe(2);
+    expect(ws._products.map((p) => p.modelName)).toEqual(['Polo']);
+    expect(ws._readyEntries.map((e) => e.quantity)).toEqual([3]);
+    expect([ws._totalOrdered, ws._totalScanned]).toEqual([15, 0]);
+    expect(loading).toContain(true);
+
+    loading.length = 0;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(api.detailCalls).toEqual([2, 2, 2, 2]);
+    expect(loading.every((l) => l === false)).toBe(true); // silent loads never raise the indicator
+    ws.dispose();
+  });
+
+  it.each([
+    ['not listed any more', 7, false],
+    ['unreadable', 'x', false],
+  ])('leaves a stored id that is %s alone', async (_name, stored, selected) => {
+    store.values.set(SELECTED_ORDER_KEY, stored as number);
+    api.orders = [order(1)];
+    const ws = workstation();
+    await settle();
+    expect(ws._selectedOrder !== null).toBe(selected);
+    expect(store.values.get(SELECTED_ORDER_KEY)).toBe(stored);
+    expect(ws._pollTimer).toBeNull();
+    ws.dispose();
+  });
+
+  it('still loads the orders when the store cannot be read', async () => {
+    store.failing.add('get');
+    api.orders = [order(1)];
+    const ws = workstation();
+    await settle();
+    expect([ws._orders.length, ws._loadingOrders]).toEqual([1, false]);
+    ws.dispose();
+  });
+
+  it('follows connectivity, starting from the current state', async () => {
+    connectivity = new FakeConnectivity(['none']);
+    const ws = workstation();
+    expect(ws._online).toBe(true);
+    await settle();
+    expect(ws._online).toBe(false);
+    for (const [kinds, online] of [
+      [['mobile'], true],
+      [[], false],
+      [['none'], false],
+      [['none', 'vpn'], true],
+      [['satellite'], true],
+    ] as const) {
+      connectivity.emit([...kinds]);
+      expect(ws._online).toBe(online);
+    }
+    ws.dispose();
+  });
+
+  it('works on without sound when the beep cannot load', async () => {
+    audio.failOn = 'source sounds/beep.mp3';
+    const ws = workstation();
+    await settle();
+    expect(ws._beepReady).toBe(false);
+    expect(logs).toEqual(['Beep init failed: source sounds/beep.mp3 failed']);
+    ws.dispose();
+  });
+});
+
+describe('order details', () => {
+  async function selected() {
+    api.orders = [order(1), order(2)];
+    const ws = workstation();
+    await settle();
+    return ws;
+  }
+
+  it('keeps everything when a load fails or is malformed, and drops answers for another order', async () => {
+    const ws = await selected();
+    api.details.set(1, details('{"success":true,"products":[{"model_name":"A","colours":[]}],"ready_entries":[],"total_ordered":4}'));
+    await ws._selectOrder(ws._orders[0]!);
+    expect(ws._products.map((p) => p.modelName)).toEqual(['A']);
+
+    for (const bad of [
+      null,
+      '{"success":true,"products":{"model_name":"B"}}',
+      '{"success":true,"products":[{"model_name":"B","colours":[{"sizes":[]}]}]}',
+      '{"success":true,"products":[],"ready_entries":[5]}',
+    ]) {
+      api.details.set(1, bad === null ? null : details(bad));
+      await ws._loadOrderDetails(1);
+      expect([ws._products.map((p) => p.modelName), ws._totalOrdered, ws._loadingDetails]).toEqual([['A'], 4, false]);
+    }
+
+    // an answer for order 1 arriving after order 2 was chosen is not applied
+    let release!: () => void;
+    const slow = new Promise<JsonObject>((resolve) => (release = () => resolve(details('{"success":true,"products":[{"model_name":"stale"}]}'))));
+    vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => slow);
+    const first = ws._loadOrderDetails(1, { silent: true });
+    api.details.set(2, details('{"success":true,"products":[{"model_name":"B"}]}'));
+    await ws._selectOrder(ws._orders[1]!);
+    release();
+    await first;
+    expect(ws._products.map((p) => p.modelName)).toEqual(['B']);
+    ws.dispose();
+  });
+
+  it('stores the choice, and still loads and polls when the store cannot be written', async () => {
+    const ws = await selected();
+    await ws._selectOrder(ws._orders[1]!);
+    expect(store.values.get(SELECTED_ORDER_KEY)).toBe(2);
+    store.failing.add('set');
+    await ws._selectOrder(ws._orders[0]!);
+    expect(api.detailCalls.at(-1)).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.detailCalls.at(-1)).toBe(1);
+    expect(api.detailCalls.filter((id) => id === 2)).toHaveLength(1); // the old timer was replaced
+    ws.dispose();
+  });
+});
+
+describe('camera mounts', () => {
+  it('builds one controller per mount after the next frame and goes live 120 ms later', async () => {
+    const ws = workstation();
+    ws._torchOn = true;
+    ws._mountFreshCamera();
+    expect([ws._cameraReady, ws._scanArmed, ws._torchOn, camera.built.length]).toEqual([false, false, false, 0]);
+    frames.drawFrame();
+    expect([camera.built.length, ws._cameraGeneration]).toEqual([1, 1]);
+    expect(camera.built[0]!.options).toMatchObject({ facing: 'back', resolution: { width: 1280, height: 720 }, torchEnabled: false, returnImage: false, detectionTimeoutMs: 0 });
+    expect(camera.built[0]!.options.formats).toHaveLength(9);
+    await vi.advanceTimersByTimeAsync(119);
+    expect(ws._cameraReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([ws._cameraReady, ws._scanArmed]).toEqual([true, true]);
+    ws.dispose();
+  });
+
+  it('leaves one controller after two mounts in one frame, and raises the generation by 2', async () => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(2);
+    expect(camera.live()).toHaveLength(1);
+    expect(ws._cameraController).toBe(camera.built[1]);
+    expect(ws._cameraGeneration).toBe(2);
+    await vi.advanceTimersByTimeAsync(120);
+    expect([ws._cameraReady, ws._scanArmed]).toEqual([true, true]);
+    ws.dispose();
+    expect(camera.live()).toHaveLength(0);
+  });
+
+  it.each([
+    ['on the Scan tab while idle', 0, _ScanState.idle, 1],
+    ['under review', 0, _ScanState.reviewing, 0],
+    ['on the Pending tab', 1, _ScanState.idle, 0],
+    ['on the Scanned tab', 2, _ScanState.idle, 0],
+  ])('mounts on resume %s: %i controllers', async (_name, tab, scanState, mounts) => {
+    const ws = workstation();
+    ws._tabIndex = tab;
+    ws._scanState = scanState;
+    lifecycle.emit('resumed');
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(mounts);
+    ws.dispose();
+  });
+
+  it('hides the camera when the app goes to the background, keeping it armed', async () => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    lifecycle.emit('hidden');
+    expect([ws._cameraReady, ws._scanArmed, camera.live().length]).toEqual([false, true, 1]);
+    ws.dispose();
+  });
+
+  it('switches tabs: leaving Scan disarms, coming back mounts only when needed', async () => {
+    const ws = workstation();
+    ws._switchTab(0);
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(0); // the tab already shown
+    ws._switchTab(1);
+    expect([ws._tabIndex, ws._cameraReady, ws._scanArmed]).toEqual([1, false, false]);
+    ws._switchTab(0);
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(120);
+    ws._switchTab(2);
+    ws._scanState = _ScanState.reviewing;
+    ws._switchTab(0);
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(1);
+    ws.dispose();
+  });
+});
+
+describe('direct orders', () => {
+  it.each([
+    ['a created order', '{"success":true,"order_id":9,"order_number":"D-1"}', ['✅ Order D-1 created'], [], 9],
+    ['no order number', '{"success":true,"order_id":9}', ['✅ Order — created'], [], 9],
+    ['an order not listed', '{"success":true,"order_id":99,"order_number":"D-2"}', ['✅ Order D-2 created'], [], null],
+    ['a refusal', null, [], ['Failed to create order: Unknown error'], null],
+    ['an id as text', '{"success":true,"order_id":"9","order_number":"D-3"}', [], ['Network error: "order_id" is not an integer: "9"'], null],
+    ['an order number as a number', '{"success":true,"order_id":9,"order_number":5}', [], ['Network error: "order_number" is not a text: "5"'], null],
+  ])('handles %s', async (_name, answer, toasts, dialogs, selected) => {
+    api.orders = [order(1), order(9)];
+    const ws = workstation();
+    await settle();
+    api.created = answer === null ? null : details(answer);
+    const overlay: boolean[] = [];
+    ws.subscribe(() => overlay.push(ws._creatingOverlayOpen));
+    await ws._createDirectOrder(null);
+    await settle();
+    expect(overlay[0]).toBe(true);
+    expect(ws._creatingOverlayOpen).toBe(false);
+    expect(ws._toasts.map((t) => t.message)).toEqual(toasts);
+    expect(ws._errorDialogs.map((d) => `${d.title}: ${d.message}`)).toEqual(dialogs);
+    expect(ws._selectedOrder?.id ?? null).toBe(selected);
+    ws.dispose();
+  });
+});
+
+describe('notices and teardown', () => {
+  it('queues notices and drops those requested after teardown', async () => {
+    const ws = workstation();
+    ws._showToast('one');
+    ws._showToast('two', { isError: true });
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['one', false], ['two', true]]);
+    ws._toastClosed(ws._toasts[0]!.id);
+    expect(ws._toasts.map((t) => t.message)).toEqual(['two']);
+    ws.dispose();
+    ws._showToast('late');
+    ws._showErrorDialog('x', 'y');
+    expect(ws._toasts.map((t) => t.message)).toEqual(['two']);
+    expect(ws._errorDialogs).toEqual([]);
+  });
+
+  it('releases everything and applies nothing that arrives afterwards', async () => {
+    let open!: () => void;
+    api.gate = new Promise((resolve) => (open = resolve));
+    store.values.set(SELECTED_ORDER_KEY, 1);
+    api.orders = [order(1)];
+    const ws = workstation();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await settle();
+    ws.dispose();
+    open();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([ws._orders.length, ws._loadingOrders, ws._selectedOrder, ws._pollTimer, ws._cameraReady]).toEqual([0, true, null, null, false]);
+    expect([lifecycle.observers, connectivity.subscribers, camera.live().length]).toEqual([0, 0, 0]);
+    expect(audio.calls.at(-1)).toBe('dispose');
+    expect(wakeLock.calls).toEqual(['enable', 'disable']);
+    expect([ws._pulseCtrl?.disposed, ws._successCtrl?.disposed, ws._failCtrl?.disposed]).toEqual([true, true, true]);
+  });
+});

@@ -1,0 +1,44 @@
+import { Box } from '@mui/material';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { BottomNav } from './BottomNav';
+import { Header } from './Header';
+import { OrderBar } from './OrderBar';
+import { OrderSelectorSheet } from './OrderSelectorSheet';
+import { DirectOrderDialog, CreatingOverlay } from './DirectOrderDialog';
+import { NoticeBar, ErrorDialogView } from './Notices';
+import { PendingTab } from './PendingTab';
+import { ScannedTab } from './ScannedTab';
+import { ScannerTab } from './ScannerTab';
+
+export interface WorkstationProps {
+  state: _ScannerScreenState;
+}
+
+/** The frame: header, order bar, the chosen tab and the bottom navigation, with the overlays above. */
+export function WorkstationView({ state }: WorkstationProps) {
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: '#000',
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Header state={state} />
+      <OrderBar state={state} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {state._tabIndex === 0 ? <ScannerTab state={state} /> : state._tabIndex === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
+      </Box>
+      <BottomNav state={state} />
+      <OrderSelectorSheet state={state} />
+      <DirectOrderDialog state={state} />
+      <CreatingOverlay state={state} />
+      <NoticeBar state={state} />
+      <ErrorDialogView state={state} />
+    </Box>
+  );
+}

@@ -1,0 +1,26 @@
+// The platform services a workstation runs on, handed down through React context
+// so that tests can put fakes in place of the browser's.
+import { createContext } from 'react';
+import type { ApiService } from '../api/ApiService';
+import type { CameraController, CameraOptions, CameraScanner } from '../platform/camera/cameraScanner';
+import type { WorkstationPlatform } from './ScannerScreenState';
+
+/** Everything but the backend client, which is the app's shared one. No camera: the area keeps its placeholder. */
+export type WorkstationServices = Omit<WorkstationPlatform, 'api' | 'createCameraController'> & { camera: CameraScanner | null };
+
+export const WorkstationServicesContext = createContext<WorkstationServices | null>(null);
+
+class NoCameraController implements CameraController {
+  constructor(readonly options: CameraOptions) {}
+  async dispose() {}
+  async toggleTorch() {}
+}
+
+export function platformFor(api: ApiService, services: WorkstationServices): WorkstationPlatform {
+  const camera = services.camera;
+  return {
+    ...services,
+    api,
+    createCameraController: (options) => (camera ? camera.createController(options) : new NoCameraController(options)),
+  };
+}
