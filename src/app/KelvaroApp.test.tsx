@@ -7,7 +7,7 @@ import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
 import { MemoryFlag } from '../platform/flag';
 import { AuthProvider } from '../session/AuthProvider';
 import { KelvaroApp } from './KelvaroApp';
-import { FakeAudioPlayer, FakeConnectivity, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
+import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
 import type { WorkstationServices } from '../workstation/workstationPlatform';
 
 function fakeServices(store: FakeKeyValueStore) {
@@ -17,6 +17,7 @@ function fakeServices(store: FakeKeyValueStore) {
     wakeLock: new FakeWakeLock(),
     createAudioPlayer: () => new FakeAudioPlayer(),
     lifecycle: new FakeLifecycle(),
+    haptics: new FakeHaptics(),
     afterNextFrame: new ManualFrames().afterNextFrame,
     camera: null,
     beepUrl: 'sounds/beep.mp3',

@@ -57,7 +57,8 @@ export function createAppTheme(): Theme {
     shape: { borderRadius: 12 },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND } } },
-      MuiButtonBase: { defaultProps: { disableRipple: false } },
+      // labels show as written ("Save & Next", "Select Order"), not upper-cased
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     },
   });
 }

@@ -3,6 +3,7 @@ import type { WorkstationServices } from '../workstation/workstationPlatform';
 import { browserAfterNextFrame } from './afterNextFrame';
 import { WebAudioPlayer } from './beepPlayer';
 import { BrowserConnectivityMonitor } from './connectivity';
+import { BrowserHaptics } from './haptics';
 import type { KeyValueStore } from './keyValueStore';
 import { BrowserAppLifecycle } from './lifecycle';
 import { BrowserScreenWakeLock } from './wakeLock';
@@ -14,6 +15,7 @@ export function browserWorkstationServices(store: KeyValueStore): WorkstationSer
     wakeLock: new BrowserScreenWakeLock(),
     createAudioPlayer: () => new WebAudioPlayer(),
     lifecycle: new BrowserAppLifecycle(),
+    haptics: new BrowserHaptics(),
     afterNextFrame: browserAfterNextFrame,
     camera: null,
     beepUrl: 'sounds/beep.mp3',

@@ -4,6 +4,7 @@ import type { AudioPlayer } from './beepPlayer';
 import type { ConnectionKind, ConnectivityMonitor } from './connectivity';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { ScreenWakeLock } from './wakeLock';
+import type { Haptics } from './haptics';
 
 export class FakeConnectivity implements ConnectivityMonitor {
   private listeners = new Set<(kinds: ConnectionKind[]) => void>();
@@ -87,5 +88,19 @@ export class ManualFrames {
   }
   get waiting(): number {
     return this.pending.length;
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  calls: string[] = [];
+  constructor(private readonly vibrator = true) {}
+  async hasVibrator() {
+    return this.vibrator;
+  }
+  async vibrate(durationMs: number, amplitude: number) {
+    this.calls.push(`vibrate ${durationMs} ${amplitude}`);
+  }
+  async heavyImpact() {
+    this.calls.push('impact');
   }
 }

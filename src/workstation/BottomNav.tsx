@@ -1,37 +1,17 @@
 import type { ReactNode } from 'react';
-import { Box, ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { BAND, CARD, GREEN } from './colours';
+import { BAND, GREEN } from './colours';
+import { TileButton } from './TileButton';
 
 /** The three tabs; the band reaches the bottom edge and adds the system inset to its spacing. */
 export function BottomNav({ state }: { state: _ScannerScreenState }) {
   const _navBtn = (index: number, icon: ReactNode, label: string) => {
     const selected = state._tabIndex === index;
-    return (
-      <ButtonBase
-        key={index}
-        role="tab"
-        aria-selected={selected}
-        onClick={() => state._switchTab(index)}
-        sx={{
-          flex: 1,
-          minHeight: 48,
-          gap: 0.75,
-          borderRadius: '14px',
-          fontWeight: 800,
-          fontSize: 14,
-          color: selected ? '#000' : '#fff',
-          backgroundColor: selected ? GREEN : CARD,
-          transition: 'background-color 180ms, color 180ms',
-        }}
-      >
-        {icon}
-        {label}
-      </ButtonBase>
-    );
+    return <TileButton key={index} role="tab" aria-selected={selected} icon={icon} label={label} active={selected} activeColour={GREEN} onClick={() => state._switchTab(index)} />;
   };
   return (
     <Box

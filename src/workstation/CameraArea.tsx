@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { CameraError } from '../platform/camera/cameraScanner';
+import type { CameraError, CameraScanner } from '../platform/camera/cameraScanner';
 import type { AnimationController } from './AnimationController';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { GREEN, NEAR_BLACK, RED } from './colours';
@@ -94,10 +94,20 @@ function Flash({ ctrl, colour, testId }: { ctrl: AnimationController | null; col
 }
 
 /** The camera area: camera or placeholder, vignette, scan window and the two flashes. */
-export function CameraArea({ state }: { state: _ScannerScreenState }) {
+export function CameraArea({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {
+  const controller = state._cameraController;
+  const View = camera?.View;
+  const live = state._cameraReady && controller !== null && View !== undefined;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: NEAR_BLACK }}>
-      <Placeholder />
+      {live ? (
+        // a new key per mount: the view is always built afresh around its own controller
+        <Box key={`cam_${state._cameraGeneration}`} data-key={`cam_${state._cameraGeneration}`} sx={{ position: 'absolute', inset: 0, animation: `${fadeIn} 200ms ease` }}>
+          <View controller={controller} onDetect={state._onDetect} fit="cover" errorBuilder={(error) => _cameraErrorView(error, () => state._mountFreshCamera())} />
+        </Box>
+      ) : (
+        <Placeholder />
+      )}
       <Box
         aria-hidden
         sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'radial-gradient(circle closest-side, transparent 0, rgba(0, 0, 0, 0.73) 180%)' }}

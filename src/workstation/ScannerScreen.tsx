@@ -1,5 +1,6 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useApi } from '../api/apiContext';
+import type { CameraScanner } from '../platform/camera/cameraScanner';
 import { _ScannerScreenState } from './ScannerScreenState';
 import { platformFor, WorkstationServicesContext } from './workstationPlatform';
 import { WorkstationView } from './WorkstationView';
@@ -24,10 +25,10 @@ export function ScannerScreen() {
     };
   }, [api, services]);
 
-  return state ? <LiveWorkstation state={state} /> : null;
+  return state ? <LiveWorkstation state={state} camera={services.camera} /> : null;
 }
 
-function LiveWorkstation({ state }: { state: _ScannerScreenState }) {
+function LiveWorkstation({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
-  return <WorkstationView state={state} />;
+  return <WorkstationView state={state} camera={camera} />;
 }

@@ -4,7 +4,7 @@ import { parseJson, type JsonObject } from '../api/json';
 import { Order } from '../api/models';
 import { FakeCameraFactory } from '../platform/camera/fakeCamera';
 import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
-import { FakeAudioPlayer, FakeConnectivity, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
+import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
 import { _ScannerScreenState, _ScanState, SELECTED_ORDER_KEY } from './ScannerScreenState';
 
 /** A backend client whose answers the test scripts, call by call. */
@@ -52,6 +52,7 @@ let frames: ManualFrames;
 let camera: FakeCameraFactory;
 let audio: FakeAudioPlayer;
 let logs: string[];
+let haptics: FakeHaptics;
 
 function workstation() {
   const ws = new _ScannerScreenState({
@@ -61,6 +62,7 @@ function workstation() {
     wakeLock,
     createAudioPlayer: () => audio,
     lifecycle,
+    haptics,
     afterNextFrame: frames.afterNextFrame,
     createCameraController: camera.create,
     beepUrl: 'sounds/beep.mp3',
@@ -83,6 +85,7 @@ beforeEach(() => {
   camera = new FakeCameraFactory();
   audio = new FakeAudioPlayer();
   logs = [];
+  haptics = new FakeHaptics();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -366,5 +369,247 @@ describe('notices and teardown', () => {
     expect(audio.calls.at(-1)).toBe('dispose');
     expect(wakeLock.calls).toEqual(['enable', 'disable']);
     expect([ws._pulseCtrl?.disposed, ws._successCtrl?.disposed, ws._failCtrl?.disposed]).toEqual([true, true, true]);
+  });
+});
+
+describe('detection, review and saving', () => {
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+  const frame = (...values: Array<string | null>) => ({ barcodes: values.map((rawValue) => ({ rawValue })) });
+
+  async function live(orders = [order(1)]) {
+    api.orders = orders;
+    store.values.set(SELECTED_ORDER_KEY, 1);
+    const ws = workstation();
+    await settle();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    return ws;
+  }
+
+  it('takes the longest payload, gives feedback, disarms and opens the review', async () => {
+    const ws = await live();
+    const lookups: string[][] = [];
+    vi.spyOn(api, 'lookupProductColour').mockImplementation(async (...args) => {
+      lookups.push(args);
+      return null;
+    });
+    ws._onDetect(frame('SHORT', null, LABEL, 'X'.repeat(LABEL.length)));
+    expect([ws._scanArmed, ws._scanState, ws._cameraReady]).toEqual([false, _ScanState.reviewing, false]);
+    expect(ws._currentScan?.rawText).toBe(LABEL);
+    expect([ws._quantity, ws._qtyStep]).toEqual([6, 6]); // NV01 divides by 6 in the scripted map
+    expect(ws._successCtrl?.runs).toBe(1);
+    expect(ws._pulseCtrl?.mode).toBe('stopped');
+    expect(ws._recentScans).toEqual(['Polo Tee']);
+    await settle();
+    expect(audio.calls).toContain('play');
+    expect(haptics.calls).toEqual(['impact', 'vibrate 60 200']);
+    expect(lookups).toEqual([['Polo Tee', 'NV01', 'Navy']]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['no codes', frame()],
+    ['only empty values', frame(null, '')],
+  ])('ignores a report with %s and records nothing', async (_name, report) => {
+    const ws = await live();
+    ws._onDetect(report);
+    expect([ws._scanState, ws._lastSeenAt.size]).toEqual([_ScanState.idle, 0]);
+    ws.dispose();
+  });
+
+  it('drops a repeat within 3 whole seconds, accepts it at 3.0 s, and treats a clock set back as a repeat', async () => {
+    const ws = await live();
+    const accept = (ms: number) => {
+      vi.setSystemTime(new Date(2026, 11, 19, 10, 0, 0, 0).getTime() + ms);
+      ws._scanArmed = true;
+      ws._scanState = _ScanState.idle;
+      const before = ws._successCtrl!.runs;
+      ws._onDetect(frame(LABEL));
+      return ws._successCtrl!.runs > before;
+    };
+    expect(accept(0)).toBe(true);
+    expect(accept(2999)).toBe(false);
+    expect(accept(3000)).toBe(true);
+    expect(accept(-10_000)).toBe(false);
+    expect(ws._lastSeenAt.get(LABEL)?.getTime()).toBe(new Date(2026, 11, 19, 10, 0, 3).getTime());
+    ws.dispose();
+  });
+
+  it('ignores reports while disarmed or under review', async () => {
+    const ws = await live();
+    ws._onDetect(frame(LABEL));
+    ws._onDetect(frame('PRODUCTNAME:Other'));
+    expect(ws._currentScan?.productName).toBe('Polo Tee');
+    expect(ws._lastSeenAt.has('PRODUCTNAME:Other')).toBe(false);
+    ws.dispose();
+  });
+
+  it.each([
+    ['a divide number', '{"product_id":"17","colour_id":4,"sticker_divide_by":3}', [17, 4, 3]],
+    ['an unreadable divide number', '{"product_id":17,"colour_id":4,"sticker_divide_by":2.5}', [17, 4, 6]],
+    ['a divide number below 1', '{"product_id":17,"colour_id":4,"sticker_divide_by":0}', [17, 4, 6]],
+    ['no divide number', '{"success":false,"product_id":0}', [0, 0, 6]],
+  ])('applies a lookup answer with %s', async (_name, answer, [productId, colourId, step]) => {
+    const ws = await live();
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(details(answer));
+    ws._quantity = 99;
+    await ws._processQR(LABEL);
+    expect([ws._matchedProductId, ws._matchedColourId, ws._qtyStep, ws._quantity]).toEqual([productId, colourId, step, step]);
+    ws.dispose();
+  });
+
+  it('applies a lookup answer only to the review it was asked for', async () => {
+    const ws = await live();
+    let answer!: (v: JsonObject) => void;
+    vi.spyOn(api, 'lookupProductColour').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = ws._processQR(LABEL);
+    ws._cancelScan();
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    await ws._processQR('PRODUCTNAME:Chino,COLOURCODE:ZZ');
+    answer(details('{"product_id":17,"colour_id":4,"sticker_divide_by":3}'));
+    await first;
+    expect([ws._currentScan?.productName, ws._matchedProductId, ws._quantity]).toEqual(['Chino', 0, 5]);
+    ws.dispose();
+  });
+
+  it('bounds a divide number below 1 from the colour map to the default', async () => {
+    const ws = await live();
+    ws._colourDivideMap = new Map([['BAD', 0], ['NEG', -4]]);
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    for (const code of ['BAD', 'NEG']) {
+      await ws._processQR(`COLOURCODE:${code}`);
+      expect([ws._quantity, ws._qtyStep]).toEqual([5, 5]);
+    }
+    ws.dispose();
+  });
+
+  it('keeps the Recent strip newest first, without repeats, at most five', async () => {
+    const ws = await live();
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    for (const name of ['A', 'B', 'A', '', 'C', 'D', 'E', 'F']) await ws._processQR(name ? `PRODUCT:${name}` : 'SIZE:M');
+    expect(ws._recentScans).toEqual(['F', 'E', 'D', 'C', 'A']);
+    ws.dispose();
+  });
+
+  it.each([
+    ['minus from the step', 5, 5, 'minus', 1],
+    ['minus from above the ceiling', 20000, 5, 'minus', 9999],
+    ['plus without a ceiling', 9998, 5, 'plus', 10003],
+    ['typed 24', 5, 5, '24', 24],
+    ['typed 0', 5, 5, '0', 5],
+    ['typed nothing', 5, 5, '', 5],
+    ['typed 1e3', 5, 5, '1e3', 5],
+    ['typed +', 5, 5, '+', 5],
+    ['typed -3', 5, 5, '-3', 5],
+    ['typed 7.5', 5, 5, '7.5', 5],
+    ['typed with a space', 5, 5, ' 8', 5],
+  ])('quantity: %s', async (_name, quantity, step, action, expected) => {
+    const ws = await live();
+    ws._quantity = quantity;
+    ws._qtyStep = step;
+    if (action === 'minus') ws._decreaseQty();
+    else if (action === 'plus') ws._increaseQty();
+    else ws._quantityEdited(action);
+    expect(ws._quantity).toBe(expected);
+    ws.dispose();
+  });
+
+  it('saves once on two quick taps, with the values at the tap, and remounts the camera at once', async () => {
+    const ws = await live();
+    const saves: unknown[][] = [];
+    vi.spyOn(api, 'saveScan').mockImplementation(async (...args) => {
+      saves.push(args);
+      return new (await import('../api/models')).ScanResult(true, 'Saved 6 × Polo Tee Navy M');
+    });
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(details('{"product_id":1,"colour_id":2}'));
+    ws._onDetect(frame(LABEL));
+    await settle();
+    ws._increaseQty();
+    const built = camera.built.length;
+    void ws._saveScan();
+    void ws._saveScan();
+    expect([ws._currentScan, ws._scanState, ws._matchedProductId]).toEqual([null, _ScanState.idle, 0]);
+    frames.drawFrame();
+    expect(camera.built.length).toBe(built + 1);
+    await settle();
+    expect(saves).toEqual([[1, 1, 2, 'M', 12, LABEL, '4512', 'Polo Tee', 'NV01', 'Navy']]);
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['✅ Saved 6 × Polo Tee Navy M', false]]);
+    expect(api.detailCalls.at(-1)).toBe(1);
+    ws.dispose();
+  });
+
+  it('shows a failed save as an error with the red flash and keeps nothing', async () => {
+    const ws = await live();
+    const { ScanResult } = await import('../api/models');
+    vi.spyOn(api, 'saveScan').mockResolvedValue(new ScanResult(false, 'Only 3 pending for Polo Tee Navy M'));
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    ws._onDetect(frame(LABEL));
+    const detailCalls = api.detailCalls.length;
+    await ws._saveScan();
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['❌ Only 3 pending for Polo Tee Navy M', true]]);
+    expect(ws._failCtrl?.runs).toBe(1);
+    expect([ws._currentScan, api.detailCalls.length]).toEqual([null, detailCalls]);
+    ws.dispose();
+  });
+
+  it('cancels without sending, and the camera comes back', async () => {
+    const ws = await live();
+    const save = vi.spyOn(api, 'saveScan');
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    ws._onDetect(frame(LABEL));
+    ws._cancelScan();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    expect([ws._scanState, ws._cameraReady, ws._scanArmed, save.mock.calls.length]).toEqual([_ScanState.idle, true, true, 0]);
+    ws.dispose();
+  });
+});
+
+describe('camera controls and manual entry', () => {
+  it('Light toggles the torch and its look, even while paused; a remount turns it off', async () => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    ws._toggleTorch();
+    expect([ws._torchOn, camera.built[0]!.torchToggles]).toEqual([true, 1]);
+    ws._pauseOrStart();
+    expect([ws._cameraReady, ws._scanArmed, ws._pulseCtrl?.mode]).toEqual([false, false, 'stopped']);
+    ws._toggleTorch();
+    expect(ws._torchOn).toBe(false);
+    ws._toggleTorch();
+    ws._pauseOrStart(); // Start
+    expect(ws._torchOn).toBe(false);
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    expect([ws._cameraReady, ws._pulseCtrl?.mode, camera.live().length]).toEqual([true, 'repeating', 1]);
+    ws.dispose();
+  });
+
+  it('Flip switches facing and mounts the other camera with the torch off', async () => {
+    const ws = workstation();
+    ws._torchOn = true;
+    ws._flipCamera();
+    frames.drawFrame();
+    expect([ws._facing, ws._torchOn, camera.built.at(-1)?.options.facing]).toEqual(['front', false, 'front']);
+    ws._flipCamera();
+    frames.drawFrame();
+    expect(camera.built.at(-1)?.options.facing).toBe('back');
+    ws.dispose();
+  });
+
+  it('processes typed text without the repeat window or feedback, and ignores blank text', async () => {
+    const ws = workstation();
+    await settle();
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    ws._processManualInput(' \n\t ');
+    expect([ws._scanState, ws._manualInputOpen]).toEqual([_ScanState.idle, false]);
+    ws._processManualInput('  PRODUCT:Polo\nSIZE:M \n');
+    expect([ws._scanState, ws._currentScan?.rawText]).toEqual([_ScanState.reviewing, 'PRODUCT:Polo\nSIZE:M']);
+    ws._processManualInput('PRODUCT:Polo\nSIZE:M');
+    expect(ws._currentScan?.productName).toBe('Polo\nSIZE:M');
+    expect([ws._lastSeenAt.size, ws._successCtrl?.runs, haptics.calls.length, ws._pulseCtrl?.mode]).toEqual([0, 0, 0, 'repeating']);
+    ws.dispose();
   });
 });

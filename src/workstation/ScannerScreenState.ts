@@ -5,15 +5,17 @@ import type { ApiService } from '../api/ApiService';
 import { asInteger } from '../api/conversions';
 import { JsonNumber, type JsonObject } from '../api/json';
 import { Customer, decodeObjectList, Order, OrderProduct, ScannedEntry } from '../api/models';
-import type { QRData } from '../label/QRData';
+import { QRData } from '../label/QRData';
 import type { AfterNextFrame } from '../platform/afterNextFrame';
 import type { AudioPlayer } from '../platform/beepPlayer';
-import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions } from '../platform/camera/cameraScanner';
+import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions, type Capture } from '../platform/camera/cameraScanner';
+import type { Haptics } from '../platform/haptics';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import { readInteger, type KeyValueStore } from '../platform/keyValueStore';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { ChangeNotifier } from '../session/ChangeNotifier';
+import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { AnimationController } from './AnimationController';
 
 export enum _ScanState {
@@ -28,12 +30,15 @@ export interface WorkstationPlatform {
   wakeLock: ScreenWakeLock;
   createAudioPlayer: () => AudioPlayer;
   lifecycle: AppLifecycle;
+  haptics: Haptics;
   afterNextFrame: AfterNextFrame;
   createCameraController: (options: CameraOptions) => CameraController;
   /** URL of the beep sound. */
   beepUrl: string;
   /** One line to the debug console. */
   debugLog?: (line: string) => void;
+  /** The local clock of the repeat window. */
+  now?: () => Date;
 }
 
 export interface Toast {
@@ -51,6 +56,20 @@ export interface ErrorDialog {
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
 export const MOUNT_SETTLE_MS = 120;
+export const DEFAULT_DIVIDE = 5;
+export const RECENT_LENGTH = 5;
+export const QTY_FLOOR = 1;
+export const QTY_CEILING_ON_MINUS = 9999;
+
+/** A divide number that can open a review: whole and at least 1. */
+const usableDivide = (n: number | null | undefined): number | null => (n !== null && n !== undefined && n >= 1 ? n : null);
+
+/** The quantity field's rule: digits only, and more than 0. */
+export function parseQuantity(text: string): number | null {
+  if (!/^[0-9]+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -108,6 +127,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   _selectorOpen = false;
   _directDialogOpen = false;
   _creatingOverlayOpen = false;
+  _manualInputOpen = false;
 
   /** The screen is still shown; cleared first thing in dispose(). */
   mounted = false;
@@ -310,6 +330,184 @@ export class _ScannerScreenState extends ChangeNotifier {
       return;
     }
     if (this.mounted) this._setState(() => (this._cameraReady = false));
+  }
+
+  // ---- detection, review and saving ----
+
+  /** One analysed frame from the camera view. */
+  readonly _onDetect = (capture: Capture): void => {
+    if (!this._scanArmed || this._scanState !== _ScanState.idle) return;
+    if (capture.barcodes.length === 0) return;
+    let text = '';
+    for (const code of capture.barcodes) {
+      if (code.rawValue !== null && code.rawValue.length > text.length) text = code.rawValue;
+    }
+    if (text === '') return;
+    const now = this.platform.now?.() ?? new Date();
+    const seen = this._lastSeenAt.get(text);
+    // A repeat counts until 3 whole seconds have passed; a clock set back counts as a repeat.
+    if (seen && Math.trunc((now.getTime() - seen.getTime()) / 1000) <= 2) return;
+    this._lastSeenAt.set(text, now);
+    this._playBeep();
+    this.platform.haptics.heavyImpact().catch(() => {});
+    this.platform.haptics
+      .hasVibrator()
+      .then((yes) => (yes ? this.platform.haptics.vibrate(60, 200) : undefined))
+      .catch(() => {});
+    this._scanArmed = false;
+    this._setState(() => {
+      this._scanState = _ScanState.reviewing;
+      this._cameraReady = false;
+      this._successCtrl?.forwardFromZero();
+      this._pulseCtrl?.stop();
+    });
+    void this._processQR(text);
+  };
+
+  /** Opens the review of a payload: quantity from the divide map, ids from the backend lookup. */
+  async _processQR(payload: string): Promise<void> {
+    const record = QRData.parse(payload);
+    const divide = usableDivide(this._colourDivideMap.get(record.colourCode)) ?? DEFAULT_DIVIDE;
+    this._setState(() => {
+      this._currentScan = record;
+      this._qtyStep = divide;
+      this._quantity = divide;
+      this._matchedProductId = 0;
+      this._matchedColourId = 0;
+      if (record.productName !== '') {
+        this._recentScans = [record.productName, ...this._recentScans.filter((n) => n !== record.productName)].slice(0, RECENT_LENGTH);
+      }
+    });
+    const answer = await this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
+    // The answer belongs to this review only: a review that ended or was replaced ignores it.
+    if (!answer || !this.mounted || this._currentScan !== record) return;
+    this._setState(() => {
+      this._matchedProductId = asInteger(answer.get('product_id')) ?? 0;
+      this._matchedColourId = asInteger(answer.get('colour_id')) ?? 0;
+      const sticker = answer.get('sticker_divide_by');
+      if (sticker !== undefined && sticker !== null) {
+        const step = usableDivide(asInteger(sticker)) ?? divide;
+        this._qtyStep = step;
+        this._quantity = step;
+      }
+    });
+  }
+
+  _playBeep(): void {
+    const player = this._beepPlayer;
+    if (!this._beepReady || !player) return;
+    player.play().catch((e: unknown) => (this.platform.debugLog ?? console.debug)(`Beep play failed: ${errorText(e)}`));
+  }
+
+  _decreaseQty(): void {
+    this._setState(() => (this._quantity = Math.min(QTY_CEILING_ON_MINUS, Math.max(QTY_FLOOR, this._quantity - this._qtyStep))));
+  }
+
+  _increaseQty(): void {
+    this._setState(() => (this._quantity = this._quantity + this._qtyStep));
+  }
+
+  /** An edit of the quantity field; only a whole number above 0 changes the quantity. */
+  _quantityEdited(text: string): void {
+    const n = parseQuantity(text);
+    if (n !== null) this._setState(() => (this._quantity = n));
+  }
+
+  private _endReview(): void {
+    this._setState(() => {
+      this._currentScan = null;
+      this._matchedProductId = 0;
+      this._matchedColourId = 0;
+      this._scanState = _ScanState.idle;
+    });
+    this._mountFreshCamera();
+  }
+
+  async _saveScan(): Promise<void> {
+    const order = this._selectedOrder;
+    const scan = this._currentScan;
+    if (!order || !scan || !this.mounted) return;
+    const productId = this._matchedProductId;
+    const colourId = this._matchedColourId;
+    const quantity = this._quantity;
+    this._endReview();
+    const result = await this.platform.api.saveScan(
+      order.id,
+      productId,
+      colourId,
+      scan.size,
+      quantity,
+      scan.rawText,
+      scan.dcNumber,
+      scan.productName,
+      scan.colourCode,
+      scan.colourName,
+    );
+    if (!this.mounted) return;
+    if (result.success) {
+      this._showToast(`✅ ${result.message}`);
+      void this._loadOrderDetails(order.id, { silent: true });
+    } else {
+      this._showToast(`❌ ${result.message}`, { isError: true });
+      this._setState(() => this._failCtrl?.forwardFromZero());
+    }
+  }
+
+  _cancelScan(): void {
+    if (this.mounted) this._endReview();
+  }
+
+  // ---- camera controls and manual entry ----
+
+  _toggleTorch(): void {
+    try {
+      this._cameraController?.toggleTorch().catch(() => {});
+      if (this.mounted) this._setState(() => (this._torchOn = !this._torchOn));
+    } catch {
+      // an error raised at once is swallowed
+    }
+  }
+
+  /** Pause while the camera is live, else Start. */
+  _pauseOrStart(): void {
+    if (!this.mounted) return;
+    if (this._cameraReady) {
+      this._setState(() => {
+        this._scanArmed = false;
+        this._cameraReady = false;
+        this._pulseCtrl?.stop();
+      });
+    } else {
+      this._mountFreshCamera();
+    }
+  }
+
+  _flipCamera(): void {
+    if (!this.mounted) return;
+    this._facing = this._facing === 'back' ? 'front' : 'back';
+    this._torchOn = false;
+    this._mountFreshCamera();
+  }
+
+  _showManualInput(): void {
+    if (this.mounted) this._setState(() => (this._manualInputOpen = true));
+  }
+
+  _closeManualInput(): void {
+    if (this.mounted) this._setState(() => (this._manualInputOpen = false));
+  }
+
+  /** "Process" in the manual dialog: a typed label goes to review like a scanned one, without the detection steps. */
+  _processManualInput(text: string): void {
+    const payload = trimWhiteSpace(text);
+    this._closeManualInput();
+    if (payload === '' || !this.mounted) return;
+    this._scanArmed = false;
+    this._setState(() => {
+      this._cameraReady = false;
+      this._scanState = _ScanState.reviewing;
+    });
+    void this._processQR(payload);
   }
 
   // ---- frame ----

@@ -1,11 +1,15 @@
 import { Box, Button, Typography } from '@mui/material';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { CameraScanner } from '../platform/camera/cameraScanner';
+import { _ScanState, type _ScannerScreenState } from './ScannerScreenState';
 import { CameraArea } from './CameraArea';
+import { CameraControls } from './CameraControls';
+import { _buildRecentHistory as RecentStrip } from './RecentStrip';
+import { ScanReviewPanel } from './ScanReviewPanel';
 import { GREEN } from './colours';
 
-/** The Scan tab: the prompt to choose an order, or the camera area. */
-export function ScannerTab({ state }: { state: _ScannerScreenState }) {
+/** The Scan tab: the prompt to choose an order, the review panel, or the camera with its controls. */
+export function ScannerTab({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {
   if (!state._selectedOrder) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
@@ -17,9 +21,12 @@ export function ScannerTab({ state }: { state: _ScannerScreenState }) {
       </Box>
     );
   }
+  if (state._scanState === _ScanState.reviewing || state._currentScan !== null) return <ScanReviewPanel state={state} />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <CameraArea state={state} />
+      <CameraArea state={state} camera={camera} />
+      <CameraControls state={state} />
+      {state._recentScans.length > 0 && <RecentStrip state={state} />}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import type { CameraScanner } from '../platform/camera/cameraScanner';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
@@ -12,10 +13,11 @@ import { ScannerTab } from './ScannerTab';
 
 export interface WorkstationProps {
   state: _ScannerScreenState;
+  camera: CameraScanner | null;
 }
 
 /** The frame: header, order bar, the chosen tab and the bottom navigation, with the overlays above. */
-export function WorkstationView({ state }: WorkstationProps) {
+export function WorkstationView({ state, camera }: WorkstationProps) {
   return (
     <Box
       sx={{
@@ -31,7 +33,7 @@ export function WorkstationView({ state }: WorkstationProps) {
       <Header state={state} />
       <OrderBar state={state} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {state._tabIndex === 0 ? <ScannerTab state={state} /> : state._tabIndex === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
+        {state._tabIndex === 0 ? <ScannerTab state={state} camera={camera} /> : state._tabIndex === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
       </Box>
       <BottomNav state={state} />
       <OrderSelectorSheet state={state} />

@@ -1,0 +1,104 @@
+import { useState, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import RemoveIcon from '@mui/icons-material/Remove';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { AMBER, CARD, DIMMED, GREEN, RED } from './colours';
+
+function _dataRow(label: string, value: string) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+      <Typography sx={{ width: 70, flexShrink: 0, fontSize: 13, color: DIMMED }}>{label}</Typography>
+      <Typography sx={{ flex: 1, fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function _qtyBtn(icon: ReactNode, label: string, onTap: () => void) {
+  return (
+    <ButtonBase aria-label={label} onClick={onTap} sx={{ width: 54, height: 54, borderRadius: '14px', backgroundColor: '#1F2937', '& svg': { fontSize: 30 } }}>
+      {icon}
+    </ButtonBase>
+  );
+}
+
+/** Shows the quantity after each rebuild; keeps a typed text that is not a quantity until the next one. */
+function QuantityField({ state }: { state: _ScannerScreenState }) {
+  const [typed, setTyped] = useState<{ text: string; version: number } | null>(null);
+  const shown = typed && typed.version === state.version ? typed.text : String(state._quantity);
+  return (
+    <InputBase
+      value={shown}
+      onChange={(e) => {
+        setTyped({ text: e.target.value, version: state.version });
+        state._quantityEdited(e.target.value);
+      }}
+      inputProps={{ inputMode: 'numeric', 'aria-label': 'Quantity', style: { textAlign: 'center' } }}
+      sx={{ width: 100, mx: 1.5, fontSize: 30, fontWeight: 800, borderRadius: '12px', backgroundColor: '#0B1220', '& input': { py: 1 } }}
+    />
+  );
+}
+
+/** The review of the label under review: what was read, the quantity, and save or cancel. */
+export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
+  const scan = state._currentScan;
+  if (!scan) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Reading label" sx={{ color: GREEN }} />
+      </Box>
+    );
+  }
+  const notFound = state._matchedProductId === 0 || state._matchedColourId === 0;
+  return (
+    <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, border: `1.5px solid ${GREEN}` }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+          <CheckCircleIcon sx={{ color: GREEN }} />
+          <Typography component="h2" sx={{ fontWeight: 800 }}>
+            Scanned Data
+          </Typography>
+        </Box>
+        {_dataRow('Product', scan.productName || 'Unknown')}
+        {_dataRow('Colour', `${scan.colourName} (${scan.colourCode})`)}
+        {_dataRow('Size', scan.size || '—')}
+        {_dataRow('DC No.', scan.dcNumber || '—')}
+        {notFound && (
+          <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.25, borderRadius: '10px', backgroundColor: 'rgba(251, 191, 36, 0.12)', color: AMBER }}>
+            <WarningAmberIcon fontSize="small" />
+            <Typography sx={{ fontSize: 13, color: AMBER }}>Product/colour not found — will try DB lookup on save.</Typography>
+          </Box>
+        )}
+      </Box>
+
+      <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+          <Typography sx={{ fontWeight: 700 }}>Quantity</Typography>
+          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, backgroundColor: 'rgba(255,255,255,0.08)', color: DIMMED }}>{`Step: ${state._qtyStep}`}</Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {_qtyBtn(<RemoveIcon />, 'Less', () => state._decreaseQty())}
+          <QuantityField state={state} />
+          {_qtyBtn(<AddIcon />, 'More', () => state._increaseQty())}
+        </Box>
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button variant="outlined" onClick={() => state._cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED, fontWeight: 700 }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<CheckIcon />}
+          onClick={() => void state._saveScan()}
+          sx={{ flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800 }}
+        >
+          Save & Next
+        </Button>
+      </Box>
+    </Box>
+  );
+}
