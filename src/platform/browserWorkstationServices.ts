@@ -4,6 +4,7 @@ import { browserAfterNextFrame } from './afterNextFrame';
 import { WebAudioPlayer } from './beepPlayer';
 import { BrowserConnectivityMonitor } from './connectivity';
 import { BrowserHaptics } from './haptics';
+import { browserCameraScanner } from './camera/browserCamera';
 import type { KeyValueStore } from './keyValueStore';
 import { BrowserAppLifecycle } from './lifecycle';
 import { BrowserScreenWakeLock } from './wakeLock';
@@ -17,7 +18,7 @@ export function browserWorkstationServices(store: KeyValueStore): WorkstationSer
     lifecycle: new BrowserAppLifecycle(),
     haptics: new BrowserHaptics(),
     afterNextFrame: browserAfterNextFrame,
-    camera: null,
+    camera: browserCameraScanner,
     beepUrl: 'sounds/beep.mp3',
   };
 }

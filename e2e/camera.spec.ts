@@ -1,0 +1,94 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { writeLabelVideo } from './cameraFixture';
+import { chromiumPath } from './chromiumPath';
+import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { chooseOrder, signIn, tab } from './helpers';
+
+const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+const video = writeLabelVideo(join(tmpdir(), `packing-camera-${process.pid}.y4m`), LABEL, { blank: 10, shown: 20 });
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  },
+});
+
+const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
+
+// Counts the camera tracks the page has opened that are still live.
+async function trackCounter(page: Page) {
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { liveTracks: () => number }).liveTracks = () => tracks.filter((t) => t.readyState === 'live').length;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { liveTracks: () => number }).liveTracks());
+
+test.beforeEach(async ({ page, backend }) => {
+  await trackCounter(page);
+  await page.goto(backend.url);
+  await signIn(page, 'demo', DEMO_PASSWORD);
+  await chooseOrder(page, 'SO-1001');
+});
+
+test('a label in front of the camera is read, reviewed and saved, and the camera comes back', async ({ page }) => {
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByLabel('Camera', { exact: true })).toBeVisible();
+  await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
+  await expect(review(page)).toContainText('Navy (NV01)');
+  await expect(review(page)).toContainText('4512');
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '✅ Saved 5 × Polo Tee Navy M' })).toBeVisible();
+  await expect(page.getByLabel('Camera', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(page.getByRole('banner')).toContainText('5/30 scanned');
+  // the file loops: the same label comes back once the 3-second window has passed
+  await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
+  await review(page).getByRole('button', { name: 'Cancel' }).click();
+  await tab(page, 'Pending').click();
+  await expect(page.getByText('25 PCS pending')).toBeVisible();
+});
+
+test('a label seen again within 3 seconds is not taken again', async ({ page }) => {
+  // The page notes when each review opens; without the repeat window the label, which
+  // the looping video shows two thirds of every second, would be taken again at once.
+  await page.evaluate(() => {
+    const opened: number[] = [];
+    (window as unknown as { reviewsOpened: number[] }).reviewsOpened = opened;
+    let open = false;
+    new MutationObserver(() => {
+      const now = !!document.querySelector('[aria-label="Scan review"]');
+      if (now && !open) opened.push(performance.now());
+      open = now;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(review(page)).toBeVisible({ timeout: 10_000 });
+  await review(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(review(page)).toHaveCount(0);
+  await expect(review(page)).toBeVisible({ timeout: 10_000 });
+  const [first, second] = await page.evaluate(() => (window as unknown as { reviewsOpened: number[] }).reviewsOpened);
+  // a frame of slack between the moment a review is taken and the moment it is drawn
+  expect(second! - first!).toBeGreaterThanOrEqual(3000 - 50);
+});
+
+test('Flip and Pause remount or stop the camera, and 100 fresh mounts leave one live track', async ({ page }) => {
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect(page.getByText('Initialising camera…')).toBeVisible();
+  await expect.poll(() => liveTracks(page)).toBe(0);
+  for (let i = 0; i < 100; i++) await page.getByRole('button', { name: 'Flip' }).click();
+  await expect(page.getByLabel('Camera', { exact: true })).toBeVisible();
+  await expect.poll(() => liveTracks(page), { timeout: 10_000 }).toBe(1);
+});

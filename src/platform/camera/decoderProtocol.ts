@@ -1,0 +1,9 @@
+// Messages between the camera view and its decoder worker.
+import type { ScanFormat } from './cameraScanner';
+
+export type ToDecoder = { type: 'init'; formats: readonly ScanFormat[]; wasmUrl: string } | { type: 'frame'; id: number; frame: ImageBitmap };
+
+export type FromDecoder =
+  | { type: 'ready'; engine: 'native' | 'zxing' }
+  | { type: 'result'; id: number; values: Array<string | null> }
+  | { type: 'error'; id: number | null; message: string };
