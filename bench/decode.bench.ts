@@ -91,10 +91,12 @@ async function timeFrames(frames: Frame[], options: (index: number, found: boole
   for (let r = 0; r < rounds; r++) {
     for (const f of frames) {
       const started = performance.now();
-      let results = await readBarcodes(f, options(index, false)!);
+      // the reader takes any { data, width, height } as RGBA pixels; Node has no ImageData
+      const image = f as unknown as ImageData;
+      let results = await readBarcodes(image, options(index, false)!);
       if (results.length === 0) {
         const second = options(index, true);
-        if (second) results = await readBarcodes(f, second);
+        if (second) results = await readBarcodes(image, second);
       }
       times.push(performance.now() - started);
       index++;

@@ -137,6 +137,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
     const video = videoRef.current!;
     let shown = true;
     let busy = false;
+    let firstDecoded = false;
 
     const onFrame = () => {
       if (!shown) return;
@@ -145,7 +146,12 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
         createImageBitmap(video)
           .then((bitmap) => decodeFrame(camera.options.formats, bitmap))
           .then((values) => {
-            if (shown) detectRef.current({ barcodes: values.map((rawValue) => ({ rawValue })) });
+            if (!shown) return;
+            if (!firstDecoded) {
+              firstDecoded = true;
+              performance.mark('camera:first-frame-decoded'); // for profiling the time to a live camera
+            }
+            detectRef.current({ barcodes: values.map((rawValue) => ({ rawValue })) });
           })
           .catch(() => {})
           .finally(() => {

@@ -26,5 +26,5 @@ export function thoroughOptions(formats: readonly ScanFormat[]): ReaderOptions {
   return { formats: formats.map((f) => ZXING_FORMATS[f]) };
 }
 
-/** One frame in this many gets the thorough pass when the fast pass found nothing. */
-export const THOROUGH_EVERY = 8;
+/** One frame in this many (about once a second at 30 fps) gets the thorough pass when the fast pass found nothing. */
+export const THOROUGH_EVERY = 30;

@@ -1,0 +1,90 @@
+// In headless Chromium against the reference backend, p50 over 30 scans of:
+// - a label entering the camera's view → the review panel on screen;
+// - "Save & Next" → the first frame decoded by the new camera.
+// The camera is a canvas stream the page draws into, so the moment the label
+// appears is known. Run after a build: npm run build && npm run bench:scan
+import { resolve } from 'node:path';
+import QRCode from 'qrcode';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromiumPath';
+import { DEMO_PASSWORD, startTestBackend } from '../server/testBackend';
+
+const SCANS = Number(process.env.SCANS ?? 30);
+const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+
+const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
+
+async function main() {
+  const backend = await startTestBackend({ staticRoot: resolve(import.meta.dirname, '..', 'dist') });
+  const qr = await QRCode.toDataURL(LABEL, { margin: 4, width: 300 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    // the bench evaluates its probes as strings, which the app's policy rightly forbids
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, bypassCSP: true });
+    // Plain script text: the page must not see the helpers the TypeScript runner adds to functions.
+    await page.addInitScript({
+      content: `
+        const canvas = document.createElement('canvas');
+        canvas.width = 1280; canvas.height = 720;
+        const g = canvas.getContext('2d');
+        const img = new Image(); img.src = ${JSON.stringify(qr)};
+        let label = false;
+        const draw = () => {
+          g.fillStyle = '#b0b0b0'; g.fillRect(0, 0, 1280, 720);
+          if (label && img.complete) g.drawImage(img, 490, 210);
+          requestAnimationFrame(draw);
+        };
+        draw();
+        window.__show = (on) => { label = on; return performance.now(); };
+        window.__reviews = [];
+        navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
+        new MutationObserver(() => {
+          const open = !!document.querySelector('[aria-label="Scan review"]');
+          if (open && window.__reviews.length % 2 === 0) window.__reviews.push(performance.now());
+          if (!open && window.__reviews.length % 2 === 1) window.__reviews.push(-1);
+        }).observe(document, { childList: true, subtree: true });`,
+    });
+
+    await page.goto(backend.url);
+    await page.getByRole('textbox', { name: 'Username' }).fill('demo');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    // a direct order takes any number of scans
+    await page.getByRole('button', { name: 'Tap to select order' }).click();
+    await page.getByRole('button', { name: 'Direct', exact: true }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await page.getByRole('button', { name: /^D-/ }).waitFor();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+
+    const toReview: number[] = [];
+    const toLiveCamera: number[] = [];
+    for (let i = 0; i < SCANS; i++) {
+      await page.waitForTimeout(3100); // past the repeat window for the same label
+      const shownAt = await page.evaluate('window.__show(true)') as number;
+      await page.getByRole('region', { name: 'Scan review' }).waitFor();
+      const reviewAt = (await page.evaluate('window.__reviews.at(-1)')) as number;
+      toReview.push(reviewAt - shownAt);
+      const savedAt = (await page.evaluate(`(() => {
+        window.__show(false);
+        performance.clearMarks('camera:first-frame-decoded');
+        const save = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Save & Next'));
+        const at = performance.now();
+        save.click();
+        return at;
+      })()`)) as number;
+      await page.waitForFunction("performance.getEntriesByName('camera:first-frame-decoded').length > 0");
+      const decodedAt = (await page.evaluate("performance.getEntriesByName('camera:first-frame-decoded')[0].startTime")) as number;
+      toLiveCamera.push(decodedAt - savedAt);
+    }
+    console.log(`${SCANS} scans in headless Chromium (decoder: ZXing WebAssembly in a worker)`);
+    console.log(`label in view → review panel:           p50 ${p50(toReview).toFixed(0)} ms, p95 ${p95(toReview).toFixed(0)} ms`);
+    console.log(`Save & Next → first frame decoded again: p50 ${p50(toLiveCamera).toFixed(0)} ms, p95 ${p95(toLiveCamera).toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+void main();
