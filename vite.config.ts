@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { apiBaseUrlProblem } from './src/api/apiBaseUrl.ts';
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts';
 
@@ -18,6 +19,48 @@ function contentSecurityPolicyMeta(apiBaseUrl: string | undefined): Plugin {
   };
 }
 
+/** The installable app: manifest and a service worker that precaches the shell, never /api. */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false, // registered from the app's own code: no inline script
+    manifest: {
+      id: '/',
+      name: 'QUILMORA',
+      short_name: 'Quilmora',
+      description: 'Scan garment labels into packing orders.',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0B1220',
+      background_color: '#070A0F',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // the shell: page, scripts, styles, fonts, icons and the beep
+      globPatterns: ['**/*.{js,css,html,woff2,png,svg,mp3,webmanifest}'],
+      // the decoder's WebAssembly is needed only without a native detector: cached when first fetched
+      globIgnores: ['**/*.wasm', 'icons/maskable.svg'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/demo\//],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.wasm'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'decoder-wasm', expiration: { maxEntries: 2 } },
+        },
+      ],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBaseUrl = env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL;
@@ -25,7 +68,7 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(problem);
 
   return {
-    plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl)],
+    plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl), ...installableApp()],
     // Nothing inlined as data: URLs: the page's policy loads fonts only from its own origin.
     build: { target: 'es2022', sourcemap: true, assetsInlineLimit: 0 },
     test: {

@@ -11,6 +11,7 @@ import { browserWorkstationServices } from './platform/browserWorkstationService
 import { EncryptedValuesStore, indexedDbSecretKey } from './platform/encryptedValues';
 import { IndexedDbKeyValueStore } from './platform/keyValueStore';
 import { localStorageFlag } from './platform/flag';
+import { appUpdate } from './platform/appUpdate';
 
 function main() {
   const api = new ApiService();
@@ -24,3 +25,4 @@ function main() {
 }
 
 main();
+void appUpdate.register();

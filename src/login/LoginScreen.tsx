@@ -7,6 +7,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useAuthProvider, useAuthProviderOnce } from '../session/authContext';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
+import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 
 const GREEN = '#22C55E';
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
@@ -39,6 +40,7 @@ export function LoginScreen() {
   const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({ username: null, password: null });
   const passwordRef = useRef<HTMLInputElement>(null);
+  const updateReady = useAppUpdateReady();
 
   const _submit = async () => {
     // Checked only on submit; the messages stay until the next submit.
@@ -179,6 +181,14 @@ export function LoginScreen() {
         <Typography align="center" sx={{ mt: 3, fontSize: 12, color: DIMMED }}>
           {'powered by Quilmora '}
         </Typography>
+        {updateReady && (
+          <Typography align="center" sx={{ mt: 1, fontSize: 13, color: DIMMED }}>
+            A new version is ready.{' '}
+            <Button size="small" onClick={() => appUpdate.apply()} sx={{ color: GREEN, minHeight: 36 }}>
+              Update
+            </Button>
+          </Typography>
+        )}
       </Box>
     </Box>
   );

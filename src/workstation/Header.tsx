@@ -1,10 +1,11 @@
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import LogoutIcon from '@mui/icons-material/Logout';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useAuthProvider } from '../session/authContext';
+import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { BAND, DIMMED, GREEN, OFFLINE, ONLINE } from './colours';
 
@@ -12,6 +13,7 @@ import { BAND, DIMMED, GREEN, OFFLINE, ONLINE } from './colours';
 export function Header({ state }: { state: _ScannerScreenState }) {
   const auth = useAuthProvider();
   const online = state._online;
+  const updateReady = useAppUpdateReady();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, backgroundColor: BAND }}>
       <QrCodeScannerIcon sx={{ color: GREEN, fontSize: 30 }} />
@@ -31,6 +33,11 @@ export function Header({ state }: { state: _ScannerScreenState }) {
           )}
         </Box>
       </Box>
+      {updateReady && (
+        <Button size="small" variant="outlined" onClick={() => appUpdate.apply()} sx={{ minHeight: 36, minWidth: 0, px: 1.25, color: GREEN, borderColor: GREEN }}>
+          Update
+        </Button>
+      )}
       <IconButton aria-label="Refresh" onClick={() => void state._refresh()} sx={{ width: 48, height: 48 }}>
         <RefreshIcon />
       </IconButton>
