@@ -64,10 +64,11 @@ describe('KelvaroApp', () => {
     [{ auth_token: 't', user_id: 4, full_name: 'Ada Packer' }, 'workstation'],
     [{ auth_token: 't' }, 'login'],
     [{ user_id: 4 }, 'login'],
-  ])('with %j stored shows the %s page', async (stored, page) => {
+  ])('with %j stored shows the %s page', { timeout: 20_000 }, async (stored, page) => {
     const { services } = renderApp(stored);
     if (page === 'workstation') {
-      expect(await screen.findByRole('heading', { name: 'Ada Packer' })).toBeTruthy();
+      // the workstation is a lazily loaded module: the first import can take a while on a cold start
+      expect(await screen.findByRole('heading', { name: 'Ada Packer' }, { timeout: 15_000 })).toBeTruthy();
       // the development double mount leaves exactly one live workstation
       expect([services.lifecycle.observers, services.connectivity.subscribers]).toEqual([1, 1]);
       cleanup();
