@@ -38,6 +38,7 @@ async function main() {
         draw();
         window.__show = (on) => { label = on; return performance.now(); };
         window.__reviews = [];
+        window.__decodeTimes = [];
         navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
         new MutationObserver(() => {
           const open = !!document.querySelector('[aria-label="Scan review"]');
@@ -78,7 +79,11 @@ async function main() {
       const decodedAt = (await page.evaluate("performance.getEntriesByName('camera:first-frame-decoded')[0].startTime")) as number;
       toLiveCamera.push(decodedAt - savedAt);
     }
+    const times = (await page.evaluate('window.__decodeTimes')) as Array<[number, number]>;
+    const withCode = times.filter(([, n]) => n > 0).map(([ms]) => ms);
+    const without = times.filter(([, n]) => n === 0).map(([ms]) => ms);
     console.log(`${SCANS} scans in headless Chromium (decoder: ZXing WebAssembly in a worker)`);
+    console.log(`worker time per 1280 × 720 frame, copy and decode: with a label p50 ${p50(withCode).toFixed(1)} ms (p95 ${p95(withCode).toFixed(1)}, ${withCode.length} frames); without p50 ${p50(without).toFixed(1)} ms (p95 ${p95(without).toFixed(1)}, ${without.length} frames)`);
     console.log(`label in view → review panel:           p50 ${p50(toReview).toFixed(0)} ms, p95 ${p95(toReview).toFixed(0)} ms`);
     console.log(`Save & Next → first frame decoded again: p50 ${p50(toLiveCamera).toFixed(0)} ms, p95 ${p95(toLiveCamera).toFixed(0)} ms`);
   } finally {

@@ -29,10 +29,6 @@ export class ApiService {
     this._client = new HttpClient(base, (request) => this._authorize(request), timeoutMs);
   }
 
-  get baseUrl(): string {
-    return this._client.baseUrl;
-  }
-
   private _authorize(request: HttpRequest): void {
     const token = this.token;
     if (token !== null && token !== '') request.headers['Authorization'] = `Bearer ${token}`;

@@ -580,11 +580,8 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   /** The selector's "Direct" button: closes the selector and opens the dialog. */
   _openDirectOrder(): void {
-    if (!this.mounted) return;
-    this._setState(() => {
-      this._selectorOpen = false;
-      this._directDialogOpen = true;
-    });
+    this._closeOrderSelector();
+    this._showDirectOrderDialog();
   }
 
   _showDirectOrderDialog(): void {

@@ -97,6 +97,8 @@ function sharedDecoder(formats: CameraOptions['formats']) {
       const m = event.data;
       if (m.type === 'ready') resolve();
       else if (m.type === 'result') {
+        // a benchmark may ask for the worker's timings by providing this list
+        (globalThis as { __decodeTimes?: Array<[number, number]> }).__decodeTimes?.push([m.ms, m.values.length]);
         pending.get(m.id)?.(m.values);
         pending.delete(m.id);
       } else if (m.id === null) reject(new Error(m.message));

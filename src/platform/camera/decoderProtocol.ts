@@ -5,5 +5,5 @@ export type ToDecoder = { type: 'init'; formats: readonly ScanFormat[]; wasmUrl:
 
 export type FromDecoder =
   | { type: 'ready'; engine: 'native' | 'zxing' }
-  | { type: 'result'; id: number; values: Array<string | null> }
+  | { type: 'result'; id: number; values: Array<string | null>; /** time in the worker, frame copy included */ ms: number }
   | { type: 'error'; id: number | null; message: string };

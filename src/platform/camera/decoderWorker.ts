@@ -65,8 +65,9 @@ self.onmessage = async (event: MessageEvent<ToDecoder>) => {
   }
   const { id, frame } = message;
   try {
+    const started = performance.now();
     const values = decode ? await decode(frame) : [];
-    send({ type: 'result', id, values });
+    send({ type: 'result', id, values, ms: performance.now() - started });
   } catch (e) {
     send({ type: 'error', id, message: e instanceof Error ? e.message : String(e) });
   } finally {
