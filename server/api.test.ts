@@ -167,6 +167,9 @@ describe('scans', () => {
     expect(res).toMatchObject({ status: 200, body: { success: true, message: 'Saved 5 × Polo Tee Navy M', product: 'Polo Tee', qty: 5 } });
     const withIds = await scan({ product_id: 1, colour_id: 1, product_name: '', colour_code: '', colour_name: '', quantity: 5 });
     expect(withIds.body.success).toBe(true);
+    // names folded across Unicode, the colour found by its name when the code is missing
+    const folded = await scan({ order_id: 3, product_name: ' BLOUSE ÉLISE ', colour_code: '', colour_name: 'CRÈME', size_name: '36', quantity: 4 });
+    expect(folded).toMatchObject({ status: 200, body: { success: true, message: 'Saved 4 × Blouse Élise Crème 36' } });
   });
 
   it.each([
