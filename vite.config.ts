@@ -70,7 +70,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl), ...installableApp()],
     // Nothing inlined as data: URLs: the page's policy loads fonts only from its own origin.
-    build: { target: 'es2022', sourcemap: true, assetsInlineLimit: 0 },
+    // The first-load budget (gzipped) is checked by the browser tests; this only quiets the raw-size warning.
+    build: { target: 'es2022', sourcemap: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 700 },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
       environment: 'node',
