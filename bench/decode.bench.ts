@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
-import { fastOptions, thoroughOptions, THOROUGH_EVERY } from '../src/platform/camera/zxingOptions';
+import { decodePlan, fastOptions, LOCAL_EVERY, thoroughOptions, THOROUGH_EVERY } from '../src/platform/camera/zxingOptions';
 
 const W = 1280;
 const H = 720;
@@ -22,7 +22,7 @@ interface Frame {
 }
 
 /** A grey frame with the label's QR code drawn at a module size, angle, blur and contrast. */
-function frame(text: string | null, moduleSize: number, angleDeg: number, blur: number, contrast: number): Frame {
+function frame(text: string | null, moduleSize: number, angleDeg: number, blur: number, contrast: number, shade = 0): Frame {
   const grey = new Float32Array(W * H).fill(170);
   if (text) {
     const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -51,13 +51,15 @@ function frame(text: string | null, moduleSize: number, angleDeg: number, blur: 
   const blurred = blur > 0 ? boxBlur(grey, blur) : grey;
   const data = new Uint8ClampedArray(W * H * 4);
   for (let i = 0; i < W * H; i++) {
-    const g = blurred[i]! + ((i * 2654435761) % 7) - 3; // a little sensor noise
+    // uneven light: a shadow falling across the frame from the left, plus a little sensor noise
+    const light = 1 - shade * (1 - (i % W) / W);
+    const g = blurred[i]! * light + ((i * 2654435761) % 7) - 3;
     data[i * 4] = g;
     data[i * 4 + 1] = g;
     data[i * 4 + 2] = g;
     data[i * 4 + 3] = 255;
   }
-  return { name: `${text ? 'label' : 'empty'} m${moduleSize} a${angleDeg} b${blur} c${contrast}`, text, data, width: W, height: H };
+  return { name: `${text ? 'label' : 'empty'} m${moduleSize} a${angleDeg} b${blur} c${contrast} s${shade}`, text, data, width: W, height: H };
 }
 
 function boxBlur(src: Float32Array, r: number): Float32Array {
@@ -84,22 +86,23 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 };
 
-async function timeFrames(frames: Frame[], options: (index: number, found: boolean) => ReaderOptions | null, rounds: number) {
+/** Times each frame shown `repeat` times in a row (a label stays in view); a label counts as read if any of its frames read it. */
+async function timeStream(frames: Frame[], plan: (index: number) => ReaderOptions[], repeat: number) {
   const times: number[] = [];
   const read = new Set<string>();
   let index = 0;
-  for (let r = 0; r < rounds; r++) {
-    for (const f of frames) {
+  for (const f of frames) {
+    // the reader takes any { data, width, height } as RGBA pixels; Node has no ImageData
+    const image = f as unknown as ImageData;
+    for (let r = 0; r < repeat; r++) {
+      index++;
       const started = performance.now();
-      // the reader takes any { data, width, height } as RGBA pixels; Node has no ImageData
-      const image = f as unknown as ImageData;
-      let results = await readBarcodes(image, options(index, false)!);
-      if (results.length === 0) {
-        const second = options(index, true);
-        if (second) results = await readBarcodes(image, second);
+      let results: Awaited<ReturnType<typeof readBarcodes>> = [];
+      for (const options of plan(index)) {
+        results = await readBarcodes(image, options);
+        if (results.length > 0) break;
       }
       times.push(performance.now() - started);
-      index++;
       if (f.text && results.some((x) => x.text === f.text)) read.add(f.name);
     }
   }
@@ -114,21 +117,21 @@ async function main() {
   const labelFrames: Frame[] = [];
   for (const m of [3, 5, 8]) for (const a of [0, 15, 40]) labelFrames.push(frame(label, m, a, 0, 1));
   labelFrames.push(frame(label, 5, 0, 1, 1), frame(label, 5, 0, 2, 1), frame(label, 5, 0, 0, 0.35), frame(label, 4, 10, 1, 0.5));
+  labelFrames.push(frame(label, 5, 0, 0, 1, 0.6), frame(label, 4, 15, 1, 0.6, 0.8));
   const emptyFrames = [frame(null, 1, 0, 0, 1), frame(null, 1, 0, 2, 1)];
 
   const formats = SCAN_FORMATS;
-  const defaults = thoroughOptions(formats);
-  const fast = fastOptions(formats);
-  const rounds = Number(process.env.ROUNDS ?? 3);
-  const strategies: Array<[string, (i: number, retry: boolean) => ReaderOptions | null]> = [
-    ['default options', (_i, retry) => (retry ? null : defaults)],
-    ['fast options', (_i, retry) => (retry ? null : fast)],
-    [`worker: fast, thorough every ${THOROUGH_EVERY}th empty frame`, (i, retry) => (retry ? (i % THOROUGH_EVERY === 0 ? defaults : null) : fast)],
+  const repeat = Number(process.env.REPEAT ?? 30);
+  const strategies: Array<[string, (i: number) => ReaderOptions[]]> = [
+    ['default options', () => [thoroughOptions(formats)]],
+    ['fast, local binarizer', () => [fastOptions(formats, 'LocalAverage')]],
+    ['fast, global binarizer', () => [fastOptions(formats, 'GlobalHistogram')]],
+    [`worker plan (local every ${LOCAL_EVERY}, defaults every ${THOROUGH_EVERY})`, decodePlan(formats)],
   ];
-  console.log(`frames: ${labelFrames.length} with a label, ${emptyFrames.length} without; ${rounds} rounds; 1280 × 720, nine formats\n`);
-  for (const [name, options] of strategies) {
-    const withLabel = await timeFrames(labelFrames, options, rounds);
-    const without = await timeFrames(emptyFrames, options, rounds * 4);
+  console.log(`frames: ${labelFrames.length} with a label, ${emptyFrames.length} without, each shown ${repeat} frames in a row; 1280 × 720, nine formats\n`);
+  for (const [name, plan] of strategies) {
+    const withLabel = await timeStream(labelFrames, plan, repeat);
+    const without = await timeStream(emptyFrames, plan, repeat * 2);
     console.log(
       `${name.padEnd(48)} label p50 ${withLabel.p50.toFixed(1)} ms p95 ${withLabel.p95.toFixed(1)} ms | no code p50 ${without.p50.toFixed(1)} ms p95 ${without.p95.toFixed(1)} ms | read ${withLabel.read.size}/${labelFrames.length}`,
     );

@@ -117,13 +117,25 @@ function sharedDecoder(formats: CameraOptions['formats']) {
   return decoder;
 }
 
-function decodeFrame(formats: CameraOptions['formats'], frame: ImageBitmap): Promise<Array<string | null>> {
+function decodeFrame(formats: CameraOptions['formats'], frame: ImageBitmap | VideoFrame): Promise<Array<string | null>> {
   const d = sharedDecoder(formats);
   const id = d.next++;
   return new Promise((resolve) => {
     d.pending.set(id, resolve);
     d.worker.postMessage({ type: 'frame', id, frame } satisfies ToDecoder, [frame]);
   });
+}
+
+/** The video's current frame, handed to the worker without a copy where VideoFrame exists. */
+async function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap | VideoFrame> {
+  if (typeof VideoFrame !== 'undefined') {
+    try {
+      return new VideoFrame(video);
+    } catch {
+      // fall back to a bitmap below
+    }
+  }
+  return createImageBitmap(video);
 }
 
 function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraViewProps) {
@@ -145,8 +157,8 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
       if (!shown) return;
       if (!busy && video.readyState >= 2 && video.videoWidth > 0) {
         busy = true;
-        createImageBitmap(video)
-          .then((bitmap) => decodeFrame(camera.options.formats, bitmap))
+        grabFrame(video)
+          .then((frame) => decodeFrame(camera.options.formats, frame))
           .then((values) => {
             if (!shown) return;
             if (!firstDecoded) {

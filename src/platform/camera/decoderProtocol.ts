@@ -1,7 +1,7 @@
 // Messages between the camera view and its decoder worker.
 import type { ScanFormat } from './cameraScanner';
 
-export type ToDecoder = { type: 'init'; formats: readonly ScanFormat[]; wasmUrl: string } | { type: 'frame'; id: number; frame: ImageBitmap };
+export type ToDecoder = { type: 'init'; formats: readonly ScanFormat[]; wasmUrl: string } | { type: 'frame'; id: number; frame: ImageBitmap | VideoFrame };
 
 export type FromDecoder =
   | { type: 'ready'; engine: 'native' | 'zxing' }

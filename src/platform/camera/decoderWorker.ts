@@ -3,18 +3,19 @@
 // supports the formats, else the ZXing WebAssembly reader served by the app.
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
-import { fastOptions, thoroughOptions, THOROUGH_EVERY } from './zxingOptions';
+import { decodePlan } from './zxingOptions';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-type Decode = (frame: ImageBitmap) => Promise<Array<string | null>>;
+type Frame = ImageBitmap | VideoFrame;
+type Decode = (frame: Frame) => Promise<Array<string | null>>;
 let decode: Decode | null = null;
 let frames = 0;
 
 const send = (message: FromDecoder) => self.postMessage(message);
 
 interface NativeDetector {
-  detect(source: ImageBitmap): Promise<Array<{ rawValue: string }>>;
+  detect(source: Frame): Promise<Array<{ rawValue: string }>>;
 }
 interface NativeDetectorClass {
   new (options: { formats: string[] }): NativeDetector;
@@ -33,21 +34,38 @@ async function nativeDecoder(formats: readonly ScanFormat[]): Promise<Decode | n
 async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Promise<Decode> {
   const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
   await prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) }, fireImmediately: true });
-  const fast = fastOptions(formats);
-  const thorough = thoroughOptions(formats);
+  const plan = decodePlan(formats);
   let canvas: OffscreenCanvas | null = null;
   let context: OffscreenCanvasRenderingContext2D | null = null;
-  return async (frame) => {
-    if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
-      canvas = new OffscreenCanvas(frame.width, frame.height);
+  let pixels: Uint8ClampedArray<ArrayBuffer> | null = null;
+  // The frame's pixels as RGBA: a camera VideoFrame converts itself in one pass (no canvas);
+  // an ImageBitmap is drawn to a canvas and read back.
+  const rgba = async (frame: Frame): Promise<{ data: Uint8ClampedArray; width: number; height: number }> => {
+    if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) {
+      const width = frame.displayWidth;
+      const height = frame.displayHeight;
+      const size = width * height * 4;
+      if (!pixels || pixels.length !== size) pixels = new Uint8ClampedArray(size);
+      await frame.copyTo(pixels, { format: 'RGBA', rect: { x: 0, y: 0, width, height } });
+      return { data: pixels, width, height };
+    }
+    const bitmap = frame as ImageBitmap;
+    if (!canvas || canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
+      canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       context = canvas.getContext('2d', { willReadFrequently: true });
     }
-    context!.drawImage(frame, 0, 0);
-    const image = context!.getImageData(0, 0, frame.width, frame.height);
+    context!.drawImage(bitmap, 0, 0);
+    return context!.getImageData(0, 0, bitmap.width, bitmap.height);
+  };
+  return async (frame) => {
+    // the reader takes any { data, width, height } as RGBA pixels
+    const image = (await rgba(frame)) as ImageData;
     frames++;
-    let results = await readBarcodes(image, fast);
-    if (results.length === 0 && frames % THOROUGH_EVERY === 0) results = await readBarcodes(image, thorough);
-    return results.filter((r) => r.isValid).map((r) => r.text);
+    for (const options of plan(frames)) {
+      const results = (await readBarcodes(image, options)).filter((r) => r.isValid);
+      if (results.length > 0) return results.map((r) => r.text);
+    }
+    return [];
   };
 }
 

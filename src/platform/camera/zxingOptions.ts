@@ -16,15 +16,30 @@ export const ZXING_FORMATS: Record<ScanFormat, NonNullable<ReaderOptions['format
   pdf417: 'PDF417',
 };
 
-/** Every frame: one symbol, no rotated or inverted retries. */
-export function fastOptions(formats: readonly ScanFormat[]): ReaderOptions {
-  return { formats: formats.map((f) => ZXING_FORMATS[f]), tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: true, maxNumberOfSymbols: 1 };
+/** One symbol, no rotated or inverted retries; the binarizer decides the cost. */
+export function fastOptions(formats: readonly ScanFormat[], binarizer: 'GlobalHistogram' | 'LocalAverage' = 'LocalAverage'): ReaderOptions {
+  return { formats: formats.map((f) => ZXING_FORMATS[f]), binarizer, tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: true, maxNumberOfSymbols: 1 };
 }
 
-/** Now and then: the reader's own thorough defaults, so nothing it can read is missed for long. */
+/** The reader's own thorough defaults. */
 export function thoroughOptions(formats: readonly ScanFormat[]): ReaderOptions {
   return { formats: formats.map((f) => ZXING_FORMATS[f]) };
 }
 
-/** One frame in this many (about once a second at 30 fps) gets the thorough pass when the fast pass found nothing. */
+/** Every this many frames, a frame in which nothing was found gets the local binarizer too (100 ms at 30 fps). */
+export const LOCAL_EVERY = 3;
+/** Every this many frames (about once a second), the thorough defaults as a last try. */
 export const THOROUGH_EVERY = 30;
+
+/**
+ * The passes for frame number `index`, tried in order until one finds a code: the cheap global
+ * binarizer on every frame; the local one, which copes with shadows and glare, on every third;
+ * the thorough defaults once a second. A label stays in view for many frames, so what only a
+ * costlier pass can read is still read within a fraction of a second.
+ */
+export function decodePlan(formats: readonly ScanFormat[]): (index: number) => ReaderOptions[] {
+  const global = fastOptions(formats, 'GlobalHistogram');
+  const local = fastOptions(formats, 'LocalAverage');
+  const thorough = thoroughOptions(formats);
+  return (index) => [global, ...(index % LOCAL_EVERY === 0 ? [local] : []), ...(index % THOROUGH_EVERY === 0 ? [thorough] : [])];
+}
