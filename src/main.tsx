@@ -25,4 +25,4 @@ function main() {
 }
 
 main();
-void appUpdate.register();
+appUpdate.register().catch((e: unknown) => console.debug(`Service worker registration failed: ${e instanceof Error ? e.message : String(e)}`));
