@@ -6,6 +6,7 @@ import { buildServer } from './app';
 import { isEmpty, seedDemoData } from './seed';
 import { lanAddresses, loadOrCreateCertificate } from './tls';
 import { Warehouse } from './warehouse';
+import { errorText } from '../src/text/errorText';
 
 export async function startServer(): Promise<void> {
   const config = configFromEnv();
@@ -46,7 +47,7 @@ export async function startServer(): Promise<void> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   startServer().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
+    console.error(errorText(err));
     process.exit(1);
   });
 }

@@ -12,6 +12,7 @@ import { EncryptedValuesStore, indexedDbSecretKey } from './platform/encryptedVa
 import { IndexedDbKeyValueStore } from './platform/keyValueStore';
 import { localStorageFlag } from './platform/flag';
 import { appUpdate } from './platform/appUpdate';
+import { errorText } from './text/errorText';
 
 function main() {
   const api = new ApiService();
@@ -25,4 +26,4 @@ function main() {
 }
 
 main();
-appUpdate.register().catch((e: unknown) => console.debug(`Service worker registration failed: ${e instanceof Error ? e.message : String(e)}`));
+appUpdate.register().catch((e: unknown) => console.debug(`Service worker registration failed: ${errorText(e)}`));

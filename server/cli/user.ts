@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { hashPassword } from '../passwords';
 import { exitWith, openWarehouse } from './common';
+import { errorText } from '../../src/text/errorText';
 
 const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] | list | disable NAME';
 
@@ -62,4 +63,4 @@ async function main(args: string[]) {
   exitWith(USAGE);
 }
 
-main(process.argv.slice(2)).catch((err: unknown) => exitWith(err instanceof Error ? err.message : String(err)));
+main(process.argv.slice(2)).catch((err: unknown) => exitWith(errorText(err)));

@@ -17,6 +17,7 @@ import type { ScreenWakeLock } from '../platform/wakeLock';
 import { ChangeNotifier } from '../session/ChangeNotifier';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { AnimationController } from './AnimationController';
+import { errorText } from '../text/errorText';
 
 export enum _ScanState {
   idle = 'idle',
@@ -70,8 +71,6 @@ export function parseQuantity(text: string): number | null {
   const n = Number(text);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Reads the create answer's members strictly: a present value of the wrong JSON type is an error. */
 function readCreatedOrder(answer: JsonObject): { orderId: number | null; orderNumber: string } {

@@ -4,6 +4,7 @@
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
 import { decodePlan } from './zxingOptions';
+import { errorText } from '../../text/errorText';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -77,7 +78,7 @@ self.onmessage = async (event: MessageEvent<ToDecoder>) => {
       decode = native ?? (await zxingDecoder(message.formats, message.wasmUrl));
       send({ type: 'ready', engine: native ? 'native' : 'zxing' });
     } catch (e) {
-      send({ type: 'error', id: null, message: e instanceof Error ? e.message : String(e) });
+      send({ type: 'error', id: null, message: errorText(e) });
     }
     return;
   }
@@ -87,7 +88,7 @@ self.onmessage = async (event: MessageEvent<ToDecoder>) => {
     const values = decode ? await decode(frame) : [];
     send({ type: 'result', id, values, ms: performance.now() - started });
   } catch (e) {
-    send({ type: 'error', id, message: e instanceof Error ? e.message : String(e) });
+    send({ type: 'error', id, message: errorText(e) });
   } finally {
     frame.close();
   }
