@@ -158,16 +158,26 @@ export class Warehouse {
     }>;
   }
 
+  // The conditions are fixed texts of this file; only the values are parameters.
+  private _product(condition: 'model_key = ?' | 'id = ?', value: string | number): ProductRow | null {
+    const row = this.db.prepare(`SELECT id, model_name, sticker_divide_by, available_sizes FROM products WHERE ${condition}`).get(value);
+    return (row as ProductRow | undefined) ?? null;
+  }
+
+  private _colour(productId: number, condition: 'code_key = ?' | 'name_key = ? ORDER BY id' | 'id = ?', value: string | number): ColourRow | null {
+    const row = this.db.prepare(`SELECT id, product_id, colour_name, colour_code FROM colours WHERE product_id = ? AND ${condition}`).get(productId, value);
+    return (row as ColourRow | undefined) ?? null;
+  }
+
   findProduct(name: string): ProductRow | null {
-    return (this.db.prepare('SELECT id, model_name, sticker_divide_by, available_sizes FROM products WHERE model_key = ?').get(foldKey(name)) as ProductRow | undefined) ?? null;
+    return this._product('model_key = ?', foldKey(name));
   }
 
   /** The product's colour by code, else by name. */
   findColour(productId: number, colourCode: string, colourName: string): ColourRow | null {
-    const select = 'SELECT id, product_id, colour_name, colour_code FROM colours WHERE product_id = ? AND ';
-    const byCode = foldKey(colourCode) === '' ? undefined : this.db.prepare(select + 'code_key = ?').get(productId, foldKey(colourCode));
-    const byName = byCode ?? (foldKey(colourName) === '' ? undefined : this.db.prepare(select + 'name_key = ? ORDER BY id').get(productId, foldKey(colourName)));
-    return (byName as ColourRow | undefined) ?? null;
+    const code = foldKey(colourCode);
+    const name = foldKey(colourName);
+    return (code === '' ? null : this._colour(productId, 'code_key = ?', code)) ?? (name === '' ? null : this._colour(productId, 'name_key = ? ORDER BY id', name));
   }
 
   searchProductColour(productName: string, colourCode: string, colourName: string) {
@@ -295,18 +305,11 @@ export class Warehouse {
       if (!order) return { ok: false, status: 404, message: `Order ${input.orderId} not found` };
       if (order.closed) return { ok: false, status: 409, message: `Order ${order.order_number} is closed` };
 
-      const product =
-        input.productId !== 0
-          ? ((this.db.prepare('SELECT id, model_name, sticker_divide_by, available_sizes FROM products WHERE id = ?').get(input.productId) as ProductRow | undefined) ?? null)
-          : this.findProduct(input.productName);
+      const product = input.productId !== 0 ? this._product('id = ?', input.productId) : this.findProduct(input.productName);
       if (!product) return { ok: false, status: 409, message: `Product ${input.productName.trim() || input.productId} not found` };
 
       const colour =
-        input.colourId !== 0
-          ? ((this.db.prepare('SELECT id, product_id, colour_name, colour_code FROM colours WHERE id = ? AND product_id = ?').get(input.colourId, product.id) as
-              | ColourRow
-              | undefined) ?? null)
-          : this.findColour(product.id, input.colourCode, input.colourName);
+        input.colourId !== 0 ? this._colour(product.id, 'id = ?', input.colourId) : this.findColour(product.id, input.colourCode, input.colourName);
       if (!colour) return { ok: false, status: 409, message: `Colour ${input.colourCode || input.colourName || input.colourId} of ${product.model_name} not found` };
 
       const size = input.sizeName.trim();

@@ -88,7 +88,6 @@ const CERTIFICATE_CODE = /CERT|^ERR_TLS_|^ERR_SSL_|SELF_SIGNED|UNABLE_TO_VERIFY|
  * - Everything else, including a body that breaks off after the headers → other.
  */
 export function classifyFetchError(err: unknown, duringBody: boolean): FailureKind {
-  if (err instanceof HttpFailure) return err.kind;
   const name = (err as { name?: unknown } | null)?.name;
   if (name === 'TimeoutError') return 'timeout';
   if (name === 'AbortError') return 'cancelled';
