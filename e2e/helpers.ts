@@ -27,23 +27,17 @@ export function scriptWarehouse(
   server: ScriptedServer,
   answers: { orders?: string; details?: string; create?: string; customers?: string } = {},
 ) {
+  const bodies: Record<string, string> = {
+    '/api/mobile_login.php': SIGNED_IN,
+    '/api/mobile_get_orders.php': answers.orders ?? '{"success":true,"orders":[]}',
+    '/api/mobile_get_customers.php': answers.customers ?? '{"success":true,"customers":[]}',
+    '/api/mobile_get_colour_map.php': '{"success":true,"colour_divide_map":{}}',
+    '/api/mobile_get_order_details.php': answers.details ?? '{"success":true,"products":[],"ready_entries":[]}',
+    '/api/mobile_create_order.php': answers.create ?? '{"success":false}',
+  };
   server.handle((req, res) => {
-    const path = req.url.split('?')[0];
-    const body =
-      path === '/api/mobile_login.php'
-        ? SIGNED_IN
-        : path === '/api/mobile_get_orders.php'
-          ? (answers.orders ?? '{"success":true,"orders":[]}')
-          : path === '/api/mobile_get_customers.php'
-            ? (answers.customers ?? '{"success":true,"customers":[]}')
-            : path === '/api/mobile_get_colour_map.php'
-              ? '{"success":true,"colour_divide_map":{}}'
-              : path === '/api/mobile_get_order_details.php'
-                ? (answers.details ?? '{"success":true,"products":[],"ready_entries":[]}')
-                : path === '/api/mobile_create_order.php'
-                  ? (answers.create ?? '{"success":false}')
-                  : null;
-    if (body === null) reply(res, 404, '{"success":false,"message":"not scripted"}');
+    const body = bodies[req.url.split('?')[0]!];
+    if (body === undefined) reply(res, 404, '{"success":false,"message":"not scripted"}');
     else reply(res, 200, body);
   });
 }
