@@ -111,6 +111,9 @@ function sharedDecoder(formats: CameraOptions['formats']) {
   worker.postMessage({ type: 'init', formats, wasmUrl: new URL(wasmUrl, document.baseURI).href } satisfies ToDecoder);
   decoder = { worker, ready, pending, next: 1 };
   ready.catch(() => {
+    // frames waiting on a decoder that never started get no codes, so their views go on
+    for (const release of pending.values()) release([]);
+    pending.clear();
     decoder = null;
     worker.terminate();
   });
@@ -180,6 +183,8 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
       else requestAnimationFrame(onFrame);
     };
 
+    // the worker and its WebAssembly load while the camera opens
+    sharedDecoder(camera.options.formats);
     camera
       .open()
       .then(async (stream) => {
@@ -189,7 +194,6 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
         track?.addEventListener('ended', () => shown && setError({ kind: 'genericError' }));
         video.srcObject = stream;
         await video.play();
-        sharedDecoder(camera.options.formats);
         schedule();
       })
       .catch((e: unknown) => {
