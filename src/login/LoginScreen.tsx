@@ -5,7 +5,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { useAuthProvider, useAuthProviderOnce } from '../session/authContext';
+import { useAuthProvider } from '../session/authContext';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 
@@ -34,7 +34,6 @@ interface FieldErrors {
 /** The sign-in page. */
 export function LoginScreen() {
   const auth = useAuthProvider();
-  const authOnce = useAuthProviderOnce();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -51,7 +50,7 @@ export function LoginScreen() {
     setErrors(next);
     if (next.username || next.password) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    await authOnce.login(trimWhiteSpace(username), password);
+    await auth.login(trimWhiteSpace(username), password);
   };
 
   const onSubmit = (e: FormEvent) => {

@@ -19,11 +19,6 @@ export function useAuthProvider(): AuthProvider {
   return auth;
 }
 
-/** The session without listening to it. */
-export function useAuthProviderOnce(): AuthProvider {
-  return useLookup();
-}
-
 /** A lookup that creates its provider once, however often React renders. */
 export function lazyAuthProvider(create: () => AuthProvider): AuthProviderLookup {
   let instance: AuthProvider | null = null;
