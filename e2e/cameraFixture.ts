@@ -1,52 +1,54 @@
-// Makes .y4m files for Chromium's fake camera from real QR images of label texts.
-import QRCode from 'qrcode';
+// Makes .y4m files for Chromium's fake camera from real encodings of label texts.
 import { openSync, writeSync, closeSync } from 'node:fs';
+import { paintSymbol, qrSymbol, type Placement, type Symbol } from '../src/testing/symbols';
+import { chromiumPath } from './chromiumPath';
 
-export interface FrameOptions {
-  width?: number;
-  height?: number;
-  /** Side of one QR module in pixels. */
-  moduleSize?: number;
+const WIDTH = 1280;
+const HEIGHT = 720;
+
+/** A symbol where it shows in the frame. */
+export interface Shown {
+  symbol: Symbol;
+  placement: Placement;
 }
 
-/** One 4:2:0 frame (full-range luma, neutral chroma) showing the label's QR code centred, or nothing. */
-export function labelFrame(text: string | null, { width = 1280, height = 720, moduleSize = 6 }: FrameOptions = {}): Buffer {
-  const luma = Buffer.alloc(width * height, 200); // a grey bench top
-  if (text !== null) {
-    const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-    const n = qr.modules.size;
-    const quiet = 4;
-    const side = (n + 2 * quiet) * moduleSize;
-    const left = Math.floor((width - side) / 2);
-    const top = Math.floor((height - side) / 2);
-    for (let y = 0; y < side; y++) {
-      for (let x = 0; x < side; x++) {
-        const row = Math.floor(y / moduleSize) - quiet;
-        const col = Math.floor(x / moduleSize) - quiet;
-        const dark = row >= 0 && col >= 0 && row < n && col < n && qr.modules.get(row, col) === 1;
-        luma[(top + y) * width + left + x] = dark ? 16 : 250;
-      }
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+/** One 4:2:0 frame (full-range luma, neutral chroma) showing the symbols on a grey bench top. */
+function sceneFrame(shown: readonly Shown[]): Buffer {
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 200);
+  for (const s of shown) paintSymbol(luma, WIDTH, s.symbol, s.placement);
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   return Buffer.concat([luma, chroma]);
 }
 
-/** Writes frames: `blank` empty ones, then `shown` showing the label; Chromium loops the file. */
-export function writeLabelVideo(path: string, text: string, { blank = 0, shown = 30, ...options }: FrameOptions & { blank?: number; shown?: number } = {}): string {
-  const width = options.width ?? 1280;
-  const height = options.height ?? 720;
+/** Writes frames: `blank` empty ones, then `shown` showing the symbols; Chromium loops the file. */
+export function writeSceneVideo(path: string, symbols: readonly Shown[], { blank = 0, shown = 30 }: { blank?: number; shown?: number } = {}): string {
   const fd = openSync(path, 'w');
   try {
-    writeSync(fd, `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
-    const empty = labelFrame(null, options);
-    const label = labelFrame(text, options);
+    writeSync(fd, `YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`);
+    const empty = sceneFrame([]);
+    const scene = sceneFrame(symbols);
     for (let i = 0; i < blank + shown; i++) {
       writeSync(fd, 'FRAME\n');
-      writeSync(fd, i < blank ? empty : label);
+      writeSync(fd, i < blank ? empty : scene);
     }
   } finally {
     closeSync(fd);
   }
   return path;
+}
+
+/** A video of one QR label in the middle of the frame. */
+export function writeLabelVideo(path: string, text: string, frames: { blank?: number; shown?: number } = {}): string {
+  return writeSceneVideo(path, [{ symbol: qrSymbol(text), placement: { cx: WIDTH / 2, cy: HEIGHT / 2, moduleSize: 6 } }], frames);
+}
+
+/** Browser options for a camera that shows the video file, the permission granted. */
+export function fakeCameraOptions(video: string) {
+  return {
+    permissions: ['camera'],
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    },
+  };
 }

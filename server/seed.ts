@@ -1,7 +1,8 @@
 // Demo data for a first start on an empty database.
 import type { Db } from './db';
 import { hashPassword } from './passwords';
-import { foldKey, localDate, localTimestamp } from './text';
+import { foldKey } from '../src/text/foldKey';
+import { localDate, localTimestamp } from './text';
 import type { Warehouse } from './warehouse';
 
 interface DemoProduct {

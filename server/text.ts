@@ -1,10 +1,4 @@
-// Text helpers shared by the backend's lookups.
-import { trimWhiteSpace } from '../src/text/trimWhiteSpace';
-
-/** Trimmed and case-folded across all of Unicode (SQLite's NOCASE folds ASCII only). */
-export function foldKey(text: string): string {
-  return trimWhiteSpace(text).normalize('NFC').toUpperCase().toLowerCase();
-}
+// Local times as the backend writes them.
 
 /** The warehouse's local time as "YYYY-MM-DD HH:MM:SS" (the zone is the process's TZ). */
 export function localTimestamp(date = new Date()): string {

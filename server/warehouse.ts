@@ -2,7 +2,8 @@
 // every check and its write share one transaction.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { foldKey, localDate, localTimestamp } from './text';
+import { foldKey } from '../src/text/foldKey';
+import { localDate, localTimestamp } from './text';
 
 export interface User {
   id: number;

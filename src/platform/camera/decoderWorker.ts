@@ -3,7 +3,7 @@
 // supports the formats, else the ZXing WebAssembly reader served by the app.
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
-import { decodePlan } from './zxingOptions';
+import { decodePlan, readFrame } from './zxingOptions';
 import { errorText } from '../../text/errorText';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -62,11 +62,7 @@ async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Pr
     // the reader takes any { data, width, height } as RGBA pixels
     const image = (await rgba(frame)) as ImageData;
     frames++;
-    for (const options of plan(frames)) {
-      const results = (await readBarcodes(image, options)).filter((r) => r.isValid);
-      if (results.length > 0) return results.map((r) => r.text);
-    }
-    return [];
+    return readFrame(image, plan(frames), readBarcodes);
   };
 }
 

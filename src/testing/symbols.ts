@@ -1,0 +1,84 @@
+// Barcode symbols drawn into grey pixel buffers, for camera fixtures and the
+// decode benchmark: QR codes from real encodings and EAN-13 bars.
+import QRCode from 'qrcode';
+
+/** A symbol as a grid of modules, quiet zone included. */
+export interface Symbol {
+  cols: number;
+  rows: number;
+  dark(row: number, col: number): boolean;
+}
+
+export function qrSymbol(text: string, quiet = 4): Symbol {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  return {
+    cols: n + 2 * quiet,
+    rows: n + 2 * quiet,
+    dark: (row, col) => {
+      const r = row - quiet;
+      const c = col - quiet;
+      return r >= 0 && c >= 0 && r < n && c < n && qr.modules.get(r, c) === 1;
+    },
+  };
+}
+
+const L_CODES = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
+const invert = (bits: string) => bits.replace(/./g, (b) => (b === '1' ? '0' : '1'));
+
+/** The 13 digits of an EAN-13 code: the 12 given and their check digit. */
+export function ean13Digits(twelve: string): string {
+  if (!/^[0-9]{12}$/.test(twelve)) throw new Error(`an EAN-13 needs 12 digits before its check digit: ${twelve}`);
+  const sum = [...twelve].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0);
+  return twelve + String((10 - (sum % 10)) % 10);
+}
+
+/** EAN-13 bars for 12 digits (the check digit is added), `height` modules tall, with quiet zones. */
+export function ean13Symbol(twelve: string, height = 50, quiet = 11): Symbol {
+  const digits = ean13Digits(twelve);
+  const parity = PARITY[Number(digits[0])]!;
+  let bits = '101';
+  for (let i = 1; i <= 6; i++) {
+    const l = L_CODES[Number(digits[i])]!;
+    bits += parity[i - 1] === 'L' ? l : [...invert(l)].reverse().join('');
+  }
+  bits += '01010';
+  for (let i = 7; i <= 12; i++) bits += invert(L_CODES[Number(digits[i])]!);
+  bits += '101';
+  return { cols: bits.length + 2 * quiet, rows: height, dark: (_row, col) => bits[col - quiet] === '1' };
+}
+
+export interface Placement {
+  /** Centre of the symbol in the frame, in pixels. */
+  cx: number;
+  cy: number;
+  moduleSize: number;
+  angleDeg?: number;
+  /** Grey levels of dark and light modules. */
+  dark?: number;
+  light?: number;
+}
+
+/** Paints a symbol into a grey buffer of `width` columns, rotated about its centre. */
+export function paintSymbol(grey: Float32Array | Uint8Array, width: number, symbol: Symbol, { cx, cy, moduleSize, angleDeg = 0, dark = 16, light = 250 }: Placement): void {
+  const height = grey.length / width;
+  const a = (angleDeg * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const w = symbol.cols * moduleSize;
+  const h = symbol.rows * moduleSize;
+  // only the pixels the rotated symbol can reach
+  const reach = Math.ceil(Math.hypot(w, h) / 2) + 1;
+  for (let y = Math.max(0, Math.floor(cy - reach)); y < Math.min(height, Math.ceil(cy + reach)); y++) {
+    for (let x = Math.max(0, Math.floor(cx - reach)); x < Math.min(width, Math.ceil(cx + reach)); x++) {
+      // the pixel in the symbol's own coordinates
+      const dx = x - cx;
+      const dy = y - cy;
+      const u = cos * dx + sin * dy + w / 2;
+      const v = -sin * dx + cos * dy + h / 2;
+      if (u < 0 || v < 0 || u >= w || v >= h) continue;
+      grey[y * width + x] = symbol.dark(Math.floor(v / moduleSize), Math.floor(u / moduleSize)) ? dark : light;
+    }
+  }
+}
