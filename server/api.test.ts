@@ -203,7 +203,8 @@ describe('direct orders', () => {
     expect(await post('/api/mobile_create_order.php', { customer_id: 99 })).toMatchObject({ status: 404, body: { success: false } });
 
     let direct = (await orders()).find((o) => o.id === 5)!;
-    expect(direct).toEqual({ id: 5, order_number: `D-${stamp}-001`, order_date: expect.any(String), status: 'pending', total_ordered: 0, total_scanned: 0, pending_qty: 0 });
+    expect(direct).toEqual({ id: 5, order_number: `D-${stamp}-001`, order_date: expect.any(String), status: 'pending', total_ordered: 0, total_scanned: 0, pending_qty: 0, is_direct: true });
+    expect((await orders()).find((o) => o.id === 1)).not.toHaveProperty('is_direct');
     expect((await orders()).find((o) => o.id === 6)).toMatchObject({ shop_name: 'Nordlicht Boutique' });
 
     expect((await scan({ order_id: 5, quantity: 4 })).status).toBe(200);
@@ -248,6 +249,23 @@ describe('bad input', () => {
     expect(JSON.stringify(res.body)).not.toMatch(/at .*\.ts:\d+/);
     expect(scanCount()).toBe(0);
     expect((await orders()).length).toBe(ordersBefore);
+  });
+});
+
+describe('refusals in the packer\'s words', () => {
+  it.each([
+    [{ quantity: 200000 }, 'Quantity must be at most 100000'],
+    [{ quantity: 0 }, 'Quantity must be at least 1'],
+    [{ quantity: '5' }, 'Quantity must be a whole number'],
+    [{ order_id: null }, 'Order must be a whole number'],
+    [{ size_name: 7 }, 'Size must be text'],
+    [{ qr_data: 'x'.repeat(2001) }, 'Label text must be at most 2000 characters'],
+  ])('%j is refused with "%s"', async (change, message) => {
+    expect(await scan(change)).toMatchObject({ status: 400, body: { success: false, message } });
+  });
+
+  it('names a missing member', async () => {
+    expect((await post('/api/mobile_scan.php', { order_id: 1, quantity: 1 })).body.message).toBe('Product is missing');
   });
 });
 

@@ -1,5 +1,12 @@
 // The reference backend: the API under /api and the built app at /, on one origin.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchemaValidationError,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -62,6 +69,48 @@ const schemas = {
   },
 } as const;
 
+/** How each checked member is named to the packer. */
+const FIELD_NAMES: Record<string, string> = {
+  username: 'User name',
+  password: 'Password',
+  order_id: 'Order',
+  direct_search: 'Search',
+  product_id: 'Product',
+  colour_id: 'Colour',
+  size_name: 'Size',
+  quantity: 'Quantity',
+  qr_data: 'Label text',
+  dc_number: 'DC number',
+  product_name: 'Product name',
+  colour_code: 'Colour code',
+  colour_name: 'Colour name',
+  customer_id: 'Customer',
+};
+
+/** A refused request in the packer's words, not the schema's: "Quantity must be at most 100000". */
+export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
+  const e = errors[0];
+  if (!e) return 'Invalid request';
+  const params = e.params as { missingProperty?: string; limit?: number; type?: string };
+  const member = e.keyword === 'required' ? params.missingProperty : e.instancePath.replace(/^\//, '');
+  if (!member) return 'The request must be a JSON object';
+  const name = FIELD_NAMES[member] ?? member;
+  switch (e.keyword) {
+    case 'required':
+      return `${name} is missing`;
+    case 'maximum':
+      return `${name} must be at most ${params.limit}`;
+    case 'minimum':
+      return `${name} must be at least ${params.limit}`;
+    case 'maxLength':
+      return `${name} must be at most ${params.limit} characters`;
+    case 'type':
+      return params.type === 'integer' ? `${name} must be a whole number` : params.type === 'string' ? `${name} must be text` : `${name} is not valid`;
+    default:
+      return `${name} is not valid`;
+  }
+}
+
 function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ success: false, message });
 }
@@ -103,7 +152,7 @@ export async function buildServer({ config, warehouse, logger = false, https = n
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     const message =
-      error.validation ? `Invalid request: ${error.message}` : status === 413 ? 'Request body too large' : status === 415 ? 'Unsupported media type' : status === 500 ? 'Internal server error' : error.message;
+      error.validation ? validationMessage(error.validation) : status === 413 ? 'Request body too large' : status === 415 ? 'Unsupported media type' : status === 500 ? 'Internal server error' : error.message;
     void fail(reply, status, message);
   });
 

@@ -225,6 +225,8 @@ export class Warehouse {
           order_date: r.order_date,
           status: r.total_scanned > 0 ? 'in_progress' : 'pending',
           ...(r.shop_name !== null ? { shop_name: r.shop_name, customer_no: r.customer_no ?? '' } : {}),
+          // a direct order grows a line per scan, so the app checks no label against it
+          ...(r.is_direct ? { is_direct: true } : {}),
           total_ordered: r.total_ordered,
           total_scanned: r.total_scanned,
           pending_qty: Math.max(0, r.total_ordered - r.total_scanned),
