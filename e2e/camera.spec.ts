@@ -1,21 +1,14 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { writeLabelVideo } from './cameraFixture';
-import { chromiumPath } from './chromiumPath';
+import { fakeCameraOptions, writeLabelVideo } from './cameraFixture';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, signIn, tab } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const video = writeLabelVideo(join(tmpdir(), `packing-camera-${process.pid}.y4m`), LABEL, { blank: 10, shown: 20 });
 
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  },
-});
+test.use(fakeCameraOptions(video));
 
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 
@@ -86,9 +79,36 @@ test('Flip and Pause remount or stop the camera, and 100 fresh mounts leave one 
   await page.getByRole('button', { name: 'Start' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await page.getByRole('button', { name: 'Pause' }).click();
-  await expect(page.getByText('Initialising camera…')).toBeVisible();
+  await expect(page.getByText('Camera paused — tap Start')).toBeVisible();
   await expect.poll(() => liveTracks(page)).toBe(0);
   for (let i = 0; i < 100; i++) await page.getByRole('button', { name: 'Flip' }).click();
   await expect(page.getByLabel('Camera', { exact: true })).toBeVisible();
   await expect.poll(() => liveTracks(page), { timeout: 10_000 }).toBe(1);
+});
+
+test('a decoder that cannot load shows the camera error with Retry, stops the camera, and never runs two workers', async ({ page }) => {
+  let blocked = true;
+  await page.route('**/*.wasm', (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()));
+  let started = 0;
+  let alive = 0;
+  let most = 0;
+  page.on('worker', (worker) => {
+    started++;
+    most = Math.max(most, ++alive);
+    worker.on('close', () => alive--);
+  });
+  await page.getByRole('button', { name: 'Start' }).click();
+  const error = page.getByRole('alert').filter({ hasText: 'Camera error' });
+  await expect(error).toContainText('genericError');
+  await expect(error).toContainText('Decoder could not be loaded');
+  await expect.poll(() => liveTracks(page)).toBe(0);
+  await page.waitForTimeout(5000); // tried again after 2 s, next after 4 s more
+  expect(most).toBe(1);
+  expect(started).toBeGreaterThanOrEqual(2);
+  expect(started).toBeLessThanOrEqual(3);
+
+  blocked = false;
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
+  expect(most).toBe(1);
 });

@@ -54,4 +54,56 @@ test.describe('scanning by hand against the reference backend', () => {
     const scans = backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number };
     expect(scans.n).toBe(0);
   });
+
+  test('the quantity being typed survives a refresh, and one that cannot be saved keeps Save & Next off', async ({ page }) => {
+    await typeLabel(page, LABEL);
+    const quantity = page.getByRole('textbox', { name: 'Quantity' });
+    const save = page.getByRole('button', { name: 'Save & Next' });
+    await quantity.clear();
+    await expect(page.getByRole('alert').filter({ hasText: 'Enter a whole number above 0' })).toBeVisible();
+    await expect(save).toBeDisabled();
+    await quantity.pressSequentially('1');
+    await page.waitForTimeout(5500); // a silent refresh of the order comes and goes
+    await quantity.pressSequentially('2');
+    await expect(quantity).toHaveValue('12');
+    await quantity.fill('200000');
+    await expect(page.getByRole('alert').filter({ hasText: 'At most 100000' })).toBeVisible();
+    await expect(save).toBeDisabled();
+    await quantity.fill('3');
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expect(page.getByRole('status').filter({ hasText: '✅ Saved 3 × Polo Tee Navy M' })).toBeVisible();
+  });
+
+  test('the review says whether the label belongs to the order and how much of it is pending', async ({ page }) => {
+    const check = page.getByRole('status', { name: 'Order check' });
+    const quantity = page.getByRole('textbox', { name: 'Quantity' });
+    await typeLabel(page, LABEL);
+    await expect(check).toHaveText('Pending in order: 10 of 10');
+    await quantity.fill('11');
+    await expect(check).toHaveText('Only 10 pending');
+    await quantity.fill('10');
+    await page.getByRole('button', { name: 'Save & Next' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '✅ Saved 10 × Polo Tee Navy M' })).toBeVisible();
+
+    await typeLabel(page, LABEL);
+    await expect(check).toHaveText('Already complete');
+    await review(page).getByRole('button', { name: 'Cancel' }).click();
+    await typeLabel(page, 'PRODUCTNAME: polo tee ,SIZE: XL ,COLOUR:White,COLOURCODE:wh01');
+    await expect(check).toHaveText('Pending in order: 10 of 10');
+    await review(page).getByRole('button', { name: 'Cancel' }).click();
+    await typeLabel(page, 'PRODUCTNAME:Hoodie,SIZE:M,COLOUR:Charcoal,COLOURCODE:CH06');
+    await expect(check).toHaveText('Not in this order');
+    await review(page).getByRole('button', { name: 'Cancel' }).click();
+
+    // a direct order grows its lines: nothing to check against
+    await page.getByRole('button', { name: /SO-1001/ }).click();
+    await page.getByRole('button', { name: 'Direct', exact: true }).click();
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expect(page.getByRole('button', { name: /^D-/ })).toBeVisible();
+    await typeLabel(page, LABEL);
+    await expect(review(page)).toContainText('Polo Tee');
+    await expect(page.getByRole('note')).toHaveCount(0);
+    await expect(check).toHaveCount(0);
+  });
 });

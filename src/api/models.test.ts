@@ -8,8 +8,17 @@ describe('Order', () => {
   it('fills defaults from an object holding only an id', () => {
     const o = Order.fromJson(obj('{"id":5}'));
     expect({ ...o, progress: o.progress }).toEqual({
-      id: 5, orderNumber: '', status: 'pending', shopName: 'Direct', customerNo: '', totalOrdered: 0, totalScanned: 0, progress: 0,
+      id: 5, orderNumber: '', status: 'pending', shopName: 'Direct', customerNo: '', totalOrdered: 0, totalScanned: 0, isDirect: false, progress: 0,
     });
+  });
+
+  it.each([
+    ['true', true],
+    ['1', false],
+    ['"true"', false],
+    ['null', false],
+  ])('marks a direct order only by "is_direct" true: %s', (value, direct) => {
+    expect(Order.fromJson(obj(`{"id":1,"is_direct":${value}}`)).isDirect).toBe(direct);
   });
 
   it.each([
@@ -37,6 +46,12 @@ describe('OrderProduct and its colours', () => {
     expect([...colour.sizes.keys()]).toEqual(['M', '32']);
     expect(colour.sizes.get('M')).toEqual(new SizeQty(10, 4));
     expect(colour.sizes.get('32')).toEqual(new SizeQty(2, 0));
+  });
+
+  it('reads the optional product and colour ids, 0 when absent', () => {
+    const p = OrderProduct.fromJson(obj('{"product_id":"7","colours":[{"colour_id":3},{}]}'));
+    expect([p.productId, p.colours.map((c) => c.colourId)]).toEqual([7, [3, 0]]);
+    expect(OrderProduct.fromJson(obj('{}')).productId).toBe(0);
   });
 
   it('gives empty lists and maps for null or absent members', () => {

@@ -61,6 +61,8 @@ export class Order {
     readonly customerNo: string,
     readonly totalOrdered: number,
     readonly totalScanned: number,
+    /** A direct order, which grows a line per scan: the optional "is_direct" true. */
+    readonly isDirect = false,
   ) {}
 
   static fromJson(json: JsonObject): Order {
@@ -72,6 +74,7 @@ export class Order {
       textOf(json, 'customer_no', ''),
       intOf(json, 'total_ordered', 0),
       intOf(json, 'total_scanned', 0),
+      asFlag(json.get('is_direct')),
     );
   }
 
@@ -98,6 +101,8 @@ export class ProductColour {
     readonly colourName: string,
     readonly colourCode: string,
     readonly sizes: ReadonlyMap<string, SizeQty>,
+    /** The backend's colour id where the answer gives one ("colour_id"), else 0. */
+    readonly colourId = 0,
   ) {}
 
   static fromJson(json: JsonObject): ProductColour {
@@ -109,7 +114,7 @@ export class ProductColour {
         if (isJsonObject(value)) sizes.set(name, SizeQty.fromJson(value));
       }
     }
-    return new ProductColour(textOf(json, 'colour_name', ''), textOf(json, 'colour_code', ''), sizes);
+    return new ProductColour(textOf(json, 'colour_name', ''), textOf(json, 'colour_code', ''), sizes, intOf(json, 'colour_id', 0));
   }
 }
 
@@ -118,6 +123,8 @@ export class OrderProduct {
     readonly modelName: string,
     readonly availableSizes: readonly string[],
     readonly colours: readonly ProductColour[],
+    /** The backend's product id where the answer gives one ("product_id"), else 0. */
+    readonly productId = 0,
   ) {}
 
   static fromJson(json: JsonObject): OrderProduct {
@@ -132,6 +139,7 @@ export class OrderProduct {
       textOf(json, 'model_name', ''),
       availableSizes,
       decodeObjectList(json.get('colours'), 'colours', ProductColour.fromJson),
+      intOf(json, 'product_id', 0),
     );
   }
 }

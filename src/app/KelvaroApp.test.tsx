@@ -21,6 +21,7 @@ function fakeServices(store: FakeKeyValueStore) {
     afterNextFrame: new ManualFrames().afterNextFrame,
     camera: null,
     beepUrl: 'sounds/beep.mp3',
+    errorSoundUrl: 'sounds/error.mp3',
   } satisfies WorkstationServices;
   return services;
 }

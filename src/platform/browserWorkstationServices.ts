@@ -20,5 +20,6 @@ export function browserWorkstationServices(store: KeyValueStore): WorkstationSer
     afterNextFrame: browserAfterNextFrame,
     camera: browserCameraScanner,
     beepUrl: 'sounds/beep.mp3',
+    errorSoundUrl: 'sounds/error.mp3',
   };
 }

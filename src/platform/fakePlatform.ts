@@ -100,6 +100,9 @@ export class FakeHaptics implements Haptics {
   async vibrate(durationMs: number, amplitude: number) {
     this.calls.push(`vibrate ${durationMs} ${amplitude}`);
   }
+  async vibratePattern(pattern: readonly number[]) {
+    this.calls.push(`pattern ${pattern.join('-')}`);
+  }
   async heavyImpact() {
     this.calls.push('impact');
   }

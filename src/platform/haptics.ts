@@ -5,6 +5,8 @@ export interface Haptics {
   hasVibrator(): Promise<boolean>;
   /** One pulse; the amplitude (1 to 255) is a hint the web cannot honour. */
   vibrate(durationMs: number, amplitude: number): Promise<void>;
+  /** Alternating buzz and pause durations, in ms. */
+  vibratePattern(pattern: readonly number[]): Promise<void>;
   heavyImpact(): Promise<void>;
 }
 
@@ -15,6 +17,10 @@ export class BrowserHaptics implements Haptics {
 
   async vibrate(durationMs: number): Promise<void> {
     navigator.vibrate?.(durationMs);
+  }
+
+  async vibratePattern(pattern: readonly number[]): Promise<void> {
+    navigator.vibrate?.([...pattern]);
   }
 
   async heavyImpact(): Promise<void> {

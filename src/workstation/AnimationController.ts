@@ -7,9 +7,19 @@ export class AnimationController {
   mode: AnimationMode = 'idle';
   /** Raised at each run from 0, so the view restarts its animation. */
   runs = 0;
+  /** When the latest run from 0 began, on the clock given; null before the first. */
+  startedAt: number | null = null;
   disposed = false;
 
-  constructor(readonly durationMs: number) {}
+  constructor(
+    readonly durationMs: number,
+    readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  /** How far into the latest run from 0 it now is, in ms; null when it has never run. */
+  elapsedMs(): number | null {
+    return this.startedAt === null ? null : this.clock() - this.startedAt;
+  }
 
   /** Runs forwards and backwards without end, from where it stands. */
   repeatReverse(): void {
@@ -26,6 +36,7 @@ export class AnimationController {
     if (this.disposed) return;
     this.mode = 'forward';
     this.runs++;
+    this.startedAt = this.clock();
   }
 
   dispose(): void {

@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import ErrorIcon from '@mui/icons-material/Error';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { CameraError, CameraScanner } from '../platform/camera/cameraScanner';
 import type { AnimationController } from './AnimationController';
@@ -12,26 +13,28 @@ const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 const pulse = keyframes`
   from { border-color: rgba(34, 197, 94, 0.4); box-shadow: 0 0 20px 3px rgba(34, 197, 94, 0.1); }
   to { border-color: rgba(34, 197, 94, 1); box-shadow: 0 0 20px 3px rgba(34, 197, 94, 0.25); }`;
-// 35 % until 65 % of the run, then fading linearly to nothing
-const flash = keyframes`0% { opacity: 0.35 } 65% { opacity: 0.35 } 100% { opacity: 0 }`;
-
-function Placeholder() {
+/** While a camera starts: a spinner and "Initialising camera…"; paused or not started: how to start it. */
+function Placeholder({ starting }: { starting: boolean }) {
   return (
     <Box data-key="cam_placeholder" sx={{ position: 'absolute', inset: 0, backgroundColor: NEAR_BLACK, display: 'grid', placeItems: 'center', animation: `${fadeIn} 200ms ease` }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <CircularProgress size={28} thickness={4} sx={{ color: GREEN }} aria-label="Initialising camera" />
-        <Typography sx={{ color: 'rgba(255, 255, 255, 0.5)', fontSize: 14 }}>Initialising camera…</Typography>
+        {starting ? (
+          <CircularProgress size={28} thickness={4} sx={{ color: GREEN }} aria-label="Initialising camera" />
+        ) : (
+          <PlayArrowIcon aria-hidden sx={{ fontSize: 32, color: 'rgba(255, 255, 255, 0.5)' }} />
+        )}
+        <Typography sx={{ color: 'rgba(255, 255, 255, 0.5)', fontSize: 14 }}>{starting ? 'Initialising camera…' : 'Camera paused — tap Start'}</Typography>
       </Box>
     </Box>
   );
 }
 
-/** What the camera view shows when the camera cannot start. */
+/** What the camera view shows when the camera cannot start: the kind, and what failed where known. */
 export function _cameraErrorView(error: CameraError, retry: () => void) {
   return (
     <Box role="alert" sx={{ position: 'absolute', inset: 0, backgroundColor: NEAR_BLACK, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2 }}>
       <ErrorIcon sx={{ color: RED, fontSize: 56 }} />
-      <Typography align="center" sx={{ color: RED, whiteSpace: 'pre-line' }}>{`Camera error\n${error.kind}`}</Typography>
+      <Typography align="center" sx={{ color: RED, whiteSpace: 'pre-line' }}>{`Camera error\n${error.kind}${error.detail ? `\n${error.detail}` : ''}`}</Typography>
       <Button variant="contained" startIcon={<RefreshIcon />} onClick={retry} sx={{ backgroundColor: GREEN, color: '#000', fontWeight: 700, minHeight: 48 }}>
         Retry
       </Button>
@@ -82,18 +85,7 @@ function _buildScanWindow({ pulseCtrl }: { pulseCtrl: AnimationController | null
   );
 }
 
-function Flash({ ctrl, colour, testId }: { ctrl: AnimationController | null; colour: string; testId: string }) {
-  if (!ctrl || ctrl.runs === 0) return null;
-  return (
-    <Box
-      key={ctrl.runs}
-      data-testid={testId}
-      sx={{ position: 'absolute', inset: 0, backgroundColor: colour, opacity: 0, pointerEvents: 'none', animation: `${flash} ${ctrl.durationMs}ms linear` }}
-    />
-  );
-}
-
-/** The camera area: camera or placeholder, vignette, scan window and the two flashes. */
+/** The camera area: camera or placeholder, vignette and scan window (the Scan tab draws the flashes over it). */
 export function CameraArea({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {
   const controller = state._cameraController;
   const View = camera?.View;
@@ -106,15 +98,13 @@ export function CameraArea({ state, camera }: { state: _ScannerScreenState; came
           <View controller={controller} onDetect={state._onDetect} fit="cover" errorBuilder={(error) => _cameraErrorView(error, () => state._mountFreshCamera())} />
         </Box>
       ) : (
-        <Placeholder />
+        <Placeholder starting={state._cameraStarting > 0} />
       )}
       <Box
         aria-hidden
         sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'radial-gradient(circle closest-side, transparent 0, rgba(0, 0, 0, 0.73) 180%)' }}
       />
       {state._cameraReady && <_buildScanWindow pulseCtrl={state._pulseCtrl} />}
-      <Flash ctrl={state._successCtrl} colour={GREEN} testId="success-flash" />
-      <Flash ctrl={state._failCtrl} colour={RED} testId="fail-flash" />
     </Box>
   );
 }

@@ -5,8 +5,13 @@ import type { _ScannerScreenState, Toast } from './ScannerScreenState';
 import { RED } from './colours';
 
 const NOTICE_MS = 2000;
+/** An error stays long enough to be read at arm's length. */
+const ERROR_NOTICE_MS = 4000;
 
-/** The first queued notice bar; the next one shows when it has gone. */
+/**
+ * The first queued notice bar; the next one shows when it has gone. It floats at the top of the
+ * tab's area, so it never covers the tabs, the camera controls or the review's buttons.
+ */
 export function NoticeBar({ state }: { state: _ScannerScreenState }) {
   const toast = state._toasts[0];
   return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state._toastClosed(toast.id)} /> : null;
@@ -17,13 +22,13 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
   return (
     <Snackbar
       open={open}
-      autoHideDuration={NOTICE_MS}
+      autoHideDuration={toast.isError ? ERROR_NOTICE_MS : NOTICE_MS}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       slotProps={{ transition: { onExited: onGone } }}
-      sx={{ left: 16, right: 16, bottom: 16, '@media (min-width: 600px)': { left: 16, right: 16, bottom: 16, transform: 'none' } }}
+      sx={{ position: 'absolute', left: 16, right: 16, top: 8, '@media (min-width: 600px)': { left: 16, right: 16, top: 8, transform: 'none' } }}
     >
       <SnackbarContent
         role={toast.isError ? 'alert' : 'status'}

@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { _ScannerScreenState } from './ScannerScreenState';
@@ -25,20 +26,29 @@ function _qtyBtn(icon: ReactNode, label: string, onTap: () => void) {
   );
 }
 
-/** Shows the quantity after each rebuild; keeps a typed text that is not a quantity until the next one. */
-function QuantityField({ state }: { state: _ScannerScreenState }) {
-  const [typed, setTyped] = useState<{ text: string; version: number } | null>(null);
-  const shown = typed && typed.version === state.version ? typed.text : String(state._quantity);
+/** The quantity as the state holds its text: a refresh never changes what the packer is typing. */
+function QuantityField({ state, problemId }: { state: _ScannerScreenState; problemId: string }) {
+  const problem = state._quantityProblem;
   return (
     <InputBase
-      value={shown}
-      onChange={(e) => {
-        setTyped({ text: e.target.value, version: state.version });
-        state._quantityEdited(e.target.value);
-      }}
-      inputProps={{ inputMode: 'numeric', 'aria-label': 'Quantity', style: { textAlign: 'center' } }}
-      sx={{ width: 100, mx: 1.5, fontSize: 30, fontWeight: 800, borderRadius: '12px', backgroundColor: '#0B1220', '& input': { py: 1 } }}
+      value={state._quantityText}
+      onChange={(e) => state._quantityEdited(e.target.value)}
+      inputProps={{ inputMode: 'numeric', 'aria-label': 'Quantity', 'aria-invalid': problem !== null, 'aria-describedby': problem ? problemId : undefined, style: { textAlign: 'center' } }}
+      sx={{ width: 100, mx: 1.5, fontSize: 30, fontWeight: 800, borderRadius: '12px', backgroundColor: '#0B1220', border: `1.5px solid ${problem ? AMBER : 'transparent'}`, '& input': { py: 1 } }}
     />
+  );
+}
+
+/** Whether the label belongs to the chosen order, and how much of its line is pending. */
+function OrderCheckLine({ state }: { state: _ScannerScreenState }) {
+  const check = state._orderCheck;
+  if (!check) return null;
+  const colour = check.tone === 'ok' ? GREEN : AMBER;
+  return (
+    <Box role="status" aria-label="Order check" sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1, color: colour }}>
+      {check.tone === 'ok' ? <InventoryIcon fontSize="small" /> : <WarningAmberIcon fontSize="small" />}
+      <Typography sx={{ fontSize: 14, fontWeight: 700, color: colour }}>{check.text}</Typography>
+    </Box>
   );
 }
 
@@ -52,7 +62,7 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
       </Box>
     );
   }
-  const notFound = state._matchedProductId === 0 || state._matchedColourId === 0;
+  const problem = state._quantityProblem;
   return (
     <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, border: `1.5px solid ${GREEN}` }}>
@@ -66,7 +76,8 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
         {_dataRow('Colour', `${scan.colourName} (${scan.colourCode})`)}
         {_dataRow('Size', scan.size || '—')}
         {_dataRow('DC No.', scan.dcNumber || '—')}
-        {notFound && (
+        <OrderCheckLine state={state} />
+        {state._showNotFound && (
           <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.25, borderRadius: '10px', backgroundColor: 'rgba(251, 191, 36, 0.12)', color: AMBER }}>
             <WarningAmberIcon fontSize="small" />
             <Typography sx={{ fontSize: 13, color: AMBER }}>Product/colour not found — will try DB lookup on save.</Typography>
@@ -81,9 +92,14 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {_qtyBtn(<RemoveIcon />, 'Less', () => state._decreaseQty())}
-          <QuantityField state={state} />
+          <QuantityField state={state} problemId="quantity-problem" />
           {_qtyBtn(<AddIcon />, 'More', () => state._increaseQty())}
         </Box>
+        {problem && (
+          <Typography id="quantity-problem" role="alert" align="center" sx={{ mt: 1, fontSize: 13, fontWeight: 700, color: AMBER }}>
+            {problem}
+          </Typography>
+        )}
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -93,8 +109,9 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
         <Button
           variant="contained"
           startIcon={<CheckIcon />}
+          disabled={problem !== null}
           onClick={() => void state._saveScan()}
-          sx={{ flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800 }}
+          sx={{ flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800, '&.Mui-disabled': { backgroundColor: 'rgba(34, 197, 94, 0.3)', color: 'rgba(0, 0, 0, 0.6)' } }}
         >
           Save & Next
         </Button>

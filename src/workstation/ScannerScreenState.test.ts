@@ -51,6 +51,7 @@ let lifecycle: FakeLifecycle;
 let frames: ManualFrames;
 let camera: FakeCameraFactory;
 let audio: FakeAudioPlayer;
+let errorAudio: FakeAudioPlayer;
 let logs: string[];
 let haptics: FakeHaptics;
 
@@ -60,12 +61,17 @@ function workstation() {
     store,
     connectivity,
     wakeLock,
-    createAudioPlayer: () => audio,
+    // the beep's player first, then the error sound's
+    createAudioPlayer: (() => {
+      const players = [audio, errorAudio];
+      return () => players.shift()!;
+    })(),
     lifecycle,
     haptics,
     afterNextFrame: frames.afterNextFrame,
     createCameraController: camera.create,
     beepUrl: 'sounds/beep.mp3',
+    errorSoundUrl: 'sounds/error.mp3',
     debugLog: (l) => logs.push(l),
   });
   ws.start();
@@ -84,6 +90,7 @@ beforeEach(() => {
   frames = new ManualFrames();
   camera = new FakeCameraFactory();
   audio = new FakeAudioPlayer();
+  errorAudio = new FakeAudioPlayer();
   logs = [];
   haptics = new FakeHaptics();
 });
@@ -610,6 +617,216 @@ describe('camera controls and manual entry', () => {
     ws._processManualInput('PRODUCT:Polo\nSIZE:M');
     expect(ws._currentScan?.productName).toBe('Polo\nSIZE:M');
     expect([ws._lastSeenAt.size, ws._successCtrl?.runs, haptics.calls.length, ws._pulseCtrl?.mode]).toEqual([0, 0, 0, 'repeating']);
+    ws.dispose();
+  });
+});
+
+describe('the review a packer can trust', () => {
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+  const frame = (value: string) => ({ barcodes: [{ rawValue: value }] });
+  const DETAILS = `{"success":true,"total_ordered":15,"total_scanned":11,"products":[
+    {"product_id":1,"model_name":"Polo Tee","available_sizes":["M","L"],"colours":[
+      {"colour_id":2,"colour_name":"Navy","colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":4},"L":{"order_qty":5,"pending":0}}},
+      {"colour_id":3,"colour_name":"Sand","colour_code":"","sizes":{"M":{"order_qty":2,"pending":2}}}]}]}`;
+
+  /** A workstation with order 1 chosen and its details loaded; lookups answer as `lookup` says. */
+  async function reviewing(lookup: () => Promise<JsonObject | null> = async () => null, orders = [order(1)]) {
+    api.orders = orders;
+    api.details.set(1, details(DETAILS));
+    store.values.set(SELECTED_ORDER_KEY, 1);
+    vi.spyOn(api, 'lookupProductColour').mockImplementation(lookup);
+    const ws = workstation();
+    await settle();
+    return ws;
+  }
+
+  it('keeps the typed quantity text across a refresh and never saves a number the field does not show', async () => {
+    const ws = await reviewing();
+    const save = vi.spyOn(api, 'saveScan');
+    ws._processManualInput(LABEL);
+    await settle();
+    ws._quantityEdited('');
+    await vi.advanceTimersByTimeAsync(5000); // a silent refresh lands while the field is empty
+    expect(api.detailCalls.length).toBeGreaterThan(1);
+    expect([ws._quantityText, ws._quantity, ws._quantityProblem]).toEqual(['', 6, 'Enter a whole number above 0']);
+    await ws._saveScan();
+    expect([save.mock.calls.length, ws._currentScan?.rawText]).toEqual([0, LABEL]);
+    ws._quantityEdited('12');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([ws._quantityText, ws._quantity]).toEqual(['12', 12]);
+    ws._increaseQty(); // −, + and a new review write the field
+    expect(ws._quantityText).toBe('18');
+  });
+
+  it.each([
+    ['', 'Enter a whole number above 0'],
+    ['0', 'Enter a whole number above 0'],
+    ['-3', 'Enter a whole number above 0'],
+    ['2.5', 'Enter a whole number above 0'],
+    ['1e3', 'Enter a whole number above 0'],
+    ['200000', 'At most 100000'],
+    ['100000', null],
+    ['007', null],
+  ])('the quantity text %j: %s', async (text, problem) => {
+    const ws = await reviewing();
+    ws._processManualInput(LABEL);
+    ws._quantityEdited(text);
+    expect(ws._quantityProblem).toBe(problem);
+    ws.dispose();
+  });
+
+  it('stops + at 100000', async () => {
+    const ws = await reviewing();
+    ws._processManualInput(LABEL);
+    ws._quantityEdited('99998');
+    ws._increaseQty();
+    expect(ws._quantity).toBe(100000);
+    ws._increaseQty();
+    expect([ws._quantity, ws._quantityProblem]).toEqual([100000, null]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['typed', (ws: _ScannerScreenState) => ws._quantityEdited('7'), 7],
+    ['raised with +', (ws: _ScannerScreenState) => ws._increaseQty(), 12],
+    ['lowered with −', (ws: _ScannerScreenState) => ws._decreaseQty(), 1],
+    ['left alone', () => {}, 3],
+  ])('a late lookup sets the step and keeps a quantity the packer %s', async (_name, change, quantity) => {
+    let answer!: (v: JsonObject) => void;
+    const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
+    ws._processManualInput(LABEL);
+    change(ws);
+    answer(details('{"product_id":1,"colour_id":2,"sticker_divide_by":3}'));
+    await settle();
+    expect([ws._qtyStep, ws._quantity, ws._quantityText]).toEqual([3, quantity, String(quantity)]);
+    ws.dispose();
+  });
+
+  it('says "not found" once the lookup answers without both ids, or after 400 ms without an answer', async () => {
+    let answer!: (v: JsonObject | null) => void;
+    const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
+    ws._processManualInput(LABEL);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(ws._showNotFound).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ws._showNotFound).toBe(true);
+    answer(details('{"product_id":1,"colour_id":2}'));
+    await settle();
+    expect(ws._showNotFound).toBe(false);
+
+    ws._processManualInput(LABEL);
+    answer(details('{"product_id":1,"colour_id":0}'));
+    await settle();
+    expect(ws._showNotFound).toBe(true);
+    ws._processManualInput(LABEL);
+    answer(null);
+    await settle();
+    expect(ws._showNotFound).toBe(true);
+    ws.dispose();
+  });
+
+  it.each([
+    ['a line with enough pending', LABEL, null, '3', ['ok', 'Pending in order: 4 of 10']],
+    ['more than is pending', LABEL, null, '6', ['warning', 'Only 4 pending']],
+    ['a complete line', 'PRODUCTNAME:Polo Tee,SIZE:L,COLOURCODE:NV01', null, '1', ['warning', 'Already complete']],
+    ['a size the order lacks', 'PRODUCTNAME:Polo Tee,SIZE:XL,COLOURCODE:NV01', null, '1', ['warning', 'Not in this order']],
+    ['names trimmed and case-folded', 'PRODUCTNAME: POLO TEE ,SIZE: M ,COLOURCODE:nv01', null, '1', ['ok', 'Pending in order: 4 of 10']],
+    ['a colour without a code, by its name', 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:sand', null, '1', ['ok', 'Pending in order: 2 of 2']],
+    ['the ids of the lookup over the names', 'PRODUCTNAME:Polo T,SIZE:M,COLOURCODE:X', '{"product_id":1,"colour_id":2}', '1', ['ok', 'Pending in order: 4 of 10']],
+    ['ids of another product', LABEL, '{"product_id":9,"colour_id":2}', '1', ['warning', 'Not in this order']],
+  ])('checks the label against the order: %s', async (_name, label, lookup, quantity, [tone, text]) => {
+    const ws = await reviewing(async () => (lookup ? details(lookup) : null));
+    ws._processManualInput(label);
+    await settle();
+    ws._quantityEdited(quantity);
+    expect(ws._orderCheck).toEqual({ tone, text });
+    ws.dispose();
+  });
+
+  it('counts what this phone saved until the details hold it, and marks details whose reload failed', async () => {
+    const ws = await reviewing();
+    const { ScanResult } = await import('../api/models');
+    vi.spyOn(api, 'saveScan').mockResolvedValue(new ScanResult(true, 'Saved'));
+    let reload!: (v: JsonObject | null) => void;
+    vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (reload = resolve)));
+    ws._processManualInput(LABEL);
+    ws._quantityEdited('3');
+    await ws._saveScan(); // its reload has not answered yet
+    ws._processManualInput(LABEL);
+    ws._quantityEdited('1');
+    expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10');
+    reload(details(DETAILS.replace('"pending":4', '"pending":1')));
+    await settle();
+    expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10'); // not counted twice
+
+    api.details.set(1, null);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10 (not up to date)');
+    ws.dispose();
+  });
+
+  it('shows no check before the details load, nor on a direct order', async () => {
+    const ws = await reviewing(undefined, [order(1, ',"is_direct":true'), order(2)]);
+    ws._processManualInput(LABEL);
+    expect(ws._orderCheck).toBeNull();
+    api.details.set(2, details(DETAILS));
+    let load!: (v: JsonObject | null) => void;
+    vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (load = resolve)));
+    const choosing = ws._selectOrder(ws._orders[1]!);
+    await settle();
+    expect(ws._orderCheck).toBeNull(); // order 1's details are not order 2's
+    load(details(DETAILS));
+    await choosing;
+    expect(ws._orderCheck?.text).toBe('Only 4 pending');
+
+    api.created = details('{"success":true,"order_id":3,"order_number":"D-3"}');
+    api.orders = [...api.orders, order(3)];
+    api.details.set(3, details(DETAILS));
+    await ws._createDirectOrder(null);
+    await settle();
+    expect([ws._selectedOrder?.id, ws._orderCheck]).toEqual([3, null]);
+    ws.dispose();
+  });
+
+  it('plays each flash once, on its event, and a failed save sounds and buzzes', async () => {
+    const ws = await reviewing();
+    const { ScanResult } = await import('../api/models');
+    vi.spyOn(api, 'saveScan').mockResolvedValue(new ScanResult(false, 'Only 4 pending for Polo Tee Navy M'));
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    ws._onDetect(frame(LABEL));
+    expect([ws._successCtrl?.runs, ws._successCtrl?.startedAt !== null]).toEqual([1, true]);
+    await ws._saveScan();
+    await settle();
+    expect([ws._successCtrl?.runs, ws._failCtrl?.runs]).toEqual([1, 1]);
+    expect(errorAudio.calls).toContain('play');
+    expect(haptics.calls).toContain('pattern 100-60-100');
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    ws._switchTab(1);
+    ws._switchTab(0);
+    frames.drawFrame();
+    lifecycle.emit('resumed');
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    ws._processManualInput(LABEL); // no flash for a typed label
+    ws._cancelScan();
+    expect([ws._successCtrl?.runs, ws._failCtrl?.runs]).toEqual([1, 1]);
+    ws.dispose();
+  });
+
+  it('says the camera is starting only while a mount is under way', async () => {
+    const ws = workstation();
+    expect(ws._cameraStarting).toBe(0);
+    ws._mountFreshCamera();
+    ws._mountFreshCamera();
+    expect(ws._cameraStarting).toBe(2);
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    expect([ws._cameraStarting, ws._cameraReady]).toEqual([0, true]);
+    ws._pauseOrStart();
+    expect([ws._cameraStarting, ws._cameraReady]).toEqual([0, false]);
     ws.dispose();
   });
 });

@@ -17,6 +17,7 @@ import type { ScreenWakeLock } from '../platform/wakeLock';
 import { ChangeNotifier } from '../session/ChangeNotifier';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { AnimationController } from './AnimationController';
+import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck } from './orderCheck';
 import { errorText } from '../text/errorText';
 
 export enum _ScanState {
@@ -36,6 +37,8 @@ export interface WorkstationPlatform {
   createCameraController: (options: CameraOptions) => CameraController;
   /** URL of the beep sound. */
   beepUrl: string;
+  /** URL of the sound of a failed save. */
+  errorSoundUrl: string;
   /** One line to the debug console. */
   debugLog?: (line: string) => void;
   /** The local clock of the repeat window. */
@@ -61,6 +64,12 @@ export const DEFAULT_DIVIDE = 5;
 export const RECENT_LENGTH = 5;
 export const QTY_FLOOR = 1;
 export const QTY_CEILING_ON_MINUS = 9999;
+/** The most one scan may record: the reference backend's bound. */
+export const QTY_MAX = 100000;
+/** How long the review waits for the lookup before it says the label was not found. */
+export const NOT_FOUND_DELAY_MS = 400;
+/** The vibration of a failed save: buzz, pause, buzz. */
+export const FAILURE_VIBRATION = [100, 60, 100];
 
 /** A divide number that can open a review: whole and at least 1. */
 const usableDivide = (n: number | null | undefined): number | null => (n !== null && n !== undefined && n >= 1 ? n : null);
@@ -70,6 +79,21 @@ export function parseQuantity(text: string): number | null {
   if (!/^[0-9]+$/.test(text)) return null;
   const n = Number(text);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** What is wrong with the quantity field's text, or null when it can be saved. */
+export function quantityProblem(text: string): string | null {
+  const n = parseQuantity(text);
+  if (n === null) return 'Enter a whole number above 0';
+  return n > QTY_MAX ? `At most ${QTY_MAX}` : null;
+}
+
+/** A scan this phone saved, counted against its order line until the details include it. */
+interface SavedScan extends LabelRef {
+  orderId: number;
+  quantity: number;
+  /** Raised per accepted save: details requested after it already hold it. */
+  seq: number;
 }
 
 /** Reads the create answer's members strictly: a present value of the wrong JSON type is an error. */
@@ -94,6 +118,8 @@ export class _ScannerScreenState extends ChangeNotifier {
   _scanArmed = false;
   _beepPlayer: AudioPlayer | null = null;
   _beepReady = false;
+  _errorSoundPlayer: AudioPlayer | null = null;
+  _errorSoundReady = false;
   _connectivitySub: (() => void) | null = null;
   _online = true;
   _pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -120,6 +146,24 @@ export class _ScannerScreenState extends ChangeNotifier {
   _tabIndex = 0;
   _recentScans: string[] = [];
 
+  // The review's quantity field shows this text; it changes only when the packer types or
+  // `_quantity` is set (−, +, a new review, a lookup), never because the screen was rebuilt.
+  _quantityText = '5';
+  /** The packer changed the quantity in this review (typed, −, +): a late lookup keeps it. */
+  _quantityTouched = false;
+  /** The lookup of the label under review has answered (or failed). */
+  _lookupAnswered = false;
+  /** The lookup has taken longer than NOT_FOUND_DELAY_MS. */
+  _lookupOverdue = false;
+  /** Mount sequences under way: the placeholder says the camera is starting. */
+  _cameraStarting = 0;
+  /** The order whose details `_products` hold, once loaded. */
+  _detailsOrderId: number | null = null;
+  /** The latest details load of the chosen order failed: what is shown may be out of date. */
+  _detailsStale = false;
+  /** Direct orders created on this phone (a backend may not mark its direct orders). */
+  _createdDirectOrders = new Set<number>();
+
   // What the overlays show; the views open and close them through these.
   _toasts: Toast[] = [];
   _errorDialogs: ErrorDialog[] = [];
@@ -132,8 +176,10 @@ export class _ScannerScreenState extends ChangeNotifier {
   mounted = false;
 
   private _lifecycleSub: (() => void) | null = null;
-  private _cameraTimers = new Set<ReturnType<typeof setTimeout>>();
+  private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _nextNoticeId = 1;
+  private _savedScans: SavedScan[] = [];
+  private _saveSeq = 0;
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
@@ -161,6 +207,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       });
     });
     void this._initBeep();
+    void this._initErrorSound();
     void this._initData();
   }
 
@@ -173,13 +220,14 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._connectivitySub = null;
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
-    for (const t of this._cameraTimers) clearTimeout(t);
-    this._cameraTimers.clear();
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
     this._safeDisposeCamera();
     this._pulseCtrl?.dispose();
     this._successCtrl?.dispose();
     this._failCtrl?.dispose();
     this._beepPlayer?.dispose().catch(() => {});
+    this._errorSoundPlayer?.dispose().catch(() => {});
     this.platform.wakeLock.disable().catch(() => {});
     this.removeAllListeners();
   }
@@ -187,14 +235,39 @@ export class _ScannerScreenState extends ChangeNotifier {
   async _initBeep(): Promise<void> {
     const player = this.platform.createAudioPlayer();
     this._beepPlayer = player;
+    this._beepReady = await this._loadSound(player, this.platform.beepUrl, 'Beep init failed: ');
+  }
+
+  async _initErrorSound(): Promise<void> {
+    const player = this.platform.createAudioPlayer();
+    this._errorSoundPlayer = player;
+    this._errorSoundReady = await this._loadSound(player, this.platform.errorSoundUrl, 'Error sound init failed: ');
+  }
+
+  /** Loads a sound at full volume, kept loaded after it plays; a failure is one console line. */
+  private async _loadSound(player: AudioPlayer, url: string, failure: string): Promise<boolean> {
     try {
-      await player.setSource(this.platform.beepUrl);
+      await player.setSource(url);
       await player.setVolume(1.0);
       await player.setReleaseModeStop();
-      this._beepReady = true;
+      return true;
     } catch (e) {
-      (this.platform.debugLog ?? console.debug)(`Beep init failed: ${errorText(e)}`);
+      this._debug(`${failure}${errorText(e)}`);
+      return false;
     }
+  }
+
+  private _debug(line: string): void {
+    (this.platform.debugLog ?? console.debug)(line);
+  }
+
+  /** A timer released at teardown. */
+  private _after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      if (this.mounted) run();
+    }, ms);
+    this._timers.add(timer);
   }
 
   // ---- loads ----
@@ -237,6 +310,7 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   async _loadOrderDetails(orderId: number, { silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent && this.mounted) this._setState(() => (this._loadingDetails = true));
+    const savesBefore = this._saveSeq;
     const answer = await this.platform.api.getOrderDetails(orderId);
     if (!this.mounted) return;
     // An answer for an order that is no longer selected is dropped; that order's own load follows.
@@ -260,9 +334,16 @@ export class _ScannerScreenState extends ChangeNotifier {
         this._totalOrdered = asInteger(answer.get('total_ordered')) ?? 0;
         this._totalScanned = asInteger(answer.get('total_scanned')) ?? 0;
         this._loadingDetails = false;
+        this._detailsOrderId = orderId;
+        this._detailsStale = false;
+        // saves accepted before this load was asked for are in its answer
+        this._savedScans = this._savedScans.filter((saved) => saved.orderId === orderId && saved.seq > savesBefore);
       });
-    } else if (!silent) {
-      this._setState(() => (this._loadingDetails = false));
+    } else {
+      this._setState(() => {
+        this._detailsStale = true;
+        if (!silent) this._loadingDetails = false;
+      });
     }
   }
 
@@ -304,22 +385,21 @@ export class _ScannerScreenState extends ChangeNotifier {
       this._scanArmed = false;
       this._torchOn = false;
       this._cameraReady = false;
+      this._cameraStarting++;
     });
     this.platform.afterNextFrame(() => {
       if (!this.mounted) return;
       this._safeDisposeCamera();
       this._cameraController = this._buildController();
       this._cameraGeneration++;
-      const timer = setTimeout(() => {
-        this._cameraTimers.delete(timer);
-        if (!this.mounted) return;
+      this._after(MOUNT_SETTLE_MS, () =>
         this._setState(() => {
           this._cameraReady = true;
           this._scanArmed = true;
+          this._cameraStarting--;
           this._pulseCtrl?.repeatReverse();
-        });
-      }, MOUNT_SETTLE_MS);
-      this._cameraTimers.add(timer);
+        }),
+      );
     });
   }
 
@@ -370,46 +450,109 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._setState(() => {
       this._currentScan = record;
       this._qtyStep = divide;
-      this._quantity = divide;
+      this._setQuantity(divide);
+      this._quantityTouched = false;
       this._matchedProductId = 0;
       this._matchedColourId = 0;
+      this._lookupAnswered = false;
+      this._lookupOverdue = false;
       if (record.productName !== '') {
         this._recentScans = [record.productName, ...this._recentScans.filter((n) => n !== record.productName)].slice(0, RECENT_LENGTH);
       }
     });
+    // A known label's lookup answers within a few tens of ms; the note waits, so it never flickers.
+    this._after(NOT_FOUND_DELAY_MS, () => {
+      if (this._currentScan === record) this._setState(() => (this._lookupOverdue = true));
+    });
     const answer = await this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
     // The answer belongs to this review only: a review that ended or was replaced ignores it.
-    if (!answer || !this.mounted || this._currentScan !== record) return;
+    if (!this.mounted || this._currentScan !== record) return;
     this._setState(() => {
+      this._lookupAnswered = true;
+      if (!answer) return;
       this._matchedProductId = asInteger(answer.get('product_id')) ?? 0;
       this._matchedColourId = asInteger(answer.get('colour_id')) ?? 0;
       const sticker = answer.get('sticker_divide_by');
       if (sticker !== undefined && sticker !== null) {
         const step = usableDivide(asInteger(sticker)) ?? divide;
         this._qtyStep = step;
-        this._quantity = step;
+        // the packer's own quantity stands
+        if (!this._quantityTouched) this._setQuantity(step);
       }
     });
+  }
+
+  /** The label under review has no product or colour id yet, and the lookup has answered or is slow. */
+  get _showNotFound(): boolean {
+    return (this._matchedProductId === 0 || this._matchedColourId === 0) && (this._lookupAnswered || this._lookupOverdue);
+  }
+
+  /** The review's line about the label's place in the chosen order; null where none is shown. */
+  get _orderCheck(): OrderCheck | null {
+    const order = this._selectedOrder;
+    const scan = this._currentScan;
+    if (!order || !scan || this._detailsOrderId !== order.id || this._isDirect(order)) return null;
+    const line = findLine(this._products, { scan, productId: this._matchedProductId, colourId: this._matchedColourId });
+    const savedSince = this._savedScans.filter((saved) => saved.orderId === order.id && sameLine(findLine(this._products, saved), line)).reduce((sum, saved) => sum + saved.quantity, 0);
+    return orderCheck(line, { quantity: parseQuantity(this._quantityText) ?? this._quantity, savedSince, stale: this._detailsStale });
+  }
+
+  /** A direct order grows its lines as it is scanned: marked so by the backend, or created here. */
+  _isDirect(order: Order): boolean {
+    return order.isDirect || this._createdDirectOrders.has(order.id);
   }
 
   _playBeep(): void {
     const player = this._beepPlayer;
     if (!this._beepReady || !player) return;
-    player.play().catch((e: unknown) => (this.platform.debugLog ?? console.debug)(`Beep play failed: ${errorText(e)}`));
+    player.play().catch((e: unknown) => this._debug(`Beep play failed: ${errorText(e)}`));
+  }
+
+  /** A failed save: the error sound, the buzz-pause-buzz and the red flash. */
+  private _failureFeedback(): void {
+    const player = this._errorSoundPlayer;
+    if (this._errorSoundReady && player) player.play().catch((e: unknown) => this._debug(`Error sound play failed: ${errorText(e)}`));
+    this.platform.haptics
+      .hasVibrator()
+      .then((yes) => (yes ? this.platform.haptics.vibratePattern(FAILURE_VIBRATION) : undefined))
+      .catch(() => {});
+    this._setState(() => this._failCtrl?.forwardFromZero());
+  }
+
+  /** Sets the quantity and the field's text with it. */
+  private _setQuantity(n: number): void {
+    this._quantity = n;
+    this._quantityText = String(n);
   }
 
   _decreaseQty(): void {
-    this._setState(() => (this._quantity = Math.min(QTY_CEILING_ON_MINUS, Math.max(QTY_FLOOR, this._quantity - this._qtyStep))));
+    this._setState(() => {
+      this._quantityTouched = true;
+      this._setQuantity(Math.min(QTY_CEILING_ON_MINUS, Math.max(QTY_FLOOR, this._quantity - this._qtyStep)));
+    });
   }
 
+  /** Plus stops at the most a scan may record. */
   _increaseQty(): void {
-    this._setState(() => (this._quantity = this._quantity + this._qtyStep));
+    this._setState(() => {
+      this._quantityTouched = true;
+      this._setQuantity(this._quantity >= QTY_MAX ? this._quantity : Math.min(QTY_MAX, this._quantity + this._qtyStep));
+    });
   }
 
-  /** An edit of the quantity field; only a whole number above 0 changes the quantity. */
+  /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity. */
   _quantityEdited(text: string): void {
     const n = parseQuantity(text);
-    if (n !== null) this._setState(() => (this._quantity = n));
+    this._setState(() => {
+      this._quantityTouched = true;
+      this._quantityText = text;
+      if (n !== null) this._quantity = n;
+    });
+  }
+
+  /** What keeps "Save & Next" disabled, or null. */
+  get _quantityProblem(): string | null {
+    return quantityProblem(this._quantityText);
   }
 
   private _endReview(): void {
@@ -425,7 +568,8 @@ export class _ScannerScreenState extends ChangeNotifier {
   async _saveScan(): Promise<void> {
     const order = this._selectedOrder;
     const scan = this._currentScan;
-    if (!order || !scan || !this.mounted) return;
+    // a quantity the field does not show as a savable number is never sent
+    if (!order || !scan || !this.mounted || this._quantityProblem !== null) return;
     const productId = this._matchedProductId;
     const colourId = this._matchedColourId;
     const quantity = this._quantity;
@@ -444,11 +588,12 @@ export class _ScannerScreenState extends ChangeNotifier {
     );
     if (!this.mounted) return;
     if (result.success) {
+      this._savedScans.push({ orderId: order.id, scan, productId, colourId, quantity, seq: ++this._saveSeq });
       this._showToast(`✅ ${result.message}`);
       void this._loadOrderDetails(order.id, { silent: true });
     } else {
       this._showToast(`❌ ${result.message}`, { isError: true });
-      this._setState(() => this._failCtrl?.forwardFromZero());
+      this._failureFeedback();
     }
   }
 
@@ -567,6 +712,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._setState(() => {
       this._selectedOrder = order;
       this._loadingDetails = true;
+      this._detailsStale = false;
     });
     try {
       await this.platform.store.set(SELECTED_ORDER_KEY, order.id);
@@ -607,6 +753,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       this._closeCreatingOverlay();
       if (answer && answer.get('success') === true) {
         const { orderId, orderNumber } = readCreatedOrder(answer);
+        if (orderId !== null) this._createdDirectOrders.add(orderId);
         this._showToast(`✅ Order ${orderNumber} created`);
         const orders = await this.platform.api.getOrders();
         if (!this.mounted) return;

@@ -6,7 +6,8 @@ import { CameraArea } from './CameraArea';
 import { CameraControls } from './CameraControls';
 import { _buildRecentHistory as RecentStrip } from './RecentStrip';
 import { ScanReviewPanel } from './ScanReviewPanel';
-import { GREEN } from './colours';
+import { Flash } from './Flash';
+import { GREEN, RED } from './colours';
 
 /** The Scan tab: the prompt to choose an order, the review panel, or the camera with its controls. */
 export function ScannerTab({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {
@@ -21,12 +22,21 @@ export function ScannerTab({ state, camera }: { state: _ScannerScreenState; came
       </Box>
     );
   }
-  if (state._scanState === _ScanState.reviewing || state._currentScan !== null) return <ScanReviewPanel state={state} />;
+  const reviewing = state._scanState === _ScanState.reviewing || state._currentScan !== null;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <CameraArea state={state} camera={camera} />
-      <CameraControls state={state} />
-      {state._recentScans.length > 0 && <RecentStrip state={state} />}
+    // the flashes cover the tab, so the green one is seen as the review replaces the camera
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {reviewing ? (
+        <ScanReviewPanel state={state} />
+      ) : (
+        <>
+          <CameraArea state={state} camera={camera} />
+          <CameraControls state={state} />
+          {state._recentScans.length > 0 && <RecentStrip state={state} />}
+        </>
+      )}
+      <Flash ctrl={state._successCtrl} colour={GREEN} testId="success-flash" />
+      <Flash ctrl={state._failCtrl} colour={RED} testId="fail-flash" />
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import { Header } from './Header';
 import { OrderBar } from './OrderBar';
 import { OrderSelectorSheet } from './OrderSelectorSheet';
 import { DirectOrderDialog, CreatingOverlay } from './DirectOrderDialog';
+import { ManualInputDialog } from './ManualInputDialog';
 import { NoticeBar, ErrorDialogView } from './Notices';
 import { PendingTab } from './PendingTab';
 import { ScannedTab } from './ScannedTab';
@@ -32,14 +33,15 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
     >
       <Header state={state} />
       <OrderBar state={state} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {state._tabIndex === 0 ? <ScannerTab state={state} camera={camera} /> : state._tabIndex === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
+        <NoticeBar state={state} />
       </Box>
       <BottomNav state={state} />
       <OrderSelectorSheet state={state} />
       <DirectOrderDialog state={state} />
       <CreatingOverlay state={state} />
-      <NoticeBar state={state} />
+      <ManualInputDialog state={state} />
       <ErrorDialogView state={state} />
     </Box>
   );

@@ -2,9 +2,8 @@
 // view, frames decoded in a worker one at a time, torch and zoom where the track
 // offers them.
 import { useEffect, useRef, useState } from 'react';
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CameraController, CameraError, CameraErrorKind, CameraOptions, CameraScanner, CameraViewProps } from './cameraScanner';
-import type { FromDecoder, ToDecoder } from './decoderProtocol';
+import { decodeFrame, decoderReady, decoderRetryDelayMs, DecoderUnavailable } from './decoderClient';
 
 /** A zoom that brings labels held at arm's length closer, used where the camera offers zoom. */
 export const AUTO_ZOOM = 1.5;
@@ -85,50 +84,6 @@ export class BrowserCameraController implements CameraController {
   }
 }
 
-/** The one decoder worker, started with the first camera and kept for the app's life. */
-let decoder: { worker: Worker; ready: Promise<void>; pending: Map<number, (values: Array<string | null>) => void>; next: number } | null = null;
-
-function sharedDecoder(formats: CameraOptions['formats']) {
-  if (decoder) return decoder;
-  const worker = new Worker(new URL('./decoderWorker.ts', import.meta.url), { type: 'module', name: 'barcode-decoder' });
-  const pending = new Map<number, (values: Array<string | null>) => void>();
-  const ready = new Promise<void>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<FromDecoder>) => {
-      const m = event.data;
-      if (m.type === 'ready') resolve();
-      else if (m.type === 'result') {
-        // a benchmark may ask for the worker's timings by providing this list
-        (globalThis as { __decodeTimes?: Array<[number, number]> }).__decodeTimes?.push([m.ms, m.values.length]);
-        pending.get(m.id)?.(m.values);
-        pending.delete(m.id);
-      } else if (m.id === null) reject(new Error(m.message));
-      else {
-        pending.get(m.id)?.([]);
-        pending.delete(m.id);
-      }
-    };
-  });
-  worker.postMessage({ type: 'init', formats, wasmUrl: new URL(wasmUrl, document.baseURI).href } satisfies ToDecoder);
-  decoder = { worker, ready, pending, next: 1 };
-  ready.catch(() => {
-    // frames waiting on a decoder that never started get no codes, so their views go on
-    for (const release of pending.values()) release([]);
-    pending.clear();
-    decoder = null;
-    worker.terminate();
-  });
-  return decoder;
-}
-
-function decodeFrame(formats: CameraOptions['formats'], frame: ImageBitmap | VideoFrame): Promise<Array<string | null>> {
-  const d = sharedDecoder(formats);
-  const id = d.next++;
-  return new Promise((resolve) => {
-    d.pending.set(id, resolve);
-    d.worker.postMessage({ type: 'frame', id, frame } satisfies ToDecoder, [frame]);
-  });
-}
-
 /** The video's current frame, handed to the worker without a copy where VideoFrame exists. */
 async function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap | VideoFrame> {
   if (typeof VideoFrame !== 'undefined') {
@@ -152,16 +107,20 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
   useEffect(() => {
     const camera = controller as BrowserCameraController;
     const video = videoRef.current!;
+    const formats = camera.options.formats;
     let shown = true;
     let busy = false;
     let firstDecoded = false;
+    let decoding = false;
+    let decoderDown = false;
+    let retry: ReturnType<typeof setTimeout> | null = null;
 
     const onFrame = () => {
-      if (!shown) return;
+      if (!shown || !decoding) return;
       if (!busy && video.readyState >= 2 && video.videoWidth > 0) {
         busy = true;
         grabFrame(video)
-          .then((frame) => decodeFrame(camera.options.formats, frame))
+          .then((frame) => decodeFrame(frame))
           .then((values) => {
             if (!shown) return;
             if (!firstDecoded) {
@@ -170,7 +129,10 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
             }
             detectRef.current({ barcodes: values.map((rawValue) => ({ rawValue })) });
           })
-          .catch(() => {})
+          // a frame that could not be grabbed is skipped
+          .catch((e: unknown) => {
+            if (e instanceof DecoderUnavailable) decoderFailed();
+          })
           .finally(() => {
             busy = false;
           });
@@ -178,30 +140,63 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
       schedule();
     };
     const schedule = () => {
-      if (!shown) return;
+      if (!shown || !decoding) return;
       if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(onFrame);
       else requestAnimationFrame(onFrame);
     };
 
-    // the worker and its WebAssembly load while the camera opens
-    sharedDecoder(camera.options.formats);
-    camera
-      .open()
-      .then(async (stream) => {
+    const openCamera = () =>
+      camera.open().then(async (stream) => {
         if (!shown) return;
+        if (decoderDown) {
+          camera.stop(); // the decoder failed while the camera was opening
+          return;
+        }
         const track = stream.getVideoTracks()[0];
         // another app took the camera, or it was unplugged
         track?.addEventListener('ended', () => shown && setError({ kind: 'genericError' }));
         video.srcObject = stream;
         await video.play();
+        decoding = true;
         schedule();
-      })
-      .catch((e: unknown) => {
-        if (shown) setError({ kind: cameraErrorKind(e) });
       });
+
+    // Without a decoder the picture would only pretend to scan: the camera goes off, the error
+    // view says why, and the decoder is tried again after a growing wait (or on Retry, a new mount).
+    const decoderFailed = () => {
+      if (!shown || decoderDown) return;
+      decoderDown = true;
+      decoding = false;
+      video.srcObject = null;
+      camera.stop();
+      setError({ kind: 'genericError', detail: 'Decoder could not be loaded' });
+      retry = setTimeout(() => {
+        retry = null;
+        decoderReady(formats).then(
+          () => {
+            if (!shown) return;
+            decoderDown = false;
+            setError(null);
+            openCamera().catch(cameraFailed);
+          },
+          () => {
+            decoderDown = false;
+            decoderFailed();
+          },
+        );
+      }, decoderRetryDelayMs());
+    };
+    const cameraFailed = (e: unknown) => {
+      if (shown) setError({ kind: cameraErrorKind(e) });
+    };
+
+    // the worker and its WebAssembly load while the camera opens
+    decoderReady(formats).catch(decoderFailed);
+    openCamera().catch(cameraFailed);
 
     return () => {
       shown = false;
+      if (retry !== null) clearTimeout(retry);
       video.srcObject = null;
       camera.stop();
     };

@@ -43,6 +43,8 @@ export type CameraErrorKind =
 
 export interface CameraError {
   kind: CameraErrorKind;
+  /** What failed, where the component knows more than the kind (for example the decoder). */
+  detail?: string;
 }
 
 /** One analysed frame: the codes found, each with its text or none. */

@@ -1,0 +1,109 @@
+// The one decoder worker of the page, shared by every camera view: started with the
+// first camera, kept while it works, and never more than one at a time. A worker that
+// cannot start (its script or the WebAssembly unreachable) is ended, and the next start
+// waits 2, 4, 8 … s, at most 60 s, unless a person asks for it.
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { ScanFormat } from './cameraScanner';
+import type { FromDecoder, ToDecoder } from './decoderProtocol';
+
+/** A start that has not answered by then has failed. */
+export const DECODER_START_TIMEOUT_MS = 30_000;
+const FIRST_RETRY_MS = 2000;
+const LONGEST_RETRY_MS = 60_000;
+
+export class DecoderUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecoderUnavailable';
+  }
+}
+
+interface Decoder {
+  worker: Worker;
+  ready: Promise<void>;
+  pending: Map<number, { resolve: (values: Array<string | null>) => void; reject: (e: Error) => void }>;
+  next: number;
+}
+
+let decoder: Decoder | null = null;
+/** Starts that failed in a row, for the wait before the next one. */
+let failedStarts = 0;
+
+/** How long to wait before starting again after the latest failure. */
+export function decoderRetryDelayMs(): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failedStarts - 1));
+}
+
+/** Ends a worker that failed, and answers every frame waiting on it with the failure. */
+function fail(d: Decoder, error: Error): void {
+  if (decoder !== d) return;
+  decoder = null;
+  d.worker.terminate();
+  for (const waiting of d.pending.values()) waiting.reject(error);
+  d.pending.clear();
+}
+
+function start(formats: readonly ScanFormat[]): Decoder {
+  const worker = new Worker(new URL('./decoderWorker.ts', import.meta.url), { type: 'module', name: 'barcode-decoder' });
+  const d: Decoder = { worker, ready: Promise.resolve(), pending: new Map(), next: 1 };
+  let started = false;
+  d.ready = new Promise<void>((resolve, reject) => {
+    const refuse = (message: string) => {
+      const error = new DecoderUnavailable(message);
+      if (!started) {
+        failedStarts++;
+        reject(error);
+      }
+      fail(d, error);
+    };
+    const timer = setTimeout(() => refuse('the decoder did not start in time'), DECODER_START_TIMEOUT_MS);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      clearTimeout(timer);
+      refuse(event.message || 'the decoder worker failed');
+    };
+    worker.onmessage = (event: MessageEvent<FromDecoder>) => {
+      const m = event.data;
+      if (m.type === 'ready') {
+        clearTimeout(timer);
+        started = true;
+        failedStarts = 0;
+        resolve();
+      } else if (m.type === 'result') {
+        // a benchmark may ask for the worker's timings by providing this list
+        (globalThis as { __decodeTimes?: Array<[number, number]> }).__decodeTimes?.push([m.ms, m.values.length]);
+        d.pending.get(m.id)?.resolve(m.values);
+        d.pending.delete(m.id);
+      } else if (m.id === null) {
+        clearTimeout(timer);
+        refuse(m.message);
+      } else {
+        // one frame that could not be decoded costs that frame only
+        d.pending.get(m.id)?.resolve([]);
+        d.pending.delete(m.id);
+      }
+    };
+  });
+  worker.postMessage({ type: 'init', formats, wasmUrl: new URL(wasmUrl, document.baseURI).href } satisfies ToDecoder);
+  return d;
+}
+
+/** Resolves once a decoder is ready: the running one, or a new one started now. Rejects when it cannot start. */
+export function decoderReady(formats: readonly ScanFormat[]): Promise<void> {
+  decoder ??= start(formats);
+  return decoder.ready;
+}
+
+/** The codes of one frame; the frame is handed over to the worker. Rejects when no decoder is running. */
+export function decodeFrame(frame: ImageBitmap | VideoFrame): Promise<Array<string | null>> {
+  const d = decoder;
+  if (!d) {
+    frame.close();
+    return Promise.reject(new DecoderUnavailable('no decoder is running'));
+  }
+  const id = d.next++;
+  return new Promise((resolve, reject) => {
+    d.pending.set(id, { resolve, reject });
+    d.worker.postMessage({ type: 'frame', id, frame } satisfies ToDecoder, [frame]);
+  });
+}

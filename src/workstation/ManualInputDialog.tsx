@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { BLUE } from './colours';
+
+/**
+ * "Manual": a label's text typed or pasted. It is drawn above the whole workstation, so a label
+ * the camera reads while it is open leaves it open with its text; "Process" then replaces that review.
+ */
+export function ManualInputDialog({ state }: { state: _ScannerScreenState }) {
+  const open = state._manualInputOpen;
+  return (
+    <Dialog
+      open={open}
+      onClose={() => state._closeManualInput()}
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="manual-input-title"
+      slotProps={{ paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } }}
+    >
+      {open && <ManualInputForm state={state} />}
+    </Dialog>
+  );
+}
+
+function ManualInputForm({ state }: { state: _ScannerScreenState }) {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <DialogTitle id="manual-input-title" sx={{ fontWeight: 900 }}>
+        Manual Input
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.5)', whiteSpace: 'pre-line', mb: 1.5 }}>{'Paste QR data:\nPRODUCTNAME:...,SIZE:...,COLOUR:...,COLOURCODE:...'}</Typography>
+        <InputBase
+          autoFocus
+          multiline
+          maxRows={3}
+          minRows={3}
+          fullWidth
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder="Paste QR data…"
+          inputProps={{ 'aria-label': 'QR data', spellCheck: false, autoCapitalize: 'none' }}
+          sx={{ p: 1.5, borderRadius: '12px', backgroundColor: '#1F2937', fontFamily: 'monospace', fontSize: 14 }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => state._closeManualInput()} sx={{ color: 'rgba(255,255,255,0.6)', minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => state._processManualInput(text)} sx={{ backgroundColor: BLUE, color: '#fff', fontWeight: 700, minHeight: 48 }}>
+          Process
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

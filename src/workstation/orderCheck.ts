@@ -1,0 +1,71 @@
+// Whether the label under review belongs to the chosen order, and how much of its
+// line is still pending, shown in the review before the packer saves.
+import type { OrderProduct, ProductColour, SizeQty } from '../api/models';
+import type { QRData } from '../label/QRData';
+import { foldKey } from '../text/foldKey';
+import { trimWhiteSpace } from '../text/trimWhiteSpace';
+
+/** What a label names: its texts and, once the backend lookup has answered, its ids (0 = unknown). */
+export interface LabelRef {
+  scan: QRData;
+  productId: number;
+  colourId: number;
+}
+
+/** One line of an order: a product's colour in one size. */
+export interface OrderLine {
+  product: OrderProduct;
+  colour: ProductColour;
+  size: string;
+  qty: SizeQty;
+}
+
+const sameName = (a: string, b: string) => trimWhiteSpace(b) !== '' && foldKey(a) === foldKey(b);
+
+/**
+ * The order's line for a label. With both ids known they are matched against the details' ids
+ * (where the details carry them); otherwise the product by its name, the colour by its code
+ * (by its name when the label has no code), each trimmed and case-folded. Sizes match trimmed.
+ */
+export function findLine(products: readonly OrderProduct[], { scan, productId, colourId }: LabelRef): OrderLine | null {
+  const idsKnown = productId > 0 && colourId > 0;
+  const size = trimWhiteSpace(scan.size);
+  for (const product of products) {
+    const productMatches = idsKnown && product.productId > 0 ? product.productId === productId : sameName(product.modelName, scan.productName);
+    if (!productMatches) continue;
+    for (const colour of product.colours) {
+      const colourMatches =
+        idsKnown && colour.colourId > 0
+          ? colour.colourId === colourId
+          : trimWhiteSpace(scan.colourCode) !== ''
+            ? sameName(colour.colourCode, scan.colourCode)
+            : sameName(colour.colourName, scan.colourName);
+      if (!colourMatches) continue;
+      for (const [name, qty] of colour.sizes) if (trimWhiteSpace(name) === size) return { product, colour, size: name, qty };
+    }
+  }
+  return null;
+}
+
+export const sameLine = (a: OrderLine | null, b: OrderLine | null) => a !== null && b !== null && a.product === b.product && a.colour === b.colour && a.size === b.size;
+
+export interface OrderCheck {
+  tone: 'ok' | 'warning';
+  text: string;
+}
+
+/**
+ * The review's order line: "Pending in order: N of M", "Only N pending", "Already complete" or
+ * "Not in this order", where N is the line's pending less `savedSince` (what this phone saved on
+ * it since the details were loaded). `stale` marks details whose latest reload failed.
+ */
+export function orderCheck(line: OrderLine | null, { quantity, savedSince, stale }: { quantity: number; savedSince: number; stale: boolean }): OrderCheck {
+  const check = ((): OrderCheck => {
+    if (!line) return { tone: 'warning', text: 'Not in this order' };
+    const pending = line.qty.pending - savedSince;
+    if (pending <= 0) return { tone: 'warning', text: 'Already complete' };
+    if (quantity > pending) return { tone: 'warning', text: `Only ${pending} pending` };
+    return { tone: 'ok', text: `Pending in order: ${pending} of ${line.qty.orderQty}` };
+  })();
+  return stale ? { ...check, text: `${check.text} (not up to date)` } : check;
+}
