@@ -25,7 +25,7 @@ export const SIGNED_IN = '{"success":true,"token":"tok-abcdefghijklmnop","user_i
 /** Scripts the endpoints a signed-in workstation calls; unlisted paths answer 404. */
 export function scriptWarehouse(
   server: ScriptedServer,
-  answers: { orders?: string; details?: string; create?: string; customers?: string } = {},
+  answers: { orders?: string; details?: string; create?: string; customers?: string; ordersDelayMs?: number } = {},
 ) {
   const bodies: Record<string, string> = {
     '/api/mobile_login.php': SIGNED_IN,
@@ -36,8 +36,10 @@ export function scriptWarehouse(
     '/api/mobile_create_order.php': answers.create ?? '{"success":false}',
   };
   server.handle((req, res) => {
-    const body = bodies[req.url.split('?')[0]!];
+    const path = req.url.split('?')[0]!;
+    const body = bodies[path];
     if (body === undefined) reply(res, 404, '{"success":false,"message":"not scripted"}');
+    else if (path === '/api/mobile_get_orders.php' && answers.ordersDelayMs) setTimeout(() => reply(res, 200, body), answers.ordersDelayMs);
     else reply(res, 200, body);
   });
 }

@@ -7,7 +7,7 @@ import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
 import { MemoryFlag } from '../platform/flag';
 import { AuthProvider } from '../session/AuthProvider';
 import { KelvaroApp } from './KelvaroApp';
-import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
+import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
 import type { WorkstationServices } from '../workstation/workstationPlatform';
 
 function fakeServices(store: FakeKeyValueStore) {
@@ -20,6 +20,8 @@ function fakeServices(store: FakeKeyValueStore) {
     haptics: new FakeHaptics(),
     afterNextFrame: new ManualFrames().afterNextFrame,
     camera: null,
+    hardwareScanner: new FakeHardwareScanner(),
+    history: new FakeHistory(),
     beepUrl: 'sounds/beep.mp3',
     errorSoundUrl: 'sounds/error.mp3',
   } satisfies WorkstationServices;

@@ -4,6 +4,8 @@ import { browserAfterNextFrame } from './afterNextFrame';
 import { WebAudioPlayer } from './beepPlayer';
 import { BrowserConnectivityMonitor } from './connectivity';
 import { BrowserHaptics } from './haptics';
+import { BrowserHardwareScanner } from './hardwareScanner';
+import { BrowserHistory } from './history';
 import { browserCameraScanner } from './camera/browserCamera';
 import type { KeyValueStore } from './keyValueStore';
 import { BrowserAppLifecycle } from './lifecycle';
@@ -19,6 +21,8 @@ export function browserWorkstationServices(store: KeyValueStore): WorkstationSer
     haptics: new BrowserHaptics(),
     afterNextFrame: browserAfterNextFrame,
     camera: browserCameraScanner,
+    hardwareScanner: new BrowserHardwareScanner(),
+    history: new BrowserHistory(),
     beepUrl: 'sounds/beep.mp3',
     errorSoundUrl: 'sounds/error.mp3',
   };

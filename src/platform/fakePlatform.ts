@@ -5,6 +5,8 @@ import type { ConnectionKind, ConnectivityMonitor } from './connectivity';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { ScreenWakeLock } from './wakeLock';
 import type { Haptics } from './haptics';
+import type { HardwareScanner } from './hardwareScanner';
+import type { AppHistory } from './history';
 
 export class FakeConnectivity implements ConnectivityMonitor {
   private listeners = new Set<(kinds: ConnectionKind[]) => void>();
@@ -105,5 +107,44 @@ export class FakeHaptics implements Haptics {
   }
   async heavyImpact() {
     this.calls.push('impact');
+  }
+}
+
+/** A session history: entries above the page's own, and the back action as a test drives it. */
+export class FakeHistory implements AppHistory {
+  /** Entries above the page's own; the current one is the last. */
+  pushed = 0;
+  /** Back was taken from the page's own entry: the app was left. */
+  left = 0;
+  private handlers = new Set<() => void>();
+  onPushedEntry() {
+    return this.pushed > 0;
+  }
+  push() {
+    this.pushed++;
+  }
+  back() {
+    if (this.pushed === 0) {
+      this.left++;
+      return;
+    }
+    this.pushed--;
+    queueMicrotask(() => this.handlers.forEach((h) => h()));
+  }
+  onPop(handler: () => void) {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+}
+
+/** A hardware scanner the test pulls the trigger of. */
+export class FakeHardwareScanner implements HardwareScanner {
+  private listeners = new Set<(label: string) => void>();
+  subscribe(onLabel: (label: string) => void) {
+    this.listeners.add(onLabel);
+    return () => this.listeners.delete(onLabel);
+  }
+  scan(label: string) {
+    this.listeners.forEach((l) => l(label));
   }
 }

@@ -66,7 +66,7 @@ export function CreatingOverlay({ state }: { state: _ScannerScreenState }) {
     <Dialog
       open={state._creatingOverlayOpen}
       onClose={(_e, reason) => {
-        if (reason === 'escapeKeyDown') state._closeCreatingOverlay();
+        if (reason === 'escapeKeyDown') state._dismissCreatingOverlay();
       }}
       aria-label="Creating order…"
     >

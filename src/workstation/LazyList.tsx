@@ -10,22 +10,25 @@ export function useRowVirtualizer(count: number, scrollRef: RefObject<HTMLElemen
   return useVirtualizer({ count, getScrollElement: () => scrollRef.current, estimateSize: () => estimate, gap: 8, overscan: 4 });
 }
 
-/** The rows in view, positioned by the virtualiser. */
+/**
+ * The rows in view, positioned by the virtualiser. Plain inline styles: a style class per row
+ * offset would be made and inserted on every scroll and every keystroke of a search.
+ */
 export function VirtualRows<T>({ items, label, virtualizer, render }: { items: readonly T[]; label: string; virtualizer: Virtualizer<HTMLElement, Element>; render: (item: T, index: number) => ReactNode }) {
   return (
-    <Box role="list" aria-label={label} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        <div
           role="listitem"
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
         >
           {render(items[row.index]!, row.index)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 

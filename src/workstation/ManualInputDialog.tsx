@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { BLUE } from './colours';
@@ -23,8 +23,30 @@ export function ManualInputDialog({ state }: { state: _ScannerScreenState }) {
   );
 }
 
+/** An Enter followed this soon by another key was a line break inside a scanned label. */
+const LINE_BREAK_MS = 80;
+
 function ManualInputForm({ state }: { state: _ScannerScreenState }) {
   const [text, setText] = useState('');
+  // Enter runs Process unless a key follows within 80 ms (a scanner typing a label with line breaks)
+  const pendingEnter = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(pendingEnter.current ?? undefined), []);
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement | HTMLInputElement>) => {
+    const field = e.currentTarget;
+    if (pendingEnter.current !== null) {
+      clearTimeout(pendingEnter.current);
+      pendingEnter.current = null;
+      // the held Enter becomes the line break it was, before this key lands
+      field.setRangeText('\n', field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, 'end');
+      setText(field.value);
+    }
+    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    pendingEnter.current = setTimeout(() => {
+      pendingEnter.current = null;
+      state._processManualInput(field.value);
+    }, LINE_BREAK_MS);
+  };
   return (
     <>
       <DialogTitle id="manual-input-title" sx={{ fontWeight: 900 }}>
@@ -40,6 +62,7 @@ function ManualInputForm({ state }: { state: _ScannerScreenState }) {
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value)}
+          onKeyDown={onKeyDown}
           placeholder="Paste QR data…"
           inputProps={{ 'aria-label': 'QR data', spellCheck: false, autoCapitalize: 'none' }}
           sx={{ p: 1.5, borderRadius: '12px', backgroundColor: '#1F2937', fontFamily: 'monospace', fontSize: 14 }}

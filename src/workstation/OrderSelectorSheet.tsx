@@ -1,49 +1,73 @@
-import { useRef } from 'react';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { memo, useRef, useSyncExternalStore } from 'react';
+import { Box, Button, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
 import { Sheet } from 'react-modal-sheet';
+import type { Order } from '../api/models';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { _OrderTile } from './OrderTile';
 import { useRowVirtualizer, VirtualRows } from './LazyList';
 import { DIMMED, GREEN } from './colours';
 
-// The sheet is 90 % of the screen high; its snap points, as fractions of that, are
-// closed, 40 %, 70 % (where it opens) and 90 % of the screen.
+// The sheet is 90 % of the screen high (its content sets the height); its snap points, as
+// fractions of that, are closed, 40 %, 70 % (where it opens) and 90 % of the screen.
 const SHEET_HEIGHT = 0.9;
 const SNAP_POINTS = [0, 0.4 / SHEET_HEIGHT, 0.7 / SHEET_HEIGHT, 1];
 
-/** The order selector: a bottom sheet with one lazily built row per order. */
+/** The order selector: a bottom sheet with a search field and one lazily built row per order. */
 export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
   const close = () => state._closeOrderSelector();
   return (
-    <Sheet isOpen={state._selectorOpen} onClose={close} snapPoints={SNAP_POINTS} initialSnap={2} detent="full">
-      <Sheet.Container style={{ height: `${SHEET_HEIGHT * 100}dvh`, maxHeight: `${SHEET_HEIGHT * 100}dvh`, backgroundColor: '#0B1220', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
-        <Sheet.Header>
-          <Box role="presentation" sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.25 }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }} role="group" aria-label="Select Order">
-            <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
-              Select Order
-            </Typography>
-            <Button startIcon={<AddIcon />} onClick={() => state._openDirectOrder()} sx={{ color: GREEN, fontWeight: 700, minHeight: 48 }}>
-              Direct
-            </Button>
-            <IconButton aria-label="Close" onClick={close} sx={{ width: 48, height: 48 }}>
-              <CloseIcon />
-            </IconButton>
-          </Box>
-        </Sheet.Header>
-        <SelectorBody state={state} />
+    <Sheet isOpen={state._selectorOpen} onClose={close} snapPoints={SNAP_POINTS} initialSnap={2} detent="content">
+      <Sheet.Container style={{ backgroundColor: '#0B1220', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
+        <Box sx={{ height: `${SHEET_HEIGHT * 100}dvh`, display: 'flex', flexDirection: 'column' }}>
+          <Sheet.Header>
+            <Box role="presentation" sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.25 }} />
+            <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }} role="group" aria-label="Select Order">
+              <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+                Select Order
+              </Typography>
+              <Button startIcon={<AddIcon />} onClick={() => state._openDirectOrder()} sx={{ color: GREEN, fontWeight: 700, minHeight: 48 }}>
+                Direct
+              </Button>
+              <IconButton aria-label="Close" onClick={close} sx={{ width: 48, height: 48 }}>
+                <CloseIcon />
+              </IconButton>
+            </Box>
+          </Sheet.Header>
+          <SearchField state={state} />
+          <SelectorBody state={state} />
+        </Box>
       </Sheet.Container>
       <Sheet.Backdrop onTap={close} style={{ backgroundColor: 'rgba(0,0,0,0.55)' }} />
     </Sheet>
   );
 }
 
+/** Filters the rows as the packer types; not focused on opening, so the phone's keyboard stays down. */
+function SearchField({ state }: { state: _ScannerScreenState }) {
+  useSyncExternalStore(state._orderSearchText.subscribe, state._orderSearchText.getVersion);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 1, px: 1.5, borderRadius: '12px', backgroundColor: '#1F2937' }}>
+      <SearchIcon aria-hidden sx={{ color: DIMMED }} />
+      <InputBase
+        type="search"
+        value={state._orderSearch}
+        onChange={(e) => state._setOrderSearch(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') state._orderSearchEntered();
+        }}
+        placeholder="Order, shop or customer number"
+        inputProps={{ 'aria-label': 'Search orders', autoComplete: 'off', spellCheck: false, enterKeyHint: 'search' }}
+        sx={{ flex: 1, minHeight: 48 }}
+      />
+    </Box>
+  );
+}
+
 function SelectorBody({ state }: { state: _ScannerScreenState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const orders = state._orders;
-  const virtualizer = useRowVirtualizer(orders.length, scrollRef, 96);
+  useSyncExternalStore(state._orderSearchText.subscribe, state._orderSearchText.getVersion);
   if (state._loadingOrders) {
     return (
       <Sheet.Content>
@@ -53,35 +77,34 @@ function SelectorBody({ state }: { state: _ScannerScreenState }) {
       </Sheet.Content>
     );
   }
+  const orders = state._matchingOrders;
   if (orders.length === 0) {
     return (
       <Sheet.Content>
         <Typography align="center" sx={{ color: DIMMED, py: 6 }}>
-          No pending orders
+          {state._orders.length === 0 ? 'No pending orders' : 'No matching orders'}
         </Typography>
       </Sheet.Content>
     );
   }
+  return <OrderRows state={state} orders={orders} />;
+}
+
+/** The rows, with a virtualiser made together with its scroll container, so rows show as soon as the list arrives. */
+function OrderRows({ state, orders }: { state: _ScannerScreenState; orders: readonly Order[] }) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useRowVirtualizer(orders.length, scrollRef, 96);
   const selectedId = state._selectedOrder?.id;
   return (
     <Sheet.Content scrollRef={scrollRef} disableDrag={({ scrollPosition }) => scrollPosition !== 'top'}>
       <Box sx={{ mx: 2, mt: 1, pb: 2 }}>
-        <VirtualRows
-          items={orders}
-          label="Orders"
-          virtualizer={virtualizer}
-          render={(order) => (
-            <_OrderTile
-              order={order}
-              selected={selectedId === order.id}
-              onTap={() => {
-                state._closeOrderSelector();
-                void state._selectOrder(order);
-              }}
-            />
-          )}
-        />
+        <VirtualRows items={orders} label="Orders" virtualizer={virtualizer} render={(order) => <OrderRow order={order} selected={selectedId === order.id} state={state} />} />
       </Box>
     </Sheet.Content>
   );
 }
+
+/** A row is rebuilt only when its order or its selection changes, not on every keystroke of the search. */
+const OrderRow = memo(function OrderRow({ order, selected, state }: { order: Order; selected: boolean; state: _ScannerScreenState }) {
+  return <_OrderTile order={order} selected={selected} onTap={() => state._chooseOrder(order)} />;
+});

@@ -1,57 +1,62 @@
-import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import { ButtonBase } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { Order } from '../api/models';
 import { AMBER, BLUE, DIMMED, GREEN } from './colours';
 
+// Styles written once per module, not worked out again for every row on every keystroke of the
+// search: a list of 5,000 orders rebuilds a screenful of rows per key.
+const Tile = styled(ButtonBase)({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: 12,
+  textAlign: 'left',
+  borderRadius: 14,
+  backgroundColor: '#111827',
+  border: '1px solid rgba(255, 255, 255, 0.08)',
+  '&[aria-current="true"]': { border: `2px solid ${GREEN}` },
+});
+const Text = styled('div')({ flex: 1, minWidth: 0 });
+const TitleLine = styled('div')({ display: 'flex', alignItems: 'center', gap: 8 });
+const OneLine = styled('div')({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+const OrderNumber = styled(OneLine)({ fontWeight: 800, fontSize: 15, lineHeight: 1.5 });
+const Shop = styled(OneLine)({ fontSize: 13, lineHeight: 1.5, color: DIMMED });
+const ProgressLine = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 });
+const Track = styled('div')({ flex: 1, height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: 'rgba(255, 255, 255, 0.08)' });
+const Fill = styled('div')({ height: '100%', borderRadius: 3 });
+const Count = styled('span')({ fontSize: 12, color: DIMMED });
+const Chosen = styled(CheckCircleIcon)({ color: GREEN });
+const Chevron = styled(ChevronRightIcon)({ color: 'rgba(255, 255, 255, 0.3)' });
+const Badge = styled('span')({ padding: '2px 8px', borderRadius: 99, fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' });
+
 /** The order's status as a pill: amber for exactly "pending", blue for anything else. */
 export function _StatusBadge({ status }: { status: string }) {
   const colour = status === 'pending' ? AMBER : BLUE;
-  return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 11, fontWeight: 700, color: colour, backgroundColor: `${colour}26`, whiteSpace: 'nowrap' }}>
-      {status}
-    </Box>
-  );
+  return <Badge style={{ color: colour, backgroundColor: `${colour}26` }}>{status}</Badge>;
 }
 
 /** One row of the order selector. */
 export function _OrderTile({ order, selected, onTap }: { order: Order; selected: boolean; onTap: () => void }) {
-  const complete = order.progress >= 1;
+  const percent = Math.round(order.progress * 100);
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-current={selected ? 'true' : undefined}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        textAlign: 'left',
-        borderRadius: '14px',
-        backgroundColor: '#111827',
-        border: selected ? `2px solid ${GREEN}` : '1px solid rgba(255, 255, 255, 0.08)',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
-            {order.orderNumber}
-          </Typography>
+    <Tile onClick={onTap} aria-current={selected ? 'true' : undefined}>
+      <Text>
+        <TitleLine>
+          <OrderNumber>{order.orderNumber}</OrderNumber>
           <_StatusBadge status={order.status} />
-        </Box>
-        <Typography noWrap sx={{ fontSize: 13, color: DIMMED }}>{`${order.shopName} (${order.customerNo})`}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.75 }}>
-          <LinearProgress
-            variant="determinate"
-            value={order.progress * 100}
-            aria-label={`${order.orderNumber} progress`}
-            sx={{ flex: 1, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.08)', '& .MuiLinearProgress-bar': { backgroundColor: complete ? GREEN : BLUE } }}
-          />
-          <Typography sx={{ fontSize: 12, color: DIMMED }}>{`${order.totalScanned}/${order.totalOrdered}`}</Typography>
-        </Box>
-      </Box>
-      {selected ? <CheckCircleIcon sx={{ color: GREEN }} /> : <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.3)' }} />}
-    </ButtonBase>
+        </TitleLine>
+        <Shop>{`${order.shopName} (${order.customerNo})`}</Shop>
+        <ProgressLine>
+          <Track role="progressbar" aria-label={`${order.orderNumber} progress`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+            <Fill style={{ width: `${order.progress * 100}%`, backgroundColor: order.progress >= 1 ? GREEN : BLUE }} />
+          </Track>
+          <Count>{`${order.totalScanned}/${order.totalOrdered}`}</Count>
+        </ProgressLine>
+      </Text>
+      {selected ? <Chosen /> : <Chevron />}
+    </Tile>
   );
 }

@@ -4,7 +4,7 @@ import { parseJson, type JsonObject } from '../api/json';
 import { Order } from '../api/models';
 import { FakeCameraFactory } from '../platform/camera/fakeCamera';
 import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
-import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
+import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
 import { _ScannerScreenState, _ScanState, SELECTED_ORDER_KEY } from './ScannerScreenState';
 
 /** A backend client whose answers the test scripts, call by call. */
@@ -54,6 +54,8 @@ let audio: FakeAudioPlayer;
 let errorAudio: FakeAudioPlayer;
 let logs: string[];
 let haptics: FakeHaptics;
+let scanner: FakeHardwareScanner;
+let history: FakeHistory;
 
 function workstation() {
   const ws = new _ScannerScreenState({
@@ -70,6 +72,8 @@ function workstation() {
     haptics,
     afterNextFrame: frames.afterNextFrame,
     createCameraController: camera.create,
+    hardwareScanner: scanner,
+    history,
     beepUrl: 'sounds/beep.mp3',
     errorSoundUrl: 'sounds/error.mp3',
     debugLog: (l) => logs.push(l),
@@ -79,6 +83,16 @@ function workstation() {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** A workstation with order 1 restored from the store; lookups find nothing unless a test says otherwise. */
+async function withOrderOne(orders: Order[]) {
+  api.orders = orders;
+  store.values.set(SELECTED_ORDER_KEY, 1);
+  vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+  const ws = workstation();
+  await settle();
+  return ws;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -93,6 +107,8 @@ beforeEach(() => {
   errorAudio = new FakeAudioPlayer();
   logs = [];
   haptics = new FakeHaptics();
+  scanner = new FakeHardwareScanner();
+  history = new FakeHistory();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -631,12 +647,9 @@ describe('the review a packer can trust', () => {
 
   /** A workstation with order 1 chosen and its details loaded; lookups answer as `lookup` says. */
   async function reviewing(lookup: () => Promise<JsonObject | null> = async () => null, orders = [order(1)]) {
-    api.orders = orders;
     api.details.set(1, details(DETAILS));
-    store.values.set(SELECTED_ORDER_KEY, 1);
+    const ws = await withOrderOne(orders);
     vi.spyOn(api, 'lookupProductColour').mockImplementation(lookup);
-    const ws = workstation();
-    await settle();
     return ws;
   }
 
@@ -827,6 +840,174 @@ describe('the review a packer can trust', () => {
     expect([ws._cameraStarting, ws._cameraReady]).toEqual([0, true]);
     ws._pauseOrStart();
     expect([ws._cameraStarting, ws._cameraReady]).toEqual([0, false]);
+    ws.dispose();
+  });
+});
+
+describe('the back action', () => {
+  const ready = () => withOrderOne([order(1), order(2)]);
+  const back = async () => {
+    history.back();
+    await settle();
+  };
+
+  it('closes only the layer on top, keeping one entry above the workstation while layers remain', async () => {
+    const ws = await ready();
+    expect(history.pushed).toBe(0);
+    ws._showManualInput();
+    ws._showErrorDialog('Failed to create order', 'Unknown error');
+    expect(history.pushed).toBe(1);
+    await back();
+    expect([ws._errorDialogs.length, ws._manualInputOpen, history.pushed]).toEqual([0, true, 1]);
+    await back();
+    expect([ws._manualInputOpen, history.pushed, history.left]).toEqual([false, 0, 0]);
+    await back(); // no layer: back leaves, as the platform does
+    expect(history.left).toBe(1);
+    ws.dispose();
+  });
+
+  it('cancels a review like its Cancel, and never needs two backs after a layer closed by a button', async () => {
+    const ws = await ready();
+    const save = vi.spyOn(api, 'saveScan');
+    ws._processManualInput('PRODUCTNAME:Polo Tee');
+    await back();
+    expect([ws._scanState, ws._currentScan, save.mock.calls.length]).toEqual([_ScanState.idle, null, 0]);
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(1); // the camera comes back as after Cancel
+
+    ws._showOrderSelector();
+    ws._closeOrderSelector(); // its close button: the entry stays, and the next back leaves at once
+    expect(history.pushed).toBe(1);
+    await back();
+    expect([history.pushed, history.left]).toEqual([0, 1]);
+    ws.dispose();
+  });
+
+  it('closes the busy overlay while the creation runs on; it then selects its order only if nothing changed', async () => {
+    const ws = await ready();
+    let answer!: (v: JsonObject) => void;
+    vi.spyOn(api, 'createDirectOrder').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const creating = ws._createDirectOrder(null);
+    expect(ws._topLayer()).toBe('creating');
+    await back();
+    expect(ws._creatingOverlayOpen).toBe(false);
+    ws._processManualInput('PRODUCTNAME:Polo Tee'); // a review opens meanwhile
+    api.orders = [order(1), order(2), order(3)];
+    answer(details('{"success":true,"order_id":3,"order_number":"D-3"}'));
+    await creating;
+    await settle();
+    expect(ws._toasts.map((t) => t.message)).toEqual(['✅ Order D-3 created']);
+    expect(ws._selectedOrder?.id).toBe(1);
+    ws.dispose();
+  });
+
+  it('leaves no entry behind when the workstation closes', async () => {
+    const ws = await ready();
+    ws._showOrderSelector();
+    expect(history.pushed).toBe(1);
+    ws.dispose();
+    expect(history.pushed).toBe(0);
+  });
+});
+
+describe('hardware scanners', () => {
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+
+  const ready = () => withOrderOne([order(1), order(2, ',"shop_name":"Kappa Fashion","customer_no":"C-001"')]);
+
+  it('opens the review with the beep, skipping the repeat window, and leaves a paused camera paused', async () => {
+    const ws = await ready();
+    scanner.scan(LABEL);
+    expect([ws._scanState, ws._currentScan?.rawText, ws._successCtrl?.runs]).toEqual([_ScanState.reviewing, LABEL, 0]);
+    await settle();
+    expect(audio.calls).toContain('play');
+    expect(haptics.calls).toEqual(['impact', 'vibrate 60 200']);
+    ws._cancelScan();
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(0);
+    scanner.scan(LABEL); // the same label again at once: two garments are two scans
+    expect(ws._scanState).toBe(_ScanState.reviewing);
+    expect(ws._lastSeenAt.size).toBe(0);
+    ws.dispose();
+  });
+
+  it('remounts a camera that was running, and switches to the Scan tab first', async () => {
+    const ws = await ready();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    scanner.scan(LABEL);
+    expect(ws._successCtrl?.runs).toBe(1); // the camera was shown
+    ws._cancelScan();
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync(120);
+    ws._switchTab(2);
+    scanner.scan(LABEL);
+    expect([ws._tabIndex, ws._scanState]).toEqual([0, _ScanState.reviewing]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['a label under review', (ws: _ScannerScreenState) => ws._processManualInput('PRODUCT:First'), 'Finish this label first'],
+    ['a dialog open', (ws: _ScannerScreenState) => ws._showDirectOrderDialog(), 'Close the dialog first'],
+    ['the busy overlay open', (ws: _ScannerScreenState) => ws._showCreatingOverlay(), 'Close the dialog first'],
+  ])('refuses a label with %s, with the error sound', async (_name, setUp, message) => {
+    const ws = await ready();
+    setUp(ws);
+    const before = ws._currentScan;
+    scanner.scan(LABEL);
+    expect(ws._currentScan).toBe(before);
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
+    await settle();
+    expect(errorAudio.calls).toContain('play');
+    ws.dispose();
+  });
+
+  it('refuses a label before an order is chosen', async () => {
+    api.orders = [order(1)];
+    const ws = workstation();
+    await settle();
+    scanner.scan(LABEL);
+    expect([ws._scanState, ws._toasts.map((t) => t.message)]).toEqual([_ScanState.idle, ['Select an order first']]);
+    ws.dispose();
+  });
+
+  it('in the open selector, selects the order whose number it reads and searches with anything else', async () => {
+    const ws = await ready();
+    ws._showOrderSelector();
+    scanner.scan('kappa');
+    expect([ws._selectorOpen, ws._orderSearch, ws._matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
+    scanner.scan('so-2');
+    expect(ws._selectorOpen).toBe(false);
+    await settle();
+    expect(ws._selectedOrder?.id).toBe(2);
+    ws._showOrderSelector();
+    expect(ws._orderSearch).toBe(''); // cleared on each opening
+    ws.dispose();
+  });
+});
+
+describe('order search', () => {
+  it.each([
+    ['', [1, 2, 3]],
+    ['SO-', [1, 2, 3]],
+    ['boutique', [2]],
+    ['c-00', [1, 2]],
+    ['002', [2]],
+    ['ÉLÉ', [3]],
+    ['nothing', []],
+  ])('%j matches orders %j', async (query, ids) => {
+    api.orders = [
+      order(1, ',"shop_name":"Kappa Fashion","customer_no":"C-001"'),
+      order(2, ',"shop_name":"Nordlicht Boutique","customer_no":"C-002"'),
+      order(3, ',"shop_name":"Maison Élégance"'),
+    ];
+    const ws = workstation();
+    await settle();
+    ws._setOrderSearch(query);
+    expect(ws._matchingOrders.map((o) => o.id)).toEqual(ids);
     ws.dispose();
   });
 });

@@ -10,6 +10,8 @@ import type { AfterNextFrame } from '../platform/afterNextFrame';
 import type { AudioPlayer } from '../platform/beepPlayer';
 import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions, type Capture } from '../platform/camera/cameraScanner';
 import type { Haptics } from '../platform/haptics';
+import type { HardwareScanner } from '../platform/hardwareScanner';
+import type { AppHistory } from '../platform/history';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import { readInteger, type KeyValueStore } from '../platform/keyValueStore';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
@@ -18,6 +20,8 @@ import { ChangeNotifier } from '../session/ChangeNotifier';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { AnimationController } from './AnimationController';
 import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck } from './orderCheck';
+import { BackNavigation } from './backNavigation';
+import { orderFilter, orderNumbered, SearchText } from './orderSearch';
 import { errorText } from '../text/errorText';
 
 export enum _ScanState {
@@ -35,6 +39,10 @@ export interface WorkstationPlatform {
   haptics: Haptics;
   afterNextFrame: AfterNextFrame;
   createCameraController: (options: CameraOptions) => CameraController;
+  /** Labels typed by a hardware scanner (keyboard wedge). */
+  hardwareScanner: HardwareScanner;
+  /** The session history the back action moves through. */
+  history: AppHistory;
   /** URL of the beep sound. */
   beepUrl: string;
   /** URL of the sound of a failed save. */
@@ -56,6 +64,9 @@ export interface ErrorDialog {
   title: string;
   message: string;
 }
+
+/** What the workstation can show above itself; the back action closes the one on top. */
+export type Layer = 'review' | 'selector' | 'directOrder' | 'creating' | 'manual' | 'error';
 
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
@@ -164,6 +175,11 @@ export class _ScannerScreenState extends ChangeNotifier {
   /** Direct orders created on this phone (a backend may not mark its direct orders). */
   _createdDirectOrders = new Set<number>();
 
+  /** The order selector's search text; its views listen to it alone. */
+  readonly _orderSearchText = new SearchText();
+  /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
+  _remountAfterReview = true;
+
   // What the overlays show; the views open and close them through these.
   _toasts: Toast[] = [];
   _errorDialogs: ErrorDialog[] = [];
@@ -180,6 +196,14 @@ export class _ScannerScreenState extends ChangeNotifier {
   private _nextNoticeId = 1;
   private _savedScans: SavedScan[] = [];
   private _saveSeq = 0;
+  /** When each open layer was opened: the latest is drawn on top. */
+  private _layersOpen = new Map<Exclude<Layer, 'review'>, number>();
+  private _layerSeq = 0;
+  private _backNavigation: BackNavigation | null = null;
+  private _scannerSub: (() => void) | null = null;
+  /** A direct order's busy overlay was closed by the back action while it was being created. */
+  private _creationDismissed = false;
+  private _orderFilter: { orders: Order[]; filter: (search: string) => readonly Order[] } | null = null;
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
@@ -206,6 +230,8 @@ export class _ScannerScreenState extends ChangeNotifier {
         this._online = kinds.some((k) => k !== 'none');
       });
     });
+    this._scannerSub = this.platform.hardwareScanner.subscribe((label) => this._onScannerLabel(label));
+    this._backNavigation = new BackNavigation(this, this.platform.history);
     void this._initBeep();
     void this._initErrorSound();
     void this._initData();
@@ -214,6 +240,10 @@ export class _ScannerScreenState extends ChangeNotifier {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this._backNavigation?.dispose();
+    this._backNavigation = null;
+    this._scannerSub?.();
+    this._scannerSub = null;
     this._lifecycleSub?.();
     this._lifecycleSub = null;
     this._connectivitySub?.();
@@ -427,6 +457,14 @@ export class _ScannerScreenState extends ChangeNotifier {
     // A repeat counts until 3 whole seconds have passed; a clock set back counts as a repeat.
     if (seen && Math.trunc((now.getTime() - seen.getTime()) / 1000) <= 2) return;
     this._lastSeenAt.set(text, now);
+    this._takeLabel(text, { cameraShown: true });
+  };
+
+  /**
+   * A label read by the camera or a hardware scanner: beep, buzz, the review. The green flash
+   * plays when the camera was shown; after the review the camera comes back only if it ran.
+   */
+  private _takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
     this._playBeep();
     this.platform.haptics.heavyImpact().catch(() => {});
     this.platform.haptics
@@ -436,12 +474,41 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._scanArmed = false;
     this._setState(() => {
       this._scanState = _ScanState.reviewing;
+      this._remountAfterReview = cameraShown;
       this._cameraReady = false;
-      this._successCtrl?.forwardFromZero();
+      if (cameraShown) this._successCtrl?.forwardFromZero();
       this._pulseCtrl?.stop();
     });
     void this._processQR(text);
-  };
+  }
+
+  /**
+   * A label from a hardware scanner. It skips the armed check and the repeat window (the packer
+   * pulled the trigger on purpose), but never replaces a label under review or goes under a dialog.
+   * With the order selector open, an order's number selects it and any other label searches.
+   */
+  _onScannerLabel(label: string): void {
+    if (!this.mounted) return;
+    if (this._selectorOpen && !this._layersAbove('selector')) {
+      const order = orderNumbered(this._orders, label);
+      if (order) this._chooseOrder(order);
+      else this._setOrderSearch(label);
+      return;
+    }
+    const refusal = this._layersOpen.size > 0 ? 'Close the dialog first' : !this._selectedOrder ? 'Select an order first' : this._isReviewing() ? 'Finish this label first' : null;
+    if (refusal) {
+      this._playErrorSound();
+      this._showToast(refusal, { isError: true });
+      return;
+    }
+    const cameraShown = this._tabIndex === 0 && this._cameraReady;
+    if (this._tabIndex !== 0) this._setState(() => (this._tabIndex = 0));
+    this._takeLabel(trimWhiteSpace(label), { cameraShown });
+  }
+
+  _isReviewing(): boolean {
+    return this._scanState === _ScanState.reviewing || this._currentScan !== null;
+  }
 
   /** Opens the review of a payload: quantity from the divide map, ids from the backend lookup. */
   async _processQR(payload: string): Promise<void> {
@@ -508,10 +575,14 @@ export class _ScannerScreenState extends ChangeNotifier {
     player.play().catch((e: unknown) => this._debug(`Beep play failed: ${errorText(e)}`));
   }
 
-  /** A failed save: the error sound, the buzz-pause-buzz and the red flash. */
-  private _failureFeedback(): void {
+  private _playErrorSound(): void {
     const player = this._errorSoundPlayer;
     if (this._errorSoundReady && player) player.play().catch((e: unknown) => this._debug(`Error sound play failed: ${errorText(e)}`));
+  }
+
+  /** A failed save: the error sound, the buzz-pause-buzz and the red flash. */
+  private _failureFeedback(): void {
+    this._playErrorSound();
     this.platform.haptics
       .hasVibrator()
       .then((yes) => (yes ? this.platform.haptics.vibratePattern(FAILURE_VIBRATION) : undefined))
@@ -556,13 +627,16 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   private _endReview(): void {
+    const remount = this._remountAfterReview;
     this._setState(() => {
       this._currentScan = null;
       this._matchedProductId = 0;
       this._matchedColourId = 0;
       this._scanState = _ScanState.idle;
+      this._remountAfterReview = true;
     });
-    this._mountFreshCamera();
+    // a camera the packer kept paused stays paused after a hardware scanner's label
+    if (remount) this._mountFreshCamera();
   }
 
   async _saveScan(): Promise<void> {
@@ -634,11 +708,11 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   _showManualInput(): void {
-    if (this.mounted) this._setState(() => (this._manualInputOpen = true));
+    if (this.mounted) this._setState(() => (this._manualInputOpen = this._layer('manual', true)));
   }
 
   _closeManualInput(): void {
-    if (this.mounted) this._setState(() => (this._manualInputOpen = false));
+    if (this.mounted) this._setState(() => (this._manualInputOpen = this._layer('manual', false)));
   }
 
   /** "Process" in the manual dialog: a typed label goes to review like a scanned one, without the detection steps. */
@@ -650,6 +724,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._setState(() => {
       this._cameraReady = false;
       this._scanState = _ScanState.reviewing;
+      this._remountAfterReview = true;
     });
     void this._processQR(payload);
   }
@@ -689,22 +764,59 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   _showErrorDialog(title: string, message: string): void {
     if (!this.mounted) return;
-    this._setState(() => (this._errorDialogs = [...this._errorDialogs, { id: this._nextNoticeId++, title, message }]));
+    this._setState(() => {
+      this._errorDialogs = [...this._errorDialogs, { id: this._nextNoticeId++, title, message }];
+      this._layer('error', true);
+    });
   }
 
   _errorDialogClosed(id: number): void {
     if (!this.mounted) return;
-    this._setState(() => (this._errorDialogs = this._errorDialogs.filter((d) => d.id !== id)));
+    this._setState(() => {
+      this._errorDialogs = this._errorDialogs.filter((d) => d.id !== id);
+      this._layer('error', this._errorDialogs.length > 0);
+    });
   }
 
   // ---- orders ----
 
+  /** Opens the selector with its search cleared. */
   _showOrderSelector(): void {
-    if (this.mounted) this._setState(() => (this._selectorOpen = true));
+    if (!this.mounted) return;
+    this._setState(() => {
+      this._orderSearchText.set('');
+      this._selectorOpen = this._layer('selector', true);
+    });
   }
 
   _closeOrderSelector(): void {
-    if (this.mounted) this._setState(() => (this._selectorOpen = false));
+    if (this.mounted) this._setState(() => (this._selectorOpen = this._layer('selector', false)));
+  }
+
+  /** A row of the selector, or a scanned order number: closes the sheet and selects the order. */
+  _chooseOrder(order: Order): void {
+    this._closeOrderSelector();
+    void this._selectOrder(order);
+  }
+
+  _setOrderSearch(text: string): void {
+    if (this.mounted) this._orderSearchText.set(text);
+  }
+
+  get _orderSearch(): string {
+    return this._orderSearchText.text;
+  }
+
+  /** Enter in the search field: an order number typed or scanned whole selects its order. */
+  _orderSearchEntered(): void {
+    const order = orderNumbered(this._orders, this._orderSearch);
+    if (order) this._chooseOrder(order);
+  }
+
+  /** The orders the search leaves, in list order. */
+  get _matchingOrders(): readonly Order[] {
+    if (this._orderFilter?.orders !== this._orders) this._orderFilter = { orders: this._orders, filter: orderFilter(this._orders) };
+    return this._orderFilter.filter(this._orderSearch);
   }
 
   async _selectOrder(order: Order): Promise<void> {
@@ -730,22 +842,79 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   _showDirectOrderDialog(): void {
-    if (this.mounted) this._setState(() => (this._directDialogOpen = true));
+    if (this.mounted) this._setState(() => (this._directDialogOpen = this._layer('directOrder', true)));
   }
 
   _closeDirectOrderDialog(): void {
-    if (this.mounted) this._setState(() => (this._directDialogOpen = false));
+    if (this.mounted) this._setState(() => (this._directDialogOpen = this._layer('directOrder', false)));
   }
 
   _showCreatingOverlay(): void {
-    if (this.mounted) this._setState(() => (this._creatingOverlayOpen = true));
+    if (this.mounted) this._setState(() => (this._creatingOverlayOpen = this._layer('creating', true)));
   }
 
   _closeCreatingOverlay(): void {
-    if (this.mounted && this._creatingOverlayOpen) this._setState(() => (this._creatingOverlayOpen = false));
+    if (this.mounted && this._creatingOverlayOpen) this._setState(() => (this._creatingOverlayOpen = this._layer('creating', false)));
+  }
+
+  /** Back (or Escape) on the busy overlay: it closes, and the creation runs on to its notice. */
+  _dismissCreatingOverlay(): void {
+    if (!this._creatingOverlayOpen) return;
+    this._creationDismissed = true;
+    this._closeCreatingOverlay();
+  }
+
+  // ---- layers and the back action ----
+
+  /** Records a layer opening or closing; gives `open` back for the flag it goes with. */
+  private _layer(name: Exclude<Layer, 'review'>, open: boolean): boolean {
+    if (!open) this._layersOpen.delete(name);
+    else if (!this._layersOpen.has(name)) this._layersOpen.set(name, ++this._layerSeq);
+    return open;
+  }
+
+  /** Some layer opened after `name` is still open. */
+  private _layersAbove(name: Exclude<Layer, 'review'>): boolean {
+    const at = this._layersOpen.get(name) ?? Infinity;
+    return [...this._layersOpen.values()].some((seq) => seq > at);
+  }
+
+  /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */
+  _topLayer(): Layer | null {
+    let top: Exclude<Layer, 'review'> | null = null;
+    let latest = -1;
+    for (const [name, seq] of this._layersOpen) {
+      if (seq > latest) {
+        top = name;
+        latest = seq;
+      }
+    }
+    return top ?? (this._isReviewing() ? 'review' : null);
+  }
+
+  /** The back action: the layer on top closes as its own close control does. */
+  _closeTopLayer(): void {
+    switch (this._topLayer()) {
+      case 'selector':
+        return this._closeOrderSelector();
+      case 'directOrder':
+        return this._closeDirectOrderDialog();
+      case 'creating':
+        return this._dismissCreatingOverlay();
+      case 'manual':
+        return this._closeManualInput();
+      case 'error':
+        return this._errorDialogClosed(this._errorDialogs[0]!.id);
+      case 'review':
+        return this._cancelScan();
+      case null:
+        return;
+    }
   }
 
   async _createDirectOrder(customerId: number | null): Promise<void> {
+    const selectedBefore = this._selectedOrder;
+    this._creationDismissed = false;
     try {
       this._showCreatingOverlay();
       const answer = await this.platform.api.createDirectOrder(customerId);
@@ -759,7 +928,9 @@ export class _ScannerScreenState extends ChangeNotifier {
         if (!this.mounted) return;
         this._setState(() => (this._orders = orders));
         const created = orderId === null ? undefined : orders.find((o) => o.id === orderId);
-        if (created) void this._selectOrder(created);
+        // a creation whose overlay the packer closed selects its order only if nothing changed meanwhile
+        const undisturbed = !this._creationDismissed || (this._selectedOrder === selectedBefore && !this._isReviewing());
+        if (created && undisturbed) void this._selectOrder(created);
       } else {
         this._showErrorDialog('Failed to create order', 'Unknown error');
       }

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { chooseOrder, orderBar, scriptWarehouse, signIn } from './helpers';
+
+const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
+/** The page is still the workstation. */
+const stillTheApp = async (page: Page, url: string) => {
+  expect(page.url()).toBe(url);
+  await expect(page.getByRole('tab', { name: 'Scan', exact: true })).toBeVisible();
+};
+
+test.describe('the back action against the reference backend', () => {
+  test.beforeEach(async ({ page, backend }) => {
+    await page.goto('about:blank');
+    await page.goto(backend.url);
+    await signIn(page, 'demo', DEMO_PASSWORD);
+    await chooseOrder(page, 'SO-1001');
+  });
+
+  test('closes the Manual dialog, the review, the selector and the Direct Order dialog, one at a time', async ({ page, backend }) => {
+    const url = page.url();
+    await page.getByRole('button', { name: 'Manual' }).click();
+    await page.getByRole('textbox', { name: 'QR data' }).fill('PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01');
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await stillTheApp(page, url);
+    await expect(review(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Manual' }).click();
+    await page.getByRole('textbox', { name: 'QR data' }).fill('PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01');
+    await page.getByRole('button', { name: 'Process' }).click();
+    await expect(review(page)).toContainText('Polo Tee');
+    await page.goBack();
+    await expect(review(page)).toHaveCount(0);
+    await stillTheApp(page, url);
+    expect((backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n).toBe(0);
+
+    await orderBar(page).click();
+    await expect(page.getByRole('searchbox', { name: 'Search orders' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('searchbox', { name: 'Search orders' })).toBeHidden();
+    await stillTheApp(page, url);
+
+    await orderBar(page).click();
+    await page.getByRole('button', { name: 'Direct', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Direct Order' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('searchbox', { name: 'Search orders' })).toBeHidden();
+    await stillTheApp(page, url);
+  });
+
+  test('after a layer closed by its own button, one back leaves the app', async ({ page }) => {
+    await page.getByRole('button', { name: 'Manual' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('signing out leaves no workstation entry behind', async ({ page }) => {
+    await page.getByRole('button', { name: 'Manual' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+});
+
+test('the back action closes the error dialog', async ({ page, scripted }) => {
+  scriptWarehouse(scripted);
+  await page.goto(scripted.url);
+  await signIn(page, 'demo', 'pw');
+  await orderBar(page).click();
+  await page.getByRole('button', { name: 'Direct', exact: true }).click();
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByRole('dialog', { name: 'Failed to create order' })).toBeVisible();
+  const url = page.url();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(page.url()).toBe(url);
+  await expect(orderBar(page)).toBeVisible();
+});

@@ -1,0 +1,29 @@
+// A hardware scanner's keystrokes: the label's keys sent to the browser's input pipeline one
+// right after another, as a scanner types them, then Enter. Each key is a real key event (the
+// browser's own keydown, keypress and input), sent without waiting for the previous one, so
+// a busy test machine cannot spread the keys wider than a scanner would.
+import type { Page } from '@playwright/test';
+
+const SPECIAL: Record<string, { key: string; code: string; keyCode: number; text: string }> = {
+  '\n': { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
+  '\t': { key: 'Tab', code: 'Tab', keyCode: 9, text: '' },
+  ' ': { key: ' ', code: 'Space', keyCode: 32, text: ' ' },
+};
+
+/** Types `label` as a scanner does, ended by Enter; a line break in it is typed as Enter too. */
+export async function scanWithKeyboard(page: Page, label: string): Promise<void> {
+  const client = await page.context().newCDPSession(page);
+  try {
+    const sent: Array<Promise<unknown>> = [];
+    for (const ch of [...label, '\n']) {
+      const special = SPECIAL[ch];
+      const key = special ?? { key: ch, code: '', keyCode: ch.toUpperCase().charCodeAt(0), text: ch };
+      const common = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode };
+      sent.push(client.send('Input.dispatchKeyEvent', { type: key.text ? 'keyDown' : 'rawKeyDown', text: key.text, unmodifiedText: key.text, ...common }));
+      sent.push(client.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common }));
+    }
+    await Promise.all(sent);
+  } finally {
+    await client.detach();
+  }
+}

@@ -1,0 +1,139 @@
+// Hardware scanners (built-in ones in keystroke mode, Bluetooth ring scanners) type a
+// label as a fast burst of keys ended by Enter or Tab. This adapter tells such a burst
+// from a person typing and hands the label over; while no text field has focus, the
+// keys of a burst reach no other control.
+
+/** Each key of a burst follows the previous one within this many ms (by the events' time stamps). */
+export const BURST_GAP_MS = 50;
+/** A burst ends at Enter or Tab followed by this long without a key; a key before then makes the Enter a line break. */
+export const BURST_END_MS = 80;
+/** The shortest label a burst may carry. */
+export const BURST_MIN_LENGTH = 4;
+/**
+ * The Enter or Tab that ends a burst comes within this many ms of its last key. A scanner sends
+ * it at once; the slack keeps a busy phone (or test machine) from turning a label into typing.
+ */
+export const BURST_END_KEY_MS = 250;
+
+export interface HardwareScanner {
+  /** Calls `onLabel` with each label a scanner types; returns the unsubscribe. */
+  subscribe(onLabel: (label: string) => void): () => void;
+}
+
+/** What the detector needs of a key press. */
+export interface KeyPress {
+  key: string;
+  timeStamp: number;
+  /** Ctrl, Alt or Meta held: a shortcut, never part of a label. */
+  modified: boolean;
+  /** A key held down repeating: a person, never a scanner. */
+  repeat?: boolean;
+}
+
+/**
+ * Tells bursts from typing. `press` is given every key pressed while no text field has focus
+ * and answers whether the key belongs to a burst (and so must reach nothing else).
+ */
+export class BurstDetector {
+  private text = '';
+  private lastAt = -Infinity;
+  /** The burst has met an Enter or Tab and waits to see whether more keys follow. */
+  private ending: { breakWith: string } | null = null;
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly onLabel: (label: string) => void) {}
+
+  press({ key, timeStamp, modified, repeat = false }: KeyPress): boolean {
+    const quick = timeStamp - this.lastAt <= BURST_GAP_MS;
+    const printable = key.length === 1 && !modified && !repeat;
+    if (this.ending) {
+      if (printable && timeStamp - this.lastAt <= BURST_END_MS) {
+        // the Enter was a line break inside the label
+        this.clearEndTimer();
+        this.text += this.ending.breakWith;
+        this.ending = null;
+        this.text += key;
+        this.lastAt = timeStamp;
+        return true;
+      }
+      this.finish();
+    }
+    if (printable) {
+      if (!quick) this.text = '';
+      this.text += key;
+      this.lastAt = timeStamp;
+      // the first key cannot yet be told from typing; the keys after it can
+      return this.text.length > 1;
+    }
+    if ((key === 'Enter' || key === 'Tab') && !modified && timeStamp - this.lastAt <= BURST_END_KEY_MS && this.text.length >= BURST_MIN_LENGTH) {
+      this.ending = { breakWith: key === 'Enter' ? '\n' : '\t' };
+      this.lastAt = timeStamp;
+      this.endTimer = setTimeout(() => this.finish(), BURST_END_MS);
+      return true;
+    }
+    // any other key (a lone Enter or Space after slow typing, arrows, Escape) ends the sequence
+    this.text = '';
+    this.lastAt = -Infinity;
+    return false;
+  }
+
+  /** Drops what was gathered (focus moved to a text field, or the page went away). */
+  reset(): void {
+    this.clearEndTimer();
+    this.ending = null;
+    this.text = '';
+    this.lastAt = -Infinity;
+  }
+
+  private finish(): void {
+    const label = this.ending ? this.text : null;
+    this.reset();
+    if (label !== null) this.onLabel(label);
+  }
+
+  private clearEndTimer(): void {
+    if (this.endTimer !== null) clearTimeout(this.endTimer);
+    this.endTimer = null;
+  }
+}
+
+/** Where typing goes into a field, the keys are the field's, never a scanner's. */
+function isTextField(element: Element | null): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
+  if (element instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+export class BrowserHardwareScanner implements HardwareScanner {
+  subscribe(onLabel: (label: string) => void): () => void {
+    const detector = new BurstDetector(onLabel);
+    // keys whose press was taken: their release is taken too (a Space's click comes on release)
+    const taken = new Set<string>();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.isComposing) return;
+      if (isTextField(document.activeElement)) {
+        detector.reset();
+        return;
+      }
+      const modified = event.ctrlKey || event.altKey || event.metaKey;
+      if (detector.press({ key: event.key, timeStamp: event.timeStamp, modified, repeat: event.repeat })) {
+        event.preventDefault();
+        event.stopPropagation();
+        taken.add(event.code);
+      }
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (!taken.delete(event.code)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    window.addEventListener('keydown', onKeyDown, { capture: true });
+    window.addEventListener('keyup', onKeyUp, { capture: true });
+    return () => {
+      detector.reset();
+      window.removeEventListener('keydown', onKeyDown, { capture: true });
+      window.removeEventListener('keyup', onKeyUp, { capture: true });
+    };
+  }
+}
