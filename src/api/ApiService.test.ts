@@ -121,6 +121,37 @@ describe('failure wording', () => {
   });
 });
 
+describe('time-outs on each wait', () => {
+  // The bound here is 300 ms: headers come after 200 ms, then the body in parts.
+  const slow = () => new ApiService(`${server.url}/api`, 300);
+  const parts = (gaps: number[]) =>
+    server.handle((_req, res) => {
+      const body = ['{"success":true,', '"orders":[{"id":1,', '"order_number":"SO-1"}', ']}'];
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        let i = 0;
+        const next = () => {
+          res.write(body[i++]!);
+          if (i === body.length) res.end();
+          else setTimeout(next, gaps[i - 1]);
+        };
+        next();
+      }, 200);
+    });
+
+  it('receives a slow but steady answer whose whole takes longer than one bound', async () => {
+    parts([200, 200, 200]); // 800 ms in all, never 300 ms without news
+    expect((await slow().getOrders()).map((o) => o.orderNumber)).toEqual(['SO-1']);
+  });
+
+  it('gives up when the body stalls for longer than the bound', async () => {
+    parts([100, 500, 100]);
+    expect(await slow().getOrders()).toEqual([]);
+    parts([100, 500, 100]);
+    expect((await slow().saveScan(1, 1, 1, 'M', 1, '', '', '', '', '')).message).toBe('Server timeout. Please retry.');
+  });
+});
+
 describe('sign-in', () => {
   it('takes the token of a successful answer, even when it has none', async () => {
     json(200, '{"success":true,"token":"tok","user_id":"42","username":"demo","full_name":"Demo Packer"}');

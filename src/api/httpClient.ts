@@ -1,8 +1,9 @@
 // A small HTTP client over the platform fetch: one base URL, fixed default
-// headers, a request hook, one time-out per call, answers decoded by media
+// headers, a request hook, time-outs on each wait, answers decoded by media
 // type, and every failure reported as an HttpFailure of one of six kinds.
 import { parseJson, JsonSyntaxError, type JsonValue } from './json';
 
+/** The longest wait for the answer's headers, and then for each further part of its body. */
 export const REQUEST_TIMEOUT_MS = 12_000;
 
 export type FailureKind = 'timeout' | 'badCertificate' | 'badResponse' | 'cancelled' | 'connectionError' | 'other';
@@ -78,8 +79,8 @@ const CERTIFICATE_CODE = /CERT|^ERR_TLS_|^ERR_SSL_|SELF_SIGNED|UNABLE_TO_VERIFY|
 
 /**
  * Which kind a fetch failure is:
- * - TimeoutError (our AbortSignal.timeout fired while connecting, sending or
- *   waiting for the answer or its body), and Node's own 10 s connect time-out → timeout.
+ * - TimeoutError (our time-out fired while connecting, sending, waiting for the
+ *   answer's headers or for more of its body), and Node's own 10 s connect time-out → timeout.
  * - A rejected certificate → badCertificate, where the runtime says so (Node).
  *   Browsers report it as a plain TypeError, so there it lands in connectionError.
  * - AbortError (a request cancelled by its caller) → cancelled.
@@ -96,6 +97,20 @@ export function classifyFetchError(err: unknown, duringBody: boolean): FailureKi
   if (CERTIFICATE_CODE.test(code)) return 'badCertificate';
   if (err instanceof TypeError && !duringBody) return 'connectionError';
   return 'other';
+}
+
+/** The body as text, read part by part; `more` restarts the wait before each part. */
+async function readBody(response: Response, more: () => void): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    more();
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 export class HttpClient {
@@ -118,26 +133,39 @@ export class HttpClient {
       throw new HttpFailure('other', null, undefined, { cause });
     }
 
-    const signal = AbortSignal.timeout(this.timeoutMs);
+    // One bound for the headers (connect, send, wait), then one for each wait for more of the
+    // body: a large answer on a slow but steady link arrives, a stalled one fails.
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new DOMException(`no answer within ${this.timeoutMs} ms`, 'TimeoutError')), this.timeoutMs);
+    };
+    arm();
+    // a runtime may report our abort as a plain AbortError: the time-out is what happened
+    const kindOf = (err: unknown, duringBody: boolean) => ((controller.signal.reason as { name?: string } | undefined)?.name === 'TimeoutError' ? 'timeout' : classifyFetchError(err, duringBody));
     let response: Response;
     try {
       response = await fetch(url, {
         method: request.method,
         headers: request.headers,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        signal,
+        signal: controller.signal,
         cache: 'no-store',
         redirect: 'follow',
       });
     } catch (err) {
-      throw new HttpFailure(classifyFetchError(err, false), null, undefined, { cause: err });
+      clearTimeout(timer);
+      throw new HttpFailure(kindOf(err, false), null, undefined, { cause: err });
     }
 
     let text: string;
     try {
-      text = await response.text();
+      text = await readBody(response, arm);
     } catch (err) {
-      throw new HttpFailure(classifyFetchError(err, true), null, undefined, { cause: err });
+      throw new HttpFailure(kindOf(err, true), null, undefined, { cause: err });
+    } finally {
+      clearTimeout(timer);
     }
     const body = decodeBody(response.headers.get('content-type'), text);
     if (response.status < 200 || response.status > 299) throw new HttpFailure('badResponse', response.status, body);
