@@ -34,8 +34,7 @@ const get = (path: string) => call('GET', path);
 const post = (path: string, body: unknown) => call('POST', path, body);
 const login = (username: unknown, password: unknown) => call('POST', '/api/mobile_login.php', { username, password }, { Authorization: '' });
 
-const scan = (over: Record<string, unknown> = {}) =>
-  post('/api/mobile_scan.php', {
+const scanBody = (over: Record<string, unknown> = {}) => ({
     order_id: 1,
     product_id: 0,
     colour_id: 0,
@@ -48,6 +47,9 @@ const scan = (over: Record<string, unknown> = {}) =>
     colour_name: 'Navy',
     ...over,
   });
+const scan = (over: Record<string, unknown> = {}) => post('/api/mobile_scan.php', scanBody(over));
+const scanWithKey = (key: string, over: Record<string, unknown> = {}, as = token) =>
+  call('POST', '/api/mobile_scan.php', scanBody(over), { 'Idempotency-Key': key, Authorization: `Bearer ${as}` });
 
 const scanCount = () => (backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n;
 const orders = async () => (await get('/api/mobile_get_orders.php')).body.orders as Array<Record<string, unknown>>;
@@ -249,6 +251,40 @@ describe('bad input', () => {
     expect(JSON.stringify(res.body)).not.toMatch(/at .*\.ts:\d+/);
     expect(scanCount()).toBe(0);
     expect((await orders()).length).toBe(ordersBefore);
+  });
+});
+
+describe('idempotency keys', () => {
+  const KEY = '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b';
+
+  it('stores a scan once per key and answers a repeat with the first answer', async () => {
+    const first = await scanWithKey(KEY, { quantity: 3 });
+    const again = await scanWithKey(KEY, { quantity: 3 });
+    expect(first).toMatchObject({ status: 200, body: { success: true, message: 'Saved 3 × Polo Tee Navy M' } });
+    expect([again.status, again.body]).toEqual([first.status, first.body]);
+    expect(scanCount()).toBe(1);
+    expect((await scanWithKey('another-key-0001', { quantity: 3 })).status).toBe(200);
+    expect(scanCount()).toBe(2);
+  });
+
+  it('answers a refused scan the same way again, and refuses the key with another body', async () => {
+    const refused = await scanWithKey(KEY, { quantity: 11 });
+    expect(refused).toMatchObject({ status: 409, body: { message: 'Only 10 pending for Polo Tee Navy M' } });
+    expect(await scanWithKey(KEY, { quantity: 11 })).toMatchObject({ status: 409, body: refused.body });
+    expect(await scanWithKey(KEY, { quantity: 2 })).toMatchObject({ status: 422, body: { success: false, message: 'This Idempotency-Key was already used for another scan' } });
+    expect(scanCount()).toBe(0);
+  });
+
+  it('keeps keys apart per user, refuses a malformed key, and forgets keys after 30 days', async () => {
+    backend.warehouse.addUser('anna', 'Anna Berg', await hashPassword('anna-secret'));
+    const anna = String((await login('anna', 'anna-secret')).body.token);
+    expect((await scanWithKey(KEY, { quantity: 1 })).status).toBe(200);
+    expect((await scanWithKey(KEY, { quantity: 1 }, anna)).status).toBe(200);
+    expect(scanCount()).toBe(2);
+    expect(await scanWithKey('short', {})).toMatchObject({ status: 400, body: { message: 'Idempotency-Key is not valid' } });
+    backend.warehouse.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ?').run(31 * 24 * 3_600_000);
+    expect((await scanWithKey('fresh-key-0001', { quantity: 1 })).status).toBe(200);
+    expect((backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get() as { n: number }).n).toBe(1);
   });
 });
 

@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy';
 import type { ServerConfig } from './config';
@@ -20,6 +21,8 @@ export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 const LOCKOUT_ATTEMPTS = 5;
 const LOCKOUT_WINDOW_MS = 15 * 60_000;
 const BODY_LIMIT = 64 * 1024;
+/** A client's key for one scan (a UUID, or any 8 to 128 letters, digits, - and _). */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -144,7 +147,7 @@ export async function buildServer({ config, warehouse, logger = false, https = n
   });
 
   if (config.corsOrigins.length > 0) {
-    await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Accept', 'Content-Type', 'Authorization'] });
+    await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'] });
   }
 
   // Every failure is a JSON answer with success false and a message, never a stack trace.
@@ -223,7 +226,9 @@ export async function buildServer({ config, warehouse, logger = false, https = n
           };
         }>('/mobile_scan.php', { schema: schemas.scan }, async (request, reply) => {
           const b = request.body;
-          const outcome = warehouse.saveScan({
+          const key = request.headers['idempotency-key'];
+          if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) return fail(reply, 400, 'Idempotency-Key is not valid');
+          const input = {
             orderId: b.order_id,
             productId: b.product_id,
             colourId: b.colour_id,
@@ -235,7 +240,9 @@ export async function buildServer({ config, warehouse, logger = false, https = n
             colourCode: b.colour_code,
             colourName: b.colour_name,
             userId: request.user!.id,
-          });
+          };
+          // the same key and body answer as the first time; the body's own JSON text is what is compared
+          const outcome = key === undefined ? warehouse.saveScan(input) : warehouse.saveScanOnce(input, key, createHash('sha256').update(JSON.stringify(b)).digest('hex'));
           if (!outcome.ok) return fail(reply, outcome.status, outcome.message);
           return { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
         });

@@ -81,6 +81,15 @@ CREATE TABLE IF NOT EXISTS scans (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS scans_order ON scans(order_id, id);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  outcome TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
 `;
 
 export function openDatabase(path: string): Db {

@@ -54,6 +54,9 @@ interface OrderRow {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** How long a scan's idempotency key and its answer are kept. */
+export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 3_600_000;
+
 export class Warehouse {
   constructor(
     readonly db: Db,
@@ -343,6 +346,28 @@ export class Warehouse {
         .prepare('INSERT INTO scans (order_id, line_id, quantity, dc_number, qr_data, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(order.id, line.id, input.quantity, input.dcNumber, input.qrData, input.userId, localTimestamp(new Date(this.now())));
       return { ok: true, message: `Saved ${input.quantity} × ${label}`, product: product.model_name, qty: input.quantity };
+    }).immediate();
+  }
+
+  /**
+   * A scan sent with an idempotency key: the first final answer for the user's key is stored with
+   * the scan, in its transaction, and a repeat gets that answer again and stores nothing. The same
+   * key with another body is refused. Keys are kept for 30 days.
+   */
+  saveScanOnce(input: ScanInput, key: string, requestHash: string): ScanOutcome | { ok: false; status: 422; message: string } {
+    return this.db.transaction(() => {
+      const now = this.now();
+      const seen = this.db.prepare('SELECT request_hash, outcome FROM idempotency_keys WHERE user_id = ? AND key = ?').get(input.userId, key) as
+        | { request_hash: string; outcome: string }
+        | undefined;
+      if (seen) {
+        if (seen.request_hash !== requestHash) return { ok: false as const, status: 422 as const, message: 'This Idempotency-Key was already used for another scan' };
+        return JSON.parse(seen.outcome) as ScanOutcome;
+      }
+      const outcome = this.saveScan(input);
+      this.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - IDEMPOTENCY_KEEP_MS);
+      this.db.prepare('INSERT INTO idempotency_keys (user_id, key, request_hash, outcome, created_at) VALUES (?, ?, ?, ?, ?)').run(input.userId, key, requestHash, JSON.stringify(outcome), now);
+      return outcome;
     }).immediate();
   }
 
