@@ -18,7 +18,7 @@ test.describe('scanning by hand against the reference backend', () => {
     await chooseOrder(page, 'SO-1001');
   });
 
-  test('a typed label is reviewed, saved, and shows in progress and tabs', async ({ page }) => {
+  test('a typed label is reviewed, saved, and shows in progress and tabs', async ({ page, backend }) => {
     await typeLabel(page, LABEL);
     await expect(review(page)).toContainText('Polo Tee');
     await expect(review(page)).toContainText('Navy (NV01)');
@@ -33,6 +33,9 @@ test.describe('scanning by hand against the reference backend', () => {
     await expect(review(page)).toHaveCount(0);
     await expect(page.getByRole('status').filter({ hasText: 'Saved 10 × Polo Tee Navy M' })).toBeVisible();
     await expect(page.getByRole('banner')).toContainText('10/30 scanned');
+    // the post carried its own key, so a resend of it would not count twice
+    const keys = backend.warehouse.db.prepare('SELECT key FROM idempotency_keys').all() as Array<{ key: string }>;
+    expect(keys.map((k) => k.key)).toEqual([expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)]);
     await expect(page.getByRole('region', { name: 'Recent' })).toContainText('Polo Tee');
     await tab(page, 'Pending').click();
     await expect(page.getByText('20 PCS pending')).toBeVisible();

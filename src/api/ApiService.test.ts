@@ -121,6 +121,19 @@ describe('failure wording', () => {
   });
 });
 
+describe('idempotency keys', () => {
+  const post = (service: ApiService) => service.saveScan(1, 2, 3, 'M', 5, 'QR', 'DC', 'Polo', 'NV01', 'Navy', 'key-1234-abcd');
+  it('sends the scan\'s key where the backend takes it, and nothing else changes', async () => {
+    json(200, '{"success":true,"message":"Saved"}');
+    await post(new ApiService(`${server.url}/api`, undefined, { idempotencyKeys: true }));
+    expect(last().headers['idempotency-key']).toBe('key-1234-abcd');
+    await post(new ApiService(`${server.url}/api`, undefined, { idempotencyKeys: false }));
+    expect(last().headers['idempotency-key']).toBeUndefined();
+    // another origin (Node has no page): only with the build setting
+    expect(new ApiService(`${server.url}/api`).sendsIdempotencyKeys).toBe(false);
+  });
+});
+
 describe('time-outs on each wait', () => {
   // The bound here is 300 ms: headers come after 200 ms, then the body in parts.
   const slow = () => new ApiService(`${server.url}/api`, 300);

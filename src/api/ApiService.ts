@@ -4,7 +4,7 @@ import { HttpClient, HttpFailure, type HttpRequest } from './httpClient';
 import { asInteger, asText } from './conversions';
 import { isJsonObject, type JsonObject } from './json';
 import { Customer, decodeObjectList, LoginResult, Order, ScanResult } from './models';
-import { defaultApiBaseUrl } from './apiBaseUrl';
+import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
 
@@ -23,10 +23,13 @@ export class ApiService {
   onSessionRejected: ((message: string) => void) | null = null;
 
   private readonly _client: HttpClient;
+  /** Scan posts carry their Idempotency-Key (see sendsIdempotencyKeys). */
+  readonly sendsIdempotencyKeys: boolean;
 
-  constructor(baseUrl?: string, timeoutMs?: number) {
+  constructor(baseUrl?: string, timeoutMs?: number, options: { idempotencyKeys?: boolean } = {}) {
     const base = (baseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
     this._client = new HttpClient(base, (request) => this._authorize(request), timeoutMs);
+    this.sendsIdempotencyKeys = options.idempotencyKeys ?? sendsIdempotencyKeys(base);
   }
 
   private _authorize(request: HttpRequest): void {
@@ -35,7 +38,7 @@ export class ApiService {
   }
 
   /** One call; a 2xx answer that is neither empty nor a JSON object fails with the kind other. */
-  private async _call(method: HttpRequest['method'], path: string, options: { query?: HttpRequest['query']; body?: unknown } = {}): Promise<Answer> {
+  private async _call(method: HttpRequest['method'], path: string, options: { query?: HttpRequest['query']; body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
     const sentWith = this.token;
     try {
       const { body } = await this._client.send(method, path, options);
@@ -169,6 +172,8 @@ export class ApiService {
     productName: string,
     colourCode: string,
     colourName: string,
+    /** Made when "Save & Next" is pressed and kept with the scan, so a resent scan is counted once. */
+    idempotencyKey?: string,
   ): Promise<ScanResult> {
     try {
       const body = {
@@ -183,7 +188,8 @@ export class ApiService {
         colour_code: colourCode,
         colour_name: colourName,
       };
-      const answer = await this._call('POST', '/mobile_scan.php', { body });
+      const headers = idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': idempotencyKey } : undefined;
+      const answer = await this._call('POST', '/mobile_scan.php', { body, headers });
       return ScanResult.fromJson(answer ?? new Map());
     } catch (err) {
       if (err instanceof HttpFailure) return new ScanResult(false, this._friendlyError(err));

@@ -2,6 +2,22 @@
 
 export const DEFAULT_API_BASE_URL = '/api';
 
+/**
+ * Whether scan posts carry an Idempotency-Key: always to the app's own origin; to another origin
+ * only when the build setting VITE_IDEMPOTENCY_KEY=1 says its backend allows the header (a
+ * cross-origin request with a header the backend's CORS does not list fails its preflight).
+ */
+export function sendsIdempotencyKeys(baseUrl: string): boolean {
+  if (import.meta.env?.VITE_IDEMPOTENCY_KEY === '1') return true;
+  const here = globalThis.location?.href;
+  if (!here) return false;
+  try {
+    return new URL(baseUrl, here).origin === new URL(here).origin;
+  } catch {
+    return false;
+  }
+}
+
 export function defaultApiBaseUrl(): string {
   const configured: unknown = import.meta.env?.VITE_API_BASE_URL;
   return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_API_BASE_URL;

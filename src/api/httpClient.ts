@@ -121,8 +121,8 @@ export class HttpClient {
   ) {}
 
   /** Sends one request, once. Resolves with a 2xx answer; rejects with HttpFailure. */
-  async send(method: HttpRequest['method'], path: string, options: { query?: HttpRequest['query']; body?: unknown } = {}): Promise<HttpAnswer> {
-    const request: HttpRequest = { method, path, query: options.query, body: options.body, headers: { ...DEFAULT_HEADERS } };
+  async send(method: HttpRequest['method'], path: string, options: { query?: HttpRequest['query']; body?: unknown; headers?: Record<string, string> } = {}): Promise<HttpAnswer> {
+    const request: HttpRequest = { method, path, query: options.query, body: options.body, headers: { ...DEFAULT_HEADERS, ...options.headers } };
     this.onRequest(request);
 
     let url = this.baseUrl + request.path;

@@ -556,7 +556,7 @@ describe('detection, review and saving', () => {
     frames.drawFrame();
     expect(camera.built.length).toBe(built + 1);
     await settle();
-    expect(saves).toEqual([[1, 1, 2, 'M', 12, LABEL, '4512', 'Polo Tee', 'NV01', 'Navy']]);
+    expect(saves).toEqual([[1, 1, 2, 'M', 12, LABEL, '4512', 'Polo Tee', 'NV01', 'Navy', expect.stringMatching(/^[0-9a-f-]{36}$/)]]);
     expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['✅ Saved 6 × Polo Tee Navy M', false]]);
     expect(api.detailCalls.at(-1)).toBe(1);
     ws.dispose();

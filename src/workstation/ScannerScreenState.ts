@@ -647,6 +647,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     const productId = this._matchedProductId;
     const colourId = this._matchedColourId;
     const quantity = this._quantity;
+    const idempotencyKey = crypto.randomUUID();
     this._endReview();
     const result = await this.platform.api.saveScan(
       order.id,
@@ -659,6 +660,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       scan.productName,
       scan.colourCode,
       scan.colourName,
+      idempotencyKey,
     );
     if (!this.mounted) return;
     if (result.success) {
