@@ -101,36 +101,50 @@ export class ApiService {
   }
 
   async getOrders(): Promise<Order[]> {
-    return this._getList('/mobile_get_orders.php', 'orders', Order.fromJson);
+    return (await this.fetchOrders()) ?? [];
   }
 
   async getCustomers(): Promise<Customer[]> {
-    return this._getList('/mobile_get_customers.php', 'customers', Customer.fromJson);
+    return (await this.fetchCustomers()) ?? [];
   }
 
-  private async _getList<T>(path: string, member: string, fromJson: (obj: JsonObject) => T): Promise<T[]> {
+  /** The orders, or null when they could not be had: a failed load is told from an empty list. */
+  fetchOrders(): Promise<Order[] | null> {
+    return this._fetchList('/mobile_get_orders.php', 'orders', Order.fromJson);
+  }
+
+  fetchCustomers(): Promise<Customer[] | null> {
+    return this._fetchList('/mobile_get_customers.php', 'customers', Customer.fromJson);
+  }
+
+  private async _fetchList<T>(path: string, member: string, fromJson: (obj: JsonObject) => T): Promise<T[] | null> {
     try {
       const answer = await this._call('GET', path);
-      if (!answer || answer.get('success') !== true) return [];
+      if (!answer || answer.get('success') !== true) return null;
       const list = answer.get(member);
-      if (!Array.isArray(list)) return [];
+      if (!Array.isArray(list)) return null;
       return decodeObjectList(list, member, fromJson);
     } catch {
-      return [];
+      return null;
     }
   }
 
   /** Colour code → divide number, in the answer's order; 5 where a value is unreadable. */
   async getColourDivideMap(): Promise<Map<string, number>> {
-    const map = new Map<string, number>();
+    return (await this.fetchColourDivideMap()) ?? new Map();
+  }
+
+  /** The colour divide map, or null when it could not be had. */
+  async fetchColourDivideMap(): Promise<Map<string, number> | null> {
     try {
       const answer = await this._call('GET', '/mobile_get_colour_map.php');
       const members = answer?.get('success') === true ? answer.get('colour_divide_map') : undefined;
-      if (!isJsonObject(members)) return map;
+      if (!isJsonObject(members)) return null;
+      const map = new Map<string, number>();
       for (const [code, value] of members) map.set(code, asInteger(value) ?? 5);
       return map;
     } catch {
-      return new Map();
+      return null;
     }
   }
 

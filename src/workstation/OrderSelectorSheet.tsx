@@ -82,7 +82,7 @@ function SelectorBody({ state }: { state: _ScannerScreenState }) {
     return (
       <Sheet.Content>
         <Typography align="center" sx={{ color: DIMMED, py: 6 }}>
-          {state._orders.length === 0 ? 'No pending orders' : 'No matching orders'}
+          {state._orders.length > 0 ? 'No matching orders' : state._ordersLoaded ? 'No pending orders' : 'Could not load orders — tap Refresh'}
         </Typography>
       </Sheet.Content>
     );

@@ -4,7 +4,7 @@ import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { pendingRows, type PendingItem } from './pendingRows';
 import { LazyList } from './LazyList';
-import { Centred, ListBand, LoadingDetails, SelectOrderFirst } from './TabMessages';
+import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
 import { BLUE, CARD, DIMMED, GREEN, RED } from './colours';
 
@@ -29,8 +29,8 @@ function PendingRow({ item }: { item: PendingItem }) {
 
 /** What is still to be scanned, per product, colour and size. */
 export function PendingTab({ state }: { state: _ScannerScreenState }) {
-  if (!state._selectedOrder) return <SelectOrderFirst />;
-  if (state._loadingDetails) return <LoadingDetails />;
+  const notShown = detailsNotShown(state);
+  if (notShown || !state._selectedOrder) return notShown;
   const { rows, total } = pendingRows(state._products);
   if (rows.length === 0) {
     return (

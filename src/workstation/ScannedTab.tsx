@@ -6,7 +6,7 @@ import type { ScannedEntry } from '../api/models';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { formatCreatedAt } from './createdAt';
 import { LazyList } from './LazyList';
-import { Centred, ListBand, LoadingDetails, SelectOrderFirst } from './TabMessages';
+import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
 import { BLUE, CARD, DIMMED, GREEN } from './colours';
 
@@ -43,8 +43,8 @@ function ScannedRow({ entry }: { entry: ScannedEntry }) {
 
 /** The scans already saved for the chosen order. */
 export function ScannedTab({ state }: { state: _ScannerScreenState }) {
-  if (!state._selectedOrder) return <SelectOrderFirst />;
-  if (state._loadingDetails) return <LoadingDetails />;
+  const notShown = detailsNotShown(state);
+  if (notShown || !state._selectedOrder) return notShown;
   const entries = state._readyEntries;
   if (entries.length === 0) {
     return (

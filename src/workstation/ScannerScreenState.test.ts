@@ -18,18 +18,20 @@ class ScriptedApi extends ApiService {
   constructor() {
     super('http://127.0.0.1:9/api');
   }
-  override async getOrders() {
+  /** The loads that fail (answer null) until the test says otherwise. */
+  failing = new Set<'orders' | 'map' | 'customers'>();
+  override async fetchOrders() {
     this.calls.push('orders');
     await this.gate;
-    return this.orders;
+    return this.failing.has('orders') ? null : this.orders;
   }
-  override async getColourDivideMap() {
+  override async fetchColourDivideMap() {
     this.calls.push('map');
-    return new Map([['NV01', 6]]);
+    return this.failing.has('map') ? null : new Map([['NV01', 6]]);
   }
-  override async getCustomers() {
+  override async fetchCustomers() {
     this.calls.push('customers');
-    return [];
+    return this.failing.has('customers') ? null : [];
   }
   override async getOrderDetails(orderId: number) {
     this.detailCalls.push(orderId);
@@ -154,16 +156,43 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['not listed any more', 7, false],
-    ['unreadable', 'x', false],
-  ])('leaves a stored id that is %s alone', async (_name, stored, selected) => {
+    ['not listed by a list that loaded', 7, false, undefined],
+    ['kept when the list failed to load', 7, true, 7],
+    ['unreadable', 'x', false, 'x'],
+  ])('a stored id that is %s: dropped only when a loaded list lacks it', async (_name, stored, listFails, kept) => {
     store.values.set(SELECTED_ORDER_KEY, stored as number);
     api.orders = [order(1)];
+    if (listFails) api.failing.add('orders');
     const ws = workstation();
     await settle();
-    expect(ws._selectedOrder !== null).toBe(selected);
-    expect(store.values.get(SELECTED_ORDER_KEY)).toBe(stored);
+    expect(ws._selectedOrder).toBeNull();
+    expect(store.values.get(SELECTED_ORDER_KEY)).toBe(kept);
     expect(ws._pollTimer).toBeNull();
+    ws.dispose();
+  });
+
+  it('keeps the last good orders, map and customers when a reload fails, and says so', async () => {
+    api.orders = [order(1), order(2)];
+    const ws = workstation();
+    await settle();
+    api.failing = new Set(['orders', 'map', 'customers']);
+    await ws._refresh();
+    expect([ws._orders.map((o) => o.id), ws._colourDivideMap.get('NV01'), ws._lastLoadFailed]).toEqual([[1, 2], 6, true]);
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['Refresh failed — showing the last loaded orders', true]]);
+    api.failing.clear();
+    await ws._refresh();
+    expect(ws._toasts.at(-1)?.message).toBe('Refreshed');
+    ws.dispose();
+  });
+
+  it('tells a list that never loaded from an empty one', async () => {
+    api.failing.add('orders');
+    const ws = workstation();
+    await settle();
+    expect([ws._ordersLoaded, ws._loadingOrders, ws._orders]).toEqual([false, false, []]);
+    api.failing.clear();
+    await ws._initData();
+    expect(ws._ordersLoaded).toBe(true);
     ws.dispose();
   });
 
@@ -240,6 +269,32 @@ describe('order details', () => {
     release();
     await first;
     expect(ws._products.map((p) => p.modelName)).toEqual(['B']);
+    ws.dispose();
+  });
+
+  it('never lets an older answer replace a newer one', async () => {
+    const ws = await selected();
+    api.details.set(1, details('{"success":true,"total_scanned":1}'));
+    await ws._selectOrder(ws._orders[0]!);
+    let older!: (v: JsonObject) => void;
+    vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (older = resolve)));
+    const first = ws._loadOrderDetails(1, { silent: true });
+    api.details.set(1, details('{"success":true,"total_scanned":9}'));
+    await ws._loadOrderDetails(1, { silent: true });
+    older(details('{"success":true,"total_scanned":5}'));
+    await first;
+    expect(ws._totalScanned).toBe(9);
+    ws.dispose();
+  });
+
+  it('clears the previous order\'s lists when another order is chosen, also when its details fail', async () => {
+    const ws = await selected();
+    api.details.set(1, details('{"success":true,"products":[{"model_name":"A"}],"ready_entries":[{"quantity":2}],"total_ordered":4,"total_scanned":2}'));
+    await ws._selectOrder(ws._orders[0]!);
+    api.details.set(2, null);
+    await ws._selectOrder(ws._orders[1]!);
+    expect([ws._products, ws._readyEntries, ws._totalOrdered, ws._totalScanned]).toEqual([[], [], 0, 0]);
+    expect([ws._detailsOrderId, ws._detailsStale, ws._loadingDetails]).toEqual([null, true, false]);
     ws.dispose();
   });
 

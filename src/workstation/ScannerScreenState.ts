@@ -172,6 +172,10 @@ export class _ScannerScreenState extends ChangeNotifier {
   _detailsOrderId: number | null = null;
   /** The latest details load of the chosen order failed: what is shown may be out of date. */
   _detailsStale = false;
+  /** Some orders list has been loaded since start-up (else a failed load has nothing to show). */
+  _ordersLoaded = false;
+  /** The latest load of orders, colour map or customers failed; the last good ones are shown. */
+  _lastLoadFailed = false;
   /** Direct orders created on this phone (a backend may not mark its direct orders). */
   _createdDirectOrders = new Set<number>();
 
@@ -196,6 +200,9 @@ export class _ScannerScreenState extends ChangeNotifier {
   private _nextNoticeId = 1;
   private _savedScans: SavedScan[] = [];
   private _saveSeq = 0;
+  /** Order-details requests made, and the newest of them whose answer was applied. */
+  private _detailsRequested = 0;
+  private _detailsApplied = 0;
   /** When each open layer was opened: the latest is drawn on top. */
   private _layersOpen = new Map<Exclude<Layer, 'review'>, number>();
   private _layerSeq = 0;
@@ -310,22 +317,43 @@ export class _ScannerScreenState extends ChangeNotifier {
     } catch {
       // an unreadable store counts as nothing stored
     }
-    const [orders, colourMap, customers] = await Promise.all([api.getOrders(), api.getColourDivideMap(), api.getCustomers()]);
+    const [orders, colourMap, customers] = await Promise.all([api.fetchOrders(), api.fetchColourDivideMap(), api.fetchCustomers()]);
     if (!this.mounted) return;
+    // a load that failed keeps what the last good one gave
     this._setState(() => {
-      this._orders = orders;
-      this._colourDivideMap = colourMap;
-      this._customers = customers;
+      if (orders) this._orders = orders;
+      if (colourMap) this._colourDivideMap = colourMap;
+      if (customers) this._customers = customers;
+      this._ordersLoaded ||= orders !== null;
+      this._lastLoadFailed = !orders || !colourMap || !customers;
       this._loadingOrders = false;
     });
+    if (!orders) {
+      // the order already chosen, if any, stays; without a list nothing can be restored
+      return;
+    }
     const stored = storedId === null ? undefined : orders.find((o) => o.id === storedId);
     if (stored) {
-      this._setState(() => {
-        this._selectedOrder = stored;
-      });
+      this._setState(() => this._setSelectedOrder(stored));
       void this._loadOrderDetails(stored.id);
       this._startPolling();
+    } else if (storedId !== null) {
+      // a list that came back without the stored order: it is done or gone
+      this.platform.store.remove(SELECTED_ORDER_KEY).catch(() => {});
     }
+  }
+
+  /** Chooses an order; the lists of another order are cleared, never shown under this one. */
+  private _setSelectedOrder(order: Order): void {
+    if (this._selectedOrder?.id !== order.id) {
+      this._products = [];
+      this._readyEntries = [];
+      this._totalOrdered = 0;
+      this._totalScanned = 0;
+      this._detailsOrderId = null;
+      this._detailsStale = false;
+    }
+    this._selectedOrder = order;
   }
 
   _startPolling(): void {
@@ -341,10 +369,17 @@ export class _ScannerScreenState extends ChangeNotifier {
   async _loadOrderDetails(orderId: number, { silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent && this.mounted) this._setState(() => (this._loadingDetails = true));
     const savesBefore = this._saveSeq;
+    const request = ++this._detailsRequested;
     const answer = await this.platform.api.getOrderDetails(orderId);
     if (!this.mounted) return;
     // An answer for an order that is no longer selected is dropped; that order's own load follows.
     if (this._selectedOrder?.id !== orderId) return;
+    // so is one overtaken by a newer request's answer: progress never steps back
+    if (request < this._detailsApplied) {
+      if (!silent) this._setState(() => (this._loadingDetails = false));
+      return;
+    }
+    this._detailsApplied = request;
     let decoded: { products: OrderProduct[]; entries: ScannedEntry[] } | null = null;
     if (answer) {
       try {
@@ -748,7 +783,8 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   async _refresh(): Promise<void> {
     await this._initData();
-    this._showToast('Refreshed');
+    if (this._lastLoadFailed) this._showToast('Refresh failed — showing the last loaded orders', { isError: true });
+    else this._showToast('Refreshed');
   }
 
   // ---- notices ----
@@ -824,7 +860,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   async _selectOrder(order: Order): Promise<void> {
     if (!this.mounted) return;
     this._setState(() => {
-      this._selectedOrder = order;
+      this._setSelectedOrder(order);
       this._loadingDetails = true;
       this._detailsStale = false;
     });
@@ -926,7 +962,8 @@ export class _ScannerScreenState extends ChangeNotifier {
         const { orderId, orderNumber } = readCreatedOrder(answer);
         if (orderId !== null) this._createdDirectOrders.add(orderId);
         this._showToast(`✅ Order ${orderNumber} created`);
-        const orders = await this.platform.api.getOrders();
+        // a reload that fails keeps the list that was shown
+        const orders = (await this.platform.api.fetchOrders()) ?? this._orders;
         if (!this.mounted) return;
         this._setState(() => (this._orders = orders));
         const created = orderId === null ? undefined : orders.find((o) => o.id === orderId);

@@ -1,25 +1,44 @@
 import type { ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { DIMMED, GREEN } from './colours';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { AMBER, DIMMED, GREEN } from './colours';
 
 export function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>{children}</Box>;
 }
 
-export function SelectOrderFirst() {
-  return (
-    <Centred>
-      <Typography sx={{ color: DIMMED }}>Select an order first</Typography>
-    </Centred>
-  );
-}
-
-export function LoadingDetails() {
-  return (
-    <Centred>
-      <CircularProgress aria-label="Loading order details" sx={{ color: GREEN }} />
-    </Centred>
-  );
+/**
+ * What the Pending and Scanned tabs show instead of their lists while the chosen order's own
+ * details are not on screen: no order, loading, or a load that failed (the 5 s refresh retries).
+ * Null once they are.
+ */
+export function detailsNotShown(state: _ScannerScreenState): ReactNode | null {
+  const order = state._selectedOrder;
+  if (!order) {
+    return (
+      <Centred>
+        <Typography sx={{ color: DIMMED }}>Select an order first</Typography>
+      </Centred>
+    );
+  }
+  if (state._loadingDetails) {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Loading order details" sx={{ color: GREEN }} />
+        <Typography sx={{ color: DIMMED }}>Loading order…</Typography>
+      </Centred>
+    );
+  }
+  if (state._detailsOrderId !== order.id) {
+    return (
+      <Centred>
+        <Typography role="alert" sx={{ color: AMBER, fontWeight: 700 }}>
+          Could not load this order — retrying
+        </Typography>
+      </Centred>
+    );
+  }
+  return null;
 }
 
 /** The tinted band at the top of a list. */

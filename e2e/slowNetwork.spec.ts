@@ -1,0 +1,56 @@
+import type { ServerResponse } from 'node:http';
+import type { ScriptedServer } from '../src/testing/scriptedServer';
+import { expect, reply, test } from './fixtures';
+import { chooseOrder, signIn, SIGNED_IN } from './helpers';
+
+// A warehouse whose order details the test answers as it likes, request by request.
+function warehouse(scripted: ScriptedServer, details: (res: ServerResponse, n: number) => void) {
+  let n = 0;
+  const fixed: Record<string, string> = {
+    '/api/mobile_login.php': SIGNED_IN,
+    '/api/mobile_get_orders.php': '{"success":true,"orders":[{"id":1,"order_number":"SO-1","total_ordered":10}]}',
+    '/api/mobile_get_customers.php': '{"success":true,"customers":[]}',
+    '/api/mobile_get_colour_map.php': '{"success":true,"colour_divide_map":{}}',
+  };
+  scripted.handle((req, res) => {
+    const path = req.url.split('?')[0]!;
+    if (path === '/api/mobile_get_order_details.php') details(res, ++n);
+    else reply(res, fixed[path] ? 200 : 404, fixed[path] ?? '{"success":false}');
+  });
+}
+const progress = (scanned: number) => `{"success":true,"products":[],"ready_entries":[],"total_ordered":10,"total_scanned":${scanned}}`;
+
+test('a slow but steady order answer arrives: headers after 7 s, the body in parts until 14 s', async ({ page, scripted }) => {
+  test.setTimeout(40_000);
+  warehouse(scripted, (res, n) => {
+    // the refreshes that come meanwhile fail, so only the slow answer can bring the progress
+    if (n > 1) return reply(res, 500, '{"success":false}');
+    const body = progress(3);
+    setTimeout(() => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(body.slice(0, 20));
+      setTimeout(() => res.write(body.slice(20, 40)), 3500);
+      setTimeout(() => res.end(body.slice(40)), 7000);
+    }, 7000);
+  });
+  await page.goto(scripted.url);
+  await signIn(page, 'demo', 'pw');
+  await chooseOrder(page, 'SO-1');
+  await expect(page.getByRole('banner')).toContainText('3/10 scanned', { timeout: 20_000 });
+});
+
+test('a slow reload that answers after a newer one never puts older progress on screen', async ({ page, scripted }) => {
+  test.setTimeout(40_000);
+  // the first refresh tick (second request) answers after 8 s with old progress; later ones at once
+  warehouse(scripted, (res, n) => {
+    if (n === 2) setTimeout(() => reply(res, 200, progress(1)), 8000);
+    else reply(res, 200, progress(n === 1 ? 1 : 6));
+  });
+  await page.goto(scripted.url);
+  await signIn(page, 'demo', 'pw');
+  await chooseOrder(page, 'SO-1');
+  await expect(page.getByRole('banner')).toContainText('6/10 scanned', { timeout: 15_000 });
+  // the slow answer has come and gone by now
+  await page.waitForTimeout(6000);
+  await expect(page.getByRole('banner')).toContainText('6/10 scanned');
+});
