@@ -134,6 +134,31 @@ describe('idempotency keys', () => {
   });
 });
 
+describe('what a scan\'s answer means for a scan kept on the phone', () => {
+  const post = (service = api) => service.postScan({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: 'Q', dcNumber: '', productName: 'P', colourCode: '', colourName: '' });
+  it.each([
+    [200, '{"success":true,"message":"Saved"}', 'saved'],
+    [200, '{"success":false,"message":"No"}', 'refused'],
+    [409, '{"success":false,"message":"Only 3 pending"}', 'refused'],
+    [404, '{"success":false}', 'refused'],
+    [422, '{"success":false}', 'refused'],
+    [401, '{"success":false}', 'keep'],
+    [408, '{}', 'keep'],
+    [429, '{}', 'keep'],
+    [500, '{"success":false}', 'keep'],
+    [503, 'down', 'keep'],
+    [200, '[1]', 'keep'],
+  ])('%i %s: %s', async (status, body, outcome) => {
+    json(status, body);
+    expect((await post()).outcome).toBe(outcome);
+  });
+
+  it('keeps a scan that found no backend', async () => {
+    const offline = new ApiService(`http://127.0.0.1:${await closedPort()}/api`);
+    expect(await post(offline)).toEqual({ outcome: 'keep', message: 'No network connection.', answered: false });
+  });
+});
+
 describe('time-outs on each wait', () => {
   // The bound here is 300 ms: headers come after 200 ms, then the body in parts.
   const slow = () => new ApiService(`${server.url}/api`, 300);

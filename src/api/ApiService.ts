@@ -8,6 +8,28 @@ import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
 
+/** The values a scan is posted with. */
+export interface ScanPost {
+  orderId: number;
+  productId: number;
+  colourId: number;
+  sizeName: string;
+  quantity: number;
+  qrData: string;
+  dcNumber: string;
+  productName: string;
+  colourCode: string;
+  colourName: string;
+  idempotencyKey?: string;
+}
+
+export interface PostedScan {
+  outcome: 'saved' | 'refused' | 'keep';
+  message: string;
+  /** The backend answered (with any status): false for no network, a time-out or a cut connection. */
+  answered: boolean;
+}
+
 /** The answer for a 2xx call: its JSON object, or null for an empty body. */
 type Answer = JsonObject | null;
 
@@ -189,25 +211,38 @@ export class ApiService {
     /** Made when "Save & Next" is pressed and kept with the scan, so a resent scan is counted once. */
     idempotencyKey?: string,
   ): Promise<ScanResult> {
+    const posted = await this.postScan({ orderId, productId, colourId, sizeName, quantity, qrData, dcNumber, productName, colourCode, colourName, idempotencyKey });
+    return new ScanResult(posted.outcome === 'saved', posted.message);
+  }
+
+  /**
+   * Posts a scan and says what its answer means for a scan kept on the phone: saved; refused
+   * (another 4xx, or success false), so it is dropped; or keep, to be sent again (no answer, a
+   * time-out, a 5xx, 408 or 429, a 2xx that is not a JSON object, and a 401, which also ends the session).
+   */
+  async postScan(scan: ScanPost): Promise<PostedScan> {
+    const body = {
+      order_id: scan.orderId,
+      product_id: scan.productId,
+      colour_id: scan.colourId,
+      size_name: scan.sizeName,
+      quantity: scan.quantity,
+      qr_data: scan.qrData,
+      dc_number: scan.dcNumber,
+      product_name: scan.productName,
+      colour_code: scan.colourCode,
+      colour_name: scan.colourName,
+    };
+    const headers = scan.idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': scan.idempotencyKey } : undefined;
     try {
-      const body = {
-        order_id: orderId,
-        product_id: productId,
-        colour_id: colourId,
-        size_name: sizeName,
-        quantity,
-        qr_data: qrData,
-        dc_number: dcNumber,
-        product_name: productName,
-        colour_code: colourCode,
-        colour_name: colourName,
-      };
-      const headers = idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': idempotencyKey } : undefined;
       const answer = await this._call('POST', '/mobile_scan.php', { body, headers });
-      return ScanResult.fromJson(answer ?? new Map());
+      const result = ScanResult.fromJson(answer ?? new Map());
+      return { outcome: result.success ? 'saved' : 'refused', message: result.message, answered: true };
     } catch (err) {
-      if (err instanceof HttpFailure) return new ScanResult(false, this._friendlyError(err));
-      return new ScanResult(false, 'Save failed');
+      if (!(err instanceof HttpFailure)) return { outcome: 'keep', message: 'Save failed', answered: false };
+      const status = err.status;
+      const refused = err.kind === 'badResponse' && status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+      return { outcome: refused ? 'refused' : 'keep', message: this._friendlyError(err), answered: err.kind === 'badResponse' || err.kind === 'other' };
     }
   }
 

@@ -7,6 +7,8 @@ import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
 import { MemoryFlag } from '../platform/flag';
 import { AuthProvider } from '../session/AuthProvider';
 import { KelvaroApp } from './KelvaroApp';
+import { MemoryOutboxStore } from '../outbox/outboxStore';
+import { FakeTabLock } from '../platform/tabLock';
 import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
 import type { WorkstationServices } from '../workstation/workstationPlatform';
 
@@ -22,6 +24,8 @@ function fakeServices(store: FakeKeyValueStore) {
     camera: null,
     hardwareScanner: new FakeHardwareScanner(),
     history: new FakeHistory(),
+    outboxStore: new MemoryOutboxStore(),
+    tabLock: new FakeTabLock(),
     beepUrl: 'sounds/beep.mp3',
     errorSoundUrl: 'sounds/error.mp3',
   } satisfies WorkstationServices;

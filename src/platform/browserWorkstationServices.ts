@@ -6,6 +6,8 @@ import { BrowserConnectivityMonitor } from './connectivity';
 import { BrowserHaptics } from './haptics';
 import { BrowserHardwareScanner } from './hardwareScanner';
 import { BrowserHistory } from './history';
+import { BrowserTabLock } from './tabLock';
+import { IndexedDbOutboxStore } from '../outbox/outboxStore';
 import { browserCameraScanner } from './camera/browserCamera';
 import type { KeyValueStore } from './keyValueStore';
 import { BrowserAppLifecycle } from './lifecycle';
@@ -23,6 +25,8 @@ export function browserWorkstationServices(store: KeyValueStore): WorkstationSer
     camera: browserCameraScanner,
     hardwareScanner: new BrowserHardwareScanner(),
     history: new BrowserHistory(),
+    outboxStore: new IndexedDbOutboxStore(),
+    tabLock: new BrowserTabLock(),
     beepUrl: 'sounds/beep.mp3',
     errorSoundUrl: 'sounds/error.mp3',
   };

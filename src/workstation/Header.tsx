@@ -7,7 +7,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useAuthProvider } from '../session/authContext';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { BAND, DIMMED, GREEN, OFFLINE, ONLINE } from './colours';
+import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from './colours';
 
 /** User, connection, progress, refresh and sign-out. */
 export function Header({ state }: { state: _ScannerScreenState }) {
@@ -33,6 +33,11 @@ export function Header({ state }: { state: _ScannerScreenState }) {
           )}
         </Box>
       </Box>
+      {state._keptScans.length > 0 && (
+        <Button size="small" variant="outlined" onClick={() => state._showKeptScans()} sx={{ minHeight: 48, minWidth: 0, px: 1.25, color: AMBER, borderColor: AMBER, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          {`${state._keptScans.length} to send`}
+        </Button>
+      )}
       {updateReady && (
         <Button size="small" variant="outlined" onClick={() => appUpdate.apply()} sx={{ minHeight: 36, minWidth: 0, px: 1.25, color: GREEN, borderColor: GREEN }}>
           Update
@@ -41,7 +46,7 @@ export function Header({ state }: { state: _ScannerScreenState }) {
       <IconButton aria-label="Refresh" onClick={() => void state._refresh()} sx={{ width: 48, height: 48 }}>
         <RefreshIcon />
       </IconButton>
-      <IconButton aria-label="Sign out" onClick={() => void auth.logout()} sx={{ width: 48, height: 48 }}>
+      <IconButton aria-label="Sign out" onClick={() => state._requestSignOut(() => void auth.logout())} sx={{ width: 48, height: 48 }}>
         <LogoutIcon />
       </IconButton>
     </Box>

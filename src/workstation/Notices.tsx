@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, SnackbarContent } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { _ScannerScreenState, Toast } from './ScannerScreenState';
-import { RED } from './colours';
+import { AMBER, RED } from './colours';
 
 const NOTICE_MS = 2000;
 /** An error stays long enough to be read at arm's length. */
@@ -22,7 +22,7 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
   return (
     <Snackbar
       open={open}
-      autoHideDuration={toast.isError ? ERROR_NOTICE_MS : NOTICE_MS}
+      autoHideDuration={toast.isError || toast.kept ? ERROR_NOTICE_MS : NOTICE_MS}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
@@ -34,7 +34,7 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
         role={toast.isError ? 'alert' : 'status'}
         data-notice-id={toast.id}
         message={toast.message}
-        sx={{ width: '100%', fontWeight: 700, color: '#fff', borderRadius: '12px', backgroundColor: toast.isError ? RED : '#16A34A' }}
+        sx={{ width: '100%', fontWeight: 700, color: toast.kept ? '#000' : '#fff', borderRadius: '12px', backgroundColor: toast.kept ? AMBER : toast.isError ? RED : '#16A34A' }}
       />
     </Snackbar>
   );

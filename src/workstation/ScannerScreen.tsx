@@ -1,5 +1,6 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useApi } from '../api/apiContext';
+import { useAuthProvider } from '../session/authContext';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
 import { _ScannerScreenState } from './ScannerScreenState';
 import { platformFor, WorkstationServicesContext } from './workstationPlatform';
@@ -10,10 +11,12 @@ export function ScannerScreen() {
   const api = useApi();
   const services = useContext(WorkstationServicesContext);
   if (!services) throw new Error('ScannerScreen needs WorkstationServicesContext');
+  // the gate shows this screen only while a user is signed in
+  const userId = useAuthProvider().userId ?? 0;
   const [state, setState] = useState<_ScannerScreenState | null>(null);
 
   useEffect(() => {
-    const created = new _ScannerScreenState(platformFor(api, services));
+    const created = new _ScannerScreenState(platformFor(api, services, userId));
     created.start();
     // The controller is an external resource made per mount (twice under the development
     // double mount, the first disposed at once), so it can only be created here.
@@ -23,7 +26,7 @@ export function ScannerScreen() {
       created.dispose();
       setState((current) => (current === created ? null : current));
     };
-  }, [api, services]);
+  }, [api, services, userId]);
 
   return state ? <LiveWorkstation state={state} camera={services.camera} /> : null;
 }

@@ -4,6 +4,8 @@ import { parseJson, type JsonObject } from '../api/json';
 import { Order } from '../api/models';
 import { FakeCameraFactory } from '../platform/camera/fakeCamera';
 import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
+import { MemoryOutboxStore } from '../outbox/outboxStore';
+import { FakeTabLock } from '../platform/tabLock';
 import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
 import { _ScannerScreenState, _ScanState, SELECTED_ORDER_KEY } from './ScannerScreenState';
 
@@ -58,6 +60,7 @@ let logs: string[];
 let haptics: FakeHaptics;
 let scanner: FakeHardwareScanner;
 let history: FakeHistory;
+let outboxStore: MemoryOutboxStore;
 
 function workstation() {
   const ws = new _ScannerScreenState({
@@ -76,6 +79,9 @@ function workstation() {
     createCameraController: camera.create,
     hardwareScanner: scanner,
     history,
+    userId: 7,
+    outboxStore: outboxStore,
+    tabLock: new FakeTabLock(),
     beepUrl: 'sounds/beep.mp3',
     errorSoundUrl: 'sounds/error.mp3',
     debugLog: (l) => logs.push(l),
@@ -111,6 +117,7 @@ beforeEach(() => {
   haptics = new FakeHaptics();
   scanner = new FakeHardwareScanner();
   history = new FakeHistory();
+  outboxStore = new MemoryOutboxStore();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -595,10 +602,10 @@ describe('detection, review and saving', () => {
 
   it('saves once on two quick taps, with the values at the tap, and remounts the camera at once', async () => {
     const ws = await live();
-    const saves: unknown[][] = [];
-    vi.spyOn(api, 'saveScan').mockImplementation(async (...args) => {
-      saves.push(args);
-      return new (await import('../api/models')).ScanResult(true, 'Saved 6 × Polo Tee Navy M');
+    const saves: unknown[] = [];
+    vi.spyOn(api, 'postScan').mockImplementation(async (scan) => {
+      saves.push(scan);
+      return { outcome: 'saved', message: 'Saved 6 × Polo Tee Navy M', answered: true };
     });
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(details('{"product_id":1,"colour_id":2}'));
     ws._onDetect(frame(LABEL));
@@ -611,7 +618,10 @@ describe('detection, review and saving', () => {
     frames.drawFrame();
     expect(camera.built.length).toBe(built + 1);
     await settle();
-    expect(saves).toEqual([[1, 1, 2, 'M', 12, LABEL, '4512', 'Polo Tee', 'NV01', 'Navy', expect.stringMatching(/^[0-9a-f-]{36}$/)]]);
+    expect(saves).toEqual([
+      expect.objectContaining({ orderId: 1, productId: 1, colourId: 2, sizeName: 'M', quantity: 12, qrData: LABEL, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', id: expect.stringMatching(/^[0-9a-f-]{36}$/) }),
+    ]);
+    expect(outboxStore.scans.size).toBe(0); // the backend took it: it is kept no longer
     expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['✅ Saved 6 × Polo Tee Navy M', false]]);
     expect(api.detailCalls.at(-1)).toBe(1);
     ws.dispose();
@@ -619,8 +629,7 @@ describe('detection, review and saving', () => {
 
   it('shows a failed save as an error with the red flash and keeps nothing', async () => {
     const ws = await live();
-    const { ScanResult } = await import('../api/models');
-    vi.spyOn(api, 'saveScan').mockResolvedValue(new ScanResult(false, 'Only 3 pending for Polo Tee Navy M'));
+    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
     ws._onDetect(frame(LABEL));
     const detailCalls = api.detailCalls.length;
@@ -633,7 +642,7 @@ describe('detection, review and saving', () => {
 
   it('cancels without sending, and the camera comes back', async () => {
     const ws = await live();
-    const save = vi.spyOn(api, 'saveScan');
+    const save = vi.spyOn(api, 'postScan');
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
     ws._onDetect(frame(LABEL));
     ws._cancelScan();
@@ -710,7 +719,7 @@ describe('the review a packer can trust', () => {
 
   it('keeps the typed quantity text across a refresh and never saves a number the field does not show', async () => {
     const ws = await reviewing();
-    const save = vi.spyOn(api, 'saveScan');
+    const save = vi.spyOn(api, 'postScan');
     ws._processManualInput(LABEL);
     await settle();
     ws._quantityEdited('');
@@ -813,8 +822,7 @@ describe('the review a packer can trust', () => {
 
   it('counts what this phone saved until the details hold it, and marks details whose reload failed', async () => {
     const ws = await reviewing();
-    const { ScanResult } = await import('../api/models');
-    vi.spyOn(api, 'saveScan').mockResolvedValue(new ScanResult(true, 'Saved'));
+    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
     let reload!: (v: JsonObject | null) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (reload = resolve)));
     ws._processManualInput(LABEL);
@@ -858,8 +866,7 @@ describe('the review a packer can trust', () => {
 
   it('plays each flash once, on its event, and a failed save sounds and buzzes', async () => {
     const ws = await reviewing();
-    const { ScanResult } = await import('../api/models');
-    vi.spyOn(api, 'saveScan').mockResolvedValue(new ScanResult(false, 'Only 4 pending for Polo Tee Navy M'));
+    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Only 4 pending for Polo Tee Navy M', answered: true });
     ws._mountFreshCamera();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
@@ -923,7 +930,7 @@ describe('the back action', () => {
 
   it('cancels a review like its Cancel, and never needs two backs after a layer closed by a button', async () => {
     const ws = await ready();
-    const save = vi.spyOn(api, 'saveScan');
+    const save = vi.spyOn(api, 'postScan');
     ws._processManualInput('PRODUCTNAME:Polo Tee');
     await back();
     expect([ws._scanState, ws._currentScan, save.mock.calls.length]).toEqual([_ScanState.idle, null, 0]);
@@ -1063,6 +1070,55 @@ describe('order search', () => {
     await settle();
     ws._setOrderSearch(query);
     expect(ws._matchingOrders.map((o) => o.id)).toEqual(ids);
+    ws.dispose();
+  });
+});
+
+describe('kept scans', () => {
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+
+  it('keeps a scan saved offline, says so without an error, and sends it when the connection returns', async () => {
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
+    connectivity.emit(['none']);
+    ws._processManualInput(LABEL);
+    await ws._saveScan();
+    expect(post).not.toHaveBeenCalled();
+    expect(ws._toasts.map((t) => [t.message, t.isError, t.kept])).toEqual([['⏳ Kept on this phone — sends when online', false, true]]);
+    expect([ws._failCtrl?.runs, ws._keptScans.length, outboxStore.scans.size]).toEqual([0, 1, 1]);
+    const detailCalls = api.detailCalls.length;
+    connectivity.emit(['wifi']);
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(ws._toasts.at(-1)?.message).toBe('✅ 1 kept scan sent');
+    expect([ws._keptScans.length, api.detailCalls.length]).toEqual([0, detailCalls + 1]);
+    ws.dispose();
+  });
+
+  it('keeps a scan that got no answer, and lists the ones the backend later refuses in one dialog', async () => {
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'keep', message: 'Server timeout. Please retry.', answered: false });
+    ws._processManualInput(LABEL);
+    await ws._saveScan();
+    expect(ws._toasts.map((t) => t.message)).toEqual(['⏳ Kept on this phone — sends when online']);
+    post.mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ws._errorDialogs.map((d) => [d.title, d.message])).toEqual([['Scan not saved', 'SO-1 · Polo Tee Navy (NV01) M × 6: Only 3 pending for Polo Tee Navy M']]);
+    expect(ws._keptScans).toEqual([]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['cannot be written', () => (outboxStore.failing = true), '❌ Could not keep this scan on the phone'],
+    ['is full', () => { for (let i = 0; i < 5000; i++) outboxStore.scans.set(`k${i}`, { id: `k${i}`, userId: 1 } as never); }, '❌ Too many scans waiting to be sent — connect to the network'],
+  ])('fails a save whose outbox %s, and sends nothing', async (_name, setUp, message) => {
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan');
+    setUp();
+    ws._processManualInput(LABEL);
+    await ws._saveScan();
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
+    expect([post.mock.calls.length, ws._failCtrl?.runs]).toEqual([0, 1]);
     ws.dispose();
   });
 });

@@ -12,6 +12,9 @@ import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOpti
 import type { Haptics } from '../platform/haptics';
 import type { HardwareScanner } from '../platform/hardwareScanner';
 import type { AppHistory } from '../platform/history';
+import type { TabLock } from '../platform/tabLock';
+import { Outbox, type SendingRun } from '../outbox/Outbox';
+import type { KeptScan, OutboxStore } from '../outbox/outboxStore';
 import type { ConnectivityMonitor } from '../platform/connectivity';
 import { readInteger, type KeyValueStore } from '../platform/keyValueStore';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
@@ -43,6 +46,12 @@ export interface WorkstationPlatform {
   hardwareScanner: HardwareScanner;
   /** The session history the back action moves through. */
   history: AppHistory;
+  /** The signed-in user, whose kept scans this workstation shows and sends. */
+  userId: number;
+  /** Where kept scans wait. */
+  outboxStore: OutboxStore;
+  /** Lets one tab at a time send kept scans. */
+  tabLock: TabLock;
   /** URL of the beep sound. */
   beepUrl: string;
   /** URL of the sound of a failed save. */
@@ -57,6 +66,16 @@ export interface Toast {
   id: number;
   message: string;
   isError: boolean;
+  /** A scan kept on the phone: amber, neither a success nor an error. */
+  kept?: boolean;
+}
+
+export const KEPT_NOTICE = '⏳ Kept on this phone — sends when online';
+
+/** A kept scan in one line: product, colour, size and quantity. */
+export function describeKept(scan: KeptScan): string {
+  const colour = [scan.colourName, scan.colourCode && `(${scan.colourCode})`].filter(Boolean).join(' ');
+  return `${scan.productName || 'Unknown'} ${colour} ${scan.sizeName || '—'} × ${scan.quantity}`.replace(/\s+/g, ' ');
 }
 
 export interface ErrorDialog {
@@ -66,7 +85,7 @@ export interface ErrorDialog {
 }
 
 /** What the workstation can show above itself; the back action closes the one on top. */
-export type Layer = 'review' | 'selector' | 'directOrder' | 'creating' | 'manual' | 'error';
+export type Layer = 'review' | 'selector' | 'directOrder' | 'creating' | 'manual' | 'error' | 'keptScans' | 'signOut';
 
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
@@ -191,6 +210,9 @@ export class _ScannerScreenState extends ChangeNotifier {
   _directDialogOpen = false;
   _creatingOverlayOpen = false;
   _manualInputOpen = false;
+  _keptScansOpen = false;
+  /** Signing out waits for the packer's word while scans are kept: what to run on "Sign out". */
+  _signOutPending: (() => void) | null = null;
 
   /** The screen is still shown; cleared first thing in dispose(). */
   mounted = false;
@@ -207,6 +229,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   private _layersOpen = new Map<Exclude<Layer, 'review'>, number>();
   private _layerSeq = 0;
   private _backNavigation: BackNavigation | null = null;
+  _outbox: Outbox | null = null;
   private _scannerSub: (() => void) | null = null;
   /** A direct order's busy overlay was closed by the back action while it was being created. */
   private _creationDismissed = false;
@@ -231,11 +254,16 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._pulseCtrl.repeatReverse();
     this._successCtrl = new AnimationController(500);
     this._failCtrl = new AnimationController(400);
+    const outbox = new Outbox({ store: this.platform.outboxStore, api: this.platform.api, lock: this.platform.tabLock, userId: this.platform.userId, onRun: (run) => this._keptScansSent(run) });
+    this._outbox = outbox;
+    outbox.subscribe(() => this.mounted && this.notifyListeners());
+    void outbox.start();
     this._connectivitySub = this.platform.connectivity.subscribe((kinds) => {
       if (!this.mounted) return;
       this._setState(() => {
         this._online = kinds.some((k) => k !== 'none');
       });
+      outbox.setOnline(this._online);
     });
     this._scannerSub = this.platform.hardwareScanner.subscribe((label) => this._onScannerLabel(label));
     this._backNavigation = new BackNavigation(this, this.platform.history);
@@ -251,6 +279,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._backNavigation = null;
     this._scannerSub?.();
     this._scannerSub = null;
+    this._outbox?.dispose();
     this._lifecycleSub?.();
     this._lifecycleSub = null;
     this._connectivitySub?.();
@@ -682,30 +711,59 @@ export class _ScannerScreenState extends ChangeNotifier {
     const productId = this._matchedProductId;
     const colourId = this._matchedColourId;
     const quantity = this._quantity;
-    const idempotencyKey = crypto.randomUUID();
     this._endReview();
-    const result = await this.platform.api.saveScan(
-      order.id,
+    // kept on the phone first, committed, so that no answer (or none at all) can lose it
+    const kept = await this._outbox!.keep({
+      id: crypto.randomUUID(),
+      orderNumber: order.orderNumber,
+      orderId: order.id,
       productId,
       colourId,
-      scan.size,
+      sizeName: scan.size,
       quantity,
-      scan.rawText,
-      scan.dcNumber,
-      scan.productName,
-      scan.colourCode,
-      scan.colourName,
-      idempotencyKey,
-    );
+      qrData: scan.rawText,
+      dcNumber: scan.dcNumber,
+      productName: scan.productName,
+      colourCode: scan.colourCode,
+      colourName: scan.colourName,
+    });
     if (!this.mounted) return;
-    if (result.success) {
-      this._savedScans.push({ orderId: order.id, scan, productId, colourId, quantity, seq: ++this._saveSeq });
-      this._showToast(`✅ ${result.message}`);
-      void this._loadOrderDetails(order.id, { silent: true });
-    } else {
-      this._showToast(`❌ ${result.message}`, { isError: true });
+    if (!kept.kept) {
+      this._showToast(kept.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
       this._failureFeedback();
+      return;
     }
+    const posted = this._online ? await this._outbox!.sendNow(kept.scan) : null;
+    if (!this.mounted) return;
+    if (posted?.outcome === 'saved') {
+      this._savedScans.push({ orderId: order.id, scan, productId, colourId, quantity, seq: ++this._saveSeq });
+      this._showToast(`✅ ${posted.message}`);
+      void this._loadOrderDetails(order.id, { silent: true });
+    } else if (posted?.outcome === 'refused') {
+      this._showToast(`❌ ${posted.message}`, { isError: true });
+      this._failureFeedback();
+    } else {
+      this._showToast(KEPT_NOTICE, { tone: 'kept' });
+    }
+  }
+
+  /** A run of kept scans sent later: one notice for those taken, one dialog for those refused. */
+  private _keptScansSent({ sent, refused }: SendingRun): void {
+    if (!this.mounted) return;
+    if (sent.length > 0) {
+      this._showToast(`✅ ${sent.length} kept scan${sent.length === 1 ? '' : 's'} sent`);
+      for (const orderId of new Set(sent.map((s) => s.orderId))) void this._loadOrderDetails(orderId, { silent: true });
+    }
+    if (refused.length > 0) {
+      this._failureFeedback();
+      const lines = refused.map(({ scan, message }) => `${scan.orderNumber} · ${describeKept(scan)}: ${message}`);
+      this._showErrorDialog('Scan not saved', lines.join('\n'));
+    }
+  }
+
+  /** This user's scans that wait to be sent, oldest first. */
+  get _keptScans(): readonly KeptScan[] {
+    return this._outbox?.scans ?? [];
   }
 
   _cancelScan(): void {
@@ -789,9 +847,9 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   // ---- notices ----
 
-  _showToast(message: string, { isError = false }: { isError?: boolean } = {}): void {
+  _showToast(message: string, { isError = false, tone }: { isError?: boolean; tone?: 'kept' } = {}): void {
     if (!this.mounted) return;
-    this._setState(() => (this._toasts = [...this._toasts, { id: this._nextNoticeId++, message, isError }]));
+    this._setState(() => (this._toasts = [...this._toasts, { id: this._nextNoticeId++, message, isError, ...(tone === 'kept' ? { kept: true } : {}) }]));
   }
 
   /** The notice bar on screen has closed; the next one in the queue may show. */
@@ -902,6 +960,40 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._closeCreatingOverlay();
   }
 
+  // ---- kept scans and signing out ----
+
+  _showKeptScans(): void {
+    if (this.mounted) this._setState(() => (this._keptScansOpen = this._layer('keptScans', true)));
+  }
+
+  _closeKeptScans(): void {
+    if (this.mounted) this._setState(() => (this._keptScansOpen = this._layer('keptScans', false)));
+  }
+
+  /** Signs out at once, or first asks while scans wait to be sent (they stay kept for this user). */
+  _requestSignOut(signOut: () => void): void {
+    if (!this.mounted) return;
+    if (this._keptScans.length === 0) return signOut();
+    this._setState(() => {
+      this._signOutPending = signOut;
+      this._layer('signOut', true);
+    });
+  }
+
+  _staySignedIn(): void {
+    if (!this.mounted) return;
+    this._setState(() => {
+      this._signOutPending = null;
+      this._layer('signOut', false);
+    });
+  }
+
+  _confirmSignOut(): void {
+    const signOut = this._signOutPending;
+    this._staySignedIn();
+    signOut?.();
+  }
+
   // ---- layers and the back action ----
 
   /** Records a layer opening or closing; gives `open` back for the flag it goes with. */
@@ -945,6 +1037,10 @@ export class _ScannerScreenState extends ChangeNotifier {
         return this._errorDialogClosed(this._errorDialogs[0]!.id);
       case 'review':
         return this._cancelScan();
+      case 'keptScans':
+        return this._closeKeptScans();
+      case 'signOut':
+        return this._staySignedIn();
       case null:
         return;
     }

@@ -7,6 +7,7 @@ import { OrderBar } from './OrderBar';
 import { OrderSelectorSheet } from './OrderSelectorSheet';
 import { DirectOrderDialog, CreatingOverlay } from './DirectOrderDialog';
 import { ManualInputDialog } from './ManualInputDialog';
+import { KeptScansDialog, SignOutConfirmDialog } from './KeptScansDialogs';
 import { NoticeBar, ErrorDialogView } from './Notices';
 import { PendingTab } from './PendingTab';
 import { ScannedTab } from './ScannedTab';
@@ -42,6 +43,8 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
       <DirectOrderDialog state={state} />
       <CreatingOverlay state={state} />
       <ManualInputDialog state={state} />
+      <KeptScansDialog state={state} />
+      <SignOutConfirmDialog state={state} />
       <ErrorDialogView state={state} />
     </Box>
   );

@@ -5,8 +5,8 @@ import type { ApiService } from '../api/ApiService';
 import type { CameraController, CameraOptions, CameraScanner } from '../platform/camera/cameraScanner';
 import type { WorkstationPlatform } from './ScannerScreenState';
 
-/** Everything but the backend client, which is the app's shared one. No camera: the area keeps its placeholder. */
-export type WorkstationServices = Omit<WorkstationPlatform, 'api' | 'createCameraController'> & { camera: CameraScanner | null };
+/** Everything but the backend client (the app's shared one) and the signed-in user. No camera: the area keeps its placeholder. */
+export type WorkstationServices = Omit<WorkstationPlatform, 'api' | 'createCameraController' | 'userId'> & { camera: CameraScanner | null };
 
 export const WorkstationServicesContext = createContext<WorkstationServices | null>(null);
 
@@ -16,11 +16,12 @@ class NoCameraController implements CameraController {
   async toggleTorch() {}
 }
 
-export function platformFor(api: ApiService, services: WorkstationServices): WorkstationPlatform {
+export function platformFor(api: ApiService, services: WorkstationServices, userId: number): WorkstationPlatform {
   const camera = services.camera;
   return {
     ...services,
     api,
+    userId,
     createCameraController: (options) => (camera ? camera.createController(options) : new NoCameraController(options)),
   };
 }

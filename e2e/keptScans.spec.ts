@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { chooseOrder, signIn } from './helpers';
+
+// The offline reload needs the installed shell.
+test.use({ serviceWorkers: 'allow' });
+
+async function typeAndSave(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Manual' }).click();
+  await page.getByRole('textbox', { name: 'QR data' }).fill(label);
+  await page.getByRole('button', { name: 'Process' }).click();
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+}
+
+test('scans saved offline are kept across a reload and sent once each when the network returns', async ({ page, context, backend }) => {
+  await page.goto(backend.url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await signIn(page, 'demo', DEMO_PASSWORD);
+  await chooseOrder(page, 'SO-1001');
+  await page.reload(); // now under the service worker
+  await expect(page.getByRole('banner')).toContainText('0/30 scanned');
+
+  await context.setOffline(true);
+  await expect(page.getByRole('banner')).toContainText('Offline');
+  for (const size of ['M', 'L', 'M']) {
+    await typeAndSave(page, `PRODUCTNAME:Polo Tee,SIZE:${size},COLOUR:Navy,COLOURCODE:NV01,DC:4512`);
+    await expect(page.getByRole('status').filter({ hasText: '⏳ Kept on this phone — sends when online' }).last()).toBeVisible();
+  }
+  const toSend = page.getByRole('button', { name: '3 to send' });
+  await expect(toSend).toBeVisible();
+  await toSend.click();
+  await expect(page.getByRole('list', { name: 'Kept scans' }).getByRole('listitem')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // signing out asks first, and Stay keeps the packer in
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('dialog', { name: 'Sign out?' })).toContainText('3 scans are not sent yet. Sign out anyway?');
+  await page.getByRole('button', { name: 'Stay' }).click();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '3 to send' })).toBeVisible();
+  expect((backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n).toBe(0);
+
+  await context.setOffline(false);
+  await expect(page.getByRole('status').filter({ hasText: '✅ 3 kept scans sent' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /to send$/ })).toHaveCount(0);
+  const rows = backend.warehouse.db.prepare('SELECT quantity FROM scans').all() as Array<{ quantity: number }>;
+  expect(rows.map((r) => r.quantity)).toEqual([5, 5, 5]);
+});

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService, type PostedScan, type ScanPost } from '../api/ApiService';
+import { FakeTabLock } from '../platform/tabLock';
+import { Outbox, OUTBOX_LIMIT, type SendingRun } from './Outbox';
+import { MemoryOutboxStore, type KeptScan } from './outboxStore';
+
+/** A backend whose answers to scan posts the test queues; unqueued posts are saved. */
+class PostingApi extends ApiService {
+  posted: string[] = [];
+  keys: Array<string | undefined> = [];
+  answers: PostedScan[] = [];
+  constructor() {
+    super('http://127.0.0.1:9/api');
+  }
+  override async postScan(scan: ScanPost): Promise<PostedScan> {
+    this.posted.push(scan.productName);
+    this.keys.push(scan.idempotencyKey);
+    return this.answers.shift() ?? { outcome: 'saved', message: `Saved ${scan.productName}`, answered: true };
+  }
+}
+const SERVER_ERROR: PostedScan = { outcome: 'keep', message: 'Server error (500)', answered: true };
+const NO_NETWORK: PostedScan = { outcome: 'keep', message: 'No network connection.', answered: false };
+
+const post = (name: string, id = name): ScanPost & { id: string; orderNumber: string } => ({
+  id,
+  orderNumber: 'SO-1',
+  orderId: 1,
+  productId: 0,
+  colourId: 0,
+  sizeName: 'M',
+  quantity: 1,
+  qrData: name,
+  dcNumber: '',
+  productName: name,
+  colourCode: '',
+  colourName: '',
+});
+
+let store: MemoryOutboxStore;
+let api: PostingApi;
+let lock: FakeTabLock;
+let runs: SendingRun[];
+let clock: number;
+
+function outbox(userId = 1) {
+  const box = new Outbox({ store, api, lock, userId, onRun: (r) => runs.push(r), now: () => clock });
+  return box;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = new MemoryOutboxStore();
+  api = new PostingApi();
+  lock = new FakeTabLock();
+  runs = [];
+  clock = 1_000_000;
+});
+afterEach(() => vi.useRealTimers());
+
+describe('kept scans', () => {
+  it('sends what was kept offline oldest first, one at a time, once a connection returns', async () => {
+    const box = outbox();
+    await box.start();
+    box.setOnline(false);
+    for (const name of ['A', 'B', 'C']) {
+      clock += 10;
+      expect((await box.keep(post(name))).kept).toBe(true);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.posted).toEqual([]); // nothing is tried without a connection
+    box.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.posted).toEqual(['A', 'B', 'C']);
+    expect(api.keys).toEqual(['A', 'B', 'C']); // each try carries the scan's own key
+    expect(runs.map((r) => r.sent.map((s) => s.productName))).toEqual([['A', 'B', 'C']]);
+    expect([box.scans.length, store.scans.size]).toEqual([0, 0]);
+    box.dispose();
+  });
+
+  it('moves a scan the backend keeps failing behind the others, and waits longer each time, at most a minute', async () => {
+    await store.put({ ...post('A'), userId: 1, keptAt: 1, queue: 1, attempts: 0, nextTryAt: 0 });
+    await store.put({ ...post('B'), userId: 1, keptAt: 2, queue: 2, attempts: 0, nextTryAt: 0 });
+    api.answers = [SERVER_ERROR];
+    const box = outbox();
+    await box.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.posted).toEqual(['A', 'B']);
+    expect(box.scans.map((s) => [s.productName, s.attempts, s.nextTryAt - clock])).toEqual([['A', 1, 5000]]);
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      api.answers = [SERVER_ERROR];
+      clock = box.scans[0]!.nextTryAt;
+      await box.sendKept();
+      waits.push(box.scans[0]!.nextTryAt - clock);
+    }
+    expect(waits).toEqual([10_000, 20_000, 40_000, 60_000, 60_000, 60_000]);
+    box.dispose();
+  });
+
+  it('stops a run at a scan that got no answer, without holding it back', async () => {
+    const box = outbox();
+    await box.start();
+    await box.keep(post('A'));
+    await box.keep(post('B'));
+    api.posted = [];
+    api.answers = [NO_NETWORK];
+    await box.sendKept();
+    expect(api.posted).toEqual(['A']);
+    expect(box.scans.map((s) => [s.productName, s.attempts])).toEqual([['A', 0], ['B', 0]]);
+    box.dispose();
+  });
+
+  it('drops a refused scan and reports it with the backend\'s message', async () => {
+    const box = outbox();
+    box.setOnline(false);
+    await box.start();
+    await box.keep(post('A'));
+    api.answers = [{ outcome: 'refused', message: 'Only 3 pending for A', answered: true }];
+    box.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toEqual([{ sent: [], refused: [{ scan: expect.objectContaining({ productName: 'A' }), message: 'Only 3 pending for A' }] }]);
+    expect(store.scans.size).toBe(0);
+    box.dispose();
+  });
+
+  it('shows and sends only the signed-in user\'s scans, and only from one tab', async () => {
+    await store.put({ ...post('Theirs'), userId: 2, keptAt: 1, queue: 1, attempts: 0, nextTryAt: 0 });
+    lock.held = true;
+    const box = outbox(1);
+    await box.start();
+    await box.keep(post('Mine'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([box.scans.map((s) => s.productName), api.posted]).toEqual([['Mine'], []]);
+    lock.held = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.posted).toEqual(['Mine']);
+    expect([...store.scans.values()].map((s) => s.productName)).toEqual(['Theirs']);
+    box.dispose();
+  });
+
+  it('refuses a scan it cannot write, and one past the limit', async () => {
+    const box = outbox();
+    await box.start();
+    store.failing = true;
+    expect(await box.keep(post('A'))).toEqual({ kept: false, reason: 'storage' });
+    store.failing = false;
+    for (let i = 0; i < OUTBOX_LIMIT; i++) store.scans.set(`k${i}`, { id: `k${i}`, userId: 3 } as KeptScan);
+    expect(await box.keep(post('B'))).toEqual({ kept: false, reason: 'full' });
+    box.dispose();
+  });
+
+  it('never sends a scan twice at once: the first try and a run share it', async () => {
+    const box = outbox();
+    await box.start();
+    const kept = await box.keep(post('A'));
+    if (!kept.kept) throw new Error('not kept');
+    const first = box.sendNow(kept.scan);
+    const run = box.sendKept();
+    await Promise.all([first, run]);
+    expect(api.posted).toEqual(['A']);
+    box.dispose();
+  });
+});

@@ -1,0 +1,191 @@
+// Kept scans: every save is written here first and leaves only when the backend's
+// answer is final. Scans that got no final answer are sent again, one at a time and
+// oldest first, whenever a connection returns, every 5 s and at start-up, by one tab
+// only; one that keeps failing on the backend moves behind the others and waits longer.
+import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
+import type { TabLock } from '../platform/tabLock';
+import { ChangeNotifier } from '../session/ChangeNotifier';
+import { errorText } from '../text/errorText';
+import type { KeptScan, OutboxStore } from './outboxStore';
+
+export const OUTBOX_LIMIT = 5000;
+export const RETRY_EVERY_MS = 5000;
+const FIRST_BACKOFF_MS = 5000;
+const LONGEST_BACKOFF_MS = 60_000;
+const LOCK_NAME = 'packing-scanner-outbox';
+
+export type KeepOutcome = { kept: true; scan: KeptScan } | { kept: false; reason: 'full' | 'storage' };
+
+/** What one sending run did: the scans the backend took, and those it refused with its message. */
+export interface SendingRun {
+  sent: KeptScan[];
+  refused: Array<{ scan: KeptScan; message: string }>;
+}
+
+export interface OutboxOptions {
+  store: OutboxStore;
+  api: ApiService;
+  lock: TabLock;
+  /** The signed-in user: only this user's scans are shown and sent. */
+  userId: number;
+  /** Told after each sending run that sent or refused anything. */
+  onRun: (run: SendingRun) => void;
+  now?: () => number;
+}
+
+export class Outbox extends ChangeNotifier {
+  /** This user's kept scans, in the order they will be sent. */
+  scans: KeptScan[] = [];
+  private readonly inFlight = new Set<string>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private running: Promise<void> | null = null;
+  private disposed = false;
+  private online = true;
+
+  constructor(private readonly options: OutboxOptions) {
+    super();
+  }
+
+  private now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  /** Loads what is kept and starts sending it. */
+  async start(): Promise<void> {
+    await this.reload();
+    this.timer = setInterval(() => void this.sendKept(), RETRY_EVERY_MS);
+    void this.sendKept();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.removeAllListeners();
+  }
+
+  /** The connectivity monitor's word: with no connection nothing is tried, and a returning one sends at once. */
+  setOnline(online: boolean): void {
+    const back = online && !this.online;
+    this.online = online;
+    if (back) void this.sendKept();
+  }
+
+  get isOnline(): boolean {
+    return this.online;
+  }
+
+  private async reload(): Promise<void> {
+    let all: KeptScan[] = [];
+    try {
+      all = await this.options.store.all();
+    } catch (e) {
+      console.debug(`Kept scans could not be read: ${errorText(e)}`);
+    }
+    if (this.disposed) return;
+    this.scans = all.filter((s) => s.userId === this.options.userId).sort((a, b) => a.queue - b.queue || a.keptAt - b.keptAt);
+    this.notifyListeners();
+  }
+
+  /** Writes a new scan, committed, before anything is shown or sent. */
+  async keep(post: ScanPost & { id: string; orderNumber: string }): Promise<KeepOutcome> {
+    let all: KeptScan[];
+    try {
+      all = await this.options.store.all();
+    } catch {
+      return { kept: false, reason: 'storage' };
+    }
+    if (all.length >= OUTBOX_LIMIT) return { kept: false, reason: 'full' };
+    const now = this.now();
+    const scan: KeptScan = { ...post, userId: this.options.userId, keptAt: now, queue: Math.max(now, ...all.map((s) => s.queue + 1)), attempts: 0, nextTryAt: 0 };
+    try {
+      await this.options.store.put(scan);
+    } catch {
+      return { kept: false, reason: 'storage' };
+    }
+    if (!this.disposed) {
+      this.scans = [...this.scans, scan];
+      this.notifyListeners();
+    }
+    return { kept: true, scan };
+  }
+
+  /** The first try of a scan just kept; null when it is already being sent. */
+  async sendNow(scan: KeptScan): Promise<PostedScan | null> {
+    if (this.inFlight.has(scan.id)) return null;
+    return this.send(scan);
+  }
+
+  /** Posts one scan and settles it: a final answer takes it out, any other leaves it kept. */
+  private async send(scan: KeptScan): Promise<PostedScan> {
+    this.inFlight.add(scan.id);
+    try {
+      // every try carries the key made at "Save & Next": a repeat is answered, not stored twice
+      const posted = await this.options.api.postScan({ ...scan, idempotencyKey: scan.id });
+      if (posted.outcome === 'keep') await this.retryLater(scan, posted);
+      else await this.forget(scan);
+      return posted;
+    } finally {
+      this.inFlight.delete(scan.id);
+    }
+  }
+
+  private async forget(scan: KeptScan): Promise<void> {
+    try {
+      await this.options.store.remove(scan.id);
+    } catch (e) {
+      // it stays in the store and is sent again; its key makes the backend answer it as before
+      console.debug(`A sent scan could not be removed: ${errorText(e)}`);
+    }
+    if (this.disposed) return;
+    this.scans = this.scans.filter((s) => s.id !== scan.id);
+    this.notifyListeners();
+  }
+
+  /** A failure on the backend's side (not a missing network) sends the scan behind the others, later each time. */
+  private async retryLater(scan: KeptScan, posted: PostedScan): Promise<void> {
+    if (!posted.answered) return;
+    const attempts = scan.attempts + 1;
+    const behind: KeptScan = {
+      ...scan,
+      attempts,
+      nextTryAt: this.now() + Math.min(LONGEST_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** (attempts - 1)),
+      queue: Math.max(scan.queue, ...this.scans.map((s) => s.queue)) + 1,
+    };
+    try {
+      await this.options.store.put(behind);
+    } catch {
+      return; // kept as it was
+    }
+    if (this.disposed) return;
+    this.scans = [...this.scans.filter((s) => s.id !== scan.id), behind];
+    this.notifyListeners();
+  }
+
+  /** One sending run over the kept scans that are due, in queue order, in one tab only. */
+  sendKept(): Promise<void> {
+    if (this.running || this.disposed || !this.online) return this.running ?? Promise.resolve();
+    this.running = this.options.lock
+      .runAlone(LOCK_NAME, async () => {
+        // another tab may have sent or kept scans meanwhile
+        await this.reload();
+        const run: SendingRun = { sent: [], refused: [] };
+        for (const scan of [...this.scans]) {
+          if (this.disposed || !this.online) break;
+          if (scan.nextTryAt > this.now() || this.inFlight.has(scan.id)) continue;
+          const posted = await this.send(scan);
+          if (posted.outcome === 'saved') run.sent.push(scan);
+          else if (posted.outcome === 'refused') run.refused.push({ scan, message: posted.message });
+          // no network or no answer: the rest would fare no better now
+          else if (!posted.answered) break;
+        }
+        if (!this.disposed && (run.sent.length > 0 || run.refused.length > 0)) this.options.onRun(run);
+      })
+      .then(() => undefined)
+      .catch((e: unknown) => console.debug(`Sending kept scans failed: ${errorText(e)}`))
+      .finally(() => {
+        this.running = null;
+      });
+    return this.running;
+  }
+}

@@ -1,0 +1,73 @@
+// Where kept scans wait: IndexedDB, in a database of their own. Unlike the preference
+// store, a write that fails is reported, since a scan it loses is a scan lost.
+import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import type { ScanPost } from '../api/ApiService';
+
+/** A scan kept on the phone until the backend's answer is final. */
+export interface KeptScan extends ScanPost {
+  /** Its Idempotency-Key, made when "Save & Next" was pressed; also its key here. */
+  id: string;
+  userId: number;
+  orderNumber: string;
+  /** When it was kept (ms since the epoch). */
+  keptAt: number;
+  /** Its place in the queue: a scan that keeps failing moves behind the others. */
+  queue: number;
+  /** Tries in a row that the backend answered with a failure worth retrying. */
+  attempts: number;
+  /** Not tried again before this time (ms since the epoch). */
+  nextTryAt: number;
+}
+
+export interface OutboxStore {
+  /** Every kept scan, of every user. */
+  all(): Promise<KeptScan[]>;
+  /** Resolves once the write is committed. */
+  put(scan: KeptScan): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+
+let database: UseStore | null = null;
+
+export class IndexedDbOutboxStore implements OutboxStore {
+  private persistAsked = false;
+
+  private get db(): UseStore {
+    database ??= createStore('packing-outbox', 'kept-scans');
+    return database;
+  }
+
+  async all(): Promise<KeptScan[]> {
+    return (await entries<string, KeptScan>(this.db)).map(([, scan]) => scan);
+  }
+
+  async put(scan: KeptScan): Promise<void> {
+    if (!this.persistAsked) {
+      this.persistAsked = true;
+      // kept scans must not be evicted when the phone runs short of space
+      navigator.storage?.persist?.().catch(() => {});
+    }
+    await set(scan.id, scan, this.db);
+  }
+
+  remove(id: string): Promise<void> {
+    return del(id, this.db);
+  }
+}
+
+/** An outbox store in memory, for tests; its writes can be made to fail. */
+export class MemoryOutboxStore implements OutboxStore {
+  readonly scans = new Map<string, KeptScan>();
+  failing = false;
+  async all() {
+    return [...this.scans.values()].map((s) => ({ ...s }));
+  }
+  async put(scan: KeptScan) {
+    if (this.failing) throw new Error('storage unavailable');
+    this.scans.set(scan.id, { ...scan });
+  }
+  async remove(id: string) {
+    if (this.failing) throw new Error('storage unavailable');
+    this.scans.delete(id);
+  }
+}

@@ -1,0 +1,63 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
+import { describeKept, type _ScannerScreenState } from './ScannerScreenState';
+import { AMBER, DIMMED } from './colours';
+
+const paper = { paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } };
+const two = (n: number) => String(n).padStart(2, '0');
+/** When a scan was kept, as the Scanned tab writes times: dd-MM HH:mm, on the phone's clock. */
+const keptAt = (ms: number) => {
+  const d = new Date(ms);
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+};
+
+/** The scans that wait on this phone to be sent, oldest first. */
+export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
+  const scans = state._keptScans;
+  const close = () => state._closeKeptScans();
+  return (
+    <Dialog open={state._keptScansOpen} onClose={close} fullWidth maxWidth="xs" aria-labelledby="kept-scans-title" slotProps={paper}>
+      <DialogTitle id="kept-scans-title" sx={{ fontWeight: 900 }}>
+        {`${scans.length} to send`}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 13, color: DIMMED, mb: 1 }}>Kept on this phone; they are sent by themselves once the backend can be reached.</Typography>
+        <Box component="ul" aria-label="Kept scans" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {scans.map((scan) => (
+            <Box component="li" key={scan.id} sx={{ py: 1, borderTop: '1px solid rgba(255, 255, 255, 0.08)' }}>
+              <Typography sx={{ fontWeight: 700 }}>{describeKept(scan)}</Typography>
+              <Typography sx={{ fontSize: 12, color: DIMMED }}>{`${scan.orderNumber} • ${keptAt(scan.keptAt)}`}</Typography>
+            </Box>
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={close} sx={{ minHeight: 48 }}>
+          Close
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Signing out with scans still kept: they stay for this user, but the packer decides. */
+export function SignOutConfirmDialog({ state }: { state: _ScannerScreenState }) {
+  const count = state._keptScans.length;
+  return (
+    <Dialog open={state._signOutPending !== null} onClose={() => state._staySignedIn()} aria-labelledby="sign-out-title" slotProps={paper}>
+      <DialogTitle id="sign-out-title" sx={{ fontWeight: 900 }}>
+        Sign out?
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: AMBER }}>{`${count} scan${count === 1 ? ' is' : 's are'} not sent yet. Sign out anyway?`}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => state._staySignedIn()} sx={{ minHeight: 48 }}>
+          Stay
+        </Button>
+        <Button variant="contained" onClick={() => state._confirmSignOut()} sx={{ minHeight: 48, backgroundColor: AMBER, color: '#000', fontWeight: 700 }}>
+          Sign out
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
