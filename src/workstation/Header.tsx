@@ -27,7 +27,7 @@ export function Header({ state }: { state: _ScannerScreenState }) {
             {online ? 'Online' : 'Offline'}
           </Box>
           {state._selectedOrder && (
-            <Box component="span" sx={{ color: DIMMED, ml: 1.5 }}>
+            <Box component="span" sx={{ color: DIMMED, ml: 1.5, whiteSpace: 'nowrap' }}>
               {`${state._totalScanned}/${state._totalOrdered} scanned`}
             </Box>
           )}
