@@ -21,9 +21,10 @@ test('the installed shell opens without a network, and /api is never answered fr
 
   await context.setOffline(true);
   await page.reload();
-  // a stored session shows the workstation, offline, with nothing loaded
+  // a stored session shows the workstation offline, with the order and progress last loaded
   await expect(page.getByRole('banner')).toContainText('Offline');
-  await expect(page.getByRole('button', { name: 'Tap to select order' })).toBeVisible();
+  await expect(page.getByRole('banner')).toContainText('0/30 scanned');
+  await expect(page.getByRole('button', { name: /^SO-1001 / })).toBeVisible();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await signIn(page, 'demo', DEMO_PASSWORD);
   await expect(page.getByRole('alert')).toHaveText('No network connection.');

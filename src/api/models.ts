@@ -78,6 +78,20 @@ export class Order {
     );
   }
 
+  /** The record in the answer's own terms, as fromJson reads it back (for the offline copy). */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      order_number: this.orderNumber,
+      status: this.status,
+      shop_name: this.shopName,
+      customer_no: this.customerNo,
+      total_ordered: this.totalOrdered,
+      total_scanned: this.totalScanned,
+      ...(this.isDirect ? { is_direct: true } : {}),
+    };
+  }
+
   /** Scanned share of the ordered pieces, 0.0 to 1.0. */
   get progress(): number {
     if (this.totalOrdered === 0) return 0;
@@ -93,6 +107,10 @@ export class SizeQty {
 
   static fromJson(json: JsonObject): SizeQty {
     return new SizeQty(intOf(json, 'order_qty', 0), intOf(json, 'pending', 0));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { order_qty: this.orderQty, pending: this.pending };
   }
 }
 
@@ -115,6 +133,10 @@ export class ProductColour {
       }
     }
     return new ProductColour(textOf(json, 'colour_name', ''), textOf(json, 'colour_code', ''), sizes, intOf(json, 'colour_id', 0));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { colour_id: this.colourId, colour_name: this.colourName, colour_code: this.colourCode, sizes: Object.fromEntries([...this.sizes].map(([name, qty]) => [name, qty.toJson()])) };
   }
 }
 
@@ -142,6 +164,10 @@ export class OrderProduct {
       intOf(json, 'product_id', 0),
     );
   }
+
+  toJson(): Record<string, unknown> {
+    return { product_id: this.productId, model_name: this.modelName, available_sizes: this.availableSizes, colours: this.colours.map((c) => c.toJson()) };
+  }
 }
 
 export class Customer {
@@ -153,6 +179,10 @@ export class Customer {
 
   static fromJson(json: JsonObject): Customer {
     return new Customer(intOf(json, 'id', 0), textOf(json, 'shop_name', ''), textOf(json, 'customer_no', ''));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { id: this.id, shop_name: this.shopName, customer_no: this.customerNo };
   }
 }
 
@@ -179,6 +209,19 @@ export class ScannedEntry {
       textOf(json, 'created_at', ''),
       textOf(json, 'scanned_by_name', ''),
     );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      model_name: this.modelName,
+      colour_name: this.colourName,
+      colour_code: this.colourCode,
+      size_name: this.sizeName,
+      dc_number: this.dcNumber,
+      quantity: this.quantity,
+      created_at: this.createdAt,
+      scanned_by_name: this.scannedByName,
+    };
   }
 }
 

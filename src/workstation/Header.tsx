@@ -12,7 +12,8 @@ import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from './colours';
 /** User, connection, progress, refresh and sign-out. */
 export function Header({ state }: { state: _ScannerScreenState }) {
   const auth = useAuthProvider();
-  const online = state._online;
+  // what is shown came from the phone's own copy: as good as offline
+  const online = state._online && !state._showingOfflineCopy;
   const updateReady = useAppUpdateReady();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, backgroundColor: BAND }}>

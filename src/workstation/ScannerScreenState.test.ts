@@ -1122,3 +1122,38 @@ describe('kept scans', () => {
     ws.dispose();
   });
 });
+
+describe('the offline copy', () => {
+  it('shows the last good lists, order and details when a start cannot reach the backend, marked offline', async () => {
+    api.orders = [order(1, ',"shop_name":"Kappa"'), order(2)];
+    api.details.set(1, details('{"success":true,"products":[{"product_id":3,"model_name":"Polo","available_sizes":["M"],"colours":[{"colour_id":4,"colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":6}}}]}],"ready_entries":[{"model_name":"Polo","quantity":4}],"total_ordered":10,"total_scanned":4}'));
+    const first = await withOrderOne(api.orders);
+    await settle();
+    expect(first._showingOfflineCopy).toBe(false);
+    first.dispose();
+
+    api.failing = new Set(['orders', 'map', 'customers']);
+    api.details.set(1, null);
+    const ws = workstation();
+    await settle();
+    expect([ws._showingOfflineCopy, ws._orders.map((o) => o.shopName), ws._selectedOrder?.id, ws._totalScanned, ws._readyEntries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
+    expect(ws._colourDivideMap.get('NV01')).toBe(6);
+    ws._processManualInput('PRODUCTNAME:Polo,SIZE:M,COLOURCODE:NV01');
+    expect(ws._orderCheck?.text).toBe('Pending in order: 6 of 10 (not up to date)');
+
+    // the backend comes back: details and lists load afresh, and the mark goes
+    api.failing.clear();
+    api.details.set(1, details('{"success":true,"products":[],"total_ordered":10,"total_scanned":5}'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([ws._showingOfflineCopy, ws._totalScanned]).toEqual([false, 5]);
+    ws.dispose();
+  });
+
+  it('keeps each user\'s copy apart', async () => {
+    api.orders = [order(1)];
+    api.details.set(1, details('{"success":true}'));
+    const ws = await withOrderOne(api.orders);
+    ws.dispose();
+    expect([...store.values.keys()].filter((k) => k.startsWith('offline_'))).toEqual(['offline_lists_7', 'offline_details_7']);
+  });
+});

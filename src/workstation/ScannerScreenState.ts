@@ -25,6 +25,7 @@ import { AnimationController } from './AnimationController';
 import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck } from './orderCheck';
 import { BackNavigation } from './backNavigation';
 import { orderFilter, orderNumbered, SearchText } from './orderSearch';
+import { loadDetails, loadLists, saveDetails, saveLists } from './offlineCopy';
 import { errorText } from '../text/errorText';
 
 export enum _ScanState {
@@ -195,6 +196,9 @@ export class _ScannerScreenState extends ChangeNotifier {
   _ordersLoaded = false;
   /** The latest load of orders, colour map or customers failed; the last good ones are shown. */
   _lastLoadFailed = false;
+  /** What is shown came from the copy kept on the phone, not from the backend now. */
+  _showingOfflineCopy = false;
+  private _detailsCopyMark = '';
   /** Direct orders created on this phone (a backend may not mark its direct orders). */
   _createdDirectOrders = new Set<number>();
 
@@ -358,9 +362,12 @@ export class _ScannerScreenState extends ChangeNotifier {
       this._loadingOrders = false;
     });
     if (!orders) {
-      // the order already chosen, if any, stays; without a list nothing can be restored
+      // the order already chosen, if any, stays; a start without any list shows the last good copy
+      if (!this._ordersLoaded && !this._selectedOrder) await this._showOfflineCopy(storedId);
       return;
     }
+    this._setState(() => (this._showingOfflineCopy = false));
+    saveLists(this.platform.store, this.platform.userId, { orders: this._orders, customers: this._customers, colourMap: this._colourDivideMap }).catch(() => {});
     const stored = storedId === null ? undefined : orders.find((o) => o.id === storedId);
     if (stored) {
       this._setState(() => this._setSelectedOrder(stored));
@@ -370,6 +377,39 @@ export class _ScannerScreenState extends ChangeNotifier {
       // a list that came back without the stored order: it is done or gone
       this.platform.store.remove(SELECTED_ORDER_KEY).catch(() => {});
     }
+  }
+
+  /** The lists, and the stored order with its details, as last loaded by this user; marked "Offline". */
+  private async _showOfflineCopy(storedId: number | null): Promise<void> {
+    const store = this.platform.store;
+    const [lists, details] = await Promise.all([loadLists(store, this.platform.userId), loadDetails(store, this.platform.userId)]);
+    if (!this.mounted || !lists || this._ordersLoaded) return;
+    const stored = storedId === null ? undefined : lists.orders.find((o) => o.id === storedId);
+    this._setState(() => {
+      this._orders = lists.orders;
+      this._customers = lists.customers;
+      this._colourDivideMap = lists.colourMap;
+      this._showingOfflineCopy = true;
+      if (!stored || this._selectedOrder) return;
+      this._setSelectedOrder(stored);
+      if (details?.orderId !== stored.id) return;
+      this._products = details.products;
+      this._readyEntries = details.entries;
+      this._totalOrdered = details.totalOrdered;
+      this._totalScanned = details.totalScanned;
+      this._detailsOrderId = stored.id;
+      this._detailsStale = true; // shown, but not from the backend now
+    });
+    if (stored && this._selectedOrder === stored) this._startPolling();
+  }
+
+  /** Writes the shown details to the offline copy when they changed (the 5 s refresh mostly brings the same). */
+  private _keepDetailsCopy(orderId: number): void {
+    const mark = `${orderId}:${this._totalOrdered}:${this._totalScanned}:${this._readyEntries.length}:${this._products.length}`;
+    if (mark === this._detailsCopyMark) return;
+    this._detailsCopyMark = mark;
+    const copy = { orderId, products: this._products, entries: this._readyEntries, totalOrdered: this._totalOrdered, totalScanned: this._totalScanned };
+    saveDetails(this.platform.store, this.platform.userId, copy).catch(() => {});
   }
 
   /** Chooses an order; the lists of another order are cleared, never shown under this one. */
@@ -433,6 +473,9 @@ export class _ScannerScreenState extends ChangeNotifier {
         // saves accepted before this load was asked for are in its answer
         this._savedScans = this._savedScans.filter((saved) => saved.orderId === orderId && saved.seq > savesBefore);
       });
+      this._keepDetailsCopy(orderId);
+      // the backend is back: the lists shown from the phone's copy are loaded afresh
+      if (this._showingOfflineCopy) void this._initData();
     } else {
       this._setState(() => {
         this._detailsStale = true;
