@@ -7,7 +7,8 @@ import { resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
-import { DEMO_PASSWORD, startTestBackend } from '../server/testBackend';
+import { startTestBackend } from '../server/testBackend';
+import { openDirectOrderWithCamera } from './benchSteps';
 
 const SCANS = Number(process.env.SCANS ?? 30);
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
@@ -47,17 +48,7 @@ async function main() {
         }).observe(document, { childList: true, subtree: true });`,
     });
 
-    await page.goto(backend.url);
-    await page.getByRole('textbox', { name: 'Username' }).fill('demo');
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    // a direct order takes any number of scans
-    await page.getByRole('button', { name: 'Tap to select order' }).click();
-    await page.getByRole('button', { name: 'Direct', exact: true }).click();
-    await page.getByRole('button', { name: 'Create' }).click();
-    await page.getByRole('button', { name: /^D-/ }).waitFor();
-    await page.getByRole('button', { name: 'Start' }).click();
-    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await openDirectOrderWithCamera(page, backend.url);
 
     const toReview: number[] = [];
     const toLiveCamera: number[] = [];

@@ -11,7 +11,8 @@ import QRCode from 'qrcode';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { DEMO_PRODUCTS, labelText } from '../server/seed';
-import { DEMO_PASSWORD, startTestBackend } from '../server/testBackend';
+import { startTestBackend } from '../server/testBackend';
+import { openDirectOrderWithCamera } from './benchSteps';
 
 const SCANS = Number(process.env.SCANS ?? 1000);
 const FAULT_SHARE = 0.1;
@@ -108,16 +109,7 @@ async function main() {
           }
         };`,
     });
-    await page.goto(url);
-    await page.getByRole('textbox', { name: 'Username' }).fill('demo');
-    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('button', { name: 'Tap to select order' }).click();
-    await page.getByRole('button', { name: 'Direct', exact: true }).click();
-    await page.getByRole('button', { name: 'Create' }).click();
-    await page.getByRole('button', { name: /^D-/ }).waitFor();
-    await page.getByRole('button', { name: 'Start' }).click();
-    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await openDirectOrderWithCamera(page, url);
 
     const spells = new Set([Math.floor(SCANS * 0.25), Math.floor(SCANS * 0.5), Math.floor(SCANS * 0.75)]);
     let offlineUntil = 0;
