@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, startTestBackend, type TestBackend } from './testBackend';
 import { hashPassword } from './passwords';
@@ -76,10 +77,95 @@ describe('sign-in', () => {
     expect((await login('demo', DEMO_PASSWORD)).status).toBe(200);
   });
 
+  it('checks no more than 5 passwords in the window, however many arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => login('demo', `wrong-${i}`)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(195);
+    expect((await login('demo', DEMO_PASSWORD)).status).toBe(429);
+  });
+
+  it('a right password clears the failures before it, not the attempts begun after it', () => {
+    const w = backend.warehouse;
+    const since = backend.clock.now - 15 * 60_000;
+    w.reserveLoginAttempt('demo', since, 5); // failed
+    const right = w.reserveLoginAttempt('demo', since, 5);
+    w.reserveLoginAttempt('demo', since, 5); // still in flight when the right one succeeds
+    if (!('attempt' in right)) throw new Error('not reserved');
+    w.signInSucceeded('Demo', right.attempt);
+    const left = (w.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get() as { n: number }).n;
+    expect(left).toBe(1);
+  });
+
   it('refuses a disabled user and ends its sessions', async () => {
     backend.warehouse.disableUser('demo');
     expect((await get('/api/mobile_get_orders.php')).status).toBe(401);
     expect((await login('demo', DEMO_PASSWORD)).status).toBe(401);
+  });
+});
+
+describe('answers that close faults', () => {
+  it('renews a session at most once a minute, and serves reads when the renewal cannot be written', async () => {
+    const expiry = () => (backend.warehouse.db.prepare('SELECT expires_at FROM tokens').get() as { expires_at: number }).expires_at;
+    const before = expiry();
+    backend.clock.now += 30_000;
+    await get('/api/mobile_get_orders.php');
+    expect(expiry()).toBe(before);
+    backend.clock.now += 31_000;
+    await get('/api/mobile_get_orders.php');
+    expect(expiry()).toBe(before + 61_000);
+    backend.clock.now += 61_000;
+    backend.warehouse.db.pragma('query_only = ON'); // as a read-only file or a full disk would
+    try {
+      expect((await get('/api/mobile_get_orders.php')).status).toBe(200);
+    } finally {
+      backend.warehouse.db.pragma('query_only = OFF');
+    }
+  });
+
+  it('numbers direct orders from a counter per day: past 999, and around numbers given before it', async () => {
+    const w = backend.warehouse;
+    const first = w.createDirectOrder(null).order_number;
+    const prefix = first.slice(0, -3);
+    w.db.prepare('UPDATE direct_order_counters SET last = 998').run();
+    w.db.prepare("INSERT INTO orders (order_number, order_date, is_direct, created_at) VALUES (?, '2026-01-01', 1, 'x')").run(`${prefix}999`);
+    expect([w.createDirectOrder(null).order_number, w.createDirectOrder(null).order_number]).toEqual([`${prefix}1000`, `${prefix}1001`]);
+  });
+
+  it('marks every API answer no-store, the sign-in with its token included', async () => {
+    expect((await login('demo', DEMO_PASSWORD)).headers.get('cache-control')).toBe('no-store');
+    expect((await get('/api/mobile_get_orders.php')).headers.get('cache-control')).toBe('no-store');
+    expect((await call('GET', '/api/mobile_get_orders.php', undefined, { Authorization: '' })).headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('asks who is calling before what is asked: no token is 401, even with a bad body', async () => {
+    const res = await call('POST', '/api/mobile_scan.php', { quantity: 'lots' }, { Authorization: '' });
+    expect(res).toMatchObject({ status: 401, body: { message: 'Session expired. Please sign in again.' } });
+  });
+
+  it('refuses text that is not valid Unicode and stores nothing', async () => {
+    const res = await call('POST', '/api/mobile_scan.php', `{"order_id":1,"product_id":0,"colour_id":0,"size_name":"M","quantity":1,"qr_data":"x\\ud800","dc_number":"","product_name":"Polo Tee","colour_code":"NV01","colour_name":"Navy"}`);
+    expect(res).toMatchObject({ status: 400, body: { success: false, message: 'Text must be valid Unicode' } });
+    expect(scanCount()).toBe(0);
+    expect((await scan({ qr_data: 'Polo 👕 Tee' })).status).toBe(200); // a pair of surrogates is fine
+  });
+
+  it('drops a request whose body never completes', async () => {
+    const slow = await startTestBackend({ requestTimeoutMs: 300 });
+    try {
+      const { port, hostname } = new URL(slow.url);
+      const closedAfter = await new Promise<number>((resolve, reject) => {
+        const started = Date.now();
+        const socket = connect(Number(port), hostname, () => socket.write('POST /api/mobile_login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user'));
+        socket.on('error', () => {});
+        socket.resume(); // read what the server says (its 408), so the close is seen
+        socket.on('close', () => resolve(Date.now() - started));
+        setTimeout(() => reject(new Error('still open after 5 s')), 5000);
+      });
+      expect(closedAfter).toBeLessThan(5000);
+    } finally {
+      await slow.close();
+    }
   });
 });
 

@@ -10,6 +10,8 @@ import Fastify, {
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { existsSync } from 'node:fs';
 import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy';
 import type { ServerConfig } from './config';
@@ -114,6 +116,16 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
   }
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Every text in a parsed body or query is well-formed UTF-16 (no lone surrogate). */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value !== null && typeof value === 'object') return Object.values(value).every(wellFormed);
+  return true;
+}
+
 function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ success: false, message });
 }
@@ -126,21 +138,45 @@ export interface BuildOptions {
   now?: () => number;
   /** Close open connections at once on close (tests); by default idle ones are closed and busy ones finish. */
   forceCloseConnections?: boolean;
+  /** A request (headers and body) not complete by then is dropped. */
+  requestTimeoutMs?: number;
 }
 
-export async function buildServer({ config, warehouse, logger = false, https = null, now = Date.now, forceCloseConnections = false }: BuildOptions): Promise<FastifyInstance> {
+/**
+ * Limits that keep slow or stalled clients from holding connections forever: a request must be
+ * complete within 30 s, and the server looks for late ones every second, so a body that never
+ * completes is dropped well within a minute.
+ */
+const REQUEST_TIMEOUT_MS = 30_000;
+const KEEP_ALIVE_TIMEOUT_MS = 65_000;
+const TIMEOUT_CHECK_EVERY_MS = 1000;
+
+export async function buildServer({ config, warehouse, logger = false, https = null, now = Date.now, forceCloseConnections = false, requestTimeoutMs = REQUEST_TIMEOUT_MS }: BuildOptions): Promise<FastifyInstance> {
   const idleMs = config.tokenIdleHours * 3_600_000;
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
     ...(forceCloseConnections ? { forceCloseConnections: true } : {}),
-    ...(https ? { https } : {}),
+    // Node looks for requests past their time-out only every 30 s unless told otherwise
+    serverFactory: (handler) => {
+      const options = {
+        connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_EVERY_MS, requestTimeoutMs),
+        requestTimeout: requestTimeoutMs,
+        headersTimeout: requestTimeoutMs,
+        keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      };
+      const server = https ? createHttpsServer({ ...options, ...https }, handler) : createHttpServer(options, handler);
+      server.setTimeout(requestTimeoutMs * 2); // a connection idle that long is closed
+      return server;
+    },
     // "5", true and null must not pass for numbers
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;
 
   const policy = contentSecurityPolicy();
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (request, reply) => {
+    // answers of the API (the sign-in's token among them) are never kept by a browser or a proxy
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
@@ -159,6 +195,11 @@ export async function buildServer({ config, warehouse, logger = false, https = n
     void fail(reply, status, message);
   });
 
+  // Text that is not well-formed Unicode (a lone surrogate from a JSON escape) would be stored altered.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.url.startsWith('/api/') && (!wellFormed(request.body) || !wellFormed(request.query))) return fail(reply, 400, 'Text must be valid Unicode');
+  });
+
   app.decorateRequest('user', null);
   const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
@@ -172,25 +213,24 @@ export async function buildServer({ config, warehouse, logger = false, https = n
     async (api) => {
       api.post<{ Body: { username: string; password: string } }>('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
         const { username, password } = request.body;
-        const windowStart = now() - LOCKOUT_WINDOW_MS;
-        const failures = warehouse.failedLoginsSince(username, windowStart);
-        if (failures.count >= LOCKOUT_ATTEMPTS) {
-          const minutes = Math.max(1, Math.ceil(((failures.oldest ?? now()) + LOCKOUT_WINDOW_MS - now()) / 60_000));
+        // the attempt is counted before the password is checked, so parallel attempts cannot pass the limit
+        const reserved = warehouse.reserveLoginAttempt(username, now() - LOCKOUT_WINDOW_MS, LOCKOUT_ATTEMPTS);
+        if ('blockedSince' in reserved) {
+          const minutes = Math.max(1, Math.ceil((reserved.blockedSince + LOCKOUT_WINDOW_MS - now()) / 60_000));
           return fail(reply, 429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
         }
         const user = warehouse.findUser(username);
         const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
-        if (!user || !valid || user.disabled) {
-          warehouse.recordFailedLogin(username, windowStart);
-          return fail(reply, 401, 'Invalid username or password.');
-        }
-        warehouse.clearFailedLogins(username);
+        // a wrong password leaves its attempt counted as a failure
+        if (!user || !valid || user.disabled) return fail(reply, 401, 'Invalid username or password.');
+        warehouse.signInSucceeded(username, reserved.attempt);
         const token = warehouse.issueToken(user.id, idleMs);
         return { success: true, token, user_id: user.id, username: user.username, full_name: user.fullName };
       });
 
       api.register(async (authed) => {
-        authed.addHook('preHandler', requireUser);
+        // who is asking is checked before what is asked: without a valid token, 401 whatever the request
+        authed.addHook('onRequest', requireUser);
 
         authed.get('/mobile_get_orders.php', async () => ({ success: true, orders: warehouse.openOrders() }));
         authed.get('/mobile_get_customers.php', async () => ({ success: true, customers: warehouse.customers() }));

@@ -20,6 +20,29 @@ function positiveNumber(name: string, value: string | undefined, fallback: numbe
   return n;
 }
 
+/**
+ * The origins of CORS_ORIGINS, each as scheme, host and port ("https://a.example:8443"). A
+ * trailing slash is dropped; "*", paths, queries and anything but http(s) are refused, since a
+ * list that matches nothing or everything fails silently.
+ */
+export function corsOrigins(value: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const text of (value ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '')) {
+    if (text === '*') throw new Error('CORS_ORIGINS must list the origins allowed, not "*"');
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error(`CORS_ORIGINS: "${text}" is not an origin such as https://scanner.example.com`);
+    }
+    if (!['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+      throw new Error(`CORS_ORIGINS: "${text}" is not an origin such as https://scanner.example.com (no path, query or user)`);
+    }
+    origins.push(url.origin);
+  }
+  return origins;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot = process.cwd()): ServerConfig {
   const port = positiveNumber('PORT', env.PORT, 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
@@ -28,10 +51,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath: resolve(projectRoot, env.DB_PATH?.trim() || 'data/packing.sqlite'),
     tokenIdleHours: positiveNumber('TOKEN_IDLE_HOURS', env.TOKEN_IDLE_HOURS, 12),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter((o) => o !== ''),
+    corsOrigins: corsOrigins(env.CORS_ORIGINS),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     https: env.HTTPS === '1' || env.HTTPS === 'true',
     staticRoot: resolve(projectRoot, 'dist'),

@@ -90,6 +90,10 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (user_id, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
+CREATE TABLE IF NOT EXISTS direct_order_counters (
+  day TEXT PRIMARY KEY,
+  last INTEGER NOT NULL
+);
 `;
 
 export function openDatabase(path: string): Db {
@@ -98,7 +102,8 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // a scan the packer saw as saved must survive a power failure: every commit reaches the disk
+  db.pragma('synchronous = FULL');
   db.exec(SCHEMA);
   return db;
 }

@@ -20,7 +20,7 @@ export interface TestBackend {
 
 export const DEMO_PASSWORD = 'demo-test-password';
 
-export async function startTestBackend(options: { staticRoot?: string | null; seed?: boolean; dbPath?: string } = {}): Promise<TestBackend> {
+export async function startTestBackend(options: { staticRoot?: string | null; seed?: boolean; dbPath?: string; requestTimeoutMs?: number } = {}): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'packing-backend-'));
   const clock = { now: Date.now() };
   const now = () => clock.now;
@@ -28,7 +28,7 @@ export async function startTestBackend(options: { staticRoot?: string | null; se
   const warehouse = new Warehouse(db, now);
   if (options.seed !== false) await seedDemoData(warehouse, DEMO_PASSWORD, new Date(clock.now));
   const config = { ...configFromEnv({}), staticRoot: options.staticRoot ?? null, dbPath: join(dir, 'test.sqlite') };
-  const app = await buildServer({ config, warehouse, now, forceCloseConnections: true });
+  const app = await buildServer({ config, warehouse, now, forceCloseConnections: true, ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

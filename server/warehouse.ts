@@ -54,6 +54,9 @@ interface OrderRow {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** A session's expiry is moved on at most this often. */
+export const TOKEN_RENEW_EVERY_MS = 60_000;
+
 /** How long a scan's idempotency key and its answer are kept. */
 export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 3_600_000;
 
@@ -101,23 +104,26 @@ export class Warehouse {
     })();
   }
 
-  failedLoginsSince(username: string, since: number): { count: number; oldest: number | null } {
-    const row = this.db.prepare('SELECT COUNT(*) AS count, MIN(at) AS oldest FROM login_failures WHERE username_key = ? AND at > ?').get(foldKey(username), since) as {
-      count: number;
-      oldest: number | null;
-    };
-    return row;
-  }
-
-  recordFailedLogin(username: string, windowStart: number): void {
-    this.db.transaction(() => {
+  /**
+   * Counts a sign-in attempt before its password is checked, in the same step as the check of the
+   * count: while `limit` attempts since `windowStart` stand, no more are allowed (attempts still in
+   * flight count too). Gives the attempt's number, to be cleared if the password was right, or the
+   * time of the oldest attempt that blocks this one.
+   */
+  reserveLoginAttempt(username: string, windowStart: number, limit: number): { attempt: number } | { blockedSince: number } {
+    return this.db.transaction(() => {
+      const key = foldKey(username);
       this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(windowStart);
-      this.db.prepare('INSERT INTO login_failures (username_key, at) VALUES (?, ?)').run(foldKey(username), this.now());
-    })();
+      const row = this.db.prepare('SELECT COUNT(*) AS count, MIN(at) AS oldest FROM login_failures WHERE username_key = ?').get(key) as { count: number; oldest: number | null };
+      if (row.count >= limit) return { blockedSince: row.oldest ?? this.now() };
+      const info = this.db.prepare('INSERT INTO login_failures (username_key, at) VALUES (?, ?)').run(key, this.now());
+      return { attempt: Number(info.lastInsertRowid) };
+    }).immediate();
   }
 
-  clearFailedLogins(username: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE username_key = ?').run(foldKey(username));
+  /** A right password: its own attempt and the failures recorded before it began are forgotten, not those begun since. */
+  signInSucceeded(username: string, attempt: number): void {
+    this.db.prepare('DELETE FROM login_failures WHERE username_key = ? AND rowid <= ?').run(foldKey(username), attempt);
   }
 
   /** A new random bearer token; only its SHA-256 is stored. */
@@ -137,12 +143,23 @@ export class Warehouse {
       .prepare('SELECT u.id, u.full_name, u.disabled, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
       .get(hash) as { id: number; full_name: string; disabled: number; expires_at: number } | undefined;
     if (!row || row.disabled !== 0) return null;
-    if (row.expires_at <= this.now()) {
-      this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    const now = this.now();
+    if (row.expires_at <= now) {
+      this.tryWrite(() => this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash));
       return null;
     }
-    this.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(this.now() + idleMs, hash);
+    // renewed at most once a minute, so that reads stay reads; a renewal that cannot be written
+    // (a full disk, a read-only file) does not fail the call: the token is valid until its expiry
+    if (row.expires_at - idleMs + TOKEN_RENEW_EVERY_MS <= now) this.tryWrite(() => this.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(now + idleMs, hash));
     return { id: row.id, fullName: row.full_name };
+  }
+
+  private tryWrite(write: () => void): void {
+    try {
+      write();
+    } catch {
+      // the caller goes on without it
+    }
   }
 
   // ---- catalogue ----
@@ -379,12 +396,15 @@ export class Warehouse {
   createDirectOrder(customerId: number | null): { order_id: number; order_number: string } {
     return this.db.transaction(() => {
       const now = new Date(this.now());
-      const prefix = `D-${localDate(now).replaceAll('-', '')}-`;
-      const last = this.db.prepare("SELECT order_number FROM orders WHERE order_number LIKE ? ESCAPE '\\' ORDER BY order_number DESC LIMIT 1").get(`${prefix.replaceAll('_', '\\_')}%`) as
-        | { order_number: string }
-        | undefined;
-      const next = last ? Number(last.order_number.slice(prefix.length)) + 1 : 1;
-      const orderNumber = prefix + String(next).padStart(3, '0');
+      const day = localDate(now);
+      const prefix = `D-${day.replaceAll('-', '')}-`;
+      // a counter per day, taken in the order's own transaction: numbers never repeat, past 999 too,
+      // and several processes on one file take distinct ones
+      const take = this.db.prepare('INSERT INTO direct_order_counters (day, last) VALUES (?, 1) ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last');
+      const taken = this.db.prepare('SELECT 1 FROM orders WHERE order_number = ?');
+      let orderNumber: string;
+      do orderNumber = prefix + String((take.get(day) as { last: number }).last).padStart(3, '0');
+      while (taken.get(orderNumber)); // numbers given before the counter existed are stepped over
       const info = this.db
         .prepare('INSERT INTO orders (order_number, order_date, customer_id, is_direct, created_at) VALUES (?, ?, ?, 1, ?)')
         .run(orderNumber, localDate(now), customerId, localTimestamp(now));
