@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, startTestBackend, type TestBackend } from './testBackend';
 import { hashPassword } from './passwords';
+import { openDatabase } from './db';
+import { Warehouse } from './warehouse';
 
 let backend: TestBackend;
 let token: string;
@@ -101,6 +103,41 @@ describe('sign-in', () => {
     backend.warehouse.disableUser('demo');
     expect((await get('/api/mobile_get_orders.php')).status).toBe(401);
     expect((await login('demo', DEMO_PASSWORD)).status).toBe(401);
+  });
+});
+
+describe('order details, built once per version', () => {
+  const details = (encoding: string) => call('GET', '/api/mobile_get_order_details.php?order_id=1', undefined, { 'Accept-Encoding': encoding });
+
+  it('compresses as the request accepts, and the answer reads the same', async () => {
+    const plain = await details('identity');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    for (const [accept, used] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['gzip;q=0, br;q=0', null]] as const) {
+      const res = await details(accept);
+      expect([res.headers.get('content-encoding'), res.headers.get('vary')]).toEqual([used, 'Accept-Encoding']);
+      expect(res.body).toEqual(plain.body);
+    }
+    // other answers above 1 KB too; small ones as they are
+    for (let i = 0; i < 8; i++) backend.warehouse.createDirectOrder(null);
+    expect((await call('GET', '/api/mobile_get_orders.php', undefined, { 'Accept-Encoding': 'gzip' })).headers.get('content-encoding')).toBe('gzip');
+    expect((await call('GET', '/api/mobile_get_customers.php', undefined, { 'Accept-Encoding': 'gzip' })).headers.get('content-encoding')).toBeNull();
+  });
+
+  it('is rebuilt only when the order changed: a scan, or a close from another process', async () => {
+    const build = vi.spyOn(backend.warehouse, 'orderDetails');
+    await details('gzip');
+    await details('gzip');
+    await details('br');
+    expect(build).toHaveBeenCalledTimes(1);
+    await scan({ quantity: 2 });
+    expect((await details('gzip')).body.total_scanned).toBe(2);
+    expect(build).toHaveBeenCalledTimes(2);
+    // another connection to the same file, as `npm run order close` is
+    const other = openDatabase(backend.dbPath);
+    new Warehouse(other).closeOrder('SO-1001');
+    other.close();
+    await details('gzip');
+    expect(build).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -17,6 +17,8 @@ import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy';
 import type { ServerConfig } from './config';
 import { dummyHash, verifyPassword } from './passwords';
 import { demoLabelsPage } from './labels';
+import { chooseEncoding, compress, COMPRESS_ABOVE_BYTES } from './compression';
+import { DetailsCache } from './detailsCache';
 import type { Warehouse } from './warehouse';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
@@ -200,6 +202,17 @@ export async function buildServer({ config, warehouse, logger = false, https = n
     if (request.url.startsWith('/api/') && (!wellFormed(request.body) || !wellFormed(request.query))) return fail(reply, 400, 'Text must be valid Unicode');
   });
 
+  // API answers above 1 KB go compressed where the request accepts it
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/api/') || reply.getHeader('Content-Encoding') || typeof payload !== 'string' || Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES) return payload;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    reply.header('Vary', 'Accept-Encoding');
+    if (!encoding) return payload;
+    reply.header('Content-Encoding', encoding);
+    return compress(Buffer.from(payload), encoding);
+  });
+  const details = new DetailsCache(warehouse);
+
   app.decorateRequest('user', null);
   const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
@@ -245,9 +258,12 @@ export async function buildServer({ config, warehouse, logger = false, https = n
           async (request, reply) => {
             const q = request.query;
             if (q.direct_search === '1') return warehouse.searchProductColour(q.product_name ?? '', q.colour_code ?? '', q.colour_name ?? '');
-            const details = warehouse.orderDetails(Number(q.order_id));
-            if (!details) return fail(reply, 404, `Order ${q.order_id} not found`);
-            return { success: true, ...details };
+            const encoding = chooseEncoding(request.headers['accept-encoding']);
+            const body = details.answer(Number(q.order_id), encoding);
+            if (!body) return fail(reply, 404, `Order ${q.order_id} not found`);
+            reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+            if (encoding) reply.header('Content-Encoding', encoding);
+            return reply.send(body);
           },
         );
 

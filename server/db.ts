@@ -58,7 +58,8 @@ CREATE TABLE IF NOT EXISTS orders (
   customer_id INTEGER REFERENCES customers(id),
   is_direct INTEGER NOT NULL DEFAULT 0,
   closed INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY,
@@ -105,5 +106,8 @@ export function openDatabase(path: string): Db {
   // a scan the packer saw as saved must survive a power failure: every commit reaches the disk
   db.pragma('synchronous = FULL');
   db.exec(SCHEMA);
+  // databases made before orders carried a version of what their details show
+  const columns = db.prepare('PRAGMA table_info(orders)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'version')) db.exec('ALTER TABLE orders ADD COLUMN version INTEGER NOT NULL DEFAULT 0');
   return db;
 }

@@ -12,6 +12,8 @@ import { Warehouse } from './warehouse';
 export interface TestBackend {
   url: string;
   warehouse: Warehouse;
+  /** The SQLite file, for a second connection as another process would open. */
+  dbPath: string;
   clock: { now: number };
   /** Signs in as the demo packer and gives the bearer token. */
   signIn(username?: string, password?: string): Promise<string>;
@@ -24,10 +26,11 @@ export async function startTestBackend(options: { staticRoot?: string | null; se
   const dir = mkdtempSync(join(tmpdir(), 'packing-backend-'));
   const clock = { now: Date.now() };
   const now = () => clock.now;
-  const db = openDatabase(options.dbPath ?? join(dir, 'test.sqlite'));
+  const dbPath = options.dbPath ?? join(dir, 'test.sqlite');
+  const db = openDatabase(dbPath);
   const warehouse = new Warehouse(db, now);
   if (options.seed !== false) await seedDemoData(warehouse, DEMO_PASSWORD, new Date(clock.now));
-  const config = { ...configFromEnv({}), staticRoot: options.staticRoot ?? null, dbPath: join(dir, 'test.sqlite') };
+  const config = { ...configFromEnv({}), staticRoot: options.staticRoot ?? null, dbPath };
   const app = await buildServer({ config, warehouse, now, forceCloseConnections: true, ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -35,6 +38,7 @@ export async function startTestBackend(options: { staticRoot?: string | null; se
   return {
     url,
     warehouse,
+    dbPath,
     clock,
     async signIn(username = 'demo', password = DEMO_PASSWORD) {
       const res = await fetch(`${url}/api/mobile_login.php`, {

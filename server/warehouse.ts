@@ -254,6 +254,12 @@ export class Warehouse {
       });
   }
 
+  /** The version of what an order's details show, raised by every change to them; null for no such order. */
+  orderVersion(orderId: number): number | null {
+    const row = this.db.prepare('SELECT version FROM orders WHERE id = ?').get(orderId) as { version: number } | undefined;
+    return row ? row.version : null;
+  }
+
   orderDetails(orderId: number) {
     const order = this.db.prepare('SELECT id FROM orders WHERE id = ?').get(orderId);
     if (!order) return null;
@@ -362,6 +368,7 @@ export class Warehouse {
       this.db
         .prepare('INSERT INTO scans (order_id, line_id, quantity, dc_number, qr_data, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(order.id, line.id, input.quantity, input.dcNumber, input.qrData, input.userId, localTimestamp(new Date(this.now())));
+      this.db.prepare('UPDATE orders SET version = version + 1 WHERE id = ?').run(order.id);
       return { ok: true, message: `Saved ${input.quantity} × ${label}`, product: product.model_name, qty: input.quantity };
     }).immediate();
   }
@@ -414,7 +421,7 @@ export class Warehouse {
 
   /** Closes an order so it is no longer listed; false when there is no such order. */
   closeOrder(orderNumber: string): boolean {
-    return this.db.prepare('UPDATE orders SET closed = 1 WHERE order_number = ?').run(orderNumber.trim()).changes > 0;
+    return this.db.prepare('UPDATE orders SET closed = 1, version = version + 1 WHERE order_number = ?').run(orderNumber.trim()).changes > 0;
   }
 
   /** Every order with its totals, for the command line. */
