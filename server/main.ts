@@ -6,17 +6,26 @@ import { buildServer } from './app';
 import { isEmpty, seedDemoData } from './seed';
 import { lanAddresses, loadOrCreateCertificate } from './tls';
 import { Warehouse } from './warehouse';
+import { existsSync } from 'node:fs';
+import { missingDatabaseProblem, shouldSeed, watchDatabaseFile } from './databaseFile';
 import { errorText } from '../src/text/errorText';
 
 export async function startServer(): Promise<void> {
   const config = configFromEnv();
+  const problem = config.dbPath === ':memory:' ? null : missingDatabaseProblem(config.dbPath);
+  if (problem) throw new Error(problem);
+  const createdNow = !existsSync(config.dbPath);
   const db = openDatabase(config.dbPath);
   const warehouse = new Warehouse(db);
   let seeded = false;
-  if (isEmpty(db)) {
+  if (shouldSeed({ createdNow, empty: isEmpty(db), demoSeed: process.env.DEMO_SEED })) {
     await seedDemoData(warehouse, config.demoPassword);
     seeded = true;
   }
+  const stopWatching = watchDatabaseFile(config.dbPath, (message) => {
+    console.error(message);
+    process.exit(1);
+  });
   const tls = config.https ? await loadOrCreateCertificate(config.dbPath) : null;
   const app = await buildServer({
     config,
@@ -31,12 +40,13 @@ export async function startServer(): Promise<void> {
   console.log(`\nPacking scanner is running:`);
   for (const h of hosts) console.log(`  ${scheme}://${h.includes(':') ? `[${h}]` : h}:${config.port}/`);
   console.log(`  demo labels: ${scheme}://${hosts[0]}:${config.port}/demo/labels`);
-  console.log(`  database: ${config.dbPath}${seeded ? ' (new, with demo data)' : ''}`);
+  console.log(`  database: ${config.dbPath}${seeded ? ' (new, with demo data)' : createdNow ? ' (new, empty: DEMO_SEED=0)' : ''}`);
   if (seeded) console.log(`  demo sign-in: user "demo", password from DEMO_PASSWORD (default "demo1234")`);
   else console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
   if (tls?.created) console.log(`  new self-signed certificate: ${tls.certPath}`);
 
   const stop = async () => {
+    stopWatching();
     await app.close();
     db.close();
     process.exit(0);

@@ -45,4 +45,16 @@ describe('command-line tools', () => {
     expect((await cli(dbPath, 'order', 'close', 'D-NOPE')).code).toBe(1);
     expect((await cli(dbPath, 'order', 'list')).out).toMatch(new RegExp(`^${order_number}\\t.*\\tclosed$`));
   });
+
+  it('backs the database up while it is in use, and the copy opens with its data', { timeout: 30_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'packing-backup-'));
+    const dbPath = join(dir, 'live.sqlite');
+    const warehouse = new Warehouse(openDatabase(dbPath));
+    const { order_number } = warehouse.createDirectOrder(null); // the live connection stays open
+    const copy = join(dir, 'copy.sqlite');
+    expect(await cli(dbPath, 'backup', copy)).toEqual({ code: 0, out: `Backed up ${dbPath} to ${copy}.` });
+    expect((await cli(dbPath, 'backup', copy)).out).toMatch(/exists already/);
+    expect(new Warehouse(openDatabase(copy)).allOrders().map((o) => o.order_number)).toEqual([order_number]);
+    warehouse.db.close();
+  });
 });

@@ -1,0 +1,43 @@
+// The SQLite file the server opened, watched: a file deleted or replaced while the server
+// runs would let it write scans into a file nobody will see again, and a start after such a
+// loss must not quietly seed a fresh demo database over it.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+
+/** Whether a start seeds the demo data: only into a database this very start created, and never with DEMO_SEED=0. */
+export function shouldSeed({ createdNow, empty, demoSeed }: { createdNow: boolean; empty: boolean; demoSeed: string | undefined }): boolean {
+  return createdNow && empty && demoSeed !== '0';
+}
+
+/**
+ * Why a start must not go on, or null: the database file is missing while files that come with
+ * it (its write-ahead log, its shared memory, the HTTPS certificate made beside it) remain.
+ */
+export function missingDatabaseProblem(path: string): string | null {
+  if (existsSync(path)) return null;
+  const dir = dirname(path);
+  if (!existsSync(dir)) return null;
+  const name = basename(path);
+  const leftovers = readdirSync(dir).filter((f) => f === `${name}-wal` || f === `${name}-shm` || /^tls-.*\.pem$/.test(f));
+  if (leftovers.length === 0) return null;
+  return `The database ${path} is missing, but ${leftovers.join(', ')} remain beside it: it was deleted or moved. Restore it from a backup (see the README), or remove those files to start with a new database.`;
+}
+
+/** Calls `onLost` once the file at `path` is no longer the one opened (deleted, moved or replaced). */
+export function watchDatabaseFile(path: string, onLost: (message: string) => void, everyMs = 5000): () => void {
+  const opened = statSync(path);
+  const check = () => {
+    let now: ReturnType<typeof statSync> | null = null;
+    try {
+      now = statSync(path);
+    } catch {
+      // gone
+    }
+    if (now && now.ino === opened.ino && now.dev === opened.dev) return;
+    clearInterval(timer);
+    onLost(`The database ${path} was ${now ? 'replaced' : 'deleted or moved'} while the server ran. Stopping, so that no scan is written to a file that is gone.`);
+  };
+  const timer = setInterval(check, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
