@@ -142,6 +142,17 @@ describe('order details, built once per version', () => {
 });
 
 describe('answers that close faults', () => {
+  it('trims size names as product and colour keys are, NEL included', async () => {
+    expect(await scan({ size_name: '\u0085M\u00a0' })).toMatchObject({ status: 200, body: { message: 'Saved 5 × Polo Tee Navy M' } });
+  });
+
+  it('shows each demo label with its text and the orders that need it, those of SO-1001 first', async () => {
+    const page = await (await fetch(`${backend.url}/demo/labels`)).text();
+    const first = page.slice(page.indexOf('<figure>'), page.indexOf('</figure>'));
+    expect(first).toContain('Needed by SO-1001 (10)');
+    expect(first).toContain('PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512');
+  });
+
   it('renews a session at most once a minute, and serves reads when the renewal cannot be written', async () => {
     const expiry = () => (backend.warehouse.db.prepare('SELECT expires_at FROM tokens').get() as { expires_at: number }).expires_at;
     const before = expiry();
@@ -434,6 +445,7 @@ describe('static files', () => {
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>QUILMORA</title>');
     writeFileSync(join(root, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
+    writeFileSync(join(root, 'assets', 'index-AbCdEf12.js.map'), '{"version":3}');
     writeFileSync(join(root, 'assets', 'zxing_reader-Q1w2E3r4.wasm'), Buffer.from([0, 97, 115, 109]));
     const site = await startTestBackend({ staticRoot: root, seed: false });
     try {
@@ -446,6 +458,8 @@ describe('static files', () => {
       expect(wasm.headers.get('content-type')).toBe('application/wasm');
       const deep = await fetch(`${site.url}/orders/5`);
       expect([deep.status, await deep.text()]).toEqual([200, '<!doctype html><title>QUILMORA</title>']);
+      expect((await fetch(`${site.url}/orders/5`, { method: 'HEAD' })).status).toBe(200);
+      expect((await fetch(`${site.url}/assets/index-AbCdEf12.js.map`)).status).toBe(404);
       expect((await fetch(`${site.url}/assets/missing.js`)).status).toBe(404);
       expect((await fetch(`${site.url}/../package.json`)).status).toBe(404);
     } finally {

@@ -19,6 +19,7 @@ import { dummyHash, verifyPassword } from './passwords';
 import { demoLabelsPage } from './labels';
 import { chooseEncoding, compress, COMPRESS_ABOVE_BYTES } from './compression';
 import { DetailsCache } from './detailsCache';
+import type { RequestLog } from './requestLog';
 import type { Warehouse } from './warehouse';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
@@ -142,6 +143,8 @@ export interface BuildOptions {
   forceCloseConnections?: boolean;
   /** A request (headers and body) not complete by then is dropped. */
   requestTimeoutMs?: number;
+  /** Told of every answered request. */
+  requestLog?: RequestLog;
 }
 
 /**
@@ -153,7 +156,16 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const KEEP_ALIVE_TIMEOUT_MS = 65_000;
 const TIMEOUT_CHECK_EVERY_MS = 1000;
 
-export async function buildServer({ config, warehouse, logger = false, https = null, now = Date.now, forceCloseConnections = false, requestTimeoutMs = REQUEST_TIMEOUT_MS }: BuildOptions): Promise<FastifyInstance> {
+export async function buildServer({
+  config,
+  warehouse,
+  logger = false,
+  https = null,
+  now = Date.now,
+  forceCloseConnections = false,
+  requestTimeoutMs = REQUEST_TIMEOUT_MS,
+  requestLog,
+}: BuildOptions): Promise<FastifyInstance> {
   const idleMs = config.tokenIdleHours * 3_600_000;
   const app = Fastify({
     logger,
@@ -179,6 +191,8 @@ export async function buildServer({ config, warehouse, logger = false, https = n
   app.addHook('onSend', async (request, reply) => {
     // answers of the API (the sign-in's token among them) are never kept by a browser or a proxy
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    // over HTTPS, browsers are told to come back only over HTTPS
+    if (https) reply.header('Strict-Transport-Security', 'max-age=31536000');
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
@@ -191,7 +205,10 @@ export async function buildServer({ config, warehouse, logger = false, https = n
   // Every failure is a JSON answer with success false and a message, never a stack trace.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error({ err: error }, 'request failed');
+    if (status === 500) {
+      request.log.error({ err: error }, 'request failed');
+      failures.set(request, error.message);
+    }
     const message =
       error.validation ? validationMessage(error.validation) : status === 413 ? 'Request body too large' : status === 415 ? 'Unsupported media type' : status === 500 ? 'Internal server error' : error.message;
     void fail(reply, status, message);
@@ -212,6 +229,13 @@ export async function buildServer({ config, warehouse, logger = false, https = n
     return compress(Buffer.from(payload), encoding);
   });
   const details = new DetailsCache(warehouse);
+  const failures = new WeakMap<FastifyRequest, string>();
+  if (requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      const error = failures.get(request);
+      requestLog({ method: request.method, path: request.url.split('?', 1)[0]!, status: reply.statusCode, ms: reply.elapsedTime, ...(error ? { error } : {}) });
+    });
+  }
 
   app.decorateRequest('user', null);
   const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -321,6 +345,8 @@ export async function buildServer({ config, warehouse, logger = false, https = n
       root: staticRoot,
       wildcard: true,
       index: ['index.html'],
+      // the build's source maps stay on the build machine
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
       cacheControl: false,
       setHeaders(res, path) {
         // hashed build output never changes; the page and unhashed files are checked each time
@@ -333,7 +359,7 @@ export async function buildServer({ config, warehouse, logger = false, https = n
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0]!;
-    if (staticRoot && request.method === 'GET' && !path.startsWith('/api/') && !/\.[A-Za-z0-9]+$/.test(path)) {
+    if (staticRoot && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && !/\.[A-Za-z0-9]+$/.test(path)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return fail(reply, 404, 'Not found');

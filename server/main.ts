@@ -8,6 +8,7 @@ import { lanAddresses, loadOrCreateCertificate } from './tls';
 import { Warehouse } from './warehouse';
 import { existsSync } from 'node:fs';
 import { missingDatabaseProblem, shouldSeed, watchDatabaseFile } from './databaseFile';
+import { createRequestLog } from './requestLog';
 import { errorText } from '../src/text/errorText';
 
 export async function startServer(): Promise<void> {
@@ -31,7 +32,7 @@ export async function startServer(): Promise<void> {
     config,
     warehouse,
     https: tls,
-    logger: { level: process.env.LOG_LEVEL ?? 'info', redact: ['req.headers.authorization', 'req.body.password'] },
+    requestLog: createRequestLog({ format: process.env.LOG_FORMAT, level: process.env.LOG_LEVEL }),
   });
   await app.listen({ port: config.port, host: config.host });
 

@@ -36,7 +36,7 @@ const DEMO_CUSTOMERS: Array<[shop: string, no: string]> = [
 ];
 
 /** Order lines as [product, colour code, size, quantity]; totals 30, 80, 120 and 200 pieces. */
-const DEMO_ORDERS: Array<{ number: string; customer: number; daysAgo: number; lines: Array<[string, string, string, number]> }> = [
+export const DEMO_ORDERS: Array<{ number: string; customer: number; daysAgo: number; lines: Array<[string, string, string, number]> }> = [
   { number: 'SO-1001', customer: 0, daysAgo: 3, lines: [['Polo Tee', 'NV01', 'M', 10], ['Polo Tee', 'NV01', 'L', 10], ['Polo Tee', 'WH01', 'XL', 10]] },
   {
     number: 'SO-1002', customer: 1, daysAgo: 2,

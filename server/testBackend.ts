@@ -8,6 +8,7 @@ import { configFromEnv } from './config';
 import { openDatabase } from './db';
 import { seedDemoData } from './seed';
 import { Warehouse } from './warehouse';
+import type { RequestLog } from './requestLog';
 
 export interface TestBackend {
   url: string;
@@ -22,7 +23,9 @@ export interface TestBackend {
 
 export const DEMO_PASSWORD = 'demo-test-password';
 
-export async function startTestBackend(options: { staticRoot?: string | null; seed?: boolean; dbPath?: string; requestTimeoutMs?: number } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  options: { staticRoot?: string | null; seed?: boolean; dbPath?: string; requestTimeoutMs?: number; requestLog?: RequestLog } = {},
+): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'packing-backend-'));
   const clock = { now: Date.now() };
   const now = () => clock.now;
@@ -31,7 +34,14 @@ export async function startTestBackend(options: { staticRoot?: string | null; se
   const warehouse = new Warehouse(db, now);
   if (options.seed !== false) await seedDemoData(warehouse, DEMO_PASSWORD, new Date(clock.now));
   const config = { ...configFromEnv({}), staticRoot: options.staticRoot ?? null, dbPath };
-  const app = await buildServer({ config, warehouse, now, forceCloseConnections: true, ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}) });
+  const app = await buildServer({
+    config,
+    warehouse,
+    now,
+    forceCloseConnections: true,
+    ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
+    ...(options.requestLog ? { requestLog: options.requestLog } : {}),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { foldKey } from '../src/text/foldKey';
+import { trimWhiteSpace } from '../src/text/trimWhiteSpace';
 import { localDate, localTimestamp } from './text';
 
 export interface User {
@@ -341,7 +342,8 @@ export class Warehouse {
         input.colourId !== 0 ? this._colour(product.id, 'id = ?', input.colourId) : this.findColour(product.id, input.colourCode, input.colourName);
       if (!colour) return { ok: false, status: 409, message: `Colour ${input.colourCode || input.colourName || input.colourId} of ${product.model_name} not found` };
 
-      const size = input.sizeName.trim();
+      // trimmed as product and colour keys are (every Unicode space, NEL included)
+      const size = trimWhiteSpace(input.sizeName);
       const label = `${product.model_name} ${colour.colour_name} ${size}`;
       let line = this.db
         .prepare('SELECT id, order_qty, scanned_qty FROM order_lines WHERE order_id = ? AND product_id = ? AND colour_id = ? AND size_name = ?')
