@@ -7,6 +7,7 @@ import { DEMO_PASSWORD, startTestBackend, type TestBackend } from './testBackend
 import { hashPassword } from './passwords';
 import { openDatabase } from './db';
 import { Warehouse } from './warehouse';
+import { DatabaseBusy, whenFree } from './whenFree';
 
 let backend: TestBackend;
 let token: string;
@@ -142,6 +143,35 @@ describe('order details, built once per version', () => {
 });
 
 describe('answers that close faults', () => {
+  it('keeps answering while another process holds the write lock, and saves once it is free', async () => {
+    const other = openDatabase(backend.dbPath);
+    other.exec('BEGIN IMMEDIATE'); // as a second server or a command-line tool in a transaction would
+    try {
+      const saving = scan({ quantity: 1 });
+      // reads and the sign-in's neighbours are answered meanwhile: the event loop is not held
+      expect((await get('/api/mobile_get_orders.php')).status).toBe(200);
+      expect((await get('/api/mobile_get_order_details.php?order_id=1')).status).toBe(200);
+      expect(scanCount()).toBe(0);
+      other.exec('COMMIT');
+      expect((await saving).status).toBe(200);
+      expect(scanCount()).toBe(1);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    }
+  });
+
+  it('answers 503 when the lock is held longer than a save may wait', async () => {
+    const other = openDatabase(backend.dbPath);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      await expect(whenFree(() => backend.warehouse.createDirectOrder(null), { totalMs: 100 })).rejects.toBeInstanceOf(DatabaseBusy);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+  });
+
   it('trims size names as product and colour keys are, NEL included', async () => {
     expect(await scan({ size_name: '\u0085M\u00a0' })).toMatchObject({ status: 200, body: { message: 'Saved 5 × Polo Tee Navy M' } });
   });

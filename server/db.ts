@@ -97,12 +97,17 @@ CREATE TABLE IF NOT EXISTS direct_order_counters (
 );
 `;
 
-export function openDatabase(path: string): Db {
+/**
+ * Opens the database. The server never waits for a lock (`waitForLocksMs` 0: its writes are
+ * retried off the event loop); the command-line tools may simply wait.
+ */
+export function openDatabase(path: string, { waitForLocksMs = 0 }: { waitForLocksMs?: number } = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // never wait on the event loop for another process's lock: writes are retried (whenFree)
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(waitForLocksMs))}`);
   // a scan the packer saw as saved must survive a power failure: every commit reaches the disk
   db.pragma('synchronous = FULL');
   db.exec(SCHEMA);

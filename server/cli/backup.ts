@@ -14,7 +14,7 @@ async function main(args: string[]) {
   const source = configFromEnv().dbPath;
   if (!existsSync(source)) exitWith(`No database at ${source}`);
   if (existsSync(target)) exitWith(`${target} exists already; name a new file`);
-  const db = openDatabase(source);
+  const db = openDatabase(source, { waitForLocksMs: 5000 });
   try {
     await db.backup(target);
   } finally {

@@ -4,7 +4,7 @@ import { openDatabase } from '../db';
 import { Warehouse } from '../warehouse';
 
 export function openWarehouse(): Warehouse {
-  return new Warehouse(openDatabase(configFromEnv().dbPath));
+  return new Warehouse(openDatabase(configFromEnv().dbPath, { waitForLocksMs: 5000 }));
 }
 
 export function exitWith(message: string, code = 1): never {
