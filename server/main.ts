@@ -4,11 +4,12 @@ import { configFromEnv } from './config';
 import { openDatabase } from './db';
 import { buildServer } from './app';
 import { isEmpty, seedDemoData } from './seed';
-import { lanAddresses, loadOrCreateCertificate } from './tls';
+import { addressesOutsideAuthority, lanAddresses, loadOrCreateCertificate } from './tls';
 import { Warehouse } from './warehouse';
 import { existsSync } from 'node:fs';
 import { missingDatabaseProblem, shouldSeed, watchDatabaseFile } from './databaseFile';
 import { createRequestLog } from './requestLog';
+import QRCode from 'qrcode';
 import { errorText } from '../src/text/errorText';
 
 export async function startServer(): Promise<void> {
@@ -31,7 +32,7 @@ export async function startServer(): Promise<void> {
   const app = await buildServer({
     config,
     warehouse,
-    https: tls,
+    https: tls ? { key: tls.key, cert: tls.cert } : null,
     requestLog: createRequestLog({ format: process.env.LOG_FORMAT, level: process.env.LOG_LEVEL }),
   });
   await app.listen({ port: config.port, host: config.host });
@@ -44,7 +45,18 @@ export async function startServer(): Promise<void> {
   console.log(`  database: ${config.dbPath}${seeded ? ' (new, with demo data)' : createdNow ? ' (new, empty: DEMO_SEED=0)' : ''}`);
   if (seeded) console.log(`  demo sign-in: user "demo", password from DEMO_PASSWORD (default "demo1234")`);
   else console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
-  if (tls?.created) console.log(`  new self-signed certificate: ${tls.certPath}`);
+  if (tls) {
+    console.log(`  certificate authority to install on each phone: ${tls.caPath}${tls.made === 'authority' ? ' (new)' : ''}`);
+    if (tls.made) console.log(`  ${tls.made === 'authority' ? 'new' : 'renewed'} server certificate, signed by it`);
+    const outside = addressesOutsideAuthority(tls.caPath);
+    if (outside.length > 0) console.log(`  the authority cannot vouch for ${outside.join(', ')}: remove tls-ca.pem and tls-ca-key.pem to make a new one, and install that on the phones`);
+    const lan = hosts.find((h) => h !== '127.0.0.1');
+    if (lan) {
+      // a phone opens the app by scanning this with its camera app
+      console.log(`\n  Scan to open https://${lan}:${config.port}/ on a phone:`);
+      console.log(await QRCode.toString(`https://${lan}:${config.port}/`, { type: 'terminal', small: true }));
+    }
+  }
 
   const stop = async () => {
     stopWatching();

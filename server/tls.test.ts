@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, get } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { loadOrCreateCertificate } from './tls';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('HTTPS a phone can trust', () => {
+  it('makes a local authority once, with its key private, and a server certificate it signed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'packing-tls-'));
+    dirs.push(dir);
+    const db = join(dir, 'packing.sqlite');
+    const first = await loadOrCreateCertificate(db);
+    expect(first.made).toBe('authority');
+    expect(statSync(join(dir, 'tls-ca-key.pem')).mode & 0o777).toBe(0o600);
+    const ca = new X509Certificate(readFileSync(first.caPath));
+    const server = new X509Certificate(first.cert);
+    expect([ca.ca, server.ca]).toEqual([true, false]);
+    expect(server.verify(ca.publicKey)).toBe(true);
+    expect(server.checkIssued(ca)).toBe(true);
+    expect(server.subjectAltName).toContain('IP Address:127.0.0.1');
+    expect(ca.toLegacyObject().ext_key_usage).toBeUndefined();
+    // name-constrained (id-ce-nameConstraints): the authority vouches only for this machine's names and private addresses
+    expect(Buffer.from(ca.raw).includes(Buffer.from([0x55, 0x1d, 0x1e]))).toBe(true);
+    // a client that trusts only the authority accepts the server, its constraints checked
+    const server2 = createServer({ key: first.key, cert: first.cert }, (_req, res) => res.end('ok'));
+    await new Promise<void>((done) => server2.listen(0, '127.0.0.1', done));
+    try {
+      const port = (server2.address() as AddressInfo).port;
+      for (const host of ['127.0.0.1', 'localhost']) {
+        const body = await new Promise<string>((resolve, reject) =>
+          get({ host, port, ca: readFileSync(first.caPath) }, (res) => {
+            res.setEncoding('utf8');
+            let text = '';
+            res.on('data', (c: string) => (text += c));
+            res.on('end', () => resolve(text));
+          }).on('error', reject),
+        );
+        expect(body).toBe('ok');
+      }
+    } finally {
+      server2.close();
+    }
+
+    const again = await loadOrCreateCertificate(db);
+    expect([again.made, again.cert]).toEqual([null, first.cert]);
+    // near its end, the server certificate is made anew by the same authority
+    const later = await loadOrCreateCertificate(db, new Date(Date.now() + 380 * 86_400_000));
+    expect(later.made).toBe('certificate');
+    expect(new X509Certificate(later.cert).verify(ca.publicKey)).toBe(true);
+  });
+});
