@@ -11,7 +11,8 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import type { Socket } from 'node:net';
 import { existsSync } from 'node:fs';
 import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy';
 import type { ServerConfig } from './config';
@@ -122,6 +123,36 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/**
+ * A plain-HTTP request to the HTTPS port would only see its connection reset: its first bytes are
+ * looked at, and such a request is sent to the same address over HTTPS (or told to go there).
+ */
+function answerPlainHttp(server: HttpsServer): HttpsServer {
+  const listeners = server.listeners('connection') as Array<(socket: Socket) => void>;
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    socket.once('data', (first: Buffer) => {
+      socket.pause();
+      if (first[0] === 0x16) {
+        // a TLS handshake: on to the HTTPS server as it came
+        socket.unshift(first);
+        for (const listener of listeners) listener.call(server, socket);
+        return;
+      }
+      const head = first.toString('latin1');
+      const path = /^[A-Z]+ (\/[^\s]*) HTTP\/1\.[01]\r?\n/.exec(head)?.[1];
+      const host = /\r?\nHost: *([A-Za-z0-9.:[\]-]+)\r?\n/i.exec(head)?.[1];
+      socket.end(
+        path && host
+          ? `HTTP/1.1 301 Moved Permanently\r\nLocation: https://${host}${path}\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nThis server speaks HTTPS: https://${host}${path}\n`
+          : 'HTTP/1.1 400 Bad Request\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nThis server speaks HTTPS only.\n',
+      );
+    });
+    socket.on('error', () => {});
+  });
+  return server;
+}
+
 /** Every text in a parsed body or query is well-formed UTF-16 (no lone surrogate). */
 function wellFormed(value: unknown): boolean {
   if (typeof value === 'string') return !LONE_SURROGATE.test(value);
@@ -180,7 +211,7 @@ export async function buildServer({
         headersTimeout: requestTimeoutMs,
         keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
       };
-      const server = https ? createHttpsServer({ ...options, ...https }, handler) : createHttpServer(options, handler);
+      const server = https ? answerPlainHttp(createHttpsServer({ ...options, ...https }, handler)) : createHttpServer(options, handler);
       server.setTimeout(requestTimeoutMs * 2); // a connection idle that long is closed
       return server;
     },

@@ -24,7 +24,7 @@ export interface TestBackend {
 export const DEMO_PASSWORD = 'demo-test-password';
 
 export async function startTestBackend(
-  options: { staticRoot?: string | null; seed?: boolean; dbPath?: string; requestTimeoutMs?: number; requestLog?: RequestLog } = {},
+  options: { staticRoot?: string | null; seed?: boolean; dbPath?: string; requestTimeoutMs?: number; requestLog?: RequestLog; https?: { key: string; cert: string } } = {},
 ): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'packing-backend-'));
   const clock = { now: Date.now() };
@@ -41,10 +41,11 @@ export async function startTestBackend(
     forceCloseConnections: true,
     ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
     ...(options.requestLog ? { requestLog: options.requestLog } : {}),
+    ...(options.https ? { https: options.https } : {}),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}`;
+  const url = `${options.https ? 'https' : 'http'}://127.0.0.1:${port}`;
   return {
     url,
     warehouse,

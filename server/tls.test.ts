@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createServer, get } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { loadOrCreateCertificate } from './tls';
+import { startTestBackend } from './testBackend';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -56,4 +57,26 @@ describe('HTTPS a phone can trust', () => {
     expect(later.made).toBe('certificate');
     expect(new X509Certificate(later.cert).verify(ca.publicKey)).toBe(true);
   });
+
+  it('sends a plain-HTTP request on the HTTPS port to HTTPS instead of resetting it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'packing-tls-'));
+    dirs.push(dir);
+    const tls = await loadOrCreateCertificate(join(dir, 'packing.sqlite'));
+    const backend = await startTestBackend({ https: { key: tls.key, cert: tls.cert } });
+    try {
+      const port = new URL(backend.url).port;
+      const plain = await fetch(`http://127.0.0.1:${port}/orders/5?x=1`, { redirect: 'manual' });
+      expect([plain.status, plain.headers.get('location')]).toEqual([301, `https://127.0.0.1:${port}/orders/5?x=1`]);
+      const status = await new Promise<number>((resolve, reject) =>
+        get({ host: 'localhost', port: Number(port), path: '/api/mobile_get_orders.php', ca: readFileSync(tls.caPath) }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on('error', reject),
+      );
+      expect(status).toBe(401);
+    } finally {
+      await backend.close();
+    }
+  });
 });
+
