@@ -117,25 +117,34 @@ test.describe('against a scripted backend', () => {
     scriptWarehouse(scripted);
     await page.goto(scripted.url);
     await signIn(page, 'demo', 'pw');
+    // The page notes when each notice appears and goes, and how many show at once.
+    await page.evaluate(() => {
+      const seen: Record<string, { from: number; to?: number }> = {};
+      const w = window as unknown as { notices: typeof seen; mostAtOnce: number };
+      w.notices = seen;
+      w.mostAtOnce = 0;
+      new MutationObserver(() => {
+        const now = performance.now();
+        const shown = [...document.querySelectorAll('[data-notice-id]')].map((e) => e.getAttribute('data-notice-id') ?? '');
+        w.mostAtOnce = Math.max(w.mostAtOnce, shown.length);
+        for (const id of shown) seen[id] ??= { from: now };
+        for (const [id, times] of Object.entries(seen)) if (!shown.includes(id) && times.to === undefined) times.to = now;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await refresh.click();
     await refresh.click();
     await refresh.click();
-    // Sample which notices are on screen: never two at once, and all three in turn.
-    const shownIds: string[] = [];
-    let most = 0;
-    const started = Date.now();
-    while (Date.now() - started < 9000 && new Set(shownIds).size < 3) {
-      const ids = await page.locator('[data-notice-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-notice-id') ?? ''));
-      most = Math.max(most, ids.length);
-      shownIds.push(...ids);
-      await page.waitForTimeout(50);
-    }
-    expect(most).toBe(1);
-    expect([...new Set(shownIds)]).toHaveLength(3);
-    // each stayed up for its full two seconds (about 40 samples of 50 ms)
-    const counts = [...new Set(shownIds)].slice(0, 2).map((id) => shownIds.filter((s) => s === id).length);
-    for (const c of counts) expect(c).toBeGreaterThan(25);
+    await expect.poll(() => page.evaluate(() => Object.values((window as unknown as { notices: Record<string, { to?: number }> }).notices).filter((t) => t.to !== undefined).length), { timeout: 15_000 }).toBe(3);
+    const { notices, mostAtOnce } = await page.evaluate(() => {
+      const w = window as unknown as { notices: Record<string, { from: number; to: number }>; mostAtOnce: number };
+      return { notices: w.notices, mostAtOnce: w.mostAtOnce };
+    });
+    expect(mostAtOnce).toBe(1);
+    const shown = Object.values(notices).sort((a, b) => a.from - b.from);
+    // each stayed up for its full two seconds, and the next came only after it had gone
+    for (const t of shown) expect(t.to - t.from).toBeGreaterThanOrEqual(2000);
+    for (let i = 1; i < shown.length; i++) expect(shown[i]!.from).toBeGreaterThanOrEqual(shown[i - 1]!.to);
   });
 
   test('builds only the visible rows of 5,000 orders and 10,000 saved scans', async ({ page, scripted }) => {
