@@ -27,6 +27,12 @@ describe('the database file', () => {
     expect(shouldSeed({ createdNow, empty, demoSeed })).toBe(seeded);
   });
 
+  it('commits every transaction to the disk (synchronous = FULL), so a confirmed scan survives a power failure', () => {
+    const db = openDatabase(join(dir(), 'packing.sqlite'));
+    expect([db.pragma('synchronous', { simple: true }), db.pragma('journal_mode', { simple: true })]).toEqual([2, 'wal']);
+    db.close();
+  });
+
   it('refuses to start afresh where a database was deleted but its companions remain', () => {
     const d = dir();
     const path = join(d, 'packing.sqlite');

@@ -67,13 +67,13 @@ describe('HTTPS a phone can trust', () => {
       const port = new URL(backend.url).port;
       const plain = await fetch(`http://127.0.0.1:${port}/orders/5?x=1`, { redirect: 'manual' });
       expect([plain.status, plain.headers.get('location')]).toEqual([301, `https://127.0.0.1:${port}/orders/5?x=1`]);
-      const status = await new Promise<number>((resolve, reject) =>
+      const [status, hsts] = await new Promise<[number, unknown]>((resolve, reject) =>
         get({ host: 'localhost', port: Number(port), path: '/api/mobile_get_orders.php', ca: readFileSync(tls.caPath) }, (res) => {
           res.resume();
-          resolve(res.statusCode ?? 0);
+          resolve([res.statusCode ?? 0, res.headers['strict-transport-security']]);
         }).on('error', reject),
       );
-      expect(status).toBe(401);
+      expect([status, hsts]).toEqual([401, 'max-age=31536000']); // browsers come back over HTTPS only
     } finally {
       await backend.close();
     }
