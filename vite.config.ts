@@ -19,6 +19,30 @@ function contentSecurityPolicyMeta(apiBaseUrl: string | undefined): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip copies of the built files that compress (scripts, styles, the page, the
+ * WebAssembly), made once at build time, for the server to send as the browser accepts.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'precompressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    async closeBundle() {
+      const { readdirSync, readFileSync, statSync, writeFileSync } = await import('node:fs');
+      const { join } = await import('node:path');
+      const { brotliCompressSync, constants, gzipSync } = await import('node:zlib');
+      const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]));
+      for (const file of walk('dist')) {
+        if (!/\.(js|css|html|svg|wasm|webmanifest|json)$/.test(file) || statSync(file).size < 1024) continue;
+        const body = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 /** The installable app: manifest and a service worker that precaches the shell, never /api. */
 function installableApp(): Plugin[] {
   return VitePWA({
@@ -68,7 +92,7 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(problem);
 
   return {
-    plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl), ...installableApp()],
+    plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl), ...installableApp(), precompressed()],
     // Nothing inlined as data: URLs: the page's policy loads fonts only from its own origin.
     // The first-load budget (gzipped) is checked by the browser tests; this only quiets the raw-size warning.
     build: { target: 'es2022', sourcemap: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 700 },

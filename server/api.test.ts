@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
+import { brotliCompressSync } from 'node:zlib';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, startTestBackend, type TestBackend } from './testBackend';
 import { hashPassword } from './passwords';
@@ -477,6 +478,7 @@ describe('static files', () => {
     writeFileSync(join(root, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
     writeFileSync(join(root, 'assets', 'index-AbCdEf12.js.map'), '{"version":3}');
     writeFileSync(join(root, 'assets', 'zxing_reader-Q1w2E3r4.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(root, 'assets', 'zxing_reader-Q1w2E3r4.wasm.br'), brotliCompressSync(Buffer.from([0, 97, 115, 109])));
     const site = await startTestBackend({ staticRoot: root, seed: false });
     try {
       const page = await fetch(`${site.url}/`);
@@ -486,6 +488,9 @@ describe('static files', () => {
       expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       const wasm = await fetch(`${site.url}/assets/zxing_reader-Q1w2E3r4.wasm`);
       expect(wasm.headers.get('content-type')).toBe('application/wasm');
+      // the build's compressed copies, as the request accepts, with the original's caching and type
+      const viaSite = await fetch(`${site.url}/assets/zxing_reader-Q1w2E3r4.wasm`, { headers: { 'Accept-Encoding': 'br' } });
+      expect([viaSite.headers.get('content-encoding'), viaSite.headers.get('content-type'), viaSite.headers.get('cache-control')]).toEqual(['br', 'application/wasm', 'public, max-age=31536000, immutable']);
       const deep = await fetch(`${site.url}/orders/5`);
       expect([deep.status, await deep.text()]).toEqual([200, '<!doctype html><title>QUILMORA</title>']);
       expect((await fetch(`${site.url}/orders/5`, { method: 'HEAD' })).status).toBe(200);

@@ -379,14 +379,19 @@ export async function buildServer({
       root: staticRoot,
       wildcard: true,
       index: ['index.html'],
+      // the build's brotli and gzip copies, as the request accepts
+      preCompressed: true,
       // the build's source maps stay on the build machine
       allowedPath: (pathName) => !pathName.endsWith('.map'),
       cacheControl: false,
       setHeaders(res, path) {
+        // the file sent may be the build's .br or .gz copy of the one asked for
+        const original = path.replace(/\.(br|gz)$/, '');
         // hashed build output never changes; the page and unhashed files are checked each time
-        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path);
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(original);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (path.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+        if (original.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+        if (/\.(js|css|html|svg|wasm|webmanifest|json)$/.test(original)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
