@@ -38,7 +38,7 @@ function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
           value={choice}
           onChange={(e) => setChoice(e.target.value)}
           slotProps={{ input: { disableUnderline: true }, select: { labelId: 'direct-order-customer-label' } }}
-          sx={{ mt: 0.5, '& .MuiSelect-select': { py: 1.5 } }}
+          sx={{ mt: 0.5, '& .MuiSelect-select.MuiSelect-select': { py: 1.5, minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } }}
         >
           <MenuItem value={ANONYMOUS}>Anonymous</MenuItem>
           {state._customers.map((c) => (

@@ -40,7 +40,7 @@ export function Header({ state }: { state: _ScannerScreenState }) {
         </Button>
       )}
       {updateReady && (
-        <Button size="small" variant="outlined" onClick={() => appUpdate.apply()} sx={{ minHeight: 36, minWidth: 0, px: 1.25, color: GREEN, borderColor: GREEN }}>
+        <Button size="small" variant="outlined" onClick={() => appUpdate.apply()} sx={{ minHeight: 48, minWidth: 48, px: 1.25, color: GREEN, borderColor: GREEN }}>
           Update
         </Button>
       )}
