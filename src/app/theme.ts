@@ -1,6 +1,5 @@
 // The app's one look: dark, its colour scheme generated from the green seed.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 export const SEED_COLOUR = 0xff22c55e;
 export const PAGE_BACKGROUND = '#070A0F';
@@ -15,34 +14,30 @@ export const colours = {
   field: '#111827',
 } as const;
 
-/** The dark scheme the toolkit would generate from the seed colour. */
-export function darkScheme() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOUR), true, 0);
-  const c = (role: keyof typeof MaterialDynamicColors) => {
-    const colour = MaterialDynamicColors[role] as { getArgb?: (s: SchemeTonalSpot) => number };
-    return hexFromArgb(colour.getArgb!(scheme));
-  };
-  return {
-    primary: c('primary'),
-    onPrimary: c('onPrimary'),
-    primaryContainer: c('primaryContainer'),
-    secondary: c('secondary'),
-    onSecondary: c('onSecondary'),
-    tertiary: c('tertiary'),
-    error: c('error'),
-    onError: c('onError'),
-    surface: c('surface'),
-    surfaceContainer: c('surfaceContainer'),
-    surfaceContainerHigh: c('surfaceContainerHigh'),
-    onSurface: c('onSurface'),
-    onSurfaceVariant: c('onSurfaceVariant'),
-    outline: c('outline'),
-    outlineVariant: c('outlineVariant'),
-  };
-}
+/**
+ * The dark scheme the toolkit generates from the seed colour (tonal spot), written out so that the
+ * sign-in page does not ship the colour library; a test checks it against the library's output.
+ */
+export const DARK_SCHEME = {
+  primary: '#9bd4a0',
+  onPrimary: '#003915',
+  primaryContainer: '#1b5129',
+  secondary: '#b8ccb6',
+  onSecondary: '#233425',
+  tertiary: '#a1ced7',
+  error: '#ffb4ab',
+  onError: '#690005',
+  surface: '#101510',
+  surfaceContainer: '#1c211c',
+  surfaceContainerHigh: '#262b26',
+  onSurface: '#e0e4dc',
+  onSurfaceVariant: '#c1c9be',
+  outline: '#8b9389',
+  outlineVariant: '#414941',
+} as const;
 
 export function createAppTheme(): Theme {
-  const s = darkScheme();
+  const s = DARK_SCHEME;
   return createTheme({
     palette: {
       mode: 'dark',
