@@ -7,7 +7,6 @@ import '@fontsource/roboto/latin-900.css';
 import { ApiService } from './api/ApiService';
 import { KelvaroApp } from './app/KelvaroApp';
 import { AuthProvider } from './session/AuthProvider';
-import { browserWorkstationServices } from './platform/browserWorkstationServices';
 import { EncryptedValuesStore, indexedDbSecretKey } from './platform/encryptedValues';
 import { IndexedDbKeyValueStore } from './platform/keyValueStore';
 import { localStorageFlag } from './platform/flag';
@@ -20,7 +19,7 @@ function main() {
   const createAuthProvider = (shared: ApiService) => new AuthProvider(shared, store, localStorageFlag('session_removal_pending'));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <KelvaroApp api={api} createAuthProvider={createAuthProvider} workstationServices={browserWorkstationServices(store)} />
+      <KelvaroApp api={api} createAuthProvider={createAuthProvider} workstationServices={{ browserWith: store }} />
     </StrictMode>,
   );
 }

@@ -5,7 +5,7 @@ import { ApiContext } from '../api/apiContext';
 import { AuthProvider } from '../session/AuthProvider';
 import { AuthProviderContext, lazyAuthProvider } from '../session/authContext';
 import { AuthGate } from './AuthGate';
-import { WorkstationServicesContext, type WorkstationServices } from '../workstation/workstationPlatform';
+import { WorkstationServicesContext, type WorkstationServicesSource } from '../workstation/workstationPlatform';
 import { createAppTheme } from './theme';
 
 const theme = createAppTheme();
@@ -15,7 +15,7 @@ export interface KelvaroAppProps {
   /** Builds the session object; its loadSession is started right after. */
   createAuthProvider: (api: ApiService) => AuthProvider;
   /** The platform the workstation runs on. */
-  workstationServices: WorkstationServices;
+  workstationServices: WorkstationServicesSource;
 }
 
 /** The root: the dark theme, the shared backend client and the one session object. */

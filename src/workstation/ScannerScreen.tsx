@@ -3,14 +3,29 @@ import { useApi } from '../api/apiContext';
 import { useAuthProvider } from '../session/authContext';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
 import { _ScannerScreenState } from './ScannerScreenState';
-import { platformFor, WorkstationServicesContext } from './workstationPlatform';
+import { platformFor, WorkstationServicesContext, type WorkstationServices, type WorkstationServicesSource } from './workstationPlatform';
+import { browserWorkstationServices } from '../platform/browserWorkstationServices';
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+/** The browser's services are made once per preference store, the first time a workstation is shown. */
+const browserServices = new WeakMap<KeyValueStore, WorkstationServices>();
+function servicesFrom(source: WorkstationServicesSource): WorkstationServices {
+  if (!('browserWith' in source)) return source;
+  let services = browserServices.get(source.browserWith);
+  if (!services) {
+    services = browserWorkstationServices(source.browserWith);
+    browserServices.set(source.browserWith, services);
+  }
+  return services;
+}
 import { WorkstationView } from './WorkstationView';
 
 /** The workstation page: one state object per showing, started on mount and disposed on unmount. */
 export function ScannerScreen() {
   const api = useApi();
-  const services = useContext(WorkstationServicesContext);
-  if (!services) throw new Error('ScannerScreen needs WorkstationServicesContext');
+  const source = useContext(WorkstationServicesContext);
+  if (!source) throw new Error('ScannerScreen needs WorkstationServicesContext');
+  const services = servicesFrom(source);
   // the gate shows this screen only while a user is signed in
   const userId = useAuthProvider().userId ?? 0;
   const [state, setState] = useState<_ScannerScreenState | null>(null);

@@ -4,11 +4,18 @@ import { createContext } from 'react';
 import type { ApiService } from '../api/ApiService';
 import type { CameraController, CameraOptions, CameraScanner } from '../platform/camera/cameraScanner';
 import type { WorkstationPlatform } from './ScannerScreenState';
+import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** Everything but the backend client (the app's shared one) and the signed-in user. No camera: the area keeps its placeholder. */
 export type WorkstationServices = Omit<WorkstationPlatform, 'api' | 'createCameraController' | 'userId'> & { camera: CameraScanner | null };
 
-export const WorkstationServicesContext = createContext<WorkstationServices | null>(null);
+/**
+ * The services themselves (tests give fakes), or the preference store the browser's own are made
+ * with — made only by the workstation's lazily loaded code, so the sign-in page does not carry them.
+ */
+export type WorkstationServicesSource = WorkstationServices | { browserWith: KeyValueStore };
+
+export const WorkstationServicesContext = createContext<WorkstationServicesSource | null>(null);
 
 class NoCameraController implements CameraController {
   constructor(readonly options: CameraOptions) {}
