@@ -93,7 +93,7 @@ export function LoginScreen() {
         sx={{ maxWidth: 430, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
         <Box sx={{ height: '4vh' }} />
-        <Box component="img" src="assets/ic_launcher.png" alt="" sx={{ height: 92, objectFit: 'contain' }} />
+        <Box component="img" src={`${import.meta.env.BASE_URL}assets/ic_launcher.png`} alt="" width={92} height={92} sx={{ alignSelf: 'center', objectFit: 'contain' }} />
         <Typography component="h1" align="center" sx={{ mt: 2, fontSize: 30, fontWeight: 900, letterSpacing: '-0.6px' }}>
           QUILMORA
         </Typography>

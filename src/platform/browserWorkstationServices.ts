@@ -27,7 +27,8 @@ export function browserWorkstationServices(store: KeyValueStore): WorkstationSer
     history: new BrowserHistory(),
     outboxStore: new IndexedDbOutboxStore(),
     tabLock: new BrowserTabLock(),
-    beepUrl: 'sounds/beep.mp3',
-    errorSoundUrl: 'sounds/error.mp3',
+    // from the app's base path, so a page opened at a deep path finds them too
+    beepUrl: `${import.meta.env.BASE_URL}sounds/beep.mp3`,
+    errorSoundUrl: `${import.meta.env.BASE_URL}sounds/error.mp3`,
   };
 }
