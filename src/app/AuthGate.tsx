@@ -1,11 +1,15 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { AuthStatus } from '../session/AuthProvider';
 import { useAuthProvider } from '../session/authContext';
 import { LoginScreen } from '../login/LoginScreen';
-import { lazy, Suspense } from 'react';
+import { IndexedDbOutboxStore } from '../outbox/outboxStore';
 
-// The workstation, its lists, sheet and camera load only once somebody is signed in.
-const ScannerScreen = lazy(() => import('../workstation/ScannerScreen').then((m) => ({ default: m.ScannerScreen })));
+// The workstation, its lists, sheet and camera load only once somebody is signed in, or
+// while the login page is idle, so that signing in goes straight to it.
+const loadWorkstation = () => import('../workstation/ScannerScreen').then((m) => ({ default: m.ScannerScreen }));
+/** A fresh lazy component per try: React keeps a failed import's error for good. */
+let ScannerScreen: ComponentType = lazy(loadWorkstation);
 
 function Waiting() {
   return (
@@ -15,15 +19,97 @@ function Waiting() {
   );
 }
 
+/** Catches a workstation whose code could not be loaded (a redeploy while a stored session starts). */
+class WorkstationLoad extends Component<{ children: ReactNode; failed: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? this.props.failed : this.props.children;
+  }
+}
+
+/** "Could not load the app", never a blank page: Retry loads it again; Sign out asks first while scans are kept. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const auth = useAuthProvider();
+  const [kept, setKept] = useState<number | null>(null);
+  const signOut = async () => {
+    const userId = auth.userId;
+    const count = await new IndexedDbOutboxStore()
+      .all()
+      .then((scans) => scans.filter((s) => s.userId === userId).length)
+      .catch(() => 0);
+    if (count > 0) setKept(count);
+    else void auth.logout();
+  };
+  return (
+    <Box role="alert" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+        Could not load the app
+      </Typography>
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>Check the connection and try again.</Typography>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
+          Retry
+        </Button>
+        <Button variant="outlined" onClick={() => void signOut()} sx={{ minHeight: 48 }}>
+          Sign out
+        </Button>
+      </Box>
+      <Dialog open={kept !== null} onClose={() => setKept(null)} aria-labelledby="load-sign-out-title">
+        <DialogTitle id="load-sign-out-title">Sign out?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{`${kept} scan${kept === 1 ? ' is' : 's are'} not sent yet. Sign out anyway?`}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setKept(null)} sx={{ minHeight: 48 }}>
+            Stay
+          </Button>
+          <Button onClick={() => void auth.logout()} sx={{ minHeight: 48 }}>
+            Sign out
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
 /** Shows the waiting page, the workstation or the login page, swapped in place. */
 export function AuthGate() {
   const auth = useAuthProvider();
+  const [attempt, setAttempt] = useState(0);
+  const signedOut = auth.status === AuthStatus.loggedOut;
+  useEffect(() => {
+    if (!signedOut) return;
+    // the workstation's code is fetched once the login page has loaded and while it waits for the packer
+    let cancelled = false;
+    let handle: number | undefined;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    const prefetch = () => {
+      if (!cancelled) handle = idle(() => void loadWorkstation().catch(() => {}));
+    };
+    if (document.readyState === 'complete') prefetch();
+    else window.addEventListener('load', prefetch, { once: true });
+    return () => {
+      cancelled = true;
+      window.removeEventListener('load', prefetch);
+      if (handle !== undefined) (window.cancelIdleCallback ?? window.clearTimeout)(handle);
+    };
+  }, [signedOut]);
+
   if (auth.status === AuthStatus.booting) return <Waiting />;
   if (auth.status === AuthStatus.loggedIn && auth.token !== null && auth.userId !== null) {
+    const retry = () => {
+      ScannerScreen = lazy(loadWorkstation);
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<Waiting />}>
-        <ScannerScreen />
-      </Suspense>
+      <WorkstationLoad key={attempt} failed={<LoadFailed onRetry={retry} />}>
+        <Suspense fallback={<Waiting />}>
+          <ScannerScreen />
+        </Suspense>
+      </WorkstationLoad>
     );
   }
   return <LoginScreen />;
