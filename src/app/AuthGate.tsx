@@ -1,9 +1,10 @@
 import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { AuthStatus } from '../session/AuthProvider';
 import { useAuthProvider } from '../session/authContext';
 import { LoginScreen } from '../login/LoginScreen';
-import { IndexedDbOutboxStore } from '../outbox/outboxStore';
+import { IndexedDbOutboxStore, keptBy } from '../outbox/outboxStore';
+import { SignOutQuestion } from '../outbox/SignOutQuestion';
 
 // The workstation, its lists, sheet and camera load only once somebody is signed in, or
 // while the login page is idle, so that signing in goes straight to it.
@@ -36,10 +37,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const [kept, setKept] = useState<number | null>(null);
   const signOut = async () => {
     const userId = auth.userId;
-    const count = await new IndexedDbOutboxStore()
-      .all()
-      .then((scans) => scans.filter((s) => s.userId === userId).length)
-      .catch(() => 0);
+    const count = userId === null ? 0 : await keptBy(new IndexedDbOutboxStore(), userId).then((scans) => scans.length, () => 0);
     if (count > 0) setKept(count);
     else void auth.logout();
   };
@@ -57,20 +55,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
           Sign out
         </Button>
       </Box>
-      <Dialog open={kept !== null} onClose={() => setKept(null)} aria-labelledby="load-sign-out-title">
-        <DialogTitle id="load-sign-out-title">Sign out?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{`${kept} scan${kept === 1 ? ' is' : 's are'} not sent yet. Sign out anyway?`}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setKept(null)} sx={{ minHeight: 48 }}>
-            Stay
-          </Button>
-          <Button onClick={() => void auth.logout()} sx={{ minHeight: 48 }}>
-            Sign out
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <SignOutQuestion kept={kept} onStay={() => setKept(null)} onSignOut={() => void auth.logout()} />
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
 import type { TabLock } from '../platform/tabLock';
 import { ChangeNotifier } from '../session/ChangeNotifier';
 import { errorText } from '../text/errorText';
-import type { KeptScan, OutboxStore } from './outboxStore';
+import { keptBy, type KeptScan, type OutboxStore } from './outboxStore';
 
 export const OUTBOX_LIMIT = 5000;
 export const RETRY_EVERY_MS = 5000;
@@ -76,14 +76,14 @@ export class Outbox extends ChangeNotifier {
   }
 
   private async reload(): Promise<void> {
-    let all: KeptScan[] = [];
+    let mine: KeptScan[] = [];
     try {
-      all = await this.options.store.all();
+      mine = await keptBy(this.options.store, this.options.userId);
     } catch (e) {
       console.debug(`Kept scans could not be read: ${errorText(e)}`);
     }
     if (this.disposed) return;
-    this.scans = all.filter((s) => s.userId === this.options.userId).sort((a, b) => a.queue - b.queue || a.keptAt - b.keptAt);
+    this.scans = mine;
     this.notifyListeners();
   }
 

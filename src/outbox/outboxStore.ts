@@ -27,6 +27,11 @@ export interface OutboxStore {
   remove(id: string): Promise<void>;
 }
 
+/** One user's kept scans, in the order they will be sent. */
+export async function keptBy(store: OutboxStore, userId: number): Promise<KeptScan[]> {
+  return (await store.all()).filter((s) => s.userId === userId).sort((a, b) => a.queue - b.queue || a.keptAt - b.keptAt);
+}
+
 let database: UseStore | null = null;
 
 export class IndexedDbOutboxStore implements OutboxStore {

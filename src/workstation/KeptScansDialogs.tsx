@@ -1,13 +1,14 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { SignOutQuestion } from '../outbox/SignOutQuestion';
+import { formatWallTime } from './createdAt';
 import { describeKept, type _ScannerScreenState } from './ScannerScreenState';
-import { AMBER, DIMMED } from './colours';
+import { DIMMED } from './colours';
 
 const paper = { paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } };
-const two = (n: number) => String(n).padStart(2, '0');
-/** When a scan was kept, as the Scanned tab writes times: dd-MM HH:mm, on the phone's clock. */
+/** When a scan was kept, as the Scanned tab writes times, on the phone's clock. */
 const keptAt = (ms: number) => {
   const d = new Date(ms);
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return formatWallTime({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() });
 };
 
 /** The scans that wait on this phone to be sent, oldest first. */
@@ -39,25 +40,7 @@ export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
   );
 }
 
-/** Signing out with scans still kept: they stay for this user, but the packer decides. */
+/** Signing out with scans still kept. */
 export function SignOutConfirmDialog({ state }: { state: _ScannerScreenState }) {
-  const count = state._keptScans.length;
-  return (
-    <Dialog open={state._signOutPending !== null} onClose={() => state._staySignedIn()} aria-labelledby="sign-out-title" slotProps={paper}>
-      <DialogTitle id="sign-out-title" sx={{ fontWeight: 900 }}>
-        Sign out?
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: AMBER }}>{`${count} scan${count === 1 ? ' is' : 's are'} not sent yet. Sign out anyway?`}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => state._staySignedIn()} sx={{ minHeight: 48 }}>
-          Stay
-        </Button>
-        <Button variant="contained" onClick={() => state._confirmSignOut()} sx={{ minHeight: 48, backgroundColor: AMBER, color: '#000', fontWeight: 700 }}>
-          Sign out
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return <SignOutQuestion kept={state._signOutPending !== null ? state._keptScans.length : null} onStay={() => state._staySignedIn()} onSignOut={() => state._confirmSignOut()} />;
 }

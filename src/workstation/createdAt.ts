@@ -48,8 +48,13 @@ export function parseCreatedAt(text: string): WallTime | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** A wall time as "dd-MM HH:mm". */
+export function formatWallTime(t: WallTime): string {
+  return `${two(t.day)}-${two(t.month)} ${two(t.hour)}:${two(t.minute)}`;
+}
+
 /** "dd-MM HH:mm", or null when the text cannot be read. */
 export function formatCreatedAt(text: string): string | null {
   const t = parseCreatedAt(text);
-  return t ? `${two(t.day)}-${two(t.month)} ${two(t.hour)}:${two(t.minute)}` : null;
+  return t ? formatWallTime(t) : null;
 }

@@ -1,0 +1,29 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { AMBER, CARD } from '../workstation/colours';
+
+/** Asked before signing out while scans are kept: they stay for this user, but the packer decides. */
+export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | null; onStay: () => void; onSignOut: () => void }) {
+  return (
+    <Dialog
+      open={kept !== null}
+      onClose={onStay}
+      aria-labelledby="sign-out-title"
+      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+    >
+      <DialogTitle id="sign-out-title" sx={{ fontWeight: 900 }}>
+        Sign out?
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: AMBER }}>{`${kept} scan${kept === 1 ? ' is' : 's are'} not sent yet. Sign out anyway?`}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onStay} sx={{ minHeight: 48 }}>
+          Stay
+        </Button>
+        <Button variant="contained" onClick={onSignOut} sx={{ minHeight: 48, backgroundColor: AMBER, color: '#000', fontWeight: 700 }}>
+          Sign out
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
