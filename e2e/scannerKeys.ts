@@ -1,7 +1,7 @@
 // A hardware scanner's keystrokes: the label's keys sent to the browser's input pipeline one
 // right after another, as a scanner types them, then Enter. Each key is a real key event (the
-// browser's own keydown, keypress and input), sent without waiting for the previous one, so
-// a busy test machine cannot spread the keys wider than a scanner would.
+// browser's own keydown, keypress and input), sent without waiting for the previous one and
+// stamped with the time a scanner would have typed it.
 import type { Page } from '@playwright/test';
 
 const SPECIAL: Record<string, { key: string; code: string; keyCode: number; text: string }> = {
@@ -15,12 +15,17 @@ export async function scanWithKeyboard(page: Page, label: string): Promise<void>
   const client = await page.context().newCDPSession(page);
   try {
     const sent: Array<Promise<unknown>> = [];
+    // each key stamped 5 ms after the previous, as a scanner types them: a busy test machine may
+    // deliver the events late, but their time stamps say when they were typed
+    const start = Date.now() / 1000;
+    let i = 0;
     for (const ch of [...label, '\n']) {
+      const timestamp = start + 0.005 * i++;
       const special = SPECIAL[ch];
       const key = special ?? { key: ch, code: '', keyCode: ch.toUpperCase().charCodeAt(0), text: ch };
       const common = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode };
-      sent.push(client.send('Input.dispatchKeyEvent', { type: key.text ? 'keyDown' : 'rawKeyDown', text: key.text, unmodifiedText: key.text, ...common }));
-      sent.push(client.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common }));
+      sent.push(client.send('Input.dispatchKeyEvent', { type: key.text ? 'keyDown' : 'rawKeyDown', text: key.text, unmodifiedText: key.text, timestamp, ...common }));
+      sent.push(client.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: timestamp + 0.001, ...common }));
     }
     await Promise.all(sent);
   } finally {
