@@ -1,10 +1,10 @@
 // Checks of the built app itself: Chrome's install criteria and the first-load budget.
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { expect, test, DIST } from './fixtures';
 
-const FIRST_LOAD_BUDGET = 200 * 1024;
+/** The sign-in page's scripts, as the server sends them to a browser that takes brotli. */
+const FIRST_LOAD_BUDGET = 120 * 1024;
 
 /** Width and height from a PNG's header. */
 function pngSize(file: string): [number, number] {
@@ -36,12 +36,16 @@ test('the manifest meets Chrome\'s install criteria', () => {
   expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/); // no inline script
 });
 
-test('the sign-in page loads at most 200 KB of JavaScript, gzipped', () => {
+test('the sign-in page loads at most 120 KB of JavaScript, brotli-compressed as served', () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]!);
   expect(scripts.length).toBeGreaterThan(0);
-  const total = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(DIST, src))).length, 0);
-  console.log(`first-load JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${scripts.length} file(s)`);
+  const total = scripts.reduce((sum, src) => {
+    const served = join(DIST, `${src}.br`);
+    expect(existsSync(served), `${src} has a brotli copy`).toBe(true);
+    return sum + statSync(served).size;
+  }, 0);
+  console.log(`first-load JavaScript: ${(total / 1024).toFixed(1)} KB brotli in ${scripts.length} file(s)`);
   expect(total).toBeLessThanOrEqual(FIRST_LOAD_BUDGET);
   // the workstation and the decoder are not among them
   expect(scripts.join(' ')).not.toMatch(/ScannerScreen|decoderWorker/);

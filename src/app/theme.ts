@@ -10,6 +10,8 @@ export const colours = {
   amber: '#FBBF24',
   blue: '#3B82F6',
   noticeGreen: '#16A34A',
+  /** Red for text on the dark backgrounds (the fill red is 3.7:1 there). */
+  redText: '#F87171',
   errorPanel: '#7F1D1D',
   field: '#111827',
 } as const;
@@ -36,6 +38,9 @@ export const DARK_SCHEME = {
   outlineVariant: '#414941',
 } as const;
 
+/** The ring every focused control shows when reached from a keyboard or a scanner's Tab. */
+export const FOCUS_RING = { outline: '3px solid #93C5FD', outlineOffset: '2px' } as const;
+
 export function createAppTheme(): Theme {
   const s = DARK_SCHEME;
   return createTheme({
@@ -51,7 +56,9 @@ export function createAppTheme(): Theme {
     typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
     shape: { borderRadius: 12 },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND } } },
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: PAGE_BACKGROUND }, '[tabindex]:focus-visible': FOCUS_RING } },
+      // the toolkit's buttons drop the outline and show focus as a ripple, which custom tiles do not have
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
       // labels show as written ("Save & Next", "Select Order"), not upper-cased
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     },

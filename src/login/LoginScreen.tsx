@@ -1,5 +1,6 @@
-import { useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { Box, Button, CircularProgress, FilledInput, FormControl, FormHelperText, IconButton, InputAdornment, InputLabel, Typography, useFormControl } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
@@ -8,22 +9,90 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useAuthProvider } from '../session/authContext';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
+import { colours } from '../app/theme';
 
-const GREEN = '#22C55E';
+const GREEN = colours.green;
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
+/** A phone on its side, or a browser tab with little height: the column tightens so LOGIN stays in reach. */
+const SHORT_SCREEN = '@media (max-height: 500px)';
 
-/** The common look of both fields: filled dark, rounded, outlined in green only while focused. */
-function _inputDecoration(label: string, icon: ReactNode) {
-  return {
-    label,
-    sx: {
-      '& .MuiOutlinedInput-root': { backgroundColor: '#111827', borderRadius: '18px' },
-      '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
-      '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `2px solid ${GREEN}` },
-      '& .MuiInputLabel-root.Mui-focused': { color: GREEN },
-    },
-    startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-  };
+interface LoginFieldProps {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  onKeyDown: (e: KeyboardEvent) => void;
+  error: string | null;
+  type?: string;
+  autoComplete: string;
+  enterKeyHint: 'next' | 'done';
+  inputRef?: Ref<HTMLInputElement>;
+  endAdornment?: ReactNode;
+  sx?: SxProps<Theme>;
+}
+
+/** The label rests inside the field until it is focused or filled (autofill included). */
+function RestingLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
+  const field = useFormControl();
+  const shrink = Boolean(field?.focused || field?.filled);
+  return (
+    <InputLabel
+      htmlFor={htmlFor}
+      shrink={shrink}
+      sx={{
+        // past the leading icon while resting; above the text once raised
+        transform: shrink ? 'translate(46px, 7px) scale(0.75)' : 'translate(46px, 17px) scale(1)',
+        '&.Mui-focused': { color: GREEN },
+      }}
+    >
+      {children}
+    </InputLabel>
+  );
+}
+
+/** A filled dark field with a leading icon, outlined in green only while focused. */
+function LoginField(props: LoginFieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper`;
+  return (
+    <FormControl variant="filled" error={props.error !== null} sx={props.sx}>
+      <RestingLabel htmlFor={id}>{props.label}</RestingLabel>
+      <FilledInput
+        id={id}
+        type={props.type ?? 'text'}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={props.onKeyDown}
+        autoComplete={props.autoComplete}
+        inputRef={props.inputRef}
+        disableUnderline
+        startAdornment={<InputAdornment position="start">{props.icon}</InputAdornment>}
+        endAdornment={props.endAdornment}
+        inputProps={{
+          enterKeyHint: props.enterKeyHint,
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+          'aria-describedby': props.error !== null ? helperId : undefined,
+        }}
+        sx={{
+          minHeight: 58,
+          backgroundColor: colours.field,
+          borderRadius: '18px',
+          border: '2px solid transparent',
+          '&:hover, &.Mui-focused': { backgroundColor: colours.field },
+          '&.Mui-focused': { borderColor: GREEN },
+          '&.Mui-error': { borderColor: '#F87171' },
+          '& .MuiInputAdornment-positionStart': { mt: '0 !important', color: DIMMED },
+        }}
+      />
+      {props.error !== null && (
+        <FormHelperText id={helperId} sx={{ '&.Mui-error': { color: '#F87171' } }}>
+          {props.error}
+        </FormHelperText>
+      )}
+    </FormControl>
+  );
 }
 
 interface FieldErrors {
@@ -70,15 +139,15 @@ export function LoginScreen() {
     void _submit(); // the keyboard's done action is not blocked while signing in
   };
 
-  const user = _inputDecoration('Username', <PersonIcon />);
-  const pass = _inputDecoration('Password', <LockIcon />);
-
   return (
     <Box
       component="main"
       sx={{
         minHeight: '100dvh',
         overflowY: 'auto',
+        // centred on tall screens; scrolls from the top when it does not fit
+        display: 'flex',
+        flexDirection: 'column',
         px: 3,
         pt: 'env(safe-area-inset-top)',
         pb: 'calc(24px + env(safe-area-inset-bottom))',
@@ -90,60 +159,58 @@ export function LoginScreen() {
         component="form"
         noValidate
         onSubmit={onSubmit}
-        sx={{ maxWidth: 430, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{ width: '100%', maxWidth: 430, mx: 'auto', my: 'auto', py: 3, display: 'flex', flexDirection: 'column', alignItems: 'stretch', [SHORT_SCREEN]: { py: 1.5 } }}
       >
-        <Box sx={{ height: '4vh' }} />
-        <Box component="img" src={`${import.meta.env.BASE_URL}assets/ic_launcher.png`} alt="" width={92} height={92} sx={{ alignSelf: 'center', objectFit: 'contain' }} />
-        <Typography component="h1" align="center" sx={{ mt: 2, fontSize: 30, fontWeight: 900, letterSpacing: '-0.6px' }}>
+        <Box
+          component="img"
+          src={`${import.meta.env.BASE_URL}assets/ic_launcher.png`}
+          alt=""
+          width={92}
+          height={92}
+          sx={{ alignSelf: 'center', objectFit: 'contain', [SHORT_SCREEN]: { width: 56, height: 56 } }}
+        />
+        <Typography component="h1" align="center" sx={{ mt: 2, [SHORT_SCREEN]: { mt: 1 }, fontSize: 30, fontWeight: 900, letterSpacing: '-0.6px' }}>
           QUILMORA
         </Typography>
         <Typography align="center" sx={{ fontSize: 15, color: DIMMED, mt: 0.5 }}>
           QR Scan Order Pickup Page
         </Typography>
 
-        <TextField
-          sx={{ mt: 4, ...user.sx }}
-          label={user.label}
+        <LoginField
+          sx={{ mt: 4, [SHORT_SCREEN]: { mt: 2 } }}
+          label="Username"
+          icon={<PersonIcon />}
           value={username}
-          onChange={(e) => setUsername(e.target.value)}
+          onChange={setUsername}
           onKeyDown={onUsernameKey}
-          error={errors.username !== null}
-          helperText={errors.username}
+          error={errors.username}
           autoComplete="username"
-          slotProps={{
-            input: { startAdornment: user.startAdornment },
-            htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-          }}
+          enterKeyHint="next"
         />
-        <TextField
-          sx={{ mt: 2, ...pass.sx }}
-          label={pass.label}
+        <LoginField
+          sx={{ mt: 2 }}
+          label="Password"
+          icon={<LockIcon />}
           type={obscure ? 'password' : 'text'}
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={setPassword}
           onKeyDown={onPasswordKey}
-          error={errors.password !== null}
-          helperText={errors.password}
+          error={errors.password}
           autoComplete="current-password"
+          enterKeyHint="done"
           inputRef={passwordRef}
-          slotProps={{
-            input: {
-              startAdornment: pass.startAdornment,
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={obscure ? 'Show password' : 'Hide password'}
-                    onClick={() => setObscure((o) => !o)}
-                    edge="end"
-                    sx={{ width: 48, height: 48 }}
-                  >
-                    {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-          }}
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={obscure ? 'Show password' : 'Hide password'}
+                onClick={() => setObscure((o) => !o)}
+                edge="end"
+                sx={{ width: 48, height: 48, mr: 0.5 }}
+              >
+                {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            </InputAdornment>
+          }
         />
 
         {auth.error !== null && (
@@ -164,6 +231,7 @@ export function LoginScreen() {
           variant="contained"
           sx={{
             mt: 3,
+            [SHORT_SCREEN]: { mt: 2 },
             height: 58,
             borderRadius: '18px',
             backgroundColor: GREEN,
@@ -183,7 +251,7 @@ export function LoginScreen() {
         {updateReady && (
           <Typography align="center" sx={{ mt: 1, fontSize: 13, color: DIMMED }}>
             A new version is ready.{' '}
-            <Button size="small" onClick={() => appUpdate.apply()} sx={{ color: GREEN, minHeight: 36 }}>
+            <Button size="small" onClick={() => appUpdate.apply()} sx={{ color: GREEN, minHeight: 48, minWidth: 64 }}>
               Update
             </Button>
           </Typography>

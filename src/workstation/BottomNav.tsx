@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { Box } from '@mui/material';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
@@ -7,30 +7,63 @@ import type { _ScannerScreenState } from './ScannerScreenState';
 import { BAND, GREEN } from './colours';
 import { TileButton } from './TileButton';
 
-/** The three tabs; the band reaches the bottom edge and adds the system inset to its spacing. */
+const TAB_COUNT = 3;
+export const tabId = (index: number) => `workstation-tab-${index}`;
+export const tabPanelId = (index: number) => `workstation-tabpanel-${index}`;
+
+/**
+ * The three tabs, as tabs are for a screen reader: the chosen one is the single tab stop, the arrow
+ * keys (and Home and End) move to and show another. The band reaches the bottom edge and adds the
+ * system inset to its spacing.
+ */
 export function BottomNav({ state }: { state: _ScannerScreenState }) {
+  const move = (e: KeyboardEvent) => {
+    const steps: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, Home: -state._tabIndex, End: TAB_COUNT - 1 - state._tabIndex };
+    const step = steps[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const next = (state._tabIndex + step + TAB_COUNT) % TAB_COUNT;
+    state._switchTab(next);
+    document.getElementById(tabId(next))?.focus();
+  };
   const _navBtn = (index: number, icon: ReactNode, label: string) => {
     const selected = state._tabIndex === index;
-    return <TileButton key={index} role="tab" aria-selected={selected} icon={icon} label={label} active={selected} activeColour={GREEN} onClick={() => state._switchTab(index)} />;
+    return (
+      <TileButton
+        key={index}
+        id={tabId(index)}
+        role="tab"
+        aria-selected={selected}
+        aria-controls={selected ? tabPanelId(index) : undefined}
+        tabIndex={selected ? 0 : -1}
+        icon={icon}
+        label={label}
+        active={selected}
+        activeColour={GREEN}
+        onClick={() => state._switchTab(index)}
+      />
+    );
   };
   return (
-    <Box
-      component="nav"
-      role="tablist"
-      aria-label="Workstation tabs"
-      sx={{
-        display: 'flex',
-        gap: 1,
-        px: 1.5,
-        pt: 1.25,
-        pb: 'calc(env(safe-area-inset-bottom) + 10px)',
-        backgroundColor: BAND,
-        borderTop: '1px solid rgba(255, 255, 255, 0.1)',
-      }}
-    >
-      {_navBtn(0, <QrCodeScannerIcon fontSize="small" />, 'Scan')}
-      {_navBtn(1, <PendingActionsIcon fontSize="small" />, 'Pending')}
-      {_navBtn(2, <ChecklistIcon fontSize="small" />, 'Scanned')}
+    <Box component="nav" aria-label="Workstation" sx={{ display: 'contents' }}>
+      <Box
+        role="tablist"
+        aria-label="Workstation tabs"
+        onKeyDown={move}
+        sx={{
+          display: 'flex',
+          gap: 1,
+          px: 1.5,
+          pt: 1.25,
+          pb: 'calc(env(safe-area-inset-bottom) + 10px)',
+          backgroundColor: BAND,
+          borderTop: '1px solid rgba(255, 255, 255, 0.1)',
+        }}
+      >
+        {_navBtn(0, <QrCodeScannerIcon fontSize="small" />, 'Scan')}
+        {_navBtn(1, <PendingActionsIcon fontSize="small" />, 'Pending')}
+        {_navBtn(2, <ChecklistIcon fontSize="small" />, 'Scanned')}
+      </Box>
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { CameraError, CameraScanner } from '../platform/camera/cameraScanner';
 import type { AnimationController } from './AnimationController';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { GREEN, NEAR_BLACK, RED } from './colours';
+import { DIMMED, GREEN, NEAR_BLACK, RED, RED_TEXT } from './colours';
 
 const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 // border opacity 0.4 → 1, glow 0.1 → 0.25, forwards then backwards
@@ -21,9 +21,9 @@ function Placeholder({ starting }: { starting: boolean }) {
         {starting ? (
           <CircularProgress size={28} thickness={4} sx={{ color: GREEN }} aria-label="Initialising camera" />
         ) : (
-          <PlayArrowIcon aria-hidden sx={{ fontSize: 32, color: 'rgba(255, 255, 255, 0.5)' }} />
+          <PlayArrowIcon aria-hidden sx={{ fontSize: 32, color: DIMMED }} />
         )}
-        <Typography sx={{ color: 'rgba(255, 255, 255, 0.5)', fontSize: 14 }}>{starting ? 'Initialising camera…' : 'Camera paused — tap Start'}</Typography>
+        <Typography sx={{ color: DIMMED, fontSize: 14 }}>{starting ? 'Initialising camera…' : 'Camera paused — tap Start'}</Typography>
       </Box>
     </Box>
   );
@@ -32,9 +32,9 @@ function Placeholder({ starting }: { starting: boolean }) {
 /** What the camera view shows when the camera cannot start: the kind, and what failed where known. */
 export function _cameraErrorView(error: CameraError, retry: () => void) {
   return (
-    <Box role="alert" sx={{ position: 'absolute', inset: 0, backgroundColor: NEAR_BLACK, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2 }}>
+    <Box role="alert" sx={{ position: 'absolute', inset: 0, zIndex: 3, backgroundColor: NEAR_BLACK, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2 }}>
       <ErrorIcon sx={{ color: RED, fontSize: 56 }} />
-      <Typography align="center" sx={{ color: RED, whiteSpace: 'pre-line' }}>{`Camera error\n${error.kind}${error.detail ? `\n${error.detail}` : ''}`}</Typography>
+      <Typography align="center" sx={{ color: RED_TEXT, whiteSpace: 'pre-line' }}>{`Camera error\n${error.kind}${error.detail ? `\n${error.detail}` : ''}`}</Typography>
       <Button variant="contained" startIcon={<RefreshIcon />} onClick={retry} sx={{ backgroundColor: GREEN, color: '#000', fontWeight: 700, minHeight: 48 }}>
         Retry
       </Button>
@@ -80,7 +80,7 @@ function _buildScanWindow({ pulseCtrl }: { pulseCtrl: AnimationController | null
       {(['tl', 'tr', 'bl', 'br'] as const).map((c) => (
         <Corner key={c} corner={c} />
       ))}
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.25)', fontWeight: 900, letterSpacing: '6px' }}>SCAN</Typography>
+      <Typography sx={{ color: DIMMED, fontWeight: 900, letterSpacing: '6px' }}>SCAN</Typography>
     </Box>
   );
 }

@@ -9,9 +9,10 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BAND } from './colours';
 import { TileButton } from './TileButton';
+import { FOCUS_IDS } from './requestedFocus';
 
-function _ctrlBtn(icon: ReactNode, label: string, onTap: () => void, { active = false }: { active?: boolean } = {}) {
-  return <TileButton key={label} stacked icon={icon} label={label} active={active} activeColour={AMBER} onClick={onTap} aria-pressed={label === 'Light' ? active : undefined} />;
+function _ctrlBtn(icon: ReactNode, label: string, onTap: () => void, { active = false, id }: { active?: boolean; id?: string } = {}) {
+  return <TileButton key={id ?? label} id={id} stacked icon={icon} label={label} active={active} activeColour={AMBER} onClick={onTap} aria-pressed={label === 'Light' ? active : undefined} />;
 }
 
 /** Light, Pause/Start, Flip and Manual under the camera. */
@@ -20,9 +21,9 @@ export function CameraControls({ state }: { state: _ScannerScreenState }) {
   return (
     <Box role="toolbar" aria-label="Camera controls" sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, backgroundColor: BAND }}>
       {_ctrlBtn(state._torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />, 'Light', () => state._toggleTorch(), { active: state._torchOn })}
-      {_ctrlBtn(ready ? <PauseIcon /> : <PlayArrowIcon />, ready ? 'Pause' : 'Start', () => state._pauseOrStart())}
+      {_ctrlBtn(ready ? <PauseIcon /> : <PlayArrowIcon />, ready ? 'Pause' : 'Start', () => state._pauseOrStart(), { id: FOCUS_IDS.cameraToggle })}
       {_ctrlBtn(<FlipCameraAndroidIcon />, 'Flip', () => state._flipCamera())}
-      {_ctrlBtn(<KeyboardIcon />, 'Manual', () => state._showManualInput())}
+      {_ctrlBtn(<KeyboardIcon />, 'Manual', () => state._showManualInput(), { id: FOCUS_IDS.manual })}
     </Box>
   );
 }

@@ -68,11 +68,13 @@ export function CreatingOverlay({ state }: { state: _ScannerScreenState }) {
       onClose={(_e, reason) => {
         if (reason === 'escapeKeyDown') state._dismissCreatingOverlay();
       }}
-      aria-label="Creating order…"
+      aria-labelledby="creating-order-title"
     >
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 3, px: 4 }}>
-        <CircularProgress size={28} sx={{ color: GREEN }} />
-        <Typography sx={{ fontWeight: 700 }}>Creating order…</Typography>
+        <CircularProgress size={28} aria-hidden sx={{ color: GREEN }} />
+        <Typography id="creating-order-title" sx={{ fontWeight: 700 }}>
+          Creating order…
+        </Typography>
       </DialogContent>
     </Dialog>
   );

@@ -32,12 +32,12 @@ export function VirtualRows<T>({ items, label, virtualizer, render }: { items: r
   );
 }
 
-/** A scrolling list that builds only the rows in view. */
+/** A scrolling list that builds only the rows in view; a tab stop, so a keyboard can scroll it too. */
 export function LazyList<T>({ items, label, estimate, render }: { items: readonly T[]; label: string; estimate: number; render: (item: T, index: number) => ReactNode }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useRowVirtualizer(items.length, scrollRef, estimate);
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1.5 }}>
+    <Box ref={scrollRef} tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1.5 }}>
       <VirtualRows items={items} label={label} virtualizer={virtualizer} render={render} />
     </Box>
   );

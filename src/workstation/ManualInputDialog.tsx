@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { BLUE } from './colours';
+import { BLUE_BEHIND_TEXT, DIMMED } from './colours';
 
 /**
  * "Manual": a label's text typed or pasted. It is drawn above the whole workstation, so a label
@@ -53,7 +53,7 @@ function ManualInputForm({ state }: { state: _ScannerScreenState }) {
         Manual Input
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.5)', whiteSpace: 'pre-line', mb: 1.5 }}>{'Paste QR data:\nPRODUCTNAME:...,SIZE:...,COLOUR:...,COLOURCODE:...'}</Typography>
+        <Typography sx={{ fontSize: 12, color: DIMMED, whiteSpace: 'pre-line', overflowWrap: 'anywhere', mb: 1.5 }}>{'Paste QR data:\nPRODUCTNAME:...,SIZE:...,COLOUR:...,COLOURCODE:...'}</Typography>
         <InputBase
           autoFocus
           multiline
@@ -72,7 +72,7 @@ function ManualInputForm({ state }: { state: _ScannerScreenState }) {
         <Button onClick={() => state._closeManualInput()} sx={{ color: 'rgba(255,255,255,0.6)', minHeight: 48 }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => state._processManualInput(text)} sx={{ backgroundColor: BLUE, color: '#fff', fontWeight: 700, minHeight: 48 }}>
+        <Button variant="contained" onClick={() => state._processManualInput(text)} sx={{ backgroundColor: BLUE_BEHIND_TEXT, color: '#fff', fontWeight: 700, minHeight: 48 }}>
           Process
         </Button>
       </DialogActions>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, SnackbarContent } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { _ScannerScreenState, Toast } from './ScannerScreenState';
-import { AMBER, RED } from './colours';
+import { AMBER, GREEN_BEHIND_TEXT, RED, RED_BEHIND_TEXT, RED_TEXT } from './colours';
 
 const NOTICE_MS = 2000;
 /** An error stays long enough to be read at arm's length. */
@@ -34,7 +34,7 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
         role={toast.isError ? 'alert' : 'status'}
         data-notice-id={toast.id}
         message={toast.message}
-        sx={{ width: '100%', fontWeight: 700, color: toast.kept ? '#000' : '#fff', borderRadius: '12px', backgroundColor: toast.kept ? AMBER : toast.isError ? RED : '#16A34A' }}
+        sx={{ width: '100%', fontWeight: 700, color: toast.isError ? '#fff' : '#000', borderRadius: '12px', backgroundColor: toast.kept ? AMBER : toast.isError ? RED_BEHIND_TEXT : GREEN_BEHIND_TEXT }}
       />
     </Snackbar>
   );
@@ -52,7 +52,7 @@ export function ErrorDialogView({ state }: { state: _ScannerScreenState }) {
         {dialog.title}
       </DialogTitle>
       <DialogContent>
-        <Box component="pre" sx={{ m: 0, color: RED, fontFamily: 'monospace', fontSize: 13, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Box component="pre" sx={{ m: 0, color: RED_TEXT, fontFamily: 'monospace', fontSize: 13, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {dialog.message}
         </Box>
       </DialogContent>

@@ -3,6 +3,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN } from './colours';
+import { FOCUS_IDS } from './requestedFocus';
 
 /** The chosen order (or the prompt to choose one); a tap opens the selector. */
 export function OrderBar({ state }: { state: _ScannerScreenState }) {
@@ -10,6 +11,7 @@ export function OrderBar({ state }: { state: _ScannerScreenState }) {
   return (
     <Box sx={{ px: 1.5, py: 1, backgroundColor: '#000' }}>
       <ButtonBase
+        id={FOCUS_IDS.orderBar}
         onClick={() => state._showOrderSelector()}
         aria-haspopup="dialog"
         aria-label={order ? `${order.orderNumber} ${order.shopName} • ${order.status}` : 'Tap to select order'}

@@ -1,5 +1,6 @@
 import { memo, useRef, useSyncExternalStore } from 'react';
 import { Box, Button, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
@@ -15,32 +16,52 @@ import { DIMMED, GREEN } from './colours';
 const SHEET_HEIGHT = 0.9;
 const SNAP_POINTS = [0, 0.4 / SHEET_HEIGHT, 0.7 / SHEET_HEIGHT, 1];
 
-/** The order selector: a bottom sheet with a search field and one lazily built row per order. */
+/**
+ * The order selector: a modal bottom sheet with a search field and one lazily built row per order.
+ * Focus stays inside while it is open (Escape closes it) and goes back to the order bar after.
+ */
 export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
   const close = () => state._closeOrderSelector();
+  const dialogRef = useRef<HTMLDivElement>(null);
   return (
-    <Sheet isOpen={state._selectorOpen} onClose={close} snapPoints={SNAP_POINTS} initialSnap={2} detent="content">
+    // the sheet can take the focus only once it is laid out and shown, at the end of its opening
+    <Sheet isOpen={state._selectorOpen} onClose={close} onOpenEnd={() => dialogRef.current?.focus({ preventScroll: true })} snapPoints={SNAP_POINTS} initialSnap={2} detent="content">
       <Sheet.Container style={{ backgroundColor: '#0B1220', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
-        <Box sx={{ height: `${SHEET_HEIGHT * 100}dvh`, display: 'flex', flexDirection: 'column' }}>
-          <Sheet.Header>
-            <Box role="presentation" sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.25 }} />
-            <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }} role="group" aria-label="Select Order">
-              <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
-                Select Order
-              </Typography>
-              <Button startIcon={<AddIcon />} onClick={() => state._openDirectOrder()} sx={{ color: GREEN, fontWeight: 700, minHeight: 48 }}>
-                Direct
-              </Button>
-              <IconButton aria-label="Close" onClick={close} sx={{ width: 48, height: 48 }}>
-                <CloseIcon />
-              </IconButton>
-            </Box>
-          </Sheet.Header>
-          <SearchField state={state} />
-          <SelectorBody state={state} />
-        </Box>
+        <FocusTrap open={state._selectorOpen}>
+          <Box
+            ref={dialogRef}
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby="order-sheet-title"
+            tabIndex={-1}
+            onKeyDown={(e) => {
+              if (e.key !== 'Escape') return;
+              e.stopPropagation();
+              close();
+            }}
+            sx={{ height: `${SHEET_HEIGHT * 100}dvh`, display: 'flex', flexDirection: 'column', outline: 'none' }}
+          >
+              <Sheet.Header>
+                <Box role="presentation" sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.25 }} />
+                <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
+                  <Typography id="order-sheet-title" component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
+                    Select Order
+                  </Typography>
+                  <Button startIcon={<AddIcon />} onClick={() => state._openDirectOrder()} sx={{ color: GREEN, fontWeight: 700, minHeight: 48 }}>
+                    Direct
+                  </Button>
+                  <IconButton aria-label="Close" onClick={close} sx={{ width: 48, height: 48 }}>
+                    <CloseIcon />
+                  </IconButton>
+                </Box>
+              </Sheet.Header>
+              <SearchField state={state} />
+              <SelectorBody state={state} />
+          </Box>
+        </FocusTrap>
       </Sheet.Container>
-      <Sheet.Backdrop onTap={close} style={{ backgroundColor: 'rgba(0,0,0,0.55)' }} />
+      {/* a tap outside closes it; not a tab stop, nor anything a screen reader lands on (Close and Escape are) */}
+      <Sheet.Backdrop onTap={close} tabIndex={-1} aria-hidden style={{ backgroundColor: 'rgba(0,0,0,0.55)' }} />
     </Sheet>
   );
 }

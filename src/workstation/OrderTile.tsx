@@ -3,7 +3,7 @@ import { styled } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { Order } from '../api/models';
-import { AMBER, BLUE, DIMMED, GREEN } from './colours';
+import { AMBER, BLUE, BLUE_TEXT, DIMMED, GREEN } from './colours';
 
 // Styles written once per module, not worked out again for every row on every keystroke of the
 // search: a list of 5,000 orders rebuilds a screenful of rows per key.
@@ -34,7 +34,7 @@ const Badge = styled('span')({ padding: '2px 8px', borderRadius: 99, fontSize: 1
 
 /** The order's status as a pill: amber for exactly "pending", blue for anything else. */
 export function _StatusBadge({ status }: { status: string }) {
-  const colour = status === 'pending' ? AMBER : BLUE;
+  const colour = status === 'pending' ? AMBER : BLUE_TEXT;
   return <Badge style={{ color: colour, backgroundColor: `${colour}26` }}>{status}</Badge>;
 }
 

@@ -6,7 +6,7 @@ import { pendingRows, type PendingItem } from './pendingRows';
 import { LazyList } from './LazyList';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
-import { BLUE, CARD, DIMMED, GREEN, RED } from './colours';
+import { BLUE_TEXT, CARD, DIMMED, GREEN, RED_TEXT } from './colours';
 
 function PendingRow({ item }: { item: PendingItem }) {
   return (
@@ -15,12 +15,12 @@ function PendingRow({ item }: { item: PendingItem }) {
         <Typography sx={{ fontWeight: 700 }}>{item.modelName}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', mt: 0.5 }}>
           {_tag(item.colourName, 'rgba(255, 255, 255, 0.1)', '#fff')}
-          {_tag(item.sizeName, 'rgba(59, 130, 246, 0.18)', BLUE)}
+          {_tag(item.sizeName, 'rgba(59, 130, 246, 0.18)', BLUE_TEXT)}
           {_tag(item.colourCode, 'transparent', DIMMED, { mono: true })}
         </Box>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ color: RED, fontSize: 24, fontWeight: 900, lineHeight: 1.1 }}>{item.pending}</Typography>
+        <Typography sx={{ color: RED_TEXT, fontSize: 24, fontWeight: 900, lineHeight: 1.1 }}>{item.pending}</Typography>
         <Typography sx={{ color: DIMMED, fontSize: 12 }}>{`of ${item.orderQty}`}</Typography>
       </Box>
     </Box>
@@ -43,7 +43,7 @@ export function PendingTab({ state }: { state: _ScannerScreenState }) {
   }
   return (
     <>
-      <ListBand tint="rgba(220, 38, 38, 0.12)" colour={RED} icon={<PendingActionsIcon />}>{`${total} PCS pending`}</ListBand>
+      <ListBand tint="rgba(220, 38, 38, 0.12)" colour={RED_TEXT} icon={<PendingActionsIcon />}>{`${total} PCS pending`}</ListBand>
       <LazyList items={rows} label="Pending pieces" estimate={76} render={(item) => <PendingRow item={item} />} />
     </>
   );

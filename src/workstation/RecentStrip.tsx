@@ -1,12 +1,12 @@
 import { Box, Typography } from '@mui/material';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { BAND, GREEN } from './colours';
+import { BAND, DIMMED, GREEN } from './colours';
 
 /** The product names of the latest labels, newest first. */
 export function _buildRecentHistory({ state }: { state: _ScannerScreenState }) {
   return (
     <Box component="section" aria-label="Recent" sx={{ px: 1.5, pt: 0.75, pb: 1, backgroundColor: BAND }}>
-      <Typography sx={{ fontSize: 11, color: 'rgba(255, 255, 255, 0.31)', mb: 0.5 }}>Recent</Typography>
+      <Typography sx={{ fontSize: 11, color: DIMMED, mb: 0.5 }}>Recent</Typography>
       <Box role="list" sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', scrollbarWidth: 'none' }}>
         {state._recentScans.map((name) => (
           <Box

@@ -7,7 +7,8 @@ import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { AMBER, CARD, DIMMED, GREEN, RED } from './colours';
+import { AMBER, CARD, DIMMED, GREEN, RED, RED_TEXT } from './colours';
+import { FOCUS_IDS } from './requestedFocus';
 
 function _dataRow(label: string, value: string) {
   return (
@@ -33,6 +34,13 @@ function QuantityField({ state, problemId }: { state: _ScannerScreenState; probl
     <InputBase
       value={state._quantityText}
       onChange={(e) => state._quantityEdited(e.target.value)}
+      onKeyDown={(e) => {
+        // the arrows step the quantity as − and + do
+        if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+        e.preventDefault();
+        if (e.key === 'ArrowUp') state._increaseQty();
+        else state._decreaseQty();
+      }}
       inputProps={{ inputMode: 'numeric', 'aria-label': 'Quantity', 'aria-invalid': problem !== null, 'aria-describedby': problem ? problemId : undefined, style: { textAlign: 'center' } }}
       sx={{ width: 100, mx: 1.5, fontSize: 30, fontWeight: 800, borderRadius: '12px', backgroundColor: '#0B1220', border: `1.5px solid ${problem ? AMBER : 'transparent'}`, '& input': { py: 1 } }}
     />
@@ -64,49 +72,53 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
   }
   const problem = state._quantityProblem;
   return (
-    <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, border: `1.5px solid ${GREEN}` }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <CheckCircleIcon sx={{ color: GREEN }} />
-          <Typography component="h2" sx={{ fontWeight: 800 }}>
-            Scanned Data
-          </Typography>
-        </Box>
-        {_dataRow('Product', scan.productName || 'Unknown')}
-        {_dataRow('Colour', `${scan.colourName} (${scan.colourCode})`)}
-        {_dataRow('Size', scan.size || '—')}
-        {_dataRow('DC No.', scan.dcNumber || '—')}
-        <OrderCheckLine state={state} />
-        {state._showNotFound && (
-          <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.25, borderRadius: '10px', backgroundColor: 'rgba(251, 191, 36, 0.12)', color: AMBER }}>
-            <WarningAmberIcon fontSize="small" />
-            <Typography sx={{ fontSize: 13, color: AMBER }}>Product/colour not found — will try DB lookup on save.</Typography>
+    // the cards scroll; Cancel and Save & Next stay on screen below them, however short the screen
+    <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, border: `1.5px solid ${GREEN}`, flexShrink: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+            <CheckCircleIcon sx={{ color: GREEN }} />
+            <Typography component="h2" sx={{ fontWeight: 800 }}>
+              Scanned Data
+            </Typography>
           </Box>
-        )}
+          {_dataRow('Product', scan.productName || 'Unknown')}
+          {_dataRow('Colour', `${scan.colourName} (${scan.colourCode})`)}
+          {_dataRow('Size', scan.size || '—')}
+          {_dataRow('DC No.', scan.dcNumber || '—')}
+          <OrderCheckLine state={state} />
+          {state._showNotFound && (
+            <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.25, borderRadius: '10px', backgroundColor: 'rgba(251, 191, 36, 0.12)', color: AMBER }}>
+              <WarningAmberIcon fontSize="small" />
+              <Typography sx={{ fontSize: 13, color: AMBER }}>Product/colour not found — will try DB lookup on save.</Typography>
+            </Box>
+          )}
+        </Box>
+
+        <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, flexShrink: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+            <Typography sx={{ fontWeight: 700 }}>Quantity</Typography>
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, backgroundColor: 'rgba(255,255,255,0.08)', color: DIMMED }}>{`Step: ${state._qtyStep}`}</Box>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {_qtyBtn(<RemoveIcon />, 'Less', () => state._decreaseQty())}
+            <QuantityField state={state} problemId="quantity-problem" />
+            {_qtyBtn(<AddIcon />, 'More', () => state._increaseQty())}
+          </Box>
+          {problem && (
+            <Typography id="quantity-problem" role="alert" align="center" sx={{ mt: 1, fontSize: 13, fontWeight: 700, color: AMBER }}>
+              {problem}
+            </Typography>
+          )}
+        </Box>
       </Box>
 
-      <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>Quantity</Typography>
-          <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, backgroundColor: 'rgba(255,255,255,0.08)', color: DIMMED }}>{`Step: ${state._qtyStep}`}</Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {_qtyBtn(<RemoveIcon />, 'Less', () => state._decreaseQty())}
-          <QuantityField state={state} problemId="quantity-problem" />
-          {_qtyBtn(<AddIcon />, 'More', () => state._increaseQty())}
-        </Box>
-        {problem && (
-          <Typography id="quantity-problem" role="alert" align="center" sx={{ mt: 1, fontSize: 13, fontWeight: 700, color: AMBER }}>
-            {problem}
-          </Typography>
-        )}
-      </Box>
-
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button variant="outlined" onClick={() => state._cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED, fontWeight: 700 }}>
+      <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0, p: 1.5 }}>
+        <Button variant="outlined" onClick={() => state._cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED_TEXT, fontWeight: 700 }}>
           Cancel
         </Button>
         <Button
+          id={FOCUS_IDS.saveAndNext}
           variant="contained"
           startIcon={<CheckIcon />}
           disabled={problem !== null}

@@ -8,7 +8,7 @@ import { formatCreatedAt } from './createdAt';
 import { LazyList } from './LazyList';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
-import { BLUE, CARD, DIMMED, GREEN } from './colours';
+import { BLUE_TEXT, CARD, DIMMED, GREEN } from './colours';
 
 function ScannedRow({ entry }: { entry: ScannedEntry }) {
   const time = formatCreatedAt(entry.createdAt);
@@ -20,7 +20,7 @@ function ScannedRow({ entry }: { entry: ScannedEntry }) {
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '2px', mt: 0.5 }}>
           {_tag(entry.colourName, 'transparent', 'rgba(255, 255, 255, 0.85)')}
           {_tag(entry.colourCode, 'transparent', DIMMED, { mono: true })}
-          {_tag(entry.sizeName, 'rgba(59, 130, 246, 0.18)', BLUE)}
+          {_tag(entry.sizeName, 'rgba(59, 130, 246, 0.18)', BLUE_TEXT)}
         </Box>
         <Typography sx={{ fontSize: 12, color: DIMMED, mt: 0.25 }}>
           {`DC: ${entry.dcNumber}`}

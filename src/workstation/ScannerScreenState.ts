@@ -88,6 +88,9 @@ export interface ErrorDialog {
 /** What the workstation can show above itself; the back action closes the one on top. */
 export type Layer = 'review' | 'selector' | 'directOrder' | 'creating' | 'manual' | 'error' | 'keptScans' | 'signOut';
 
+/** The controls the keyboard focus is sent to as the screen changes. */
+export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAndNext' | 'manual';
+
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
 export const MOUNT_SETTLE_MS = 120;
@@ -218,6 +221,15 @@ export class _ScannerScreenState extends ChangeNotifier {
   /** Signing out waits for the packer's word while scans are kept: what to run on "Sign out". */
   _signOutPending: (() => void) | null = null;
 
+  /**
+   * Where the keyboard focus goes next, once that control is on screen and no dialog or sheet
+   * is over it; the view moves it and reports it done.
+   */
+  _focusRequest: { target: FocusTarget; seq: number } | null = null;
+  private _focusSeq = 0;
+  /** What opened the review under way: its end sends the focus back there. */
+  private _reviewOpenedFrom: 'camera' | 'manual' = 'camera';
+
   /** The screen is still shown; cleared first thing in dispose(). */
   mounted = false;
 
@@ -273,7 +285,17 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._backNavigation = new BackNavigation(this, this.platform.history);
     void this._initBeep();
     void this._initErrorSound();
+    this._requestFocus('selectOrder');
     void this._initData();
+  }
+
+  private _requestFocus(target: FocusTarget): void {
+    this._setState(() => (this._focusRequest = { target, seq: ++this._focusSeq }));
+  }
+
+  /** The view has moved the focus as asked. */
+  _focusDone(seq: number): void {
+    if (this._focusRequest?.seq === seq) this._focusRequest = null;
   }
 
   dispose(): void {
@@ -371,6 +393,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     const stored = storedId === null ? undefined : orders.find((o) => o.id === storedId);
     if (stored) {
       this._setState(() => this._setSelectedOrder(stored));
+      this._requestFocus('orderBar');
       void this._loadOrderDetails(stored.id);
       this._startPolling();
     } else if (storedId !== null) {
@@ -572,6 +595,7 @@ export class _ScannerScreenState extends ChangeNotifier {
    * plays when the camera was shown; after the review the camera comes back only if it ran.
    */
   private _takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
+    this._reviewOpenedFrom = 'camera';
     this._playBeep();
     this.platform.haptics.heavyImpact().catch(() => {});
     this.platform.haptics
@@ -634,6 +658,8 @@ export class _ScannerScreenState extends ChangeNotifier {
         this._recentScans = [record.productName, ...this._recentScans.filter((n) => n !== record.productName)].slice(0, RECENT_LENGTH);
       }
     });
+    // not the quantity field, which would take a hardware scanner's next label as typing
+    this._requestFocus('saveAndNext');
     // A known label's lookup answers within a few tens of ms; the note waits, so it never flickers.
     this._after(NOT_FOUND_DELAY_MS, () => {
       if (this._currentScan === record) this._setState(() => (this._lookupOverdue = true));
@@ -742,6 +768,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       this._scanState = _ScanState.idle;
       this._remountAfterReview = true;
     });
+    this._requestFocus(this._reviewOpenedFrom === 'manual' ? 'manual' : 'cameraToggle');
     // a camera the packer kept paused stays paused after a hardware scanner's label
     if (remount) this._mountFreshCamera();
   }
@@ -858,6 +885,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     const payload = trimWhiteSpace(text);
     this._closeManualInput();
     if (payload === '' || !this.mounted) return;
+    this._reviewOpenedFrom = 'manual';
     this._scanArmed = false;
     this._setState(() => {
       this._cameraReady = false;
@@ -871,7 +899,11 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   _switchTab(index: number): void {
     if (index === this._tabIndex || !this.mounted) return;
-    this._setState(() => (this._tabIndex = index));
+    // the packer is moving about: nothing pulls the focus from under them
+    this._setState(() => {
+      this._tabIndex = index;
+      this._focusRequest = null;
+    });
     if (index === 0) {
       if (this._scanState === _ScanState.idle && !this._cameraReady) this._mountFreshCamera();
       return;
@@ -935,6 +967,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   /** A row of the selector, or a scanned order number: closes the sheet and selects the order. */
   _chooseOrder(order: Order): void {
     this._closeOrderSelector();
+    this._requestFocus('cameraToggle');
     void this._selectOrder(order);
   }
 
@@ -984,8 +1017,11 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (this.mounted) this._setState(() => (this._directDialogOpen = this._layer('directOrder', true)));
   }
 
+  /** The dialog closes; the order bar that led to it has the focus (the selector's Direct button is gone). */
   _closeDirectOrderDialog(): void {
-    if (this.mounted) this._setState(() => (this._directDialogOpen = this._layer('directOrder', false)));
+    if (!this.mounted) return;
+    this._setState(() => (this._directDialogOpen = this._layer('directOrder', false)));
+    this._requestFocus('orderBar');
   }
 
   _showCreatingOverlay(): void {
@@ -1108,7 +1144,10 @@ export class _ScannerScreenState extends ChangeNotifier {
         const created = orderId === null ? undefined : orders.find((o) => o.id === orderId);
         // a creation whose overlay the packer closed selects its order only if nothing changed meanwhile
         const undisturbed = !this._creationDismissed || (this._selectedOrder === selectedBefore && !this._isReviewing());
-        if (created && undisturbed) void this._selectOrder(created);
+        if (created && undisturbed) {
+          this._requestFocus('cameraToggle');
+          void this._selectOrder(created);
+        }
       } else {
         this._showErrorDialog('Failed to create order', 'Unknown error');
       }

@@ -7,16 +7,17 @@ import { CameraControls } from './CameraControls';
 import { _buildRecentHistory as RecentStrip } from './RecentStrip';
 import { ScanReviewPanel } from './ScanReviewPanel';
 import { Flash } from './Flash';
-import { GREEN, RED } from './colours';
+import { FOCUS_IDS } from './requestedFocus';
+import { DIMMED, GREEN, RED } from './colours';
 
 /** The Scan tab: the prompt to choose an order, the review panel, or the camera with its controls. */
 export function ScannerTab({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {
   if (!state._selectedOrder) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-        <TouchAppIcon sx={{ fontSize: 72, color: 'rgba(255, 255, 255, 0.25)' }} />
-        <Typography sx={{ color: 'rgba(255, 255, 255, 0.5)' }}>Select an order to start scanning</Typography>
-        <Button variant="contained" onClick={() => state._showOrderSelector()} sx={{ backgroundColor: GREEN, color: '#000', fontWeight: 800, minHeight: 48, px: 3, borderRadius: '14px' }}>
+        <TouchAppIcon aria-hidden sx={{ fontSize: 72, color: 'rgba(255, 255, 255, 0.25)' }} />
+        <Typography sx={{ color: DIMMED }}>Select an order to start scanning</Typography>
+        <Button id={FOCUS_IDS.selectOrder} variant="contained" onClick={() => state._showOrderSelector()} sx={{ backgroundColor: GREEN, color: '#000', fontWeight: 800, minHeight: 48, px: 3, borderRadius: '14px' }}>
           Select Order
         </Button>
       </Box>

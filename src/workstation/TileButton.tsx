@@ -10,7 +10,7 @@ export function TileButton({ icon, label, active, activeColour, stacked = false,
   activeColour: string;
   stacked?: boolean;
   onClick: () => void;
-} & Pick<ButtonBaseProps, 'role' | 'aria-selected' | 'aria-pressed'>) {
+} & Pick<ButtonBaseProps, 'id' | 'role' | 'tabIndex' | 'aria-selected' | 'aria-pressed' | 'aria-controls'>) {
   return (
     <ButtonBase
       {...aria}

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { BottomNav } from './BottomNav';
+import { BottomNav, tabId, tabPanelId } from './BottomNav';
 import { Header } from './Header';
 import { OrderBar } from './OrderBar';
 import { OrderSelectorSheet } from './OrderSelectorSheet';
@@ -12,6 +12,7 @@ import { NoticeBar, ErrorDialogView } from './Notices';
 import { PendingTab } from './PendingTab';
 import { ScannedTab } from './ScannedTab';
 import { ScannerTab } from './ScannerTab';
+import { useRequestedFocus } from './requestedFocus';
 
 export interface WorkstationProps {
   state: _ScannerScreenState;
@@ -20,6 +21,7 @@ export interface WorkstationProps {
 
 /** The frame: header, order bar, the chosen tab and the bottom navigation, with the overlays above. */
 export function WorkstationView({ state, camera }: WorkstationProps) {
+  useRequestedFocus(state);
   return (
     <Box
       sx={{
@@ -35,7 +37,14 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
       <Header state={state} />
       <OrderBar state={state} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {state._tabIndex === 0 ? <ScannerTab state={state} camera={camera} /> : state._tabIndex === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
+        <Box
+          role="tabpanel"
+          id={tabPanelId(state._tabIndex)}
+          aria-labelledby={tabId(state._tabIndex)}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          {state._tabIndex === 0 ? <ScannerTab state={state} camera={camera} /> : state._tabIndex === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
+        </Box>
         <NoticeBar state={state} />
       </Box>
       <BottomNav state={state} />
