@@ -20,15 +20,32 @@ async function settled(page: Page) {
   );
 }
 
-/** axe's findings on the page as it stands, one line per rule and element. */
+/** Controls on screen smaller than a fingertip's 48 × 48 px (a field counts by its whole box). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const element of document.querySelectorAll('button, a[href], [role="tab"], [role="combobox"], input, textarea')) {
+      if (element.closest('[aria-hidden="true"], [inert]') || element.getAttribute('tabindex') === '-1' && element.tagName !== 'BUTTON') continue;
+      const box = (element.closest('.MuiInputBase-root') ?? element).getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue; // not shown
+      if (box.width < 47.5 || box.height < 47.5) small.push(`${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName} is ${Math.round(box.width)} × ${Math.round(box.height)}`);
+    }
+    return small;
+  });
+}
+
+/** axe's findings on the page as it stands, one line per rule and element, and the small targets. */
 async function violations(page: Page, state: string): Promise<string[]> {
   await settled(page);
   const { violations: found } = await new AxeBuilder({ page }).analyze();
-  return found.flatMap((v) => v.nodes.map((n) => `${state}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`));
+  return [
+    ...found.flatMap((v) => v.nodes.map((n) => `${state}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`)),
+    ...(await smallTargets(page)).map((target) => `${state}: tap target ${target}`),
+  ];
 }
 
 for (const size of SIZES) {
-  test(`axe finds nothing on any screen at ${size.width} × ${size.height}`, async ({ page, backend }) => {
+  test(`axe finds nothing and every tap target is 48 px on any screen at ${size.width} × ${size.height}`, async ({ page, backend }) => {
     test.setTimeout(90_000);
     await page.setViewportSize(size);
     await useCanvasCamera(page);
