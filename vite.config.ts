@@ -99,6 +99,8 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
       environment: 'node',
+      // one throwaway PostgreSQL server for the backend's tests on that engine
+      globalSetup: ['server/testing/vitestPostgres.ts'],
       // published with extension-less ES imports that only a bundler resolves
       server: { deps: { inline: ['@material/material-color-utilities'] } },
     },

@@ -4,6 +4,7 @@
 // the refresh's, with synchronous = FULL (as the backend runs) and, for its cost, NORMAL.
 // Run: npm run bench:refresh   (SECONDS=30 by default)
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { startTestBackend } from '../server/testBackend';
 
 const SECONDS = Number(process.env.SECONDS ?? 30);
@@ -13,11 +14,9 @@ async function main() {
   const backend = await startTestBackend();
   try {
     const w = backend.warehouse;
-    const { order_id: orderId } = w.createDirectOrder(null);
+    const { order_id: orderId } = await w.createDirectOrder(null);
     const scan = { orderId, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512', dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 };
-    w.db.transaction(() => {
-      for (let i = 0; i < ENTRIES; i++) w.saveScan(scan);
-    })();
+    for (let i = 0; i < ENTRIES; i++) await w.saveScan(scan);
     const token = await backend.signIn();
     const auth = { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json' };
     const body = JSON.stringify({ order_id: orderId, product_id: 0, colour_id: 0, size_name: 'M', quantity: 1, qr_data: scan.qrData, dc_number: '4512', product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy' });
@@ -26,7 +25,7 @@ async function main() {
     console.log(`order of ${ENTRIES} entries: details answer ${(Number(size) / 1e6).toFixed(2)} MB, ${(Number(gz) / 1e3).toFixed(0)} KB gzipped`);
 
     for (const sync of ['FULL', 'NORMAL']) {
-      w.db.pragma(`synchronous = ${sync}`);
+      await sql.raw(`PRAGMA synchronous = ${sync}`).execute(backend.db);
       const [refreshes, saves] = await Promise.all([
         autocannon({ url: `${backend.url}/api/mobile_get_order_details.php?order_id=${orderId}`, headers: { ...auth, 'Accept-Encoding': 'gzip' }, connections: 50, overallRate: 10, duration: SECONDS }),
         autocannon({ url: `${backend.url}/api/mobile_scan.php`, method: 'POST', headers: auth, body, connections: 4, overallRate: 4, duration: SECONDS }),

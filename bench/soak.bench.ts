@@ -154,7 +154,7 @@ async function main() {
     const endedSaved = keys.filter((k) => tries(k).some(isSaved)).length;
     const sentLater = endedSaved - savedAtOnce;
     const refused = keys.filter((k) => tries(k).some(isRefusal)).length;
-    const stored = (backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n;
+    const stored = await backend.count('scans');
     console.log(`${SCANS} scans through the UI, ${FAULT_SHARE * 100} % of scan posts broken (${[...injected].map(([f, n]) => `${f} ${n}`).join(', ')}), three offline spells of 30 s`);
     console.log(`Save & Next pressed ${pressed}: saved at once ${savedAtOnce}, kept ${kept} (${keptOffline} while offline), sent later ${sentLater}, refused ${refused} (acknowledged ${refusedAcknowledged})`);
     console.log(`on the backend ${stored} scans; duplicates ${Math.max(0, stored - endedSaved)}; lost ${Math.max(0, pressed - endedSaved - refused)}`);

@@ -33,7 +33,7 @@ test.describe('the back action against the reference backend', () => {
     await page.goBack();
     await expect(review(page)).toHaveCount(0);
     await stillTheApp(page, url);
-    expect((backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n).toBe(0);
+    expect(await backend.count('scans')).toBe(0);
 
     await orderBar(page).click();
     await expect(page.getByRole('searchbox', { name: 'Search orders' })).toBeVisible();

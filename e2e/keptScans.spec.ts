@@ -41,11 +41,11 @@ test('scans saved offline are kept across a reload and sent once each when the n
 
   await page.reload();
   await expect(page.getByRole('button', { name: '3 to send' })).toBeVisible();
-  expect((backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n).toBe(0);
+  expect(await backend.count('scans')).toBe(0);
 
   await context.setOffline(false);
   await expect(page.getByRole('status').filter({ hasText: '✅ 3 kept scans sent' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: /to send$/ })).toHaveCount(0);
-  const rows = backend.warehouse.db.prepare('SELECT quantity FROM scans').all() as Array<{ quantity: number }>;
+  const rows = await backend.db.selectFrom('scans').select('quantity').orderBy('id').execute();
   expect(rows.map((r) => r.quantity)).toEqual([5, 5, 5]);
 });

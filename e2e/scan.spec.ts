@@ -34,7 +34,7 @@ test.describe('scanning by hand against the reference backend', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Saved 10 × Polo Tee Navy M' })).toBeVisible();
     await expect(page.getByRole('banner')).toContainText('10/30 scanned');
     // the post carried its own key, so a resend of it would not count twice
-    const keys = backend.warehouse.db.prepare('SELECT key FROM idempotency_keys').all() as Array<{ key: string }>;
+    const keys = await backend.db.selectFrom('idempotency_keys').select('key').execute();
     expect(keys.map((k) => k.key)).toEqual([expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)]);
     await expect(page.getByRole('region', { name: 'Recent' })).toContainText('Polo Tee');
     await tab(page, 'Pending').click();
@@ -54,8 +54,7 @@ test.describe('scanning by hand against the reference backend', () => {
     await expect(page.getByRole('note')).toContainText('Product/colour not found — will try DB lookup on save.');
     await review(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(review(page)).toHaveCount(0);
-    const scans = backend.warehouse.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number };
-    expect(scans.n).toBe(0);
+    expect(await backend.count('scans')).toBe(0);
   });
 
   test('the quantity being typed survives a refresh, and one that cannot be saved keeps Save & Next off', async ({ page }) => {

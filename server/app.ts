@@ -21,7 +21,7 @@ import { demoLabelsPage } from './labels';
 import { chooseEncoding, compress, COMPRESS_ABOVE_BYTES } from './compression';
 import { DetailsCache } from './detailsCache';
 import type { RequestLog } from './requestLog';
-import { DatabaseBusy, whenFree } from './whenFree';
+import { DatabaseBusy, DatabaseUnavailable } from './storage/storage';
 import type { Warehouse } from './warehouse';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
@@ -236,7 +236,8 @@ export async function buildServer({
 
   // Every failure is a JSON answer with success false and a message, never a stack trace.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof DatabaseBusy) return fail(reply, 503, error.message);
+    // a database that is busy for too long, or out of reach: the app keeps the scan and sends it again
+    if (error instanceof DatabaseBusy || error instanceof DatabaseUnavailable) return fail(reply, 503, error.message);
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       request.log.error({ err: error }, 'request failed');
@@ -274,7 +275,7 @@ export async function buildServer({
   const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header);
-    const user = match ? await whenFree(() => warehouse.authenticate(match[1]!, idleMs)) : null;
+    const user = match ? await warehouse.authenticate(match[1]!, idleMs) : null;
     if (!user) return fail(reply, 401, SESSION_EXPIRED);
     request.user = user;
   };
@@ -284,17 +285,17 @@ export async function buildServer({
       api.post<{ Body: { username: string; password: string } }>('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
         const { username, password } = request.body;
         // the attempt is counted before the password is checked, so parallel attempts cannot pass the limit
-        const reserved = await whenFree(() => warehouse.reserveLoginAttempt(username, now() - LOCKOUT_WINDOW_MS, LOCKOUT_ATTEMPTS));
+        const reserved = await warehouse.reserveLoginAttempt(username, now() - LOCKOUT_WINDOW_MS, LOCKOUT_ATTEMPTS);
         if ('blockedSince' in reserved) {
           const minutes = Math.max(1, Math.ceil((reserved.blockedSince + LOCKOUT_WINDOW_MS - now()) / 60_000));
           return fail(reply, 429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
         }
-        const user = warehouse.findUser(username);
+        const user = await warehouse.findUser(username);
         const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
         // a wrong password leaves its attempt counted as a failure
         if (!user || !valid || user.disabled) return fail(reply, 401, 'Invalid username or password.');
-        await whenFree(() => warehouse.signInSucceeded(username, reserved.attempt));
-        const token = await whenFree(() => warehouse.issueToken(user.id, idleMs));
+        await warehouse.signInSucceeded(username, reserved.attempt);
+        const token = await warehouse.issueToken(user.id, idleMs);
         return { success: true, token, user_id: user.id, username: user.username, full_name: user.fullName };
       });
 
@@ -302,11 +303,11 @@ export async function buildServer({
         // who is asking is checked before what is asked: without a valid token, 401 whatever the request
         authed.addHook('onRequest', requireUser);
 
-        authed.get('/mobile_get_orders.php', async () => ({ success: true, orders: await whenFree(() => warehouse.openOrders()) }));
-        authed.get('/mobile_get_customers.php', async () => ({ success: true, customers: await whenFree(() => warehouse.customers()) }));
+        authed.get('/mobile_get_orders.php', async () => ({ success: true, orders: await warehouse.openOrders() }));
+        authed.get('/mobile_get_customers.php', async () => ({ success: true, customers: await warehouse.customers() }));
         authed.get('/mobile_get_colour_map.php', async () => ({
           success: true,
-          colour_divide_map: Object.fromEntries((await whenFree(() => warehouse.colourDivideMap())).map((r) => [r.colour_code, r.divide_by])),
+          colour_divide_map: Object.fromEntries((await warehouse.colourDivideMap()).map((r) => [r.colour_code, r.divide_by])),
         }));
 
         authed.get<{ Querystring: { order_id: string; direct_search?: string; product_name?: string; colour_code?: string; colour_name?: string } }>(
@@ -314,9 +315,9 @@ export async function buildServer({
           { schema: schemas.details },
           async (request, reply) => {
             const q = request.query;
-            if (q.direct_search === '1') return whenFree(() => warehouse.searchProductColour(q.product_name ?? '', q.colour_code ?? '', q.colour_name ?? ''));
+            if (q.direct_search === '1') return warehouse.searchProductColour(q.product_name ?? '', q.colour_code ?? '', q.colour_name ?? '');
             const encoding = chooseEncoding(request.headers['accept-encoding']);
-            const body = await whenFree(() => details.answer(Number(q.order_id), encoding));
+            const body = await details.answer(Number(q.order_id), encoding);
             if (!body) return fail(reply, 404, `Order ${q.order_id} not found`);
             reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
             if (encoding) reply.header('Content-Encoding', encoding);
@@ -356,15 +357,15 @@ export async function buildServer({
           };
           // the same key and body answer as the first time; the body's own JSON text is what is compared
           const bodyHash = createHash('sha256').update(JSON.stringify(b)).digest('hex');
-          const outcome = await whenFree(() => (key === undefined ? warehouse.saveScan(input) : warehouse.saveScanOnce(input, key, bodyHash)));
+          const outcome = await (key === undefined ? warehouse.saveScan(input) : warehouse.saveScanOnce(input, key, bodyHash));
           if (!outcome.ok) return fail(reply, outcome.status, outcome.message);
           return { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
         });
 
         authed.post<{ Body: { customer_id: number } }>('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
           const customerId = request.body.customer_id;
-          if (customerId !== 0 && !(await whenFree(() => warehouse.customerExists(customerId)))) return fail(reply, 404, `Customer ${customerId} not found`);
-          return { success: true, ...(await whenFree(() => warehouse.createDirectOrder(customerId === 0 ? null : customerId))) };
+          if (customerId !== 0 && !(await warehouse.customerExists(customerId))) return fail(reply, 404, `Customer ${customerId} not found`);
+          return { success: true, ...(await warehouse.createDirectOrder(customerId === 0 ? null : customerId)) };
         });
       });
     },

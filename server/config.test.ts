@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { corsOrigins } from './config';
+import { configFromEnv, corsOrigins, databaseUrl } from './config';
 
 describe('CORS_ORIGINS', () => {
   it('keeps each origin as scheme, host and port, a trailing slash dropped', () => {
@@ -9,5 +9,21 @@ describe('CORS_ORIGINS', () => {
 
   it.each(['*', 'scanner.example.com', 'https://scanner.example.com/app', 'ftp://files.example.com', 'https://a.example?x=1'])('refuses %s at start', (value) => {
     expect(() => corsOrigins(value)).toThrow(/CORS_ORIGINS/);
+  });
+});
+
+describe('database settings', () => {
+  it('takes a postgres address, and nothing for the SQLite file', () => {
+    expect(databaseUrl('postgres://scanner:secret@db.internal:5432/packing')).toBe('postgres://scanner:secret@db.internal:5432/packing');
+    expect(databaseUrl(' ')).toBeNull();
+    expect(configFromEnv({ DB_POOL_SIZE: '4' })).toMatchObject({ databaseUrl: null, dbPoolSize: 4, dbStatementTimeoutMs: 10_000 });
+  });
+
+  it.each(['mysql://db/packing', 'postgres://db.internal', 'not a url'])('refuses DATABASE_URL=%s at start', (value) => {
+    expect(() => databaseUrl(value)).toThrow(/DATABASE_URL must look like postgres:/);
+  });
+
+  it('refuses a pool size that is not a whole number', () => {
+    expect(() => configFromEnv({ DB_POOL_SIZE: '2.5' })).toThrow(/DB_POOL_SIZE must be a whole number/);
   });
 });

@@ -5,6 +5,12 @@ export interface ServerConfig {
   port: number;
   host: string;
   dbPath: string;
+  /** postgres://user:password@host:port/database: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** PostgreSQL: connections each process keeps at most. */
+  dbPoolSize: number;
+  /** PostgreSQL: a statement running longer is cancelled and its request answered 503. */
+  dbStatementTimeoutMs: number;
   tokenIdleHours: number;
   corsOrigins: string[];
   demoPassword: string;
@@ -17,6 +23,12 @@ function positiveNumber(name: string, value: string | undefined, fallback: numbe
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${value}"`);
+  return n;
+}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  const n = positiveNumber(name, value, fallback);
+  if (!Number.isInteger(n)) throw new Error(`${name} must be a whole number, not "${value}"`);
   return n;
 }
 
@@ -43,6 +55,22 @@ export function corsOrigins(value: string | undefined): string[] {
   return origins;
 }
 
+/** DATABASE_URL, checked: only postgres:// (or postgresql://) addresses with a host and a database. */
+export function databaseUrl(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('DATABASE_URL must look like postgres://user:password@host:5432/database');
+  }
+  if (!['postgres:', 'postgresql:'].includes(url.protocol) || !url.hostname || url.pathname.length < 2) {
+    throw new Error('DATABASE_URL must look like postgres://user:password@host:5432/database');
+  }
+  return text;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot = process.cwd()): ServerConfig {
   const port = positiveNumber('PORT', env.PORT, 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
@@ -50,6 +78,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath: resolve(projectRoot, env.DB_PATH?.trim() || 'data/packing.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    dbPoolSize: positiveInteger('DB_POOL_SIZE', env.DB_POOL_SIZE, 10),
+    dbStatementTimeoutMs: positiveInteger('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, 10_000),
     tokenIdleHours: positiveNumber('TOKEN_IDLE_HOURS', env.TOKEN_IDLE_HOURS, 12),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',

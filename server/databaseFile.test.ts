@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from './db';
+import { Storage } from './storage/storage';
 import { missingDatabaseProblem, shouldSeed, watchDatabaseFile } from './databaseFile';
 
 const dirs: string[] = [];
@@ -18,19 +19,23 @@ afterEach(() => {
 
 describe('the database file', () => {
   it.each([
-    [true, true, undefined, true],
-    [false, true, undefined, false], // an empty file that was there before: not seeded over
-    [true, false, undefined, false],
-    [true, true, '0', false],
-    [true, true, '1', true],
-  ])('created now %s, empty %s, DEMO_SEED %s: seeded %s', (createdNow, empty, demoSeed, seeded) => {
-    expect(shouldSeed({ createdNow, empty, demoSeed })).toBe(seeded);
+    ['sqlite', true, true, undefined, true],
+    ['sqlite', false, true, undefined, false], // an empty file that was there before: not seeded over
+    ['sqlite', true, false, undefined, false],
+    ['sqlite', true, true, '0', false],
+    ['sqlite', true, true, '1', true],
+    ['postgres', false, true, undefined, false], // a shared database is seeded only when asked
+    ['postgres', false, true, '1', true],
+    ['postgres', false, false, '1', false],
+  ] as const)('%s: created now %s, empty %s, DEMO_SEED %s: seeded %s', (engine, createdNow, empty, demoSeed, seeded) => {
+    expect(shouldSeed({ engine, createdNow, empty, demoSeed })).toBe(seeded);
   });
 
-  it('commits every transaction to the disk (synchronous = FULL), so a confirmed scan survives a power failure', () => {
-    const db = openDatabase(join(dir(), 'packing.sqlite'));
-    expect([db.pragma('synchronous', { simple: true }), db.pragma('journal_mode', { simple: true })]).toEqual([2, 'wal']);
-    db.close();
+  it('commits every transaction to the disk (synchronous = FULL), so a confirmed scan survives a power failure', async () => {
+    const storage = await Storage.open({ dbPath: join(dir(), 'packing.sqlite') });
+    const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(storage.db)).rows[0] as object)[0];
+    expect([await pragma('synchronous'), await pragma('journal_mode')]).toEqual([2, 'wal']);
+    await storage.close();
   });
 
   it('refuses to start afresh where a database was deleted but its companions remain', () => {
@@ -49,10 +54,10 @@ describe('the database file', () => {
       renameSync(path, `${path}.old`);
       writeFileSync(path, '');
     }, /was replaced/],
-  ])('notices a file %s while the server runs', (_name, change, message) => {
-    vi.useFakeTimers();
+  ])('notices a file %s while the server runs', async (_name, change, message) => {
     const path = join(dir(), 'packing.sqlite');
-    const db = openDatabase(path);
+    const storage = await Storage.open({ dbPath: path });
+    vi.useFakeTimers();
     const lost: string[] = [];
     const stop = watchDatabaseFile(path, (m) => lost.push(m), 1000);
     vi.advanceTimersByTime(3000);
@@ -63,6 +68,7 @@ describe('the database file', () => {
     vi.advanceTimersByTime(5000);
     expect(lost).toHaveLength(1);
     stop();
-    db.close();
+    vi.useRealTimers();
+    await storage.close();
   });
 });

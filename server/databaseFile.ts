@@ -4,8 +4,12 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 
-/** Whether a start seeds the demo data: only into a database this very start created, and never with DEMO_SEED=0. */
-export function shouldSeed({ createdNow, empty, demoSeed }: { createdNow: boolean; empty: boolean; demoSeed: string | undefined }): boolean {
+/**
+ * Whether a start seeds the demo data. SQLite: only into a file this very start created, and never
+ * with DEMO_SEED=0. PostgreSQL, a shared database: only when empty and asked for with DEMO_SEED=1.
+ */
+export function shouldSeed({ engine, createdNow, empty, demoSeed }: { engine: 'sqlite' | 'postgres'; createdNow: boolean; empty: boolean; demoSeed: string | undefined }): boolean {
+  if (engine === 'postgres') return empty && demoSeed === '1';
   return createdNow && empty && demoSeed !== '0';
 }
 

@@ -21,8 +21,8 @@ export class DetailsCache {
   ) {}
 
   /** The answer's body for an order, in the encoding asked for; null when there is no such order. */
-  answer(orderId: number, encoding: Encoding | null): Buffer | null {
-    const entry = this.current(orderId);
+  async answer(orderId: number, encoding: Encoding | null): Promise<Buffer | null> {
+    const entry = await this.current(orderId);
     if (!entry) return null;
     if (!encoding) return entry.json;
     let body = entry.encoded.get(encoding);
@@ -33,8 +33,8 @@ export class DetailsCache {
     return body;
   }
 
-  private current(orderId: number): Built | null {
-    const version = this.warehouse.orderVersion(orderId);
+  private async current(orderId: number): Promise<Built | null> {
+    const version = await this.warehouse.orderVersion(orderId);
     const kept = this.built.get(orderId);
     if (version === null) {
       this.built.delete(orderId);
@@ -47,7 +47,7 @@ export class DetailsCache {
       return kept;
     }
     // the version and the details are read together, so they belong to each other
-    const fresh = this.warehouse.db.transaction(() => ({ version: this.warehouse.orderVersion(orderId), details: this.warehouse.orderDetails(orderId) }))();
+    const fresh = await this.warehouse.orderVersionAndDetails(orderId);
     if (fresh.version === null || !fresh.details) return null;
     const entry: Built = { version: fresh.version, json: Buffer.from(JSON.stringify({ success: true, ...fresh.details })), encoded: new Map() };
     this.built.delete(orderId);

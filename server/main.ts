@@ -1,9 +1,9 @@
 // Starts the reference backend: opens (and on first start seeds) the database,
 // then serves the API and the built app.
 import { configFromEnv } from './config';
-import { openDatabase } from './db';
 import { buildServer } from './app';
-import { isEmpty, seedDemoData } from './seed';
+import { seedDemoData } from './seed';
+import { Storage } from './storage/storage';
 import { addressesOutsideAuthority, lanAddresses, loadOrCreateCertificate } from './tls';
 import { Warehouse } from './warehouse';
 import { existsSync } from 'node:fs';
@@ -14,20 +14,24 @@ import { errorText } from '../src/text/errorText';
 
 export async function startServer(): Promise<void> {
   const config = configFromEnv();
-  const problem = config.dbPath === ':memory:' ? null : missingDatabaseProblem(config.dbPath);
+  const onFile = config.databaseUrl === null;
+  const problem = !onFile || config.dbPath === ':memory:' ? null : missingDatabaseProblem(config.dbPath);
   if (problem) throw new Error(problem);
-  const createdNow = !existsSync(config.dbPath);
-  const db = openDatabase(config.dbPath);
-  const warehouse = new Warehouse(db);
+  const createdNow = onFile && !existsSync(config.dbPath);
+  // opening brings the schema up to date (on PostgreSQL one process at a time)
+  const storage = await Storage.open({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.dbPoolSize, statementTimeoutMs: config.dbStatementTimeoutMs });
+  const warehouse = new Warehouse(storage);
   let seeded = false;
-  if (shouldSeed({ createdNow, empty: isEmpty(db), demoSeed: process.env.DEMO_SEED })) {
+  if (shouldSeed({ engine: storage.engine, createdNow, empty: await warehouse.isEmpty(), demoSeed: process.env.DEMO_SEED })) {
     await seedDemoData(warehouse, config.demoPassword);
     seeded = true;
   }
-  const stopWatching = watchDatabaseFile(config.dbPath, (message) => {
-    console.error(message);
-    process.exit(1);
-  });
+  const stopWatching = onFile
+    ? watchDatabaseFile(config.dbPath, (message) => {
+        console.error(message);
+        process.exit(1);
+      })
+    : () => {};
   const tls = config.https ? await loadOrCreateCertificate(config.dbPath) : null;
   const app = await buildServer({
     config,
@@ -42,7 +46,7 @@ export async function startServer(): Promise<void> {
   console.log(`\nPacking scanner is running:`);
   for (const h of hosts) console.log(`  ${scheme}://${h.includes(':') ? `[${h}]` : h}:${config.port}/`);
   console.log(`  demo labels: ${scheme}://${hosts[0]}:${config.port}/demo/labels`);
-  console.log(`  database: ${config.dbPath}${seeded ? ' (new, with demo data)' : createdNow ? ' (new, empty: DEMO_SEED=0)' : ''}`);
+  console.log(`  database: ${storage.where}${seeded ? ' (new, with demo data)' : createdNow ? ' (new, empty: DEMO_SEED=0)' : ''}`);
   if (seeded) console.log(`  demo sign-in: user "demo", password from DEMO_PASSWORD (default "demo1234")`);
   else console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
   if (tls) {
@@ -61,7 +65,7 @@ export async function startServer(): Promise<void> {
   const stop = async () => {
     stopWatching();
     await app.close();
-    db.close();
+    await storage.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

@@ -1,5 +1,4 @@
 // Demo data for a first start on an empty database.
-import type { Db } from './db';
 import { hashPassword } from './passwords';
 import { foldKey } from '../src/text/foldKey';
 import { localDate, localTimestamp } from './text';
@@ -59,49 +58,46 @@ export function labelText(product: DemoProduct, colour: [string, string], size: 
   return `PRODUCTNAME:${product.model},SIZE:${size},COLOUR:${colour[0]},COLOURCODE:${colour[1]},DC:${product.dc}`;
 }
 
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM products) + (SELECT COUNT(*) FROM orders) AS n').get() as { n: number };
-  return row.n === 0;
-}
-
-/** Fills an empty database with the demo packer, catalogue and orders. */
+/** Fills an empty database with the demo packer, catalogue and orders, in one transaction. */
 export async function seedDemoData(warehouse: Warehouse, demoPassword: string, now = new Date()): Promise<void> {
   const hash = await hashPassword(demoPassword);
-  const db = warehouse.db;
-  db.transaction(() => {
-    warehouse.addUser('demo', 'Demo Packer', hash);
-    const customerIds = DEMO_CUSTOMERS.map(([shop, no]) => Number(db.prepare('INSERT INTO customers (shop_name, customer_no) VALUES (?, ?)').run(shop, no).lastInsertRowid));
+  await warehouse.storage.transaction(async (trx) => {
+    await warehouse.addUser('demo', 'Demo Packer', hash, trx);
+    const customerIds: number[] = [];
+    for (const [shop, no] of DEMO_CUSTOMERS) customerIds.push((await trx.insertInto('customers').values({ shop_name: shop, customer_no: no }).returning('id').executeTakeFirstOrThrow()).id);
     const colourIds = new Map<string, number>();
     const productIds = new Map<string, number>();
     for (const p of DEMO_PRODUCTS) {
-      const productId = Number(
-        db.prepare('INSERT INTO products (model_name, model_key, sticker_divide_by, available_sizes) VALUES (?, ?, ?, ?)').run(p.model, foldKey(p.model), p.divideBy, JSON.stringify(p.sizes))
-          .lastInsertRowid,
-      );
-      productIds.set(p.model, productId);
+      const product = await trx
+        .insertInto('products')
+        .values({ model_name: p.model, model_key: foldKey(p.model), sticker_divide_by: p.divideBy, available_sizes: JSON.stringify(p.sizes) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      productIds.set(p.model, product.id);
       for (const [name, code] of p.colours) {
-        const info = db
-          .prepare('INSERT INTO colours (product_id, colour_name, colour_code, name_key, code_key) VALUES (?, ?, ?, ?, ?)')
-          .run(productId, name, code, foldKey(name), foldKey(code));
-        colourIds.set(`${p.model}/${code}`, Number(info.lastInsertRowid));
+        const colour = await trx
+          .insertInto('colours')
+          .values({ product_id: product.id, colour_name: name, colour_code: code, name_key: foldKey(name), code_key: foldKey(code) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        colourIds.set(`${p.model}/${code}`, colour.id);
       }
     }
-    for (const [code, divideBy] of Object.entries(DEMO_COLOUR_MAP)) db.prepare('INSERT INTO colour_divide_map (colour_code, divide_by) VALUES (?, ?)').run(code, divideBy);
+    await trx
+      .insertInto('colour_divide_map')
+      .values(Object.entries(DEMO_COLOUR_MAP).map(([code, divideBy]) => ({ colour_code: code, divide_by: divideBy })))
+      .execute();
     for (const order of DEMO_ORDERS) {
       const date = new Date(now.getTime() - order.daysAgo * 86_400_000);
-      const orderId = Number(
-        db.prepare('INSERT INTO orders (order_number, order_date, customer_id, created_at) VALUES (?, ?, ?, ?)').run(order.number, localDate(date), customerIds[order.customer], localTimestamp(date))
-          .lastInsertRowid,
-      );
-      for (const [model, code, size, qty] of order.lines) {
-        db.prepare('INSERT INTO order_lines (order_id, product_id, colour_id, size_name, order_qty) VALUES (?, ?, ?, ?, ?)').run(
-          orderId,
-          productIds.get(model),
-          colourIds.get(`${model}/${code}`),
-          size,
-          qty,
-        );
-      }
+      const row = await trx
+        .insertInto('orders')
+        .values({ order_number: order.number, order_date: localDate(date), customer_id: customerIds[order.customer]!, created_at: localTimestamp(date) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('order_lines')
+        .values(order.lines.map(([model, code, size, qty]) => ({ order_id: row.id, product_id: productIds.get(model)!, colour_id: colourIds.get(`${model}/${code}`)!, size_name: size, order_qty: qty })))
+        .execute();
     }
-  })();
+  });
 }

@@ -1,21 +1,31 @@
-// Starts the real backend on 127.0.0.1 with a fresh SQLite file, for tests.
+// Starts the real backend on 127.0.0.1 for tests: on a fresh SQLite file, or on a fresh database
+// of a PostgreSQL server (made for it and dropped after).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import { buildServer } from './app';
 import { configFromEnv } from './config';
-import { openDatabase } from './db';
 import { seedDemoData } from './seed';
+import { Storage, type Db } from './storage/storage';
+import type { Tables } from './storage/tables';
 import { Warehouse } from './warehouse';
 import type { RequestLog } from './requestLog';
 
 export interface TestBackend {
   url: string;
   warehouse: Warehouse;
-  /** The SQLite file, for a second connection as another process would open. */
+  /** The queries' view of the database, for checks and for changes behind the server's back. */
+  db: Db;
+  /** The SQLite file, for a second connection as another process would open (SQLite only). */
   dbPath: string;
+  /** The database's address when on PostgreSQL, for a second process on it. */
+  databaseUrl: string | null;
   clock: { now: number };
+  /** Rows in a table. */
+  count(table: keyof Tables): Promise<number>;
   /** Signs in as the demo packer and gives the bearer token. */
   signIn(username?: string, password?: string): Promise<string>;
   close(): Promise<void>;
@@ -23,17 +33,55 @@ export interface TestBackend {
 
 export const DEMO_PASSWORD = 'demo-test-password';
 
+/** A new, empty database on the PostgreSQL server at `serverUrl`; gives its address and how to drop it. */
+export async function createTestDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `packing_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`); // a name made here, never from input
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
 export async function startTestBackend(
-  options: { staticRoot?: string | null; seed?: boolean; dbPath?: string; requestTimeoutMs?: number; requestLog?: RequestLog; https?: { key: string; cert: string } } = {},
+  options: {
+    staticRoot?: string | null;
+    seed?: boolean;
+    dbPath?: string;
+    /** A PostgreSQL server to make the backend's database on (or `databaseUrl`: one to use as it is). */
+    postgresServer?: string;
+    databaseUrl?: string;
+    requestTimeoutMs?: number;
+    requestLog?: RequestLog;
+    https?: { key: string; cert: string };
+  } = {},
 ): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'packing-backend-'));
   const clock = { now: Date.now() };
   const now = () => clock.now;
   const dbPath = options.dbPath ?? join(dir, 'test.sqlite');
-  const db = openDatabase(dbPath);
-  const warehouse = new Warehouse(db, now);
+  const made = options.postgresServer ? await createTestDatabase(options.postgresServer) : null;
+  const databaseUrl = made?.url ?? options.databaseUrl ?? null;
+  const storage = await Storage.open({ databaseUrl, dbPath });
+  const warehouse = new Warehouse(storage, now);
   if (options.seed !== false) await seedDemoData(warehouse, DEMO_PASSWORD, new Date(clock.now));
-  const config = { ...configFromEnv({}), staticRoot: options.staticRoot ?? null, dbPath };
+  const config = { ...configFromEnv({}), staticRoot: options.staticRoot ?? null, dbPath, databaseUrl };
   const app = await buildServer({
     config,
     warehouse,
@@ -49,8 +97,14 @@ export async function startTestBackend(
   return {
     url,
     warehouse,
+    db: storage.db,
     dbPath,
+    databaseUrl,
     clock,
+    async count(table) {
+      const row = await storage.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
     async signIn(username = 'demo', password = DEMO_PASSWORD) {
       const res = await fetch(`${url}/api/mobile_login.php`, {
         method: 'POST',
@@ -63,7 +117,8 @@ export async function startTestBackend(
     },
     async close() {
       await app.close();
-      db.close();
+      await storage.close();
+      await made?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

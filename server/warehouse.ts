@@ -1,7 +1,9 @@
-// All reads and writes of the warehouse's data. SQL is parameterised only;
-// every check and its write share one transaction.
+// All reads and writes of the warehouse's data, once for both engines. Values are always
+// parameters; every check and its write share one transaction, and the writes that decide
+// (a line's count, a day's counter, a key) are single statements that hold under concurrency.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { sql } from 'kysely';
+import type { Db, Storage, Trx } from './storage/storage';
 import { foldKey } from '../src/text/foldKey';
 import { trimWhiteSpace } from '../src/text/trimWhiteSpace';
 import { localDate, localTimestamp } from './text';
@@ -46,12 +48,7 @@ interface ColourRow {
   colour_code: string;
 }
 
-interface OrderRow {
-  id: number;
-  order_number: string;
-  is_direct: number;
-  closed: number;
-}
+type Reader = Db | Trx;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -61,103 +58,125 @@ export const TOKEN_RENEW_EVERY_MS = 60_000;
 /** How long a scan's idempotency key and its answer are kept. */
 export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 3_600_000;
 
+const PRODUCT_COLUMNS = ['id', 'model_name', 'sticker_divide_by', 'available_sizes'] as const;
+const COLOUR_COLUMNS = ['id', 'product_id', 'colour_name', 'colour_code'] as const;
+
 export class Warehouse {
   constructor(
-    readonly db: Db,
+    readonly storage: Storage,
     private readonly now: () => number = Date.now,
   ) {}
 
-  // ---- users and sign-in ----
-
-  addUser(username: string, fullName: string, passwordHash: string): number {
-    const name = username.trim();
-    if (name === '') throw new Error('A user name is required');
-    const info = this.db
-      .prepare('INSERT INTO users (username, username_key, full_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, foldKey(name), fullName.trim() || name, passwordHash, localTimestamp(new Date(this.now())));
-    return Number(info.lastInsertRowid);
+  /** Runs a query inside the caller's transaction, or on its own with the storage's retries. */
+  private on<T>(within: Trx | undefined, work: (from: Reader) => Promise<T>): Promise<T> {
+    return within ? work(within) : this.storage.read(work);
   }
 
-  findUser(username: string): User | null {
-    const row = this.db.prepare('SELECT id, username, full_name, password_hash, disabled FROM users WHERE username_key = ?').get(foldKey(username)) as
-      | { id: number; username: string; full_name: string; password_hash: string; disabled: number }
-      | undefined;
+  // ---- users and sign-in ----
+
+  async addUser(username: string, fullName: string, passwordHash: string, within?: Trx): Promise<number> {
+    const name = username.trim();
+    if (name === '') throw new Error('A user name is required');
+    const row = await this.on(within, (into) =>
+      into
+        .insertInto('users')
+        .values({ username: name, username_key: foldKey(name), full_name: fullName.trim() || name, password_hash: passwordHash, created_at: localTimestamp(new Date(this.now())) })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
+    return row.id;
+  }
+
+  async findUser(username: string): Promise<User | null> {
+    const row = await this.storage.read((db) =>
+      db.selectFrom('users').select(['id', 'username', 'full_name', 'password_hash', 'disabled']).where('username_key', '=', foldKey(username)).executeTakeFirst(),
+    );
     return row ? { id: row.id, username: row.username, fullName: row.full_name, passwordHash: row.password_hash, disabled: row.disabled !== 0 } : null;
   }
 
-  listUsers(): Array<{ username: string; fullName: string; disabled: boolean }> {
-    const rows = this.db.prepare('SELECT username, full_name, disabled FROM users ORDER BY username_key').all() as Array<{
-      username: string;
-      full_name: string;
-      disabled: number;
-    }>;
+  async listUsers(): Promise<Array<{ username: string; fullName: string; disabled: boolean }>> {
+    const rows = await this.storage.read((db) => db.selectFrom('users').select(['username', 'full_name', 'disabled']).orderBy('username_key').execute());
     return rows.map((r) => ({ username: r.username, fullName: r.full_name, disabled: r.disabled !== 0 }));
   }
 
   /** Disables a user and ends its sessions; false when there is no such user. */
-  disableUser(username: string): boolean {
-    return this.db.transaction(() => {
-      const user = this.findUser(username);
+  disableUser(username: string): Promise<boolean> {
+    return this.storage.transaction(async (trx) => {
+      const user = await trx.selectFrom('users').select('id').where('username_key', '=', foldKey(username)).executeTakeFirst();
       if (!user) return false;
-      this.db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(user.id);
-      this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      await trx.updateTable('users').set({ disabled: 1 }).where('id', '=', user.id).execute();
+      await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
       return true;
-    })();
+    });
   }
 
   /**
    * Counts a sign-in attempt before its password is checked, in the same step as the check of the
    * count: while `limit` attempts since `windowStart` stand, no more are allowed (attempts still in
-   * flight count too). Gives the attempt's number, to be cleared if the password was right, or the
-   * time of the oldest attempt that blocks this one.
+   * flight count too, on any process). Gives the attempt's number, to be cleared if the password
+   * was right, or the time of the oldest attempt that blocks this one.
    */
-  reserveLoginAttempt(username: string, windowStart: number, limit: number): { attempt: number } | { blockedSince: number } {
-    return this.db.transaction(() => {
-      const key = foldKey(username);
-      this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(windowStart);
-      const row = this.db.prepare('SELECT COUNT(*) AS count, MIN(at) AS oldest FROM login_failures WHERE username_key = ?').get(key) as { count: number; oldest: number | null };
-      if (row.count >= limit) return { blockedSince: row.oldest ?? this.now() };
-      const info = this.db.prepare('INSERT INTO login_failures (username_key, at) VALUES (?, ?)').run(key, this.now());
-      return { attempt: Number(info.lastInsertRowid) };
-    }).immediate();
+  reserveLoginAttempt(username: string, windowStart: number, limit: number): Promise<{ attempt: number } | { blockedSince: number }> {
+    const key = foldKey(username);
+    // serializable: two processes counting at once cannot both see room for one more
+    return this.storage.transaction(
+      async (trx) => {
+        await trx.deleteFrom('login_failures').where('at', '<=', windowStart).execute();
+        const row = await trx
+          .selectFrom('login_failures')
+          .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('at').as('oldest')])
+          .where('username_key', '=', key)
+          .executeTakeFirstOrThrow();
+        if (Number(row.count) >= limit) return { blockedSince: row.oldest === null ? this.now() : Number(row.oldest) };
+        const attempt = await trx.insertInto('login_failures').values({ username_key: key, at: this.now() }).returning('id').executeTakeFirstOrThrow();
+        return { attempt: attempt.id };
+      },
+      { isolation: 'serializable' },
+    );
   }
 
   /** A right password: its own attempt and the failures recorded before it began are forgotten, not those begun since. */
-  signInSucceeded(username: string, attempt: number): void {
-    this.db.prepare('DELETE FROM login_failures WHERE username_key = ? AND rowid <= ?').run(foldKey(username), attempt);
+  async signInSucceeded(username: string, attempt: number): Promise<void> {
+    await this.storage.read((db) => db.deleteFrom('login_failures').where('username_key', '=', foldKey(username)).where('id', '<=', attempt).execute());
   }
 
   /** A new random bearer token; only its SHA-256 is stored. */
-  issueToken(userId: number, idleMs: number): string {
+  async issueToken(userId: number, idleMs: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(this.now());
-      this.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, this.now() + idleMs);
-    })();
+    await this.storage.transaction(async (trx) => {
+      await trx.deleteFrom('tokens').where('expires_at', '<=', this.now()).execute();
+      await trx.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, expires_at: this.now() + idleMs }).execute();
+    });
     return token;
   }
 
   /** The token's user when the token is known, unexpired and its user enabled; renews the expiry. */
-  authenticate(token: string, idleMs: number): { id: number; fullName: string } | null {
+  async authenticate(token: string, idleMs: number): Promise<{ id: number; fullName: string } | null> {
     const hash = hashToken(token);
-    const row = this.db
-      .prepare('SELECT u.id, u.full_name, u.disabled, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-      .get(hash) as { id: number; full_name: string; disabled: number; expires_at: number } | undefined;
+    const row = await this.storage.read((db) =>
+      db
+        .selectFrom('tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(['u.id', 'u.full_name', 'u.disabled', 't.expires_at'])
+        .where('t.token_hash', '=', hash)
+        .executeTakeFirst(),
+    );
     if (!row || row.disabled !== 0) return null;
     const now = this.now();
-    if (row.expires_at <= now) {
-      this.tryWrite(() => this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash));
+    const expiresAt = Number(row.expires_at);
+    if (expiresAt <= now) {
+      await this.tryWrite((db) => db.deleteFrom('tokens').where('token_hash', '=', hash).execute());
       return null;
     }
     // renewed at most once a minute, so that reads stay reads; a renewal that cannot be written
     // (a full disk, a read-only file) does not fail the call: the token is valid until its expiry
-    if (row.expires_at - idleMs + TOKEN_RENEW_EVERY_MS <= now) this.tryWrite(() => this.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(now + idleMs, hash));
+    if (expiresAt - idleMs + TOKEN_RENEW_EVERY_MS <= now) await this.tryWrite((db) => db.updateTable('tokens').set({ expires_at: now + idleMs }).where('token_hash', '=', hash).execute());
     return { id: row.id, fullName: row.full_name };
   }
 
-  private tryWrite(write: () => void): void {
+  private async tryWrite(write: (db: Db) => Promise<unknown>): Promise<void> {
     try {
-      write();
+      await this.storage.read(write);
     } catch {
       // the caller goes on without it
     }
@@ -165,124 +184,117 @@ export class Warehouse {
 
   // ---- catalogue ----
 
-  customers(): Array<{ id: number; shop_name: string; customer_no: string }> {
-    return this.db.prepare('SELECT id, shop_name, customer_no FROM customers ORDER BY shop_name, id').all() as Array<{
-      id: number;
-      shop_name: string;
-      customer_no: string;
-    }>;
+  customers(): Promise<Array<{ id: number; shop_name: string; customer_no: string }>> {
+    return this.storage.read((db) => db.selectFrom('customers').select(['id', 'shop_name', 'customer_no']).orderBy('shop_name').orderBy('id').execute());
   }
 
-  colourDivideMap(): Array<{ colour_code: string; divide_by: number }> {
-    return this.db.prepare('SELECT colour_code, divide_by FROM colour_divide_map ORDER BY colour_code').all() as Array<{
-      colour_code: string;
-      divide_by: number;
-    }>;
+  colourDivideMap(): Promise<Array<{ colour_code: string; divide_by: number }>> {
+    return this.storage.read((db) => db.selectFrom('colour_divide_map').select(['colour_code', 'divide_by']).orderBy('colour_code').execute());
   }
 
-  // The conditions are fixed texts of this file; only the values are parameters.
-  private _product(condition: 'model_key = ?' | 'id = ?', value: string | number): ProductRow | null {
-    const row = this.db.prepare(`SELECT id, model_name, sticker_divide_by, available_sizes FROM products WHERE ${condition}`).get(value);
-    return (row as ProductRow | undefined) ?? null;
+  private async productBy(from: Reader, column: 'model_key' | 'id', value: string | number): Promise<ProductRow | null> {
+    return (await from.selectFrom('products').select(PRODUCT_COLUMNS).where(column, '=', value).executeTakeFirst()) ?? null;
   }
 
-  private _colour(productId: number, condition: 'code_key = ?' | 'name_key = ? ORDER BY id' | 'id = ?', value: string | number): ColourRow | null {
-    const row = this.db.prepare(`SELECT id, product_id, colour_name, colour_code FROM colours WHERE product_id = ? AND ${condition}`).get(productId, value);
-    return (row as ColourRow | undefined) ?? null;
+  private async colourBy(from: Reader, productId: number, column: 'code_key' | 'name_key' | 'id', value: string | number): Promise<ColourRow | null> {
+    const row = await from.selectFrom('colours').select(COLOUR_COLUMNS).where('product_id', '=', productId).where(column, '=', value).orderBy('id').limit(1).executeTakeFirst();
+    return row ?? null;
   }
 
-  findProduct(name: string): ProductRow | null {
-    return this._product('model_key = ?', foldKey(name));
+  private findProduct(from: Reader, name: string): Promise<ProductRow | null> {
+    return this.productBy(from, 'model_key', foldKey(name));
   }
 
   /** The product's colour by code, else by name. */
-  findColour(productId: number, colourCode: string, colourName: string): ColourRow | null {
+  private async findColour(from: Reader, productId: number, colourCode: string, colourName: string): Promise<ColourRow | null> {
     const code = foldKey(colourCode);
     const name = foldKey(colourName);
-    return (code === '' ? null : this._colour(productId, 'code_key = ?', code)) ?? (name === '' ? null : this._colour(productId, 'name_key = ? ORDER BY id', name));
+    return (code === '' ? null : await this.colourBy(from, productId, 'code_key', code)) ?? (name === '' ? null : await this.colourBy(from, productId, 'name_key', name));
   }
 
   searchProductColour(productName: string, colourCode: string, colourName: string) {
-    const product = this.findProduct(productName);
-    const colour = product ? this.findColour(product.id, colourCode, colourName) : null;
-    if (!product || !colour) {
-      const what = product ? `Colour ${colourCode || colourName || '(none)'} of ${product.model_name}` : `Product ${productName.trim() || '(none)'}`;
-      return { success: false as const, product_id: 0, colour_id: 0, message: `${what} not found` };
-    }
-    return { success: true as const, product_id: product.id, colour_id: colour.id, sticker_divide_by: product.sticker_divide_by };
+    return this.storage.read(async (db) => {
+      const product = await this.findProduct(db, productName);
+      const colour = product ? await this.findColour(db, product.id, colourCode, colourName) : null;
+      if (!product || !colour) {
+        const what = product ? `Colour ${colourCode || colourName || '(none)'} of ${product.model_name}` : `Product ${productName.trim() || '(none)'}`;
+        return { success: false as const, product_id: 0, colour_id: 0, message: `${what} not found` };
+      }
+      return { success: true as const, product_id: product.id, colour_id: colour.id, sticker_divide_by: product.sticker_divide_by };
+    });
   }
 
   // ---- orders ----
 
   /** Open orders, oldest first: those with something left to scan, and direct orders until closed. */
-  openOrders() {
-    return this.db
-      .prepare(
-        `SELECT o.id, o.order_number, o.order_date, o.is_direct, c.shop_name, c.customer_no,
-                COALESCE(SUM(l.order_qty), 0) AS total_ordered, COALESCE(SUM(l.scanned_qty), 0) AS total_scanned
-         FROM orders o
-         LEFT JOIN customers c ON c.id = o.customer_id
-         LEFT JOIN order_lines l ON l.order_id = o.id
-         WHERE o.closed = 0
-         GROUP BY o.id
-         HAVING o.is_direct = 1 OR COUNT(l.id) = 0 OR SUM(l.scanned_qty) < SUM(l.order_qty)
-         ORDER BY o.order_date, o.id`,
-      )
-      .all()
-      .map((row) => {
-        const r = row as {
-          id: number;
-          order_number: string;
-          order_date: string;
-          is_direct: number;
-          shop_name: string | null;
-          customer_no: string | null;
-          total_ordered: number;
-          total_scanned: number;
-        };
-        return {
-          id: r.id,
-          order_number: r.order_number,
-          order_date: r.order_date,
-          status: r.total_scanned > 0 ? 'in_progress' : 'pending',
-          ...(r.shop_name !== null ? { shop_name: r.shop_name, customer_no: r.customer_no ?? '' } : {}),
-          // a direct order grows a line per scan, so the app checks no label against it
-          ...(r.is_direct ? { is_direct: true } : {}),
-          total_ordered: r.total_ordered,
-          total_scanned: r.total_scanned,
-          pending_qty: Math.max(0, r.total_ordered - r.total_scanned),
-        };
-      });
+  async openOrders() {
+    const rows = await this.storage.read((db) =>
+      db
+        .selectFrom('orders as o')
+        .leftJoin('customers as c', 'c.id', 'o.customer_id')
+        .leftJoin('order_lines as l', 'l.order_id', 'o.id')
+        .select([
+          'o.id',
+          'o.order_number',
+          'o.order_date',
+          'o.is_direct',
+          'c.shop_name',
+          'c.customer_no',
+          sql<number>`COALESCE(SUM(l.order_qty), 0)`.as('total_ordered'),
+          sql<number>`COALESCE(SUM(l.scanned_qty), 0)`.as('total_scanned'),
+        ])
+        .where('o.closed', '=', 0)
+        .groupBy(['o.id', 'o.order_number', 'o.order_date', 'o.is_direct', 'c.shop_name', 'c.customer_no'])
+        .having(sql<boolean>`o.is_direct = 1 OR COUNT(l.id) = 0 OR SUM(l.scanned_qty) < SUM(l.order_qty)`)
+        .orderBy('o.order_date')
+        .orderBy('o.id')
+        .execute(),
+    );
+    return rows.map((r) => {
+      const ordered = Number(r.total_ordered);
+      const scanned = Number(r.total_scanned);
+      return {
+        id: r.id,
+        order_number: r.order_number,
+        order_date: r.order_date,
+        status: scanned > 0 ? 'in_progress' : 'pending',
+        ...(r.shop_name !== null ? { shop_name: r.shop_name, customer_no: r.customer_no ?? '' } : {}),
+        // a direct order grows a line per scan, so the app checks no label against it
+        ...(r.is_direct ? { is_direct: true } : {}),
+        total_ordered: ordered,
+        total_scanned: scanned,
+        pending_qty: Math.max(0, ordered - scanned),
+      };
+    });
   }
 
   /** The version of what an order's details show, raised by every change to them; null for no such order. */
-  orderVersion(orderId: number): number | null {
-    const row = this.db.prepare('SELECT version FROM orders WHERE id = ?').get(orderId) as { version: number } | undefined;
+  async orderVersion(orderId: number, within?: Trx): Promise<number | null> {
+    const row = await this.on(within, (from) => from.selectFrom('orders').select('version').where('id', '=', orderId).executeTakeFirst());
     return row ? row.version : null;
   }
 
-  orderDetails(orderId: number) {
-    const order = this.db.prepare('SELECT id FROM orders WHERE id = ?').get(orderId);
+  /** The version and the details of an order, read together, so that they belong to each other. */
+  orderVersionAndDetails(orderId: number) {
+    // one snapshot for both reads on PostgreSQL too
+    return this.storage.transaction(async (trx) => ({ version: await this.orderVersion(orderId, trx), details: await this.orderDetails(orderId, trx) }), { isolation: 'repeatable read' });
+  }
+
+  /** What the app shows of an order; built inside the caller's transaction (see orderVersionAndDetails). */
+  async orderDetails(orderId: number, from: Reader) {
+    const order = await from.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst();
     if (!order) return null;
-    const lines = this.db
-      .prepare(
-        `SELECT l.size_name, l.order_qty, l.scanned_qty, p.id AS product_id, p.model_name, p.sticker_divide_by, p.available_sizes,
-                c.id AS colour_id, c.colour_name, c.colour_code
-         FROM order_lines l JOIN products p ON p.id = l.product_id JOIN colours c ON c.id = l.colour_id
-         WHERE l.order_id = ? ORDER BY p.model_key, p.id, c.id, l.id`,
-      )
-      .all(orderId) as Array<{
-      size_name: string;
-      order_qty: number;
-      scanned_qty: number;
-      product_id: number;
-      model_name: string;
-      sticker_divide_by: number;
-      available_sizes: string;
-      colour_id: number;
-      colour_name: string;
-      colour_code: string;
-    }>;
+    const lines = await from
+      .selectFrom('order_lines as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .innerJoin('colours as c', 'c.id', 'l.colour_id')
+      .select(['l.size_name', 'l.order_qty', 'l.scanned_qty', 'p.id as product_id', 'p.model_name', 'p.sticker_divide_by', 'p.available_sizes', 'c.id as colour_id', 'c.colour_name', 'c.colour_code'])
+      .where('l.order_id', '=', orderId)
+      .orderBy('p.model_key')
+      .orderBy('p.id')
+      .orderBy('c.id')
+      .orderBy('l.id')
+      .execute();
 
     type Colour = { colour_id: number; colour_name: string; colour_code: string; sizes: Record<string, { order_qty: number; ready_qty: number; pending: number }> };
     const products = new Map<number, { product_id: number; model_name: string; sticker_divide_by: number; available_sizes: string[]; colours: Map<number, Colour> }>();
@@ -311,14 +323,16 @@ export class Warehouse {
       }
     }
 
-    const readyEntries = this.db
-      .prepare(
-        `SELECT s.id, p.model_name, c.colour_name, c.colour_code, l.size_name, s.dc_number, s.quantity, s.created_at, u.full_name AS scanned_by_name
-         FROM scans s JOIN order_lines l ON l.id = s.line_id JOIN products p ON p.id = l.product_id
-         JOIN colours c ON c.id = l.colour_id JOIN users u ON u.id = s.user_id
-         WHERE s.order_id = ? ORDER BY s.id DESC`,
-      )
-      .all(orderId);
+    const readyEntries = await from
+      .selectFrom('scans as s')
+      .innerJoin('order_lines as l', 'l.id', 's.line_id')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .innerJoin('colours as c', 'c.id', 'l.colour_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.dc_number', 's.quantity', 's.created_at', 'u.full_name as scanned_by_name'])
+      .where('s.order_id', '=', orderId)
+      .orderBy('s.id', 'desc')
+      .execute();
 
     return {
       products: [...products.values()].map((p) => ({ ...p, colours: [...p.colours.values()] })),
@@ -329,50 +343,75 @@ export class Warehouse {
   }
 
   /** Records one scan, refusing what the order cannot take; check and write are one transaction. */
-  saveScan(input: ScanInput): ScanOutcome {
-    return this.db.transaction((): ScanOutcome => {
-      const order = this.db.prepare('SELECT id, order_number, is_direct, closed FROM orders WHERE id = ?').get(input.orderId) as OrderRow | undefined;
-      if (!order) return { ok: false, status: 404, message: `Order ${input.orderId} not found` };
-      if (order.closed) return { ok: false, status: 409, message: `Order ${order.order_number} is closed` };
+  saveScan(input: ScanInput): Promise<ScanOutcome> {
+    return this.storage.transaction((trx) => this.saveScanIn(trx, input));
+  }
 
-      const product = input.productId !== 0 ? this._product('id = ?', input.productId) : this.findProduct(input.productName);
-      if (!product) return { ok: false, status: 409, message: `Product ${input.productName.trim() || input.productId} not found` };
+  private async saveScanIn(trx: Trx, input: ScanInput): Promise<ScanOutcome> {
+    const order = await trx.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', input.orderId).executeTakeFirst();
+    if (!order) return { ok: false, status: 404, message: `Order ${input.orderId} not found` };
+    if (order.closed) return { ok: false, status: 409, message: `Order ${order.order_number} is closed` };
 
-      const colour =
-        input.colourId !== 0 ? this._colour(product.id, 'id = ?', input.colourId) : this.findColour(product.id, input.colourCode, input.colourName);
-      if (!colour) return { ok: false, status: 409, message: `Colour ${input.colourCode || input.colourName || input.colourId} of ${product.model_name} not found` };
+    const product = input.productId !== 0 ? await this.productBy(trx, 'id', input.productId) : await this.findProduct(trx, input.productName);
+    if (!product) return { ok: false, status: 409, message: `Product ${input.productName.trim() || input.productId} not found` };
 
-      // trimmed as product and colour keys are (every Unicode space, NEL included)
-      const size = trimWhiteSpace(input.sizeName);
-      const label = `${product.model_name} ${colour.colour_name} ${size}`;
-      let line = this.db
-        .prepare('SELECT id, order_qty, scanned_qty FROM order_lines WHERE order_id = ? AND product_id = ? AND colour_id = ? AND size_name = ?')
-        .get(order.id, product.id, colour.id, size) as { id: number; order_qty: number; scanned_qty: number } | undefined;
+    const colour = input.colourId !== 0 ? await this.colourBy(trx, product.id, 'id', input.colourId) : await this.findColour(trx, product.id, input.colourCode, input.colourName);
+    if (!colour) return { ok: false, status: 409, message: `Colour ${input.colourCode || input.colourName || input.colourId} of ${product.model_name} not found` };
 
-      if (order.is_direct) {
-        const sizes = JSON.parse(product.available_sizes) as string[];
-        if (!sizes.includes(size)) return { ok: false, status: 409, message: `Size ${size || '(none)'} does not exist for ${product.model_name}` };
-        if (!line) {
-          const info = this.db
-            .prepare('INSERT INTO order_lines (order_id, product_id, colour_id, size_name, order_qty) VALUES (?, ?, ?, ?, 0)')
-            .run(order.id, product.id, colour.id, size);
-          line = { id: Number(info.lastInsertRowid), order_qty: 0, scanned_qty: 0 };
-        }
-        this.db.prepare('UPDATE order_lines SET order_qty = order_qty + ?, scanned_qty = scanned_qty + ? WHERE id = ?').run(input.quantity, input.quantity, line.id);
-      } else {
+    // trimmed as product and colour keys are (every Unicode space, NEL included)
+    const size = trimWhiteSpace(input.sizeName);
+    const label = `${product.model_name} ${colour.colour_name} ${size}`;
+    const qty = input.quantity;
+    const lineOf = { order_id: order.id, product_id: product.id, colour_id: colour.id, size_name: size };
+    let lineId: number;
+
+    if (order.is_direct) {
+      const sizes = JSON.parse(product.available_sizes) as string[];
+      if (!sizes.includes(size)) return { ok: false, status: 409, message: `Size ${size || '(none)'} does not exist for ${product.model_name}` };
+      // the line is made by the first scan of it and grows by each one, in one statement
+      const line = await trx
+        .insertInto('order_lines')
+        .values({ ...lineOf, order_qty: qty, scanned_qty: qty })
+        .onConflict((oc) =>
+          oc.columns(['order_id', 'product_id', 'colour_id', 'size_name']).doUpdateSet({ order_qty: sql`order_lines.order_qty + ${qty}`, scanned_qty: sql`order_lines.scanned_qty + ${qty}` }),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      lineId = line.id;
+    } else {
+      // the count rises only where it stays within the order, decided by the row as it is now
+      const taken = await trx
+        .updateTable('order_lines')
+        .set({ scanned_qty: sql`scanned_qty + ${qty}` })
+        .where('order_id', '=', order.id)
+        .where('product_id', '=', product.id)
+        .where('colour_id', '=', colour.id)
+        .where('size_name', '=', size)
+        .where(sql<boolean>`scanned_qty + ${qty} <= order_qty`)
+        .returning('id')
+        .executeTakeFirst();
+      if (!taken) {
+        const line = await trx
+          .selectFrom('order_lines')
+          .select(['order_qty', 'scanned_qty'])
+          .where('order_id', '=', order.id)
+          .where('product_id', '=', product.id)
+          .where('colour_id', '=', colour.id)
+          .where('size_name', '=', size)
+          .executeTakeFirst();
         if (!line) return { ok: false, status: 409, message: `${label} is not in order ${order.order_number}` };
         const pending = line.order_qty - line.scanned_qty;
-        if (pending <= 0) return { ok: false, status: 409, message: `Nothing pending for ${label}` };
-        if (input.quantity > pending) return { ok: false, status: 409, message: `Only ${pending} pending for ${label}` };
-        this.db.prepare('UPDATE order_lines SET scanned_qty = scanned_qty + ? WHERE id = ?').run(input.quantity, line.id);
+        return { ok: false, status: 409, message: pending <= 0 ? `Nothing pending for ${label}` : `Only ${pending} pending for ${label}` };
       }
+      lineId = taken.id;
+    }
 
-      this.db
-        .prepare('INSERT INTO scans (order_id, line_id, quantity, dc_number, qr_data, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(order.id, line.id, input.quantity, input.dcNumber, input.qrData, input.userId, localTimestamp(new Date(this.now())));
-      this.db.prepare('UPDATE orders SET version = version + 1 WHERE id = ?').run(order.id);
-      return { ok: true, message: `Saved ${input.quantity} × ${label}`, product: product.model_name, qty: input.quantity };
-    }).immediate();
+    await trx
+      .insertInto('scans')
+      .values({ order_id: order.id, line_id: lineId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: localTimestamp(new Date(this.now())) })
+      .execute();
+    await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', order.id).execute();
+    return { ok: true, message: `Saved ${qty} × ${label}`, product: product.model_name, qty };
   }
 
   /**
@@ -380,59 +419,88 @@ export class Warehouse {
    * the scan, in its transaction, and a repeat gets that answer again and stores nothing. The same
    * key with another body is refused. Keys are kept for 30 days.
    */
-  saveScanOnce(input: ScanInput, key: string, requestHash: string): ScanOutcome | { ok: false; status: 422; message: string } {
-    return this.db.transaction(() => {
+  saveScanOnce(input: ScanInput, key: string, requestHash: string): Promise<ScanOutcome | { ok: false; status: 422; message: string }> {
+    return this.storage.transaction(async (trx) => {
       const now = this.now();
-      const seen = this.db.prepare('SELECT request_hash, outcome FROM idempotency_keys WHERE user_id = ? AND key = ?').get(input.userId, key) as
-        | { request_hash: string; outcome: string }
-        | undefined;
-      if (seen) {
+      // the key is claimed first: a second request with it, on any process, waits here until this
+      // transaction ends and then finds the key with its answer
+      const claimed = await trx
+        .insertInto('idempotency_keys')
+        .values({ user_id: input.userId, key, request_hash: requestHash, outcome: '', created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .returning('key')
+        .executeTakeFirst();
+      if (!claimed) {
+        const seen = await trx.selectFrom('idempotency_keys').select(['request_hash', 'outcome']).where('user_id', '=', input.userId).where('key', '=', key).executeTakeFirstOrThrow();
         if (seen.request_hash !== requestHash) return { ok: false as const, status: 422 as const, message: 'This Idempotency-Key was already used for another scan' };
         return JSON.parse(seen.outcome) as ScanOutcome;
       }
-      const outcome = this.saveScan(input);
-      this.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - IDEMPOTENCY_KEEP_MS);
-      this.db.prepare('INSERT INTO idempotency_keys (user_id, key, request_hash, outcome, created_at) VALUES (?, ?, ?, ?, ?)').run(input.userId, key, requestHash, JSON.stringify(outcome), now);
+      const outcome = await this.saveScanIn(trx, input);
+      await trx.updateTable('idempotency_keys').set({ outcome: JSON.stringify(outcome) }).where('user_id', '=', input.userId).where('key', '=', key).execute();
+      await trx.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_KEEP_MS).execute();
       return outcome;
-    }).immediate();
+    });
   }
 
-  customerExists(customerId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId) !== undefined;
+  async customerExists(customerId: number): Promise<boolean> {
+    return (await this.storage.read((db) => db.selectFrom('customers').select('id').where('id', '=', customerId).executeTakeFirst())) !== undefined;
   }
 
   /** A new direct order numbered D-YYYYMMDD-NNN by the warehouse's local date. */
-  createDirectOrder(customerId: number | null): { order_id: number; order_number: string } {
-    return this.db.transaction(() => {
+  createDirectOrder(customerId: number | null): Promise<{ order_id: number; order_number: string }> {
+    return this.storage.transaction(async (trx) => {
       const now = new Date(this.now());
       const day = localDate(now);
       const prefix = `D-${day.replaceAll('-', '')}-`;
-      // a counter per day, taken in the order's own transaction: numbers never repeat, past 999 too,
-      // and several processes on one file take distinct ones
-      const take = this.db.prepare('INSERT INTO direct_order_counters (day, last) VALUES (?, 1) ON CONFLICT (day) DO UPDATE SET last = last + 1 RETURNING last');
-      const taken = this.db.prepare('SELECT 1 FROM orders WHERE order_number = ?');
+      // a counter per day, taken in the order's own transaction by one statement: numbers never
+      // repeat, past 999 too, and several processes take distinct ones
+      const take = () =>
+        trx
+          .insertInto('direct_order_counters')
+          .values({ day, last: 1 })
+          .onConflict((oc) => oc.column('day').doUpdateSet({ last: sql`direct_order_counters.last + 1` }))
+          .returning('last')
+          .executeTakeFirstOrThrow();
       let orderNumber: string;
-      do orderNumber = prefix + String((take.get(day) as { last: number }).last).padStart(3, '0');
-      while (taken.get(orderNumber)); // numbers given before the counter existed are stepped over
-      const info = this.db
-        .prepare('INSERT INTO orders (order_number, order_date, customer_id, is_direct, created_at) VALUES (?, ?, ?, 1, ?)')
-        .run(orderNumber, localDate(now), customerId, localTimestamp(now));
-      return { order_id: Number(info.lastInsertRowid), order_number: orderNumber };
-    }).immediate();
+      // numbers given before the counter existed are stepped over
+      do orderNumber = prefix + String((await take()).last).padStart(3, '0');
+      while (await trx.selectFrom('orders').select('id').where('order_number', '=', orderNumber).executeTakeFirst());
+      const row = await trx
+        .insertInto('orders')
+        .values({ order_number: orderNumber, order_date: day, customer_id: customerId, is_direct: 1, created_at: localTimestamp(now) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { order_id: row.id, order_number: orderNumber };
+    });
   }
 
   /** Closes an order so it is no longer listed; false when there is no such order. */
-  closeOrder(orderNumber: string): boolean {
-    return this.db.prepare('UPDATE orders SET closed = 1, version = version + 1 WHERE order_number = ?').run(orderNumber.trim()).changes > 0;
+  async closeOrder(orderNumber: string): Promise<boolean> {
+    const result = await this.storage.read((db) =>
+      db.updateTable('orders').set({ closed: 1, version: sql`version + 1` }).where('order_number', '=', orderNumber.trim()).executeTakeFirst(),
+    );
+    return Number(result.numUpdatedRows) > 0;
   }
 
   /** Every order with its totals, for the command line. */
   allOrders() {
-    return this.db
-      .prepare(
-        `SELECT o.order_number, o.order_date, o.is_direct, o.closed, COALESCE(SUM(l.order_qty), 0) AS ordered, COALESCE(SUM(l.scanned_qty), 0) AS scanned
-         FROM orders o LEFT JOIN order_lines l ON l.order_id = o.id GROUP BY o.id ORDER BY o.order_date, o.id`,
-      )
-      .all() as Array<{ order_number: string; order_date: string; is_direct: number; closed: number; ordered: number; scanned: number }>;
+    return this.storage.read((db) =>
+      db
+        .selectFrom('orders as o')
+        .leftJoin('order_lines as l', 'l.order_id', 'o.id')
+        .select(['o.order_number', 'o.order_date', 'o.is_direct', 'o.closed', sql<number>`COALESCE(SUM(l.order_qty), 0)`.as('ordered'), sql<number>`COALESCE(SUM(l.scanned_qty), 0)`.as('scanned')])
+        .groupBy(['o.id', 'o.order_number', 'o.order_date', 'o.is_direct', 'o.closed'])
+        .orderBy('o.order_date')
+        .orderBy('o.id')
+        .execute(),
+    );
+  }
+
+  /** Nothing stored yet: no user, product or order (a start seeds the demo data only then). */
+  async isEmpty(): Promise<boolean> {
+    const [users, products, orders] = await this.storage.read((db) =>
+      Promise.all([db.selectFrom('users').select('id').limit(1).execute(), db.selectFrom('products').select('id').limit(1).execute(), db.selectFrom('orders').select('id').limit(1).execute()]),
+    );
+    return users.length + products.length + orders.length === 0;
   }
 }

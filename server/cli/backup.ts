@@ -1,21 +1,25 @@
-// npm run backup -- FILE : a consistent copy of the database, made while the server runs
-// (SQLite's online backup: writes go on meanwhile, and the copy is of one moment).
+// npm run backup -- FILE : a consistent copy of the SQLite database, made while the server runs
+// (SQLite's online backup: writes go on meanwhile, and the copy is of one moment). PostgreSQL is
+// backed up with its own tools (pg_dump).
+import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { configFromEnv } from '../config';
-import { openDatabase } from '../db';
 import { exitWith } from './common';
 
 const USAGE = 'usage: npm run backup -- FILE';
 
 async function main(args: string[]) {
   if (args.length !== 1 || args[0]!.startsWith('-')) exitWith(USAGE);
+  const config = configFromEnv();
+  if (config.databaseUrl) exitWith('This backend runs on PostgreSQL (DATABASE_URL): back it up with pg_dump, as the README shows.');
   const target = resolve(args[0]!);
-  const source = configFromEnv().dbPath;
+  const source = config.dbPath;
   if (!existsSync(source)) exitWith(`No database at ${source}`);
   if (existsSync(target)) exitWith(`${target} exists already; name a new file`);
-  const db = openDatabase(source, { waitForLocksMs: 5000 });
+  const db = new Database(source, { fileMustExist: true });
   try {
+    db.pragma('busy_timeout = 5000');
     await db.backup(target);
   } finally {
     db.close();

@@ -1,19 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { openDatabase } from '../db';
+import { Storage } from '../storage/storage';
 import { Warehouse } from '../warehouse';
 import { verifyPassword } from '../passwords';
+import { createTestDatabase } from '../testBackend';
 
 const run = promisify(execFile);
 const tsx = resolve('node_modules/.bin/tsx');
 
-async function cli(dbPath: string, script: string, ...args: string[]) {
+/** Where a tool works: an SQLite file, or a PostgreSQL database. */
+type Target = { DB_PATH: string } | { DATABASE_URL: string };
+
+async function cli(target: Target, script: string, ...args: string[]) {
   try {
-    const { stdout } = await run(tsx, [`server/cli/${script}.ts`, ...args], { env: { ...process.env, DB_PATH: dbPath } });
+    const { stdout } = await run(tsx, [`server/cli/${script}.ts`, ...args], { env: { ...process.env, DB_PATH: undefined, DATABASE_URL: undefined, ...target } });
     return { code: 0, out: stdout.trim() };
   } catch (e) {
     const err = e as { code: number; stdout: string; stderr: string };
@@ -22,39 +26,45 @@ async function cli(dbPath: string, script: string, ...args: string[]) {
 }
 
 describe('command-line tools', () => {
-  it('adds, lists and disables users, and closes orders', { timeout: 30_000 }, async () => {
+  it.each(['sqlite', 'postgres'] as const)('adds, lists and disables users, and closes orders, on %s', { timeout: 30_000 }, async (engine) => {
     const dir = mkdtempSync(join(tmpdir(), 'packing-cli-'));
-    const dbPath = join(dir, 'cli.sqlite');
+    const made = engine === 'postgres' ? await createTestDatabase(inject('postgresServer')) : null;
+    const target: Target = made ? { DATABASE_URL: made.url } : { DB_PATH: join(dir, 'cli.sqlite') };
     const passwordFile = join(dir, 'pw.txt');
     writeFileSync(passwordFile, 'correct horse\n');
 
-    expect(await cli(dbPath, 'user', 'add', 'anna', 'Anna Berg', '--password-file', passwordFile)).toEqual({ code: 0, out: 'Added anna (Anna Berg).' });
-    expect((await cli(dbPath, 'user', 'add', 'ANNA', 'Again', '--password-file', passwordFile)).code).toBe(1);
+    expect(await cli(target, 'user', 'add', 'anna', 'Anna Berg', '--password-file', passwordFile)).toEqual({ code: 0, out: 'Added anna (Anna Berg).' });
+    expect((await cli(target, 'user', 'add', 'ANNA', 'Again', '--password-file', passwordFile)).code).toBe(1);
     writeFileSync(passwordFile, 'short');
-    expect(await cli(dbPath, 'user', 'add', 'bo', 'Bo', '--password-file', passwordFile)).toMatchObject({ code: 1, out: expect.stringMatching(/at least 8/) });
-    expect(await cli(dbPath, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg' });
-    expect((await cli(dbPath, 'user', 'disable', 'anna')).code).toBe(0);
-    expect(await cli(dbPath, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\t(disabled)' });
-    expect((await cli(dbPath, 'user', 'frobnicate')).out).toMatch(/^usage:/);
+    expect(await cli(target, 'user', 'add', 'bo', 'Bo', '--password-file', passwordFile)).toMatchObject({ code: 1, out: expect.stringMatching(/at least 8/) });
+    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg' });
+    expect((await cli(target, 'user', 'disable', 'anna')).code).toBe(0);
+    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\t(disabled)' });
+    expect((await cli(target, 'user', 'frobnicate')).out).toMatch(/^usage:/);
 
-    const warehouse = new Warehouse(openDatabase(dbPath));
-    expect(await verifyPassword('correct horse', warehouse.findUser('anna')!.passwordHash)).toBe(true);
-    const { order_number } = warehouse.createDirectOrder(null);
-    warehouse.db.close();
-    expect(await cli(dbPath, 'order', 'close', order_number)).toEqual({ code: 0, out: `Closed ${order_number}.` });
-    expect((await cli(dbPath, 'order', 'close', 'D-NOPE')).code).toBe(1);
-    expect((await cli(dbPath, 'order', 'list')).out).toMatch(new RegExp(`^${order_number}\\t.*\\tclosed$`));
+    const storage = await Storage.open(made ? { databaseUrl: made.url } : { dbPath: join(dir, 'cli.sqlite') });
+    const warehouse = new Warehouse(storage);
+    expect(await verifyPassword('correct horse', (await warehouse.findUser('anna'))!.passwordHash)).toBe(true);
+    const { order_number } = await warehouse.createDirectOrder(null);
+    await storage.close();
+    expect(await cli(target, 'order', 'close', order_number)).toEqual({ code: 0, out: `Closed ${order_number}.` });
+    expect((await cli(target, 'order', 'close', 'D-NOPE')).code).toBe(1);
+    expect((await cli(target, 'order', 'list')).out).toMatch(new RegExp(`^${order_number}\\t.*\\tclosed$`));
+    await made?.drop();
   });
 
   it('backs the database up while it is in use, and the copy opens with its data', { timeout: 30_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'packing-backup-'));
     const dbPath = join(dir, 'live.sqlite');
-    const warehouse = new Warehouse(openDatabase(dbPath));
-    const { order_number } = warehouse.createDirectOrder(null); // the live connection stays open
+    const live = await Storage.open({ dbPath });
+    const { order_number } = await new Warehouse(live).createDirectOrder(null); // the live connection stays open
     const copy = join(dir, 'copy.sqlite');
-    expect(await cli(dbPath, 'backup', copy)).toEqual({ code: 0, out: `Backed up ${dbPath} to ${copy}.` });
-    expect((await cli(dbPath, 'backup', copy)).out).toMatch(/exists already/);
-    expect(new Warehouse(openDatabase(copy)).allOrders().map((o) => o.order_number)).toEqual([order_number]);
-    warehouse.db.close();
+    expect(await cli({ DB_PATH: dbPath }, 'backup', copy)).toEqual({ code: 0, out: `Backed up ${dbPath} to ${copy}.` });
+    expect((await cli({ DB_PATH: dbPath }, 'backup', copy)).out).toMatch(/exists already/);
+    const restored = await Storage.open({ dbPath: copy });
+    expect((await new Warehouse(restored).allOrders()).map((o) => o.order_number)).toEqual([order_number]);
+    await restored.close();
+    await live.close();
+    expect((await cli({ DATABASE_URL: 'postgres://db.internal/packing' }, 'backup', copy)).out).toMatch(/pg_dump/);
   });
 });

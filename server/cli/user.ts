@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { hashPassword } from '../passwords';
 import { exitWith, openWarehouse } from './common';
+import type { Warehouse } from '../warehouse';
 import { errorText } from '../../src/text/errorText';
 
 const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] | list | disable NAME';
@@ -38,14 +39,22 @@ async function askPassword(): Promise<string> {
 
 async function main(args: string[]) {
   const [command, ...rest] = args;
-  const warehouse = openWarehouse();
+  const warehouse = await openWarehouse();
+  try {
+    await run(warehouse, command, rest);
+  } finally {
+    await warehouse.storage.close();
+  }
+}
+
+async function run(warehouse: Warehouse, command: string | undefined, rest: string[]) {
   if (command === 'list') {
-    for (const u of warehouse.listUsers()) console.log(`${u.username}\t${u.fullName}${u.disabled ? '\t(disabled)' : ''}`);
+    for (const u of await warehouse.listUsers()) console.log(`${u.username}\t${u.fullName}${u.disabled ? '\t(disabled)' : ''}`);
     return;
   }
   if (command === 'disable') {
     if (rest.length !== 1) exitWith(USAGE);
-    if (!warehouse.disableUser(rest[0]!)) exitWith(`No user named ${rest[0]}`);
+    if (!(await warehouse.disableUser(rest[0]!))) exitWith(`No user named ${rest[0]}`);
     return exitWith(`Disabled ${rest[0]} and ended its sessions.`, 0);
   }
   if (command === 'add') {
@@ -54,10 +63,10 @@ async function main(args: string[]) {
     const positional = fileAt >= 0 ? rest.filter((_, i) => i !== fileAt && i !== fileAt + 1) : rest;
     if (positional.length < 1 || positional.length > 2 || (fileAt >= 0 && !file)) exitWith(USAGE);
     const [name, fullName = name!] = positional as [string, string?];
-    if (warehouse.findUser(name)) exitWith(`A user named ${name} already exists`);
+    if (await warehouse.findUser(name)) exitWith(`A user named ${name} already exists`);
     const password = file ? readFileSync(file, 'utf8').replace(/\r?\n$/, '') : await askPassword();
     if (password.length < 8) exitWith('The password must have at least 8 characters; nothing was changed.');
-    warehouse.addUser(name, fullName, await hashPassword(password));
+    await warehouse.addUser(name, fullName, await hashPassword(password));
     return exitWith(`Added ${name} (${fullName}).`, 0);
   }
   exitWith(USAGE);

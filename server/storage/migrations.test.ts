@@ -1,0 +1,47 @@
+import { describe, expect, inject, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Storage } from './storage';
+import { Warehouse } from '../warehouse';
+import { createTestDatabase } from '../testBackend';
+
+const FIRST_RELEASE = readFileSync(join(import.meta.dirname, 'fixtures', 'first-release-schema.sql'), 'utf8');
+
+describe('schema migrations', () => {
+  it('takes over a file of the first release with its data: orders get a version, sign-in attempts an id', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'packing-migrate-')), 'old.sqlite');
+    const old = new Database(path);
+    old.exec(FIRST_RELEASE);
+    old.exec(`INSERT INTO users (username, username_key, full_name, password_hash, created_at) VALUES ('anna', 'anna', 'Anna Berg', 'h', 'x');
+      INSERT INTO orders (order_number, order_date, is_direct, created_at) VALUES ('D-20260101-001', '2026-01-01', 1, 'x');
+      INSERT INTO login_failures (username_key, at) VALUES ('anna', 1), ('anna', 2);`);
+    old.close();
+
+    const storage = await Storage.open({ dbPath: path });
+    const warehouse = new Warehouse(storage);
+    expect((await warehouse.findUser('anna'))?.fullName).toBe('Anna Berg');
+    expect(await warehouse.orderVersion(1)).toBe(0);
+    const attempts = await storage.db.selectFrom('login_failures').select(['id', 'at']).orderBy('id').execute();
+    expect(attempts).toEqual([{ id: 1, at: 1 }, { id: 2, at: 2 }]);
+    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids']);
+    await storage.close();
+    // opening again runs nothing twice
+    const again = await Storage.open({ dbPath: path });
+    expect(await new Warehouse(again).orderVersion(1)).toBe(0);
+    await again.close();
+  });
+
+  it('runs once when several processes start together on one PostgreSQL database', async () => {
+    const database = await createTestDatabase(inject('postgresServer'));
+    try {
+      const opened = await Promise.all(Array.from({ length: 4 }, () => Storage.open({ databaseUrl: database.url, poolSize: 2 })));
+      const names = await opened[0]!.db.selectFrom('schema_migrations' as never).select('name' as never).execute();
+      expect(names).toHaveLength(2);
+      await Promise.all(opened.map((s) => s.close()));
+    } finally {
+      await database.drop();
+    }
+  });
+});

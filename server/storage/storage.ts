@@ -1,0 +1,137 @@
+// The database behind the warehouse: an SQLite file (the default) or PostgreSQL (DATABASE_URL), one
+// query builder over both. Transactions that lose a race to another connection or process are run
+// again; a database that is busy for too long, or cannot be reached, is told apart for a 503.
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { migrateToLatest } from './migrations';
+import type { Tables } from './tables';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Tables>;
+export type Trx = Transaction<Tables>;
+
+export class DatabaseBusy extends Error {
+  constructor() {
+    super('The database is busy. Please retry.');
+    this.name = 'DatabaseBusy';
+  }
+}
+
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('The database cannot be reached. Please retry.', { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+export interface StorageOptions {
+  /** postgres://… runs on PostgreSQL; otherwise the SQLite file at `dbPath`. */
+  databaseUrl?: string | null;
+  dbPath?: string;
+  /** SQLite: how long a connection itself waits for another process's lock (the server: 0, it retries instead). */
+  waitForLocksMs?: number;
+  /** PostgreSQL: connections kept open at most. */
+  poolSize?: number;
+  /** PostgreSQL: a statement running longer is cancelled (and the request answered 503). */
+  statementTimeoutMs?: number;
+  /** How long a transaction is tried again while it loses races, before DatabaseBusy. */
+  retryForMs?: number;
+}
+
+const code = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '');
+/** The transaction lost a race and may simply run again: SQLite's lock, PostgreSQL's serialization failure or deadlock. */
+const lostRace = (e: unknown) => /^SQLITE_BUSY/.test(code(e)) || code(e) === '40001' || code(e) === '40P01';
+/** The connection to PostgreSQL is gone or cannot be made (the server stopped, restarts, or the network broke). */
+function unreachable(e: unknown): boolean {
+  const c = code(e);
+  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', '57P01', '57P02', '57P03', '53300'].includes(c) || c.startsWith('08')) return true;
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(String((e as Error | null)?.message ?? ''));
+}
+/** PostgreSQL cancelled a statement past the statement time-out. */
+const timedOut = (e: unknown) => code(e) === '57014';
+
+export class Storage {
+  private constructor(
+    readonly db: Db,
+    readonly engine: Engine,
+    private readonly retryForMs: number,
+    /** What the storage is, for messages: the file, or the PostgreSQL host and database. */
+    readonly where: string,
+  ) {}
+
+  static async open(options: StorageOptions): Promise<Storage> {
+    const url = options.databaseUrl?.trim();
+    const retryForMs = options.retryForMs ?? 5000;
+    if (url) {
+      const pool = new pg.Pool({
+        connectionString: url,
+        max: options.poolSize ?? 10,
+        statement_timeout: options.statementTimeoutMs ?? 10_000,
+        connectionTimeoutMillis: 5000,
+        // counts and sums come back as 64-bit integers; every one here fits a JavaScript number
+        types: { getTypeParser: (oid: number, format?: string) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format as 'text')) } as pg.CustomTypesConfig,
+      });
+      // a connection the server drops while idle is replaced on next use; it must not end the process
+      pool.on('error', () => {});
+      const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+      const target = new URL(url);
+      const storage = new Storage(db, 'postgres', retryForMs, `PostgreSQL ${target.hostname}${target.port ? `:${target.port}` : ''}${target.pathname}`);
+      await storage.migrate();
+      return storage;
+    }
+    const path = options.dbPath ?? ':memory:';
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    const file = new Database(path);
+    file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    // the server never waits on its one event loop for another process's lock: transactions are retried
+    file.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.waitForLocksMs ?? 0))}`);
+    // a scan the packer saw as saved must survive a power failure: every commit reaches the disk
+    file.pragma('synchronous = FULL');
+    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+    const storage = new Storage(db, 'sqlite', retryForMs, path);
+    await storage.migrate();
+    return storage;
+  }
+
+  private async migrate(): Promise<void> {
+    await this.run(() => migrateToLatest(this.db as Kysely<unknown>, this.engine));
+  }
+
+  /**
+   * Runs `work` in one transaction, again from the start while it loses a race to another
+   * connection, for at most `retryForMs` (then DatabaseBusy). `serializable` makes PostgreSQL
+   * check that no concurrent transaction changed what it read (SQLite always runs them one by one).
+   */
+  transaction<T>(work: (trx: Trx) => Promise<T>, { isolation = 'read committed' }: { isolation?: 'read committed' | 'repeatable read' | 'serializable' } = {}): Promise<T> {
+    return this.run(() => this.db.transaction().setIsolationLevel(isolation).execute(work));
+  }
+
+  /** One statement or a few reads outside a transaction, with the same retries and 503s. */
+  read<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    return this.run(() => work(this.db));
+  }
+
+  private async run<T>(attempt: () => Promise<T>): Promise<T> {
+    const until = Date.now() + this.retryForMs;
+    for (let tries = 0; ; tries++) {
+      try {
+        return await attempt();
+      } catch (e) {
+        if (this.engine === 'postgres' && unreachable(e)) throw new DatabaseUnavailable(e);
+        if (timedOut(e)) throw new DatabaseBusy();
+        if (!lostRace(e)) throw e;
+        if (Date.now() >= until) throw new DatabaseBusy();
+        // spread out, so that racing transactions do not meet again at once
+        await new Promise((resolve) => setTimeout(resolve, Math.min(50, 5 + tries * 5) * (0.5 + Math.random())));
+      }
+    }
+  }
+
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
+}

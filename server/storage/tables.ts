@@ -1,0 +1,27 @@
+// The tables as the queries see them, on either engine. Flags are 0/1 integers and times of
+// sessions, sign-in attempts and keys are milliseconds, so that both engines store the same.
+import type { Generated } from 'kysely';
+
+export interface Tables {
+  users: { id: Generated<number>; username: string; username_key: string; full_name: string; password_hash: string; disabled: Generated<number>; created_at: string };
+  tokens: { token_hash: string; user_id: number; expires_at: number };
+  login_failures: { id: Generated<number>; username_key: string; at: number };
+  customers: { id: Generated<number>; shop_name: string; customer_no: string };
+  products: { id: Generated<number>; model_name: string; model_key: string; sticker_divide_by: number; available_sizes: string };
+  colours: { id: Generated<number>; product_id: number; colour_name: string; colour_code: string; name_key: string; code_key: string };
+  colour_divide_map: { colour_code: string; divide_by: number };
+  orders: {
+    id: Generated<number>;
+    order_number: string;
+    order_date: string;
+    customer_id: number | null;
+    is_direct: Generated<number>;
+    closed: Generated<number>;
+    created_at: string;
+    version: Generated<number>;
+  };
+  order_lines: { id: Generated<number>; order_id: number; product_id: number; colour_id: number; size_name: string; order_qty: number; scanned_qty: Generated<number> };
+  scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string };
+  idempotency_keys: { user_id: number; key: string; request_hash: string; outcome: string; created_at: number };
+  direct_order_counters: { day: string; last: number };
+}
