@@ -74,8 +74,10 @@ export class Storage {
         // counts and sums come back as 64-bit integers; every one here fits a JavaScript number
         types: { getTypeParser: (oid: number, format?: string) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format as 'text')) } as pg.CustomTypesConfig,
       });
-      // a connection the server drops while idle is replaced on next use; it must not end the process
+      // a connection the server drops (a restart, a fail-over) fails the query using it, if any, and is
+      // replaced on next use; its error event must not end the process, idle or in use
       pool.on('error', () => {});
+      pool.on('connect', (client) => client.on('error', () => {}));
       const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
       const target = new URL(url);
       const storage = new Storage(db, 'postgres', retryForMs, `PostgreSQL ${target.hostname}${target.port ? `:${target.port}` : ''}${target.pathname}`);

@@ -1,0 +1,148 @@
+// Several backend processes on one PostgreSQL database behave as one backend: the rules that guard
+// the data hold across them, and a database outage costs answers (503), never data.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { hashPassword } from './passwords';
+import { seedDemoData } from './seed';
+import { Storage } from './storage/storage';
+import { startBackendProcess, type BackendProcess } from './testing/backendProcess';
+import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
+import { createTestDatabase, DEMO_PASSWORD } from './testBackend';
+import { Warehouse } from './warehouse';
+
+const LABEL = { product_id: 0, colour_id: 0, size_name: 'M', qr_data: 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512', product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy' };
+
+async function post(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function signIn(url: string, username = 'demo', password = DEMO_PASSWORD): Promise<string> {
+  const answer = await post(url, '/api/mobile_login.php', { username, password });
+  if (typeof answer.body.token !== 'string') throw new Error(`sign-in failed: ${answer.status}`);
+  return answer.body.token;
+}
+
+/** A seeded database with an extra user, and two backend processes on it. */
+async function twoProcessesOn(databaseUrl: string, extraEnv: Record<string, string> = {}) {
+  const storage = await Storage.open({ databaseUrl });
+  const warehouse = new Warehouse(storage);
+  await seedDemoData(warehouse, DEMO_PASSWORD);
+  await warehouse.addUser('anna', 'Anna Berg', await hashPassword('anna-secret'));
+  const processes = await Promise.all([startBackendProcess({ DATABASE_URL: databaseUrl, ...extraEnv }), startBackendProcess({ DATABASE_URL: databaseUrl, ...extraEnv })]);
+  return { storage, processes };
+}
+
+describe('two backend processes on one PostgreSQL database', () => {
+  let database: Awaited<ReturnType<typeof createTestDatabase>>;
+  let storage: Storage;
+  let a: BackendProcess;
+  let b: BackendProcess;
+  let token: string;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(inject('postgresServer'));
+    ({ storage, processes: [a, b] } = await twoProcessesOn(database.url));
+    token = await signIn(a.url); // a session made on one process is known to the other
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await storage?.close();
+    await database?.drop();
+  });
+
+  const scan = (on: BackendProcess, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    post(on.url, '/api/mobile_scan.php', { order_id: 1, quantity: 1, dc_number: '4512', ...LABEL, ...body }, { Authorization: `Bearer ${token}`, ...headers });
+
+  it('accept exactly the 10 pending of a line from 50 parallel posts spread over both', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => scan(i % 2 ? a : b, {})));
+    expect(answers.filter((r) => r.status === 200)).toHaveLength(10);
+    expect(answers.filter((r) => r.status === 409)).toHaveLength(40);
+    const line = await storage.db.selectFrom('order_lines').select(['scanned_qty', 'order_qty']).where('order_id', '=', 1).where('size_name', '=', 'M').executeTakeFirstOrThrow();
+    expect(line).toEqual({ scanned_qty: 10, order_qty: 10 });
+  });
+
+  it('count sign-in failures made against either process towards one lockout', async () => {
+    const attempts = await Promise.all(Array.from({ length: 12 }, (_, i) => post(i % 2 ? a.url : b.url, '/api/mobile_login.php', { username: 'anna', password: `wrong-${i}` })));
+    expect(attempts.filter((r) => r.status === 401)).toHaveLength(5);
+    expect(attempts.filter((r) => r.status === 429)).toHaveLength(7);
+    for (const p of [a, b]) expect((await post(p.url, '/api/mobile_login.php', { username: 'anna', password: 'anna-secret' })).status).toBe(429);
+  });
+
+  it('store one scan for one Idempotency-Key sent to both at once, and answer both alike', async () => {
+    const key = randomUUID();
+    const body = { order_id: 2, size_name: 'S', quantity: 2, product_name: 'Crew Neck Tee', colour_code: 'RD02', colour_name: 'Red' };
+    const answers = await Promise.all([a, b, a, b].map((p) => scan(p, body, { 'Idempotency-Key': key })));
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(new Set(answers.map((r) => JSON.stringify(r.body))).size).toBe(1);
+    const stored = await storage.db.selectFrom('scans').select('quantity').where('order_id', '=', 2).execute();
+    expect(stored).toEqual([{ quantity: 2 }]);
+  });
+
+  it('give 100 direct orders created in parallel through both 100 distinct numbers', async () => {
+    const created = await Promise.all(Array.from({ length: 100 }, (_, i) => post(i % 2 ? a.url : b.url, '/api/mobile_create_order.php', { customer_id: 0 }, { Authorization: `Bearer ${token}` })));
+    expect(created.every((r) => r.status === 200)).toBe(true);
+    expect(new Set(created.map((r) => r.body.order_number)).size).toBe(100);
+  });
+});
+
+describe('a PostgreSQL outage during a burst of scans', () => {
+  let server: PostgresServer;
+  let storage: Storage;
+  let processes: BackendProcess[] = [];
+
+  beforeAll(async () => {
+    server = await startPostgresServer(); // its own server, stopped by this test alone
+    const database = await createTestDatabase(server.url);
+    ({ storage, processes } = await twoProcessesOn(database.url, { DB_STATEMENT_TIMEOUT_MS: '3000' }));
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(processes.map((p) => p.stop()));
+    await storage?.close();
+    await server?.stop();
+  });
+
+  it('answers each post 2xx and stored, or 503 and not stored; both processes recover by themselves', { timeout: 90_000 }, async () => {
+    const token = await signIn(processes[0]!.url);
+    const { order_id: orderId } = (await post(processes[0]!.url, '/api/mobile_create_order.php', { customer_id: 0 }, { Authorization: `Bearer ${token}` })).body as { order_id: number };
+    const answers = new Map<string, number>();
+    let sending = true;
+    const burst = (async () => {
+      for (let i = 0; sending; i++) {
+        const dc = `burst-${i}`;
+        const on = processes[i % 2]!;
+        const sent = [0, 1, 2].map(async (k) => {
+          const id = `${dc}-${k}`;
+          try {
+            const res = await fetch(`${on.url}/api/mobile_scan.php`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+              body: JSON.stringify({ order_id: orderId, quantity: 1, dc_number: id, ...LABEL }),
+            });
+            answers.set(id, res.status);
+          } catch {
+            answers.set(id, -1);
+          }
+        });
+        await Promise.all(sent);
+      }
+    })();
+    await new Promise((r) => setTimeout(r, 600));
+    await server.restart.stop();
+    await new Promise((r) => setTimeout(r, 1500)); // posts meet the outage
+    await server.restart.start();
+    await new Promise((r) => setTimeout(r, 2500)); // and go on after it
+    sending = false;
+    await burst;
+
+    const statuses = [...answers.values()];
+    const outside = statuses.filter((s) => s !== 200 && s !== 503);
+    expect(outside, `answers other than 200 and 503: ${outside.join(', ')}`).toEqual([]);
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(0);
+    const stored = new Set((await storage.db.selectFrom('scans').select('dc_number').where('order_id', '=', orderId).execute()).map((r) => r.dc_number));
+    const saved = new Set([...answers].filter(([, s]) => s === 200).map(([id]) => id));
+    expect([...stored].sort()).toEqual([...saved].sort());
+    // after the outage each process answers again, without a restart
+    for (const p of processes) expect((await post(p.url, '/api/mobile_scan.php', { order_id: orderId, quantity: 1, dc_number: 'after', ...LABEL }, { Authorization: `Bearer ${token}` })).status).toBe(200);
+  });
+});

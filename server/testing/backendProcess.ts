@@ -1,0 +1,60 @@
+// The backend as its own process (npm run serve), for tests of several processes on one database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+export interface BackendProcess {
+  url: string;
+  /** What the process printed, for a failing test's message. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Starts `server/main.ts` on a free port with the given settings; resolves once it listens. */
+export async function startBackendProcess(env: Record<string, string>): Promise<BackendProcess> {
+  const port = await freePort();
+  const root = resolve(import.meta.dirname, '..', '..');
+  const child: ChildProcess = spawn(resolve(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), HTTPS: '0', DEMO_SEED: '0', LOG_LEVEL: 'error', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the backend did not start within 20 s:\n${output}`)), 20_000);
+    const check = setInterval(() => {
+      if (!output.includes('Packing scanner is running')) return;
+      clearInterval(check);
+      clearTimeout(timer);
+      done();
+    }, 50);
+    child.once('exit', (code) => {
+      clearInterval(check);
+      clearTimeout(timer);
+      fail(new Error(`the backend exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    output: () => output,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
