@@ -1,6 +1,6 @@
 // In headless Chromium against the reference backend, p50 over 30 scans of:
 // - a label entering the camera's view → the review panel on screen;
-// - "Save & Next" → the first frame decoded by the new camera.
+// - "Save & Next" → the new camera's first frame on screen, and the first frame it decodes.
 // The camera is a canvas stream the page draws into, so the moment the label
 // appears is known. Run after a build: npm run build && npm run bench:scan
 import { resolve } from 'node:path';
@@ -52,6 +52,7 @@ async function main() {
 
     const toReview: number[] = [];
     const toLiveCamera: number[] = [];
+    const toPicture: number[] = [];
     for (let i = 0; i < SCANS; i++) {
       await page.waitForTimeout(3100); // past the repeat window for the same label
       const shownAt = await page.evaluate('window.__show(true)') as number;
@@ -61,6 +62,7 @@ async function main() {
       const savedAt = (await page.evaluate(`(() => {
         window.__show(false);
         performance.clearMarks('camera:first-frame-decoded');
+        performance.clearMarks('camera:picture');
         const save = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Save & Next'));
         const at = performance.now();
         save.click();
@@ -69,6 +71,8 @@ async function main() {
       await page.waitForFunction("performance.getEntriesByName('camera:first-frame-decoded').length > 0");
       const decodedAt = (await page.evaluate("performance.getEntriesByName('camera:first-frame-decoded')[0].startTime")) as number;
       toLiveCamera.push(decodedAt - savedAt);
+      await page.waitForFunction("performance.getEntriesByName('camera:picture').length > 0");
+      toPicture.push(((await page.evaluate("performance.getEntriesByName('camera:picture')[0].startTime")) as number) - savedAt);
     }
     const times = (await page.evaluate('window.__decodeTimes')) as Array<[number, number]>;
     const withCode = times.filter(([, n]) => n > 0).map(([ms]) => ms);
@@ -76,6 +80,7 @@ async function main() {
     console.log(`${SCANS} scans in headless Chromium (decoder: ZXing WebAssembly in a worker)`);
     console.log(`worker time per 1280 × 720 frame, copy and decode: with a label p50 ${p50(withCode).toFixed(1)} ms (p95 ${p95(withCode).toFixed(1)}, ${withCode.length} frames); without p50 ${p50(without).toFixed(1)} ms (p95 ${p95(without).toFixed(1)}, ${without.length} frames)`);
     console.log(`label in view → review panel:           p50 ${p50(toReview).toFixed(0)} ms, p95 ${p95(toReview).toFixed(0)} ms`);
+    console.log(`Save & Next → live picture again:       p50 ${p50(toPicture).toFixed(0)} ms, p95 ${p95(toPicture).toFixed(0)} ms`);
     console.log(`Save & Next → first frame decoded again: p50 ${p50(toLiveCamera).toFixed(0)} ms, p95 ${p95(toLiveCamera).toFixed(0)} ms`);
   } finally {
     await browser.close();

@@ -16,9 +16,12 @@ const review = (page: Page) => page.getByRole('region', { name: 'Scan review' })
 async function trackCounter(page: Page) {
   await page.addInitScript(() => {
     const tracks: MediaStreamTrack[] = [];
-    (window as unknown as { liveTracks: () => number }).liveTracks = () => tracks.filter((t) => t.readyState === 'live').length;
+    const counts = window as unknown as { liveTracks: () => number; cameraOpenings: number };
+    counts.liveTracks = () => tracks.filter((t) => t.readyState === 'live').length;
+    counts.cameraOpenings = 0;
     const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
+      counts.cameraOpenings++;
       const stream = await original(constraints);
       tracks.push(...stream.getTracks());
       return stream;
@@ -26,6 +29,7 @@ async function trackCounter(page: Page) {
   });
 }
 const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { liveTracks: () => number }).liveTracks());
+const cameraOpenings = (page: Page) => page.evaluate(() => (window as unknown as { cameraOpenings: number }).cameraOpenings);
 
 test.beforeEach(async ({ page, backend }) => {
   await trackCounter(page);
@@ -111,4 +115,28 @@ test('a decoder that cannot load shows the camera error with Retry, stops the ca
   await error.getByRole('button', { name: 'Retry' }).click();
   await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
   expect(most).toBe(1);
+});
+
+test('the camera stays open through a review and a tab change, and goes off on Pause and after 30 s away', async ({ page }) => {
+  await page.clock.install(); // time runs as usual, and can be moved on
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 }); // the video shows a label
+  expect(await liveTracks(page)).toBe(1); // no frame is decoded under review, but the camera stays open
+  await review(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await tab(page, 'Pending').click();
+  await tab(page, 'Scan').click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect([await cameraOpenings(page), await liveTracks(page)]).toEqual([1, 1]);
+
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(() => liveTracks(page)).toBe(0);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect(await cameraOpenings(page)).toBe(2);
+  await tab(page, 'Pending').click();
+  await page.clock.fastForward(29_000);
+  expect(await liveTracks(page)).toBe(1);
+  await page.clock.fastForward(2_000);
+  await expect.poll(() => liveTracks(page)).toBe(0);
 });

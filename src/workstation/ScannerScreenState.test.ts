@@ -77,6 +77,8 @@ function workstation() {
     haptics,
     afterNextFrame: frames.afterNextFrame,
     createCameraController: camera.create,
+    cameraWarm: camera.isWarm,
+    releaseCamera: camera.release,
     hardwareScanner: scanner,
     history,
     userId: 7,
@@ -373,6 +375,39 @@ describe('camera mounts', () => {
     await vi.advanceTimersByTimeAsync(120);
     lifecycle.emit('hidden');
     expect([ws._cameraReady, ws._scanArmed, camera.live().length]).toEqual([false, true, 1]);
+    ws.dispose();
+  });
+
+  it('a mount onto a camera kept open is live after the next frame; one that opens the device waits 120 ms', async () => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(119);
+    expect(ws._cameraReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ws._cameraReady).toBe(true);
+    camera.warm = true; // the view that leaves keeps the camera open
+    ws._switchTab(1);
+    ws._switchTab(0);
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ws._cameraReady, ws._scanArmed, ws._cameraGeneration]).toEqual([true, true, 2]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['Pause', (ws: _ScannerScreenState) => ws._pauseOrStart()],
+    ['Flip', (ws: _ScannerScreenState) => ws._flipCamera()],
+    ['the app going to the background', () => lifecycle.emit('hidden')],
+    ['teardown', (ws: _ScannerScreenState) => ws.dispose()],
+  ])('turns the kept camera off on %s', async (_name, act) => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(camera.releases).toBe(0);
+    act(ws);
+    expect(camera.releases).toBe(1);
     ws.dispose();
   });
 

@@ -43,6 +43,10 @@ export interface WorkstationPlatform {
   haptics: Haptics;
   afterNextFrame: AfterNextFrame;
   createCameraController: (options: CameraOptions) => CameraController;
+  /** The camera facing this way is still open from the last view (no device to open: no settling). */
+  cameraWarm: (facing: CameraFacing) => boolean;
+  /** Turns the camera kept open off (Pause, Flip, the page hidden, teardown). */
+  releaseCamera: () => void;
   /** Labels typed by a hardware scanner (keyboard wedge). */
   hardwareScanner: HardwareScanner;
   /** The session history the back action moves through. */
@@ -315,6 +319,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     this._safeDisposeCamera();
+    this.platform.releaseCamera();
     this._pulseCtrl?.dispose();
     this._successCtrl?.dispose();
     this._failCtrl?.dispose();
@@ -549,10 +554,12 @@ export class _ScannerScreenState extends ChangeNotifier {
     });
     this.platform.afterNextFrame(() => {
       if (!this.mounted) return;
+      // a camera still open from the last view needs no time to settle: its picture comes back at once
+      const settleMs = this.platform.cameraWarm(this._facing) ? 0 : MOUNT_SETTLE_MS;
       this._safeDisposeCamera();
       this._cameraController = this._buildController();
       this._cameraGeneration++;
-      this._after(MOUNT_SETTLE_MS, () =>
+      this._after(settleMs, () =>
         this._setState(() => {
           this._cameraReady = true;
           this._scanArmed = true;
@@ -568,7 +575,10 @@ export class _ScannerScreenState extends ChangeNotifier {
       if (this._tabIndex === 0 && this._scanState === _ScanState.idle) this._mountFreshCamera();
       return;
     }
-    if (this.mounted) this._setState(() => (this._cameraReady = false));
+    if (!this.mounted) return;
+    // the camera and its light go off while the phone is not in the packer's hand
+    this.platform.releaseCamera();
+    this._setState(() => (this._cameraReady = false));
   }
 
   // ---- detection, review and saving ----
@@ -855,6 +865,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   _pauseOrStart(): void {
     if (!this.mounted) return;
     if (this._cameraReady) {
+      this.platform.releaseCamera();
       this._setState(() => {
         this._scanArmed = false;
         this._cameraReady = false;
@@ -869,6 +880,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     this._facing = this._facing === 'back' ? 'front' : 'back';
     this._torchOn = false;
+    this.platform.releaseCamera(); // the other side needs a camera of its own
     this._mountFreshCamera();
   }
 

@@ -7,7 +7,7 @@ import type { WorkstationPlatform } from './ScannerScreenState';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** Everything but the backend client (the app's shared one) and the signed-in user. No camera: the area keeps its placeholder. */
-export type WorkstationServices = Omit<WorkstationPlatform, 'api' | 'createCameraController' | 'userId'> & { camera: CameraScanner | null };
+export type WorkstationServices = Omit<WorkstationPlatform, 'api' | 'createCameraController' | 'cameraWarm' | 'releaseCamera' | 'userId'> & { camera: CameraScanner | null };
 
 /**
  * The services themselves (tests give fakes), or the preference store the browser's own are made
@@ -30,5 +30,7 @@ export function platformFor(api: ApiService, services: WorkstationServices, user
     api,
     userId,
     createCameraController: (options) => (camera ? camera.createController(options) : new NoCameraController(options)),
+    cameraWarm: (facing) => camera?.isWarm(facing) ?? false,
+    releaseCamera: () => camera?.release(),
   };
 }

@@ -2,11 +2,71 @@
 // view, frames decoded in a worker one at a time, torch and zoom where the track
 // offers them.
 import { useEffect, useRef, useState } from 'react';
-import type { CameraController, CameraError, CameraErrorKind, CameraOptions, CameraScanner, CameraViewProps } from './cameraScanner';
+import type { CameraController, CameraError, CameraErrorKind, CameraFacing, CameraOptions, CameraScanner, CameraViewProps } from './cameraScanner';
 import { decodeFrame, decoderReady, decoderRetryDelayMs, DecoderUnavailable } from './decoderClient';
 
 /** A zoom that brings labels held at arm's length closer, used where the camera offers zoom. */
 export const AUTO_ZOOM = 1.5;
+
+/** A camera kept open between mounts is released after this long without a new one. */
+export const KEEP_WARM_MS = 30_000;
+
+const stopTracks = (stream: MediaStream) => {
+  for (const track of stream.getTracks()) track.stop();
+};
+const isLive = (stream: MediaStream) => stream.getVideoTracks().some((t) => t.readyState === 'live');
+
+/**
+ * The open camera, kept between one camera view and the next (a save, a tab and back), so that a
+ * fresh mount shows the picture at once instead of opening the device again. It is released on
+ * `release()` (Pause, Flip, the page hidden, sign-out), after KEEP_WARM_MS unused, and when its
+ * track ends.
+ */
+class WarmCamera {
+  private kept: { stream: MediaStream; facing: CameraFacing; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** Released: a view leaving the screen afterwards stops its camera instead of handing it here. */
+  private refusing = false;
+
+  /** A view leaves the screen: its open camera is kept for the next, or stopped when released. */
+  park(stream: MediaStream, facing: CameraFacing): void {
+    if (this.kept?.stream === stream) return;
+    this.drop();
+    if (this.refusing || !isLive(stream)) return stopTracks(stream);
+    this.kept = { stream, facing, timer: setTimeout(() => this.drop(), KEEP_WARM_MS) };
+  }
+
+  /** The kept camera, if it faces the way asked and still runs; a new view owns it from now on. */
+  take(facing: CameraFacing): MediaStream | null {
+    this.refusing = false;
+    const kept = this.kept;
+    if (!kept || kept.facing !== facing || !isLive(kept.stream)) {
+      this.drop();
+      return null;
+    }
+    clearTimeout(kept.timer);
+    this.kept = null;
+    return kept.stream;
+  }
+
+  has(facing: CameraFacing): boolean {
+    return this.kept !== null && this.kept.facing === facing && isLive(this.kept.stream);
+  }
+
+  /** Stops the kept camera, and the one on screen when it leaves. */
+  release(): void {
+    this.refusing = true;
+    this.drop();
+  }
+
+  private drop(): void {
+    if (!this.kept) return;
+    clearTimeout(this.kept.timer);
+    stopTracks(this.kept.stream);
+    this.kept = null;
+  }
+}
+
+const warmCamera = new WarmCamera();
 
 class CameraStartError extends Error {
   constructor(readonly kind: CameraErrorKind) {
@@ -32,22 +92,31 @@ export class BrowserCameraController implements CameraController {
   private stream: MediaStream | null = null;
   private opening = 0;
   private torchOn = false;
+  /** turnOff() was called since the last open: a stream arriving late is stopped, not kept. */
+  private turnedOff = false;
   disposed = false;
 
   constructor(readonly options: CameraOptions) {}
 
-  /** Opens the camera; a stream that arrives after a stop or dispose is stopped at once. */
+  /** Opens the camera, or takes the one kept open; a stream that arrives after a stop or dispose is put back. */
   async open(): Promise<MediaStream> {
     if (this.disposed) throw new CameraStartError('controllerDisposed');
-    if (!navigator.mediaDevices?.getUserMedia) throw new CameraStartError('unsupported');
     const attempt = ++this.opening;
-    const { width, height } = this.options.resolution;
-    const stream = await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: { facingMode: { ideal: this.options.facing === 'back' ? 'environment' : 'user' }, width: { ideal: width }, height: { ideal: height } },
-    });
+    this.turnedOff = false;
+    const facing = this.options.facing;
+    let stream = warmCamera.take(facing);
+    if (!stream) {
+      if (!navigator.mediaDevices?.getUserMedia) throw new CameraStartError('unsupported');
+      const { width, height } = this.options.resolution;
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: facing === 'back' ? 'environment' : 'user' }, width: { ideal: width }, height: { ideal: height } },
+      });
+    }
     if (this.disposed || attempt !== this.opening) {
-      for (const track of stream.getTracks()) track.stop();
+      // a view that left meanwhile hands the camera on; one turned off stops it
+      if (this.turnedOff) stopTracks(stream);
+      else warmCamera.park(stream, facing);
       throw new CameraStartError(this.disposed ? 'controllerDisposed' : 'controllerNotAttached');
     }
     this.stream = stream;
@@ -61,10 +130,22 @@ export class BrowserCameraController implements CameraController {
     return stream;
   }
 
-  /** Stops the camera (the view has left the screen); the controller may open it again. */
+  /** The view has left the screen: the camera is kept open for the next view (its light off), unless released. */
   stop(): void {
     this.opening++;
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    const stream = this.stream;
+    this.stream = null;
+    if (!stream) return;
+    if (this.torchOn) stream.getVideoTracks()[0]?.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] }).catch(() => {});
+    this.torchOn = false;
+    warmCamera.park(stream, this.options.facing);
+  }
+
+  /** Stops the camera itself, not kept for another view (no decoder to scan with). */
+  turnOff(): void {
+    this.opening++;
+    this.turnedOff = true;
+    if (this.stream) stopTracks(this.stream);
     this.stream = null;
     this.torchOn = false;
   }
@@ -149,7 +230,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
       camera.open().then(async (stream) => {
         if (!shown) return;
         if (decoderDown) {
-          camera.stop(); // the decoder failed while the camera was opening
+          camera.turnOff(); // the decoder failed while the camera was opening
           return;
         }
         const track = stream.getVideoTracks()[0];
@@ -157,6 +238,8 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
         track?.addEventListener('ended', () => shown && setError({ kind: 'genericError' }));
         video.srcObject = stream;
         await video.play();
+        // for profiling the time to a live picture
+        if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => performance.mark('camera:picture'));
         decoding = true;
         schedule();
       });
@@ -168,7 +251,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
       decoderDown = true;
       decoding = false;
       video.srcObject = null;
-      camera.stop();
+      camera.turnOff();
       setError({ kind: 'genericError', detail: 'Decoder could not be loaded' });
       retry = setTimeout(() => {
         retry = null;
@@ -213,4 +296,6 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
 export const browserCameraScanner: CameraScanner = {
   createController: (options) => new BrowserCameraController(options),
   View: BrowserCameraView,
+  isWarm: (facing) => warmCamera.has(facing),
+  release: () => warmCamera.release(),
 };

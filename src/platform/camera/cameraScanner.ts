@@ -1,6 +1,6 @@
 // What the workstation needs of a camera barcode scanner: controllers built with
 // fixed options, disposed asynchronously, a torch toggle, and a view that starts
-// the camera when it enters the screen and stops it when it leaves.
+// the camera when it enters the screen and hands it on when it leaves, until released.
 import type { ComponentType, ReactNode } from 'react';
 
 export type CameraFacing = 'back' | 'front';
@@ -62,4 +62,8 @@ export interface CameraViewProps {
 export interface CameraScanner {
   createController(options: CameraOptions): CameraController;
   View: ComponentType<CameraViewProps>;
+  /** A camera facing this way is kept open from the last view: the next one shows its picture at once. */
+  isWarm(facing: CameraFacing): boolean;
+  /** Stops the camera kept open, and the one on screen as it leaves (Pause, Flip, the page hidden, sign-out). */
+  release(): void;
 }

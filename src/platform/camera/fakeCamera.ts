@@ -20,6 +20,14 @@ export class FakeCameraFactory {
     this.built.push(controller);
     return controller;
   };
+  /** Whether the next mount finds a camera kept open. */
+  warm = false;
+  releases = 0;
+  readonly isWarm = (): boolean => this.warm;
+  readonly release = (): void => {
+    this.releases++;
+    this.warm = false;
+  };
   /** Controllers not yet disposed. */
   live(): FakeCameraController[] {
     return this.built.filter((c) => c.disposed === 0);
