@@ -28,7 +28,12 @@ async function nativeDecoder(formats: readonly ScanFormat[]): Promise<Decode | n
   if (!Native) return null;
   const supported = await Native.getSupportedFormats().catch(() => [] as string[]);
   if (!formats.every((f) => supported.includes(f))) return null;
-  const detector = new Native({ formats: [...formats] });
+  let detector: NativeDetector;
+  try {
+    detector = new Native({ formats: [...formats] });
+  } catch {
+    return null; // a detector that cannot be made: the WebAssembly reader instead
+  }
   return async (frame) => (await detector.detect(frame)).map((b) => b.rawValue ?? null);
 }
 
