@@ -65,3 +65,12 @@ test('each flash plays once, on its event, not when the camera or the tab comes 
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   expect(await flashes(page)).toEqual({ 'success-flash': 1, 'fail-flash': 1 });
 });
+
+test('a label outside the part of the frame the camera area shows is not read', async ({ page }) => {
+  // the area is portrait: of the 1280 × 720 frame it shows about x 390 to 890
+  await showInCamera(page, [{ symbol: qrSymbol(LABEL), placement: { cx: 160, cy: 360, moduleSize: 6 } }]);
+  await page.waitForTimeout(1500);
+  await expect(review(page)).toHaveCount(0);
+  await showLabel(page, LABEL);
+  await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
+});

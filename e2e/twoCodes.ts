@@ -1,5 +1,6 @@
 // Two codes in the camera's view at once: the review must show the longer payload.
-// Each scene is its own video file, so each lives in its own spec file.
+// Each scene is its own video file, so each lives in its own spec file. The codes sit one above
+// the other in the middle of the frame, the part a portrait phone's camera area shows.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { qrSymbol } from '../src/testing/symbols';
@@ -9,10 +10,10 @@ import { chooseOrder, signIn } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 
-/** A test of the label at `labelX` with `beside` in view too. */
-export function twoCodesTest(name: string, labelX: number, beside: Shown) {
-  const video = writeSceneVideo(join(tmpdir(), `packing-two-codes-${labelX}-${process.pid}.y4m`), [
-    { symbol: qrSymbol(LABEL), placement: { cx: labelX, cy: 360, moduleSize: 6 } },
+/** A test of the label at height `labelY` with `beside` in view too. */
+export function twoCodesTest(name: string, labelY: number, beside: Shown) {
+  const video = writeSceneVideo(join(tmpdir(), `packing-two-codes-${labelY}-${process.pid}.y4m`), [
+    { symbol: qrSymbol(LABEL), placement: { cx: 640, cy: labelY, moduleSize: 6 } },
     beside,
   ]);
   test.use(fakeCameraOptions(video));

@@ -1,4 +1,4 @@
 import { qrSymbol } from '../src/testing/symbols';
 import { twoCodesTest } from './twoCodes';
 
-twoCodesTest('a label beside a shorter label', 880, { symbol: qrSymbol('PRODUCTNAME:Hoodie,SIZE:M'), placement: { cx: 300, cy: 360, moduleSize: 6 } });
+twoCodesTest('a label beside a shorter label', 540, { symbol: qrSymbol('PRODUCTNAME:Hoodie,SIZE:M'), placement: { cx: 640, cy: 170, moduleSize: 6 } });

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CameraController, CameraError, CameraErrorKind, CameraFacing, CameraOptions, CameraScanner, CameraViewProps } from './cameraScanner';
 import { decodeFrame, decoderReady, decoderRetryDelayMs, DecoderUnavailable } from './decoderClient';
+import { coverCrop } from './coverCrop';
 
 /** A zoom that brings labels held at arm's length closer, used where the camera offers zoom. */
 export const AUTO_ZOOM = 1.5;
@@ -201,7 +202,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
       if (!busy && video.readyState >= 2 && video.videoWidth > 0) {
         busy = true;
         grabFrame(video)
-          .then((frame) => decodeFrame(frame))
+          .then((frame) => decodeFrame(frame, coverCrop(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight)))
           .then((values) => {
             if (!shown) return;
             if (!firstDecoded) {

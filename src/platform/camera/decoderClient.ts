@@ -5,6 +5,7 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScanFormat } from './cameraScanner';
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
+import type { Crop } from './coverCrop';
 
 /** A start that has not answered by then has failed. */
 export const DECODER_START_TIMEOUT_MS = 30_000;
@@ -94,8 +95,8 @@ export function decoderReady(formats: readonly ScanFormat[]): Promise<void> {
   return decoder.ready;
 }
 
-/** The codes of one frame; the frame is handed over to the worker. Rejects when no decoder is running. */
-export function decodeFrame(frame: ImageBitmap | VideoFrame): Promise<Array<string | null>> {
+/** The codes in the shown part of one frame; the frame is handed over to the worker. Rejects when no decoder is running. */
+export function decodeFrame(frame: ImageBitmap | VideoFrame, crop: Crop): Promise<Array<string | null>> {
   const d = decoder;
   if (!d) {
     frame.close();
@@ -104,6 +105,6 @@ export function decodeFrame(frame: ImageBitmap | VideoFrame): Promise<Array<stri
   const id = d.next++;
   return new Promise((resolve, reject) => {
     d.pending.set(id, { resolve, reject });
-    d.worker.postMessage({ type: 'frame', id, frame } satisfies ToDecoder, [frame]);
+    d.worker.postMessage({ type: 'frame', id, frame, crop } satisfies ToDecoder, [frame]);
   });
 }

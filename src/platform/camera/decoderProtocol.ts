@@ -1,7 +1,11 @@
 // Messages between the camera view and its decoder worker.
 import type { ScanFormat } from './cameraScanner';
+import type { Crop } from './coverCrop';
 
-export type ToDecoder = { type: 'init'; formats: readonly ScanFormat[]; wasmUrl: string } | { type: 'frame'; id: number; frame: ImageBitmap | VideoFrame };
+export type ToDecoder =
+  | { type: 'init'; formats: readonly ScanFormat[]; wasmUrl: string }
+  /** `crop`: the part of the frame the view shows, the only part read. */
+  | { type: 'frame'; id: number; frame: ImageBitmap | VideoFrame; crop: Crop };
 
 export type FromDecoder =
   | { type: 'ready'; engine: 'native' | 'zxing' }

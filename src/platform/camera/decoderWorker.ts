@@ -4,19 +4,33 @@
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
 import { decodePlan, readFrame } from './zxingOptions';
+import { inCrop, type Crop } from './coverCrop';
+import { greyToRgba } from './greyPixels';
 import { errorText } from '../../text/errorText';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 type Frame = ImageBitmap | VideoFrame;
-type Decode = (frame: Frame) => Promise<Array<string | null>>;
+type Decode = (frame: Frame, crop: Crop) => Promise<Array<string | null>>;
 let decode: Decode | null = null;
 let frames = 0;
 
 const send = (message: FromDecoder) => self.postMessage(message);
 
+/** VideoFrame formats whose first plane is the full-size luma (grey) plane. */
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+
+/** The crop asked for, inside the frame as it arrived (its size may differ from the video's). */
+function fitCrop(crop: Crop, frame: Frame): Crop {
+  const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
+  const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
+  const x = Math.min(crop.x, width - 2);
+  const y = Math.min(crop.y, height - 2);
+  return { x: Math.max(0, x), y: Math.max(0, y), width: Math.max(2, Math.min(crop.width, width - x)), height: Math.max(2, Math.min(crop.height, height - y)) };
+}
+
 interface NativeDetector {
-  detect(source: Frame): Promise<Array<{ rawValue: string }>>;
+  detect(source: Frame): Promise<Array<{ rawValue: string; boundingBox?: DOMRectReadOnly }>>;
 }
 interface NativeDetectorClass {
   new (options: { formats: string[] }): NativeDetector;
@@ -34,7 +48,9 @@ async function nativeDecoder(formats: readonly ScanFormat[]): Promise<Decode | n
   } catch {
     return null; // a detector that cannot be made: the WebAssembly reader instead
   }
-  return async (frame) => (await detector.detect(frame)).map((b) => b.rawValue ?? null);
+  // the detector reads the whole frame: codes outside the shown part are left out by where they are
+  return async (frame, crop) =>
+    (await detector.detect(frame)).filter((b) => !b.boundingBox || inCrop(crop, b.boundingBox.x + b.boundingBox.width / 2, b.boundingBox.y + b.boundingBox.height / 2)).map((b) => b.rawValue ?? null);
 }
 
 async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Promise<Decode> {
@@ -44,28 +60,38 @@ async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Pr
   let canvas: OffscreenCanvas | null = null;
   let context: OffscreenCanvasRenderingContext2D | null = null;
   let pixels: Uint8ClampedArray<ArrayBuffer> | null = null;
-  // The frame's pixels as RGBA: a camera VideoFrame converts itself in one pass (no canvas);
-  // an ImageBitmap is drawn to a canvas and read back.
-  const rgba = async (frame: Frame): Promise<{ data: Uint8ClampedArray; width: number; height: number }> => {
+  let planes: Uint8Array<ArrayBuffer> | null = null;
+  const pixelsFor = (size: number) => (pixels && pixels.length === size ? pixels : (pixels = new Uint8ClampedArray(size)));
+  // The shown part's pixels as RGBA, the form the reader takes. A camera's VideoFrame in its own
+  // YUV format gives its grey (luma) plane first, copied as it is and spread to grey RGBA; another
+  // VideoFrame converts itself to RGBA (no canvas); an ImageBitmap is drawn to a canvas and read back.
+  const rgba = async (frame: Frame, crop: Crop): Promise<{ data: Uint8ClampedArray; width: number; height: number }> => {
+    const { width, height } = crop;
     if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) {
-      const width = frame.displayWidth;
-      const height = frame.displayHeight;
-      const size = width * height * 4;
-      if (!pixels || pixels.length !== size) pixels = new Uint8ClampedArray(size);
-      await frame.copyTo(pixels, { format: 'RGBA', rect: { x: 0, y: 0, width, height } });
-      return { data: pixels, width, height };
+      if (frame.format && LUMA_FIRST.has(frame.format)) {
+        const rect = { x: crop.x, y: crop.y, width, height };
+        const size = frame.allocationSize({ rect });
+        if (!planes || planes.length < size) planes = new Uint8Array(size);
+        await frame.copyTo(planes, { rect });
+        const data = pixelsFor(width * height * 4);
+        greyToRgba(planes, new Uint32Array(data.buffer), width * height);
+        return { data, width, height };
+      }
+      const data = pixelsFor(width * height * 4);
+      await frame.copyTo(data, { format: 'RGBA', rect: { x: crop.x, y: crop.y, width, height } });
+      return { data, width, height };
     }
     const bitmap = frame as ImageBitmap;
-    if (!canvas || canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-      canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    if (!canvas || canvas.width !== width || canvas.height !== height) {
+      canvas = new OffscreenCanvas(width, height);
       context = canvas.getContext('2d', { willReadFrequently: true });
     }
-    context!.drawImage(bitmap, 0, 0);
-    return context!.getImageData(0, 0, bitmap.width, bitmap.height);
+    context!.drawImage(bitmap, crop.x, crop.y, width, height, 0, 0, width, height);
+    return context!.getImageData(0, 0, width, height);
   };
-  return async (frame) => {
+  return async (frame, crop) => {
     // the reader takes any { data, width, height } as RGBA pixels
-    const image = (await rgba(frame)) as ImageData;
+    const image = (await rgba(frame, crop)) as ImageData;
     frames++;
     return readFrame(image, plan(frames), readBarcodes);
   };
@@ -86,7 +112,8 @@ self.onmessage = async (event: MessageEvent<ToDecoder>) => {
   const { id, frame } = message;
   try {
     const started = performance.now();
-    const values = decode ? await decode(frame) : [];
+    const crop = fitCrop(message.crop, frame);
+    const values = decode ? await decode(frame, crop) : [];
     send({ type: 'result', id, values, ms: performance.now() - started });
   } catch (e) {
     send({ type: 'error', id, message: errorText(e) });
