@@ -1,7 +1,9 @@
 // Decode time per 1280 × 720 frame with all nine formats, on generated label
 // frames (sizes, angles, blur, contrast), frames with no code and frames with two
 // codes (a label beside an EAN-13 or beside a shorter label), for the reader's
-// default options and for the options the camera worker uses.
+// default options and for the options the camera worker uses. Then labels made to look as
+// a phone camera sees them in a warehouse: at several distances, tilted in perspective, with
+// motion and focus blur, glare, a crease, low light and sensor noise.
 // Run: npm run bench:decode   (one core: the reader is single-threaded)
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -72,6 +74,113 @@ function boxBlur(src: Float32Array, r: number): Float32Array {
     }
   return out;
 }
+
+/** How a phone camera sees a label: distance (module size), perspective and the faults of a real picture. */
+interface CameraView {
+  name: string;
+  moduleSize: number;
+  /** Turned away about the label's vertical axis, in degrees: one side nearer than the other. */
+  tiltDeg?: number;
+  rollDeg?: number;
+  /** Length in pixels of a horizontal smear (the phone moving). */
+  motion?: number;
+  /** Radius of the out-of-focus blur. */
+  defocus?: number;
+  /** Strength (0 to 1) of a bright reflection over the label. */
+  glare?: number;
+  /** A fold across the label: a dark band and the two halves shifted a little. */
+  crease?: boolean;
+  /** Light level (1 full, 0.3 a dim aisle). */
+  light?: number;
+  /** Standard deviation of the sensor noise, in grey levels. */
+  noise?: number;
+}
+
+/** A deterministic noise source, so that every run measures the same frames. */
+function gaussian(seed: number): () => number {
+  let state = seed >>> 0;
+  const next = () => ((state = (state * 1664525 + 1013904223) >>> 0) + 0.5) / 4294967296;
+  return () => Math.sqrt(-2 * Math.log(next())) * Math.cos(2 * Math.PI * next());
+}
+
+function cameraViewFrame(text: string, view: CameraView): Frame {
+  const symbol = qrSymbol(text);
+  const { moduleSize: m, tiltDeg = 0, rollDeg = 0, motion = 0, defocus = 0, glare = 0, crease = false, light = 1, noise = 0 } = view;
+  const grey = new Float32Array(W * H);
+  const t = (tiltDeg * Math.PI) / 180;
+  const r = (rollDeg * Math.PI) / 180;
+  const f = 1100; // the camera's focal length in pixels, about a phone's at 1280 × 720
+  const w = symbol.cols * m;
+  const h = symbol.rows * m;
+  const paper = 14 * m; // the label's paper around the code
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      // back from the picture to the label's plane: undo the perspective, then the roll
+      const dx = x - W / 2;
+      const dy = y - H / 2;
+      const px = (dx * f) / (f * Math.cos(t) - dx * Math.sin(t));
+      const py = (dy * (f + px * Math.sin(t))) / f;
+      let u = Math.cos(r) * px + Math.sin(r) * py + w / 2;
+      let v = -Math.sin(r) * px + Math.cos(r) * py + h / 2;
+      let g: number;
+      if (u < -paper || v < -paper || u >= w + paper || v >= h + paper) g = 110; // the bench behind the label
+      else {
+        if (crease && u + v > w) {
+          u += 0.35 * m; // the far half lies a little shifted
+          v -= 0.2 * m;
+        }
+        const inside = u >= 0 && v >= 0 && u < w && v < h;
+        g = inside && symbol.dark(Math.floor(v / m), Math.floor(u / m)) ? 30 : 235;
+        if (crease && Math.abs(u + v - w) < 0.6 * m) g -= 70;
+      }
+      grey[y * W + x] = g;
+    }
+  let out = defocus > 0 ? boxBlur(grey, defocus) : grey;
+  if (motion > 0) out = smear(out, motion);
+  const noiseAt = gaussian(text.length * 7919 + Math.round(m * 100));
+  const data = new Uint8ClampedArray(W * H * 4);
+  for (let i = 0; i < W * H; i++) {
+    const x = i % W;
+    const y = (i - x) / W;
+    let g = out[i]! * light;
+    if (glare > 0) g += glare * (255 - g) * Math.exp(-((x - W * 0.55) ** 2 + (y - H * 0.42) ** 2) / (2 * (m * 9) ** 2));
+    if (noise > 0) g += noise * noiseAt();
+    data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = g;
+    data[i * 4 + 3] = 255;
+  }
+  return { name: view.name, text, data, width: W, height: H };
+}
+
+/** A horizontal smear `length` pixels long. */
+function smear(src: Float32Array, length: number): Float32Array {
+  const out = new Float32Array(src.length);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      let s = 0;
+      for (let d = 0; d < length; d++) s += src[y * W + Math.min(W - 1, x + d)]!;
+      out[y * W + x] = s / length;
+    }
+  return out;
+}
+
+const CAMERA_VIEWS: CameraView[] = [
+  { name: 'near, sharp', moduleSize: 8 },
+  { name: 'arm\'s length', moduleSize: 4.5 },
+  { name: 'far', moduleSize: 3 },
+  { name: 'tilted 35°', moduleSize: 5, tiltDeg: 35 },
+  { name: 'tilted 55°, rolled 20°', moduleSize: 5, tiltDeg: 55, rollDeg: 20 },
+  { name: 'moving 4 px', moduleSize: 5, motion: 4 },
+  { name: 'moving 8 px', moduleSize: 6, motion: 8 },
+  { name: 'out of focus', moduleSize: 5, defocus: 2 },
+  { name: 'glare', moduleSize: 5, glare: 0.8 },
+  { name: 'creased', moduleSize: 5, crease: true },
+  { name: 'dim aisle, noisy', moduleSize: 5, light: 0.35, noise: 8 },
+  { name: 'far, dim, noisy', moduleSize: 3.5, light: 0.5, noise: 10 },
+  { name: 'tilted, moving, glare', moduleSize: 5, tiltDeg: 30, motion: 4, glare: 0.6 },
+  { name: 'creased, out of focus, noisy', moduleSize: 5, crease: true, defocus: 1, noise: 8 },
+  { name: 'strong tilt, blur and noise', moduleSize: 4, tiltDeg: 50, defocus: 2, noise: 12 },
+  { name: 'heavy motion', moduleSize: 5, motion: 12 },
+];
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -151,6 +260,15 @@ async function main() {
     console.log(`  label ${ms(withLabel)} | no code ${ms(without)} | two codes ${ms(two)}`);
     console.log(`  read ${withLabel.read.size}/${labelFrames.length} labels, ${two.read.size}/${twoCodeFrames.length} longest of two; frames giving another code: ${two.wrong}/${twoCodeFrames.length * repeat}`);
     const missed = [...labelFrames, ...twoCodeFrames].filter((f) => !withLabel.read.has(f.name) && !two.read.has(f.name)).map((f) => f.name);
+    if (missed.length) console.log(`  not read: ${missed.join(', ')}`);
+  }
+
+  const viewFrames = CAMERA_VIEWS.map((v) => cameraViewFrame(label, v));
+  console.log(`\nas a phone camera sees a label: ${viewFrames.length} views, each shown ${repeat} frames in a row`);
+  for (const [name, plan] of [strategies[0]!, strategies[3]!]) {
+    const seen = await timeStream(viewFrames, plan, repeat);
+    console.log(`${name}: read ${seen.read.size}/${viewFrames.length}, ${ms(seen)}`);
+    const missed = viewFrames.filter((f) => !seen.read.has(f.name)).map((f) => f.name);
     if (missed.length) console.log(`  not read: ${missed.join(', ')}`);
   }
 }
