@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
-import { decodePlan, fastOptions, LOCAL_EVERY, readFrame, thoroughOptions, THOROUGH_EVERY } from '../src/platform/camera/zxingOptions';
+import { decodePlan, FrameAverage, fastOptions, LOCAL_EVERY, readFrame, readStreamFrame, thoroughOptions, THOROUGH_EVERY } from '../src/platform/camera/zxingOptions';
 import { ean13Symbol, paintSymbol, qrSymbol, type Placement, type Symbol } from '../src/testing/symbols';
 
 const W = 1280;
@@ -23,6 +23,8 @@ interface Frame {
   data: Uint8ClampedArray;
   width: number;
   height: number;
+  /** The same view with the sensor's noise of other moments: a stream shows these in turn. */
+  moments?: Frame[];
 }
 
 interface Shown {
@@ -94,6 +96,8 @@ interface CameraView {
   light?: number;
   /** Standard deviation of the sensor noise, in grey levels. */
   noise?: number;
+  /** Which moment's noise. */
+  moment?: number;
 }
 
 /** A deterministic noise source, so that every run measures the same frames. */
@@ -137,7 +141,7 @@ function cameraViewFrame(text: string, view: CameraView): Frame {
     }
   let out = defocus > 0 ? boxBlur(grey, defocus) : grey;
   if (motion > 0) out = smear(out, motion);
-  const noiseAt = gaussian(text.length * 7919 + Math.round(m * 100));
+  const noiseAt = gaussian(text.length * 7919 + Math.round(m * 100) + (view.moment ?? 0) * 104729);
   const data = new Uint8ClampedArray(W * H * 4);
   for (let i = 0; i < W * H; i++) {
     const x = i % W;
@@ -192,18 +196,21 @@ const quantile = (xs: number[], q: number) => {
  * it: every pass of the frame's plan, merged. A label counts as read if any of its frames gave
  * its text; a frame gives the wrong code when it read something whose longest text is another.
  */
-async function timeStream(frames: Frame[], plan: (index: number) => ReaderOptions[], repeat: number) {
+async function timeStream(frames: Frame[], plan: (index: number) => ReaderOptions[], repeat: number, { averaged = false }: { averaged?: boolean } = {}) {
+  const thorough = thoroughOptions(SCAN_FORMATS);
   const times: number[] = [];
   const read = new Set<string>();
   let wrong = 0;
   let index = 0;
   for (const f of frames) {
-    // the reader takes any { data, width, height } as RGBA pixels; Node has no ImageData
-    const image = f as unknown as ImageData;
+    // a new label in view: the worker's average starts again within a few frames
+    const average = new FrameAverage();
     for (let r = 0; r < repeat; r++) {
       index++;
+      // the reader takes any { data, width, height } as RGBA pixels; Node has no ImageData
+      const image = (f.moments ? f.moments[r % f.moments.length]! : f) as unknown as ImageData;
       const started = performance.now();
-      const texts = await readFrame(image, plan(index), readBarcodes);
+      const texts = averaged ? await readStreamFrame(image, index, plan, average, thorough, readBarcodes) : await readFrame(image, plan(index), readBarcodes);
       times.push(performance.now() - started);
       if (f.text && texts.includes(f.text)) read.add(f.name);
       const longest = texts.reduce((best, t) => (t.length > best.length ? t : best), '');
@@ -253,9 +260,11 @@ async function main() {
   );
   const ms = (t: { p50: number; p95: number }) => `p50 ${t.p50.toFixed(1)} p95 ${t.p95.toFixed(1)} ms`;
   for (const [name, plan] of strategies) {
-    const withLabel = await timeStream(labelFrames, plan, repeat);
-    const without = await timeStream(emptyFrames, plan, repeat * 2);
-    const two = await timeStream(twoCodeFrames, plan, repeat);
+    // the worker's plan as the worker runs it, with the average of recent frames once a second
+    const averaged = plan === strategies[3]![1];
+    const withLabel = await timeStream(labelFrames, plan, repeat, { averaged });
+    const without = await timeStream(emptyFrames, plan, repeat * 2, { averaged });
+    const two = await timeStream(twoCodeFrames, plan, repeat, { averaged });
     console.log(name);
     console.log(`  label ${ms(withLabel)} | no code ${ms(without)} | two codes ${ms(two)}`);
     console.log(`  read ${withLabel.read.size}/${labelFrames.length} labels, ${two.read.size}/${twoCodeFrames.length} longest of two; frames giving another code: ${two.wrong}/${twoCodeFrames.length * repeat}`);
@@ -263,10 +272,16 @@ async function main() {
     if (missed.length) console.log(`  not read: ${missed.join(', ')}`);
   }
 
-  const viewFrames = CAMERA_VIEWS.map((v) => cameraViewFrame(label, v));
+  // a noisy view shows a new moment's noise on each of 6 frames in turn, as a sensor does
+  const viewFrames = CAMERA_VIEWS.map((v) => ({ ...cameraViewFrame(label, v), ...(v.noise ? { moments: [0, 1, 2, 3, 4, 5].map((moment) => cameraViewFrame(label, { ...v, moment })) } : {}) }));
   console.log(`\nas a phone camera sees a label: ${viewFrames.length} views, each shown ${repeat} frames in a row`);
-  for (const [name, plan] of [strategies[0]!, strategies[3]!]) {
-    const seen = await timeStream(viewFrames, plan, repeat);
+  const runs: Array<[string, (i: number) => ReaderOptions[], boolean]> = [
+    [strategies[0]![0], strategies[0]![1], false],
+    [strategies[3]![0], strategies[3]![1], false],
+    [`${strategies[3]![0]}, and the average of recent frames once a second (as the worker runs)`, strategies[3]![1], true],
+  ];
+  for (const [name, plan, averaged] of runs) {
+    const seen = await timeStream(viewFrames, plan, repeat, { averaged });
     console.log(`${name}: read ${seen.read.size}/${viewFrames.length}, ${ms(seen)}`);
     const missed = viewFrames.filter((f) => !seen.read.has(f.name)).map((f) => f.name);
     if (missed.length) console.log(`  not read: ${missed.join(', ')}`);

@@ -3,7 +3,7 @@
 // supports the formats, else the ZXing WebAssembly reader served by the app.
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
-import { decodePlan, readFrame } from './zxingOptions';
+import { decodePlan, FrameAverage, readStreamFrame, thoroughOptions } from './zxingOptions';
 import { inCrop, type Crop } from './coverCrop';
 import { greyToRgba } from './greyPixels';
 import { errorText } from '../../text/errorText';
@@ -57,6 +57,8 @@ async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Pr
   const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
   await prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) }, fireImmediately: true });
   const plan = decodePlan(formats);
+  const average = new FrameAverage();
+  const thorough = thoroughOptions(formats);
   let canvas: OffscreenCanvas | null = null;
   let context: OffscreenCanvasRenderingContext2D | null = null;
   let pixels: Uint8ClampedArray<ArrayBuffer> | null = null;
@@ -93,7 +95,7 @@ async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Pr
     // the reader takes any { data, width, height } as RGBA pixels
     const image = (await rgba(frame, crop)) as ImageData;
     frames++;
-    return readFrame(image, plan(frames), readBarcodes);
+    return readStreamFrame(image, frames, plan, average, thorough, readBarcodes);
   };
 }
 

@@ -59,3 +59,83 @@ export async function readFrame<I>(image: I, passes: readonly ReaderOptions[], r
   }
   return [...texts];
 }
+
+/** Every this many frames, offset from the thorough pass, the average of the recent frames is read too. */
+export const AVERAGE_EVERY = 30;
+const AVERAGE_AT = 15;
+/** The frames averaged: the last ones before the read, so the other frames pay nothing for it. */
+const AVERAGED_FRAMES = 8;
+
+/**
+ * The average of the recent frames' grey levels. A camera's sensor noise changes from
+ * frame to frame while a label held still does not, so the average of a few frames shows a noisy,
+ * dim label more clearly than any one of them; it is read once a second as one more pass. A frame
+ * of another size starts it afresh.
+ */
+export class FrameAverage {
+  private sum: Uint16Array | null = null;
+  private width = 0;
+  private height = 0;
+  private frames = 0;
+  private out: Uint8ClampedArray<ArrayBuffer> | null = null;
+
+  /** Starts a new average. */
+  restart(): void {
+    this.frames = 0;
+  }
+
+  /** Takes in an RGBA frame (its red channel: the frames read are grey, or nearly so). */
+  add(image: { data: Uint8ClampedArray; width: number; height: number }): void {
+    const n = image.width * image.height;
+    if (!this.sum || this.width !== image.width || this.height !== image.height) {
+      this.sum = new Uint16Array(n);
+      this.width = image.width;
+      this.height = image.height;
+      this.frames = 0;
+    }
+    const sum = this.sum;
+    const data = image.data;
+    // whole numbers only: up to 257 frames of 255 fit
+    if (this.frames === 0) for (let i = 0; i < n; i++) sum[i] = data[i * 4]!;
+    else for (let i = 0; i < n; i++) sum[i] = sum[i]! + data[i * 4]!;
+    this.frames++;
+  }
+
+  /** The average as an RGBA image, once at least four frames went into it. */
+  image(): { data: Uint8ClampedArray; width: number; height: number } | null {
+    if (!this.sum || this.frames < 4) return null;
+    const n = this.width * this.height;
+    if (!this.out || this.out.length !== n * 4) this.out = new Uint8ClampedArray(n * 4);
+    const out = this.out;
+    const scale = 1 / this.frames;
+    for (let i = 0; i < n; i++) {
+      const g = this.sum[i]! * scale;
+      out[i * 4] = out[i * 4 + 1] = out[i * 4 + 2] = g;
+      out[i * 4 + 3] = 255;
+    }
+    return { data: out, width: this.width, height: this.height };
+  }
+}
+
+/**
+ * A frame as the worker reads it: the passes of its plan, and once a second the average of the
+ * 8 frames before with the thorough defaults. The codes of both are merged.
+ */
+export async function readStreamFrame<I extends { data: Uint8ClampedArray; width: number; height: number }>(
+  image: I,
+  index: number,
+  plan: (index: number) => ReaderOptions[],
+  average: FrameAverage,
+  thorough: ReaderOptions,
+  read: (image: I, options: ReaderOptions) => Promise<ReadResult[]>,
+): Promise<string[]> {
+  const texts = await readFrame(image, plan(index), read);
+  const phase = index % AVERAGE_EVERY;
+  if (phase === AVERAGE_AT - AVERAGED_FRAMES + 1) average.restart();
+  if (phase > AVERAGE_AT - AVERAGED_FRAMES && phase <= AVERAGE_AT) average.add(image);
+  if (phase === AVERAGE_AT) {
+    const averaged = average.image();
+    if (averaged) for (const t of await readFrame(averaged as I, [thorough], read)) if (!texts.includes(t)) texts.push(t);
+  }
+  return texts;
+}
