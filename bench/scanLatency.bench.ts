@@ -1,6 +1,7 @@
 // In headless Chromium against the reference backend, p50 over 30 scans of:
 // - a label entering the camera's view → the review panel on screen;
-// - "Save & Next" → the new camera's first frame on screen, and the first frame it decodes.
+// - "Save & Next" → the new camera's first frame on screen, and the first frame it decodes;
+// and the worker's time per frame with a label, without, and with two codes (a label above a shorter one).
 // The camera is a canvas stream the page draws into, so the moment the label
 // appears is known. Run after a build: npm run build && npm run bench:scan
 import { resolve } from 'node:path';
@@ -12,6 +13,8 @@ import { openDirectOrderWithCamera } from './benchSteps';
 
 const SCANS = Number(process.env.SCANS ?? 30);
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+const SHORTER = 'PRODUCTNAME:Hoodie,SIZE:M';
+const TWO_CODE_SCANS = Number(process.env.TWO_CODE_SCANS ?? 15);
 
 const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
@@ -19,6 +22,7 @@ const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length -
 async function main() {
   const backend = await startTestBackend({ staticRoot: resolve(import.meta.dirname, '..', 'dist') });
   const qr = await QRCode.toDataURL(LABEL, { margin: 4, width: 300 });
+  const shorter = await QRCode.toDataURL(SHORTER, { margin: 4, width: 260 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     // the bench evaluates its probes as strings, which the app's policy rightly forbids
@@ -30,10 +34,13 @@ async function main() {
         canvas.width = 1280; canvas.height = 720;
         const g = canvas.getContext('2d');
         const img = new Image(); img.src = ${JSON.stringify(qr)};
+        const other = new Image(); other.src = ${JSON.stringify(shorter)};
         let label = false;
         const draw = () => {
           g.fillStyle = '#b0b0b0'; g.fillRect(0, 0, 1280, 720);
-          if (label && img.complete) g.drawImage(img, 490, 210);
+          // one label in the middle, or the label above a shorter one, both in the part a phone shows
+          if (label === true && img.complete) g.drawImage(img, 490, 210);
+          if (label === 'two' && img.complete && other.complete) { g.drawImage(img, 510, 40, 260, 260); g.drawImage(other, 510, 400); }
           requestAnimationFrame(draw);
         };
         draw();
@@ -74,11 +81,26 @@ async function main() {
       await page.waitForFunction("performance.getEntriesByName('camera:picture').length > 0");
       toPicture.push(((await page.evaluate("performance.getEntriesByName('camera:picture')[0].startTime")) as number) - savedAt);
     }
-    const times = (await page.evaluate('window.__decodeTimes')) as Array<[number, number]>;
+    // then scans with two codes in view: the frames that read both
+    const before = ((await page.evaluate('window.__decodeTimes.length')) as number);
+    for (let i = 0; i < TWO_CODE_SCANS; i++) {
+      await page.waitForTimeout(3100);
+      await page.evaluate("window.__show('two')");
+      await page.getByRole('region', { name: 'Scan review' }).waitFor();
+      await page.evaluate(`(() => {
+        window.__show(false);
+        [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Save & Next')).click();
+      })()`);
+      await page.getByRole('button', { name: 'Pause' }).waitFor();
+    }
+    const all = (await page.evaluate('window.__decodeTimes')) as Array<[number, number]>;
+    const times = all.slice(0, before);
+    const twoCodes = all.slice(before).filter(([, n]) => n >= 2).map(([ms]) => ms);
     const withCode = times.filter(([, n]) => n > 0).map(([ms]) => ms);
     const without = times.filter(([, n]) => n === 0).map(([ms]) => ms);
     console.log(`${SCANS} scans in headless Chromium (decoder: ZXing WebAssembly in a worker)`);
     console.log(`worker time per 1280 × 720 frame, copy and decode: with a label p50 ${p50(withCode).toFixed(1)} ms (p95 ${p95(withCode).toFixed(1)}, ${withCode.length} frames); without p50 ${p50(without).toFixed(1)} ms (p95 ${p95(without).toFixed(1)}, ${without.length} frames)`);
+    console.log(`with two codes read: p50 ${p50(twoCodes).toFixed(1)} ms (p95 ${p95(twoCodes).toFixed(1)}, ${twoCodes.length} frames)`);
     console.log(`label in view → review panel:           p50 ${p50(toReview).toFixed(0)} ms, p95 ${p95(toReview).toFixed(0)} ms`);
     console.log(`Save & Next → live picture again:       p50 ${p50(toPicture).toFixed(0)} ms, p95 ${p95(toPicture).toFixed(0)} ms`);
     console.log(`Save & Next → first frame decoded again: p50 ${p50(toLiveCamera).toFixed(0)} ms, p95 ${p95(toLiveCamera).toFixed(0)} ms`);

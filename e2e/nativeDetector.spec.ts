@@ -17,8 +17,8 @@ interface Script {
   cannotBeMade?: boolean;
   /** detect() throws on this many frames first. */
   failFirst?: number;
-  /** What detect() finds on each frame after those. */
-  finds?: readonly string[];
+  /** What detect() finds on each frame after those: a text, or a text where it lies in the frame. */
+  finds?: ReadonlyArray<string | { rawValue: string; box: [x: number, y: number, width: number, height: number] }>;
 }
 
 interface Stats {
@@ -47,7 +47,10 @@ async function scriptDetector(page: Page, script: Script) {
         // a frame is closed by the worker once it has been read
         setTimeout(() => { if (frame.format !== null && frame.codedWidth !== 0) stats.leftOpen++; }, 50);
         if (stats.calls <= (script.failFirst ?? 0)) throw new Error('detector failed on this frame');
-        return (script.finds ?? []).map((rawValue) => ({ rawValue, format: 'qr_code' }));
+        return (script.finds ?? []).map((found) =>
+          typeof found === 'string'
+            ? { rawValue: found, format: 'qr_code' }
+            : { rawValue: found.rawValue, format: 'qr_code', boundingBox: new DOMRectReadOnly(...found.box) });
       }
     };
   `;
@@ -105,3 +108,11 @@ for (const [name, script] of [
     expect((await stats(page)).calls).toBe(0);
   });
 }
+
+test('a code the detector finds outside the part of the frame the camera area shows is left out', async ({ page, backend }) => {
+  // the portrait camera area shows about x 390 to 890 of the 1280 × 720 frame
+  await scriptDetector(page, { formats: SCAN_FORMATS, finds: [{ rawValue: LABEL, box: [20, 300, 200, 200] }, { rawValue: SHORT, box: [540, 260, 200, 200] }] });
+  await startCamera(page, backend.url);
+  await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
+  await expect(review(page)).not.toContainText('4512'); // the longer label lay outside the picture
+});

@@ -19,7 +19,7 @@ describe('the average of recent frames', () => {
     expect([...average.image()!.data]).toEqual([7, 7, 7, 255, 9, 9, 9, 255]);
   });
 
-  it('is read once every 30 frames, from the 8 frames before, its codes merged with the frame\'s own', async () => {
+  it('is read once every 30 frames, from the 4 frames before, its codes merged with the frame\'s own', async () => {
     const thorough = { tryHarder: true } as ReaderOptions;
     const reads: string[] = [];
     // the reader finds the label only in the averaged image (a steady 100), never in a noisy frame

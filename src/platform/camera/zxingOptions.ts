@@ -64,7 +64,7 @@ export async function readFrame<I>(image: I, passes: readonly ReaderOptions[], r
 export const AVERAGE_EVERY = 30;
 const AVERAGE_AT = 15;
 /** The frames averaged: the last ones before the read, so the other frames pay nothing for it. */
-const AVERAGED_FRAMES = 8;
+const AVERAGED_FRAMES = 4;
 
 /**
  * The average of the recent frames' grey levels. A camera's sensor noise changes from
@@ -119,7 +119,7 @@ export class FrameAverage {
 
 /**
  * A frame as the worker reads it: the passes of its plan, and once a second the average of the
- * 8 frames before with the thorough defaults. The codes of both are merged.
+ * 4 frames before with the thorough defaults. The codes of both are merged.
  */
 export async function readStreamFrame<I extends { data: Uint8ClampedArray; width: number; height: number }>(
   image: I,
