@@ -47,15 +47,17 @@ function nativeFolder(): string {
   }
 }
 
-/** As root: the "postgres" user, made if missing. Otherwise null: the server runs as whoever runs the tests. */
-function postgresUser(): RunAs | null {
+/** As root: the user `name` ("postgres"), made if missing. Otherwise null: the server runs as whoever runs the tests. */
+export function postgresUser(name = 'postgres'): RunAs | null {
   if (process.getuid?.() !== 0) return null;
-  const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+  const id = (flag: string) => Number(execFileSync('id', [flag, name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim());
   try {
     return { uid: id('-u'), gid: id('-g') };
   } catch {
-    spawnSync('groupadd', ['postgres']);
-    execFileSync('useradd', ['-g', 'postgres', 'postgres']);
+    // root's PATH may lack the system folders where these live
+    const tool = (command: string) => [`/usr/sbin/${command}`, `/sbin/${command}`].find((path) => existsSync(path)) ?? command;
+    spawnSync(tool('groupadd'), ['--system', name]); // may exist already
+    execFileSync(tool('useradd'), ['--system', '--gid', name, '--no-create-home', '--shell', '/usr/sbin/nologin', name]);
     return { uid: id('-u'), gid: id('-g') };
   }
 }
