@@ -383,22 +383,12 @@ export class Warehouse {
       const taken = await trx
         .updateTable('order_lines')
         .set({ scanned_qty: sql`scanned_qty + ${qty}` })
-        .where('order_id', '=', order.id)
-        .where('product_id', '=', product.id)
-        .where('colour_id', '=', colour.id)
-        .where('size_name', '=', size)
+        .where((eb) => eb.and(lineOf))
         .where(sql<boolean>`scanned_qty + ${qty} <= order_qty`)
         .returning('id')
         .executeTakeFirst();
       if (!taken) {
-        const line = await trx
-          .selectFrom('order_lines')
-          .select(['order_qty', 'scanned_qty'])
-          .where('order_id', '=', order.id)
-          .where('product_id', '=', product.id)
-          .where('colour_id', '=', colour.id)
-          .where('size_name', '=', size)
-          .executeTakeFirst();
+        const line = await trx.selectFrom('order_lines').select(['order_qty', 'scanned_qty']).where((eb) => eb.and(lineOf)).executeTakeFirst();
         if (!line) return { ok: false, status: 409, message: `${label} is not in order ${order.order_number}` };
         const pending = line.order_qty - line.scanned_qty;
         return { ok: false, status: 409, message: pending <= 0 ? `Nothing pending for ${label}` : `Only ${pending} pending for ${label}` };

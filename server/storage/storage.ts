@@ -105,8 +105,9 @@ export class Storage {
 
   /**
    * Runs `work` in one transaction, again from the start while it loses a race to another
-   * connection, for at most `retryForMs` (then DatabaseBusy). `serializable` makes PostgreSQL
-   * check that no concurrent transaction changed what it read (SQLite always runs them one by one).
+   * connection, for at most `retryForMs` (then DatabaseBusy). `isolation` applies on PostgreSQL:
+   * `serializable` makes it check that no concurrent transaction changed what the work read (SQLite
+   * always runs transactions one by one).
    */
   transaction<T>(work: (trx: Trx) => Promise<T>, { isolation = 'read committed' }: { isolation?: 'read committed' | 'repeatable read' | 'serializable' } = {}): Promise<T> {
     return this.run(() => this.db.transaction().setIsolationLevel(isolation).execute(work));

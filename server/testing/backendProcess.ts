@@ -1,24 +1,13 @@
 // The backend as its own process (npm run serve), for tests of several processes on one database.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { freePort } from './freePort';
 
 export interface BackendProcess {
   url: string;
   /** What the process printed, for a failing test's message. */
   output(): string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
 }
 
 /** Starts `server/main.ts` on a free port with the given settings; resolves once it listens. */
