@@ -2,10 +2,10 @@ import { chromiumPath } from './chromiumPath';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, signIn } from './helpers';
 
-// A fake camera exists, but the permission prompt is answered "no".
+// A fake camera exists, but the permission prompt is answered "no" (the browser's stand-in prompt denies).
 test.use({
   permissions: [],
-  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--deny-permission-prompts', '--disable-gpu', '--no-first-run', '--disable-background-networking'] },
+  launchOptions: { executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream=deny', '--disable-gpu', '--no-first-run', '--disable-background-networking'] },
 });
 
 test('a refused camera shows "Camera error" with its kind and a working Retry', async ({ page, backend }) => {
