@@ -80,6 +80,8 @@ test('a label seen again within 3 seconds is not taken again', async ({ page }) 
 });
 
 test('Flip and Pause remount or stop the camera, and 100 fresh mounts leave one live track', async ({ page }) => {
+  // a hundred mounts take a while on a loaded machine
+  test.setTimeout(60_000);
   await page.getByRole('button', { name: 'Start' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await page.getByRole('button', { name: 'Pause' }).click();

@@ -21,6 +21,7 @@ import { demoLabelsPage } from './labels';
 import { chooseEncoding, compress, COMPRESS_ABOVE_BYTES } from './compression';
 import { DetailsCache } from './detailsCache';
 import type { RequestLog } from './requestLog';
+import { carriesToken, type Metrics } from './metrics';
 import { DatabaseBusy, DatabaseUnavailable } from './storage/storage';
 import type { Warehouse } from './warehouse';
 
@@ -175,9 +176,20 @@ export interface BuildOptions {
   forceCloseConnections?: boolean;
   /** A request (headers and body) not complete by then is dropped. */
   requestTimeoutMs?: number;
-  /** Told of every answered request. */
+  /** Told of every answered request but the health checks. */
   requestLog?: RequestLog;
+  /** Counted into as requests are answered. */
+  metrics?: Metrics | null;
+  /** Bearer token that opens GET /metrics on this server; without it /metrics answers 404. */
+  metricsToken?: string | null;
+  /** Whether /demo/labels is served: only while the database holds the demo data. */
+  demoLabels?: boolean;
+  /** /readyz answers 503 when the database has not answered within this time. */
+  readinessTimeoutMs?: number;
 }
+
+/** Health checks: never logged, never behind a token. */
+const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
 
 /**
  * Limits that keep slow or stalled clients from holding connections forever: a request must be
@@ -197,6 +209,10 @@ export async function buildServer({
   forceCloseConnections = false,
   requestTimeoutMs = REQUEST_TIMEOUT_MS,
   requestLog,
+  metrics = null,
+  metricsToken = null,
+  demoLabels = true,
+  readinessTimeoutMs = 1500,
 }: BuildOptions): Promise<FastifyInstance> {
   const idleMs = config.tokenIdleHours * 3_600_000;
   const app = Fastify({
@@ -219,8 +235,15 @@ export async function buildServer({
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;
 
+  // once closing, answers end their connection, so a request in flight does not leave a kept-alive
+  // connection holding the close open
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   const policy = contentSecurityPolicy();
   app.addHook('onSend', async (request, reply) => {
+    if (closing) reply.header('Connection', 'close');
     // answers of the API (the sign-in's token among them) are never kept by a browser or a proxy
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     // over HTTPS, browsers are told to come back only over HTTPS
@@ -237,7 +260,10 @@ export async function buildServer({
   // Every failure is a JSON answer with success false and a message, never a stack trace.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // a database that is busy for too long, or out of reach: the app keeps the scan and sends it again
-    if (error instanceof DatabaseBusy || error instanceof DatabaseUnavailable) return fail(reply, 503, error.message);
+    if (error instanceof DatabaseBusy || error instanceof DatabaseUnavailable) {
+      metrics?.databaseUnavailable.inc();
+      return fail(reply, 503, error.message);
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       request.log.error({ err: error }, 'request failed');
@@ -262,14 +288,35 @@ export async function buildServer({
     reply.header('Content-Encoding', encoding);
     return compress(Buffer.from(payload), encoding);
   });
-  const details = new DetailsCache(warehouse);
+  const details = new DetailsCache(warehouse, undefined, metrics ? (reused) => metrics.detailsCache.inc({ result: reused ? 'hit' : 'miss' }) : undefined);
   const failures = new WeakMap<FastifyRequest, string>();
   if (requestLog) {
     app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?', 1)[0]!;
+      if (HEALTH_PATHS.has(path)) return;
       const error = failures.get(request);
-      requestLog({ method: request.method, path: request.url.split('?', 1)[0]!, status: reply.statusCode, ms: reply.elapsedTime, ...(error ? { error } : {}) });
+      requestLog({ method: request.method, path, status: reply.statusCode, ms: reply.elapsedTime, ...(request.user ? { userId: request.user.id } : {}), ...(error ? { error } : {}) });
     });
   }
+  if (metrics) {
+    app.addHook('onResponse', async (request, reply) => {
+      // the route as declared ("/api/mobile_scan.php", "/*" for the app's files), so labels stay few
+      const labels = { route: request.routeOptions.url ?? 'unmatched', method: request.method, status: String(reply.statusCode) };
+      metrics.requests.inc(labels);
+      metrics.requestSeconds.observe(labels, reply.elapsedTime / 1000);
+    });
+  }
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    const reason = await warehouse.storage.unavailableReason(readinessTimeoutMs);
+    return reason === null ? { status: 'ok' } : reply.code(503).send({ status: 'unavailable', reason });
+  });
+  app.get('/metrics', async (request, reply) => {
+    if (!metrics || !metricsToken) return fail(reply, 404, 'Not found');
+    if (!carriesToken(request.headers.authorization, metricsToken)) return fail(reply, 401, 'The metrics token is missing or wrong');
+    return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
+  });
 
   app.decorateRequest('user', null);
   const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -287,13 +334,17 @@ export async function buildServer({
         // the attempt is counted before the password is checked, so parallel attempts cannot pass the limit
         const reserved = await warehouse.reserveLoginAttempt(username, now() - LOCKOUT_WINDOW_MS, LOCKOUT_ATTEMPTS);
         if ('blockedSince' in reserved) {
+          metrics?.signInLockouts.inc();
           const minutes = Math.max(1, Math.ceil((reserved.blockedSince + LOCKOUT_WINDOW_MS - now()) / 60_000));
           return fail(reply, 429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
         }
         const user = await warehouse.findUser(username);
         const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
         // a wrong password leaves its attempt counted as a failure
-        if (!user || !valid || user.disabled) return fail(reply, 401, 'Invalid username or password.');
+        if (!user || !valid || user.disabled) {
+          metrics?.signInFailures.inc();
+          return fail(reply, 401, 'Invalid username or password.');
+        }
         await warehouse.signInSucceeded(username, reserved.attempt);
         const token = await warehouse.issueToken(user.id, idleMs);
         return { success: true, token, user_id: user.id, username: user.username, full_name: user.fullName };
@@ -358,6 +409,11 @@ export async function buildServer({
           // the same key and body answer as the first time; the body's own JSON text is what is compared
           const bodyHash = createHash('sha256').update(JSON.stringify(b)).digest('hex');
           const outcome = await (key === undefined ? warehouse.saveScan(input) : warehouse.saveScanOnce(input, key, bodyHash));
+          if (metrics && (outcome.ok || outcome.status !== 422)) {
+            if ('repeat' in outcome) metrics.idempotentRepeats.inc();
+            else if (outcome.ok) metrics.scansSaved.inc();
+            else metrics.scansRefused.inc({ status: String(outcome.status) });
+          }
           if (!outcome.ok) return fail(reply, outcome.status, outcome.message);
           return { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
         });
@@ -372,7 +428,10 @@ export async function buildServer({
     { prefix: '/api' },
   );
 
-  app.get('/demo/labels', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await demoLabelsPage()));
+  // without the demo data its labels would name products and orders that are not there
+  app.get('/demo/labels', async (_request, reply) =>
+    demoLabels ? reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await demoLabelsPage()) : fail(reply, 404, 'Not found'),
+  );
 
   const staticRoot = config.staticRoot && existsSync(config.staticRoot) ? config.staticRoot : null;
   if (staticRoot) {

@@ -17,6 +17,10 @@ export interface ServerConfig {
   https: boolean;
   /** The built app served at "/"; null serves the API only. */
   staticRoot: string | null;
+  /** Bearer token that opens GET /metrics on the server's own port. */
+  metricsToken: string | null;
+  /** A port on 127.0.0.1 that serves /metrics without a token. */
+  metricsPort: number | null;
 }
 
 function positiveNumber(name: string, value: string | undefined, fallback: number): number {
@@ -71,9 +75,22 @@ export function databaseUrl(value: string | undefined): string | null {
   return text;
 }
 
+function portNumber(name: string, value: string | undefined, fallback: number): number {
+  const port = positiveNumber(name, value, fallback);
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`${name} must be a port number, not "${value}"`);
+  return port;
+}
+
+/** METRICS_TOKEN: long enough that it cannot be guessed, and printable as a header. */
+export function metricsToken(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  if (text.length < 16 || !/^[\x21-\x7e]+$/.test(text)) throw new Error('METRICS_TOKEN must be at least 16 printable characters without spaces');
+  return text;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot = process.cwd()): ServerConfig {
-  const port = positiveNumber('PORT', env.PORT, 8080);
-  if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const port = portNumber('PORT', env.PORT, 8080);
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -86,5 +103,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     https: env.HTTPS === '1' || env.HTTPS === 'true',
     staticRoot: resolve(projectRoot, 'dist'),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
+    metricsPort: env.METRICS_PORT?.trim() ? portNumber('METRICS_PORT', env.METRICS_PORT, 0) : null,
   };
 }

@@ -18,6 +18,8 @@ export class DetailsCache {
     private readonly warehouse: Warehouse,
     /** Orders whose answers are kept at once; the longest unused goes first. */
     private readonly limit = 64,
+    /** Told whether each answer was reused (true) or built anew. */
+    private readonly onLookup: (reused: boolean) => void = () => {},
   ) {}
 
   /** The answer's body for an order, in the encoding asked for; null when there is no such order. */
@@ -41,11 +43,13 @@ export class DetailsCache {
       return null;
     }
     if (kept && kept.version === version) {
+      this.onLookup(true);
       // used again: it moves to the back of the eviction order
       this.built.delete(orderId);
       this.built.set(orderId, kept);
       return kept;
     }
+    this.onLookup(false);
     // the version and the details are read together, so they belong to each other
     const fresh = await this.warehouse.orderVersionAndDetails(orderId);
     if (fresh.version === null || !fresh.details) return null;

@@ -11,6 +11,27 @@ import { missingDatabaseProblem, shouldSeed, watchDatabaseFile } from './databas
 import { createRequestLog } from './requestLog';
 import QRCode from 'qrcode';
 import { errorText } from '../src/text/errorText';
+import { createMetrics, type Metrics } from './metrics';
+import { createServer, type Server } from 'node:http';
+
+/** How long requests in flight may take to finish once the server is told to stop. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
+/** Serves /metrics without a token on 127.0.0.1 only, for a scraper on the same machine. */
+async function startMetricsServer(metrics: Metrics, port: number): Promise<Server> {
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || request.url?.split('?', 1)[0] !== '/metrics') {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found\n');
+      return;
+    }
+    metrics.registry.metrics().then(
+      (text) => response.writeHead(200, { 'Content-Type': metrics.registry.contentType }).end(text),
+      () => response.writeHead(500, { 'Content-Type': 'text/plain' }).end('Metrics failed\n'),
+    );
+  });
+  await new Promise<void>((resolve, reject) => server.once('error', reject).listen(port, '127.0.0.1', resolve));
+  return server;
+}
 
 export async function startServer(): Promise<void> {
   const config = configFromEnv();
@@ -33,22 +54,30 @@ export async function startServer(): Promise<void> {
       })
     : () => {};
   const tls = config.https ? await loadOrCreateCertificate(config.dbPath) : null;
+  const demo = seeded || (await warehouse.hasDemoData());
+  const metrics = config.metricsToken || config.metricsPort ? createMetrics() : null;
   const app = await buildServer({
     config,
     warehouse,
     https: tls ? { key: tls.key, cert: tls.cert } : null,
     requestLog: createRequestLog({ format: process.env.LOG_FORMAT, level: process.env.LOG_LEVEL }),
+    metrics,
+    metricsToken: config.metricsToken,
+    demoLabels: demo,
   });
   await app.listen({ port: config.port, host: config.host });
+  const metricsServer = metrics && config.metricsPort ? await startMetricsServer(metrics, config.metricsPort) : null;
 
   const scheme = tls ? 'https' : 'http';
   const hosts = config.host === '0.0.0.0' ? ['127.0.0.1', ...lanAddresses()] : [config.host];
   console.log(`\nPacking scanner is running:`);
   for (const h of hosts) console.log(`  ${scheme}://${h.includes(':') ? `[${h}]` : h}:${config.port}/`);
-  console.log(`  demo labels: ${scheme}://${hosts[0]}:${config.port}/demo/labels`);
+  if (demo) console.log(`  demo labels: ${scheme}://${hosts[0]}:${config.port}/demo/labels`);
   console.log(`  database: ${storage.where}${seeded ? ' (new, with demo data)' : createdNow ? ' (new, empty: DEMO_SEED=0)' : ''}`);
   if (seeded) console.log(`  demo sign-in: user "demo", password from DEMO_PASSWORD (default "demo1234")`);
-  else console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
+  else if (demo) console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
+  if (metricsServer) console.log(`  metrics: http://127.0.0.1:${config.metricsPort}/metrics`);
+  else if (config.metricsToken) console.log(`  metrics: ${scheme}://${hosts[0]}:${config.port}/metrics with the METRICS_TOKEN bearer`);
   if (tls) {
     console.log(`  certificate authority to install on each phone: ${tls.caPath}${tls.made === 'authority' ? ' (new)' : ''}`);
     if (tls.made) console.log(`  ${tls.made === 'authority' ? 'new' : 'renewed'} server certificate, signed by it`);
@@ -62,14 +91,31 @@ export async function startServer(): Promise<void> {
     }
   }
 
-  const stop = async () => {
+  // Stops taking connections, lets the requests in flight finish (at most SHUTDOWN_GRACE_MS, then
+  // their connections are cut), closes the database and exits 0. A second signal exits at once.
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: finishing the requests in flight, then stopping`);
     stopWatching();
-    await app.close();
-    await storage.close();
+    const cut = setTimeout(() => {
+      console.error(`Requests still running after ${SHUTDOWN_GRACE_MS / 1000} s were cut off.`);
+      app.server.closeAllConnections();
+    }, SHUTDOWN_GRACE_MS);
+    try {
+      metricsServer?.close();
+      await app.close();
+      clearTimeout(cut);
+      await storage.close();
+    } catch (err) {
+      console.error(errorText(err));
+    }
+    console.log('Stopped.');
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  process.on('SIGINT', (signal) => void stop(signal));
+  process.on('SIGTERM', (signal) => void stop(signal));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

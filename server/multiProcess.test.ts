@@ -145,4 +145,24 @@ describe('a PostgreSQL outage during a burst of scans', () => {
     // after the outage each process answers again, without a restart
     for (const p of processes) expect((await post(p.url, '/api/mobile_scan.php', { order_id: orderId, quantity: 1, dc_number: 'after', ...LABEL }, { Authorization: `Bearer ${token}` })).status).toBe(200);
   });
+
+  it('/readyz says unavailable within 2 s of PostgreSQL stopping, and ready again once it is back; /healthz stays ok', { timeout: 60_000 }, async () => {
+    const url = processes[0]!.url;
+    const ready = async () => {
+      const res = await fetch(`${url}/readyz`);
+      return { status: res.status, body: (await res.json()) as { status: string; reason?: string } };
+    };
+    expect(await ready()).toEqual({ status: 200, body: { status: 'ok' } });
+    await server.restart.stop();
+    try {
+      const askedAt = Date.now();
+      const down = await ready();
+      expect(Date.now() - askedAt).toBeLessThan(2000);
+      expect(down).toEqual({ status: 503, body: { status: 'unavailable', reason: 'The database cannot be reached. Please retry.' } });
+      expect((await fetch(`${url}/healthz`)).status).toBe(200);
+    } finally {
+      await server.restart.start();
+    }
+    await expect.poll(async () => (await ready()).status, { timeout: 10_000 }).toBe(200);
+  });
 });

@@ -7,6 +7,8 @@ export interface RequestLine {
   path: string;
   status: number;
   ms: number;
+  /** Who asked, for a request with a valid sign-in. */
+  userId?: number;
   /** The text of an unexpected error, for a 500. */
   error?: string;
 }
@@ -22,6 +24,6 @@ export function createRequestLog({ format, level = 'info', write = (text: string
     if (line.status < lowest) return;
     const ms = Math.round(line.ms * 10) / 10;
     if (format === 'json') write(JSON.stringify({ time: new Date().toISOString(), ...line, ms }));
-    else write(`${new Date().toISOString()} ${line.method} ${line.path} ${line.status} ${ms} ms${line.error ? ` — ${line.error}` : ''}`);
+    else write(`${new Date().toISOString()} ${line.method} ${line.path} ${line.status} ${ms} ms${line.userId !== undefined ? ` user ${line.userId}` : ''}${line.error ? ` — ${line.error}` : ''}`);
   };
 }

@@ -2,7 +2,7 @@
 import { hashPassword } from './passwords';
 import { foldKey } from '../src/text/foldKey';
 import { localDate, localTimestamp } from './text';
-import type { Warehouse } from './warehouse';
+import { DEMO_FIRST_ORDER, DEMO_USERNAME, type Warehouse } from './warehouse';
 
 interface DemoProduct {
   model: string;
@@ -36,7 +36,7 @@ const DEMO_CUSTOMERS: Array<[shop: string, no: string]> = [
 
 /** Order lines as [product, colour code, size, quantity]; totals 30, 80, 120 and 200 pieces. */
 export const DEMO_ORDERS: Array<{ number: string; customer: number; daysAgo: number; lines: Array<[string, string, string, number]> }> = [
-  { number: 'SO-1001', customer: 0, daysAgo: 3, lines: [['Polo Tee', 'NV01', 'M', 10], ['Polo Tee', 'NV01', 'L', 10], ['Polo Tee', 'WH01', 'XL', 10]] },
+  { number: DEMO_FIRST_ORDER, customer: 0, daysAgo: 3, lines: [['Polo Tee', 'NV01', 'M', 10], ['Polo Tee', 'NV01', 'L', 10], ['Polo Tee', 'WH01', 'XL', 10]] },
   {
     number: 'SO-1002', customer: 1, daysAgo: 2,
     lines: [['Crew Neck Tee', 'RD02', 'S', 20], ['Crew Neck Tee', 'GR02', 'M', 20], ['Oxford Shirt', 'SB03', '40', 16], ['Oxford Shirt', 'WH01', '42', 16], ['Rain Jacket', 'OL08', 'L', 8]],
@@ -62,7 +62,7 @@ export function labelText(product: DemoProduct, colour: [string, string], size: 
 export async function seedDemoData(warehouse: Warehouse, demoPassword: string, now = new Date()): Promise<void> {
   const hash = await hashPassword(demoPassword);
   await warehouse.storage.transaction(async (trx) => {
-    await warehouse.addUser('demo', 'Demo Packer', hash, trx);
+    await warehouse.addUser(DEMO_USERNAME, 'Demo Packer', hash, trx);
     const customerIds: number[] = [];
     for (const [shop, no] of DEMO_CUSTOMERS) customerIds.push((await trx.insertInto('customers').values({ shop_name: shop, customer_no: no }).returning('id').executeTakeFirstOrThrow()).id);
     const colourIds = new Map<string, number>();

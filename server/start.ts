@@ -1,8 +1,10 @@
-// `npm start`: builds the app when dist/ is missing or older than its sources, then starts the server.
+// `npm start`: builds the app when dist/ is missing or older than its sources and the server's
+// command-line tools (dist-server/), then starts the server from its sources.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startServer } from './main';
+import { buildServer } from './build';
 import { errorText } from '../src/text/errorText';
 
 const root = resolve(import.meta.dirname, '..');
@@ -23,6 +25,8 @@ async function main() {
     console.log('Building the app…');
     await build({ root, logLevel: 'warn' });
   }
+  // a second or so; `npm run user` and `npm run order` run what it writes
+  await buildServer();
   process.chdir(root);
   await startServer();
 }

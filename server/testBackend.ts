@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
 import { configFromEnv } from './config';
 import { seedDemoData } from './seed';
 import { Storage, type Db } from './storage/storage';
@@ -70,6 +70,8 @@ export async function startTestBackend(
     requestTimeoutMs?: number;
     requestLog?: RequestLog;
     https?: { key: string; cert: string };
+    /** Options passed on to the server as they are (metrics, demo labels …). */
+    server?: Pick<BuildOptions, 'metrics' | 'metricsToken' | 'demoLabels'>;
   } = {},
 ): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'packing-backend-'));
@@ -90,6 +92,7 @@ export async function startTestBackend(
     ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
     ...(options.requestLog ? { requestLog: options.requestLog } : {}),
     ...(options.https ? { https: options.https } : {}),
+    ...options.server,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -34,6 +34,9 @@ export type ScanOutcome =
   | { ok: true; message: string; product: string; qty: number }
   | { ok: false; status: 404 | 409; message: string };
 
+/** A scan's outcome, marked when it is the stored answer to a key used before (nothing stored this time). */
+export type KeyedScanOutcome = (ScanOutcome & { repeat?: true }) | { ok: false; status: 422; message: string };
+
 interface ProductRow {
   id: number;
   model_name: string;
@@ -49,6 +52,10 @@ interface ColourRow {
 }
 
 type Reader = Db | Trx;
+
+/** The demo packer's name and the first demo order, as the seed makes them. */
+export const DEMO_USERNAME = 'demo';
+export const DEMO_FIRST_ORDER = 'SO-1001';
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -101,13 +108,38 @@ export class Warehouse {
 
   /** Disables a user and ends its sessions; false when there is no such user. */
   disableUser(username: string): Promise<boolean> {
+    return this.changeUser(username, { disabled: 1 }, { endSessions: true });
+  }
+
+  /** Lets a disabled user sign in again; false when there is no such user. */
+  enableUser(username: string): Promise<boolean> {
+    return this.changeUser(username, { disabled: 0 }, { endSessions: false });
+  }
+
+  /** Gives a user a new password and ends its sessions, so a device holding one must sign in anew. */
+  setPassword(username: string, passwordHash: string): Promise<boolean> {
+    return this.changeUser(username, { password_hash: passwordHash }, { endSessions: true });
+  }
+
+  private changeUser(username: string, set: { disabled?: number; password_hash?: string }, { endSessions }: { endSessions: boolean }): Promise<boolean> {
     return this.storage.transaction(async (trx) => {
       const user = await trx.selectFrom('users').select('id').where('username_key', '=', foldKey(username)).executeTakeFirst();
       if (!user) return false;
-      await trx.updateTable('users').set({ disabled: 1 }).where('id', '=', user.id).execute();
-      await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      await trx.updateTable('users').set(set).where('id', '=', user.id).execute();
+      if (endSessions) await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
       return true;
     });
+  }
+
+  /** Whether the database holds the demo data: its packer and its first order. */
+  async hasDemoData(): Promise<boolean> {
+    const [user, order] = await this.storage.read((db) =>
+      Promise.all([
+        db.selectFrom('users').select('id').where('username_key', '=', foldKey(DEMO_USERNAME)).where('disabled', '=', 0).executeTakeFirst(),
+        db.selectFrom('orders').select('id').where('order_number', '=', DEMO_FIRST_ORDER).executeTakeFirst(),
+      ]),
+    );
+    return user !== undefined && order !== undefined;
   }
 
   /**
@@ -409,7 +441,7 @@ export class Warehouse {
    * the scan, in its transaction, and a repeat gets that answer again and stores nothing. The same
    * key with another body is refused. Keys are kept for 30 days.
    */
-  saveScanOnce(input: ScanInput, key: string, requestHash: string): Promise<ScanOutcome | { ok: false; status: 422; message: string }> {
+  saveScanOnce(input: ScanInput, key: string, requestHash: string): Promise<KeyedScanOutcome> {
     return this.storage.transaction(async (trx) => {
       const now = this.now();
       // the key is claimed first: a second request with it, on any process, waits here until this
@@ -423,7 +455,7 @@ export class Warehouse {
       if (!claimed) {
         const seen = await trx.selectFrom('idempotency_keys').select(['request_hash', 'outcome']).where('user_id', '=', input.userId).where('key', '=', key).executeTakeFirstOrThrow();
         if (seen.request_hash !== requestHash) return { ok: false as const, status: 422 as const, message: 'This Idempotency-Key was already used for another scan' };
-        return JSON.parse(seen.outcome) as ScanOutcome;
+        return { ...(JSON.parse(seen.outcome) as ScanOutcome), repeat: true as const };
       }
       const outcome = await this.saveScanIn(trx, input);
       await trx.updateTable('idempotency_keys').set({ outcome: JSON.stringify(outcome) }).where('user_id', '=', input.userId).where('key', '=', key).execute();

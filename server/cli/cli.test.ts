@@ -26,7 +26,7 @@ async function cli(target: Target, script: string, ...args: string[]) {
 }
 
 describe('command-line tools', () => {
-  it.each(['sqlite', 'postgres'] as const)('adds, lists and disables users, and closes orders, on %s', { timeout: 30_000 }, async (engine) => {
+  it.each(['sqlite', 'postgres'] as const)('adds, lists, disables, enables and re-passwords users, and closes orders, on %s', { timeout: 90_000 }, async (engine) => {
     const dir = mkdtempSync(join(tmpdir(), 'packing-cli-'));
     const made = engine === 'postgres' ? await createTestDatabase(inject('postgresServer')) : null;
     const target: Target = made ? { DATABASE_URL: made.url } : { DB_PATH: join(dir, 'cli.sqlite') };
@@ -38,13 +38,28 @@ describe('command-line tools', () => {
     writeFileSync(passwordFile, 'short');
     expect(await cli(target, 'user', 'add', 'bo', 'Bo', '--password-file', passwordFile)).toMatchObject({ code: 1, out: expect.stringMatching(/at least 8/) });
     expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg' });
-    expect((await cli(target, 'user', 'disable', 'anna')).code).toBe(0);
-    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\t(disabled)' });
-    expect((await cli(target, 'user', 'frobnicate')).out).toMatch(/^usage:/);
 
     const storage = await Storage.open(made ? { databaseUrl: made.url } : { dbPath: join(dir, 'cli.sqlite') });
     const warehouse = new Warehouse(storage);
-    expect(await verifyPassword('correct horse', (await warehouse.findUser('anna'))!.passwordHash)).toBe(true);
+    const anna = await warehouse.findUser('anna');
+    expect(await verifyPassword('correct horse', anna!.passwordHash)).toBe(true);
+    // a new password ends the sessions signed in with the old one
+    const token = await warehouse.issueToken(anna!.id, 60_000);
+    writeFileSync(passwordFile, 'battery staple\n');
+    expect(await cli(target, 'user', 'passwd', 'anna', '--password-file', passwordFile)).toEqual({ code: 0, out: 'Changed the password of anna and ended its sessions.' });
+    expect(await verifyPassword('battery staple', (await warehouse.findUser('anna'))!.passwordHash)).toBe(true);
+    expect(await warehouse.authenticate(token, 60_000)).toBeNull();
+    expect((await cli(target, 'user', 'passwd', 'nobody', '--password-file', passwordFile)).out).toBe('No user named nobody');
+    writeFileSync(passwordFile, 'short');
+    expect((await cli(target, 'user', 'passwd', 'anna', '--password-file', passwordFile)).code).toBe(1);
+    expect(await verifyPassword('battery staple', (await warehouse.findUser('anna'))!.passwordHash)).toBe(true);
+
+    expect((await cli(target, 'user', 'disable', 'anna')).code).toBe(0);
+    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\t(disabled)' });
+    expect(await cli(target, 'user', 'enable', 'anna')).toEqual({ code: 0, out: 'Enabled anna: it may sign in again.' });
+    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg' });
+    expect((await cli(target, 'user', 'frobnicate')).out).toMatch(/^usage:/);
+
     const { order_number } = await warehouse.createDirectOrder(null);
     await storage.close();
     expect(await cli(target, 'order', 'close', order_number)).toEqual({ code: 0, out: `Closed ${order_number}.` });

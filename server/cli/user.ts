@@ -1,4 +1,4 @@
-// npm run user -- add NAME "FULL NAME" [--password-file FILE] | list | disable NAME
+// npm run user -- add NAME "FULL NAME" [--password-file FILE] | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
@@ -7,7 +7,7 @@ import { exitWith, openWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../src/text/errorText';
 
-const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] | list | disable NAME';
+const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME';
 
 /** Asks twice on the terminal without echoing what is typed. */
 async function askPassword(): Promise<string> {
@@ -47,25 +47,48 @@ async function main(args: string[]) {
   }
 }
 
+/** The arguments without `--password-file FILE`, and that file's path if given. */
+function passwordFileOption(rest: string[]): { positional: string[]; file: string | undefined } {
+  const at = rest.indexOf('--password-file');
+  if (at < 0) return { positional: rest, file: undefined };
+  const file = rest[at + 1];
+  if (!file) exitWith(USAGE);
+  return { positional: rest.filter((_, i) => i !== at && i !== at + 1), file };
+}
+
+/** The new password from the file (its last line break dropped) or asked twice; at least 8 characters. */
+async function newPassword(file: string | undefined): Promise<string> {
+  const password = file ? readFileSync(file, 'utf8').replace(/\r?\n$/, '') : await askPassword();
+  if (password.length < 8) exitWith('The password must have at least 8 characters; nothing was changed.');
+  return password;
+}
+
 async function run(warehouse: Warehouse, command: string | undefined, rest: string[]) {
   if (command === 'list') {
     for (const u of await warehouse.listUsers()) console.log(`${u.username}\t${u.fullName}${u.disabled ? '\t(disabled)' : ''}`);
     return;
   }
-  if (command === 'disable') {
+  if (command === 'disable' || command === 'enable') {
     if (rest.length !== 1) exitWith(USAGE);
-    if (!(await warehouse.disableUser(rest[0]!))) exitWith(`No user named ${rest[0]}`);
-    return exitWith(`Disabled ${rest[0]} and ended its sessions.`, 0);
+    const name = rest[0]!;
+    if (!(await (command === 'disable' ? warehouse.disableUser(name) : warehouse.enableUser(name)))) exitWith(`No user named ${name}`);
+    return exitWith(command === 'disable' ? `Disabled ${name} and ended its sessions.` : `Enabled ${name}: it may sign in again.`, 0);
+  }
+  if (command === 'passwd') {
+    const { positional, file } = passwordFileOption(rest);
+    if (positional.length !== 1) exitWith(USAGE);
+    const name = positional[0]!;
+    if (!(await warehouse.findUser(name))) exitWith(`No user named ${name}`);
+    const password = await newPassword(file);
+    if (!(await warehouse.setPassword(name, await hashPassword(password)))) exitWith(`No user named ${name}`);
+    return exitWith(`Changed the password of ${name} and ended its sessions.`, 0);
   }
   if (command === 'add') {
-    const fileAt = rest.indexOf('--password-file');
-    const file = fileAt >= 0 ? rest[fileAt + 1] : undefined;
-    const positional = fileAt >= 0 ? rest.filter((_, i) => i !== fileAt && i !== fileAt + 1) : rest;
-    if (positional.length < 1 || positional.length > 2 || (fileAt >= 0 && !file)) exitWith(USAGE);
+    const { positional, file } = passwordFileOption(rest);
+    if (positional.length < 1 || positional.length > 2) exitWith(USAGE);
     const [name, fullName = name!] = positional as [string, string?];
     if (await warehouse.findUser(name)) exitWith(`A user named ${name} already exists`);
-    const password = file ? readFileSync(file, 'utf8').replace(/\r?\n$/, '') : await askPassword();
-    if (password.length < 8) exitWith('The password must have at least 8 characters; nothing was changed.');
+    const password = await newPassword(file);
     await warehouse.addUser(name, fullName, await hashPassword(password));
     return exitWith(`Added ${name} (${fullName}).`, 0);
   }

@@ -161,3 +161,16 @@ export async function migrateToLatest(db: Db, engine: Engine): Promise<void> {
     throw new Error(`Could not migrate the database (${failed}): ${error instanceof Error ? error.message : String(error)}`);
   }
 }
+
+/** The migrations this release has that the database has not run (all of them where none ran yet). */
+export async function pendingMigrations(db: Db, engine: Engine): Promise<string[]> {
+  const known = Object.keys(migrations(engine));
+  let ran: Set<string>;
+  try {
+    ran = new Set((await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db)).rows.map((r) => r.name));
+  } catch (e) {
+    if (/no such table|does not exist/.test(e instanceof Error ? e.message : '')) return known;
+    throw e;
+  }
+  return known.filter((name) => !ran.has(name));
+}

@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrateToLatest } from './migrations';
+import { migrateToLatest, pendingMigrations } from './migrations';
 import type { Tables } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -131,6 +131,24 @@ export class Storage {
         // spread out, so that racing transactions do not meet again at once
         await new Promise((resolve) => setTimeout(resolve, Math.min(50, 5 + tries * 5) * (0.5 + Math.random())));
       }
+    }
+  }
+
+  /**
+   * Why the database cannot serve requests now, or null when it answers and its schema is this
+   * release's. Gives up after `withinMs`, so a database that hangs reads as unavailable.
+   */
+  async unavailableReason(withinMs: number): Promise<string | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<string>((resolve) => (timer = setTimeout(() => resolve(`the database did not answer within ${withinMs} ms`), withinMs)));
+    const check = this.read((db) => pendingMigrations(db as Kysely<unknown>, this.engine)).then(
+      (pending) => (pending.length > 0 ? `migrations not run: ${pending.join(', ')}` : null),
+      (e: unknown) => (e instanceof DatabaseUnavailable || e instanceof DatabaseBusy ? e.message : 'The database answered with an error.'),
+    );
+    try {
+      return await Promise.race([check, late]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -7,12 +7,13 @@ export interface BackendProcess {
   url: string;
   /** What the process printed, for a failing test's message. */
   output(): string;
-  stop(): Promise<void>;
+  /** Sends SIGTERM and gives the exit code once the process has ended. */
+  stop(): Promise<number | null>;
 }
 
-/** Starts `server/main.ts` on a free port with the given settings; resolves once it listens. */
+/** Starts `server/main.ts` on a free port (or `env.PORT`) with the given settings; resolves once it listens. */
 export async function startBackendProcess(env: Record<string, string>): Promise<BackendProcess> {
-  const port = await freePort();
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const root = resolve(import.meta.dirname, '..', '..');
   const child: ChildProcess = spawn(resolve(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
@@ -40,9 +41,9 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
     url: `http://127.0.0.1:${port}`,
     output: () => output,
     stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
+      new Promise<number | null>((done) => {
+        if (child.exitCode !== null) return done(child.exitCode);
+        child.once('exit', (code) => done(code));
         child.kill('SIGTERM');
       }),
   };

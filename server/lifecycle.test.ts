@@ -1,0 +1,77 @@
+// The backend as a service manager runs it: its own process, stopped by a signal, probed for health,
+// scraped for metrics on a local port.
+import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackendProcess } from './testing/backendProcess';
+import { freePort, isListening } from './testing/freePort';
+
+const PASSWORD = 'lifecycle-password';
+const LABEL = { product_id: 1, colour_id: 1, size_name: 'M', product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy', qr_data: 'Polo Tee|NV01|M' };
+
+
+async function signIn(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/mobile_login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: PASSWORD }) });
+  return ((await res.json()) as { token: string }).token;
+}
+
+describe('the backend process', () => {
+  it('on SIGTERM stops taking connections, answers and stores the scan in flight, and exits 0 with its port free', { timeout: 60_000 }, async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-lifecycle-')), 'packing.sqlite');
+    const port = await freePort();
+    const metricsPort = await freePort();
+    const backend = await startBackendProcess({ PORT: String(port), DB_PATH: dbPath, DEMO_SEED: '1', DEMO_PASSWORD: PASSWORD, METRICS_PORT: String(metricsPort) });
+    const token = await signIn(backend.url);
+    const orders = ((await (await fetch(`${backend.url}/api/mobile_get_orders.php`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { orders: Array<{ id: number; order_number: string }> }).orders;
+    const orderId = orders.find((o) => o.order_number === 'SO-1001')!.id;
+
+    // another process holds the file's write lock, so the scan waits inside the server
+    const other = new Database(dbPath);
+    other.exec('BEGIN IMMEDIATE');
+    const scan = fetch(`${backend.url}/api/mobile_scan.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ order_id: orderId, quantity: 2, dc_number: 'in-flight', ...LABEL }),
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    const signalledAt = Date.now();
+    const exited = backend.stop();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await isListening(port)).toBe(false);
+    other.exec('COMMIT');
+
+    const answer = await scan;
+    expect(answer.status).toBe(200);
+    expect(await exited).toBe(0);
+    expect(Date.now() - signalledAt).toBeLessThan(10_000);
+    expect(await isListening(port)).toBe(false);
+    expect(await isListening(metricsPort)).toBe(false);
+    expect(other.prepare("SELECT quantity FROM scans WHERE dc_number = 'in-flight'").all()).toEqual([{ quantity: 2 }]);
+    other.close();
+  });
+
+  it('serves health checks and local metrics, and without demo data neither prints a demo sign-in nor serves demo labels', { timeout: 60_000 }, async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-lifecycle-')), 'packing.sqlite');
+    const metricsPort = await freePort();
+    const backend = await startBackendProcess({ DB_PATH: dbPath, DEMO_SEED: '0', METRICS_PORT: String(metricsPort), LOG_LEVEL: 'info' });
+    try {
+      expect(await (await fetch(`${backend.url}/healthz`)).json()).toEqual({ status: 'ok' });
+      expect(await (await fetch(`${backend.url}/readyz`)).json()).toEqual({ status: 'ok' });
+      expect((await fetch(`${backend.url}/demo/labels`)).status).toBe(404);
+      // metrics on the local port only, not on the server's own without a token
+      expect((await fetch(`${backend.url}/metrics`)).status).toBe(404);
+      const metrics = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+      expect(metrics.status).toBe(200);
+      expect(await metrics.text()).toMatch(/^process_cpu_seconds_total /m);
+      const banner = backend.output();
+      expect(banner).toContain('Packing scanner is running');
+      expect(banner).not.toMatch(/demo sign-in|demo labels/);
+      // health checks are not logged
+      expect(banner).not.toMatch(/healthz|readyz/);
+    } finally {
+      await backend.stop();
+    }
+  });
+});
