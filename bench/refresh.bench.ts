@@ -14,9 +14,9 @@ async function main() {
   const backend = await startTestBackend();
   try {
     const w = backend.warehouse;
-    const { order_id: orderId } = await w.createDirectOrder(null);
+    const { id: orderId } = await w.orders.createDirectOrder(null);
     const scan = { orderId, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512', dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 };
-    for (let i = 0; i < ENTRIES; i++) await w.saveScan(scan);
+    for (let i = 0; i < ENTRIES; i++) await w.scans.save(scan);
     const token = await backend.signIn();
     const auth = { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json' };
     const body = JSON.stringify({ order_id: orderId, product_id: 0, colour_id: 0, size_name: 'M', quantity: 1, qr_data: scan.qrData, dc_number: '4512', product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy' });

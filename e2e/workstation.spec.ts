@@ -46,7 +46,7 @@ test.describe('against the reference backend', () => {
     await tab(page, 'Pending').click();
     await expect(page.getByText('30 PCS pending')).toBeVisible();
 
-    const saved = await backend.warehouse.saveScan({
+    const saved = await backend.warehouse.scans.save({
       orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 10, qrData: 'x', dcNumber: '4512',
       productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1,
     });

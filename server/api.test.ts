@@ -100,16 +100,16 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     it('a right password clears the failures before it, not the attempts begun after it', async () => {
       const w = backend.warehouse;
       const since = backend.clock.now - 15 * 60_000;
-      await w.reserveLoginAttempt('demo', since, 5); // failed
-      const right = await w.reserveLoginAttempt('demo', since, 5);
-      await w.reserveLoginAttempt('demo', since, 5); // still in flight when the right one succeeds
+      await w.sessions.reserveLoginAttempt('demo', since, 5); // failed
+      const right = await w.sessions.reserveLoginAttempt('demo', since, 5);
+      await w.sessions.reserveLoginAttempt('demo', since, 5); // still in flight when the right one succeeds
       if (!('attempt' in right)) throw new Error('not reserved');
-      await w.signInSucceeded('Demo', right.attempt);
+      await w.sessions.signInSucceeded('Demo', right.attempt);
       expect(await backend.count('login_failures')).toBe(1);
     });
 
     it('refuses a disabled user and ends its sessions', async () => {
-      await backend.warehouse.disableUser('demo');
+      await backend.warehouse.sessions.disableUser('demo');
       expect((await get('/api/mobile_get_orders.php')).status).toBe(401);
       expect((await login('demo', DEMO_PASSWORD)).status).toBe(401);
     });
@@ -127,13 +127,13 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
         expect(res.body).toEqual(plain.body);
       }
       // other answers above 1 KB too; small ones as they are
-      for (let i = 0; i < 8; i++) await backend.warehouse.createDirectOrder(null);
+      for (let i = 0; i < 8; i++) await backend.warehouse.orders.createDirectOrder(null);
       expect((await call('GET', '/api/mobile_get_orders.php', undefined, { 'Accept-Encoding': 'gzip' })).headers.get('content-encoding')).toBe('gzip');
       expect((await call('GET', '/api/mobile_get_customers.php', undefined, { 'Accept-Encoding': 'gzip' })).headers.get('content-encoding')).toBeNull();
     });
 
     it('is rebuilt only when the order changed: a scan, or a close from another process', async () => {
-      const build = vi.spyOn(backend.warehouse, 'orderDetails');
+      const build = vi.spyOn(backend.warehouse.orders, 'orderDetails');
       await details('gzip');
       await details('gzip');
       await details('br');
@@ -143,7 +143,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect(build).toHaveBeenCalledTimes(2);
       // another connection to the same database, as `npm run order close` is
       const other = await otherProcess();
-      await new Warehouse(other).closeOrder('SO-1001');
+      await new Warehouse(other).orders.closeOrder('SO-1001');
       await other.close();
       await details('gzip');
       expect(build).toHaveBeenCalledTimes(3);
@@ -174,7 +174,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       locker.exec('BEGIN IMMEDIATE');
       const impatient = await otherProcess(100);
       try {
-        await expect(new Warehouse(impatient).createDirectOrder(null)).rejects.toBeInstanceOf(DatabaseBusy);
+        await expect(new Warehouse(impatient).orders.createDirectOrder(null)).rejects.toBeInstanceOf(DatabaseBusy);
       } finally {
         locker.exec('ROLLBACK');
         locker.close();
@@ -214,11 +214,11 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
 
     it('numbers direct orders from a counter per day: past 999, and around numbers given before it', async () => {
       const w = backend.warehouse;
-      const first = (await w.createDirectOrder(null)).order_number;
+      const first = (await w.orders.createDirectOrder(null)).number;
       const prefix = first.slice(0, -3);
       await backend.db.updateTable('direct_order_counters').set({ last: 998 }).execute();
       await backend.db.insertInto('orders').values({ order_number: `${prefix}999`, order_date: '2026-01-01', is_direct: 1, created_at: 'x' }).execute();
-      expect([(await w.createDirectOrder(null)).order_number, (await w.createDirectOrder(null)).order_number]).toEqual([`${prefix}1000`, `${prefix}1001`]);
+      expect([(await w.orders.createDirectOrder(null)).number, (await w.orders.createDirectOrder(null)).number]).toEqual([`${prefix}1000`, `${prefix}1001`]);
     });
 
     it('marks every API answer no-store, the sign-in with its token included', async () => {
@@ -392,7 +392,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       const details = (await get('/api/mobile_get_order_details.php?order_id=5')).body;
       expect(details.products).toMatchObject([{ model_name: 'Polo Tee', colours: [{ sizes: { M: { order_qty: 10, ready_qty: 10, pending: 0 } } }] }]);
 
-      expect(await backend.warehouse.closeOrder(`D-${stamp}-001`)).toBe(true);
+      expect(await backend.warehouse.orders.closeOrder(`D-${stamp}-001`)).toBe(true);
       expect((await orders()).some((o) => o.id === 5)).toBe(false);
       expect(await scan({ order_id: 5 })).toMatchObject({ status: 409 });
     });
@@ -450,8 +450,16 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect(await scanCount()).toBe(0);
     });
 
+    it('answers a repeat from an answer stored by an earlier release, which named its HTTP status', async () => {
+      await scanWithKey(KEY, { quantity: 11 });
+      for (const [status, message] of [[404, 'Order 1 not found'], [409, 'Only 4 pending for Polo Tee Navy M']] as const) {
+        await backend.db.updateTable('idempotency_keys').set({ outcome: JSON.stringify({ ok: false, status, message }) }).execute();
+        expect(await scanWithKey(KEY, { quantity: 11 })).toMatchObject({ status, body: { success: false, message } });
+      }
+    });
+
     it('keeps keys apart per user, refuses a malformed key, and forgets keys after 30 days', async () => {
-      await backend.warehouse.addUser('anna', 'Anna Berg', await hashPassword('anna-secret'));
+      await backend.warehouse.sessions.addUser('anna', 'Anna Berg', await hashPassword('anna-secret'));
       const anna = String((await login('anna', 'anna-secret')).body.token);
       expect((await scanWithKey(KEY, { quantity: 1 })).status).toBe(200);
       expect((await scanWithKey(KEY, { quantity: 1 }, anna)).status).toBe(200);

@@ -1,170 +1,30 @@
-// The reference backend: the API under /api and the built app at /, on one origin.
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifySchemaValidationError,
-  type FastifyServerOptions,
-} from 'fastify';
+// The reference backend's HTTP server: the API under /api (one module per resource in routes/) and
+// the built app at /, on one origin, with the hooks every answer passes through.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { createHash } from 'node:crypto';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import type { Socket } from 'node:net';
+import { createServer as createHttpsServer } from 'node:https';
 import { existsSync } from 'node:fs';
 import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy';
 import type { ServerConfig } from './config';
-import { dummyHash, verifyPassword } from './passwords';
-import { demoLabelsPage } from './labels';
 import { chooseEncoding, compress, COMPRESS_ABOVE_BYTES } from './compression';
 import { DetailsCache } from './detailsCache';
 import type { RequestLog } from './requestLog';
-import { carriesToken, type Metrics } from './metrics';
+import type { Metrics } from './metrics';
 import { DatabaseBusy, DatabaseUnavailable } from './storage/storage';
 import type { Warehouse } from './warehouse';
+import { answerPlainHttp } from './http/plainHttp';
+import { fail } from './http/reply';
+import { validationMessage, wellFormed } from './http/validation';
+import type { RouteContext } from './routes/context';
+import { catalogueRoutes } from './routes/catalogueRoutes';
+import { HEALTH_PATHS, operationsRoutes } from './routes/operationsRoutes';
+import { orderRoutes } from './routes/orderRoutes';
+import { scanRoutes } from './routes/scanRoutes';
+import { requireUser, sessionRoutes } from './routes/sessionRoutes';
 
-export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
-const LOCKOUT_ATTEMPTS = 5;
-const LOCKOUT_WINDOW_MS = 15 * 60_000;
 const BODY_LIMIT = 64 * 1024;
-/** A client's key for one scan (a UUID, or any 8 to 128 letters, digits, - and _). */
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: { id: number; fullName: string } | null;
-  }
-}
-
-const integer = { type: 'integer' } as const;
-const text = { type: 'string', maxLength: 2000 } as const;
-const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-
-const schemas = {
-  login: {
-    body: {
-      type: 'object',
-      required: ['username', 'password'],
-      properties: { username: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 1000 } },
-    },
-  },
-  details: {
-    querystring: {
-      type: 'object',
-      required: ['order_id'],
-      properties: { order_id: digits, direct_search: { type: 'string', enum: ['0', '1'] }, product_name: text, colour_code: text, colour_name: text },
-    },
-  },
-  scan: {
-    body: {
-      type: 'object',
-      required: ['order_id', 'product_id', 'colour_id', 'size_name', 'quantity', 'qr_data', 'dc_number', 'product_name', 'colour_code', 'colour_name'],
-      properties: {
-        order_id: { type: 'integer', minimum: 1 },
-        product_id: { type: 'integer', minimum: 0 },
-        colour_id: { type: 'integer', minimum: 0 },
-        size_name: text,
-        quantity: { type: 'integer', minimum: 1, maximum: 100000 },
-        qr_data: text,
-        dc_number: text,
-        product_name: text,
-        colour_code: text,
-        colour_name: text,
-      },
-    },
-  },
-  createOrder: {
-    body: { type: 'object', required: ['customer_id'], properties: { customer_id: { ...integer, minimum: 0 } } },
-  },
-} as const;
-
-/** How each checked member is named to the packer. */
-const FIELD_NAMES: Record<string, string> = {
-  username: 'User name',
-  password: 'Password',
-  order_id: 'Order',
-  direct_search: 'Search',
-  product_id: 'Product',
-  colour_id: 'Colour',
-  size_name: 'Size',
-  quantity: 'Quantity',
-  qr_data: 'Label text',
-  dc_number: 'DC number',
-  product_name: 'Product name',
-  colour_code: 'Colour code',
-  colour_name: 'Colour name',
-  customer_id: 'Customer',
-};
-
-/** A refused request in the packer's words, not the schema's: "Quantity must be at most 100000". */
-export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
-  const e = errors[0];
-  if (!e) return 'Invalid request';
-  const params = e.params as { missingProperty?: string; limit?: number; type?: string };
-  const member = e.keyword === 'required' ? params.missingProperty : e.instancePath.replace(/^\//, '');
-  if (!member) return 'The request must be a JSON object';
-  const name = FIELD_NAMES[member] ?? member;
-  switch (e.keyword) {
-    case 'required':
-      return `${name} is missing`;
-    case 'maximum':
-      return `${name} must be at most ${params.limit}`;
-    case 'minimum':
-      return `${name} must be at least ${params.limit}`;
-    case 'maxLength':
-      return `${name} must be at most ${params.limit} characters`;
-    case 'type':
-      return params.type === 'integer' ? `${name} must be a whole number` : params.type === 'string' ? `${name} must be text` : `${name} is not valid`;
-    default:
-      return `${name} is not valid`;
-  }
-}
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/**
- * A plain-HTTP request to the HTTPS port would only see its connection reset: its first bytes are
- * looked at, and such a request is sent to the same address over HTTPS (or told to go there).
- */
-function answerPlainHttp(server: HttpsServer): HttpsServer {
-  const listeners = server.listeners('connection') as Array<(socket: Socket) => void>;
-  server.removeAllListeners('connection');
-  server.on('connection', (socket: Socket) => {
-    socket.once('data', (first: Buffer) => {
-      socket.pause();
-      if (first[0] === 0x16) {
-        // a TLS handshake: on to the HTTPS server as it came
-        socket.unshift(first);
-        for (const listener of listeners) listener.call(server, socket);
-        return;
-      }
-      const head = first.toString('latin1');
-      const path = /^[A-Z]+ (\/[^\s]*) HTTP\/1\.[01]\r?\n/.exec(head)?.[1];
-      const host = /\r?\nHost: *([A-Za-z0-9.:[\]-]+)\r?\n/i.exec(head)?.[1];
-      socket.end(
-        path && host
-          ? `HTTP/1.1 301 Moved Permanently\r\nLocation: https://${host}${path}\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nThis server speaks HTTPS: https://${host}${path}\n`
-          : 'HTTP/1.1 400 Bad Request\r\nContent-Type: text/plain\r\nConnection: close\r\n\r\nThis server speaks HTTPS only.\n',
-      );
-    });
-    socket.on('error', () => {});
-  });
-  return server;
-}
-
-/** Every text in a parsed body or query is well-formed UTF-16 (no lone surrogate). */
-function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.every(wellFormed);
-  if (value !== null && typeof value === 'object') return Object.values(value).every(wellFormed);
-  return true;
-}
-
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -188,8 +48,6 @@ export interface BuildOptions {
   readinessTimeoutMs?: number;
 }
 
-/** Health checks: never logged, never behind a token. */
-const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
 
 /**
  * Limits that keep slow or stalled clients from holding connections forever: a request must be
@@ -307,130 +165,22 @@ export async function buildServer({
     });
   }
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_request, reply) => {
-    const reason = await warehouse.storage.unavailableReason(readinessTimeoutMs);
-    return reason === null ? { status: 'ok' } : reply.code(503).send({ status: 'unavailable', reason });
-  });
-  app.get('/metrics', async (request, reply) => {
-    if (!metrics || !metricsToken) return fail(reply, 404, 'Not found');
-    if (!carriesToken(request.headers.authorization, metricsToken)) return fail(reply, 401, 'The metrics token is missing or wrong');
-    return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
-  });
+  await operationsRoutes(app, { warehouse, metrics, metricsToken, readinessTimeoutMs, demoLabels });
 
+  const context: RouteContext = { warehouse, metrics, now, idleMs, details };
   app.decorateRequest('user', null);
-  const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header);
-    const user = match ? await warehouse.authenticate(match[1]!, idleMs) : null;
-    if (!user) return fail(reply, 401, SESSION_EXPIRED);
-    request.user = user;
-  };
-
   await app.register(
     async (api) => {
-      api.post<{ Body: { username: string; password: string } }>('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
-        const { username, password } = request.body;
-        // the attempt is counted before the password is checked, so parallel attempts cannot pass the limit
-        const reserved = await warehouse.reserveLoginAttempt(username, now() - LOCKOUT_WINDOW_MS, LOCKOUT_ATTEMPTS);
-        if ('blockedSince' in reserved) {
-          metrics?.signInLockouts.inc();
-          const minutes = Math.max(1, Math.ceil((reserved.blockedSince + LOCKOUT_WINDOW_MS - now()) / 60_000));
-          return fail(reply, 429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-        }
-        const user = await warehouse.findUser(username);
-        const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
-        // a wrong password leaves its attempt counted as a failure
-        if (!user || !valid || user.disabled) {
-          metrics?.signInFailures.inc();
-          return fail(reply, 401, 'Invalid username or password.');
-        }
-        await warehouse.signInSucceeded(username, reserved.attempt);
-        const token = await warehouse.issueToken(user.id, idleMs);
-        return { success: true, token, user_id: user.id, username: user.username, full_name: user.fullName };
-      });
-
-      api.register(async (authed) => {
+      await sessionRoutes(api, context);
+      await api.register(async (authed) => {
         // who is asking is checked before what is asked: without a valid token, 401 whatever the request
-        authed.addHook('onRequest', requireUser);
-
-        authed.get('/mobile_get_orders.php', async () => ({ success: true, orders: await warehouse.openOrders() }));
-        authed.get('/mobile_get_customers.php', async () => ({ success: true, customers: await warehouse.customers() }));
-        authed.get('/mobile_get_colour_map.php', async () => ({
-          success: true,
-          colour_divide_map: Object.fromEntries((await warehouse.colourDivideMap()).map((r) => [r.colour_code, r.divide_by])),
-        }));
-
-        authed.get<{ Querystring: { order_id: string; direct_search?: string; product_name?: string; colour_code?: string; colour_name?: string } }>(
-          '/mobile_get_order_details.php',
-          { schema: schemas.details },
-          async (request, reply) => {
-            const q = request.query;
-            if (q.direct_search === '1') return warehouse.searchProductColour(q.product_name ?? '', q.colour_code ?? '', q.colour_name ?? '');
-            const encoding = chooseEncoding(request.headers['accept-encoding']);
-            const body = await details.answer(Number(q.order_id), encoding);
-            if (!body) return fail(reply, 404, `Order ${q.order_id} not found`);
-            reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-            if (encoding) reply.header('Content-Encoding', encoding);
-            return reply.send(body);
-          },
-        );
-
-        authed.post<{
-          Body: {
-            order_id: number;
-            product_id: number;
-            colour_id: number;
-            size_name: string;
-            quantity: number;
-            qr_data: string;
-            dc_number: string;
-            product_name: string;
-            colour_code: string;
-            colour_name: string;
-          };
-        }>('/mobile_scan.php', { schema: schemas.scan }, async (request, reply) => {
-          const b = request.body;
-          const key = request.headers['idempotency-key'];
-          if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) return fail(reply, 400, 'Idempotency-Key is not valid');
-          const input = {
-            orderId: b.order_id,
-            productId: b.product_id,
-            colourId: b.colour_id,
-            sizeName: b.size_name,
-            quantity: b.quantity,
-            qrData: b.qr_data,
-            dcNumber: b.dc_number,
-            productName: b.product_name,
-            colourCode: b.colour_code,
-            colourName: b.colour_name,
-            userId: request.user!.id,
-          };
-          // the same key and body answer as the first time; the body's own JSON text is what is compared
-          const bodyHash = createHash('sha256').update(JSON.stringify(b)).digest('hex');
-          const outcome = await (key === undefined ? warehouse.saveScan(input) : warehouse.saveScanOnce(input, key, bodyHash));
-          if (metrics && (outcome.ok || outcome.status !== 422)) {
-            if ('repeat' in outcome) metrics.idempotentRepeats.inc();
-            else if (outcome.ok) metrics.scansSaved.inc();
-            else metrics.scansRefused.inc({ status: String(outcome.status) });
-          }
-          if (!outcome.ok) return fail(reply, outcome.status, outcome.message);
-          return { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
-        });
-
-        authed.post<{ Body: { customer_id: number } }>('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
-          const customerId = request.body.customer_id;
-          if (customerId !== 0 && !(await warehouse.customerExists(customerId))) return fail(reply, 404, `Customer ${customerId} not found`);
-          return { success: true, ...(await warehouse.createDirectOrder(customerId === 0 ? null : customerId)) };
-        });
+        authed.addHook('onRequest', requireUser(context));
+        await orderRoutes(authed, context);
+        await catalogueRoutes(authed, context);
+        await scanRoutes(authed, context);
       });
     },
     { prefix: '/api' },
-  );
-
-  // without the demo data its labels would name products and orders that are not there
-  app.get('/demo/labels', async (_request, reply) =>
-    demoLabels ? reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await demoLabelsPage()) : fail(reply, 404, 'Not found'),
   );
 
   const staticRoot = config.staticRoot && existsSync(config.staticRoot) ? config.staticRoot : null;

@@ -36,7 +36,7 @@ export class DetailsCache {
   }
 
   private async current(orderId: number): Promise<Built | null> {
-    const version = await this.warehouse.orderVersion(orderId);
+    const version = await this.warehouse.orders.orderVersion(orderId);
     const kept = this.built.get(orderId);
     if (version === null) {
       this.built.delete(orderId);
@@ -51,7 +51,7 @@ export class DetailsCache {
     }
     this.onLookup(false);
     // the version and the details are read together, so they belong to each other
-    const fresh = await this.warehouse.orderVersionAndDetails(orderId);
+    const fresh = await this.warehouse.orders.orderVersionAndDetails(orderId);
     if (fresh.version === null || !fresh.details) return null;
     const entry: Built = { version: fresh.version, json: Buffer.from(JSON.stringify({ success: true, ...fresh.details })), encoded: new Map() };
     this.built.delete(orderId);

@@ -28,7 +28,7 @@ async function twoProcessesOn(databaseUrl: string, extraEnv: Record<string, stri
   const storage = await Storage.open({ databaseUrl });
   const warehouse = new Warehouse(storage);
   await seedDemoData(warehouse, DEMO_PASSWORD);
-  await warehouse.addUser('anna', 'Anna Berg', await hashPassword('anna-secret'));
+  await warehouse.sessions.addUser('anna', 'Anna Berg', await hashPassword('anna-secret'));
   const processes = await Promise.all([startBackendProcess({ DATABASE_URL: databaseUrl, ...extraEnv }), startBackendProcess({ DATABASE_URL: databaseUrl, ...extraEnv })]);
   return { storage, processes };
 }

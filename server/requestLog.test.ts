@@ -14,7 +14,7 @@ describe('the request log', () => {
       expect(lines).toHaveLength(2);
       expect(lines[0]).toMatch(/^\S+Z POST \/api\/mobile_login\.php 200 [\d.]+ ms$/);
       // an authenticated request names its user by id
-      const demoId = (await backend.warehouse.findUser('demo'))!.id;
+      const demoId = (await backend.warehouse.sessions.findUser('demo'))!.id;
       expect(lines[1]).toMatch(new RegExp(` GET /api/mobile_get_order_details\\.php 200 [\\d.]+ ms user ${demoId}$`));
       expect(lines.join('\n')).not.toMatch(new RegExp(`${token}|${DEMO_PASSWORD}|Secret`));
     } finally {

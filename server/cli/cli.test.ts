@@ -41,18 +41,18 @@ describe('command-line tools', () => {
 
     const storage = await Storage.open(made ? { databaseUrl: made.url } : { dbPath: join(dir, 'cli.sqlite') });
     const warehouse = new Warehouse(storage);
-    const anna = await warehouse.findUser('anna');
+    const anna = await warehouse.sessions.findUser('anna');
     expect(await verifyPassword('correct horse', anna!.passwordHash)).toBe(true);
     // a new password ends the sessions signed in with the old one
-    const token = await warehouse.issueToken(anna!.id, 60_000);
+    const token = await warehouse.sessions.issueToken(anna!.id, 60_000);
     writeFileSync(passwordFile, 'battery staple\n');
     expect(await cli(target, 'user', 'passwd', 'anna', '--password-file', passwordFile)).toEqual({ code: 0, out: 'Changed the password of anna and ended its sessions.' });
-    expect(await verifyPassword('battery staple', (await warehouse.findUser('anna'))!.passwordHash)).toBe(true);
-    expect(await warehouse.authenticate(token, 60_000)).toBeNull();
+    expect(await verifyPassword('battery staple', (await warehouse.sessions.findUser('anna'))!.passwordHash)).toBe(true);
+    expect(await warehouse.sessions.authenticate(token, 60_000)).toBeNull();
     expect((await cli(target, 'user', 'passwd', 'nobody', '--password-file', passwordFile)).out).toBe('No user named nobody');
     writeFileSync(passwordFile, 'short');
     expect((await cli(target, 'user', 'passwd', 'anna', '--password-file', passwordFile)).code).toBe(1);
-    expect(await verifyPassword('battery staple', (await warehouse.findUser('anna'))!.passwordHash)).toBe(true);
+    expect(await verifyPassword('battery staple', (await warehouse.sessions.findUser('anna'))!.passwordHash)).toBe(true);
 
     expect((await cli(target, 'user', 'disable', 'anna')).code).toBe(0);
     expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\t(disabled)' });
@@ -60,7 +60,7 @@ describe('command-line tools', () => {
     expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg' });
     expect((await cli(target, 'user', 'frobnicate')).out).toMatch(/^usage:/);
 
-    const { order_number } = await warehouse.createDirectOrder(null);
+    const { number: order_number } = await warehouse.orders.createDirectOrder(null);
     await storage.close();
     expect(await cli(target, 'order', 'close', order_number)).toEqual({ code: 0, out: `Closed ${order_number}.` });
     expect((await cli(target, 'order', 'close', 'D-NOPE')).code).toBe(1);
@@ -72,12 +72,12 @@ describe('command-line tools', () => {
     const dir = mkdtempSync(join(tmpdir(), 'packing-backup-'));
     const dbPath = join(dir, 'live.sqlite');
     const live = await Storage.open({ dbPath });
-    const { order_number } = await new Warehouse(live).createDirectOrder(null); // the live connection stays open
+    const { number: order_number } = await new Warehouse(live).orders.createDirectOrder(null); // the live connection stays open
     const copy = join(dir, 'copy.sqlite');
     expect(await cli({ DB_PATH: dbPath }, 'backup', copy)).toEqual({ code: 0, out: `Backed up ${dbPath} to ${copy}.` });
     expect((await cli({ DB_PATH: dbPath }, 'backup', copy)).out).toMatch(/exists already/);
     const restored = await Storage.open({ dbPath: copy });
-    expect((await new Warehouse(restored).allOrders()).map((o) => o.order_number)).toEqual([order_number]);
+    expect((await new Warehouse(restored).orders.allOrders()).map((o) => o.order_number)).toEqual([order_number]);
     await restored.close();
     await live.close();
     expect((await cli({ DATABASE_URL: 'postgres://db.internal/packing' }, 'backup', copy)).out).toMatch(/pg_dump/);

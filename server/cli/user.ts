@@ -65,31 +65,31 @@ async function newPassword(file: string | undefined): Promise<string> {
 
 async function run(warehouse: Warehouse, command: string | undefined, rest: string[]) {
   if (command === 'list') {
-    for (const u of await warehouse.listUsers()) console.log(`${u.username}\t${u.fullName}${u.disabled ? '\t(disabled)' : ''}`);
+    for (const u of await warehouse.sessions.listUsers()) console.log(`${u.username}\t${u.fullName}${u.disabled ? '\t(disabled)' : ''}`);
     return;
   }
   if (command === 'disable' || command === 'enable') {
     if (rest.length !== 1) exitWith(USAGE);
     const name = rest[0]!;
-    if (!(await (command === 'disable' ? warehouse.disableUser(name) : warehouse.enableUser(name)))) exitWith(`No user named ${name}`);
+    if (!(await (command === 'disable' ? warehouse.sessions.disableUser(name) : warehouse.sessions.enableUser(name)))) exitWith(`No user named ${name}`);
     return exitWith(command === 'disable' ? `Disabled ${name} and ended its sessions.` : `Enabled ${name}: it may sign in again.`, 0);
   }
   if (command === 'passwd') {
     const { positional, file } = passwordFileOption(rest);
     if (positional.length !== 1) exitWith(USAGE);
     const name = positional[0]!;
-    if (!(await warehouse.findUser(name))) exitWith(`No user named ${name}`);
+    if (!(await warehouse.sessions.findUser(name))) exitWith(`No user named ${name}`);
     const password = await newPassword(file);
-    if (!(await warehouse.setPassword(name, await hashPassword(password)))) exitWith(`No user named ${name}`);
+    if (!(await warehouse.sessions.setPassword(name, await hashPassword(password)))) exitWith(`No user named ${name}`);
     return exitWith(`Changed the password of ${name} and ended its sessions.`, 0);
   }
   if (command === 'add') {
     const { positional, file } = passwordFileOption(rest);
     if (positional.length < 1 || positional.length > 2) exitWith(USAGE);
     const [name, fullName = name!] = positional as [string, string?];
-    if (await warehouse.findUser(name)) exitWith(`A user named ${name} already exists`);
+    if (await warehouse.sessions.findUser(name)) exitWith(`A user named ${name} already exists`);
     const password = await newPassword(file);
-    await warehouse.addUser(name, fullName, await hashPassword(password));
+    await warehouse.sessions.addUser(name, fullName, await hashPassword(password));
     return exitWith(`Added ${name} (${fullName}).`, 0);
   }
   exitWith(USAGE);

@@ -21,15 +21,15 @@ describe('schema migrations', () => {
 
     const storage = await Storage.open({ dbPath: path });
     const warehouse = new Warehouse(storage);
-    expect((await warehouse.findUser('anna'))?.fullName).toBe('Anna Berg');
-    expect(await warehouse.orderVersion(1)).toBe(0);
+    expect((await warehouse.sessions.findUser('anna'))?.fullName).toBe('Anna Berg');
+    expect(await warehouse.orders.orderVersion(1)).toBe(0);
     const attempts = await storage.db.selectFrom('login_failures').select(['id', 'at']).orderBy('id').execute();
     expect(attempts).toEqual([{ id: 1, at: 1 }, { id: 2, at: 2 }]);
     expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids']);
     await storage.close();
     // opening again runs nothing twice
     const again = await Storage.open({ dbPath: path });
-    expect(await new Warehouse(again).orderVersion(1)).toBe(0);
+    expect(await new Warehouse(again).orders.orderVersion(1)).toBe(0);
     await again.close();
   });
 

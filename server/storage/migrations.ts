@@ -2,7 +2,7 @@
 // start on either engine; on PostgreSQL under an advisory lock, so processes starting together take
 // turns. A migration is never edited once released: a change is a new one.
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
-import type { Engine } from './storage';
+import type { Engine } from './tables';
 
 type Db = Kysely<unknown>;
 

@@ -7,9 +7,9 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrateToLatest, pendingMigrations } from './migrations';
-import type { Tables } from './tables';
+import type { Engine, Tables } from './tables';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
 

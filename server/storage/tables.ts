@@ -2,6 +2,9 @@
 // sessions, sign-in attempts and keys are milliseconds, so that both engines store the same.
 import type { Generated } from 'kysely';
 
+/** The database behind the queries: the SQLite file or PostgreSQL. */
+export type Engine = 'sqlite' | 'postgres';
+
 export interface Tables {
   users: { id: Generated<number>; username: string; username_key: string; full_name: string; password_hash: string; disabled: Generated<number>; created_at: string };
   tokens: { token_hash: string; user_id: number; expires_at: number };

@@ -1,0 +1,73 @@
+// Customers, products with their colours and sizes, and the colour divide map. Names and codes are
+// matched by their folded keys, as the app's lookup matches them.
+import type { Storage } from '../storage/storage';
+import { foldKey } from '../../src/text/foldKey';
+import type { Reader } from './reader';
+
+export interface ProductRow {
+  id: number;
+  model_name: string;
+  sticker_divide_by: number;
+  available_sizes: string;
+}
+
+export interface ColourRow {
+  id: number;
+  product_id: number;
+  colour_name: string;
+  colour_code: string;
+}
+
+export type ProductColourMatch = { found: true; productId: number; colourId: number; divideBy: number } | { found: false; message: string };
+
+const PRODUCT_COLUMNS = ['id', 'model_name', 'sticker_divide_by', 'available_sizes'] as const;
+const COLOUR_COLUMNS = ['id', 'product_id', 'colour_name', 'colour_code'] as const;
+
+export class Catalogue {
+  constructor(private readonly storage: Storage) {}
+
+  customers(): Promise<Array<{ id: number; shop_name: string; customer_no: string }>> {
+    return this.storage.read((db) => db.selectFrom('customers').select(['id', 'shop_name', 'customer_no']).orderBy('shop_name').orderBy('id').execute());
+  }
+
+  colourDivideMap(): Promise<Array<{ colour_code: string; divide_by: number }>> {
+    return this.storage.read((db) => db.selectFrom('colour_divide_map').select(['colour_code', 'divide_by']).orderBy('colour_code').execute());
+  }
+
+  async productBy(from: Reader, column: 'model_key' | 'id', value: string | number): Promise<ProductRow | null> {
+    return (await from.selectFrom('products').select(PRODUCT_COLUMNS).where(column, '=', value).executeTakeFirst()) ?? null;
+  }
+
+  async colourBy(from: Reader, productId: number, column: 'code_key' | 'name_key' | 'id', value: string | number): Promise<ColourRow | null> {
+    const row = await from.selectFrom('colours').select(COLOUR_COLUMNS).where('product_id', '=', productId).where(column, '=', value).orderBy('id').limit(1).executeTakeFirst();
+    return row ?? null;
+  }
+
+  findProduct(from: Reader, name: string): Promise<ProductRow | null> {
+    return this.productBy(from, 'model_key', foldKey(name));
+  }
+
+  /** The product's colour by code, else by name. */
+  async findColour(from: Reader, productId: number, colourCode: string, colourName: string): Promise<ColourRow | null> {
+    const code = foldKey(colourCode);
+    const name = foldKey(colourName);
+    return (code === '' ? null : await this.colourBy(from, productId, 'code_key', code)) ?? (name === '' ? null : await this.colourBy(from, productId, 'name_key', name));
+  }
+
+  /** The product by name and its colour by code, else by name; what is missing, in the packer's words. */
+  searchProductColour(productName: string, colourCode: string, colourName: string): Promise<ProductColourMatch> {
+    return this.storage.read(async (db) => {
+      const product = await this.findProduct(db, productName);
+      const colour = product ? await this.findColour(db, product.id, colourCode, colourName) : null;
+      if (!product || !colour) {
+        const what = product ? `Colour ${colourCode || colourName || '(none)'} of ${product.model_name}` : `Product ${productName.trim() || '(none)'}`;
+        return { found: false, message: `${what} not found` };
+      }
+      return { found: true, productId: product.id, colourId: colour.id, divideBy: product.sticker_divide_by };
+    });
+  }
+
+  async customerExists(customerId: number): Promise<boolean> {
+    return (await this.storage.read((db) => db.selectFrom('customers').select('id').where('id', '=', customerId).executeTakeFirst())) !== undefined;
+  }
+}

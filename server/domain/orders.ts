@@ -1,0 +1,188 @@
+// Orders: the open ones with their totals, an order's details as the app shows them, direct orders
+// and their numbers, closing. Every change to what the details show raises the order's version in
+// its own transaction, so a details answer built for one version is right until the next.
+import { sql } from 'kysely';
+import type { Storage, Trx } from '../storage/storage';
+import { localDate, localTimestamp } from '../text';
+import { readOn, type Reader } from './reader';
+
+/** An order still to be packed, with its totals. */
+export interface OpenOrder {
+  id: number;
+  number: string;
+  /** YYYY-MM-DD */
+  date: string;
+  customer: { shopName: string; customerNo: string } | null;
+  /** Grows a line per scan; no label is checked against it. */
+  isDirect: boolean;
+  totalOrdered: number;
+  totalScanned: number;
+}
+
+export class Orders {
+  constructor(
+    private readonly storage: Storage,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Open orders, oldest first: those with something left to scan, and direct orders until closed. */
+  async openOrders(): Promise<OpenOrder[]> {
+    const rows = await this.storage.read((db) =>
+      db
+        .selectFrom('orders as o')
+        .leftJoin('customers as c', 'c.id', 'o.customer_id')
+        .leftJoin('order_lines as l', 'l.order_id', 'o.id')
+        .select([
+          'o.id',
+          'o.order_number',
+          'o.order_date',
+          'o.is_direct',
+          'c.shop_name',
+          'c.customer_no',
+          sql<number>`COALESCE(SUM(l.order_qty), 0)`.as('total_ordered'),
+          sql<number>`COALESCE(SUM(l.scanned_qty), 0)`.as('total_scanned'),
+        ])
+        .where('o.closed', '=', 0)
+        .groupBy(['o.id', 'o.order_number', 'o.order_date', 'o.is_direct', 'c.shop_name', 'c.customer_no'])
+        .having(sql<boolean>`o.is_direct = 1 OR COUNT(l.id) = 0 OR SUM(l.scanned_qty) < SUM(l.order_qty)`)
+        .orderBy('o.order_date')
+        .orderBy('o.id')
+        .execute(),
+    );
+    return rows.map(
+      (r): OpenOrder => ({
+        id: r.id,
+        number: r.order_number,
+        date: r.order_date,
+        customer: r.shop_name !== null ? { shopName: r.shop_name, customerNo: r.customer_no ?? '' } : null,
+        isDirect: r.is_direct !== 0,
+        totalOrdered: Number(r.total_ordered),
+        totalScanned: Number(r.total_scanned),
+      }),
+    );
+  }
+
+  /** The version of what an order's details show, raised by every change to them; null for no such order. */
+  async orderVersion(orderId: number, within?: Trx): Promise<number | null> {
+    const row = await readOn(this.storage, within, (from) => from.selectFrom('orders').select('version').where('id', '=', orderId).executeTakeFirst());
+    return row ? row.version : null;
+  }
+
+  /** The version and the details of an order, read together, so that they belong to each other. */
+  orderVersionAndDetails(orderId: number) {
+    // one snapshot for both reads on PostgreSQL too
+    return this.storage.transaction(async (trx) => ({ version: await this.orderVersion(orderId, trx), details: await this.orderDetails(orderId, trx) }), { isolation: 'repeatable read' });
+  }
+
+  /** What the app shows of an order; built inside the caller's transaction (see orderVersionAndDetails). */
+  async orderDetails(orderId: number, from: Reader) {
+    const order = await from.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst();
+    if (!order) return null;
+    const lines = await from
+      .selectFrom('order_lines as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .innerJoin('colours as c', 'c.id', 'l.colour_id')
+      .select(['l.size_name', 'l.order_qty', 'l.scanned_qty', 'p.id as product_id', 'p.model_name', 'p.sticker_divide_by', 'p.available_sizes', 'c.id as colour_id', 'c.colour_name', 'c.colour_code'])
+      .where('l.order_id', '=', orderId)
+      .orderBy('p.model_key')
+      .orderBy('p.id')
+      .orderBy('c.id')
+      .orderBy('l.id')
+      .execute();
+
+    type Colour = { colour_id: number; colour_name: string; colour_code: string; sizes: Record<string, { order_qty: number; ready_qty: number; pending: number }> };
+    const products = new Map<number, { product_id: number; model_name: string; sticker_divide_by: number; available_sizes: string[]; colours: Map<number, Colour> }>();
+    let totalOrdered = 0;
+    let totalScanned = 0;
+    for (const l of lines) {
+      totalOrdered += l.order_qty;
+      totalScanned += l.scanned_qty;
+      let product = products.get(l.product_id);
+      if (!product) {
+        const sizes = JSON.parse(l.available_sizes) as string[];
+        product = { product_id: l.product_id, model_name: l.model_name, sticker_divide_by: l.sticker_divide_by, available_sizes: sizes, colours: new Map() };
+        products.set(l.product_id, product);
+      }
+      let colour = product.colours.get(l.colour_id);
+      if (!colour) {
+        colour = { colour_id: l.colour_id, colour_name: l.colour_name, colour_code: l.colour_code, sizes: {} };
+        product.colours.set(l.colour_id, colour);
+      }
+      colour.sizes[l.size_name] = { order_qty: l.order_qty, ready_qty: l.scanned_qty, pending: Math.max(0, l.order_qty - l.scanned_qty) };
+    }
+    for (const product of products.values()) {
+      // sizes that were ordered but are no longer offered still show
+      for (const colour of product.colours.values()) {
+        for (const size of Object.keys(colour.sizes)) if (!product.available_sizes.includes(size)) product.available_sizes.push(size);
+      }
+    }
+
+    const readyEntries = await from
+      .selectFrom('scans as s')
+      .innerJoin('order_lines as l', 'l.id', 's.line_id')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .innerJoin('colours as c', 'c.id', 'l.colour_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.dc_number', 's.quantity', 's.created_at', 'u.full_name as scanned_by_name'])
+      .where('s.order_id', '=', orderId)
+      .orderBy('s.id', 'desc')
+      .execute();
+
+    return {
+      products: [...products.values()].map((p) => ({ ...p, colours: [...p.colours.values()] })),
+      ready_entries: readyEntries,
+      total_ordered: totalOrdered,
+      total_scanned: totalScanned,
+    };
+  }
+
+  /** A new direct order numbered D-YYYYMMDD-NNN by the warehouse's local date. */
+  createDirectOrder(customerId: number | null): Promise<{ id: number; number: string }> {
+    return this.storage.transaction(async (trx) => {
+      const now = new Date(this.now());
+      const day = localDate(now);
+      const prefix = `D-${day.replaceAll('-', '')}-`;
+      // a counter per day, taken in the order's own transaction by one statement: numbers never
+      // repeat, past 999 too, and several processes take distinct ones
+      const take = () =>
+        trx
+          .insertInto('direct_order_counters')
+          .values({ day, last: 1 })
+          .onConflict((oc) => oc.column('day').doUpdateSet({ last: sql`direct_order_counters.last + 1` }))
+          .returning('last')
+          .executeTakeFirstOrThrow();
+      let orderNumber: string;
+      // numbers given before the counter existed are stepped over
+      do orderNumber = prefix + String((await take()).last).padStart(3, '0');
+      while (await trx.selectFrom('orders').select('id').where('order_number', '=', orderNumber).executeTakeFirst());
+      const row = await trx
+        .insertInto('orders')
+        .values({ order_number: orderNumber, order_date: day, customer_id: customerId, is_direct: 1, created_at: localTimestamp(now) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, number: orderNumber };
+    });
+  }
+
+  /** Closes an order so it is no longer listed; false when there is no such order. */
+  async closeOrder(orderNumber: string): Promise<boolean> {
+    const result = await this.storage.read((db) =>
+      db.updateTable('orders').set({ closed: 1, version: sql`version + 1` }).where('order_number', '=', orderNumber.trim()).executeTakeFirst(),
+    );
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** Every order with its totals, for the command line. */
+  allOrders() {
+    return this.storage.read((db) =>
+      db
+        .selectFrom('orders as o')
+        .leftJoin('order_lines as l', 'l.order_id', 'o.id')
+        .select(['o.order_number', 'o.order_date', 'o.is_direct', 'o.closed', sql<number>`COALESCE(SUM(l.order_qty), 0)`.as('ordered'), sql<number>`COALESCE(SUM(l.scanned_qty), 0)`.as('scanned')])
+        .groupBy(['o.id', 'o.order_number', 'o.order_date', 'o.is_direct', 'o.closed'])
+        .orderBy('o.order_date')
+        .orderBy('o.id')
+        .execute(),
+    );
+  }
+}

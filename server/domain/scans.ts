@@ -1,0 +1,137 @@
+// Scans: one saved only where its order can take it, the line's count raised in one conditional
+// statement; a scan sent with an idempotency key is stored with its first final answer.
+import { sql } from 'kysely';
+import type { Storage, Trx } from '../storage/storage';
+import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
+import { localTimestamp } from '../text';
+import type { Catalogue } from './catalogue';
+
+export interface ScanInput {
+  orderId: number;
+  productId: number;
+  colourId: number;
+  sizeName: string;
+  quantity: number;
+  qrData: string;
+  dcNumber: string;
+  productName: string;
+  colourCode: string;
+  colourName: string;
+  userId: number;
+}
+
+/** Why a scan was not stored: no such order, or the order cannot take it (closed, unknown label, over what is pending). */
+export type ScanRefusal = 'unknownOrder' | 'notTaken';
+
+export type ScanOutcome = { ok: true; message: string; product: string; qty: number } | { ok: false; refusal: ScanRefusal; message: string };
+
+/** A scan's outcome, marked when it is the stored answer to a key used before (nothing stored this time). */
+export type KeyedScanOutcome = (ScanOutcome & { repeat?: true }) | { ok: false; refusal: 'keyReused'; message: string };
+
+/** How long a scan's idempotency key and its answer are kept. */
+export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 3_600_000;
+
+/** A stored answer; those stored by earlier releases name an HTTP status instead of a refusal. */
+function storedOutcome(text: string): ScanOutcome {
+  const stored = JSON.parse(text) as ScanOutcome | { ok: false; status: number; message: string };
+  if (stored.ok || 'refusal' in stored) return stored;
+  return { ok: false, refusal: stored.status === 404 ? 'unknownOrder' : 'notTaken', message: stored.message };
+}
+
+export class Scans {
+  constructor(
+    private readonly storage: Storage,
+    private readonly catalogue: Catalogue,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Records one scan, refusing what the order cannot take; check and write are one transaction. */
+  save(input: ScanInput): Promise<ScanOutcome> {
+    return this.storage.transaction((trx) => this.saveIn(trx, input));
+  }
+
+  private async saveIn(trx: Trx, input: ScanInput): Promise<ScanOutcome> {
+    const order = await trx.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', input.orderId).executeTakeFirst();
+    if (!order) return { ok: false, refusal: 'unknownOrder', message: `Order ${input.orderId} not found` };
+    if (order.closed) return { ok: false, refusal: 'notTaken', message: `Order ${order.order_number} is closed` };
+
+    const product = input.productId !== 0 ? await this.catalogue.productBy(trx, 'id', input.productId) : await this.catalogue.findProduct(trx, input.productName);
+    if (!product) return { ok: false, refusal: 'notTaken', message: `Product ${input.productName.trim() || input.productId} not found` };
+
+    const colour = input.colourId !== 0 ? await this.catalogue.colourBy(trx, product.id, 'id', input.colourId) : await this.catalogue.findColour(trx, product.id, input.colourCode, input.colourName);
+    if (!colour) return { ok: false, refusal: 'notTaken', message: `Colour ${input.colourCode || input.colourName || input.colourId} of ${product.model_name} not found` };
+
+    // trimmed as product and colour keys are (every Unicode space, NEL included)
+    const size = trimWhiteSpace(input.sizeName);
+    const label = `${product.model_name} ${colour.colour_name} ${size}`;
+    const qty = input.quantity;
+    const lineOf = { order_id: order.id, product_id: product.id, colour_id: colour.id, size_name: size };
+    let lineId: number;
+
+    if (order.is_direct) {
+      const sizes = JSON.parse(product.available_sizes) as string[];
+      if (!sizes.includes(size)) return { ok: false, refusal: 'notTaken', message: `Size ${size || '(none)'} does not exist for ${product.model_name}` };
+      // the line is made by the first scan of it and grows by each one, in one statement
+      const line = await trx
+        .insertInto('order_lines')
+        .values({ ...lineOf, order_qty: qty, scanned_qty: qty })
+        .onConflict((oc) =>
+          oc.columns(['order_id', 'product_id', 'colour_id', 'size_name']).doUpdateSet({ order_qty: sql`order_lines.order_qty + ${qty}`, scanned_qty: sql`order_lines.scanned_qty + ${qty}` }),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      lineId = line.id;
+    } else {
+      // the count rises only where it stays within the order, decided by the row as it is now
+      const taken = await trx
+        .updateTable('order_lines')
+        .set({ scanned_qty: sql`scanned_qty + ${qty}` })
+        .where((eb) => eb.and(lineOf))
+        .where(sql<boolean>`scanned_qty + ${qty} <= order_qty`)
+        .returning('id')
+        .executeTakeFirst();
+      if (!taken) {
+        const line = await trx.selectFrom('order_lines').select(['order_qty', 'scanned_qty']).where((eb) => eb.and(lineOf)).executeTakeFirst();
+        if (!line) return { ok: false, refusal: 'notTaken', message: `${label} is not in order ${order.order_number}` };
+        const pending = line.order_qty - line.scanned_qty;
+        return { ok: false, refusal: 'notTaken', message: pending <= 0 ? `Nothing pending for ${label}` : `Only ${pending} pending for ${label}` };
+      }
+      lineId = taken.id;
+    }
+
+    await trx
+      .insertInto('scans')
+      .values({ order_id: order.id, line_id: lineId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: localTimestamp(new Date(this.now())) })
+      .execute();
+    await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', order.id).execute();
+    return { ok: true, message: `Saved ${qty} × ${label}`, product: product.model_name, qty };
+  }
+
+  /**
+   * A scan sent with an idempotency key: the first final answer for the user's key is stored with
+   * the scan, in its transaction, and a repeat gets that answer again and stores nothing. The same
+   * key with another body is refused. Keys are kept for 30 days.
+   */
+  saveOnce(input: ScanInput, key: string, requestHash: string): Promise<KeyedScanOutcome> {
+    return this.storage.transaction(async (trx) => {
+      const now = this.now();
+      // the key is claimed first: a second request with it, on any process, waits here until this
+      // transaction ends and then finds the key with its answer
+      const claimed = await trx
+        .insertInto('idempotency_keys')
+        .values({ user_id: input.userId, key, request_hash: requestHash, outcome: '', created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .returning('key')
+        .executeTakeFirst();
+      if (!claimed) {
+        const seen = await trx.selectFrom('idempotency_keys').select(['request_hash', 'outcome']).where('user_id', '=', input.userId).where('key', '=', key).executeTakeFirstOrThrow();
+        if (seen.request_hash !== requestHash) return { ok: false as const, refusal: 'keyReused' as const, message: 'This Idempotency-Key was already used for another scan' };
+        return { ...storedOutcome(seen.outcome), repeat: true as const };
+      }
+      const outcome = await this.saveIn(trx, input);
+      await trx.updateTable('idempotency_keys').set({ outcome: JSON.stringify(outcome) }).where('user_id', '=', input.userId).where('key', '=', key).execute();
+      await trx.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_KEEP_MS).execute();
+      return outcome;
+    });
+  }
+}

@@ -1,0 +1,149 @@
+// Users, sign-in attempts and sessions. A session is a random bearer token of which only the
+// SHA-256 is stored; attempts are counted before a password is checked, in one step with the check.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db, Storage, Trx } from '../storage/storage';
+import { foldKey } from '../../src/text/foldKey';
+import { localTimestamp } from '../text';
+import { readOn } from './reader';
+
+export interface User {
+  id: number;
+  username: string;
+  fullName: string;
+  passwordHash: string;
+  disabled: boolean;
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A session's expiry is moved on at most this often. */
+export const TOKEN_RENEW_EVERY_MS = 60_000;
+
+export class Sessions {
+  constructor(
+    private readonly storage: Storage,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async addUser(username: string, fullName: string, passwordHash: string, within?: Trx): Promise<number> {
+    const name = username.trim();
+    if (name === '') throw new Error('A user name is required');
+    const row = await readOn(this.storage, within, (into) =>
+      into
+        .insertInto('users')
+        .values({ username: name, username_key: foldKey(name), full_name: fullName.trim() || name, password_hash: passwordHash, created_at: localTimestamp(new Date(this.now())) })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
+    return row.id;
+  }
+
+  async findUser(username: string): Promise<User | null> {
+    const row = await this.storage.read((db) =>
+      db.selectFrom('users').select(['id', 'username', 'full_name', 'password_hash', 'disabled']).where('username_key', '=', foldKey(username)).executeTakeFirst(),
+    );
+    return row ? { id: row.id, username: row.username, fullName: row.full_name, passwordHash: row.password_hash, disabled: row.disabled !== 0 } : null;
+  }
+
+  async listUsers(): Promise<Array<{ username: string; fullName: string; disabled: boolean }>> {
+    const rows = await this.storage.read((db) => db.selectFrom('users').select(['username', 'full_name', 'disabled']).orderBy('username_key').execute());
+    return rows.map((r) => ({ username: r.username, fullName: r.full_name, disabled: r.disabled !== 0 }));
+  }
+
+  /** Disables a user and ends its sessions; false when there is no such user. */
+  disableUser(username: string): Promise<boolean> {
+    return this.changeUser(username, { disabled: 1 }, { endSessions: true });
+  }
+
+  /** Lets a disabled user sign in again; false when there is no such user. */
+  enableUser(username: string): Promise<boolean> {
+    return this.changeUser(username, { disabled: 0 }, { endSessions: false });
+  }
+
+  /** Gives a user a new password and ends its sessions, so a device holding one must sign in anew. */
+  setPassword(username: string, passwordHash: string): Promise<boolean> {
+    return this.changeUser(username, { password_hash: passwordHash }, { endSessions: true });
+  }
+
+  private changeUser(username: string, set: { disabled?: number; password_hash?: string }, { endSessions }: { endSessions: boolean }): Promise<boolean> {
+    return this.storage.transaction(async (trx) => {
+      const user = await trx.selectFrom('users').select('id').where('username_key', '=', foldKey(username)).executeTakeFirst();
+      if (!user) return false;
+      await trx.updateTable('users').set(set).where('id', '=', user.id).execute();
+      if (endSessions) await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      return true;
+    });
+  }
+
+  /**
+   * Counts a sign-in attempt before its password is checked, in the same step as the check of the
+   * count: while `limit` attempts since `windowStart` stand, no more are allowed (attempts still in
+   * flight count too, on any process). Gives the attempt's number, to be cleared if the password
+   * was right, or the time of the oldest attempt that blocks this one.
+   */
+  reserveLoginAttempt(username: string, windowStart: number, limit: number): Promise<{ attempt: number } | { blockedSince: number }> {
+    const key = foldKey(username);
+    // serializable: two processes counting at once cannot both see room for one more
+    return this.storage.transaction(
+      async (trx) => {
+        await trx.deleteFrom('login_failures').where('at', '<=', windowStart).execute();
+        const row = await trx
+          .selectFrom('login_failures')
+          .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('at').as('oldest')])
+          .where('username_key', '=', key)
+          .executeTakeFirstOrThrow();
+        if (Number(row.count) >= limit) return { blockedSince: row.oldest === null ? this.now() : Number(row.oldest) };
+        const attempt = await trx.insertInto('login_failures').values({ username_key: key, at: this.now() }).returning('id').executeTakeFirstOrThrow();
+        return { attempt: attempt.id };
+      },
+      { isolation: 'serializable' },
+    );
+  }
+
+  /** A right password: its own attempt and the failures recorded before it began are forgotten, not those begun since. */
+  async signInSucceeded(username: string, attempt: number): Promise<void> {
+    await this.storage.read((db) => db.deleteFrom('login_failures').where('username_key', '=', foldKey(username)).where('id', '<=', attempt).execute());
+  }
+
+  /** A new random bearer token; only its SHA-256 is stored. */
+  async issueToken(userId: number, idleMs: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    await this.storage.transaction(async (trx) => {
+      await trx.deleteFrom('tokens').where('expires_at', '<=', this.now()).execute();
+      await trx.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, expires_at: this.now() + idleMs }).execute();
+    });
+    return token;
+  }
+
+  /** The token's user when the token is known, unexpired and its user enabled; renews the expiry. */
+  async authenticate(token: string, idleMs: number): Promise<{ id: number; fullName: string } | null> {
+    const hash = hashToken(token);
+    const row = await this.storage.read((db) =>
+      db
+        .selectFrom('tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(['u.id', 'u.full_name', 'u.disabled', 't.expires_at'])
+        .where('t.token_hash', '=', hash)
+        .executeTakeFirst(),
+    );
+    if (!row || row.disabled !== 0) return null;
+    const now = this.now();
+    const expiresAt = Number(row.expires_at);
+    if (expiresAt <= now) {
+      await this.tryWrite((db) => db.deleteFrom('tokens').where('token_hash', '=', hash).execute());
+      return null;
+    }
+    // renewed at most once a minute, so that reads stay reads; a renewal that cannot be written
+    // (a full disk, a read-only file) does not fail the call: the token is valid until its expiry
+    if (expiresAt - idleMs + TOKEN_RENEW_EVERY_MS <= now) await this.tryWrite((db) => db.updateTable('tokens').set({ expires_at: now + idleMs }).where('token_hash', '=', hash).execute());
+    return { id: row.id, fullName: row.full_name };
+  }
+
+  private async tryWrite(write: (db: Db) => Promise<unknown>): Promise<void> {
+    try {
+      await this.storage.read(write);
+    } catch {
+      // the caller goes on without it
+    }
+  }
+}

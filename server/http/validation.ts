@@ -1,0 +1,54 @@
+// Requests the schemas or the text checks refuse, answered in the packer's words.
+import type { FastifySchemaValidationError } from 'fastify';
+
+/** How each checked member is named to the packer. */
+const FIELD_NAMES: Record<string, string> = {
+  username: 'User name',
+  password: 'Password',
+  order_id: 'Order',
+  direct_search: 'Search',
+  product_id: 'Product',
+  colour_id: 'Colour',
+  size_name: 'Size',
+  quantity: 'Quantity',
+  qr_data: 'Label text',
+  dc_number: 'DC number',
+  product_name: 'Product name',
+  colour_code: 'Colour code',
+  colour_name: 'Colour name',
+  customer_id: 'Customer',
+};
+
+/** A refused request in the packer's words, not the schema's: "Quantity must be at most 100000". */
+export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
+  const e = errors[0];
+  if (!e) return 'Invalid request';
+  const params = e.params as { missingProperty?: string; limit?: number; type?: string };
+  const member = e.keyword === 'required' ? params.missingProperty : e.instancePath.replace(/^\//, '');
+  if (!member) return 'The request must be a JSON object';
+  const name = FIELD_NAMES[member] ?? member;
+  switch (e.keyword) {
+    case 'required':
+      return `${name} is missing`;
+    case 'maximum':
+      return `${name} must be at most ${params.limit}`;
+    case 'minimum':
+      return `${name} must be at least ${params.limit}`;
+    case 'maxLength':
+      return `${name} must be at most ${params.limit} characters`;
+    case 'type':
+      return params.type === 'integer' ? `${name} must be a whole number` : params.type === 'string' ? `${name} must be text` : `${name} is not valid`;
+    default:
+      return `${name} is not valid`;
+  }
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Every text in a parsed body or query is well-formed UTF-16 (no lone surrogate). */
+export function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (value !== null && typeof value === 'object') return Object.values(value).every(wellFormed);
+  return true;
+}

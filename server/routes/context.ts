@@ -1,0 +1,16 @@
+// What every route module is given: the data, the metrics, the clock and the session length.
+import type { FastifyInstance } from 'fastify';
+import type { DetailsCache } from '../detailsCache';
+import type { Metrics } from '../metrics';
+import type { Warehouse } from '../warehouse';
+
+export interface RouteContext {
+  warehouse: Warehouse;
+  metrics: Metrics | null;
+  now: () => number;
+  /** A session ends after this long unused. */
+  idleMs: number;
+  details: DetailsCache;
+}
+
+export type Routes = (api: FastifyInstance, context: RouteContext) => Promise<void>;

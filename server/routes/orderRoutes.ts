@@ -1,0 +1,54 @@
+// Orders: the open ones, one order's details (or a product and colour looked up for a direct order),
+// and a new direct order.
+import type { OpenOrder } from '../domain/orders';
+import { chooseEncoding } from '../compression';
+import { fail } from '../http/reply';
+import { schemas } from './schemas';
+import type { Routes } from './context';
+
+/** An open order as the orders list sends it. */
+function openOrderAnswer(o: OpenOrder) {
+  return {
+    id: o.id,
+    order_number: o.number,
+    order_date: o.date,
+    status: o.totalScanned > 0 ? 'in_progress' : 'pending',
+    ...(o.customer ? { shop_name: o.customer.shopName, customer_no: o.customer.customerNo } : {}),
+    // a direct order grows a line per scan, so the app checks no label against it
+    ...(o.isDirect ? { is_direct: true } : {}),
+    total_ordered: o.totalOrdered,
+    total_scanned: o.totalScanned,
+    pending_qty: Math.max(0, o.totalOrdered - o.totalScanned),
+  };
+}
+
+export const orderRoutes: Routes = async (api, { warehouse, details }) => {
+  api.get('/mobile_get_orders.php', async () => ({ success: true, orders: (await warehouse.orders.openOrders()).map(openOrderAnswer) }));
+
+  api.get<{ Querystring: { order_id: string; direct_search?: string; product_name?: string; colour_code?: string; colour_name?: string } }>(
+    '/mobile_get_order_details.php',
+    { schema: schemas.details },
+    async (request, reply) => {
+      const q = request.query;
+      if (q.direct_search === '1') {
+        const match = await warehouse.catalogue.searchProductColour(q.product_name ?? '', q.colour_code ?? '', q.colour_name ?? '');
+        return match.found
+          ? { success: true, product_id: match.productId, colour_id: match.colourId, sticker_divide_by: match.divideBy }
+          : { success: false, product_id: 0, colour_id: 0, message: match.message };
+      }
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const body = await details.answer(Number(q.order_id), encoding);
+      if (!body) return fail(reply, 404, `Order ${q.order_id} not found`);
+      reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (encoding) reply.header('Content-Encoding', encoding);
+      return reply.send(body);
+    },
+  );
+
+  api.post<{ Body: { customer_id: number } }>('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
+    const customerId = request.body.customer_id;
+    if (customerId !== 0 && !(await warehouse.catalogue.customerExists(customerId))) return fail(reply, 404, `Customer ${customerId} not found`);
+    const created = await warehouse.orders.createDirectOrder(customerId === 0 ? null : customerId);
+    return { success: true, order_id: created.id, order_number: created.number };
+  });
+};

@@ -1,0 +1,50 @@
+// Signing in, and the check of the bearer token every other call of the API makes first.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { dummyHash, verifyPassword } from '../passwords';
+import { fail } from '../http/reply';
+import { schemas } from './schemas';
+import type { RouteContext, Routes } from './context';
+
+export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+const LOCKOUT_ATTEMPTS = 5;
+const LOCKOUT_WINDOW_MS = 15 * 60_000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: { id: number; fullName: string } | null;
+  }
+}
+
+export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idleMs }) => {
+  api.post<{ Body: { username: string; password: string } }>('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
+    const { username, password } = request.body;
+    // the attempt is counted before the password is checked, so parallel attempts cannot pass the limit
+    const reserved = await warehouse.sessions.reserveLoginAttempt(username, now() - LOCKOUT_WINDOW_MS, LOCKOUT_ATTEMPTS);
+    if ('blockedSince' in reserved) {
+      metrics?.signInLockouts.inc();
+      const minutes = Math.max(1, Math.ceil((reserved.blockedSince + LOCKOUT_WINDOW_MS - now()) / 60_000));
+      return fail(reply, 429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+    }
+    const user = await warehouse.sessions.findUser(username);
+    const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
+    // a wrong password leaves its attempt counted as a failure
+    if (!user || !valid || user.disabled) {
+      metrics?.signInFailures.inc();
+      return fail(reply, 401, 'Invalid username or password.');
+    }
+    await warehouse.sessions.signInSucceeded(username, reserved.attempt);
+    const token = await warehouse.sessions.issueToken(user.id, idleMs);
+    return { success: true, token, user_id: user.id, username: user.username, full_name: user.fullName };
+  });
+};
+
+/** An onRequest hook: the token's user on the request, or 401 before anything else is looked at. */
+export function requireUser({ warehouse, idleMs }: RouteContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header);
+    const user = match ? await warehouse.sessions.authenticate(match[1]!, idleMs) : null;
+    if (!user) return fail(reply, 401, SESSION_EXPIRED);
+    request.user = user;
+  };
+}
