@@ -4,18 +4,6 @@ import { createTheme, type Theme } from '@mui/material/styles';
 export const SEED_COLOUR = 0xff22c55e;
 export const PAGE_BACKGROUND = '#070A0F';
 
-export const colours = {
-  green: '#22C55E',
-  red: '#DC2626',
-  amber: '#FBBF24',
-  blue: '#3B82F6',
-  noticeGreen: '#16A34A',
-  /** Red for text on the dark backgrounds (the fill red is 3.7:1 there). */
-  redText: '#F87171',
-  errorPanel: '#7F1D1D',
-  field: '#111827',
-} as const;
-
 /**
  * The dark scheme the toolkit generates from the seed colour (tonal spot), written out so that the
  * sign-in page does not ship the colour library; a test checks it against the library's output.

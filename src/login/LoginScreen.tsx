@@ -9,9 +9,8 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useAuthProvider } from '../session/authContext';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
-import { colours } from '../app/theme';
+import { CARD, GREEN } from '../style/colours';
 
-const GREEN = colours.green;
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 /** A phone on its side, or a browser tab with little height: the column tightens so LOGIN stays in reach. */
 const SHORT_SCREEN = '@media (max-height: 500px)';
@@ -77,10 +76,10 @@ function LoginField(props: LoginFieldProps) {
         }}
         sx={{
           minHeight: 58,
-          backgroundColor: colours.field,
+          backgroundColor: CARD,
           borderRadius: '18px',
           border: '2px solid transparent',
-          '&:hover, &.Mui-focused': { backgroundColor: colours.field },
+          '&:hover, &.Mui-focused': { backgroundColor: CARD },
           '&.Mui-focused': { borderColor: GREEN },
           '&.Mui-error': { borderColor: '#F87171' },
           '& .MuiInputAdornment-positionStart': { mt: '0 !important', color: DIMMED },

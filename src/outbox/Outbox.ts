@@ -4,7 +4,7 @@
 // only; one that keeps failing on the backend moves behind the others and waits longer.
 import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
 import type { TabLock } from '../platform/tabLock';
-import { ChangeNotifier } from '../session/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../text/errorText';
 import { keptBy, type KeptScan, type OutboxStore } from './outboxStore';
 

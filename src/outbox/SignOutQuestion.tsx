@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { AMBER, CARD } from '../workstation/colours';
+import { AMBER, CARD } from '../style/colours';
 
 /** Asked before signing out while scans are kept: they stay for this user, but the packer decides. */
 export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | null; onStay: () => void; onSignOut: () => void }) {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 // New versions of the installed app: the service worker is registered from here
 // (no inline script), and a waiting update is applied only when the packer asks.
-import { ChangeNotifier } from '../session/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 export class AppUpdate extends ChangeNotifier {
   ready = false;

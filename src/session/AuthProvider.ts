@@ -4,7 +4,7 @@
 import type { ApiService } from '../api/ApiService';
 import { readInteger, readText, type KeyValueStore } from '../platform/keyValueStore';
 import type { Flag } from '../platform/flag';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 export enum AuthStatus {
   booting = 'booting',

@@ -4,7 +4,7 @@ import ChecklistIcon from '@mui/icons-material/Checklist';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { BAND, GREEN } from './colours';
+import { BAND, GREEN } from '../style/colours';
 import { TileButton } from './TileButton';
 
 const TAB_COUNT = 3;

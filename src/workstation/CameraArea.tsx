@@ -6,7 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { CameraError, CameraScanner } from '../platform/camera/cameraScanner';
 import type { AnimationController } from './AnimationController';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { DIMMED, GREEN, NEAR_BLACK, RED, RED_TEXT } from './colours';
+import { DIMMED, GREEN, NEAR_BLACK, RED, RED_TEXT } from '../style/colours';
 
 const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 // border opacity 0.4 → 1, glow 0.1 → 0.25, forwards then backwards

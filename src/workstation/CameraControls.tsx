@@ -7,7 +7,7 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { AMBER, BAND } from './colours';
+import { AMBER, BAND } from '../style/colours';
 import { TileButton } from './TileButton';
 import { FOCUS_IDS } from './requestedFocus';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { DIMMED, GREEN } from './colours';
+import { DIMMED, GREEN } from '../style/colours';
 
 const ANONYMOUS = 'anonymous';
 

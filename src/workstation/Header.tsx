@@ -7,7 +7,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useAuthProvider } from '../session/authContext';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from './colours';
+import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from '../style/colours';
 
 /** User, connection, progress, refresh and sign-out. */
 export function Header({ state }: { state: _ScannerScreenState }) {

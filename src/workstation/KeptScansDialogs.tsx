@@ -2,7 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import { SignOutQuestion } from '../outbox/SignOutQuestion';
 import { formatWallTime } from './createdAt';
 import { describeKept, type _ScannerScreenState } from './ScannerScreenState';
-import { DIMMED } from './colours';
+import { DIMMED } from '../style/colours';
 
 const paper = { paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } };
 /** When a scan was kept, as the Scanned tab writes times, on the phone's clock. */

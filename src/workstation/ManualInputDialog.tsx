@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { BLUE_BEHIND_TEXT, DIMMED } from './colours';
+import { BLUE_BEHIND_TEXT, DIMMED } from '../style/colours';
 
 /**
  * "Manual": a label's text typed or pasted. It is drawn above the whole workstation, so a label

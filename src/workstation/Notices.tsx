@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, SnackbarContent } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { _ScannerScreenState, Toast } from './ScannerScreenState';
-import { AMBER, GREEN_BEHIND_TEXT, RED, RED_BEHIND_TEXT, RED_TEXT } from './colours';
+import { AMBER, GREEN_BEHIND_TEXT, RED, RED_BEHIND_TEXT, RED_TEXT } from '../style/colours';
 
 const NOTICE_MS = 2000;
 /** An error stays long enough to be read at arm's length. */

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { DIMMED, GREEN } from './colours';
+import { DIMMED, GREEN } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 
 /** The chosen order (or the prompt to choose one); a tap opens the selector. */

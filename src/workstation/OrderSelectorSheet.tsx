@@ -9,7 +9,7 @@ import type { Order } from '../api/models';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { _OrderTile } from './OrderTile';
 import { useRowVirtualizer, VirtualRows } from './LazyList';
-import { DIMMED, GREEN } from './colours';
+import { DIMMED, GREEN } from '../style/colours';
 
 // The sheet is 90 % of the screen high (its content sets the height); its snap points, as
 // fractions of that, are closed, 40 %, 70 % (where it opens) and 90 % of the screen.

@@ -3,7 +3,7 @@ import { styled } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { Order } from '../api/models';
-import { AMBER, BLUE, BLUE_TEXT, DIMMED, GREEN } from './colours';
+import { AMBER, BLUE, BLUE_TEXT, DIMMED, GREEN } from '../style/colours';
 
 // Styles written once per module, not worked out again for every row on every keystroke of the
 // search: a list of 5,000 orders rebuilds a screenful of rows per key.

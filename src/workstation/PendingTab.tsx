@@ -6,7 +6,7 @@ import { pendingRows, type PendingItem } from './pendingRows';
 import { LazyList } from './LazyList';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
-import { BLUE_TEXT, CARD, DIMMED, GREEN, RED_TEXT } from './colours';
+import { BLUE_TEXT, CARD, DIMMED, GREEN, RED_TEXT } from '../style/colours';
 
 function PendingRow({ item }: { item: PendingItem }) {
   return (

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { BAND, DIMMED, GREEN } from './colours';
+import { BAND, DIMMED, GREEN } from '../style/colours';
 
 /** The product names of the latest labels, newest first. */
 export function _buildRecentHistory({ state }: { state: _ScannerScreenState }) {

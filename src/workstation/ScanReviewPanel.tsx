@@ -7,7 +7,7 @@ import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { AMBER, CARD, DIMMED, GREEN, RED, RED_TEXT } from './colours';
+import { AMBER, CARD, DIMMED, GREEN, RED, RED_TEXT } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 
 function _dataRow(label: string, value: string) {

@@ -8,7 +8,7 @@ import { formatCreatedAt } from './createdAt';
 import { LazyList } from './LazyList';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
-import { BLUE_TEXT, CARD, DIMMED, GREEN } from './colours';
+import { BLUE_TEXT, CARD, DIMMED, GREEN } from '../style/colours';
 
 function ScannedRow({ entry }: { entry: ScannedEntry }) {
   const time = formatCreatedAt(entry.createdAt);

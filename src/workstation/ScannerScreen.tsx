@@ -4,7 +4,7 @@ import { useAuthProvider } from '../session/authContext';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
 import { _ScannerScreenState } from './ScannerScreenState';
 import { platformFor, WorkstationServicesContext, type WorkstationServices, type WorkstationServicesSource } from './workstationPlatform';
-import { browserWorkstationServices } from '../platform/browserWorkstationServices';
+import { browserWorkstationServices } from './browserWorkstationServices';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** The browser's services are made once per preference store, the first time a workstation is shown. */

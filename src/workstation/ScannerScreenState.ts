@@ -19,7 +19,7 @@ import type { ConnectivityMonitor } from '../platform/connectivity';
 import { readInteger, type KeyValueStore } from '../platform/keyValueStore';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ScreenWakeLock } from '../platform/wakeLock';
-import { ChangeNotifier } from '../session/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { AnimationController } from './AnimationController';
 import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck } from './orderCheck';

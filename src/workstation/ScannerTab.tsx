@@ -8,7 +8,7 @@ import { _buildRecentHistory as RecentStrip } from './RecentStrip';
 import { ScanReviewPanel } from './ScanReviewPanel';
 import { Flash } from './Flash';
 import { FOCUS_IDS } from './requestedFocus';
-import { DIMMED, GREEN, RED } from './colours';
+import { DIMMED, GREEN, RED } from '../style/colours';
 
 /** The Scan tab: the prompt to choose an order, the review panel, or the camera with its controls. */
 export function ScannerTab({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {

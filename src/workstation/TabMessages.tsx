@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { AMBER, DIMMED, GREEN } from './colours';
+import { AMBER, DIMMED, GREEN } from '../style/colours';
 
 export function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>{children}</Box>;

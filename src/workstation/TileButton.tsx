@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ButtonBase, type ButtonBaseProps } from '@mui/material';
-import { CARD } from './colours';
+import { CARD } from '../style/colours';
 
 /** A rounded tile with an icon and a bold label, coloured while active; the look changes over 180 ms. */
 export function TileButton({ icon, label, active, activeColour, stacked = false, onClick, ...aria }: {

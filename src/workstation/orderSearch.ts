@@ -1,7 +1,7 @@
 // The order selector's search: the text anywhere in an order's number, shop name or
 // customer number, in any letter case.
 import type { Order } from '../api/models';
-import { ChangeNotifier } from '../session/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { foldKey } from '../text/foldKey';
 
 /**
