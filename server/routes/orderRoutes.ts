@@ -5,9 +5,10 @@ import { chooseEncoding } from '../compression';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
+import type { CreateOrderAnswer, CreateOrderRequest, OpenOrderAnswer, OrderDetailsQuery, ProductLookupAnswer } from '../../src/api/wire';
 
 /** An open order as the orders list sends it. */
-function openOrderAnswer(o: OpenOrder) {
+function openOrderAnswer(o: OpenOrder): OpenOrderAnswer {
   return {
     id: o.id,
     order_number: o.number,
@@ -25,16 +26,17 @@ function openOrderAnswer(o: OpenOrder) {
 export const orderRoutes: Routes = async (api, { warehouse, details }) => {
   api.get('/mobile_get_orders.php', async () => ({ success: true, orders: (await warehouse.orders.openOrders()).map(openOrderAnswer) }));
 
-  api.get<{ Querystring: { order_id: string; direct_search?: string; product_name?: string; colour_code?: string; colour_name?: string } }>(
+  api.get<{ Querystring: OrderDetailsQuery }>(
     '/mobile_get_order_details.php',
     { schema: schemas.details },
     async (request, reply) => {
       const q = request.query;
       if (q.direct_search === '1') {
         const match = await warehouse.catalogue.searchProductColour(q.product_name ?? '', q.colour_code ?? '', q.colour_name ?? '');
-        return match.found
+        const answer: ProductLookupAnswer = match.found
           ? { success: true, product_id: match.productId, colour_id: match.colourId, sticker_divide_by: match.divideBy }
           : { success: false, product_id: 0, colour_id: 0, message: match.message };
+        return answer;
       }
       const encoding = chooseEncoding(request.headers['accept-encoding']);
       const body = await details.answer(Number(q.order_id), encoding);
@@ -45,10 +47,10 @@ export const orderRoutes: Routes = async (api, { warehouse, details }) => {
     },
   );
 
-  api.post<{ Body: { customer_id: number } }>('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
+  api.post<{ Body: CreateOrderRequest }>('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
     const customerId = request.body.customer_id;
     if (customerId !== 0 && !(await warehouse.catalogue.customerExists(customerId))) return fail(reply, 404, `Customer ${customerId} not found`);
     const created = await warehouse.orders.createDirectOrder(customerId === 0 ? null : customerId);
-    return { success: true, order_id: created.id, order_number: created.number };
+    return { success: true, order_id: created.id, order_number: created.number } satisfies CreateOrderAnswer;
   });
 };

@@ -1,6 +1,7 @@
 // Saving a scan, once per Idempotency-Key when the app sends one.
 import { createHash } from 'node:crypto';
 import type { KeyedScanOutcome } from '../domain/scans';
+import type { ScanAnswer, ScanRequest } from '../../src/api/wire';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
@@ -11,19 +12,6 @@ const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
 /** The answer's status for a scan that was not stored. */
 const REFUSAL_STATUS = { unknownOrder: 404, notTaken: 409, keyReused: 422 } as const;
 
-interface ScanBody {
-  order_id: number;
-  product_id: number;
-  colour_id: number;
-  size_name: string;
-  quantity: number;
-  qr_data: string;
-  dc_number: string;
-  product_name: string;
-  colour_code: string;
-  colour_name: string;
-}
-
 export const scanRoutes: Routes = async (api, { warehouse, metrics }) => {
   const count = (outcome: KeyedScanOutcome) => {
     if (!metrics || (!outcome.ok && outcome.refusal === 'keyReused')) return;
@@ -32,7 +20,7 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics }) => {
     else metrics.scansRefused.inc({ status: String(REFUSAL_STATUS[outcome.refusal]) });
   };
 
-  api.post<{ Body: ScanBody }>('/mobile_scan.php', { schema: schemas.scan }, async (request, reply) => {
+  api.post<{ Body: ScanRequest }>('/mobile_scan.php', { schema: schemas.scan }, async (request, reply) => {
     const b = request.body;
     const key = request.headers['idempotency-key'];
     if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) return fail(reply, 400, 'Idempotency-Key is not valid');
@@ -54,6 +42,6 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics }) => {
     const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash));
     count(outcome);
     if (!outcome.ok) return fail(reply, REFUSAL_STATUS[outcome.refusal], outcome.message);
-    return { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
+    return { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty } satisfies ScanAnswer;
   });
 };

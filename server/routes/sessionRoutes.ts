@@ -4,6 +4,7 @@ import { dummyHash, verifyPassword } from '../passwords';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { RouteContext, Routes } from './context';
+import type { LoginAnswer, LoginRequest } from '../../src/api/wire';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 const LOCKOUT_ATTEMPTS = 5;
@@ -16,7 +17,7 @@ declare module 'fastify' {
 }
 
 export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idleMs }) => {
-  api.post<{ Body: { username: string; password: string } }>('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
+  api.post<{ Body: LoginRequest }>('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
     const { username, password } = request.body;
     // the attempt is counted before the password is checked, so parallel attempts cannot pass the limit
     const reserved = await warehouse.sessions.reserveLoginAttempt(username, now() - LOCKOUT_WINDOW_MS, LOCKOUT_ATTEMPTS);
@@ -34,7 +35,7 @@ export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idle
     }
     await warehouse.sessions.signInSucceeded(username, reserved.attempt);
     const token = await warehouse.sessions.issueToken(user.id, idleMs);
-    return { success: true, token, user_id: user.id, username: user.username, full_name: user.fullName };
+    return { success: true, token, user_id: user.id, username: user.username, full_name: user.fullName } satisfies LoginAnswer;
   });
 };
 

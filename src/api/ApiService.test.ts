@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from './ApiService';
+import { CreatedOrder, ProductLookup } from './models';
 import { closedPort, reply, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 
 let server: ScriptedServer;
@@ -56,7 +57,7 @@ describe('requests', () => {
     await api.login('  packer ', ' pass ');
     expect(last().body).toBe('{"username":"  packer ","password":" pass "}');
 
-    await api.saveScan(12, 0, 7, 'XL', 5, 'PRODUCT:Polo,SIZE:XL', '4512', 'Polo', 'NV01', 'Navy');
+    await api.saveScan({ orderId: 12, productId: 0, colourId: 7, sizeName: 'XL', quantity: 5, qrData: 'PRODUCT:Polo,SIZE:XL', dcNumber: '4512', productName: 'Polo', colourCode: 'NV01', colourName: 'Navy' });
     expect(last().body).toBe(
       '{"order_id":12,"product_id":0,"colour_id":7,"size_name":"XL","quantity":5,"qr_data":"PRODUCT:Polo,SIZE:XL",' +
         '"dc_number":"4512","product_name":"Polo","colour_code":"NV01","colour_name":"Navy"}',
@@ -96,19 +97,19 @@ describe('failure wording', () => {
   ])('%i %s %j → %j', async (status, type, body, message) => {
     server.handle((_req, res) => reply(res, status, body, type));
     expect((await api.login('u', 'p')).message).toBe(message);
-    expect((await api.saveScan(1, 1, 1, 'M', 1, '', '', '', '', '')).message).toBe(message);
+    expect((await api.saveScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' })).message).toBe(message);
   });
 
   it('reads a JSON media type with parameters or a +json suffix', async () => {
     server.handle((_req, res) => reply(res, 409, '{"message":"Only 3 pending for Polo Tee Navy XL"}', 'application/problem+json; charset=utf-8'));
-    const result = await api.saveScan(1, 1, 1, 'XL', 5, '', '', '', '', '');
+    const result = await api.saveScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'XL', quantity: 5, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' });
     expect([result.success, result.message]).toEqual([false, 'Only 3 pending for Polo Tee Navy XL']);
   });
 
   it('says "No network connection." when nothing listens', async () => {
     const offline = new ApiService(`http://127.0.0.1:${await closedPort()}/api`);
     expect((await offline.login('u', 'p')).message).toBe('No network connection.');
-    expect((await offline.saveScan(1, 1, 1, 'M', 1, '', '', '', '', '')).message).toBe('No network connection.');
+    expect((await offline.saveScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' })).message).toBe('No network connection.');
     expect(await offline.getOrders()).toEqual([]);
   });
 
@@ -122,7 +123,7 @@ describe('failure wording', () => {
 });
 
 describe('idempotency keys', () => {
-  const post = (service: ApiService) => service.saveScan(1, 2, 3, 'M', 5, 'QR', 'DC', 'Polo', 'NV01', 'Navy', 'key-1234-abcd');
+  const post = (service: ApiService) => service.saveScan({ orderId: 1, productId: 2, colourId: 3, sizeName: 'M', quantity: 5, qrData: 'QR', dcNumber: 'DC', productName: 'Polo', colourCode: 'NV01', colourName: 'Navy', idempotencyKey: 'key-1234-abcd' });
   it('sends the scan\'s key where the backend takes it, and nothing else changes', async () => {
     json(200, '{"success":true,"message":"Saved"}');
     await post(new ApiService(`${server.url}/api`, undefined, { idempotencyKeys: true }));
@@ -186,7 +187,7 @@ describe('time-outs on each wait', () => {
     parts([100, 500, 100]);
     expect(await slow().getOrders()).toEqual([]);
     parts([100, 500, 100]);
-    expect((await slow().saveScan(1, 1, 1, 'M', 1, '', '', '', '', '')).message).toBe('Server timeout. Please retry.');
+    expect((await slow().saveScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' })).message).toBe('Server timeout. Please retry.');
   });
 });
 
@@ -226,17 +227,25 @@ describe('order and scan calls', () => {
     expect([...(await api.getColourDivideMap())]).toEqual([['NV01', 6], ['10', 4], ['RD', 5], ['BK', 5], ['WH', 5], ['constructor', 3]]);
   });
 
-  it('returns order details only when successful, and the lookup answer as it came', async () => {
+  it('returns order details only when successful and well-formed, and the lookup answer as it came', async () => {
     json(200, '{"success":true,"products":[],"total_ordered":3}');
-    expect((await api.getOrderDetails(1))?.get('total_ordered')?.toString()).toBe('3');
+    expect((await api.getOrderDetails(1))?.totalOrdered).toBe(3);
     json(200, '{"success":false,"products":[]}');
     expect(await api.getOrderDetails(1)).toBeNull();
+    json(200, '{"success":true,"products":{"not":"a list"}}');
+    expect(await api.getOrderDetails(1)).toBeNull();
     json(200, '{"success":false,"product_id":0,"message":"No match"}');
-    expect((await api.lookupProductColour('a', 'b', 'c'))?.get('message')).toBe('No match');
+    expect(await api.lookupProductColour('a', 'b', 'c')).toEqual(new ProductLookup(0, 0, false, null));
+    json(200, '{"success":true,"product_id":4,"colour_id":2,"sticker_divide_by":"6"}');
+    expect(await api.lookupProductColour('a', 'b', 'c')).toEqual(new ProductLookup(4, 2, true, 6));
     json(200, '');
     expect(await api.lookupProductColour('a', 'b', 'c')).toBeNull();
     json(200, '{"success":true,"order_id":9,"order_number":"D-1"}');
-    expect((await api.createDirectOrder(null))?.get('order_number')).toBe('D-1');
+    expect(await api.createDirectOrder(null)).toEqual({ created: new CreatedOrder(9, 'D-1') });
+    json(200, '{"success":true,"order_id":"9"}');
+    expect(await api.createDirectOrder(null)).toEqual({ malformed: '"order_id" is not an integer: "9"' });
+    json(200, '{"success":false}');
+    expect(await api.createDirectOrder(null)).toEqual({ refused: true });
   });
 
   it('gives empty lists and maps for wrongly shaped members', async () => {
@@ -261,7 +270,7 @@ describe('order and scan calls', () => {
   ])('falls back to neutral values on %s', async (_name, status, body) => {
     server.handle((_req, res) => reply(res, status, body, body.startsWith('<') ? 'text/html' : 'application/json'));
     const [orders, customers, map, details, lookup, created] = await neutral();
-    expect([orders, customers, map, details, created]).toEqual([[], [], [], null, null]);
+    expect([orders, customers, map, details, created]).toEqual([[], [], [], null, { refused: true }]);
     // the lookup hands back an unsuccessful answer object; only a failed call gives none
     if (status === 200 && body.startsWith('{')) expect(lookup).not.toBeNull();
     else expect(lookup).toBeNull();

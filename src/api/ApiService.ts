@@ -3,12 +3,13 @@
 import { HttpClient, HttpFailure, type HttpRequest } from './httpClient';
 import { asInteger, asText } from './conversions';
 import { isJsonObject, type JsonObject } from './json';
-import { Customer, decodeObjectList, LoginResult, Order, ScanResult } from './models';
+import { CreatedOrder, Customer, decodeObjectList, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from './models';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
+import type { CreateOrderRequest, LoginRequest, ScanRequest } from './wire';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
 
-/** The values a scan is posted with. */
+/** The values a scan is posted with, as the app keeps them (a kept scan is stored in this form). */
 export interface ScanPost {
   orderId: number;
   productId: number;
@@ -112,7 +113,8 @@ export class ApiService {
 
   async login(username: string, password: string): Promise<LoginResult> {
     try {
-      const answer = await this._call('POST', LOGIN_PATH, { body: { username, password } });
+      const body: LoginRequest = { username, password };
+      const answer = await this._call('POST', LOGIN_PATH, { body });
       const result = LoginResult.fromJson(answer ?? new Map());
       if (result.success) this.token = result.token;
       return result;
@@ -170,20 +172,20 @@ export class ApiService {
     }
   }
 
-  /** The whole answer when it is successful, else null. */
-  async getOrderDetails(orderId: number): Promise<JsonObject | null> {
+  /** The order's details, or null when the call failed, was not successful or its answer is malformed. */
+  async getOrderDetails(orderId: number): Promise<OrderDetails | null> {
     try {
       const answer = await this._call('GET', '/mobile_get_order_details.php', { query: [['order_id', String(orderId)]] });
-      return answer?.get('success') === true ? answer : null;
+      return answer?.get('success') === true ? OrderDetails.read(answer) : null;
     } catch {
       return null;
     }
   }
 
-  /** The search answer as it came, successful or not; null on a failed call or an empty body. */
-  async lookupProductColour(productName: string, colourCode: string, colourName: string): Promise<JsonObject | null> {
+  /** The lookup's answer, successful or not (ids 0 where not found); null on a failed call or an empty body. */
+  async lookupProductColour(productName: string, colourCode: string, colourName: string): Promise<ProductLookup | null> {
     try {
-      return await this._call('GET', '/mobile_get_order_details.php', {
+      const answer = await this._call('GET', '/mobile_get_order_details.php', {
         query: [
           ['order_id', '0'],
           ['direct_search', '1'],
@@ -192,26 +194,15 @@ export class ApiService {
           ['colour_name', colourName],
         ],
       });
+      return answer ? ProductLookup.fromJson(answer) : null;
     } catch {
       return null;
     }
   }
 
-  async saveScan(
-    orderId: number,
-    productId: number,
-    colourId: number,
-    sizeName: string,
-    quantity: number,
-    qrData: string,
-    dcNumber: string,
-    productName: string,
-    colourCode: string,
-    colourName: string,
-    /** Made when "Save & Next" is pressed and kept with the scan, so a resent scan is counted once. */
-    idempotencyKey?: string,
-  ): Promise<ScanResult> {
-    const posted = await this.postScan({ orderId, productId, colourId, sizeName, quantity, qrData, dcNumber, productName, colourCode, colourName, idempotencyKey });
+  /** Posts a scan; the idempotency key, made when "Save & Next" is pressed, makes a resent scan count once. */
+  async saveScan(scan: ScanPost): Promise<ScanResult> {
+    const posted = await this.postScan(scan);
     return new ScanResult(posted.outcome === 'saved', posted.message);
   }
 
@@ -221,7 +212,7 @@ export class ApiService {
    * time-out, a 5xx, 408 or 429, a 2xx that is not a JSON object, and a 401, which also ends the session).
    */
   async postScan(scan: ScanPost): Promise<PostedScan> {
-    const body = {
+    const body: ScanRequest = {
       order_id: scan.orderId,
       product_id: scan.productId,
       colour_id: scan.colourId,
@@ -246,13 +237,13 @@ export class ApiService {
     }
   }
 
-  /** Opens a direct order; customer none (0) is an anonymous buyer. The whole answer on success, else null. */
-  async createDirectOrder(customerId: number | null): Promise<JsonObject | null> {
+  /** Opens a direct order; customer none (0) is an anonymous buyer. A failed call counts as refused. */
+  async createDirectOrder(customerId: number | null): Promise<CreateOrderOutcome> {
     try {
-      const answer = await this._call('POST', '/mobile_create_order.php', { body: { customer_id: customerId ?? 0 } });
-      return answer?.get('success') === true ? answer : null;
+      const body: CreateOrderRequest = { customer_id: customerId ?? 0 };
+      return CreatedOrder.outcome(await this._call('POST', '/mobile_create_order.php', { body }));
     } catch {
-      return null;
+      return { refused: true };
     }
   }
 }

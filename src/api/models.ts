@@ -1,7 +1,7 @@
 // Records decoded from backend answers. Scalars are read leniently and never make
 // decoding fail; list- and object-shaped members of the wrong JSON type do.
 import { asFlag, asInteger, asText, intOf, presentValue, textOf } from './conversions';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -235,3 +235,96 @@ export class ScanResult {
     return new ScanResult(asFlag(json.get('success')), messageOf(json));
   }
 }
+
+/** What an order's details answer holds: its products with their lines, the scans saved, the totals. */
+export class OrderDetails {
+  constructor(
+    readonly products: readonly OrderProduct[],
+    readonly entries: readonly ScannedEntry[],
+    readonly totalOrdered: number,
+    readonly totalScanned: number,
+  ) {}
+
+  /** An order not loaded yet: nothing to show. */
+  static readonly empty = new OrderDetails([], [], 0, 0);
+
+  /** Throws DecodeError when a list is malformed: such an answer counts as a failed load, none of it applied. */
+  static fromJson(json: JsonObject): OrderDetails {
+    return new OrderDetails(
+      decodeObjectList(json.get('products'), 'products', OrderProduct.fromJson),
+      decodeObjectList(json.get('ready_entries'), 'ready_entries', ScannedEntry.fromJson),
+      asInteger(json.get('total_ordered')) ?? 0,
+      asInteger(json.get('total_scanned')) ?? 0,
+    );
+  }
+
+  /** The details, or null when the answer is malformed. */
+  static read(json: JsonObject): OrderDetails | null {
+    try {
+      return OrderDetails.fromJson(json);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The record in the answer's own terms, as fromJson reads it back (for the offline copy). */
+  toJson(): Record<string, unknown> {
+    return {
+      products: this.products.map((p) => p.toJson()),
+      ready_entries: this.entries.map((e) => e.toJson()),
+      total_ordered: this.totalOrdered,
+      total_scanned: this.totalScanned,
+    };
+  }
+}
+
+/** The answer of a product and colour lookup: their ids (0 where not found) and the label divide number. */
+export class ProductLookup {
+  constructor(
+    readonly productId: number,
+    readonly colourId: number,
+    /** Whether the answer gives a divide number at all (a given one replaces the review's step). */
+    readonly hasDivideBy: boolean,
+    /** The divide number as given, null where it is not a whole number. */
+    readonly divideBy: number | null,
+  ) {}
+
+  static fromJson(json: JsonObject): ProductLookup {
+    const divide = json.get('sticker_divide_by');
+    const given = divide !== undefined && divide !== null;
+    return new ProductLookup(asInteger(json.get('product_id')) ?? 0, asInteger(json.get('colour_id')) ?? 0, given, given ? asInteger(divide) : null);
+  }
+}
+
+/** A direct order just created: its id (null when the answer gives none) and its number ("—" when none). */
+export class CreatedOrder {
+  constructor(
+    readonly orderId: number | null,
+    readonly orderNumber: string,
+  ) {}
+
+  /** Read strictly: a present member of the wrong JSON type is a DecodeError. */
+  static fromJson(answer: JsonObject): CreatedOrder {
+    const id = answer.get('order_id');
+    let orderId: number | null = null;
+    if (id !== undefined && id !== null) {
+      if (!(id instanceof JsonNumber) || !/^-?\d+$/.test(id.text) || asInteger(id) === null) throw new DecodeError(`"order_id" is not an integer: ${JSON.stringify(String(id))}`);
+      orderId = asInteger(id);
+    }
+    const number = answer.get('order_number');
+    if (number !== undefined && number !== null && typeof number !== 'string') throw new DecodeError(`"order_number" is not a text: ${JSON.stringify(String(number))}`);
+    return new CreatedOrder(orderId, typeof number === 'string' ? number : '—');
+  }
+
+  /** What a create answer means: the order made, a refusal (no answer, or success not true), or a malformed answer. */
+  static outcome(answer: JsonObject | null): CreateOrderOutcome {
+    if (!answer || answer.get('success') !== true) return { refused: true };
+    try {
+      return { created: CreatedOrder.fromJson(answer) };
+    } catch (e) {
+      return { malformed: e instanceof Error ? e.message : String(e) };
+    }
+  }
+}
+
+export type CreateOrderOutcome = { created: CreatedOrder } | { refused: true } | { malformed: string };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../api/ApiService';
 import { parseJson, type JsonObject } from '../api/json';
-import { Order } from '../api/models';
+import { CreatedOrder, Order, OrderDetails, ProductLookup, type CreateOrderOutcome } from '../api/models';
 import { FakeCameraFactory } from '../platform/camera/fakeCamera';
 import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
 import { MemoryOutboxStore } from '../outbox/outboxStore';
@@ -35,17 +35,20 @@ class ScriptedApi extends ApiService {
     this.calls.push('customers');
     return this.failing.has('customers') ? null : [];
   }
+  /** Answers as the real client reads them: a malformed answer is a failed load. */
   override async getOrderDetails(orderId: number) {
     this.detailCalls.push(orderId);
-    return this.details.get(orderId) ?? null;
+    const answer = this.details.get(orderId);
+    return answer ? OrderDetails.read(answer) : null;
   }
   override async createDirectOrder() {
-    return this.created;
+    return CreatedOrder.outcome(this.created);
   }
 }
 
 const order = (id: number, extra = '') => Order.fromJson(parseJson(`{"id":${id},"order_number":"SO-${id}"${extra}}`) as JsonObject);
 const details = (json: string) => parseJson(json) as JsonObject;
+const lookupAnswer = (json: string) => ProductLookup.fromJson(details(json));
 
 let api: ScriptedApi;
 let store: FakeKeyValueStore;
@@ -270,7 +273,7 @@ describe('order details', () => {
 
     // an answer for order 1 arriving after order 2 was chosen is not applied
     let release!: () => void;
-    const slow = new Promise<JsonObject>((resolve) => (release = () => resolve(details('{"success":true,"products":[{"model_name":"stale"}]}'))));
+    const slow = new Promise<OrderDetails>((resolve) => (release = () => resolve(OrderDetails.fromJson(details('{"success":true,"products":[{"model_name":"stale"}]}')))));
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => slow);
     const first = ws._loadOrderDetails(1, { silent: true });
     api.details.set(2, details('{"success":true,"products":[{"model_name":"B"}]}'));
@@ -285,12 +288,12 @@ describe('order details', () => {
     const ws = await selected();
     api.details.set(1, details('{"success":true,"total_scanned":1}'));
     await ws._selectOrder(ws._orders[0]!);
-    let older!: (v: JsonObject) => void;
+    let older!: (v: OrderDetails) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (older = resolve)));
     const first = ws._loadOrderDetails(1, { silent: true });
     api.details.set(1, details('{"success":true,"total_scanned":9}'));
     await ws._loadOrderDetails(1, { silent: true });
-    older(details('{"success":true,"total_scanned":5}'));
+    older(OrderDetails.fromJson(details('{"success":true,"total_scanned":5}')));
     await first;
     expect(ws._totalScanned).toBe(9);
     ws.dispose();
@@ -572,7 +575,7 @@ describe('detection, review and saving', () => {
     ['no divide number', '{"success":false,"product_id":0}', [0, 0, 6]],
   ])('applies a lookup answer with %s', async (_name, answer, [productId, colourId, step]) => {
     const ws = await live();
-    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(details(answer));
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer(answer));
     ws._quantity = 99;
     await ws._processQR(LABEL);
     expect([ws._matchedProductId, ws._matchedColourId, ws._qtyStep, ws._quantity]).toEqual([productId, colourId, step, step]);
@@ -581,13 +584,13 @@ describe('detection, review and saving', () => {
 
   it('applies a lookup answer only to the review it was asked for', async () => {
     const ws = await live();
-    let answer!: (v: JsonObject) => void;
+    let answer!: (v: ProductLookup) => void;
     vi.spyOn(api, 'lookupProductColour').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const first = ws._processQR(LABEL);
     ws._cancelScan();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
     await ws._processQR('PRODUCTNAME:Chino,COLOURCODE:ZZ');
-    answer(details('{"product_id":17,"colour_id":4,"sticker_divide_by":3}'));
+    answer(lookupAnswer('{"product_id":17,"colour_id":4,"sticker_divide_by":3}'));
     await first;
     expect([ws._currentScan?.productName, ws._matchedProductId, ws._quantity]).toEqual(['Chino', 0, 5]);
     ws.dispose();
@@ -642,7 +645,7 @@ describe('detection, review and saving', () => {
       saves.push(scan);
       return { outcome: 'saved', message: 'Saved 6 × Polo Tee Navy M', answered: true };
     });
-    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(details('{"product_id":1,"colour_id":2}'));
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer('{"product_id":1,"colour_id":2}'));
     ws._onDetect(frame(LABEL));
     await settle();
     ws._increaseQty();
@@ -745,7 +748,7 @@ describe('the review a packer can trust', () => {
       {"colour_id":3,"colour_name":"Sand","colour_code":"","sizes":{"M":{"order_qty":2,"pending":2}}}]}]}`;
 
   /** A workstation with order 1 chosen and its details loaded; lookups answer as `lookup` says. */
-  async function reviewing(lookup: () => Promise<JsonObject | null> = async () => null, orders = [order(1)]) {
+  async function reviewing(lookup: () => Promise<ProductLookup | null> = async () => null, orders = [order(1)]) {
     api.details.set(1, details(DETAILS));
     const ws = await withOrderOne(orders);
     vi.spyOn(api, 'lookupProductColour').mockImplementation(lookup);
@@ -804,30 +807,30 @@ describe('the review a packer can trust', () => {
     ['lowered with −', (ws: _ScannerScreenState) => ws._decreaseQty(), 1],
     ['left alone', () => {}, 3],
   ])('a late lookup sets the step and keeps a quantity the packer %s', async (_name, change, quantity) => {
-    let answer!: (v: JsonObject) => void;
+    let answer!: (v: ProductLookup) => void;
     const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
     ws._processManualInput(LABEL);
     change(ws);
-    answer(details('{"product_id":1,"colour_id":2,"sticker_divide_by":3}'));
+    answer(lookupAnswer('{"product_id":1,"colour_id":2,"sticker_divide_by":3}'));
     await settle();
     expect([ws._qtyStep, ws._quantity, ws._quantityText]).toEqual([3, quantity, String(quantity)]);
     ws.dispose();
   });
 
   it('says "not found" once the lookup answers without both ids, or after 400 ms without an answer', async () => {
-    let answer!: (v: JsonObject | null) => void;
+    let answer!: (v: ProductLookup | null) => void;
     const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
     ws._processManualInput(LABEL);
     await vi.advanceTimersByTimeAsync(399);
     expect(ws._showNotFound).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(ws._showNotFound).toBe(true);
-    answer(details('{"product_id":1,"colour_id":2}'));
+    answer(lookupAnswer('{"product_id":1,"colour_id":2}'));
     await settle();
     expect(ws._showNotFound).toBe(false);
 
     ws._processManualInput(LABEL);
-    answer(details('{"product_id":1,"colour_id":0}'));
+    answer(lookupAnswer('{"product_id":1,"colour_id":0}'));
     await settle();
     expect(ws._showNotFound).toBe(true);
     ws._processManualInput(LABEL);
@@ -847,7 +850,7 @@ describe('the review a packer can trust', () => {
     ['the ids of the lookup over the names', 'PRODUCTNAME:Polo T,SIZE:M,COLOURCODE:X', '{"product_id":1,"colour_id":2}', '1', ['ok', 'Pending in order: 4 of 10']],
     ['ids of another product', LABEL, '{"product_id":9,"colour_id":2}', '1', ['warning', 'Not in this order']],
   ])('checks the label against the order: %s', async (_name, label, lookup, quantity, [tone, text]) => {
-    const ws = await reviewing(async () => (lookup ? details(lookup) : null));
+    const ws = await reviewing(async () => (lookup ? lookupAnswer(lookup) : null));
     ws._processManualInput(label);
     await settle();
     ws._quantityEdited(quantity);
@@ -858,7 +861,7 @@ describe('the review a packer can trust', () => {
   it('counts what this phone saved until the details hold it, and marks details whose reload failed', async () => {
     const ws = await reviewing();
     vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
-    let reload!: (v: JsonObject | null) => void;
+    let reload!: (v: OrderDetails | null) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (reload = resolve)));
     ws._processManualInput(LABEL);
     ws._quantityEdited('3');
@@ -866,7 +869,7 @@ describe('the review a packer can trust', () => {
     ws._processManualInput(LABEL);
     ws._quantityEdited('1');
     expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10');
-    reload(details(DETAILS.replace('"pending":4', '"pending":1')));
+    reload(OrderDetails.fromJson(details(DETAILS.replace('"pending":4', '"pending":1'))));
     await settle();
     expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10'); // not counted twice
 
@@ -881,12 +884,12 @@ describe('the review a packer can trust', () => {
     ws._processManualInput(LABEL);
     expect(ws._orderCheck).toBeNull();
     api.details.set(2, details(DETAILS));
-    let load!: (v: JsonObject | null) => void;
+    let load!: (v: OrderDetails | null) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (load = resolve)));
     const choosing = ws._selectOrder(ws._orders[1]!);
     await settle();
     expect(ws._orderCheck).toBeNull(); // order 1's details are not order 2's
-    load(details(DETAILS));
+    load(OrderDetails.fromJson(details(DETAILS)));
     await choosing;
     expect(ws._orderCheck?.text).toBe('Only 4 pending');
 
@@ -982,7 +985,7 @@ describe('the back action', () => {
 
   it('closes the busy overlay while the creation runs on; it then selects its order only if nothing changed', async () => {
     const ws = await ready();
-    let answer!: (v: JsonObject) => void;
+    let answer!: (v: CreateOrderOutcome) => void;
     vi.spyOn(api, 'createDirectOrder').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const creating = ws._createDirectOrder(null);
     expect(ws._topLayer()).toBe('creating');
@@ -990,7 +993,7 @@ describe('the back action', () => {
     expect(ws._creatingOverlayOpen).toBe(false);
     ws._processManualInput('PRODUCTNAME:Polo Tee'); // a review opens meanwhile
     api.orders = [order(1), order(2), order(3)];
-    answer(details('{"success":true,"order_id":3,"order_number":"D-3"}'));
+    answer(CreatedOrder.outcome(details('{"success":true,"order_id":3,"order_number":"D-3"}')));
     await creating;
     await settle();
     expect(ws._toasts.map((t) => t.message)).toEqual(['✅ Order D-3 created']);

@@ -2,9 +2,7 @@
 // loads, refresh, camera mounts, notices, order choice and teardown. Views read
 // it; it notifies once per change.
 import type { ApiService } from '../api/ApiService';
-import { asInteger } from '../api/conversions';
-import { JsonNumber, type JsonObject } from '../api/json';
-import { Customer, decodeObjectList, Order, OrderProduct, ScannedEntry } from '../api/models';
+import { Customer, Order, OrderDetails, OrderProduct, ScannedEntry } from '../api/models';
 import { QRData } from '../label/QRData';
 import type { AfterNextFrame } from '../platform/afterNextFrame';
 import type { AudioPlayer } from '../platform/beepPlayer';
@@ -132,19 +130,6 @@ interface SavedScan extends LabelRef {
   quantity: number;
   /** Raised per accepted save: details requested after it already hold it. */
   seq: number;
-}
-
-/** Reads the create answer's members strictly: a present value of the wrong JSON type is an error. */
-function readCreatedOrder(answer: JsonObject): { orderId: number | null; orderNumber: string } {
-  const id = answer.get('order_id');
-  let orderId: number | null = null;
-  if (id !== undefined && id !== null) {
-    if (!(id instanceof JsonNumber) || !/^-?\d+$/.test(id.text) || asInteger(id) === null) throw new Error(`"order_id" is not an integer: ${JSON.stringify(String(id))}`);
-    orderId = asInteger(id);
-  }
-  const number = answer.get('order_number');
-  if (number !== undefined && number !== null && typeof number !== 'string') throw new Error(`"order_number" is not a text: ${JSON.stringify(String(number))}`);
-  return { orderId, orderNumber: typeof number === 'string' ? number : '—' };
 }
 
 export class _ScannerScreenState extends ChangeNotifier {
@@ -421,10 +406,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       if (!stored || this._selectedOrder) return;
       this._setSelectedOrder(stored);
       if (details?.orderId !== stored.id) return;
-      this._products = details.products;
-      this._readyEntries = details.entries;
-      this._totalOrdered = details.totalOrdered;
-      this._totalScanned = details.totalScanned;
+      this._showDetails(details.details);
       this._detailsOrderId = stored.id;
       this._detailsStale = true; // shown, but not from the backend now
     });
@@ -436,21 +418,26 @@ export class _ScannerScreenState extends ChangeNotifier {
     const mark = `${orderId}:${this._totalOrdered}:${this._totalScanned}:${this._readyEntries.length}:${this._products.length}`;
     if (mark === this._detailsCopyMark) return;
     this._detailsCopyMark = mark;
-    const copy = { orderId, products: this._products, entries: this._readyEntries, totalOrdered: this._totalOrdered, totalScanned: this._totalScanned };
-    saveDetails(this.platform.store, this.platform.userId, copy).catch(() => {});
+    const details = new OrderDetails(this._products, this._readyEntries, this._totalOrdered, this._totalScanned);
+    saveDetails(this.platform.store, this.platform.userId, { orderId, details }).catch(() => {});
   }
 
   /** Chooses an order; the lists of another order are cleared, never shown under this one. */
   private _setSelectedOrder(order: Order): void {
     if (this._selectedOrder?.id !== order.id) {
-      this._products = [];
-      this._readyEntries = [];
-      this._totalOrdered = 0;
-      this._totalScanned = 0;
+      this._showDetails(OrderDetails.empty);
       this._detailsOrderId = null;
       this._detailsStale = false;
     }
     this._selectedOrder = order;
+  }
+
+  /** The lists and totals shown for the chosen order. */
+  private _showDetails(details: OrderDetails): void {
+    this._products = [...details.products];
+    this._readyEntries = [...details.entries];
+    this._totalOrdered = details.totalOrdered;
+    this._totalScanned = details.totalScanned;
   }
 
   _startPolling(): void {
@@ -477,24 +464,9 @@ export class _ScannerScreenState extends ChangeNotifier {
       return;
     }
     this._detailsApplied = request;
-    let decoded: { products: OrderProduct[]; entries: ScannedEntry[] } | null = null;
     if (answer) {
-      try {
-        decoded = {
-          products: decodeObjectList(answer.get('products'), 'products', OrderProduct.fromJson),
-          entries: decodeObjectList(answer.get('ready_entries'), 'ready_entries', ScannedEntry.fromJson),
-        };
-      } catch {
-        decoded = null; // a malformed answer counts as a failed load: nothing of it is applied
-      }
-    }
-    if (answer && decoded) {
-      const { products, entries } = decoded;
       this._setState(() => {
-        this._products = products;
-        this._readyEntries = entries;
-        this._totalOrdered = asInteger(answer.get('total_ordered')) ?? 0;
-        this._totalScanned = asInteger(answer.get('total_scanned')) ?? 0;
+        this._showDetails(answer);
         this._loadingDetails = false;
         this._detailsOrderId = orderId;
         this._detailsStale = false;
@@ -680,11 +652,10 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._setState(() => {
       this._lookupAnswered = true;
       if (!answer) return;
-      this._matchedProductId = asInteger(answer.get('product_id')) ?? 0;
-      this._matchedColourId = asInteger(answer.get('colour_id')) ?? 0;
-      const sticker = answer.get('sticker_divide_by');
-      if (sticker !== undefined && sticker !== null) {
-        const step = usableDivide(asInteger(sticker)) ?? divide;
+      this._matchedProductId = answer.productId;
+      this._matchedColourId = answer.colourId;
+      if (answer.hasDivideBy) {
+        const step = usableDivide(answer.divideBy) ?? divide;
         this._qtyStep = step;
         // the packer's own quantity stands
         if (!this._quantityTouched) this._setQuantity(step);
@@ -1145,8 +1116,9 @@ export class _ScannerScreenState extends ChangeNotifier {
       const answer = await this.platform.api.createDirectOrder(customerId);
       if (!this.mounted) return;
       this._closeCreatingOverlay();
-      if (answer && answer.get('success') === true) {
-        const { orderId, orderNumber } = readCreatedOrder(answer);
+      if ('malformed' in answer) throw new Error(answer.malformed);
+      if ('created' in answer) {
+        const { orderId, orderNumber } = answer.created;
         if (orderId !== null) this._createdDirectOrders.add(orderId);
         this._showToast(`✅ Order ${orderNumber} created`);
         // a reload that fails keeps the list that was shown

@@ -1,6 +1,6 @@
 // The last good orders, customers, colour map and chosen order's details, kept per user
 // in the preference store, so that a start without the backend still shows the work.
-import { Customer, decodeObjectList, Order, OrderProduct, ScannedEntry } from '../api/models';
+import { Customer, decodeObjectList, Order, OrderDetails } from '../api/models';
 import { asInteger } from '../api/conversions';
 import { isJsonObject, parseJson } from '../api/json';
 import { readText, type KeyValueStore } from '../platform/keyValueStore';
@@ -13,10 +13,7 @@ export interface OrderLists {
 
 export interface OrderDetailsCopy {
   orderId: number;
-  products: OrderProduct[];
-  entries: ScannedEntry[];
-  totalOrdered: number;
-  totalScanned: number;
+  details: OrderDetails;
 }
 
 const listsKey = (userId: number) => `offline_lists_${userId}`;
@@ -32,14 +29,7 @@ export async function saveLists(store: KeyValueStore, userId: number, lists: Ord
 }
 
 export async function saveDetails(store: KeyValueStore, userId: number, details: OrderDetailsCopy): Promise<void> {
-  const text = JSON.stringify({
-    order_id: details.orderId,
-    products: details.products.map((p) => p.toJson()),
-    ready_entries: details.entries.map((e) => e.toJson()),
-    total_ordered: details.totalOrdered,
-    total_scanned: details.totalScanned,
-  });
-  await store.set(detailsKey(userId), text);
+  await store.set(detailsKey(userId), JSON.stringify({ order_id: details.orderId, ...details.details.toJson() }));
 }
 
 /** The copy as its JSON object, or null when there is none or it cannot be read. */
@@ -70,15 +60,6 @@ export async function loadDetails(store: KeyValueStore, userId: number): Promise
   const json = await readCopy(store, detailsKey(userId));
   const orderId = json ? asInteger(json.get('order_id')) : null;
   if (!json || orderId === null) return null;
-  try {
-    return {
-      orderId,
-      products: decodeObjectList(json.get('products'), 'products', OrderProduct.fromJson),
-      entries: decodeObjectList(json.get('ready_entries'), 'ready_entries', ScannedEntry.fromJson),
-      totalOrdered: asInteger(json.get('total_ordered')) ?? 0,
-      totalScanned: asInteger(json.get('total_scanned')) ?? 0,
-    };
-  } catch {
-    return null;
-  }
+  const details = OrderDetails.read(json);
+  return details ? { orderId, details } : null;
 }

@@ -1,0 +1,75 @@
+// The API's requests and answers as they travel, defined once: the reference backend validates
+// requests with these schemas and both sides take their types from them. The app imports types
+// only, so none of this reaches its bundle; it reads answers leniently (models.ts), since another
+// backend may send less than these.
+import { Type, type Static } from 'typebox';
+
+const text = Type.String({ maxLength: 2000 });
+const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
+
+export const LoginRequest = Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) });
+export type LoginRequest = Static<typeof LoginRequest>;
+
+export const LoginAnswer = Type.Object({ success: Type.Literal(true), token: Type.String(), user_id: Type.Integer(), username: Type.String(), full_name: Type.String() });
+export type LoginAnswer = Static<typeof LoginAnswer>;
+
+/** The details of an order, or (direct_search 1) a product and colour looked up by name. */
+export const OrderDetailsQuery = Type.Object({
+  order_id: digits,
+  direct_search: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
+  product_name: Type.Optional(text),
+  colour_code: Type.Optional(text),
+  colour_name: Type.Optional(text),
+});
+export type OrderDetailsQuery = Static<typeof OrderDetailsQuery>;
+
+export const ScanRequest = Type.Object({
+  order_id: Type.Integer({ minimum: 1 }),
+  /** 0: not known to the app, found by product_name. */
+  product_id: Type.Integer({ minimum: 0 }),
+  /** 0: not known to the app, found by colour_code, else colour_name. */
+  colour_id: Type.Integer({ minimum: 0 }),
+  size_name: text,
+  quantity: Type.Integer({ minimum: 1, maximum: 100000 }),
+  qr_data: text,
+  dc_number: text,
+  product_name: text,
+  colour_code: text,
+  colour_name: text,
+});
+export type ScanRequest = Static<typeof ScanRequest>;
+
+export const ScanAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), product: Type.String(), qty: Type.Integer() });
+export type ScanAnswer = Static<typeof ScanAnswer>;
+
+/** customer_id 0: an anonymous buyer. */
+export const CreateOrderRequest = Type.Object({ customer_id: Type.Integer({ minimum: 0 }) });
+export type CreateOrderRequest = Static<typeof CreateOrderRequest>;
+
+export const CreateOrderAnswer = Type.Object({ success: Type.Literal(true), order_id: Type.Integer(), order_number: Type.String() });
+export type CreateOrderAnswer = Static<typeof CreateOrderAnswer>;
+
+export const OpenOrderAnswer = Type.Object({
+  id: Type.Integer(),
+  order_number: Type.String(),
+  order_date: Type.String(),
+  status: Type.Union([Type.Literal('pending'), Type.Literal('in_progress')]),
+  shop_name: Type.Optional(Type.String()),
+  customer_no: Type.Optional(Type.String()),
+  /** Only on a direct order, which grows a line per scan. */
+  is_direct: Type.Optional(Type.Literal(true)),
+  total_ordered: Type.Integer(),
+  total_scanned: Type.Integer(),
+  pending_qty: Type.Integer(),
+});
+export type OpenOrderAnswer = Static<typeof OpenOrderAnswer>;
+
+export const ProductLookupAnswer = Type.Union([
+  Type.Object({ success: Type.Literal(true), product_id: Type.Integer(), colour_id: Type.Integer(), sticker_divide_by: Type.Integer() }),
+  Type.Object({ success: Type.Literal(false), product_id: Type.Literal(0), colour_id: Type.Literal(0), message: Type.String() }),
+]);
+export type ProductLookupAnswer = Static<typeof ProductLookupAnswer>;
+
+/** A failed call, with what the packer is told. */
+export const FailureAnswer = Type.Object({ success: Type.Literal(false), message: Type.String() });
+export type FailureAnswer = Static<typeof FailureAnswer>;
