@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, SnackbarContent } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import type { _ScannerScreenState, Toast } from './ScannerScreenState';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import type { Toast } from './state/Notices';
 import { AMBER, GREEN_BEHIND_TEXT, RED, RED_BEHIND_TEXT, RED_TEXT } from '../style/colours';
 
 const NOTICE_MS = 2000;

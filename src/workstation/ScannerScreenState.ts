@@ -19,7 +19,9 @@ import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
-import { AnimationController } from './AnimationController';
+import { Feedback } from './state/Feedback';
+import { LayerStack, type Layer } from './state/LayerStack';
+import { Notices } from './state/Notices';
 import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck } from './orderCheck';
 import { BackNavigation } from './backNavigation';
 import { orderFilter, orderNumbered, SearchText } from './orderSearch';
@@ -65,14 +67,6 @@ export interface WorkstationPlatform {
   now?: () => Date;
 }
 
-export interface Toast {
-  id: number;
-  message: string;
-  isError: boolean;
-  /** A scan kept on the phone: amber, neither a success nor an error. */
-  kept?: boolean;
-}
-
 export const KEPT_NOTICE = '⏳ Kept on this phone — sends when online';
 
 /** A kept scan in one line: product, colour, size and quantity. */
@@ -80,15 +74,6 @@ export function describeKept(scan: KeptScan): string {
   const colour = [scan.colourName, scan.colourCode && `(${scan.colourCode})`].filter(Boolean).join(' ');
   return `${scan.productName || 'Unknown'} ${colour} ${scan.sizeName || '—'} × ${scan.quantity}`.replace(/\s+/g, ' ');
 }
-
-export interface ErrorDialog {
-  id: number;
-  title: string;
-  message: string;
-}
-
-/** What the workstation can show above itself; the back action closes the one on top. */
-export type Layer = 'review' | 'selector' | 'directOrder' | 'creating' | 'manual' | 'error' | 'keptScans' | 'signOut';
 
 /** The controls the keyboard focus is sent to as the screen changes. */
 export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAndNext' | 'manual';
@@ -104,8 +89,6 @@ export const QTY_CEILING_ON_MINUS = 9999;
 export const QTY_MAX = 100000;
 /** How long the review waits for the lookup before it says the label was not found. */
 export const NOT_FOUND_DELAY_MS = 400;
-/** The vibration of a failed save: buzz, pause, buzz. */
-export const FAILURE_VIBRATION = [100, 60, 100];
 
 /** A divide number that can open a review: whole and at least 1. */
 const usableDivide = (n: number | null | undefined): number | null => (n !== null && n !== undefined && n >= 1 ? n : null);
@@ -139,10 +122,6 @@ export class _ScannerScreenState extends ChangeNotifier {
   _torchOn = false;
   _facing: CameraFacing = 'back';
   _scanArmed = false;
-  _beepPlayer: AudioPlayer | null = null;
-  _beepReady = false;
-  _errorSoundPlayer: AudioPlayer | null = null;
-  _errorSoundReady = false;
   _connectivitySub: (() => void) | null = null;
   _online = true;
   _pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -163,9 +142,6 @@ export class _ScannerScreenState extends ChangeNotifier {
   _quantity = 5;
   _qtyStep = 5;
   _lastSeenAt: Map<string, Date> = new Map();
-  _pulseCtrl: AnimationController | null = null;
-  _successCtrl: AnimationController | null = null;
-  _failCtrl: AnimationController | null = null;
   _tabIndex = 0;
   _recentScans: string[] = [];
 
@@ -200,13 +176,6 @@ export class _ScannerScreenState extends ChangeNotifier {
   _remountAfterReview = true;
 
   // What the overlays show; the views open and close them through these.
-  _toasts: Toast[] = [];
-  _errorDialogs: ErrorDialog[] = [];
-  _selectorOpen = false;
-  _directDialogOpen = false;
-  _creatingOverlayOpen = false;
-  _manualInputOpen = false;
-  _keptScansOpen = false;
   /** Signing out waits for the packer's word while scans are kept: what to run on "Sign out". */
   _signOutPending: (() => void) | null = null;
 
@@ -224,15 +193,11 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   private _lifecycleSub: (() => void) | null = null;
   private _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _nextNoticeId = 1;
   private _savedScans: SavedScan[] = [];
   private _saveSeq = 0;
   /** Order-details requests made, and the newest of them whose answer was applied. */
   private _detailsRequested = 0;
   private _detailsApplied = 0;
-  /** When each open layer was opened: the latest is drawn on top. */
-  private _layersOpen = new Map<Exclude<Layer, 'review'>, number>();
-  private _layerSeq = 0;
   private _backNavigation: BackNavigation | null = null;
   _outbox: Outbox | null = null;
   private _scannerSub: (() => void) | null = null;
@@ -240,8 +205,60 @@ export class _ScannerScreenState extends ChangeNotifier {
   private _creationDismissed = false;
   private _orderFilter: { orders: Order[]; filter: (search: string) => readonly Order[] } | null = null;
 
+  /** The beep, the failure sound and buzz, the pulse and the flashes. */
+  readonly feedback: Feedback;
+  /** The notice bar's queue and the error dialogs. */
+  readonly notices = new Notices();
+  /** What is open above the workstation, in the order it opened. */
+  readonly layers = new LayerStack();
+
   constructor(readonly platform: WorkstationPlatform) {
     super();
+    const { createAudioPlayer, haptics, beepUrl, errorSoundUrl } = platform;
+    this.feedback = new Feedback({ createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => this._debug(line) });
+  }
+
+  get _beepPlayer(): AudioPlayer | null {
+    return this.feedback.beepPlayer;
+  }
+  get _beepReady(): boolean {
+    return this.feedback.beepReady;
+  }
+  get _errorSoundPlayer(): AudioPlayer | null {
+    return this.feedback.errorSoundPlayer;
+  }
+  get _errorSoundReady(): boolean {
+    return this.feedback.errorSoundReady;
+  }
+  get _pulseCtrl() {
+    return this.feedback.pulse;
+  }
+  get _successCtrl() {
+    return this.feedback.success;
+  }
+  get _failCtrl() {
+    return this.feedback.fail;
+  }
+  get _toasts() {
+    return this.notices.toasts;
+  }
+  get _errorDialogs() {
+    return this.notices.errorDialogs;
+  }
+  get _selectorOpen(): boolean {
+    return this.layers.isOpen('selector');
+  }
+  get _directDialogOpen(): boolean {
+    return this.layers.isOpen('directOrder');
+  }
+  get _creatingOverlayOpen(): boolean {
+    return this.layers.isOpen('creating');
+  }
+  get _manualInputOpen(): boolean {
+    return this.layers.isOpen('manual');
+  }
+  get _keptScansOpen(): boolean {
+    return this.layers.isOpen('keptScans');
   }
 
   private _setState(change?: () => void): void {
@@ -255,10 +272,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.mounted = true;
     this._lifecycleSub = this.platform.lifecycle.observe((state) => this._onLifecycle(state));
     this.platform.wakeLock.enable().catch(() => {});
-    this._pulseCtrl = new AnimationController(1400);
-    this._pulseCtrl.repeatReverse();
-    this._successCtrl = new AnimationController(500);
-    this._failCtrl = new AnimationController(400);
+    this.feedback.start();
     const outbox = new Outbox({ store: this.platform.outboxStore, api: this.platform.api, lock: this.platform.tabLock, userId: this.platform.userId, onRun: (run) => this._keptScansSent(run) });
     this._outbox = outbox;
     outbox.subscribe(() => this.mounted && this.notifyListeners());
@@ -305,38 +319,17 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._timers.clear();
     this._safeDisposeCamera();
     this.platform.releaseCamera();
-    this._pulseCtrl?.dispose();
-    this._successCtrl?.dispose();
-    this._failCtrl?.dispose();
-    this._beepPlayer?.dispose().catch(() => {});
-    this._errorSoundPlayer?.dispose().catch(() => {});
+    this.feedback.dispose();
     this.platform.wakeLock.disable().catch(() => {});
     this.removeAllListeners();
   }
 
-  async _initBeep(): Promise<void> {
-    const player = this.platform.createAudioPlayer();
-    this._beepPlayer = player;
-    this._beepReady = await this._loadSound(player, this.platform.beepUrl, 'Beep init failed: ');
+  _initBeep(): Promise<void> {
+    return this.feedback.initBeep();
   }
 
-  async _initErrorSound(): Promise<void> {
-    const player = this.platform.createAudioPlayer();
-    this._errorSoundPlayer = player;
-    this._errorSoundReady = await this._loadSound(player, this.platform.errorSoundUrl, 'Error sound init failed: ');
-  }
-
-  /** Loads a sound at full volume, kept loaded after it plays; a failure is one console line. */
-  private async _loadSound(player: AudioPlayer, url: string, failure: string): Promise<boolean> {
-    try {
-      await player.setSource(url);
-      await player.setVolume(1.0);
-      await player.setReleaseModeStop();
-      return true;
-    } catch (e) {
-      this._debug(`${failure}${errorText(e)}`);
-      return false;
-    }
+  _initErrorSound(): Promise<void> {
+    return this.feedback.initErrorSound();
   }
 
   private _debug(line: string): void {
@@ -578,12 +571,7 @@ export class _ScannerScreenState extends ChangeNotifier {
    */
   private _takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
     this._reviewOpenedFrom = 'camera';
-    this._playBeep();
-    this.platform.haptics.heavyImpact().catch(() => {});
-    this.platform.haptics
-      .hasVibrator()
-      .then((yes) => (yes ? this.platform.haptics.vibrate(60, 200) : undefined))
-      .catch(() => {});
+    this.feedback.read();
     this._scanArmed = false;
     this._setState(() => {
       this._scanState = _ScanState.reviewing;
@@ -602,15 +590,15 @@ export class _ScannerScreenState extends ChangeNotifier {
    */
   _onScannerLabel(label: string): void {
     if (!this.mounted) return;
-    if (this._selectorOpen && !this._layersAbove('selector')) {
+    if (this._selectorOpen && !this.layers.above('selector')) {
       const order = orderNumbered(this._orders, label);
       if (order) this._chooseOrder(order);
       else this._setOrderSearch(label);
       return;
     }
-    const refusal = this._layersOpen.size > 0 ? 'Close the dialog first' : !this._selectedOrder ? 'Select an order first' : this._isReviewing() ? 'Finish this label first' : null;
+    const refusal = this.layers.any ? 'Close the dialog first' : !this._selectedOrder ? 'Select an order first' : this._isReviewing() ? 'Finish this label first' : null;
     if (refusal) {
-      this._playErrorSound();
+      this.feedback.playErrorSound();
       this._showToast(refusal, { isError: true });
       return;
     }
@@ -684,24 +672,12 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   _playBeep(): void {
-    const player = this._beepPlayer;
-    if (!this._beepReady || !player) return;
-    player.play().catch((e: unknown) => this._debug(`Beep play failed: ${errorText(e)}`));
-  }
-
-  private _playErrorSound(): void {
-    const player = this._errorSoundPlayer;
-    if (this._errorSoundReady && player) player.play().catch((e: unknown) => this._debug(`Error sound play failed: ${errorText(e)}`));
+    this.feedback.playBeep();
   }
 
   /** A failed save: the error sound, the buzz-pause-buzz and the red flash. */
   private _failureFeedback(): void {
-    this._playErrorSound();
-    this.platform.haptics
-      .hasVibrator()
-      .then((yes) => (yes ? this.platform.haptics.vibratePattern(FAILURE_VIBRATION) : undefined))
-      .catch(() => {});
-    this._setState(() => this._failCtrl?.forwardFromZero());
+    this._setState(() => this.feedback.failure());
   }
 
   /** Sets the quantity and the field's text with it. */
@@ -856,11 +832,11 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   _showManualInput(): void {
-    if (this.mounted) this._setState(() => (this._manualInputOpen = this._layer('manual', true)));
+    if (this.mounted) this._setState(() => (this.layers.set('manual', true)));
   }
 
   _closeManualInput(): void {
-    if (this.mounted) this._setState(() => (this._manualInputOpen = this._layer('manual', false)));
+    if (this.mounted) this._setState(() => (this.layers.set('manual', false)));
   }
 
   /** "Process" in the manual dialog: a typed label goes to review like a scanned one, without the detection steps. */
@@ -905,31 +881,25 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   // ---- notices ----
 
-  _showToast(message: string, { isError = false, tone }: { isError?: boolean; tone?: 'kept' } = {}): void {
-    if (!this.mounted) return;
-    this._setState(() => (this._toasts = [...this._toasts, { id: this._nextNoticeId++, message, isError, ...(tone === 'kept' ? { kept: true } : {}) }]));
+  _showToast(message: string, options: { isError?: boolean; tone?: 'kept' } = {}): void {
+    if (this.mounted) this._setState(() => this.notices.showToast(message, options));
   }
 
   /** The notice bar on screen has closed; the next one in the queue may show. */
   _toastClosed(id: number): void {
-    if (!this.mounted) return;
-    this._setState(() => (this._toasts = this._toasts.filter((t) => t.id !== id)));
+    if (this.mounted) this._setState(() => this.notices.toastClosed(id));
   }
 
   _showErrorDialog(title: string, message: string): void {
     if (!this.mounted) return;
     this._setState(() => {
-      this._errorDialogs = [...this._errorDialogs, { id: this._nextNoticeId++, title, message }];
-      this._layer('error', true);
+      this.notices.showErrorDialog(title, message);
+      this.layers.set('error', true);
     });
   }
 
   _errorDialogClosed(id: number): void {
-    if (!this.mounted) return;
-    this._setState(() => {
-      this._errorDialogs = this._errorDialogs.filter((d) => d.id !== id);
-      this._layer('error', this._errorDialogs.length > 0);
-    });
+    if (this.mounted) this._setState(() => this.layers.set('error', this.notices.errorDialogClosed(id)));
   }
 
   // ---- orders ----
@@ -939,12 +909,12 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     this._setState(() => {
       this._orderSearchText.set('');
-      this._selectorOpen = this._layer('selector', true);
+      this.layers.set('selector', true);
     });
   }
 
   _closeOrderSelector(): void {
-    if (this.mounted) this._setState(() => (this._selectorOpen = this._layer('selector', false)));
+    if (this.mounted) this._setState(() => (this.layers.set('selector', false)));
   }
 
   /** A row of the selector, or a scanned order number: closes the sheet and selects the order. */
@@ -997,22 +967,22 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   _showDirectOrderDialog(): void {
-    if (this.mounted) this._setState(() => (this._directDialogOpen = this._layer('directOrder', true)));
+    if (this.mounted) this._setState(() => (this.layers.set('directOrder', true)));
   }
 
   /** The dialog closes; the order bar that led to it has the focus (the selector's Direct button is gone). */
   _closeDirectOrderDialog(): void {
     if (!this.mounted) return;
-    this._setState(() => (this._directDialogOpen = this._layer('directOrder', false)));
+    this._setState(() => (this.layers.set('directOrder', false)));
     this._requestFocus('orderBar');
   }
 
   _showCreatingOverlay(): void {
-    if (this.mounted) this._setState(() => (this._creatingOverlayOpen = this._layer('creating', true)));
+    if (this.mounted) this._setState(() => (this.layers.set('creating', true)));
   }
 
   _closeCreatingOverlay(): void {
-    if (this.mounted && this._creatingOverlayOpen) this._setState(() => (this._creatingOverlayOpen = this._layer('creating', false)));
+    if (this.mounted && this._creatingOverlayOpen) this._setState(() => (this.layers.set('creating', false)));
   }
 
   /** Back (or Escape) on the busy overlay: it closes, and the creation runs on to its notice. */
@@ -1025,11 +995,11 @@ export class _ScannerScreenState extends ChangeNotifier {
   // ---- kept scans and signing out ----
 
   _showKeptScans(): void {
-    if (this.mounted) this._setState(() => (this._keptScansOpen = this._layer('keptScans', true)));
+    if (this.mounted) this._setState(() => (this.layers.set('keptScans', true)));
   }
 
   _closeKeptScans(): void {
-    if (this.mounted) this._setState(() => (this._keptScansOpen = this._layer('keptScans', false)));
+    if (this.mounted) this._setState(() => (this.layers.set('keptScans', false)));
   }
 
   /** Signs out at once, or first asks while scans wait to be sent (they stay kept for this user). */
@@ -1038,7 +1008,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (this._keptScans.length === 0) return signOut();
     this._setState(() => {
       this._signOutPending = signOut;
-      this._layer('signOut', true);
+      this.layers.set('signOut', true);
     });
   }
 
@@ -1046,7 +1016,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     this._setState(() => {
       this._signOutPending = null;
-      this._layer('signOut', false);
+      this.layers.set('signOut', false);
     });
   }
 
@@ -1058,30 +1028,9 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   // ---- layers and the back action ----
 
-  /** Records a layer opening or closing; gives `open` back for the flag it goes with. */
-  private _layer(name: Exclude<Layer, 'review'>, open: boolean): boolean {
-    if (!open) this._layersOpen.delete(name);
-    else if (!this._layersOpen.has(name)) this._layersOpen.set(name, ++this._layerSeq);
-    return open;
-  }
-
-  /** Some layer opened after `name` is still open. */
-  private _layersAbove(name: Exclude<Layer, 'review'>): boolean {
-    const at = this._layersOpen.get(name) ?? Infinity;
-    return [...this._layersOpen.values()].some((seq) => seq > at);
-  }
-
   /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */
   _topLayer(): Layer | null {
-    let top: Exclude<Layer, 'review'> | null = null;
-    let latest = -1;
-    for (const [name, seq] of this._layersOpen) {
-      if (seq > latest) {
-        top = name;
-        latest = seq;
-      }
-    }
-    return top ?? (this._isReviewing() ? 'review' : null);
+    return this.layers.top() ?? (this._isReviewing() ? 'review' : null);
   }
 
   /** The back action: the layer on top closes as its own close control does. */
