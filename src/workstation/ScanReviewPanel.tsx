@@ -29,10 +29,10 @@ function _qtyBtn(icon: ReactNode, label: string, onTap: () => void) {
 
 /** The quantity as the state holds its text: a refresh never changes what the packer is typing. */
 function QuantityField({ state, problemId }: { state: _ScannerScreenState; problemId: string }) {
-  const problem = state._quantityProblem;
+  const problem = state.review.problem;
   return (
     <InputBase
-      value={state._quantityText}
+      value={state.review.quantityText}
       onChange={(e) => state._quantityEdited(e.target.value)}
       onKeyDown={(e) => {
         // the arrows step the quantity as − and + do
@@ -70,7 +70,7 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
       </Box>
     );
   }
-  const problem = state._quantityProblem;
+  const problem = state.review.problem;
   return (
     // the cards scroll; Cancel and Save & Next stay on screen below them, however short the screen
     <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -87,7 +87,7 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
           {_dataRow('Size', scan.size || '—')}
           {_dataRow('DC No.', scan.dcNumber || '—')}
           <OrderCheckLine state={state} />
-          {state._showNotFound && (
+          {state.review.showNotFound && (
             <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.25, borderRadius: '10px', backgroundColor: 'rgba(251, 191, 36, 0.12)', color: AMBER }}>
               <WarningAmberIcon fontSize="small" />
               <Typography sx={{ fontSize: 13, color: AMBER }}>Product/colour not found — will try DB lookup on save.</Typography>

@@ -7,7 +7,8 @@ import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
 import { MemoryOutboxStore } from '../outbox/outboxStore';
 import { FakeTabLock } from '../platform/tabLock';
 import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
-import { _ScannerScreenState, _ScanState, SELECTED_ORDER_KEY } from './ScannerScreenState';
+import { _ScannerScreenState, SELECTED_ORDER_KEY } from './ScannerScreenState';
+import { _ScanState } from './state/ScanReview';
 
 /** A backend client whose answers the test scripts, call by call. */
 class ScriptedApi extends ApiService {
@@ -364,7 +365,7 @@ describe('camera mounts', () => {
   ])('mounts on resume %s: %i controllers', async (_name, tab, scanState, mounts) => {
     const ws = workstation();
     ws._tabIndex = tab;
-    ws._scanState = scanState;
+    ws.review.state = scanState;
     lifecycle.emit('resumed');
     frames.drawFrame();
     expect(camera.built).toHaveLength(mounts);
@@ -426,7 +427,7 @@ describe('camera mounts', () => {
     expect(camera.built).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(120);
     ws._switchTab(2);
-    ws._scanState = _ScanState.reviewing;
+    ws.review.state = _ScanState.reviewing;
     ws._switchTab(0);
     frames.drawFrame();
     expect(camera.built).toHaveLength(1);
@@ -546,7 +547,7 @@ describe('detection, review and saving', () => {
     const accept = (ms: number) => {
       vi.setSystemTime(new Date(2026, 11, 19, 10, 0, 0, 0).getTime() + ms);
       ws._scanArmed = true;
-      ws._scanState = _ScanState.idle;
+      ws.review.state = _ScanState.idle;
       const before = ws._successCtrl!.runs;
       ws._onDetect(frame(LABEL));
       return ws._successCtrl!.runs > before;
@@ -576,7 +577,7 @@ describe('detection, review and saving', () => {
   ])('applies a lookup answer with %s', async (_name, answer, [productId, colourId, step]) => {
     const ws = await live();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer(answer));
-    ws._quantity = 99;
+    ws.review.quantity = 99;
     await ws._processQR(LABEL);
     expect([ws._matchedProductId, ws._matchedColourId, ws._qtyStep, ws._quantity]).toEqual([productId, colourId, step, step]);
     ws.dispose();
@@ -612,29 +613,6 @@ describe('detection, review and saving', () => {
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
     for (const name of ['A', 'B', 'A', '', 'C', 'D', 'E', 'F']) await ws._processQR(name ? `PRODUCT:${name}` : 'SIZE:M');
     expect(ws._recentScans).toEqual(['F', 'E', 'D', 'C', 'A']);
-    ws.dispose();
-  });
-
-  it.each([
-    ['minus from the step', 5, 5, 'minus', 1],
-    ['minus from above the ceiling', 20000, 5, 'minus', 9999],
-    ['plus without a ceiling', 9998, 5, 'plus', 10003],
-    ['typed 24', 5, 5, '24', 24],
-    ['typed 0', 5, 5, '0', 5],
-    ['typed nothing', 5, 5, '', 5],
-    ['typed 1e3', 5, 5, '1e3', 5],
-    ['typed +', 5, 5, '+', 5],
-    ['typed -3', 5, 5, '-3', 5],
-    ['typed 7.5', 5, 5, '7.5', 5],
-    ['typed with a space', 5, 5, ' 8', 5],
-  ])('quantity: %s', async (_name, quantity, step, action, expected) => {
-    const ws = await live();
-    ws._quantity = quantity;
-    ws._qtyStep = step;
-    if (action === 'minus') ws._decreaseQty();
-    else if (action === 'plus') ws._increaseQty();
-    else ws._quantityEdited(action);
-    expect(ws._quantity).toBe(expected);
     ws.dispose();
   });
 
@@ -763,42 +741,14 @@ describe('the review a packer can trust', () => {
     ws._quantityEdited('');
     await vi.advanceTimersByTimeAsync(5000); // a silent refresh lands while the field is empty
     expect(api.detailCalls.length).toBeGreaterThan(1);
-    expect([ws._quantityText, ws._quantity, ws._quantityProblem]).toEqual(['', 6, 'Enter a whole number above 0']);
+    expect([ws.review.quantityText, ws._quantity, ws.review.problem]).toEqual(['', 6, 'Enter a whole number above 0']);
     await ws._saveScan();
     expect([save.mock.calls.length, ws._currentScan?.rawText]).toEqual([0, LABEL]);
     ws._quantityEdited('12');
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws._quantityText, ws._quantity]).toEqual(['12', 12]);
+    expect([ws.review.quantityText, ws._quantity]).toEqual(['12', 12]);
     ws._increaseQty(); // −, + and a new review write the field
-    expect(ws._quantityText).toBe('18');
-  });
-
-  it.each([
-    ['', 'Enter a whole number above 0'],
-    ['0', 'Enter a whole number above 0'],
-    ['-3', 'Enter a whole number above 0'],
-    ['2.5', 'Enter a whole number above 0'],
-    ['1e3', 'Enter a whole number above 0'],
-    ['200000', 'At most 100000'],
-    ['100000', null],
-    ['007', null],
-  ])('the quantity text %j: %s', async (text, problem) => {
-    const ws = await reviewing();
-    ws._processManualInput(LABEL);
-    ws._quantityEdited(text);
-    expect(ws._quantityProblem).toBe(problem);
-    ws.dispose();
-  });
-
-  it('stops + at 100000', async () => {
-    const ws = await reviewing();
-    ws._processManualInput(LABEL);
-    ws._quantityEdited('99998');
-    ws._increaseQty();
-    expect(ws._quantity).toBe(100000);
-    ws._increaseQty();
-    expect([ws._quantity, ws._quantityProblem]).toEqual([100000, null]);
-    ws.dispose();
+    expect(ws.review.quantityText).toBe('18');
   });
 
   it.each([
@@ -813,7 +763,7 @@ describe('the review a packer can trust', () => {
     change(ws);
     answer(lookupAnswer('{"product_id":1,"colour_id":2,"sticker_divide_by":3}'));
     await settle();
-    expect([ws._qtyStep, ws._quantity, ws._quantityText]).toEqual([3, quantity, String(quantity)]);
+    expect([ws._qtyStep, ws._quantity, ws.review.quantityText]).toEqual([3, quantity, String(quantity)]);
     ws.dispose();
   });
 
@@ -822,21 +772,21 @@ describe('the review a packer can trust', () => {
     const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
     ws._processManualInput(LABEL);
     await vi.advanceTimersByTimeAsync(399);
-    expect(ws._showNotFound).toBe(false);
+    expect(ws.review.showNotFound).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(ws._showNotFound).toBe(true);
+    expect(ws.review.showNotFound).toBe(true);
     answer(lookupAnswer('{"product_id":1,"colour_id":2}'));
     await settle();
-    expect(ws._showNotFound).toBe(false);
+    expect(ws.review.showNotFound).toBe(false);
 
     ws._processManualInput(LABEL);
     answer(lookupAnswer('{"product_id":1,"colour_id":0}'));
     await settle();
-    expect(ws._showNotFound).toBe(true);
+    expect(ws.review.showNotFound).toBe(true);
     ws._processManualInput(LABEL);
     answer(null);
     await settle();
-    expect(ws._showNotFound).toBe(true);
+    expect(ws.review.showNotFound).toBe(true);
     ws.dispose();
   });
 

@@ -22,16 +22,12 @@ import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
 import { Notices } from './state/Notices';
+import { _ScanState, DEFAULT_DIVIDE, NOT_FOUND_DELAY_MS, ScanReview, usableDivide } from './state/ScanReview';
 import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck } from './orderCheck';
 import { BackNavigation } from './backNavigation';
 import { orderFilter, orderNumbered, SearchText } from './orderSearch';
 import { loadDetails, loadLists, saveDetails, saveLists } from './offlineCopy';
 import { errorText } from '../text/errorText';
-
-export enum _ScanState {
-  idle = 'idle',
-  reviewing = 'reviewing',
-}
 
 export interface WorkstationPlatform {
   api: ApiService;
@@ -81,31 +77,7 @@ export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAnd
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
 export const MOUNT_SETTLE_MS = 120;
-export const DEFAULT_DIVIDE = 5;
 export const RECENT_LENGTH = 5;
-export const QTY_FLOOR = 1;
-export const QTY_CEILING_ON_MINUS = 9999;
-/** The most one scan may record: the reference backend's bound. */
-export const QTY_MAX = 100000;
-/** How long the review waits for the lookup before it says the label was not found. */
-export const NOT_FOUND_DELAY_MS = 400;
-
-/** A divide number that can open a review: whole and at least 1. */
-const usableDivide = (n: number | null | undefined): number | null => (n !== null && n !== undefined && n >= 1 ? n : null);
-
-/** The quantity field's rule: digits only, and more than 0. */
-export function parseQuantity(text: string): number | null {
-  if (!/^[0-9]+$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-/** What is wrong with the quantity field's text, or null when it can be saved. */
-export function quantityProblem(text: string): string | null {
-  const n = parseQuantity(text);
-  if (n === null) return 'Enter a whole number above 0';
-  return n > QTY_MAX ? `At most ${QTY_MAX}` : null;
-}
 
 /** A scan this phone saved, counted against its order line until the details include it. */
 interface SavedScan extends LabelRef {
@@ -135,25 +107,10 @@ export class _ScannerScreenState extends ChangeNotifier {
   _loadingDetails = false;
   _colourDivideMap: Map<string, number> = new Map();
   _customers: Customer[] = [];
-  _scanState: _ScanState = _ScanState.idle;
-  _currentScan: QRData | null = null;
-  _matchedProductId = 0;
-  _matchedColourId = 0;
-  _quantity = 5;
-  _qtyStep = 5;
   _lastSeenAt: Map<string, Date> = new Map();
   _tabIndex = 0;
   _recentScans: string[] = [];
 
-  // The review's quantity field shows this text; it changes only when the packer types or
-  // `_quantity` is set (−, +, a new review, a lookup), never because the screen was rebuilt.
-  _quantityText = '5';
-  /** The packer changed the quantity in this review (typed, −, +): a late lookup keeps it. */
-  _quantityTouched = false;
-  /** The lookup of the label under review has answered (or failed). */
-  _lookupAnswered = false;
-  /** The lookup has taken longer than NOT_FOUND_DELAY_MS. */
-  _lookupOverdue = false;
   /** Mount sequences under way: the placeholder says the camera is starting. */
   _cameraStarting = 0;
   /** The order whose details `_products` hold, once loaded. */
@@ -211,6 +168,8 @@ export class _ScannerScreenState extends ChangeNotifier {
   readonly notices = new Notices();
   /** What is open above the workstation, in the order it opened. */
   readonly layers = new LayerStack();
+  /** The label under review and its quantity. */
+  readonly review = new ScanReview();
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
@@ -238,6 +197,24 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
   get _failCtrl() {
     return this.feedback.fail;
+  }
+  get _scanState(): _ScanState {
+    return this.review.state;
+  }
+  get _currentScan(): QRData | null {
+    return this.review.currentScan;
+  }
+  get _matchedProductId(): number {
+    return this.review.matchedProductId;
+  }
+  get _matchedColourId(): number {
+    return this.review.matchedColourId;
+  }
+  get _quantity(): number {
+    return this.review.quantity;
+  }
+  get _qtyStep(): number {
+    return this.review.qtyStep;
   }
   get _toasts() {
     return this.notices.toasts;
@@ -574,7 +551,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.feedback.read();
     this._scanArmed = false;
     this._setState(() => {
-      this._scanState = _ScanState.reviewing;
+      this.review.state = _ScanState.reviewing;
       this._remountAfterReview = cameraShown;
       this._cameraReady = false;
       if (cameraShown) this._successCtrl?.forwardFromZero();
@@ -608,7 +585,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   _isReviewing(): boolean {
-    return this._scanState === _ScanState.reviewing || this._currentScan !== null;
+    return this.review.reviewing;
   }
 
   /** Opens the review of a payload: quantity from the divide map, ids from the backend lookup. */
@@ -616,14 +593,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     const record = QRData.parse(payload);
     const divide = usableDivide(this._colourDivideMap.get(record.colourCode)) ?? DEFAULT_DIVIDE;
     this._setState(() => {
-      this._currentScan = record;
-      this._qtyStep = divide;
-      this._setQuantity(divide);
-      this._quantityTouched = false;
-      this._matchedProductId = 0;
-      this._matchedColourId = 0;
-      this._lookupAnswered = false;
-      this._lookupOverdue = false;
+      this.review.open(record, divide);
       if (record.productName !== '') {
         this._recentScans = [record.productName, ...this._recentScans.filter((n) => n !== record.productName)].slice(0, RECENT_LENGTH);
       }
@@ -632,28 +602,12 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._requestFocus('saveAndNext');
     // A known label's lookup answers within a few tens of ms; the note waits, so it never flickers.
     this._after(NOT_FOUND_DELAY_MS, () => {
-      if (this._currentScan === record) this._setState(() => (this._lookupOverdue = true));
+      if (this._currentScan === record) this._setState(() => (this.review.lookupOverdue = true));
     });
     const answer = await this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
     // The answer belongs to this review only: a review that ended or was replaced ignores it.
     if (!this.mounted || this._currentScan !== record) return;
-    this._setState(() => {
-      this._lookupAnswered = true;
-      if (!answer) return;
-      this._matchedProductId = answer.productId;
-      this._matchedColourId = answer.colourId;
-      if (answer.hasDivideBy) {
-        const step = usableDivide(answer.divideBy) ?? divide;
-        this._qtyStep = step;
-        // the packer's own quantity stands
-        if (!this._quantityTouched) this._setQuantity(step);
-      }
-    });
-  }
-
-  /** The label under review has no product or colour id yet, and the lookup has answered or is slow. */
-  get _showNotFound(): boolean {
-    return (this._matchedProductId === 0 || this._matchedColourId === 0) && (this._lookupAnswered || this._lookupOverdue);
+    this._setState(() => this.review.applyLookup(answer, divide));
   }
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */
@@ -663,7 +617,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (!order || !scan || this._detailsOrderId !== order.id || this._isDirect(order)) return null;
     const line = findLine(this._products, { scan, productId: this._matchedProductId, colourId: this._matchedColourId });
     const savedSince = this._savedScans.filter((saved) => saved.orderId === order.id && sameLine(findLine(this._products, saved), line)).reduce((sum, saved) => sum + saved.quantity, 0);
-    return orderCheck(line, { quantity: parseQuantity(this._quantityText) ?? this._quantity, savedSince, stale: this._detailsStale });
+    return orderCheck(line, { quantity: this.review.quantityShown, savedSince, stale: this._detailsStale });
   }
 
   /** A direct order grows its lines as it is scanned: marked so by the backend, or created here. */
@@ -680,49 +634,24 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._setState(() => this.feedback.failure());
   }
 
-  /** Sets the quantity and the field's text with it. */
-  private _setQuantity(n: number): void {
-    this._quantity = n;
-    this._quantityText = String(n);
-  }
-
   _decreaseQty(): void {
-    this._setState(() => {
-      this._quantityTouched = true;
-      this._setQuantity(Math.min(QTY_CEILING_ON_MINUS, Math.max(QTY_FLOOR, this._quantity - this._qtyStep)));
-    });
+    this._setState(() => this.review.decrease());
   }
 
   /** Plus stops at the most a scan may record. */
   _increaseQty(): void {
-    this._setState(() => {
-      this._quantityTouched = true;
-      this._setQuantity(this._quantity >= QTY_MAX ? this._quantity : Math.min(QTY_MAX, this._quantity + this._qtyStep));
-    });
+    this._setState(() => this.review.increase());
   }
 
   /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity. */
   _quantityEdited(text: string): void {
-    const n = parseQuantity(text);
-    this._setState(() => {
-      this._quantityTouched = true;
-      this._quantityText = text;
-      if (n !== null) this._quantity = n;
-    });
-  }
-
-  /** What keeps "Save & Next" disabled, or null. */
-  get _quantityProblem(): string | null {
-    return quantityProblem(this._quantityText);
+    this._setState(() => this.review.edited(text));
   }
 
   private _endReview(): void {
     const remount = this._remountAfterReview;
     this._setState(() => {
-      this._currentScan = null;
-      this._matchedProductId = 0;
-      this._matchedColourId = 0;
-      this._scanState = _ScanState.idle;
+      this.review.end();
       this._remountAfterReview = true;
     });
     this._requestFocus(this._reviewOpenedFrom === 'manual' ? 'manual' : 'cameraToggle');
@@ -734,7 +663,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     const order = this._selectedOrder;
     const scan = this._currentScan;
     // a quantity the field does not show as a savable number is never sent
-    if (!order || !scan || !this.mounted || this._quantityProblem !== null) return;
+    if (!order || !scan || !this.mounted || this.review.problem !== null) return;
     const productId = this._matchedProductId;
     const colourId = this._matchedColourId;
     const quantity = this._quantity;
@@ -848,7 +777,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._scanArmed = false;
     this._setState(() => {
       this._cameraReady = false;
-      this._scanState = _ScanState.reviewing;
+      this.review.state = _ScanState.reviewing;
       this._remountAfterReview = true;
     });
     void this._processQR(payload);

@@ -1,7 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
-import { _ScanState, type _ScannerScreenState } from './ScannerScreenState';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { _ScanState } from './state/ScanReview';
 import { CameraArea } from './CameraArea';
 import { CameraControls } from './CameraControls';
 import { _buildRecentHistory as RecentStrip } from './RecentStrip';

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { ProductLookup } from '../../api/models';
+import { QRData } from '../../label/QRData';
+import { ScanReview } from './ScanReview';
+
+const LABEL = QRData.parse('PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512');
+
+/** A review of LABEL with the colour map's divide number 6. */
+function opened(): ScanReview {
+  const review = new ScanReview();
+  review.open(LABEL, 6);
+  return review;
+}
+
+describe('the review of a label', () => {
+  it.each([
+    ['', 'Enter a whole number above 0'],
+    ['0', 'Enter a whole number above 0'],
+    ['-3', 'Enter a whole number above 0'],
+    ['2.5', 'Enter a whole number above 0'],
+    ['1e3', 'Enter a whole number above 0'],
+    ['200000', 'At most 100000'],
+    ['100000', null],
+    ['007', null],
+  ])('the quantity text %j: %s', (text, problem) => {
+    const review = opened();
+    review.edited(text);
+    expect(review.problem).toBe(problem);
+  });
+
+  it('stops + at 100000', () => {
+    const review = opened();
+    review.edited('99998');
+    review.increase();
+    expect(review.quantity).toBe(100000);
+    review.increase();
+    expect([review.quantity, review.problem]).toEqual([100000, null]);
+  });
+
+  it.each([
+    ['minus from the step', 5, 5, 'minus', 1],
+    ['minus from above the ceiling', 20000, 5, 'minus', 9999],
+    ['plus without a ceiling', 9998, 5, 'plus', 10003],
+    ['typed 24', 5, 5, '24', 24],
+    ['typed 0', 5, 5, '0', 5],
+    ['typed nothing', 5, 5, '', 5],
+    ['typed 1e3', 5, 5, '1e3', 5],
+    ['typed +', 5, 5, '+', 5],
+    ['typed -3', 5, 5, '-3', 5],
+    ['typed 7.5', 5, 5, '7.5', 5],
+    ['typed with a space', 5, 5, ' 8', 5],
+  ])('quantity: %s', (_name, quantity, step, action, expected) => {
+    const review = opened();
+    review.quantity = quantity;
+    review.qtyStep = step;
+    if (action === 'minus') review.decrease();
+    else if (action === 'plus') review.increase();
+    else review.edited(action);
+    expect(review.quantity).toBe(expected);
+  });
+
+  it.each([
+    ['a divide number', new ProductLookup(17, 4, true, 3), [17, 4, 3, 3]],
+    ['a divide number below 1', new ProductLookup(17, 4, true, 0), [17, 4, 6, 6]],
+    ['an unreadable divide number', new ProductLookup(17, 4, true, null), [17, 4, 6, 6]],
+    ['no divide number', new ProductLookup(0, 0, false, null), [0, 0, 6, 6]],
+    ['a failed lookup', null, [0, 0, 6, 6]],
+  ])('applies a lookup answer with %s', (_name, answer, expected) => {
+    const review = opened();
+    review.applyLookup(answer, 6);
+    expect([review.matchedProductId, review.matchedColourId, review.qtyStep, review.quantity]).toEqual(expected);
+    expect(review.lookupAnswered).toBe(true);
+  });
+
+  it('keeps a quantity the packer set when the lookup answers late, and shows its text', () => {
+    const review = opened();
+    review.edited('7');
+    review.applyLookup(new ProductLookup(1, 2, true, 3), 6);
+    expect([review.qtyStep, review.quantity, review.quantityText, review.quantityShown]).toEqual([3, 7, '7', 7]);
+    review.edited('');
+    expect([review.quantity, review.quantityShown, review.problem]).toEqual([7, 7, 'Enter a whole number above 0']);
+  });
+});

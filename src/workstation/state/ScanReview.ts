@@ -1,0 +1,126 @@
+// The label under review: what was read, the ids the lookup matched, and the quantity with its rules.
+import type { ProductLookup } from '../../api/models';
+import type { QRData } from '../../label/QRData';
+
+export enum _ScanState {
+  idle = 'idle',
+  reviewing = 'reviewing',
+}
+
+export const DEFAULT_DIVIDE = 5;
+export const QTY_FLOOR = 1;
+export const QTY_CEILING_ON_MINUS = 9999;
+/** The most one scan may record: the reference backend's bound. */
+export const QTY_MAX = 100000;
+/** How long the review waits for the lookup before it says the label was not found. */
+export const NOT_FOUND_DELAY_MS = 400;
+
+/** A divide number that can open a review: whole and at least 1. */
+export const usableDivide = (n: number | null | undefined): number | null => (n !== null && n !== undefined && n >= 1 ? n : null);
+
+/** The quantity field's rule: digits only, and more than 0. */
+export function parseQuantity(text: string): number | null {
+  if (!/^[0-9]+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** What is wrong with the quantity field's text, or null when it can be saved. */
+export function quantityProblem(text: string): string | null {
+  const n = parseQuantity(text);
+  if (n === null) return 'Enter a whole number above 0';
+  return n > QTY_MAX ? `At most ${QTY_MAX}` : null;
+}
+
+export class ScanReview {
+  state: _ScanState = _ScanState.idle;
+  currentScan: QRData | null = null;
+  matchedProductId = 0;
+  matchedColourId = 0;
+  quantity = 5;
+  qtyStep = 5;
+  // The quantity field shows this text; it changes only when the packer types or the quantity is
+  // set (−, +, a new review, a lookup), never because the screen was rebuilt.
+  quantityText = '5';
+  /** The packer changed the quantity in this review (typed, −, +): a late lookup keeps it. */
+  quantityTouched = false;
+  /** The lookup of the label under review has answered (or failed). */
+  lookupAnswered = false;
+  /** The lookup has taken longer than NOT_FOUND_DELAY_MS. */
+  lookupOverdue = false;
+
+  get reviewing(): boolean {
+    return this.state === _ScanState.reviewing || this.currentScan !== null;
+  }
+
+  /** Opens the review of a label, proposing the divide number as its quantity; ids come with the lookup. */
+  open(record: QRData, divide: number): void {
+    this.currentScan = record;
+    this.qtyStep = divide;
+    this.setQuantity(divide);
+    this.quantityTouched = false;
+    this.matchedProductId = 0;
+    this.matchedColourId = 0;
+    this.lookupAnswered = false;
+    this.lookupOverdue = false;
+  }
+
+  /** The lookup's answer (null: it failed): the ids, and its divide number as the step, `divide` where unusable. */
+  applyLookup(answer: ProductLookup | null, divide: number): void {
+    this.lookupAnswered = true;
+    if (!answer) return;
+    this.matchedProductId = answer.productId;
+    this.matchedColourId = answer.colourId;
+    if (!answer.hasDivideBy) return;
+    this.qtyStep = usableDivide(answer.divideBy) ?? divide;
+    // the packer's own quantity stands
+    if (!this.quantityTouched) this.setQuantity(this.qtyStep);
+  }
+
+  /** Sets the quantity and the field's text with it. */
+  setQuantity(n: number): void {
+    this.quantity = n;
+    this.quantityText = String(n);
+  }
+
+  decrease(): void {
+    this.quantityTouched = true;
+    this.setQuantity(Math.min(QTY_CEILING_ON_MINUS, Math.max(QTY_FLOOR, this.quantity - this.qtyStep)));
+  }
+
+  /** Plus stops at the most a scan may record. */
+  increase(): void {
+    this.quantityTouched = true;
+    this.setQuantity(this.quantity >= QTY_MAX ? this.quantity : Math.min(QTY_MAX, this.quantity + this.qtyStep));
+  }
+
+  /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity. */
+  edited(text: string): void {
+    const n = parseQuantity(text);
+    this.quantityTouched = true;
+    this.quantityText = text;
+    if (n !== null) this.quantity = n;
+  }
+
+  /** What keeps "Save & Next" disabled, or null. */
+  get problem(): string | null {
+    return quantityProblem(this.quantityText);
+  }
+
+  /** The quantity the order check weighs: the field's number while it shows one. */
+  get quantityShown(): number {
+    return parseQuantity(this.quantityText) ?? this.quantity;
+  }
+
+  /** No product or colour id yet, and the lookup has answered or is slow. */
+  get showNotFound(): boolean {
+    return (this.matchedProductId === 0 || this.matchedColourId === 0) && (this.lookupAnswered || this.lookupOverdue);
+  }
+
+  end(): void {
+    this.currentScan = null;
+    this.matchedProductId = 0;
+    this.matchedColourId = 0;
+    this.state = _ScanState.idle;
+  }
+}
