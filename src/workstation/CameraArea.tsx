@@ -98,7 +98,7 @@ export function CameraArea({ state, camera }: { state: _ScannerScreenState; came
           <View controller={controller} onDetect={state._onDetect} fit="cover" errorBuilder={(error) => _cameraErrorView(error, () => state._mountFreshCamera())} />
         </Box>
       ) : (
-        <Placeholder starting={state._cameraStarting > 0} />
+        <Placeholder starting={state.camera.starting > 0} />
       )}
       <Box
         aria-hidden

@@ -328,7 +328,7 @@ describe('order details', () => {
 describe('camera mounts', () => {
   it('builds one controller per mount after the next frame and goes live 120 ms later', async () => {
     const ws = workstation();
-    ws._torchOn = true;
+    ws.camera.torchOn = true;
     ws._mountFreshCamera();
     expect([ws._cameraReady, ws._scanArmed, ws._torchOn, camera.built.length]).toEqual([false, false, false, 0]);
     frames.drawFrame();
@@ -546,7 +546,7 @@ describe('detection, review and saving', () => {
     const ws = await live();
     const accept = (ms: number) => {
       vi.setSystemTime(new Date(2026, 11, 19, 10, 0, 0, 0).getTime() + ms);
-      ws._scanArmed = true;
+      ws.camera.armed = true;
       ws.review.state = _ScanState.idle;
       const before = ws._successCtrl!.runs;
       ws._onDetect(frame(LABEL));
@@ -692,7 +692,7 @@ describe('camera controls and manual entry', () => {
 
   it('Flip switches facing and mounts the other camera with the torch off', async () => {
     const ws = workstation();
-    ws._torchOn = true;
+    ws.camera.torchOn = true;
     ws._flipCamera();
     frames.drawFrame();
     expect([ws._facing, ws._torchOn, camera.built.at(-1)?.options.facing]).toEqual(['front', false, 'front']);
@@ -881,15 +881,15 @@ describe('the review a packer can trust', () => {
 
   it('says the camera is starting only while a mount is under way', async () => {
     const ws = workstation();
-    expect(ws._cameraStarting).toBe(0);
+    expect(ws.camera.starting).toBe(0);
     ws._mountFreshCamera();
     ws._mountFreshCamera();
-    expect(ws._cameraStarting).toBe(2);
+    expect(ws.camera.starting).toBe(2);
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    expect([ws._cameraStarting, ws._cameraReady]).toEqual([0, true]);
+    expect([ws.camera.starting, ws._cameraReady]).toEqual([0, true]);
     ws._pauseOrStart();
-    expect([ws._cameraStarting, ws._cameraReady]).toEqual([0, false]);
+    expect([ws.camera.starting, ws._cameraReady]).toEqual([0, false]);
     ws.dispose();
   });
 });

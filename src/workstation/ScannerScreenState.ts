@@ -6,7 +6,7 @@ import { Customer, Order, OrderDetails, OrderProduct, ScannedEntry } from '../ap
 import { QRData } from '../label/QRData';
 import type { AfterNextFrame } from '../platform/afterNextFrame';
 import type { AudioPlayer } from '../platform/beepPlayer';
-import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions, type Capture } from '../platform/camera/cameraScanner';
+import { type CameraController, type CameraFacing, type CameraOptions, type Capture } from '../platform/camera/cameraScanner';
 import type { Haptics } from '../platform/haptics';
 import type { HardwareScanner } from '../platform/hardwareScanner';
 import type { AppHistory } from '../platform/history';
@@ -22,6 +22,8 @@ import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
 import { Notices } from './state/Notices';
+import { CameraSession } from './state/CameraSession';
+import type { PartScope } from './state/scope';
 import { _ScanState, DEFAULT_DIVIDE, NOT_FOUND_DELAY_MS, ScanReview, usableDivide } from './state/ScanReview';
 import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck } from './orderCheck';
 import { BackNavigation } from './backNavigation';
@@ -76,7 +78,6 @@ export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAnd
 
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
-export const MOUNT_SETTLE_MS = 120;
 export const RECENT_LENGTH = 5;
 
 /** A scan this phone saved, counted against its order line until the details include it. */
@@ -88,12 +89,6 @@ interface SavedScan extends LabelRef {
 }
 
 export class _ScannerScreenState extends ChangeNotifier {
-  _cameraGeneration = 0;
-  _cameraController: CameraController | null = null;
-  _cameraReady = false;
-  _torchOn = false;
-  _facing: CameraFacing = 'back';
-  _scanArmed = false;
   _connectivitySub: (() => void) | null = null;
   _online = true;
   _pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -107,12 +102,9 @@ export class _ScannerScreenState extends ChangeNotifier {
   _loadingDetails = false;
   _colourDivideMap: Map<string, number> = new Map();
   _customers: Customer[] = [];
-  _lastSeenAt: Map<string, Date> = new Map();
   _tabIndex = 0;
   _recentScans: string[] = [];
 
-  /** Mount sequences under way: the placeholder says the camera is starting. */
-  _cameraStarting = 0;
   /** The order whose details `_products` hold, once loaded. */
   _detailsOrderId: number | null = null;
   /** The latest details load of the chosen order failed: what is shown may be out of date. */
@@ -170,11 +162,16 @@ export class _ScannerScreenState extends ChangeNotifier {
   readonly layers = new LayerStack();
   /** The label under review and its quantity. */
   readonly review = new ScanReview();
+  /** What the parts are given: the screen's life, its timers and its change notification. */
+  private readonly scope: PartScope = { mounted: () => this.mounted, after: (ms, run) => this._after(ms, run), changed: (change) => this._setState(change) };
+  /** The camera view's mounts, torch, facing and repeat window. */
+  readonly camera: CameraSession;
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
     const { createAudioPlayer, haptics, beepUrl, errorSoundUrl } = platform;
     this.feedback = new Feedback({ createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => this._debug(line) });
+    this.camera = new CameraSession(this.scope, platform, () => this._pulseCtrl?.repeatReverse());
   }
 
   get _beepPlayer(): AudioPlayer | null {
@@ -197,6 +194,27 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
   get _failCtrl() {
     return this.feedback.fail;
+  }
+  get _cameraGeneration(): number {
+    return this.camera.generation;
+  }
+  get _cameraController(): CameraController | null {
+    return this.camera.controller;
+  }
+  get _cameraReady(): boolean {
+    return this.camera.ready;
+  }
+  get _torchOn(): boolean {
+    return this.camera.torchOn;
+  }
+  get _facing(): CameraFacing {
+    return this.camera.facing;
+  }
+  get _scanArmed(): boolean {
+    return this.camera.armed;
+  }
+  get _lastSeenAt(): ReadonlyMap<string, Date> {
+    return this.camera.lastSeenAt;
   }
   get _scanState(): _ScanState {
     return this.review.state;
@@ -457,59 +475,16 @@ export class _ScannerScreenState extends ChangeNotifier {
   // ---- camera ----
 
   _buildController(): CameraController {
-    return this.platform.createCameraController({
-      facing: this._facing,
-      autoStart: true,
-      resolution: { width: 1280, height: 720 },
-      detectionSpeed: 'unrestricted',
-      detectionTimeoutMs: 0,
-      formats: SCAN_FORMATS,
-      torchEnabled: false,
-      returnImage: false,
-      invertImage: false,
-      autoZoom: true,
-      initialZoom: null,
-    });
+    return this.camera.build();
   }
 
   _safeDisposeCamera(): void {
-    this._scanArmed = false;
-    const controller = this._cameraController;
-    if (controller) {
-      try {
-        controller.dispose().catch(() => {});
-      } catch {
-        // an error raised at once is swallowed
-      }
-    }
-    this._cameraController = null;
+    this.camera.disposeController();
   }
 
   /** Disposes the held camera and builds a fresh one after the next frame; live 120 ms later. */
   _mountFreshCamera(): void {
-    if (!this.mounted) return;
-    this._setState(() => {
-      this._scanArmed = false;
-      this._torchOn = false;
-      this._cameraReady = false;
-      this._cameraStarting++;
-    });
-    this.platform.afterNextFrame(() => {
-      if (!this.mounted) return;
-      // a camera still open from the last view needs no time to settle: its picture comes back at once
-      const settleMs = this.platform.cameraWarm(this._facing) ? 0 : MOUNT_SETTLE_MS;
-      this._safeDisposeCamera();
-      this._cameraController = this._buildController();
-      this._cameraGeneration++;
-      this._after(settleMs, () =>
-        this._setState(() => {
-          this._cameraReady = true;
-          this._scanArmed = true;
-          this._cameraStarting--;
-          this._pulseCtrl?.repeatReverse();
-        }),
-      );
-    });
+    this.camera.mount();
   }
 
   _onLifecycle(state: LifecycleState): void {
@@ -520,14 +495,14 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     // the camera and its light go off while the phone is not in the packer's hand
     this.platform.releaseCamera();
-    this._setState(() => (this._cameraReady = false));
+    this._setState(() => (this.camera.ready = false));
   }
 
   // ---- detection, review and saving ----
 
   /** One analysed frame from the camera view. */
   readonly _onDetect = (capture: Capture): void => {
-    if (!this._scanArmed || this._scanState !== _ScanState.idle) return;
+    if (!this.camera.armed || this._scanState !== _ScanState.idle) return;
     if (capture.barcodes.length === 0) return;
     let text = '';
     for (const code of capture.barcodes) {
@@ -535,10 +510,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     }
     if (text === '') return;
     const now = this.platform.now?.() ?? new Date();
-    const seen = this._lastSeenAt.get(text);
-    // A repeat counts until 3 whole seconds have passed; a clock set back counts as a repeat.
-    if (seen && Math.trunc((now.getTime() - seen.getTime()) / 1000) <= 2) return;
-    this._lastSeenAt.set(text, now);
+    if (this.camera.isRepeat(text, now)) return;
     this._takeLabel(text, { cameraShown: true });
   };
 
@@ -549,11 +521,11 @@ export class _ScannerScreenState extends ChangeNotifier {
   private _takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
     this._reviewOpenedFrom = 'camera';
     this.feedback.read();
-    this._scanArmed = false;
+    this.camera.armed = false;
     this._setState(() => {
       this.review.state = _ScanState.reviewing;
       this._remountAfterReview = cameraShown;
-      this._cameraReady = false;
+      this.camera.ready = false;
       if (cameraShown) this._successCtrl?.forwardFromZero();
       this._pulseCtrl?.stop();
     });
@@ -729,35 +701,21 @@ export class _ScannerScreenState extends ChangeNotifier {
   // ---- camera controls and manual entry ----
 
   _toggleTorch(): void {
-    try {
-      this._cameraController?.toggleTorch().catch(() => {});
-      if (this.mounted) this._setState(() => (this._torchOn = !this._torchOn));
-    } catch {
-      // an error raised at once is swallowed
-    }
+    this.camera.toggleTorch();
   }
 
   /** Pause while the camera is live, else Start. */
   _pauseOrStart(): void {
     if (!this.mounted) return;
-    if (this._cameraReady) {
-      this.platform.releaseCamera();
-      this._setState(() => {
-        this._scanArmed = false;
-        this._cameraReady = false;
-        this._pulseCtrl?.stop();
-      });
-    } else {
-      this._mountFreshCamera();
-    }
+    if (!this._cameraReady) return this._mountFreshCamera();
+    this._setState(() => {
+      this.camera.pause();
+      this._pulseCtrl?.stop();
+    });
   }
 
   _flipCamera(): void {
-    if (!this.mounted) return;
-    this._facing = this._facing === 'back' ? 'front' : 'back';
-    this._torchOn = false;
-    this.platform.releaseCamera(); // the other side needs a camera of its own
-    this._mountFreshCamera();
+    if (this.mounted) this.camera.flip();
   }
 
   _showManualInput(): void {
@@ -774,9 +732,9 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._closeManualInput();
     if (payload === '' || !this.mounted) return;
     this._reviewOpenedFrom = 'manual';
-    this._scanArmed = false;
+    this.camera.armed = false;
     this._setState(() => {
-      this._cameraReady = false;
+      this.camera.ready = false;
       this.review.state = _ScanState.reviewing;
       this._remountAfterReview = true;
     });
@@ -797,8 +755,8 @@ export class _ScannerScreenState extends ChangeNotifier {
       return;
     }
     this._setState(() => {
-      this._scanArmed = false;
-      this._cameraReady = false;
+      this.camera.armed = false;
+      this.camera.ready = false;
     });
   }
 

@@ -1,0 +1,127 @@
+// The camera view's life: one controller per mount, its generation, whether it is live, the torch,
+// the facing, whether a read is taken (armed), and the repeat window of the labels read.
+import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions } from '../../platform/camera/cameraScanner';
+import type { AfterNextFrame } from '../../platform/afterNextFrame';
+import type { PartScope } from './scope';
+
+export const MOUNT_SETTLE_MS = 120;
+
+export interface CameraServices {
+  createCameraController: (options: CameraOptions) => CameraController;
+  /** The camera facing this way is still open from the last view (no device to open: no settling). */
+  cameraWarm: (facing: CameraFacing) => boolean;
+  /** Turns the camera kept open off. */
+  releaseCamera: () => void;
+  afterNextFrame: AfterNextFrame;
+}
+
+export class CameraSession {
+  /** Raised per mount: the view of each mount is a new one. */
+  generation = 0;
+  controller: CameraController | null = null;
+  /** The picture is live and reads are taken once armed. */
+  ready = false;
+  torchOn = false;
+  facing: CameraFacing = 'back';
+  /** A read is taken (off under review, while paused, and until a mount has settled). */
+  armed = false;
+  /** When each label was last taken, for the repeat window. */
+  readonly lastSeenAt = new Map<string, Date>();
+  /** Mount sequences under way: the placeholder says the camera is starting. */
+  starting = 0;
+
+  constructor(
+    private readonly scope: PartScope,
+    private readonly services: CameraServices,
+    /** Told when a mount has settled and the camera is live. */
+    private readonly onLive: () => void,
+  ) {}
+
+  build(): CameraController {
+    return this.services.createCameraController({
+      facing: this.facing,
+      autoStart: true,
+      resolution: { width: 1280, height: 720 },
+      detectionSpeed: 'unrestricted',
+      detectionTimeoutMs: 0,
+      formats: SCAN_FORMATS,
+      torchEnabled: false,
+      returnImage: false,
+      invertImage: false,
+      autoZoom: true,
+      initialZoom: null,
+    });
+  }
+
+  disposeController(): void {
+    this.armed = false;
+    const controller = this.controller;
+    if (controller) {
+      try {
+        controller.dispose().catch(() => {});
+      } catch {
+        // an error raised at once is swallowed
+      }
+    }
+    this.controller = null;
+  }
+
+  /** Disposes the held camera and builds a fresh one after the next frame; live 120 ms later (at once when still open). */
+  mount(): void {
+    if (!this.scope.mounted()) return;
+    this.scope.changed(() => {
+      this.armed = false;
+      this.torchOn = false;
+      this.ready = false;
+      this.starting++;
+    });
+    this.services.afterNextFrame(() => {
+      if (!this.scope.mounted()) return;
+      // a camera still open from the last view needs no time to settle: its picture comes back at once
+      const settleMs = this.services.cameraWarm(this.facing) ? 0 : MOUNT_SETTLE_MS;
+      this.disposeController();
+      this.controller = this.build();
+      this.generation++;
+      this.scope.after(settleMs, () =>
+        this.scope.changed(() => {
+          this.ready = true;
+          this.armed = true;
+          this.starting--;
+          this.onLive();
+        }),
+      );
+    });
+  }
+
+  /** Off: the device released, no reads taken. */
+  pause(): void {
+    this.services.releaseCamera();
+    this.armed = false;
+    this.ready = false;
+  }
+
+  /** The other side's camera, mounted afresh with the torch off. */
+  flip(): void {
+    this.facing = this.facing === 'back' ? 'front' : 'back';
+    this.torchOn = false;
+    this.services.releaseCamera(); // the other side needs a camera of its own
+    this.mount();
+  }
+
+  toggleTorch(): void {
+    try {
+      this.controller?.toggleTorch().catch(() => {});
+      if (this.scope.mounted()) this.scope.changed(() => (this.torchOn = !this.torchOn));
+    } catch {
+      // an error raised at once is swallowed
+    }
+  }
+
+  /** Whether `text` read at `now` repeats a label taken within 3 whole seconds (a clock set back counts as one); else it is recorded. */
+  isRepeat(text: string, now: Date): boolean {
+    const seen = this.lastSeenAt.get(text);
+    if (seen && Math.trunc((now.getTime() - seen.getTime()) / 1000) <= 2) return true;
+    this.lastSeenAt.set(text, now);
+    return false;
+  }
+}
