@@ -13,7 +13,7 @@ import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from '../style/colours';
 export function Header({ state }: { state: _ScannerScreenState }) {
   const auth = useAuthProvider();
   // what is shown came from the phone's own copy: as good as offline
-  const online = state._online && !state._showingOfflineCopy;
+  const online = state._online && !state.orderData.showingOfflineCopy;
   const updateReady = useAppUpdateReady();
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, backgroundColor: BAND }}>

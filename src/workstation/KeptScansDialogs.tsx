@@ -42,5 +42,5 @@ export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
 
 /** Signing out with scans still kept. */
 export function SignOutConfirmDialog({ state }: { state: _ScannerScreenState }) {
-  return <SignOutQuestion kept={state._signOutPending !== null ? state._keptScans.length : null} onStay={() => state._staySignedIn()} onSignOut={() => state._confirmSignOut()} />;
+  return <SignOutQuestion kept={state.kept.signOutPending !== null ? state._keptScans.length : null} onStay={() => state._staySignedIn()} onSignOut={() => state._confirmSignOut()} />;
 }

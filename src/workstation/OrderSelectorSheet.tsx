@@ -68,7 +68,7 @@ export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
 
 /** Filters the rows as the packer types; not focused on opening, so the phone's keyboard stays down. */
 function SearchField({ state }: { state: _ScannerScreenState }) {
-  useSyncExternalStore(state._orderSearchText.subscribe, state._orderSearchText.getVersion);
+  useSyncExternalStore(state.orderData.searchText.subscribe, state.orderData.searchText.getVersion);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 1, px: 1.5, borderRadius: '12px', backgroundColor: '#1F2937' }}>
       <SearchIcon aria-hidden sx={{ color: DIMMED }} />
@@ -88,7 +88,7 @@ function SearchField({ state }: { state: _ScannerScreenState }) {
 }
 
 function SelectorBody({ state }: { state: _ScannerScreenState }) {
-  useSyncExternalStore(state._orderSearchText.subscribe, state._orderSearchText.getVersion);
+  useSyncExternalStore(state.orderData.searchText.subscribe, state.orderData.searchText.getVersion);
   if (state._loadingOrders) {
     return (
       <Sheet.Content>
@@ -103,7 +103,7 @@ function SelectorBody({ state }: { state: _ScannerScreenState }) {
     return (
       <Sheet.Content>
         <Typography align="center" sx={{ color: DIMMED, py: 6 }}>
-          {state._orders.length > 0 ? 'No matching orders' : state._ordersLoaded ? 'No pending orders' : 'Could not load orders — tap Refresh'}
+          {state._orders.length > 0 ? 'No matching orders' : state.orderData.ordersLoaded ? 'No pending orders' : 'Could not load orders — tap Refresh'}
         </Typography>
       </Sheet.Content>
     );

@@ -7,7 +7,8 @@ import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
 import { MemoryOutboxStore } from '../outbox/outboxStore';
 import { FakeTabLock } from '../platform/tabLock';
 import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
-import { _ScannerScreenState, SELECTED_ORDER_KEY } from './ScannerScreenState';
+import { _ScannerScreenState } from './ScannerScreenState';
+import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { _ScanState } from './state/ScanReview';
 
 /** A backend client whose answers the test scripts, call by call. */
@@ -190,7 +191,7 @@ describe('start-up', () => {
     await settle();
     api.failing = new Set(['orders', 'map', 'customers']);
     await ws._refresh();
-    expect([ws._orders.map((o) => o.id), ws._colourDivideMap.get('NV01'), ws._lastLoadFailed]).toEqual([[1, 2], 6, true]);
+    expect([ws._orders.map((o) => o.id), ws._colourDivideMap.get('NV01'), ws.orderData.lastLoadFailed]).toEqual([[1, 2], 6, true]);
     expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['Refresh failed — showing the last loaded orders', true]]);
     api.failing.clear();
     await ws._refresh();
@@ -202,10 +203,10 @@ describe('start-up', () => {
     api.failing.add('orders');
     const ws = workstation();
     await settle();
-    expect([ws._ordersLoaded, ws._loadingOrders, ws._orders]).toEqual([false, false, []]);
+    expect([ws.orderData.ordersLoaded, ws._loadingOrders, ws._orders]).toEqual([false, false, []]);
     api.failing.clear();
     await ws._initData();
-    expect(ws._ordersLoaded).toBe(true);
+    expect(ws.orderData.ordersLoaded).toBe(true);
     ws.dispose();
   });
 
@@ -307,7 +308,7 @@ describe('order details', () => {
     api.details.set(2, null);
     await ws._selectOrder(ws._orders[1]!);
     expect([ws._products, ws._readyEntries, ws._totalOrdered, ws._totalScanned]).toEqual([[], [], 0, 0]);
-    expect([ws._detailsOrderId, ws._detailsStale, ws._loadingDetails]).toEqual([null, true, false]);
+    expect([ws.orderData.detailsOrderId, ws.orderData.detailsStale, ws._loadingDetails]).toEqual([null, true, false]);
     ws.dispose();
   });
 
@@ -599,7 +600,7 @@ describe('detection, review and saving', () => {
 
   it('bounds a divide number below 1 from the colour map to the default', async () => {
     const ws = await live();
-    ws._colourDivideMap = new Map([['BAD', 0], ['NEG', -4]]);
+    ws.orderData.colourDivideMap = new Map([['BAD', 0], ['NEG', -4]]);
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
     for (const code of ['BAD', 'NEG']) {
       await ws._processQR(`COLOURCODE:${code}`);
@@ -1117,14 +1118,14 @@ describe('the offline copy', () => {
     api.details.set(1, details('{"success":true,"products":[{"product_id":3,"model_name":"Polo","available_sizes":["M"],"colours":[{"colour_id":4,"colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":6}}}]}],"ready_entries":[{"model_name":"Polo","quantity":4}],"total_ordered":10,"total_scanned":4}'));
     const first = await withOrderOne(api.orders);
     await settle();
-    expect(first._showingOfflineCopy).toBe(false);
+    expect(first.orderData.showingOfflineCopy).toBe(false);
     first.dispose();
 
     api.failing = new Set(['orders', 'map', 'customers']);
     api.details.set(1, null);
     const ws = workstation();
     await settle();
-    expect([ws._showingOfflineCopy, ws._orders.map((o) => o.shopName), ws._selectedOrder?.id, ws._totalScanned, ws._readyEntries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
+    expect([ws.orderData.showingOfflineCopy, ws._orders.map((o) => o.shopName), ws._selectedOrder?.id, ws._totalScanned, ws._readyEntries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
     expect(ws._colourDivideMap.get('NV01')).toBe(6);
     ws._processManualInput('PRODUCTNAME:Polo,SIZE:M,COLOURCODE:NV01');
     expect(ws._orderCheck?.text).toBe('Pending in order: 6 of 10 (not up to date)');
@@ -1133,7 +1134,7 @@ describe('the offline copy', () => {
     api.failing.clear();
     api.details.set(1, details('{"success":true,"products":[],"total_ordered":10,"total_scanned":5}'));
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws._showingOfflineCopy, ws._totalScanned]).toEqual([false, 5]);
+    expect([ws.orderData.showingOfflineCopy, ws._totalScanned]).toEqual([false, 5]);
     ws.dispose();
   });
 

@@ -2,7 +2,7 @@
 // loads, refresh, camera mounts, notices, order choice and teardown. Views read
 // it; it notifies once per change.
 import type { ApiService } from '../api/ApiService';
-import { Customer, Order, OrderDetails, OrderProduct, ScannedEntry } from '../api/models';
+import type { Customer, Order, OrderProduct, ScannedEntry } from '../api/models';
 import { QRData } from '../label/QRData';
 import type { AfterNextFrame } from '../platform/afterNextFrame';
 import type { AudioPlayer } from '../platform/beepPlayer';
@@ -11,10 +11,10 @@ import type { Haptics } from '../platform/haptics';
 import type { HardwareScanner } from '../platform/hardwareScanner';
 import type { AppHistory } from '../platform/history';
 import type { TabLock } from '../platform/tabLock';
-import { Outbox, type SendingRun } from '../outbox/Outbox';
+import type { SendingRun } from '../outbox/Outbox';
 import type { KeptScan, OutboxStore } from '../outbox/outboxStore';
 import type { ConnectivityMonitor } from '../platform/connectivity';
-import { readInteger, type KeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ScreenWakeLock } from '../platform/wakeLock';
 import { ChangeNotifier } from '../core/ChangeNotifier';
@@ -23,12 +23,13 @@ import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
 import { Notices } from './state/Notices';
 import { CameraSession } from './state/CameraSession';
+import { OrderData } from './state/OrderData';
+import { KeptScans } from './state/KeptScans';
 import type { PartScope } from './state/scope';
 import { _ScanState, DEFAULT_DIVIDE, NOT_FOUND_DELAY_MS, ScanReview, usableDivide } from './state/ScanReview';
-import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck } from './orderCheck';
+import { findLine, orderCheck, type OrderCheck } from './orderCheck';
 import { BackNavigation } from './backNavigation';
-import { orderFilter, orderNumbered, SearchText } from './orderSearch';
-import { loadDetails, loadLists, saveDetails, saveLists } from './offlineCopy';
+import { orderNumbered } from './orderSearch';
 import { errorText } from '../text/errorText';
 
 export interface WorkstationPlatform {
@@ -76,57 +77,17 @@ export function describeKept(scan: KeptScan): string {
 /** The controls the keyboard focus is sent to as the screen changes. */
 export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAndNext' | 'manual';
 
-export const SELECTED_ORDER_KEY = 'selected_order_id';
-export const POLL_INTERVAL_MS = 5000;
 export const RECENT_LENGTH = 5;
-
-/** A scan this phone saved, counted against its order line until the details include it. */
-interface SavedScan extends LabelRef {
-  orderId: number;
-  quantity: number;
-  /** Raised per accepted save: details requested after it already hold it. */
-  seq: number;
-}
 
 export class _ScannerScreenState extends ChangeNotifier {
   _connectivitySub: (() => void) | null = null;
   _online = true;
-  _pollTimer: ReturnType<typeof setInterval> | null = null;
-  _orders: Order[] = [];
-  _selectedOrder: Order | null = null;
-  _loadingOrders = true;
-  _products: OrderProduct[] = [];
-  _readyEntries: ScannedEntry[] = [];
-  _totalOrdered = 0;
-  _totalScanned = 0;
-  _loadingDetails = false;
-  _colourDivideMap: Map<string, number> = new Map();
-  _customers: Customer[] = [];
   _tabIndex = 0;
   _recentScans: string[] = [];
 
-  /** The order whose details `_products` hold, once loaded. */
-  _detailsOrderId: number | null = null;
-  /** The latest details load of the chosen order failed: what is shown may be out of date. */
-  _detailsStale = false;
-  /** Some orders list has been loaded since start-up (else a failed load has nothing to show). */
-  _ordersLoaded = false;
-  /** The latest load of orders, colour map or customers failed; the last good ones are shown. */
-  _lastLoadFailed = false;
-  /** What is shown came from the copy kept on the phone, not from the backend now. */
-  _showingOfflineCopy = false;
-  private _detailsCopyMark = '';
-  /** Direct orders created on this phone (a backend may not mark its direct orders). */
-  _createdDirectOrders = new Set<number>();
-
-  /** The order selector's search text; its views listen to it alone. */
-  readonly _orderSearchText = new SearchText();
   /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
   _remountAfterReview = true;
 
-  // What the overlays show; the views open and close them through these.
-  /** Signing out waits for the packer's word while scans are kept: what to run on "Sign out". */
-  _signOutPending: (() => void) | null = null;
 
   /**
    * Where the keyboard focus goes next, once that control is on screen and no dialog or sheet
@@ -142,17 +103,10 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   private _lifecycleSub: (() => void) | null = null;
   private _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _savedScans: SavedScan[] = [];
-  private _saveSeq = 0;
-  /** Order-details requests made, and the newest of them whose answer was applied. */
-  private _detailsRequested = 0;
-  private _detailsApplied = 0;
   private _backNavigation: BackNavigation | null = null;
-  _outbox: Outbox | null = null;
   private _scannerSub: (() => void) | null = null;
   /** A direct order's busy overlay was closed by the back action while it was being created. */
   private _creationDismissed = false;
-  private _orderFilter: { orders: Order[]; filter: (search: string) => readonly Order[] } | null = null;
 
   /** The beep, the failure sound and buzz, the pulse and the flashes. */
   readonly feedback: Feedback;
@@ -166,12 +120,18 @@ export class _ScannerScreenState extends ChangeNotifier {
   private readonly scope: PartScope = { mounted: () => this.mounted, after: (ms, run) => this._after(ms, run), changed: (change) => this._setState(change) };
   /** The camera view's mounts, torch, facing and repeat window. */
   readonly camera: CameraSession;
+  /** The orders, the chosen order's details, the saves since their load, the search. */
+  readonly orderData: OrderData;
+  /** The scans kept on the phone and the sign-out question. */
+  readonly kept: KeptScans;
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
     const { createAudioPlayer, haptics, beepUrl, errorSoundUrl } = platform;
     this.feedback = new Feedback({ createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => this._debug(line) });
     this.camera = new CameraSession(this.scope, platform, () => this._pulseCtrl?.repeatReverse());
+    this.orderData = new OrderData(this.scope, platform, () => this._requestFocus('orderBar'));
+    this.kept = new KeptScans(this.scope, platform, (run) => this._keptScansSent(run));
   }
 
   get _beepPlayer(): AudioPlayer | null {
@@ -215,6 +175,39 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
   get _lastSeenAt(): ReadonlyMap<string, Date> {
     return this.camera.lastSeenAt;
+  }
+  get _orders(): readonly Order[] {
+    return this.orderData.orders;
+  }
+  get _selectedOrder(): Order | null {
+    return this.orderData.selectedOrder;
+  }
+  get _loadingOrders(): boolean {
+    return this.orderData.loadingOrders;
+  }
+  get _products(): readonly OrderProduct[] {
+    return this.orderData.products;
+  }
+  get _readyEntries(): readonly ScannedEntry[] {
+    return this.orderData.readyEntries;
+  }
+  get _totalOrdered(): number {
+    return this.orderData.totalOrdered;
+  }
+  get _totalScanned(): number {
+    return this.orderData.totalScanned;
+  }
+  get _loadingDetails(): boolean {
+    return this.orderData.loadingDetails;
+  }
+  get _colourDivideMap(): ReadonlyMap<string, number> {
+    return this.orderData.colourDivideMap;
+  }
+  get _customers(): readonly Customer[] {
+    return this.orderData.customers;
+  }
+  get _pollTimer(): ReturnType<typeof setInterval> | null {
+    return this.orderData.pollTimer;
   }
   get _scanState(): _ScanState {
     return this.review.state;
@@ -268,16 +261,13 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._lifecycleSub = this.platform.lifecycle.observe((state) => this._onLifecycle(state));
     this.platform.wakeLock.enable().catch(() => {});
     this.feedback.start();
-    const outbox = new Outbox({ store: this.platform.outboxStore, api: this.platform.api, lock: this.platform.tabLock, userId: this.platform.userId, onRun: (run) => this._keptScansSent(run) });
-    this._outbox = outbox;
-    outbox.subscribe(() => this.mounted && this.notifyListeners());
-    void outbox.start();
+    this.kept.start();
     this._connectivitySub = this.platform.connectivity.subscribe((kinds) => {
       if (!this.mounted) return;
       this._setState(() => {
         this._online = kinds.some((k) => k !== 'none');
       });
-      outbox.setOnline(this._online);
+      this.kept.setOnline(this._online);
     });
     this._scannerSub = this.platform.hardwareScanner.subscribe((label) => this._onScannerLabel(label));
     this._backNavigation = new BackNavigation(this, this.platform.history);
@@ -303,13 +293,12 @@ export class _ScannerScreenState extends ChangeNotifier {
     this._backNavigation = null;
     this._scannerSub?.();
     this._scannerSub = null;
-    this._outbox?.dispose();
+    this.kept.dispose();
     this._lifecycleSub?.();
     this._lifecycleSub = null;
     this._connectivitySub?.();
     this._connectivitySub = null;
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
+    this.orderData.dispose();
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     this._safeDisposeCamera();
@@ -342,134 +331,16 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   // ---- loads ----
 
-  async _initData(): Promise<void> {
-    const api = this.platform.api;
-    let storedId: number | null = null;
-    try {
-      storedId = await readInteger(this.platform.store, SELECTED_ORDER_KEY);
-    } catch {
-      // an unreadable store counts as nothing stored
-    }
-    const [orders, colourMap, customers] = await Promise.all([api.fetchOrders(), api.fetchColourDivideMap(), api.fetchCustomers()]);
-    if (!this.mounted) return;
-    // a load that failed keeps what the last good one gave
-    this._setState(() => {
-      if (orders) this._orders = orders;
-      if (colourMap) this._colourDivideMap = colourMap;
-      if (customers) this._customers = customers;
-      this._ordersLoaded ||= orders !== null;
-      this._lastLoadFailed = !orders || !colourMap || !customers;
-      this._loadingOrders = false;
-    });
-    if (!orders) {
-      // the order already chosen, if any, stays; a start without any list shows the last good copy
-      if (!this._ordersLoaded && !this._selectedOrder) await this._showOfflineCopy(storedId);
-      return;
-    }
-    this._setState(() => (this._showingOfflineCopy = false));
-    saveLists(this.platform.store, this.platform.userId, { orders: this._orders, customers: this._customers, colourMap: this._colourDivideMap }).catch(() => {});
-    const stored = storedId === null ? undefined : orders.find((o) => o.id === storedId);
-    if (stored) {
-      this._setState(() => this._setSelectedOrder(stored));
-      this._requestFocus('orderBar');
-      void this._loadOrderDetails(stored.id);
-      this._startPolling();
-    } else if (storedId !== null) {
-      // a list that came back without the stored order: it is done or gone
-      this.platform.store.remove(SELECTED_ORDER_KEY).catch(() => {});
-    }
-  }
-
-  /** The lists, and the stored order with its details, as last loaded by this user; marked "Offline". */
-  private async _showOfflineCopy(storedId: number | null): Promise<void> {
-    const store = this.platform.store;
-    const [lists, details] = await Promise.all([loadLists(store, this.platform.userId), loadDetails(store, this.platform.userId)]);
-    if (!this.mounted || !lists || this._ordersLoaded) return;
-    const stored = storedId === null ? undefined : lists.orders.find((o) => o.id === storedId);
-    this._setState(() => {
-      this._orders = lists.orders;
-      this._customers = lists.customers;
-      this._colourDivideMap = lists.colourMap;
-      this._showingOfflineCopy = true;
-      if (!stored || this._selectedOrder) return;
-      this._setSelectedOrder(stored);
-      if (details?.orderId !== stored.id) return;
-      this._showDetails(details.details);
-      this._detailsOrderId = stored.id;
-      this._detailsStale = true; // shown, but not from the backend now
-    });
-    if (stored && this._selectedOrder === stored) this._startPolling();
-  }
-
-  /** Writes the shown details to the offline copy when they changed (the 5 s refresh mostly brings the same). */
-  private _keepDetailsCopy(orderId: number): void {
-    const mark = `${orderId}:${this._totalOrdered}:${this._totalScanned}:${this._readyEntries.length}:${this._products.length}`;
-    if (mark === this._detailsCopyMark) return;
-    this._detailsCopyMark = mark;
-    const details = new OrderDetails(this._products, this._readyEntries, this._totalOrdered, this._totalScanned);
-    saveDetails(this.platform.store, this.platform.userId, { orderId, details }).catch(() => {});
-  }
-
-  /** Chooses an order; the lists of another order are cleared, never shown under this one. */
-  private _setSelectedOrder(order: Order): void {
-    if (this._selectedOrder?.id !== order.id) {
-      this._showDetails(OrderDetails.empty);
-      this._detailsOrderId = null;
-      this._detailsStale = false;
-    }
-    this._selectedOrder = order;
-  }
-
-  /** The lists and totals shown for the chosen order. */
-  private _showDetails(details: OrderDetails): void {
-    this._products = [...details.products];
-    this._readyEntries = [...details.entries];
-    this._totalOrdered = details.totalOrdered;
-    this._totalScanned = details.totalScanned;
+  _initData(): Promise<void> {
+    return this.orderData.load();
   }
 
   _startPolling(): void {
-    if (this._pollTimer !== null) clearInterval(this._pollTimer);
-    this._pollTimer = null;
-    if (!this._selectedOrder || !this.mounted) return;
-    this._pollTimer = setInterval(() => {
-      const order = this._selectedOrder;
-      if (order) void this._loadOrderDetails(order.id, { silent: true });
-    }, POLL_INTERVAL_MS);
+    this.orderData.startPolling();
   }
 
-  async _loadOrderDetails(orderId: number, { silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent && this.mounted) this._setState(() => (this._loadingDetails = true));
-    const savesBefore = this._saveSeq;
-    const request = ++this._detailsRequested;
-    const answer = await this.platform.api.getOrderDetails(orderId);
-    if (!this.mounted) return;
-    // An answer for an order that is no longer selected is dropped; that order's own load follows.
-    if (this._selectedOrder?.id !== orderId) return;
-    // so is one overtaken by a newer request's answer: progress never steps back
-    if (request < this._detailsApplied) {
-      if (!silent) this._setState(() => (this._loadingDetails = false));
-      return;
-    }
-    this._detailsApplied = request;
-    if (answer) {
-      this._setState(() => {
-        this._showDetails(answer);
-        this._loadingDetails = false;
-        this._detailsOrderId = orderId;
-        this._detailsStale = false;
-        // saves accepted before this load was asked for are in its answer
-        this._savedScans = this._savedScans.filter((saved) => saved.orderId === orderId && saved.seq > savesBefore);
-      });
-      this._keepDetailsCopy(orderId);
-      // the backend is back: the lists shown from the phone's copy are loaded afresh
-      if (this._showingOfflineCopy) void this._initData();
-    } else {
-      this._setState(() => {
-        this._detailsStale = true;
-        if (!silent) this._loadingDetails = false;
-      });
-    }
+  _loadOrderDetails(orderId: number, options: { silent?: boolean } = {}): Promise<void> {
+    return this.orderData.loadDetails(orderId, options);
   }
 
   // ---- camera ----
@@ -586,15 +457,9 @@ export class _ScannerScreenState extends ChangeNotifier {
   get _orderCheck(): OrderCheck | null {
     const order = this._selectedOrder;
     const scan = this._currentScan;
-    if (!order || !scan || this._detailsOrderId !== order.id || this._isDirect(order)) return null;
+    if (!order || !scan || this.orderData.detailsOrderId !== order.id || this.orderData.isDirect(order)) return null;
     const line = findLine(this._products, { scan, productId: this._matchedProductId, colourId: this._matchedColourId });
-    const savedSince = this._savedScans.filter((saved) => saved.orderId === order.id && sameLine(findLine(this._products, saved), line)).reduce((sum, saved) => sum + saved.quantity, 0);
-    return orderCheck(line, { quantity: this.review.quantityShown, savedSince, stale: this._detailsStale });
-  }
-
-  /** A direct order grows its lines as it is scanned: marked so by the backend, or created here. */
-  _isDirect(order: Order): boolean {
-    return order.isDirect || this._createdDirectOrders.has(order.id);
+    return orderCheck(line, { quantity: this.review.quantityShown, savedSince: this.orderData.savedSince(order.id, line), stale: this.orderData.detailsStale });
   }
 
   _playBeep(): void {
@@ -641,7 +506,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     const quantity = this._quantity;
     this._endReview();
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
-    const kept = await this._outbox!.keep({
+    const kept = await this.kept.keep({
       id: crypto.randomUUID(),
       orderNumber: order.orderNumber,
       orderId: order.id,
@@ -661,10 +526,10 @@ export class _ScannerScreenState extends ChangeNotifier {
       this._failureFeedback();
       return;
     }
-    const posted = this._online ? await this._outbox!.sendNow(kept.scan) : null;
+    const posted = this._online ? await this.kept.sendNow(kept.scan) : null;
     if (!this.mounted) return;
     if (posted?.outcome === 'saved') {
-      this._savedScans.push({ orderId: order.id, scan, productId, colourId, quantity, seq: ++this._saveSeq });
+      this.orderData.recordSave({ orderId: order.id, scan, productId, colourId, quantity });
       this._showToast(`✅ ${posted.message}`);
       void this._loadOrderDetails(order.id, { silent: true });
     } else if (posted?.outcome === 'refused') {
@@ -691,7 +556,7 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   /** This user's scans that wait to be sent, oldest first. */
   get _keptScans(): readonly KeptScan[] {
-    return this._outbox?.scans ?? [];
+    return this.kept.scans;
   }
 
   _cancelScan(): void {
@@ -762,7 +627,7 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   async _refresh(): Promise<void> {
     await this._initData();
-    if (this._lastLoadFailed) this._showToast('Refresh failed — showing the last loaded orders', { isError: true });
+    if (this.orderData.lastLoadFailed) this._showToast('Refresh failed — showing the last loaded orders', { isError: true });
     else this._showToast('Refreshed');
   }
 
@@ -795,7 +660,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   _showOrderSelector(): void {
     if (!this.mounted) return;
     this._setState(() => {
-      this._orderSearchText.set('');
+      this.orderData.searchText.set('');
       this.layers.set('selector', true);
     });
   }
@@ -812,11 +677,11 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   _setOrderSearch(text: string): void {
-    if (this.mounted) this._orderSearchText.set(text);
+    if (this.mounted) this.orderData.searchText.set(text);
   }
 
   get _orderSearch(): string {
-    return this._orderSearchText.text;
+    return this.orderData.searchText.text;
   }
 
   /** Enter in the search field: an order number typed or scanned whole selects its order. */
@@ -827,24 +692,11 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   /** The orders the search leaves, in list order. */
   get _matchingOrders(): readonly Order[] {
-    if (this._orderFilter?.orders !== this._orders) this._orderFilter = { orders: this._orders, filter: orderFilter(this._orders) };
-    return this._orderFilter.filter(this._orderSearch);
+    return this.orderData.matchingOrders;
   }
 
-  async _selectOrder(order: Order): Promise<void> {
-    if (!this.mounted) return;
-    this._setState(() => {
-      this._setSelectedOrder(order);
-      this._loadingDetails = true;
-      this._detailsStale = false;
-    });
-    try {
-      await this.platform.store.set(SELECTED_ORDER_KEY, order.id);
-    } catch {
-      // a store that cannot be written does not hold up the order
-    }
-    await this._loadOrderDetails(order.id);
-    if (this.mounted) this._startPolling();
+  _selectOrder(order: Order): Promise<void> {
+    return this.orderData.select(order);
   }
 
   /** The selector's "Direct" button: closes the selector and opens the dialog. */
@@ -892,23 +744,20 @@ export class _ScannerScreenState extends ChangeNotifier {
   /** Signs out at once, or first asks while scans wait to be sent (they stay kept for this user). */
   _requestSignOut(signOut: () => void): void {
     if (!this.mounted) return;
-    if (this._keptScans.length === 0) return signOut();
-    this._setState(() => {
-      this._signOutPending = signOut;
-      this.layers.set('signOut', true);
-    });
+    if (this.kept.signOutNow(signOut)) return signOut();
+    this._setState(() => this.layers.set('signOut', true));
   }
 
   _staySignedIn(): void {
     if (!this.mounted) return;
     this._setState(() => {
-      this._signOutPending = null;
+      this.kept.signOutPending = null;
       this.layers.set('signOut', false);
     });
   }
 
   _confirmSignOut(): void {
-    const signOut = this._signOutPending;
+    const signOut = this.kept.signOutPending;
     this._staySignedIn();
     signOut?.();
   }
@@ -955,12 +804,12 @@ export class _ScannerScreenState extends ChangeNotifier {
       if ('malformed' in answer) throw new Error(answer.malformed);
       if ('created' in answer) {
         const { orderId, orderNumber } = answer.created;
-        if (orderId !== null) this._createdDirectOrders.add(orderId);
+        if (orderId !== null) this.orderData.createdDirectOrders.add(orderId);
         this._showToast(`✅ Order ${orderNumber} created`);
         // a reload that fails keeps the list that was shown
-        const orders = (await this.platform.api.fetchOrders()) ?? this._orders;
+        const orders = (await this.platform.api.fetchOrders()) ?? this.orderData.orders;
         if (!this.mounted) return;
-        this._setState(() => (this._orders = orders));
+        this._setState(() => (this.orderData.orders = [...orders]));
         const created = orderId === null ? undefined : orders.find((o) => o.id === orderId);
         // a creation whose overlay the packer closed selects its order only if nothing changed meanwhile
         const undisturbed = !this._creationDismissed || (this._selectedOrder === selectedBefore && !this._isReviewing());

@@ -29,7 +29,7 @@ export function detailsNotShown(state: _ScannerScreenState): ReactNode | null {
       </Centred>
     );
   }
-  if (state._detailsOrderId !== order.id) {
+  if (state.orderData.detailsOrderId !== order.id) {
     return (
       <Centred>
         <Typography role="alert" sx={{ color: AMBER, fontWeight: 700 }}>

@@ -1,0 +1,65 @@
+// The scans kept on the phone until the backend has them: the outbox they wait in, its list, and
+// the question asked before signing out while some wait.
+import type { ApiService, PostedScan, ScanPost } from '../../api/ApiService';
+import { Outbox, type KeepOutcome, type SendingRun } from '../../outbox/Outbox';
+import type { KeptScan, OutboxStore } from '../../outbox/outboxStore';
+import type { TabLock } from '../../platform/tabLock';
+import type { PartScope } from './scope';
+
+export interface KeptScansServices {
+  outboxStore: OutboxStore;
+  api: ApiService;
+  tabLock: TabLock;
+  /** The signed-in user, whose kept scans these are. */
+  userId: number;
+}
+
+export class KeptScans {
+  outbox: Outbox | null = null;
+  /** Signing out waits for the packer's word while scans are kept: what to run on "Sign out". */
+  signOutPending: (() => void) | null = null;
+
+  constructor(
+    private readonly scope: PartScope,
+    private readonly services: KeptScansServices,
+    /** Told of each run of kept scans sent later. */
+    private readonly onRun: (run: SendingRun) => void,
+  ) {}
+
+  /** Opens the outbox and starts sending what waits in it. */
+  start(): void {
+    const { outboxStore, api, tabLock, userId } = this.services;
+    const outbox = new Outbox({ store: outboxStore, api, lock: tabLock, userId, onRun: this.onRun });
+    this.outbox = outbox;
+    outbox.subscribe(() => this.scope.mounted() && this.scope.changed());
+    void outbox.start();
+  }
+
+  /** This user's scans that wait to be sent, oldest first. */
+  get scans(): readonly KeptScan[] {
+    return this.outbox?.scans ?? [];
+  }
+
+  setOnline(online: boolean): void {
+    this.outbox?.setOnline(online);
+  }
+
+  keep(post: ScanPost & { id: string; orderNumber: string }): Promise<KeepOutcome> {
+    return this.outbox!.keep(post);
+  }
+
+  sendNow(scan: KeptScan): Promise<PostedScan | null> {
+    return this.outbox!.sendNow(scan);
+  }
+
+  /** Signing out: at once (true) when nothing waits, else asked first (false), `signOut` kept for the answer. */
+  signOutNow(signOut: () => void): boolean {
+    if (this.scans.length === 0) return true;
+    this.signOutPending = signOut;
+    return false;
+  }
+
+  dispose(): void {
+    this.outbox?.dispose();
+  }
+}
