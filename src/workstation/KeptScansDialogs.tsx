@@ -1,7 +1,8 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { SignOutQuestion } from '../outbox/SignOutQuestion';
 import { formatWallTime } from './createdAt';
-import { describeKept, type _ScannerScreenState } from './ScannerScreenState';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { describeKept } from './state/KeptScans';
 import { DIMMED } from '../style/colours';
 
 const paper = { paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } };

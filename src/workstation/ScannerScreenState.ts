@@ -1,22 +1,13 @@
 // The scanning workstation's state: every field of the screen, its start-up,
 // loads, refresh, camera mounts, notices, order choice and teardown. Views read
 // it; it notifies once per change.
-import type { ApiService } from '../api/ApiService';
 import type { Customer, Order, OrderProduct, ScannedEntry } from '../api/models';
 import { QRData } from '../label/QRData';
-import type { AfterNextFrame } from '../platform/afterNextFrame';
 import type { AudioPlayer } from '../platform/beepPlayer';
-import { type CameraController, type CameraFacing, type CameraOptions, type Capture } from '../platform/camera/cameraScanner';
-import type { Haptics } from '../platform/haptics';
-import type { HardwareScanner } from '../platform/hardwareScanner';
-import type { AppHistory } from '../platform/history';
-import type { TabLock } from '../platform/tabLock';
+import type { CameraController, CameraFacing, Capture } from '../platform/camera/cameraScanner';
 import type { SendingRun } from '../outbox/Outbox';
-import type { KeptScan, OutboxStore } from '../outbox/outboxStore';
-import type { ConnectivityMonitor } from '../platform/connectivity';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
-import type { ScreenWakeLock } from '../platform/wakeLock';
+import type { KeptScan } from '../outbox/outboxStore';
+import type { LifecycleState } from '../platform/lifecycle';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { Feedback } from './state/Feedback';
@@ -24,55 +15,14 @@ import { LayerStack, type Layer } from './state/LayerStack';
 import { Notices } from './state/Notices';
 import { CameraSession } from './state/CameraSession';
 import { OrderData } from './state/OrderData';
-import { KeptScans } from './state/KeptScans';
+import { describeKept, KEPT_NOTICE, KeptScans } from './state/KeptScans';
+import type { WorkstationPlatform } from './state/WorkstationPlatform';
 import type { PartScope } from './state/scope';
 import { _ScanState, DEFAULT_DIVIDE, NOT_FOUND_DELAY_MS, ScanReview, usableDivide } from './state/ScanReview';
 import { findLine, orderCheck, type OrderCheck } from './orderCheck';
 import { BackNavigation } from './backNavigation';
 import { orderNumbered } from './orderSearch';
 import { errorText } from '../text/errorText';
-
-export interface WorkstationPlatform {
-  api: ApiService;
-  store: KeyValueStore;
-  connectivity: ConnectivityMonitor;
-  wakeLock: ScreenWakeLock;
-  createAudioPlayer: () => AudioPlayer;
-  lifecycle: AppLifecycle;
-  haptics: Haptics;
-  afterNextFrame: AfterNextFrame;
-  createCameraController: (options: CameraOptions) => CameraController;
-  /** The camera facing this way is still open from the last view (no device to open: no settling). */
-  cameraWarm: (facing: CameraFacing) => boolean;
-  /** Turns the camera kept open off (Pause, Flip, the page hidden, teardown). */
-  releaseCamera: () => void;
-  /** Labels typed by a hardware scanner (keyboard wedge). */
-  hardwareScanner: HardwareScanner;
-  /** The session history the back action moves through. */
-  history: AppHistory;
-  /** The signed-in user, whose kept scans this workstation shows and sends. */
-  userId: number;
-  /** Where kept scans wait. */
-  outboxStore: OutboxStore;
-  /** Lets one tab at a time send kept scans. */
-  tabLock: TabLock;
-  /** URL of the beep sound. */
-  beepUrl: string;
-  /** URL of the sound of a failed save. */
-  errorSoundUrl: string;
-  /** One line to the debug console. */
-  debugLog?: (line: string) => void;
-  /** The local clock of the repeat window. */
-  now?: () => Date;
-}
-
-export const KEPT_NOTICE = '⏳ Kept on this phone — sends when online';
-
-/** A kept scan in one line: product, colour, size and quantity. */
-export function describeKept(scan: KeptScan): string {
-  const colour = [scan.colourName, scan.colourCode && `(${scan.colourCode})`].filter(Boolean).join(' ');
-  return `${scan.productName || 'Unknown'} ${colour} ${scan.sizeName || '—'} × ${scan.quantity}`.replace(/\s+/g, ' ');
-}
 
 /** The controls the keyboard focus is sent to as the screen changes. */
 export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAndNext' | 'manual';
@@ -134,120 +84,44 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.kept = new KeptScans(this.scope, platform, (run) => this._keptScansSent(run));
   }
 
-  get _beepPlayer(): AudioPlayer | null {
-    return this.feedback.beepPlayer;
-  }
-  get _beepReady(): boolean {
-    return this.feedback.beepReady;
-  }
-  get _errorSoundPlayer(): AudioPlayer | null {
-    return this.feedback.errorSoundPlayer;
-  }
-  get _errorSoundReady(): boolean {
-    return this.feedback.errorSoundReady;
-  }
-  get _pulseCtrl() {
-    return this.feedback.pulse;
-  }
-  get _successCtrl() {
-    return this.feedback.success;
-  }
-  get _failCtrl() {
-    return this.feedback.fail;
-  }
-  get _cameraGeneration(): number {
-    return this.camera.generation;
-  }
-  get _cameraController(): CameraController | null {
-    return this.camera.controller;
-  }
-  get _cameraReady(): boolean {
-    return this.camera.ready;
-  }
-  get _torchOn(): boolean {
-    return this.camera.torchOn;
-  }
-  get _facing(): CameraFacing {
-    return this.camera.facing;
-  }
-  get _scanArmed(): boolean {
-    return this.camera.armed;
-  }
-  get _lastSeenAt(): ReadonlyMap<string, Date> {
-    return this.camera.lastSeenAt;
-  }
-  get _orders(): readonly Order[] {
-    return this.orderData.orders;
-  }
-  get _selectedOrder(): Order | null {
-    return this.orderData.selectedOrder;
-  }
-  get _loadingOrders(): boolean {
-    return this.orderData.loadingOrders;
-  }
-  get _products(): readonly OrderProduct[] {
-    return this.orderData.products;
-  }
-  get _readyEntries(): readonly ScannedEntry[] {
-    return this.orderData.readyEntries;
-  }
-  get _totalOrdered(): number {
-    return this.orderData.totalOrdered;
-  }
-  get _totalScanned(): number {
-    return this.orderData.totalScanned;
-  }
-  get _loadingDetails(): boolean {
-    return this.orderData.loadingDetails;
-  }
-  get _colourDivideMap(): ReadonlyMap<string, number> {
-    return this.orderData.colourDivideMap;
-  }
-  get _customers(): readonly Customer[] {
-    return this.orderData.customers;
-  }
-  get _pollTimer(): ReturnType<typeof setInterval> | null {
-    return this.orderData.pollTimer;
-  }
-  get _scanState(): _ScanState {
-    return this.review.state;
-  }
-  get _currentScan(): QRData | null {
-    return this.review.currentScan;
-  }
-  get _matchedProductId(): number {
-    return this.review.matchedProductId;
-  }
-  get _matchedColourId(): number {
-    return this.review.matchedColourId;
-  }
-  get _quantity(): number {
-    return this.review.quantity;
-  }
-  get _qtyStep(): number {
-    return this.review.qtyStep;
-  }
-  get _toasts() {
-    return this.notices.toasts;
-  }
-  get _errorDialogs() {
-    return this.notices.errorDialogs;
-  }
-  get _selectorOpen(): boolean {
-    return this.layers.isOpen('selector');
-  }
-  get _directDialogOpen(): boolean {
-    return this.layers.isOpen('directOrder');
-  }
-  get _creatingOverlayOpen(): boolean {
-    return this.layers.isOpen('creating');
-  }
-  get _manualInputOpen(): boolean {
-    return this.layers.isOpen('manual');
-  }
-  get _keptScansOpen(): boolean {
-    return this.layers.isOpen('keptScans');
-  }
+  get _beepPlayer(): AudioPlayer | null { return this.feedback.beepPlayer; }
+  get _beepReady(): boolean { return this.feedback.beepReady; }
+  get _errorSoundPlayer(): AudioPlayer | null { return this.feedback.errorSoundPlayer; }
+  get _errorSoundReady(): boolean { return this.feedback.errorSoundReady; }
+  get _pulseCtrl() { return this.feedback.pulse; }
+  get _successCtrl() { return this.feedback.success; }
+  get _failCtrl() { return this.feedback.fail; }
+  get _cameraGeneration(): number { return this.camera.generation; }
+  get _cameraController(): CameraController | null { return this.camera.controller; }
+  get _cameraReady(): boolean { return this.camera.ready; }
+  get _torchOn(): boolean { return this.camera.torchOn; }
+  get _facing(): CameraFacing { return this.camera.facing; }
+  get _scanArmed(): boolean { return this.camera.armed; }
+  get _lastSeenAt(): ReadonlyMap<string, Date> { return this.camera.lastSeenAt; }
+  get _orders(): readonly Order[] { return this.orderData.orders; }
+  get _selectedOrder(): Order | null { return this.orderData.selectedOrder; }
+  get _loadingOrders(): boolean { return this.orderData.loadingOrders; }
+  get _products(): readonly OrderProduct[] { return this.orderData.products; }
+  get _readyEntries(): readonly ScannedEntry[] { return this.orderData.readyEntries; }
+  get _totalOrdered(): number { return this.orderData.totalOrdered; }
+  get _totalScanned(): number { return this.orderData.totalScanned; }
+  get _loadingDetails(): boolean { return this.orderData.loadingDetails; }
+  get _colourDivideMap(): ReadonlyMap<string, number> { return this.orderData.colourDivideMap; }
+  get _customers(): readonly Customer[] { return this.orderData.customers; }
+  get _pollTimer(): ReturnType<typeof setInterval> | null { return this.orderData.pollTimer; }
+  get _scanState(): _ScanState { return this.review.state; }
+  get _currentScan(): QRData | null { return this.review.currentScan; }
+  get _matchedProductId(): number { return this.review.matchedProductId; }
+  get _matchedColourId(): number { return this.review.matchedColourId; }
+  get _quantity(): number { return this.review.quantity; }
+  get _qtyStep(): number { return this.review.qtyStep; }
+  get _toasts() { return this.notices.toasts; }
+  get _errorDialogs() { return this.notices.errorDialogs; }
+  get _selectorOpen(): boolean { return this.layers.isOpen('selector'); }
+  get _directDialogOpen(): boolean { return this.layers.isOpen('directOrder'); }
+  get _creatingOverlayOpen(): boolean { return this.layers.isOpen('creating'); }
+  get _manualInputOpen(): boolean { return this.layers.isOpen('manual'); }
+  get _keptScansOpen(): boolean { return this.layers.isOpen('keptScans'); }
 
   private _setState(change?: () => void): void {
     change?.();
@@ -555,9 +429,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   /** This user's scans that wait to be sent, oldest first. */
-  get _keptScans(): readonly KeptScan[] {
-    return this.kept.scans;
-  }
+  get _keptScans(): readonly KeptScan[] { return this.kept.scans; }
 
   _cancelScan(): void {
     if (this.mounted) this._endReview();
@@ -680,9 +552,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (this.mounted) this.orderData.searchText.set(text);
   }
 
-  get _orderSearch(): string {
-    return this.orderData.searchText.text;
-  }
+  get _orderSearch(): string { return this.orderData.searchText.text; }
 
   /** Enter in the search field: an order number typed or scanned whole selects its order. */
   _orderSearchEntered(): void {
@@ -691,9 +561,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   /** The orders the search leaves, in list order. */
-  get _matchingOrders(): readonly Order[] {
-    return this.orderData.matchingOrders;
-  }
+  get _matchingOrders(): readonly Order[] { return this.orderData.matchingOrders; }
 
   _selectOrder(order: Order): Promise<void> {
     return this.orderData.select(order);

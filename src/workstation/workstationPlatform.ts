@@ -3,7 +3,7 @@
 import { createContext } from 'react';
 import type { ApiService } from '../api/ApiService';
 import type { CameraController, CameraOptions, CameraScanner } from '../platform/camera/cameraScanner';
-import type { WorkstationPlatform } from './ScannerScreenState';
+import type { WorkstationPlatform } from './state/WorkstationPlatform';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** Everything but the backend client (the app's shared one) and the signed-in user. No camera: the area keeps its placeholder. */

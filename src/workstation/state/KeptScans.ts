@@ -6,6 +6,14 @@ import type { KeptScan, OutboxStore } from '../../outbox/outboxStore';
 import type { TabLock } from '../../platform/tabLock';
 import type { PartScope } from './scope';
 
+export const KEPT_NOTICE = '⏳ Kept on this phone — sends when online';
+
+/** A kept scan in one line: product, colour, size and quantity. */
+export function describeKept(scan: KeptScan): string {
+  const colour = [scan.colourName, scan.colourCode && `(${scan.colourCode})`].filter(Boolean).join(' ');
+  return `${scan.productName || 'Unknown'} ${colour} ${scan.sizeName || '—'} × ${scan.quantity}`.replace(/\s+/g, ' ');
+}
+
 export interface KeptScansServices {
   outboxStore: OutboxStore;
   api: ApiService;
