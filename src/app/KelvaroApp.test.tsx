@@ -3,13 +3,13 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { ApiService } from '../api/ApiService';
-import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
-import { MemoryFlag } from '../platform/flag';
+import { FakeKeyValueStore } from '../platform/fakePlatform';
+import { FakeFlag } from '../platform/fakePlatform';
 import { AuthProvider } from '../session/AuthProvider';
 import { KelvaroApp } from './KelvaroApp';
-import { MemoryOutboxStore } from '../outbox/outboxStore';
-import { FakeTabLock } from '../platform/tabLock';
-import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
+import { FakeOutboxStore } from '../outbox/fakeOutboxStore';
+import { FakeTabLock } from '../platform/fakePlatform';
+import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
 import type { WorkstationServices } from '../workstation/workstationPlatform';
 
 function fakeServices(store: FakeKeyValueStore) {
@@ -20,11 +20,11 @@ function fakeServices(store: FakeKeyValueStore) {
     createAudioPlayer: () => new FakeAudioPlayer(),
     lifecycle: new FakeLifecycle(),
     haptics: new FakeHaptics(),
-    afterNextFrame: new ManualFrames().afterNextFrame,
+    afterNextFrame: new FakeFrames().afterNextFrame,
     camera: null,
     hardwareScanner: new FakeHardwareScanner(),
     history: new FakeHistory(),
-    outboxStore: new MemoryOutboxStore(),
+    outboxStore: new FakeOutboxStore(),
     tabLock: new FakeTabLock(),
     beepUrl: 'sounds/beep.mp3',
     errorSoundUrl: 'sounds/error.mp3',
@@ -47,7 +47,7 @@ function renderApp(stored: Record<string, string | number>) {
   const store = new FakeKeyValueStore(stored);
   const services = fakeServices(store);
   const create = (shared: ApiService) => {
-    const auth = new AuthProvider(shared, store, new MemoryFlag());
+    const auth = new AuthProvider(shared, store, new FakeFlag());
     created.push(auth);
     return auth;
   };

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, type PostedScan, type ScanPost } from '../api/ApiService';
-import { FakeTabLock } from '../platform/tabLock';
+import { FakeTabLock } from '../platform/fakePlatform';
 import { Outbox, OUTBOX_LIMIT, type SendingRun } from './Outbox';
-import { MemoryOutboxStore, type KeptScan } from './outboxStore';
+import type { KeptScan } from './outboxStore';
+import { FakeOutboxStore } from './fakeOutboxStore';
 
 /** A backend whose answers to scan posts the test queues; unqueued posts are saved. */
 class PostingApi extends ApiService {
@@ -36,7 +37,7 @@ const post = (name: string, id = name): ScanPost & { id: string; orderNumber: st
   colourName: '',
 });
 
-let store: MemoryOutboxStore;
+let store: FakeOutboxStore;
 let api: PostingApi;
 let lock: FakeTabLock;
 let runs: SendingRun[];
@@ -49,7 +50,7 @@ function outbox(userId = 1) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  store = new MemoryOutboxStore();
+  store = new FakeOutboxStore();
   api = new PostingApi();
   lock = new FakeTabLock();
   runs = [];

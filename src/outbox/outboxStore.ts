@@ -59,20 +59,3 @@ export class IndexedDbOutboxStore implements OutboxStore {
     return del(id, this.db);
   }
 }
-
-/** An outbox store in memory, for tests; its writes can be made to fail. */
-export class MemoryOutboxStore implements OutboxStore {
-  readonly scans = new Map<string, KeptScan>();
-  failing = false;
-  async all() {
-    return [...this.scans.values()].map((s) => ({ ...s }));
-  }
-  async put(scan: KeptScan) {
-    if (this.failing) throw new Error('storage unavailable');
-    this.scans.set(scan.id, { ...scan });
-  }
-  async remove(id: string) {
-    if (this.failing) throw new Error('storage unavailable');
-    this.scans.delete(id);
-  }
-}

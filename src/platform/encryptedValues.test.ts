@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { EncryptedValuesStore, generateSecretKey, indexedDbSecretKey } from './encryptedValues';
-import { FakeKeyValueStore } from './fakeKeyValueStore';
+import { FakeKeyValueStore } from './fakePlatform';
 import { IndexedDbKeyValueStore } from './keyValueStore';
 
 describe('EncryptedValuesStore', () => {

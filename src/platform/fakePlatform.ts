@@ -7,6 +7,9 @@ import type { ScreenWakeLock } from './wakeLock';
 import type { Haptics } from './haptics';
 import type { HardwareScanner } from './hardwareScanner';
 import type { AppHistory } from './history';
+import type { Flag } from './flag';
+import type { KeyValueStore, StoredValue } from './keyValueStore';
+import type { TabLock } from './tabLock';
 
 export class FakeConnectivity implements ConnectivityMonitor {
   private listeners = new Set<(kinds: ConnectionKind[]) => void>();
@@ -78,7 +81,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 }
 
 /** Frames drawn only when the test says so. */
-export class ManualFrames {
+export class FakeFrames {
   private pending: Array<() => void> = [];
   readonly afterNextFrame: AfterNextFrame = (callback) => {
     this.pending.push(callback);
@@ -146,5 +149,59 @@ export class FakeHardwareScanner implements HardwareScanner {
   }
   scan(label: string) {
     this.listeners.forEach((l) => l(label));
+  }
+}
+
+/** A lock for tests: held by "another tab" while `held` is true. */
+export class FakeTabLock implements TabLock {
+  held = false;
+  async runAlone(_name: string, work: () => Promise<void>): Promise<boolean> {
+    if (this.held) return false;
+    await work();
+    return true;
+  }
+}
+
+/** A flag in memory, for tests. */
+export class FakeFlag implements Flag {
+  value = false;
+  isSet() {
+    return this.value;
+  }
+  set() {
+    this.value = true;
+  }
+  clear() {
+    this.value = false;
+  }
+}
+
+/** An in-memory preference store whose operations can be made to fail. */
+export class FakeKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, StoredValue>();
+  /** Operations ("get", "set", "remove") that currently throw. */
+  readonly failing = new Set<'get' | 'set' | 'remove'>();
+  readonly log: string[] = [];
+
+  constructor(initial: Record<string, StoredValue> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async get(key: string): Promise<StoredValue | undefined> {
+    this.log.push(`get ${key}`);
+    if (this.failing.has('get')) throw new Error('store unavailable');
+    return this.values.get(key);
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    this.log.push(`set ${key}`);
+    if (this.failing.has('set')) throw new Error('store unavailable');
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    if (this.failing.has('remove')) throw new Error('store unavailable');
+    this.values.delete(key);
   }
 }

@@ -21,16 +21,3 @@ export function localStorageFlag(name: string): Flag {
     clear: () => attempt(() => localStorage.removeItem(name), undefined),
   };
 }
-
-export class MemoryFlag implements Flag {
-  value = false;
-  isSet() {
-    return this.value;
-  }
-  set() {
-    this.value = true;
-  }
-  clear() {
-    this.value = false;
-  }
-}

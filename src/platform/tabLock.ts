@@ -19,13 +19,3 @@ export class BrowserTabLock implements TabLock {
     });
   }
 }
-
-/** A lock for tests: held by "another tab" while `held` is true. */
-export class FakeTabLock implements TabLock {
-  held = false;
-  async runAlone(_name: string, work: () => Promise<void>): Promise<boolean> {
-    if (this.held) return false;
-    await work();
-    return true;
-  }
-}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../api/ApiService';
-import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
-import { MemoryFlag } from '../platform/flag';
+import { FakeKeyValueStore } from '../platform/fakePlatform';
+import { FakeFlag } from '../platform/fakePlatform';
 import { reply, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { AuthProvider, AuthStatus } from './AuthProvider';
 
@@ -17,7 +17,7 @@ beforeEach(() => {
 const answer = (status: number, body: string) => server.handle((_req, res) => reply(res, status, body));
 const signedIn = '{"success":true,"token":"tok-1","user_id":7,"username":"demo","full_name":"Demo Packer"}';
 
-function start(store = new FakeKeyValueStore(), flag = new MemoryFlag()) {
+function start(store = new FakeKeyValueStore(), flag = new FakeFlag()) {
   const api = new ApiService(`${server.url}/api`);
   const auth = new AuthProvider(api, store, flag);
   let notified = 0;
@@ -120,7 +120,7 @@ describe('AuthProvider', () => {
 
     it('still signs out when removals fail, and removes the session at the next start', async () => {
       const store = new FakeKeyValueStore({ auth_token: 't', user_id: 3, username: 'u', full_name: 'U' });
-      const flag = new MemoryFlag();
+      const flag = new FakeFlag();
       const first = start(store, flag);
       await first.auth.loadSession();
       store.failing.add('remove');

@@ -3,10 +3,10 @@ import { ApiService } from '../api/ApiService';
 import { parseJson, type JsonObject } from '../api/json';
 import { CreatedOrder, Order, OrderDetails, ProductLookup, type CreateOrderOutcome } from '../api/models';
 import { FakeCameraFactory } from '../platform/camera/fakeCamera';
-import { FakeKeyValueStore } from '../platform/fakeKeyValueStore';
-import { MemoryOutboxStore } from '../outbox/outboxStore';
-import { FakeTabLock } from '../platform/tabLock';
-import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, ManualFrames } from '../platform/fakePlatform';
+import { FakeKeyValueStore } from '../platform/fakePlatform';
+import { FakeOutboxStore } from '../outbox/fakeOutboxStore';
+import { FakeTabLock } from '../platform/fakePlatform';
+import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
 import { _ScannerScreenState } from './ScannerScreenState';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { _ScanState } from './state/ScanReview';
@@ -57,7 +57,7 @@ let store: FakeKeyValueStore;
 let connectivity: FakeConnectivity;
 let wakeLock: FakeWakeLock;
 let lifecycle: FakeLifecycle;
-let frames: ManualFrames;
+let frames: FakeFrames;
 let camera: FakeCameraFactory;
 let audio: FakeAudioPlayer;
 let errorAudio: FakeAudioPlayer;
@@ -65,7 +65,7 @@ let logs: string[];
 let haptics: FakeHaptics;
 let scanner: FakeHardwareScanner;
 let history: FakeHistory;
-let outboxStore: MemoryOutboxStore;
+let outboxStore: FakeOutboxStore;
 
 function workstation() {
   const ws = new _ScannerScreenState({
@@ -116,7 +116,7 @@ beforeEach(() => {
   connectivity = new FakeConnectivity(['wifi']);
   wakeLock = new FakeWakeLock();
   lifecycle = new FakeLifecycle();
-  frames = new ManualFrames();
+  frames = new FakeFrames();
   camera = new FakeCameraFactory();
   audio = new FakeAudioPlayer();
   errorAudio = new FakeAudioPlayer();
@@ -124,7 +124,7 @@ beforeEach(() => {
   haptics = new FakeHaptics();
   scanner = new FakeHardwareScanner();
   history = new FakeHistory();
-  outboxStore = new MemoryOutboxStore();
+  outboxStore = new FakeOutboxStore();
 });
 afterEach(() => {
   vi.useRealTimers();
