@@ -1,0 +1,243 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { _ScanState } from './state/ScanReview';
+import { order, api, lifecycle, frames, camera, audio, errorAudio, haptics, scanner, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+
+setUpWorkstationHarness();
+
+describe('camera mounts', () => {
+  it('builds one controller per mount after the next frame and goes live 120 ms later', async () => {
+    const ws = workstation();
+    ws.camera.torchOn = true;
+    ws._mountFreshCamera();
+    expect([ws._cameraReady, ws._scanArmed, ws._torchOn, camera.built.length]).toEqual([false, false, false, 0]);
+    frames.drawFrame();
+    expect([camera.built.length, ws._cameraGeneration]).toEqual([1, 1]);
+    expect(camera.built[0]!.options).toMatchObject({ facing: 'back', resolution: { width: 1280, height: 720 }, torchEnabled: false, returnImage: false, detectionTimeoutMs: 0 });
+    expect(camera.built[0]!.options.formats).toHaveLength(9);
+    await vi.advanceTimersByTimeAsync(119);
+    expect(ws._cameraReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([ws._cameraReady, ws._scanArmed]).toEqual([true, true]);
+    ws.dispose();
+  });
+
+  it('leaves one controller after two mounts in one frame, and raises the generation by 2', async () => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(2);
+    expect(camera.live()).toHaveLength(1);
+    expect(ws._cameraController).toBe(camera.built[1]);
+    expect(ws._cameraGeneration).toBe(2);
+    await vi.advanceTimersByTimeAsync(120);
+    expect([ws._cameraReady, ws._scanArmed]).toEqual([true, true]);
+    ws.dispose();
+    expect(camera.live()).toHaveLength(0);
+  });
+
+  it.each([
+    ['on the Scan tab while idle', 0, _ScanState.idle, 1],
+    ['under review', 0, _ScanState.reviewing, 0],
+    ['on the Pending tab', 1, _ScanState.idle, 0],
+    ['on the Scanned tab', 2, _ScanState.idle, 0],
+  ])('mounts on resume %s: %i controllers', async (_name, tab, scanState, mounts) => {
+    const ws = workstation();
+    ws._tabIndex = tab;
+    ws.review.state = scanState;
+    lifecycle.emit('resumed');
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(mounts);
+    ws.dispose();
+  });
+
+  it('hides the camera when the app goes to the background, keeping it armed', async () => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    lifecycle.emit('hidden');
+    expect([ws._cameraReady, ws._scanArmed, camera.live().length]).toEqual([false, true, 1]);
+    ws.dispose();
+  });
+
+  it('a mount onto a camera kept open is live after the next frame; one that opens the device waits 120 ms', async () => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(119);
+    expect(ws._cameraReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ws._cameraReady).toBe(true);
+    camera.warm = true; // the view that leaves keeps the camera open
+    ws._switchTab(1);
+    ws._switchTab(0);
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ws._cameraReady, ws._scanArmed, ws._cameraGeneration]).toEqual([true, true, 2]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['Pause', (ws: _ScannerScreenState) => ws._pauseOrStart()],
+    ['Flip', (ws: _ScannerScreenState) => ws._flipCamera()],
+    ['the app going to the background', () => lifecycle.emit('hidden')],
+    ['teardown', (ws: _ScannerScreenState) => ws.dispose()],
+  ])('turns the kept camera off on %s', async (_name, act) => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(camera.releases).toBe(0);
+    act(ws);
+    expect(camera.releases).toBe(1);
+    ws.dispose();
+  });
+
+  it('switches tabs: leaving Scan disarms, coming back mounts only when needed', async () => {
+    const ws = workstation();
+    ws._switchTab(0);
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(0); // the tab already shown
+    ws._switchTab(1);
+    expect([ws._tabIndex, ws._cameraReady, ws._scanArmed]).toEqual([1, false, false]);
+    ws._switchTab(0);
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(120);
+    ws._switchTab(2);
+    ws.review.state = _ScanState.reviewing;
+    ws._switchTab(0);
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(1);
+    ws.dispose();
+  });
+});
+
+describe('camera controls and manual entry', () => {
+  it('Light toggles the torch and its look, even while paused; a remount turns it off', async () => {
+    const ws = workstation();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    ws._toggleTorch();
+    expect([ws._torchOn, camera.built[0]!.torchToggles]).toEqual([true, 1]);
+    ws._pauseOrStart();
+    expect([ws._cameraReady, ws._scanArmed, ws._pulseCtrl?.mode]).toEqual([false, false, 'stopped']);
+    ws._toggleTorch();
+    expect(ws._torchOn).toBe(false);
+    ws._toggleTorch();
+    ws._pauseOrStart(); // Start
+    expect(ws._torchOn).toBe(false);
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    expect([ws._cameraReady, ws._pulseCtrl?.mode, camera.live().length]).toEqual([true, 'repeating', 1]);
+    ws.dispose();
+  });
+
+  it('Flip switches facing and mounts the other camera with the torch off', async () => {
+    const ws = workstation();
+    ws.camera.torchOn = true;
+    ws._flipCamera();
+    frames.drawFrame();
+    expect([ws._facing, ws._torchOn, camera.built.at(-1)?.options.facing]).toEqual(['front', false, 'front']);
+    ws._flipCamera();
+    frames.drawFrame();
+    expect(camera.built.at(-1)?.options.facing).toBe('back');
+    ws.dispose();
+  });
+
+  it('processes typed text without the repeat window or feedback, and ignores blank text', async () => {
+    const ws = workstation();
+    await settle();
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    ws._processManualInput(' \n\t ');
+    expect([ws._scanState, ws._manualInputOpen]).toEqual([_ScanState.idle, false]);
+    ws._processManualInput('  PRODUCT:Polo\nSIZE:M \n');
+    expect([ws._scanState, ws._currentScan?.rawText]).toEqual([_ScanState.reviewing, 'PRODUCT:Polo\nSIZE:M']);
+    ws._processManualInput('PRODUCT:Polo\nSIZE:M');
+    expect(ws._currentScan?.productName).toBe('Polo\nSIZE:M');
+    expect([ws._lastSeenAt.size, ws._successCtrl?.runs, haptics.calls.length, ws._pulseCtrl?.mode]).toEqual([0, 0, 0, 'repeating']);
+    ws.dispose();
+  });
+});
+
+describe('hardware scanners', () => {
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+
+  const ready = () => withOrderOne([order(1), order(2, ',"shop_name":"Kappa Fashion","customer_no":"C-001"')]);
+
+  it('opens the review with the beep, skipping the repeat window, and leaves a paused camera paused', async () => {
+    const ws = await ready();
+    scanner.scan(LABEL);
+    expect([ws._scanState, ws._currentScan?.rawText, ws._successCtrl?.runs]).toEqual([_ScanState.reviewing, LABEL, 0]);
+    await settle();
+    expect(audio.calls).toContain('play');
+    expect(haptics.calls).toEqual(['impact', 'vibrate 60 200']);
+    ws._cancelScan();
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(0);
+    scanner.scan(LABEL); // the same label again at once: two garments are two scans
+    expect(ws._scanState).toBe(_ScanState.reviewing);
+    expect(ws._lastSeenAt.size).toBe(0);
+    ws.dispose();
+  });
+
+  it('remounts a camera that was running, and switches to the Scan tab first', async () => {
+    const ws = await ready();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    scanner.scan(LABEL);
+    expect(ws._successCtrl?.runs).toBe(1); // the camera was shown
+    ws._cancelScan();
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync(120);
+    ws._switchTab(2);
+    scanner.scan(LABEL);
+    expect([ws._tabIndex, ws._scanState]).toEqual([0, _ScanState.reviewing]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['a label under review', (ws: _ScannerScreenState) => ws._processManualInput('PRODUCT:First'), 'Finish this label first'],
+    ['a dialog open', (ws: _ScannerScreenState) => ws._showDirectOrderDialog(), 'Close the dialog first'],
+    ['the busy overlay open', (ws: _ScannerScreenState) => ws._showCreatingOverlay(), 'Close the dialog first'],
+  ])('refuses a label with %s, with the error sound', async (_name, setUp, message) => {
+    const ws = await ready();
+    setUp(ws);
+    const before = ws._currentScan;
+    scanner.scan(LABEL);
+    expect(ws._currentScan).toBe(before);
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
+    await settle();
+    expect(errorAudio.calls).toContain('play');
+    ws.dispose();
+  });
+
+  it('refuses a label before an order is chosen', async () => {
+    api.orders = [order(1)];
+    const ws = workstation();
+    await settle();
+    scanner.scan(LABEL);
+    expect([ws._scanState, ws._toasts.map((t) => t.message)]).toEqual([_ScanState.idle, ['Select an order first']]);
+    ws.dispose();
+  });
+
+  it('in the open selector, selects the order whose number it reads and searches with anything else', async () => {
+    const ws = await ready();
+    ws._showOrderSelector();
+    scanner.scan('kappa');
+    expect([ws._selectorOpen, ws._orderSearch, ws._matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
+    scanner.scan('so-2');
+    expect(ws._selectorOpen).toBe(false);
+    await settle();
+    expect(ws._selectedOrder?.id).toBe(2);
+    ws._showOrderSelector();
+    expect(ws._orderSearch).toBe(''); // cleared on each opening
+    ws.dispose();
+  });
+});

@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CreatedOrder, type CreateOrderOutcome } from '../api/models';
+import { _ScanState } from './state/ScanReview';
+import { order, details, api, frames, camera, history, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+
+setUpWorkstationHarness();
+
+describe('the back action', () => {
+  const ready = () => withOrderOne([order(1), order(2)]);
+  const back = async () => {
+    history.back();
+    await settle();
+  };
+
+  it('closes only the layer on top, keeping one entry above the workstation while layers remain', async () => {
+    const ws = await ready();
+    expect(history.pushed).toBe(0);
+    ws._showManualInput();
+    ws._showErrorDialog('Failed to create order', 'Unknown error');
+    expect(history.pushed).toBe(1);
+    await back();
+    expect([ws._errorDialogs.length, ws._manualInputOpen, history.pushed]).toEqual([0, true, 1]);
+    await back();
+    expect([ws._manualInputOpen, history.pushed, history.left]).toEqual([false, 0, 0]);
+    await back(); // no layer: back leaves, as the platform does
+    expect(history.left).toBe(1);
+    ws.dispose();
+  });
+
+  it('cancels a review like its Cancel, and never needs two backs after a layer closed by a button', async () => {
+    const ws = await ready();
+    const save = vi.spyOn(api, 'postScan');
+    ws._processManualInput('PRODUCTNAME:Polo Tee');
+    await back();
+    expect([ws._scanState, ws._currentScan, save.mock.calls.length]).toEqual([_ScanState.idle, null, 0]);
+    frames.drawFrame();
+    expect(camera.built).toHaveLength(1); // the camera comes back as after Cancel
+
+    ws._showOrderSelector();
+    ws._closeOrderSelector(); // its close button: the entry stays, and the next back leaves at once
+    expect(history.pushed).toBe(1);
+    await back();
+    expect([history.pushed, history.left]).toEqual([0, 1]);
+    ws.dispose();
+  });
+
+  it('closes the busy overlay while the creation runs on; it then selects its order only if nothing changed', async () => {
+    const ws = await ready();
+    let answer!: (v: CreateOrderOutcome) => void;
+    vi.spyOn(api, 'createDirectOrder').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const creating = ws._createDirectOrder(null);
+    expect(ws._topLayer()).toBe('creating');
+    await back();
+    expect(ws._creatingOverlayOpen).toBe(false);
+    ws._processManualInput('PRODUCTNAME:Polo Tee'); // a review opens meanwhile
+    api.orders = [order(1), order(2), order(3)];
+    answer(CreatedOrder.outcome(details('{"success":true,"order_id":3,"order_number":"D-3"}')));
+    await creating;
+    await settle();
+    expect(ws._toasts.map((t) => t.message)).toEqual(['✅ Order D-3 created']);
+    expect(ws._selectedOrder?.id).toBe(1);
+    ws.dispose();
+  });
+
+  it('leaves no entry behind when the workstation closes', async () => {
+    const ws = await ready();
+    ws._showOrderSelector();
+    expect(history.pushed).toBe(1);
+    ws.dispose();
+    expect(history.pushed).toBe(0);
+  });
+});
+
+describe('order search', () => {
+  it.each([
+    ['', [1, 2, 3]],
+    ['SO-', [1, 2, 3]],
+    ['boutique', [2]],
+    ['c-00', [1, 2]],
+    ['002', [2]],
+    ['ÉLÉ', [3]],
+    ['nothing', []],
+  ])('%j matches orders %j', async (query, ids) => {
+    api.orders = [
+      order(1, ',"shop_name":"Kappa Fashion","customer_no":"C-001"'),
+      order(2, ',"shop_name":"Nordlicht Boutique","customer_no":"C-002"'),
+      order(3, ',"shop_name":"Maison Élégance"'),
+    ];
+    const ws = workstation();
+    await settle();
+    ws._setOrderSearch(query);
+    expect(ws._matchingOrders.map((o) => o.id)).toEqual(ids);
+    ws.dispose();
+  });
+});

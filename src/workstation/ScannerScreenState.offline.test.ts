@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { order, details, api, store, connectivity, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+
+setUpWorkstationHarness();
+
+describe('kept scans', () => {
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+
+  it('keeps a scan saved offline, says so without an error, and sends it when the connection returns', async () => {
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
+    connectivity.emit(['none']);
+    ws._processManualInput(LABEL);
+    await ws._saveScan();
+    expect(post).not.toHaveBeenCalled();
+    expect(ws._toasts.map((t) => [t.message, t.isError, t.kept])).toEqual([['⏳ Kept on this phone — sends when online', false, true]]);
+    expect([ws._failCtrl?.runs, ws._keptScans.length, outboxStore.scans.size]).toEqual([0, 1, 1]);
+    const detailCalls = api.detailCalls.length;
+    connectivity.emit(['wifi']);
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(ws._toasts.at(-1)?.message).toBe('✅ 1 kept scan sent');
+    expect([ws._keptScans.length, api.detailCalls.length]).toEqual([0, detailCalls + 1]);
+    ws.dispose();
+  });
+
+  it('keeps a scan that got no answer, and lists the ones the backend later refuses in one dialog', async () => {
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'keep', message: 'Server timeout. Please retry.', answered: false });
+    ws._processManualInput(LABEL);
+    await ws._saveScan();
+    expect(ws._toasts.map((t) => t.message)).toEqual(['⏳ Kept on this phone — sends when online']);
+    post.mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ws._errorDialogs.map((d) => [d.title, d.message])).toEqual([['Scan not saved', 'SO-1 · Polo Tee Navy (NV01) M × 6: Only 3 pending for Polo Tee Navy M']]);
+    expect(ws._keptScans).toEqual([]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['cannot be written', () => (outboxStore.failing = true), '❌ Could not keep this scan on the phone'],
+    ['is full', () => { for (let i = 0; i < 5000; i++) outboxStore.scans.set(`k${i}`, { id: `k${i}`, userId: 1 } as never); }, '❌ Too many scans waiting to be sent — connect to the network'],
+  ])('fails a save whose outbox %s, and sends nothing', async (_name, setUp, message) => {
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan');
+    setUp();
+    ws._processManualInput(LABEL);
+    await ws._saveScan();
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
+    expect([post.mock.calls.length, ws._failCtrl?.runs]).toEqual([0, 1]);
+    ws.dispose();
+  });
+});
+
+describe('the offline copy', () => {
+  it('shows the last good lists, order and details when a start cannot reach the backend, marked offline', async () => {
+    api.orders = [order(1, ',"shop_name":"Kappa"'), order(2)];
+    api.details.set(1, details('{"success":true,"products":[{"product_id":3,"model_name":"Polo","available_sizes":["M"],"colours":[{"colour_id":4,"colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":6}}}]}],"ready_entries":[{"model_name":"Polo","quantity":4}],"total_ordered":10,"total_scanned":4}'));
+    const first = await withOrderOne(api.orders);
+    await settle();
+    expect(first.orderData.showingOfflineCopy).toBe(false);
+    first.dispose();
+
+    api.failing = new Set(['orders', 'map', 'customers']);
+    api.details.set(1, null);
+    const ws = workstation();
+    await settle();
+    expect([ws.orderData.showingOfflineCopy, ws._orders.map((o) => o.shopName), ws._selectedOrder?.id, ws._totalScanned, ws._readyEntries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
+    expect(ws._colourDivideMap.get('NV01')).toBe(6);
+    ws._processManualInput('PRODUCTNAME:Polo,SIZE:M,COLOURCODE:NV01');
+    expect(ws._orderCheck?.text).toBe('Pending in order: 6 of 10 (not up to date)');
+
+    // the backend comes back: details and lists load afresh, and the mark goes
+    api.failing.clear();
+    api.details.set(1, details('{"success":true,"products":[],"total_ordered":10,"total_scanned":5}'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([ws.orderData.showingOfflineCopy, ws._totalScanned]).toEqual([false, 5]);
+    ws.dispose();
+  });
+
+  it('keeps each user\'s copy apart', async () => {
+    api.orders = [order(1)];
+    api.details.set(1, details('{"success":true}'));
+    const ws = await withOrderOne(api.orders);
+    ws.dispose();
+    expect([...store.values.keys()].filter((k) => k.startsWith('offline_'))).toEqual(['offline_lists_7', 'offline_details_7']);
+  });
+});

@@ -1,0 +1,358 @@
+import { describe, expect, it, vi } from 'vitest';
+import { OrderDetails, ProductLookup } from '../api/models';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { SELECTED_ORDER_KEY } from './state/OrderData';
+import { _ScanState } from './state/ScanReview';
+import { order, details, lookupAnswer, api, store, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+
+setUpWorkstationHarness();
+
+describe('detection, review and saving', () => {
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+  const frame = (...values: Array<string | null>) => ({ barcodes: values.map((rawValue) => ({ rawValue })) });
+
+  async function live(orders = [order(1)]) {
+    api.orders = orders;
+    store.values.set(SELECTED_ORDER_KEY, 1);
+    const ws = workstation();
+    await settle();
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    return ws;
+  }
+
+  it('takes the longest payload, gives feedback, disarms and opens the review', async () => {
+    const ws = await live();
+    const lookups: string[][] = [];
+    vi.spyOn(api, 'lookupProductColour').mockImplementation(async (...args) => {
+      lookups.push(args);
+      return null;
+    });
+    ws._onDetect(frame('SHORT', null, LABEL, 'X'.repeat(LABEL.length)));
+    expect([ws._scanArmed, ws._scanState, ws._cameraReady]).toEqual([false, _ScanState.reviewing, false]);
+    expect(ws._currentScan?.rawText).toBe(LABEL);
+    expect([ws._quantity, ws._qtyStep]).toEqual([6, 6]); // NV01 divides by 6 in the scripted map
+    expect(ws._successCtrl?.runs).toBe(1);
+    expect(ws._pulseCtrl?.mode).toBe('stopped');
+    expect(ws._recentScans).toEqual(['Polo Tee']);
+    await settle();
+    expect(audio.calls).toContain('play');
+    expect(haptics.calls).toEqual(['impact', 'vibrate 60 200']);
+    expect(lookups).toEqual([['Polo Tee', 'NV01', 'Navy']]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['no codes', frame()],
+    ['only empty values', frame(null, '')],
+  ])('ignores a report with %s and records nothing', async (_name, report) => {
+    const ws = await live();
+    ws._onDetect(report);
+    expect([ws._scanState, ws._lastSeenAt.size]).toEqual([_ScanState.idle, 0]);
+    ws.dispose();
+  });
+
+  it('drops a repeat within 3 whole seconds, accepts it at 3.0 s, and treats a clock set back as a repeat', async () => {
+    const ws = await live();
+    const accept = (ms: number) => {
+      vi.setSystemTime(new Date(2026, 11, 19, 10, 0, 0, 0).getTime() + ms);
+      ws.camera.armed = true;
+      ws.review.state = _ScanState.idle;
+      const before = ws._successCtrl!.runs;
+      ws._onDetect(frame(LABEL));
+      return ws._successCtrl!.runs > before;
+    };
+    expect(accept(0)).toBe(true);
+    expect(accept(2999)).toBe(false);
+    expect(accept(3000)).toBe(true);
+    expect(accept(-10_000)).toBe(false);
+    expect(ws._lastSeenAt.get(LABEL)?.getTime()).toBe(new Date(2026, 11, 19, 10, 0, 3).getTime());
+    ws.dispose();
+  });
+
+  it('ignores reports while disarmed or under review', async () => {
+    const ws = await live();
+    ws._onDetect(frame(LABEL));
+    ws._onDetect(frame('PRODUCTNAME:Other'));
+    expect(ws._currentScan?.productName).toBe('Polo Tee');
+    expect(ws._lastSeenAt.has('PRODUCTNAME:Other')).toBe(false);
+    ws.dispose();
+  });
+
+  it.each([
+    ['a divide number', '{"product_id":"17","colour_id":4,"sticker_divide_by":3}', [17, 4, 3]],
+    ['an unreadable divide number', '{"product_id":17,"colour_id":4,"sticker_divide_by":2.5}', [17, 4, 6]],
+    ['a divide number below 1', '{"product_id":17,"colour_id":4,"sticker_divide_by":0}', [17, 4, 6]],
+    ['no divide number', '{"success":false,"product_id":0}', [0, 0, 6]],
+  ])('applies a lookup answer with %s', async (_name, answer, [productId, colourId, step]) => {
+    const ws = await live();
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer(answer));
+    ws.review.quantity = 99;
+    await ws._processQR(LABEL);
+    expect([ws._matchedProductId, ws._matchedColourId, ws._qtyStep, ws._quantity]).toEqual([productId, colourId, step, step]);
+    ws.dispose();
+  });
+
+  it('applies a lookup answer only to the review it was asked for', async () => {
+    const ws = await live();
+    let answer!: (v: ProductLookup) => void;
+    vi.spyOn(api, 'lookupProductColour').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = ws._processQR(LABEL);
+    ws._cancelScan();
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    await ws._processQR('PRODUCTNAME:Chino,COLOURCODE:ZZ');
+    answer(lookupAnswer('{"product_id":17,"colour_id":4,"sticker_divide_by":3}'));
+    await first;
+    expect([ws._currentScan?.productName, ws._matchedProductId, ws._quantity]).toEqual(['Chino', 0, 5]);
+    ws.dispose();
+  });
+
+  it('bounds a divide number below 1 from the colour map to the default', async () => {
+    const ws = await live();
+    ws.orderData.colourDivideMap = new Map([['BAD', 0], ['NEG', -4]]);
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    for (const code of ['BAD', 'NEG']) {
+      await ws._processQR(`COLOURCODE:${code}`);
+      expect([ws._quantity, ws._qtyStep]).toEqual([5, 5]);
+    }
+    ws.dispose();
+  });
+
+  it('keeps the Recent strip newest first, without repeats, at most five', async () => {
+    const ws = await live();
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    for (const name of ['A', 'B', 'A', '', 'C', 'D', 'E', 'F']) await ws._processQR(name ? `PRODUCT:${name}` : 'SIZE:M');
+    expect(ws._recentScans).toEqual(['F', 'E', 'D', 'C', 'A']);
+    ws.dispose();
+  });
+
+  it('saves once on two quick taps, with the values at the tap, and remounts the camera at once', async () => {
+    const ws = await live();
+    const saves: unknown[] = [];
+    vi.spyOn(api, 'postScan').mockImplementation(async (scan) => {
+      saves.push(scan);
+      return { outcome: 'saved', message: 'Saved 6 × Polo Tee Navy M', answered: true };
+    });
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer('{"product_id":1,"colour_id":2}'));
+    ws._onDetect(frame(LABEL));
+    await settle();
+    ws._increaseQty();
+    const built = camera.built.length;
+    void ws._saveScan();
+    void ws._saveScan();
+    expect([ws._currentScan, ws._scanState, ws._matchedProductId]).toEqual([null, _ScanState.idle, 0]);
+    frames.drawFrame();
+    expect(camera.built.length).toBe(built + 1);
+    await settle();
+    expect(saves).toEqual([
+      expect.objectContaining({ orderId: 1, productId: 1, colourId: 2, sizeName: 'M', quantity: 12, qrData: LABEL, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', id: expect.stringMatching(/^[0-9a-f-]{36}$/) }),
+    ]);
+    expect(outboxStore.scans.size).toBe(0); // the backend took it: it is kept no longer
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['✅ Saved 6 × Polo Tee Navy M', false]]);
+    expect(api.detailCalls.at(-1)).toBe(1);
+    ws.dispose();
+  });
+
+  it('shows a failed save as an error with the red flash and keeps nothing', async () => {
+    const ws = await live();
+    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    ws._onDetect(frame(LABEL));
+    const detailCalls = api.detailCalls.length;
+    await ws._saveScan();
+    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['❌ Only 3 pending for Polo Tee Navy M', true]]);
+    expect(ws._failCtrl?.runs).toBe(1);
+    expect([ws._currentScan, api.detailCalls.length]).toEqual([null, detailCalls]);
+    ws.dispose();
+  });
+
+  it('cancels without sending, and the camera comes back', async () => {
+    const ws = await live();
+    const save = vi.spyOn(api, 'postScan');
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    ws._onDetect(frame(LABEL));
+    ws._cancelScan();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    expect([ws._scanState, ws._cameraReady, ws._scanArmed, save.mock.calls.length]).toEqual([_ScanState.idle, true, true, 0]);
+    ws.dispose();
+  });
+});
+
+describe('the review a packer can trust', () => {
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+  const frame = (value: string) => ({ barcodes: [{ rawValue: value }] });
+  const DETAILS = `{"success":true,"total_ordered":15,"total_scanned":11,"products":[
+    {"product_id":1,"model_name":"Polo Tee","available_sizes":["M","L"],"colours":[
+      {"colour_id":2,"colour_name":"Navy","colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":4},"L":{"order_qty":5,"pending":0}}},
+      {"colour_id":3,"colour_name":"Sand","colour_code":"","sizes":{"M":{"order_qty":2,"pending":2}}}]}]}`;
+
+  /** A workstation with order 1 chosen and its details loaded; lookups answer as `lookup` says. */
+  async function reviewing(lookup: () => Promise<ProductLookup | null> = async () => null, orders = [order(1)]) {
+    api.details.set(1, details(DETAILS));
+    const ws = await withOrderOne(orders);
+    vi.spyOn(api, 'lookupProductColour').mockImplementation(lookup);
+    return ws;
+  }
+
+  it('keeps the typed quantity text across a refresh and never saves a number the field does not show', async () => {
+    const ws = await reviewing();
+    const save = vi.spyOn(api, 'postScan');
+    ws._processManualInput(LABEL);
+    await settle();
+    ws._quantityEdited('');
+    await vi.advanceTimersByTimeAsync(5000); // a silent refresh lands while the field is empty
+    expect(api.detailCalls.length).toBeGreaterThan(1);
+    expect([ws.review.quantityText, ws._quantity, ws.review.problem]).toEqual(['', 6, 'Enter a whole number above 0']);
+    await ws._saveScan();
+    expect([save.mock.calls.length, ws._currentScan?.rawText]).toEqual([0, LABEL]);
+    ws._quantityEdited('12');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([ws.review.quantityText, ws._quantity]).toEqual(['12', 12]);
+    ws._increaseQty(); // −, + and a new review write the field
+    expect(ws.review.quantityText).toBe('18');
+  });
+
+  it.each([
+    ['typed', (ws: _ScannerScreenState) => ws._quantityEdited('7'), 7],
+    ['raised with +', (ws: _ScannerScreenState) => ws._increaseQty(), 12],
+    ['lowered with −', (ws: _ScannerScreenState) => ws._decreaseQty(), 1],
+    ['left alone', () => {}, 3],
+  ])('a late lookup sets the step and keeps a quantity the packer %s', async (_name, change, quantity) => {
+    let answer!: (v: ProductLookup) => void;
+    const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
+    ws._processManualInput(LABEL);
+    change(ws);
+    answer(lookupAnswer('{"product_id":1,"colour_id":2,"sticker_divide_by":3}'));
+    await settle();
+    expect([ws._qtyStep, ws._quantity, ws.review.quantityText]).toEqual([3, quantity, String(quantity)]);
+    ws.dispose();
+  });
+
+  it('says "not found" once the lookup answers without both ids, or after 400 ms without an answer', async () => {
+    let answer!: (v: ProductLookup | null) => void;
+    const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
+    ws._processManualInput(LABEL);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(ws.review.showNotFound).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ws.review.showNotFound).toBe(true);
+    answer(lookupAnswer('{"product_id":1,"colour_id":2}'));
+    await settle();
+    expect(ws.review.showNotFound).toBe(false);
+
+    ws._processManualInput(LABEL);
+    answer(lookupAnswer('{"product_id":1,"colour_id":0}'));
+    await settle();
+    expect(ws.review.showNotFound).toBe(true);
+    ws._processManualInput(LABEL);
+    answer(null);
+    await settle();
+    expect(ws.review.showNotFound).toBe(true);
+    ws.dispose();
+  });
+
+  it.each([
+    ['a line with enough pending', LABEL, null, '3', ['ok', 'Pending in order: 4 of 10']],
+    ['more than is pending', LABEL, null, '6', ['warning', 'Only 4 pending']],
+    ['a complete line', 'PRODUCTNAME:Polo Tee,SIZE:L,COLOURCODE:NV01', null, '1', ['warning', 'Already complete']],
+    ['a size the order lacks', 'PRODUCTNAME:Polo Tee,SIZE:XL,COLOURCODE:NV01', null, '1', ['warning', 'Not in this order']],
+    ['names trimmed and case-folded', 'PRODUCTNAME: POLO TEE ,SIZE: M ,COLOURCODE:nv01', null, '1', ['ok', 'Pending in order: 4 of 10']],
+    ['a colour without a code, by its name', 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:sand', null, '1', ['ok', 'Pending in order: 2 of 2']],
+    ['the ids of the lookup over the names', 'PRODUCTNAME:Polo T,SIZE:M,COLOURCODE:X', '{"product_id":1,"colour_id":2}', '1', ['ok', 'Pending in order: 4 of 10']],
+    ['ids of another product', LABEL, '{"product_id":9,"colour_id":2}', '1', ['warning', 'Not in this order']],
+  ])('checks the label against the order: %s', async (_name, label, lookup, quantity, [tone, text]) => {
+    const ws = await reviewing(async () => (lookup ? lookupAnswer(lookup) : null));
+    ws._processManualInput(label);
+    await settle();
+    ws._quantityEdited(quantity);
+    expect(ws._orderCheck).toEqual({ tone, text });
+    ws.dispose();
+  });
+
+  it('counts what this phone saved until the details hold it, and marks details whose reload failed', async () => {
+    const ws = await reviewing();
+    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
+    let reload!: (v: OrderDetails | null) => void;
+    vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (reload = resolve)));
+    ws._processManualInput(LABEL);
+    ws._quantityEdited('3');
+    await ws._saveScan(); // its reload has not answered yet
+    ws._processManualInput(LABEL);
+    ws._quantityEdited('1');
+    expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10');
+    reload(OrderDetails.fromJson(details(DETAILS.replace('"pending":4', '"pending":1'))));
+    await settle();
+    expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10'); // not counted twice
+
+    api.details.set(1, null);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10 (not up to date)');
+    ws.dispose();
+  });
+
+  it('shows no check before the details load, nor on a direct order', async () => {
+    const ws = await reviewing(undefined, [order(1, ',"is_direct":true'), order(2)]);
+    ws._processManualInput(LABEL);
+    expect(ws._orderCheck).toBeNull();
+    api.details.set(2, details(DETAILS));
+    let load!: (v: OrderDetails | null) => void;
+    vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (load = resolve)));
+    const choosing = ws._selectOrder(ws._orders[1]!);
+    await settle();
+    expect(ws._orderCheck).toBeNull(); // order 1's details are not order 2's
+    load(OrderDetails.fromJson(details(DETAILS)));
+    await choosing;
+    expect(ws._orderCheck?.text).toBe('Only 4 pending');
+
+    api.created = details('{"success":true,"order_id":3,"order_number":"D-3"}');
+    api.orders = [...api.orders, order(3)];
+    api.details.set(3, details(DETAILS));
+    await ws._createDirectOrder(null);
+    await settle();
+    expect([ws._selectedOrder?.id, ws._orderCheck]).toEqual([3, null]);
+    ws.dispose();
+  });
+
+  it('plays each flash once, on its event, and a failed save sounds and buzzes', async () => {
+    const ws = await reviewing();
+    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Only 4 pending for Polo Tee Navy M', answered: true });
+    ws._mountFreshCamera();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    ws._onDetect(frame(LABEL));
+    expect([ws._successCtrl?.runs, ws._successCtrl?.startedAt !== null]).toEqual([1, true]);
+    await ws._saveScan();
+    await settle();
+    expect([ws._successCtrl?.runs, ws._failCtrl?.runs]).toEqual([1, 1]);
+    expect(errorAudio.calls).toContain('play');
+    expect(haptics.calls).toContain('pattern 100-60-100');
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    ws._switchTab(1);
+    ws._switchTab(0);
+    frames.drawFrame();
+    lifecycle.emit('resumed');
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    ws._processManualInput(LABEL); // no flash for a typed label
+    ws._cancelScan();
+    expect([ws._successCtrl?.runs, ws._failCtrl?.runs]).toEqual([1, 1]);
+    ws.dispose();
+  });
+
+  it('says the camera is starting only while a mount is under way', async () => {
+    const ws = workstation();
+    expect(ws.camera.starting).toBe(0);
+    ws._mountFreshCamera();
+    ws._mountFreshCamera();
+    expect(ws.camera.starting).toBe(2);
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    expect([ws.camera.starting, ws._cameraReady]).toEqual([0, true]);
+    ws._pauseOrStart();
+    expect([ws.camera.starting, ws._cameraReady]).toEqual([0, false]);
+    ws.dispose();
+  });
+});

@@ -1,0 +1,140 @@
+// The workstation's state under test: a scripted backend client and fakes of every platform service,
+// made fresh before each test.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { ApiService } from '../api/ApiService';
+import { parseJson, type JsonObject } from '../api/json';
+import { CreatedOrder, Order, OrderDetails, ProductLookup } from '../api/models';
+import { FakeCameraFactory } from '../platform/camera/fakeCamera';
+import { FakeKeyValueStore } from '../platform/fakePlatform';
+import { FakeOutboxStore } from '../outbox/fakeOutboxStore';
+import { FakeTabLock } from '../platform/fakePlatform';
+import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
+import { _ScannerScreenState } from './ScannerScreenState';
+import { SELECTED_ORDER_KEY } from './state/OrderData';
+
+/** A backend client whose answers the test scripts, call by call. */
+export class ScriptedApi extends ApiService {
+  orders: Order[] = [];
+  details = new Map<number, JsonObject | null>();
+  detailCalls: number[] = [];
+  created: JsonObject | null = null;
+  gate: Promise<void> | null = null;
+  calls: string[] = [];
+  constructor() {
+    super('http://127.0.0.1:9/api');
+  }
+  /** The loads that fail (answer null) until the test says otherwise. */
+  failing = new Set<'orders' | 'map' | 'customers'>();
+  override async fetchOrders() {
+    this.calls.push('orders');
+    await this.gate;
+    return this.failing.has('orders') ? null : this.orders;
+  }
+  override async fetchColourDivideMap() {
+    this.calls.push('map');
+    return this.failing.has('map') ? null : new Map([['NV01', 6]]);
+  }
+  override async fetchCustomers() {
+    this.calls.push('customers');
+    return this.failing.has('customers') ? null : [];
+  }
+  /** Answers as the real client reads them: a malformed answer is a failed load. */
+  override async getOrderDetails(orderId: number) {
+    this.detailCalls.push(orderId);
+    const answer = this.details.get(orderId);
+    return answer ? OrderDetails.read(answer) : null;
+  }
+  override async createDirectOrder() {
+    return CreatedOrder.outcome(this.created);
+  }
+}
+
+export const order = (id: number, extra = '') => Order.fromJson(parseJson(`{"id":${id},"order_number":"SO-${id}"${extra}}`) as JsonObject);
+export const details = (json: string) => parseJson(json) as JsonObject;
+export const lookupAnswer = (json: string) => ProductLookup.fromJson(details(json));
+
+export let api: ScriptedApi;
+export let store: FakeKeyValueStore;
+export let connectivity: FakeConnectivity;
+export let wakeLock: FakeWakeLock;
+export let lifecycle: FakeLifecycle;
+export let frames: FakeFrames;
+export let camera: FakeCameraFactory;
+export let audio: FakeAudioPlayer;
+export let errorAudio: FakeAudioPlayer;
+export let logs: string[];
+export let haptics: FakeHaptics;
+export let scanner: FakeHardwareScanner;
+export let history: FakeHistory;
+export let outboxStore: FakeOutboxStore;
+
+export function workstation() {
+  const ws = new _ScannerScreenState({
+    api,
+    store,
+    connectivity,
+    wakeLock,
+    // the beep's player first, then the error sound's
+    createAudioPlayer: (() => {
+      const players = [audio, errorAudio];
+      return () => players.shift()!;
+    })(),
+    lifecycle,
+    haptics,
+    afterNextFrame: frames.afterNextFrame,
+    createCameraController: camera.create,
+    cameraWarm: camera.isWarm,
+    releaseCamera: camera.release,
+    hardwareScanner: scanner,
+    history,
+    userId: 7,
+    outboxStore: outboxStore,
+    tabLock: new FakeTabLock(),
+    beepUrl: 'sounds/beep.mp3',
+    errorSoundUrl: 'sounds/error.mp3',
+    debugLog: (l) => logs.push(l),
+  });
+  ws.start();
+  return ws;
+}
+
+/** The connection the next workstation starts with. */
+export function startConnectivity(kinds: ConstructorParameters<typeof FakeConnectivity>[0]): void {
+  connectivity = new FakeConnectivity(kinds);
+}
+
+export const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** A workstation with order 1 restored from the store; lookups find nothing unless a test says otherwise. */
+export async function withOrderOne(orders: Order[]) {
+  api.orders = orders;
+  store.values.set(SELECTED_ORDER_KEY, 1);
+  vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+  const ws = workstation();
+  await settle();
+  return ws;
+}
+
+/** Fresh fakes before each test, and fake timers while it runs. */
+export function setUpWorkstationHarness(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    api = new ScriptedApi();
+    store = new FakeKeyValueStore();
+    connectivity = new FakeConnectivity(['wifi']);
+    wakeLock = new FakeWakeLock();
+    lifecycle = new FakeLifecycle();
+    frames = new FakeFrames();
+    camera = new FakeCameraFactory();
+    audio = new FakeAudioPlayer();
+    errorAudio = new FakeAudioPlayer();
+    logs = [];
+    haptics = new FakeHaptics();
+    scanner = new FakeHardwareScanner();
+    history = new FakeHistory();
+    outboxStore = new FakeOutboxStore();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
