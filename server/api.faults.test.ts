@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { connect } from 'node:net';
+import { Warehouse } from './warehouse';
+import { DatabaseBusy } from './storage/storage';
+import { DEMO_PASSWORD } from './testBackend';
+import { setUpApiTests, backend, start, otherProcess, call, get, login, scan, scanCount } from './testing/apiHarness';
+
+// Answers that close faults, on both engines: the SQLite file and PostgreSQL.
+describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
+  const onSqlite = engine === 'sqlite';
+  setUpApiTests(engine);
+
+  describe('answers that close faults', () => {
+    it.runIf(onSqlite)('keeps answering while another process holds the write lock, and saves once it is free', async () => {
+      const other = new Database(backend.dbPath);
+      other.exec('BEGIN IMMEDIATE'); // as a second server or a command-line tool in a transaction would
+      try {
+        const saving = scan({ quantity: 1 });
+        // reads and the sign-in's neighbours are answered meanwhile: the event loop is not held
+        expect((await get('/api/mobile_get_orders.php')).status).toBe(200);
+        expect((await get('/api/mobile_get_order_details.php?order_id=1')).status).toBe(200);
+        expect(other.prepare('SELECT COUNT(*) AS n FROM scans').get()).toEqual({ n: 0 });
+        other.exec('COMMIT');
+        expect((await saving).status).toBe(200);
+        expect(await scanCount()).toBe(1);
+      } finally {
+        if (other.inTransaction) other.exec('ROLLBACK');
+        other.close();
+      }
+    });
+
+    it.runIf(onSqlite)('answers 503 when the lock is held longer than a save may wait', async () => {
+      const locker = new Database(backend.dbPath);
+      locker.exec('BEGIN IMMEDIATE');
+      const impatient = await otherProcess(100);
+      try {
+        await expect(new Warehouse(impatient).orders.createDirectOrder(null)).rejects.toBeInstanceOf(DatabaseBusy);
+      } finally {
+        locker.exec('ROLLBACK');
+        locker.close();
+        await impatient.close();
+      }
+    });
+
+    it('trims size names as product and colour keys are, NEL included', async () => {
+      expect(await scan({ size_name: '\u0085M\u00a0' })).toMatchObject({ status: 200, body: { message: 'Saved 5 × Polo Tee Navy M' } });
+    });
+
+    it('shows each demo label with its text and the orders that need it, those of SO-1001 first', async () => {
+      const page = await (await fetch(`${backend.url}/demo/labels`)).text();
+      const first = page.slice(page.indexOf('<figure>'), page.indexOf('</figure>'));
+      expect(first).toContain('Needed by SO-1001 (10)');
+      expect(first).toContain('PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512');
+    });
+
+    it('renews a session at most once a minute, and serves reads when the renewal cannot be written', async () => {
+      const expiry = async () => Number((await backend.db.selectFrom('tokens').select('expires_at').executeTakeFirstOrThrow()).expires_at);
+      const before = await expiry();
+      backend.clock.now += 30_000;
+      await get('/api/mobile_get_orders.php');
+      expect(await expiry()).toBe(before);
+      backend.clock.now += 31_000;
+      await get('/api/mobile_get_orders.php');
+      expect(await expiry()).toBe(before + 61_000);
+      if (!onSqlite) return;
+      backend.clock.now += 61_000;
+      await sql`PRAGMA query_only = ON`.execute(backend.db); // as a read-only file or a full disk would
+      try {
+        expect((await get('/api/mobile_get_orders.php')).status).toBe(200);
+      } finally {
+        await sql`PRAGMA query_only = OFF`.execute(backend.db);
+      }
+    });
+
+    it('numbers direct orders from a counter per day: past 999, and around numbers given before it', async () => {
+      const w = backend.warehouse;
+      const first = (await w.orders.createDirectOrder(null)).number;
+      const prefix = first.slice(0, -3);
+      await backend.db.updateTable('direct_order_counters').set({ last: 998 }).execute();
+      await backend.db.insertInto('orders').values({ order_number: `${prefix}999`, order_date: '2026-01-01', is_direct: 1, created_at: 'x' }).execute();
+      expect([(await w.orders.createDirectOrder(null)).number, (await w.orders.createDirectOrder(null)).number]).toEqual([`${prefix}1000`, `${prefix}1001`]);
+    });
+
+    it('marks every API answer no-store, the sign-in with its token included', async () => {
+      expect((await login('demo', DEMO_PASSWORD)).headers.get('cache-control')).toBe('no-store');
+      expect((await get('/api/mobile_get_orders.php')).headers.get('cache-control')).toBe('no-store');
+      expect((await call('GET', '/api/mobile_get_orders.php', undefined, { Authorization: '' })).headers.get('cache-control')).toBe('no-store');
+    });
+
+    it('asks who is calling before what is asked: no token is 401, even with a bad body', async () => {
+      const res = await call('POST', '/api/mobile_scan.php', { quantity: 'lots' }, { Authorization: '' });
+      expect(res).toMatchObject({ status: 401, body: { message: 'Session expired. Please sign in again.' } });
+    });
+
+    it('refuses text that is not valid Unicode and stores nothing', async () => {
+      const res = await call('POST', '/api/mobile_scan.php', `{"order_id":1,"product_id":0,"colour_id":0,"size_name":"M","quantity":1,"qr_data":"x\\ud800","dc_number":"","product_name":"Polo Tee","colour_code":"NV01","colour_name":"Navy"}`);
+      expect(res).toMatchObject({ status: 400, body: { success: false, message: 'Text must be valid Unicode' } });
+      expect(await scanCount()).toBe(0);
+      expect((await scan({ qr_data: 'Polo 👕 Tee' })).status).toBe(200); // a pair of surrogates is fine
+    });
+
+    it('drops a request whose body never completes', async () => {
+      const slow = await start({ requestTimeoutMs: 300, seed: false });
+      try {
+        const { port, hostname } = new URL(slow.url);
+        const closedAfter = await new Promise<number>((resolve, reject) => {
+          const started = Date.now();
+          const socket = connect(Number(port), hostname, () => socket.write('POST /api/mobile_login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user'));
+          socket.on('error', () => {});
+          socket.resume(); // read what the server says (its 408), so the close is seen
+          socket.on('close', () => resolve(Date.now() - started));
+          setTimeout(() => reject(new Error('still open after 5 s')), 5000);
+        });
+        expect(closedAfter).toBeLessThan(5000);
+      } finally {
+        await slow.close();
+      }
+    });
+  });
+});
