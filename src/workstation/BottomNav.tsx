@@ -23,7 +23,7 @@ export function BottomNav({ state }: { state: _ScannerScreenState }) {
     if (step === undefined) return;
     e.preventDefault();
     const next = (state._tabIndex + step + TAB_COUNT) % TAB_COUNT;
-    state._switchTab(next);
+    state.switchTab(next);
     document.getElementById(tabId(next))?.focus();
   };
   const _navBtn = (index: number, icon: ReactNode, label: string) => {
@@ -40,7 +40,7 @@ export function BottomNav({ state }: { state: _ScannerScreenState }) {
         label={label}
         active={selected}
         activeColour={GREEN}
-        onClick={() => state._switchTab(index)}
+        onClick={() => state.switchTab(index)}
       />
     );
   };

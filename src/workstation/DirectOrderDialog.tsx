@@ -7,9 +7,9 @@ const ANONYMOUS = 'anonymous';
 
 /** Choose a customer, or "Anonymous", for a new direct order. */
 export function DirectOrderDialog({ state }: { state: _ScannerScreenState }) {
-  const open = state._directDialogOpen;
+  const open = state.directDialogOpen;
   return (
-    <Dialog open={open} onClose={() => state._closeDirectOrderDialog()} fullWidth maxWidth="xs" aria-labelledby="direct-order-title">
+    <Dialog open={open} onClose={() => state.closeDirectOrderDialog()} fullWidth maxWidth="xs" aria-labelledby="direct-order-title">
       {/* mounted anew on each opening, so the choice starts at "Anonymous" */}
       {open && <DirectOrderForm state={state} />}
     </Dialog>
@@ -19,7 +19,7 @@ export function DirectOrderDialog({ state }: { state: _ScannerScreenState }) {
 function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
   const [choice, setChoice] = useState<string>(ANONYMOUS);
   const create = () => {
-    state._closeDirectOrderDialog();
+    state.closeDirectOrderDialog();
     void state._createDirectOrder(choice === ANONYMOUS ? null : Number(choice));
   };
   return (
@@ -49,7 +49,7 @@ function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
         </TextField>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => state._closeDirectOrderDialog()} sx={{ minHeight: 48 }}>
+        <Button onClick={() => state.closeDirectOrderDialog()} sx={{ minHeight: 48 }}>
           Cancel
         </Button>
         <Button variant="contained" onClick={create} sx={{ minHeight: 48, backgroundColor: GREEN, color: '#000', fontWeight: 700 }}>
@@ -64,9 +64,9 @@ function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
 export function CreatingOverlay({ state }: { state: _ScannerScreenState }) {
   return (
     <Dialog
-      open={state._creatingOverlayOpen}
+      open={state.creatingOverlayOpen}
       onClose={(_e, reason) => {
-        if (reason === 'escapeKeyDown') state._dismissCreatingOverlay();
+        if (reason === 'escapeKeyDown') state.dismissCreatingOverlay();
       }}
       aria-labelledby="creating-order-title"
     >

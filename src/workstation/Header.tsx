@@ -34,9 +34,9 @@ export function Header({ state }: { state: _ScannerScreenState }) {
           )}
         </Box>
       </Box>
-      {state._keptScans.length > 0 && (
-        <Button size="small" variant="outlined" onClick={() => state._showKeptScans()} sx={{ minHeight: 48, minWidth: 0, px: 1.25, color: AMBER, borderColor: AMBER, fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {`${state._keptScans.length} to send`}
+      {state.keptScans.length > 0 && (
+        <Button size="small" variant="outlined" onClick={() => state.showKeptScans()} sx={{ minHeight: 48, minWidth: 0, px: 1.25, color: AMBER, borderColor: AMBER, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          {`${state.keptScans.length} to send`}
         </Button>
       )}
       {updateReady && (
@@ -44,10 +44,10 @@ export function Header({ state }: { state: _ScannerScreenState }) {
           Update
         </Button>
       )}
-      <IconButton aria-label="Refresh" onClick={() => void state._refresh()} sx={{ width: 48, height: 48 }}>
+      <IconButton aria-label="Refresh" onClick={() => void state.refresh()} sx={{ width: 48, height: 48 }}>
         <RefreshIcon />
       </IconButton>
-      <IconButton aria-label="Sign out" onClick={() => state._requestSignOut(() => void auth.logout())} sx={{ width: 48, height: 48 }}>
+      <IconButton aria-label="Sign out" onClick={() => state.requestSignOut(() => void auth.logout())} sx={{ width: 48, height: 48 }}>
         <LogoutIcon />
       </IconButton>
     </Box>

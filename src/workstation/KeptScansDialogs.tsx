@@ -14,10 +14,10 @@ const keptAt = (ms: number) => {
 
 /** The scans that wait on this phone to be sent, oldest first. */
 export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
-  const scans = state._keptScans;
-  const close = () => state._closeKeptScans();
+  const scans = state.keptScans;
+  const close = () => state.closeKeptScans();
   return (
-    <Dialog open={state._keptScansOpen} onClose={close} fullWidth maxWidth="xs" aria-labelledby="kept-scans-title" slotProps={paper}>
+    <Dialog open={state.keptScansOpen} onClose={close} fullWidth maxWidth="xs" aria-labelledby="kept-scans-title" slotProps={paper}>
       <DialogTitle id="kept-scans-title" sx={{ fontWeight: 900 }}>
         {`${scans.length} to send`}
       </DialogTitle>
@@ -43,5 +43,5 @@ export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
 
 /** Signing out with scans still kept. */
 export function SignOutConfirmDialog({ state }: { state: _ScannerScreenState }) {
-  return <SignOutQuestion kept={state.kept.signOutPending !== null ? state._keptScans.length : null} onStay={() => state._staySignedIn()} onSignOut={() => state._confirmSignOut()} />;
+  return <SignOutQuestion kept={state.kept.signOutPending !== null ? state.keptScans.length : null} onStay={() => state.staySignedIn()} onSignOut={() => state.confirmSignOut()} />;
 }

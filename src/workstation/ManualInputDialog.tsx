@@ -8,11 +8,11 @@ import { BLUE_BEHIND_TEXT, DIMMED } from '../style/colours';
  * the camera reads while it is open leaves it open with its text; "Process" then replaces that review.
  */
 export function ManualInputDialog({ state }: { state: _ScannerScreenState }) {
-  const open = state._manualInputOpen;
+  const open = state.manualInputOpen;
   return (
     <Dialog
       open={open}
-      onClose={() => state._closeManualInput()}
+      onClose={() => state.closeManualInput()}
       fullWidth
       maxWidth="xs"
       aria-labelledby="manual-input-title"
@@ -44,7 +44,7 @@ function ManualInputForm({ state }: { state: _ScannerScreenState }) {
     e.preventDefault();
     pendingEnter.current = setTimeout(() => {
       pendingEnter.current = null;
-      state._processManualInput(field.value);
+      state.processManualInput(field.value);
     }, LINE_BREAK_MS);
   };
   return (
@@ -69,10 +69,10 @@ function ManualInputForm({ state }: { state: _ScannerScreenState }) {
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => state._closeManualInput()} sx={{ color: 'rgba(255,255,255,0.6)', minHeight: 48 }}>
+        <Button onClick={() => state.closeManualInput()} sx={{ color: 'rgba(255,255,255,0.6)', minHeight: 48 }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => state._processManualInput(text)} sx={{ backgroundColor: BLUE_BEHIND_TEXT, color: '#fff', fontWeight: 700, minHeight: 48 }}>
+        <Button variant="contained" onClick={() => state.processManualInput(text)} sx={{ backgroundColor: BLUE_BEHIND_TEXT, color: '#fff', fontWeight: 700, minHeight: 48 }}>
           Process
         </Button>
       </DialogActions>

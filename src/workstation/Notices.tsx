@@ -14,8 +14,8 @@ const ERROR_NOTICE_MS = 4000;
  * tab's area, so it never covers the tabs, the camera controls or the review's buttons.
  */
 export function NoticeBar({ state }: { state: _ScannerScreenState }) {
-  const toast = state._toasts[0];
-  return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state._toastClosed(toast.id)} /> : null;
+  const toast = state.toasts[0];
+  return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state.toastClosed(toast.id)} /> : null;
 }
 
 function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
@@ -43,9 +43,9 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
 
 /** The first queued error dialog. */
 export function ErrorDialogView({ state }: { state: _ScannerScreenState }) {
-  const dialog = state._errorDialogs[0];
+  const dialog = state.errorDialogs[0];
   if (!dialog) return null;
-  const close = () => state._errorDialogClosed(dialog.id);
+  const close = () => state.errorDialogClosed(dialog.id);
   return (
     <Dialog open onClose={close} key={dialog.id} aria-labelledby={`error-title-${dialog.id}`} slotProps={{ paper: { sx: { backgroundColor: '#111827', borderRadius: '18px', backgroundImage: 'none' } } }}>
       <DialogTitle id={`error-title-${dialog.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, fontWeight: 900, overflowWrap: 'anywhere' }}>

@@ -21,13 +21,13 @@ const SNAP_POINTS = [0, 0.4 / SHEET_HEIGHT, 0.7 / SHEET_HEIGHT, 1];
  * Focus stays inside while it is open (Escape closes it) and goes back to the order bar after.
  */
 export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
-  const close = () => state._closeOrderSelector();
+  const close = () => state.closeOrderSelector();
   const dialogRef = useRef<HTMLDivElement>(null);
   return (
     // the sheet can take the focus only once it is laid out and shown, at the end of its opening
-    <Sheet isOpen={state._selectorOpen} onClose={close} onOpenEnd={() => dialogRef.current?.focus({ preventScroll: true })} snapPoints={SNAP_POINTS} initialSnap={2} detent="content">
+    <Sheet isOpen={state.selectorOpen} onClose={close} onOpenEnd={() => dialogRef.current?.focus({ preventScroll: true })} snapPoints={SNAP_POINTS} initialSnap={2} detent="content">
       <Sheet.Container style={{ backgroundColor: '#0B1220', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
-        <FocusTrap open={state._selectorOpen}>
+        <FocusTrap open={state.selectorOpen}>
           <Box
             ref={dialogRef}
             role="dialog"
@@ -47,7 +47,7 @@ export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
                   <Typography id="order-sheet-title" component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
                     Select Order
                   </Typography>
-                  <Button startIcon={<AddIcon />} onClick={() => state._openDirectOrder()} sx={{ color: GREEN, fontWeight: 700, minHeight: 48 }}>
+                  <Button startIcon={<AddIcon />} onClick={() => state.openDirectOrder()} sx={{ color: GREEN, fontWeight: 700, minHeight: 48 }}>
                     Direct
                   </Button>
                   <IconButton aria-label="Close" onClick={close} sx={{ width: 48, height: 48 }}>
@@ -74,10 +74,10 @@ function SearchField({ state }: { state: _ScannerScreenState }) {
       <SearchIcon aria-hidden sx={{ color: DIMMED }} />
       <InputBase
         type="search"
-        value={state._orderSearch}
-        onChange={(e) => state._setOrderSearch(e.target.value)}
+        value={state.orderSearch}
+        onChange={(e) => state.setOrderSearch(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') state._orderSearchEntered();
+          if (e.key === 'Enter') state.orderSearchEntered();
         }}
         placeholder="Order, shop or customer number"
         inputProps={{ 'aria-label': 'Search orders', autoComplete: 'off', spellCheck: false, enterKeyHint: 'search' }}
@@ -98,7 +98,7 @@ function SelectorBody({ state }: { state: _ScannerScreenState }) {
       </Sheet.Content>
     );
   }
-  const orders = state._matchingOrders;
+  const orders = state.matchingOrders;
   if (orders.length === 0) {
     return (
       <Sheet.Content>
@@ -127,5 +127,5 @@ function OrderRows({ state, orders }: { state: _ScannerScreenState; orders: read
 
 /** A row is rebuilt only when its order or its selection changes, not on every keystroke of the search. */
 const OrderRow = memo(function OrderRow({ order, selected, state }: { order: Order; selected: boolean; state: _ScannerScreenState }) {
-  return <_OrderTile order={order} selected={selected} onTap={() => state._chooseOrder(order)} />;
+  return <_OrderTile order={order} selected={selected} onTap={() => state.chooseOrder(order)} />;
 });

@@ -33,13 +33,13 @@ function QuantityField({ state, problemId }: { state: _ScannerScreenState; probl
   return (
     <InputBase
       value={state.review.quantityText}
-      onChange={(e) => state._quantityEdited(e.target.value)}
+      onChange={(e) => state.quantityEdited(e.target.value)}
       onKeyDown={(e) => {
         // the arrows step the quantity as − and + do
         if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
         e.preventDefault();
-        if (e.key === 'ArrowUp') state._increaseQty();
-        else state._decreaseQty();
+        if (e.key === 'ArrowUp') state.increaseQty();
+        else state.decreaseQty();
       }}
       inputProps={{ inputMode: 'numeric', 'aria-label': 'Quantity', 'aria-invalid': problem !== null, 'aria-describedby': problem ? problemId : undefined, style: { textAlign: 'center' } }}
       sx={{ width: 100, mx: 1.5, fontSize: 30, fontWeight: 800, borderRadius: '12px', backgroundColor: '#0B1220', border: `1.5px solid ${problem ? AMBER : 'transparent'}`, '& input': { py: 1 } }}
@@ -49,7 +49,7 @@ function QuantityField({ state, problemId }: { state: _ScannerScreenState; probl
 
 /** Whether the label belongs to the chosen order, and how much of its line is pending. */
 function OrderCheckLine({ state }: { state: _ScannerScreenState }) {
-  const check = state._orderCheck;
+  const check = state.orderCheck;
   if (!check) return null;
   const colour = check.tone === 'ok' ? GREEN : AMBER;
   return (
@@ -101,9 +101,9 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
             <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, backgroundColor: 'rgba(255,255,255,0.08)', color: DIMMED }}>{`Step: ${state._qtyStep}`}</Box>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {_qtyBtn(<RemoveIcon />, 'Less', () => state._decreaseQty())}
+            {_qtyBtn(<RemoveIcon />, 'Less', () => state.decreaseQty())}
             <QuantityField state={state} problemId="quantity-problem" />
-            {_qtyBtn(<AddIcon />, 'More', () => state._increaseQty())}
+            {_qtyBtn(<AddIcon />, 'More', () => state.increaseQty())}
           </Box>
           {problem && (
             <Typography id="quantity-problem" role="alert" align="center" sx={{ mt: 1, fontSize: 13, fontWeight: 700, color: AMBER }}>

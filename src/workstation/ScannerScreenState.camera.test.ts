@@ -71,8 +71,8 @@ describe('camera mounts', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(ws._cameraReady).toBe(true);
     camera.warm = true; // the view that leaves keeps the camera open
-    ws._switchTab(1);
-    ws._switchTab(0);
+    ws.switchTab(1);
+    ws.switchTab(0);
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(0);
     expect([ws._cameraReady, ws._scanArmed, ws._cameraGeneration]).toEqual([true, true, 2]);
@@ -80,7 +80,7 @@ describe('camera mounts', () => {
   });
 
   it.each([
-    ['Pause', (ws: _ScannerScreenState) => ws._pauseOrStart()],
+    ['Pause', (ws: _ScannerScreenState) => ws.pauseOrStart()],
     ['Flip', (ws: _ScannerScreenState) => ws._flipCamera()],
     ['the app going to the background', () => lifecycle.emit('hidden')],
     ['teardown', (ws: _ScannerScreenState) => ws.dispose()],
@@ -97,18 +97,18 @@ describe('camera mounts', () => {
 
   it('switches tabs: leaving Scan disarms, coming back mounts only when needed', async () => {
     const ws = workstation();
-    ws._switchTab(0);
+    ws.switchTab(0);
     frames.drawFrame();
     expect(camera.built).toHaveLength(0); // the tab already shown
-    ws._switchTab(1);
+    ws.switchTab(1);
     expect([ws._tabIndex, ws._cameraReady, ws._scanArmed]).toEqual([1, false, false]);
-    ws._switchTab(0);
+    ws.switchTab(0);
     frames.drawFrame();
     expect(camera.built).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(120);
-    ws._switchTab(2);
+    ws.switchTab(2);
     ws.review.state = _ScanState.reviewing;
-    ws._switchTab(0);
+    ws.switchTab(0);
     frames.drawFrame();
     expect(camera.built).toHaveLength(1);
     ws.dispose();
@@ -123,12 +123,12 @@ describe('camera controls and manual entry', () => {
     await vi.advanceTimersByTimeAsync(120);
     ws._toggleTorch();
     expect([ws._torchOn, camera.built[0]!.torchToggles]).toEqual([true, 1]);
-    ws._pauseOrStart();
+    ws.pauseOrStart();
     expect([ws._cameraReady, ws._scanArmed, ws._pulseCtrl?.mode]).toEqual([false, false, 'stopped']);
     ws._toggleTorch();
     expect(ws._torchOn).toBe(false);
     ws._toggleTorch();
-    ws._pauseOrStart(); // Start
+    ws.pauseOrStart(); // Start
     expect(ws._torchOn).toBe(false);
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
@@ -152,11 +152,11 @@ describe('camera controls and manual entry', () => {
     const ws = workstation();
     await settle();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
-    ws._processManualInput(' \n\t ');
-    expect([ws._scanState, ws._manualInputOpen]).toEqual([_ScanState.idle, false]);
-    ws._processManualInput('  PRODUCT:Polo\nSIZE:M \n');
+    ws.processManualInput(' \n\t ');
+    expect([ws._scanState, ws.manualInputOpen]).toEqual([_ScanState.idle, false]);
+    ws.processManualInput('  PRODUCT:Polo\nSIZE:M \n');
     expect([ws._scanState, ws._currentScan?.rawText]).toEqual([_ScanState.reviewing, 'PRODUCT:Polo\nSIZE:M']);
-    ws._processManualInput('PRODUCT:Polo\nSIZE:M');
+    ws.processManualInput('PRODUCT:Polo\nSIZE:M');
     expect(ws._currentScan?.productName).toBe('Polo\nSIZE:M');
     expect([ws._lastSeenAt.size, ws._successCtrl?.runs, haptics.calls.length, ws._pulseCtrl?.mode]).toEqual([0, 0, 0, 'repeating']);
     ws.dispose();
@@ -196,14 +196,14 @@ describe('hardware scanners', () => {
     expect(camera.built).toHaveLength(2);
 
     await vi.advanceTimersByTimeAsync(120);
-    ws._switchTab(2);
+    ws.switchTab(2);
     scanner.scan(LABEL);
     expect([ws._tabIndex, ws._scanState]).toEqual([0, _ScanState.reviewing]);
     ws.dispose();
   });
 
   it.each([
-    ['a label under review', (ws: _ScannerScreenState) => ws._processManualInput('PRODUCT:First'), 'Finish this label first'],
+    ['a label under review', (ws: _ScannerScreenState) => ws.processManualInput('PRODUCT:First'), 'Finish this label first'],
     ['a dialog open', (ws: _ScannerScreenState) => ws._showDirectOrderDialog(), 'Close the dialog first'],
     ['the busy overlay open', (ws: _ScannerScreenState) => ws._showCreatingOverlay(), 'Close the dialog first'],
   ])('refuses a label with %s, with the error sound', async (_name, setUp, message) => {
@@ -212,7 +212,7 @@ describe('hardware scanners', () => {
     const before = ws._currentScan;
     scanner.scan(LABEL);
     expect(ws._currentScan).toBe(before);
-    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
+    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
     await settle();
     expect(errorAudio.calls).toContain('play');
     ws.dispose();
@@ -223,7 +223,7 @@ describe('hardware scanners', () => {
     const ws = workstation();
     await settle();
     scanner.scan(LABEL);
-    expect([ws._scanState, ws._toasts.map((t) => t.message)]).toEqual([_ScanState.idle, ['Select an order first']]);
+    expect([ws._scanState, ws.toasts.map((t) => t.message)]).toEqual([_ScanState.idle, ['Select an order first']]);
     ws.dispose();
   });
 
@@ -231,13 +231,13 @@ describe('hardware scanners', () => {
     const ws = await ready();
     ws._showOrderSelector();
     scanner.scan('kappa');
-    expect([ws._selectorOpen, ws._orderSearch, ws._matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
+    expect([ws.selectorOpen, ws.orderSearch, ws.matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
     scanner.scan('so-2');
-    expect(ws._selectorOpen).toBe(false);
+    expect(ws.selectorOpen).toBe(false);
     await settle();
     expect(ws._selectedOrder?.id).toBe(2);
     ws._showOrderSelector();
-    expect(ws._orderSearch).toBe(''); // cleared on each opening
+    expect(ws.orderSearch).toBe(''); // cleared on each opening
     ws.dispose();
   });
 });

@@ -19,9 +19,9 @@ describe('the back action', () => {
     ws._showErrorDialog('Failed to create order', 'Unknown error');
     expect(history.pushed).toBe(1);
     await back();
-    expect([ws._errorDialogs.length, ws._manualInputOpen, history.pushed]).toEqual([0, true, 1]);
+    expect([ws.errorDialogs.length, ws.manualInputOpen, history.pushed]).toEqual([0, true, 1]);
     await back();
-    expect([ws._manualInputOpen, history.pushed, history.left]).toEqual([false, 0, 0]);
+    expect([ws.manualInputOpen, history.pushed, history.left]).toEqual([false, 0, 0]);
     await back(); // no layer: back leaves, as the platform does
     expect(history.left).toBe(1);
     ws.dispose();
@@ -30,14 +30,14 @@ describe('the back action', () => {
   it('cancels a review like its Cancel, and never needs two backs after a layer closed by a button', async () => {
     const ws = await ready();
     const save = vi.spyOn(api, 'postScan');
-    ws._processManualInput('PRODUCTNAME:Polo Tee');
+    ws.processManualInput('PRODUCTNAME:Polo Tee');
     await back();
     expect([ws._scanState, ws._currentScan, save.mock.calls.length]).toEqual([_ScanState.idle, null, 0]);
     frames.drawFrame();
     expect(camera.built).toHaveLength(1); // the camera comes back as after Cancel
 
     ws._showOrderSelector();
-    ws._closeOrderSelector(); // its close button: the entry stays, and the next back leaves at once
+    ws.closeOrderSelector(); // its close button: the entry stays, and the next back leaves at once
     expect(history.pushed).toBe(1);
     await back();
     expect([history.pushed, history.left]).toEqual([0, 1]);
@@ -49,15 +49,15 @@ describe('the back action', () => {
     let answer!: (v: CreateOrderOutcome) => void;
     vi.spyOn(api, 'createDirectOrder').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const creating = ws._createDirectOrder(null);
-    expect(ws._topLayer()).toBe('creating');
+    expect(ws.topLayer()).toBe('creating');
     await back();
-    expect(ws._creatingOverlayOpen).toBe(false);
-    ws._processManualInput('PRODUCTNAME:Polo Tee'); // a review opens meanwhile
+    expect(ws.creatingOverlayOpen).toBe(false);
+    ws.processManualInput('PRODUCTNAME:Polo Tee'); // a review opens meanwhile
     api.orders = [order(1), order(2), order(3)];
     answer(CreatedOrder.outcome(details('{"success":true,"order_id":3,"order_number":"D-3"}')));
     await creating;
     await settle();
-    expect(ws._toasts.map((t) => t.message)).toEqual(['✅ Order D-3 created']);
+    expect(ws.toasts.map((t) => t.message)).toEqual(['✅ Order D-3 created']);
     expect(ws._selectedOrder?.id).toBe(1);
     ws.dispose();
   });
@@ -88,8 +88,8 @@ describe('order search', () => {
     ];
     const ws = workstation();
     await settle();
-    ws._setOrderSearch(query);
-    expect(ws._matchingOrders.map((o) => o.id)).toEqual(ids);
+    ws.setOrderSearch(query);
+    expect(ws.matchingOrders.map((o) => o.id)).toEqual(ids);
     ws.dispose();
   });
 });

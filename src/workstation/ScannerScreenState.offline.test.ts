@@ -10,30 +10,30 @@ describe('kept scans', () => {
     const ws = await withOrderOne([order(1)]);
     const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
     connectivity.emit(['none']);
-    ws._processManualInput(LABEL);
+    ws.processManualInput(LABEL);
     await ws._saveScan();
     expect(post).not.toHaveBeenCalled();
-    expect(ws._toasts.map((t) => [t.message, t.isError, t.kept])).toEqual([['⏳ Kept on this phone — sends when online', false, true]]);
-    expect([ws._failCtrl?.runs, ws._keptScans.length, outboxStore.scans.size]).toEqual([0, 1, 1]);
+    expect(ws.toasts.map((t) => [t.message, t.isError, t.kept])).toEqual([['⏳ Kept on this phone — sends when online', false, true]]);
+    expect([ws._failCtrl?.runs, ws.keptScans.length, outboxStore.scans.size]).toEqual([0, 1, 1]);
     const detailCalls = api.detailCalls.length;
     connectivity.emit(['wifi']);
     await settle();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(ws._toasts.at(-1)?.message).toBe('✅ 1 kept scan sent');
-    expect([ws._keptScans.length, api.detailCalls.length]).toEqual([0, detailCalls + 1]);
+    expect(ws.toasts.at(-1)?.message).toBe('✅ 1 kept scan sent');
+    expect([ws.keptScans.length, api.detailCalls.length]).toEqual([0, detailCalls + 1]);
     ws.dispose();
   });
 
   it('keeps a scan that got no answer, and lists the ones the backend later refuses in one dialog', async () => {
     const ws = await withOrderOne([order(1)]);
     const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'keep', message: 'Server timeout. Please retry.', answered: false });
-    ws._processManualInput(LABEL);
+    ws.processManualInput(LABEL);
     await ws._saveScan();
-    expect(ws._toasts.map((t) => t.message)).toEqual(['⏳ Kept on this phone — sends when online']);
+    expect(ws.toasts.map((t) => t.message)).toEqual(['⏳ Kept on this phone — sends when online']);
     post.mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(ws._errorDialogs.map((d) => [d.title, d.message])).toEqual([['Scan not saved', 'SO-1 · Polo Tee Navy (NV01) M × 6: Only 3 pending for Polo Tee Navy M']]);
-    expect(ws._keptScans).toEqual([]);
+    expect(ws.errorDialogs.map((d) => [d.title, d.message])).toEqual([['Scan not saved', 'SO-1 · Polo Tee Navy (NV01) M × 6: Only 3 pending for Polo Tee Navy M']]);
+    expect(ws.keptScans).toEqual([]);
     ws.dispose();
   });
 
@@ -44,9 +44,9 @@ describe('kept scans', () => {
     const ws = await withOrderOne([order(1)]);
     const post = vi.spyOn(api, 'postScan');
     setUp();
-    ws._processManualInput(LABEL);
+    ws.processManualInput(LABEL);
     await ws._saveScan();
-    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
+    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
     expect([post.mock.calls.length, ws._failCtrl?.runs]).toEqual([0, 1]);
     ws.dispose();
   });
@@ -67,8 +67,8 @@ describe('the offline copy', () => {
     await settle();
     expect([ws.orderData.showingOfflineCopy, ws._orders.map((o) => o.shopName), ws._selectedOrder?.id, ws._totalScanned, ws._readyEntries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
     expect(ws._colourDivideMap.get('NV01')).toBe(6);
-    ws._processManualInput('PRODUCTNAME:Polo,SIZE:M,COLOURCODE:NV01');
-    expect(ws._orderCheck?.text).toBe('Pending in order: 6 of 10 (not up to date)');
+    ws.processManualInput('PRODUCTNAME:Polo,SIZE:M,COLOURCODE:NV01');
+    expect(ws.orderCheck?.text).toBe('Pending in order: 6 of 10 (not up to date)');
 
     // the backend comes back: details and lists load afresh, and the mark goes
     api.failing.clear();

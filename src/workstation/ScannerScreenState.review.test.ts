@@ -137,7 +137,7 @@ describe('detection, review and saving', () => {
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer('{"product_id":1,"colour_id":2}'));
     ws._onDetect(frame(LABEL));
     await settle();
-    ws._increaseQty();
+    ws.increaseQty();
     const built = camera.built.length;
     void ws._saveScan();
     void ws._saveScan();
@@ -149,7 +149,7 @@ describe('detection, review and saving', () => {
       expect.objectContaining({ orderId: 1, productId: 1, colourId: 2, sizeName: 'M', quantity: 12, qrData: LABEL, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', id: expect.stringMatching(/^[0-9a-f-]{36}$/) }),
     ]);
     expect(outboxStore.scans.size).toBe(0); // the backend took it: it is kept no longer
-    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['✅ Saved 6 × Polo Tee Navy M', false]]);
+    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([['✅ Saved 6 × Polo Tee Navy M', false]]);
     expect(api.detailCalls.at(-1)).toBe(1);
     ws.dispose();
   });
@@ -161,7 +161,7 @@ describe('detection, review and saving', () => {
     ws._onDetect(frame(LABEL));
     const detailCalls = api.detailCalls.length;
     await ws._saveScan();
-    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['❌ Only 3 pending for Polo Tee Navy M', true]]);
+    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([['❌ Only 3 pending for Polo Tee Navy M', true]]);
     expect(ws._failCtrl?.runs).toBe(1);
     expect([ws._currentScan, api.detailCalls.length]).toEqual([null, detailCalls]);
     ws.dispose();
@@ -199,30 +199,30 @@ describe('the review a packer can trust', () => {
   it('keeps the typed quantity text across a refresh and never saves a number the field does not show', async () => {
     const ws = await reviewing();
     const save = vi.spyOn(api, 'postScan');
-    ws._processManualInput(LABEL);
+    ws.processManualInput(LABEL);
     await settle();
-    ws._quantityEdited('');
+    ws.quantityEdited('');
     await vi.advanceTimersByTimeAsync(5000); // a silent refresh lands while the field is empty
     expect(api.detailCalls.length).toBeGreaterThan(1);
     expect([ws.review.quantityText, ws._quantity, ws.review.problem]).toEqual(['', 6, 'Enter a whole number above 0']);
     await ws._saveScan();
     expect([save.mock.calls.length, ws._currentScan?.rawText]).toEqual([0, LABEL]);
-    ws._quantityEdited('12');
+    ws.quantityEdited('12');
     await vi.advanceTimersByTimeAsync(5000);
     expect([ws.review.quantityText, ws._quantity]).toEqual(['12', 12]);
-    ws._increaseQty(); // −, + and a new review write the field
+    ws.increaseQty(); // −, + and a new review write the field
     expect(ws.review.quantityText).toBe('18');
   });
 
   it.each([
-    ['typed', (ws: _ScannerScreenState) => ws._quantityEdited('7'), 7],
-    ['raised with +', (ws: _ScannerScreenState) => ws._increaseQty(), 12],
-    ['lowered with −', (ws: _ScannerScreenState) => ws._decreaseQty(), 1],
+    ['typed', (ws: _ScannerScreenState) => ws.quantityEdited('7'), 7],
+    ['raised with +', (ws: _ScannerScreenState) => ws.increaseQty(), 12],
+    ['lowered with −', (ws: _ScannerScreenState) => ws.decreaseQty(), 1],
     ['left alone', () => {}, 3],
   ])('a late lookup sets the step and keeps a quantity the packer %s', async (_name, change, quantity) => {
     let answer!: (v: ProductLookup) => void;
     const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
-    ws._processManualInput(LABEL);
+    ws.processManualInput(LABEL);
     change(ws);
     answer(lookupAnswer('{"product_id":1,"colour_id":2,"sticker_divide_by":3}'));
     await settle();
@@ -233,7 +233,7 @@ describe('the review a packer can trust', () => {
   it('says "not found" once the lookup answers without both ids, or after 400 ms without an answer', async () => {
     let answer!: (v: ProductLookup | null) => void;
     const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
-    ws._processManualInput(LABEL);
+    ws.processManualInput(LABEL);
     await vi.advanceTimersByTimeAsync(399);
     expect(ws.review.showNotFound).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -242,11 +242,11 @@ describe('the review a packer can trust', () => {
     await settle();
     expect(ws.review.showNotFound).toBe(false);
 
-    ws._processManualInput(LABEL);
+    ws.processManualInput(LABEL);
     answer(lookupAnswer('{"product_id":1,"colour_id":0}'));
     await settle();
     expect(ws.review.showNotFound).toBe(true);
-    ws._processManualInput(LABEL);
+    ws.processManualInput(LABEL);
     answer(null);
     await settle();
     expect(ws.review.showNotFound).toBe(true);
@@ -264,10 +264,10 @@ describe('the review a packer can trust', () => {
     ['ids of another product', LABEL, '{"product_id":9,"colour_id":2}', '1', ['warning', 'Not in this order']],
   ])('checks the label against the order: %s', async (_name, label, lookup, quantity, [tone, text]) => {
     const ws = await reviewing(async () => (lookup ? lookupAnswer(lookup) : null));
-    ws._processManualInput(label);
+    ws.processManualInput(label);
     await settle();
-    ws._quantityEdited(quantity);
-    expect(ws._orderCheck).toEqual({ tone, text });
+    ws.quantityEdited(quantity);
+    expect(ws.orderCheck).toEqual({ tone, text });
     ws.dispose();
   });
 
@@ -276,42 +276,42 @@ describe('the review a packer can trust', () => {
     vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
     let reload!: (v: OrderDetails | null) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (reload = resolve)));
-    ws._processManualInput(LABEL);
-    ws._quantityEdited('3');
+    ws.processManualInput(LABEL);
+    ws.quantityEdited('3');
     await ws._saveScan(); // its reload has not answered yet
-    ws._processManualInput(LABEL);
-    ws._quantityEdited('1');
-    expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10');
+    ws.processManualInput(LABEL);
+    ws.quantityEdited('1');
+    expect(ws.orderCheck?.text).toBe('Pending in order: 1 of 10');
     reload(OrderDetails.fromJson(details(DETAILS.replace('"pending":4', '"pending":1'))));
     await settle();
-    expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10'); // not counted twice
+    expect(ws.orderCheck?.text).toBe('Pending in order: 1 of 10'); // not counted twice
 
     api.details.set(1, null);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(ws._orderCheck?.text).toBe('Pending in order: 1 of 10 (not up to date)');
+    expect(ws.orderCheck?.text).toBe('Pending in order: 1 of 10 (not up to date)');
     ws.dispose();
   });
 
   it('shows no check before the details load, nor on a direct order', async () => {
     const ws = await reviewing(undefined, [order(1, ',"is_direct":true'), order(2)]);
-    ws._processManualInput(LABEL);
-    expect(ws._orderCheck).toBeNull();
+    ws.processManualInput(LABEL);
+    expect(ws.orderCheck).toBeNull();
     api.details.set(2, details(DETAILS));
     let load!: (v: OrderDetails | null) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (load = resolve)));
     const choosing = ws._selectOrder(ws._orders[1]!);
     await settle();
-    expect(ws._orderCheck).toBeNull(); // order 1's details are not order 2's
+    expect(ws.orderCheck).toBeNull(); // order 1's details are not order 2's
     load(OrderDetails.fromJson(details(DETAILS)));
     await choosing;
-    expect(ws._orderCheck?.text).toBe('Only 4 pending');
+    expect(ws.orderCheck?.text).toBe('Only 4 pending');
 
     api.created = details('{"success":true,"order_id":3,"order_number":"D-3"}');
     api.orders = [...api.orders, order(3)];
     api.details.set(3, details(DETAILS));
     await ws._createDirectOrder(null);
     await settle();
-    expect([ws._selectedOrder?.id, ws._orderCheck]).toEqual([3, null]);
+    expect([ws._selectedOrder?.id, ws.orderCheck]).toEqual([3, null]);
     ws.dispose();
   });
 
@@ -330,13 +330,13 @@ describe('the review a packer can trust', () => {
     expect(haptics.calls).toContain('pattern 100-60-100');
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    ws._switchTab(1);
-    ws._switchTab(0);
+    ws.switchTab(1);
+    ws.switchTab(0);
     frames.drawFrame();
     lifecycle.emit('resumed');
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    ws._processManualInput(LABEL); // no flash for a typed label
+    ws.processManualInput(LABEL); // no flash for a typed label
     ws._cancelScan();
     expect([ws._successCtrl?.runs, ws._failCtrl?.runs]).toEqual([1, 1]);
     ws.dispose();
@@ -351,7 +351,7 @@ describe('the review a packer can trust', () => {
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
     expect([ws.camera.starting, ws._cameraReady]).toEqual([0, true]);
-    ws._pauseOrStart();
+    ws.pauseOrStart();
     expect([ws.camera.starting, ws._cameraReady]).toEqual([0, false]);
     ws.dispose();
   });

@@ -65,12 +65,12 @@ describe('start-up', () => {
     const ws = workstation();
     await settle();
     api.failing = new Set(['orders', 'map', 'customers']);
-    await ws._refresh();
+    await ws.refresh();
     expect([ws._orders.map((o) => o.id), ws._colourDivideMap.get('NV01'), ws.orderData.lastLoadFailed]).toEqual([[1, 2], 6, true]);
-    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['Refresh failed — showing the last loaded orders', true]]);
+    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([['Refresh failed — showing the last loaded orders', true]]);
     api.failing.clear();
-    await ws._refresh();
-    expect(ws._toasts.at(-1)?.message).toBe('Refreshed');
+    await ws.refresh();
+    expect(ws.toasts.at(-1)?.message).toBe('Refreshed');
     ws.dispose();
   });
 
@@ -215,13 +215,13 @@ describe('direct orders', () => {
     await settle();
     api.created = answer === null ? null : details(answer);
     const overlay: boolean[] = [];
-    ws.subscribe(() => overlay.push(ws._creatingOverlayOpen));
+    ws.subscribe(() => overlay.push(ws.creatingOverlayOpen));
     await ws._createDirectOrder(null);
     await settle();
     expect(overlay[0]).toBe(true);
-    expect(ws._creatingOverlayOpen).toBe(false);
-    expect(ws._toasts.map((t) => t.message)).toEqual(toasts);
-    expect(ws._errorDialogs.map((d) => `${d.title}: ${d.message}`)).toEqual(dialogs);
+    expect(ws.creatingOverlayOpen).toBe(false);
+    expect(ws.toasts.map((t) => t.message)).toEqual(toasts);
+    expect(ws.errorDialogs.map((d) => `${d.title}: ${d.message}`)).toEqual(dialogs);
     expect(ws._selectedOrder?.id ?? null).toBe(selected);
     ws.dispose();
   });
@@ -232,14 +232,14 @@ describe('notices and teardown', () => {
     const ws = workstation();
     ws._showToast('one');
     ws._showToast('two', { isError: true });
-    expect(ws._toasts.map((t) => [t.message, t.isError])).toEqual([['one', false], ['two', true]]);
-    ws._toastClosed(ws._toasts[0]!.id);
-    expect(ws._toasts.map((t) => t.message)).toEqual(['two']);
+    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([['one', false], ['two', true]]);
+    ws.toastClosed(ws.toasts[0]!.id);
+    expect(ws.toasts.map((t) => t.message)).toEqual(['two']);
     ws.dispose();
     ws._showToast('late');
     ws._showErrorDialog('x', 'y');
-    expect(ws._toasts.map((t) => t.message)).toEqual(['two']);
-    expect(ws._errorDialogs).toEqual([]);
+    expect(ws.toasts.map((t) => t.message)).toEqual(['two']);
+    expect(ws.errorDialogs).toEqual([]);
   });
 
   it('releases everything and applies nothing that arrives afterwards', async () => {

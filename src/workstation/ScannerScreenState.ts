@@ -36,27 +36,27 @@ export class _ScannerScreenState extends ChangeNotifier {
   _recentScans: string[] = [];
 
   /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
-  _remountAfterReview = true;
+  remountAfterReview = true;
 
 
   /**
    * Where the keyboard focus goes next, once that control is on screen and no dialog or sheet
    * is over it; the view moves it and reports it done.
    */
-  _focusRequest: { target: FocusTarget; seq: number } | null = null;
-  private _focusSeq = 0;
+  focusRequest: { target: FocusTarget; seq: number } | null = null;
+  private focusSeq = 0;
   /** What opened the review under way: its end sends the focus back there. */
-  private _reviewOpenedFrom: 'camera' | 'manual' = 'camera';
+  private reviewOpenedFrom: 'camera' | 'manual' = 'camera';
 
   /** The screen is still shown; cleared first thing in dispose(). */
   mounted = false;
 
-  private _lifecycleSub: (() => void) | null = null;
-  private _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _backNavigation: BackNavigation | null = null;
-  private _scannerSub: (() => void) | null = null;
+  private lifecycleSub: (() => void) | null = null;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private backNavigation: BackNavigation | null = null;
+  private scannerSub: (() => void) | null = null;
   /** A direct order's busy overlay was closed by the back action while it was being created. */
-  private _creationDismissed = false;
+  private creationDismissed = false;
 
   /** The beep, the failure sound and buzz, the pulse and the flashes. */
   readonly feedback: Feedback;
@@ -67,7 +67,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   /** The label under review and its quantity. */
   readonly review = new ScanReview();
   /** What the parts are given: the screen's life, its timers and its change notification. */
-  private readonly scope: PartScope = { mounted: () => this.mounted, after: (ms, run) => this._after(ms, run), changed: (change) => this._setState(change) };
+  private readonly scope: PartScope = { mounted: () => this.mounted, after: (ms, run) => this.after(ms, run), changed: (change) => this.setState(change) };
   /** The camera view's mounts, torch, facing and repeat window. */
   readonly camera: CameraSession;
   /** The orders, the chosen order's details, the saves since their load, the search. */
@@ -78,16 +78,16 @@ export class _ScannerScreenState extends ChangeNotifier {
   constructor(readonly platform: WorkstationPlatform) {
     super();
     const { createAudioPlayer, haptics, beepUrl, errorSoundUrl } = platform;
-    this.feedback = new Feedback({ createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => this._debug(line) });
+    this.feedback = new Feedback({ createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => this.debug(line) });
     this.camera = new CameraSession(this.scope, platform, () => this._pulseCtrl?.repeatReverse());
-    this.orderData = new OrderData(this.scope, platform, () => this._requestFocus('orderBar'));
-    this.kept = new KeptScans(this.scope, platform, (run) => this._keptScansSent(run));
+    this.orderData = new OrderData(this.scope, platform, () => this.requestFocus('orderBar'));
+    this.kept = new KeptScans(this.scope, platform, (run) => this.keptScansSent(run));
   }
 
   get _beepPlayer(): AudioPlayer | null { return this.feedback.beepPlayer; }
   get _beepReady(): boolean { return this.feedback.beepReady; }
-  get _errorSoundPlayer(): AudioPlayer | null { return this.feedback.errorSoundPlayer; }
-  get _errorSoundReady(): boolean { return this.feedback.errorSoundReady; }
+  get errorSoundPlayer(): AudioPlayer | null { return this.feedback.errorSoundPlayer; }
+  get errorSoundReady(): boolean { return this.feedback.errorSoundReady; }
   get _pulseCtrl() { return this.feedback.pulse; }
   get _successCtrl() { return this.feedback.success; }
   get _failCtrl() { return this.feedback.fail; }
@@ -115,15 +115,15 @@ export class _ScannerScreenState extends ChangeNotifier {
   get _matchedColourId(): number { return this.review.matchedColourId; }
   get _quantity(): number { return this.review.quantity; }
   get _qtyStep(): number { return this.review.qtyStep; }
-  get _toasts() { return this.notices.toasts; }
-  get _errorDialogs() { return this.notices.errorDialogs; }
-  get _selectorOpen(): boolean { return this.layers.isOpen('selector'); }
-  get _directDialogOpen(): boolean { return this.layers.isOpen('directOrder'); }
-  get _creatingOverlayOpen(): boolean { return this.layers.isOpen('creating'); }
-  get _manualInputOpen(): boolean { return this.layers.isOpen('manual'); }
-  get _keptScansOpen(): boolean { return this.layers.isOpen('keptScans'); }
+  get toasts() { return this.notices.toasts; }
+  get errorDialogs() { return this.notices.errorDialogs; }
+  get selectorOpen(): boolean { return this.layers.isOpen('selector'); }
+  get directDialogOpen(): boolean { return this.layers.isOpen('directOrder'); }
+  get creatingOverlayOpen(): boolean { return this.layers.isOpen('creating'); }
+  get manualInputOpen(): boolean { return this.layers.isOpen('manual'); }
+  get keptScansOpen(): boolean { return this.layers.isOpen('keptScans'); }
 
-  private _setState(change?: () => void): void {
+  private setState(change?: () => void): void {
     change?.();
     this.notifyListeners();
   }
@@ -132,49 +132,49 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   start(): void {
     this.mounted = true;
-    this._lifecycleSub = this.platform.lifecycle.observe((state) => this._onLifecycle(state));
+    this.lifecycleSub = this.platform.lifecycle.observe((state) => this.onLifecycle(state));
     this.platform.wakeLock.enable().catch(() => {});
     this.feedback.start();
     this.kept.start();
     this._connectivitySub = this.platform.connectivity.subscribe((kinds) => {
       if (!this.mounted) return;
-      this._setState(() => {
+      this.setState(() => {
         this._online = kinds.some((k) => k !== 'none');
       });
       this.kept.setOnline(this._online);
     });
-    this._scannerSub = this.platform.hardwareScanner.subscribe((label) => this._onScannerLabel(label));
-    this._backNavigation = new BackNavigation(this, this.platform.history);
+    this.scannerSub = this.platform.hardwareScanner.subscribe((label) => this.onScannerLabel(label));
+    this.backNavigation = new BackNavigation(this, this.platform.history);
     void this._initBeep();
-    void this._initErrorSound();
-    this._requestFocus('selectOrder');
+    void this.initErrorSound();
+    this.requestFocus('selectOrder');
     void this._initData();
   }
 
-  private _requestFocus(target: FocusTarget): void {
-    this._setState(() => (this._focusRequest = { target, seq: ++this._focusSeq }));
+  private requestFocus(target: FocusTarget): void {
+    this.setState(() => (this.focusRequest = { target, seq: ++this.focusSeq }));
   }
 
   /** The view has moved the focus as asked. */
-  _focusDone(seq: number): void {
-    if (this._focusRequest?.seq === seq) this._focusRequest = null;
+  focusDone(seq: number): void {
+    if (this.focusRequest?.seq === seq) this.focusRequest = null;
   }
 
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this._backNavigation?.dispose();
-    this._backNavigation = null;
-    this._scannerSub?.();
-    this._scannerSub = null;
+    this.backNavigation?.dispose();
+    this.backNavigation = null;
+    this.scannerSub?.();
+    this.scannerSub = null;
     this.kept.dispose();
-    this._lifecycleSub?.();
-    this._lifecycleSub = null;
+    this.lifecycleSub?.();
+    this.lifecycleSub = null;
     this._connectivitySub?.();
     this._connectivitySub = null;
     this.orderData.dispose();
-    for (const t of this._timers) clearTimeout(t);
-    this._timers.clear();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
     this._safeDisposeCamera();
     this.platform.releaseCamera();
     this.feedback.dispose();
@@ -186,21 +186,21 @@ export class _ScannerScreenState extends ChangeNotifier {
     return this.feedback.initBeep();
   }
 
-  _initErrorSound(): Promise<void> {
+  initErrorSound(): Promise<void> {
     return this.feedback.initErrorSound();
   }
 
-  private _debug(line: string): void {
+  private debug(line: string): void {
     (this.platform.debugLog ?? console.debug)(line);
   }
 
   /** A timer released at teardown. */
-  private _after(ms: number, run: () => void): void {
+  private after(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
-      this._timers.delete(timer);
+      this.timers.delete(timer);
       if (this.mounted) run();
     }, ms);
-    this._timers.add(timer);
+    this.timers.add(timer);
   }
 
   // ---- loads ----
@@ -232,7 +232,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.camera.mount();
   }
 
-  _onLifecycle(state: LifecycleState): void {
+  onLifecycle(state: LifecycleState): void {
     if (state === 'resumed') {
       if (this._tabIndex === 0 && this._scanState === _ScanState.idle) this._mountFreshCamera();
       return;
@@ -240,7 +240,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     // the camera and its light go off while the phone is not in the packer's hand
     this.platform.releaseCamera();
-    this._setState(() => (this.camera.ready = false));
+    this.setState(() => (this.camera.ready = false));
   }
 
   // ---- detection, review and saving ----
@@ -256,20 +256,20 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (text === '') return;
     const now = this.platform.now?.() ?? new Date();
     if (this.camera.isRepeat(text, now)) return;
-    this._takeLabel(text, { cameraShown: true });
+    this.takeLabel(text, { cameraShown: true });
   };
 
   /**
    * A label read by the camera or a hardware scanner: beep, buzz, the review. The green flash
    * plays when the camera was shown; after the review the camera comes back only if it ran.
    */
-  private _takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
-    this._reviewOpenedFrom = 'camera';
+  private takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
+    this.reviewOpenedFrom = 'camera';
     this.feedback.read();
     this.camera.armed = false;
-    this._setState(() => {
+    this.setState(() => {
       this.review.state = _ScanState.reviewing;
-      this._remountAfterReview = cameraShown;
+      this.remountAfterReview = cameraShown;
       this.camera.ready = false;
       if (cameraShown) this._successCtrl?.forwardFromZero();
       this._pulseCtrl?.stop();
@@ -282,26 +282,26 @@ export class _ScannerScreenState extends ChangeNotifier {
    * pulled the trigger on purpose), but never replaces a label under review or goes under a dialog.
    * With the order selector open, an order's number selects it and any other label searches.
    */
-  _onScannerLabel(label: string): void {
+  onScannerLabel(label: string): void {
     if (!this.mounted) return;
-    if (this._selectorOpen && !this.layers.above('selector')) {
+    if (this.selectorOpen && !this.layers.above('selector')) {
       const order = orderNumbered(this._orders, label);
-      if (order) this._chooseOrder(order);
-      else this._setOrderSearch(label);
+      if (order) this.chooseOrder(order);
+      else this.setOrderSearch(label);
       return;
     }
-    const refusal = this.layers.any ? 'Close the dialog first' : !this._selectedOrder ? 'Select an order first' : this._isReviewing() ? 'Finish this label first' : null;
+    const refusal = this.layers.any ? 'Close the dialog first' : !this._selectedOrder ? 'Select an order first' : this.isReviewing() ? 'Finish this label first' : null;
     if (refusal) {
       this.feedback.playErrorSound();
       this._showToast(refusal, { isError: true });
       return;
     }
     const cameraShown = this._tabIndex === 0 && this._cameraReady;
-    if (this._tabIndex !== 0) this._setState(() => (this._tabIndex = 0));
-    this._takeLabel(trimWhiteSpace(label), { cameraShown });
+    if (this._tabIndex !== 0) this.setState(() => (this._tabIndex = 0));
+    this.takeLabel(trimWhiteSpace(label), { cameraShown });
   }
 
-  _isReviewing(): boolean {
+  isReviewing(): boolean {
     return this.review.reviewing;
   }
 
@@ -309,26 +309,26 @@ export class _ScannerScreenState extends ChangeNotifier {
   async _processQR(payload: string): Promise<void> {
     const record = QRData.parse(payload);
     const divide = usableDivide(this._colourDivideMap.get(record.colourCode)) ?? DEFAULT_DIVIDE;
-    this._setState(() => {
+    this.setState(() => {
       this.review.open(record, divide);
       if (record.productName !== '') {
         this._recentScans = [record.productName, ...this._recentScans.filter((n) => n !== record.productName)].slice(0, RECENT_LENGTH);
       }
     });
     // not the quantity field, which would take a hardware scanner's next label as typing
-    this._requestFocus('saveAndNext');
+    this.requestFocus('saveAndNext');
     // A known label's lookup answers within a few tens of ms; the note waits, so it never flickers.
-    this._after(NOT_FOUND_DELAY_MS, () => {
-      if (this._currentScan === record) this._setState(() => (this.review.lookupOverdue = true));
+    this.after(NOT_FOUND_DELAY_MS, () => {
+      if (this._currentScan === record) this.setState(() => (this.review.lookupOverdue = true));
     });
     const answer = await this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
     // The answer belongs to this review only: a review that ended or was replaced ignores it.
     if (!this.mounted || this._currentScan !== record) return;
-    this._setState(() => this.review.applyLookup(answer, divide));
+    this.setState(() => this.review.applyLookup(answer, divide));
   }
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */
-  get _orderCheck(): OrderCheck | null {
+  get orderCheck(): OrderCheck | null {
     const order = this._selectedOrder;
     const scan = this._currentScan;
     if (!order || !scan || this.orderData.detailsOrderId !== order.id || this.orderData.isDirect(order)) return null;
@@ -341,31 +341,31 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   /** A failed save: the error sound, the buzz-pause-buzz and the red flash. */
-  private _failureFeedback(): void {
-    this._setState(() => this.feedback.failure());
+  private failureFeedback(): void {
+    this.setState(() => this.feedback.failure());
   }
 
-  _decreaseQty(): void {
-    this._setState(() => this.review.decrease());
+  decreaseQty(): void {
+    this.setState(() => this.review.decrease());
   }
 
   /** Plus stops at the most a scan may record. */
-  _increaseQty(): void {
-    this._setState(() => this.review.increase());
+  increaseQty(): void {
+    this.setState(() => this.review.increase());
   }
 
   /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity. */
-  _quantityEdited(text: string): void {
-    this._setState(() => this.review.edited(text));
+  quantityEdited(text: string): void {
+    this.setState(() => this.review.edited(text));
   }
 
-  private _endReview(): void {
-    const remount = this._remountAfterReview;
-    this._setState(() => {
+  private endReview(): void {
+    const remount = this.remountAfterReview;
+    this.setState(() => {
       this.review.end();
-      this._remountAfterReview = true;
+      this.remountAfterReview = true;
     });
-    this._requestFocus(this._reviewOpenedFrom === 'manual' ? 'manual' : 'cameraToggle');
+    this.requestFocus(this.reviewOpenedFrom === 'manual' ? 'manual' : 'cameraToggle');
     // a camera the packer kept paused stays paused after a hardware scanner's label
     if (remount) this._mountFreshCamera();
   }
@@ -378,7 +378,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     const productId = this._matchedProductId;
     const colourId = this._matchedColourId;
     const quantity = this._quantity;
-    this._endReview();
+    this.endReview();
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
     const kept = await this.kept.keep({
       id: crypto.randomUUID(),
@@ -397,7 +397,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     if (!kept.kept) {
       this._showToast(kept.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
-      this._failureFeedback();
+      this.failureFeedback();
       return;
     }
     const posted = this._online ? await this.kept.sendNow(kept.scan) : null;
@@ -408,31 +408,31 @@ export class _ScannerScreenState extends ChangeNotifier {
       void this._loadOrderDetails(order.id, { silent: true });
     } else if (posted?.outcome === 'refused') {
       this._showToast(`❌ ${posted.message}`, { isError: true });
-      this._failureFeedback();
+      this.failureFeedback();
     } else {
       this._showToast(KEPT_NOTICE, { tone: 'kept' });
     }
   }
 
   /** A run of kept scans sent later: one notice for those taken, one dialog for those refused. */
-  private _keptScansSent({ sent, refused }: SendingRun): void {
+  private keptScansSent({ sent, refused }: SendingRun): void {
     if (!this.mounted) return;
     if (sent.length > 0) {
       this._showToast(`✅ ${sent.length} kept scan${sent.length === 1 ? '' : 's'} sent`);
       for (const orderId of new Set(sent.map((s) => s.orderId))) void this._loadOrderDetails(orderId, { silent: true });
     }
     if (refused.length > 0) {
-      this._failureFeedback();
+      this.failureFeedback();
       const lines = refused.map(({ scan, message }) => `${scan.orderNumber} · ${describeKept(scan)}: ${message}`);
       this._showErrorDialog('Scan not saved', lines.join('\n'));
     }
   }
 
   /** This user's scans that wait to be sent, oldest first. */
-  get _keptScans(): readonly KeptScan[] { return this.kept.scans; }
+  get keptScans(): readonly KeptScan[] { return this.kept.scans; }
 
   _cancelScan(): void {
-    if (this.mounted) this._endReview();
+    if (this.mounted) this.endReview();
   }
 
   // ---- camera controls and manual entry ----
@@ -442,10 +442,10 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   /** Pause while the camera is live, else Start. */
-  _pauseOrStart(): void {
+  pauseOrStart(): void {
     if (!this.mounted) return;
     if (!this._cameraReady) return this._mountFreshCamera();
-    this._setState(() => {
+    this.setState(() => {
       this.camera.pause();
       this._pulseCtrl?.stop();
     });
@@ -456,48 +456,48 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   _showManualInput(): void {
-    if (this.mounted) this._setState(() => (this.layers.set('manual', true)));
+    if (this.mounted) this.setState(() => (this.layers.set('manual', true)));
   }
 
-  _closeManualInput(): void {
-    if (this.mounted) this._setState(() => (this.layers.set('manual', false)));
+  closeManualInput(): void {
+    if (this.mounted) this.setState(() => (this.layers.set('manual', false)));
   }
 
   /** "Process" in the manual dialog: a typed label goes to review like a scanned one, without the detection steps. */
-  _processManualInput(text: string): void {
+  processManualInput(text: string): void {
     const payload = trimWhiteSpace(text);
-    this._closeManualInput();
+    this.closeManualInput();
     if (payload === '' || !this.mounted) return;
-    this._reviewOpenedFrom = 'manual';
+    this.reviewOpenedFrom = 'manual';
     this.camera.armed = false;
-    this._setState(() => {
+    this.setState(() => {
       this.camera.ready = false;
       this.review.state = _ScanState.reviewing;
-      this._remountAfterReview = true;
+      this.remountAfterReview = true;
     });
     void this._processQR(payload);
   }
 
   // ---- frame ----
 
-  _switchTab(index: number): void {
+  switchTab(index: number): void {
     if (index === this._tabIndex || !this.mounted) return;
     // the packer is moving about: nothing pulls the focus from under them
-    this._setState(() => {
+    this.setState(() => {
       this._tabIndex = index;
-      this._focusRequest = null;
+      this.focusRequest = null;
     });
     if (index === 0) {
       if (this._scanState === _ScanState.idle && !this._cameraReady) this._mountFreshCamera();
       return;
     }
-    this._setState(() => {
+    this.setState(() => {
       this.camera.armed = false;
       this.camera.ready = false;
     });
   }
 
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     await this._initData();
     if (this.orderData.lastLoadFailed) this._showToast('Refresh failed — showing the last loaded orders', { isError: true });
     else this._showToast('Refreshed');
@@ -506,24 +506,24 @@ export class _ScannerScreenState extends ChangeNotifier {
   // ---- notices ----
 
   _showToast(message: string, options: { isError?: boolean; tone?: 'kept' } = {}): void {
-    if (this.mounted) this._setState(() => this.notices.showToast(message, options));
+    if (this.mounted) this.setState(() => this.notices.showToast(message, options));
   }
 
   /** The notice bar on screen has closed; the next one in the queue may show. */
-  _toastClosed(id: number): void {
-    if (this.mounted) this._setState(() => this.notices.toastClosed(id));
+  toastClosed(id: number): void {
+    if (this.mounted) this.setState(() => this.notices.toastClosed(id));
   }
 
   _showErrorDialog(title: string, message: string): void {
     if (!this.mounted) return;
-    this._setState(() => {
+    this.setState(() => {
       this.notices.showErrorDialog(title, message);
       this.layers.set('error', true);
     });
   }
 
-  _errorDialogClosed(id: number): void {
-    if (this.mounted) this._setState(() => this.layers.set('error', this.notices.errorDialogClosed(id)));
+  errorDialogClosed(id: number): void {
+    if (this.mounted) this.setState(() => this.layers.set('error', this.notices.errorDialogClosed(id)));
   }
 
   // ---- orders ----
@@ -531,131 +531,131 @@ export class _ScannerScreenState extends ChangeNotifier {
   /** Opens the selector with its search cleared. */
   _showOrderSelector(): void {
     if (!this.mounted) return;
-    this._setState(() => {
+    this.setState(() => {
       this.orderData.searchText.set('');
       this.layers.set('selector', true);
     });
   }
 
-  _closeOrderSelector(): void {
-    if (this.mounted) this._setState(() => (this.layers.set('selector', false)));
+  closeOrderSelector(): void {
+    if (this.mounted) this.setState(() => (this.layers.set('selector', false)));
   }
 
   /** A row of the selector, or a scanned order number: closes the sheet and selects the order. */
-  _chooseOrder(order: Order): void {
-    this._closeOrderSelector();
-    this._requestFocus('cameraToggle');
+  chooseOrder(order: Order): void {
+    this.closeOrderSelector();
+    this.requestFocus('cameraToggle');
     void this._selectOrder(order);
   }
 
-  _setOrderSearch(text: string): void {
+  setOrderSearch(text: string): void {
     if (this.mounted) this.orderData.searchText.set(text);
   }
 
-  get _orderSearch(): string { return this.orderData.searchText.text; }
+  get orderSearch(): string { return this.orderData.searchText.text; }
 
   /** Enter in the search field: an order number typed or scanned whole selects its order. */
-  _orderSearchEntered(): void {
-    const order = orderNumbered(this._orders, this._orderSearch);
-    if (order) this._chooseOrder(order);
+  orderSearchEntered(): void {
+    const order = orderNumbered(this._orders, this.orderSearch);
+    if (order) this.chooseOrder(order);
   }
 
   /** The orders the search leaves, in list order. */
-  get _matchingOrders(): readonly Order[] { return this.orderData.matchingOrders; }
+  get matchingOrders(): readonly Order[] { return this.orderData.matchingOrders; }
 
   _selectOrder(order: Order): Promise<void> {
     return this.orderData.select(order);
   }
 
   /** The selector's "Direct" button: closes the selector and opens the dialog. */
-  _openDirectOrder(): void {
-    this._closeOrderSelector();
+  openDirectOrder(): void {
+    this.closeOrderSelector();
     this._showDirectOrderDialog();
   }
 
   _showDirectOrderDialog(): void {
-    if (this.mounted) this._setState(() => (this.layers.set('directOrder', true)));
+    if (this.mounted) this.setState(() => (this.layers.set('directOrder', true)));
   }
 
   /** The dialog closes; the order bar that led to it has the focus (the selector's Direct button is gone). */
-  _closeDirectOrderDialog(): void {
+  closeDirectOrderDialog(): void {
     if (!this.mounted) return;
-    this._setState(() => (this.layers.set('directOrder', false)));
-    this._requestFocus('orderBar');
+    this.setState(() => (this.layers.set('directOrder', false)));
+    this.requestFocus('orderBar');
   }
 
   _showCreatingOverlay(): void {
-    if (this.mounted) this._setState(() => (this.layers.set('creating', true)));
+    if (this.mounted) this.setState(() => (this.layers.set('creating', true)));
   }
 
-  _closeCreatingOverlay(): void {
-    if (this.mounted && this._creatingOverlayOpen) this._setState(() => (this.layers.set('creating', false)));
+  closeCreatingOverlay(): void {
+    if (this.mounted && this.creatingOverlayOpen) this.setState(() => (this.layers.set('creating', false)));
   }
 
   /** Back (or Escape) on the busy overlay: it closes, and the creation runs on to its notice. */
-  _dismissCreatingOverlay(): void {
-    if (!this._creatingOverlayOpen) return;
-    this._creationDismissed = true;
-    this._closeCreatingOverlay();
+  dismissCreatingOverlay(): void {
+    if (!this.creatingOverlayOpen) return;
+    this.creationDismissed = true;
+    this.closeCreatingOverlay();
   }
 
   // ---- kept scans and signing out ----
 
-  _showKeptScans(): void {
-    if (this.mounted) this._setState(() => (this.layers.set('keptScans', true)));
+  showKeptScans(): void {
+    if (this.mounted) this.setState(() => (this.layers.set('keptScans', true)));
   }
 
-  _closeKeptScans(): void {
-    if (this.mounted) this._setState(() => (this.layers.set('keptScans', false)));
+  closeKeptScans(): void {
+    if (this.mounted) this.setState(() => (this.layers.set('keptScans', false)));
   }
 
   /** Signs out at once, or first asks while scans wait to be sent (they stay kept for this user). */
-  _requestSignOut(signOut: () => void): void {
+  requestSignOut(signOut: () => void): void {
     if (!this.mounted) return;
     if (this.kept.signOutNow(signOut)) return signOut();
-    this._setState(() => this.layers.set('signOut', true));
+    this.setState(() => this.layers.set('signOut', true));
   }
 
-  _staySignedIn(): void {
+  staySignedIn(): void {
     if (!this.mounted) return;
-    this._setState(() => {
+    this.setState(() => {
       this.kept.signOutPending = null;
       this.layers.set('signOut', false);
     });
   }
 
-  _confirmSignOut(): void {
+  confirmSignOut(): void {
     const signOut = this.kept.signOutPending;
-    this._staySignedIn();
+    this.staySignedIn();
     signOut?.();
   }
 
   // ---- layers and the back action ----
 
   /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */
-  _topLayer(): Layer | null {
-    return this.layers.top() ?? (this._isReviewing() ? 'review' : null);
+  topLayer(): Layer | null {
+    return this.layers.top() ?? (this.isReviewing() ? 'review' : null);
   }
 
   /** The back action: the layer on top closes as its own close control does. */
-  _closeTopLayer(): void {
-    switch (this._topLayer()) {
+  closeTopLayer(): void {
+    switch (this.topLayer()) {
       case 'selector':
-        return this._closeOrderSelector();
+        return this.closeOrderSelector();
       case 'directOrder':
-        return this._closeDirectOrderDialog();
+        return this.closeDirectOrderDialog();
       case 'creating':
-        return this._dismissCreatingOverlay();
+        return this.dismissCreatingOverlay();
       case 'manual':
-        return this._closeManualInput();
+        return this.closeManualInput();
       case 'error':
-        return this._errorDialogClosed(this._errorDialogs[0]!.id);
+        return this.errorDialogClosed(this.errorDialogs[0]!.id);
       case 'review':
         return this._cancelScan();
       case 'keptScans':
-        return this._closeKeptScans();
+        return this.closeKeptScans();
       case 'signOut':
-        return this._staySignedIn();
+        return this.staySignedIn();
       case null:
         return;
     }
@@ -663,12 +663,12 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   async _createDirectOrder(customerId: number | null): Promise<void> {
     const selectedBefore = this._selectedOrder;
-    this._creationDismissed = false;
+    this.creationDismissed = false;
     try {
       this._showCreatingOverlay();
       const answer = await this.platform.api.createDirectOrder(customerId);
       if (!this.mounted) return;
-      this._closeCreatingOverlay();
+      this.closeCreatingOverlay();
       if ('malformed' in answer) throw new Error(answer.malformed);
       if ('created' in answer) {
         const { orderId, orderNumber } = answer.created;
@@ -677,12 +677,12 @@ export class _ScannerScreenState extends ChangeNotifier {
         // a reload that fails keeps the list that was shown
         const orders = (await this.platform.api.fetchOrders()) ?? this.orderData.orders;
         if (!this.mounted) return;
-        this._setState(() => (this.orderData.orders = [...orders]));
+        this.setState(() => (this.orderData.orders = [...orders]));
         const created = orderId === null ? undefined : orders.find((o) => o.id === orderId);
         // a creation whose overlay the packer closed selects its order only if nothing changed meanwhile
-        const undisturbed = !this._creationDismissed || (this._selectedOrder === selectedBefore && !this._isReviewing());
+        const undisturbed = !this.creationDismissed || (this._selectedOrder === selectedBefore && !this.isReviewing());
         if (created && undisturbed) {
-          this._requestFocus('cameraToggle');
+          this.requestFocus('cameraToggle');
           void this._selectOrder(created);
         }
       } else {
@@ -690,7 +690,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       }
     } catch (e) {
       if (!this.mounted) return;
-      this._closeCreatingOverlay();
+      this.closeCreatingOverlay();
       this._showErrorDialog('Network error', errorText(e));
     }
   }

@@ -6,9 +6,9 @@ import type { AppHistory } from '../platform/history';
 
 export interface LayeredScreen {
   /** The layer drawn on top, or null when only the workstation is shown. */
-  _topLayer(): string | null;
+  topLayer(): string | null;
   /** Closes the layer on top as its own close control would. */
-  _closeTopLayer(): void;
+  closeTopLayer(): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -29,7 +29,7 @@ export class BackNavigation {
 
   /** A layer opened: one entry above the workstation's, never more. A layer closed by a button leaves the entry be. */
   private sync(): void {
-    if (!this.onPushed && this.screen._topLayer() !== null) {
+    if (!this.onPushed && this.screen.topLayer() !== null) {
       this.history.push();
       this.onPushed = true;
     }
@@ -38,12 +38,12 @@ export class BackNavigation {
   private popped(): void {
     this.onPushed = this.history.onPushedEntry();
     if (this.onPushed) return; // moved forward onto the pushed entry
-    if (this.screen._topLayer() === null) {
+    if (this.screen.topLayer() === null) {
       // the entry outlived a layer closed another way: this back leaves, as on the bare workstation
       this.history.back();
       return;
     }
-    this.screen._closeTopLayer(); // pushes the entry again, through sync, if layers remain
+    this.screen.closeTopLayer(); // pushes the entry again, through sync, if layers remain
   }
 
   /** On sign-out and teardown: no workstation entry stays behind. */

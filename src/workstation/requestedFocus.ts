@@ -17,13 +17,13 @@ export const FOCUS_IDS: Record<FocusTarget, string> = {
  */
 export function useRequestedFocus(state: _ScannerScreenState): void {
   useEffect(() => {
-    const request = state._focusRequest;
+    const request = state.focusRequest;
     if (!request) return;
-    const layer = state._topLayer();
+    const layer = state.topLayer();
     if (layer !== null && layer !== 'review') return;
     const element = document.getElementById(FOCUS_IDS[request.target]);
     if (!element) return;
     element.focus({ preventScroll: false });
-    state._focusDone(request.seq);
+    state.focusDone(request.seq);
   });
 }
