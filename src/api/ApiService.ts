@@ -51,17 +51,17 @@ export class ApiService {
 
   constructor(baseUrl?: string, timeoutMs?: number, options: { idempotencyKeys?: boolean } = {}) {
     const base = (baseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
-    this._client = new HttpClient(base, (request) => this._authorize(request), timeoutMs);
+    this._client = new HttpClient(base, (request) => this.authorize(request), timeoutMs);
     this.sendsIdempotencyKeys = options.idempotencyKeys ?? sendsIdempotencyKeys(base);
   }
 
-  private _authorize(request: HttpRequest): void {
+  private authorize(request: HttpRequest): void {
     const token = this.token;
     if (token !== null && token !== '') request.headers['Authorization'] = `Bearer ${token}`;
   }
 
   /** One call; a 2xx answer that is neither empty nor a JSON object fails with the kind other. */
-  private async _call(method: HttpRequest['method'], path: string, options: { query?: HttpRequest['query']; body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
+  private async call(method: HttpRequest['method'], path: string, options: { query?: HttpRequest['query']; body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
     const sentWith = this.token;
     try {
       const { body } = await this._client.send(method, path, options);
@@ -72,13 +72,13 @@ export class ApiService {
       if (err instanceof HttpFailure && err.kind === 'badResponse' && err.status === 401 && path !== LOGIN_PATH && this.token === sentWith) {
         // Only when the rejected token is still the current one: a late answer
         // to an earlier session must not end the session that followed it.
-        this._reportRejectedSession(err);
+        this.reportRejectedSession(err);
       }
       throw err;
     }
   }
 
-  private _reportRejectedSession(failure: HttpFailure): void {
+  private reportRejectedSession(failure: HttpFailure): void {
     const listener = this.onSessionRejected;
     if (!listener) return;
     const message = isJsonObject(failure.body) ? asText(failure.body.get('message') ?? null) : null;
@@ -114,7 +114,7 @@ export class ApiService {
   async login(username: string, password: string): Promise<LoginResult> {
     try {
       const body: LoginRequest = { username, password };
-      const answer = await this._call('POST', LOGIN_PATH, { body });
+      const answer = await this.call('POST', LOGIN_PATH, { body });
       const result = LoginResult.fromJson(answer ?? new Map());
       if (result.success) this.token = result.token;
       return result;
@@ -134,16 +134,16 @@ export class ApiService {
 
   /** The orders, or null when they could not be had: a failed load is told from an empty list. */
   fetchOrders(): Promise<Order[] | null> {
-    return this._fetchList('/mobile_get_orders.php', 'orders', Order.fromJson);
+    return this.fetchList('/mobile_get_orders.php', 'orders', Order.fromJson);
   }
 
   fetchCustomers(): Promise<Customer[] | null> {
-    return this._fetchList('/mobile_get_customers.php', 'customers', Customer.fromJson);
+    return this.fetchList('/mobile_get_customers.php', 'customers', Customer.fromJson);
   }
 
-  private async _fetchList<T>(path: string, member: string, fromJson: (obj: JsonObject) => T): Promise<T[] | null> {
+  private async fetchList<T>(path: string, member: string, fromJson: (obj: JsonObject) => T): Promise<T[] | null> {
     try {
-      const answer = await this._call('GET', path);
+      const answer = await this.call('GET', path);
       if (!answer || answer.get('success') !== true) return null;
       const list = answer.get(member);
       if (!Array.isArray(list)) return null;
@@ -161,7 +161,7 @@ export class ApiService {
   /** The colour divide map, or null when it could not be had. */
   async fetchColourDivideMap(): Promise<Map<string, number> | null> {
     try {
-      const answer = await this._call('GET', '/mobile_get_colour_map.php');
+      const answer = await this.call('GET', '/mobile_get_colour_map.php');
       const members = answer?.get('success') === true ? answer.get('colour_divide_map') : undefined;
       if (!isJsonObject(members)) return null;
       const map = new Map<string, number>();
@@ -175,7 +175,7 @@ export class ApiService {
   /** The order's details, or null when the call failed, was not successful or its answer is malformed. */
   async getOrderDetails(orderId: number): Promise<OrderDetails | null> {
     try {
-      const answer = await this._call('GET', '/mobile_get_order_details.php', { query: [['order_id', String(orderId)]] });
+      const answer = await this.call('GET', '/mobile_get_order_details.php', { query: [['order_id', String(orderId)]] });
       return answer?.get('success') === true ? OrderDetails.read(answer) : null;
     } catch {
       return null;
@@ -185,7 +185,7 @@ export class ApiService {
   /** The lookup's answer, successful or not (ids 0 where not found); null on a failed call or an empty body. */
   async lookupProductColour(productName: string, colourCode: string, colourName: string): Promise<ProductLookup | null> {
     try {
-      const answer = await this._call('GET', '/mobile_get_order_details.php', {
+      const answer = await this.call('GET', '/mobile_get_order_details.php', {
         query: [
           ['order_id', '0'],
           ['direct_search', '1'],
@@ -226,7 +226,7 @@ export class ApiService {
     };
     const headers = scan.idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': scan.idempotencyKey } : undefined;
     try {
-      const answer = await this._call('POST', '/mobile_scan.php', { body, headers });
+      const answer = await this.call('POST', '/mobile_scan.php', { body, headers });
       const result = ScanResult.fromJson(answer ?? new Map());
       return { outcome: result.success ? 'saved' : 'refused', message: result.message, answered: true };
     } catch (err) {
@@ -241,7 +241,7 @@ export class ApiService {
   async createDirectOrder(customerId: number | null): Promise<CreateOrderOutcome> {
     try {
       const body: CreateOrderRequest = { customer_id: customerId ?? 0 };
-      return CreatedOrder.outcome(await this._call('POST', '/mobile_create_order.php', { body }));
+      return CreatedOrder.outcome(await this.call('POST', '/mobile_create_order.php', { body }));
     } catch {
       return { refused: true };
     }

@@ -1,26 +1,26 @@
 // Base of the app's change-notifying controllers, shaped for useSyncExternalStore:
 // `version` changes on every notification and stays stable between them.
 export class ChangeNotifier {
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  private readonly listeners = new Set<() => void>();
+  private notified = 0;
 
   get version(): number {
-    return this._version;
+    return this.notified;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  readonly getVersion = (): number => this._version;
+  readonly getVersion = (): number => this.notified;
 
   protected notifyListeners(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.notified++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   protected removeAllListeners(): void {
-    this._listeners.clear();
+    this.listeners.clear();
   }
 }

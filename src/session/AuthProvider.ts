@@ -32,8 +32,8 @@ export class AuthProvider extends ChangeNotifier {
   username: string | null = null;
   fullName: string | null = null;
 
-  private _disposed = false;
-  private _signingOut = false;
+  private disposed = false;
+  private signingOut = false;
 
   constructor(
     readonly api: ApiService,
@@ -42,19 +42,19 @@ export class AuthProvider extends ChangeNotifier {
     private readonly removalPending: Flag,
   ) {
     super();
-    api.onSessionRejected = (message) => this._sessionRejected(message);
+    api.onSessionRejected = (message) => this.sessionRejected(message);
   }
 
   async loadSession(): Promise<void> {
     if (this.removalPending.isSet()) {
-      if (await this._removeStoredSession()) this.removalPending.clear();
+      if (await this.removeStoredSession()) this.removalPending.clear();
     } else {
       this.token = await orNull(() => readText(this.store, 'auth_token'));
       this.userId = await orNull(() => readInteger(this.store, 'user_id'));
       this.username = await orNull(() => readText(this.store, 'username'));
       this.fullName = await orNull(() => readText(this.store, 'full_name'));
     }
-    if (this._disposed) return;
+    if (this.disposed) return;
     this.api.token = this.token;
     this.status = this.token !== null && this.userId !== null ? AuthStatus.loggedIn : AuthStatus.loggedOut;
     this.notifyListeners();
@@ -66,7 +66,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
 
     const result = await this.api.login(username, password);
-    if (this._disposed) return false;
+    if (this.disposed) return false;
 
     if (result.success && result.token !== null && result.userId !== null) {
       this.token = result.token;
@@ -85,7 +85,7 @@ export class AuthProvider extends ChangeNotifier {
       } catch {
         // the session simply will not survive a restart
       }
-      if (this._disposed) return false;
+      if (this.disposed) return false;
       this.api.token = this.token;
       this.notifyListeners();
       return true;
@@ -99,8 +99,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
-    if (!(await this._removeStoredSession())) this.removalPending.set();
-    if (this._disposed) return;
+    if (!(await this.removeStoredSession())) this.removalPending.set();
+    if (this.disposed) return;
     this.token = null;
     this.userId = null;
     this.username = null;
@@ -111,13 +111,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
     if (this.api.onSessionRejected) this.api.onSessionRejected = null;
     this.removeAllListeners();
   }
 
   /** Removes the four keys in order; false when any removal failed. */
-  private async _removeStoredSession(): Promise<boolean> {
+  private async removeStoredSession(): Promise<boolean> {
     let removedAll = true;
     for (const key of SESSION_KEYS) {
       try {
@@ -130,12 +130,12 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** The backend no longer accepts this session's token: sign out and say why. */
-  private _sessionRejected(message: string): void {
-    if (this.status !== AuthStatus.loggedIn || this._signingOut) return;
-    this._signingOut = true;
+  private sessionRejected(message: string): void {
+    if (this.status !== AuthStatus.loggedIn || this.signingOut) return;
+    this.signingOut = true;
     this.error = message;
     void this.logout().finally(() => {
-      this._signingOut = false;
+      this.signingOut = false;
     });
   }
 }
