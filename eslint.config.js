@@ -3,22 +3,25 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// The app's layers, highest first: a module may import from its own layer's folders and those below,
-// never from a layer above (src/testing holds test helpers for any layer).
+// The app's layers, highest first: a folder may import from itself and from the layers below, never
+// from a layer above nor from a sibling in its own layer (login and workstation meet only through
+// session and api). src/testing holds test helpers for any layer.
 const LAYERS = [['app'], ['workstation', 'login'], ['outbox'], ['session'], ['platform', 'api', 'label'], ['text', 'core', 'style']];
 
-const layerRules = LAYERS.map((folders, level) => {
-  const above = LAYERS.slice(0, level).flat();
-  return {
-    files: folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: above.length === 0 ? [] : [{ group: above.map((folder) => `**/${folder}/*`), message: `src/${folders.join(', src/')} may not import from a layer above it (${above.join(', ')}).` }] },
-      ],
-    },
-  };
-});
+const layerRules = LAYERS.flatMap((folders, level) =>
+  folders.map((folder) => {
+    const forbidden = [...LAYERS.slice(0, level).flat(), ...folders.filter((f) => f !== folder)];
+    return {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: forbidden.length === 0 ? [] : [{ group: forbidden.map((f) => `**/${f}/*`), message: `src/${folder} may import only from itself and the layers below it, not from ${forbidden.join(', ')}.` }] },
+        ],
+      },
+    };
+  }),
+);
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-server', 'node_modules', 'data', 'test-results', 'coverage'] },
