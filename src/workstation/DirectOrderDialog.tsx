@@ -7,7 +7,7 @@ const ANONYMOUS = 'anonymous';
 
 /** Choose a customer, or "Anonymous", for a new direct order. */
 export function DirectOrderDialog({ state }: { state: _ScannerScreenState }) {
-  const open = state.directDialogOpen;
+  const open = state.layers.isOpen('directOrder');
   return (
     <Dialog open={open} onClose={() => state.closeDirectOrderDialog()} fullWidth maxWidth="xs" aria-labelledby="direct-order-title">
       {/* mounted anew on each opening, so the choice starts at "Anonymous" */}
@@ -64,7 +64,7 @@ function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
 export function CreatingOverlay({ state }: { state: _ScannerScreenState }) {
   return (
     <Dialog
-      open={state.creatingOverlayOpen}
+      open={state.layers.isOpen('creating')}
       onClose={(_e, reason) => {
         if (reason === 'escapeKeyDown') state.dismissCreatingOverlay();
       }}

@@ -34,9 +34,9 @@ export function Header({ state }: { state: _ScannerScreenState }) {
           )}
         </Box>
       </Box>
-      {state.keptScans.length > 0 && (
+      {state.kept.scans.length > 0 && (
         <Button size="small" variant="outlined" onClick={() => state.showKeptScans()} sx={{ minHeight: 48, minWidth: 0, px: 1.25, color: AMBER, borderColor: AMBER, fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {`${state.keptScans.length} to send`}
+          {`${state.kept.scans.length} to send`}
         </Button>
       )}
       {updateReady && (

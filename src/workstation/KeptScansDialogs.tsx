@@ -14,10 +14,10 @@ const keptAt = (ms: number) => {
 
 /** The scans that wait on this phone to be sent, oldest first. */
 export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
-  const scans = state.keptScans;
+  const scans = state.kept.scans;
   const close = () => state.closeKeptScans();
   return (
-    <Dialog open={state.keptScansOpen} onClose={close} fullWidth maxWidth="xs" aria-labelledby="kept-scans-title" slotProps={paper}>
+    <Dialog open={state.layers.isOpen('keptScans')} onClose={close} fullWidth maxWidth="xs" aria-labelledby="kept-scans-title" slotProps={paper}>
       <DialogTitle id="kept-scans-title" sx={{ fontWeight: 900 }}>
         {`${scans.length} to send`}
       </DialogTitle>
@@ -43,5 +43,5 @@ export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
 
 /** Signing out with scans still kept. */
 export function SignOutConfirmDialog({ state }: { state: _ScannerScreenState }) {
-  return <SignOutQuestion kept={state.kept.signOutPending !== null ? state.keptScans.length : null} onStay={() => state.staySignedIn()} onSignOut={() => state.confirmSignOut()} />;
+  return <SignOutQuestion kept={state.kept.signOutPending !== null ? state.kept.scans.length : null} onStay={() => state.staySignedIn()} onSignOut={() => state.confirmSignOut()} />;
 }

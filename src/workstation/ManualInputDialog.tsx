@@ -8,7 +8,7 @@ import { BLUE_BEHIND_TEXT, DIMMED } from '../style/colours';
  * the camera reads while it is open leaves it open with its text; "Process" then replaces that review.
  */
 export function ManualInputDialog({ state }: { state: _ScannerScreenState }) {
-  const open = state.manualInputOpen;
+  const open = state.layers.isOpen('manual');
   return (
     <Dialog
       open={open}

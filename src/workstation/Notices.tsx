@@ -14,7 +14,7 @@ const ERROR_NOTICE_MS = 4000;
  * tab's area, so it never covers the tabs, the camera controls or the review's buttons.
  */
 export function NoticeBar({ state }: { state: _ScannerScreenState }) {
-  const toast = state.toasts[0];
+  const toast = state.notices.toasts[0];
   return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state.toastClosed(toast.id)} /> : null;
 }
 
@@ -43,7 +43,7 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
 
 /** The first queued error dialog. */
 export function ErrorDialogView({ state }: { state: _ScannerScreenState }) {
-  const dialog = state.errorDialogs[0];
+  const dialog = state.notices.errorDialogs[0];
   if (!dialog) return null;
   const close = () => state.errorDialogClosed(dialog.id);
   return (

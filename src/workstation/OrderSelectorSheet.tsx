@@ -25,9 +25,9 @@ export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
   const dialogRef = useRef<HTMLDivElement>(null);
   return (
     // the sheet can take the focus only once it is laid out and shown, at the end of its opening
-    <Sheet isOpen={state.selectorOpen} onClose={close} onOpenEnd={() => dialogRef.current?.focus({ preventScroll: true })} snapPoints={SNAP_POINTS} initialSnap={2} detent="content">
+    <Sheet isOpen={state.layers.isOpen('selector')} onClose={close} onOpenEnd={() => dialogRef.current?.focus({ preventScroll: true })} snapPoints={SNAP_POINTS} initialSnap={2} detent="content">
       <Sheet.Container style={{ backgroundColor: '#0B1220', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
-        <FocusTrap open={state.selectorOpen}>
+        <FocusTrap open={state.layers.isOpen('selector')}>
           <Box
             ref={dialogRef}
             role="dialog"
@@ -74,7 +74,7 @@ function SearchField({ state }: { state: _ScannerScreenState }) {
       <SearchIcon aria-hidden sx={{ color: DIMMED }} />
       <InputBase
         type="search"
-        value={state.orderSearch}
+        value={state.orderData.searchText.text}
         onChange={(e) => state.setOrderSearch(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') state.orderSearchEntered();
@@ -98,7 +98,7 @@ function SelectorBody({ state }: { state: _ScannerScreenState }) {
       </Sheet.Content>
     );
   }
-  const orders = state.matchingOrders;
+  const orders = state.orderData.matchingOrders;
   if (orders.length === 0) {
     return (
       <Sheet.Content>

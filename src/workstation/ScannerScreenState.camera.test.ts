@@ -153,7 +153,7 @@ describe('camera controls and manual entry', () => {
     await settle();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
     ws.processManualInput(' \n\t ');
-    expect([ws._scanState, ws.manualInputOpen]).toEqual([_ScanState.idle, false]);
+    expect([ws._scanState, ws.layers.isOpen('manual')]).toEqual([_ScanState.idle, false]);
     ws.processManualInput('  PRODUCT:Polo\nSIZE:M \n');
     expect([ws._scanState, ws._currentScan?.rawText]).toEqual([_ScanState.reviewing, 'PRODUCT:Polo\nSIZE:M']);
     ws.processManualInput('PRODUCT:Polo\nSIZE:M');
@@ -212,7 +212,7 @@ describe('hardware scanners', () => {
     const before = ws._currentScan;
     scanner.scan(LABEL);
     expect(ws._currentScan).toBe(before);
-    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
+    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
     await settle();
     expect(errorAudio.calls).toContain('play');
     ws.dispose();
@@ -223,7 +223,7 @@ describe('hardware scanners', () => {
     const ws = workstation();
     await settle();
     scanner.scan(LABEL);
-    expect([ws._scanState, ws.toasts.map((t) => t.message)]).toEqual([_ScanState.idle, ['Select an order first']]);
+    expect([ws._scanState, ws.notices.toasts.map((t) => t.message)]).toEqual([_ScanState.idle, ['Select an order first']]);
     ws.dispose();
   });
 
@@ -231,13 +231,13 @@ describe('hardware scanners', () => {
     const ws = await ready();
     ws._showOrderSelector();
     scanner.scan('kappa');
-    expect([ws.selectorOpen, ws.orderSearch, ws.matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
+    expect([ws.layers.isOpen('selector'), ws.orderData.searchText.text, ws.orderData.matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
     scanner.scan('so-2');
-    expect(ws.selectorOpen).toBe(false);
+    expect(ws.layers.isOpen('selector')).toBe(false);
     await settle();
     expect(ws._selectedOrder?.id).toBe(2);
     ws._showOrderSelector();
-    expect(ws.orderSearch).toBe(''); // cleared on each opening
+    expect(ws.orderData.searchText.text).toBe(''); // cleared on each opening
     ws.dispose();
   });
 });

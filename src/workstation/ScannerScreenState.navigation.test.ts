@@ -19,9 +19,9 @@ describe('the back action', () => {
     ws._showErrorDialog('Failed to create order', 'Unknown error');
     expect(history.pushed).toBe(1);
     await back();
-    expect([ws.errorDialogs.length, ws.manualInputOpen, history.pushed]).toEqual([0, true, 1]);
+    expect([ws.notices.errorDialogs.length, ws.layers.isOpen('manual'), history.pushed]).toEqual([0, true, 1]);
     await back();
-    expect([ws.manualInputOpen, history.pushed, history.left]).toEqual([false, 0, 0]);
+    expect([ws.layers.isOpen('manual'), history.pushed, history.left]).toEqual([false, 0, 0]);
     await back(); // no layer: back leaves, as the platform does
     expect(history.left).toBe(1);
     ws.dispose();
@@ -51,13 +51,13 @@ describe('the back action', () => {
     const creating = ws._createDirectOrder(null);
     expect(ws.topLayer()).toBe('creating');
     await back();
-    expect(ws.creatingOverlayOpen).toBe(false);
+    expect(ws.layers.isOpen('creating')).toBe(false);
     ws.processManualInput('PRODUCTNAME:Polo Tee'); // a review opens meanwhile
     api.orders = [order(1), order(2), order(3)];
     answer(CreatedOrder.outcome(details('{"success":true,"order_id":3,"order_number":"D-3"}')));
     await creating;
     await settle();
-    expect(ws.toasts.map((t) => t.message)).toEqual(['✅ Order D-3 created']);
+    expect(ws.notices.toasts.map((t) => t.message)).toEqual(['✅ Order D-3 created']);
     expect(ws._selectedOrder?.id).toBe(1);
     ws.dispose();
   });
@@ -89,7 +89,7 @@ describe('order search', () => {
     const ws = workstation();
     await settle();
     ws.setOrderSearch(query);
-    expect(ws.matchingOrders.map((o) => o.id)).toEqual(ids);
+    expect(ws.orderData.matchingOrders.map((o) => o.id)).toEqual(ids);
     ws.dispose();
   });
 });

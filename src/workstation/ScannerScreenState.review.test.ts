@@ -149,7 +149,7 @@ describe('detection, review and saving', () => {
       expect.objectContaining({ orderId: 1, productId: 1, colourId: 2, sizeName: 'M', quantity: 12, qrData: LABEL, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', id: expect.stringMatching(/^[0-9a-f-]{36}$/) }),
     ]);
     expect(outboxStore.scans.size).toBe(0); // the backend took it: it is kept no longer
-    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([['✅ Saved 6 × Polo Tee Navy M', false]]);
+    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([['✅ Saved 6 × Polo Tee Navy M', false]]);
     expect(api.detailCalls.at(-1)).toBe(1);
     ws.dispose();
   });
@@ -161,7 +161,7 @@ describe('detection, review and saving', () => {
     ws._onDetect(frame(LABEL));
     const detailCalls = api.detailCalls.length;
     await ws._saveScan();
-    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([['❌ Only 3 pending for Polo Tee Navy M', true]]);
+    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([['❌ Only 3 pending for Polo Tee Navy M', true]]);
     expect(ws._failCtrl?.runs).toBe(1);
     expect([ws._currentScan, api.detailCalls.length]).toEqual([null, detailCalls]);
     ws.dispose();

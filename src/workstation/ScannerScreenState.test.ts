@@ -67,10 +67,10 @@ describe('start-up', () => {
     api.failing = new Set(['orders', 'map', 'customers']);
     await ws.refresh();
     expect([ws._orders.map((o) => o.id), ws._colourDivideMap.get('NV01'), ws.orderData.lastLoadFailed]).toEqual([[1, 2], 6, true]);
-    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([['Refresh failed — showing the last loaded orders', true]]);
+    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([['Refresh failed — showing the last loaded orders', true]]);
     api.failing.clear();
     await ws.refresh();
-    expect(ws.toasts.at(-1)?.message).toBe('Refreshed');
+    expect(ws.notices.toasts.at(-1)?.message).toBe('Refreshed');
     ws.dispose();
   });
 
@@ -215,13 +215,13 @@ describe('direct orders', () => {
     await settle();
     api.created = answer === null ? null : details(answer);
     const overlay: boolean[] = [];
-    ws.subscribe(() => overlay.push(ws.creatingOverlayOpen));
+    ws.subscribe(() => overlay.push(ws.layers.isOpen('creating')));
     await ws._createDirectOrder(null);
     await settle();
     expect(overlay[0]).toBe(true);
-    expect(ws.creatingOverlayOpen).toBe(false);
-    expect(ws.toasts.map((t) => t.message)).toEqual(toasts);
-    expect(ws.errorDialogs.map((d) => `${d.title}: ${d.message}`)).toEqual(dialogs);
+    expect(ws.layers.isOpen('creating')).toBe(false);
+    expect(ws.notices.toasts.map((t) => t.message)).toEqual(toasts);
+    expect(ws.notices.errorDialogs.map((d) => `${d.title}: ${d.message}`)).toEqual(dialogs);
     expect(ws._selectedOrder?.id ?? null).toBe(selected);
     ws.dispose();
   });
@@ -232,14 +232,14 @@ describe('notices and teardown', () => {
     const ws = workstation();
     ws._showToast('one');
     ws._showToast('two', { isError: true });
-    expect(ws.toasts.map((t) => [t.message, t.isError])).toEqual([['one', false], ['two', true]]);
-    ws.toastClosed(ws.toasts[0]!.id);
-    expect(ws.toasts.map((t) => t.message)).toEqual(['two']);
+    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([['one', false], ['two', true]]);
+    ws.toastClosed(ws.notices.toasts[0]!.id);
+    expect(ws.notices.toasts.map((t) => t.message)).toEqual(['two']);
     ws.dispose();
     ws._showToast('late');
     ws._showErrorDialog('x', 'y');
-    expect(ws.toasts.map((t) => t.message)).toEqual(['two']);
-    expect(ws.errorDialogs).toEqual([]);
+    expect(ws.notices.toasts.map((t) => t.message)).toEqual(['two']);
+    expect(ws.notices.errorDialogs).toEqual([]);
   });
 
   it('releases everything and applies nothing that arrives afterwards', async () => {

@@ -6,7 +6,6 @@ import { QRData } from '../label/QRData';
 import type { AudioPlayer } from '../platform/beepPlayer';
 import type { CameraController, CameraFacing, Capture } from '../platform/camera/cameraScanner';
 import type { SendingRun } from '../outbox/Outbox';
-import type { KeptScan } from '../outbox/outboxStore';
 import type { LifecycleState } from '../platform/lifecycle';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
@@ -18,14 +17,13 @@ import { OrderData } from './state/OrderData';
 import { describeKept, KEPT_NOTICE, KeptScans } from './state/KeptScans';
 import type { WorkstationPlatform } from './state/WorkstationPlatform';
 import type { PartScope } from './state/scope';
+import { FocusRequests, type FocusTarget } from './state/FocusRequests';
 import { _ScanState, DEFAULT_DIVIDE, NOT_FOUND_DELAY_MS, ScanReview, usableDivide } from './state/ScanReview';
 import { findLine, orderCheck, type OrderCheck } from './orderCheck';
 import { BackNavigation } from './backNavigation';
 import { orderNumbered } from './orderSearch';
 import { errorText } from '../text/errorText';
 
-/** The controls the keyboard focus is sent to as the screen changes. */
-export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAndNext' | 'manual';
 
 export const RECENT_LENGTH = 5;
 
@@ -39,14 +37,8 @@ export class _ScannerScreenState extends ChangeNotifier {
   remountAfterReview = true;
 
 
-  /**
-   * Where the keyboard focus goes next, once that control is on screen and no dialog or sheet
-   * is over it; the view moves it and reports it done.
-   */
-  focusRequest: { target: FocusTarget; seq: number } | null = null;
-  private focusSeq = 0;
-  /** What opened the review under way: its end sends the focus back there. */
-  private reviewOpenedFrom: 'camera' | 'manual' = 'camera';
+  /** Where the keyboard focus goes next, and what opened the review. */
+  readonly focus = new FocusRequests();
 
   /** The screen is still shown; cleared first thing in dispose(). */
   mounted = false;
@@ -86,8 +78,6 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   get _beepPlayer(): AudioPlayer | null { return this.feedback.beepPlayer; }
   get _beepReady(): boolean { return this.feedback.beepReady; }
-  get errorSoundPlayer(): AudioPlayer | null { return this.feedback.errorSoundPlayer; }
-  get errorSoundReady(): boolean { return this.feedback.errorSoundReady; }
   get _pulseCtrl() { return this.feedback.pulse; }
   get _successCtrl() { return this.feedback.success; }
   get _failCtrl() { return this.feedback.fail; }
@@ -115,13 +105,6 @@ export class _ScannerScreenState extends ChangeNotifier {
   get _matchedColourId(): number { return this.review.matchedColourId; }
   get _quantity(): number { return this.review.quantity; }
   get _qtyStep(): number { return this.review.qtyStep; }
-  get toasts() { return this.notices.toasts; }
-  get errorDialogs() { return this.notices.errorDialogs; }
-  get selectorOpen(): boolean { return this.layers.isOpen('selector'); }
-  get directDialogOpen(): boolean { return this.layers.isOpen('directOrder'); }
-  get creatingOverlayOpen(): boolean { return this.layers.isOpen('creating'); }
-  get manualInputOpen(): boolean { return this.layers.isOpen('manual'); }
-  get keptScansOpen(): boolean { return this.layers.isOpen('keptScans'); }
 
   private setState(change?: () => void): void {
     change?.();
@@ -152,12 +135,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   private requestFocus(target: FocusTarget): void {
-    this.setState(() => (this.focusRequest = { target, seq: ++this.focusSeq }));
-  }
-
-  /** The view has moved the focus as asked. */
-  focusDone(seq: number): void {
-    if (this.focusRequest?.seq === seq) this.focusRequest = null;
+    this.setState(() => this.focus.ask(target));
   }
 
   dispose(): void {
@@ -264,7 +242,7 @@ export class _ScannerScreenState extends ChangeNotifier {
    * plays when the camera was shown; after the review the camera comes back only if it ran.
    */
   private takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
-    this.reviewOpenedFrom = 'camera';
+    this.focus.reviewOpenedFrom = 'camera';
     this.feedback.read();
     this.camera.armed = false;
     this.setState(() => {
@@ -284,7 +262,7 @@ export class _ScannerScreenState extends ChangeNotifier {
    */
   onScannerLabel(label: string): void {
     if (!this.mounted) return;
-    if (this.selectorOpen && !this.layers.above('selector')) {
+    if (this.layers.isOpen('selector') && !this.layers.above('selector')) {
       const order = orderNumbered(this._orders, label);
       if (order) this.chooseOrder(order);
       else this.setOrderSearch(label);
@@ -365,7 +343,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       this.review.end();
       this.remountAfterReview = true;
     });
-    this.requestFocus(this.reviewOpenedFrom === 'manual' ? 'manual' : 'cameraToggle');
+    this.requestFocus(this.focus.afterReview);
     // a camera the packer kept paused stays paused after a hardware scanner's label
     if (remount) this._mountFreshCamera();
   }
@@ -429,7 +407,6 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   /** This user's scans that wait to be sent, oldest first. */
-  get keptScans(): readonly KeptScan[] { return this.kept.scans; }
 
   _cancelScan(): void {
     if (this.mounted) this.endReview();
@@ -468,7 +445,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     const payload = trimWhiteSpace(text);
     this.closeManualInput();
     if (payload === '' || !this.mounted) return;
-    this.reviewOpenedFrom = 'manual';
+    this.focus.reviewOpenedFrom = 'manual';
     this.camera.armed = false;
     this.setState(() => {
       this.camera.ready = false;
@@ -485,7 +462,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     // the packer is moving about: nothing pulls the focus from under them
     this.setState(() => {
       this._tabIndex = index;
-      this.focusRequest = null;
+      this.focus.drop();
     });
     if (index === 0) {
       if (this._scanState === _ScanState.idle && !this._cameraReady) this._mountFreshCamera();
@@ -552,16 +529,14 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (this.mounted) this.orderData.searchText.set(text);
   }
 
-  get orderSearch(): string { return this.orderData.searchText.text; }
 
   /** Enter in the search field: an order number typed or scanned whole selects its order. */
   orderSearchEntered(): void {
-    const order = orderNumbered(this._orders, this.orderSearch);
+    const order = orderNumbered(this._orders, this.orderData.searchText.text);
     if (order) this.chooseOrder(order);
   }
 
   /** The orders the search leaves, in list order. */
-  get matchingOrders(): readonly Order[] { return this.orderData.matchingOrders; }
 
   _selectOrder(order: Order): Promise<void> {
     return this.orderData.select(order);
@@ -589,12 +564,12 @@ export class _ScannerScreenState extends ChangeNotifier {
   }
 
   closeCreatingOverlay(): void {
-    if (this.mounted && this.creatingOverlayOpen) this.setState(() => (this.layers.set('creating', false)));
+    if (this.mounted && this.layers.isOpen('creating')) this.setState(() => (this.layers.set('creating', false)));
   }
 
   /** Back (or Escape) on the busy overlay: it closes, and the creation runs on to its notice. */
   dismissCreatingOverlay(): void {
-    if (!this.creatingOverlayOpen) return;
+    if (!this.layers.isOpen('creating')) return;
     this.creationDismissed = true;
     this.closeCreatingOverlay();
   }
@@ -649,7 +624,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       case 'manual':
         return this.closeManualInput();
       case 'error':
-        return this.errorDialogClosed(this.errorDialogs[0]!.id);
+        return this.errorDialogClosed(this.notices.errorDialogs[0]!.id);
       case 'review':
         return this._cancelScan();
       case 'keptScans':

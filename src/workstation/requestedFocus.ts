@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import type { FocusTarget, _ScannerScreenState } from './ScannerScreenState';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import type { FocusTarget } from './state/FocusRequests';
 
 /** The element id each focus target has in the workstation's views. */
 export const FOCUS_IDS: Record<FocusTarget, string> = {
@@ -17,13 +18,13 @@ export const FOCUS_IDS: Record<FocusTarget, string> = {
  */
 export function useRequestedFocus(state: _ScannerScreenState): void {
   useEffect(() => {
-    const request = state.focusRequest;
+    const request = state.focus.request;
     if (!request) return;
     const layer = state.topLayer();
     if (layer !== null && layer !== 'review') return;
     const element = document.getElementById(FOCUS_IDS[request.target]);
     if (!element) return;
     element.focus({ preventScroll: false });
-    state.focusDone(request.seq);
+    state.focus.done(request.seq);
   });
 }
