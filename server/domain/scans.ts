@@ -5,18 +5,10 @@ import type { Storage, Trx } from '../storage/storage';
 import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
 import { localTimestamp } from '../text';
 import type { Catalogue } from './catalogue';
+import type { ScanValues } from '../../src/api/scanValues';
 
-export interface ScanInput {
-  orderId: number;
-  productId: number;
-  colourId: number;
-  sizeName: string;
-  quantity: number;
-  qrData: string;
-  dcNumber: string;
-  productName: string;
-  colourCode: string;
-  colourName: string;
+/** A scan to store, with the user who saved it. */
+export interface ScanInput extends ScanValues {
   userId: number;
 }
 

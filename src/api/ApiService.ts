@@ -6,21 +6,12 @@ import { isJsonObject, type JsonObject } from './json';
 import { CreatedOrder, Customer, decodeObjectList, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from './models';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
 import type { CreateOrderRequest, LoginRequest, ScanRequest } from './wire';
+import type { ScanValues } from './scanValues';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
 
 /** The values a scan is posted with, as the app keeps them (a kept scan is stored in this form). */
-export interface ScanPost {
-  orderId: number;
-  productId: number;
-  colourId: number;
-  sizeName: string;
-  quantity: number;
-  qrData: string;
-  dcNumber: string;
-  productName: string;
-  colourCode: string;
-  colourName: string;
+export interface ScanPost extends ScanValues {
   idempotencyKey?: string;
 }
 
