@@ -5,24 +5,16 @@ import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackendProcess } from './testing/backendProcess';
+import { LABEL, signIn, startBackendProcess } from './testing/backendProcess';
+import { DEMO_PASSWORD } from './testBackend';
 import { freePort, isListening } from './testing/freePort';
-
-const PASSWORD = 'lifecycle-password';
-const LABEL = { product_id: 1, colour_id: 1, size_name: 'M', product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy', qr_data: 'Polo Tee|NV01|M' };
-
-
-async function signIn(url: string): Promise<string> {
-  const res = await fetch(`${url}/api/mobile_login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: PASSWORD }) });
-  return ((await res.json()) as { token: string }).token;
-}
 
 describe('the backend process', () => {
   it('on SIGTERM stops taking connections, answers and stores the scan in flight, and exits 0 with its port free', { timeout: 60_000 }, async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-lifecycle-')), 'packing.sqlite');
     const port = await freePort();
     const metricsPort = await freePort();
-    const backend = await startBackendProcess({ PORT: String(port), DB_PATH: dbPath, DEMO_SEED: '1', DEMO_PASSWORD: PASSWORD, METRICS_PORT: String(metricsPort) });
+    const backend = await startBackendProcess({ PORT: String(port), DB_PATH: dbPath, DEMO_SEED: '1', DEMO_PASSWORD, METRICS_PORT: String(metricsPort) });
     const token = await signIn(backend.url);
     const orders = ((await (await fetch(`${backend.url}/api/mobile_get_orders.php`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { orders: Array<{ id: number; order_number: string }> }).orders;
     const orderId = orders.find((o) => o.order_number === 'SO-1001')!.id;

@@ -5,23 +5,10 @@ import { randomUUID } from 'node:crypto';
 import { hashPassword } from './passwords';
 import { seedDemoData } from './seed';
 import { Storage } from './storage/storage';
-import { startBackendProcess, type BackendProcess } from './testing/backendProcess';
+import { LABEL, post, signIn, startBackendProcess, type BackendProcess } from './testing/backendProcess';
 import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
 import { createTestDatabase, DEMO_PASSWORD } from './testBackend';
 import { Warehouse } from './warehouse';
-
-const LABEL = { product_id: 0, colour_id: 0, size_name: 'M', qr_data: 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512', product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy' };
-
-async function post(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
-async function signIn(url: string, username = 'demo', password = DEMO_PASSWORD): Promise<string> {
-  const answer = await post(url, '/api/mobile_login.php', { username, password });
-  if (typeof answer.body.token !== 'string') throw new Error(`sign-in failed: ${answer.status}`);
-  return answer.body.token;
-}
 
 /** A seeded database with an extra user, and two backend processes on it. */
 async function twoProcessesOn(databaseUrl: string, extraEnv: Record<string, string> = {}) {

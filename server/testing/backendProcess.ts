@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { freePort } from './freePort';
+import { DEMO_PASSWORD } from '../testBackend';
 
 export interface BackendProcess {
   url: string;
@@ -47,4 +48,20 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** The members of a scan post but its order, quantity and DC number: a demo label of SO-1001. */
+export const LABEL = { product_id: 0, colour_id: 0, size_name: 'M', qr_data: 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512', product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy' };
+
+/** A JSON post to a backend at `url`, with its status and JSON answer. */
+export async function post(url: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** Signs in and gives the bearer token (the demo packer unless told otherwise). */
+export async function signIn(url: string, username = 'demo', password = DEMO_PASSWORD): Promise<string> {
+  const answer = await post(url, '/api/mobile_login.php', { username, password });
+  if (typeof answer.body.token !== 'string') throw new Error(`sign-in failed: ${answer.status}`);
+  return answer.body.token;
 }
