@@ -146,7 +146,7 @@ export async function buildServer({
     reply.header('Content-Encoding', encoding);
     return compress(Buffer.from(payload), encoding);
   });
-  const details = new DetailsCache(warehouse, undefined, metrics ? (reused) => metrics.detailsCache.inc({ result: reused ? 'hit' : 'miss' }) : undefined);
+  const details = new DetailsCache(warehouse, metrics ? { onLookup: (reused) => metrics.detailsCache.inc({ result: reused ? 'hit' : 'miss' }) } : {});
   const failures = new WeakMap<FastifyRequest, string>();
   if (requestLog) {
     app.addHook('onResponse', async (request, reply) => {

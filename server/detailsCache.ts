@@ -14,13 +14,18 @@ interface Built {
 export class DetailsCache {
   private readonly built = new Map<number, Built>();
 
+  /** Orders whose answers are kept at once; the longest unused goes first. */
+  private readonly limit: number;
+  /** Told whether each answer was reused (true) or built anew. */
+  private readonly onLookup: (reused: boolean) => void;
+
   constructor(
     private readonly warehouse: Warehouse,
-    /** Orders whose answers are kept at once; the longest unused goes first. */
-    private readonly limit = 64,
-    /** Told whether each answer was reused (true) or built anew. */
-    private readonly onLookup: (reused: boolean) => void = () => {},
-  ) {}
+    { limit = 64, onLookup = () => {} }: { limit?: number; onLookup?: (reused: boolean) => void } = {},
+  ) {
+    this.limit = limit;
+    this.onLookup = onLookup;
+  }
 
   /** The answer's body for an order, in the encoding asked for; null when there is no such order. */
   async answer(orderId: number, encoding: Encoding | null): Promise<Buffer | null> {

@@ -9,7 +9,6 @@ import { dirname } from 'node:path';
 import { migrateToLatest, pendingMigrations } from './migrations';
 import type { Engine, Tables } from './tables';
 
-export type { Engine };
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
 
