@@ -1,14 +1,15 @@
-// `npm start`: builds the app when dist/ is missing or older than its sources and the server's
-// command-line tools (dist-server/), then starts the server from its sources.
+// `npm start`: builds the app (dist/) and the compiled server with its command-line tools
+// (dist-server/) when either is missing or older than its sources, then starts the server from its sources.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startServer } from './main';
-import { buildServer } from './build';
+import { buildServer, SERVER_OUT_DIR } from './build';
 import { errorText } from '../src/text/errorText';
 
 const root = resolve(import.meta.dirname, '..');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const SERVER_SOURCES = ['server', 'src', 'package.json'];
 
 function newestMtime(path: string): number {
   const stat = statSync(path);
@@ -18,15 +19,19 @@ function newestMtime(path: string): number {
   return newest;
 }
 
+/** Whether `built` is missing or older than the newest of `sources`. */
+function stale(built: string, sources: readonly string[]): boolean {
+  const sourcesTime = Math.max(...sources.map((s) => join(root, s)).filter(existsSync).map(newestMtime));
+  return !existsSync(built) || statSync(built).mtimeMs < sourcesTime;
+}
+
 async function main() {
-  const builtPage = join(root, 'dist', 'index.html');
-  const sourcesTime = Math.max(...SOURCES.map((s) => join(root, s)).filter(existsSync).map(newestMtime));
-  if (!existsSync(builtPage) || statSync(builtPage).mtimeMs < sourcesTime) {
+  if (stale(join(root, 'dist', 'index.html'), APP_SOURCES)) {
     console.log('Building the app…');
     await build({ root, logLevel: 'warn' });
   }
-  // a second or so; `npm run user` and `npm run order` run what it writes
-  await buildServer();
+  // `npm run user` and `npm run order` run what this writes
+  if (stale(join(SERVER_OUT_DIR, 'main.js'), SERVER_SOURCES)) await buildServer();
   process.chdir(root);
   await startServer();
 }
