@@ -21,7 +21,7 @@ export function CameraControls({ state }: { state: _ScannerScreenState }) {
   return (
     <Box role="toolbar" aria-label="Camera controls" sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, backgroundColor: BAND }}>
       {_ctrlBtn(state._torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />, 'Light', () => state._toggleTorch(), { active: state._torchOn })}
-      {_ctrlBtn(ready ? <PauseIcon /> : <PlayArrowIcon />, ready ? 'Pause' : 'Start', () => state.pauseOrStart(), { id: FOCUS_IDS.cameraToggle })}
+      {_ctrlBtn(ready ? <PauseIcon /> : <PlayArrowIcon />, ready ? 'Pause' : 'Start', () => state.camera.pauseOrStart(), { id: FOCUS_IDS.cameraToggle })}
       {_ctrlBtn(<FlipCameraAndroidIcon />, 'Flip', () => state._flipCamera())}
       {_ctrlBtn(<KeyboardIcon />, 'Manual', () => state._showManualInput(), { id: FOCUS_IDS.manual })}
     </Box>

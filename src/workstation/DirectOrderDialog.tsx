@@ -9,7 +9,7 @@ const ANONYMOUS = 'anonymous';
 export function DirectOrderDialog({ state }: { state: _ScannerScreenState }) {
   const open = state.layers.isOpen('directOrder');
   return (
-    <Dialog open={open} onClose={() => state.closeDirectOrderDialog()} fullWidth maxWidth="xs" aria-labelledby="direct-order-title">
+    <Dialog open={open} onClose={() => state.orderChoice.closeDirectOrderDialog()} fullWidth maxWidth="xs" aria-labelledby="direct-order-title">
       {/* mounted anew on each opening, so the choice starts at "Anonymous" */}
       {open && <DirectOrderForm state={state} />}
     </Dialog>
@@ -19,7 +19,7 @@ export function DirectOrderDialog({ state }: { state: _ScannerScreenState }) {
 function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
   const [choice, setChoice] = useState<string>(ANONYMOUS);
   const create = () => {
-    state.closeDirectOrderDialog();
+    state.orderChoice.closeDirectOrderDialog();
     void state._createDirectOrder(choice === ANONYMOUS ? null : Number(choice));
   };
   return (
@@ -49,7 +49,7 @@ function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
         </TextField>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => state.closeDirectOrderDialog()} sx={{ minHeight: 48 }}>
+        <Button onClick={() => state.orderChoice.closeDirectOrderDialog()} sx={{ minHeight: 48 }}>
           Cancel
         </Button>
         <Button variant="contained" onClick={create} sx={{ minHeight: 48, backgroundColor: GREEN, color: '#000', fontWeight: 700 }}>
@@ -66,7 +66,7 @@ export function CreatingOverlay({ state }: { state: _ScannerScreenState }) {
     <Dialog
       open={state.layers.isOpen('creating')}
       onClose={(_e, reason) => {
-        if (reason === 'escapeKeyDown') state.dismissCreatingOverlay();
+        if (reason === 'escapeKeyDown') state.orderChoice.dismissCreatingOverlay();
       }}
       aria-labelledby="creating-order-title"
     >

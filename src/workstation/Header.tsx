@@ -35,7 +35,7 @@ export function Header({ state }: { state: _ScannerScreenState }) {
         </Box>
       </Box>
       {state.kept.scans.length > 0 && (
-        <Button size="small" variant="outlined" onClick={() => state.showKeptScans()} sx={{ minHeight: 48, minWidth: 0, px: 1.25, color: AMBER, borderColor: AMBER, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        <Button size="small" variant="outlined" onClick={() => state.kept.showList()} sx={{ minHeight: 48, minWidth: 0, px: 1.25, color: AMBER, borderColor: AMBER, fontWeight: 700, whiteSpace: 'nowrap' }}>
           {`${state.kept.scans.length} to send`}
         </Button>
       )}
@@ -47,7 +47,7 @@ export function Header({ state }: { state: _ScannerScreenState }) {
       <IconButton aria-label="Refresh" onClick={() => void state.refresh()} sx={{ width: 48, height: 48 }}>
         <RefreshIcon />
       </IconButton>
-      <IconButton aria-label="Sign out" onClick={() => state.requestSignOut(() => void auth.logout())} sx={{ width: 48, height: 48 }}>
+      <IconButton aria-label="Sign out" onClick={() => state.kept.requestSignOut(() => void auth.logout())} sx={{ width: 48, height: 48 }}>
         <LogoutIcon />
       </IconButton>
     </Box>

@@ -15,7 +15,7 @@ const keptAt = (ms: number) => {
 /** The scans that wait on this phone to be sent, oldest first. */
 export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
   const scans = state.kept.scans;
-  const close = () => state.closeKeptScans();
+  const close = () => state.kept.closeList();
   return (
     <Dialog open={state.layers.isOpen('keptScans')} onClose={close} fullWidth maxWidth="xs" aria-labelledby="kept-scans-title" slotProps={paper}>
       <DialogTitle id="kept-scans-title" sx={{ fontWeight: 900 }}>
@@ -43,5 +43,5 @@ export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
 
 /** Signing out with scans still kept. */
 export function SignOutConfirmDialog({ state }: { state: _ScannerScreenState }) {
-  return <SignOutQuestion kept={state.kept.signOutPending !== null ? state.kept.scans.length : null} onStay={() => state.staySignedIn()} onSignOut={() => state.confirmSignOut()} />;
+  return <SignOutQuestion kept={state.kept.signOutPending !== null ? state.kept.scans.length : null} onStay={() => state.kept.staySignedIn()} onSignOut={() => state.kept.confirmSignOut()} />;
 }

@@ -15,7 +15,7 @@ const ERROR_NOTICE_MS = 4000;
  */
 export function NoticeBar({ state }: { state: _ScannerScreenState }) {
   const toast = state.notices.toasts[0];
-  return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state.toastClosed(toast.id)} /> : null;
+  return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state.notices.toastClosed(toast.id)} /> : null;
 }
 
 function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
@@ -45,7 +45,7 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
 export function ErrorDialogView({ state }: { state: _ScannerScreenState }) {
   const dialog = state.notices.errorDialogs[0];
   if (!dialog) return null;
-  const close = () => state.errorDialogClosed(dialog.id);
+  const close = () => state.notices.errorDialogClosed(dialog.id);
   return (
     <Dialog open onClose={close} key={dialog.id} aria-labelledby={`error-title-${dialog.id}`} slotProps={{ paper: { sx: { backgroundColor: '#111827', borderRadius: '18px', backgroundImage: 'none' } } }}>
       <DialogTitle id={`error-title-${dialog.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, fontWeight: 900, overflowWrap: 'anywhere' }}>

@@ -21,7 +21,7 @@ const SNAP_POINTS = [0, 0.4 / SHEET_HEIGHT, 0.7 / SHEET_HEIGHT, 1];
  * Focus stays inside while it is open (Escape closes it) and goes back to the order bar after.
  */
 export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
-  const close = () => state.closeOrderSelector();
+  const close = () => state.orderChoice.closeSelector();
   const dialogRef = useRef<HTMLDivElement>(null);
   return (
     // the sheet can take the focus only once it is laid out and shown, at the end of its opening
@@ -47,7 +47,7 @@ export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
                   <Typography id="order-sheet-title" component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
                     Select Order
                   </Typography>
-                  <Button startIcon={<AddIcon />} onClick={() => state.openDirectOrder()} sx={{ color: GREEN, fontWeight: 700, minHeight: 48 }}>
+                  <Button startIcon={<AddIcon />} onClick={() => state.orderChoice.openDirectOrder()} sx={{ color: GREEN, fontWeight: 700, minHeight: 48 }}>
                     Direct
                   </Button>
                   <IconButton aria-label="Close" onClick={close} sx={{ width: 48, height: 48 }}>
@@ -75,9 +75,9 @@ function SearchField({ state }: { state: _ScannerScreenState }) {
       <InputBase
         type="search"
         value={state.orderData.searchText.text}
-        onChange={(e) => state.setOrderSearch(e.target.value)}
+        onChange={(e) => state.orderChoice.setSearch(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') state.orderSearchEntered();
+          if (e.key === 'Enter') state.orderChoice.searchEntered();
         }}
         placeholder="Order, shop or customer number"
         inputProps={{ 'aria-label': 'Search orders', autoComplete: 'off', spellCheck: false, enterKeyHint: 'search' }}
@@ -127,5 +127,5 @@ function OrderRows({ state, orders }: { state: _ScannerScreenState; orders: read
 
 /** A row is rebuilt only when its order or its selection changes, not on every keystroke of the search. */
 const OrderRow = memo(function OrderRow({ order, selected, state }: { order: Order; selected: boolean; state: _ScannerScreenState }) {
-  return <_OrderTile order={order} selected={selected} onTap={() => state.chooseOrder(order)} />;
+  return <_OrderTile order={order} selected={selected} onTap={() => state.orderChoice.choose(order)} />;
 });

@@ -80,7 +80,7 @@ describe('camera mounts', () => {
   });
 
   it.each([
-    ['Pause', (ws: _ScannerScreenState) => ws.pauseOrStart()],
+    ['Pause', (ws: _ScannerScreenState) => ws.camera.pauseOrStart()],
     ['Flip', (ws: _ScannerScreenState) => ws._flipCamera()],
     ['the app going to the background', () => lifecycle.emit('hidden')],
     ['teardown', (ws: _ScannerScreenState) => ws.dispose()],
@@ -123,12 +123,12 @@ describe('camera controls and manual entry', () => {
     await vi.advanceTimersByTimeAsync(120);
     ws._toggleTorch();
     expect([ws._torchOn, camera.built[0]!.torchToggles]).toEqual([true, 1]);
-    ws.pauseOrStart();
+    ws.camera.pauseOrStart();
     expect([ws._cameraReady, ws._scanArmed, ws._pulseCtrl?.mode]).toEqual([false, false, 'stopped']);
     ws._toggleTorch();
     expect(ws._torchOn).toBe(false);
     ws._toggleTorch();
-    ws.pauseOrStart(); // Start
+    ws.camera.pauseOrStart(); // Start
     expect(ws._torchOn).toBe(false);
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);

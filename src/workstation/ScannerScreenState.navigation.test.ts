@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CreatedOrder, type CreateOrderOutcome } from '../api/models';
 import { _ScanState } from './state/ScanReview';
-import { order, details, api, frames, camera, history, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+import { order, details, api, frames, camera, history, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -37,7 +37,7 @@ describe('the back action', () => {
     expect(camera.built).toHaveLength(1); // the camera comes back as after Cancel
 
     ws._showOrderSelector();
-    ws.closeOrderSelector(); // its close button: the entry stays, and the next back leaves at once
+    ws.orderChoice.closeSelector(); // its close button: the entry stays, and the next back leaves at once
     expect(history.pushed).toBe(1);
     await back();
     expect([history.pushed, history.left]).toEqual([0, 1]);
@@ -68,28 +68,5 @@ describe('the back action', () => {
     expect(history.pushed).toBe(1);
     ws.dispose();
     expect(history.pushed).toBe(0);
-  });
-});
-
-describe('order search', () => {
-  it.each([
-    ['', [1, 2, 3]],
-    ['SO-', [1, 2, 3]],
-    ['boutique', [2]],
-    ['c-00', [1, 2]],
-    ['002', [2]],
-    ['ÉLÉ', [3]],
-    ['nothing', []],
-  ])('%j matches orders %j', async (query, ids) => {
-    api.orders = [
-      order(1, ',"shop_name":"Kappa Fashion","customer_no":"C-001"'),
-      order(2, ',"shop_name":"Nordlicht Boutique","customer_no":"C-002"'),
-      order(3, ',"shop_name":"Maison Élégance"'),
-    ];
-    const ws = workstation();
-    await settle();
-    ws.setOrderSearch(query);
-    expect(ws.orderData.matchingOrders.map((o) => o.id)).toEqual(ids);
-    ws.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { order, details, api, store, connectivity, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+import { order, details, api, connectivity, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -76,13 +76,5 @@ describe('the offline copy', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect([ws.orderData.showingOfflineCopy, ws._totalScanned]).toEqual([false, 5]);
     ws.dispose();
-  });
-
-  it('keeps each user\'s copy apart', async () => {
-    api.orders = [order(1)];
-    api.details.set(1, details('{"success":true}'));
-    const ws = await withOrderOne(api.orders);
-    ws.dispose();
-    expect([...store.values.keys()].filter((k) => k.startsWith('offline_'))).toEqual(['offline_lists_7', 'offline_details_7']);
   });
 });

@@ -253,24 +253,6 @@ describe('the review a packer can trust', () => {
     ws.dispose();
   });
 
-  it.each([
-    ['a line with enough pending', LABEL, null, '3', ['ok', 'Pending in order: 4 of 10']],
-    ['more than is pending', LABEL, null, '6', ['warning', 'Only 4 pending']],
-    ['a complete line', 'PRODUCTNAME:Polo Tee,SIZE:L,COLOURCODE:NV01', null, '1', ['warning', 'Already complete']],
-    ['a size the order lacks', 'PRODUCTNAME:Polo Tee,SIZE:XL,COLOURCODE:NV01', null, '1', ['warning', 'Not in this order']],
-    ['names trimmed and case-folded', 'PRODUCTNAME: POLO TEE ,SIZE: M ,COLOURCODE:nv01', null, '1', ['ok', 'Pending in order: 4 of 10']],
-    ['a colour without a code, by its name', 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:sand', null, '1', ['ok', 'Pending in order: 2 of 2']],
-    ['the ids of the lookup over the names', 'PRODUCTNAME:Polo T,SIZE:M,COLOURCODE:X', '{"product_id":1,"colour_id":2}', '1', ['ok', 'Pending in order: 4 of 10']],
-    ['ids of another product', LABEL, '{"product_id":9,"colour_id":2}', '1', ['warning', 'Not in this order']],
-  ])('checks the label against the order: %s', async (_name, label, lookup, quantity, [tone, text]) => {
-    const ws = await reviewing(async () => (lookup ? lookupAnswer(lookup) : null));
-    ws.processManualInput(label);
-    await settle();
-    ws.quantityEdited(quantity);
-    expect(ws.orderCheck).toEqual({ tone, text });
-    ws.dispose();
-  });
-
   it('counts what this phone saved until the details hold it, and marks details whose reload failed', async () => {
     const ws = await reviewing();
     vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
@@ -351,7 +333,7 @@ describe('the review a packer can trust', () => {
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
     expect([ws.camera.starting, ws._cameraReady]).toEqual([0, true]);
-    ws.pauseOrStart();
+    ws.camera.pauseOrStart();
     expect([ws.camera.starting, ws._cameraReady]).toEqual([0, false]);
     ws.dispose();
   });

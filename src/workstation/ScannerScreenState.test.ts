@@ -233,7 +233,7 @@ describe('notices and teardown', () => {
     ws._showToast('one');
     ws._showToast('two', { isError: true });
     expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([['one', false], ['two', true]]);
-    ws.toastClosed(ws.notices.toasts[0]!.id);
+    ws.notices.toastClosed(ws.notices.toasts[0]!.id);
     expect(ws.notices.toasts.map((t) => t.message)).toEqual(['two']);
     ws.dispose();
     ws._showToast('late');

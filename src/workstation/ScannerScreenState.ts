@@ -1,6 +1,6 @@
-// The scanning workstation's state: every field of the screen, its start-up,
-// loads, refresh, camera mounts, notices, order choice and teardown. Views read
-// it; it notifies once per change.
+// The scanning workstation's state: the screen's fields, its start-up and teardown, and the flows
+// that cross its parts (a label read, reviewed and saved; the tabs; the back action). The parts in
+// state/ hold the rest. Views read it; it notifies once per change.
 import type { Customer, Order, OrderProduct, ScannedEntry } from '../api/models';
 import { QRData } from '../label/QRData';
 import type { AudioPlayer } from '../platform/beepPlayer';
@@ -16,14 +16,12 @@ import { CameraSession } from './state/CameraSession';
 import { OrderData } from './state/OrderData';
 import { describeKept, KEPT_NOTICE, KeptScans } from './state/KeptScans';
 import type { WorkstationPlatform } from './state/WorkstationPlatform';
-import type { PartScope } from './state/scope';
+import { ScreenScope } from './state/scope';
 import { FocusRequests, type FocusTarget } from './state/FocusRequests';
+import { OrderChoice } from './state/OrderChoice';
 import { _ScanState, DEFAULT_DIVIDE, NOT_FOUND_DELAY_MS, ScanReview, usableDivide } from './state/ScanReview';
-import { findLine, orderCheck, type OrderCheck } from './orderCheck';
+import type { OrderCheck } from './orderCheck';
 import { BackNavigation } from './backNavigation';
-import { orderNumbered } from './orderSearch';
-import { errorText } from '../text/errorText';
-
 
 export const RECENT_LENGTH = 5;
 
@@ -36,44 +34,39 @@ export class _ScannerScreenState extends ChangeNotifier {
   /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
   remountAfterReview = true;
 
+  /** The screen's life, its timers and its change notification, as its parts are given them. */
+  private readonly scope = new ScreenScope(() => this.notifyListeners());
+  /** Unsubscribes from the lifecycle and the hardware scanner. */
+  private subscriptions: Array<() => void> = [];
+  private backNavigation: BackNavigation | null = null;
 
   /** Where the keyboard focus goes next, and what opened the review. */
   readonly focus = new FocusRequests();
-
-  /** The screen is still shown; cleared first thing in dispose(). */
-  mounted = false;
-
-  private lifecycleSub: (() => void) | null = null;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private backNavigation: BackNavigation | null = null;
-  private scannerSub: (() => void) | null = null;
-  /** A direct order's busy overlay was closed by the back action while it was being created. */
-  private creationDismissed = false;
-
-  /** The beep, the failure sound and buzz, the pulse and the flashes. */
-  readonly feedback: Feedback;
-  /** The notice bar's queue and the error dialogs. */
-  readonly notices = new Notices();
   /** What is open above the workstation, in the order it opened. */
   readonly layers = new LayerStack();
   /** The label under review and its quantity. */
   readonly review = new ScanReview();
-  /** What the parts are given: the screen's life, its timers and its change notification. */
-  private readonly scope: PartScope = { mounted: () => this.mounted, after: (ms, run) => this.after(ms, run), changed: (change) => this.setState(change) };
+  /** The notice bar's queue and the error dialogs. */
+  readonly notices = new Notices(this.scope, this.layers);
+  /** The beep, the failure sound and buzz, the pulse and the flashes. */
+  readonly feedback: Feedback;
   /** The camera view's mounts, torch, facing and repeat window. */
   readonly camera: CameraSession;
   /** The orders, the chosen order's details, the saves since their load, the search. */
   readonly orderData: OrderData;
-  /** The scans kept on the phone and the sign-out question. */
+  /** The scans kept on the phone, their list and the sign-out question. */
   readonly kept: KeptScans;
+  /** The order selector, its search and the direct order. */
+  readonly orderChoice: OrderChoice;
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
     const { createAudioPlayer, haptics, beepUrl, errorSoundUrl } = platform;
-    this.feedback = new Feedback({ createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => this.debug(line) });
-    this.camera = new CameraSession(this.scope, platform, () => this._pulseCtrl?.repeatReverse());
+    this.feedback = new Feedback({ createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => (platform.debugLog ?? console.debug)(line) });
+    this.camera = new CameraSession(this.scope, platform, () => this._pulseCtrl);
     this.orderData = new OrderData(this.scope, platform, () => this.requestFocus('orderBar'));
-    this.kept = new KeptScans(this.scope, platform, (run) => this.keptScansSent(run));
+    this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.keptScansSent(run));
+    this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, review: this.review });
   }
 
   get _beepPlayer(): AudioPlayer | null { return this.feedback.beepPlayer; }
@@ -106,30 +99,60 @@ export class _ScannerScreenState extends ChangeNotifier {
   get _quantity(): number { return this.review.quantity; }
   get _qtyStep(): number { return this.review.qtyStep; }
 
+  // Entry points by their established names, carried out by the parts.
+  _initBeep(): Promise<void> { return this.feedback.initBeep(); }
+  _playBeep(): void { this.feedback.playBeep(); }
+  _initData(): Promise<void> { return this.orderData.load(); }
+  _startPolling(): void { this.orderData.startPolling(); }
+  _loadOrderDetails(orderId: number, options: { silent?: boolean } = {}): Promise<void> { return this.orderData.loadDetails(orderId, options); }
+  _selectOrder(order: Order): Promise<void> { return this.orderData.select(order); }
+  _buildController(): CameraController { return this.camera.build(); }
+  _safeDisposeCamera(): void { this.camera.disposeController(); }
+  /** Disposes the held camera and builds a fresh one after the next frame; live 120 ms later. */
+  _mountFreshCamera(): void { this.camera.mount(); }
+  _toggleTorch(): void { this.camera.toggleTorch(); }
+  _flipCamera(): void { if (this.mounted) this.camera.flip(); }
+  _showToast(message: string, options: { isError?: boolean; tone?: 'kept' } = {}): void { this.notices.showToast(message, options); }
+  _showErrorDialog(title: string, message: string): void { this.notices.showErrorDialog(title, message); }
+  _showOrderSelector(): void { this.orderChoice.showSelector(); }
+  _showDirectOrderDialog(): void { this.orderChoice.showDirectOrderDialog(); }
+  _showCreatingOverlay(): void { this.orderChoice.showCreatingOverlay(); }
+  _createDirectOrder(customerId: number | null): Promise<void> { return this.orderChoice.createDirectOrder(customerId); }
+  _showManualInput(): void { if (this.mounted) this.setState(() => this.layers.set('manual', true)); }
+  closeManualInput(): void { if (this.mounted) this.setState(() => this.layers.set('manual', false)); }
+  decreaseQty(): void { this.setState(() => this.review.decrease()); }
+  /** Plus stops at the most a scan may record. */
+  increaseQty(): void { this.setState(() => this.review.increase()); }
+  /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity. */
+  quantityEdited(text: string): void { this.setState(() => this.review.edited(text)); }
+
+  /** The screen is still shown; false again from the first step of dispose(). */
+  get mounted(): boolean {
+    return this.scope.mounted();
+  }
+
   private setState(change?: () => void): void {
-    change?.();
-    this.notifyListeners();
+    this.scope.changed(change);
   }
 
   // ---- start-up and teardown ----
 
   start(): void {
-    this.mounted = true;
-    this.lifecycleSub = this.platform.lifecycle.observe((state) => this.onLifecycle(state));
-    this.platform.wakeLock.enable().catch(() => {});
+    this.scope.show();
+    const { lifecycle, wakeLock, connectivity, hardwareScanner, history } = this.platform;
+    this.subscriptions.push(lifecycle.observe((state) => this.onLifecycle(state)));
+    wakeLock.enable().catch(() => {});
     this.feedback.start();
     this.kept.start();
-    this._connectivitySub = this.platform.connectivity.subscribe((kinds) => {
+    this._connectivitySub = connectivity.subscribe((kinds) => {
       if (!this.mounted) return;
-      this.setState(() => {
-        this._online = kinds.some((k) => k !== 'none');
-      });
+      this.setState(() => (this._online = kinds.some((k) => k !== 'none')));
       this.kept.setOnline(this._online);
     });
-    this.scannerSub = this.platform.hardwareScanner.subscribe((label) => this.onScannerLabel(label));
-    this.backNavigation = new BackNavigation(this, this.platform.history);
+    this.subscriptions.push(hardwareScanner.subscribe((label) => this.onScannerLabel(label)));
+    this.backNavigation = new BackNavigation(this, history);
     void this._initBeep();
-    void this.initErrorSound();
+    void this.feedback.initErrorSound();
     this.requestFocus('selectOrder');
     void this._initData();
   }
@@ -140,19 +163,14 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   dispose(): void {
     if (!this.mounted) return;
-    this.mounted = false;
+    this.scope.end();
     this.backNavigation?.dispose();
     this.backNavigation = null;
-    this.scannerSub?.();
-    this.scannerSub = null;
     this.kept.dispose();
-    this.lifecycleSub?.();
-    this.lifecycleSub = null;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this._connectivitySub?.();
     this._connectivitySub = null;
     this.orderData.dispose();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
     this._safeDisposeCamera();
     this.platform.releaseCamera();
     this.feedback.dispose();
@@ -160,65 +178,12 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.removeAllListeners();
   }
 
-  _initBeep(): Promise<void> {
-    return this.feedback.initBeep();
-  }
-
-  initErrorSound(): Promise<void> {
-    return this.feedback.initErrorSound();
-  }
-
-  private debug(line: string): void {
-    (this.platform.debugLog ?? console.debug)(line);
-  }
-
-  /** A timer released at teardown. */
-  private after(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.mounted) run();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  // ---- loads ----
-
-  _initData(): Promise<void> {
-    return this.orderData.load();
-  }
-
-  _startPolling(): void {
-    this.orderData.startPolling();
-  }
-
-  _loadOrderDetails(orderId: number, options: { silent?: boolean } = {}): Promise<void> {
-    return this.orderData.loadDetails(orderId, options);
-  }
-
-  // ---- camera ----
-
-  _buildController(): CameraController {
-    return this.camera.build();
-  }
-
-  _safeDisposeCamera(): void {
-    this.camera.disposeController();
-  }
-
-  /** Disposes the held camera and builds a fresh one after the next frame; live 120 ms later. */
-  _mountFreshCamera(): void {
-    this.camera.mount();
-  }
-
   onLifecycle(state: LifecycleState): void {
     if (state === 'resumed') {
       if (this._tabIndex === 0 && this._scanState === _ScanState.idle) this._mountFreshCamera();
       return;
     }
-    if (!this.mounted) return;
-    // the camera and its light go off while the phone is not in the packer's hand
-    this.platform.releaseCamera();
-    this.setState(() => (this.camera.ready = false));
+    this.camera.suspend();
   }
 
   // ---- detection, review and saving ----
@@ -226,11 +191,8 @@ export class _ScannerScreenState extends ChangeNotifier {
   /** One analysed frame from the camera view. */
   readonly _onDetect = (capture: Capture): void => {
     if (!this.camera.armed || this._scanState !== _ScanState.idle) return;
-    if (capture.barcodes.length === 0) return;
-    let text = '';
-    for (const code of capture.barcodes) {
-      if (code.rawValue !== null && code.rawValue.length > text.length) text = code.rawValue;
-    }
+    // of several codes in the frame, the longest text is the label
+    const text = capture.barcodes.reduce((longest, code) => (code.rawValue !== null && code.rawValue.length > longest.length ? code.rawValue : longest), '');
     if (text === '') return;
     const now = this.platform.now?.() ?? new Date();
     if (this.camera.isRepeat(text, now)) return;
@@ -242,17 +204,24 @@ export class _ScannerScreenState extends ChangeNotifier {
    * plays when the camera was shown; after the review the camera comes back only if it ran.
    */
   private takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
-    this.focus.reviewOpenedFrom = 'camera';
     this.feedback.read();
-    this.camera.armed = false;
-    this.setState(() => {
-      this.review.state = _ScanState.reviewing;
-      this.remountAfterReview = cameraShown;
-      this.camera.ready = false;
+    this.openReview(text, { from: 'camera', remount: cameraShown }, () => {
       if (cameraShown) this._successCtrl?.forwardFromZero();
       this._pulseCtrl?.stop();
     });
-    void this._processQR(text);
+  }
+
+  /** The camera stops taking reads and the review of `payload` opens; `remount`: the camera comes back after it. */
+  private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void): void {
+    this.focus.reviewOpenedFrom = from;
+    this.camera.armed = false;
+    this.setState(() => {
+      this.review.state = _ScanState.reviewing;
+      this.remountAfterReview = remount;
+      this.camera.ready = false;
+      alongside?.();
+    });
+    void this._processQR(payload);
   }
 
   /**
@@ -262,13 +231,8 @@ export class _ScannerScreenState extends ChangeNotifier {
    */
   onScannerLabel(label: string): void {
     if (!this.mounted) return;
-    if (this.layers.isOpen('selector') && !this.layers.above('selector')) {
-      const order = orderNumbered(this._orders, label);
-      if (order) this.chooseOrder(order);
-      else this.setOrderSearch(label);
-      return;
-    }
-    const refusal = this.layers.any ? 'Close the dialog first' : !this._selectedOrder ? 'Select an order first' : this.isReviewing() ? 'Finish this label first' : null;
+    if (this.orderChoice.takeScannerLabel(label)) return;
+    const refusal = this.layers.any ? 'Close the dialog first' : !this._selectedOrder ? 'Select an order first' : this.review.reviewing ? 'Finish this label first' : null;
     if (refusal) {
       this.feedback.playErrorSound();
       this._showToast(refusal, { isError: true });
@@ -277,10 +241,6 @@ export class _ScannerScreenState extends ChangeNotifier {
     const cameraShown = this._tabIndex === 0 && this._cameraReady;
     if (this._tabIndex !== 0) this.setState(() => (this._tabIndex = 0));
     this.takeLabel(trimWhiteSpace(label), { cameraShown });
-  }
-
-  isReviewing(): boolean {
-    return this.review.reviewing;
   }
 
   /** Opens the review of a payload: quantity from the divide map, ids from the backend lookup. */
@@ -296,7 +256,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     // not the quantity field, which would take a hardware scanner's next label as typing
     this.requestFocus('saveAndNext');
     // A known label's lookup answers within a few tens of ms; the note waits, so it never flickers.
-    this.after(NOT_FOUND_DELAY_MS, () => {
+    this.scope.after(NOT_FOUND_DELAY_MS, () => {
       if (this._currentScan === record) this.setState(() => (this.review.lookupOverdue = true));
     });
     const answer = await this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
@@ -307,34 +267,12 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */
   get orderCheck(): OrderCheck | null {
-    const order = this._selectedOrder;
-    const scan = this._currentScan;
-    if (!order || !scan || this.orderData.detailsOrderId !== order.id || this.orderData.isDirect(order)) return null;
-    const line = findLine(this._products, { scan, productId: this._matchedProductId, colourId: this._matchedColourId });
-    return orderCheck(line, { quantity: this.review.quantityShown, savedSince: this.orderData.savedSince(order.id, line), stale: this.orderData.detailsStale });
-  }
-
-  _playBeep(): void {
-    this.feedback.playBeep();
+    return this.orderData.checkOf(this.review.label, this.review.quantityShown);
   }
 
   /** A failed save: the error sound, the buzz-pause-buzz and the red flash. */
   private failureFeedback(): void {
     this.setState(() => this.feedback.failure());
-  }
-
-  decreaseQty(): void {
-    this.setState(() => this.review.decrease());
-  }
-
-  /** Plus stops at the most a scan may record. */
-  increaseQty(): void {
-    this.setState(() => this.review.increase());
-  }
-
-  /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity. */
-  quantityEdited(text: string): void {
-    this.setState(() => this.review.edited(text));
   }
 
   private endReview(): void {
@@ -351,27 +289,12 @@ export class _ScannerScreenState extends ChangeNotifier {
   async _saveScan(): Promise<void> {
     const order = this._selectedOrder;
     const scan = this._currentScan;
+    const values = order && this.review.values(order.id);
     // a quantity the field does not show as a savable number is never sent
-    if (!order || !scan || !this.mounted || this.review.problem !== null) return;
-    const productId = this._matchedProductId;
-    const colourId = this._matchedColourId;
-    const quantity = this._quantity;
+    if (!order || !scan || !values || !this.mounted || this.review.problem !== null) return;
     this.endReview();
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
-    const kept = await this.kept.keep({
-      id: crypto.randomUUID(),
-      orderNumber: order.orderNumber,
-      orderId: order.id,
-      productId,
-      colourId,
-      sizeName: scan.size,
-      quantity,
-      qrData: scan.rawText,
-      dcNumber: scan.dcNumber,
-      productName: scan.productName,
-      colourCode: scan.colourCode,
-      colourName: scan.colourName,
-    });
+    const kept = await this.kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values });
     if (!this.mounted) return;
     if (!kept.kept) {
       this._showToast(kept.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
@@ -381,7 +304,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     const posted = this._online ? await this.kept.sendNow(kept.scan) : null;
     if (!this.mounted) return;
     if (posted?.outcome === 'saved') {
-      this.orderData.recordSave({ orderId: order.id, scan, productId, colourId, quantity });
+      this.orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity });
       this._showToast(`✅ ${posted.message}`);
       void this._loadOrderDetails(order.id, { silent: true });
     } else if (posted?.outcome === 'refused') {
@@ -406,53 +329,17 @@ export class _ScannerScreenState extends ChangeNotifier {
     }
   }
 
-  /** This user's scans that wait to be sent, oldest first. */
-
   _cancelScan(): void {
     if (this.mounted) this.endReview();
   }
 
-  // ---- camera controls and manual entry ----
-
-  _toggleTorch(): void {
-    this.camera.toggleTorch();
-  }
-
-  /** Pause while the camera is live, else Start. */
-  pauseOrStart(): void {
-    if (!this.mounted) return;
-    if (!this._cameraReady) return this._mountFreshCamera();
-    this.setState(() => {
-      this.camera.pause();
-      this._pulseCtrl?.stop();
-    });
-  }
-
-  _flipCamera(): void {
-    if (this.mounted) this.camera.flip();
-  }
-
-  _showManualInput(): void {
-    if (this.mounted) this.setState(() => (this.layers.set('manual', true)));
-  }
-
-  closeManualInput(): void {
-    if (this.mounted) this.setState(() => (this.layers.set('manual', false)));
-  }
+  // ---- manual entry ----
 
   /** "Process" in the manual dialog: a typed label goes to review like a scanned one, without the detection steps. */
   processManualInput(text: string): void {
     const payload = trimWhiteSpace(text);
     this.closeManualInput();
-    if (payload === '' || !this.mounted) return;
-    this.focus.reviewOpenedFrom = 'manual';
-    this.camera.armed = false;
-    this.setState(() => {
-      this.camera.ready = false;
-      this.review.state = _ScanState.reviewing;
-      this.remountAfterReview = true;
-    });
-    void this._processQR(payload);
+    if (payload !== '' && this.mounted) this.openReview(payload, { from: 'manual', remount: true });
   }
 
   // ---- frame ----
@@ -480,193 +367,28 @@ export class _ScannerScreenState extends ChangeNotifier {
     else this._showToast('Refreshed');
   }
 
-  // ---- notices ----
-
-  _showToast(message: string, options: { isError?: boolean; tone?: 'kept' } = {}): void {
-    if (this.mounted) this.setState(() => this.notices.showToast(message, options));
-  }
-
-  /** The notice bar on screen has closed; the next one in the queue may show. */
-  toastClosed(id: number): void {
-    if (this.mounted) this.setState(() => this.notices.toastClosed(id));
-  }
-
-  _showErrorDialog(title: string, message: string): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.notices.showErrorDialog(title, message);
-      this.layers.set('error', true);
-    });
-  }
-
-  errorDialogClosed(id: number): void {
-    if (this.mounted) this.setState(() => this.layers.set('error', this.notices.errorDialogClosed(id)));
-  }
-
-  // ---- orders ----
-
-  /** Opens the selector with its search cleared. */
-  _showOrderSelector(): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.orderData.searchText.set('');
-      this.layers.set('selector', true);
-    });
-  }
-
-  closeOrderSelector(): void {
-    if (this.mounted) this.setState(() => (this.layers.set('selector', false)));
-  }
-
-  /** A row of the selector, or a scanned order number: closes the sheet and selects the order. */
-  chooseOrder(order: Order): void {
-    this.closeOrderSelector();
-    this.requestFocus('cameraToggle');
-    void this._selectOrder(order);
-  }
-
-  setOrderSearch(text: string): void {
-    if (this.mounted) this.orderData.searchText.set(text);
-  }
-
-
-  /** Enter in the search field: an order number typed or scanned whole selects its order. */
-  orderSearchEntered(): void {
-    const order = orderNumbered(this._orders, this.orderData.searchText.text);
-    if (order) this.chooseOrder(order);
-  }
-
-  /** The orders the search leaves, in list order. */
-
-  _selectOrder(order: Order): Promise<void> {
-    return this.orderData.select(order);
-  }
-
-  /** The selector's "Direct" button: closes the selector and opens the dialog. */
-  openDirectOrder(): void {
-    this.closeOrderSelector();
-    this._showDirectOrderDialog();
-  }
-
-  _showDirectOrderDialog(): void {
-    if (this.mounted) this.setState(() => (this.layers.set('directOrder', true)));
-  }
-
-  /** The dialog closes; the order bar that led to it has the focus (the selector's Direct button is gone). */
-  closeDirectOrderDialog(): void {
-    if (!this.mounted) return;
-    this.setState(() => (this.layers.set('directOrder', false)));
-    this.requestFocus('orderBar');
-  }
-
-  _showCreatingOverlay(): void {
-    if (this.mounted) this.setState(() => (this.layers.set('creating', true)));
-  }
-
-  closeCreatingOverlay(): void {
-    if (this.mounted && this.layers.isOpen('creating')) this.setState(() => (this.layers.set('creating', false)));
-  }
-
-  /** Back (or Escape) on the busy overlay: it closes, and the creation runs on to its notice. */
-  dismissCreatingOverlay(): void {
-    if (!this.layers.isOpen('creating')) return;
-    this.creationDismissed = true;
-    this.closeCreatingOverlay();
-  }
-
-  // ---- kept scans and signing out ----
-
-  showKeptScans(): void {
-    if (this.mounted) this.setState(() => (this.layers.set('keptScans', true)));
-  }
-
-  closeKeptScans(): void {
-    if (this.mounted) this.setState(() => (this.layers.set('keptScans', false)));
-  }
-
-  /** Signs out at once, or first asks while scans wait to be sent (they stay kept for this user). */
-  requestSignOut(signOut: () => void): void {
-    if (!this.mounted) return;
-    if (this.kept.signOutNow(signOut)) return signOut();
-    this.setState(() => this.layers.set('signOut', true));
-  }
-
-  staySignedIn(): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.kept.signOutPending = null;
-      this.layers.set('signOut', false);
-    });
-  }
-
-  confirmSignOut(): void {
-    const signOut = this.kept.signOutPending;
-    this.staySignedIn();
-    signOut?.();
-  }
-
   // ---- layers and the back action ----
 
   /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */
   topLayer(): Layer | null {
-    return this.layers.top() ?? (this.isReviewing() ? 'review' : null);
+    return this.layers.top() ?? (this.review.reviewing ? 'review' : null);
   }
 
   /** The back action: the layer on top closes as its own close control does. */
   closeTopLayer(): void {
-    switch (this.topLayer()) {
-      case 'selector':
-        return this.closeOrderSelector();
-      case 'directOrder':
-        return this.closeDirectOrderDialog();
-      case 'creating':
-        return this.dismissCreatingOverlay();
-      case 'manual':
-        return this.closeManualInput();
-      case 'error':
-        return this.errorDialogClosed(this.notices.errorDialogs[0]!.id);
-      case 'review':
-        return this._cancelScan();
-      case 'keptScans':
-        return this.closeKeptScans();
-      case 'signOut':
-        return this.staySignedIn();
-      case null:
-        return;
-    }
+    const top = this.topLayer();
+    if (top) this.closers[top]();
   }
 
-  async _createDirectOrder(customerId: number | null): Promise<void> {
-    const selectedBefore = this._selectedOrder;
-    this.creationDismissed = false;
-    try {
-      this._showCreatingOverlay();
-      const answer = await this.platform.api.createDirectOrder(customerId);
-      if (!this.mounted) return;
-      this.closeCreatingOverlay();
-      if ('malformed' in answer) throw new Error(answer.malformed);
-      if ('created' in answer) {
-        const { orderId, orderNumber } = answer.created;
-        if (orderId !== null) this.orderData.createdDirectOrders.add(orderId);
-        this._showToast(`✅ Order ${orderNumber} created`);
-        // a reload that fails keeps the list that was shown
-        const orders = (await this.platform.api.fetchOrders()) ?? this.orderData.orders;
-        if (!this.mounted) return;
-        this.setState(() => (this.orderData.orders = [...orders]));
-        const created = orderId === null ? undefined : orders.find((o) => o.id === orderId);
-        // a creation whose overlay the packer closed selects its order only if nothing changed meanwhile
-        const undisturbed = !this.creationDismissed || (this._selectedOrder === selectedBefore && !this.isReviewing());
-        if (created && undisturbed) {
-          this.requestFocus('cameraToggle');
-          void this._selectOrder(created);
-        }
-      } else {
-        this._showErrorDialog('Failed to create order', 'Unknown error');
-      }
-    } catch (e) {
-      if (!this.mounted) return;
-      this.closeCreatingOverlay();
-      this._showErrorDialog('Network error', errorText(e));
-    }
-  }
+  /** What each layer's own close control does. */
+  private readonly closers: Record<Layer, () => void> = {
+    selector: () => this.orderChoice.closeSelector(),
+    directOrder: () => this.orderChoice.closeDirectOrderDialog(),
+    creating: () => this.orderChoice.dismissCreatingOverlay(),
+    manual: () => this.closeManualInput(),
+    error: () => this.notices.closeShownDialog(),
+    review: () => this._cancelScan(),
+    keptScans: () => this.kept.closeList(),
+    signOut: () => this.kept.staySignedIn(),
+  };
 }

@@ -2,6 +2,7 @@
 // the facing, whether a read is taken (armed), and the repeat window of the labels read.
 import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions } from '../../platform/camera/cameraScanner';
 import type { AfterNextFrame } from '../../platform/afterNextFrame';
+import type { AnimationController } from '../AnimationController';
 import type { PartScope } from './scope';
 
 export const MOUNT_SETTLE_MS = 120;
@@ -33,8 +34,8 @@ export class CameraSession {
   constructor(
     private readonly scope: PartScope,
     private readonly services: CameraServices,
-    /** Told when a mount has settled and the camera is live. */
-    private readonly onLive: () => void,
+    /** The scan window's pulse: it runs while the camera is live. */
+    private readonly pulse: () => AnimationController | null,
   ) {}
 
   build(): CameraController {
@@ -87,17 +88,29 @@ export class CameraSession {
           this.ready = true;
           this.armed = true;
           this.starting--;
-          this.onLive();
+          this.pulse()?.repeatReverse();
         }),
       );
     });
   }
 
-  /** Off: the device released, no reads taken. */
-  pause(): void {
+  /** Pause while the camera is live (the device released, no reads taken), else Start. */
+  pauseOrStart(): void {
+    if (!this.scope.mounted()) return;
+    if (!this.ready) return this.mount();
     this.services.releaseCamera();
-    this.armed = false;
-    this.ready = false;
+    this.scope.changed(() => {
+      this.armed = false;
+      this.ready = false;
+      this.pulse()?.stop();
+    });
+  }
+
+  /** The phone left the packer's hand: the camera and its light go off until it comes back. */
+  suspend(): void {
+    if (!this.scope.mounted()) return;
+    this.services.releaseCamera();
+    this.scope.changed(() => (this.ready = false));
   }
 
   /** The other side's camera, mounted afresh with the torch off. */

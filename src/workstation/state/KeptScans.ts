@@ -4,6 +4,7 @@ import type { ApiService, PostedScan, ScanPost } from '../../api/ApiService';
 import { Outbox, type KeepOutcome, type SendingRun } from '../../outbox/Outbox';
 import type { KeptScan, OutboxStore } from '../../outbox/outboxStore';
 import type { TabLock } from '../../platform/tabLock';
+import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
 
 export const KEPT_NOTICE = '⏳ Kept on this phone — sends when online';
@@ -30,6 +31,7 @@ export class KeptScans {
   constructor(
     private readonly scope: PartScope,
     private readonly services: KeptScansServices,
+    private readonly layers: LayerStack,
     /** Told of each run of kept scans sent later. */
     private readonly onRun: (run: SendingRun) => void,
   ) {}
@@ -60,11 +62,37 @@ export class KeptScans {
     return this.outbox!.sendNow(scan);
   }
 
-  /** Signing out: at once (true) when nothing waits, else asked first (false), `signOut` kept for the answer. */
-  signOutNow(signOut: () => void): boolean {
-    if (this.scans.length === 0) return true;
-    this.signOutPending = signOut;
-    return false;
+  /** The list of kept scans, opened from the header. */
+  showList(): void {
+    if (this.scope.mounted()) this.scope.changed(() => this.layers.set('keptScans', true));
+  }
+
+  closeList(): void {
+    if (this.scope.mounted()) this.scope.changed(() => this.layers.set('keptScans', false));
+  }
+
+  /** Signs out at once, or first asks while scans wait to be sent (they stay kept for this user). */
+  requestSignOut(signOut: () => void): void {
+    if (!this.scope.mounted()) return;
+    if (this.scans.length === 0) return signOut();
+    this.scope.changed(() => {
+      this.signOutPending = signOut;
+      this.layers.set('signOut', true);
+    });
+  }
+
+  staySignedIn(): void {
+    if (!this.scope.mounted()) return;
+    this.scope.changed(() => {
+      this.signOutPending = null;
+      this.layers.set('signOut', false);
+    });
+  }
+
+  confirmSignOut(): void {
+    const signOut = this.signOutPending;
+    this.staySignedIn();
+    signOut?.();
   }
 
   dispose(): void {

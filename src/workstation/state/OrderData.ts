@@ -3,7 +3,7 @@
 import type { ApiService } from '../../api/ApiService';
 import { Customer, Order, OrderDetails, OrderProduct, ScannedEntry } from '../../api/models';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
-import { findLine, sameLine, type LabelRef, type OrderLine } from '../orderCheck';
+import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck, type OrderLine } from '../orderCheck';
 import { loadDetails, loadLists, saveDetails, saveLists } from '../offlineCopy';
 import { orderFilter, SearchText } from '../orderSearch';
 import type { PartScope } from './scope';
@@ -230,6 +230,14 @@ export class OrderData {
   /** The pieces this phone saved into `line` of the order since the details were loaded. */
   savedSince(orderId: number, line: OrderLine | null): number {
     return this.savedScans.filter((saved) => saved.orderId === orderId && sameLine(findLine(this.products, saved), line)).reduce((sum, saved) => sum + saved.quantity, 0);
+  }
+
+  /** The review's line about a label's place in the chosen order; null where none is shown (no details yet, a direct order). */
+  checkOf(label: LabelRef | null, quantity: number): OrderCheck | null {
+    const order = this.selectedOrder;
+    if (!order || !label || this.detailsOrderId !== order.id || this.isDirect(order)) return null;
+    const line = findLine(this.products, label);
+    return orderCheck(line, { quantity, savedSince: this.savedSince(order.id, line), stale: this.detailsStale });
   }
 
   /** The orders the search leaves, in list order. */

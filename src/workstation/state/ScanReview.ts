@@ -1,6 +1,8 @@
 // The label under review: what was read, the ids the lookup matched, and the quantity with its rules.
 import type { ProductLookup } from '../../api/models';
+import type { ScanValues } from '../../api/scanValues';
 import type { QRData } from '../../label/QRData';
+import type { LabelRef } from '../orderCheck';
 
 export enum _ScanState {
   idle = 'idle',
@@ -115,6 +117,19 @@ export class ScanReview {
   /** No product or colour id yet, and the lookup has answered or is slow. */
   get showNotFound(): boolean {
     return (this.matchedProductId === 0 || this.matchedColourId === 0) && (this.lookupAnswered || this.lookupOverdue);
+  }
+
+  /** The label under review with the ids matched so far, to find its order line by. */
+  get label(): LabelRef | null {
+    return this.currentScan && { scan: this.currentScan, productId: this.matchedProductId, colourId: this.matchedColourId };
+  }
+
+  /** What saving the label under review into order `orderId` records; null with no label under review. */
+  values(orderId: number): ScanValues | null {
+    const scan = this.currentScan;
+    if (!scan) return null;
+    const { size: sizeName, rawText: qrData, dcNumber, productName, colourCode, colourName } = scan;
+    return { orderId, productId: this.matchedProductId, colourId: this.matchedColourId, sizeName, quantity: this.quantity, qrData, dcNumber, productName, colourCode, colourName };
   }
 
   end(): void {

@@ -1,0 +1,142 @@
+// Choosing the order to pack: the selector sheet with its search, a scanned order number, and the
+// direct order made from its dialog, with the busy overlay while the backend makes it.
+import type { ApiService } from '../../api/ApiService';
+import type { Order } from '../../api/models';
+import { errorText } from '../../text/errorText';
+import { orderNumbered } from '../orderSearch';
+import type { FocusRequests } from './FocusRequests';
+import type { LayerStack } from './LayerStack';
+import type { Notices } from './Notices';
+import type { OrderData } from './OrderData';
+import type { ScanReview } from './ScanReview';
+import type { PartScope } from './scope';
+
+/** The parts whose state choosing an order reads or changes. */
+export interface OrderChoiceParts {
+  layers: LayerStack;
+  focus: FocusRequests;
+  notices: Notices;
+  orderData: OrderData;
+  review: ScanReview;
+}
+
+export class OrderChoice {
+  /** A direct order's busy overlay was closed by the back action while it was being created. */
+  private creationDismissed = false;
+
+  constructor(
+    private readonly scope: PartScope,
+    private readonly api: Pick<ApiService, 'createDirectOrder' | 'fetchOrders'>,
+    private readonly parts: OrderChoiceParts,
+  ) {}
+
+  private setLayer(layer: 'selector' | 'directOrder' | 'creating', open: boolean): void {
+    if (this.scope.mounted()) this.scope.changed(() => this.parts.layers.set(layer, open));
+  }
+
+  /** Opens the selector with its search cleared. */
+  showSelector(): void {
+    this.parts.orderData.searchText.set('');
+    this.setLayer('selector', true);
+  }
+
+  closeSelector(): void {
+    this.setLayer('selector', false);
+  }
+
+  /** A row of the selector, or a scanned order number: closes the sheet and selects the order. */
+  choose(order: Order): void {
+    this.closeSelector();
+    this.select(order);
+  }
+
+  private select(order: Order): void {
+    this.scope.changed(() => this.parts.focus.ask('cameraToggle'));
+    void this.parts.orderData.select(order);
+  }
+
+  setSearch(text: string): void {
+    if (this.scope.mounted()) this.parts.orderData.searchText.set(text);
+  }
+
+  /** Enter in the search field: an order number typed or scanned whole selects its order. */
+  searchEntered(): void {
+    const order = orderNumbered(this.parts.orderData.orders, this.parts.orderData.searchText.text);
+    if (order) this.choose(order);
+  }
+
+  /**
+   * A hardware scanner's label while the selector is on top: an order's number selects it, any
+   * other label searches. Gives false (not taken) when the selector is not on top.
+   */
+  takeScannerLabel(label: string): boolean {
+    const { layers, orderData } = this.parts;
+    if (!layers.isOpen('selector') || layers.above('selector')) return false;
+    const order = orderNumbered(orderData.orders, label);
+    if (order) this.choose(order);
+    else this.setSearch(label);
+    return true;
+  }
+
+  /** The selector's "Direct" button: closes the selector and opens the dialog. */
+  openDirectOrder(): void {
+    this.closeSelector();
+    this.showDirectOrderDialog();
+  }
+
+  showDirectOrderDialog(): void {
+    this.setLayer('directOrder', true);
+  }
+
+  /** The dialog closes; the order bar that led to it has the focus (the selector's Direct button is gone). */
+  closeDirectOrderDialog(): void {
+    if (!this.scope.mounted()) return;
+    this.setLayer('directOrder', false);
+    this.scope.changed(() => this.parts.focus.ask('orderBar'));
+  }
+
+  showCreatingOverlay(): void {
+    this.setLayer('creating', true);
+  }
+
+  closeCreatingOverlay(): void {
+    if (this.parts.layers.isOpen('creating')) this.setLayer('creating', false);
+  }
+
+  /** Back (or Escape) on the busy overlay: it closes, and the creation runs on to its notice. */
+  dismissCreatingOverlay(): void {
+    if (!this.parts.layers.isOpen('creating')) return;
+    this.creationDismissed = true;
+    this.closeCreatingOverlay();
+  }
+
+  /** Makes a direct order, reloads the orders and selects the new one. */
+  async createDirectOrder(customerId: number | null): Promise<void> {
+    const { notices, orderData, review } = this.parts;
+    const selectedBefore = orderData.selectedOrder;
+    this.creationDismissed = false;
+    try {
+      this.showCreatingOverlay();
+      const answer = await this.api.createDirectOrder(customerId);
+      if (!this.scope.mounted()) return;
+      this.closeCreatingOverlay();
+      if ('malformed' in answer) throw new Error(answer.malformed);
+      if (!('created' in answer)) return notices.showErrorDialog('Failed to create order', 'Unknown error');
+      const { orderId, orderNumber } = answer.created;
+      if (orderId !== null) orderData.createdDirectOrders.add(orderId);
+      notices.showToast(`✅ Order ${orderNumber} created`);
+      // a reload that fails keeps the list that was shown
+      const orders = (await this.api.fetchOrders()) ?? orderData.orders;
+      if (!this.scope.mounted()) return;
+      this.scope.changed(() => (orderData.orders = [...orders]));
+      const created = orderId === null ? undefined : orders.find((o) => o.id === orderId);
+      // a creation whose overlay the packer closed selects its order only if nothing changed meanwhile
+      const undisturbed = !this.creationDismissed || (orderData.selectedOrder === selectedBefore && !review.reviewing);
+      if (created && undisturbed) this.select(created);
+    } catch (e) {
+      if (!this.scope.mounted()) return;
+      this.closeCreatingOverlay();
+      notices.showErrorDialog('Network error', errorText(e));
+    }
+  }
+}
