@@ -17,6 +17,8 @@ import { openDirectOrderWithCamera } from './benchSteps';
 const SCANS = Number(process.env.SCANS ?? 1000);
 const FAULT_SHARE = 0.1;
 const OFFLINE_SPELL_MS = 30_000;
+/** How long the kept scans may take to be sent once scanning ends. */
+const DRAIN_LIMIT_MS = 15 * 60_000;
 const FAULTS = ['500 answer', 'time-out after storing', 'dropped before storing', 'dropped after storing'] as const;
 type Fault = (typeof FAULTS)[number];
 
@@ -137,8 +139,11 @@ async function main() {
     }
     const scanning = (Date.now() - started) / SCANS;
     if (offlineUntil) await context.setOffline(false);
-    // everything kept is sent: the outbox empties
-    await page.getByRole('button', { name: /to send$/ }).waitFor({ state: 'detached', timeout: 180_000 });
+    // everything kept is sent: the outbox empties. Each post the proxy holds past the app's time-out
+    // or drops ends a sending run until the next 5 s retry, so a long backlog drains for minutes
+    const scanningEnded = Date.now();
+    await page.getByRole('button', { name: /to send$/ }).waitFor({ state: 'detached', timeout: DRAIN_LIMIT_MS });
+    const drained = (Date.now() - scanningEnded) / 1000;
     await page.waitForTimeout(1000);
 
     const posts = (await page.evaluate('window.__posts')) as Record<string, string[]>;
@@ -158,7 +163,7 @@ async function main() {
     console.log(`${SCANS} scans through the UI, ${FAULT_SHARE * 100} % of scan posts broken (${[...injected].map(([f, n]) => `${f} ${n}`).join(', ')}), three offline spells of 30 s`);
     console.log(`Save & Next pressed ${pressed}: saved at once ${savedAtOnce}, kept ${kept} (${keptOffline} while offline), sent later ${sentLater}, refused ${refused} (acknowledged ${refusedAcknowledged})`);
     console.log(`on the backend ${stored} scans; duplicates ${Math.max(0, stored - endedSaved)}; lost ${Math.max(0, pressed - endedSaved - refused)}`);
-    console.log(`time per scan while scanning: ${scanning.toFixed(0)} ms; all kept scans sent ${((Date.now() - started) / 1000).toFixed(0)} s after the first`);
+    console.log(`time per scan while scanning: ${scanning.toFixed(0)} ms; all kept scans sent ${drained.toFixed(0)} s after the last scan, ${((Date.now() - started) / 1000).toFixed(0)} s after the first`);
   } finally {
     await browser.close();
     await new Promise((done) => proxy.close(done));
