@@ -146,7 +146,12 @@ export async function buildServer({
     reply.header('Content-Encoding', encoding);
     return compress(Buffer.from(payload), encoding);
   });
-  const details = new DetailsCache(warehouse, metrics ? { onLookup: (reused) => metrics.detailsCache.inc({ result: reused ? 'hit' : 'miss' }) } : {});
+  const voidMs = config.voidHours * 3_600_000;
+  const details = new DetailsCache(warehouse, {
+    voidWithinMs: voidMs,
+    now,
+    ...(metrics ? { onLookup: (reused: boolean) => metrics.detailsCache.inc({ result: reused ? 'hit' : 'miss' }) } : {}),
+  });
   const failures = new WeakMap<FastifyRequest, string>();
   if (requestLog) {
     app.addHook('onResponse', async (request, reply) => {
@@ -167,7 +172,7 @@ export async function buildServer({
 
   await operationsRoutes(app, { warehouse, metrics, metricsToken, readinessTimeoutMs, demoLabels });
 
-  const context: RouteContext = { warehouse, metrics, now, idleMs, details };
+  const context: RouteContext = { warehouse, metrics, now, idleMs, voidMs, details };
   app.decorateRequest('user', null);
   await app.register(
     async (api) => {

@@ -1,5 +1,6 @@
 // Settings from the environment, each with a default.
 import { resolve } from 'node:path';
+import { VOID_HOURS } from './domain/scans';
 
 export interface ServerConfig {
   port: number;
@@ -12,6 +13,8 @@ export interface ServerConfig {
   /** PostgreSQL: a statement running longer is cancelled and its request answered 503. */
   dbStatementTimeoutMs: number;
   tokenIdleHours: number;
+  /** How long after saving a packer may take a scan back. */
+  voidHours: number;
   corsOrigins: string[];
   demoPassword: string;
   https: boolean;
@@ -99,6 +102,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     dbPoolSize: positiveInteger('DB_POOL_SIZE', env.DB_POOL_SIZE, 10),
     dbStatementTimeoutMs: positiveInteger('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, 10_000),
     tokenIdleHours: positiveNumber('TOKEN_IDLE_HOURS', env.TOKEN_IDLE_HOURS, 12),
+    voidHours: positiveNumber('VOID_HOURS', env.VOID_HOURS, VOID_HOURS),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     https: env.HTTPS === '1' || env.HTTPS === 'true',

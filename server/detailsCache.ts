@@ -1,43 +1,82 @@
 // Order details answers, built once per version of the order and reused, with their
 // compressed forms, until something changes what they show. The version is raised in
 // the same transaction as every such change, so the reuse stays right when another
-// process or `npm run order close` changes the order.
+// process or `npm run order close` changes the order. Which entries are marked
+// "voidable" depends on who asks and when: each set of marked entries is its own answer.
 import { compress, type Encoding } from './compression';
+import { localTimestamp } from './text';
 import type { Warehouse } from './warehouse';
 
-interface Built {
-  version: number;
+type Details = NonNullable<Awaited<ReturnType<Warehouse['orders']['orderDetails']>>>;
+
+interface Answer {
   json: Buffer;
   encoded: Map<Encoding, Buffer>;
 }
 
+interface Built {
+  version: number;
+  details: Details;
+  /** The answers by the ids of the entries they mark voidable ('' for none). */
+  answers: Map<string, Answer>;
+}
+
+/** Answers kept per version of an order: one per packer taking scans back, roughly. */
+const ANSWERS_PER_ORDER = 8;
+
+export interface DetailsCacheOptions {
+  /** Orders whose answers are kept at once; the longest unused goes first. */
+  limit?: number;
+  /** Told whether each answer was reused (true) or built anew. */
+  onLookup?: (reused: boolean) => void;
+  /** How long after saving a user may take their scan back. */
+  voidWithinMs: number;
+  now?: () => number;
+}
+
 export class DetailsCache {
   private readonly built = new Map<number, Built>();
-
-  /** Orders whose answers are kept at once; the longest unused goes first. */
   private readonly limit: number;
-  /** Told whether each answer was reused (true) or built anew. */
   private readonly onLookup: (reused: boolean) => void;
+  private readonly voidWithinMs: number;
+  private readonly now: () => number;
 
   constructor(
     private readonly warehouse: Warehouse,
-    { limit = 64, onLookup = () => {} }: { limit?: number; onLookup?: (reused: boolean) => void } = {},
+    { limit = 64, onLookup = () => {}, voidWithinMs, now = Date.now }: DetailsCacheOptions,
   ) {
     this.limit = limit;
     this.onLookup = onLookup;
+    this.voidWithinMs = voidWithinMs;
+    this.now = now;
   }
 
-  /** The answer's body for an order, in the encoding asked for; null when there is no such order. */
-  async answer(orderId: number, encoding: Encoding | null): Promise<Buffer | null> {
+  /** The answer's body for an order as `userId` sees it, in the encoding asked for; null when there is no such order. */
+  async answer(orderId: number, encoding: Encoding | null, userId: number): Promise<Buffer | null> {
     const entry = await this.current(orderId);
     if (!entry) return null;
-    if (!encoding) return entry.json;
-    let body = entry.encoded.get(encoding);
+    const voidable = this.voidableBy(entry.details, userId);
+    const key = voidable.join(',');
+    let answer = entry.answers.get(key);
+    if (!answer) {
+      answer = { json: serialize(entry.details, new Set(voidable)), encoded: new Map() };
+      entry.answers.set(key, answer);
+      if (entry.answers.size > ANSWERS_PER_ORDER) entry.answers.delete(entry.answers.keys().next().value!);
+    }
+    if (!encoding) return answer.json;
+    let body = answer.encoded.get(encoding);
     if (!body) {
-      body = compress(entry.json, encoding);
-      entry.encoded.set(encoding, body);
+      body = compress(answer.json, encoding);
+      answer.encoded.set(encoding, body);
     }
     return body;
+  }
+
+  /** The entries `userId` may take back now: their own, recent enough, on an order still open. */
+  private voidableBy(details: Details, userId: number): number[] {
+    if (details.closed) return [];
+    const since = localTimestamp(new Date(this.now() - this.voidWithinMs));
+    return details.ready_entries.filter((e) => e.user_id === userId && e.created_at >= since).map((e) => e.id);
   }
 
   private async current(orderId: number): Promise<Built | null> {
@@ -58,10 +97,16 @@ export class DetailsCache {
     // the version and the details are read together, so they belong to each other
     const fresh = await this.warehouse.orders.orderVersionAndDetails(orderId);
     if (fresh.version === null || !fresh.details) return null;
-    const entry: Built = { version: fresh.version, json: Buffer.from(JSON.stringify({ success: true, ...fresh.details })), encoded: new Map() };
+    const entry: Built = { version: fresh.version, details: fresh.details, answers: new Map() };
     this.built.delete(orderId);
     this.built.set(orderId, entry);
     if (this.built.size > this.limit) this.built.delete(this.built.keys().next().value!);
     return entry;
   }
+}
+
+/** The answer as the app reads it: the entries without their user, those in `voidable` marked. */
+function serialize(details: Details, voidable: ReadonlySet<number>): Buffer {
+  const entries = details.ready_entries.map(({ user_id, ...entry }) => (voidable.has(entry.id) ? { ...entry, voidable: true } : entry));
+  return Buffer.from(JSON.stringify({ success: true, products: details.products, ready_entries: entries, total_ordered: details.total_ordered, total_scanned: details.total_scanned }));
 }

@@ -11,6 +11,7 @@ export interface Metrics {
   readonly scansSaved: Counter;
   readonly scansRefused: Counter<'status'>;
   readonly idempotentRepeats: Counter;
+  readonly scansVoided: Counter;
   readonly signInFailures: Counter;
   readonly signInLockouts: Counter;
   readonly databaseUnavailable: Counter;
@@ -34,6 +35,7 @@ export function createMetrics({ processMetrics = true }: { processMetrics?: bool
     scansSaved: new Counter({ name: 'packing_scans_saved_total', help: 'Scans stored', registers }),
     scansRefused: new Counter({ name: 'packing_scans_refused_total', help: 'Scans refused by the order rules, by status (404 unknown product or line, 409 over what is pending)', labelNames: ['status'], registers }),
     idempotentRepeats: new Counter({ name: 'packing_scan_repeats_total', help: 'Scan posts answered from an Idempotency-Key already used, storing nothing', registers }),
+    scansVoided: new Counter({ name: 'packing_scans_voided_total', help: 'Scans taken back by packers (a repeated void, answered as done, counts again)', registers }),
     signInFailures: new Counter({ name: 'packing_sign_in_failures_total', help: 'Sign-ins refused for a wrong user name or password, or a disabled user', registers }),
     signInLockouts: new Counter({ name: 'packing_sign_in_lockouts_total', help: 'Sign-ins refused because the user name had too many failures', registers }),
     databaseUnavailable: new Counter({ name: 'packing_database_unavailable_total', help: 'Requests answered 503 because the database was busy or out of reach', registers }),

@@ -66,6 +66,23 @@ describe('two backend processes on one PostgreSQL database', () => {
     expect(stored).toEqual([{ quantity: 2 }]);
   });
 
+  it('take a scan back once when both are asked at once, and each then shows the lower count', async () => {
+    const body = { order_id: 2, size_name: 'M', quantity: 3, product_name: 'Crew Neck Tee', colour_code: 'GR02', colour_name: 'Grey' };
+    const saved = await scan(a, body);
+    expect(saved.status).toBe(200);
+    const scanId = saved.body.scan_id as number;
+    const line = () => storage.db.selectFrom('order_lines').select('scanned_qty').where('order_id', '=', 2).where('size_name', '=', 'M').executeTakeFirstOrThrow();
+    const before = (await line()).scanned_qty;
+    const voids = await Promise.all(Array.from({ length: 20 }, (_, i) => post((i % 2 ? a : b).url, '/api/mobile_void_scan.php', { scan_id: scanId }, { Authorization: `Bearer ${token}` })));
+    expect(new Set(voids.map((r) => `${r.status} ${JSON.stringify(r.body)}`))).toEqual(new Set([`200 ${JSON.stringify({ success: true, message: 'Removed 3 × Crew Neck Tee Grey M' })}`]));
+    expect((await line()).scanned_qty).toBe(before - 3);
+    for (const p of [a, b]) {
+      const res = await fetch(`${p.url}/api/mobile_get_order_details.php?order_id=2`, { headers: { Authorization: `Bearer ${token}` } });
+      const entries = ((await res.json()) as { ready_entries: Array<{ id: number }> }).ready_entries;
+      expect(entries.map((e) => e.id)).not.toContain(scanId);
+    }
+  });
+
   it('give 100 direct orders created in parallel through both 100 distinct numbers', async () => {
     const created = await Promise.all(Array.from({ length: 100 }, (_, i) => post(i % 2 ? a.url : b.url, '/api/mobile_create_order.php', { customer_id: 0 }, { Authorization: `Bearer ${token}` })));
     expect(created.every((r) => r.status === 200)).toBe(true);

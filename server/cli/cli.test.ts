@@ -8,6 +8,7 @@ import { Storage } from '../storage/storage';
 import { Warehouse } from '../warehouse';
 import { verifyPassword } from '../passwords';
 import { createTestDatabase } from '../testBackend';
+import { seedDemoData } from '../seed';
 
 const run = promisify(execFile);
 const tsx = resolve('node_modules/.bin/tsx');
@@ -26,7 +27,7 @@ async function cli(target: Target, script: string, ...args: string[]) {
 }
 
 describe('command-line tools', () => {
-  it.each(['sqlite', 'postgres'] as const)('adds, lists, disables, enables and re-passwords users, and closes orders, on %s', { timeout: 90_000 }, async (engine) => {
+  it.each(['sqlite', 'postgres'] as const)('adds, lists, disables, enables and re-passwords users, closes orders, and lists and takes back scans, on %s', { timeout: 90_000 }, async (engine) => {
     const dir = mkdtempSync(join(tmpdir(), 'packing-cli-'));
     const made = engine === 'postgres' ? await createTestDatabase(inject('postgresServer')) : null;
     const target: Target = made ? { DATABASE_URL: made.url } : { DB_PATH: join(dir, 'cli.sqlite') };
@@ -65,6 +66,22 @@ describe('command-line tools', () => {
     expect(await cli(target, 'order', 'close', order_number)).toEqual({ code: 0, out: `Closed ${order_number}.` });
     expect((await cli(target, 'order', 'close', 'D-NOPE')).code).toBe(1);
     expect((await cli(target, 'order', 'list')).out).toMatch(new RegExp(`^${order_number}\\t.*\\tclosed$`));
+
+    // an order's scans, and one taken back as a supervisor would
+    const seeded = await Storage.open(made ? { databaseUrl: made.url } : { dbPath: join(dir, 'cli.sqlite') });
+    const data = new Warehouse(seeded);
+    await seedDemoData(data, 'demo-password');
+    const label = { productId: 0, colourId: 0, sizeName: 'M', qrData: 'x', dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy' };
+    const so1001 = await seeded.db.selectFrom('orders').select('id').where('order_number', '=', 'SO-1001').executeTakeFirstOrThrow();
+    const saved = await data.scans.save({ ...label, orderId: so1001.id, quantity: 3, userId: anna!.id });
+    await seeded.close();
+    const scanId = saved.ok ? saved.scanId! : 0;
+    expect((await cli(target, 'order', 'scans', 'SO-1001')).out).toMatch(new RegExp(`^${scanId}\\t\\S+ \\S+\\tanna\\t3 × Polo Tee Navy M\\tDC 4512$`));
+    expect(await cli(target, 'order', 'void', String(scanId))).toEqual({ code: 0, out: 'Removed 3 × Polo Tee Navy M.' });
+    expect((await cli(target, 'order', 'scans', 'SO-1001')).out).toMatch(/\tDC 4512\tvoid \S+ \S+ by the command line$/);
+    expect(await cli(target, 'order', 'void', '999')).toEqual({ code: 1, out: 'Scan 999 not found' });
+    expect((await cli(target, 'order', 'void', 'abc')).code).toBe(1);
+    expect((await cli(target, 'order', 'scans', 'SO-NOPE')).out).toBe('No order numbered SO-NOPE');
     await made?.drop();
   });
 

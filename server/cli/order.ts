@@ -1,9 +1,9 @@
-// npm run order -- list | close NUMBER
+// npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID
 import { exitWith, openWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../src/text/errorText';
 
-const USAGE = 'usage: npm run order -- list | close NUMBER';
+const USAGE = 'usage: npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID';
 
 async function main(args: string[]) {
   const warehouse = await openWarehouse();
@@ -25,6 +25,22 @@ async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
   if (command === 'close' && rest.length === 1) {
     if (!(await warehouse.orders.closeOrder(rest[0]!))) exitWith(`No order numbered ${rest[0]}`);
     return exitWith(`Closed ${rest[0]}.`, 0);
+  }
+  if (command === 'scans' && rest.length === 1) {
+    const scans = await warehouse.scans.orderScans(rest[0]!);
+    if (!scans) exitWith(`No order numbered ${rest[0]}`);
+    for (const s of scans!) {
+      // the command line takes scans back as no user
+      const voided = s.voided_at === null ? '' : `\tvoid ${s.voided_at} by ${s.voided_by ?? 'the command line'}`;
+      console.log(`${s.id}\t${s.created_at}\t${s.username}\t${s.quantity} × ${s.model_name} ${s.colour_name} ${s.size_name}\tDC ${s.dc_number}${voided}`);
+    }
+    return;
+  }
+  if (command === 'void' && rest.length === 1) {
+    const scanId = /^[0-9]{1,15}$/.test(rest[0]!) ? Number(rest[0]) : NaN;
+    if (!Number.isSafeInteger(scanId) || scanId < 1) exitWith(`"${rest[0]}" is not a scan id (see npm run order -- scans NUMBER)`);
+    const outcome = await warehouse.scans.voidScan(scanId, 'command line');
+    return exitWith(outcome.ok ? `${outcome.message}.` : outcome.message, outcome.ok ? 0 : 1);
   }
   exitWith(USAGE);
 }

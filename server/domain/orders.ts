@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { localDate, localTimestamp } from '../text';
-import { readOn, type Reader } from './reader';
+import { readOn, scansWithLabels, type Reader } from './reader';
 
 /** An order still to be packed, with its totals. */
 export interface OpenOrder {
@@ -74,9 +74,12 @@ export class Orders {
     return this.storage.transaction(async (trx) => ({ version: await this.orderVersion(orderId, trx), details: await this.orderDetails(orderId, trx) }), { isolation: 'repeatable read' });
   }
 
-  /** What the app shows of an order; built inside the caller's transaction (see orderVersionAndDetails). */
+  /**
+   * What the app shows of an order, its scans without those taken back; built inside the caller's
+   * transaction (see orderVersionAndDetails). Each entry names its user, which the answer leaves out.
+   */
   async orderDetails(orderId: number, from: Reader) {
-    const order = await from.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst();
+    const order = await from.selectFrom('orders').select(['id', 'closed']).where('id', '=', orderId).executeTakeFirst();
     if (!order) return null;
     const lines = await from
       .selectFrom('order_lines as l')
@@ -84,6 +87,8 @@ export class Orders {
       .innerJoin('colours as c', 'c.id', 'l.colour_id')
       .select(['l.size_name', 'l.order_qty', 'l.scanned_qty', 'p.id as product_id', 'p.model_name', 'p.sticker_divide_by', 'p.available_sizes', 'c.id as colour_id', 'c.colour_name', 'c.colour_code'])
       .where('l.order_id', '=', orderId)
+      // a direct order's line whose every scan was taken back is gone
+      .where((eb) => eb.or([eb('l.order_qty', '>', 0), eb('l.scanned_qty', '>', 0)]))
       .orderBy('p.model_key')
       .orderBy('p.id')
       .orderBy('c.id')
@@ -117,18 +122,17 @@ export class Orders {
       }
     }
 
-    const readyEntries = await from
-      .selectFrom('scans as s')
-      .innerJoin('order_lines as l', 'l.id', 's.line_id')
-      .innerJoin('products as p', 'p.id', 'l.product_id')
-      .innerJoin('colours as c', 'c.id', 'l.colour_id')
+    const readyEntries = await scansWithLabels(from)
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.dc_number', 's.quantity', 's.created_at', 'u.full_name as scanned_by_name'])
+      .select(['s.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.dc_number', 's.quantity', 's.created_at', 'u.full_name as scanned_by_name', 's.user_id'])
       .where('s.order_id', '=', orderId)
+      .where('s.voided_at', 'is', null)
       .orderBy('s.id', 'desc')
       .execute();
 
     return {
+      /** Whose each entry is and whether the order is closed decide which entries a user may take back. */
+      closed: order.closed !== 0,
       products: [...products.values()].map((p) => ({ ...p, colours: [...p.colours.values()] })),
       ready_entries: readyEntries,
       total_ordered: totalOrdered,

@@ -1,10 +1,12 @@
 // Scans: one saved only where its order can take it, the line's count raised in one conditional
-// statement; a scan sent with an idempotency key is stored with its first final answer.
+// statement; a scan sent with an idempotency key is stored with its first final answer. A scan
+// taken back (voided) stays stored, marked, and its line's count goes down in the same transaction.
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
 import { localTimestamp } from '../text';
 import type { Catalogue } from './catalogue';
+import { scansWithLabels } from './reader';
 import type { ScanValues } from '../../src/api/scanValues';
 
 /** A scan to store, with the user who saved it. */
@@ -15,7 +17,19 @@ export interface ScanInput extends ScanValues {
 /** Why a scan was not stored: no such order, or the order cannot take it (closed, unknown label, over what is pending). */
 export type ScanRefusal = 'unknownOrder' | 'notTaken';
 
-export type ScanOutcome = { ok: true; message: string; product: string; qty: number } | { ok: false; refusal: ScanRefusal; message: string };
+/** A stored scan's outcome names its id; answers stored by earlier releases have none. */
+export type ScanOutcome = { ok: true; message: string; product: string; qty: number; scanId?: number } | { ok: false; refusal: ScanRefusal; message: string };
+
+/** Why a scan was not taken back: no such scan, another user's, too old, or its order is closed. */
+export type VoidRefusal = 'unknownScan' | 'notYours' | 'tooOld' | 'orderClosed';
+
+export type VoidOutcome = { ok: true; message: string } | { ok: false; refusal: VoidRefusal; message: string };
+
+/** Who takes a scan back: a user, their own scans within `withinMs` of saving them; or the command line, any scan. */
+export type Voider = { userId: number; withinMs: number } | 'command line';
+
+/** How long after saving a packer may take a scan back, unless VOID_HOURS says otherwise. */
+export const VOID_HOURS = 12;
 
 /** A scan's outcome, marked when it is the stored answer to a key used before (nothing stored this time). */
 export type KeyedScanOutcome = (ScanOutcome & { repeat?: true }) | { ok: false; refusal: 'keyReused'; message: string };
@@ -29,6 +43,12 @@ function storedOutcome(text: string): ScanOutcome {
   if (stored.ok || 'refusal' in stored) return stored;
   return { ok: false, refusal: stored.status === 404 ? 'unknownOrder' : 'notTaken', message: stored.message };
 }
+
+/** A span of time in whole hours, as the refusal says it. */
+const hours = (ms: number) => {
+  const h = Math.round((ms / 3_600_000) * 100) / 100;
+  return `${h} hour${h === 1 ? '' : 's'}`;
+};
 
 export class Scans {
   constructor(
@@ -91,12 +111,69 @@ export class Scans {
       lineId = taken.id;
     }
 
-    await trx
+    const stored = await trx
       .insertInto('scans')
       .values({ order_id: order.id, line_id: lineId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: localTimestamp(new Date(this.now())) })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', order.id).execute();
-    return { ok: true, message: `Saved ${qty} × ${label}`, product: product.model_name, qty };
+    return { ok: true, message: `Saved ${qty} × ${label}`, product: product.model_name, qty, scanId: stored.id };
+  }
+
+  /**
+   * Takes a scan back: it is marked void and its line's count goes down by its quantity (a direct
+   * order's line shrinks with it). Taking back a scan that is void already answers as the first
+   * time and changes nothing, also when two arrive at once.
+   */
+  voidScan(scanId: number, by: Voider): Promise<VoidOutcome> {
+    return this.storage.transaction(async (trx) => {
+      const scan = await scansWithLabels(trx)
+        .innerJoin('orders as o', 'o.id', 's.order_id')
+        .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.model_name', 'c.colour_name', 'l.size_name'])
+        .where('s.id', '=', scanId)
+        .executeTakeFirst();
+      if (!scan) return { ok: false, refusal: 'unknownScan', message: `Scan ${scanId} not found` };
+      const removed = { ok: true as const, message: `Removed ${scan.quantity} × ${scan.model_name} ${scan.colour_name} ${scan.size_name}` };
+      const now = new Date(this.now());
+      if (by !== 'command line' && scan.user_id !== by.userId) return { ok: false, refusal: 'notYours', message: 'You can only remove your own scans' };
+      if (scan.voided_at !== null) return removed;
+      if (scan.closed) return { ok: false, refusal: 'orderClosed', message: `Order ${scan.order_number} is closed` };
+      if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) {
+        return { ok: false, refusal: 'tooOld', message: `Scans older than ${hours(by.withinMs)} can no longer be removed` };
+      }
+      // one of several voids at once marks it; the others find it marked and change nothing
+      const marked = await trx
+        .updateTable('scans')
+        .set({ voided_at: localTimestamp(now), voided_by: by === 'command line' ? null : by.userId })
+        .where('id', '=', scan.id)
+        .where('voided_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      if (!marked) return removed;
+      const qty = scan.quantity;
+      await trx
+        .updateTable('order_lines')
+        .set(scan.is_direct ? { order_qty: sql`order_qty - ${qty}`, scanned_qty: sql`scanned_qty - ${qty}` } : { scanned_qty: sql`scanned_qty - ${qty}` })
+        .where('id', '=', scan.line_id)
+        .execute();
+      await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', scan.order_id).execute();
+      return removed;
+    });
+  }
+
+  /** An order's scans, void ones included, oldest first, with who saved and who voided them; null for no such order. */
+  async orderScans(orderNumber: string) {
+    return this.storage.read(async (db) => {
+      const order = await db.selectFrom('orders').select('id').where('order_number', '=', orderNumber.trim()).executeTakeFirst();
+      if (!order) return null;
+      return scansWithLabels(db)
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .leftJoin('users as v', 'v.id', 's.voided_by')
+        .select(['s.id', 's.created_at', 'u.username', 's.quantity', 'p.model_name', 'c.colour_name', 'l.size_name', 's.dc_number', 's.voided_at', 'v.username as voided_by'])
+        .where('s.order_id', '=', order.id)
+        .orderBy('s.id')
+        .execute();
+    });
   }
 
   /**

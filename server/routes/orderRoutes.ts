@@ -39,7 +39,7 @@ export const orderRoutes: Routes = async (api, { warehouse, details }) => {
         return answer;
       }
       const encoding = chooseEncoding(request.headers['accept-encoding']);
-      const body = await details.answer(Number(q.order_id), encoding);
+      const body = await details.answer(Number(q.order_id), encoding, request.user!.id);
       if (!body) return fail(reply, 404, `Order ${q.order_id} not found`);
       reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       if (encoding) reply.header('Content-Encoding', encoding);

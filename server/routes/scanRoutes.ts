@@ -1,7 +1,7 @@
-// Saving a scan, once per Idempotency-Key when the app sends one.
+// Saving a scan, once per Idempotency-Key when the app sends one, and taking one back.
 import { createHash } from 'node:crypto';
-import type { KeyedScanOutcome } from '../domain/scans';
-import type { ScanAnswer, ScanRequest } from '../../src/api/wire';
+import type { KeyedScanOutcome, VoidRefusal } from '../domain/scans';
+import type { ScanAnswer, ScanRequest, VoidScanAnswer, VoidScanRequest } from '../../src/api/wire';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
@@ -12,7 +12,16 @@ const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
 /** The answer's status for a scan that was not stored. */
 const REFUSAL_STATUS = { unknownOrder: 404, notTaken: 409, keyReused: 422 } as const;
 
-export const scanRoutes: Routes = async (api, { warehouse, metrics }) => {
+/** The answer's status for a scan that was not taken back. */
+const VOID_REFUSAL_STATUS: Record<VoidRefusal, number> = { unknownScan: 404, notYours: 403, tooOld: 409, orderClosed: 409 };
+
+/** The Idempotency-Key header: absent, or a valid key; false when it is not valid. */
+function idempotencyKey(header: string | string[] | undefined): string | undefined | false {
+  if (header === undefined) return undefined;
+  return typeof header === 'string' && IDEMPOTENCY_KEY.test(header) ? header : false;
+}
+
+export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) => {
   const count = (outcome: KeyedScanOutcome) => {
     if (!metrics || (!outcome.ok && outcome.refusal === 'keyReused')) return;
     if ('repeat' in outcome) metrics.idempotentRepeats.inc();
@@ -22,8 +31,8 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics }) => {
 
   api.post<{ Body: ScanRequest }>('/mobile_scan.php', { schema: schemas.scan }, async (request, reply) => {
     const b = request.body;
-    const key = request.headers['idempotency-key'];
-    if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) return fail(reply, 400, 'Idempotency-Key is not valid');
+    const key = idempotencyKey(request.headers['idempotency-key']);
+    if (key === false) return fail(reply, 400, 'Idempotency-Key is not valid');
     const input = {
       orderId: b.order_id,
       productId: b.product_id,
@@ -42,6 +51,18 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics }) => {
     const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash));
     count(outcome);
     if (!outcome.ok) return fail(reply, REFUSAL_STATUS[outcome.refusal], outcome.message);
-    return { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty } satisfies ScanAnswer;
+    const answer: ScanAnswer = { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
+    if (outcome.scanId !== undefined) answer.scan_id = outcome.scanId;
+    return answer;
+  });
+
+  // Taking a scan back is idempotent by the scan's id, so a repeat needs no stored answer: its
+  // Idempotency-Key, when sent, is checked for form only.
+  api.post<{ Body: VoidScanRequest }>('/mobile_void_scan.php', { schema: schemas.voidScan }, async (request, reply) => {
+    if (idempotencyKey(request.headers['idempotency-key']) === false) return fail(reply, 400, 'Idempotency-Key is not valid');
+    const outcome = await warehouse.scans.voidScan(request.body.scan_id, { userId: request.user!.id, withinMs: voidMs });
+    if (!outcome.ok) return fail(reply, VOID_REFUSAL_STATUS[outcome.refusal], outcome.message);
+    metrics?.scansVoided.inc();
+    return { success: true, message: outcome.message } satisfies VoidScanAnswer;
   });
 };

@@ -25,7 +25,7 @@ describe('schema migrations', () => {
     expect(await warehouse.orders.orderVersion(1)).toBe(0);
     const attempts = await storage.db.selectFrom('login_failures').select(['id', 'at']).orderBy('id').execute();
     expect(attempts).toEqual([{ id: 1, at: 1 }, { id: 2, at: 2 }]);
-    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids']);
+    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids']);
     await storage.close();
     // opening again runs nothing twice
     const again = await Storage.open({ dbPath: path });
@@ -38,7 +38,7 @@ describe('schema migrations', () => {
     try {
       const opened = await Promise.all(Array.from({ length: 4 }, () => Storage.open({ databaseUrl: database.url, poolSize: 2 })));
       const names = await opened[0]!.db.selectFrom('schema_migrations' as never).select('name' as never).execute();
-      expect(names).toHaveLength(2);
+      expect(names).toHaveLength(3);
       await Promise.all(opened.map((s) => s.close()));
     } finally {
       await database.drop();

@@ -144,6 +144,13 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('login_failures_key').on('login_failures').columns(['username_key', 'at']).execute();
       },
     },
+    // A scan taken back stays stored, marked with when and by whom (no user: the command line).
+    '0003_scan_voids': {
+      async up(db: Db) {
+        await db.schema.alterTable('scans').addColumn('voided_at', 'text').execute();
+        await db.schema.alterTable('scans').addColumn('voided_by', 'integer', (c) => c.references('users.id')).execute();
+      },
+    },
   };
 }
 

@@ -39,8 +39,16 @@ export const ScanRequest = Type.Object({
 });
 export type ScanRequest = Static<typeof ScanRequest>;
 
-export const ScanAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), product: Type.String(), qty: Type.Integer() });
+/** scan_id: the stored scan, to take it back by; missing from answers stored by earlier releases. */
+export const ScanAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), product: Type.String(), qty: Type.Integer(), scan_id: Type.Optional(Type.Integer()) });
 export type ScanAnswer = Static<typeof ScanAnswer>;
+
+/** Takes a saved scan back. */
+export const VoidScanRequest = Type.Object({ scan_id: Type.Integer({ minimum: 1 }) });
+export type VoidScanRequest = Static<typeof VoidScanRequest>;
+
+export const VoidScanAnswer = Type.Object({ success: Type.Literal(true), message: Type.String() });
+export type VoidScanAnswer = Static<typeof VoidScanAnswer>;
 
 /** customer_id 0: an anonymous buyer. */
 export const CreateOrderRequest = Type.Object({ customer_id: Type.Integer({ minimum: 0 }) });
