@@ -17,6 +17,8 @@ interface Answer {
 interface Built {
   version: number;
   details: Details;
+  /** Each entry's text after its opening `{"id":`, in order, as written once for this version. */
+  entryTexts: string[];
   /** The answers by the ids of the entries they mark voidable ('' for none). */
   answers: Map<string, Answer>;
 }
@@ -59,7 +61,7 @@ export class DetailsCache {
     const key = voidable.join(',');
     let answer = entry.answers.get(key);
     if (!answer) {
-      answer = { json: serialize(entry.details, new Set(voidable)), encoded: new Map() };
+      answer = { json: serialize(entry, new Set(voidable)), encoded: new Map() };
       entry.answers.set(key, answer);
       if (entry.answers.size > ANSWERS_PER_ORDER) entry.answers.delete(entry.answers.keys().next().value!);
     }
@@ -97,7 +99,7 @@ export class DetailsCache {
     // the version and the details are read together, so they belong to each other
     const fresh = await this.warehouse.orders.orderVersionAndDetails(orderId);
     if (fresh.version === null || !fresh.details) return null;
-    const entry: Built = { version: fresh.version, details: fresh.details, answers: new Map() };
+    const entry: Built = { version: fresh.version, details: fresh.details, entryTexts: entryTexts(fresh.details), answers: new Map() };
     this.built.delete(orderId);
     this.built.set(orderId, entry);
     if (this.built.size > this.limit) this.built.delete(this.built.keys().next().value!);
@@ -105,8 +107,23 @@ export class DetailsCache {
   }
 }
 
-/** The answer as the app reads it: the entries without their user, those in `voidable` marked. */
-function serialize(details: Details, voidable: ReadonlySet<number>): Buffer {
-  const entries = details.ready_entries.map(({ user_id, ...entry }) => (voidable.has(entry.id) ? { ...entry, voidable: true } : entry));
-  return Buffer.from(JSON.stringify({ success: true, products: details.products, ready_entries: entries, total_ordered: details.total_ordered, total_scanned: details.total_scanned }));
+/** An entry's members in the answer, its user left out; "id" first, which entryTexts relies on. */
+const ENTRY_KEYS = ['id', 'model_name', 'colour_name', 'colour_code', 'size_name', 'dc_number', 'quantity', 'created_at', 'scanned_by_name'];
+const ENTRY_START = '{"id":';
+
+/**
+ * The entries written once, cut at each entry's opening `{"id":` (which JSON cannot contain inside a
+ * text, where the quotes are escaped): an answer that marks some entries voidable then joins the
+ * pieces with another opening for those, instead of writing 10,000 entries out again.
+ */
+function entryTexts(details: Details): string[] {
+  const list = JSON.stringify(details.ready_entries, ENTRY_KEYS);
+  return list === '[]' ? [] : list.slice(1, -1).split(ENTRY_START).slice(1);
+}
+
+/** The answer as the app reads it, the entries in `voidable` marked so. */
+function serialize({ details, entryTexts }: Built, voidable: ReadonlySet<number>): Buffer {
+  const ids = details.ready_entries.map((e) => e.id);
+  const entries = entryTexts.map((text, i) => (voidable.has(ids[i]!) ? '{"voidable":true,"id":' : ENTRY_START) + text).join('');
+  return Buffer.from(`{"success":true,"products":${JSON.stringify(details.products)},"ready_entries":[${entries}],"total_ordered":${details.total_ordered},"total_scanned":${details.total_scanned}}`);
 }

@@ -154,6 +154,27 @@ describe('what a scan\'s answer means for a scan kept on the phone', () => {
     expect((await post()).outcome).toBe(outcome);
   });
 
+  it.each([
+    ['{"success":true,"message":"Saved","scan_id":41}', 41],
+    ['{"success":true,"message":"Saved","scan_id":"41"}', 41],
+    ['{"success":true,"message":"Saved","scan_id":0}', undefined],
+    ['{"success":true,"message":"Saved"}', undefined],
+  ])('%s names the stored scan %j', async (body, scanId) => {
+    json(200, body);
+    expect((await post()).scanId).toBe(scanId);
+  });
+
+  it('takes a scan back by its id with its key, its answer read as a scan\'s', async () => {
+    const service = new ApiService(`${server.url}/api`, undefined, { idempotencyKeys: true });
+    json(200, '{"success":true,"message":"Removed 6 × Polo Tee Navy M"}');
+    expect(await service.voidScan(41, 'void-key-0001')).toEqual({ outcome: 'saved', message: 'Removed 6 × Polo Tee Navy M', answered: true });
+    expect([last().url, last().body, last().headers['idempotency-key']]).toEqual(['/api/mobile_void_scan.php', '{"scan_id":41}', 'void-key-0001']);
+    json(403, '{"success":false,"message":"You can only remove your own scans"}');
+    expect(await service.voidScan(41)).toMatchObject({ outcome: 'refused', message: 'You can only remove your own scans' });
+    json(503, 'down');
+    expect((await service.voidScan(41)).outcome).toBe('keep');
+  });
+
   it('keeps a scan that found no backend', async () => {
     const offline = new ApiService(`http://127.0.0.1:${await closedPort()}/api`);
     expect(await post(offline)).toEqual({ outcome: 'keep', message: 'No network connection.', answered: false });

@@ -5,7 +5,7 @@ import { asInteger, asText } from './conversions';
 import { isJsonObject, type JsonObject } from './json';
 import { CreatedOrder, Customer, decodeObjectList, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from './models';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
-import type { CreateOrderRequest, LoginRequest, ScanRequest } from './wire';
+import type { CreateOrderRequest, LoginRequest, ScanRequest, VoidScanRequest } from './wire';
 import type { ScanValues } from './scanValues';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
@@ -20,6 +20,8 @@ export interface PostedScan {
   message: string;
   /** The backend answered (with any status): false for no network, a time-out or a cut connection. */
   answered: boolean;
+  /** A saved scan's id on the backend, where it gives one: the scan can be taken back by it. */
+  scanId?: number;
 }
 
 /** The answer for a 2xx call: its JSON object, or null for an empty body. */
@@ -215,13 +217,24 @@ export class ApiService {
       colour_code: scan.colourCode,
       colour_name: scan.colourName,
     };
-    const headers = scan.idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': scan.idempotencyKey } : undefined;
+    return this.postKept('/mobile_scan.php', body, scan.idempotencyKey, 'Save failed');
+  }
+
+  /** Takes a saved scan back, with the same meaning of its answer as postScan's ("saved": taken back). */
+  voidScan(scanId: number, idempotencyKey?: string): Promise<PostedScan> {
+    const body: VoidScanRequest = { scan_id: scanId };
+    return this.postKept('/mobile_void_scan.php', body, idempotencyKey, 'Remove failed');
+  }
+
+  /** A post whose request the phone keeps until its answer is final; see postScan for what each answer means. */
+  private async postKept(path: string, body: ScanRequest | VoidScanRequest, idempotencyKey: string | undefined, failure: string): Promise<PostedScan> {
+    const headers = idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': idempotencyKey } : undefined;
     try {
-      const answer = await this.call('POST', '/mobile_scan.php', { body, headers });
+      const answer = await this.call('POST', path, { body, headers });
       const result = ScanResult.fromJson(answer ?? new Map());
-      return { outcome: result.success ? 'saved' : 'refused', message: result.message, answered: true };
+      return { outcome: result.success ? 'saved' : 'refused', message: result.message, answered: true, ...(result.scanId !== null ? { scanId: result.scanId } : {}) };
     } catch (err) {
-      if (!(err instanceof HttpFailure)) return { outcome: 'keep', message: 'Save failed', answered: false };
+      if (!(err instanceof HttpFailure)) return { outcome: 'keep', message: failure, answered: false };
       const status = err.status;
       const refused = err.kind === 'badResponse' && status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
       return { outcome: refused ? 'refused' : 'keep', message: this._friendlyError(err), answered: err.kind === 'badResponse' || err.kind === 'other' };

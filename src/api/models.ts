@@ -196,9 +196,14 @@ export class ScannedEntry {
     readonly quantity: number,
     readonly createdAt: string,
     readonly scannedByName: string,
+    /** The stored scan's id; null where the backend gives none. */
+    readonly id: number | null = null,
+    /** The signed-in user may take this scan back (a backend that cannot never says so). */
+    readonly voidable = false,
   ) {}
 
   static fromJson(json: JsonObject): ScannedEntry {
+    const id = asInteger(json.get('id'));
     return new ScannedEntry(
       textOf(json, 'model_name', ''),
       textOf(json, 'colour_name', ''),
@@ -208,11 +213,21 @@ export class ScannedEntry {
       intOf(json, 'quantity', 0),
       textOf(json, 'created_at', ''),
       textOf(json, 'scanned_by_name', ''),
+      id !== null && id > 0 ? id : null,
+      // only an entry that names its scan can be taken back
+      id !== null && id > 0 && asFlag(json.get('voidable')),
     );
+  }
+
+  /** "6 × Polo Tee Navy XL": what taking it back removes. */
+  get described(): string {
+    return describeQuantity(this.quantity, this.modelName, this.colourName, this.sizeName);
   }
 
   toJson(): Record<string, unknown> {
     return {
+      ...(this.id !== null ? { id: this.id } : {}),
+      ...(this.voidable ? { voidable: true } : {}),
       model_name: this.modelName,
       colour_name: this.colourName,
       colour_code: this.colourCode,
@@ -225,14 +240,22 @@ export class ScannedEntry {
   }
 }
 
+/** "6 × Polo Tee Navy XL", the blanks left out. */
+export function describeQuantity(quantity: number, ...names: string[]): string {
+  return [`${quantity} ×`, ...names.map((n) => n.trim()).filter(Boolean)].join(' ');
+}
+
 export class ScanResult {
   constructor(
     readonly success: boolean,
     readonly message: string,
+    /** The stored scan, to take it back by; null where the backend gives none. */
+    readonly scanId: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ScanResult {
-    return new ScanResult(asFlag(json.get('success')), messageOf(json));
+    const scanId = asInteger(json.get('scan_id'));
+    return new ScanResult(asFlag(json.get('success')), messageOf(json), scanId !== null && scanId > 0 ? scanId : null);
   }
 }
 

@@ -13,6 +13,11 @@ class PostingApi extends ApiService {
   constructor() {
     super('http://127.0.0.1:9/api');
   }
+  override async voidScan(scanId: number, key?: string): Promise<PostedScan> {
+    this.posted.push(`void ${scanId}`);
+    this.keys.push(key);
+    return this.answers.shift() ?? { outcome: 'saved', message: `Removed ${scanId}`, answered: true };
+  }
   override async postScan(scan: ScanPost): Promise<PostedScan> {
     this.posted.push(scan.productName);
     this.keys.push(scan.idempotencyKey);
@@ -159,6 +164,39 @@ describe('kept scans', () => {
     const run = box.sendKept();
     await Promise.all([first, run]);
     expect(api.posted).toEqual(['A']);
+    box.dispose();
+  });
+
+  it('takes out a kept scan never sent, but not one being sent, whose answer it gives instead', async () => {
+    const box = outbox();
+    await box.start();
+    box.setOnline(false);
+    const a = await box.keep(post('A'));
+    const b = await box.keep(post('B'));
+    if (!a.kept || !b.kept) throw new Error('not kept');
+    expect([await box.remove('A'), box.holds('A'), store.scans.has('A')]).toEqual([true, false, false]);
+    let answer!: (p: PostedScan) => void;
+    vi.spyOn(api, 'postScan').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const sending = box.sendNow(b.scan);
+    expect([await box.remove('B'), box.holds('B')]).toEqual([false, true]);
+    const pending = box.sending('B');
+    answer({ outcome: 'saved', message: 'Saved B', answered: true, scanId: 7 });
+    expect(await pending).toMatchObject({ scanId: 7 });
+    await sending;
+    expect([box.holds('B'), box.sending('B'), await box.remove('gone')]).toEqual([false, null, false]);
+    box.dispose();
+  });
+
+  it('sends a kept taking back as a void of its scan, with its own key, in queue order', async () => {
+    const box = outbox();
+    await box.start();
+    box.setOnline(false);
+    await box.keep(post('A'));
+    await box.keep({ ...post('Polo', 'void-key-1'), voidOf: 41 });
+    box.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([api.posted, api.keys]).toEqual([['A', 'void 41'], ['A', 'void-key-1']]);
+    expect(runs.at(-1)?.sent.map((s) => s.voidOf)).toEqual([undefined, 41]);
     box.dispose();
   });
 });

@@ -1,5 +1,5 @@
 // Kept scans: every save is written here first and leaves only when the backend's
-// answer is final. Scans that got no final answer are sent again, one at a time and
+// answer is final; so does the taking back of a saved scan that could not reach the backend. Scans that got no final answer are sent again, one at a time and
 // oldest first, whenever a connection returns, every 5 s and at start-up, by one tab
 // only; one that keeps failing on the backend moves behind the others and waits longer.
 import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
@@ -14,9 +14,12 @@ const FIRST_BACKOFF_MS = 5000;
 const LONGEST_BACKOFF_MS = 60_000;
 const LOCK_NAME = 'packing-scanner-outbox';
 
+/** What is kept: a scan's values with its key and order number; with `voidOf`, the taking back of that stored scan. */
+export type ToKeep = ScanPost & { id: string; orderNumber: string; voidOf?: number };
+
 export type KeepOutcome = { kept: true; scan: KeptScan } | { kept: false; reason: 'full' | 'storage' };
 
-/** What one sending run did: the scans the backend took, and those it refused with its message. */
+/** What one sending run did: the entries the backend took, and those it refused with its message. */
 export interface SendingRun {
   sent: KeptScan[];
   refused: Array<{ scan: KeptScan; message: string }>;
@@ -36,7 +39,8 @@ export interface OutboxOptions {
 export class Outbox extends ChangeNotifier {
   /** This user's kept scans, in the order they will be sent. */
   scans: KeptScan[] = [];
-  private readonly inFlight = new Set<string>();
+  /** The sends under way, by kept scan: their answers. */
+  private readonly inFlight = new Map<string, Promise<PostedScan>>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<void> | null = null;
   private disposed = false;
@@ -87,8 +91,8 @@ export class Outbox extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Writes a new scan, committed, before anything is shown or sent. */
-  async keep(post: ScanPost & { id: string; orderNumber: string }): Promise<KeepOutcome> {
+  /** Writes a new scan (or taking back), committed, before anything is shown or sent. */
+  async keep(post: ToKeep): Promise<KeepOutcome> {
     let all: KeptScan[];
     try {
       all = await this.options.store.all();
@@ -116,18 +120,50 @@ export class Outbox extends ChangeNotifier {
     return this.send(scan);
   }
 
-  /** Posts one scan and settles it: a final answer takes it out, any other leaves it kept. */
-  private async send(scan: KeptScan): Promise<PostedScan> {
-    this.inFlight.add(scan.id);
+  /** The answer of the send of `id` under way; null when none is. */
+  sending(id: string): Promise<PostedScan> | null {
+    return this.inFlight.get(id) ?? null;
+  }
+
+  /** Whether `id` is still kept here. */
+  holds(id: string): boolean {
+    return this.scans.some((s) => s.id === id);
+  }
+
+  /**
+   * Takes a kept scan out before it is sent: true when it was kept and not being sent (it is then
+   * never sent); false when it is not kept, or its send is under way (see sending()).
+   */
+  async remove(id: string): Promise<boolean> {
+    const scan = this.scans.find((s) => s.id === id);
+    if (!scan || this.inFlight.has(id)) return false;
     try {
-      // every try carries the key made at "Save & Next": a repeat is answered, not stored twice
-      const posted = await this.options.api.postScan({ ...scan, idempotencyKey: scan.id });
-      if (posted.outcome === 'keep') await this.retryLater(scan, posted);
-      else await this.forget(scan);
-      return posted;
-    } finally {
-      this.inFlight.delete(scan.id);
+      await this.options.store.remove(id);
+    } catch {
+      return false;
     }
+    if (!this.disposed) {
+      this.scans = this.scans.filter((s) => s.id !== id);
+      this.notifyListeners();
+    }
+    return true;
+  }
+
+  /** Posts one kept entry and settles it: a final answer takes it out, any other leaves it kept. */
+  private send(scan: KeptScan): Promise<PostedScan> {
+    const sent = (async () => {
+      try {
+        // every try carries the key made when it was kept: a repeat is answered, not done twice
+        const posted = scan.voidOf !== undefined ? await this.options.api.voidScan(scan.voidOf, scan.id) : await this.options.api.postScan({ ...scan, idempotencyKey: scan.id });
+        if (posted.outcome === 'keep') await this.retryLater(scan, posted);
+        else await this.forget(scan);
+        return posted;
+      } finally {
+        this.inFlight.delete(scan.id);
+      }
+    })();
+    this.inFlight.set(scan.id, sent);
+    return sent;
   }
 
   private async forget(scan: KeptScan): Promise<void> {

@@ -1,4 +1,4 @@
-// Where kept scans wait: IndexedDB, in a database of their own. Unlike the preference
+// Where kept scans (and the takings back of saved ones) wait: IndexedDB, in a database of their own. Unlike the preference
 // store, a write that fails is reported, since a scan it loses is a scan lost.
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import type { ScanPost } from '../api/ApiService';
@@ -17,6 +17,11 @@ export interface KeptScan extends ScanPost {
   attempts: number;
   /** Not tried again before this time (ms since the epoch). */
   nextTryAt: number;
+  /**
+   * Set on the taking back of a saved scan (its id on the backend): this entry posts that instead
+   * of a scan. Its other values describe the scan taken back.
+   */
+  voidOf?: number;
 }
 
 export interface OutboxStore {

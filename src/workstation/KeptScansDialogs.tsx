@@ -3,7 +3,8 @@ import { SignOutQuestion } from '../outbox/SignOutQuestion';
 import { formatWallTime } from './createdAt';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { describeKept } from './state/KeptScans';
-import { DIMMED } from '../style/colours';
+import { describeKeptQuantity } from './state/TakeBacks';
+import { DIMMED, RED_TEXT } from '../style/colours';
 
 const paper = { paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } };
 /** When a scan was kept, as the Scanned tab writes times, on the phone's clock. */
@@ -15,6 +16,7 @@ const keptAt = (ms: number) => {
 /** The scans that wait on this phone to be sent, oldest first. */
 export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
   const scans = state.kept.scans;
+  const removable = state.takeBacks.offered;
   const close = () => state.kept.closeList();
   return (
     <Dialog open={state.layers.isOpen('keptScans')} onClose={close} fullWidth maxWidth="xs" aria-labelledby="kept-scans-title" slotProps={paper}>
@@ -25,9 +27,16 @@ export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
         <Typography sx={{ fontSize: 13, color: DIMMED, mb: 1 }}>Kept on this phone; they are sent by themselves once the backend can be reached.</Typography>
         <Box component="ul" aria-label="Kept scans" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {scans.map((scan) => (
-            <Box component="li" key={scan.id} sx={{ py: 1, borderTop: '1px solid rgba(255, 255, 255, 0.08)' }}>
-              <Typography sx={{ fontWeight: 700 }}>{describeKept(scan)}</Typography>
-              <Typography sx={{ fontSize: 12, color: DIMMED }}>{`${scan.orderNumber} • ${keptAt(scan.keptAt)}`}</Typography>
+            <Box component="li" key={scan.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderTop: '1px solid rgba(255, 255, 255, 0.08)' }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>{scan.voidOf !== undefined ? `Removal of ${describeKept(scan)}` : describeKept(scan)}</Typography>
+                <Typography sx={{ fontSize: 12, color: DIMMED }}>{`${scan.orderNumber} • ${keptAt(scan.keptAt)}`}</Typography>
+              </Box>
+              {removable && scan.voidOf === undefined && (
+                <Button onClick={() => state.takeBacks.askRemoveKept(scan)} aria-label={`Remove ${describeKeptQuantity(scan)}`} sx={{ minHeight: 48, minWidth: 48, px: 1, color: RED_TEXT, fontWeight: 700 }}>
+                  Remove
+                </Button>
+              )}
             </Box>
           ))}
         </Box>

@@ -8,6 +8,8 @@ import { AMBER, GREEN_BEHIND_TEXT, RED, RED_BEHIND_TEXT, RED_TEXT } from '../sty
 const NOTICE_MS = 2000;
 /** An error stays long enough to be read at arm's length. */
 const ERROR_NOTICE_MS = 4000;
+/** A notice with a button (Undo) stays while the button is offered. */
+const ACTION_NOTICE_MS = 10_000;
 
 /**
  * The first queued notice bar; the next one shows when it has gone. It floats at the top of the
@@ -19,13 +21,16 @@ export function NoticeBar({ state }: { state: _ScannerScreenState }) {
 }
 
 function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
-  const [open, setOpen] = useState(true);
+  const [closed, setClosed] = useState(false);
+  const action = toast.action;
+  // a notice that gave way to a newer one closes, as one that timed out does
+  const open = !closed && !toast.superseded;
   return (
     <Snackbar
       open={open}
-      autoHideDuration={toast.isError || toast.kept ? ERROR_NOTICE_MS : NOTICE_MS}
+      autoHideDuration={action ? ACTION_NOTICE_MS : toast.isError || toast.kept ? ERROR_NOTICE_MS : NOTICE_MS}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
+        if (reason !== 'clickaway') setClosed(true);
       }}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       slotProps={{ transition: { onExited: onGone } }}
@@ -35,6 +40,19 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
         role={toast.isError ? 'alert' : 'status'}
         data-notice-id={toast.id}
         message={toast.message}
+        action={
+          action && (
+            <Button
+              onClick={() => {
+                setClosed(true);
+                action.run();
+              }}
+              sx={{ minHeight: 48, minWidth: 64, fontWeight: 900, color: 'inherit', textDecoration: 'underline' }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
         sx={{ width: '100%', fontWeight: 700, color: toast.isError ? '#fff' : '#000', borderRadius: '12px', backgroundColor: toast.kept ? AMBER : toast.isError ? RED_BEHIND_TEXT : GREEN_BEHIND_TEXT }}
       />
     </Snackbar>

@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -8,9 +8,9 @@ import { formatCreatedAt } from './createdAt';
 import { LazyList } from './LazyList';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
-import { BLUE_TEXT, CARD, DIMMED, GREEN } from '../style/colours';
+import { BLUE_TEXT, CARD, DIMMED, GREEN, RED_TEXT } from '../style/colours';
 
-function ScannedRow({ entry }: { entry: ScannedEntry }) {
+function ScannedRow({ entry, onRemove }: { entry: ScannedEntry; onRemove: (() => void) | null }) {
   const time = formatCreatedAt(entry.createdAt);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: CARD, border: '1px solid rgba(34, 197, 94, 0.2)' }}>
@@ -37,6 +37,11 @@ function ScannedRow({ entry }: { entry: ScannedEntry }) {
       <Box sx={{ px: 1.25, py: 0.75, borderRadius: '10px', backgroundColor: 'rgba(34, 197, 94, 0.14)' }}>
         <Typography sx={{ color: GREEN, fontSize: 18, fontWeight: 900 }}>{entry.quantity}</Typography>
       </Box>
+      {onRemove && (
+        <Button onClick={onRemove} aria-label={`Remove ${entry.described}`} sx={{ minHeight: 48, minWidth: 48, px: 1, color: RED_TEXT, fontWeight: 700 }}>
+          Remove
+        </Button>
+      )}
     </Box>
   );
 }
@@ -44,7 +49,8 @@ function ScannedRow({ entry }: { entry: ScannedEntry }) {
 /** The scans already saved for the chosen order. */
 export function ScannedTab({ state }: { state: _ScannerScreenState }) {
   const notShown = detailsNotShown(state);
-  if (notShown || !state._selectedOrder) return notShown;
+  const order = state._selectedOrder;
+  if (notShown || !order) return notShown;
   const entries = state._readyEntries;
   if (entries.length === 0) {
     return (
@@ -57,7 +63,7 @@ export function ScannedTab({ state }: { state: _ScannerScreenState }) {
   return (
     <>
       <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{`${entries.length} entries • ${state._totalScanned} PCS`}</ListBand>
-      <LazyList items={entries} label="Scanned entries" estimate={84} render={(entry) => <ScannedRow entry={entry} />} />
+      <LazyList items={entries} label="Scanned entries" estimate={84} render={(entry) => <ScannedRow entry={entry} onRemove={entry.voidable ? () => state.takeBacks.askRemoveEntry(entry, order) : null} />} />
     </>
   );
 }

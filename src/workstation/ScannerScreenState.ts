@@ -11,10 +11,11 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
-import { Notices } from './state/Notices';
+import { Notices, type ToastOptions } from './state/Notices';
+import { TakeBacks } from './state/TakeBacks';
 import { CameraSession } from './state/CameraSession';
 import { OrderData } from './state/OrderData';
-import { describeKept, KEPT_NOTICE, KeptScans } from './state/KeptScans';
+import { KEPT_NOTICE, KeptScans, reportRun } from './state/KeptScans';
 import type { WorkstationPlatform } from './state/WorkstationPlatform';
 import { ScreenScope } from './state/scope';
 import { FocusRequests, type FocusTarget } from './state/FocusRequests';
@@ -58,6 +59,8 @@ export class _ScannerScreenState extends ChangeNotifier {
   readonly kept: KeptScans;
   /** The order selector, its search and the direct order. */
   readonly orderChoice: OrderChoice;
+  /** Undo and Remove of saved scans, and the question before a Remove. */
+  readonly takeBacks: TakeBacks;
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
@@ -66,6 +69,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.camera = new CameraSession(this.scope, platform, () => this._pulseCtrl);
     this.orderData = new OrderData(this.scope, platform, () => this.requestFocus('orderBar'));
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.keptScansSent(run));
+    this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData });
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, review: this.review });
   }
 
@@ -112,7 +116,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   _mountFreshCamera(): void { this.camera.mount(); }
   _toggleTorch(): void { this.camera.toggleTorch(); }
   _flipCamera(): void { if (this.mounted) this.camera.flip(); }
-  _showToast(message: string, options: { isError?: boolean; tone?: 'kept' } = {}): void { this.notices.showToast(message, options); }
+  _showToast(message: string, options: ToastOptions = {}): void { this.notices.showToast(message, options); }
   _showErrorDialog(title: string, message: string): void { this.notices.showErrorDialog(title, message); }
   _showOrderSelector(): void { this.orderChoice.showSelector(); }
   _showDirectOrderDialog(): void { this.orderChoice.showDirectOrderDialog(); }
@@ -303,30 +307,29 @@ export class _ScannerScreenState extends ChangeNotifier {
     }
     const posted = this._online ? await this.kept.sendNow(kept.scan) : null;
     if (!this.mounted) return;
+    this.takeBacks.noteAnswer(posted);
+    // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
+    const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void this.takeBacks.takeBack({ scan: kept.scan, scanId }) });
     if (posted?.outcome === 'saved') {
       this.orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity });
-      this._showToast(`✅ ${posted.message}`);
+      this._showToast(`✅ ${posted.message}`, posted.scanId !== undefined ? { action: undo(posted.scanId) } : {});
       void this._loadOrderDetails(order.id, { silent: true });
     } else if (posted?.outcome === 'refused') {
       this._showToast(`❌ ${posted.message}`, { isError: true });
       this.failureFeedback();
     } else {
-      this._showToast(KEPT_NOTICE, { tone: 'kept' });
+      this._showToast(KEPT_NOTICE, { tone: 'kept', ...(this.takeBacks.offered ? { action: undo(null) } : {}) });
     }
   }
 
-  /** A run of kept scans sent later: one notice for those taken, one dialog for those refused. */
-  private keptScansSent({ sent, refused }: SendingRun): void {
+  /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */
+  private keptScansSent(run: SendingRun): void {
     if (!this.mounted) return;
-    if (sent.length > 0) {
-      this._showToast(`✅ ${sent.length} kept scan${sent.length === 1 ? '' : 's'} sent`);
-      for (const orderId of new Set(sent.map((s) => s.orderId))) void this._loadOrderDetails(orderId, { silent: true });
-    }
-    if (refused.length > 0) {
-      this.failureFeedback();
-      const lines = refused.map(({ scan, message }) => `${scan.orderNumber} · ${describeKept(scan)}: ${message}`);
-      this._showErrorDialog('Scan not saved', lines.join('\n'));
-    }
+    const { notice, dialogs } = reportRun(run);
+    if (notice) this._showToast(notice);
+    for (const orderId of new Set(run.sent.map((s) => s.orderId))) void this._loadOrderDetails(orderId, { silent: true });
+    if (run.refused.length > 0) this.failureFeedback();
+    for (const [title, text] of dialogs) this._showErrorDialog(title, text);
   }
 
   _cancelScan(): void {
@@ -390,5 +393,6 @@ export class _ScannerScreenState extends ChangeNotifier {
     review: () => this._cancelScan(),
     keptScans: () => this.kept.closeList(),
     signOut: () => this.kept.staySignedIn(),
+    removeScan: () => this.takeBacks.cancelRemove(),
   };
 }

@@ -9,6 +9,7 @@ import { DirectOrderDialog, CreatingOverlay } from './DirectOrderDialog';
 import { ManualInputDialog } from './ManualInputDialog';
 import { KeptScansDialog, SignOutConfirmDialog } from './KeptScansDialogs';
 import { NoticeBar, ErrorDialogView } from './Notices';
+import { RemoveScanQuestion } from './RemoveScanQuestion';
 import { PendingTab } from './PendingTab';
 import { ScannedTab } from './ScannedTab';
 import { ScannerTab } from './ScannerTab';
@@ -54,6 +55,7 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
       <ManualInputDialog state={state} />
       <KeptScansDialog state={state} />
       <SignOutConfirmDialog state={state} />
+      <RemoveScanQuestion state={state} />
       <ErrorDialogView state={state} />
     </Box>
   );

@@ -1,7 +1,7 @@
 // The scans kept on the phone until the backend has them: the outbox they wait in, its list, and
 // the question asked before signing out while some wait.
-import type { ApiService, PostedScan, ScanPost } from '../../api/ApiService';
-import { Outbox, type KeepOutcome, type SendingRun } from '../../outbox/Outbox';
+import type { ApiService, PostedScan } from '../../api/ApiService';
+import { Outbox, type KeepOutcome, type SendingRun, type ToKeep } from '../../outbox/Outbox';
 import type { KeptScan, OutboxStore } from '../../outbox/outboxStore';
 import type { TabLock } from '../../platform/tabLock';
 import type { LayerStack } from './LayerStack';
@@ -13,6 +13,19 @@ export const KEPT_NOTICE = '⏳ Kept on this phone — sends when online';
 export function describeKept(scan: KeptScan): string {
   const colour = [scan.colourName, scan.colourCode && `(${scan.colourCode})`].filter(Boolean).join(' ');
   return `${scan.productName || 'Unknown'} ${colour} ${scan.sizeName || '—'} × ${scan.quantity}`.replace(/\s+/g, ' ');
+}
+
+/** What a run of sending tells the packer: a notice of what was taken, a dialog per kind refused (title, lines). */
+export function reportRun({ sent, refused }: SendingRun): { notice: string | null; dialogs: Array<[string, string]> } {
+  const removals = sent.filter((s) => s.voidOf !== undefined).length;
+  const counted = ([[sent.length - removals, 'kept scan'], [removals, 'removal']] as const).filter(([n]) => n > 0);
+  const notice = counted.length > 0 ? `✅ ${counted.map(([n, what]) => `${n} ${what}${n === 1 ? '' : 's'}`).join(' and ')} sent` : null;
+  const dialogs: Array<[string, string]> = [];
+  for (const [title, removal] of [['Scan not saved', false], ['Scan not removed', true]] as const) {
+    const lines = refused.filter(({ scan }) => (scan.voidOf !== undefined) === removal).map(({ scan, message }) => `${scan.orderNumber} · ${describeKept(scan)}: ${message}`);
+    if (lines.length > 0) dialogs.push([title, lines.join('\n')]);
+  }
+  return { notice, dialogs };
 }
 
 export interface KeptScansServices {
@@ -54,8 +67,28 @@ export class KeptScans {
     this.outbox?.setOnline(online);
   }
 
-  keep(post: ScanPost & { id: string; orderNumber: string }): Promise<KeepOutcome> {
+  keep(post: ToKeep): Promise<KeepOutcome> {
     return this.outbox!.keep(post);
+  }
+
+  /** Whether the kept entry `id` still waits here. */
+  holds(id: string): boolean {
+    return this.outbox?.holds(id) ?? false;
+  }
+
+  /** Takes a kept entry out unsent; false when it is not kept or its send is under way. */
+  remove(id: string): Promise<boolean> {
+    return this.outbox?.remove(id) ?? Promise.resolve(false);
+  }
+
+  /** The answer of the send of `id` under way, if one is. */
+  sending(id: string): Promise<PostedScan> | null {
+    return this.outbox?.sending(id) ?? null;
+  }
+
+  /** The phone has a connection, as far as it knows. */
+  get online(): boolean {
+    return this.outbox?.isOnline ?? true;
   }
 
   sendNow(scan: KeptScan): Promise<PostedScan | null> {

@@ -2,12 +2,27 @@
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
 
+/** A button on a notice, such as Undo: the notice stays for as long as it is offered. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Toast {
   id: number;
   message: string;
   isError: boolean;
   /** A scan kept on the phone: amber, neither a success nor an error. */
   kept?: boolean;
+  action?: ToastAction;
+  /** A newer notice waits: this one, shown for its action, closes now. */
+  superseded?: boolean;
+}
+
+export interface ToastOptions {
+  isError?: boolean;
+  tone?: 'kept';
+  action?: ToastAction;
 }
 
 export interface ErrorDialog {
@@ -31,8 +46,13 @@ export class Notices {
     if (this.scope.mounted()) this.scope.changed(change);
   }
 
-  showToast(message: string, { isError = false, tone }: { isError?: boolean; tone?: 'kept' } = {}): void {
-    this.change(() => (this.toasts = [...this.toasts, { id: this.nextId++, message, isError, ...(tone === 'kept' ? { kept: true } : {}) }]));
+  showToast(message: string, { isError = false, tone, action }: ToastOptions = {}): void {
+    this.change(() => {
+      // a notice kept up for its action gives way to the next: the packer is on to the next garment.
+      // The one on screen closes; one still waiting is dropped.
+      const earlier = this.toasts.flatMap((t, i) => (!t.action || t.superseded ? [t] : i === 0 ? [{ ...t, superseded: true }] : []));
+      this.toasts = [...earlier, { id: this.nextId++, message, isError, ...(tone === 'kept' ? { kept: true } : {}), ...(action ? { action } : {}) }];
+    });
   }
 
   /** The notice bar on screen has closed; the next one in the queue may show. */

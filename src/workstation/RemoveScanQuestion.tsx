@@ -1,0 +1,29 @@
+import { Button, Dialog, DialogActions, DialogTitle } from '@mui/material';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { CARD, RED_BEHIND_TEXT } from '../style/colours';
+
+/** Asked before a scan is taken back: "Remove 6 × Polo Tee Navy XL?" */
+export function RemoveScanQuestion({ state }: { state: _ScannerScreenState }) {
+  const question = state.takeBacks.question;
+  const cancel = () => state.takeBacks.cancelRemove();
+  return (
+    <Dialog
+      open={state.layers.isOpen('removeScan') && question !== null}
+      onClose={cancel}
+      aria-labelledby="remove-scan-title"
+      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+    >
+      <DialogTitle id="remove-scan-title" sx={{ fontWeight: 900, overflowWrap: 'anywhere' }}>
+        {question?.text}
+      </DialogTitle>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={cancel} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => void state.takeBacks.confirmRemove()} sx={{ minHeight: 48, backgroundColor: RED_BEHIND_TEXT, color: '#fff', fontWeight: 700 }}>
+          Remove
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

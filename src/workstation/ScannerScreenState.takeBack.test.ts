@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PostedScan } from '../api/ApiService';
+import { order, details, api, connectivity, outboxStore, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+
+setUpWorkstationHarness();
+
+const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+const saved = (scanId?: number): PostedScan => ({ outcome: 'saved', message: 'Saved 6 × Polo Tee Navy M', answered: true, ...(scanId ? { scanId } : {}) });
+const removed: PostedScan = { outcome: 'saved', message: 'Removed 6 × Polo Tee Navy M', answered: true };
+const noAnswer: PostedScan = { outcome: 'keep', message: 'Server timeout. Please retry.', answered: false };
+
+/** A workstation with order 1 chosen, one label saved as `post` answers. */
+async function afterSave(post: () => Promise<PostedScan>) {
+  const ws = await withOrderOne([order(1)]);
+  vi.spyOn(api, 'postScan').mockImplementation(post);
+  const voids = vi.spyOn(api, 'voidScan').mockResolvedValue(removed);
+  ws.processManualInput(LABEL);
+  const saving = ws._saveScan();
+  return { ws, voids, saving };
+}
+const undoOf = (ws: Awaited<ReturnType<typeof afterSave>>['ws']) => ws.notices.toasts.findLast((t) => t.action)?.action;
+
+describe('taking a scan back', () => {
+  it('offers Undo on a save answered with its id; Undo voids it, says so and reloads the details', async () => {
+    const { ws, voids, saving } = await afterSave(async () => saved(41));
+    await saving;
+    expect(ws.notices.toasts.map((t) => [t.message, t.action?.label])).toEqual([['✅ Saved 6 × Polo Tee Navy M', 'Undo']]);
+    const loads = api.detailCalls.length;
+    undoOf(ws)!.run();
+    await settle();
+    expect(voids.mock.calls.map(([id, key]) => [id, typeof key])).toEqual([[41, 'string']]);
+    expect(ws.notices.toasts.map((t) => [t.message, t.superseded ?? false])).toEqual([['✅ Saved 6 × Polo Tee Navy M', true], ['✅ Removed 6 × Polo Tee Navy M', false]]);
+    expect(api.detailCalls.length).toBe(loads + 1);
+    ws.dispose();
+  });
+
+  it('offers neither Undo nor Remove with a backend that gives no scan ids', async () => {
+    const { ws, saving } = await afterSave(async () => saved());
+    await saving;
+    expect(ws.notices.toasts.map((t) => t.action)).toEqual([undefined]);
+    expect(ws.takeBacks.offered).toBe(false);
+    ws.dispose();
+  });
+
+  it('takes a scan still kept on the phone out of it, and never sends it', async () => {
+    const { ws, saving } = await afterSave(async () => saved(7)); // this backend takes scans back
+    await saving;
+    connectivity.emit(['none']);
+    const post = vi.mocked(api.postScan);
+    ws.processManualInput(LABEL);
+    await ws._saveScan();
+    expect(ws.notices.toasts.at(-1)).toMatchObject({ message: '⏳ Kept on this phone — sends when online', action: { label: 'Undo' } });
+    undoOf(ws)!.run();
+    await settle();
+    expect([ws.kept.scans.length, outboxStore.scans.size, ws.notices.toasts.at(-1)?.message]).toEqual([0, 0, '✅ Removed 6 × Polo Tee Navy M']);
+    connectivity.emit(['wifi']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(post).toHaveBeenCalledTimes(1); // the first save only
+    ws.dispose();
+  });
+
+  it('waits for the answer of a save still in flight, then voids it by its id', async () => {
+    let answer!: (posted: PostedScan) => void;
+    const { ws, voids, saving } = await afterSave(() => new Promise((resolve) => (answer = resolve)));
+    await settle();
+    ws.takeBacks.noteAnswer(saved(1)); // an earlier save told that this backend takes scans back
+    const scan = ws.kept.scans[0]!;
+    const undoing = ws.takeBacks.takeBack({ scan, scanId: null });
+    await settle();
+    expect(voids).not.toHaveBeenCalled();
+    answer(saved(52));
+    await Promise.all([saving, undoing]);
+    expect(voids.mock.calls.map(([id]) => id)).toEqual([52]);
+    ws.dispose();
+  });
+
+  it('keeps a void that gets no answer and sends it once when it can', async () => {
+    const { ws, voids, saving } = await afterSave(async () => saved(41));
+    await saving;
+    voids.mockResolvedValueOnce(noAnswer);
+    undoOf(ws)!.run();
+    await settle();
+    expect(ws.notices.toasts.at(-1)).toMatchObject({ message: '⏳ Removal kept on this phone — sends when online', kept: true });
+    expect(ws.kept.scans.map((s) => s.voidOf)).toEqual([41]);
+    const key = voids.mock.calls[0]![1];
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(voids.mock.calls.map(([id, k]) => [id, k === key])).toEqual([[41, true], [41, true]]);
+    expect(ws.kept.scans).toEqual([]);
+    expect(ws.notices.toasts.at(-1)?.message).toBe('✅ 1 removal sent');
+    ws.dispose();
+  });
+
+  it('asks before a Remove on the Scanned tab; Cancel keeps the scan, Remove voids it, a refusal shows the message', async () => {
+    api.details.set(1, details('{"success":true,"ready_entries":[{"id":9,"voidable":true,"model_name":"Polo Tee","colour_name":"Navy","size_name":"XL","quantity":6},{"id":8,"model_name":"Polo Tee","quantity":1}]}'));
+    const ws = await withOrderOne([order(1)]);
+    const voids = vi.spyOn(api, 'voidScan').mockResolvedValue(removed);
+    const [mine, other] = ws._readyEntries;
+    expect([mine!.voidable, other!.voidable, ws.takeBacks.offered]).toEqual([true, false, true]);
+    ws.takeBacks.askRemoveEntry(other!, ws._selectedOrder!);
+    expect(ws.takeBacks.question).toBeNull();
+
+    ws.takeBacks.askRemoveEntry(mine!, ws._selectedOrder!);
+    expect([ws.takeBacks.question?.text, ws.topLayer()]).toEqual(['Remove 6 × Polo Tee Navy XL?', 'removeScan']);
+    ws.closeTopLayer(); // the back action is Cancel
+    expect([ws.takeBacks.question, ws.layers.any, voids.mock.calls.length]).toEqual([null, false, 0]);
+
+    ws.takeBacks.askRemoveEntry(mine!, ws._selectedOrder!);
+    await ws.takeBacks.confirmRemove();
+    expect(voids.mock.calls.map(([id]) => id)).toEqual([9]);
+    voids.mockResolvedValueOnce({ outcome: 'refused', message: 'Scans older than 12 hours can no longer be removed', answered: true });
+    ws.takeBacks.askRemoveEntry(mine!, ws._selectedOrder!);
+    await ws.takeBacks.confirmRemove();
+    expect(ws.notices.toasts.at(-1)).toMatchObject({ message: '❌ Scans older than 12 hours can no longer be removed', isError: true });
+    ws.dispose();
+  });
+});

@@ -1,0 +1,142 @@
+// Taking a saved scan back: Undo on a save's notice, Remove on the Scanned tab and in the list of
+// kept scans. A scan still kept on the phone is taken out there and never sent; one the backend
+// stored is voided by its id; a void that cannot reach the backend is kept and sent like a scan.
+import { describeQuantity, type ScannedEntry } from '../../api/models';
+import type { ApiService, PostedScan } from '../../api/ApiService';
+import type { KeptScan } from '../../outbox/outboxStore';
+import type { ToKeep } from '../../outbox/Outbox';
+import type { KeptScans } from './KeptScans';
+import type { LayerStack } from './LayerStack';
+import type { Notices } from './Notices';
+import type { OrderData } from './OrderData';
+import type { PartScope } from './scope';
+
+export const VOID_KEPT_NOTICE = '⏳ Removal kept on this phone — sends when online';
+
+/** What is taken back: the scan's values (to keep a void with), and where it is. */
+export interface TakeBackTarget {
+  /** The scan's values, as kept; `id` is its key while kept on the phone. */
+  scan: ToKeep;
+  /** Its id on the backend, once it has one. */
+  scanId: number | null;
+}
+
+/** The question before a Remove, with what a yes takes back. */
+export interface RemoveQuestion {
+  text: string;
+  target: TakeBackTarget;
+}
+
+/** "6 × Polo Tee Navy XL" for a kept scan. */
+export const describeKeptQuantity = (scan: ToKeep) => describeQuantity(scan.quantity, scan.productName, scan.colourName, scan.sizeName);
+
+export class TakeBacks {
+  /** The Remove question on screen, if any. */
+  question: RemoveQuestion | null = null;
+  /** The backend has said it takes scans back (a save answered with a scan id, or an entry marked voidable). */
+  private backendTakesBack = false;
+
+  constructor(
+    private readonly scope: PartScope,
+    private readonly api: Pick<ApiService, 'voidScan'>,
+    private readonly parts: { kept: KeptScans; notices: Notices; layers: LayerStack; orderData: OrderData },
+  ) {}
+
+  /** Whether Undo and Remove are offered: only with a backend that takes scans back. */
+  get offered(): boolean {
+    return this.backendTakesBack || this.parts.orderData.readyEntries.some((e) => e.voidable);
+  }
+
+  /** A save's answer: one with a scan id tells that this backend takes scans back. */
+  noteAnswer(posted: PostedScan | null): void {
+    if (posted?.scanId !== undefined) this.backendTakesBack = true;
+  }
+
+  /** Remove on an entry of the Scanned tab: asks first. */
+  askRemoveEntry(entry: ScannedEntry, order: { id: number; orderNumber: string }): void {
+    if (!entry.voidable || entry.id === null) return;
+    const scan: ToKeep = {
+      id: crypto.randomUUID(),
+      orderId: order.id,
+      orderNumber: order.orderNumber,
+      productId: 0,
+      colourId: 0,
+      sizeName: entry.sizeName,
+      quantity: entry.quantity,
+      qrData: '',
+      dcNumber: entry.dcNumber,
+      productName: entry.modelName,
+      colourCode: entry.colourCode,
+      colourName: entry.colourName,
+    };
+    this.ask({ text: `Remove ${entry.described}?`, target: { scan, scanId: entry.id } });
+  }
+
+  /** Remove on a kept scan in the list of those to send: asks first. */
+  askRemoveKept(scan: KeptScan): void {
+    if (scan.voidOf === undefined) this.ask({ text: `Remove ${describeKeptQuantity(scan)}?`, target: { scan, scanId: null } });
+  }
+
+  private ask(question: RemoveQuestion): void {
+    if (!this.scope.mounted()) return;
+    this.scope.changed(() => {
+      this.question = question;
+      this.parts.layers.set('removeScan', true);
+    });
+  }
+
+  cancelRemove(): void {
+    if (!this.scope.mounted()) return;
+    this.scope.changed(() => {
+      this.question = null;
+      this.parts.layers.set('removeScan', false);
+    });
+  }
+
+  confirmRemove(): Promise<void> {
+    const target = this.question?.target;
+    this.cancelRemove();
+    return target ? this.takeBack(target) : Promise.resolve();
+  }
+
+  /**
+   * Takes a scan back wherever it is: out of the phone's keeping if it is still there; after the
+   * answer of its send under way; else by its id on the backend.
+   */
+  async takeBack({ scan, scanId }: TakeBackTarget): Promise<void> {
+    const { kept, notices } = this.parts;
+    const described = describeKeptQuantity(scan);
+    let id = scanId;
+    if (kept.holds(scan.id)) {
+      if (await kept.remove(scan.id)) return notices.showToast(`✅ Removed ${described}`);
+      const posted = await kept.sending(scan.id);
+      if (!this.scope.mounted()) return;
+      // the send ended still kept: it is taken out now
+      if (posted?.outcome === 'keep' && (await kept.remove(scan.id))) return notices.showToast(`✅ Removed ${described}`);
+      // refused: nothing was stored to take back
+      if (posted?.outcome !== 'saved') return;
+      id = posted.scanId ?? null;
+    }
+    if (id === null) return notices.showToast('❌ This scan cannot be taken back here', { isError: true });
+    await this.voidStored(scan, id);
+  }
+
+  /** Voids a stored scan; without an answer the void is kept and sent later. */
+  private async voidStored(scan: ToKeep, scanId: number): Promise<void> {
+    const { kept, notices, orderData } = this.parts;
+    const key = crypto.randomUUID();
+    const posted = kept.online ? await this.api.voidScan(scanId, key) : null;
+    if (!this.scope.mounted()) return;
+    if (posted?.outcome === 'saved') {
+      notices.showToast(`✅ ${posted.message}`);
+      void orderData.loadDetails(scan.orderId, { silent: true });
+    } else if (posted?.outcome === 'refused') {
+      notices.showToast(`❌ ${posted.message}`, { isError: true });
+    } else {
+      const outcome = await kept.keep({ ...scan, id: key, voidOf: scanId });
+      if (!this.scope.mounted()) return;
+      if (outcome.kept) notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
+      else notices.showToast('❌ Could not keep this removal on the phone', { isError: true });
+    }
+  }
+}
