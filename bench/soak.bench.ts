@@ -1,8 +1,9 @@
 // Fault-injection soak: 1,000 scans through the real UI in headless Chromium, on a direct
 // order of the reference backend, through a proxy on 127.0.0.1 that breaks 10 % of the
 // scan posts (a 500 answer, a time-out after the backend stored the scan, a connection
-// dropped before or after storing) and three offline spells of 30 s. Every "Save & Next"
-// must end as exactly one scan on the backend or one acknowledged "Scan not saved".
+// dropped before or after storing) and three offline spells of 30 s; every tenth scan is taken
+// back with Undo (its void posts broken alike). Every "Save & Next" must end as exactly one scan on
+// the backend or one acknowledged "Scan not saved", and every scan taken back as void or never sent.
 // Run after a build: npm run build && npm run bench:soak   (SCANS=200 for a shorter run)
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,6 +17,7 @@ import { openDirectOrderWithCamera } from './benchSteps';
 
 const SCANS = Number(process.env.SCANS ?? 1000);
 const FAULT_SHARE = 0.1;
+const UNDO_EVERY = 10;
 const OFFLINE_SPELL_MS = 30_000;
 /** How long the kept scans may take to be sent once scanning ends. */
 const DRAIN_LIMIT_MS = 15 * 60_000;
@@ -45,7 +47,8 @@ function faultProxy(target: URL) {
         res.writeHead(status, headers);
         res.end(answer);
       };
-      const fault = req.method === 'POST' && req.url?.startsWith('/api/mobile_scan.php') && next() < FAULT_SHARE ? FAULTS[Math.floor(next() * FAULTS.length)]! : null;
+      const kept = req.url?.startsWith('/api/mobile_scan.php') || req.url?.startsWith('/api/mobile_void_scan.php');
+      const fault = req.method === 'POST' && kept && next() < FAULT_SHARE ? FAULTS[Math.floor(next() * FAULTS.length)]! : null;
       if (!fault) return relay(req, body, pass);
       injected.set(fault, injected.get(fault)! + 1);
       if (fault === '500 answer') return pass(500, { 'content-type': 'application/json' }, Buffer.from('{"success":false,"message":"Injected failure"}'));
@@ -90,16 +93,21 @@ async function main() {
         draw();
         navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
         window.__posts = {};
+        window.__voids = {};
         // each "Save & Next" makes the scan's key: noted with whether the phone was offline then
+        // (a void's key is made the same way; those are told apart by where they are posted)
         window.__pressed = {};
+        window.__lastKey = null;
         const uuid = crypto.randomUUID.bind(crypto);
-        crypto.randomUUID = () => { const key = uuid(); window.__pressed[key] = navigator.onLine; return key; };
+        crypto.randomUUID = () => { const key = uuid(); window.__pressed[key] = navigator.onLine; window.__lastKey = key; return key; };
         const original = window.fetch.bind(window);
         window.fetch = async (input, init) => {
           const target = String(input instanceof Request ? input.url : input);
-          if (!target.includes('/api/mobile_scan.php')) return original(input, init);
+          const isVoid = target.includes('/api/mobile_void_scan.php');
+          if (!target.includes('/api/mobile_scan.php') && !isVoid) return original(input, init);
           const key = new Headers(init && init.headers).get('Idempotency-Key');
-          const tries = (window.__posts[key] = window.__posts[key] || []);
+          const posts = isVoid ? window.__voids : window.__posts;
+          const tries = (posts[key] = posts[key] || []);
           try {
             const res = await original(input, init);
             const body = await res.clone().text();
@@ -116,6 +124,9 @@ async function main() {
     const spells = new Set([Math.floor(SCANS * 0.25), Math.floor(SCANS * 0.5), Math.floor(SCANS * 0.75)]);
     let offlineUntil = 0;
     let refusedAcknowledged = 0;
+    /** The keys of the scans taken back with Undo. */
+    const undone: string[] = [];
+    let undoMissed = 0;
     const started = Date.now();
     for (let i = 0; i < SCANS; i++) {
       if (spells.has(i)) {
@@ -135,7 +146,23 @@ async function main() {
       await page.evaluate(`window.__label = ${i % labels.length}`);
       await page.getByRole('region', { name: 'Scan review' }).waitFor({ timeout: 20_000 });
       await page.evaluate('window.__label = -1');
+      const lastNotice = await page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('[data-notice-id]')].map((e) => Number(e.getAttribute('data-notice-id')))));
       await page.getByRole('button', { name: 'Save & Next' }).click();
+      if (i % UNDO_EVERY === UNDO_EVERY - 1) {
+        const key = (await page.evaluate('window.__lastKey')) as string;
+        // this save's own notice, once its post has answered (or given up): Undo on it. A notice of
+        // kept scans sent meanwhile may close it first; that scan then stays.
+        const own = page.locator('[data-notice-id]').filter({ has: page.getByRole('button', { name: 'Undo' }) }).last();
+        const until = Date.now() + 20_000;
+        while (Date.now() < until && !(Number(await own.getAttribute('data-notice-id', { timeout: 500 }).catch(() => 0)) > lastNotice)) await page.waitForTimeout(100);
+        const clicked = await own
+          .getByRole('button', { name: 'Undo' })
+          .click({ timeout: 2000 })
+          .then(() => true)
+          .catch(() => false);
+        if (clicked) undone.push(key);
+        else undoMissed++;
+      }
     }
     const scanning = (Date.now() - started) / SCANS;
     if (offlineUntil) await context.setOffline(false);
@@ -147,7 +174,9 @@ async function main() {
     await page.waitForTimeout(1000);
 
     const posts = (await page.evaluate('window.__posts')) as Record<string, string[]>;
-    const pressedOnline = (await page.evaluate('window.__pressed')) as Record<string, boolean>;
+    const voidKeys = new Set(Object.keys((await page.evaluate('window.__voids')) as Record<string, string[]>));
+    // the keys made for voids are posted as voids (all of them, once the phone's keeping is empty)
+    const pressedOnline = Object.fromEntries(Object.entries((await page.evaluate('window.__pressed')) as Record<string, boolean>).filter(([k]) => !voidKeys.has(k)));
     const pressed = Object.keys(pressedOnline).length;
     const tries = (key: string) => posts[key] ?? [];
     const isSaved = (t: string) => t.endsWith('saved');
@@ -156,13 +185,23 @@ async function main() {
     const savedAtOnce = keys.filter((k) => pressedOnline[k] && isSaved(tries(k)[0] ?? '')).length;
     const keptOffline = keys.filter((k) => !pressedOnline[k]).length;
     const kept = pressed - savedAtOnce - keys.filter((k) => pressedOnline[k] && isRefusal(tries(k)[0] ?? '')).length;
-    const endedSaved = keys.filter((k) => tries(k).some(isSaved)).length;
-    const sentLater = endedSaved - savedAtOnce;
-    const refused = keys.filter((k) => tries(k).some(isRefusal)).length;
+
+    // what the backend holds, by each scan's key: stored (with its scan's id) or refused, and void or not
+    const answers = new Map((await backend.db.selectFrom('idempotency_keys').select(['key', 'outcome']).execute()).map((r) => [r.key, JSON.parse(r.outcome) as { ok: boolean; scanId?: number }]));
+    const voided = new Set((await backend.db.selectFrom('scans').select('id').where('voided_at', 'is not', null).execute()).map((r) => r.id));
+    const undoneKeys = new Set(undone);
+    const storedId = (k: string) => (answers.get(k)?.ok ? answers.get(k)!.scanId! : null);
+    const storedKeys = keys.filter((k) => storedId(k) !== null);
+    const refused = keys.filter((k) => answers.get(k)?.ok === false).length;
+    const lost = keys.filter((k) => !answers.has(k) && !undoneKeys.has(k)).length;
+    const undoneStored = undone.filter((k) => storedId(k) !== null);
+    const undoneLeft = undoneStored.filter((k) => !voided.has(storedId(k)!)).length;
+    const wronglyVoided = storedKeys.filter((k) => !undoneKeys.has(k) && voided.has(storedId(k)!)).length;
     const stored = await backend.count('scans');
-    console.log(`${SCANS} scans through the UI, ${FAULT_SHARE * 100} % of scan posts broken (${[...injected].map(([f, n]) => `${f} ${n}`).join(', ')}), three offline spells of 30 s`);
-    console.log(`Save & Next pressed ${pressed}: saved at once ${savedAtOnce}, kept ${kept} (${keptOffline} while offline), sent later ${sentLater}, refused ${refused} (acknowledged ${refusedAcknowledged})`);
-    console.log(`on the backend ${stored} scans; duplicates ${Math.max(0, stored - endedSaved)}; lost ${Math.max(0, pressed - endedSaved - refused)}`);
+    console.log(`${SCANS} scans through the UI, ${FAULT_SHARE * 100} % of scan and void posts broken (${[...injected].map(([f, n]) => `${f} ${n}`).join(', ')}), three offline spells of 30 s`);
+    console.log(`Save & Next pressed ${pressed}: saved at once ${savedAtOnce}, kept ${kept} (${keptOffline} while offline), refused ${refused} (acknowledged ${refusedAcknowledged})`);
+    console.log(`taken back with Undo ${undone.length} (${undoMissed} notices closed before Undo): ${undoneStored.length} voided on the backend, ${undone.length - undoneStored.length} taken out of the phone unsent; ${undoneLeft} left standing`);
+    console.log(`on the backend ${stored} scans (${voided.size} void); duplicates ${Math.max(0, stored - storedKeys.length)}; lost ${lost}; voided wrongly ${wronglyVoided}`);
     console.log(`time per scan while scanning: ${scanning.toFixed(0)} ms; all kept scans sent ${drained.toFixed(0)} s after the last scan, ${((Date.now() - started) / 1000).toFixed(0)} s after the first`);
   } finally {
     await browser.close();

@@ -20,12 +20,20 @@ export async function chooseOrder(page: Page, orderNumber: string) {
   await page.getByRole('listitem').filter({ hasText: orderNumber }).getByRole('button').click();
 }
 
+/** A label typed into the Manual dialog and saved as proposed. */
+export async function typeAndSave(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Manual' }).click();
+  await page.getByRole('textbox', { name: 'QR data' }).fill(label);
+  await page.getByRole('button', { name: 'Process' }).click();
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+}
+
 export const SIGNED_IN = '{"success":true,"token":"tok-abcdefghijklmnop","user_id":7,"username":"demo","full_name":"Demo Packer"}';
 
 /** Scripts the endpoints a signed-in workstation calls; unlisted paths answer 404. */
 export function scriptWarehouse(
   server: ScriptedServer,
-  answers: { orders?: string; details?: string; create?: string; customers?: string; ordersDelayMs?: number } = {},
+  answers: { orders?: string; details?: string; create?: string; customers?: string; scan?: string; ordersDelayMs?: number } = {},
 ) {
   const bodies: Record<string, string> = {
     '/api/mobile_login.php': SIGNED_IN,
@@ -34,6 +42,7 @@ export function scriptWarehouse(
     '/api/mobile_get_colour_map.php': '{"success":true,"colour_divide_map":{}}',
     '/api/mobile_get_order_details.php': answers.details ?? '{"success":true,"products":[],"ready_entries":[]}',
     '/api/mobile_create_order.php': answers.create ?? '{"success":false}',
+    ...(answers.scan ? { '/api/mobile_scan.php': answers.scan } : {}),
   };
   server.handle((req, res) => {
     const path = req.url.split('?')[0]!;

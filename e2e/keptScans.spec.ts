@@ -1,16 +1,8 @@
-import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn } from './helpers';
+import { chooseOrder, signIn, typeAndSave } from './helpers';
 
 // The offline reload needs the installed shell.
 test.use({ serviceWorkers: 'allow' });
-
-async function typeAndSave(page: Page, label: string) {
-  await page.getByRole('button', { name: 'Manual' }).click();
-  await page.getByRole('textbox', { name: 'QR data' }).fill(label);
-  await page.getByRole('button', { name: 'Process' }).click();
-  await page.getByRole('button', { name: 'Save & Next' }).click();
-}
 
 test('scans saved offline are kept across a reload and sent once each when the network returns', async ({ page, context, backend }) => {
   await page.goto(backend.url);

@@ -199,4 +199,21 @@ describe('kept scans', () => {
     expect(runs.at(-1)?.sent.map((s) => s.voidOf)).toEqual([undefined, 41]);
     box.dispose();
   });
+
+  it('takes back a scan that was tried without an answer by sending it again and voiding the id it gets', async () => {
+    const box = outbox();
+    await box.start();
+    const kept = await box.keep(post('A'));
+    if (!kept.kept) throw new Error('not kept');
+    api.answers.push(NO_NETWORK);
+    await box.sendNow(kept.scan);
+    expect(await box.remove('A')).toBe(false); // perhaps stored
+    api.answers.push({ outcome: 'saved', message: 'Saved A', answered: true, scanId: 9 });
+    expect(await box.undo('A')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([api.posted, api.keys]).toEqual([['A', 'A', 'void 9'], ['A', 'A', 'A-void']]);
+    expect([box.scans, [...store.scans.keys()]]).toEqual([[], []]);
+    expect(runs.at(-1)?.sent.map((s) => s.undo)).toEqual([true]);
+    box.dispose();
+  });
 });

@@ -41,6 +41,8 @@ export class Outbox extends ChangeNotifier {
   scans: KeptScan[] = [];
   /** The sends under way, by kept scan: their answers. */
   private readonly inFlight = new Map<string, Promise<PostedScan>>();
+  /** Kept here and never tried: the backend surely has not seen them (one loaded at start may have been). */
+  private readonly unsent = new Set<string>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<void> | null = null;
   private disposed = false;
@@ -107,6 +109,7 @@ export class Outbox extends ChangeNotifier {
     } catch {
       return { kept: false, reason: 'storage' };
     }
+    this.unsent.add(scan.id);
     if (!this.disposed) {
       this.scans = [...this.scans, scan];
       this.notifyListeners();
@@ -131,12 +134,12 @@ export class Outbox extends ChangeNotifier {
   }
 
   /**
-   * Takes a kept scan out before it is sent: true when it was kept and not being sent (it is then
-   * never sent); false when it is not kept, or its send is under way (see sending()).
+   * Takes a kept scan out that the backend cannot have seen: true when it was never tried (it is then
+   * never sent); false when it is not kept, or was tried (see undo()) or is being sent (see sending()).
    */
   async remove(id: string): Promise<boolean> {
     const scan = this.scans.find((s) => s.id === id);
-    if (!scan || this.inFlight.has(id)) return false;
+    if (!scan || !this.unsent.has(id) || this.inFlight.has(id)) return false;
     try {
       await this.options.store.remove(id);
     } catch {
@@ -149,14 +152,39 @@ export class Outbox extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Takes back a kept scan that was tried (the backend may hold it): marked, it is sent again and
+   * then voided, in this run if online. False when it is not kept or its send is under way.
+   */
+  async undo(id: string): Promise<boolean> {
+    const scan = this.scans.find((s) => s.id === id);
+    if (!scan || this.inFlight.has(id)) return false;
+    const marked: KeptScan = { ...scan, undo: true, nextTryAt: 0 };
+    try {
+      await this.options.store.put(marked);
+    } catch {
+      return false;
+    }
+    if (!this.disposed) {
+      this.scans = this.scans.map((s) => (s.id === id ? marked : s));
+      this.notifyListeners();
+    }
+    void this.sendKept();
+    return true;
+  }
+
   /** Posts one kept entry and settles it: a final answer takes it out, any other leaves it kept. */
   private send(scan: KeptScan): Promise<PostedScan> {
+    this.unsent.delete(scan.id);
     const sent = (async () => {
       try {
         // every try carries the key made when it was kept: a repeat is answered, not done twice
         const posted = scan.voidOf !== undefined ? await this.options.api.voidScan(scan.voidOf, scan.id) : await this.options.api.postScan({ ...scan, idempotencyKey: scan.id });
         if (posted.outcome === 'keep') await this.retryLater(scan, posted);
+        else if (scan.undo && posted.outcome === 'saved') return await this.voidUndone(scan, posted);
         else await this.forget(scan);
+        // a scan taken back that the backend refuses was never stored: taken back as asked
+        if (scan.undo && posted.outcome === 'refused') return { ...posted, outcome: 'saved' as const, message: 'Not stored' };
         return posted;
       } finally {
         this.inFlight.delete(scan.id);
@@ -164,6 +192,28 @@ export class Outbox extends ChangeNotifier {
     })();
     this.inFlight.set(scan.id, sent);
     return sent;
+  }
+
+  /**
+   * A scan taken back while kept has been stored: it becomes the void of its stored id, kept in its
+   * place until the backend has it. Without an id it cannot be taken back: that is its refusal.
+   */
+  private async voidUndone(scan: KeptScan, posted: PostedScan): Promise<PostedScan> {
+    if (posted.scanId === undefined) {
+      await this.forget(scan);
+      return { outcome: 'refused', message: 'Saved; this backend cannot take scans back', answered: true };
+    }
+    const { undo: _undo, ...values } = scan;
+    const removal: KeptScan = { ...values, id: `${scan.id}-void`, voidOf: posted.scanId, attempts: 0, nextTryAt: 0 };
+    try {
+      await this.options.store.put(removal);
+    } catch {
+      // the scan stays kept and marked: sent again, its key answers with the same id
+      return { outcome: 'keep', message: 'Could not keep the removal on the phone', answered: true };
+    }
+    if (!this.disposed) this.scans = this.scans.map((s) => (s.id === scan.id ? removal : s));
+    await this.forget(scan);
+    return this.send(removal);
   }
 
   private async forget(scan: KeptScan): Promise<void> {

@@ -22,7 +22,15 @@ export interface KeptScan extends ScanPost {
    * of a scan. Its other values describe the scan taken back.
    */
   voidOf?: number;
+  /**
+   * Taken back while kept, after a try that may have reached the backend: it is sent (its key makes
+   * a repeat answer as the first time) and then voided by the id the answer gives.
+   */
+  undo?: true;
 }
+
+/** A kept entry that takes a scan back (a void, or a scan taken back while kept). */
+export const isRemoval = (scan: KeptScan) => scan.voidOf !== undefined || scan.undo === true;
 
 export interface OutboxStore {
   /** Every kept scan, of every user. */

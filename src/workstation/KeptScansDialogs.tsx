@@ -4,6 +4,7 @@ import { formatWallTime } from './createdAt';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { describeKept } from './state/KeptScans';
 import { describeKeptQuantity } from './state/TakeBacks';
+import { isRemoval } from '../outbox/outboxStore';
 import { DIMMED, RED_TEXT } from '../style/colours';
 
 const paper = { paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } };
@@ -29,10 +30,10 @@ export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
           {scans.map((scan) => (
             <Box component="li" key={scan.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderTop: '1px solid rgba(255, 255, 255, 0.08)' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{scan.voidOf !== undefined ? `Removal of ${describeKept(scan)}` : describeKept(scan)}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{isRemoval(scan) ? `Removal of ${describeKept(scan)}` : describeKept(scan)}</Typography>
                 <Typography sx={{ fontSize: 12, color: DIMMED }}>{`${scan.orderNumber} • ${keptAt(scan.keptAt)}`}</Typography>
               </Box>
-              {removable && scan.voidOf === undefined && (
+              {removable && !isRemoval(scan) && (
                 <Button onClick={() => state.takeBacks.askRemoveKept(scan)} aria-label={`Remove ${describeKeptQuantity(scan)}`} sx={{ minHeight: 48, minWidth: 48, px: 1, color: RED_TEXT, fontWeight: 700 }}>
                   Remove
                 </Button>

@@ -59,6 +59,20 @@ describe('taking a scan back', () => {
     ws.dispose();
   });
 
+  it('takes back a kept scan whose post got no answer (so perhaps stored) by sending it again and voiding it', async () => {
+    const { ws, voids, saving } = await afterSave(async () => saved(7));
+    await saving;
+    vi.mocked(api.postScan).mockResolvedValueOnce(noAnswer).mockResolvedValueOnce(saved(8));
+    ws.processManualInput(LABEL);
+    await ws._saveScan();
+    undoOf(ws)!.run();
+    await settle();
+    expect(ws.notices.toasts.at(-2)?.message).toBe('⏳ Removal kept on this phone — sends when online');
+    expect(voids.mock.calls.map(([id]) => id)).toEqual([8]);
+    expect([ws.kept.scans, ws.notices.toasts.at(-1)?.message]).toEqual([[], '✅ 1 removal sent']);
+    ws.dispose();
+  });
+
   it('waits for the answer of a save still in flight, then voids it by its id', async () => {
     let answer!: (posted: PostedScan) => void;
     const { ws, voids, saving } = await afterSave(() => new Promise((resolve) => (answer = resolve)));

@@ -2,7 +2,7 @@
 // the question asked before signing out while some wait.
 import type { ApiService, PostedScan } from '../../api/ApiService';
 import { Outbox, type KeepOutcome, type SendingRun, type ToKeep } from '../../outbox/Outbox';
-import type { KeptScan, OutboxStore } from '../../outbox/outboxStore';
+import { isRemoval, type KeptScan, type OutboxStore } from '../../outbox/outboxStore';
 import type { TabLock } from '../../platform/tabLock';
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
@@ -17,12 +17,12 @@ export function describeKept(scan: KeptScan): string {
 
 /** What a run of sending tells the packer: a notice of what was taken, a dialog per kind refused (title, lines). */
 export function reportRun({ sent, refused }: SendingRun): { notice: string | null; dialogs: Array<[string, string]> } {
-  const removals = sent.filter((s) => s.voidOf !== undefined).length;
+  const removals = sent.filter(isRemoval).length;
   const counted = ([[sent.length - removals, 'kept scan'], [removals, 'removal']] as const).filter(([n]) => n > 0);
   const notice = counted.length > 0 ? `✅ ${counted.map(([n, what]) => `${n} ${what}${n === 1 ? '' : 's'}`).join(' and ')} sent` : null;
   const dialogs: Array<[string, string]> = [];
   for (const [title, removal] of [['Scan not saved', false], ['Scan not removed', true]] as const) {
-    const lines = refused.filter(({ scan }) => (scan.voidOf !== undefined) === removal).map(({ scan, message }) => `${scan.orderNumber} · ${describeKept(scan)}: ${message}`);
+    const lines = refused.filter(({ scan }) => isRemoval(scan) === removal).map(({ scan, message }) => `${scan.orderNumber} · ${describeKept(scan)}: ${message}`);
     if (lines.length > 0) dialogs.push([title, lines.join('\n')]);
   }
   return { notice, dialogs };
@@ -76,9 +76,14 @@ export class KeptScans {
     return this.outbox?.holds(id) ?? false;
   }
 
-  /** Takes a kept entry out unsent; false when it is not kept or its send is under way. */
+  /** Takes a kept entry out unsent; false when it is not kept, was tried, or its send is under way. */
   remove(id: string): Promise<boolean> {
     return this.outbox?.remove(id) ?? Promise.resolve(false);
+  }
+
+  /** Takes back a kept scan that was tried: sent again, then voided; false when not kept or being sent. */
+  undo(id: string): Promise<boolean> {
+    return this.outbox?.undo(id) ?? Promise.resolve(false);
   }
 
   /** The answer of the send of `id` under way, if one is. */

@@ -3,7 +3,7 @@
 // stored is voided by its id; a void that cannot reach the backend is kept and sent like a scan.
 import { describeQuantity, type ScannedEntry } from '../../api/models';
 import type { ApiService, PostedScan } from '../../api/ApiService';
-import type { KeptScan } from '../../outbox/outboxStore';
+import { isRemoval, type KeptScan } from '../../outbox/outboxStore';
 import type { ToKeep } from '../../outbox/Outbox';
 import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
@@ -74,7 +74,7 @@ export class TakeBacks {
 
   /** Remove on a kept scan in the list of those to send: asks first. */
   askRemoveKept(scan: KeptScan): void {
-    if (scan.voidOf === undefined) this.ask({ text: `Remove ${describeKeptQuantity(scan)}?`, target: { scan, scanId: null } });
+    if (!isRemoval(scan)) this.ask({ text: `Remove ${describeKeptQuantity(scan)}?`, target: { scan, scanId: null } });
   }
 
   private ask(question: RemoveQuestion): void {
@@ -108,13 +108,17 @@ export class TakeBacks {
     const described = describeKeptQuantity(scan);
     let id = scanId;
     if (kept.holds(scan.id)) {
+      // never tried: the backend has not seen it
       if (await kept.remove(scan.id)) return notices.showToast(`✅ Removed ${described}`);
       const posted = await kept.sending(scan.id);
       if (!this.scope.mounted()) return;
-      // the send ended still kept: it is taken out now
-      if (posted?.outcome === 'keep' && (await kept.remove(scan.id))) return notices.showToast(`✅ Removed ${described}`);
       // refused: nothing was stored to take back
-      if (posted?.outcome !== 'saved') return;
+      if (posted?.outcome === 'refused') return;
+      if (posted?.outcome !== 'saved') {
+        // tried without a final answer, so perhaps stored: sent again and voided by the outbox
+        if (await kept.undo(scan.id)) notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
+        return;
+      }
       id = posted.scanId ?? null;
     }
     if (id === null) return notices.showToast('❌ This scan cannot be taken back here', { isError: true });
