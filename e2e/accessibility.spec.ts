@@ -112,6 +112,10 @@ for (const size of SIZES) {
     await tab(page, 'Scanned').click();
     await expect(page.getByText(/1 entries/)).toBeVisible();
     await check('Scanned tab');
+    await page.getByRole('button', { name: /^Remove 5 ×/ }).click();
+    await expect(page.getByRole('dialog', { name: /^Remove 5 × .*\?$/ })).toBeVisible();
+    await check('Remove question');
+    await page.getByRole('button', { name: 'Cancel' }).click();
 
     expect(found).toEqual([]);
   });
