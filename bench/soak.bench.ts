@@ -150,16 +150,28 @@ async function main() {
       await page.getByRole('button', { name: 'Save & Next' }).click();
       if (i % UNDO_EVERY === UNDO_EVERY - 1) {
         const key = (await page.evaluate('window.__lastKey')) as string;
-        // this save's own notice, once its post has answered (or given up): Undo on it. A notice of
+        // Once this save's post has answered (or the phone kept it offline), its notice is the newest,
+        // and every older notice's Undo is gone: the one Undo on screen is this save's. A notice of
         // kept scans sent meanwhile may close it first; that scan then stays.
-        const own = page.locator('[data-notice-id]').filter({ has: page.getByRole('button', { name: 'Undo' }) }).last();
-        const until = Date.now() + 20_000;
-        while (Date.now() < until && !(Number(await own.getAttribute('data-notice-id', { timeout: 500 }).catch(() => 0)) > lastNotice)) await page.waitForTimeout(100);
-        const clicked = await own
-          .getByRole('button', { name: 'Undo' })
-          .click({ timeout: 2000 })
-          .then(() => true)
-          .catch(() => false);
+        await page
+          .waitForFunction((k) => !navigator.onLine || ((window as unknown as { __posts: Record<string, string[]> }).__posts[k]?.length ?? 0) > 0, key, { timeout: 20_000 })
+          .catch(() => {});
+        // the notices already on screen when the answer came are older than this save's
+        const older = await page.evaluate(() => [...document.querySelectorAll('[data-notice-id]')].map((e) => Number(e.getAttribute('data-notice-id'))));
+        const own = page.locator('[data-notice-id]').filter({ has: page.getByRole('button', { name: 'Undo' }) });
+        let clicked = false;
+        for (const until = Date.now() + 5000; !clicked && Date.now() < until; ) {
+          const id = Number((await own.last().getAttribute('data-notice-id', { timeout: 200 }).catch(() => null)) ?? 0);
+          if (id > lastNotice && !older.includes(id)) {
+            clicked = await own
+              .last()
+              .getByRole('button', { name: 'Undo' })
+              .click({ timeout: 2000 })
+              .then(() => true)
+              .catch(() => false);
+            if (!clicked) break;
+          } else await page.waitForTimeout(50);
+        }
         if (clicked) undone.push(key);
         else undoMissed++;
       }

@@ -41,7 +41,9 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
         data-notice-id={toast.id}
         message={toast.message}
         action={
-          action && (
+          // a notice closing for a newer one offers nothing any more
+          action &&
+          !toast.superseded && (
             <Button
               onClick={() => {
                 setClosed(true);

@@ -128,7 +128,8 @@ export class TakeBacks {
   /** Voids a stored scan; without an answer the void is kept and sent later. */
   private async voidStored(scan: ToKeep, scanId: number): Promise<void> {
     const { kept, notices, orderData } = this.parts;
-    const key = crypto.randomUUID();
+    // one key per scan taken back, as the outbox makes for a scan taken back while kept
+    const key = `${scan.id}-void`;
     const posted = kept.online ? await this.api.voidScan(scanId, key) : null;
     if (!this.scope.mounted()) return;
     if (posted?.outcome === 'saved') {
