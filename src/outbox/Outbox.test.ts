@@ -216,4 +216,25 @@ describe('kept scans', () => {
     expect(runs.at(-1)?.sent.map((s) => s.undo)).toEqual([true]);
     box.dispose();
   });
+
+  it('sends each kept scan as it is when its turn comes: one taken out or taken back meanwhile is not sent as it was', async () => {
+    const box = outbox();
+    await box.start();
+    box.setOnline(false);
+    for (const name of ['A', 'B', 'C']) await box.keep(post(name));
+    api.answers.push(NO_NETWORK);
+    await box.sendNow(box.scans[2]!); // C was tried: perhaps stored
+    let answerA!: (p: PostedScan) => void;
+    vi.spyOn(api, 'postScan').mockImplementationOnce(() => new Promise((resolve) => (answerA = resolve)));
+    box.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0); // the run is sending A
+    expect(await box.remove('B')).toBe(true);
+    api.answers.push({ outcome: 'saved', message: 'Saved C', answered: true, scanId: 3 });
+    expect(await box.undo('C')).toBe(true);
+    answerA({ outcome: 'saved', message: 'Saved A', answered: true, scanId: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.posted).toEqual(['C', 'C', 'void 3']); // A's post was the spied one; B never
+    expect(box.scans).toEqual([]);
+    box.dispose();
+  });
 });

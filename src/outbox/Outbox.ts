@@ -256,9 +256,11 @@ export class Outbox extends ChangeNotifier {
         // another tab may have sent or kept scans meanwhile
         await this.reload();
         const run: SendingRun = { sent: [], refused: [] };
-        for (const scan of [...this.scans]) {
+        for (const { id } of [...this.scans]) {
           if (this.disposed || !this.online) break;
-          if (scan.nextTryAt > this.now() || this.inFlight.has(scan.id)) continue;
+          // as it is now: taken out, or taken back, while the run sent the ones before it
+          const scan = this.scans.find((s) => s.id === id);
+          if (!scan || scan.nextTryAt > this.now() || this.inFlight.has(scan.id)) continue;
           const posted = await this.send(scan);
           if (posted.outcome === 'saved') run.sent.push(scan);
           else if (posted.outcome === 'refused') run.refused.push({ scan, message: posted.message });
