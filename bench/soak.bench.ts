@@ -70,7 +70,16 @@ async function main() {
 
   // every demo label, shown in turn: the same label comes back far later than 3 s
   const labels: string[] = [];
-  for (const p of DEMO_PRODUCTS) for (const c of p.colours) for (const s of p.sizes) labels.push(await QRCode.toDataURL(labelText(p, c, s), { margin: 4, width: 300 }));
+  /** What each label's saved notice names ("Polo Tee Navy M"). */
+  const names: string[] = [];
+  for (const p of DEMO_PRODUCTS) {
+    for (const c of p.colours) {
+      for (const s of p.sizes) {
+        labels.push(await QRCode.toDataURL(labelText(p, c, s), { margin: 4, width: 300 }));
+        names.push(`${p.model} ${c[0]} ${s}`);
+      }
+    }
+  }
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
@@ -162,7 +171,10 @@ async function main() {
         let clicked = false;
         for (const until = Date.now() + 5000; !clicked && Date.now() < until; ) {
           const id = Number((await own.last().getAttribute('data-notice-id', { timeout: 200 }).catch(() => null)) ?? 0);
-          if (id > lastNotice && !older.includes(id)) {
+          // a saved notice names this label; a kept one says it was kept
+          const text = (await own.last().textContent({ timeout: 200 }).catch(() => '')) ?? '';
+          const ours = text.includes(`× ${names[i % names.length]}`) || text.includes('Kept on this phone');
+          if (id > lastNotice && !older.includes(id) && ours) {
             clicked = await own
               .last()
               .getByRole('button', { name: 'Undo' })

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { brotliCompressSync } from 'node:zlib';
 import { join } from 'node:path';
 import { Warehouse } from './warehouse';
+import { DetailsCache } from './detailsCache';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { setUpApiTests, backend, start, otherProcess, call, get, post, scan, orders } from './testing/apiHarness';
 
@@ -25,6 +26,14 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       for (let i = 0; i < 8; i++) await backend.warehouse.orders.createDirectOrder(null);
       expect((await call('GET', '/api/mobile_get_orders.php', undefined, { 'Accept-Encoding': 'gzip' })).headers.get('content-encoding')).toBe('gzip');
       expect((await call('GET', '/api/mobile_get_customers.php', undefined, { 'Accept-Encoding': 'gzip' })).headers.get('content-encoding')).toBeNull();
+    });
+
+    it('is built once for requests that all find the order changed', async () => {
+      const cache = new DetailsCache(backend.warehouse, { voidWithinMs: 3_600_000 });
+      const build = vi.spyOn(backend.warehouse.orders, 'orderDetails');
+      const answers = await Promise.all(Array.from({ length: 10 }, () => cache.answer(1, null, 1)));
+      expect(new Set(answers.map((a) => a!.length)).size).toBe(1);
+      expect(build).toHaveBeenCalledTimes(1);
     });
 
     it('is rebuilt only when the order changed: a scan, or a close from another process', async () => {

@@ -38,6 +38,8 @@ export interface DetailsCacheOptions {
 
 export class DetailsCache {
   private readonly built = new Map<number, Built>();
+  /** The builds under way, by order. */
+  private readonly building = new Map<number, Promise<Built | null>>();
   private readonly limit: number;
   private readonly onLookup: (reused: boolean) => void;
   private readonly voidWithinMs: number;
@@ -96,10 +98,29 @@ export class DetailsCache {
       return kept;
     }
     this.onLookup(false);
+    // requests that find the order changed at once share one build, unless it is of an older version
+    const underway = this.building.get(orderId);
+    if (underway) {
+      const shared = await underway;
+      if (!shared || shared.version >= version) return shared;
+    }
+    const build = this.build(orderId);
+    this.building.set(orderId, build);
+    try {
+      return await build;
+    } finally {
+      if (this.building.get(orderId) === build) this.building.delete(orderId);
+    }
+  }
+
+  private async build(orderId: number): Promise<Built | null> {
     // the version and the details are read together, so they belong to each other
     const fresh = await this.warehouse.orders.orderVersionAndDetails(orderId);
     if (fresh.version === null || !fresh.details) return null;
     const entry: Built = { version: fresh.version, details: fresh.details, entryTexts: entryTexts(fresh.details), answers: new Map() };
+    const kept = this.built.get(orderId);
+    // a build that a newer one overtook leaves the newer in place
+    if (kept && kept.version > entry.version) return entry;
     this.built.delete(orderId);
     this.built.set(orderId, entry);
     if (this.built.size > this.limit) this.built.delete(this.built.keys().next().value!);
