@@ -171,9 +171,10 @@ async function main() {
         let clicked = false;
         for (const until = Date.now() + 5000; !clicked && Date.now() < until; ) {
           const id = Number((await own.last().getAttribute('data-notice-id', { timeout: 200 }).catch(() => null)) ?? 0);
-          // a saved notice names this label; a kept one says it was kept
+          // a saved notice names this label. A kept one names none: only offline, where no answer
+          // can bring an older notice up meanwhile, is it surely this save's
           const text = (await own.last().textContent({ timeout: 200 }).catch(() => '')) ?? '';
-          const ours = text.includes(`× ${names[i % names.length]}`) || text.includes('Kept on this phone');
+          const ours = text.includes(`× ${names[i % names.length]}`) || (offlineUntil !== 0 && text.includes('Kept on this phone'));
           if (id > lastNotice && !older.includes(id) && ours) {
             clicked = await own
               .last()
@@ -224,7 +225,7 @@ async function main() {
     const stored = await backend.count('scans');
     console.log(`${SCANS} scans through the UI, ${FAULT_SHARE * 100} % of scan and void posts broken (${[...injected].map(([f, n]) => `${f} ${n}`).join(', ')}), three offline spells of 30 s`);
     console.log(`Save & Next pressed ${pressed}: saved at once ${savedAtOnce}, kept ${kept} (${keptOffline} while offline), refused ${refused} (acknowledged ${refusedAcknowledged})`);
-    console.log(`taken back with Undo ${undone.length} (${undoMissed} notices closed before Undo): ${undoneStored.length} voided on the backend, ${undone.length - undoneStored.length} taken out of the phone unsent; ${undoneLeft} left standing`);
+    console.log(`taken back with Undo ${undone.length} (${undoMissed} not: the notice closed first, or was one kept online, which names no label): ${undoneStored.length} voided on the backend, ${undone.length - undoneStored.length} taken out of the phone unsent; ${undoneLeft} left standing`);
     console.log(`on the backend ${stored} scans (${voided.size} void); duplicates ${Math.max(0, stored - storedKeys.length)}; lost ${lost}; voided wrongly ${wronglyVoided}`);
     console.log(`time per scan while scanning: ${scanning.toFixed(0)} ms; all kept scans sent ${drained.toFixed(0)} s after the last scan, ${((Date.now() - started) / 1000).toFixed(0)} s after the first`);
   } finally {

@@ -43,6 +43,7 @@ export class Outbox extends ChangeNotifier {
   private readonly inFlight = new Map<string, Promise<PostedScan>>();
   /** Kept here and never tried: the backend surely has not seen them (one loaded at start may have been). */
   private readonly unsent = new Set<string>();
+  private readonly finalAnswers = new Map<string, PostedScan>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<void> | null = null;
   private disposed = false;
@@ -182,7 +183,7 @@ export class Outbox extends ChangeNotifier {
         const posted = scan.voidOf !== undefined ? await this.options.api.voidScan(scan.voidOf, scan.id) : await this.options.api.postScan({ ...scan, idempotencyKey: scan.id });
         if (posted.outcome === 'keep') await this.retryLater(scan, posted);
         else if (scan.undo && posted.outcome === 'saved') return await this.voidUndone(scan, posted);
-        else await this.forget(scan);
+        else await this.forget(scan, posted);
         // a scan taken back that the backend refuses was never stored: taken back as asked
         if (scan.undo && posted.outcome === 'refused') return { ...posted, outcome: 'saved' as const, message: 'Not stored' };
         return posted;
@@ -216,7 +217,16 @@ export class Outbox extends ChangeNotifier {
     return this.send(removal);
   }
 
-  private async forget(scan: KeptScan): Promise<void> {
+  /** The final answer of a kept entry sent lately (the last hundred), so one taken back just after can find its scan's id. */
+  finalAnswer(id: string): PostedScan | undefined {
+    return this.finalAnswers.get(id);
+  }
+
+  private async forget(scan: KeptScan, posted?: PostedScan): Promise<void> {
+    if (posted) {
+      this.finalAnswers.set(scan.id, posted);
+      if (this.finalAnswers.size > 100) this.finalAnswers.delete(this.finalAnswers.keys().next().value!);
+    }
     try {
       await this.options.store.remove(scan.id);
     } catch (e) {

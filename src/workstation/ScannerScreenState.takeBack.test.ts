@@ -73,6 +73,21 @@ describe('taking a scan back', () => {
     ws.dispose();
   });
 
+  it('voids by its id a kept scan that was sent after its notice showed', async () => {
+    const { ws, voids, saving } = await afterSave(async () => saved(7));
+    await saving;
+    vi.mocked(api.postScan).mockResolvedValueOnce(noAnswer).mockResolvedValueOnce(saved(9));
+    ws.processManualInput(LABEL);
+    await ws._saveScan();
+    const undo = undoOf(ws)!;
+    await vi.advanceTimersByTimeAsync(5000); // the outbox sends it again, and it is stored
+    expect(ws.kept.scans).toEqual([]);
+    undo.run();
+    await settle();
+    expect(voids.mock.calls.map(([id]) => id)).toEqual([9]);
+    ws.dispose();
+  });
+
   it('waits for the answer of a save still in flight, then voids it by its id', async () => {
     let answer!: (posted: PostedScan) => void;
     const { ws, voids, saving } = await afterSave(() => new Promise((resolve) => (answer = resolve)));

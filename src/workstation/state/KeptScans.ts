@@ -86,6 +86,11 @@ export class KeptScans {
     return this.outbox?.undo(id) ?? Promise.resolve(false);
   }
 
+  /** The final answer of a kept entry sent lately, if it was. */
+  finalAnswer(id: string): PostedScan | undefined {
+    return this.outbox?.finalAnswer(id);
+  }
+
   /** The answer of the send of `id` under way, if one is. */
   sending(id: string): Promise<PostedScan> | null {
     return this.outbox?.sending(id) ?? null;

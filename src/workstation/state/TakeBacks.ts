@@ -107,20 +107,26 @@ export class TakeBacks {
     const { kept, notices } = this.parts;
     const described = describeKeptQuantity(scan);
     let id = scanId;
-    if (kept.holds(scan.id)) {
+    // each step may find the scan moved on (a send started or ended meanwhile): then the next applies
+    for (let step = 0; id === null && step < 10 && this.scope.mounted(); step++) {
+      const answered = kept.finalAnswer(scan.id);
+      if (answered || !kept.holds(scan.id)) {
+        // refused (or gone): nothing was stored to take back
+        if (answered?.outcome !== 'saved') return;
+        id = answered.scanId ?? null;
+        break;
+      }
       // never tried: the backend has not seen it
       if (await kept.remove(scan.id)) return notices.showToast(`✅ Removed ${described}`);
-      const posted = await kept.sending(scan.id);
-      if (!this.scope.mounted()) return;
-      // refused: nothing was stored to take back
-      if (posted?.outcome === 'refused') return;
-      if (posted?.outcome !== 'saved') {
-        // tried without a final answer, so perhaps stored: sent again and voided by the outbox
-        if (await kept.undo(scan.id)) notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
-        return;
+      const sending = kept.sending(scan.id);
+      if (sending) {
+        await sending;
+        continue;
       }
-      id = posted.scanId ?? null;
+      // tried without a final answer, so perhaps stored: sent again and voided by the outbox
+      if (await kept.undo(scan.id)) return notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
     }
+    if (!this.scope.mounted()) return;
     if (id === null) return notices.showToast('❌ This scan cannot be taken back here', { isError: true });
     await this.voidStored(scan, id);
   }
