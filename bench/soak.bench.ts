@@ -132,6 +132,8 @@ async function main() {
 
     const spells = new Set([Math.floor(SCANS * 0.25), Math.floor(SCANS * 0.5), Math.floor(SCANS * 0.75)]);
     let offlineUntil = 0;
+    /** The scan an offline spell began at: the post of the one before may still end in a kept notice. */
+    let spellStart = -1;
     let refusedAcknowledged = 0;
     /** The keys of the scans taken back with Undo. */
     const undone: string[] = [];
@@ -141,6 +143,7 @@ async function main() {
       if (spells.has(i)) {
         await context.setOffline(true);
         offlineUntil = Date.now() + OFFLINE_SPELL_MS;
+        spellStart = i;
       }
       if (offlineUntil && Date.now() > offlineUntil) {
         await context.setOffline(false);
@@ -171,10 +174,10 @@ async function main() {
         let clicked = false;
         for (const until = Date.now() + 5000; !clicked && Date.now() < until; ) {
           const id = Number((await own.last().getAttribute('data-notice-id', { timeout: 200 }).catch(() => null)) ?? 0);
-          // a saved notice names this label. A kept one names none: only offline, where no answer
-          // can bring an older notice up meanwhile, is it surely this save's
+          // a saved notice names this label. A kept one names none: only well into an offline spell,
+          // where no answer can bring an older notice up meanwhile, is it surely this save's
           const text = (await own.last().textContent({ timeout: 200 }).catch(() => '')) ?? '';
-          const ours = text.includes(`× ${names[i % names.length]}`) || (offlineUntil !== 0 && text.includes('Kept on this phone'));
+          const ours = text.includes(`× ${names[i % names.length]}`) || (offlineUntil !== 0 && i > spellStart + 1 && text.includes('Kept on this phone'));
           if (id > lastNotice && !older.includes(id) && ours) {
             clicked = await own
               .last()
