@@ -62,6 +62,8 @@ function faultProxy(target: URL) {
   return { server, injected };
 }
 
+declare function keptCount(): number;
+
 async function main() {
   const backend = await startTestBackend({ staticRoot: resolve(import.meta.dirname, '..', 'dist') });
   const { server: proxy, injected } = faultProxy(new URL(backend.url));
@@ -103,6 +105,8 @@ async function main() {
         navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
         window.__posts = {};
         window.__voids = {};
+        // the header's "N to send"
+        window.keptCount = () => Number((/(\\d+) to send/.exec(document.body.innerText) || [0, 0])[1]);
         // each "Save & Next" makes the scan's key: noted with whether the phone was offline then
         // (a void's key is made the same way; those are told apart by where they are posted)
         window.__pressed = {};
@@ -158,6 +162,7 @@ async function main() {
       await page.evaluate(`window.__label = ${i % labels.length}`);
       await page.getByRole('region', { name: 'Scan review' }).waitFor({ timeout: 20_000 });
       await page.evaluate('window.__label = -1');
+      const keptBefore = await page.evaluate(() => keptCount());
       const lastNotice = await page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('[data-notice-id]')].map((e) => Number(e.getAttribute('data-notice-id')))));
       await page.getByRole('button', { name: 'Save & Next' }).click();
       if (i % UNDO_EVERY === UNDO_EVERY - 1) {
@@ -168,6 +173,9 @@ async function main() {
         await page
           .waitForFunction((k) => !navigator.onLine || ((window as unknown as { __posts: Record<string, string[]> }).__posts[k]?.length ?? 0) > 0, key, { timeout: 20_000 })
           .catch(() => {});
+        // offline, this save's kept notice is made the moment it is kept (so "N to send" grows): from
+        // then on every older notice's Undo is gone
+        if (offlineUntil !== 0) await page.waitForFunction((before) => keptCount() > before, keptBefore, { timeout: 5000 }).catch(() => {});
         // the notices already on screen when the answer came are older than this save's
         const older = await page.evaluate(() => [...document.querySelectorAll('[data-notice-id]')].map((e) => Number(e.getAttribute('data-notice-id'))));
         const own = page.locator('[data-notice-id]').filter({ has: page.getByRole('button', { name: 'Undo' }) });
