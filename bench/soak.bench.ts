@@ -2,7 +2,7 @@
 // order of the reference backend, through a proxy on 127.0.0.1 that breaks 10 % of the
 // scan posts (a 500 answer, a time-out after the backend stored the scan, a connection
 // dropped before or after storing) and three offline spells of 30 s; every tenth scan is taken
-// back with Undo (its void posts broken alike). Every "Save & Next" must end as exactly one scan on
+// back with Undo on its saved notice (its void posts broken alike). Every "Save & Next" must end as exactly one scan on
 // the backend or one acknowledged "Scan not saved", and every scan taken back as void or never sent.
 // Run after a build: npm run build && npm run bench:soak   (SCANS=200 for a shorter run)
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -62,8 +62,6 @@ function faultProxy(target: URL) {
   return { server, injected };
 }
 
-declare function keptCount(): number;
-
 async function main() {
   const backend = await startTestBackend({ staticRoot: resolve(import.meta.dirname, '..', 'dist') });
   const { server: proxy, injected } = faultProxy(new URL(backend.url));
@@ -105,8 +103,6 @@ async function main() {
         navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
         window.__posts = {};
         window.__voids = {};
-        // the header's "N to send"
-        window.keptCount = () => Number((/(\\d+) to send/.exec(document.body.innerText) || [0, 0])[1]);
         // each "Save & Next" makes the scan's key: noted with whether the phone was offline then
         // (a void's key is made the same way; those are told apart by where they are posted)
         window.__pressed = {};
@@ -136,8 +132,6 @@ async function main() {
 
     const spells = new Set([Math.floor(SCANS * 0.25), Math.floor(SCANS * 0.5), Math.floor(SCANS * 0.75)]);
     let offlineUntil = 0;
-    /** The scan an offline spell began at: the post of the one before may still end in a kept notice. */
-    let spellStart = -1;
     let refusedAcknowledged = 0;
     /** The keys of the scans taken back with Undo. */
     const undone: string[] = [];
@@ -147,7 +141,6 @@ async function main() {
       if (spells.has(i)) {
         await context.setOffline(true);
         offlineUntil = Date.now() + OFFLINE_SPELL_MS;
-        spellStart = i;
       }
       if (offlineUntil && Date.now() > offlineUntil) {
         await context.setOffline(false);
@@ -162,7 +155,6 @@ async function main() {
       await page.evaluate(`window.__label = ${i % labels.length}`);
       await page.getByRole('region', { name: 'Scan review' }).waitFor({ timeout: 20_000 });
       await page.evaluate('window.__label = -1');
-      const keptBefore = await page.evaluate(() => keptCount());
       const lastNotice = await page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('[data-notice-id]')].map((e) => Number(e.getAttribute('data-notice-id')))));
       await page.getByRole('button', { name: 'Save & Next' }).click();
       if (i % UNDO_EVERY === UNDO_EVERY - 1) {
@@ -173,22 +165,21 @@ async function main() {
         await page
           .waitForFunction((k) => !navigator.onLine || ((window as unknown as { __posts: Record<string, string[]> }).__posts[k]?.length ?? 0) > 0, key, { timeout: 20_000 })
           .catch(() => {});
-        // offline, this save's kept notice is made the moment it is kept (so "N to send" grows): from
-        // then on every older notice's Undo is gone
-        if (offlineUntil !== 0) await page.waitForFunction((before) => keptCount() > before, keptBefore, { timeout: 5000 }).catch(() => {});
         // the notices already on screen when the answer came are older than this save's
         const older = await page.evaluate(() => [...document.querySelectorAll('[data-notice-id]')].map((e) => Number(e.getAttribute('data-notice-id'))));
         const own = page.locator('[data-notice-id]').filter({ has: page.getByRole('button', { name: 'Undo' }) });
         let clicked = false;
         for (const until = Date.now() + 5000; !clicked && Date.now() < until; ) {
           const id = Number((await own.last().getAttribute('data-notice-id', { timeout: 200 }).catch(() => null)) ?? 0);
-          // a saved notice names this label. A kept one names none: only well into an offline spell,
-          // where no answer can bring an older notice up meanwhile, is it surely this save's
+          // A saved notice names this label. A kept one names none, and an earlier save's kept notice
+          // can come up after this one (its post given up on later): only a saved notice is surely
+          // this save's, so a scan kept is not taken back here (the unit and browser tests do that)
           const text = (await own.last().textContent({ timeout: 200 }).catch(() => '')) ?? '';
-          const ours = text.includes(`× ${names[i % names.length]}`) || (offlineUntil !== 0 && i > spellStart + 1 && text.includes('Kept on this phone'));
+          const ours = text.includes(`× ${names[i % names.length]}`);
           if (id > lastNotice && !older.includes(id) && ours) {
-            clicked = await own
-              .last()
+            // this very notice: a newer one that comes up meanwhile is not the one to tap
+            clicked = await page
+              .locator(`[data-notice-id="${id}"]`)
               .getByRole('button', { name: 'Undo' })
               .click({ timeout: 2000 })
               .then(() => true)
@@ -233,10 +224,14 @@ async function main() {
     const undoneStored = undone.filter((k) => storedId(k) !== null);
     const undoneLeft = undoneStored.filter((k) => !voided.has(storedId(k)!)).length;
     const wronglyVoided = storedKeys.filter((k) => !undoneKeys.has(k) && voided.has(storedId(k)!)).length;
+    // which scan each void was made for, by its key (the scan's key and "-void")
+    const voidedFor = new Set([...voidKeys].filter((k) => k.endsWith('-void')).map((k) => k.slice(0, -'-void'.length)));
+    const unmatched = [...undoneStored.filter((k) => !voided.has(storedId(k)!)), ...storedKeys.filter((k) => !undoneKeys.has(k) && voided.has(storedId(k)!))];
+    for (const k of unmatched) console.log(`  mismatch: press ${keys.indexOf(k)} ${undoneKeys.has(k) ? 'undone' : 'not undone'}, stored ${storedId(k)}, void ${voided.has(storedId(k)!)}, a void made for it ${voidedFor.has(k)}`);
     const stored = await backend.count('scans');
     console.log(`${SCANS} scans through the UI, ${FAULT_SHARE * 100} % of scan and void posts broken (${[...injected].map(([f, n]) => `${f} ${n}`).join(', ')}), three offline spells of 30 s`);
     console.log(`Save & Next pressed ${pressed}: saved at once ${savedAtOnce}, kept ${kept} (${keptOffline} while offline), refused ${refused} (acknowledged ${refusedAcknowledged})`);
-    console.log(`taken back with Undo ${undone.length} (${undoMissed} not: the notice closed first, or was one kept online, which names no label): ${undoneStored.length} voided on the backend, ${undone.length - undoneStored.length} taken out of the phone unsent; ${undoneLeft} left standing`);
+    console.log(`taken back with Undo ${undone.length} (${undoMissed} not: kept, so its notice names no label, or closed first): ${undoneStored.length} voided on the backend, ${undone.length - undoneStored.length} taken out of the phone unsent; ${undoneLeft} left standing`);
     console.log(`on the backend ${stored} scans (${voided.size} void); duplicates ${Math.max(0, stored - storedKeys.length)}; lost ${lost}; voided wrongly ${wronglyVoided}`);
     console.log(`time per scan while scanning: ${scanning.toFixed(0)} ms; all kept scans sent ${drained.toFixed(0)} s after the last scan, ${((Date.now() - started) / 1000).toFixed(0)} s after the first`);
   } finally {
