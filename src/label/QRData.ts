@@ -20,6 +20,11 @@ export class QRData {
     readonly rawText: string,
   ) {}
 
+  /** A garment label names its product; other codes (an EAN, a URL, stray text) name nothing. */
+  get isGarmentLabel(): boolean {
+    return this.productName !== '';
+  }
+
   /** Never fails: unknown keys are ignored and missing fields are empty. */
   static parse(payload: string): QRData {
     const values = new Map<string, string>();

@@ -44,6 +44,8 @@ export class Outbox extends ChangeNotifier {
   /** Kept here and never tried: the backend surely has not seen them (one loaded at start may have been). */
   private readonly unsent = new Set<string>();
   private readonly finalAnswers = new Map<string, PostedScan>();
+  /** Scans in their first send, just kept: not waiting to be sent unless that send fails. */
+  private readonly firstTries = new Set<string>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<void> | null = null;
   private disposed = false;
@@ -121,7 +123,19 @@ export class Outbox extends ChangeNotifier {
   /** The first try of a scan just kept; null when it is already being sent. */
   async sendNow(scan: KeptScan): Promise<PostedScan | null> {
     if (this.inFlight.has(scan.id)) return null;
-    return this.send(scan);
+    this.firstTries.add(scan.id);
+    this.notifyListeners();
+    try {
+      return await this.send(scan);
+    } finally {
+      this.firstTries.delete(scan.id);
+      if (!this.disposed) this.notifyListeners();
+    }
+  }
+
+  /** The kept scans that wait to be sent: all but those in their first send. */
+  get waiting(): number {
+    return this.scans.filter((s) => !this.firstTries.has(s.id)).length;
   }
 
   /** The answer of the send of `id` under way; null when none is. */

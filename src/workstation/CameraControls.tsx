@@ -6,24 +6,26 @@ import FlipCameraAndroidIcon from '@mui/icons-material/FlipCameraAndroid';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import BoltIcon from '@mui/icons-material/Bolt';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BAND } from '../style/colours';
 import { TileButton } from './TileButton';
 import { FOCUS_IDS } from './requestedFocus';
 
-function _ctrlBtn(icon: ReactNode, label: string, onTap: () => void, { active = false, id }: { active?: boolean; id?: string } = {}) {
-  return <TileButton key={id ?? label} id={id} stacked icon={icon} label={label} active={active} activeColour={AMBER} onClick={onTap} aria-pressed={label === 'Light' ? active : undefined} />;
+function _ctrlBtn(icon: ReactNode, label: string, onTap: () => void, { active = false, toggle = false, id }: { active?: boolean; toggle?: boolean; id?: string } = {}) {
+  return <TileButton key={id ?? label} id={id} stacked icon={icon} label={label} active={active} activeColour={AMBER} onClick={onTap} aria-pressed={toggle ? active : undefined} />;
 }
 
-/** Light, Pause/Start, Flip and Manual under the camera. */
+/** Light, Pause/Start, Flip, Manual and Quick under the camera. */
 export function CameraControls({ state }: { state: _ScannerScreenState }) {
   const ready = state._cameraReady;
   return (
     <Box role="toolbar" aria-label="Camera controls" sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, backgroundColor: BAND }}>
-      {_ctrlBtn(state._torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />, 'Light', () => state._toggleTorch(), { active: state._torchOn })}
+      {_ctrlBtn(state._torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />, 'Light', () => state._toggleTorch(), { active: state._torchOn, toggle: true })}
       {_ctrlBtn(ready ? <PauseIcon /> : <PlayArrowIcon />, ready ? 'Pause' : 'Start', () => state.camera.pauseOrStart(), { id: FOCUS_IDS.cameraToggle })}
       {_ctrlBtn(<FlipCameraAndroidIcon />, 'Flip', () => state._flipCamera())}
       {_ctrlBtn(<KeyboardIcon />, 'Manual', () => state._showManualInput(), { id: FOCUS_IDS.manual })}
+      {_ctrlBtn(<BoltIcon />, 'Quick', () => state.quick.toggle(), { active: state.quick.on, toggle: true })}
     </Box>
   );
 }

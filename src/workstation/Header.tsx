@@ -15,30 +15,37 @@ export function Header({ state }: { state: _ScannerScreenState }) {
   // what is shown came from the phone's own copy: as good as offline
   const online = state._online && !state.orderData.showingOfflineCopy;
   const updateReady = useAppUpdateReady();
+  const toSend = state.kept.toSend;
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, backgroundColor: BAND }}>
-      <QrCodeScannerIcon sx={{ color: GREEN, fontSize: 30 }} />
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, backgroundColor: BAND }}>
+      {/* the logo gives its room to the name on a narrow phone */}
+      <QrCodeScannerIcon sx={{ color: GREEN, fontSize: 30, '@media (max-width: 399px)': { display: 'none' } }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
           {auth.fullName ?? 'Warehouse'}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 12.5 }}>
-          {online ? <WifiIcon sx={{ fontSize: 15, color: ONLINE }} /> : <WifiOffIcon sx={{ fontSize: 15, color: OFFLINE }} />}
-          <Box component="span" role="status" sx={{ color: online ? ONLINE : OFFLINE }}>
+        {/* connection, progress and what waits to be sent, side by side; they wrap rather than overlap */}
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.25, fontSize: 12.5, lineHeight: '20px' }}>
+          <Box component="span" role="status" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: online ? ONLINE : OFFLINE }}>
+            {online ? <WifiIcon sx={{ fontSize: 15 }} /> : <WifiOffIcon sx={{ fontSize: 15 }} />}
             {online ? 'Online' : 'Offline'}
           </Box>
           {state._selectedOrder && (
-            <Box component="span" sx={{ color: DIMMED, ml: 1.5, whiteSpace: 'nowrap' }}>
+            <Box component="span" sx={{ color: DIMMED, whiteSpace: 'nowrap' }}>
               {`${state._totalScanned}/${state._totalOrdered} scanned`}
             </Box>
           )}
+          {toSend > 0 && (
+            // a line of text to the eye; its touch area reaches 48 px above and below
+            <Button
+              onClick={() => state.kept.showList()}
+              sx={{ minHeight: 48, my: '-14px', minWidth: 0, px: 0.75, py: 0, fontSize: 12.5, lineHeight: '20px', color: AMBER, fontWeight: 800, textDecoration: 'underline', whiteSpace: 'nowrap', textTransform: 'none' }}
+            >
+              {`${toSend} to send`}
+            </Button>
+          )}
         </Box>
       </Box>
-      {state.kept.scans.length > 0 && (
-        <Button size="small" variant="outlined" onClick={() => state.kept.showList()} sx={{ minHeight: 48, minWidth: 0, px: 1.25, color: AMBER, borderColor: AMBER, fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {`${state.kept.scans.length} to send`}
-        </Button>
-      )}
       {updateReady && (
         <Button size="small" variant="outlined" onClick={() => appUpdate.apply()} sx={{ minHeight: 48, minWidth: 48, px: 1.25, color: GREEN, borderColor: GREEN }}>
           Update

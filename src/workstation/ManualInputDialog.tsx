@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
 import type { _ScannerScreenState } from './ScannerScreenState';
-import { BLUE_BEHIND_TEXT, DIMMED } from '../style/colours';
+import { AMBER, BLUE_BEHIND_TEXT, DIMMED } from '../style/colours';
 
 /**
  * "Manual": a label's text typed or pasted. It is drawn above the whole workstation, so a label
@@ -28,6 +28,7 @@ const LINE_BREAK_MS = 80;
 
 function ManualInputForm({ state }: { state: _ScannerScreenState }) {
   const [text, setText] = useState('');
+  const problem = state.manualProblem;
   // Enter runs Process unless a key follows within 80 ms (a scanner typing a label with line breaks)
   const pendingEnter = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(pendingEnter.current ?? undefined), []);
@@ -61,12 +62,20 @@ function ManualInputForm({ state }: { state: _ScannerScreenState }) {
           minRows={3}
           fullWidth
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => {
+            setText(e.target.value);
+            state.manualEdited();
+          }}
           onKeyDown={onKeyDown}
           placeholder="Paste QR data…"
-          inputProps={{ 'aria-label': 'QR data', spellCheck: false, autoCapitalize: 'none' }}
-          sx={{ p: 1.5, borderRadius: '12px', backgroundColor: '#1F2937', fontFamily: 'monospace', fontSize: 14 }}
+          inputProps={{ 'aria-label': 'QR data', spellCheck: false, autoCapitalize: 'none', 'aria-invalid': problem !== null, 'aria-describedby': problem ? 'manual-problem' : undefined }}
+          sx={{ p: 1.5, borderRadius: '12px', backgroundColor: '#1F2937', fontFamily: 'monospace', fontSize: 14, border: `1.5px solid ${problem ? AMBER : 'transparent'}` }}
         />
+        {problem && (
+          <Typography id="manual-problem" role="alert" sx={{ mt: 1, fontSize: 13, fontWeight: 700, color: AMBER }}>
+            {problem}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => state.closeManualInput()} sx={{ color: 'rgba(255,255,255,0.6)', minHeight: 48 }}>

@@ -12,22 +12,20 @@ const ERROR_NOTICE_MS = 4000;
 const ACTION_NOTICE_MS = 10_000;
 
 /**
- * The first queued notice bar; the next one shows when it has gone. It floats at the top of the
- * tab's area, so it never covers the tabs, the camera controls or the review's buttons.
+ * The newest notice: a newer one takes its place at once. It floats at the top of the tab's area,
+ * so it never covers the tabs, the camera controls or the review's buttons.
  */
 export function NoticeBar({ state }: { state: _ScannerScreenState }) {
-  const toast = state.notices.toasts[0];
+  const toast = state.notices.toast;
   return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state.notices.toastClosed(toast.id)} /> : null;
 }
 
 function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
   const [closed, setClosed] = useState(false);
   const action = toast.action;
-  // a notice that gave way to a newer one closes, as one that timed out does
-  const open = !closed && !toast.superseded;
   return (
     <Snackbar
-      open={open}
+      open={!closed}
       autoHideDuration={action ? ACTION_NOTICE_MS : toast.isError || toast.kept ? ERROR_NOTICE_MS : NOTICE_MS}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setClosed(true);
@@ -41,9 +39,7 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
         data-notice-id={toast.id}
         message={toast.message}
         action={
-          // a notice closing for a newer one offers nothing any more
-          action &&
-          !toast.superseded && (
+          action && (
             <Button
               onClick={() => {
                 setClosed(true);

@@ -81,7 +81,7 @@ function SearchField({ state }: { state: _ScannerScreenState }) {
         }}
         placeholder="Order, shop or customer number"
         inputProps={{ 'aria-label': 'Search orders', autoComplete: 'off', spellCheck: false, enterKeyHint: 'search' }}
-        sx={{ flex: 1, minHeight: 48 }}
+        sx={{ flex: 1, '& input': { height: 48, py: 0, boxSizing: 'border-box' } }}
       />
     </Box>
   );

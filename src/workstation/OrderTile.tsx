@@ -4,6 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { Order } from '../api/models';
 import { AMBER, BLUE, BLUE_TEXT, DIMMED, GREEN } from '../style/colours';
+import { customerText, statusWord } from './orderWords';
 
 // Styles written once per module, not worked out again for every row on every keystroke of the
 // search: a list of 5,000 orders rebuilds a screenful of rows per key.
@@ -32,10 +33,11 @@ const Chosen = styled(CheckCircleIcon)({ color: GREEN });
 const Chevron = styled(ChevronRightIcon)({ color: 'rgba(255, 255, 255, 0.3)' });
 const Badge = styled('span')({ padding: '2px 8px', borderRadius: 99, fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' });
 
-/** The order's status as a pill: amber for exactly "pending", blue for anything else. */
-export function _StatusBadge({ status }: { status: string }) {
-  const colour = status === 'pending' ? AMBER : BLUE_TEXT;
-  return <Badge style={{ color: colour, backgroundColor: `${colour}26` }}>{status}</Badge>;
+/** The order's status as a pill: amber while pending, green once complete, blue in between. */
+export function _StatusBadge({ order }: { order: Order }) {
+  const word = statusWord(order.status, order);
+  const colour = word === 'Pending' ? AMBER : word === 'Complete' ? GREEN : BLUE_TEXT;
+  return <Badge style={{ color: colour, backgroundColor: `${colour}26` }}>{word}</Badge>;
 }
 
 /** One row of the order selector. */
@@ -46,9 +48,9 @@ export function _OrderTile({ order, selected, onTap }: { order: Order; selected:
       <Text>
         <TitleLine>
           <OrderNumber>{order.orderNumber}</OrderNumber>
-          <_StatusBadge status={order.status} />
+          <_StatusBadge order={order} />
         </TitleLine>
-        <Shop>{`${order.shopName} (${order.customerNo})`}</Shop>
+        <Shop>{customerText(order)}</Shop>
         <ProgressLine>
           <Track role="progressbar" aria-label={`${order.orderNumber} progress`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
             <Fill style={{ width: `${order.progress * 100}%`, backgroundColor: order.progress >= 1 ? GREEN : BLUE }} />

@@ -3,6 +3,7 @@ import { Box, Button, ButtonBase, CircularProgress, InputBase, Typography } from
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -51,11 +52,11 @@ function QuantityField({ state, problemId }: { state: _ScannerScreenState; probl
 function OrderCheckLine({ state }: { state: _ScannerScreenState }) {
   const check = state.orderCheck;
   if (!check) return null;
-  const colour = check.tone === 'ok' ? GREEN : AMBER;
+  const colour = { ok: GREEN, warning: AMBER, wrong: RED_TEXT }[check.tone];
   return (
     <Box role="status" aria-label="Order check" sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1, color: colour }}>
       {check.tone === 'ok' ? <InventoryIcon fontSize="small" /> : <WarningAmberIcon fontSize="small" />}
-      <Typography sx={{ fontSize: 14, fontWeight: 700, color: colour }}>{check.text}</Typography>
+      <Typography sx={{ fontSize: check.tone === 'wrong' ? 18 : 14, fontWeight: 800, color: colour }}>{check.text}</Typography>
     </Box>
   );
 }
@@ -71,14 +72,16 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
     );
   }
   const problem = state.review.problem;
+  // a garment that does not belong here: red, and saving it is a deliberate choice (the backend still judges)
+  const wrong = state.orderCheck?.tone === 'wrong';
   return (
     // the cards scroll; Cancel and Save & Next stay on screen below them, however short the screen
     <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, border: `1.5px solid ${GREEN}`, flexShrink: 0 }}>
+        <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, border: wrong ? `3px solid ${RED}` : `1.5px solid ${GREEN}`, flexShrink: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-            <CheckCircleIcon sx={{ color: GREEN }} />
-            <Typography component="h2" sx={{ fontWeight: 800 }}>
+            {wrong ? <HighlightOffIcon sx={{ color: RED_TEXT }} /> : <CheckCircleIcon sx={{ color: GREEN }} />}
+            <Typography component="h2" sx={{ fontWeight: 800, color: wrong ? RED_TEXT : undefined }}>
               Scanned Data
             </Typography>
           </Box>
@@ -119,13 +122,17 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
         </Button>
         <Button
           id={FOCUS_IDS.saveAndNext}
-          variant="contained"
-          startIcon={<CheckIcon />}
+          variant={wrong ? 'outlined' : 'contained'}
+          startIcon={wrong ? undefined : <CheckIcon />}
           disabled={problem !== null}
           onClick={() => void state._saveScan()}
-          sx={{ flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800, '&.Mui-disabled': { backgroundColor: 'rgba(34, 197, 94, 0.3)', color: 'rgba(0, 0, 0, 0.6)' } }}
+          sx={
+            wrong
+              ? { flex: 2, height: 54, borderRadius: '14px', borderColor: RED_TEXT, color: RED_TEXT, fontWeight: 800 }
+              : { flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800, '&.Mui-disabled': { backgroundColor: 'rgba(34, 197, 94, 0.3)', color: 'rgba(0, 0, 0, 0.6)' } }
+          }
         >
-          Save & Next
+          {wrong ? 'Save anyway' : 'Save & Next'}
         </Button>
       </Box>
     </Box>

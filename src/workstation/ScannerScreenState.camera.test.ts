@@ -212,7 +212,7 @@ describe('hardware scanners', () => {
     const before = ws._currentScan;
     scanner.scan(LABEL);
     expect(ws._currentScan).toBe(before);
-    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
+    expect(ws.notices.toast).toMatchObject({ message: message, isError: true });
     await settle();
     expect(errorAudio.calls).toContain('play');
     ws.dispose();
@@ -223,7 +223,7 @@ describe('hardware scanners', () => {
     const ws = workstation();
     await settle();
     scanner.scan(LABEL);
-    expect([ws._scanState, ws.notices.toasts.map((t) => t.message)]).toEqual([_ScanState.idle, ['Select an order first']]);
+    expect([ws._scanState, ws.notices.toast?.message]).toEqual([_ScanState.idle, 'Select an order first']);
     ws.dispose();
   });
 

@@ -57,7 +57,7 @@ describe('the back action', () => {
     answer(CreatedOrder.outcome(details('{"success":true,"order_id":3,"order_number":"D-3"}')));
     await creating;
     await settle();
-    expect(ws.notices.toasts.map((t) => t.message)).toEqual(['✅ Order D-3 created']);
+    expect(ws.notices.toast?.message).toBe('✅ Order D-3 created');
     expect(ws._selectedOrder?.id).toBe(1);
     ws.dispose();
   });

@@ -13,13 +13,13 @@ describe('kept scans', () => {
     ws.processManualInput(LABEL);
     await ws._saveScan();
     expect(post).not.toHaveBeenCalled();
-    expect(ws.notices.toasts.map((t) => [t.message, t.isError, t.kept])).toEqual([['⏳ Kept on this phone — sends when online', false, true]]);
+    expect(ws.notices.toast).toMatchObject({ message: '⏳ Kept on this phone — sends when online', isError: false, kept: true });
     expect([ws._failCtrl?.runs, ws.kept.scans.length, outboxStore.scans.size]).toEqual([0, 1, 1]);
     const detailCalls = api.detailCalls.length;
     connectivity.emit(['wifi']);
     await settle();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(ws.notices.toasts.at(-1)?.message).toBe('✅ 1 kept scan sent');
+    expect(ws.notices.toast?.message).toBe('✅ 1 kept scan sent');
     expect([ws.kept.scans.length, api.detailCalls.length]).toEqual([0, detailCalls + 1]);
     ws.dispose();
   });
@@ -29,7 +29,7 @@ describe('kept scans', () => {
     const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'keep', message: 'Server timeout. Please retry.', answered: false });
     ws.processManualInput(LABEL);
     await ws._saveScan();
-    expect(ws.notices.toasts.map((t) => t.message)).toEqual(['⏳ Kept on this phone — sends when online']);
+    expect(ws.notices.toast?.message).toBe('⏳ Kept on this phone — sends when online');
     post.mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
     await vi.advanceTimersByTimeAsync(5000);
     expect(ws.notices.errorDialogs.map((d) => [d.title, d.message])).toEqual([['Scan not saved', 'SO-1 · Polo Tee Navy (NV01) M × 6: Only 3 pending for Polo Tee Navy M']]);
@@ -46,7 +46,7 @@ describe('kept scans', () => {
     setUp();
     ws.processManualInput(LABEL);
     await ws._saveScan();
-    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([[message, true]]);
+    expect(ws.notices.toast).toMatchObject({ message: message, isError: true });
     expect([post.mock.calls.length, ws._failCtrl?.runs]).toEqual([0, 1]);
     ws.dispose();
   });

@@ -35,7 +35,7 @@ describe('detection, review and saving', () => {
     expect([ws._quantity, ws._qtyStep]).toEqual([6, 6]); // NV01 divides by 6 in the scripted map
     expect(ws._successCtrl?.runs).toBe(1);
     expect(ws._pulseCtrl?.mode).toBe('stopped');
-    expect(ws._recentScans).toEqual(['Polo Tee']);
+    expect(ws._recentScans).toEqual([]); // a read is not a save
     await settle();
     expect(audio.calls).toContain('play');
     expect(haptics.calls).toEqual(['impact', 'vibrate 60 200']);
@@ -53,22 +53,56 @@ describe('detection, review and saving', () => {
     ws.dispose();
   });
 
-  it('drops a repeat within 3 whole seconds, accepts it at 3.0 s, and treats a clock set back as a repeat', async () => {
-    const ws = await live();
-    const accept = (ms: number) => {
-      vi.setSystemTime(new Date(2026, 11, 19, 10, 0, 0, 0).getTime() + ms);
-      ws.camera.armed = true;
-      ws.review.state = _ScanState.idle;
-      const before = ws._successCtrl!.runs;
-      ws._onDetect(frame(LABEL));
-      return ws._successCtrl!.runs > before;
+  describe('a label taken is offered again only once it has left the view', () => {
+    /** Frames every 50 ms for `ms`, each holding `codes`; true when one of them opened a review. */
+    const show = (ws: _ScannerScreenState, ms: number, ...codes: string[]) => {
+      let opened = false;
+      for (let t = 0; t < ms; t += 50) {
+        const before = ws._successCtrl!.runs;
+        ws._onDetect(frame(...codes));
+        opened ||= ws._successCtrl!.runs > before;
+        vi.advanceTimersByTime(50);
+      }
+      return opened;
     };
-    expect(accept(0)).toBe(true);
-    expect(accept(2999)).toBe(false);
-    expect(accept(3000)).toBe(true);
-    expect(accept(-10_000)).toBe(false);
-    expect(ws._lastSeenAt.get(LABEL)?.getTime()).toBe(new Date(2026, 11, 19, 10, 0, 3).getTime());
-    ws.dispose();
+    /** The review ends with the camera still live, as a save that keeps it running does. */
+    const reviewEnds = (ws: _ScannerScreenState) => {
+      ws.review.end();
+      ws.camera.armed = true;
+    };
+
+    it.each([
+      ['stays in view for a minute', [[60_000, LABEL]], false],
+      ['leaves for 0.3 s of frames', [[300], [500, LABEL]], false],
+      ['leaves for 0.5 s of frames', [[500], [500, LABEL]], true],
+      ['is missed by single frames while in view', [[50], [500, LABEL], [50], [500, LABEL], [50], [500, LABEL]], false],
+      ['is replaced by another label in view for 0.5 s', [[500, 'PRODUCTNAME:Other'], [500, LABEL]], true],
+    ] as Array<[string, Array<[number, ...string[]]>, boolean]>)('a label that %s: offered again %s', async (_name, clip, offered) => {
+      const ws = await live();
+      expect(show(ws, 50, LABEL)).toBe(true);
+      reviewEnds(ws);
+      ws.review.state = _ScanState.idle;
+      let again = false;
+      for (const [ms, ...codes] of clip) {
+        again ||= show(ws, ms, ...codes) && ws._currentScan?.rawText === LABEL;
+        // another label taken meanwhile goes through its own review
+        if (ws._currentScan && ws._currentScan.rawText !== LABEL) reviewEnds(ws);
+      }
+      expect(again).toBe(offered);
+      ws.dispose();
+    });
+
+    it('counts only frames of the live camera: a label gone while the camera was off is still in view until frames miss it', async () => {
+      const ws = await live();
+      show(ws, 50, LABEL);
+      show(ws, 100); // missed by two frames, then the review, then the camera comes back
+      await ws._cancelScan();
+      frames.drawFrame();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([ws._scanArmed, show(ws, 300), show(ws, 50, LABEL)]).toEqual([true, false, false]);
+      expect([show(ws, 450), show(ws, 50, LABEL)]).toEqual([false, true]);
+      ws.dispose();
+    });
   });
 
   it('ignores reports while disarmed or under review', async () => {
@@ -119,11 +153,17 @@ describe('detection, review and saving', () => {
     ws.dispose();
   });
 
-  it('keeps the Recent strip newest first, without repeats, at most five', async () => {
+  it('keeps the latest saves in the Recent strip, newest first, at most five, refused ones left out', async () => {
     const ws = await live();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
-    for (const name of ['A', 'B', 'A', '', 'C', 'D', 'E', 'F']) await ws._processQR(name ? `PRODUCT:${name}` : 'SIZE:M');
-    expect(ws._recentScans).toEqual(['F', 'E', 'D', 'C', 'A']);
+    vi.spyOn(api, 'postScan').mockImplementation(async (scan) =>
+      scan.sizeName === 'XS' ? { outcome: 'refused', message: 'No', answered: true } : { outcome: 'saved', message: 'Saved', answered: true },
+    );
+    for (const size of ['M', 'L', 'XS', 'M', 'XL', 'S', 'XXL']) {
+      ws.processManualInput(`PRODUCTNAME:Polo Tee,COLOUR:Navy,COLOURCODE:NV01,SIZE:${size}`);
+      await ws._saveScan();
+    }
+    expect(ws._recentScans).toEqual(['Polo Tee NV01 XXL × 6', 'Polo Tee NV01 S × 6', 'Polo Tee NV01 XL × 6', 'Polo Tee NV01 M × 6', 'Polo Tee NV01 L × 6']);
     ws.dispose();
   });
 
@@ -149,7 +189,7 @@ describe('detection, review and saving', () => {
       expect.objectContaining({ orderId: 1, productId: 1, colourId: 2, sizeName: 'M', quantity: 12, qrData: LABEL, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', id: expect.stringMatching(/^[0-9a-f-]{36}$/) }),
     ]);
     expect(outboxStore.scans.size).toBe(0); // the backend took it: it is kept no longer
-    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([['✅ Saved 6 × Polo Tee Navy M', false]]);
+    expect(ws.notices.toast).toMatchObject({ message: '✅ Saved 6 × Polo Tee Navy M', isError: false });
     expect(api.detailCalls.at(-1)).toBe(1);
     ws.dispose();
   });
@@ -161,7 +201,7 @@ describe('detection, review and saving', () => {
     ws._onDetect(frame(LABEL));
     const detailCalls = api.detailCalls.length;
     await ws._saveScan();
-    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([['❌ Only 3 pending for Polo Tee Navy M', true]]);
+    expect(ws.notices.toast).toMatchObject({ message: '❌ Only 3 pending for Polo Tee Navy M', isError: true });
     expect(ws._failCtrl?.runs).toBe(1);
     expect([ws._currentScan, api.detailCalls.length]).toEqual([null, detailCalls]);
     ws.dispose();
@@ -204,7 +244,7 @@ describe('the review a packer can trust', () => {
     ws.quantityEdited('');
     await vi.advanceTimersByTimeAsync(5000); // a silent refresh lands while the field is empty
     expect(api.detailCalls.length).toBeGreaterThan(1);
-    expect([ws.review.quantityText, ws._quantity, ws.review.problem]).toEqual(['', 6, 'Enter a whole number above 0']);
+    expect([ws.review.quantityText, ws._quantity, ws.review.problem]).toEqual(['', 4, 'Enter a whole number above 0']); // 4 pending: 4 proposed
     await ws._saveScan();
     expect([save.mock.calls.length, ws._currentScan?.rawText]).toEqual([0, LABEL]);
     ws.quantityEdited('12');
@@ -216,7 +256,7 @@ describe('the review a packer can trust', () => {
 
   it.each([
     ['typed', (ws: _ScannerScreenState) => ws.quantityEdited('7'), 7],
-    ['raised with +', (ws: _ScannerScreenState) => ws.increaseQty(), 12],
+    ['raised with +', (ws: _ScannerScreenState) => ws.increaseQty(), 10], // 4 pending proposed, then + 6
     ['lowered with −', (ws: _ScannerScreenState) => ws.decreaseQty(), 1],
     ['left alone', () => {}, 3],
   ])('a late lookup sets the step and keeps a quantity the packer %s', async (_name, change, quantity) => {
@@ -230,10 +270,11 @@ describe('the review a packer can trust', () => {
     ws.dispose();
   });
 
-  it('says "not found" once the lookup answers without both ids, or after 400 ms without an answer', async () => {
+  it('says "not found" of a label the details do not know once the lookup answers without both ids, or after 400 ms without an answer', async () => {
     let answer!: (v: ProductLookup | null) => void;
     const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
-    ws.processManualInput(LABEL);
+    const UNKNOWN = 'PRODUCTNAME:Cap,SIZE:M,COLOUR:Black,COLOURCODE:BK01';
+    ws.processManualInput(UNKNOWN);
     await vi.advanceTimersByTimeAsync(399);
     expect(ws.review.showNotFound).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -242,14 +283,30 @@ describe('the review a packer can trust', () => {
     await settle();
     expect(ws.review.showNotFound).toBe(false);
 
-    ws.processManualInput(LABEL);
+    ws.processManualInput(UNKNOWN);
     answer(lookupAnswer('{"product_id":1,"colour_id":0}'));
     await settle();
     expect(ws.review.showNotFound).toBe(true);
-    ws.processManualInput(LABEL);
+    ws.processManualInput(UNKNOWN);
     answer(null);
     await settle();
     expect(ws.review.showNotFound).toBe(true);
+    ws.dispose();
+  });
+
+  it('matches a label the details know by their ids while the lookup is out or fails, and keeps them over a lookup that knows none', async () => {
+    let answer!: (v: ProductLookup | null) => void;
+    const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
+    const save = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
+    for (const lookup of [null, lookupAnswer('{"success":false,"product_id":0,"colour_id":0}')]) {
+      ws.processManualInput('PRODUCTNAME:polo tee,SIZE:XXL,COLOUR:Sand'); // a size the order lacks: its ids all the same
+      await vi.advanceTimersByTimeAsync(400);
+      answer(lookup);
+      await settle();
+      expect([ws.review.showNotFound, ws._matchedProductId, ws._matchedColourId]).toEqual([false, 1, 3]);
+    }
+    await ws._saveScan();
+    expect(save.mock.calls[0]![0]).toMatchObject({ productId: 1, colourId: 3 });
     ws.dispose();
   });
 

@@ -18,18 +18,18 @@ async function afterSave(post: () => Promise<PostedScan>) {
   const saving = ws._saveScan();
   return { ws, voids, saving };
 }
-const undoOf = (ws: Awaited<ReturnType<typeof afterSave>>['ws']) => ws.notices.toasts.findLast((t) => t.action)?.action;
+const undoOf = (ws: Awaited<ReturnType<typeof afterSave>>['ws']) => ws.notices.toast?.action;
 
 describe('taking a scan back', () => {
   it('offers Undo on a save answered with its id; Undo voids it, says so and reloads the details', async () => {
     const { ws, voids, saving } = await afterSave(async () => saved(41));
     await saving;
-    expect(ws.notices.toasts.map((t) => [t.message, t.action?.label])).toEqual([['✅ Saved 6 × Polo Tee Navy M', 'Undo']]);
+    expect([ws.notices.toast?.message, ws.notices.toast?.action?.label]).toEqual(['✅ Saved 6 × Polo Tee Navy M', 'Undo']);
     const loads = api.detailCalls.length;
     undoOf(ws)!.run();
     await settle();
     expect(voids.mock.calls.map(([id, key]) => [id, typeof key])).toEqual([[41, 'string']]);
-    expect(ws.notices.toasts.map((t) => [t.message, t.superseded ?? false])).toEqual([['✅ Saved 6 × Polo Tee Navy M', true], ['✅ Removed 6 × Polo Tee Navy M', false]]);
+    expect(ws.notices.toast?.message).toBe('✅ Removed 6 × Polo Tee Navy M'); // in place of the saved notice
     expect(api.detailCalls.length).toBe(loads + 1);
     ws.dispose();
   });
@@ -37,7 +37,7 @@ describe('taking a scan back', () => {
   it('offers neither Undo nor Remove with a backend that gives no scan ids', async () => {
     const { ws, saving } = await afterSave(async () => saved());
     await saving;
-    expect(ws.notices.toasts.map((t) => t.action)).toEqual([undefined]);
+    expect(ws.notices.toast?.action).toBeUndefined();
     expect(ws.takeBacks.offered).toBe(false);
     ws.dispose();
   });
@@ -49,10 +49,10 @@ describe('taking a scan back', () => {
     const post = vi.mocked(api.postScan);
     ws.processManualInput(LABEL);
     await ws._saveScan();
-    expect(ws.notices.toasts.at(-1)).toMatchObject({ message: '⏳ Kept on this phone — sends when online', action: { label: 'Undo' } });
+    expect(ws.notices.toast).toMatchObject({ message: '⏳ Kept on this phone — sends when online', action: { label: 'Undo' } });
     undoOf(ws)!.run();
     await settle();
-    expect([ws.kept.scans.length, outboxStore.scans.size, ws.notices.toasts.at(-1)?.message]).toEqual([0, 0, '✅ Removed 6 × Polo Tee Navy M']);
+    expect([ws.kept.scans.length, outboxStore.scans.size, ws.notices.toast?.message]).toEqual([0, 0, '✅ Removed 6 × Polo Tee Navy M']);
     connectivity.emit(['wifi']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(post).toHaveBeenCalledTimes(1); // the first save only
@@ -65,11 +65,12 @@ describe('taking a scan back', () => {
     vi.mocked(api.postScan).mockResolvedValueOnce(noAnswer).mockResolvedValueOnce(saved(8));
     ws.processManualInput(LABEL);
     await ws._saveScan();
+    const shown = vi.spyOn(ws.notices, 'showToast');
     undoOf(ws)!.run();
     await settle();
-    expect(ws.notices.toasts.at(-2)?.message).toBe('⏳ Removal kept on this phone — sends when online');
+    expect(shown.mock.calls.map(([message]) => message)).toEqual(['⏳ Removal kept on this phone — sends when online', '✅ 1 removal sent']);
     expect(voids.mock.calls.map(([id]) => id)).toEqual([8]);
-    expect([ws.kept.scans, ws.notices.toasts.at(-1)?.message]).toEqual([[], '✅ 1 removal sent']);
+    expect([ws.kept.scans, ws.notices.toast?.message]).toEqual([[], '✅ 1 removal sent']);
     ws.dispose();
   });
 
@@ -109,14 +110,14 @@ describe('taking a scan back', () => {
     voids.mockResolvedValueOnce(noAnswer);
     undoOf(ws)!.run();
     await settle();
-    expect(ws.notices.toasts.at(-1)).toMatchObject({ message: '⏳ Removal kept on this phone — sends when online', kept: true });
+    expect(ws.notices.toast).toMatchObject({ message: '⏳ Removal kept on this phone — sends when online', kept: true });
     expect(ws.kept.scans.map((s) => s.voidOf)).toEqual([41]);
     const key = voids.mock.calls[0]![1];
     await vi.advanceTimersByTimeAsync(5000);
     await vi.advanceTimersByTimeAsync(5000);
     expect(voids.mock.calls.map(([id, k]) => [id, k === key])).toEqual([[41, true], [41, true]]);
     expect(ws.kept.scans).toEqual([]);
-    expect(ws.notices.toasts.at(-1)?.message).toBe('✅ 1 removal sent');
+    expect(ws.notices.toast?.message).toBe('✅ 1 removal sent');
     ws.dispose();
   });
 
@@ -140,7 +141,7 @@ describe('taking a scan back', () => {
     voids.mockResolvedValueOnce({ outcome: 'refused', message: 'Scans older than 12 hours can no longer be removed', answered: true });
     ws.takeBacks.askRemoveEntry(mine!, ws._selectedOrder!);
     await ws.takeBacks.confirmRemove();
-    expect(ws.notices.toasts.at(-1)).toMatchObject({ message: '❌ Scans older than 12 hours can no longer be removed', isError: true });
+    expect(ws.notices.toast).toMatchObject({ message: '❌ Scans older than 12 hours can no longer be removed', isError: true });
     ws.dispose();
   });
 });

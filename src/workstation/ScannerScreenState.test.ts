@@ -67,10 +67,10 @@ describe('start-up', () => {
     api.failing = new Set(['orders', 'map', 'customers']);
     await ws.refresh();
     expect([ws._orders.map((o) => o.id), ws._colourDivideMap.get('NV01'), ws.orderData.lastLoadFailed]).toEqual([[1, 2], 6, true]);
-    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([['Refresh failed — showing the last loaded orders', true]]);
+    expect(ws.notices.toast).toMatchObject({ message: 'Refresh failed — showing the last loaded orders', isError: true });
     api.failing.clear();
     await ws.refresh();
-    expect(ws.notices.toasts.at(-1)?.message).toBe('Refreshed');
+    expect(ws.notices.toast?.message).toBe('Refreshed');
     ws.dispose();
   });
 
@@ -203,13 +203,13 @@ describe('order details', () => {
 
 describe('direct orders', () => {
   it.each([
-    ['a created order', '{"success":true,"order_id":9,"order_number":"D-1"}', ['✅ Order D-1 created'], [], 9],
-    ['no order number', '{"success":true,"order_id":9}', ['✅ Order — created'], [], 9],
-    ['an order not listed', '{"success":true,"order_id":99,"order_number":"D-2"}', ['✅ Order D-2 created'], [], null],
-    ['a refusal', null, [], ['Failed to create order: Unknown error'], null],
-    ['an id as text', '{"success":true,"order_id":"9","order_number":"D-3"}', [], ['Network error: "order_id" is not an integer: "9"'], null],
-    ['an order number as a number', '{"success":true,"order_id":9,"order_number":5}', [], ['Network error: "order_number" is not a text: "5"'], null],
-  ])('handles %s', async (_name, answer, toasts, dialogs, selected) => {
+    ['a created order', '{"success":true,"order_id":9,"order_number":"D-1"}', '✅ Order D-1 created', [], 9],
+    ['no order number', '{"success":true,"order_id":9}', '✅ Order — created', [], 9],
+    ['an order not listed', '{"success":true,"order_id":99,"order_number":"D-2"}', '✅ Order D-2 created', [], null],
+    ['a refusal', null, undefined, ['Failed to create order: Unknown error'], null],
+    ['an id as text', '{"success":true,"order_id":"9","order_number":"D-3"}', undefined, ['Network error: "order_id" is not an integer: "9"'], null],
+    ['an order number as a number', '{"success":true,"order_id":9,"order_number":5}', undefined, ['Network error: "order_number" is not a text: "5"'], null],
+  ])('handles %s', async (_name, answer, notice, dialogs, selected) => {
     api.orders = [order(1), order(9)];
     const ws = workstation();
     await settle();
@@ -220,7 +220,7 @@ describe('direct orders', () => {
     await settle();
     expect(overlay[0]).toBe(true);
     expect(ws.layers.isOpen('creating')).toBe(false);
-    expect(ws.notices.toasts.map((t) => t.message)).toEqual(toasts);
+    expect(ws.notices.toast?.message).toBe(notice);
     expect(ws.notices.errorDialogs.map((d) => `${d.title}: ${d.message}`)).toEqual(dialogs);
     expect(ws._selectedOrder?.id ?? null).toBe(selected);
     ws.dispose();
@@ -228,17 +228,18 @@ describe('direct orders', () => {
 });
 
 describe('notices and teardown', () => {
-  it('queues notices and drops those requested after teardown', async () => {
+  it('shows the newest notice in place of the one on screen, and drops those requested after teardown', async () => {
     const ws = workstation();
-    ws._showToast('one');
+    ws._showToast('one', { action: { label: 'Undo', run: () => {} } });
+    const first = ws.notices.toast!.id;
     ws._showToast('two', { isError: true });
-    expect(ws.notices.toasts.map((t) => [t.message, t.isError])).toEqual([['one', false], ['two', true]]);
-    ws.notices.toastClosed(ws.notices.toasts[0]!.id);
-    expect(ws.notices.toasts.map((t) => t.message)).toEqual(['two']);
+    expect(ws.notices.toast).toMatchObject({ message: 'two', isError: true });
+    ws.notices.toastClosed(first); // the replaced bar's late close leaves the newer one
+    expect(ws.notices.toast?.message).toBe('two');
     ws.dispose();
     ws._showToast('late');
     ws._showErrorDialog('x', 'y');
-    expect(ws.notices.toasts.map((t) => t.message)).toEqual(['two']);
+    expect(ws.notices.toast?.message).toBe('two');
     expect(ws.notices.errorDialogs).toEqual([]);
   });
 

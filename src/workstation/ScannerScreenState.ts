@@ -1,7 +1,8 @@
 // The scanning workstation's state: the screen's fields, its start-up and teardown, and the flows
 // that cross its parts (a label read, reviewed and saved; the tabs; the back action). The parts in
 // state/ hold the rest. Views read it; it notifies once per change.
-import type { Customer, Order, OrderProduct, ScannedEntry } from '../api/models';
+import type { Customer, Order, OrderProduct, ProductLookup, ScannedEntry } from '../api/models';
+import type { ScanValues } from '../api/scanValues';
 import { QRData } from '../label/QRData';
 import type { AudioPlayer } from '../platform/beepPlayer';
 import type { CameraController, CameraFacing, Capture } from '../platform/camera/cameraScanner';
@@ -21,16 +22,25 @@ import { ScreenScope } from './state/scope';
 import { FocusRequests, type FocusTarget } from './state/FocusRequests';
 import { OrderChoice } from './state/OrderChoice';
 import { _ScanState, DEFAULT_DIVIDE, NOT_FOUND_DELAY_MS, ScanReview, usableDivide } from './state/ScanReview';
-import type { OrderCheck } from './orderCheck';
+import { findLine, idsByName, type OrderCheck } from './orderCheck';
+import { QuickMode } from './state/QuickMode';
 import { BackNavigation } from './backNavigation';
 
 export const RECENT_LENGTH = 5;
+
+/** A save in the recent strip: "Polo Tee NV01 XL × 6". */
+export const recentText = ({ productName, colourCode, sizeName, quantity }: ScanValues) => `${productName || 'Unknown'} ${colourCode} ${sizeName} × ${quantity}`.replace(/\s+/g, ' ');
 
 export class _ScannerScreenState extends ChangeNotifier {
   _connectivitySub: (() => void) | null = null;
   _online = true;
   _tabIndex = 0;
+  /** The latest saves (kept or stored), newest first. */
   _recentScans: string[] = [];
+  /** Why the manual dialog's text was not taken, shown under its field. */
+  manualProblem: string | null = null;
+  /** A quick-mode label is being weighed (its lookup under way): no other is taken meanwhile. */
+  private weighing = false;
 
   /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
   remountAfterReview = true;
@@ -61,6 +71,8 @@ export class _ScannerScreenState extends ChangeNotifier {
   readonly orderChoice: OrderChoice;
   /** Undo and Remove of saved scans, and the question before a Remove. */
   readonly takeBacks: TakeBacks;
+  /** Whether a label the order needs is saved without its review. */
+  readonly quick: QuickMode;
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
@@ -70,6 +82,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.orderData = new OrderData(this.scope, platform, () => this.requestFocus('orderBar'));
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.keptScansSent(run));
     this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData });
+    this.quick = new QuickMode(this.scope, platform);
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, review: this.review });
   }
 
@@ -122,7 +135,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   _showDirectOrderDialog(): void { this.orderChoice.showDirectOrderDialog(); }
   _showCreatingOverlay(): void { this.orderChoice.showCreatingOverlay(); }
   _createDirectOrder(customerId: number | null): Promise<void> { return this.orderChoice.createDirectOrder(customerId); }
-  _showManualInput(): void { if (this.mounted) this.setState(() => this.layers.set('manual', true)); }
+  _showManualInput(): void { if (this.mounted) this.setState(() => { this.manualProblem = null; this.layers.set('manual', true); }); }
   closeManualInput(): void { if (this.mounted) this.setState(() => this.layers.set('manual', false)); }
   decreaseQty(): void { this.setState(() => this.review.decrease()); }
   /** Plus stops at the most a scan may record. */
@@ -157,6 +170,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.backNavigation = new BackNavigation(this, history);
     void this._initBeep();
     void this.feedback.initErrorSound();
+    void this.quick.load();
     this.requestFocus('selectOrder');
     void this._initData();
   }
@@ -184,7 +198,7 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   onLifecycle(state: LifecycleState): void {
     if (state === 'resumed') {
-      if (this._tabIndex === 0 && this._scanState === _ScanState.idle) this._mountFreshCamera();
+      if (this._tabIndex === 0 && this._scanState === _ScanState.idle) this.camera.resume();
       return;
     }
     this.camera.suspend();
@@ -194,29 +208,85 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   /** One analysed frame from the camera view. */
   readonly _onDetect = (capture: Capture): void => {
+    const now = this.platform.now?.() ?? new Date();
+    // every frame tells whether the labels taken are still in view, armed or not
+    this.camera.frameSeen(new Set(capture.barcodes.flatMap((code) => (code.rawValue ? [code.rawValue] : []))), now);
     if (!this.camera.armed || this._scanState !== _ScanState.idle) return;
     // of several codes in the frame, the longest text is the label
     const text = capture.barcodes.reduce((longest, code) => (code.rawValue !== null && code.rawValue.length > longest.length ? code.rawValue : longest), '');
-    if (text === '') return;
-    const now = this.platform.now?.() ?? new Date();
-    if (this.camera.isRepeat(text, now)) return;
+    // a label taken is offered again only after it has left the view
+    if (text === '' || this.camera.inView(text)) return;
+    this.camera.taken(text, now);
     this.takeLabel(text, { cameraShown: true });
   };
 
   /**
-   * A label read by the camera or a hardware scanner: beep, buzz, the review. The green flash
-   * plays when the camera was shown; after the review the camera comes back only if it ran.
+   * A label read by the camera or a hardware scanner: its review, with the read's beep and buzz,
+   * or a failure's for a garment that does not belong here. The green flash plays when the camera
+   * was shown; after the review the camera comes back only if it ran. In quick mode a label the
+   * order needs is saved at once instead.
    */
   private takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
+    if (this.quick.on && this._selectedOrder) {
+      void this.takeQuickly(this._selectedOrder, text, { cameraShown });
+      return;
+    }
+    this.openReview(text, { from: 'camera', remount: cameraShown }, () => this._pulseCtrl?.stop());
+    this.readFeedback({ cameraShown });
+  }
+
+  /** The beep, buzz and green flash of a read; for a garment not in the order (or complete), a failure's. */
+  private readFeedback({ cameraShown }: { cameraShown: boolean }): void {
+    if (this.orderCheck?.tone === 'wrong') return this.failureFeedback();
     this.feedback.read();
-    this.openReview(text, { from: 'camera', remount: cameraShown }, () => {
-      if (cameraShown) this._successCtrl?.forwardFromZero();
-      this._pulseCtrl?.stop();
-    });
+    if (cameraShown) this.setState(() => this._successCtrl?.forwardFromZero());
+  }
+
+  /**
+   * Quick mode: the label is weighed as its review would be (the lookup, the proposed quantity,
+   * the order check). One the order needs is saved at once and the camera stays live; any other
+   * (not in the order, complete, only some pending, unknown, a direct order's new line) opens its review.
+   */
+  private async takeQuickly(order: Order, text: string, { cameraShown }: { cameraShown: boolean }): Promise<void> {
+    const record = QRData.parse(text);
+    const divide = this.divideOf(record);
+    const draft = new ScanReview();
+    draft.open(record, divide, idsByName(this._products, record));
+    this.camera.armed = false;
+    this.weighing = true;
+    const looked = this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
+    const answer = await looked;
+    this.weighing = false;
+    if (!this.mounted) return;
+    draft.applyLookup(answer, divide);
+    // weighed at the quantity the label proposes: fewer pending than that opens the review
+    const needed = this.orderData.isDirect(order) ? findLine(this._products, draft.label!) !== null && !draft.showNotFound : this.orderData.checkOf(draft.label, draft.quantity)?.tone === 'ok';
+    const values = draft.values(order.id)!;
+    if (this.camera.ready) this.camera.armed = true;
+    // the packer moved on meanwhile (another order, a dialog, a typed label): nothing was signalled, nothing is taken
+    if (this._selectedOrder !== order || this.layers.any || this.review.reviewing) return;
+    if (!needed) {
+      this.openReview(text, { from: 'camera', remount: cameraShown }, () => this._pulseCtrl?.stop(), looked);
+      this.readFeedback({ cameraShown });
+      return;
+    }
+    this.readFeedback({ cameraShown });
+    await this.saveValues(order, record, values);
+  }
+
+  /** The divide number of a label's colour: the proposed quantity and step until the lookup answers. */
+  private divideOf(record: QRData): number {
+    return usableDivide(this._colourDivideMap.get(record.colourCode)) ?? DEFAULT_DIVIDE;
+  }
+
+  /** "Only N pending": the quantity proposed becomes N, unless the packer set one. */
+  private fitToPending(review: ScanReview): void {
+    const check = this.orderData.checkOf(review.label, review.quantity);
+    if (check?.tone === 'warning' && !review.quantityTouched) review.setQuantity(check.pending);
   }
 
   /** The camera stops taking reads and the review of `payload` opens; `remount`: the camera comes back after it. */
-  private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void): void {
+  private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<ProductLookup | null>): void {
     this.focus.reviewOpenedFrom = from;
     this.camera.armed = false;
     this.setState(() => {
@@ -225,7 +295,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       this.camera.ready = false;
       alongside?.();
     });
-    void this._processQR(payload);
+    void this._processQR(payload, looked);
   }
 
   /**
@@ -236,7 +306,7 @@ export class _ScannerScreenState extends ChangeNotifier {
   onScannerLabel(label: string): void {
     if (!this.mounted) return;
     if (this.orderChoice.takeScannerLabel(label)) return;
-    const refusal = this.layers.any ? 'Close the dialog first' : !this._selectedOrder ? 'Select an order first' : this.review.reviewing ? 'Finish this label first' : null;
+    const refusal = this.layers.any ? 'Close the dialog first' : !this._selectedOrder ? 'Select an order first' : this.review.reviewing || this.weighing ? 'Finish this label first' : null;
     if (refusal) {
       this.feedback.playErrorSound();
       this._showToast(refusal, { isError: true });
@@ -247,15 +317,16 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.takeLabel(trimWhiteSpace(label), { cameraShown });
   }
 
-  /** Opens the review of a payload: quantity from the divide map, ids from the backend lookup. */
-  async _processQR(payload: string): Promise<void> {
+  /**
+   * Opens the review of a payload: quantity from the divide map (fitted to what is pending), ids
+   * from the order's details until the backend lookup (or `looked`, one already asked) answers.
+   */
+  async _processQR(payload: string, looked?: Promise<ProductLookup | null>): Promise<void> {
     const record = QRData.parse(payload);
-    const divide = usableDivide(this._colourDivideMap.get(record.colourCode)) ?? DEFAULT_DIVIDE;
+    const divide = this.divideOf(record);
     this.setState(() => {
-      this.review.open(record, divide);
-      if (record.productName !== '') {
-        this._recentScans = [record.productName, ...this._recentScans.filter((n) => n !== record.productName)].slice(0, RECENT_LENGTH);
-      }
+      this.review.open(record, divide, idsByName(this._products, record));
+      this.fitToPending(this.review);
     });
     // not the quantity field, which would take a hardware scanner's next label as typing
     this.requestFocus('saveAndNext');
@@ -263,10 +334,13 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.scope.after(NOT_FOUND_DELAY_MS, () => {
       if (this._currentScan === record) this.setState(() => (this.review.lookupOverdue = true));
     });
-    const answer = await this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
+    const answer = await (looked ?? this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName));
     // The answer belongs to this review only: a review that ended or was replaced ignores it.
     if (!this.mounted || this._currentScan !== record) return;
-    this.setState(() => this.review.applyLookup(answer, divide));
+    this.setState(() => {
+      this.review.applyLookup(answer, divide);
+      this.fitToPending(this.review);
+    });
   }
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */
@@ -286,8 +360,8 @@ export class _ScannerScreenState extends ChangeNotifier {
       this.remountAfterReview = true;
     });
     this.requestFocus(this.focus.afterReview);
-    // a camera the packer kept paused stays paused after a hardware scanner's label
-    if (remount) this._mountFreshCamera();
+    // a camera that was off (a hardware scanner's label) or paused stays so
+    if (remount) this.camera.resume();
   }
 
   async _saveScan(): Promise<void> {
@@ -297,6 +371,11 @@ export class _ScannerScreenState extends ChangeNotifier {
     // a quantity the field does not show as a savable number is never sent
     if (!order || !scan || !values || !this.mounted || this.review.problem !== null) return;
     this.endReview();
+    await this.saveValues(order, scan, values);
+  }
+
+  /** Keeps a scan on the phone, posts it when online, and says how it went. */
+  private async saveValues(order: Order, scan: QRData, values: ScanValues): Promise<void> {
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
     const kept = await this.kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values });
     if (!this.mounted) return;
@@ -310,6 +389,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.takeBacks.noteAnswer(posted);
     // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
     const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void this.takeBacks.takeBack({ scan: kept.scan, scanId }) });
+    if (posted?.outcome !== 'refused') this.setState(() => (this._recentScans = [recentText(values), ...this._recentScans].slice(0, RECENT_LENGTH)));
     if (posted?.outcome === 'saved') {
       this.orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity });
       this._showToast(`✅ ${posted.message}`, posted.scanId !== undefined ? { action: undo(posted.scanId) } : {});
@@ -338,11 +418,21 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   // ---- manual entry ----
 
-  /** "Process" in the manual dialog: a typed label goes to review like a scanned one, without the detection steps. */
+  /**
+   * "Process" in the manual dialog: a typed label goes to review like a scanned one, without the
+   * detection steps. Text that is not a garment label stays in the dialog with the reason.
+   */
   processManualInput(text: string): void {
     const payload = trimWhiteSpace(text);
+    if (!this.mounted) return;
+    if (payload !== '' && !QRData.parse(payload).isGarmentLabel) return this.setState(() => (this.manualProblem = 'Not a garment label'));
     this.closeManualInput();
-    if (payload !== '' && this.mounted) this.openReview(payload, { from: 'manual', remount: true });
+    if (payload !== '') this.openReview(payload, { from: 'manual', remount: true });
+  }
+
+  /** The manual dialog's text changed: its reason goes until the next Process. */
+  manualEdited(): void {
+    if (this.manualProblem !== null) this.setState(() => (this.manualProblem = null));
   }
 
   // ---- frame ----
@@ -355,7 +445,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       this.focus.drop();
     });
     if (index === 0) {
-      if (this._scanState === _ScanState.idle && !this._cameraReady) this._mountFreshCamera();
+      if (this._scanState === _ScanState.idle && !this._cameraReady) this.camera.resume();
       return;
     }
     this.setState(() => {

@@ -21,6 +21,10 @@ export interface OrderLine {
 }
 
 const sameName = (a: string, b: string) => trimWhiteSpace(b) !== '' && foldKey(a) === foldKey(b);
+const productNamed = (product: OrderProduct, scan: QRData) => sameName(product.modelName, scan.productName);
+/** The colour by its code; by its name when the label has no code. */
+const colourNamed = (colour: ProductColour, scan: QRData) =>
+  trimWhiteSpace(scan.colourCode) !== '' ? sameName(colour.colourCode, scan.colourCode) : sameName(colour.colourName, scan.colourName);
 
 /**
  * The order's line for a label. With both ids known they are matched against the details' ids
@@ -31,15 +35,10 @@ export function findLine(products: readonly OrderProduct[], { scan, productId, c
   const idsKnown = productId > 0 && colourId > 0;
   const size = trimWhiteSpace(scan.size);
   for (const product of products) {
-    const productMatches = idsKnown && product.productId > 0 ? product.productId === productId : sameName(product.modelName, scan.productName);
+    const productMatches = idsKnown && product.productId > 0 ? product.productId === productId : productNamed(product, scan);
     if (!productMatches) continue;
     for (const colour of product.colours) {
-      const colourMatches =
-        idsKnown && colour.colourId > 0
-          ? colour.colourId === colourId
-          : trimWhiteSpace(scan.colourCode) !== ''
-            ? sameName(colour.colourCode, scan.colourCode)
-            : sameName(colour.colourName, scan.colourName);
+      const colourMatches = idsKnown && colour.colourId > 0 ? colour.colourId === colourId : colourNamed(colour, scan);
       if (!colourMatches) continue;
       for (const [name, qty] of colour.sizes) if (trimWhiteSpace(name) === size) return { product, colour, size: name, qty };
     }
@@ -47,11 +46,24 @@ export function findLine(products: readonly OrderProduct[], { scan, productId, c
   return null;
 }
 
+/** The product and colour ids the order's details give a label's names, in any size; null where they name none. */
+export function idsByName(products: readonly OrderProduct[], scan: QRData): { productId: number; colourId: number } | null {
+  for (const product of products) {
+    if (product.productId <= 0 || !productNamed(product, scan)) continue;
+    const colour = product.colours.find((c) => c.colourId > 0 && colourNamed(c, scan));
+    if (colour) return { productId: product.productId, colourId: colour.colourId };
+  }
+  return null;
+}
+
 export const sameLine = (a: OrderLine | null, b: OrderLine | null) => a !== null && b !== null && a.product === b.product && a.colour === b.colour && a.size === b.size;
 
 export interface OrderCheck {
-  tone: 'ok' | 'warning';
+  /** 'wrong': the garment does not belong here (not in the order, or its line complete). */
+  tone: 'ok' | 'warning' | 'wrong';
   text: string;
+  /** What the line still needs, less this phone's saves since the load (0 when not in the order). */
+  pending: number;
 }
 
 /**
@@ -61,11 +73,11 @@ export interface OrderCheck {
  */
 export function orderCheck(line: OrderLine | null, { quantity, savedSince, stale }: { quantity: number; savedSince: number; stale: boolean }): OrderCheck {
   const check = ((): OrderCheck => {
-    if (!line) return { tone: 'warning', text: 'Not in this order' };
+    if (!line) return { tone: 'wrong', text: 'Not in this order', pending: 0 };
     const pending = line.qty.pending - savedSince;
-    if (pending <= 0) return { tone: 'warning', text: 'Already complete' };
-    if (quantity > pending) return { tone: 'warning', text: `Only ${pending} pending` };
-    return { tone: 'ok', text: `Pending in order: ${pending} of ${line.qty.orderQty}` };
+    if (pending <= 0) return { tone: 'wrong', text: 'Already complete', pending: 0 };
+    if (quantity > pending) return { tone: 'warning', text: `Only ${pending} pending`, pending };
+    return { tone: 'ok', text: `Pending in order: ${pending} of ${line.qty.orderQty}`, pending };
   })();
   return stale ? { ...check, text: `${check.text} (not up to date)` } : check;
 }

@@ -1,11 +1,13 @@
 // The camera view's life: one controller per mount, its generation, whether it is live, the torch,
-// the facing, whether a read is taken (armed), and the repeat window of the labels read.
+// the facing, whether a read is taken (armed), and which labels taken are still in view.
 import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions } from '../../platform/camera/cameraScanner';
 import type { AfterNextFrame } from '../../platform/afterNextFrame';
 import type { AnimationController } from '../AnimationController';
 import type { PartScope } from './scope';
 
 export const MOUNT_SETTLE_MS = 120;
+/** A label taken is offered again only once it has been out of view for this long of analysed frames. */
+export const GONE_AFTER_MS = 400;
 
 export interface CameraServices {
   createCameraController: (options: CameraOptions) => CameraController;
@@ -26,10 +28,14 @@ export class CameraSession {
   facing: CameraFacing = 'back';
   /** A read is taken (off under review, while paused, and until a mount has settled). */
   armed = false;
-  /** When each label was last taken, for the repeat window. */
+  /** The labels taken that are still in view, with the time of the last frame they were in. */
   readonly lastSeenAt = new Map<string, Date>();
+  /** Of those, the ones the latest frames missed: the time of the first frame without them. */
+  private readonly missingSince = new Map<string, number>();
   /** Mount sequences under way: the placeholder says the camera is starting. */
   starting = 0;
+  /** The packer paused the camera: it stays off until Start, whatever else comes and goes. */
+  paused = false;
 
   constructor(
     private readonly scope: PartScope,
@@ -83,6 +89,8 @@ export class CameraSession {
       this.disposeController();
       this.controller = this.build();
       this.generation++;
+      // a label is gone only when this mount's own frames have missed it long enough
+      this.missingSince.clear();
       this.scope.after(settleMs, () =>
         this.scope.changed(() => {
           this.ready = true;
@@ -97,13 +105,22 @@ export class CameraSession {
   /** Pause while the camera is live (the device released, no reads taken), else Start. */
   pauseOrStart(): void {
     if (!this.scope.mounted()) return;
-    if (!this.ready) return this.mount();
+    if (!this.ready) {
+      this.paused = false;
+      return this.mount();
+    }
     this.services.releaseCamera();
     this.scope.changed(() => {
+      this.paused = true;
       this.armed = false;
       this.ready = false;
       this.pulse()?.stop();
     });
+  }
+
+  /** Mounts the camera again where it went off for a moment (a review, another tab, the page hidden), unless paused. */
+  resume(): void {
+    if (!this.paused) this.mount();
   }
 
   /** The phone left the packer's hand: the camera and its light go off until it comes back. */
@@ -130,11 +147,35 @@ export class CameraSession {
     }
   }
 
-  /** Whether `text` read at `now` repeats a label taken within 3 whole seconds (a clock set back counts as one); else it is recorded. */
-  isRepeat(text: string, now: Date): boolean {
-    const seen = this.lastSeenAt.get(text);
-    if (seen && Math.trunc((now.getTime() - seen.getTime()) / 1000) <= 2) return true;
+  /**
+   * One analysed frame's codes at `now`: a label taken earlier that the frames have missed for
+   * GONE_AFTER_MS is no longer in view, so it may be taken again. Frames that miss it now and
+   * then while it stays in view keep it.
+   */
+  frameSeen(texts: ReadonlySet<string>, now: Date): void {
+    const at = now.getTime();
+    for (const text of this.lastSeenAt.keys()) {
+      const missing = this.missingSince.get(text);
+      if (texts.has(text)) {
+        this.lastSeenAt.set(text, now);
+        this.missingSince.delete(text);
+      } else if (missing === undefined) {
+        this.missingSince.set(text, at);
+      } else if (at - missing >= GONE_AFTER_MS) {
+        this.lastSeenAt.delete(text);
+        this.missingSince.delete(text);
+      }
+    }
+  }
+
+  /** Whether `text` was taken and has not left the view since. */
+  inView(text: string): boolean {
+    return this.lastSeenAt.has(text);
+  }
+
+  /** `text` was taken at `now`: it is not offered again while it stays in view. */
+  taken(text: string, now: Date): void {
     this.lastSeenAt.set(text, now);
-    return false;
+    this.missingSince.delete(text);
   }
 }

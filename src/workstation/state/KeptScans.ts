@@ -63,6 +63,11 @@ export class KeptScans {
     return this.outbox?.scans ?? [];
   }
 
+  /** How many wait to be sent: a scan in its first send is not counted unless that send fails. */
+  get toSend(): number {
+    return this.outbox?.waiting ?? 0;
+  }
+
   setOnline(online: boolean): void {
     this.outbox?.setOnline(online);
   }

@@ -1,4 +1,4 @@
-// The notices the workstation shows: the notice bar's queue and the error dialogs.
+// The notices the workstation shows: the notice bar (the newest notice only) and the error dialogs.
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
 
@@ -15,8 +15,6 @@ export interface Toast {
   /** A scan kept on the phone: amber, neither a success nor an error. */
   kept?: boolean;
   action?: ToastAction;
-  /** A newer notice waits: this one, shown for its action, closes now. */
-  superseded?: boolean;
 }
 
 export interface ToastOptions {
@@ -32,7 +30,8 @@ export interface ErrorDialog {
 }
 
 export class Notices {
-  toasts: Toast[] = [];
+  /** The notice on screen. A newer one replaces it at once: what is shown is never behind the packer. */
+  toast: Toast | null = null;
   errorDialogs: ErrorDialog[] = [];
   private nextId = 1;
 
@@ -47,17 +46,12 @@ export class Notices {
   }
 
   showToast(message: string, { isError = false, tone, action }: ToastOptions = {}): void {
-    this.change(() => {
-      // a notice kept up for its action gives way to the next: the packer is on to the next garment.
-      // The one on screen closes; one still waiting is dropped.
-      const earlier = this.toasts.flatMap((t, i) => (!t.action || t.superseded ? [t] : i === 0 ? [{ ...t, superseded: true }] : []));
-      this.toasts = [...earlier, { id: this.nextId++, message, isError, ...(tone === 'kept' ? { kept: true } : {}), ...(action ? { action } : {}) }];
-    });
+    this.change(() => (this.toast = { id: this.nextId++, message, isError, ...(tone === 'kept' ? { kept: true } : {}), ...(action ? { action } : {}) }));
   }
 
-  /** The notice bar on screen has closed; the next one in the queue may show. */
+  /** The notice bar `id` has closed (timed out or its action taken). */
   toastClosed(id: number): void {
-    this.change(() => (this.toasts = this.toasts.filter((t) => t.id !== id)));
+    if (this.toast?.id === id) this.change(() => (this.toast = null));
   }
 
   showErrorDialog(title: string, message: string): void {

@@ -126,9 +126,10 @@ export class OrderChoice {
       if (orderId !== null) orderData.createdDirectOrders.add(orderId);
       notices.showToast(`✅ Order ${orderNumber} created`);
       // a reload that fails keeps the list that was shown
-      const orders = (await this.api.fetchOrders()) ?? orderData.orders;
+      const reloaded = await this.api.fetchOrders();
       if (!this.scope.mounted()) return;
-      this.scope.changed(() => (orderData.orders = [...orders]));
+      if (reloaded) orderData.ordersReloaded(reloaded);
+      const orders = orderData.orders;
       const created = orderId === null ? undefined : orders.find((o) => o.id === orderId);
       // a creation whose overlay the packer closed selects its order only if nothing changed meanwhile
       const undisturbed = !this.creationDismissed || (orderData.selectedOrder === selectedBefore && !review.reviewing);

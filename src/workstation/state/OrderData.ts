@@ -53,6 +53,8 @@ export class OrderData {
   readonly searchText = new SearchText();
   /** The chosen order's 5 s refresh, while one is chosen. */
   pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** With no order chosen and the lists not from the backend, they are asked for again every 5 s. */
+  private listsRetry: ReturnType<typeof setInterval> | null = null;
 
   private detailsCopyMark = '';
   private savedScans: SavedScan[] = [];
@@ -90,12 +92,14 @@ export class OrderData {
       this.loadingOrders = false;
     });
     if (!orders) {
+      this.retryListsWhileFailing();
       // the order already chosen, if any, stays; a start without any list shows the last good copy
       if (!this.ordersLoaded && !this.selectedOrder) await this.showOfflineCopy(storedId);
       return;
     }
     this.scope.changed(() => (this.showingOfflineCopy = false));
-    saveLists(this.services.store, this.services.userId, { orders: this.orders, customers: this.customers, colourMap: this.colourDivideMap }).catch(() => {});
+    this.retryListsWhileFailing();
+    this.keepListsCopy();
     const stored = storedId === null ? undefined : orders.find((o) => o.id === storedId);
     if (stored) {
       this.scope.changed(() => this.setSelected(stored));
@@ -106,6 +110,32 @@ export class OrderData {
       // a list that came back without the stored order: it is done or gone
       this.services.store.remove(SELECTED_ORDER_KEY).catch(() => {});
     }
+  }
+
+  /**
+   * While the lists failed to load and no order is chosen (whose own refresh would find the backend
+   * again), they are asked for every 5 s, so a returning backend is noticed without a tap.
+   */
+  private retryListsWhileFailing(): void {
+    const failing = this.lastLoadFailed || this.showingOfflineCopy;
+    if (failing && this.listsRetry === null && this.scope.mounted()) {
+      this.listsRetry = setInterval(() => {
+        if (!this.selectedOrder) void this.load();
+      }, POLL_INTERVAL_MS);
+    } else if (!failing && this.listsRetry !== null) {
+      clearInterval(this.listsRetry);
+      this.listsRetry = null;
+    }
+  }
+
+  private keepListsCopy(): void {
+    saveLists(this.services.store, this.services.userId, { orders: this.orders, customers: this.customers, colourMap: this.colourDivideMap }).catch(() => {});
+  }
+
+  /** The orders list loaded anew outside load() (after a direct order was created): shown and kept for offline starts. */
+  ordersReloaded(orders: readonly Order[]): void {
+    this.scope.changed(() => (this.orders = [...orders]));
+    this.keepListsCopy();
   }
 
   /** The lists, and the stored order with its details, as last loaded by this user; marked "Offline". */
@@ -248,6 +278,8 @@ export class OrderData {
 
   dispose(): void {
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    if (this.listsRetry !== null) clearInterval(this.listsRetry);
     this.pollTimer = null;
+    this.listsRetry = null;
   }
 }

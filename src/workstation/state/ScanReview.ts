@@ -50,29 +50,40 @@ export class ScanReview {
   lookupAnswered = false;
   /** The lookup has taken longer than NOT_FOUND_DELAY_MS. */
   lookupOverdue = false;
+  /** The ids came from the order's details (kept when the lookup knows none). */
+  private idsFromDetails = false;
 
   get reviewing(): boolean {
     return this.state === _ScanState.reviewing || this.currentScan !== null;
   }
 
-  /** Opens the review of a label, proposing the divide number as its quantity; ids come with the lookup. */
-  open(record: QRData, divide: number): void {
+  /**
+   * Opens the review of a label, proposing the divide number as its quantity. Its ids are those
+   * the order's details give its names, if any, until the lookup answers.
+   */
+  open(record: QRData, divide: number, idsFromDetails: { productId: number; colourId: number } | null = null): void {
     this.currentScan = record;
     this.qtyStep = divide;
     this.setQuantity(divide);
     this.quantityTouched = false;
-    this.matchedProductId = 0;
-    this.matchedColourId = 0;
+    this.matchedProductId = idsFromDetails?.productId ?? 0;
+    this.matchedColourId = idsFromDetails?.colourId ?? 0;
+    this.idsFromDetails = idsFromDetails !== null;
     this.lookupAnswered = false;
     this.lookupOverdue = false;
   }
 
-  /** The lookup's answer (null: it failed): the ids, and its divide number as the step, `divide` where unusable. */
+  /**
+   * The lookup's answer (null: it failed): its ids, unless it knows none and the details did, and
+   * its divide number as the step, `divide` where unusable.
+   */
   applyLookup(answer: ProductLookup | null, divide: number): void {
     this.lookupAnswered = true;
     if (!answer) return;
-    this.matchedProductId = answer.productId;
-    this.matchedColourId = answer.colourId;
+    if (!this.idsFromDetails || (answer.productId > 0 && answer.colourId > 0)) {
+      this.matchedProductId = answer.productId;
+      this.matchedColourId = answer.colourId;
+    }
     if (!answer.hasDivideBy) return;
     this.qtyStep = usableDivide(answer.divideBy) ?? divide;
     // the packer's own quantity stands

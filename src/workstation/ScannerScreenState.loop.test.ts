@@ -1,0 +1,232 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PostedScan } from '../api/ApiService';
+import type { _ScannerScreenState } from './ScannerScreenState';
+import { SELECTED_ORDER_KEY } from './state/OrderData';
+import { quickModeKey } from './state/QuickMode';
+import { _ScanState } from './state/ScanReview';
+import { order, details, lookupAnswer, api, store, connectivity, frames, camera, audio, errorAudio, haptics, scanner, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+
+setUpWorkstationHarness();
+
+// Navy M: 4 of 10 pending (divide 6 proposes 6, so 4); Navy L complete; Sand M: 8 of 8 pending.
+const DETAILS = `{"success":true,"total_ordered":23,"total_scanned":11,"products":[
+  {"product_id":1,"model_name":"Polo Tee","available_sizes":["M","L"],"colours":[
+    {"colour_id":2,"colour_name":"Navy","colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":4},"L":{"order_qty":5,"pending":0}}},
+    {"colour_id":3,"colour_name":"Sand","colour_code":"SD01","sizes":{"M":{"order_qty":8,"pending":8}}}]}]}`;
+const label = (colourCode: string, size: string) => `PRODUCTNAME:Polo Tee,SIZE:${size},COLOUR:x,COLOURCODE:${colourCode},DC:1`;
+const SAND_M = label('SD01', 'M');
+const NAVY_M = label('NV01', 'M');
+const NAVY_L = label('NV01', 'L');
+const CAP = 'PRODUCTNAME:Cap,SIZE:M,COLOURCODE:BK01';
+const saved = (scanId = 5): PostedScan => ({ outcome: 'saved', message: 'Saved 5 × Polo Tee', answered: true, scanId });
+const frame = (...values: string[]) => ({ barcodes: values.map((rawValue) => ({ rawValue })) });
+
+/** Order 1 chosen with its details, the camera live; `quick` stored as the packer's choice. */
+async function live({ quick = false, orders = [order(1)] } = {}) {
+  api.details.set(1, details(DETAILS));
+  if (quick) store.values.set(quickModeKey(7), 1);
+  const ws = await withOrderOne(orders);
+  ws._mountFreshCamera();
+  frames.drawFrame();
+  await vi.advanceTimersByTimeAsync(120);
+  return ws;
+}
+
+describe('a garment that does not belong here', () => {
+  it.each([
+    ['not in the order', CAP, 'wrong', 5],
+    ['on a complete line', NAVY_L, 'wrong', 6],
+    ['with fewer pending than its divide number', NAVY_M, 'ok', 4], // proposed as many as are pending
+    ['needed', SAND_M, 'ok', 5],
+  ])('a label %s: its check, its sound and the quantity proposed', async (_name, payload, tone, quantity) => {
+    const ws = await live();
+    ws._onDetect(frame(payload));
+    await settle();
+    const wrong = tone === 'wrong';
+    expect([ws.orderCheck?.tone, ws._quantity]).toEqual([tone, quantity]);
+    expect([audio.calls.includes('play'), errorAudio.calls.includes('play')]).toEqual([!wrong, wrong]);
+    expect(haptics.calls).toEqual(wrong ? ['pattern 100-60-100'] : ['impact', 'vibrate 60 200']);
+    ws.dispose();
+  });
+
+  it('is still saved when the packer says so: the backend judges', async () => {
+    const ws = await live();
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Not in this order', answered: true });
+    ws._onDetect(frame(CAP));
+    await ws._saveScan();
+    expect([post.mock.calls.length, ws.notices.toast?.message]).toEqual([1, '❌ Not in this order']);
+    ws.dispose();
+  });
+
+  it('proposes what is pending, but keeps a quantity the packer typed', async () => {
+    const ws = await live();
+    let answer!: (v: ReturnType<typeof lookupAnswer>) => void;
+    vi.mocked(api.lookupProductColour).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    ws.processManualInput(NAVY_M);
+    expect(ws._quantity).toBe(4);
+    ws.quantityEdited('9');
+    answer(lookupAnswer('{"product_id":1,"colour_id":2,"sticker_divide_by":12}'));
+    await settle();
+    expect([ws._quantity, ws.orderCheck?.text]).toEqual([9, 'Only 4 pending']);
+    ws.dispose();
+  });
+});
+
+describe('quick mode', () => {
+  it('is off by default, remembered per user, and toggled', async () => {
+    const ws = await live();
+    expect(ws.quick.on).toBe(false);
+    ws.quick.toggle();
+    await settle();
+    expect([ws.quick.on, store.values.get(quickModeKey(7))]).toEqual([true, 1]);
+    ws.dispose();
+    expect((await live({ quick: true })).quick.on).toBe(true);
+  });
+
+  it('saves a needed label at once with the proposed quantity, keeps the camera live, and offers Undo', async () => {
+    const ws = await live({ quick: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved(41));
+    vi.mocked(api.lookupProductColour).mockResolvedValue(lookupAnswer('{"product_id":1,"colour_id":3,"sticker_divide_by":4}'));
+    ws._onDetect(frame(SAND_M));
+    await settle();
+    expect(post.mock.calls.map(([scan]) => [scan.productId, scan.colourId, scan.quantity, scan.qrData])).toEqual([[1, 3, 4, SAND_M]]);
+    expect([ws._scanState, ws._currentScan, ws._cameraReady, ws._scanArmed, camera.built.length]).toEqual([_ScanState.idle, null, true, true, 1]);
+    expect([ws._successCtrl?.runs, audio.calls.includes('play')]).toEqual([1, true]);
+    expect([ws.notices.toast?.message, ws.notices.toast?.action?.label, ws._recentScans]).toEqual(['✅ Saved 5 × Polo Tee', 'Undo', ['Polo Tee SD01 M × 4']]);
+    // the same label still in view is not taken again; once gone and back it is
+    ws._onDetect(frame(SAND_M));
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+    for (let t = 0; t < 450; t += 50) {
+      ws._onDetect(frame());
+      vi.advanceTimersByTime(50);
+    }
+    ws._onDetect(frame(SAND_M));
+    await settle();
+    expect(post).toHaveBeenCalledTimes(2);
+    ws.dispose();
+  });
+
+  it.each([
+    ['not in the order', CAP],
+    ['complete', NAVY_L],
+    ['with only some pending', NAVY_M],
+  ])('opens the review of a label %s, loud where it does not belong', async (_name, payload) => {
+    const ws = await live({ quick: true });
+    const post = vi.spyOn(api, 'postScan');
+    ws._onDetect(frame(payload));
+    await settle();
+    expect([post.mock.calls.length, ws._currentScan?.rawText, ws._cameraReady]).toEqual([0, payload, false]);
+    ws.dispose();
+  });
+
+  it('on a direct order saves a line it has, and reviews a new one', async () => {
+    api.details.set(1, details(DETAILS));
+    const ws = await live({ quick: true, orders: [order(1, ',"is_direct":true')] });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
+    ws._onDetect(frame(NAVY_L));
+    await settle();
+    expect([post.mock.calls.length, ws._currentScan]).toEqual([1, null]);
+    ws._onDetect(frame(label('NV01', 'XL')));
+    await settle();
+    expect([post.mock.calls.length, ws._currentScan?.size]).toEqual([1, 'XL']);
+    ws.dispose();
+  });
+
+  it('takes a hardware scanner’s label the same way', async () => {
+    const ws = await live({ quick: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
+    scanner.scan(SAND_M);
+    await settle();
+    expect([post.mock.calls.length, ws._currentScan]).toEqual([1, null]);
+    ws.dispose();
+  });
+});
+
+describe('the rest of the loop', () => {
+  it('refuses typed text that is not a garment label, in the dialog, with no review', async () => {
+    const ws = await live();
+    ws._showManualInput();
+    ws.processManualInput('4006381333931');
+    expect([ws.manualProblem, ws.layers.isOpen('manual'), ws._currentScan]).toEqual(['Not a garment label', true, null]);
+    ws.manualEdited();
+    ws.processManualInput(SAND_M);
+    expect([ws.manualProblem, ws.layers.isOpen('manual'), ws._currentScan?.rawText]).toEqual([null, false, SAND_M]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['a typed label’s review', async (ws: _ScannerScreenState) => {
+      ws.processManualInput(SAND_M);
+      ws._cancelScan();
+    }],
+    ['a return to the Scan tab', async (ws: _ScannerScreenState) => {
+      ws.switchTab(2);
+      ws.switchTab(0);
+    }],
+  ])('keeps a camera the packer paused paused after %s, until Start', async (_name, act) => {
+    const ws = await live();
+    ws.camera.pauseOrStart();
+    await act(ws);
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([camera.built.length, ws._cameraReady]).toEqual([1, false]);
+    ws.camera.pauseOrStart();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([camera.built.length, ws._cameraReady]).toEqual([2, true]);
+    ws.dispose();
+  });
+
+  it('counts a scan "to send" only once its first send has failed', async () => {
+    const ws = await live();
+    let answer!: (p: PostedScan) => void;
+    vi.spyOn(api, 'postScan').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    ws.processManualInput(SAND_M);
+    const saving = ws._saveScan();
+    await settle();
+    expect([ws.kept.scans.length, ws.kept.toSend]).toEqual([1, 0]);
+    answer({ outcome: 'keep', message: 'Server timeout. Please retry.', answered: false });
+    await saving;
+    expect(ws.kept.toSend).toBe(1);
+    ws.dispose();
+  });
+});
+
+describe('offline starts', () => {
+  it('with no order chosen, asks for the lists every 5 s until the backend answers', async () => {
+    api.failing = new Set(['orders', 'map', 'customers']);
+    const ws = workstation();
+    await settle();
+    expect(ws.orderData.lastLoadFailed).toBe(true);
+    api.failing.clear();
+    api.orders = [order(1)];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([ws.orderData.lastLoadFailed, ws._orders.length]).toEqual([false, 1]);
+    const calls = api.calls.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.calls.length).toBe(calls); // answered: no more asking
+    ws.dispose();
+  });
+
+  it('restores a direct order created on this phone', async () => {
+    api.orders = [order(1)];
+    const first = workstation();
+    await settle();
+    api.created = details('{"success":true,"order_id":9,"order_number":"D-9"}');
+    api.orders = [order(1), order(9, ',"is_direct":true')];
+    api.details.set(9, details('{"success":true,"products":[],"total_ordered":0,"total_scanned":0}'));
+    await first._createDirectOrder(null);
+    await settle();
+    expect(first._selectedOrder?.id).toBe(9);
+    first.dispose();
+
+    api.failing = new Set(['orders', 'map', 'customers']);
+    connectivity.emit(['none']);
+    const ws = workstation();
+    await settle();
+    expect([store.values.get(SELECTED_ORDER_KEY), ws.orderData.showingOfflineCopy, ws._selectedOrder?.orderNumber]).toEqual([9, true, 'SO-9']);
+    ws.dispose();
+    expect(outboxStore.scans.size).toBe(0);
+  });
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { customerText, statusWord } from './orderWords';
+
+describe('an order in the packer’s words', () => {
+  it.each([
+    ['pending', 0, 30, 'Pending'],
+    ['in_progress', 12, 30, 'In progress'],
+    ['pending', 30, 30, 'Complete'],
+    ['in_progress', 31, 30, 'Complete'],
+    ['on_hold', 3, 30, 'On hold'],
+    ['', 0, 0, 'Pending'],
+  ])('status %j at %i of %i reads %j', (status, totalScanned, totalOrdered, word) => {
+    expect(statusWord(status, { totalScanned, totalOrdered })).toBe(word);
+  });
+
+  it.each([
+    ['Kappa', 'C-7', 'Kappa (C-7)'],
+    ['Direct', '', 'Direct — no customer'],
+    ['Kappa', '', 'Kappa'],
+  ])('customer %j %j reads %j', (shopName, customerNo, text) => {
+    expect(customerText({ shopName, customerNo })).toBe(text);
+  });
+});
