@@ -61,7 +61,7 @@ async function main() {
     const toLiveCamera: number[] = [];
     const toPicture: number[] = [];
     for (let i = 0; i < SCANS; i++) {
-      await page.waitForTimeout(3100); // past the repeat window for the same label
+      await page.waitForTimeout(700); // the label has been out of view long enough to be taken again
       const shownAt = await page.evaluate('window.__show(true)') as number;
       await page.getByRole('region', { name: 'Scan review' }).waitFor();
       const reviewAt = (await page.evaluate('window.__reviews.at(-1)')) as number;
@@ -84,7 +84,7 @@ async function main() {
     // then scans with two codes in view: the frames that read both
     const before = ((await page.evaluate('window.__decodeTimes.length')) as number);
     for (let i = 0; i < TWO_CODE_SCANS; i++) {
-      await page.waitForTimeout(3100);
+      await page.waitForTimeout(700);
       await page.evaluate("window.__show('two')");
       await page.getByRole('region', { name: 'Scan review' }).waitFor();
       await page.evaluate(`(() => {

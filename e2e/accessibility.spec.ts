@@ -37,10 +37,13 @@ async function smallTargets(page: Page): Promise<string[]> {
 /** axe's findings on the page as it stands, one line per rule and element, and the small targets. */
 async function violations(page: Page, state: string): Promise<string[]> {
   await settled(page);
-  const { violations: found } = await new AxeBuilder({ page }).analyze();
+  // measured first: a notice may start closing while axe runs, and is small as it shrinks away
+  const small = await smallTargets(page);
+  // with the check that a control's name holds its visible text (off by default in axe)
+  const { violations: found } = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
   return [
     ...found.flatMap((v) => v.nodes.map((n) => `${state}: ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`)),
-    ...(await smallTargets(page)).map((target) => `${state}: tap target ${target}`),
+    ...small.map((target) => `${state}: tap target ${target}`),
   ];
 }
 

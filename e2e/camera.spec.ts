@@ -49,16 +49,13 @@ test('a label in front of the camera is read, reviewed and saved, and the camera
   await expect(page.getByLabel('Camera', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect(page.getByRole('banner')).toContainText('5/30 scanned');
-  // the file loops: the same label comes back once the 3-second window has passed
-  await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
-  await review(page).getByRole('button', { name: 'Cancel' }).click();
   await tab(page, 'Pending').click();
   await expect(page.getByText('25 PCS pending')).toBeVisible();
 });
 
-test('a label seen again within 3 seconds is not taken again', async ({ page }) => {
-  // The page notes when each review opens; without the repeat window the label, which
-  // the looping video shows two thirds of every second, would be taken again at once.
+test('a label that never leaves the view for long is not taken again, however long it stays', async ({ page }) => {
+  // The page notes when each review opens. The looping video shows the label two thirds of
+  // every second: a third of a second out of view is not long enough to count as gone.
   await page.evaluate(() => {
     const opened: number[] = [];
     (window as unknown as { reviewsOpened: number[] }).reviewsOpened = opened;
@@ -73,10 +70,9 @@ test('a label seen again within 3 seconds is not taken again', async ({ page }) 
   await expect(review(page)).toBeVisible({ timeout: 10_000 });
   await review(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(review(page)).toHaveCount(0);
-  await expect(review(page)).toBeVisible({ timeout: 10_000 });
-  const [first, second] = await page.evaluate(() => (window as unknown as { reviewsOpened: number[] }).reviewsOpened);
-  // a frame of slack between the moment a review is taken and the moment it is drawn
-  expect(second! - first!).toBeGreaterThanOrEqual(3000 - 50);
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.waitForTimeout(5000);
+  expect(await page.evaluate(() => (window as unknown as { reviewsOpened: number[] }).reviewsOpened.length)).toBe(1);
 });
 
 test('Flip and Pause remount or stop the camera, and 100 fresh mounts leave one live track', async ({ page }) => {

@@ -64,7 +64,9 @@ test('a backend without scan ids gets neither Undo nor Remove', async ({ page, s
   const order = '{"id":1,"order_number":"SO-1","total_ordered":10,"total_scanned":0}';
   scriptWarehouse(scripted, {
     orders: `{"success":true,"orders":[${order}]}`,
-    details: '{"success":true,"products":[],"ready_entries":[{"model_name":"Polo Tee","colour_name":"Navy","size_name":"M","quantity":5,"dc_number":"4512"}]}',
+    details:
+      '{"success":true,"products":[{"product_id":1,"model_name":"Polo Tee","available_sizes":["M"],"colours":[{"colour_id":2,"colour_name":"Navy","colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":10}}}]}],' +
+      '"ready_entries":[{"model_name":"Polo Tee","colour_name":"Navy","size_name":"M","quantity":5,"dc_number":"4512"}]}',
     scan: '{"success":true,"message":"Saved 5 × Polo Tee Navy M"}',
   });
   await page.goto(scripted.url);

@@ -16,7 +16,7 @@ test.describe('against the reference backend', () => {
     await expect(page.getByText('Select an order first')).toBeVisible();
 
     await chooseOrder(page, 'SO-1001');
-    await expect(orderBar(page)).toHaveAccessibleName('SO-1001 Kappa Fashion • pending');
+    await expect(orderBar(page)).toHaveAccessibleName('SO-1001 Kappa Fashion • Pending');
     await expect(header(page)).toContainText('0/30 scanned');
     await expect(page.getByText('30 PCS pending')).toBeVisible();
     await expect(page.getByRole('list', { name: 'Pending pieces' }).getByRole('listitem')).toHaveCount(3);
@@ -70,7 +70,7 @@ test.describe('against the reference backend', () => {
     await expect(page.getByRole('dialog', { name: 'Direct Order' })).toBeVisible();
     await page.getByRole('button', { name: 'Create' }).click();
     await expect(notice(page, /^✅ Order D-\d{8}-001 created$/)).toBeVisible();
-    await expect(orderBar(page)).toHaveAccessibleName(/^D-\d{8}-001 Direct • pending$/);
+    await expect(orderBar(page)).toHaveAccessibleName(/^D-\d{8}-001 Direct — no customer • Pending$/);
     await expect(header(page)).toContainText('0/0 scanned');
 
     await orderBar(page).click();
@@ -78,7 +78,7 @@ test.describe('against the reference backend', () => {
     await page.getByRole('combobox', { name: 'Customer (optional)' }).click();
     await page.getByRole('option', { name: 'Nordlicht Boutique (C-002)' }).click();
     await page.getByRole('button', { name: 'Create' }).click();
-    await expect(orderBar(page)).toHaveAccessibleName(/^D-\d{8}-002 Nordlicht Boutique • pending$/);
+    await expect(orderBar(page)).toHaveAccessibleName(/^D-\d{8}-002 Nordlicht Boutique • Pending$/);
 
     await orderBar(page).click();
     const rows = page.getByRole('list', { name: 'Orders' }).getByRole('listitem');
@@ -113,7 +113,7 @@ test.describe('against a scripted backend', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('notices queue: one at a time, each in turn', async ({ page, scripted }) => {
+  test('the newest notice takes the place of the one on screen at once', async ({ page, scripted }) => {
     scriptWarehouse(scripted);
     await page.goto(scripted.url);
     await signIn(page, 'demo', 'pw');
@@ -142,9 +142,10 @@ test.describe('against a scripted backend', () => {
     });
     expect(mostAtOnce).toBe(1);
     const shown = Object.values(notices).sort((a, b) => a.from - b.from);
-    // each stayed up for its full two seconds, and the next came only after it had gone
-    for (const t of shown) expect(t.to - t.from).toBeGreaterThanOrEqual(2000);
-    for (let i = 1; i < shown.length; i++) expect(shown[i]!.from).toBeGreaterThanOrEqual(shown[i - 1]!.to);
+    // each gave way to the next as it came (within a frame); the last stayed up its full two seconds
+    for (let i = 1; i < shown.length; i++) expect(Math.abs(shown[i]!.from - shown[i - 1]!.to)).toBeLessThan(50);
+    expect(shown[0]!.to - shown[0]!.from).toBeLessThan(2000);
+    expect(shown.at(-1)!.to - shown.at(-1)!.from).toBeGreaterThanOrEqual(2000);
   });
 
   test('builds only the visible rows of 5,000 orders and 10,000 saved scans', async ({ page, scripted }) => {

@@ -4,22 +4,20 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
-import { customerText, statusWord } from './orderWords';
+import { shopText, statusWord } from './orderWords';
 
 /** The chosen order (or the prompt to choose one); a tap opens the selector. */
 export function OrderBar({ state }: { state: _ScannerScreenState }) {
   const order = state._selectedOrder;
   // the status follows the loaded details' totals, which move with every save
   const detailsShown = order !== null && state.orderData.detailsOrderId === order.id;
-  const summary = order && `${customerText(order)} • ${statusWord(order.status, detailsShown ? { totalScanned: state._totalScanned, totalOrdered: state._totalOrdered } : order)}`;
+  const summary = order && `${shopText(order)} • ${statusWord(order.status, detailsShown ? { totalScanned: state._totalScanned, totalOrdered: state._totalOrdered } : order)}`;
   return (
     <Box sx={{ px: 1.5, py: 1, backgroundColor: '#000' }}>
       <ButtonBase
         id={FOCUS_IDS.orderBar}
         onClick={() => state._showOrderSelector()}
         aria-haspopup="dialog"
-        // the name is the visible text, word for word, and what a tap does
-        aria-label={order ? `${order.orderNumber} ${summary}, change order` : 'Tap to select order'}
         sx={{
           width: '100%',
           minHeight: 52,
@@ -36,8 +34,9 @@ export function OrderBar({ state }: { state: _ScannerScreenState }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {order ? (
             <>
+              {/* the bar is named by its text: the space keeps the two lines two words apart */}
               <Typography noWrap sx={{ fontWeight: 800, fontSize: 15 }}>
-                {order.orderNumber}
+                {order.orderNumber}{' '}
               </Typography>
               <Typography noWrap sx={{ fontSize: 12, color: DIMMED }}>
                 {summary}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerText, statusWord } from './orderWords';
+import { customerText, shopText, statusWord } from './orderWords';
 
 describe('an order in the packer’s words', () => {
   it.each([
@@ -14,10 +14,10 @@ describe('an order in the packer’s words', () => {
   });
 
   it.each([
-    ['Kappa', 'C-7', 'Kappa (C-7)'],
-    ['Direct', '', 'Direct — no customer'],
-    ['Kappa', '', 'Kappa'],
-  ])('customer %j %j reads %j', (shopName, customerNo, text) => {
-    expect(customerText({ shopName, customerNo })).toBe(text);
+    ['Kappa', 'C-7', 'Kappa', 'Kappa (C-7)'],
+    ['Direct', '', 'Direct — no customer', 'Direct — no customer'],
+    ['Kappa', '', 'Kappa', 'Kappa'],
+  ])('customer %j %j reads %j, with its number %j', (shopName, customerNo, shop, customer) => {
+    expect([shopText({ shopName, customerNo }), customerText({ shopName, customerNo })]).toEqual([shop, customer]);
   });
 });

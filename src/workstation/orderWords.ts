@@ -10,9 +10,15 @@ export function statusWord(status: string, { totalScanned, totalOrdered }: { tot
   return word === '' ? 'Pending' : word.charAt(0).toUpperCase() + word.slice(1);
 }
 
-/** The shop with its customer number; an order without a customer is "Direct — no customer". */
-export function customerText(order: Pick<Order, 'shopName' | 'customerNo'>): string {
-  if (order.customerNo !== '') return `${order.shopName} (${order.customerNo})`;
+type Customer = Pick<Order, 'shopName' | 'customerNo'>;
+
+/** The shop; an order without a customer is "Direct — no customer". */
+export function shopText({ shopName, customerNo }: Customer): string {
   // a shop name is sent with its customer; the app reads a missing one as "Direct"
-  return order.shopName === 'Direct' || order.shopName === '' ? 'Direct — no customer' : order.shopName;
+  return customerNo === '' && (shopName === 'Direct' || shopName === '') ? 'Direct — no customer' : shopName;
+}
+
+/** The shop with its customer number, where it has one. */
+export function customerText(order: Customer): string {
+  return order.customerNo !== '' ? `${order.shopName} (${order.customerNo})` : shopText(order);
 }

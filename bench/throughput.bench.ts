@@ -1,0 +1,132 @@
+// Garments a minute by camera in headless Chromium against the reference backend: one label in view,
+// taken away for 0.5 s between garments (the packer swapping identical garments), in review mode (one
+// tap per garment, made at once) and in quick mode (no tap); and Save & Next → the next identical
+// garment's review. The camera is a canvas stream the page draws into.
+// Run after a build: npm run build && npm run bench:throughput   (GARMENTS=40, DIST=another build)
+import { resolve } from 'node:path';
+import QRCode from 'qrcode';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromiumPath';
+import { startTestBackend } from '../server/testBackend';
+import { openDirectOrderWithCamera } from './benchSteps';
+
+const GARMENTS = Number(process.env.GARMENTS ?? 40);
+const SWAP_MS = 500;
+/** A garment that is not taken within this long counts as missed; the run goes on with the next. */
+const GIVE_UP_MS = 10_000;
+const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+const DIST = process.env.DIST ?? resolve(import.meta.dirname, '..', 'dist');
+
+const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN;
+
+/** The canvas camera: `window.__show(on)` puts the label in view or takes it away and returns the time. */
+async function installCamera(page: Page): Promise<void> {
+  const qr = await QRCode.toDataURL(LABEL, { margin: 4, width: 300 });
+  // plain script text: the page must not see the helpers the TypeScript runner adds to functions
+  await page.addInitScript({
+    content: `
+      const canvas = document.createElement('canvas');
+      canvas.width = 1280; canvas.height = 720;
+      const g = canvas.getContext('2d');
+      const img = new Image(); img.src = ${JSON.stringify(qr)};
+      let label = false;
+      const draw = () => {
+        g.fillStyle = '#b0b0b0'; g.fillRect(0, 0, 1280, 720);
+        if (label && img.complete) g.drawImage(img, 490, 210);
+        requestAnimationFrame(draw);
+      };
+      draw();
+      window.__show = (on) => { label = on; return performance.now(); };
+      navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);`,
+  });
+}
+
+const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
+
+/** Review mode: each garment's review is saved with one tap as soon as it shows. */
+async function reviewMode(page: Page): Promise<{ perMinute: number; saveToReview: number[]; missed: number }> {
+  const saveToReview: number[] = [];
+  let missed = 0;
+  await page.evaluate('window.__show(true)');
+  await review(page).waitFor();
+  const startedAt = Date.now();
+  for (let i = 0; i < GARMENTS; i++) {
+    // the tap, the garment taken away with it, and the next one put under the camera 0.5 s later
+    const savedAt = (await page.evaluate(`(() => {
+      window.__show(false);
+      const at = performance.now();
+      [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Save & Next')).click();
+      setTimeout(() => window.__show(true), ${SWAP_MS});
+      return at;
+    })()`)) as number;
+    if (i === GARMENTS - 1) break;
+    try {
+      await review(page).waitFor({ state: 'detached' });
+      await review(page).waitFor({ timeout: GIVE_UP_MS });
+      saveToReview.push(((await page.evaluate('performance.now()')) as number) - savedAt);
+    } catch {
+      missed++;
+      await page.evaluate('window.__show(false)');
+      await page.waitForTimeout(SWAP_MS);
+      await page.evaluate('window.__show(true)');
+      await review(page).waitFor();
+    }
+  }
+  await page.getByRole('status').filter({ hasText: '✅ Saved' }).waitFor();
+  await page.evaluate('window.__show(false)');
+  return { perMinute: (GARMENTS / (Date.now() - startedAt)) * 60_000, saveToReview, missed };
+}
+
+/** Quick mode: each garment saved at once; the next one goes under the camera 0.5 s after its saved notice. */
+async function quickMode(page: Page): Promise<{ perMinute: number; missed: number }> {
+  await page.getByRole('button', { name: 'Quick' }).click();
+  await page.waitForTimeout(SWAP_MS);
+  let missed = 0;
+  const startedAt = Date.now();
+  for (let i = 0; i < GARMENTS; i++) {
+    const before = await page.locator('[data-notice-id]').getAttribute('data-notice-id').catch(() => null);
+    await page.evaluate('window.__show(true)');
+    try {
+      await page.waitForFunction(
+        `(() => { const n = document.querySelector('[data-notice-id]'); return n && n.dataset.noticeId !== ${JSON.stringify(before)} && n.textContent.includes('Saved'); })()`,
+        undefined,
+        { timeout: GIVE_UP_MS },
+      );
+    } catch {
+      missed++;
+    }
+    await page.evaluate('window.__show(false)');
+    await page.waitForTimeout(SWAP_MS);
+  }
+  return { perMinute: (GARMENTS / (Date.now() - startedAt)) * 60_000, missed };
+}
+
+async function main() {
+  const backend = await startTestBackend({ staticRoot: DIST });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, bypassCSP: true });
+    await installCamera(page);
+    // a direct order takes any number of the same garment; its first scan opens the line
+    await openDirectOrderWithCamera(page, backend.url);
+    const reviewed = await reviewMode(page);
+    console.log(`${GARMENTS} identical garments by camera, each taken away for ${SWAP_MS} ms before the next (headless Chromium, reference backend)`);
+    console.log(`review mode (a tap per garment): ${reviewed.perMinute.toFixed(1)} garments a minute, ${reviewed.missed} missed`);
+    console.log(`  Save & Next → the next garment's review: p50 ${p50(reviewed.saveToReview).toFixed(0)} ms, p95 ${p95(reviewed.saveToReview).toFixed(0)} ms (${SWAP_MS} ms of it the swap)`);
+    const hasQuick = (await page.getByRole('button', { name: 'Quick' }).count()) > 0;
+    if (hasQuick) {
+      const quick = await quickMode(page);
+      console.log(`quick mode (no tap): ${quick.perMinute.toFixed(1)} garments a minute, ${quick.missed} missed`);
+    } else {
+      console.log('quick mode: not in this build');
+    }
+    const stored = await backend.count('scans');
+    console.log(`scans stored: ${stored} (expected ${GARMENTS * (hasQuick ? 2 : 1)})`);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+void main();
