@@ -1,6 +1,7 @@
 // Makes .y4m files for Chromium's fake camera from real encodings of label texts.
 import { openSync, writeSync, closeSync } from 'node:fs';
 import { paintSymbol, qrSymbol, type Placement, type Symbol } from '../src/testing/symbols';
+import type { Page } from '@playwright/test';
 import { chromiumPath } from './chromiumPath';
 
 const WIDTH = 1280;
@@ -52,3 +53,22 @@ export function fakeCameraOptions(video: string) {
     },
   };
 }
+
+// Counts the camera tracks the page has opened that are still live.
+export async function trackCounter(page: Page) {
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    const counts = window as unknown as { liveTracks: () => number; cameraOpenings: number };
+    counts.liveTracks = () => tracks.filter((t) => t.readyState === 'live').length;
+    counts.cameraOpenings = 0;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      counts.cameraOpenings++;
+      const stream = await original(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+export const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { liveTracks: () => number }).liveTracks());
+export const cameraOpenings = (page: Page) => page.evaluate(() => (window as unknown as { cameraOpenings: number }).cameraOpenings);

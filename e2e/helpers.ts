@@ -20,12 +20,26 @@ export async function chooseOrder(page: Page, orderNumber: string) {
   await page.getByRole('listitem').filter({ hasText: orderNumber }).getByRole('button').click();
 }
 
-/** A label typed into the Manual dialog and saved as proposed. */
-export async function typeAndSave(page: Page, label: string) {
+/** A label typed into the Manual dialog and processed. */
+export async function typeLabel(page: Page, label: string) {
   await page.getByRole('button', { name: 'Manual' }).click();
   await page.getByRole('textbox', { name: 'QR data' }).fill(label);
   await page.getByRole('button', { name: 'Process' }).click();
+}
+
+/** A label typed into the Manual dialog and saved as proposed. */
+export async function typeAndSave(page: Page, label: string) {
+  await typeLabel(page, label);
   await page.getByRole('button', { name: 'Save & Next' }).click();
+}
+
+/** Signs the demo packer in with `orderNumber` chosen and the camera started. */
+export async function scanningOrder(page: Page, url: string, password: string, orderNumber: string) {
+  await page.goto(url);
+  await signIn(page, 'demo', password);
+  await chooseOrder(page, orderNumber);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
 }
 
 export const SIGNED_IN = '{"success":true,"token":"tok-abcdefghijklmnop","user_id":7,"username":"demo","full_name":"Demo Packer"}';

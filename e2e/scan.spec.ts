@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn, tab } from './helpers';
+import { chooseOrder, signIn, tab, typeLabel } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 
-async function typeLabel(page: Page, text: string) {
-  await page.getByRole('button', { name: 'Manual' }).click();
-  await page.getByRole('textbox', { name: 'QR data' }).fill(text);
-  await page.getByRole('button', { name: 'Process' }).click();
-}
 
 test.describe('scanning by hand against the reference backend', () => {
   test.beforeEach(async ({ page, backend }) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { qrSymbol } from '../src/testing/symbols';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn, tab } from './helpers';
+import { scanningOrder, tab } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
@@ -26,11 +26,7 @@ const flashes = (page: Page) => page.evaluate(() => (window as unknown as { flas
 
 test.beforeEach(async ({ page, backend }) => {
   await useCanvasCamera(page);
-  await page.goto(backend.url);
-  await signIn(page, 'demo', DEMO_PASSWORD);
-  await chooseOrder(page, 'SO-1001');
-  await page.getByRole('button', { name: 'Start' }).click();
-  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await scanningOrder(page, backend.url, DEMO_PASSWORD, 'SO-1001');
 });
 
 test('a label read while "Manual" holds text leaves the dialog and its text; Process replaces the review', async ({ page }) => {

@@ -44,7 +44,7 @@ export class Outbox extends ChangeNotifier {
   /** Kept here and never tried: the backend surely has not seen them (one loaded at start may have been). */
   private readonly unsent = new Set<string>();
   private readonly finalAnswers = new Map<string, PostedScan>();
-  /** Scans in their first send, just kept: not waiting to be sent unless that send fails. */
+  /** Scans kept to be sent at once, until that first send has its answer: not waiting unless it fails. */
   private readonly firstTries = new Set<string>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<void> | null = null;
@@ -96,8 +96,11 @@ export class Outbox extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Writes a new scan (or taking back), committed, before anything is shown or sent. */
-  async keep(post: ToKeep): Promise<KeepOutcome> {
+  /**
+   * Writes a new scan (or taking back), committed, before anything is shown or sent. `sendingNow`:
+   * the caller sends it at once (sendNow), so it does not wait to be sent unless that send fails.
+   */
+  async keep(post: ToKeep, { sendingNow = false }: { sendingNow?: boolean } = {}): Promise<KeepOutcome> {
     let all: KeptScan[];
     try {
       all = await this.options.store.all();
@@ -113,6 +116,7 @@ export class Outbox extends ChangeNotifier {
       return { kept: false, reason: 'storage' };
     }
     this.unsent.add(scan.id);
+    if (sendingNow) this.firstTries.add(scan.id);
     if (!this.disposed) {
       this.scans = [...this.scans, scan];
       this.notifyListeners();
@@ -122,10 +126,8 @@ export class Outbox extends ChangeNotifier {
 
   /** The first try of a scan just kept; null when it is already being sent. */
   async sendNow(scan: KeptScan): Promise<PostedScan | null> {
-    if (this.inFlight.has(scan.id)) return null;
-    this.firstTries.add(scan.id);
-    this.notifyListeners();
     try {
+      if (this.inFlight.has(scan.id)) return null;
       return await this.send(scan);
     } finally {
       this.firstTries.delete(scan.id);

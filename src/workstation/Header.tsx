@@ -17,7 +17,7 @@ export function Header({ state }: { state: _ScannerScreenState }) {
   const updateReady = useAppUpdateReady();
   const toSend = state.kept.toSend;
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, backgroundColor: BAND }}>
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, backgroundColor: BAND }}>
       {/* the logo gives its room to the name on a narrow phone */}
       <QrCodeScannerIcon sx={{ color: GREEN, fontSize: 30, '@media (max-width: 399px)': { display: 'none' } }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -25,7 +25,7 @@ export function Header({ state }: { state: _ScannerScreenState }) {
           {auth.fullName ?? 'Warehouse'}
         </Typography>
         {/* connection, progress and what waits to be sent, side by side; they wrap rather than overlap */}
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.25, fontSize: 12.5, lineHeight: '20px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.75, fontSize: 12.5, lineHeight: '20px' }}>
           <Box component="span" role="status" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: online ? ONLINE : OFFLINE }}>
             {online ? <WifiIcon sx={{ fontSize: 15 }} /> : <WifiOffIcon sx={{ fontSize: 15 }} />}
             {online ? 'Online' : 'Offline'}
@@ -39,7 +39,7 @@ export function Header({ state }: { state: _ScannerScreenState }) {
             // a line of text to the eye; its touch area reaches 48 px above and below
             <Button
               onClick={() => state.kept.showList()}
-              sx={{ minHeight: 48, my: '-14px', minWidth: 0, px: 0.75, py: 0, fontSize: 12.5, lineHeight: '20px', color: AMBER, fontWeight: 800, textDecoration: 'underline', whiteSpace: 'nowrap', textTransform: 'none' }}
+              sx={{ minHeight: 48, my: '-14px', minWidth: 0, px: 0.25, py: 0, fontSize: 12.5, lineHeight: '20px', color: AMBER, fontWeight: 800, textDecoration: 'underline', whiteSpace: 'nowrap', textTransform: 'none' }}
             >
               {`${toSend} to send`}
             </Button>

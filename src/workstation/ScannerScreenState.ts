@@ -377,14 +377,15 @@ export class _ScannerScreenState extends ChangeNotifier {
   /** Keeps a scan on the phone, posts it when online, and says how it went. */
   private async saveValues(order: Order, scan: QRData, values: ScanValues): Promise<void> {
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
-    const kept = await this.kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values });
+    const online = this._online;
+    const kept = await this.kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values }, { sendingNow: online });
     if (!this.mounted) return;
     if (!kept.kept) {
       this._showToast(kept.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
       this.failureFeedback();
       return;
     }
-    const posted = this._online ? await this.kept.sendNow(kept.scan) : null;
+    const posted = online ? await this.kept.sendNow(kept.scan) : null;
     if (!this.mounted) return;
     this.takeBacks.noteAnswer(posted);
     // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept

@@ -5,10 +5,13 @@ describe('an order in the packer’s words', () => {
   it.each([
     ['pending', 0, 30, 'Pending'],
     ['in_progress', 12, 30, 'In progress'],
+    ['pending', 8, 30, 'In progress'], // stored before the latest saves
+    ['in_progress', 0, 30, 'Pending'], // its scans taken back
     ['pending', 30, 30, 'Complete'],
     ['in_progress', 31, 30, 'Complete'],
     ['on_hold', 3, 30, 'On hold'],
     ['', 0, 0, 'Pending'],
+    ['completed', 3, 30, 'Complete'],
   ])('status %j at %i of %i reads %j', (status, totalScanned, totalOrdered, word) => {
     expect(statusWord(status, { totalScanned, totalOrdered })).toBe(word);
   });

@@ -30,8 +30,10 @@ export class CameraSession {
   armed = false;
   /** The labels taken that are still in view, with the time of the last frame they were in. */
   readonly lastSeenAt = new Map<string, Date>();
-  /** Of those, the ones the latest frames missed: the time of the first frame without them. */
-  private readonly missingSince = new Map<string, number>();
+  /** Of those, the ones a frame has missed since they were last seen. */
+  private readonly missed = new Set<string>();
+  /** A mount has begun: the labels in view count as seen at its first frame. */
+  private clockRestarts = false;
   /** Mount sequences under way: the placeholder says the camera is starting. */
   starting = 0;
   /** The packer paused the camera: it stays off until Start, whatever else comes and goes. */
@@ -90,7 +92,7 @@ export class CameraSession {
       this.controller = this.build();
       this.generation++;
       // a label is gone only when this mount's own frames have missed it long enough
-      this.missingSince.clear();
+      this.clockRestarts = true;
       this.scope.after(settleMs, () =>
         this.scope.changed(() => {
           this.ready = true;
@@ -148,22 +150,26 @@ export class CameraSession {
   }
 
   /**
-   * One analysed frame's codes at `now`: a label taken earlier that the frames have missed for
-   * GONE_AFTER_MS is no longer in view, so it may be taken again. Frames that miss it now and
-   * then while it stays in view keep it.
+   * One analysed frame's codes at `now`. A label taken earlier is gone once frames have missed it
+   * and GONE_AFTER_MS have passed since the last frame it was in: it may then be taken again. The
+   * span is measured from sighting to sighting, so the decoder's own delay does not shorten it.
    */
   frameSeen(texts: ReadonlySet<string>, now: Date): void {
-    const at = now.getTime();
-    for (const text of this.lastSeenAt.keys()) {
-      const missing = this.missingSince.get(text);
-      if (texts.has(text)) {
-        this.lastSeenAt.set(text, now);
-        this.missingSince.delete(text);
-      } else if (missing === undefined) {
-        this.missingSince.set(text, at);
-      } else if (at - missing >= GONE_AFTER_MS) {
+    if (this.clockRestarts) {
+      this.clockRestarts = false;
+      for (const text of this.lastSeenAt.keys()) this.lastSeenAt.set(text, now);
+      this.missed.clear();
+    }
+    for (const [text, seen] of this.lastSeenAt) {
+      const gone = this.missed.has(text) && now.getTime() - seen.getTime() >= GONE_AFTER_MS;
+      if (gone) {
         this.lastSeenAt.delete(text);
-        this.missingSince.delete(text);
+        this.missed.delete(text);
+      } else if (texts.has(text)) {
+        this.lastSeenAt.set(text, now);
+        this.missed.delete(text);
+      } else {
+        this.missed.add(text);
       }
     }
   }
@@ -176,6 +182,6 @@ export class CameraSession {
   /** `text` was taken at `now`: it is not offered again while it stays in view. */
   taken(text: string, now: Date): void {
     this.lastSeenAt.set(text, now);
-    this.missingSince.delete(text);
+    this.missed.delete(text);
   }
 }

@@ -72,8 +72,9 @@ export class KeptScans {
     this.outbox?.setOnline(online);
   }
 
-  keep(post: ToKeep): Promise<KeepOutcome> {
-    return this.outbox!.keep(post);
+  /** Keeps a scan; `sendingNow`: it is sent at once (sendNow), and not counted to send meanwhile. */
+  keep(post: ToKeep, options: { sendingNow?: boolean } = {}): Promise<KeepOutcome> {
+    return this.outbox!.keep(post, options);
   }
 
   /** Whether the kept entry `id` still waits here. */
