@@ -53,11 +53,12 @@ async function reviewMode(page: Page): Promise<{ perMinute: number; saveToReview
   const startedAt = Date.now();
   for (let i = 0; i < GARMENTS; i++) {
     // the tap, the garment taken away with it, and the next one put under the camera 0.5 s later
+    const next = i < GARMENTS - 1;
     const savedAt = (await page.evaluate(`(() => {
       window.__show(false);
       const at = performance.now();
       [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Save & Next')).click();
-      setTimeout(() => window.__show(true), ${SWAP_MS});
+      if (${next}) setTimeout(() => window.__show(true), ${SWAP_MS});
       return at;
     })()`)) as number;
     if (i === GARMENTS - 1) break;
@@ -74,7 +75,6 @@ async function reviewMode(page: Page): Promise<{ perMinute: number; saveToReview
     }
   }
   await page.getByRole('status').filter({ hasText: '✅ Saved' }).waitFor();
-  await page.evaluate('window.__show(false)');
   return { perMinute: (GARMENTS / (Date.now() - startedAt)) * 60_000, saveToReview, missed };
 }
 

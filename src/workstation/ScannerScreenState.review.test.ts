@@ -92,15 +92,39 @@ describe('detection, review and saving', () => {
       ws.dispose();
     });
 
-    it('counts only frames of the live camera: a label gone while the camera was off is still in view until frames miss it', async () => {
+    it('counts the time a camera is away only up to its start: a label gone meanwhile needs frames that miss it', async () => {
       const ws = await live();
       show(ws, 50, LABEL);
-      show(ws, 100); // missed by two frames, then the review, then the camera comes back
       await ws._cancelScan();
       frames.drawFrame();
-      await vi.advanceTimersByTimeAsync(5000);
-      expect([ws._scanArmed, show(ws, 300), show(ws, 50, LABEL)]).toEqual([true, false, false]);
+      await vi.advanceTimersByTimeAsync(5000); // a camera slow to come back
+      // 250 ms of its start count, and 100 ms of frames: not yet 400
+      expect([ws._scanArmed, show(ws, 100), show(ws, 50, LABEL)]).toEqual([true, false, false]);
       expect([show(ws, 450), show(ws, 50, LABEL)]).toEqual([false, true]);
+      ws.dispose();
+    });
+
+    it('takes no notice of a picture taken before the camera came back, handed over late', async () => {
+      const ws = await live();
+      show(ws, 50, LABEL);
+      camera.warm = true;
+      const tapAt = Date.now();
+      await ws._cancelScan();
+      frames.drawFrame();
+      await vi.advanceTimersByTimeAsync(150);
+      ws._onDetect({ ...frame(LABEL), capturedAt: tapAt - 30 }); // the old picture, with the label
+      expect([show(ws, 300), show(ws, 50, LABEL)]).toEqual([false, true]);
+      ws.dispose();
+    });
+
+    it('counts the swap from the tap that ends the review, when the camera comes back at once', async () => {
+      const ws = await live();
+      show(ws, 50, LABEL);
+      camera.warm = true;
+      await ws._cancelScan(); // the garment leaves with the tap
+      frames.drawFrame();
+      await vi.advanceTimersByTimeAsync(100);
+      expect([ws._scanArmed, show(ws, 350), show(ws, 50, LABEL)]).toEqual([true, false, true]);
       ws.dispose();
     });
   });

@@ -208,7 +208,7 @@ export class _ScannerScreenState extends ChangeNotifier {
 
   /** One analysed frame from the camera view. */
   readonly _onDetect = (capture: Capture): void => {
-    const now = this.platform.now?.() ?? new Date();
+    const now = capture.capturedAt !== undefined ? new Date(capture.capturedAt) : (this.platform.now?.() ?? new Date());
     // every frame tells whether the labels taken are still in view, armed or not
     this.camera.frameSeen(new Set(capture.barcodes.flatMap((code) => (code.rawValue ? [code.rawValue] : []))), now);
     if (!this.camera.armed || this._scanState !== _ScanState.idle) return;

@@ -197,10 +197,12 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
     let decoderDown = false;
     let retry: ReturnType<typeof setTimeout> | null = null;
 
-    const onFrame = () => {
+    const onFrame = (now: number, metadata?: VideoFrameCallbackMetadata) => {
       if (!shown || !decoding) return;
       if (!busy && video.readyState >= 2 && video.videoWidth > 0) {
         busy = true;
+        // when the camera took the picture, where it says so: a frame it hands over late is still old
+        const takenAt = metadata?.captureTime ?? now;
         grabFrame(video)
           .then((frame) => decodeFrame(frame, coverCrop(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight)))
           .then((values) => {
@@ -209,7 +211,8 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
               firstDecoded = true;
               performance.mark('camera:first-frame-decoded'); // for profiling the time to a live camera
             }
-            detectRef.current({ barcodes: values.map((rawValue) => ({ rawValue })) });
+            // on the wall clock the app reads, by the frame's age on the steady one
+            detectRef.current({ barcodes: values.map((rawValue) => ({ rawValue })), capturedAt: Date.now() - (performance.now() - takenAt) });
           })
           // a frame that could not be grabbed is skipped
           .catch((e: unknown) => {

@@ -50,6 +50,8 @@ export interface CameraError {
 /** One analysed frame: the codes found, each with its text or none. */
 export interface Capture {
   barcodes: ReadonlyArray<{ rawValue: string | null }>;
+  /** When the frame was taken (ms since the epoch), where the camera says. */
+  capturedAt?: number;
 }
 
 export interface CameraViewProps {

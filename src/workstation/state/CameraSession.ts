@@ -8,6 +8,8 @@ import type { PartScope } from './scope';
 export const MOUNT_SETTLE_MS = 120;
 /** A label taken is offered again only once it has been out of view for this long of analysed frames. */
 export const GONE_AFTER_MS = 400;
+/** Of the time from a mount (the end of a review, Start) to its first frame, at most this counts as out of view. */
+export const MOUNT_CREDIT_MS = 250;
 
 export interface CameraServices {
   createCameraController: (options: CameraOptions) => CameraController;
@@ -16,6 +18,8 @@ export interface CameraServices {
   /** Turns the camera kept open off. */
   releaseCamera: () => void;
   afterNextFrame: AfterNextFrame;
+  /** The local clock (the system's where not given). */
+  now?: () => Date;
 }
 
 export class CameraSession {
@@ -32,8 +36,9 @@ export class CameraSession {
   readonly lastSeenAt = new Map<string, Date>();
   /** Of those, the ones a frame has missed since they were last seen. */
   private readonly missed = new Set<string>();
-  /** A mount has begun: the labels in view count as seen at its first frame. */
-  private clockRestarts = false;
+  /** When the latest mount began; and whether its first frame has come. */
+  private mountedAt = 0;
+  private firstFrameDue = false;
   /** Mount sequences under way: the placeholder says the camera is starting. */
   starting = 0;
   /** The packer paused the camera: it stays off until Start, whatever else comes and goes. */
@@ -84,6 +89,9 @@ export class CameraSession {
       this.ready = false;
       this.starting++;
     });
+    // no frames came while the camera was away: the labels taken count as seen when it comes back
+    this.mountedAt = (this.services.now?.() ?? new Date()).getTime();
+    this.firstFrameDue = true;
     this.services.afterNextFrame(() => {
       if (!this.scope.mounted()) return;
       // a camera still open from the last view needs no time to settle: its picture comes back at once
@@ -91,8 +99,6 @@ export class CameraSession {
       this.disposeController();
       this.controller = this.build();
       this.generation++;
-      // a label is gone only when this mount's own frames have missed it long enough
-      this.clockRestarts = true;
       this.scope.after(settleMs, () =>
         this.scope.changed(() => {
           this.ready = true;
@@ -155,9 +161,14 @@ export class CameraSession {
    * span is measured from sighting to sighting, so the decoder's own delay does not shorten it.
    */
   frameSeen(texts: ReadonlySet<string>, now: Date): void {
-    if (this.clockRestarts) {
-      this.clockRestarts = false;
-      for (const text of this.lastSeenAt.keys()) this.lastSeenAt.set(text, now);
+    // a picture taken before this mount began (a camera handing over an old frame) tells nothing
+    if (now.getTime() < this.mountedAt) return;
+    if (this.firstFrameDue) {
+      // the mount's first frame: a garment swapped at the tap has been away since then, but a
+      // camera slow to start shows nothing of it, so that part counts only up to MOUNT_CREDIT_MS
+      const since = new Date(Math.max(this.mountedAt, now.getTime() - MOUNT_CREDIT_MS));
+      this.firstFrameDue = false;
+      for (const text of this.lastSeenAt.keys()) this.lastSeenAt.set(text, since);
       this.missed.clear();
     }
     for (const [text, seen] of this.lastSeenAt) {
