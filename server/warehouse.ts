@@ -1,4 +1,4 @@
-// The warehouse's data, once for both engines, as four parts over one storage. Values are always
+// The warehouse's data, once for both engines, as its parts over one storage. Values are always
 // parameters; every check and its write share one transaction, and the writes that decide (a line's
 // count, a day's counter, a key) are single statements that hold under concurrency.
 import type { Storage } from './storage/storage';
@@ -7,6 +7,7 @@ import { Catalogue } from './domain/catalogue';
 import { Orders } from './domain/orders';
 import { Scans } from './domain/scans';
 import { Sessions } from './domain/sessions';
+import { Imports } from './domain/imports';
 
 /** The demo packer's name and the first demo order, as the seed makes them. */
 export const DEMO_USERNAME = 'demo';
@@ -17,6 +18,7 @@ export class Warehouse {
   readonly catalogue: Catalogue;
   readonly orders: Orders;
   readonly scans: Scans;
+  readonly imports: Imports;
 
   constructor(
     readonly storage: Storage,
@@ -26,6 +28,7 @@ export class Warehouse {
     this.catalogue = new Catalogue(storage);
     this.orders = new Orders(storage, now);
     this.scans = new Scans(storage, this.catalogue, now);
+    this.imports = new Imports(storage, now);
   }
 
   /** Whether the database holds the demo data: its packer and its first order. */

@@ -1,30 +1,13 @@
 import { describe, expect, inject, it } from 'vitest';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { Storage } from '../storage/storage';
 import { Warehouse } from '../warehouse';
 import { verifyPassword } from '../passwords';
 import { createTestDatabase } from '../testBackend';
 import { seedDemoData } from '../seed';
-
-const run = promisify(execFile);
-const tsx = resolve('node_modules/.bin/tsx');
-
-/** Where a tool works: an SQLite file, or a PostgreSQL database. */
-type Target = { DB_PATH: string } | { DATABASE_URL: string };
-
-async function cli(target: Target, script: string, ...args: string[]) {
-  try {
-    const { stdout } = await run(tsx, [`server/cli/${script}.ts`, ...args], { env: { ...process.env, DB_PATH: undefined, DATABASE_URL: undefined, ...target } });
-    return { code: 0, out: stdout.trim() };
-  } catch (e) {
-    const err = e as { code: number; stdout: string; stderr: string };
-    return { code: err.code, out: (err.stdout + err.stderr).trim() };
-  }
-}
+import { cli, type Target } from '../testing/cliRunner';
 
 describe('command-line tools', () => {
   it.each(['sqlite', 'postgres'] as const)('adds, lists, disables, enables and re-passwords users, closes orders, and lists and takes back scans, on %s', { timeout: 90_000 }, async (engine) => {

@@ -177,6 +177,24 @@ export class Scans {
   }
 
   /**
+   * Scans for export, oldest first, voids included: those made from `from` to `to` (local dates,
+   * both inclusive), of one order where `orderNumber` is given.
+   */
+  exportScans({ from, to, orderNumber }: { from?: string; to?: string; orderNumber?: string } = {}) {
+    return this.storage.read((db) => {
+      let query = scansWithLabels(db)
+        .innerJoin('orders as o', 'o.id', 's.order_id')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.id as scan_id', 'o.order_number', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', 's.quantity', 's.dc_number', 'u.username as packer', 's.created_at as scanned_at', 's.voided_at']);
+      // times are written "YYYY-MM-DD HH:MM:SS", so a day's bounds compare as text
+      if (from !== undefined) query = query.where('s.created_at', '>=', from);
+      if (to !== undefined) query = query.where('s.created_at', '<=', `${to} 23:59:59`);
+      if (orderNumber !== undefined) query = query.where('o.order_number', '=', orderNumber.trim());
+      return query.orderBy('s.id').execute();
+    });
+  }
+
+  /**
    * A scan sent with an idempotency key: the first final answer for the user's key is stored with
    * the scan, in its transaction, and a repeat gets that answer again and stores nothing. The same
    * key with another body is refused. Keys are kept for 30 days.

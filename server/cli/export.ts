@@ -1,0 +1,40 @@
+// npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json]
+// The scans, oldest first, voids included, to standard output.
+import { stringify } from 'csv-stringify/sync';
+import { exitWith, openWarehouse } from './common';
+import { errorText } from '../../src/text/errorText';
+
+const USAGE = 'usage: npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json]';
+export const EXPORT_COLUMNS = ['scan_id', 'order_number', 'product_name', 'colour_code', 'colour_name', 'size', 'quantity', 'dc_number', 'packer', 'scanned_at', 'voided_at'] as const;
+
+/** The options after `scans`, each given once with its value. */
+function options(args: string[]): Map<string, string> {
+  const found = new Map<string, string>();
+  for (let i = 0; i < args.length; i += 2) {
+    const [name, value] = [args[i]!, args[i + 1]];
+    if (!['--from', '--to', '--order', '--format'].includes(name) || value === undefined || found.has(name)) exitWith(USAGE);
+    found.set(name, value);
+  }
+  for (const day of ['--from', '--to']) {
+    const value = found.get(day);
+    if (value !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(value)) exitWith(`${day} "${value}" is not a date written YYYY-MM-DD`);
+  }
+  const format = found.get('--format') ?? 'csv';
+  if (format !== 'csv' && format !== 'json') exitWith(`--format "${format}" is neither csv nor json`);
+  return found;
+}
+
+async function main([command, ...rest]: string[]) {
+  if (command !== 'scans') exitWith(USAGE);
+  const given = options(rest);
+  const warehouse = await openWarehouse();
+  try {
+    const scans = await warehouse.scans.exportScans({ from: given.get('--from'), to: given.get('--to'), orderNumber: given.get('--order') });
+    if (given.get('--format') === 'json') process.stdout.write(`${JSON.stringify(scans, null, 1)}\n`);
+    else process.stdout.write(stringify(scans, { header: true, columns: [...EXPORT_COLUMNS], cast: { number: String } }));
+  } finally {
+    await warehouse.storage.close();
+  }
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => exitWith(errorText(err)));

@@ -1,0 +1,51 @@
+// npm run import -- [--dry-run] [--close-missing] FILE…
+// Customers, products, the colour map and orders from CSV or JSON files, all in one transaction.
+import { readFileSync } from 'node:fs';
+import { exitWith, openWarehouse } from './common';
+import { describeProblem, readImportFile, type Problem } from '../imports/importFiles';
+import { noRecords, readRecords } from '../imports/importRows';
+import { errorText } from '../../src/text/errorText';
+
+const USAGE = 'usage: npm run import -- [--dry-run] [--close-missing] FILE…';
+
+async function main(args: string[]) {
+  const dryRun = args.includes('--dry-run');
+  const closeMissing = args.includes('--close-missing');
+  const files = args.filter((a) => a !== '--dry-run' && a !== '--close-missing');
+  if (files.length === 0 || files.some((f) => f.startsWith('--'))) exitWith(USAGE);
+
+  // every file is read and checked before the database is opened
+  const problems: Problem[] = [];
+  const records = noRecords();
+  for (const file of files) {
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
+    } catch (e) {
+      problems.push({ file, at: 'line 1', message: e instanceof TypeError ? 'not UTF-8 text' : errorText(e) });
+      continue;
+    }
+    const read = readImportFile(file, text);
+    if ('problem' in read) problems.push(read.problem);
+    else readRecords(read.kind, read.rows, records, problems);
+  }
+  if (problems.length > 0) reportProblems(problems);
+
+  const warehouse = await openWarehouse();
+  try {
+    const outcome = await warehouse.imports.run(records, { dryRun, closeMissing });
+    if (!outcome.ok) reportProblems(outcome.problems);
+    const { added, changed, unchanged, closed } = outcome.counts;
+    const counts = `${added} added, ${changed} changed, ${unchanged} unchanged${closeMissing ? `, ${closed} closed` : ''}`;
+    console.log(dryRun ? `Checked, nothing written: ${counts}` : counts);
+  } finally {
+    await warehouse.storage.close();
+  }
+}
+
+function reportProblems(problems: readonly Problem[]): never {
+  for (const p of problems) console.error(describeProblem(p));
+  exitWith(`Nothing imported: ${problems.length} problem${problems.length === 1 ? '' : 's'}.`);
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => exitWith(errorText(err)));

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { describeProblem, readImportFile, type Problem } from './importFiles';
+import { noRecords, readRecords } from './importRows';
+
+/** The records of one file, or its problems as the import prints them. */
+function read(name: string, text: string) {
+  const file = readImportFile(name, text);
+  if ('problem' in file) return { problems: [describeProblem(file.problem)] };
+  const records = noRecords();
+  const problems: Problem[] = [];
+  readRecords(file.kind, file.rows, records, problems);
+  return { kind: file.kind, records, problems: problems.map(describeProblem) };
+}
+
+describe('reading import files', () => {
+  it.each([
+    ['a comma CSV, columns in any order', 'shop_name,customer_no\nKappa,C-1\n', 'customers'],
+    ['a semicolon CSV with a byte-order mark and CRLF', '\uFEFFcolour_code;divide_by\r\nNV01;5\r\n', 'colourMap'],
+    ['JSON objects', '[{"product_name":"Polo","colour_name":"Navy","colour_code":"NV01","sizes":["S","M"],"divide_by":5}]', 'products'],
+    ['upper-case, padded headers', ' ORDER_NUMBER ,order_date,customer_no,product_name,colour_code,size,quantity\nSO-9,2026-12-01,,Polo,NV01,M,3', 'orderLines'],
+  ])('knows %s by its columns', (_name, text, kind) => {
+    expect(read('f', text)).toMatchObject({ kind, problems: [] });
+  });
+
+  it('trims every Unicode space and reads sizes and numbers', () => {
+    const { records } = read('p.csv', 'product_name,colour_name,colour_code,sizes,divide_by\n\u00A0Polo Tee\u2003,Navy, NV01 ,S | M|L ,5\n');
+    expect(records!.products[0]).toMatchObject({ productName: 'Polo Tee', colourCode: 'NV01', sizes: ['S', 'M', 'L'], divideBy: 5, place: { file: 'p.csv', at: 'line 2' } });
+  });
+
+  it('names each problem with its file, line and column', () => {
+    const text = [
+      'order_number,order_date,customer_no,product_name,colour_code,size,quantity',
+      'SO-1,2026-12-01,C-1,Polo,NV01,M,3',
+      'SO-1,2026-02-30,C-1,Polo,NV01,L,3',
+      'SO-1,2026-12-01,C-1,Polo,NV01,XL,abc',
+      'SO-1,2026-12-01,C-1,,NV01,S,0',
+    ].join('\n');
+    expect(read('orders.csv', text).problems).toEqual([
+      'orders.csv line 3: order_date "2026-02-30" is not a date written YYYY-MM-DD',
+      'orders.csv line 4: quantity "abc" is not a whole number above 0',
+      'orders.csv line 5: product_name is empty',
+      'orders.csv line 5: quantity "0" is not a whole number above 0',
+    ]);
+  });
+
+  it.each([
+    ['an unknown header', 'name,number\nx,1', 'f.csv line 1: the columns name, number are none of the kinds'],
+    ['a row with too few values', 'customer_no,shop_name\nC-1', 'f.csv line 2: 1 values where the header has 2 columns'],
+    ['broken JSON', '[{"customer_no":', 'f.csv item 1: not valid JSON'],
+    ['JSON items of two kinds', '[{"customer_no":"C","shop_name":"S"},{"colour_code":"X","divide_by":2}]', 'f.csv item 2: its members are those of colourMap'],
+    ['sizes named twice', 'product_name,colour_name,colour_code,sizes,divide_by\nPolo,Navy,NV01,S|M|S,5', 'f.csv line 2: sizes names the size "S" twice'],
+  ])('refuses %s', (_name, text, problem) => {
+    expect(read('f.csv', text).problems[0]).toContain(problem);
+  });
+});

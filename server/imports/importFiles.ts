@@ -1,0 +1,107 @@
+// A warehouse's own data files as rows: UTF-8 CSV with a header row (comma or semicolon), or JSON
+// (an array of objects with the same members). The kind of a file is known from its columns.
+import { parse } from 'csv-parse/sync';
+import { isJsonObject, parseJson } from '../../src/api/json';
+import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
+
+export const FILE_KINDS = {
+  customers: ['customer_no', 'shop_name'],
+  products: ['product_name', 'colour_name', 'colour_code', 'sizes', 'divide_by'],
+  colourMap: ['colour_code', 'divide_by'],
+  orderLines: ['order_number', 'order_date', 'customer_no', 'product_name', 'colour_code', 'size', 'quantity'],
+} as const;
+
+export type FileKind = keyof typeof FILE_KINDS;
+
+/** Where a problem is: a file's line (CSV), or its item (JSON), and the column when one is at fault. */
+export interface Place {
+  file: string;
+  /** "line 4" or "item 4". */
+  at: string;
+}
+
+export interface Problem extends Place {
+  message: string;
+}
+
+/** One row: its place and its values by column, each as text or as JSON gave it. */
+export interface Row {
+  place: Place;
+  values: Record<string, unknown>;
+}
+
+export type ReadFile = { kind: FileKind; rows: Row[] } | { problem: Problem };
+
+export const describeProblem = ({ file, at, message }: Problem) => `${file} ${at}: ${message}`;
+
+/** The kind whose columns are exactly `columns` (in any order), or null. */
+function kindOf(columns: readonly string[]): FileKind | null {
+  const given = [...columns].sort().join(',');
+  for (const [kind, wanted] of Object.entries(FILE_KINDS)) if ([...wanted].sort().join(',') === given) return kind as FileKind;
+  return null;
+}
+
+const noKind = (file: string, at: string, columns: readonly string[]): ReadFile => ({
+  problem: {
+    file,
+    at,
+    message: `the columns ${columns.join(', ') || '(none)'} are none of the kinds: ${Object.values(FILE_KINDS)
+      .map((c) => c.join(','))
+      .join(' | ')}`,
+  },
+});
+
+/** Reads one file's text; `file` names it in problems. */
+export function readImportFile(file: string, text: string): ReadFile {
+  const body = text.replace(/^\uFEFF/, '');
+  return trimWhiteSpace(body).startsWith('[') ? readJson(file, body) : readCsv(file, body);
+}
+
+function readJson(file: string, text: string): ReadFile {
+  let json: unknown;
+  try {
+    json = parseJson(text);
+  } catch (e) {
+    return { problem: { file, at: 'item 1', message: `not valid JSON: ${(e as Error).message}` } };
+  }
+  if (!Array.isArray(json)) return { problem: { file, at: 'item 1', message: 'not an array of objects' } };
+  if (json.length === 0) return { problem: { file, at: 'item 1', message: 'an empty array: its kind cannot be known' } };
+  const rows: Row[] = [];
+  let kind: FileKind | null = null;
+  for (const [i, item] of json.entries()) {
+    const at = `item ${i + 1}`;
+    if (!isJsonObject(item)) return { problem: { file, at, message: 'not an object' } };
+    const columns = [...item.keys()].map((k) => trimWhiteSpace(k).toLowerCase());
+    const itemKind = kindOf(columns);
+    if (!itemKind) return noKind(file, at, columns);
+    if (kind !== null && itemKind !== kind) return { problem: { file, at, message: `its members are those of ${itemKind}, the file's first item those of ${kind}` } };
+    kind = itemKind;
+    rows.push({ place: { file, at }, values: Object.fromEntries([...item].map(([k, v]) => [trimWhiteSpace(k).toLowerCase(), v])) });
+  }
+  return { kind: kind!, rows };
+}
+
+function readCsv(file: string, text: string): ReadFile {
+  const firstLine = text.split(/\r?\n/, 1)[0] ?? '';
+  // the header says which separator the file uses
+  const delimiter = (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
+  let records: Array<{ record: string[]; info: { lines: number } }>;
+  try {
+    records = parse(text, { delimiter, info: true, skip_empty_lines: true, relax_column_count: true }) as unknown as typeof records;
+  } catch (e) {
+    const line = (e as { lines?: number }).lines;
+    return { problem: { file, at: `line ${line ?? 1}`, message: `not readable as CSV: ${(e as Error).message}` } };
+  }
+  const [header, ...body] = records;
+  if (!header) return { problem: { file, at: 'line 1', message: 'empty: no header row' } };
+  const columns = header.record.map((c) => trimWhiteSpace(c).toLowerCase());
+  const kind = kindOf(columns);
+  if (!kind) return noKind(file, `line ${header.info.lines}`, columns);
+  const rows: Row[] = [];
+  for (const { record, info } of body) {
+    const place = { file, at: `line ${info.lines}` };
+    if (record.length !== columns.length) return { problem: { ...place, message: `${record.length} values where the header has ${columns.length} columns` } };
+    rows.push({ place, values: Object.fromEntries(columns.map((c, i) => [c, record[i]])) });
+  }
+  return { kind, rows };
+}

@@ -1,0 +1,129 @@
+// The rows of the import files as the warehouse's records, each value checked on its own; what
+// needs the other rows or the database is checked where the records are written.
+import { JsonNumber } from '../../src/api/json';
+import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
+import type { FileKind, Place, Problem, Row } from './importFiles';
+
+export interface CustomerRecord {
+  place: Place;
+  customerNo: string;
+  shopName: string;
+}
+
+export interface ProductColourRecord {
+  place: Place;
+  productName: string;
+  colourName: string;
+  colourCode: string;
+  sizes: string[];
+  divideBy: number;
+}
+
+export interface ColourMapRecord {
+  place: Place;
+  colourCode: string;
+  divideBy: number;
+}
+
+export interface OrderLineRecord {
+  place: Place;
+  orderNumber: string;
+  orderDate: string;
+  /** Empty: an order without a customer. */
+  customerNo: string;
+  productName: string;
+  colourCode: string;
+  size: string;
+  quantity: number;
+}
+
+export interface ImportRecords {
+  customers: CustomerRecord[];
+  products: ProductColourRecord[];
+  colourMap: ColourMapRecord[];
+  orderLines: OrderLineRecord[];
+}
+
+export const noRecords = (): ImportRecords => ({ customers: [], products: [], colourMap: [], orderLines: [] });
+
+/** Reads a row's columns one by one, noting each problem with its place and column. */
+class RowReader {
+  constructor(
+    private readonly row: Row,
+    private readonly problems: Problem[],
+  ) {}
+
+  private fail(message: string): null {
+    this.problems.push({ ...this.row.place, message });
+    return null;
+  }
+
+  /** The column as text, trimmed of every Unicode space; null when it is neither text nor a number. */
+  private raw(column: string): string | null {
+    const value = this.row.values[column];
+    if (typeof value === 'string') return trimWhiteSpace(value);
+    if (value instanceof JsonNumber) return value.text;
+    if (value === null || value === undefined) return '';
+    return this.fail(`${column} is not a text`);
+  }
+
+  text(column: string, { optional = false } = {}): string | null {
+    const text = this.raw(column);
+    if (text === '' && !optional) return this.fail(`${column} is empty`);
+    return text;
+  }
+
+  /** A whole number of at least `min`. */
+  whole(column: string, min: number, what: string): number | null {
+    const text = this.raw(column);
+    if (text === null) return null;
+    const n = /^[0-9]{1,9}$/.test(text) ? Number(text) : NaN;
+    return Number.isSafeInteger(n) && n >= min ? n : this.fail(`${column} "${text}" is not ${what}`);
+  }
+
+  /** A date written YYYY-MM-DD that exists in the calendar. */
+  date(column: string): string | null {
+    const text = this.raw(column);
+    if (text === null) return null;
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+    const real = day !== null && day.toISOString().slice(0, 10) === text;
+    return real ? text : this.fail(`${column} "${text}" is not a date written YYYY-MM-DD`);
+  }
+
+  /** Sizes in their order: "S|M|L" as text, or a JSON array of texts. */
+  sizes(column: string): string[] | null {
+    const value = this.row.values[column];
+    const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split('|') : null;
+    if (!parts || parts.some((p) => typeof p !== 'string')) return this.fail(`${column} is not a list of sizes written S|M|L`);
+    const sizes = (parts as string[]).map(trimWhiteSpace);
+    if (sizes.length === 0 || sizes.some((s) => s === '')) return this.fail(`${column} "${sizes.join('|')}" has an empty size`);
+    const twice = sizes.find((s, i) => sizes.indexOf(s) !== i);
+    if (twice !== undefined) return this.fail(`${column} names the size "${twice}" twice`);
+    return sizes;
+  }
+}
+
+const DIVIDE = 'a whole number of at least 1';
+
+/** The rows of one file as records of its kind, into `into`; problems into `problems`. */
+export function readRecords(kind: FileKind, rows: readonly Row[], into: ImportRecords, problems: Problem[]): void {
+  for (const row of rows) {
+    const r = new RowReader(row, problems);
+    const place = row.place;
+    if (kind === 'customers') {
+      const [customerNo, shopName] = [r.text('customer_no'), r.text('shop_name')];
+      if (customerNo !== null && shopName !== null) into.customers.push({ place, customerNo, shopName });
+    } else if (kind === 'products') {
+      const [productName, colourName, colourCode, sizes, divideBy] = [r.text('product_name'), r.text('colour_name'), r.text('colour_code'), r.sizes('sizes'), r.whole('divide_by', 1, DIVIDE)];
+      if (productName !== null && colourName !== null && colourCode !== null && sizes !== null && divideBy !== null) into.products.push({ place, productName, colourName, colourCode, sizes, divideBy });
+    } else if (kind === 'colourMap') {
+      const [colourCode, divideBy] = [r.text('colour_code'), r.whole('divide_by', 1, DIVIDE)];
+      if (colourCode !== null && divideBy !== null) into.colourMap.push({ place, colourCode, divideBy });
+    } else {
+      const values = [r.text('order_number'), r.date('order_date'), r.text('customer_no', { optional: true }), r.text('product_name'), r.text('colour_code'), r.text('size'), r.whole('quantity', 1, 'a whole number above 0')] as const;
+      const [orderNumber, orderDate, customerNo, productName, colourCode, size, quantity] = values;
+      if (values.every((v) => v !== null)) into.orderLines.push({ place, orderNumber: orderNumber!, orderDate: orderDate!, customerNo: customerNo!, productName: productName!, colourCode: colourCode!, size: size!, quantity: quantity! });
+    }
+  }
+}
