@@ -21,6 +21,7 @@ import type { RouteContext } from './routes/context';
 import { catalogueRoutes } from './routes/catalogueRoutes';
 import { HEALTH_PATHS, operationsRoutes } from './routes/operationsRoutes';
 import { orderRoutes } from './routes/orderRoutes';
+import { integrationRoutes } from './routes/integrationRoutes';
 import { scanRoutes } from './routes/scanRoutes';
 import { requireUser, sessionRoutes } from './routes/sessionRoutes';
 
@@ -177,6 +178,7 @@ export async function buildServer({
   await app.register(
     async (api) => {
       await sessionRoutes(api, context);
+      await api.register((integration) => integrationRoutes(integration, context), { prefix: '/integration' });
       await api.register(async (authed) => {
         // who is asking is checked before what is asked: without a valid token, 401 whatever the request
         authed.addHook('onRequest', requireUser(context));

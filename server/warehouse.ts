@@ -8,6 +8,7 @@ import { Orders } from './domain/orders';
 import { Scans } from './domain/scans';
 import { Sessions } from './domain/sessions';
 import { Imports } from './domain/imports';
+import { ApiKeys } from './domain/apiKeys';
 
 /** The demo packer's name and the first demo order, as the seed makes them. */
 export const DEMO_USERNAME = 'demo';
@@ -19,6 +20,7 @@ export class Warehouse {
   readonly orders: Orders;
   readonly scans: Scans;
   readonly imports: Imports;
+  readonly apiKeys: ApiKeys;
 
   constructor(
     readonly storage: Storage,
@@ -29,6 +31,7 @@ export class Warehouse {
     this.orders = new Orders(storage, now);
     this.scans = new Scans(storage, this.catalogue, now);
     this.imports = new Imports(storage, now);
+    this.apiKeys = new ApiKeys(storage, now);
   }
 
   /** Whether the database holds the demo data: its packer and its first order. */

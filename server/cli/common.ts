@@ -2,11 +2,24 @@
 import { configFromEnv } from '../config';
 import { Storage } from '../storage/storage';
 import { Warehouse } from '../warehouse';
+import { errorText } from '../../src/text/errorText';
 
 /** The database the server uses (DATABASE_URL, else DB_PATH's file); a tool may wait for another's lock. */
 export async function openWarehouse(): Promise<Warehouse> {
   const config = configFromEnv();
   return new Warehouse(await Storage.open({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, waitForLocksMs: 5000, poolSize: 1, statementTimeoutMs: config.dbStatementTimeoutMs }));
+}
+
+/** Runs a tool's work on the database with the command line's arguments, closing it after; a failure is its message and exit 1. */
+export function runOnWarehouse(work: (warehouse: Warehouse, args: string[]) => Promise<void>): void {
+  (async () => {
+    const warehouse = await openWarehouse();
+    try {
+      await work(warehouse, process.argv.slice(2));
+    } finally {
+      await warehouse.storage.close();
+    }
+  })().catch((err: unknown) => exitWith(errorText(err)));
 }
 
 export function exitWith(message: string, code = 1): never {

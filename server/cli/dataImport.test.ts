@@ -21,7 +21,7 @@ const FILES = {
 };
 
 describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own data, on %s', (engine) => {
-  it('imports into an empty database, all or nothing, changes nothing when repeated, and exports the scans', { timeout: 120_000 }, async () => {
+  it('imports into an empty database, all or nothing, changes nothing when repeated, exports the scans, and keeps integration keys', { timeout: 120_000 }, async () => {
     const backend = await startTestBackend({ seed: false, ...(engine === 'postgres' ? { postgresServer: inject('postgresServer') } : {}) });
     try {
       const dir = mkdtempSync(join(tmpdir(), 'packing-import-'));
@@ -94,6 +94,16 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       expect(json.map((s) => [s.scan_id, s.quantity, s.voided_at === null])).toEqual([[scanId, 6, false], [scanId + 1, 2, true]]);
       expect((await cli(target, 'export', 'scans', '--to', '2000-01-01')).out).toBe(header);
       expect((await cli(target, 'export', 'scans', '--from', 'yesterday')).code).toBe(1);
+
+      // integration keys: printed once, kept as a hash, listed by name, revoked
+      const added = await cli(target, 'apikey', 'add', 'erp');
+      const key = added.out.split('\n')[0]!;
+      expect([added.code, key]).toEqual([0, expect.stringMatching(/^pk_[A-Za-z0-9_-]{43}$/)]);
+      expect(await backend.warehouse.apiKeys.authenticate(key)).toBe('erp');
+      expect((await cli(target, 'apikey', 'add', 'erp')).code).toBe(1);
+      expect((await cli(target, 'apikey', 'list')).out).toMatch(/^erp\tadded \d{4}-\d{2}-\d{2} /);
+      expect(await cli(target, 'apikey', 'revoke', 'erp')).toEqual({ code: 0, out: 'Revoked the key erp.' });
+      expect(await backend.warehouse.apiKeys.authenticate(key)).toBeNull();
     } finally {
       await backend.close();
     }

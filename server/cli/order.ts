@@ -1,18 +1,8 @@
 // npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID
-import { exitWith, openWarehouse } from './common';
+import { exitWith, runOnWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
-import { errorText } from '../../src/text/errorText';
 
 const USAGE = 'usage: npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID';
-
-async function main(args: string[]) {
-  const warehouse = await openWarehouse();
-  try {
-    await run(warehouse, args);
-  } finally {
-    await warehouse.storage.close();
-  }
-}
 
 async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
   if (command === 'list') {
@@ -45,4 +35,4 @@ async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
   exitWith(USAGE);
 }
 
-main(process.argv.slice(2)).catch((err: unknown) => exitWith(errorText(err)));
+runOnWarehouse(run);

@@ -6,7 +6,7 @@ import type { Storage, Trx } from '../storage/storage';
 import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
 import { localTimestamp } from '../text';
 import type { Catalogue } from './catalogue';
-import { scansWithLabels } from './reader';
+import { scansWithLabels, type Reader } from './reader';
 import type { ScanValues } from '../../src/api/scanValues';
 
 /** A scan to store, with the user who saved it. */
@@ -49,6 +49,23 @@ const hours = (ms: number) => {
   const h = Math.round((ms / 3_600_000) * 100) / 100;
   return `${h} hour${h === 1 ? '' : 's'}`;
 };
+
+/** Scans with what the export lists of each. */
+function exportedScans(db: Reader) {
+  return scansWithLabels(db)
+    .innerJoin('orders as o', 'o.id', 's.order_id')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.id as scan_id', 'o.order_number', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', 's.quantity', 's.dc_number', 'u.username as packer', 's.created_at as scanned_at', 's.voided_at']);
+}
+
+/**
+ * Adds a save or void to the scan feed, last in its transaction: the feed's row stays locked until
+ * commit, so a later number never becomes visible before an earlier one (a reader never skips one).
+ */
+async function feedEvent(trx: Trx, scanId: number, kind: 'saved' | 'voided'): Promise<void> {
+  const { last } = await trx.updateTable('scan_feed').set({ last: sql`last + 1` }).where('id', '=', 1).returning('last').executeTakeFirstOrThrow();
+  await trx.insertInto('scan_events').values({ seq: Number(last), scan_id: scanId, kind }).execute();
+}
 
 export class Scans {
   constructor(
@@ -117,6 +134,7 @@ export class Scans {
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', order.id).execute();
+    await feedEvent(trx, stored.id, 'saved');
     return { ok: true, message: `Saved ${qty} × ${label}`, product: product.model_name, qty, scanId: stored.id };
   }
 
@@ -157,6 +175,7 @@ export class Scans {
         .where('id', '=', scan.line_id)
         .execute();
       await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', scan.order_id).execute();
+      await feedEvent(trx, scan.id, 'voided');
       return removed;
     });
   }
@@ -182,16 +201,24 @@ export class Scans {
    */
   exportScans({ from, to, orderNumber }: { from?: string; to?: string; orderNumber?: string } = {}) {
     return this.storage.read((db) => {
-      let query = scansWithLabels(db)
-        .innerJoin('orders as o', 'o.id', 's.order_id')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['s.id as scan_id', 'o.order_number', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', 's.quantity', 's.dc_number', 'u.username as packer', 's.created_at as scanned_at', 's.voided_at']);
+      let query = exportedScans(db);
       // times are written "YYYY-MM-DD HH:MM:SS", so a day's bounds compare as text
       if (from !== undefined) query = query.where('s.created_at', '>=', from);
       if (to !== undefined) query = query.where('s.created_at', '<=', `${to} 23:59:59`);
       if (orderNumber !== undefined) query = query.where('o.order_number', '=', orderNumber.trim());
       return query.orderBy('s.id').execute();
     });
+  }
+
+  /**
+   * The feed's events after number `after`, oldest first, at most `limit`: each save and each void
+   * of a scan as its own event, with the export's members as they were at that event.
+   */
+  async feed(after: number, limit: number) {
+    const rows = await this.storage.read((db) =>
+      exportedScans(db).innerJoin('scan_events as e', 'e.scan_id', 's.id').select(['e.seq', 'e.kind as event']).where('e.seq', '>', after).orderBy('e.seq').limit(limit).execute(),
+    );
+    return rows.map(({ seq, event, voided_at, ...scan }) => ({ event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
   }
 
   /**

@@ -63,6 +63,7 @@ class RowReader {
     const value = this.row.values[column];
     if (typeof value === 'string') return trimWhiteSpace(value);
     if (value instanceof JsonNumber) return value.text;
+    if (typeof value === 'number') return String(value);
     if (value === null || value === undefined) return '';
     return this.fail(`${column} is not a text`);
   }

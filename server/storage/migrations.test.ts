@@ -16,7 +16,11 @@ describe('schema migrations', () => {
     old.exec(FIRST_RELEASE);
     old.exec(`INSERT INTO users (username, username_key, full_name, password_hash, created_at) VALUES ('anna', 'anna', 'Anna Berg', 'h', 'x');
       INSERT INTO orders (order_number, order_date, is_direct, created_at) VALUES ('D-20260101-001', '2026-01-01', 1, 'x');
-      INSERT INTO login_failures (username_key, at) VALUES ('anna', 1), ('anna', 2);`);
+      INSERT INTO login_failures (username_key, at) VALUES ('anna', 1), ('anna', 2);
+      INSERT INTO products (model_name, model_key, sticker_divide_by, available_sizes) VALUES ('Polo', 'polo', 5, '["M"]');
+      INSERT INTO colours (product_id, colour_name, colour_code, name_key, code_key) VALUES (1, 'Navy', 'NV01', 'navy', 'nv01');
+      INSERT INTO order_lines (order_id, product_id, colour_id, size_name, order_qty, scanned_qty) VALUES (1, 1, 1, 'M', 10, 5);
+      INSERT INTO scans (order_id, line_id, quantity, dc_number, qr_data, user_id, created_at) VALUES (1, 1, 2, '', '', 1, 'x'), (1, 1, 3, '', '', 1, 'y');`);
     old.close();
 
     const storage = await Storage.open({ dbPath: path });
@@ -25,11 +29,15 @@ describe('schema migrations', () => {
     expect(await warehouse.orders.orderVersion(1)).toBe(0);
     const attempts = await storage.db.selectFrom('login_failures').select(['id', 'at']).orderBy('id').execute();
     expect(attempts).toEqual([{ id: 1, at: 1 }, { id: 2, at: 2 }]);
-    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids']);
+    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids', '0004_integration']);
+    // the scans stored before the feed are its first events, and the next one follows them
+    expect((await warehouse.scans.feed(0, 10)).map((e) => [e.seq, e.scan_id, e.event])).toEqual([[1, 1, 'saved'], [2, 2, 'saved']]);
+    await warehouse.scans.voidScan(1, 'command line');
+    expect((await warehouse.scans.feed(2, 10)).map((e) => [e.seq, e.scan_id, e.event])).toEqual([[3, 1, 'voided']]);
     await storage.close();
     // opening again runs nothing twice
     const again = await Storage.open({ dbPath: path });
-    expect(await new Warehouse(again).orders.orderVersion(1)).toBe(0);
+    expect(await new Warehouse(again).orders.orderVersion(1)).toBe(1); // raised by the void alone
     await again.close();
   });
 
@@ -38,7 +46,7 @@ describe('schema migrations', () => {
     try {
       const opened = await Promise.all(Array.from({ length: 4 }, () => Storage.open({ databaseUrl: database.url, poolSize: 2 })));
       const names = await opened[0]!.db.selectFrom('schema_migrations' as never).select('name' as never).execute();
-      expect(names).toHaveLength(3);
+      expect(names).toHaveLength(4);
       await Promise.all(opened.map((s) => s.close()));
     } finally {
       await database.drop();

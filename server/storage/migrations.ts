@@ -151,6 +151,37 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('scans').addColumn('voided_by', 'integer', (c) => c.references('users.id')).execute();
       },
     },
+    // Keys for the integration API (only their hashes), and the scan feed: every save and void as
+    // an event numbered in commit order, the scans stored so far written into it first.
+    '0004_integration': {
+      async up(db: Db) {
+        const s = db.schema;
+        await s
+          .createTable('api_keys')
+          .addColumn('id', 'integer', id)
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await s
+          .createTable('scan_events')
+          .addColumn('seq', 'bigint', (c) => c.primaryKey())
+          .addColumn('scan_id', 'integer', (c) => c.notNull().references('scans.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .execute();
+        await s.createTable('scan_feed').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('last', 'bigint', (c) => c.notNull()).execute();
+        const scans = await sql<{ id: number; voided_at: string | null }>`select id, voided_at from scans order by id`.execute(db);
+        const events = [
+          ...scans.rows.map((r) => ({ scan_id: r.id, kind: 'saved', at: '' })),
+          ...scans.rows.filter((r) => r.voided_at !== null).map((r) => ({ scan_id: r.id, kind: 'voided', at: r.voided_at! })).sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.scan_id - b.scan_id)),
+        ];
+        for (let i = 0; i < events.length; i += 500) {
+          const batch = events.slice(i, i + 500).map((e, j) => ({ seq: i + j + 1, scan_id: e.scan_id, kind: e.kind }));
+          await (db as Kysely<{ scan_events: { seq: number; scan_id: number; kind: string } }>).insertInto('scan_events').values(batch).execute();
+        }
+        await sql`insert into scan_feed (id, last) values (1, ${events.length})`.execute(db);
+      },
+    },
   };
 }
 

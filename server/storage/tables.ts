@@ -27,4 +27,9 @@ export interface Tables {
   scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; voided_at: string | null; voided_by: number | null };
   idempotency_keys: { user_id: number; key: string; request_hash: string; outcome: string; created_at: number };
   direct_order_counters: { day: string; last: number };
+  api_keys: { id: Generated<number>; name: string; key_hash: string; created_at: string };
+  /** Each save and void of a scan, numbered in the order their transactions committed. */
+  scan_events: { seq: number; scan_id: number; kind: 'saved' | 'voided' };
+  /** One row: the last event's number. Taking the next holds the row until commit, so numbers commit in order. */
+  scan_feed: { id: number; last: number };
 }

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { Warehouse } from './warehouse';
+import { backend, call, otherProcess, scan, setUpApiTests, token } from './testing/apiHarness';
+
+// The integration API, on both engines: API keys, orders and the catalogue put in, the scan feed.
+describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
+  setUpApiTests(engine);
+
+  const as = (key: string) => ({ Authorization: `Bearer ${key}` });
+  const integration = (method: 'GET' | 'PUT', path: string, key: string, body?: unknown) =>
+    fetch(`${backend.url}/api/integration${path}`, { method, headers: { ...as(key), 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) }).then(async (res) => ({ status: res.status, body: (await res.json()) as Record<string, unknown> }));
+  /** Every event of the feed, page by page. */
+  const wholeFeed = async (key: string, limit: number) => {
+    const events: Array<Record<string, unknown>> = [];
+    for (let after = '0'; ; ) {
+      const page = await integration('GET', `/scans?after=${after}&limit=${limit}`, key);
+      const got = page.body.scans as Array<Record<string, unknown>>;
+      events.push(...got);
+      if (got.length === 0) return events;
+      after = page.body.next as string;
+    }
+  };
+
+  it('opens to API keys only: a packer’s session gets 403, a key gets 401 on the packer calls, a revoked key 401', async () => {
+    const key = (await backend.warehouse.apiKeys.add('erp'))!;
+    expect(await backend.warehouse.apiKeys.add('erp')).toBeNull();
+    expect((await integration('GET', '/scans', key)).status).toBe(200);
+    expect(await integration('GET', '/scans', token)).toMatchObject({ status: 403, body: { success: false } });
+    expect((await integration('GET', '/scans', 'pk_not-a-key-at-all-000000000000000000000000000')).status).toBe(401);
+    expect((await call('GET', '/api/mobile_get_orders.php', undefined, as(key))).status).toBe(401);
+    await backend.warehouse.apiKeys.revoke('erp');
+    expect((await integration('GET', '/scans', key)).status).toBe(401);
+    expect(await backend.db.selectFrom('api_keys').selectAll().execute()).toEqual([]);
+  });
+
+  it('puts the catalogue and an order in as the import files do, all or nothing, with each problem', async () => {
+    const key = (await backend.warehouse.apiKeys.add('erp'))!;
+    expect((await integration('PUT', '/customers', key, [{ customer_no: 'C-9', shop_name: 'Süd' }])).body).toMatchObject({ success: true, added: 1 });
+    const products = [{ product_name: 'Cap', colour_name: 'Black', colour_code: 'BK09', sizes: ['S', 'M'], divide_by: 4 }];
+    expect((await integration('PUT', '/products', key, products)).body).toEqual({ success: true, added: 2, changed: 0, unchanged: 0 });
+    expect((await integration('PUT', '/colour-map', key, [{ colour_code: 'BK09', divide_by: 4 }])).body).toMatchObject({ added: 1 });
+    const order = { order_date: '2026-12-21', customer_no: 'C-9', lines: [{ product_name: 'cap', colour_code: 'bk09', size: 'M', quantity: 8 }] };
+    expect((await integration('PUT', '/orders/PO-77', key, order)).body).toMatchObject({ success: true, added: 1 });
+    expect((await integration('PUT', '/orders/PO-77', key, order)).body).toMatchObject({ added: 0, unchanged: 1 });
+    const listed = ((await call('GET', '/api/mobile_get_orders.php')).body.orders as Array<Record<string, unknown>>).find((o) => o.order_number === 'PO-77');
+    expect(listed).toMatchObject({ shop_name: 'Süd', customer_no: 'C-9', total_ordered: 8 });
+
+    const refused = await integration('PUT', '/orders/PO-78', key, { ...order, order_date: '21.12.2026', lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'XL', quantity: 'two' }] });
+    expect(refused).toMatchObject({ status: 400, body: { success: false, problems: ['order PO-78 lines item 1: order_date "21.12.2026" is not a date written YYYY-MM-DD', 'order PO-78 lines item 1: quantity "two" is not a whole number above 0'] } });
+    expect((await integration('PUT', '/products', key, { product_name: 'Cap' })).status).toBe(400);
+    expect(await backend.count('orders')).toBe(5); // the demo's four and PO-77
+  });
+
+  it('feeds each save and void once, oldest first, from any cursor, while two processes save', { timeout: 60_000 }, async () => {
+    const key = (await backend.warehouse.apiKeys.add('erp'))!;
+    const first = await scan({ quantity: 1 });
+    await call('POST', '/api/mobile_void_scan.php', { scan_id: first.body.scan_id });
+    const start = await integration('GET', '/scans?limit=1000', key);
+    expect((start.body.scans as Array<Record<string, unknown>>).map((e) => [e.event, e.scan_id, e.quantity, e.voided_at === null])).toEqual([
+      ['saved', first.body.scan_id, 1, true],
+      ['voided', first.body.scan_id, 1, false],
+    ]);
+    expect((await integration('GET', `/scans?after=${start.body.next as string}`, key)).body).toEqual({ scans: [], next: start.body.next });
+    expect((await integration('GET', '/scans?limit=1001', key)).status).toBe(400);
+
+    // two more processes save at once while the feed is read in small pages
+    const others = await Promise.all([otherProcess(30_000), otherProcess(30_000)]);
+    const user = (await backend.warehouse.sessions.findUser('demo'))!;
+    const line = { orderId: 4, productId: 0, colourId: 0, sizeName: 'M', qrData: 'x', dcNumber: '1', productName: 'Hoodie', colourCode: 'CH06', colourName: 'Charcoal', quantity: 1, userId: user.id };
+    const seen: Array<Record<string, unknown>> = [];
+    let after = start.body.next as string;
+    let saving = true;
+    const saves = Promise.all(others.map(async (storage) => {
+      const warehouse = new Warehouse(storage);
+      for (let i = 0; i < 15; i++) expect((await warehouse.scans.save(line)).ok).toBe(true);
+    })).finally(() => (saving = false));
+    while (saving || seen.length < 30) {
+      const page = await integration('GET', `/scans?after=${after}&limit=4`, key);
+      seen.push(...(page.body.scans as Array<Record<string, unknown>>));
+      after = page.body.next as string;
+      if (!saving && (page.body.scans as unknown[]).length === 0) break;
+    }
+    await saves;
+    await Promise.all(others.map((s) => s.close()));
+    const ids = seen.map((e) => e.scan_id as number);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(30);
+    expect((await wholeFeed(key, 7)).length).toBe(32);
+  });
+});

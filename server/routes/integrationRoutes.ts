@@ -1,0 +1,71 @@
+// The integration API, for a warehouse's own systems: orders and the catalogue put in as the import
+// files put them, and the scan feed taken out. Callers sign with an API key, never a packer's session.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../http/reply';
+import { describeProblem, type FileKind, type Problem, type Row } from '../imports/importFiles';
+import { noRecords, readRecords } from '../imports/importRows';
+import type { RouteContext, Routes } from './context';
+
+/** Arrays of products or orders are larger than a packer's calls. */
+const INTEGRATION_BODY_LIMIT = 8 * 1024 * 1024;
+export const FEED_LIMIT = 1000;
+
+/** An API key opens these calls; a packer's session token is known, and refused. */
+function requireApiKey({ warehouse, idleMs }: RouteContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const bearer = /^Bearer (\S{16,256})$/.exec(request.headers.authorization ?? '')?.[1];
+    if (bearer && (await warehouse.apiKeys.authenticate(bearer)) !== null) return;
+    if (bearer && (await warehouse.sessions.authenticate(bearer, idleMs))) return fail(reply, 403, 'A packer session cannot use the integration API');
+    return fail(reply, 401, 'A valid API key is required');
+  };
+}
+
+/** Each item of a body's array as a row of `kind`, placed by its index. */
+function rowsOf(items: unknown, what: string): Row[] | null {
+  if (!Array.isArray(items)) return null;
+  return items.map((item, i) => ({ place: { file: what, at: `item ${i + 1}` }, values: item !== null && typeof item === 'object' ? (item as Record<string, unknown>) : {} }));
+}
+
+export const integrationRoutes: Routes = async (api, context) => {
+  const { warehouse } = context;
+  api.addHook('onRequest', requireApiKey(context));
+
+  /** Checks and writes the rows, all or nothing; problems answer 400, each named. */
+  const put = async (reply: FastifyReply, kind: FileKind, rows: Row[] | null, what: string) => {
+    if (!rows) return fail(reply, 400, `${what} must be an array`);
+    const records = noRecords();
+    const problems: Problem[] = [];
+    readRecords(kind, rows, records, problems);
+    const outcome = problems.length > 0 ? { ok: false as const, problems } : await warehouse.imports.run(records);
+    if (!outcome.ok) {
+      const lines = outcome.problems.map(describeProblem);
+      return reply.code(400).send({ success: false, message: lines.join('\n'), problems: lines });
+    }
+    const { added, changed, unchanged } = outcome.counts;
+    return { success: true, added, changed, unchanged };
+  };
+
+  const options = { bodyLimit: INTEGRATION_BODY_LIMIT };
+  api.put('/products', options, (request, reply) => put(reply, 'products', rowsOf(request.body, 'products'), 'The products'));
+  api.put('/customers', options, (request, reply) => put(reply, 'customers', rowsOf(request.body, 'customers'), 'The customers'));
+  api.put('/colour-map', options, (request, reply) => put(reply, 'colourMap', rowsOf(request.body, 'colour map'), 'The colour map'));
+  api.put<{ Params: { orderNumber: string } }>('/orders/:orderNumber', options, (request, reply) => {
+    const body = request.body as { order_date?: unknown; customer_no?: unknown; lines?: unknown } | null;
+    const { orderNumber } = request.params;
+    const lines = rowsOf(body?.lines, `order ${orderNumber} lines`);
+    // each line carries the order's own members, as a row of the orders file does
+    const rows = lines?.map((row) => ({ ...row, values: { ...row.values, order_number: orderNumber, order_date: body?.order_date, customer_no: body?.customer_no ?? '' } })) ?? null;
+    if (rows?.length === 0) return fail(reply, 400, `Order ${orderNumber} has no lines`);
+    return put(reply, 'orderLines', rows, 'The lines');
+  });
+
+  api.get<{ Querystring: { after?: string; limit?: string } }>('/scans', async (request, reply) => {
+    const { after = '0', limit = '100' } = request.query;
+    if (!/^[0-9]{1,15}$/.test(after)) return fail(reply, 400, `after "${after}" is not a cursor this feed gave`);
+    const count = /^[0-9]{1,4}$/.test(limit) ? Number(limit) : NaN;
+    if (!(count >= 1 && count <= FEED_LIMIT)) return fail(reply, 400, `limit must be a whole number from 1 to ${FEED_LIMIT}`);
+    const events = await warehouse.scans.feed(Number(after), count);
+    // the cursor stays where it was when nothing came: the next call asks from there again
+    return { scans: events.map(({ seq: _seq, ...event }) => event), next: String(events.at(-1)?.seq ?? Number(after)) };
+  });
+};
