@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configFromEnv, corsOrigins, databaseUrl } from './config';
+import { configFromEnv, corsOrigins, databaseUrl, webhookSettings } from './config';
 
 describe('CORS_ORIGINS', () => {
   it('keeps each origin as scheme, host and port, a trailing slash dropped', () => {
@@ -25,5 +25,21 @@ describe('database settings', () => {
 
   it('refuses a pool size that is not a whole number', () => {
     expect(() => configFromEnv({ DB_POOL_SIZE: '2.5' })).toThrow(/DB_POOL_SIZE must be a whole number/);
+  });
+});
+
+describe('webhook settings', () => {
+  it('takes an http(s) URL with its secret, or neither', () => {
+    expect(webhookSettings(' https://erp.example/hooks/scans ', 'a-secret-of-16-chars')).toEqual({ url: 'https://erp.example/hooks/scans', secret: 'a-secret-of-16-chars' });
+    expect(webhookSettings(undefined, undefined)).toBeNull();
+  });
+
+  it.each([
+    ['a URL without a secret', 'https://erp.example/h', undefined, /needs WEBHOOK_SECRET/],
+    ['a short secret', 'https://erp.example/h', 'short', /at least 16/],
+    ['a secret without a URL', '', 'a-secret-of-16-chars', /without WEBHOOK_URL/],
+    ['another scheme', 'ftp://erp.example/h', 'a-secret-of-16-chars', /neither http nor https/],
+  ])('refuses %s at start', (_name, url, secret, message) => {
+    expect(() => webhookSettings(url, secret)).toThrow(message);
   });
 });

@@ -24,6 +24,24 @@ export interface ServerConfig {
   metricsToken: string | null;
   /** A port on 127.0.0.1 that serves /metrics without a token. */
   metricsPort: number | null;
+  /** Where each saved or voided scan is POSTed, signed with `secret`; null: no webhook. */
+  webhook: { url: string; secret: string } | null;
+}
+
+/** WEBHOOK_URL (http or https) with its WEBHOOK_SECRET, both or neither. */
+export function webhookSettings(url: string | undefined, secret: string | undefined): { url: string; secret: string } | null {
+  const [u, s] = [url?.trim() ?? '', secret ?? ''];
+  if (u === '' && s === '') return null;
+  if (u === '') throw new Error('WEBHOOK_SECRET is set without WEBHOOK_URL');
+  if (s.length < 16) throw new Error('WEBHOOK_URL needs WEBHOOK_SECRET, at least 16 characters, to sign what it sends');
+  let parsed: URL;
+  try {
+    parsed = new URL(u);
+  } catch {
+    throw new Error(`WEBHOOK_URL: "${u}" is not a URL`);
+  }
+  if (!['http:', 'https:'].includes(parsed.protocol)) throw new Error(`WEBHOOK_URL: "${u}" is neither http nor https`);
+  return { url: parsed.href, secret: s };
 }
 
 function positiveNumber(name: string, value: string | undefined, fallback: number): number {
@@ -109,5 +127,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     staticRoot: resolve(projectRoot, 'dist'),
     metricsToken: metricsToken(env.METRICS_TOKEN),
     metricsPort: env.METRICS_PORT?.trim() ? portNumber('METRICS_PORT', env.METRICS_PORT, 0) : null,
+    webhook: webhookSettings(env.WEBHOOK_URL, env.WEBHOOK_SECRET),
   };
 }

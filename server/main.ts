@@ -13,6 +13,7 @@ import QRCode from 'qrcode';
 import { errorText } from '../src/text/errorText';
 import { createMetrics, type Metrics } from './metrics';
 import { createServer, type Server } from 'node:http';
+import { WebhookSender } from './webhook';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;
@@ -66,6 +67,8 @@ export async function startServer(): Promise<void> {
     demoLabels: demo,
   });
   await app.listen({ port: config.port, host: config.host });
+  const webhook = config.webhook ? new WebhookSender(warehouse, config.webhook) : null;
+  webhook?.start();
   const metricsServer = metrics && config.metricsPort ? await startMetricsServer(metrics, config.metricsPort) : null;
 
   const scheme = tls ? 'https' : 'http';
@@ -77,6 +80,7 @@ export async function startServer(): Promise<void> {
   if (seeded) console.log(`  demo sign-in: user "demo", password from DEMO_PASSWORD (default "demo1234")`);
   else if (demo) console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
   if (metricsServer) console.log(`  metrics: http://127.0.0.1:${config.metricsPort}/metrics`);
+  if (config.webhook) console.log(`  webhook: each saved or voided scan to ${new URL(config.webhook.url).origin}`);
   else if (config.metricsToken) console.log(`  metrics: ${scheme}://${hosts[0]}:${config.port}/metrics with the METRICS_TOKEN bearer`);
   if (tls) {
     console.log(`  certificate authority to install on each phone: ${tls.caPath}${tls.made === 'authority' ? ' (new)' : ''}`);
@@ -106,6 +110,7 @@ export async function startServer(): Promise<void> {
     try {
       metricsServer?.close();
       await app.close();
+      await webhook?.stop();
       clearTimeout(cut);
       await storage.close();
     } catch (err) {

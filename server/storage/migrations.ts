@@ -182,6 +182,22 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`insert into scan_feed (id, last) values (1, ${events.length})`.execute(db);
       },
     },
+    // Where the webhook has got to in the feed, its retries, and which process sends (a lease).
+    '0005_webhook': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('webhook_state')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('url', 'text', (c) => c.notNull())
+          .addColumn('delivered', 'bigint', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('failing_since', 'bigint')
+          .addColumn('next_try_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('lease_holder', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('leased_until', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

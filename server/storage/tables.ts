@@ -32,4 +32,6 @@ export interface Tables {
   scan_events: { seq: number; scan_id: number; kind: 'saved' | 'voided' };
   /** One row: the last event's number. Taking the next holds the row until commit, so numbers commit in order. */
   scan_feed: { id: number; last: number };
+  /** The webhook's place in the feed (the last event its receiver took), its retries and its sender's lease. */
+  webhook_state: { id: number; url: string; delivered: number; attempts: Generated<number>; failing_since: number | null; next_try_at: Generated<number>; lease_holder: Generated<string>; leased_until: Generated<number> };
 }

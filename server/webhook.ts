@@ -1,0 +1,134 @@
+// The webhook: each event of the scan feed POSTed to WEBHOOK_URL, one at a time and in order, signed
+// with an HMAC-SHA256 of the body (X-Signature), until the receiver answers 2xx. Its place in the
+// feed and its retries are kept in the database, so a restart loses none; one process at a time
+// sends (it holds a lease the others wait for). An event refused for a whole day is passed over.
+import { createHmac, randomUUID } from 'node:crypto';
+import type { Warehouse } from './warehouse';
+import { errorText } from '../src/text/errorText';
+
+export interface WebhookOptions {
+  url: string;
+  secret: string;
+  now?: () => number;
+  /** How often the feed is looked at for new events. */
+  pollMs?: number;
+  /** The first wait after a failure; it doubles each time, up to an hour. */
+  retryBaseMs?: number;
+  log?: (line: string) => void;
+}
+
+const LEASE_MS = 15_000;
+const TIMEOUT_MS = 10_000;
+const LONGEST_WAIT_MS = 3_600_000;
+/** An event still refused this long after its first failure is passed over. */
+export const GIVE_UP_AFTER_MS = 24 * 3_600_000;
+const BATCH = 50;
+
+export const signature = (secret: string, body: string) => `sha256=${createHmac('sha256', secret).update(body).digest('hex')}`;
+
+export class WebhookSender {
+  private readonly holder = randomUUID();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running: Promise<void> | null = null;
+  private stopped = false;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly warehouse: Warehouse,
+    private readonly options: WebhookOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  start(): void {
+    this.schedule(0);
+  }
+
+  /** Stops after the send under way, and gives the lease up. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    await this.running;
+    await this.warehouse.storage.read((db) => db.updateTable('webhook_state').set({ leased_until: 0 }).where('id', '=', 1).where('lease_holder', '=', this.holder).execute()).catch(() => {});
+  }
+
+  private schedule(ms: number): void {
+    if (this.stopped) return;
+    this.timer = setTimeout(() => {
+      this.running = this.round()
+        .catch((e: unknown) => this.log(`Webhook: ${errorText(e)}`))
+        .finally(() => {
+          this.running = null;
+          this.schedule(this.options.pollMs ?? 1000);
+        });
+    }, ms);
+  }
+
+  private log(line: string): void {
+    (this.options.log ?? console.error)(line);
+  }
+
+  /** One round: take the lease, then send what waits, in order, until one fails or none is left. */
+  async round(): Promise<void> {
+    const state = await this.claim();
+    if (!state || this.now() < Number(state.next_try_at)) return;
+    let delivered = Number(state.delivered);
+    for (const event of await this.warehouse.scans.feed(delivered, BATCH)) {
+      if (this.stopped) return;
+      const body = JSON.stringify({ ...event, seq: undefined, cursor: String(event.seq) });
+      const failure = await this.post(body);
+      if (failure === null || this.now() - Number(state.failing_since ?? this.now()) >= GIVE_UP_AFTER_MS) {
+        if (failure !== null) this.log(`Webhook: event ${event.seq} passed over after a day of failures (${failure}); it stays in the feed`);
+        delivered = event.seq;
+        await this.save({ delivered, attempts: 0, failing_since: null, next_try_at: 0 });
+        state.failing_since = null;
+        state.attempts = 0;
+        continue;
+      }
+      const attempts = Number(state.attempts) + 1;
+      const wait = Math.min(LONGEST_WAIT_MS, (this.options.retryBaseMs ?? 1000) * 2 ** (attempts - 1));
+      await this.save({ attempts, failing_since: Number(state.failing_since ?? this.now()), next_try_at: this.now() + wait });
+      this.log(`Webhook: event ${event.seq} not taken (${failure}); trying again in ${Math.round(wait / 1000)} s`);
+      return;
+    }
+  }
+
+  /** The lease (taken or renewed) with the sending state; null while another process holds it. */
+  private async claim() {
+    const { url } = this.options;
+    const now = this.now();
+    return this.warehouse.storage.transaction(async (trx) => {
+      const { last } = await trx.selectFrom('scan_feed').select('last').where('id', '=', 1).executeTakeFirstOrThrow();
+      // the first start, or another receiver: it gets the events from now on (the feed has the older ones)
+      await trx.insertInto('webhook_state').values({ id: 1, url, delivered: Number(last) }).onConflict((oc) => oc.column('id').doNothing()).execute();
+      await trx.updateTable('webhook_state').set({ url, delivered: Number(last), attempts: 0, failing_since: null, next_try_at: 0 }).where('id', '=', 1).where('url', '<>', url).execute();
+      return trx
+        .updateTable('webhook_state')
+        .set({ lease_holder: this.holder, leased_until: now + LEASE_MS })
+        .where('id', '=', 1)
+        .where((eb) => eb.or([eb('leased_until', '<', now), eb('lease_holder', '=', this.holder)]))
+        .returning(['delivered', 'attempts', 'failing_since', 'next_try_at'])
+        .executeTakeFirst();
+    });
+  }
+
+  private save(change: { delivered?: number; attempts: number; failing_since: number | null; next_try_at: number }): Promise<unknown> {
+    return this.warehouse.storage.read((db) => db.updateTable('webhook_state').set(change).where('id', '=', 1).where('lease_holder', '=', this.holder).execute());
+  }
+
+  /** Posts one event; null when the receiver took it, else why not. */
+  private async post(body: string): Promise<string | null> {
+    try {
+      const res = await fetch(this.options.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Signature': signature(this.options.secret, body) },
+        body,
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
+      await res.arrayBuffer().catch(() => {});
+      return res.ok ? null : `HTTP ${res.status}`;
+    } catch (e) {
+      return errorText(e);
+    }
+  }
+}
