@@ -3,6 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { existsSync } from 'node:fs';
@@ -26,6 +27,9 @@ import { scanRoutes } from './routes/scanRoutes';
 import { requireUser, sessionRoutes } from './routes/sessionRoutes';
 
 const BODY_LIMIT = 64 * 1024;
+
+/** The API's version in its OpenAPI document: raised when a call changes for its callers. */
+const API_VERSION = '1.1.0';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -93,6 +97,23 @@ export async function buildServer({
     // "5", true and null must not pass for numbers
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }) as unknown as FastifyInstance;
+  // answers go out as their handlers build them: the answer schemas document them, never reshape them
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // the API's OpenAPI document, made from the routes' schemas as they are declared
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Packing scanner API', version: API_VERSION, description: "The packer's calls the app makes, and the integration API for a warehouse's own systems." },
+      components: {
+        securitySchemes: {
+          packerSession: { type: 'http', scheme: 'bearer', description: 'The token mobile_login.php gives' },
+          apiKey: { type: 'http', scheme: 'bearer', description: 'A key from npm run apikey -- add NAME' },
+        },
+      },
+    },
+    // the API's calls only: not the app's files, health checks or metrics
+    transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') && url !== '/api/openapi.json' ? schema : { ...schema, hide: true }, url }),
+  });
 
   // once closing, answers end their connection, so a request in flight does not leave a kept-alive
   // connection holding the close open
@@ -177,6 +198,7 @@ export async function buildServer({
   app.decorateRequest('user', null);
   await app.register(
     async (api) => {
+      api.get('/openapi.json', async () => app.swagger());
       await sessionRoutes(api, context);
       await api.register((integration) => integrationRoutes(integration, context), { prefix: '/integration' });
       await api.register(async (authed) => {

@@ -5,6 +5,7 @@ import { fail } from '../http/reply';
 import { describeProblem, type FileKind, type Problem, type Row } from '../imports/importFiles';
 import { noRecords, readRecords } from '../imports/importRows';
 import type { RouteContext, Routes } from './context';
+import { integrationSchemas } from './schemas';
 
 /** Arrays of products or orders are larger than a packer's calls. */
 const INTEGRATION_BODY_LIMIT = 8 * 1024 * 1024;
@@ -29,6 +30,8 @@ function rowsOf(items: unknown, what: string): Row[] | null {
 export const integrationRoutes: Routes = async (api, context) => {
   const { warehouse } = context;
   api.addHook('onRequest', requireApiKey(context));
+  // the import checks the bodies and names each problem: the schemas here only describe them
+  api.setValidatorCompiler(() => () => true);
 
   /** Checks and writes the rows, all or nothing; problems answer 400, each named. */
   const put = async (reply: FastifyReply, kind: FileKind, rows: Row[] | null, what: string) => {
@@ -45,11 +48,11 @@ export const integrationRoutes: Routes = async (api, context) => {
     return { success: true, added, changed, unchanged };
   };
 
-  const options = { bodyLimit: INTEGRATION_BODY_LIMIT };
-  api.put('/products', options, (request, reply) => put(reply, 'products', rowsOf(request.body, 'products'), 'The products'));
-  api.put('/customers', options, (request, reply) => put(reply, 'customers', rowsOf(request.body, 'customers'), 'The customers'));
-  api.put('/colour-map', options, (request, reply) => put(reply, 'colourMap', rowsOf(request.body, 'colour map'), 'The colour map'));
-  api.put<{ Params: { orderNumber: string } }>('/orders/:orderNumber', options, (request, reply) => {
+  const options = (schema: (typeof integrationSchemas)[keyof typeof integrationSchemas]) => ({ bodyLimit: INTEGRATION_BODY_LIMIT, schema });
+  api.put('/products', options(integrationSchemas.products), (request, reply) => put(reply, 'products', rowsOf(request.body, 'products'), 'The products'));
+  api.put('/customers', options(integrationSchemas.customers), (request, reply) => put(reply, 'customers', rowsOf(request.body, 'customers'), 'The customers'));
+  api.put('/colour-map', options(integrationSchemas.colourMap), (request, reply) => put(reply, 'colourMap', rowsOf(request.body, 'colour map'), 'The colour map'));
+  api.put<{ Params: { orderNumber: string } }>('/orders/:orderNumber', options(integrationSchemas.order), (request, reply) => {
     const body = request.body as { order_date?: unknown; customer_no?: unknown; lines?: unknown } | null;
     const { orderNumber } = request.params;
     const lines = rowsOf(body?.lines, `order ${orderNumber} lines`);
@@ -59,7 +62,7 @@ export const integrationRoutes: Routes = async (api, context) => {
     return put(reply, 'orderLines', rows, 'The lines');
   });
 
-  api.get<{ Querystring: { after?: string; limit?: string } }>('/scans', async (request, reply) => {
+  api.get<{ Querystring: { after?: string; limit?: string } }>('/scans', { schema: integrationSchemas.scans }, async (request, reply) => {
     const { after = '0', limit = '100' } = request.query;
     if (!/^[0-9]{1,15}$/.test(after)) return fail(reply, 400, `after "${after}" is not a cursor this feed gave`);
     const count = /^[0-9]{1,4}$/.test(limit) ? Number(limit) : NaN;

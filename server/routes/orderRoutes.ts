@@ -24,7 +24,7 @@ function openOrderAnswer(o: OpenOrder): OpenOrderAnswer {
 }
 
 export const orderRoutes: Routes = async (api, { warehouse, details }) => {
-  api.get('/mobile_get_orders.php', async () => ({ success: true, orders: (await warehouse.orders.openOrders()).map(openOrderAnswer) }));
+  api.get('/mobile_get_orders.php', { schema: schemas.orders }, async () => ({ success: true, orders: (await warehouse.orders.openOrders()).map(openOrderAnswer) }));
 
   api.get<{ Querystring: OrderDetailsQuery }>(
     '/mobile_get_order_details.php',

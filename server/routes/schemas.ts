@@ -1,11 +1,99 @@
 // What each API call accepts, checked before its handler runs (a refusal is worded for the packer,
-// see http/validation.ts). The schemas are the app's own definitions of the requests.
-import { CreateOrderRequest, LoginRequest, OrderDetailsQuery, ScanRequest, VoidScanRequest } from '../../src/api/wire';
+// see http/validation.ts), and what it answers, which the API's OpenAPI document is made from. The
+// schemas are the app's own definitions of the requests and answers; answers are written as they
+// are built (the answer schemas describe them, they do not reshape them).
+import { Type, type TSchema } from 'typebox';
+import {
+  ColourMapAnswer,
+  CreateOrderAnswer,
+  CreateOrderRequest,
+  CustomersAnswer,
+  FailureAnswer,
+  LoginAnswer,
+  LoginRequest,
+  OrderDetailsAnswer,
+  OrderDetailsQuery,
+  OrdersAnswer,
+  ProductLookupAnswer,
+  ScanAnswer,
+  ScanRequest,
+  VoidScanAnswer,
+  VoidScanRequest,
+} from '../../src/api/wire';
+
+const PACKER = [{ packerSession: [] }];
+const API_KEY = [{ apiKey: [] }];
+/** A call's success answer, and the failure answer of every other status. */
+const answers = (ok: TSchema) => ({ 200: ok, default: FailureAnswer });
 
 export const schemas = {
-  login: { body: LoginRequest },
-  details: { querystring: OrderDetailsQuery },
-  scan: { body: ScanRequest },
-  voidScan: { body: VoidScanRequest },
-  createOrder: { body: CreateOrderRequest },
+  login: { tags: ['packer'], summary: 'Sign in: a bearer token for the other calls', body: LoginRequest, response: answers(LoginAnswer) },
+  orders: { tags: ['packer'], summary: 'The open orders with their totals', security: PACKER, response: answers(OrdersAnswer) },
+  details: {
+    tags: ['packer'],
+    summary: "An order's lines and scans; with direct_search=1, a product and colour looked up by name",
+    security: PACKER,
+    querystring: OrderDetailsQuery,
+    response: answers(Type.Union([OrderDetailsAnswer, ProductLookupAnswer])),
+  },
+  customers: { tags: ['packer'], summary: 'The customers, for a direct order', security: PACKER, response: answers(CustomersAnswer) },
+  colourMap: { tags: ['packer'], summary: "Each colour's label divide number", security: PACKER, response: answers(ColourMapAnswer) },
+  scan: { tags: ['packer'], summary: 'Save a scan, once per Idempotency-Key', security: PACKER, body: ScanRequest, response: answers(ScanAnswer) },
+  voidScan: { tags: ['packer'], summary: 'Take a saved scan back', security: PACKER, body: VoidScanRequest, response: answers(VoidScanAnswer) },
+  createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer) },
+} as const;
+
+const PutAnswer = Type.Object({ success: Type.Literal(true), added: Type.Integer(), changed: Type.Integer(), unchanged: Type.Integer() });
+/** A put refused: every problem, each with where it is ("item 3") and its column. */
+const PutRefusal = Type.Object({ success: Type.Literal(false), message: Type.String(), problems: Type.Optional(Type.Array(Type.String())) });
+const rows = (members: Record<string, TSchema>) => Type.Array(Type.Object(members));
+const textOrNumber = Type.Union([Type.String(), Type.Number()]);
+const putAnswers = { 200: PutAnswer, default: PutRefusal };
+
+/** The feed's event: the export's members as they were at that save or void. */
+const FeedEvent = Type.Object({
+  event: Type.Union([Type.Literal('saved'), Type.Literal('voided')]),
+  scan_id: Type.Integer(),
+  order_number: Type.String(),
+  product_name: Type.String(),
+  colour_code: Type.String(),
+  colour_name: Type.String(),
+  size: Type.String(),
+  quantity: Type.Integer(),
+  dc_number: Type.String(),
+  packer: Type.String(),
+  scanned_at: Type.String(),
+  voided_at: Type.Union([Type.String(), Type.Null()]),
+});
+
+// The bodies' members are checked by the import, which names each problem; the schemas say what is sent.
+export const integrationSchemas = {
+  customers: { tags: ['integration'], summary: 'Customers in, by customer_no', security: API_KEY, body: rows({ customer_no: Type.String(), shop_name: Type.String() }), response: putAnswers },
+  products: {
+    tags: ['integration'],
+    summary: "Products in, one item per product colour; sizes in their order (an array, or S|M|L)",
+    security: API_KEY,
+    body: rows({ product_name: Type.String(), colour_name: Type.String(), colour_code: Type.String(), sizes: Type.Union([Type.Array(Type.String()), Type.String()]), divide_by: textOrNumber }),
+    response: putAnswers,
+  },
+  colourMap: { tags: ['integration'], summary: "Each colour's divide number", security: API_KEY, body: rows({ colour_code: Type.String(), divide_by: textOrNumber }), response: putAnswers },
+  order: {
+    tags: ['integration'],
+    summary: 'One order with its lines, which replace the lines it had',
+    security: API_KEY,
+    params: Type.Object({ orderNumber: Type.String() }),
+    body: Type.Object({
+      order_date: Type.String({ description: 'YYYY-MM-DD' }),
+      customer_no: Type.Optional(Type.String()),
+      lines: rows({ product_name: Type.String(), colour_code: Type.String(), size: Type.String(), quantity: textOrNumber }),
+    }),
+    response: putAnswers,
+  },
+  scans: {
+    tags: ['integration'],
+    summary: 'The scan feed: each save and void once, oldest first; ask again with after = next',
+    security: API_KEY,
+    querystring: Type.Object({ after: Type.Optional(Type.String({ description: 'the next of the last answer' })), limit: Type.Optional(Type.String({ description: '1 to 1000, 100 when left out' })) }),
+    response: { 200: Type.Object({ scans: Type.Array(FeedEvent), next: Type.String() }), default: FailureAnswer },
+  },
 } as const;

@@ -81,3 +81,44 @@ export type ProductLookupAnswer = Static<typeof ProductLookupAnswer>;
 /** A failed call, with what the packer is told. */
 export const FailureAnswer = Type.Object({ success: Type.Literal(false), message: Type.String() });
 export type FailureAnswer = Static<typeof FailureAnswer>;
+
+export const OrdersAnswer = Type.Object({ success: Type.Literal(true), orders: Type.Array(OpenOrderAnswer) });
+
+export const CustomersAnswer = Type.Object({
+  success: Type.Literal(true),
+  customers: Type.Array(Type.Object({ id: Type.Integer(), shop_name: Type.String(), customer_no: Type.String() })),
+});
+
+/** Each colour code's label divide number. */
+export const ColourMapAnswer = Type.Object({ success: Type.Literal(true), colour_divide_map: Type.Record(Type.String(), Type.Integer()) });
+
+const SizeQtyAnswer = Type.Object({ order_qty: Type.Integer(), pending: Type.Integer() });
+
+/** An order's lines by product and colour, its scans newest first (entries marked voidable may be taken back by the asking packer), and its totals. */
+export const OrderDetailsAnswer = Type.Object({
+  success: Type.Literal(true),
+  products: Type.Array(
+    Type.Object({
+      product_id: Type.Integer(),
+      model_name: Type.String(),
+      available_sizes: Type.Array(Type.String()),
+      colours: Type.Array(Type.Object({ colour_id: Type.Integer(), colour_name: Type.String(), colour_code: Type.String(), sizes: Type.Record(Type.String(), SizeQtyAnswer) })),
+    }),
+  ),
+  ready_entries: Type.Array(
+    Type.Object({
+      id: Type.Optional(Type.Integer()),
+      voidable: Type.Optional(Type.Literal(true)),
+      model_name: Type.String(),
+      colour_name: Type.String(),
+      colour_code: Type.String(),
+      size_name: Type.String(),
+      dc_number: Type.String(),
+      quantity: Type.Integer(),
+      created_at: Type.String(),
+      scanned_by_name: Type.String(),
+    }),
+  ),
+  total_ordered: Type.Integer(),
+  total_scanned: Type.Integer(),
+});
