@@ -52,6 +52,8 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       const label = { product_id: 0, colour_id: 0, qr_data: 'PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01', dc_number: '77', product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy' };
       const saved = await api('mobile_scan.php', { ...label, order_id: po1, size_name: 'M', quantity: 6 });
       expect(saved).toMatchObject({ success: true });
+      const checked = await cli(target, 'checkBackend', '--url', `${backend.url}/api`, '--user', 'anna', '--password-file', file('pw.txt', 'anna-password\n'));
+      expect([checked.code, checked.out.split('\n').at(-1)]).toEqual([0, 'All 7 checks passed.']);
 
       // a bad run names each problem and writes nothing
       const bad = file(
