@@ -103,7 +103,10 @@ export async function buildServer({
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Packing scanner API', version: API_VERSION, description:
+      info: {
+        title: 'Packing scanner API',
+        version: API_VERSION,
+        description:
           "The packer's calls the app makes, and the integration API for a warehouse's own systems. The answers are described as this backend gives them; the app reads them leniently (a member it does not need may be missing), and npm run check-backend checks any backend against what the app reads.",
       },
       components: {
