@@ -89,6 +89,13 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect((await call('GET', '/api/mobile_get_orders.php', undefined, { Authorization: '' })).headers.get('cache-control')).toBe('no-store');
     });
 
+    it('lets the camera only to its own pages and forms only to itself, and reads the bearer scheme in any case', async () => {
+      const res = await get('/api/mobile_get_orders.php');
+      expect([res.headers.get('permissions-policy'), res.headers.get('content-security-policy')]).toEqual(['camera=(self)', expect.stringContaining("form-action 'self'")]);
+      const tok = (await login('demo', DEMO_PASSWORD)).body.token as string;
+      for (const scheme of ['bearer', 'BEARER', 'BeArEr']) expect((await call('GET', '/api/mobile_get_orders.php', undefined, { Authorization: `${scheme} ${tok}` })).status).toBe(200);
+    });
+
     it('asks who is calling before what is asked: no token is 401, even with a bad body', async () => {
       const res = await call('POST', '/api/mobile_scan.php', { quantity: 'lots' }, { Authorization: '' });
       expect(res).toMatchObject({ status: 401, body: { message: 'Session expired. Please sign in again.' } });

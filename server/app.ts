@@ -28,6 +28,26 @@ import { requireUser, sessionRoutes } from './routes/sessionRoutes';
 
 const BODY_LIMIT = 64 * 1024;
 
+/**
+ * TLS 1.2 and 1.3 only, with forward-secret AEAD suites only (no CBC, CCM or ARIA): what every
+ * phone browser of the last years speaks.
+ */
+export const TLS_SETTINGS = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  honorCipherOrder: true,
+} as const;
+
 /** The API's version in its OpenAPI document: raised when a call changes for its callers. */
 const API_VERSION = '1.1.0';
 
@@ -90,7 +110,7 @@ export async function buildServer({
         headersTimeout: requestTimeoutMs,
         keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
       };
-      const server = https ? answerPlainHttp(createHttpsServer({ ...options, ...https }, handler)) : createHttpServer(options, handler);
+      const server = https ? answerPlainHttp(createHttpsServer({ ...options, ...TLS_SETTINGS, ...https }, handler)) : createHttpServer(options, handler);
       server.setTimeout(requestTimeoutMs * 2); // a connection idle that long is closed
       return server;
     },
@@ -136,6 +156,8 @@ export async function buildServer({
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    // the camera for this origin's own pages only; nothing else of the device
+    reply.header('Permissions-Policy', 'camera=(self)');
   });
 
   if (config.corsOrigins.length > 0) {

@@ -4,7 +4,10 @@ import { X509Certificate } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, get } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { connect as connectTcp, type AddressInfo } from 'node:net';
+import { connect as connectTls, type ConnectionOptions } from 'node:tls';
+import { answerPlainHttp } from './http/plainHttp';
+import { TLS_SETTINGS } from './app';
 import { loadOrCreateCertificate } from './tls';
 import { startTestBackend } from './testBackend';
 
@@ -78,5 +81,41 @@ describe('HTTPS a phone can trust', () => {
       await backend.close();
     }
   });
-});
 
+  it('speaks TLS 1.2 and 1.3 with forward-secret AEAD suites only, and closes a connection that sends nothing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'packing-tls-'));
+    dirs.push(dir);
+    const tls = await loadOrCreateCertificate(join(dir, 'packing.sqlite'));
+    const server = answerPlainHttp(createServer({ ...TLS_SETTINGS, key: tls.key, cert: tls.cert }, (_req, res) => res.end('ok')), 300);
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const port = (server.address() as AddressInfo).port;
+    /** The protocol and suite agreed, or the failure. */
+    const handshake = (options: ConnectionOptions) =>
+      new Promise<string>((resolve) => {
+        const socket = connectTls({ host: '127.0.0.1', port, rejectUnauthorized: false, ...options }, () => {
+          resolve(`${socket.getProtocol()} ${socket.getCipher().name}`);
+          socket.end();
+        });
+        socket.on('error', () => resolve('refused'));
+      });
+    try {
+      expect(await handshake({})).toMatch(/^TLSv1\.3 TLS_/);
+      expect(await handshake({ maxVersion: 'TLSv1.2', ciphers: 'ECDHE-RSA-AES128-GCM-SHA256:ECDHE-ECDSA-AES128-GCM-SHA256' })).toMatch(/^TLSv1\.2 ECDHE-/);
+      for (const old of [
+        { minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' },
+        { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-RSA-AES128-SHA256:ECDHE-ECDSA-AES128-SHA256:AES128-SHA:AES128-CCM:ARIA128-GCM-SHA256' },
+      ] as ConnectionOptions[]) {
+        expect(await handshake(old)).toBe('refused');
+      }
+      // a socket that says nothing is closed after the first-byte time-out
+      const closedAfter = await new Promise<number>((resolve) => {
+        const started = Date.now();
+        connectTcp(port, '127.0.0.1').on('close', () => resolve(Date.now() - started)).on('error', () => {});
+      });
+      expect(closedAfter).toBeGreaterThanOrEqual(250);
+      expect(closedAfter).toBeLessThan(5000);
+    } finally {
+      server.close();
+    }
+  });
+});

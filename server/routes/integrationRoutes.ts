@@ -14,7 +14,7 @@ export const FEED_LIMIT = 1000;
 /** An API key opens these calls; a packer's session token is known, and refused. */
 function requireApiKey({ warehouse, idleMs }: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const bearer = /^Bearer (\S{16,256})$/.exec(request.headers.authorization ?? '')?.[1];
+    const bearer = /^bearer (\S{16,256})$/i.exec(request.headers.authorization ?? '')?.[1];
     if (bearer && (await warehouse.apiKeys.authenticate(bearer)) !== null) return;
     if (bearer && (await warehouse.sessions.authenticate(bearer, idleMs))) return fail(reply, 403, 'A packer session cannot use the integration API');
     return fail(reply, 401, 'A valid API key is required');

@@ -43,7 +43,8 @@ export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idle
 export function requireUser({ warehouse, idleMs }: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
-    const match = /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(header);
+    // the scheme's name in any case (RFC 9110 §11.1)
+    const match = /^bearer ([A-Za-z0-9_-]{16,256})$/i.exec(header);
     const user = match ? await warehouse.sessions.authenticate(match[1]!, idleMs) : null;
     if (!user) return fail(reply, 401, SESSION_EXPIRED);
     request.user = user;

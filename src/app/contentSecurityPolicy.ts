@@ -26,6 +26,7 @@ export function contentSecurityPolicy(options: { apiBaseUrl?: string; forMetaTag
     ['font-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
+    ['form-action', "'self'"],
   ];
   // Browsers ignore frame-ancestors in a meta tag (and warn about it); only a header can carry it.
   if (!options.forMetaTag) directives.push(['frame-ancestors', "'none'"]);
