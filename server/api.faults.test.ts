@@ -89,6 +89,14 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect((await call('GET', '/api/mobile_get_orders.php', undefined, { Authorization: '' })).headers.get('cache-control')).toBe('no-store');
     });
 
+    it('applies the API’s rules by the route a request reaches, however its path is spelled', async () => {
+      const spelled = (body: string) => fetch(`${backend.url}/%61pi/mobile_login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+      const signedIn = await spelled(JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }));
+      expect([signedIn.status, signedIn.headers.get('cache-control')]).toEqual([200, 'no-store']);
+      const surrogate = await spelled('{"username":"\\ud800demo","password":"x"}');
+      expect([surrogate.status, ((await surrogate.json()) as { message: string }).message]).toEqual([400, 'Text must be valid Unicode']);
+    });
+
     it('lets the camera only to its own pages and forms only to itself, and reads the bearer scheme in any case', async () => {
       const res = await get('/api/mobile_get_orders.php');
       expect([res.headers.get('permissions-policy'), res.headers.get('content-security-policy')]).toEqual(['camera=(self)', expect.stringContaining("form-action 'self'")]);

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from './passwords';
 import { DEMO_PASSWORD } from './testBackend';
+import { DEFAULT_DEMO_PASSWORD } from './config';
+import { demoHasDefaultPassword } from './seed';
 import { setUpApiTests, backend, call, get, login } from './testing/apiHarness';
 
 // Sign-in, sessions and users, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
   setUpApiTests(engine);
+
+  it('knows when the demo packer still has the password everyone knows', async () => {
+    expect(await demoHasDefaultPassword(backend.warehouse)).toBe(false); // seeded with the test's own
+    await backend.db.updateTable('users').set({ password_hash: await hashPassword(DEFAULT_DEMO_PASSWORD) }).where('username', '=', 'demo').execute();
+    expect(await demoHasDefaultPassword(backend.warehouse)).toBe(true);
+    await backend.db.updateTable('users').set({ disabled: 1 }).where('username', '=', 'demo').execute();
+    expect(await demoHasDefaultPassword(backend.warehouse)).toBe(false);
+  });
 
   describe('sign-in', () => {
     it('answers a token and the user, and refuses a wrong password', async () => {

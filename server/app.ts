@@ -29,6 +29,20 @@ import { requireUser, sessionRoutes } from './routes/sessionRoutes';
 const BODY_LIMIT = 64 * 1024;
 
 /**
+ * Whether a request is the API's: by the route it matched (a path spelled "/%61pi/…" reaches the
+ * same route, and gets the same rules) or by its path, decoded as the router decodes it.
+ */
+function isApiRequest(request: FastifyRequest): boolean {
+  if (request.routeOptions.url?.startsWith('/api/')) return true;
+  const path = request.url.split('?', 1)[0]!;
+  try {
+    return decodeURIComponent(path).startsWith('/api/');
+  } catch {
+    return path.startsWith('/api/');
+  }
+}
+
+/**
  * TLS 1.2 and 1.3 only, with forward-secret AEAD suites only (no CBC, CCM or ARIA): what every
  * phone browser of the last years speaks.
  */
@@ -150,7 +164,7 @@ export async function buildServer({
   app.addHook('onSend', async (request, reply) => {
     if (closing) reply.header('Connection', 'close');
     // answers of the API (the sign-in's token among them) are never kept by a browser or a proxy
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (isApiRequest(request)) reply.header('Cache-Control', 'no-store');
     // over HTTPS, browsers are told to come back only over HTTPS
     if (https) reply.header('Strict-Transport-Security', 'max-age=31536000');
     reply.header('Content-Security-Policy', policy);
@@ -183,12 +197,12 @@ export async function buildServer({
 
   // Text that is not well-formed Unicode (a lone surrogate from a JSON escape) would be stored altered.
   app.addHook('preHandler', async (request, reply) => {
-    if (request.url.startsWith('/api/') && (!wellFormed(request.body) || !wellFormed(request.query))) return fail(reply, 400, 'Text must be valid Unicode');
+    if (isApiRequest(request) && (!wellFormed(request.body) || !wellFormed(request.query))) return fail(reply, 400, 'Text must be valid Unicode');
   });
 
   // API answers above 1 KB go compressed where the request accepts it
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith('/api/') || reply.getHeader('Content-Encoding') || typeof payload !== 'string' || Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES) return payload;
+    if (!isApiRequest(request) || reply.getHeader('Content-Encoding') || typeof payload !== 'string' || Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES) return payload;
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     reply.header('Vary', 'Accept-Encoding');
     if (!encoding) return payload;

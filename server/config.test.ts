@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configFromEnv, corsOrigins, databaseUrl, webhookSettings } from './config';
+import { configFromEnv, corsOrigins, databaseUrl, listensBeyondLoopback, webhookSettings } from './config';
 
 describe('CORS_ORIGINS', () => {
   it('keeps each origin as scheme, host and port, a trailing slash dropped', () => {
@@ -41,5 +41,19 @@ describe('webhook settings', () => {
     ['another scheme', 'ftp://erp.example/h', 'a-secret-of-16-chars', /neither http nor https/],
   ])('refuses %s at start', (_name, url, secret, message) => {
     expect(() => webhookSettings(url, secret)).toThrow(message);
+  });
+});
+
+describe('who can reach the server', () => {
+  it.each([
+    ['127.0.0.1', false],
+    ['127.0.0.2', false],
+    ['localhost', false],
+    ['::1', false],
+    ['0.0.0.0', true],
+    ['192.168.1.20', true],
+    ['::', true],
+  ])('%s: other machines %s', (host, beyond) => {
+    expect(listensBeyondLoopback(host)).toBe(beyond);
   });
 });

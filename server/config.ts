@@ -44,6 +44,14 @@ export function webhookSettings(url: string | undefined, secret: string | undefi
   return { url: parsed.href, secret: s };
 }
 
+/** The demo packer's password when DEMO_PASSWORD is not set: known to anyone who read the README. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+/** Whether `host` takes connections from other machines (anything but loopback). */
+export function listensBeyondLoopback(host: string): boolean {
+  return !(host === 'localhost' || host === '::1' || /^127\./.test(host));
+}
+
 function positiveNumber(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -122,7 +130,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     tokenIdleHours: positiveNumber('TOKEN_IDLE_HOURS', env.TOKEN_IDLE_HOURS, 12),
     voidHours: positiveNumber('VOID_HOURS', env.VOID_HOURS, VOID_HOURS),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
-    demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
+    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     https: env.HTTPS === '1' || env.HTTPS === 'true',
     staticRoot: resolve(projectRoot, 'dist'),
     metricsToken: metricsToken(env.METRICS_TOKEN),

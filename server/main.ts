@@ -1,8 +1,8 @@
 // Starts the reference backend: opens (and on first start seeds) the database,
 // then serves the API and the built app.
-import { configFromEnv } from './config';
+import { configFromEnv, DEFAULT_DEMO_PASSWORD, listensBeyondLoopback } from './config';
 import { buildServer } from './app';
-import { seedDemoData } from './seed';
+import { demoHasDefaultPassword, seedDemoData } from './seed';
 import { Storage } from './storage/storage';
 import { addressesOutsideAuthority, lanAddresses, loadOrCreateCertificate } from './tls';
 import { Warehouse } from './warehouse';
@@ -77,7 +77,10 @@ export async function startServer(): Promise<void> {
   for (const h of hosts) console.log(`  ${scheme}://${h.includes(':') ? `[${h}]` : h}:${config.port}/`);
   if (demo) console.log(`  demo labels: ${scheme}://${hosts[0]}:${config.port}/demo/labels`);
   console.log(`  database: ${storage.where}${seeded ? ' (new, with demo data)' : createdNow ? ' (new, empty: DEMO_SEED=0)' : ''}`);
-  if (seeded) console.log(`  demo sign-in: user "demo", password from DEMO_PASSWORD (default "demo1234")`);
+  if (seeded) console.log(`  demo sign-in: user "demo", password from DEMO_PASSWORD (default "${DEFAULT_DEMO_PASSWORD}")`);
+  if (listensBeyondLoopback(config.host) && (await demoHasDefaultPassword(warehouse))) {
+    console.log(`  WARNING: other machines can reach this server and the demo user still has the password "${DEFAULT_DEMO_PASSWORD}": change it (npm run user -- passwd demo) or disable it (npm run user -- disable demo)`);
+  }
   else if (demo) console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
   if (metricsServer) console.log(`  metrics: http://127.0.0.1:${config.metricsPort}/metrics`);
   if (config.webhook) console.log(`  webhook: each saved or voided scan to ${new URL(config.webhook.url).origin}`);

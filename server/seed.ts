@@ -1,5 +1,6 @@
 // Demo data for a first start on an empty database.
-import { hashPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
+import { DEFAULT_DEMO_PASSWORD } from './config';
 import { foldKey } from '../src/text/foldKey';
 import { localDate, localTimestamp } from './text';
 import { DEMO_FIRST_ORDER, DEMO_USERNAME, type Warehouse } from './warehouse';
@@ -56,6 +57,12 @@ export const DEMO_ORDERS: Array<{ number: string; customer: number; daysAgo: num
 
 export function labelText(product: DemoProduct, colour: [string, string], size: string): string {
   return `PRODUCTNAME:${product.model},SIZE:${size},COLOUR:${colour[0]},COLOURCODE:${colour[1]},DC:${product.dc}`;
+}
+
+/** Whether the demo packer exists, may sign in, and still has the default password. */
+export async function demoHasDefaultPassword(warehouse: Warehouse): Promise<boolean> {
+  const demo = await warehouse.sessions.findUser(DEMO_USERNAME);
+  return demo !== null && !demo.disabled && (await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.passwordHash));
 }
 
 /** Fills an empty database with the demo packer, catalogue and orders, in one transaction. */
