@@ -74,11 +74,13 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       const warehouse = new Warehouse(storage);
       for (let i = 0; i < 15; i++) expect((await warehouse.scans.save(line)).ok).toBe(true);
     })).finally(() => (saving = false));
-    while (saving || seen.length < 30) {
+    for (;;) {
+      // an empty page ends the reading only when it was asked for after the last save had committed
+      const savesDone = !saving;
       const page = await integration('GET', `/scans?after=${after}&limit=4`, key);
       seen.push(...(page.body.scans as Array<Record<string, unknown>>));
       after = page.body.next as string;
-      if (!saving && (page.body.scans as unknown[]).length === 0) break;
+      if (savesDone && (page.body.scans as unknown[]).length === 0) break;
     }
     await saves;
     await Promise.all(others.map((s) => s.close()));

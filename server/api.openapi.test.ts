@@ -19,6 +19,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     expect(calls.sort()).toEqual(
       [
         'POST /api/mobile_login.php',
+        'POST /api/mobile_logout.php',
         'GET /api/mobile_get_orders.php',
         'GET /api/mobile_get_order_details.php',
         'GET /api/mobile_get_customers.php',

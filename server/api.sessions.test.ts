@@ -9,6 +9,22 @@ import { setUpApiTests, backend, call, get, login } from './testing/apiHarness';
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
   setUpApiTests(engine);
 
+  it('ends a session on sign-out, and every session at its maximum age however it is used', async () => {
+    const out = await call('POST', '/api/mobile_logout.php', {});
+    expect(out).toMatchObject({ status: 200, body: { success: true } });
+    expect((await get('/api/mobile_get_orders.php')).status).toBe(401);
+
+    const tok = (await login('demo', DEMO_PASSWORD)).body.token as string;
+    const asTok = () => call('GET', '/api/mobile_get_orders.php', undefined, { Authorization: `Bearer ${tok}` });
+    // used every 11 hours (within the 12 h idle limit) for 165 hours: still open
+    for (let h = 11; h <= 165; h += 11) {
+      backend.clock.now += 11 * 3_600_000;
+      expect((await asTok()).status).toBe(200);
+    }
+    backend.clock.now += 3 * 3_600_000; // 168 h after sign-in
+    expect((await asTok()).status).toBe(401);
+  });
+
   it('knows when the demo packer still has the password everyone knows', async () => {
     expect(await demoHasDefaultPassword(backend.warehouse)).toBe(false); // seeded with the test's own
     await backend.db.updateTable('users').set({ password_hash: await hashPassword(DEFAULT_DEMO_PASSWORD) }).where('username', '=', 'demo').execute();

@@ -24,7 +24,7 @@ import { HEALTH_PATHS, operationsRoutes } from './routes/operationsRoutes';
 import { orderRoutes } from './routes/orderRoutes';
 import { integrationRoutes } from './routes/integrationRoutes';
 import { scanRoutes } from './routes/scanRoutes';
-import { requireUser, sessionRoutes } from './routes/sessionRoutes';
+import { requireUser, sessionRoutes, signOutRoutes } from './routes/sessionRoutes';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -235,7 +235,7 @@ export async function buildServer({
 
   await operationsRoutes(app, { warehouse, metrics, metricsToken, readinessTimeoutMs, demoLabels });
 
-  const context: RouteContext = { warehouse, metrics, now, idleMs, voidMs, details };
+  const context: RouteContext = { warehouse, metrics, now, idleMs, maxSessionMs: config.tokenMaxHours * 3_600_000, voidMs, details };
   app.decorateRequest('user', null);
   await app.register(
     async (api) => {
@@ -245,6 +245,7 @@ export async function buildServer({
       await api.register(async (authed) => {
         // who is asking is checked before what is asked: without a valid token, 401 whatever the request
         authed.addHook('onRequest', requireUser(context));
+        await signOutRoutes(authed, context);
         await orderRoutes(authed, context);
         await catalogueRoutes(authed, context);
         await scanRoutes(authed, context);

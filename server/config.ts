@@ -13,6 +13,8 @@ export interface ServerConfig {
   /** PostgreSQL: a statement running longer is cancelled and its request answered 503. */
   dbStatementTimeoutMs: number;
   tokenIdleHours: number;
+  /** A session ends this long after sign-in, however it is used. */
+  tokenMaxHours: number;
   /** How long after saving a packer may take a scan back. */
   voidHours: number;
   corsOrigins: string[];
@@ -128,6 +130,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     dbPoolSize: positiveInteger('DB_POOL_SIZE', env.DB_POOL_SIZE, 10),
     dbStatementTimeoutMs: positiveInteger('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, 10_000),
     tokenIdleHours: positiveNumber('TOKEN_IDLE_HOURS', env.TOKEN_IDLE_HOURS, 12),
+    tokenMaxHours: positiveNumber('TOKEN_MAX_HOURS', env.TOKEN_MAX_HOURS, 168),
     voidHours: positiveNumber('VOID_HOURS', env.VOID_HOURS, VOID_HOURS),
     corsOrigins: corsOrigins(env.CORS_ORIGINS),
     demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,

@@ -38,6 +38,12 @@ describe('command-line tools', () => {
     expect((await cli(target, 'user', 'passwd', 'anna', '--password-file', passwordFile)).code).toBe(1);
     expect(await verifyPassword('battery staple', (await warehouse.sessions.findUser('anna'))!.passwordHash)).toBe(true);
 
+    const second = await warehouse.sessions.issueToken(anna!.id, 60_000);
+    expect((await cli(target, 'user', 'sessions', 'anna')).out).toMatch(/^signed in \S+ \S+\tends by \S+ \S+$/);
+    expect(await cli(target, 'user', 'logout', 'anna')).toEqual({ code: 0, out: 'Ended 1 session of anna.' });
+    expect(await warehouse.sessions.authenticate(second, 60_000)).toBeNull();
+    expect((await cli(target, 'user', 'sessions', 'anna')).out).toBe('anna has no open session.');
+    expect((await cli(target, 'user', 'logout', 'nobody')).out).toBe('No user named nobody');
     expect((await cli(target, 'user', 'disable', 'anna')).code).toBe(0);
     expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\t(disabled)' });
     expect(await cli(target, 'user', 'enable', 'anna')).toEqual({ code: 0, out: 'Enabled anna: it may sign in again.' });

@@ -1,13 +1,15 @@
-// npm run user -- add NAME "FULL NAME" [--password-file FILE] | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME
+// npm run user -- add NAME "FULL NAME" [--password-file FILE] | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME | sessions NAME | logout NAME
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { hashPassword } from '../passwords';
+import { configFromEnv } from '../config';
+import { localTimestamp } from '../text';
 import { exitWith, openWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../src/text/errorText';
 
-const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME';
+const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME | sessions NAME | logout NAME';
 
 /** Asks twice on the terminal without echoing what is typed. */
 async function askPassword(): Promise<string> {
@@ -73,6 +75,20 @@ async function run(warehouse: Warehouse, command: string | undefined, rest: stri
     const name = rest[0]!;
     if (!(await (command === 'disable' ? warehouse.sessions.disableUser(name) : warehouse.sessions.enableUser(name)))) exitWith(`No user named ${name}`);
     return exitWith(command === 'disable' ? `Disabled ${name} and ended its sessions.` : `Enabled ${name}: it may sign in again.`, 0);
+  }
+  if (command === 'sessions' || command === 'logout') {
+    if (rest.length !== 1) exitWith(USAGE);
+    const name = rest[0]!;
+    if (command === 'logout') {
+      const ended = await warehouse.sessions.endSessionsOf(name);
+      if (ended === null) exitWith(`No user named ${name}`);
+      return exitWith(`Ended ${ended} session${ended === 1 ? '' : 's'} of ${name}.`, 0);
+    }
+    const sessions = await warehouse.sessions.sessionsOf(name, configFromEnv().tokenMaxHours * 3_600_000);
+    if (sessions === null) exitWith(`No user named ${name}`);
+    for (const s of sessions!) console.log(`signed in ${localTimestamp(new Date(s.issuedAt))}\tends by ${localTimestamp(new Date(s.expiresAt))}`);
+    if (sessions!.length === 0) console.log(`${name} has no open session.`);
+    return;
   }
   if (command === 'passwd') {
     const { positional, file } = passwordFileOption(rest);

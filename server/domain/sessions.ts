@@ -110,26 +110,29 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url');
     await this.storage.transaction(async (trx) => {
       await trx.deleteFrom('tokens').where('expires_at', '<=', this.now()).execute();
-      await trx.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, expires_at: this.now() + idleMs }).execute();
+      await trx.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, expires_at: this.now() + idleMs, issued_at: this.now() }).execute();
     });
     return token;
   }
 
-  /** The token's user when the token is known, unexpired and its user enabled; renews the expiry. */
-  async authenticate(token: string, idleMs: number): Promise<{ id: number; fullName: string } | null> {
+  /**
+   * The token's user when the token is known, unexpired (used within `idleMs`, begun within
+   * `maxMs`) and its user enabled; renews the idle expiry.
+   */
+  async authenticate(token: string, idleMs: number, maxMs = Infinity): Promise<{ id: number; fullName: string } | null> {
     const hash = hashToken(token);
     const row = await this.storage.read((db) =>
       db
         .selectFrom('tokens as t')
         .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(['u.id', 'u.full_name', 'u.disabled', 't.expires_at'])
+        .select(['u.id', 'u.full_name', 'u.disabled', 't.expires_at', 't.issued_at'])
         .where('t.token_hash', '=', hash)
         .executeTakeFirst(),
     );
     if (!row || row.disabled !== 0) return null;
     const now = this.now();
     const expiresAt = Number(row.expires_at);
-    if (expiresAt <= now) {
+    if (expiresAt <= now || Number(row.issued_at) + maxMs <= now) {
       await this.tryWrite((db) => db.deleteFrom('tokens').where('token_hash', '=', hash).execute());
       return null;
     }
@@ -137,6 +140,28 @@ export class Sessions {
     // (a full disk, a read-only file) does not fail the call: the token is valid until its expiry
     if (expiresAt - idleMs + TOKEN_RENEW_EVERY_MS <= now) await this.tryWrite((db) => db.updateTable('tokens').set({ expires_at: now + idleMs }).where('token_hash', '=', hash).execute());
     return { id: row.id, fullName: row.full_name };
+  }
+
+  /** Ends the session of `token` (signing out); false when there was none. */
+  async endSession(token: string): Promise<boolean> {
+    const result = await this.storage.read((db) => db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).executeTakeFirst());
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /** A user's sessions open now (unexpired), oldest first; null for no such user. */
+  async sessionsOf(username: string, maxMs = Infinity): Promise<Array<{ issuedAt: number; expiresAt: number }> | null> {
+    const user = await this.findUser(username);
+    if (!user) return null;
+    const rows = await this.storage.read((db) => db.selectFrom('tokens').select(['issued_at', 'expires_at']).where('user_id', '=', user.id).where('expires_at', '>', this.now()).orderBy('issued_at').execute());
+    return rows.map((r) => ({ issuedAt: Number(r.issued_at), expiresAt: Math.min(Number(r.expires_at), Number(r.issued_at) + maxMs) })).filter((s) => s.expiresAt > this.now());
+  }
+
+  /** Ends every session of a user; the number ended, or null for no such user. */
+  async endSessionsOf(username: string): Promise<number | null> {
+    const user = await this.findUser(username);
+    if (!user) return null;
+    const result = await this.storage.read((db) => db.deleteFrom('tokens').where('user_id', '=', user.id).executeTakeFirst());
+    return Number(result.numDeletedRows);
   }
 
   private async tryWrite(write: (db: Db) => Promise<unknown>): Promise<void> {

@@ -10,6 +10,8 @@ export interface RouteContext {
   now: () => number;
   /** A session ends after this long unused. */
   idleMs: number;
+  /** A session ends this long after sign-in, however it is used. */
+  maxSessionMs: number;
   /** A packer may take a scan back this long after saving it. */
   voidMs: number;
   details: DetailsCache;

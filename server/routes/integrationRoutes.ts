@@ -12,11 +12,11 @@ const INTEGRATION_BODY_LIMIT = 8 * 1024 * 1024;
 export const FEED_LIMIT = 1000;
 
 /** An API key opens these calls; a packer's session token is known, and refused. */
-function requireApiKey({ warehouse, idleMs }: RouteContext) {
+function requireApiKey({ warehouse, idleMs, maxSessionMs }: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const bearer = /^bearer (\S{16,256})$/i.exec(request.headers.authorization ?? '')?.[1];
     if (bearer && (await warehouse.apiKeys.authenticate(bearer)) !== null) return;
-    if (bearer && (await warehouse.sessions.authenticate(bearer, idleMs))) return fail(reply, 403, 'A packer session cannot use the integration API');
+    if (bearer && (await warehouse.sessions.authenticate(bearer, idleMs, maxSessionMs))) return fail(reply, 403, 'A packer session cannot use the integration API');
     return fail(reply, 401, 'A valid API key is required');
   };
 }

@@ -11,6 +11,7 @@ import {
   FailureAnswer,
   LoginAnswer,
   LoginRequest,
+  LogoutAnswer,
   OrderDetailsAnswer,
   OrderDetailsQuery,
   OrdersAnswer,
@@ -28,6 +29,7 @@ const answers = (ok: TSchema) => ({ 200: ok, default: FailureAnswer });
 
 export const schemas = {
   login: { tags: ['packer'], summary: 'Sign in: a bearer token for the other calls', body: LoginRequest, response: answers(LoginAnswer) },
+  logout: { tags: ['packer'], summary: "Sign out: the session's token ends", security: PACKER, response: answers(LogoutAnswer) },
   orders: { tags: ['packer'], summary: 'The open orders with their totals', security: PACKER, response: answers(OrdersAnswer) },
   details: {
     tags: ['packer'],

@@ -4,7 +4,7 @@ import { dummyHash, verifyPassword } from '../passwords';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { RouteContext, Routes } from './context';
-import type { LoginAnswer, LoginRequest } from '../../src/api/wire';
+import type { LoginAnswer, LoginRequest, LogoutAnswer } from '../../src/api/wire';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 const LOCKOUT_ATTEMPTS = 5;
@@ -39,13 +39,22 @@ export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idle
   });
 };
 
+/** Signing out, behind requireUser: the token the request came with ends. */
+export const signOutRoutes: Routes = async (api, { warehouse }) => {
+  api.post('/mobile_logout.php', { schema: schemas.logout }, async (request) => {
+    await warehouse.sessions.endSession(bearerToken(request.headers.authorization)!);
+    return { success: true, message: 'Signed out' } satisfies LogoutAnswer;
+  });
+};
+
+/** The token of an Authorization header "Bearer TOKEN" (the scheme in any case, RFC 9110 §11.1). */
+const bearerToken = (header: string | undefined) => /^bearer ([A-Za-z0-9_-]{16,256})$/i.exec(header ?? '')?.[1];
+
 /** An onRequest hook: the token's user on the request, or 401 before anything else is looked at. */
-export function requireUser({ warehouse, idleMs }: RouteContext) {
+export function requireUser({ warehouse, idleMs, maxSessionMs }: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.authorization ?? '';
-    // the scheme's name in any case (RFC 9110 §11.1)
-    const match = /^bearer ([A-Za-z0-9_-]{16,256})$/i.exec(header);
-    const user = match ? await warehouse.sessions.authenticate(match[1]!, idleMs) : null;
+    const token = bearerToken(request.headers.authorization);
+    const user = token ? await warehouse.sessions.authenticate(token, idleMs, maxSessionMs) : null;
     if (!user) return fail(reply, 401, SESSION_EXPIRED);
     request.user = user;
   };

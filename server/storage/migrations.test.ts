@@ -29,7 +29,7 @@ describe('schema migrations', () => {
     expect(await warehouse.orders.orderVersion(1)).toBe(0);
     const attempts = await storage.db.selectFrom('login_failures').select(['id', 'at']).orderBy('id').execute();
     expect(attempts).toEqual([{ id: 1, at: 1 }, { id: 2, at: 2 }]);
-    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids', '0004_integration', '0005_webhook']);
+    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids', '0004_integration', '0005_webhook', '0006_token_age']);
     // the scans stored before the feed are its first events, and the next one follows them
     expect((await warehouse.scans.feed(0, 10)).map((e) => [e.seq, e.scan_id, e.event])).toEqual([[1, 1, 'saved'], [2, 2, 'saved']]);
     await warehouse.scans.voidScan(1, 'command line');
@@ -46,7 +46,7 @@ describe('schema migrations', () => {
     try {
       const opened = await Promise.all(Array.from({ length: 4 }, () => Storage.open({ databaseUrl: database.url, poolSize: 2 })));
       const names = await opened[0]!.db.selectFrom('schema_migrations' as never).select('name' as never).execute();
-      expect(names).toHaveLength(5);
+      expect(names).toHaveLength(6);
       await Promise.all(opened.map((s) => s.close()));
     } finally {
       await database.drop();

@@ -198,6 +198,14 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // When each session began, so that it ends at its maximum age however it is used; the
+    // sessions open now count from now.
+    '0006_token_age': {
+      async up(db: Db) {
+        await db.schema.alterTable('tokens').addColumn('issued_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        await sql`update tokens set issued_at = ${Date.now()}`.execute(db);
+      },
+    },
   };
 }
 

@@ -117,6 +117,15 @@ export class ApiService {
     }
   }
 
+  /** Ends the session on the backend; nothing is told of a failure (signing out goes on without it). */
+  async logout(): Promise<void> {
+    try {
+      await this.call('POST', '/mobile_logout.php', { body: {} });
+    } catch {
+      // a backend without the call, or out of reach: its session ends by its own time-out
+    }
+  }
+
   async getOrders(): Promise<Order[]> {
     return (await this.fetchOrders()) ?? [];
   }

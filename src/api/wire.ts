@@ -82,6 +82,10 @@ export type ProductLookupAnswer = Static<typeof ProductLookupAnswer>;
 export const FailureAnswer = Type.Object({ success: Type.Literal(false), message: Type.String() });
 export type FailureAnswer = Static<typeof FailureAnswer>;
 
+/** Signing out: the session's token is ended on the backend. */
+export const LogoutAnswer = Type.Object({ success: Type.Literal(true), message: Type.String() });
+export type LogoutAnswer = Static<typeof LogoutAnswer>;
+
 export const OrdersAnswer = Type.Object({ success: Type.Literal(true), orders: Type.Array(OpenOrderAnswer) });
 
 export const CustomersAnswer = Type.Object({

@@ -56,6 +56,8 @@ describe('AuthProvider', () => {
     expect(api.token).toBeNull();
     expect([...store.values]).toEqual([['selected_order_id', 9]]);
     expect(notifications()).toBe(2);
+    // the backend is asked to end the session, with its token, the sign-out not waiting for it
+    await expect.poll(() => server.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toContain('POST /api/mobile_logout.php Bearer t');
   });
 
   it.each([

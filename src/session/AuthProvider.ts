@@ -99,6 +99,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    // the backend is asked to end the session (with its token, taken as the call is made), not awaited;
+    // a session the backend rejected has nothing left to end
+    if (this.token && !this.signingOut) void this.api.logout();
     if (!(await this.removeStoredSession())) this.removalPending.set();
     if (this.disposed) return;
     this.token = null;
