@@ -97,6 +97,17 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect([surrogate.status, ((await surrogate.json()) as { message: string }).message]).toEqual([400, 'Text must be valid Unicode']);
     });
 
+    it('refuses JSON nested deeper than 32 levels with 400, before anything walks it', async () => {
+      const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+      const deep = await call('POST', '/api/mobile_login.php', `{"username":"demo","password":"x","extra":${nested(5000)}}`);
+      expect(deep).toMatchObject({ status: 400, body: { message: 'JSON nested deeper than 32 levels' } });
+      const key = (await backend.warehouse.apiKeys.add('erp'))!;
+      const put = await call('PUT', '/api/integration/customers', `[${nested(5000)}]`, { Authorization: `Bearer ${key}` });
+      expect(put.status).toBe(400);
+      // 31 levels inside the body's object: as deep as is allowed
+      expect((await call('POST', '/api/mobile_login.php', `{"username":"demo","password":"x","extra":${nested(31)}}`)).status).toBe(401);
+    });
+
     it('lets the camera only to its own pages and forms only to itself, and reads the bearer scheme in any case', async () => {
       const res = await get('/api/mobile_get_orders.php');
       expect([res.headers.get('permissions-policy'), res.headers.get('content-security-policy')]).toEqual(['camera=(self)', expect.stringContaining("form-action 'self'")]);

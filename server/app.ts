@@ -17,7 +17,7 @@ import { DatabaseBusy, DatabaseUnavailable } from './storage/storage';
 import type { Warehouse } from './warehouse';
 import { answerPlainHttp } from './http/plainHttp';
 import { fail } from './http/reply';
-import { validationMessage, wellFormed } from './http/validation';
+import { MAX_JSON_DEPTH, nestedDeeperThan, validationMessage, wellFormed } from './http/validation';
 import type { RouteContext } from './routes/context';
 import { catalogueRoutes } from './routes/catalogueRoutes';
 import { HEALTH_PATHS, operationsRoutes } from './routes/operationsRoutes';
@@ -197,7 +197,10 @@ export async function buildServer({
 
   // Text that is not well-formed Unicode (a lone surrogate from a JSON escape) would be stored altered.
   app.addHook('preHandler', async (request, reply) => {
-    if (isApiRequest(request) && (!wellFormed(request.body) || !wellFormed(request.query))) return fail(reply, 400, 'Text must be valid Unicode');
+    if (!isApiRequest(request)) return;
+    // checked first, so that nothing after it walks a body of unbounded depth
+    if (nestedDeeperThan(request.body, MAX_JSON_DEPTH)) return fail(reply, 400, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    if (!wellFormed(request.body) || !wellFormed(request.query)) return fail(reply, 400, 'Text must be valid Unicode');
   });
 
   // API answers above 1 KB go compressed where the request accepts it

@@ -52,3 +52,18 @@ export function wellFormed(value: unknown): boolean {
   if (value !== null && typeof value === 'object') return Object.values(value).every(wellFormed);
   return true;
 }
+
+/** The deepest nesting a request's JSON may have: the API's own bodies go 3 deep. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether arrays and objects in `value` nest deeper than `max` (looked at without recursion). */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth + 1 > max) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
