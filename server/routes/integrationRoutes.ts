@@ -6,6 +6,7 @@ import { describeProblem, type FileKind, type Problem, type Row } from '../impor
 import { noRecords, readRecords } from '../imports/importRows';
 import type { RouteContext, Routes } from './context';
 import { integrationSchemas } from './schemas';
+import { bearerToken } from './sessionRoutes';
 
 /** Arrays of products or orders are larger than a packer's calls. */
 const INTEGRATION_BODY_LIMIT = 8 * 1024 * 1024;
@@ -14,7 +15,7 @@ export const FEED_LIMIT = 1000;
 /** An API key opens these calls; a packer's session token is known, and refused. */
 function requireApiKey({ warehouse, idleMs, maxSessionMs }: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const bearer = /^bearer (\S{16,256})$/i.exec(request.headers.authorization ?? '')?.[1];
+    const bearer = bearerToken(request.headers.authorization);
     if (bearer && (await warehouse.apiKeys.authenticate(bearer)) !== null) return;
     if (bearer && (await warehouse.sessions.authenticate(bearer, idleMs, maxSessionMs))) return fail(reply, 403, 'A packer session cannot use the integration API');
     return fail(reply, 401, 'A valid API key is required');

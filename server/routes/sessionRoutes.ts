@@ -48,7 +48,7 @@ export const signOutRoutes: Routes = async (api, { warehouse }) => {
 };
 
 /** The token of an Authorization header "Bearer TOKEN" (the scheme in any case, RFC 9110 §11.1). */
-const bearerToken = (header: string | undefined) => /^bearer ([A-Za-z0-9_-]{16,256})$/i.exec(header ?? '')?.[1];
+export const bearerToken = (header: string | undefined) => /^bearer ([A-Za-z0-9_-]{16,256})$/i.exec(header ?? '')?.[1];
 
 /** An onRequest hook: the token's user on the request, or 401 before anything else is looked at. */
 export function requireUser({ warehouse, idleMs, maxSessionMs }: RouteContext) {

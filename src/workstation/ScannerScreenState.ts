@@ -231,7 +231,12 @@ export class _ScannerScreenState extends ChangeNotifier {
       void this.takeQuickly(this._selectedOrder, text, { cameraShown });
       return;
     }
-    this.openReview(text, { from: 'camera', remount: cameraShown }, () => this._pulseCtrl?.stop());
+    this.reviewRead(text, { cameraShown });
+  }
+
+  /** A read's review opens, the pulse stops, and the read's feedback plays; `looked`: its lookup, already asked. */
+  private reviewRead(text: string, { cameraShown }: { cameraShown: boolean }, looked?: Promise<ProductLookup | null>): void {
+    this.openReview(text, { from: 'camera', remount: cameraShown }, () => this._pulseCtrl?.stop(), looked);
     this.readFeedback({ cameraShown });
   }
 
@@ -265,11 +270,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     if (this.camera.ready) this.camera.armed = true;
     // the packer moved on meanwhile (another order, a dialog, a typed label): nothing was signalled, nothing is taken
     if (this._selectedOrder !== order || this.layers.any || this.review.reviewing) return;
-    if (!needed) {
-      this.openReview(text, { from: 'camera', remount: cameraShown }, () => this._pulseCtrl?.stop(), looked);
-      this.readFeedback({ cameraShown });
-      return;
-    }
+    if (!needed) return this.reviewRead(text, { cameraShown }, looked);
     this.readFeedback({ cameraShown });
     await this.saveValues(order, record, values);
   }
