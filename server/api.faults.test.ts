@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { connect } from 'node:net';
+import { STALLED_SIGN_IN, stalledRequest } from './testing/stalledRequest';
 import { Warehouse } from './warehouse';
 import { DatabaseBusy } from './storage/storage';
 import { DEMO_PASSWORD } from './testBackend';
@@ -130,16 +130,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     it('drops a request whose body never completes', async () => {
       const slow = await start({ requestTimeoutMs: 300, seed: false });
       try {
-        const { port, hostname } = new URL(slow.url);
-        const closedAfter = await new Promise<number>((resolve, reject) => {
-          const started = Date.now();
-          const socket = connect(Number(port), hostname, () => socket.write('POST /api/mobile_login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user'));
-          socket.on('error', () => {});
-          socket.resume(); // read what the server says (its 408), so the close is seen
-          socket.on('close', () => resolve(Date.now() - started));
-          setTimeout(() => reject(new Error('still open after 5 s')), 5000);
-        });
-        expect(closedAfter).toBeLessThan(5000);
+        const { closedAfterMs, statusLines } = await stalledRequest(slow.url, [STALLED_SIGN_IN], 5000);
+        expect(statusLines).toEqual(['HTTP/1.1 408 Request Timeout']);
+        expect(closedAfterMs).toBeLessThan(5000);
       } finally {
         await slow.close();
       }

@@ -16,6 +16,7 @@ import type { Metrics } from './metrics';
 import { DatabaseBusy, DatabaseUnavailable } from './storage/storage';
 import type { Warehouse } from './warehouse';
 import { answerPlainHttp } from './http/plainHttp';
+import { dropIncompleteRequests } from './http/requestDeadline';
 import { fail } from './http/reply';
 import { MAX_JSON_DEPTH, nestedDeeperThan, validationMessage, wellFormed } from './http/validation';
 import type { RouteContext } from './routes/context';
@@ -126,7 +127,7 @@ export async function buildServer({
       };
       const server = https ? answerPlainHttp(createHttpsServer({ ...options, ...TLS_SETTINGS, ...https }, handler)) : createHttpServer(options, handler);
       server.setTimeout(requestTimeoutMs * 2); // a connection idle that long is closed
-      return server;
+      return dropIncompleteRequests(server, requestTimeoutMs);
     },
     // "5", true and null must not pass for numbers
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

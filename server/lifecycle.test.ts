@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { LABEL, signIn, startBackendProcess } from './testing/backendProcess';
 import { DEMO_PASSWORD } from './testBackend';
 import { freePort, isListening } from './testing/freePort';
+import { STALLED_SIGN_IN, stalledRequest } from './testing/stalledRequest';
 
 describe('the backend process', () => {
   it('on SIGTERM stops taking connections, answers and stores the scan in flight, and exits 0 with its port free', { timeout: 60_000 }, async () => {
@@ -42,6 +43,24 @@ describe('the backend process', () => {
     expect(await isListening(metricsPort)).toBe(false);
     expect(other.prepare("SELECT quantity FROM scans WHERE dc_number = 'in-flight'").all()).toEqual([{ quantity: 2 }]);
     other.close();
+  });
+
+  it('just started, ends every request whose body stops coming within its 30 s, with 408', { timeout: 60_000 }, async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-lifecycle-')), 'packing.sqlite');
+    const backend = await startBackendProcess({ DB_PATH: dbPath, DEMO_SEED: '1' });
+    try {
+      const wrongPassword = JSON.stringify({ username: 'demo', password: 'wrong' });
+      const signInFirst = `POST /api/mobile_login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${wrongPassword.length}\r\n\r\n${wrongPassword}`;
+      const stalled = await Promise.all([
+        stalledRequest(backend.url, [STALLED_SIGN_IN], 40_000),
+        // the same on a connection that has already been answered once
+        stalledRequest(backend.url, [signInFirst, STALLED_SIGN_IN], 40_000),
+      ]);
+      for (const { closedAfterMs } of stalled) expect(closedAfterMs).toBeLessThan(31_500);
+      expect(stalled[0]!.statusLines).toEqual(['HTTP/1.1 408 Request Timeout']);
+    } finally {
+      await backend.stop();
+    }
   });
 
   it('serves health checks and local metrics, and without demo data neither prints a demo sign-in nor serves demo labels', { timeout: 60_000 }, async () => {

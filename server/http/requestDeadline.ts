@@ -1,0 +1,23 @@
+// A request whose body has not fully arrived within the request time-out is answered 408 and its
+// connection closed, by a timer of its own. Node's own check runs on a shared interval and has been
+// seen to let such a request hang on; this does not depend on it.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+
+const TIMEOUT_ANSWER = 'HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json\r\nContent-Length: 45\r\nConnection: close\r\n\r\n{"success":false,"message":"Request timeout"}';
+
+/** Every request on `server` must be complete within `ms` of its headers, or its connection ends. */
+export function dropIncompleteRequests<S extends Pick<Server, 'on'>>(server: S, ms: number): S {
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (request.complete) return;
+    const timer = setTimeout(() => {
+      const socket = request.socket;
+      if (request.complete || socket.destroyed) return;
+      // nothing of an answer sent yet: the client is told why
+      if (!response.headersSent && socket.writable) socket.write(TIMEOUT_ANSWER);
+      socket.destroy();
+    }, ms);
+    timer.unref();
+    request.once('end', () => clearTimeout(timer));
+  });
+  return server;
+}
