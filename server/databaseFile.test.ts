@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Storage } from './storage/storage';
@@ -12,8 +13,19 @@ const dir = () => {
   dirs.push(d);
   return d;
 };
+const readOnly: string[] = [];
+/** Makes `path` read-only for this process: by its mode, or as root (whom modes do not stop) immutable. */
+function makeReadOnly(path: string): void {
+  if (process.getuid?.() === 0) execFileSync('chattr', ['+i', path]);
+  else chmodSync(path, statSync(path).isDirectory() ? 0o555 : 0o444);
+  readOnly.push(path);
+}
 afterEach(() => {
   vi.useRealTimers();
+  for (const p of readOnly.splice(0)) {
+    if (process.getuid?.() === 0) execFileSync('chattr', ['-i', p]);
+    else chmodSync(p, 0o700);
+  }
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -36,6 +48,22 @@ describe('the database file', () => {
     const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(storage.db)).rows[0] as object)[0];
     expect([await pragma('synchronous'), await pragma('journal_mode')]).toEqual([2, 'wal']);
     await storage.close();
+  });
+
+  it('is made owner-only, with its journal files, and a read-only file or folder is refused by name', async () => {
+    const folder = dir();
+    const path = join(folder, 'packing.sqlite');
+    const storage = await Storage.open({ dbPath: path });
+    await storage.read((db) => sql`SELECT 1`.execute(db));
+    const modes = Object.fromEntries(readdirSync(folder).map((f) => [f, (statSync(join(folder, f)).mode & 0o777).toString(8)]));
+    expect(modes).toEqual({ 'packing.sqlite': '600', 'packing.sqlite-wal': '600', 'packing.sqlite-shm': '600' });
+    await storage.close();
+
+    makeReadOnly(path);
+    await expect(Storage.open({ dbPath: path })).rejects.toThrow(`The database ${path} is read-only`);
+    const other = dir();
+    makeReadOnly(other);
+    await expect(Storage.open({ dbPath: join(other, 'packing.sqlite') })).rejects.toThrow(`The folder ${other} that holds the database is read-only`);
   });
 
   it('refuses to start afresh where a database was deleted but its companions remain', () => {

@@ -1,7 +1,7 @@
 // The SQLite file the server opened, watched: a file deleted or replaced while the server
 // runs would let it write scans into a file nobody will see again, and a start after such a
 // loss must not quietly seed a fresh demo database over it.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { accessSync, closeSync, constants, existsSync, openSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 
 /**
@@ -44,4 +44,35 @@ export function watchDatabaseFile(path: string, onLost: (message: string) => voi
   const timer = setInterval(check, everyMs);
   timer.unref();
   return () => clearInterval(timer);
+}
+
+/** Whether the file or folder at `path` can be written by this process (false for a read-only mount or an immutable file, even as root). */
+function writable(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Makes sure the server can write its SQLite file before it opens it: a read-only file, or a
+ * read-only folder (where SQLite writes its journal beside the file), is refused with its name, as
+ * a server that started on one would fail every sign-in and save. A file not there yet is created
+ * owner-only, and SQLite gives the journal files beside it the same mode.
+ */
+export function prepareDatabaseFile(path: string): void {
+  const dir = dirname(path);
+  if (!writable(dir)) throw new Error(`The folder ${dir} that holds the database is read-only: SQLite writes its journal beside the database file. Make it writable by the user running the server, or set DB_PATH to a file in a writable folder.`);
+  if (existsSync(path)) {
+    if (!writable(path)) throw new Error(`The database ${path} is read-only: no sign-in or scan could be saved. Make it writable by the user running the server, or set DB_PATH to another file.`);
+    return;
+  }
+  closeSync(openSync(path, 'wx', 0o600));
+}
+
+/** Whether users of this machine other than the file's owner may read it (a file made by an earlier release). */
+export function readableByOthers(path: string): boolean {
+  return existsSync(path) && (statSync(path).mode & 0o077) !== 0;
 }

@@ -7,7 +7,7 @@ import { Storage } from './storage/storage';
 import { addressesOutsideAuthority, lanAddresses, loadOrCreateCertificate } from './tls';
 import { Warehouse } from './warehouse';
 import { existsSync } from 'node:fs';
-import { missingDatabaseProblem, shouldSeed, watchDatabaseFile } from './databaseFile';
+import { missingDatabaseProblem, readableByOthers, shouldSeed, watchDatabaseFile } from './databaseFile';
 import { createRequestLog } from './requestLog';
 import QRCode from 'qrcode';
 import { errorText } from '../src/text/errorText';
@@ -78,13 +78,14 @@ export async function startServer(): Promise<void> {
   if (demo) console.log(`  demo labels: ${scheme}://${hosts[0]}:${config.port}/demo/labels`);
   console.log(`  database: ${storage.where}${seeded ? ' (new, with demo data)' : createdNow ? ' (new, empty: DEMO_SEED=0)' : ''}`);
   if (seeded) console.log(`  demo sign-in: user "demo", password from DEMO_PASSWORD (default "${DEFAULT_DEMO_PASSWORD}")`);
+  else if (demo) console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
   if (listensBeyondLoopback(config.host) && (await demoHasDefaultPassword(warehouse))) {
     console.log(`  WARNING: other machines can reach this server and the demo user still has the password "${DEFAULT_DEMO_PASSWORD}": change it (npm run user -- passwd demo) or disable it (npm run user -- disable demo)`);
   }
-  else if (demo) console.log(`  demo sign-in: user "demo" with the password it was seeded with`);
+  if (onFile && readableByOthers(config.dbPath)) console.log(`  WARNING: other users of this machine can read the database and its password hashes: chmod 600 ${config.dbPath}*`);
   if (metricsServer) console.log(`  metrics: http://127.0.0.1:${config.metricsPort}/metrics`);
-  if (config.webhook) console.log(`  webhook: each saved or voided scan to ${new URL(config.webhook.url).origin}`);
   else if (config.metricsToken) console.log(`  metrics: ${scheme}://${hosts[0]}:${config.port}/metrics with the METRICS_TOKEN bearer`);
+  if (config.webhook) console.log(`  webhook: each saved or voided scan to ${new URL(config.webhook.url).origin}`);
   if (tls) {
     console.log(`  certificate authority to install on each phone: ${tls.caPath}${tls.made === 'authority' ? ' (new)' : ''}`);
     if (tls.made) console.log(`  ${tls.made === 'authority' ? 'new' : 'renewed'} server certificate, signed by it`);

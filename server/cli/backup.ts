@@ -2,7 +2,7 @@
 // (SQLite's online backup: writes go on meanwhile, and the copy is of one moment). PostgreSQL is
 // backed up with its own tools (pg_dump).
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { configFromEnv } from '../config';
 import { exitWith } from './common';
@@ -17,6 +17,8 @@ async function main(args: string[]) {
   const source = config.dbPath;
   if (!existsSync(source)) exitWith(`No database at ${source}`);
   if (existsSync(target)) exitWith(`${target} exists already; name a new file`);
+  // the copy holds the password hashes: owner-only, as the database is
+  closeSync(openSync(target, 'wx', 0o600));
   const db = new Database(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrateToLatest, pendingMigrations } from './migrations';
+import { prepareDatabaseFile } from '../databaseFile';
 import type { Engine, Tables } from './tables';
 
 export type Db = Kysely<Tables>;
@@ -84,7 +85,10 @@ export class Storage {
       return storage;
     }
     const path = options.dbPath ?? ':memory:';
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true });
+      prepareDatabaseFile(path);
+    }
     const file = new Database(path);
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
