@@ -3,7 +3,8 @@ import { hashPassword } from './passwords';
 import { DEMO_PASSWORD } from './testBackend';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 import { demoHasDefaultPassword } from './seed';
-import { setUpApiTests, backend, call, get, login } from './testing/apiHarness';
+import { setUpApiTests, backend, call, get, login, loginFrom, start } from './testing/apiHarness';
+import { slowdownMs } from './routes/sessionRoutes';
 
 // Sign-in, sessions and users, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
@@ -63,15 +64,61 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect((await login('demo', DEMO_PASSWORD)).status).toBe(429);
     });
 
-    it('a right password clears the failures before it, not the attempts begun after it', async () => {
+    it('a right password clears its client\'s failures before it, not the attempts begun after it or from elsewhere', async () => {
       const w = backend.warehouse;
       const since = backend.clock.now - 15 * 60_000;
-      await w.sessions.reserveLoginAttempt('demo', since, 5); // failed
-      const right = await w.sessions.reserveLoginAttempt('demo', since, 5);
-      await w.sessions.reserveLoginAttempt('demo', since, 5); // still in flight when the right one succeeds
+      await w.sessions.reserveLoginAttempt('demo', '127.0.0.1', since, 5); // failed
+      await w.sessions.reserveLoginAttempt('demo', '127.0.0.9', since, 5); // failed elsewhere
+      const right = await w.sessions.reserveLoginAttempt('demo', '127.0.0.1', since, 5);
+      await w.sessions.reserveLoginAttempt('demo', '127.0.0.1', since, 5); // still in flight when the right one succeeds
       if (!('attempt' in right)) throw new Error('not reserved');
-      await w.sessions.signInSucceeded('Demo', right.attempt);
-      expect(await backend.count('login_failures')).toBe(1);
+      expect(right.nameFailures).toBe(2);
+      await w.sessions.signInSucceeded('Demo', '127.0.0.1', right.attempt);
+      expect(await backend.count('login_failures')).toBe(2);
+    });
+
+    it('locks a name out only for the address its failures came from, however the name is spelled', async () => {
+      for (const name of ['DEMO', ' demo', 'DeMo', 'ｄｅｍｏ', 'demo']) expect((await loginFrom('127.0.0.2', name, 'wrong')).status).toBe(401);
+      expect((await loginFrom('127.0.0.2', 'demo', DEMO_PASSWORD)).status).toBe(429);
+      // the packer at another address is not locked out
+      expect((await loginFrom('127.0.0.1', 'demo', DEMO_PASSWORD)).status).toBe(200);
+    });
+
+    it('slows the checks of a name tried from many addresses, and its right password still signs in', async () => {
+      expect([9, 10, 11, 12, 14, 15, 40].map(slowdownMs)).toEqual([0, 1000, 2000, 4000, 16_000, 30_000, 30_000]);
+      for (const from of ['127.0.0.2', '127.0.0.3']) for (let i = 0; i < 5; i++) expect((await loginFrom(from, 'demo', `wrong${i}`)).status).toBe(401);
+      const started = Date.now();
+      expect((await loginFrom('127.0.0.4', 'demo', DEMO_PASSWORD)).status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    });
+
+    it('believes X-Forwarded-For only from a proxy in TRUST_PROXY', async () => {
+      const proxied = await start({ config: { trustProxy: ['127.0.0.1'] } });
+      const direct = await start();
+      try {
+        const from = (url: string, client: string, password: string) => loginFrom('127.0.0.1', 'demo', password, { url, headers: { 'X-Forwarded-For': client } });
+        for (let i = 0; i < 5; i++) expect((await from(proxied.url, '10.0.0.7', 'wrong')).status).toBe(401);
+        expect((await from(proxied.url, '10.0.0.7', DEMO_PASSWORD)).status).toBe(429);
+        expect((await from(proxied.url, '10.0.0.8', DEMO_PASSWORD)).status).toBe(200);
+        // not from a trusted proxy: the header names no one, the connection's address counts
+        for (let i = 0; i < 5; i++) expect((await from(direct.url, `10.0.0.${i}`, 'wrong')).status).toBe(401);
+        expect((await from(direct.url, '10.0.0.9', DEMO_PASSWORD)).status).toBe(429);
+      } finally {
+        await Promise.all([proxied.close(), direct.close()]);
+      }
+    });
+
+    it('checks passwords a few at a time: a sign-in that waits too long for its turn is 503 and no failure', async () => {
+      const busy = await start({ server: { signInHashing: { concurrent: 1, maxWaitMs: 1 } } });
+      try {
+        const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginFrom('127.0.0.1', `nobody${i}`, 'wrong', { url: busy.url })));
+        const statuses = answers.map((a) => a.status);
+        expect(statuses).toContain(503);
+        expect(answers.find((a) => a.status === 503)?.body.message).toBe('The server is busy. Please retry.');
+        expect(await busy.count('login_failures')).toBe(statuses.filter((s) => s === 401).length);
+      } finally {
+        await busy.close();
+      }
     });
 
     it('refuses a disabled user and ends its sessions', async () => {
@@ -102,6 +149,22 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
   });
 
   describe('users', () => {
+    it('compares names in one normal form and refuses names that would forge a line or pass for another', async () => {
+      const sessions = backend.warehouse.sessions;
+      const hash = await hashPassword('secret-pass');
+      for (const [name, fullName, problem] of [
+        ['anna\r\nmallory\tMallory', 'Anna', 'A user name may not hold control or format characters'],
+        ['an\u200Bna', 'Anna', 'A user name may not hold control or format characters'],
+        ['anna', 'Anna\u2028Mallory', 'A full name may not hold control or format characters'],
+        ['   ', 'Nobody', 'A user name is required'],
+        ['ＤＥＭＯ', 'Demo Twin', 'A user named demo already exists'],
+      ]) await expect(sessions.addUser(name!, fullName!, hash), name).rejects.toThrow(problem);
+      await sessions.addUser(' ﬁona ', 'Fiona', hash);
+      expect((await sessions.listUsers()).map((u) => u.username)).toEqual(['demo', 'fiona']);
+      expect((await login('FIONA', 'secret-pass')).body).toMatchObject({ success: true, username: 'fiona' });
+      await expect(sessions.addUser('Fiona', 'Fiona Again', hash)).rejects.toThrow('A user named fiona already exists');
+    });
+
     it('keeps the scrypt parameters with each hash', async () => {
       expect(await hashPassword('secret-pass')).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
     });

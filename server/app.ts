@@ -86,6 +86,8 @@ export interface BuildOptions {
   demoLabels?: boolean;
   /** /readyz answers 503 when the database has not answered within this time. */
   readinessTimeoutMs?: number;
+  /** How many password checks run at once, and how long one waits for its turn (tests). */
+  signInHashing?: { concurrent: number; maxWaitMs: number };
 }
 
 
@@ -111,11 +113,14 @@ export async function buildServer({
   metricsToken = null,
   demoLabels = true,
   readinessTimeoutMs = 1500,
+  signInHashing,
 }: BuildOptions): Promise<FastifyInstance> {
   const idleMs = config.tokenIdleHours * 3_600_000;
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    // the client's address (request.ip) is the connection's, or what a trusted proxy forwarded
+    ...(config.trustProxy.length > 0 ? { trustProxy: config.trustProxy } : {}),
     ...(forceCloseConnections ? { forceCloseConnections: true } : {}),
     // Node looks for requests past their time-out only every 30 s unless told otherwise
     serverFactory: (handler) => {
@@ -239,7 +244,7 @@ export async function buildServer({
 
   await operationsRoutes(app, { warehouse, metrics, metricsToken, readinessTimeoutMs, demoLabels });
 
-  const context: RouteContext = { warehouse, metrics, now, idleMs, maxSessionMs: config.tokenMaxHours * 3_600_000, voidMs, details };
+  const context: RouteContext = { warehouse, metrics, now, idleMs, maxSessionMs: config.tokenMaxHours * 3_600_000, voidMs, details, ...(signInHashing ? { signInHashing } : {}) };
   app.decorateRequest('user', null);
   await app.register(
     async (api) => {

@@ -1,4 +1,5 @@
 // Settings from the environment, each with a default.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { VOID_HOURS } from './domain/scans';
 
@@ -26,6 +27,8 @@ export interface ServerConfig {
   metricsToken: string | null;
   /** A port on 127.0.0.1 that serves /metrics without a token. */
   metricsPort: number | null;
+  /** Proxies (addresses or ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string[];
   /** Where each saved or voided scan is POSTed, signed with `secret`; null: no webhook. */
   webhook: { url: string; secret: string } | null;
 }
@@ -44,6 +47,23 @@ export function webhookSettings(url: string | undefined, secret: string | undefi
   }
   if (!['http:', 'https:'].includes(parsed.protocol)) throw new Error(`WEBHOOK_URL: "${u}" is neither http nor https`);
   return { url: parsed.href, secret: s };
+}
+
+/**
+ * TRUST_PROXY: the addresses (or CIDR ranges) of the proxies in front of this server, comma
+ * separated. Only their X-Forwarded-For is believed; from anyone else it could name any client.
+ */
+export function trustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const bits = family === 4 ? 32 : 128;
+    if (family === 0 || extra !== undefined || (prefix !== undefined && !(/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits))) {
+      throw new Error(`TRUST_PROXY: "${entry}" is neither an IP address nor a range like 10.0.0.0/8`);
+    }
+  }
+  return entries;
 }
 
 /** The demo packer's password when DEMO_PASSWORD is not set: known to anyone who read the README. */
@@ -139,5 +159,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     metricsToken: metricsToken(env.METRICS_TOKEN),
     metricsPort: env.METRICS_PORT?.trim() ? portNumber('METRICS_PORT', env.METRICS_PORT, 0) : null,
     webhook: webhookSettings(env.WEBHOOK_URL, env.WEBHOOK_SECRET),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
 }

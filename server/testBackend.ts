@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from './app';
-import { configFromEnv } from './config';
+import { configFromEnv, type ServerConfig } from './config';
 import { seedDemoData } from './seed';
 import { Storage, type Db } from './storage/storage';
 import type { Tables } from './storage/tables';
@@ -71,7 +71,9 @@ export async function startTestBackend(
     requestLog?: RequestLog;
     https?: { key: string; cert: string };
     /** Options passed on to the server as they are (metrics, demo labels …). */
-    server?: Pick<BuildOptions, 'metrics' | 'metricsToken' | 'demoLabels'>;
+    server?: Pick<BuildOptions, 'metrics' | 'metricsToken' | 'demoLabels' | 'signInHashing'>;
+    /** Settings over those of an empty environment. */
+    config?: Partial<ServerConfig>;
   } = {},
 ): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'packing-backend-'));
@@ -83,7 +85,7 @@ export async function startTestBackend(
   const storage = await Storage.open({ databaseUrl, dbPath });
   const warehouse = new Warehouse(storage, now);
   if (options.seed !== false) await seedDemoData(warehouse, DEMO_PASSWORD, new Date(clock.now));
-  const config = { ...configFromEnv({}), staticRoot: options.staticRoot ?? null, dbPath, databaseUrl };
+  const config = { ...configFromEnv({}), ...options.config, staticRoot: options.staticRoot ?? null, dbPath, databaseUrl };
   const app = await buildServer({
     config,
     warehouse,

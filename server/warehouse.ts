@@ -2,7 +2,7 @@
 // parameters; every check and its write share one transaction, and the writes that decide (a line's
 // count, a day's counter, a key) are single statements that hold under concurrency.
 import type { Storage } from './storage/storage';
-import { foldKey } from '../src/text/foldKey';
+import { userNameKey } from './domain/userNames';
 import { Catalogue } from './domain/catalogue';
 import { Orders } from './domain/orders';
 import { Scans } from './domain/scans';
@@ -38,7 +38,7 @@ export class Warehouse {
   async hasDemoData(): Promise<boolean> {
     const [user, order] = await this.storage.read((db) =>
       Promise.all([
-        db.selectFrom('users').select('id').where('username_key', '=', foldKey(DEMO_USERNAME)).where('disabled', '=', 0).executeTakeFirst(),
+        db.selectFrom('users').select('id').where('username_key', '=', userNameKey(DEMO_USERNAME)).where('disabled', '=', 0).executeTakeFirst(),
         db.selectFrom('orders').select('id').where('order_number', '=', DEMO_FIRST_ORDER).executeTakeFirst(),
       ]),
     );

@@ -8,6 +8,7 @@ import { localTimestamp } from '../text';
 import { exitWith, openWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../src/text/errorText';
+import { printable } from '../domain/userNames';
 
 const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME | sessions NAME | logout NAME';
 
@@ -67,7 +68,8 @@ async function newPassword(file: string | undefined): Promise<string> {
 
 async function run(warehouse: Warehouse, command: string | undefined, rest: string[]) {
   if (command === 'list') {
-    for (const u of await warehouse.sessions.listUsers()) console.log(`${u.username}\t${u.fullName}${u.disabled ? '\t(disabled)' : ''}`);
+    // names stored before such characters were refused are shown escaped: one line per user
+    for (const u of await warehouse.sessions.listUsers()) console.log(`${printable(u.username)}\t${printable(u.fullName)}${u.disabled ? '\t(disabled)' : ''}`);
     return;
   }
   if (command === 'disable' || command === 'enable') {

@@ -1,8 +1,10 @@
 // Users, sign-in attempts and sessions. A session is a random bearer token of which only the
 // SHA-256 is stored; attempts are counted before a password is checked, in one step with the check.
 import { createHash, randomBytes } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db, Storage, Trx } from '../storage/storage';
-import { foldKey } from '../../src/text/foldKey';
+import type { Tables } from '../storage/tables';
+import { userName, userNameKey, userNameProblem } from './userNames';
 import { localTimestamp } from '../text';
 import { readOn } from './reader';
 
@@ -25,22 +27,30 @@ export class Sessions {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /**
+   * Adds a user; refuses a name or full name with control or format characters, and a name that is
+   * another's in its compared form ("Anna" where "anna" exists).
+   */
   async addUser(username: string, fullName: string, passwordHash: string, within?: Trx): Promise<number> {
-    const name = username.trim();
-    if (name === '') throw new Error('A user name is required');
-    const row = await readOn(this.storage, within, (into) =>
-      into
+    const problem = userNameProblem(username, 'user name') ?? (fullName.trim() === '' ? null : userNameProblem(fullName, 'full name'));
+    if (problem) throw new Error(problem);
+    const name = userName(username);
+    const key = userNameKey(name);
+    const row = await readOn(this.storage, within, async (into) => {
+      const existing = await into.selectFrom('users').select('username').where('username_key', '=', key).executeTakeFirst();
+      if (existing) throw new Error(`A user named ${existing.username} already exists (names are compared without regard to case or width)`);
+      return into
         .insertInto('users')
-        .values({ username: name, username_key: foldKey(name), full_name: fullName.trim() || name, password_hash: passwordHash, created_at: localTimestamp(new Date(this.now())) })
+        .values({ username: name, username_key: key, full_name: fullName.trim() || name, password_hash: passwordHash, created_at: localTimestamp(new Date(this.now())) })
         .returning('id')
-        .executeTakeFirstOrThrow(),
-    );
+        .executeTakeFirstOrThrow();
+    });
     return row.id;
   }
 
   async findUser(username: string): Promise<User | null> {
     const row = await this.storage.read((db) =>
-      db.selectFrom('users').select(['id', 'username', 'full_name', 'password_hash', 'disabled']).where('username_key', '=', foldKey(username)).executeTakeFirst(),
+      db.selectFrom('users').select(['id', 'username', 'full_name', 'password_hash', 'disabled']).where('username_key', '=', userNameKey(username)).executeTakeFirst(),
     );
     return row ? { id: row.id, username: row.username, fullName: row.full_name, passwordHash: row.password_hash, disabled: row.disabled !== 0 } : null;
   }
@@ -67,7 +77,7 @@ export class Sessions {
 
   private changeUser(username: string, set: { disabled?: number; password_hash?: string }, { endSessions }: { endSessions: boolean }): Promise<boolean> {
     return this.storage.transaction(async (trx) => {
-      const user = await trx.selectFrom('users').select('id').where('username_key', '=', foldKey(username)).executeTakeFirst();
+      const user = await trx.selectFrom('users').select('id').where('username_key', '=', userNameKey(username)).executeTakeFirst();
       if (!user) return false;
       await trx.updateTable('users').set(set).where('id', '=', user.id).execute();
       if (endSessions) await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
@@ -77,32 +87,43 @@ export class Sessions {
 
   /**
    * Counts a sign-in attempt before its password is checked, in the same step as the check of the
-   * count: while `limit` attempts since `windowStart` stand, no more are allowed (attempts still in
-   * flight count too, on any process). Gives the attempt's number, to be cleared if the password
-   * was right, or the time of the oldest attempt that blocks this one.
+   * count: while `pairLimit` attempts since `windowStart` stand for this name from this client, no
+   * more are allowed (attempts still in flight count too, on any process). Gives the attempt's
+   * number, to be cleared if the password was right, with the failures of the name from every
+   * client before it; or the time of the oldest attempt that blocks this one.
    */
-  reserveLoginAttempt(username: string, windowStart: number, limit: number): Promise<{ attempt: number } | { blockedSince: number }> {
-    const key = foldKey(username);
+  reserveLoginAttempt(username: string, client: string, windowStart: number, pairLimit: number): Promise<{ attempt: number; nameFailures: number } | { blockedSince: number }> {
+    const key = userNameKey(username);
     // serializable: two processes counting at once cannot both see room for one more
     return this.storage.transaction(
       async (trx) => {
         await trx.deleteFrom('login_failures').where('at', '<=', windowStart).execute();
-        const row = await trx
+        const fromClient = (eb: ExpressionBuilder<Tables, 'login_failures'>) => eb.case().when('client', '=', client);
+        const counts = await trx
           .selectFrom('login_failures')
-          .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min<number | null>('at').as('oldest')])
+          .select((eb) => [
+            eb.fn.countAll<number>().as('ofName'),
+            eb.fn.sum<number | null>(fromClient(eb).then(1).else(0).end()).as('ofPair'),
+            eb.fn.min<number | null>(fromClient(eb).then(eb.ref('at')).end()).as('oldestOfPair'),
+          ])
           .where('username_key', '=', key)
           .executeTakeFirstOrThrow();
-        if (Number(row.count) >= limit) return { blockedSince: row.oldest === null ? this.now() : Number(row.oldest) };
-        const attempt = await trx.insertInto('login_failures').values({ username_key: key, at: this.now() }).returning('id').executeTakeFirstOrThrow();
-        return { attempt: attempt.id };
+        if (Number(counts.ofPair ?? 0) >= pairLimit) return { blockedSince: Number(counts.oldestOfPair) };
+        const attempt = await trx.insertInto('login_failures').values({ username_key: key, client, at: this.now() }).returning('id').executeTakeFirstOrThrow();
+        return { attempt: attempt.id, nameFailures: Number(counts.ofName) };
       },
       { isolation: 'serializable' },
     );
   }
 
-  /** A right password: its own attempt and the failures recorded before it began are forgotten, not those begun since. */
-  async signInSucceeded(username: string, attempt: number): Promise<void> {
-    await this.storage.read((db) => db.deleteFrom('login_failures').where('username_key', '=', foldKey(username)).where('id', '<=', attempt).execute());
+  /** A right password: its own attempt and this client's failures recorded before it began are forgotten, not those begun since or from elsewhere. */
+  async signInSucceeded(username: string, client: string, attempt: number): Promise<void> {
+    await this.storage.read((db) => db.deleteFrom('login_failures').where('username_key', '=', userNameKey(username)).where('client', '=', client).where('id', '<=', attempt).execute());
+  }
+
+  /** An attempt whose password was never checked (the server was too busy): not a failure. */
+  async forgetAttempt(attempt: number): Promise<void> {
+    await this.storage.read((db) => db.deleteFrom('login_failures').where('id', '=', attempt).execute());
   }
 
   /** A new random bearer token; only its SHA-256 is stored. */

@@ -15,6 +15,8 @@ export interface RouteContext {
   /** A packer may take a scan back this long after saving it. */
   voidMs: number;
   details: DetailsCache;
+  /** How many password checks run at once, and how long one waits for its turn before 503. */
+  signInHashing?: { concurrent: number; maxWaitMs: number };
 }
 
 export type Routes = (api: FastifyInstance, context: RouteContext) => Promise<void>;

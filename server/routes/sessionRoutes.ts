@@ -2,13 +2,25 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dummyHash, verifyPassword } from '../passwords';
 import { fail } from '../http/reply';
+import { concurrencyLimit, WaitedTooLong } from '../concurrencyLimit';
 import { schemas } from './schemas';
 import type { RouteContext, Routes } from './context';
 import type { LoginAnswer, LoginRequest, LogoutAnswer } from '../../src/api/wire';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+/** Failures of one user name from one client address that lock that pair out, within the window. */
 const LOCKOUT_ATTEMPTS = 5;
 const LOCKOUT_WINDOW_MS = 15 * 60_000;
+/** Failures of one user name from all addresses after which each further check is slowed. */
+export const SLOWDOWN_AFTER = 10;
+
+/** How long the check of a password waits once its name has `failures` failures in the window: 1, 2, 4 … 30 s. */
+export function slowdownMs(failures: number): number {
+  return failures < SLOWDOWN_AFTER ? 0 : Math.min(30_000, 1000 * 2 ** (failures - SLOWDOWN_AFTER));
+}
+
+/** Password hashing is costly on purpose: at most this many at once, so a flood of sign-ins cannot starve the rest. */
+export const SIGN_IN_HASHING = { concurrent: 2, maxWaitMs: 5000 };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,24 +28,38 @@ declare module 'fastify' {
   }
 }
 
-export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idleMs }) => {
+export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idleMs, signInHashing = SIGN_IN_HASHING }) => {
+  const hashing = concurrencyLimit(signInHashing.concurrent, signInHashing.maxWaitMs);
   api.post<{ Body: LoginRequest }>('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
     const { username, password } = request.body;
+    // the client's address: a stranger's failures lock only their own address out of the name
+    const client = request.ip;
     // the attempt is counted before the password is checked, so parallel attempts cannot pass the limit
-    const reserved = await warehouse.sessions.reserveLoginAttempt(username, now() - LOCKOUT_WINDOW_MS, LOCKOUT_ATTEMPTS);
+    const reserved = await warehouse.sessions.reserveLoginAttempt(username, client, now() - LOCKOUT_WINDOW_MS, LOCKOUT_ATTEMPTS);
     if ('blockedSince' in reserved) {
       metrics?.signInLockouts.inc();
       const minutes = Math.max(1, Math.ceil((reserved.blockedSince + LOCKOUT_WINDOW_MS - now()) / 60_000));
       return fail(reply, 429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
     }
+    // a name tried from many addresses is slowed down, not locked: its packer still signs in
+    const wait = slowdownMs(reserved.nameFailures);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const user = await warehouse.sessions.findUser(username);
-    const valid = await verifyPassword(password, user?.passwordHash ?? (await dummyHash()));
+    let valid: boolean;
+    try {
+      valid = await hashing(async () => verifyPassword(password, user?.passwordHash ?? (await dummyHash())));
+    } catch (e) {
+      if (!(e instanceof WaitedTooLong)) throw e;
+      // no password was checked: the attempt is not a failure
+      await warehouse.sessions.forgetAttempt(reserved.attempt);
+      return fail(reply, 503, 'The server is busy. Please retry.');
+    }
     // a wrong password leaves its attempt counted as a failure
     if (!user || !valid || user.disabled) {
       metrics?.signInFailures.inc();
       return fail(reply, 401, 'Invalid username or password.');
     }
-    await warehouse.sessions.signInSucceeded(username, reserved.attempt);
+    await warehouse.sessions.signInSucceeded(username, client, reserved.attempt);
     const token = await warehouse.sessions.issueToken(user.id, idleMs);
     return { success: true, token, user_id: user.id, username: user.username, full_name: user.fullName } satisfies LoginAnswer;
   });

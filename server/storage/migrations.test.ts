@@ -10,11 +10,11 @@ import { createTestDatabase } from '../testBackend';
 const FIRST_RELEASE = readFileSync(join(import.meta.dirname, 'fixtures', 'first-release-schema.sql'), 'utf8');
 
 describe('schema migrations', () => {
-  it('takes over a file of the first release with its data: orders get a version, sign-in attempts an id', async () => {
+  it('takes over a file of the first release with its data: orders get a version, user names their compared form', async () => {
     const path = join(mkdtempSync(join(tmpdir(), 'packing-migrate-')), 'old.sqlite');
     const old = new Database(path);
     old.exec(FIRST_RELEASE);
-    old.exec(`INSERT INTO users (username, username_key, full_name, password_hash, created_at) VALUES ('anna', 'anna', 'Anna Berg', 'h', 'x');
+    old.exec(`INSERT INTO users (username, username_key, full_name, password_hash, created_at) VALUES ('anna', 'anna', 'Anna Berg', 'h', 'x'), ('ｂｏｂ', 'ｂｏｂ', 'Bob', 'h', 'x'), ('ＡＮＮＡ', 'ａｎｎａ', 'Anna Twin', 'h', 'x');
       INSERT INTO orders (order_number, order_date, is_direct, created_at) VALUES ('D-20260101-001', '2026-01-01', 1, 'x');
       INSERT INTO login_failures (username_key, at) VALUES ('anna', 1), ('anna', 2);
       INSERT INTO products (model_name, model_key, sticker_divide_by, available_sizes) VALUES ('Polo', 'polo', 5, '["M"]');
@@ -26,10 +26,13 @@ describe('schema migrations', () => {
     const storage = await Storage.open({ dbPath: path });
     const warehouse = new Warehouse(storage);
     expect((await warehouse.sessions.findUser('anna'))?.fullName).toBe('Anna Berg');
+    // a full-width name is found as it reads; one that folds to an earlier user's keeps its old key
+    expect((await warehouse.sessions.findUser('Bob'))?.fullName).toBe('Bob');
+    expect((await storage.db.selectFrom('users').select('username_key').orderBy('id').execute()).map((u) => u.username_key)).toEqual(['anna', 'bob', 'ａｎｎａ']);
     expect(await warehouse.orders.orderVersion(1)).toBe(0);
-    const attempts = await storage.db.selectFrom('login_failures').select(['id', 'at']).orderBy('id').execute();
-    expect(attempts).toEqual([{ id: 1, at: 1 }, { id: 2, at: 2 }]);
-    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids', '0004_integration', '0005_webhook', '0006_token_age']);
+    // failures recorded without a client address are dropped
+    expect(await storage.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
+    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids', '0004_integration', '0005_webhook', '0006_token_age', '0007_user_names']);
     // the scans stored before the feed are its first events, and the next one follows them
     expect((await warehouse.scans.feed(0, 10)).map((e) => [e.seq, e.scan_id, e.event])).toEqual([[1, 1, 'saved'], [2, 2, 'saved']]);
     await warehouse.scans.voidScan(1, 'command line');
@@ -46,7 +49,7 @@ describe('schema migrations', () => {
     try {
       const opened = await Promise.all(Array.from({ length: 4 }, () => Storage.open({ databaseUrl: database.url, poolSize: 2 })));
       const names = await opened[0]!.db.selectFrom('schema_migrations' as never).select('name' as never).execute();
-      expect(names).toHaveLength(6);
+      expect(names).toHaveLength(7);
       await Promise.all(opened.map((s) => s.close()));
     } finally {
       await database.drop();

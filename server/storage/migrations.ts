@@ -3,6 +3,7 @@
 // turns. A migration is never edited once released: a change is a new one.
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './tables';
+import { userNameKey } from '../domain/userNames';
 
 type Db = Kysely<unknown>;
 
@@ -204,6 +205,24 @@ function migrations(engine: Engine): Record<string, Migration> {
       async up(db: Db) {
         await db.schema.alterTable('tokens').addColumn('issued_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
         await sql`update tokens set issued_at = ${Date.now()}`.execute(db);
+      },
+    },
+    // User names compared in NFKC case-folded; sign-in failures counted per name and client address
+    // (those recorded so far, of at most 15 minutes, are dropped: they have no address).
+    '0007_user_names': {
+      async up(db: Db) {
+        const users = (await sql<{ id: number; username: string; username_key: string }>`select id, username, username_key from users order by id`.execute(db)).rows;
+        const taken = new Set(users.map((u) => u.username_key));
+        for (const user of users) {
+          const key = userNameKey(user.username);
+          // a name that now folds to an earlier user's keeps its old key, rather than fail the upgrade
+          if (key === user.username_key || taken.has(key)) continue;
+          taken.delete(user.username_key);
+          taken.add(key);
+          await sql`update users set username_key = ${key} where id = ${user.id}`.execute(db);
+        }
+        await sql`delete from login_failures`.execute(db);
+        await db.schema.alterTable('login_failures').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
       },
     },
   };

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, inject } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testBackend';
 import { Storage } from '../storage/storage';
 import type { Engine } from '../storage/tables';
+import { request } from 'node:http';
 
 export let backend: TestBackend;
 export let token: string;
@@ -43,6 +44,22 @@ export async function call(method: 'GET' | 'POST' | 'PUT', path: string, body?: 
 export const get = (path: string) => call('GET', path);
 export const post = (path: string, body: unknown) => call('POST', path, body);
 export const login = (username: unknown, password: unknown) => call('POST', '/api/mobile_login.php', { username, password }, { Authorization: '' });
+
+/** A sign-in sent from the loopback address `from` (127.0.0.2 is another client than 127.0.0.1), to `url`. */
+export function loginFrom(from: string, username: string, password: string, { url = backend.url, headers = {} }: { url?: string; headers?: Record<string, string> } = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+  const { hostname, port } = new URL(url);
+  const body = JSON.stringify({ username, password });
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, localAddress: from, method: 'POST', path: '/api/mobile_login.php', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), ...headers } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) as Record<string, unknown> }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 export const scanBody = (over: Record<string, unknown> = {}) => ({
   order_id: 1,

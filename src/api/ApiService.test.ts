@@ -113,12 +113,16 @@ describe('failure wording', () => {
     expect(await offline.getOrders()).toEqual([]);
   });
 
-  it('gives up after 12 seconds on an answer that never comes', { timeout: 20_000 }, async () => {
-    server.handle(() => {});
+  it('gives up after 12 seconds on an answer that never comes, and waits longer for a sign-in, which a backend may slow', { timeout: 20_000 }, async () => {
+    // the sign-in is answered after 13 s, the scan never
+    server.handle((req, res) => {
+      if (req.url?.includes('mobile_login')) setTimeout(() => reply(res, 200, '{"success":true,"token":"tok-123","user_id":1,"username":"u","full_name":"U"}'), 13_000);
+    });
     const started = Date.now();
-    const result = await api.login('u', 'p');
-    expect(result.message).toBe('Server timeout. Please retry.');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(11_900);
+    const [signIn, saved] = await Promise.all([api.login('u', 'p'), api.saveScan({ orderId: 1, productId: 2, colourId: 3, sizeName: 'M', quantity: 5, qrData: 'QR', dcNumber: 'DC', productName: 'Polo', colourCode: 'NV01', colourName: 'Navy' }).then((r) => [r, Date.now() - started] as const)]);
+    expect(saved[0].message).toBe('Server timeout. Please retry.');
+    expect(saved[1]).toBeGreaterThanOrEqual(11_900);
+    expect(signIn.success).toBe(true);
   });
 });
 

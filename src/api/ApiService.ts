@@ -1,6 +1,6 @@
 // The app's one backend client. No call ever rejects: failures come back as
 // neutral values or as result records carrying a message for the packer.
-import { HttpClient, HttpFailure, type HttpRequest } from './httpClient';
+import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from './httpClient';
 import { asInteger, asText } from './conversions';
 import { isJsonObject, type JsonObject } from './json';
 import { CreatedOrder, Customer, decodeObjectList, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from './models';
@@ -54,7 +54,7 @@ export class ApiService {
   }
 
   /** One call; a 2xx answer that is neither empty nor a JSON object fails with the kind other. */
-  private async call(method: HttpRequest['method'], path: string, options: { query?: HttpRequest['query']; body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
+  private async call(method: HttpRequest['method'], path: string, options: SendOptions = {}): Promise<Answer> {
     const sentWith = this.token;
     try {
       const { body } = await this._client.send(method, path, options);
@@ -107,7 +107,7 @@ export class ApiService {
   async login(username: string, password: string): Promise<LoginResult> {
     try {
       const body: LoginRequest = { username, password };
-      const answer = await this.call('POST', LOGIN_PATH, { body });
+      const answer = await this.call('POST', LOGIN_PATH, { body, timeoutMs: SIGN_IN_TIMEOUT_MS });
       const result = LoginResult.fromJson(answer ?? new Map());
       if (result.success) this.token = result.token;
       return result;
@@ -262,3 +262,5 @@ export class ApiService {
 }
 
 const LOGIN_PATH = '/mobile_login.php';
+/** A backend slows the sign-ins of a name that many wrong passwords were tried for, by up to 30 s each. */
+export const SIGN_IN_TIMEOUT_MS = 45_000;

@@ -113,6 +113,14 @@ async function readBody(response: Response, more: () => void): Promise<string> {
   }
 }
 
+export interface SendOptions {
+  query?: HttpRequest['query'];
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** This call's own bound, where its answer may take longer than others'. */
+  timeoutMs?: number;
+}
+
 export class HttpClient {
   constructor(
     readonly baseUrl: string,
@@ -121,7 +129,8 @@ export class HttpClient {
   ) {}
 
   /** Sends one request, once. Resolves with a 2xx answer; rejects with HttpFailure. */
-  async send(method: HttpRequest['method'], path: string, options: { query?: HttpRequest['query']; body?: unknown; headers?: Record<string, string> } = {}): Promise<HttpAnswer> {
+  async send(method: HttpRequest['method'], path: string, options: SendOptions = {}): Promise<HttpAnswer> {
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     const request: HttpRequest = { method, path, query: options.query, body: options.body, headers: { ...DEFAULT_HEADERS, ...options.headers } };
     this.onRequest(request);
 
@@ -139,7 +148,7 @@ export class HttpClient {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => controller.abort(new DOMException(`no answer within ${this.timeoutMs} ms`, 'TimeoutError')), this.timeoutMs);
+      timer = setTimeout(() => controller.abort(new DOMException(`no answer within ${timeoutMs} ms`, 'TimeoutError')), timeoutMs);
     };
     arm();
     // a runtime may report our abort as a plain AbortError: the time-out is what happened
