@@ -48,6 +48,8 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const refused = await integration('PUT', '/orders/PO-78', key, { ...order, order_date: '21.12.2026', lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'XL', quantity: 'two' }] });
     expect(refused).toMatchObject({ status: 400, body: { success: false, problems: ['order PO-78 lines item 1: order_date "21.12.2026" is not a date written YYYY-MM-DD', 'order PO-78 lines item 1: quantity "two" is not a whole number above 0'] } });
     expect((await integration('PUT', '/products', key, { product_name: 'Cap' })).status).toBe(400);
+    const long = await integration('PUT', '/products', key, [{ ...products[0], product_name: 'C'.repeat(201), sizes: ['S', 'X'.repeat(33)] }]);
+    expect(long.body.problems).toEqual(['products item 1: product_name is longer than 200 characters', 'products item 1: sizes has a size longer than 32 characters']);
     expect(await backend.count('orders')).toBe(5); // the demo's four and PO-77
   });
 

@@ -87,7 +87,11 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       [{ quantity: '5' }, 'Quantity must be a whole number'],
       [{ order_id: null }, 'Order must be a whole number'],
       [{ size_name: 7 }, 'Size must be text'],
-      [{ qr_data: 'x'.repeat(2001) }, 'Label text must be at most 2000 characters'],
+      [{ qr_data: 'x'.repeat(1001) }, 'Label text must be at most 1000 characters'],
+      [{ dc_number: '4'.repeat(65) }, 'DC number must be at most 64 characters'],
+      [{ product_name: 'P'.repeat(201) }, 'Product name must be at most 200 characters'],
+      [{ colour_name: 'N'.repeat(201) }, 'Colour name must be at most 200 characters'],
+      [{ size_name: 'M'.repeat(33) }, 'Size must be at most 32 characters'],
     ])('%j is refused with "%s"', async (change, message) => {
       expect(await scan(change)).toMatchObject({ status: 400, body: { success: false, message } });
     });

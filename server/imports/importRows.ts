@@ -2,6 +2,7 @@
 // needs the other rows or the database is checked where the records are written.
 import { JsonNumber } from '../../src/api/json';
 import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
+import { TEXT_LIMITS } from '../../src/api/wire';
 import type { FileKind, Place, Problem, Row } from './importFiles';
 
 export interface CustomerRecord {
@@ -68,9 +69,11 @@ class RowReader {
     return this.fail(`${column} is not a text`);
   }
 
-  text(column: string, { optional = false } = {}): string | null {
+  /** The column's text, at most `max` characters (a name's length unless told). */
+  text(column: string, { optional = false, max = TEXT_LIMITS.name as number } = {}): string | null {
     const text = this.raw(column);
     if (text === '' && !optional) return this.fail(`${column} is empty`);
+    if (text !== null && [...text].length > max) return this.fail(`${column} is longer than ${max} characters`);
     return text;
   }
 
@@ -99,6 +102,8 @@ class RowReader {
     if (!parts || parts.some((p) => typeof p !== 'string')) return this.fail(`${column} is not a list of sizes written S|M|L`);
     const sizes = (parts as string[]).map(trimWhiteSpace);
     if (sizes.length === 0 || sizes.some((s) => s === '')) return this.fail(`${column} "${sizes.join('|')}" has an empty size`);
+    const long = sizes.find((s) => [...s].length > TEXT_LIMITS.size);
+    if (long !== undefined) return this.fail(`${column} has a size longer than ${TEXT_LIMITS.size} characters`);
     const twice = sizes.find((s, i) => sizes.indexOf(s) !== i);
     if (twice !== undefined) return this.fail(`${column} names the size "${twice}" twice`);
     return sizes;
@@ -122,7 +127,7 @@ export function readRecords(kind: FileKind, rows: readonly Row[], into: ImportRe
       const [colourCode, divideBy] = [r.text('colour_code'), r.whole('divide_by', 1, DIVIDE)];
       if (colourCode !== null && divideBy !== null) into.colourMap.push({ place, colourCode, divideBy });
     } else {
-      const values = [r.text('order_number'), r.date('order_date'), r.text('customer_no', { optional: true }), r.text('product_name'), r.text('colour_code'), r.text('size'), r.whole('quantity', 1, 'a whole number above 0')] as const;
+      const values = [r.text('order_number'), r.date('order_date'), r.text('customer_no', { optional: true }), r.text('product_name'), r.text('colour_code'), r.text('size', { max: TEXT_LIMITS.size }), r.whole('quantity', 1, 'a whole number above 0')] as const;
       const [orderNumber, orderDate, customerNo, productName, colourCode, size, quantity] = values;
       if (values.every((v) => v !== null)) into.orderLines.push({ place, orderNumber: orderNumber!, orderDate: orderDate!, customerNo: customerNo!, productName: productName!, colourCode: colourCode!, size: size!, quantity: quantity! });
     }

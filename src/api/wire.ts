@@ -4,7 +4,12 @@
 // backend may send less than these.
 import { Type, type Static } from 'typebox';
 
-const text = Type.String({ maxLength: 2000 });
+/** The longest each kind of text may be, in characters: a label's whole payload, its DC number, a name (product, colour, shop), a size. */
+export const TEXT_LIMITS = { label: 1000, dcNumber: 64, name: 200, size: 32 } as const;
+const label = Type.String({ maxLength: TEXT_LIMITS.label });
+const dcNumber = Type.String({ maxLength: TEXT_LIMITS.dcNumber });
+const name = Type.String({ maxLength: TEXT_LIMITS.name });
+const size = Type.String({ maxLength: TEXT_LIMITS.size });
 const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
 
 export const LoginRequest = Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) });
@@ -17,9 +22,9 @@ export type LoginAnswer = Static<typeof LoginAnswer>;
 export const OrderDetailsQuery = Type.Object({
   order_id: digits,
   direct_search: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
-  product_name: Type.Optional(text),
-  colour_code: Type.Optional(text),
-  colour_name: Type.Optional(text),
+  product_name: Type.Optional(name),
+  colour_code: Type.Optional(name),
+  colour_name: Type.Optional(name),
 });
 export type OrderDetailsQuery = Static<typeof OrderDetailsQuery>;
 
@@ -29,13 +34,13 @@ export const ScanRequest = Type.Object({
   product_id: Type.Integer({ minimum: 0 }),
   /** 0: not known to the app, found by colour_code, else colour_name. */
   colour_id: Type.Integer({ minimum: 0 }),
-  size_name: text,
+  size_name: size,
   quantity: Type.Integer({ minimum: 1, maximum: 100000 }),
-  qr_data: text,
-  dc_number: text,
-  product_name: text,
-  colour_code: text,
-  colour_name: text,
+  qr_data: label,
+  dc_number: dcNumber,
+  product_name: name,
+  colour_code: name,
+  colour_name: name,
 });
 export type ScanRequest = Static<typeof ScanRequest>;
 
