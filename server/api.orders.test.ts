@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { Warehouse } from './warehouse';
 import { DetailsCache } from './detailsCache';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { setUpApiTests, backend, start, otherProcess, call, get, post, scan, orders } from './testing/apiHarness';
+import { setUpApiTests, backend, start, otherProcess, call, get, post, scan, orders, login, token } from './testing/apiHarness';
+import { hashPassword } from './passwords';
 
 // Orders, their details and the app's files, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
@@ -140,6 +141,23 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect(await backend.warehouse.orders.closeOrder(`D-${stamp}-001`)).toBe(true);
       expect((await orders()).some((o) => o.id === 5)).toBe(false);
       expect(await scan({ order_id: 5 })).toMatchObject({ status: 409 });
+    });
+
+    it('lets a packer hold at most 20 open direct orders, however many are asked for at once', async () => {
+      const create = (as = token) => call('POST', '/api/mobile_create_order.php', { customer_id: 0 }, { Authorization: `Bearer ${as}` });
+      await backend.warehouse.orders.createDirectOrder(null); // the command line's counts for no packer
+      const statuses = (await Promise.all(Array.from({ length: 24 }, () => create()))).map((r) => r.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+      expect(await create()).toMatchObject({ status: 429, body: { success: false, message: 'Close a direct order first' } });
+      // another packer has room of their own; closing one gives room back
+      await backend.warehouse.sessions.addUser('anna', 'Anna', await hashPassword('anna-pass'));
+      expect((await create((await login('anna', 'anna-pass')).body.token as string)).status).toBe(200);
+      const commandLines = await backend.warehouse.orders.createDirectOrder(null);
+      expect(await backend.warehouse.orders.closeOrder(commandLines.number)).toBe(true);
+      expect((await create()).status).toBe(429);
+      const mine = (await orders()).find((o) => o.id === 6)!; // the packer's first
+      expect(await backend.warehouse.orders.closeOrder(String(mine.order_number))).toBe(true);
+      expect((await create()).status).toBe(200);
     });
   });
 

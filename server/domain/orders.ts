@@ -19,6 +19,13 @@ export interface OpenOrder {
   totalScanned: number;
 }
 
+export class TooManyOpenDirectOrders extends Error {
+  constructor() {
+    super('Close a direct order first');
+    this.name = 'TooManyOpenDirectOrders';
+  }
+}
+
 export class Orders {
   constructor(
     private readonly storage: Storage,
@@ -140,8 +147,11 @@ export class Orders {
     };
   }
 
-  /** A new direct order numbered D-YYYYMMDD-NNN by the warehouse's local date. */
-  createDirectOrder(customerId: number | null): Promise<{ id: number; number: string }> {
+  /**
+   * A new direct order numbered D-YYYYMMDD-NNN by the warehouse's local date, for `createdBy` (null:
+   * the command line). Throws TooManyOpenDirectOrders when that user holds `maxOpen` open already.
+   */
+  createDirectOrder(customerId: number | null, createdBy: number | null = null, maxOpen = Infinity): Promise<{ id: number; number: string }> {
     return this.storage.transaction(async (trx) => {
       const now = new Date(this.now());
       const day = localDate(now);
@@ -159,9 +169,21 @@ export class Orders {
       // numbers given before the counter existed are stepped over
       do orderNumber = prefix + String((await take()).last).padStart(3, '0');
       while (await trx.selectFrom('orders').select('id').where('order_number', '=', orderNumber).executeTakeFirst());
+      // counted after the day's counter is taken: creations of one day take turns on its row, so
+      // each count sees the orders the others made
+      if (createdBy !== null && maxOpen !== Infinity) {
+        const open = await trx
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('created_by', '=', createdBy)
+          .where('is_direct', '=', 1)
+          .where('closed', '=', 0)
+          .executeTakeFirstOrThrow();
+        if (Number(open.n) >= maxOpen) throw new TooManyOpenDirectOrders();
+      }
       const row = await trx
         .insertInto('orders')
-        .values({ order_number: orderNumber, order_date: day, customer_id: customerId, is_direct: 1, created_at: localTimestamp(now) })
+        .values({ order_number: orderNumber, order_date: day, customer_id: customerId, is_direct: 1, created_at: localTimestamp(now), created_by: createdBy })
         .returning('id')
         .executeTakeFirstOrThrow();
       return { id: row.id, number: orderNumber };

@@ -1,11 +1,14 @@
 // Orders: the open ones, one order's details (or a product and colour looked up for a direct order),
 // and a new direct order.
-import type { OpenOrder } from '../domain/orders';
+import { TooManyOpenDirectOrders, type OpenOrder } from '../domain/orders';
 import { chooseEncoding } from '../compression';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
 import type { CreateOrderAnswer, CreateOrderRequest, OpenOrderAnswer, OrderDetailsQuery, ProductLookupAnswer } from '../../src/api/wire';
+
+/** Open direct orders a packer may hold: each is listed to every packer until it is closed. */
+export const MAX_OPEN_DIRECT_ORDERS = 20;
 
 /** An open order as the orders list sends it. */
 function openOrderAnswer(o: OpenOrder): OpenOrderAnswer {
@@ -50,7 +53,13 @@ export const orderRoutes: Routes = async (api, { warehouse, details }) => {
   api.post<{ Body: CreateOrderRequest }>('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
     const customerId = request.body.customer_id;
     if (customerId !== 0 && !(await warehouse.catalogue.customerExists(customerId))) return fail(reply, 404, `Customer ${customerId} not found`);
-    const created = await warehouse.orders.createDirectOrder(customerId === 0 ? null : customerId);
+    let created: { id: number; number: string };
+    try {
+      created = await warehouse.orders.createDirectOrder(customerId === 0 ? null : customerId, request.user!.id, MAX_OPEN_DIRECT_ORDERS);
+    } catch (e) {
+      if (e instanceof TooManyOpenDirectOrders) return fail(reply, 429, e.message);
+      throw e;
+    }
     return { success: true, order_id: created.id, order_number: created.number } satisfies CreateOrderAnswer;
   });
 };

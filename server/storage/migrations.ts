@@ -225,6 +225,12 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('login_failures').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
       },
     },
+    // Who made each direct order, so that a packer's open direct orders can be counted.
+    '0008_order_owner': {
+      async up(db: Db) {
+        await db.schema.alterTable('orders').addColumn('created_by', 'integer').execute();
+      },
+    },
   };
 }
 

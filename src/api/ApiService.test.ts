@@ -271,6 +271,8 @@ describe('order and scan calls', () => {
     expect(await api.createDirectOrder(null)).toEqual({ malformed: '"order_id" is not an integer: "9"' });
     json(200, '{"success":false}');
     expect(await api.createDirectOrder(null)).toEqual({ refused: true });
+    json(429, '{"success":false,"message":"Close a direct order first"}');
+    expect(await api.createDirectOrder(null)).toEqual({ refused: true, message: 'Close a direct order first' });
   });
 
   it('gives empty lists and maps for wrongly shaped members', async () => {

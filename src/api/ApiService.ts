@@ -86,15 +86,8 @@ export class ApiService {
         return 'Server timeout. Please retry.';
       case 'badCertificate':
         return 'Network error. Please retry.';
-      case 'badResponse': {
-        const failure = err as HttpFailure;
-        const body = failure.body;
-        if (isJsonObject(body)) {
-          const message = asText(body.get('message') ?? null);
-          if (message !== null) return message;
-        }
-        return `Server error (${failure.status})`;
-      }
+      case 'badResponse':
+        return backendMessage(err) ?? `Server error (${(err as HttpFailure).status})`;
       case 'cancelled':
         return 'Network error. Please retry.';
       case 'connectionError':
@@ -255,10 +248,17 @@ export class ApiService {
     try {
       const body: CreateOrderRequest = { customer_id: customerId ?? 0 };
       return CreatedOrder.outcome(await this.call('POST', '/mobile_create_order.php', { body }));
-    } catch {
-      return { refused: true };
+    } catch (err) {
+      const message = backendMessage(err);
+      return message ? { refused: true, message } : { refused: true };
     }
   }
+}
+
+/** The message of a refusal's JSON answer, when the backend gave one. */
+function backendMessage(err: unknown): string | null {
+  if (!(err instanceof HttpFailure) || err.kind !== 'badResponse' || !isJsonObject(err.body)) return null;
+  return asText(err.body.get('message') ?? null);
 }
 
 const LOGIN_PATH = '/mobile_login.php';

@@ -350,4 +350,5 @@ export class CreatedOrder {
   }
 }
 
-export type CreateOrderOutcome = { created: CreatedOrder } | { refused: true } | { malformed: string };
+/** A refusal carries the backend's own words when it gave some ("Close a direct order first"). */
+export type CreateOrderOutcome = { created: CreatedOrder } | { refused: true; message?: string } | { malformed: string };

@@ -121,7 +121,7 @@ export class OrderChoice {
       if (!this.scope.mounted()) return;
       this.closeCreatingOverlay();
       if ('malformed' in answer) throw new Error(answer.malformed);
-      if (!('created' in answer)) return notices.showErrorDialog('Failed to create order', 'Unknown error');
+      if (!('created' in answer)) return notices.showErrorDialog('Failed to create order', answer.message ?? 'Unknown error');
       const { orderId, orderNumber } = answer.created;
       if (orderId !== null) orderData.createdDirectOrders.add(orderId);
       notices.showToast(`✅ Order ${orderNumber} created`);
