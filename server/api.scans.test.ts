@@ -47,6 +47,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect(first).toMatchObject({ status: 200, body: { success: true, message: 'Saved 3 × Polo Tee Navy M' } });
       expect([again.status, again.body]).toEqual([first.status, first.body]);
       expect(await scanCount()).toBe(1);
+      // the answer is kept by the scan's id; the names are the scan's own
+      const stored = await backend.db.selectFrom('idempotency_keys').select('outcome').executeTakeFirstOrThrow();
+      expect(JSON.parse(stored.outcome)).toEqual({ ok: true, scanId: first.body.scan_id });
       expect((await scanWithKey('another-key-0001', { quantity: 3 })).status).toBe(200);
       expect(await scanCount()).toBe(2);
     });
@@ -77,6 +80,19 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       await backend.db.updateTable('idempotency_keys').set({ created_at: sql`created_at - ${31 * 24 * 3_600_000}` }).execute();
       expect((await scanWithKey('fresh-key-0001', { quantity: 1 })).status).toBe(200);
       expect(await backend.count('idempotency_keys')).toBe(1);
+    });
+
+    it('keeps the newest 10,000 keys of each user', async () => {
+      await backend.warehouse.sessions.addUser('anna', 'Anna Berg', 'hash');
+      const now = backend.clock.now;
+      const old = (user: number, n: number) => Array.from({ length: n }, (_, i) => ({ user_id: user, key: `old-key-${String(i).padStart(5, '0')}`, request_hash: 'h', outcome: '{"ok":false,"refusal":"notTaken","message":"x"}', created_at: now - 1_000_000 + i }));
+      for (const rows of [old(1, 5000), old(1, 5000).map((r, i) => ({ ...r, key: `older-key-${i}`, created_at: r.created_at - 10_000 })), old(2, 20)]) await backend.db.insertInto('idempotency_keys').values(rows).execute();
+      backend.clock.now += 1;
+      expect((await scanWithKey(KEY, { quantity: 1 })).status).toBe(200);
+      const kept = await backend.db.selectFrom('idempotency_keys').select(['user_id', 'key']).execute();
+      expect(kept.filter((k) => k.user_id === 1)).toHaveLength(10_000);
+      expect(kept.some((k) => k.key === 'older-key-0')).toBe(false); // the oldest went
+      expect(kept.filter((k) => k.user_id === 2)).toHaveLength(20);
     });
   });
 

@@ -37,11 +37,19 @@ export type KeyedScanOutcome = (ScanOutcome & { repeat?: true }) | { ok: false; 
 /** How long a scan's idempotency key and its answer are kept. */
 export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 3_600_000;
 
-/** A stored answer; those stored by earlier releases name an HTTP status instead of a refusal. */
-function storedOutcome(text: string): ScanOutcome {
-  const stored = JSON.parse(text) as ScanOutcome | { ok: false; status: number; message: string };
-  if (stored.ok || 'refusal' in stored) return stored;
-  return { ok: false, refusal: stored.status === 404 ? 'unknownOrder' : 'notTaken', message: stored.message };
+/** Idempotency keys kept per user at most, the newest: a repeat comes within minutes, not after thousands of scans. */
+export const IDEMPOTENCY_KEEP_PER_USER = 10_000;
+
+/** A saved scan's answer, from what it was saved as. */
+function savedOutcome(scan: { productName: string; colourName: string; size: string; qty: number; scanId: number }): ScanOutcome & { ok: true } {
+  return { ok: true, message: `Saved ${scan.qty} × ${scan.productName} ${scan.colourName} ${scan.size}`, product: scan.productName, qty: scan.qty, scanId: scan.scanId };
+}
+
+/** An answer as it is stored with its key: a save by its scan's id alone, whose names the scan holds. */
+type StoredAnswer = { ok: true; scanId: number } | ScanOutcome | { ok: false; status: number; message: string };
+
+function answerToStore(outcome: ScanOutcome): StoredAnswer {
+  return outcome.ok && outcome.scanId !== undefined ? { ok: true, scanId: outcome.scanId } : outcome;
 }
 
 /** A span of time in whole hours, as the refusal says it. */
@@ -73,6 +81,21 @@ export class Scans {
     private readonly catalogue: Catalogue,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** A stored answer as it was given: a save's names from its scan; answers of earlier releases as they were stored. */
+  private async storedOutcome(trx: Trx, text: string): Promise<ScanOutcome> {
+    const stored = JSON.parse(text) as StoredAnswer;
+    if (stored.ok && !('message' in stored)) {
+      const scan = await scansWithLabels(trx)
+        .select(['p.model_name', 'c.colour_name', 'l.size_name', 's.quantity'])
+        .where('s.id', '=', stored.scanId)
+        .executeTakeFirstOrThrow();
+      return savedOutcome({ productName: scan.model_name, colourName: scan.colour_name, size: scan.size_name, qty: scan.quantity, scanId: stored.scanId });
+    }
+    if (stored.ok || 'refusal' in stored) return stored;
+    // stored by an earlier release, which named the HTTP status
+    return { ok: false, refusal: stored.status === 404 ? 'unknownOrder' : 'notTaken', message: stored.message };
+  }
 
   /** Records one scan, refusing what the order cannot take; check and write are one transaction. */
   save(input: ScanInput): Promise<ScanOutcome> {
@@ -135,7 +158,7 @@ export class Scans {
       .executeTakeFirstOrThrow();
     await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', order.id).execute();
     await feedEvent(trx, stored.id, 'saved');
-    return { ok: true, message: `Saved ${qty} × ${label}`, product: product.model_name, qty, scanId: stored.id };
+    return savedOutcome({ productName: product.model_name, colourName: colour.colour_name, size, qty, scanId: stored.id });
   }
 
   /**
@@ -240,11 +263,20 @@ export class Scans {
       if (!claimed) {
         const seen = await trx.selectFrom('idempotency_keys').select(['request_hash', 'outcome']).where('user_id', '=', input.userId).where('key', '=', key).executeTakeFirstOrThrow();
         if (seen.request_hash !== requestHash) return { ok: false as const, refusal: 'keyReused' as const, message: 'This Idempotency-Key was already used for another scan' };
-        return { ...storedOutcome(seen.outcome), repeat: true as const };
+        return { ...(await this.storedOutcome(trx, seen.outcome)), repeat: true as const };
       }
       const outcome = await this.saveIn(trx, input);
-      await trx.updateTable('idempotency_keys').set({ outcome: JSON.stringify(outcome) }).where('user_id', '=', input.userId).where('key', '=', key).execute();
+      await trx.updateTable('idempotency_keys').set({ outcome: JSON.stringify(answerToStore(outcome)) }).where('user_id', '=', input.userId).where('key', '=', key).execute();
       await trx.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_KEEP_MS).execute();
+      // the user's oldest beyond the newest IDEMPOTENCY_KEEP_PER_USER
+      const oldestKept = trx
+        .selectFrom('idempotency_keys')
+        .select('created_at')
+        .where('user_id', '=', input.userId)
+        .orderBy('created_at', 'desc')
+        .limit(1)
+        .offset(IDEMPOTENCY_KEEP_PER_USER);
+      await trx.deleteFrom('idempotency_keys').where('user_id', '=', input.userId).where('created_at', '<=', oldestKept).execute();
       return outcome;
     });
   }

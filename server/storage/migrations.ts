@@ -225,10 +225,12 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('login_failures').addColumn('client', 'text', (c) => c.notNull().defaultTo('')).execute();
       },
     },
-    // Who made each direct order, so that a packer's open direct orders can be counted.
-    '0008_order_owner': {
+    // Who made each direct order, so that a packer's open direct orders can be counted; each
+    // user's idempotency keys by age, so that only the newest are kept.
+    '0008_limits': {
       async up(db: Db) {
         await db.schema.alterTable('orders').addColumn('created_by', 'integer').execute();
+        await db.schema.createIndex('idempotency_keys_user_age').on('idempotency_keys').columns(['user_id', 'created_at']).execute();
       },
     },
   };
