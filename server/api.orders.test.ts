@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tmpdir } from 'node:os';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { Warehouse } from './warehouse';
 import { DetailsCache } from './detailsCache';
@@ -52,6 +52,54 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       await other.close();
       await details('gzip');
       expect(build).toHaveBeenCalledTimes(3);
+    });
+
+    /** Order 1 with `n` more stored scans, copies of one saved by the packer, the newest `mine` of them the packer's. */
+    async function manyScans(n: number) {
+      expect((await scan({ quantity: 1 })).status).toBe(200);
+      const saved = await backend.db.selectFrom('scans').selectAll().executeTakeFirstOrThrow();
+      const { id: _id, ...row } = saved;
+      for (let from = 0; from < n; from += 500) {
+        const rows = Array.from({ length: Math.min(500, n - from) }, (_, i) => ({ ...row, dc_number: `DC-${from + i}`, user_id: from + i < n - 3 ? 2 : saved.user_id }));
+        await backend.db.insertInto('scans').values(rows).execute();
+      }
+      await backend.db.updateTable('orders').set({ version: 99 }).where('id', '=', 1).execute();
+    }
+
+    it('writes a large order in slices that read as one answer, and lets other work run meanwhile', async () => {
+      await backend.warehouse.sessions.addUser('anna', 'Anna', 'hash');
+      await manyScans(4500);
+      const cache = new DetailsCache(backend.warehouse, { voidWithinMs: 3_600_000, now: () => backend.clock.now });
+      let otherWorkRan = false;
+      setImmediate(() => (otherWorkRan = true));
+      const answer = JSON.parse((await cache.answer(1, null, 1))!.toString()) as { ready_entries: Array<{ id: number; dc_number: string; voidable?: true }> };
+      expect(otherWorkRan).toBe(true);
+      const entries = answer.ready_entries;
+      expect(entries).toHaveLength(4501);
+      // newest first, across the slices' seams, and only the packer's own marked
+      expect(entries.map((e) => e.id)).toEqual([...entries.map((e) => e.id)].sort((a, b) => b - a));
+      expect(entries.slice(0, 4).map((e) => [e.dc_number, e.voidable])).toEqual([['DC-4499', true], ['DC-4498', true], ['DC-4497', true], ['DC-4496', undefined]]);
+      expect(entries.filter((e) => e.voidable)).toHaveLength(4);
+      const gz = await cache.answer(1, 'gzip', 1);
+      expect(gunzipSync(gz!).toString()).toBe(JSON.stringify(answer));
+    });
+
+    it('keeps answers within its byte budget: the longest unused go first, an order larger than it is not kept', async () => {
+      const build = vi.spyOn(backend.warehouse.orders, 'orderDetails');
+      const cache = new DetailsCache(backend.warehouse, { voidWithinMs: 3_600_000, budgetBytes: 40_000 });
+      await cache.answer(1, 'gzip', 1);
+      await cache.answer(2, 'gzip', 1);
+      await cache.answer(1, 'gzip', 1);
+      expect(build).toHaveBeenCalledTimes(2); // both small orders kept
+      expect(cache.heldBytes).toBeLessThanOrEqual(40_000);
+      await backend.warehouse.sessions.addUser('anna', 'Anna', 'hash');
+      await manyScans(400);
+      build.mockClear();
+      const large = await cache.answer(1, null, 1);
+      expect(large!.length).toBeGreaterThan(40_000);
+      await cache.answer(1, null, 1);
+      expect(build).toHaveBeenCalledTimes(2); // built again: too large to keep
+      expect(cache.heldBytes).toBeLessThanOrEqual(40_000);
     });
   });
 

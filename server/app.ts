@@ -221,6 +221,7 @@ export async function buildServer({
   const voidMs = config.voidHours * 3_600_000;
   const details = new DetailsCache(warehouse, {
     voidWithinMs: voidMs,
+    budgetBytes: config.detailsCacheMb * 1024 * 1024,
     now,
     ...(metrics ? { onLookup: (reused: boolean) => metrics.detailsCache.inc({ result: reused ? 'hit' : 'miss' }) } : {}),
   });

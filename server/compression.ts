@@ -1,5 +1,9 @@
 // Compressed answers: brotli or gzip, as the request accepts, for answers above 1 KB.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip';
 
@@ -20,7 +24,8 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): E
   return null;
 }
 
-export function compress(body: Buffer, encoding: Encoding): Buffer {
+/** The body compressed off the event loop (on libuv's thread pool), so a large answer holds up no other request. */
+export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   // a middling brotli level: most of the gain for a fraction of the time of the highest
-  return encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) : gzipSync(body);
+  return encoding === 'br' ? brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) : gzipAsync(body);
 }

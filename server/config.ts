@@ -27,6 +27,8 @@ export interface ServerConfig {
   metricsToken: string | null;
   /** A port on 127.0.0.1 that serves /metrics without a token. */
   metricsPort: number | null;
+  /** Order details answers kept in memory at most, in MB. */
+  detailsCacheMb: number;
   /** Proxies (addresses or ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
   /** Where each saved or voided scan is POSTed, signed with `secret`; null: no webhook. */
@@ -160,5 +162,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     metricsPort: env.METRICS_PORT?.trim() ? portNumber('METRICS_PORT', env.METRICS_PORT, 0) : null,
     webhook: webhookSettings(env.WEBHOOK_URL, env.WEBHOOK_SECRET),
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    detailsCacheMb: positiveNumber('DETAILS_CACHE_MB', env.DETAILS_CACHE_MB, 64),
   };
 }

@@ -83,10 +83,14 @@ describe('two backend processes on one PostgreSQL database', () => {
     }
   });
 
-  it('give 100 direct orders created in parallel through both 100 distinct numbers', async () => {
-    const created = await Promise.all(Array.from({ length: 100 }, (_, i) => post(i % 2 ? a.url : b.url, '/api/mobile_create_order.php', { customer_id: 0 }, { Authorization: `Bearer ${token}` })));
-    expect(created.every((r) => r.status === 200)).toBe(true);
-    expect(new Set(created.map((r) => r.body.order_number)).size).toBe(100);
+  it('give direct orders created in parallel through both distinct numbers, at most 20 open per packer', async () => {
+    await new Warehouse(storage).sessions.addUser('bert', 'Bert', await hashPassword('bert-secret'));
+    const bert = await signIn(a.url, 'bert', 'bert-secret');
+    const created = await Promise.all(Array.from({ length: 60 }, (_, i) => post(i % 2 ? a.url : b.url, '/api/mobile_create_order.php', { customer_id: 0 }, { Authorization: `Bearer ${i % 3 ? token : bert}` })));
+    const made = created.filter((r) => r.status === 200);
+    expect(made).toHaveLength(40);
+    expect(created.filter((r) => r.status === 429)).toHaveLength(20);
+    expect(new Set(made.map((r) => r.body.order_number)).size).toBe(40);
   });
 });
 

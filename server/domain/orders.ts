@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { localDate, localTimestamp } from '../text';
 import { readOn, scansWithLabels, type Reader } from './reader';
+import { nextTurn } from '../eventLoop';
 
 /** An order still to be packed, with its totals. */
 export interface OpenOrder {
@@ -18,6 +19,9 @@ export interface OpenOrder {
   totalOrdered: number;
   totalScanned: number;
 }
+
+/** Scans read at a time for an order's details. */
+const ENTRY_PAGE = 1000;
 
 export class TooManyOpenDirectOrders extends Error {
   constructor() {
@@ -77,8 +81,7 @@ export class Orders {
 
   /** The version and the details of an order, read together, so that they belong to each other. */
   orderVersionAndDetails(orderId: number) {
-    // one snapshot for both reads on PostgreSQL too
-    return this.storage.transaction(async (trx) => ({ version: await this.orderVersion(orderId, trx), details: await this.orderDetails(orderId, trx) }), { isolation: 'repeatable read' });
+    return this.storage.snapshot(async (trx) => ({ version: await this.orderVersion(orderId, trx), details: await this.orderDetails(orderId, trx) }));
   }
 
   /**
@@ -129,13 +132,26 @@ export class Orders {
       }
     }
 
-    const readyEntries = await scansWithLabels(from)
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.dc_number', 's.quantity', 's.created_at', 'u.full_name as scanned_by_name', 's.user_id'])
-      .where('s.order_id', '=', orderId)
-      .where('s.voided_at', 'is', null)
-      .orderBy('s.id', 'desc')
-      .execute();
+    // read a page at a time, newest first, with a turn of the event loop between pages: an order
+    // of tens of thousands of scans does not hold up other requests while it is read
+    const page = (before: number | null) =>
+      scansWithLabels(from)
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.dc_number', 's.quantity', 's.created_at', 'u.full_name as scanned_by_name', 's.user_id'])
+        .where('s.order_id', '=', orderId)
+        .where('s.voided_at', 'is', null)
+        .$if(before !== null, (q) => q.where('s.id', '<', before!))
+        .orderBy('s.id', 'desc')
+        .limit(ENTRY_PAGE)
+        .execute();
+    const readyEntries: Awaited<ReturnType<typeof page>> = [];
+    for (let before: number | null = null; ; ) {
+      const rows = await page(before);
+      for (const row of rows) readyEntries.push(row);
+      if (rows.length < ENTRY_PAGE) break;
+      before = rows.at(-1)!.id;
+      await nextTurn();
+    }
 
     return {
       /** Whose each entry is and whether the order is closed decide which entries a user may take back. */

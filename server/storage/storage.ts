@@ -53,6 +53,13 @@ function unreachable(e: unknown): boolean {
 /** PostgreSQL cancelled a statement past the statement time-out. */
 const timedOut = (e: unknown) => code(e) === '57014';
 
+/** A connection for reads only, to the file the main connection has opened and migrated. */
+function readerConnection(path: string): Database.Database {
+  const file = new Database(path, { fileMustExist: true });
+  file.pragma('busy_timeout = 0');
+  return file;
+}
+
 export class Storage {
   private constructor(
     readonly db: Db,
@@ -60,6 +67,8 @@ export class Storage {
     private readonly retryForMs: number,
     /** What the storage is, for messages: the file, or the PostgreSQL host and database. */
     readonly where: string,
+    /** SQLite: a second connection to the file for long reads, which WAL lets run beside the writes. */
+    private readonly reader: Db | null = null,
   ) {}
 
   static async open(options: StorageOptions): Promise<Storage> {
@@ -97,7 +106,7 @@ export class Storage {
     // a scan the packer saw as saved must survive a power failure: every commit reaches the disk
     file.pragma('synchronous = FULL');
     const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
-    const storage = new Storage(db, 'sqlite', retryForMs, path);
+    const storage = new Storage(db, 'sqlite', retryForMs, path, path === ':memory:' ? null : new Kysely<Tables>({ dialect: new SqliteDialect({ database: () => Promise.resolve(readerConnection(path)) }) }));
     await storage.migrate();
     return storage;
   }
@@ -114,6 +123,18 @@ export class Storage {
    */
   transaction<T>(work: (trx: Trx) => Promise<T>, { isolation = 'read committed' }: { isolation?: 'read committed' | 'repeatable read' | 'serializable' } = {}): Promise<T> {
     return this.run(() => this.db.transaction().setIsolationLevel(isolation).execute(work));
+  }
+
+  /**
+   * Reads that must see one moment of the database, however long they take. On SQLite they run on
+   * the second connection, so that the writes of other requests need not wait for them (in WAL mode
+   * a read transaction keeps its snapshot while others commit); on PostgreSQL in a repeatable-read
+   * transaction from the pool.
+   */
+  snapshot<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+    if (!this.reader) return this.transaction(work, { isolation: 'repeatable read' });
+    const reader = this.reader;
+    return this.run(() => reader.transaction().execute(work));
   }
 
   /** One statement or a few reads outside a transaction, with the same retries and 503s. */
@@ -155,7 +176,8 @@ export class Storage {
     }
   }
 
-  close(): Promise<void> {
-    return this.db.destroy();
+  async close(): Promise<void> {
+    await this.reader?.destroy();
+    await this.db.destroy();
   }
 }
