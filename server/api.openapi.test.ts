@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { Compile } from 'typebox/compile';
 import type { TSchema } from 'typebox';
-import { integrationSchemas, schemas } from './routes/schemas';
+import { boardSchemas, integrationSchemas, schemas } from './routes/schemas';
 import { backend, call, get, post, scan, setUpApiTests } from './testing/apiHarness';
 
 // The API's written contract: a valid OpenAPI 3.1 document of every call, whose answer schemas the
@@ -10,7 +10,7 @@ import { backend, call, get, post, scan, setUpApiTests } from './testing/apiHarn
 describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (engine) => {
   setUpApiTests(engine);
 
-  it('is valid OpenAPI 3.1 and lists every call of the packer and integration APIs, and nothing else', async () => {
+  it('is valid OpenAPI 3.1 and lists every call of the packer, board and integration APIs, and nothing else', async () => {
     const document = (await fetch(`${backend.url}/api/openapi.json`).then((r) => r.json())) as { openapi: string; paths: Record<string, Record<string, unknown>> };
     const { valid, errors } = await new Validator().validate(document);
     expect([valid, errors]).toEqual([true, undefined]);
@@ -32,6 +32,12 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'PUT /api/integration/colour-map',
         'PUT /api/integration/orders/{orderNumber}',
         'GET /api/integration/scans',
+        'GET /api/mobile_my_pace.php',
+        'GET /api/board/orders',
+        'GET /api/board/orders/{orderId}',
+        'GET /api/board/packers',
+        'GET /api/board/scans.csv',
+        'GET /api/board/events',
       ].sort(),
     );
   });
@@ -49,6 +55,12 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     meets(schemas.details, (await get('/api/mobile_get_order_details.php?order_id=1&direct_search=1&product_name=Cap')).body);
     meets(schemas.voidScan, (await post('/api/mobile_void_scan.php', { scan_id: saved.scan_id })).body);
     meets(schemas.createOrder, (await post('/api/mobile_create_order.php', { customer_id: 0 })).body);
+
+    meets(boardSchemas.pace, (await get('/api/mobile_my_pace.php')).body);
+    await backend.warehouse.sessions.setRole('demo', 'supervisor');
+    meets(boardSchemas.orders, (await get('/api/board/orders')).body);
+    meets(boardSchemas.order, (await get('/api/board/orders/1')).body);
+    meets(boardSchemas.packers, (await get('/api/board/packers')).body);
 
     const key = (await backend.warehouse.apiKeys.add('erp'))!;
     const feed = await call('GET', '/api/integration/scans', undefined, { Authorization: `Bearer ${key}` });

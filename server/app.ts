@@ -25,7 +25,8 @@ import { HEALTH_PATHS, operationsRoutes } from './routes/operationsRoutes';
 import { orderRoutes } from './routes/orderRoutes';
 import { integrationRoutes } from './routes/integrationRoutes';
 import { scanRoutes } from './routes/scanRoutes';
-import { requireUser, sessionRoutes, signOutRoutes } from './routes/sessionRoutes';
+import { requireSupervisor, requireUser, sessionRoutes, signOutRoutes } from './routes/sessionRoutes';
+import { boardRoutes, paceRoutes } from './routes/boardRoutes';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -245,7 +246,7 @@ export async function buildServer({
 
   await operationsRoutes(app, { warehouse, metrics, metricsToken, readinessTimeoutMs, demoLabels });
 
-  const context: RouteContext = { warehouse, metrics, now, idleMs, maxSessionMs: config.tokenMaxHours * 3_600_000, voidMs, details, ...(signInHashing ? { signInHashing } : {}) };
+  const context: RouteContext = { warehouse, metrics, now, idleMs, maxSessionMs: config.tokenMaxHours * 3_600_000, voidMs, details, boardPackerStats: config.boardPackerStats, ...(signInHashing ? { signInHashing } : {}) };
   app.decorateRequest('user', null);
   await app.register(
     async (api) => {
@@ -259,6 +260,14 @@ export async function buildServer({
         await orderRoutes(authed, context);
         await catalogueRoutes(authed, context);
         await scanRoutes(authed, context);
+        await paceRoutes(authed, context);
+        await authed.register(
+          async (board) => {
+            board.addHook('onRequest', requireSupervisor);
+            await boardRoutes(board, context);
+          },
+          { prefix: '/board' },
+        );
       });
     },
     { prefix: '/api' },

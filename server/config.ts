@@ -27,6 +27,8 @@ export interface ServerConfig {
   metricsToken: string | null;
   /** A port on 127.0.0.1 that serves /metrics without a token. */
   metricsPort: number | null;
+  /** Whether the shift board shows per-packer figures; BOARD_PACKER_STATS=off for orders only. */
+  boardPackerStats: boolean;
   /** Order details answers kept in memory at most, in MB. */
   detailsCacheMb: number;
   /** Proxies (addresses or ranges) whose X-Forwarded-For names the client; none by default. */
@@ -74,6 +76,15 @@ export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 /** Whether `host` takes connections from other machines (anything but loopback). */
 export function listensBeyondLoopback(host: string): boolean {
   return !(host === 'localhost' || host === '::1' || /^127\./.test(host));
+}
+
+/** A switch: on/1/true or off/0/false, any case. */
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '') return fallback;
+  if (['on', '1', 'true'].includes(text)) return true;
+  if (['off', '0', 'false'].includes(text)) return false;
+  throw new Error(`${name} must be on or off, not "${value}"`);
 }
 
 function positiveNumber(name: string, value: string | undefined, fallback: number): number {
@@ -163,5 +174,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     webhook: webhookSettings(env.WEBHOOK_URL, env.WEBHOOK_SECRET),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     detailsCacheMb: positiveNumber('DETAILS_CACHE_MB', env.DETAILS_CACHE_MB, 64),
+    boardPackerStats: onOff('BOARD_PACKER_STATS', env.BOARD_PACKER_STATS, true),
   };
 }

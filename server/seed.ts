@@ -69,7 +69,7 @@ export async function demoHasDefaultPassword(warehouse: Warehouse): Promise<bool
 export async function seedDemoData(warehouse: Warehouse, demoPassword: string, now = new Date()): Promise<void> {
   const hash = await hashPassword(demoPassword);
   await warehouse.storage.transaction(async (trx) => {
-    await warehouse.sessions.addUser(DEMO_USERNAME, 'Demo Packer', hash, trx);
+    await warehouse.sessions.addUser(DEMO_USERNAME, 'Demo Packer', hash, { within: trx });
     const customerIds: number[] = [];
     for (const [shop, no] of DEMO_CUSTOMERS) customerIds.push((await trx.insertInto('customers').values({ shop_name: shop, customer_no: no }).returning('id').executeTakeFirstOrThrow()).id);
     const colourIds = new Map<string, number>();

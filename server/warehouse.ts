@@ -9,6 +9,7 @@ import { Scans } from './domain/scans';
 import { Sessions } from './domain/sessions';
 import { Imports } from './domain/imports';
 import { ApiKeys } from './domain/apiKeys';
+import { Board } from './domain/board';
 
 /** The demo packer's name and the first demo order, as the seed makes them. */
 export const DEMO_USERNAME = 'demo';
@@ -21,6 +22,7 @@ export class Warehouse {
   readonly scans: Scans;
   readonly imports: Imports;
   readonly apiKeys: ApiKeys;
+  readonly board: Board;
 
   constructor(
     readonly storage: Storage,
@@ -32,6 +34,7 @@ export class Warehouse {
     this.scans = new Scans(storage, this.catalogue, now);
     this.imports = new Imports(storage, now);
     this.apiKeys = new ApiKeys(storage, now);
+    this.board = new Board(storage, this.orders, now);
   }
 
   /** Whether the database holds the demo data: its packer and its first order. */

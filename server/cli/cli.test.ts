@@ -22,6 +22,11 @@ describe('command-line tools', () => {
     writeFileSync(passwordFile, 'short');
     expect(await cli(target, 'user', 'add', 'bo', 'Bo', '--password-file', passwordFile)).toMatchObject({ code: 1, out: expect.stringMatching(/at least 8/) });
     expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg' });
+    writeFileSync(passwordFile, 'correct horse\n');
+    expect(await cli(target, 'user', 'add', 'sam', 'Sam Lee', '--role', 'supervisor', '--password-file', passwordFile)).toEqual({ code: 0, out: 'Added sam (Sam Lee) as a supervisor.' });
+    expect(await cli(target, 'user', 'role', 'sam', 'boss')).toMatchObject({ code: 1, out: 'The role must be packer or supervisor, not "boss"' });
+    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\nsam\tSam Lee\tsupervisor' });
+    expect(await cli(target, 'user', 'role', 'sam', 'packer')).toEqual({ code: 0, out: 'sam is now a packer.' });
 
     const storage = await Storage.open(made ? { databaseUrl: made.url } : { dbPath: join(dir, 'cli.sqlite') });
     const warehouse = new Warehouse(storage);
@@ -45,9 +50,9 @@ describe('command-line tools', () => {
     expect((await cli(target, 'user', 'sessions', 'anna')).out).toBe('anna has no open session.');
     expect((await cli(target, 'user', 'logout', 'nobody')).out).toBe('No user named nobody');
     expect((await cli(target, 'user', 'disable', 'anna')).code).toBe(0);
-    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\t(disabled)' });
+    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\t(disabled)\nsam\tSam Lee' });
     expect(await cli(target, 'user', 'enable', 'anna')).toEqual({ code: 0, out: 'Enabled anna: it may sign in again.' });
-    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg' });
+    expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\nsam\tSam Lee' });
     expect((await cli(target, 'user', 'frobnicate')).out).toMatch(/^usage:/);
 
     const { number: order_number } = await warehouse.orders.createDirectOrder(null);

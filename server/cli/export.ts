@@ -1,11 +1,10 @@
 // npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json]
 // The scans, oldest first, voids included, to standard output.
-import { stringify } from 'csv-stringify/sync';
 import { exitWith, openWarehouse } from './common';
 import { errorText } from '../../src/text/errorText';
+import { scansAsCsv } from '../exportCsv';
 
 const USAGE = 'usage: npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json]';
-export const EXPORT_COLUMNS = ['scan_id', 'order_number', 'product_name', 'colour_code', 'colour_name', 'size', 'quantity', 'dc_number', 'packer', 'scanned_at', 'voided_at'] as const;
 
 /** The options after `scans`, each given once with its value. */
 function options(args: string[]): Map<string, string> {
@@ -31,7 +30,7 @@ async function main([command, ...rest]: string[]) {
   try {
     const scans = await warehouse.scans.exportScans({ from: given.get('--from'), to: given.get('--to'), orderNumber: given.get('--order') });
     if (given.get('--format') === 'json') process.stdout.write(`${JSON.stringify(scans, null, 1)}\n`);
-    else process.stdout.write(stringify(scans, { header: true, columns: [...EXPORT_COLUMNS], cast: { number: String } }));
+    else process.stdout.write(scansAsCsv(scans));
   } finally {
     await warehouse.storage.close();
   }

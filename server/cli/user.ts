@@ -1,4 +1,4 @@
-// npm run user -- add NAME "FULL NAME" [--password-file FILE] | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME | sessions NAME | logout NAME
+// npm run user -- add NAME "FULL NAME" [--password-file FILE] [--role packer|supervisor] | role NAME packer|supervisor | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME | sessions NAME | logout NAME
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
@@ -9,8 +9,10 @@ import { exitWith, openWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../src/text/errorText';
 import { printable } from '../domain/userNames';
+import { ROLES } from '../domain/sessions';
+import type { Role } from '../storage/tables';
 
-const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME | sessions NAME | logout NAME';
+const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] [--role packer|supervisor] | role NAME packer|supervisor | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME | sessions NAME | logout NAME';
 
 /** Asks twice on the terminal without echoing what is typed. */
 async function askPassword(): Promise<string> {
@@ -50,13 +52,20 @@ async function main(args: string[]) {
   }
 }
 
-/** The arguments without `--password-file FILE`, and that file's path if given. */
-function passwordFileOption(rest: string[]): { positional: string[]; file: string | undefined } {
-  const at = rest.indexOf('--password-file');
-  if (at < 0) return { positional: rest, file: undefined };
-  const file = rest[at + 1];
-  if (!file) exitWith(USAGE);
-  return { positional: rest.filter((_, i) => i !== at && i !== at + 1), file };
+/** The arguments without `NAME VALUE` of the option `name`, and its value if given. */
+function takeOption(rest: string[], name: string): { positional: string[]; value: string | undefined } {
+  const at = rest.indexOf(name);
+  if (at < 0) return { positional: rest, value: undefined };
+  const value = rest[at + 1];
+  if (!value) exitWith(USAGE);
+  return { positional: rest.filter((_, i) => i !== at && i !== at + 1), value };
+}
+
+/** A role named on the command line. */
+function roleArgument(text: string | undefined): Role {
+  const role = ROLES.find((r) => r === text);
+  if (!role) exitWith(`The role must be ${ROLES.join(' or ')}, not "${text}"`);
+  return role!;
 }
 
 /** The new password from the file (its last line break dropped) or asked twice; at least 8 characters. */
@@ -69,7 +78,7 @@ async function newPassword(file: string | undefined): Promise<string> {
 async function run(warehouse: Warehouse, command: string | undefined, rest: string[]) {
   if (command === 'list') {
     // names stored before such characters were refused are shown escaped: one line per user
-    for (const u of await warehouse.sessions.listUsers()) console.log(`${printable(u.username)}\t${printable(u.fullName)}${u.disabled ? '\t(disabled)' : ''}`);
+    for (const u of await warehouse.sessions.listUsers()) console.log(`${printable(u.username)}\t${printable(u.fullName)}${u.role === 'packer' ? '' : `\t${u.role}`}${u.disabled ? '\t(disabled)' : ''}`);
     return;
   }
   if (command === 'disable' || command === 'enable') {
@@ -92,8 +101,14 @@ async function run(warehouse: Warehouse, command: string | undefined, rest: stri
     if (sessions!.length === 0) console.log(`${name} has no open session.`);
     return;
   }
+  if (command === 'role') {
+    if (rest.length !== 2) exitWith(USAGE);
+    const [name, role] = [rest[0]!, roleArgument(rest[1])];
+    if (!(await warehouse.sessions.setRole(name, role))) exitWith(`No user named ${name}`);
+    return exitWith(`${name} is now a ${role}.`, 0);
+  }
   if (command === 'passwd') {
-    const { positional, file } = passwordFileOption(rest);
+    const { positional, value: file } = takeOption(rest, '--password-file');
     if (positional.length !== 1) exitWith(USAGE);
     const name = positional[0]!;
     if (!(await warehouse.sessions.findUser(name))) exitWith(`No user named ${name}`);
@@ -102,13 +117,15 @@ async function run(warehouse: Warehouse, command: string | undefined, rest: stri
     return exitWith(`Changed the password of ${name} and ended its sessions.`, 0);
   }
   if (command === 'add') {
-    const { positional, file } = passwordFileOption(rest);
+    const { positional: args, value: roleText } = takeOption(rest, '--role');
+    const role = roleText === undefined ? 'packer' : roleArgument(roleText);
+    const { positional, value: file } = takeOption(args, '--password-file');
     if (positional.length < 1 || positional.length > 2) exitWith(USAGE);
     const [name, fullName = name!] = positional as [string, string?];
     if (await warehouse.sessions.findUser(name)) exitWith(`A user named ${name} already exists`);
     const password = await newPassword(file);
-    await warehouse.sessions.addUser(name, fullName, await hashPassword(password));
-    return exitWith(`Added ${name} (${fullName}).`, 0);
+    await warehouse.sessions.addUser(name, fullName, await hashPassword(password), { role });
+    return exitWith(`Added ${name} (${fullName})${role === 'packer' ? '' : ` as a ${role}`}.`, 0);
   }
   exitWith(USAGE);
 }

@@ -102,7 +102,18 @@ export class Scans {
     return this.storage.transaction((trx) => this.saveIn(trx, input));
   }
 
+  /** Saves, or notes the refusal (who, which order, when) in the same transaction, for the shift board. */
   private async saveIn(trx: Trx, input: ScanInput): Promise<ScanOutcome> {
+    const outcome = await this.tryToSave(trx, input);
+    if (!outcome.ok) {
+      const orderId = outcome.refusal === 'unknownOrder' ? null : input.orderId;
+      await trx.insertInto('scan_refusals').values({ user_id: input.userId, order_id: orderId, created_at: localTimestamp(new Date(this.now())) }).execute();
+    }
+    return outcome;
+  }
+
+  /** Checks the scan against its order and stores it, raising its line's count. */
+  private async tryToSave(trx: Trx, input: ScanInput): Promise<ScanOutcome> {
     const order = await trx.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', input.orderId).executeTakeFirst();
     if (!order) return { ok: false, refusal: 'unknownOrder', message: `Order ${input.orderId} not found` };
     if (order.closed) return { ok: false, refusal: 'notTaken', message: `Order ${order.order_number} is closed` };

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db, Storage, Trx } from '../storage/storage';
-import type { Tables } from '../storage/tables';
+import type { Role, Tables } from '../storage/tables';
 import { userName, userNameKey, userNameProblem } from './userNames';
 import { localTimestamp } from '../text';
 import { readOn } from './reader';
@@ -14,7 +14,17 @@ export interface User {
   fullName: string;
   passwordHash: string;
   disabled: boolean;
+  role: Role;
 }
+
+/** The user a request comes from. */
+export interface SignedInUser {
+  id: number;
+  fullName: string;
+  role: Role;
+}
+
+export const ROLES: readonly Role[] = ['packer', 'supervisor'];
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -31,7 +41,7 @@ export class Sessions {
    * Adds a user; refuses a name or full name with control or format characters, and a name that is
    * another's in its compared form ("Anna" where "anna" exists).
    */
-  async addUser(username: string, fullName: string, passwordHash: string, within?: Trx): Promise<number> {
+  async addUser(username: string, fullName: string, passwordHash: string, { within, role = 'packer' }: { within?: Trx; role?: Role } = {}): Promise<number> {
     const problem = userNameProblem(username, 'user name') ?? (fullName.trim() === '' ? null : userNameProblem(fullName, 'full name'));
     if (problem) throw new Error(problem);
     const name = userName(username);
@@ -41,7 +51,7 @@ export class Sessions {
       if (existing) throw new Error(`A user named ${existing.username} already exists (names are compared without regard to case or width)`);
       return into
         .insertInto('users')
-        .values({ username: name, username_key: key, full_name: fullName.trim() || name, password_hash: passwordHash, created_at: localTimestamp(new Date(this.now())) })
+        .values({ username: name, username_key: key, full_name: fullName.trim() || name, password_hash: passwordHash, created_at: localTimestamp(new Date(this.now())), role })
         .returning('id')
         .executeTakeFirstOrThrow();
     });
@@ -50,14 +60,19 @@ export class Sessions {
 
   async findUser(username: string): Promise<User | null> {
     const row = await this.storage.read((db) =>
-      db.selectFrom('users').select(['id', 'username', 'full_name', 'password_hash', 'disabled']).where('username_key', '=', userNameKey(username)).executeTakeFirst(),
+      db.selectFrom('users').select(['id', 'username', 'full_name', 'password_hash', 'disabled', 'role']).where('username_key', '=', userNameKey(username)).executeTakeFirst(),
     );
-    return row ? { id: row.id, username: row.username, fullName: row.full_name, passwordHash: row.password_hash, disabled: row.disabled !== 0 } : null;
+    return row ? { id: row.id, username: row.username, fullName: row.full_name, passwordHash: row.password_hash, disabled: row.disabled !== 0, role: row.role } : null;
   }
 
-  async listUsers(): Promise<Array<{ username: string; fullName: string; disabled: boolean }>> {
-    const rows = await this.storage.read((db) => db.selectFrom('users').select(['username', 'full_name', 'disabled']).orderBy('username_key').execute());
-    return rows.map((r) => ({ username: r.username, fullName: r.full_name, disabled: r.disabled !== 0 }));
+  async listUsers(): Promise<Array<{ username: string; fullName: string; disabled: boolean; role: Role }>> {
+    const rows = await this.storage.read((db) => db.selectFrom('users').select(['username', 'full_name', 'disabled', 'role']).orderBy('username_key').execute());
+    return rows.map((r) => ({ username: r.username, fullName: r.full_name, disabled: r.disabled !== 0, role: r.role }));
+  }
+
+  /** Gives a user a role; false when there is no such user. Their sessions go on, with the new role from their next call. */
+  setRole(username: string, role: Role): Promise<boolean> {
+    return this.changeUser(username, { role }, { endSessions: false });
   }
 
   /** Disables a user and ends its sessions; false when there is no such user. */
@@ -75,7 +90,7 @@ export class Sessions {
     return this.changeUser(username, { password_hash: passwordHash }, { endSessions: true });
   }
 
-  private changeUser(username: string, set: { disabled?: number; password_hash?: string }, { endSessions }: { endSessions: boolean }): Promise<boolean> {
+  private changeUser(username: string, set: { disabled?: number; password_hash?: string; role?: Role }, { endSessions }: { endSessions: boolean }): Promise<boolean> {
     return this.storage.transaction(async (trx) => {
       const user = await trx.selectFrom('users').select('id').where('username_key', '=', userNameKey(username)).executeTakeFirst();
       if (!user) return false;
@@ -140,13 +155,13 @@ export class Sessions {
    * The token's user when the token is known, unexpired (used within `idleMs`, begun within
    * `maxMs`) and its user enabled; renews the idle expiry.
    */
-  async authenticate(token: string, idleMs: number, maxMs = Infinity): Promise<{ id: number; fullName: string } | null> {
+  async authenticate(token: string, idleMs: number, maxMs = Infinity): Promise<SignedInUser | null> {
     const hash = hashToken(token);
     const row = await this.storage.read((db) =>
       db
         .selectFrom('tokens as t')
         .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(['u.id', 'u.full_name', 'u.disabled', 't.expires_at', 't.issued_at'])
+        .select(['u.id', 'u.full_name', 'u.disabled', 'u.role', 't.expires_at', 't.issued_at'])
         .where('t.token_hash', '=', hash)
         .executeTakeFirst(),
     );
@@ -160,7 +175,7 @@ export class Sessions {
     // renewed at most once a minute, so that reads stay reads; a renewal that cannot be written
     // (a full disk, a read-only file) does not fail the call: the token is valid until its expiry
     if (expiresAt - idleMs + TOKEN_RENEW_EVERY_MS <= now) await this.tryWrite((db) => db.updateTable('tokens').set({ expires_at: now + idleMs }).where('token_hash', '=', hash).execute());
-    return { id: row.id, fullName: row.full_name };
+    return { id: row.id, fullName: row.full_name, role: row.role };
   }
 
   /** Ends the session of `token` (signing out); false when there was none. */

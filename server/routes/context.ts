@@ -17,6 +17,8 @@ export interface RouteContext {
   details: DetailsCache;
   /** How many password checks run at once, and how long one waits for its turn before 503. */
   signInHashing?: { concurrent: number; maxWaitMs: number };
+  /** Whether the shift board shows per-packer figures (BOARD_PACKER_STATS). */
+  boardPackerStats?: boolean;
 }
 
 export type Routes = (api: FastifyInstance, context: RouteContext) => Promise<void>;

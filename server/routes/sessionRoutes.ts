@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dummyHash, verifyPassword } from '../passwords';
 import { fail } from '../http/reply';
 import { concurrencyLimit, WaitedTooLong } from '../concurrencyLimit';
+import type { SignedInUser } from '../domain/sessions';
 import { schemas } from './schemas';
 import type { RouteContext, Routes } from './context';
 import type { LoginAnswer, LoginRequest, LogoutAnswer } from '../../src/api/wire';
@@ -24,7 +25,7 @@ export const SIGN_IN_HASHING = { concurrent: 2, maxWaitMs: 5000 };
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user: { id: number; fullName: string } | null;
+    user: SignedInUser | null;
   }
 }
 
@@ -84,4 +85,9 @@ export function requireUser({ warehouse, idleMs, maxSessionMs }: RouteContext) {
     if (!user) return fail(reply, 401, SESSION_EXPIRED);
     request.user = user;
   };
+}
+
+/** An onRequest hook after requireUser: the shift board's calls are a supervisor's. */
+export async function requireSupervisor(request: FastifyRequest, reply: FastifyReply) {
+  if (request.user?.role !== 'supervisor') return fail(reply, 403, 'The shift board is for supervisors');
 }

@@ -233,6 +233,22 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('idempotency_keys_user_age').on('idempotency_keys').columns(['user_id', 'created_at']).execute();
       },
     },
+    // Each user's role (the shift board is a supervisor's), and the scans the backend refused, by
+    // whom and when, for the board's figures.
+    '0009_board': {
+      async up(db: Db) {
+        await db.schema.alterTable('users').addColumn('role', 'text', (c) => c.notNull().defaultTo('packer')).execute();
+        await db.schema
+          .createTable('scan_refusals')
+          .addColumn('id', 'integer', id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('order_id', 'integer')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('scan_refusals_time').on('scan_refusals').column('created_at').execute();
+        await db.schema.createIndex('scans_time').on('scans').column('created_at').execute();
+      },
+    },
   };
 }
 

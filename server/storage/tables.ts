@@ -5,8 +5,11 @@ import type { Generated } from 'kysely';
 /** The database behind the queries: the SQLite file or PostgreSQL. */
 export type Engine = 'sqlite' | 'postgres';
 
+/** What a user may do: pack (the app), or also run the floor (the shift board). */
+export type Role = 'packer' | 'supervisor';
+
 export interface Tables {
-  users: { id: Generated<number>; username: string; username_key: string; full_name: string; password_hash: string; disabled: Generated<number>; created_at: string };
+  users: { id: Generated<number>; username: string; username_key: string; full_name: string; password_hash: string; disabled: Generated<number>; created_at: string; role: Generated<Role> };
   tokens: { token_hash: string; user_id: number; expires_at: number; issued_at: number };
   login_failures: { id: Generated<number>; username_key: string; client: Generated<string>; at: number };
   customers: { id: Generated<number>; shop_name: string; customer_no: string };
@@ -29,6 +32,8 @@ export interface Tables {
   scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; voided_at: string | null; voided_by: number | null };
   idempotency_keys: { user_id: number; key: string; request_hash: string; outcome: string; created_at: number };
   direct_order_counters: { day: string; last: number };
+  /** A scan the backend refused (not its repeats), for the board's figures. */
+  scan_refusals: { id: Generated<number>; user_id: number; order_id: number | null; created_at: string };
   api_keys: { id: Generated<number>; name: string; key_hash: string; created_at: string };
   /** Each save and void of a scan, numbered in the order their transactions committed. */
   scan_events: { seq: number; scan_id: number; kind: 'saved' | 'voided' };

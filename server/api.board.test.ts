@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword } from './passwords';
+import { Warehouse } from './warehouse';
+import { EXPORT_COLUMNS } from './exportCsv';
+import { setUpApiTests, backend, call, otherProcess, scan, start } from './testing/apiHarness';
+
+/** Signs in a new user of `role` and gives the token. */
+async function signedIn(name: string, role: 'packer' | 'supervisor', on = backend) {
+  await on.warehouse.sessions.addUser(name, name.toUpperCase(), await hashPassword(`${name}-secret`), { role });
+  const answer = await fetch(`${on.url}/api/mobile_login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: name, password: `${name}-secret` }) });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+const as = (tok: string) => ({ Authorization: `Bearer ${tok}` });
+
+/** Reads a server-sent event stream; `next(name)` waits for the next event of that name. */
+async function eventStream(url: string, tok: string) {
+  const controller = new AbortController();
+  const res = await fetch(url, { headers: as(tok), signal: controller.signal });
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (name: string) => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (block.split('\n').includes(`event: ${name}`)) return block;
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('the stream ended');
+      buffer += value;
+    }
+  };
+  return { res, next, close: () => controller.abort() };
+}
+
+// The shift board's calls and roles, on both engines: the SQLite file and PostgreSQL.
+describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
+  setUpApiTests(engine);
+
+  it('is a supervisor\'s: a packer\'s session gets 403, and a role given takes effect on the next call', async () => {
+    for (const path of ['/orders', '/orders/1', '/packers', '/scans.csv', '/events']) {
+      expect((await call('GET', `/api/board${path}`)).status, path).toBe(403);
+    }
+    expect((await call('GET', '/api/board/orders', undefined, { Authorization: '' })).status).toBe(401);
+    const sam = await signedIn('sam', 'supervisor');
+    expect((await call('GET', '/api/board/orders', undefined, as(sam))).status).toBe(200);
+    // a supervisor packs too
+    expect((await call('GET', '/api/mobile_get_orders.php', undefined, as(sam))).status).toBe(200);
+    await backend.warehouse.sessions.setRole('demo', 'supervisor');
+    expect((await call('GET', '/api/board/packers')).status).toBe(200);
+  });
+
+  it('shows the orders, an order\'s lines and scans with voids struck, the packers\' figures and today\'s CSV', async () => {
+    const sam = await signedIn('sam', 'supervisor');
+    const saved = await scan({ quantity: 4 });
+    await scan({ quantity: 2, size_name: 'L' });
+    expect((await scan({ quantity: 99 })).status).toBe(409); // a refusal
+    expect((await call('POST', '/api/mobile_void_scan.php', { scan_id: saved.body.scan_id })).status).toBe(200);
+
+    const orders = (await call('GET', '/api/board/orders', undefined, as(sam))).body;
+    expect(orders.packer_stats).toBe(true);
+    const [first, ...rest] = orders.orders as Array<Record<string, unknown>>;
+    expect(first).toMatchObject({ order_number: 'SO-1001', shop_name: 'Kappa Fashion', is_direct: false, total_ordered: 30, total_scanned: 2, pending_qty: 28, packers_today: ['Demo Packer'], last_activity: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(rest.every((o) => o.last_activity === null && (o.packers_today as unknown[]).length === 0)).toBe(true);
+
+    const order = (await call('GET', `/api/board/orders/${first!.id}`, undefined, as(sam))).body;
+    expect(order.lines).toContainEqual({ product_name: 'Polo Tee', colour_name: 'Navy', colour_code: 'NV01', size: 'L', ordered: expect.any(Number), scanned: 2, pending: expect.any(Number) });
+    expect((order.scans as Array<Record<string, unknown>>).map((s) => [s.quantity, s.size, s.packer, s.voided_by])).toEqual([[2, 'L', 'Demo Packer', null], [4, 'M', 'Demo Packer', 'Demo Packer']]);
+    expect(order.scans_total).toBe(2);
+    expect((await call('GET', '/api/board/orders/999', undefined, as(sam))).status).toBe(404);
+
+    const packers = (await call('GET', '/api/board/packers', undefined, as(sam))).body.packers as Array<Record<string, unknown>>;
+    expect(packers).toEqual([
+      { user_id: 1, name: 'Demo Packer', pieces_today: 2, pieces_last_hour: 2, per_quarter: [{ at: expect.stringMatching(/^\d\d:(00|15|30|45)$/), pieces: 2 }], refusals_today: 1, voids_today: 1, last_order: 'SO-1001' },
+    ]);
+    expect((await call('GET', '/api/mobile_my_pace.php')).body).toEqual({ success: true, pieces_today: 2, pieces_last_hour: 2 });
+
+    const csv = await fetch(`${backend.url}/api/board/scans.csv`, { headers: as(sam) });
+    expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    const rows = (await csv.text()).trim().split('\n');
+    expect(rows[0]).toBe(EXPORT_COLUMNS.join(','));
+    expect(rows).toHaveLength(3);
+  });
+
+  it('leaves out per-packer figures when BOARD_PACKER_STATS is off', async () => {
+    const quiet = await start({ config: { boardPackerStats: false } });
+    try {
+      const sam = await signedIn('sam', 'supervisor', quiet);
+      const get = (path: string) => fetch(`${quiet.url}/api/board${path}`, { headers: as(sam) });
+      expect(((await (await get('/orders')).json()) as Record<string, unknown>).packer_stats).toBe(false);
+      expect((await get('/packers')).status).toBe(404);
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it('streams a change after a save, a void or a refusal made by another process', async () => {
+    const sam = await signedIn('sam', 'supervisor');
+    const stream = await eventStream(`${backend.url}/api/board/events`, sam);
+    try {
+      expect(stream.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      await stream.next('ready');
+      const other = await otherProcess();
+      try {
+        const elsewhere = new Warehouse(other);
+        const values = { orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: 'x', dcNumber: '', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 };
+        const saved = await elsewhere.scans.save(values);
+        expect(await stream.next('change')).toMatch(/^event: change\ndata: \{"mark":"\d+:\d+"\}$/);
+        await elsewhere.scans.save({ ...values, quantity: 500 }); // refused
+        await stream.next('change');
+        await elsewhere.scans.voidScan(saved.ok ? saved.scanId! : 0, 'command line');
+        await stream.next('change');
+      } finally {
+        await other.close();
+      }
+    } finally {
+      stream.close();
+    }
+  });
+});

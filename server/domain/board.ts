@@ -1,0 +1,174 @@
+// What the shift board shows: every open order's progress and activity, one order's lines and
+// scans, and each packer's figures for today. Times are the warehouse's local "YYYY-MM-DD HH:MM:SS",
+// so a day's or an hour's bounds compare as text.
+import { sql } from 'kysely';
+import type { Storage } from '../storage/storage';
+import { localDate, localTimestamp } from '../text';
+import type { Orders } from './orders';
+import { scansWithLabels } from './reader';
+
+/** Scans listed with an order on the board, newest first; the rest are counted. */
+export const BOARD_SCANS_LISTED = 500;
+
+const dayStart = (now: Date) => `${localDate(now)} 00:00:00`;
+const hourAgo = (now: Date) => localTimestamp(new Date(now.getTime() - 3_600_000));
+
+export class Board {
+  constructor(
+    private readonly storage: Storage,
+    private readonly orders: Orders,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The open orders, last moved first, with who packed into each today and when it last moved. */
+  async openOrders() {
+    const open = await this.orders.openOrders();
+    if (open.length === 0) return [];
+    const ids = open.map((o) => o.id);
+    const since = dayStart(new Date(this.now()));
+    const [moved, packers] = await this.storage.read((db) =>
+      Promise.all([
+        db
+          .selectFrom('scans')
+          .select(['order_id', (eb) => eb.fn.max('created_at').as('saved'), (eb) => eb.fn.max('voided_at').as('voided')])
+          .where('order_id', 'in', ids)
+          .groupBy('order_id')
+          .execute(),
+        db
+          .selectFrom('scans as s')
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select(['s.order_id', 'u.full_name'])
+          .distinct()
+          .where('s.order_id', 'in', ids)
+          .where('s.created_at', '>=', since)
+          .where('s.voided_at', 'is', null)
+          .orderBy('u.full_name')
+          .execute(),
+      ]),
+    );
+    const lastMoved = new Map(moved.map((m) => [m.order_id, [m.saved, m.voided].filter((t): t is string => t !== null).sort().at(-1) ?? null]));
+    const packedBy = new Map<number, string[]>();
+    for (const p of packers) packedBy.set(p.order_id, [...(packedBy.get(p.order_id) ?? []), p.full_name]);
+    return open
+      .map((o) => ({ ...o, lastActivity: lastMoved.get(o.id) ?? null, packersToday: packedBy.get(o.id) ?? [] }))
+      .sort((a, b) => (b.lastActivity ?? '').localeCompare(a.lastActivity ?? '') || a.number.localeCompare(b.number));
+  }
+
+  /** An order's lines and its scans, newest first (void ones struck, with who voided them); null for no such order. */
+  async order(orderId: number) {
+    return this.storage.read(async (db) => {
+      const order = await db.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', orderId).executeTakeFirst();
+      if (!order) return null;
+      const [lines, scans, counted] = await Promise.all([
+        db
+          .selectFrom('order_lines as l')
+          .innerJoin('products as p', 'p.id', 'l.product_id')
+          .innerJoin('colours as c', 'c.id', 'l.colour_id')
+          .select(['p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 'l.order_qty', 'l.scanned_qty'])
+          .where('l.order_id', '=', orderId)
+          .where((eb) => eb.or([eb('l.order_qty', '>', 0), eb('l.scanned_qty', '>', 0)]))
+          .orderBy('p.model_key')
+          .orderBy('c.id')
+          .orderBy('l.id')
+          .execute(),
+        scansWithLabels(db)
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .leftJoin('users as v', 'v.id', 's.voided_by')
+          .select(['s.id', 's.created_at', 'u.full_name as packer', 's.quantity', 's.dc_number', 'p.model_name', 'c.colour_name', 'l.size_name', 's.voided_at', 'v.full_name as voided_by'])
+          .where('s.order_id', '=', orderId)
+          .orderBy('s.id', 'desc')
+          .limit(BOARD_SCANS_LISTED)
+          .execute(),
+        db.selectFrom('scans').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', orderId).executeTakeFirstOrThrow(),
+      ]);
+      return { order, lines, scans, scansTotal: Number(counted.n) };
+    });
+  }
+
+  /** Each packer with scans, refusals or voids today: pieces today and in the last hour, pieces per quarter hour, and the order they last scanned into. */
+  async packersToday() {
+    const now = new Date(this.now());
+    const since = dayStart(now);
+    const lastHour = hourAgo(now);
+    // the quarter of an hour a time falls in, as "HH:MM"
+    const hour = sql<string>`substr(s.created_at, 12, 2)`;
+    const quarter = sql<number>`cast(substr(s.created_at, 15, 2) as integer) / 15`;
+    const [quarters, refusals, voids, latest, lastHourPieces] = await this.storage.read((db) =>
+      Promise.all([
+        db
+          .selectFrom('scans as s')
+          .select(['s.user_id', hour.as('hour'), quarter.as('quarter'), (eb) => eb.fn.sum<number>('s.quantity').as('pieces')])
+          .where('s.created_at', '>=', since)
+          .where('s.voided_at', 'is', null)
+          .groupBy(['s.user_id', hour, quarter])
+          .execute(),
+        db.selectFrom('scan_refusals').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', since).groupBy('user_id').execute(),
+        db.selectFrom('scans').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('voided_at', '>=', since).groupBy('user_id').execute(),
+        db
+          .selectFrom('scans as s')
+          .innerJoin('orders as o', 'o.id', 's.order_id')
+          .select(['s.user_id', 'o.order_number', 's.created_at'])
+          .where('s.id', 'in', (eb) => eb.selectFrom('scans').select((e) => e.fn.max('id').as('id')).where('created_at', '>=', since).groupBy('user_id'))
+          .execute(),
+        db.selectFrom('scans').select(['user_id', (eb) => eb.fn.sum<number>('quantity').as('pieces')]).where('created_at', '>=', lastHour).where('voided_at', 'is', null).groupBy('user_id').execute(),
+      ]),
+    );
+    const ids = new Set([...quarters, ...refusals, ...voids, ...latest].map((r) => r.user_id));
+    if (ids.size === 0) return [];
+    const users = await this.storage.read((db) => db.selectFrom('users').select(['id', 'full_name']).where('id', 'in', [...ids]).execute());
+    const byUser = <T extends { user_id: number }>(rows: T[]) => new Map(rows.map((r) => [r.user_id, r]));
+    const [refused, voided, last, hourly] = [byUser(refusals), byUser(voids), byUser(latest), byUser(lastHourPieces)];
+    return users
+      .map((u) => {
+        const mine = quarters.filter((q) => q.user_id === u.id);
+        const perQuarter = mine
+          .map((q) => ({ at: `${q.hour}:${String(Number(q.quarter) * 15).padStart(2, '0')}`, pieces: Number(q.pieces) }))
+          .sort((a, b) => a.at.localeCompare(b.at));
+        return {
+          userId: u.id,
+          name: u.full_name,
+          piecesToday: perQuarter.reduce((sum, q) => sum + q.pieces, 0),
+          piecesLastHour: Number(hourly.get(u.id)?.pieces ?? 0),
+          perQuarter,
+          refusalsToday: Number(refused.get(u.id)?.n ?? 0),
+          voidsToday: Number(voided.get(u.id)?.n ?? 0),
+          lastOrder: last.get(u.id)?.order_number ?? null,
+        };
+      })
+      .sort((a, b) => b.piecesToday - a.piecesToday || a.name.localeCompare(b.name));
+  }
+
+  /** A packer's own pace: pieces today and in the last hour, across all orders. */
+  async paceOf(userId: number) {
+    const now = new Date(this.now());
+    const row = await this.storage.read((db) =>
+      db
+        .selectFrom('scans')
+        .select([
+          (eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), sql<number>`0`).as('today'),
+          (eb) => eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('created_at', '>=', hourAgo(now)).then(eb.ref('quantity')).else(0).end()), sql<number>`0`).as('lastHour'),
+        ])
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', dayStart(now))
+        .where('voided_at', 'is', null)
+        .executeTakeFirstOrThrow(),
+    );
+    return { piecesToday: Number(row.today), piecesLastHour: Number(row.lastHour) };
+  }
+
+  /**
+   * A number that changes with every save, void and refusal, on any process: what the board's
+   * stream watches for.
+   */
+  async changeMark(): Promise<string> {
+    const row = await this.storage.read((db) =>
+      db
+        .selectNoFrom((eb) => [
+          eb.selectFrom('scan_feed').select('last').where('id', '=', 1).as('feed'),
+          eb.selectFrom('scan_refusals').select((e) => e.fn.max('id').as('m')).as('refusals'),
+        ])
+        .executeTakeFirstOrThrow(),
+    );
+    return `${row.feed ?? 0}:${row.refusals ?? 0}`;
+  }
+}

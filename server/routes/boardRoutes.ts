@@ -1,0 +1,106 @@
+// The shift board's calls, a supervisor's (see requireSupervisor): the open orders, one order's lines
+// and scans, the packers' figures for today, today's scans as CSV, and a stream that says when the
+// floor changed. And the one call of the board's a packer makes: their own pace.
+import type { ServerResponse } from 'node:http';
+import { fail } from '../http/reply';
+import { localDate } from '../text';
+import { scansAsCsv } from '../exportCsv';
+import { BoardChanges } from '../boardChanges';
+import { boardSchemas } from './schemas';
+import type { Routes } from './context';
+
+/** A comment line on an idle stream this often, so that no proxy or time-out takes it for dead. */
+const KEEP_ALIVE_MS = 15_000;
+
+export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStats = true }) => {
+  const changes = new BoardChanges(warehouse.board);
+  const streams = new Set<ServerResponse>();
+  // a stream never ends by itself: closing the server ends them
+  api.addHook('preClose', async () => {
+    for (const stream of streams) stream.end();
+  });
+
+  api.get('/orders', { schema: boardSchemas.orders }, async () => {
+    const orders = await warehouse.board.openOrders();
+    return {
+      success: true,
+      packer_stats: boardPackerStats,
+      orders: orders.map((o) => ({
+        id: o.id,
+        order_number: o.number,
+        order_date: o.date,
+        ...(o.customer ? { shop_name: o.customer.shopName, customer_no: o.customer.customerNo } : {}),
+        is_direct: o.isDirect,
+        total_ordered: o.totalOrdered,
+        total_scanned: o.totalScanned,
+        pending_qty: Math.max(0, o.totalOrdered - o.totalScanned),
+        packers_today: o.packersToday,
+        last_activity: o.lastActivity,
+      })),
+    };
+  });
+
+  api.get<{ Params: { orderId: string } }>('/orders/:orderId', { schema: boardSchemas.order }, async (request, reply) => {
+    const found = await warehouse.board.order(Number(request.params.orderId));
+    if (!found) return fail(reply, 404, `Order ${request.params.orderId} not found`);
+    return {
+      success: true,
+      order_number: found.order.order_number,
+      is_direct: found.order.is_direct !== 0,
+      lines: found.lines.map((l) => ({ product_name: l.model_name, colour_name: l.colour_name, colour_code: l.colour_code, size: l.size_name, ordered: l.order_qty, scanned: l.scanned_qty, pending: Math.max(0, l.order_qty - l.scanned_qty) })),
+      scans: found.scans.map((s) => ({ id: s.id, scanned_at: s.created_at, packer: s.packer, quantity: s.quantity, dc_number: s.dc_number, product_name: s.model_name, colour_name: s.colour_name, size: s.size_name, voided_at: s.voided_at, voided_by: s.voided_at === null ? null : (s.voided_by ?? 'supervisor') })),
+      scans_total: found.scansTotal,
+    };
+  });
+
+  api.get('/packers', { schema: boardSchemas.packers }, async (_request, reply) => {
+    if (!boardPackerStats) return fail(reply, 404, 'Per-packer figures are switched off on this server');
+    const packers = await warehouse.board.packersToday();
+    return {
+      success: true,
+      packers: packers.map((p) => ({
+        user_id: p.userId,
+        name: p.name,
+        pieces_today: p.piecesToday,
+        pieces_last_hour: p.piecesLastHour,
+        per_quarter: p.perQuarter,
+        refusals_today: p.refusalsToday,
+        voids_today: p.voidsToday,
+        last_order: p.lastOrder,
+      })),
+    };
+  });
+
+  api.get('/scans.csv', { schema: boardSchemas.csv }, async (_request, reply) => {
+    const day = localDate(new Date(now()));
+    const scans = await warehouse.scans.exportScans({ from: day, to: day });
+    return reply
+      .header('Content-Type', 'text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="scans-${day}.csv"`)
+      .send(scansAsCsv(scans));
+  });
+
+  // Server-sent events: "change" after every save, void or refusal on any process.
+  api.get('/events', { schema: boardSchemas.events }, async (request, reply) => {
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', 'X-Accel-Buffering': 'no' });
+    stream.write('retry: 2000\nevent: ready\ndata: {}\n\n');
+    const stop = changes.subscribe((mark) => stream.write(`event: change\ndata: ${JSON.stringify({ mark })}\n\n`));
+    const beat = setInterval(() => stream.write(': still here\n\n'), KEEP_ALIVE_MS);
+    streams.add(stream);
+    request.raw.socket.once('close', () => {
+      clearInterval(beat);
+      stop();
+      streams.delete(stream);
+    });
+  });
+};
+
+/** A packer's own figures for today, for the app's pace line. */
+export const paceRoutes: Routes = async (api, { warehouse }) => {
+  api.get('/mobile_my_pace.php', { schema: boardSchemas.pace }, async (request) => {
+    const pace = await warehouse.board.paceOf(request.user!.id);
+    return { success: true, pieces_today: pace.piecesToday, pieces_last_hour: pace.piecesLastHour };
+  });
+};
