@@ -123,3 +123,21 @@ for (const size of SIZES) {
     expect(found).toEqual([]);
   });
 }
+
+for (const size of [{ width: 1920, height: 1080 }, { width: 1024, height: 768 }]) {
+  test(`axe finds nothing on the shift board at ${size.width} × ${size.height}`, async ({ page, backend }) => {
+    const { hashPassword } = await import('../server/passwords');
+    await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
+    await backend.warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 2, qrData: LABEL, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 });
+    await page.setViewportSize(size);
+    await page.goto(`${backend.url}/board`);
+    await signIn(page, 'sam', 'sam-secret');
+    await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
+    await expect(page.getByRole('listitem', { name: 'Demo Packer' })).toBeVisible();
+    const found = await violations(page, 'board');
+    await page.getByRole('button', { name: /^SO-1001 / }).click();
+    await expect(page.getByRole('table', { name: 'Scans' })).toBeVisible();
+    found.push(...(await violations(page, 'an order on the board')));
+    expect(found).toEqual([]);
+  });
+}

@@ -68,6 +68,8 @@ export async function startTestBackend(
     postgresServer?: string;
     databaseUrl?: string;
     requestTimeoutMs?: number;
+    /** The port to listen on; a free one unless told. */
+    port?: number;
     requestLog?: RequestLog;
     https?: { key: string; cert: string };
     /** Options passed on to the server as they are (metrics, demo labels …). */
@@ -96,7 +98,7 @@ export async function startTestBackend(
     ...(options.https ? { https: options.https } : {}),
     ...options.server,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `${options.https ? 'https' : 'http'}://127.0.0.1:${port}`;
   return {

@@ -271,6 +271,10 @@ describe('order and scan calls', () => {
     expect(await api.createDirectOrder(null)).toEqual({ malformed: '"order_id" is not an integer: "9"' });
     json(200, '{"success":false}');
     expect(await api.createDirectOrder(null)).toEqual({ refused: true });
+    json(200, '{"success":true,"pieces_today":42,"pieces_last_hour":"18"}');
+    expect(await api.getMyPace()).toEqual({ piecesToday: 42, piecesLastHour: 18 });
+    json(404, '{"success":false,"message":"Not found"}');
+    expect(await api.getMyPace()).toBeNull();
     json(429, '{"success":false,"message":"Close a direct order first"}');
     expect(await api.createDirectOrder(null)).toEqual({ refused: true, message: 'Close a direct order first' });
   });

@@ -127,6 +127,33 @@ export class ApiService {
     return (await this.fetchCustomers()) ?? [];
   }
 
+  /** Where the API is, for the calls that are not JSON (a stream, a file). */
+  get baseUrl(): string {
+    return this._client.baseUrl;
+  }
+
+  /**
+   * Any GET call's JSON object, for a screen that decodes its own answers (the shift board); or
+   * why there was none: the status (null without an answer) and the words to show.
+   */
+  async getObject(path: string): Promise<{ answer: JsonObject } | { failure: { status: number | null; message: string } }> {
+    try {
+      const answer = await this.call('GET', path);
+      if (!answer || answer.get('success') !== true) return { failure: { status: 200, message: 'The server sent no answer to show' } };
+      return { answer };
+    } catch (err) {
+      return { failure: { status: err instanceof HttpFailure ? err.status : null, message: this._friendlyError(err) } };
+    }
+  }
+
+  /** The signed-in packer's pieces today and in the last hour; null when the backend has no such call or did not answer. */
+  async getMyPace(): Promise<{ piecesToday: number; piecesLastHour: number } | null> {
+    const got = await this.getObject('/mobile_my_pace.php');
+    if ('failure' in got) return null;
+    const [today, lastHour] = [asInteger(got.answer.get('pieces_today')), asInteger(got.answer.get('pieces_last_hour'))];
+    return today === null || lastHour === null ? null : { piecesToday: today, piecesLastHour: lastHour };
+  }
+
   /** The orders, or null when they could not be had: a failed load is told from an empty list. */
   fetchOrders(): Promise<Order[] | null> {
     return this.fetchList('/mobile_get_orders.php', 'orders', Order.fromJson);

@@ -11,6 +11,11 @@ import { SignOutQuestion } from '../outbox/SignOutQuestion';
 const loadWorkstation = () => import('../workstation/ScannerScreen').then((m) => ({ default: m.ScannerScreen }));
 /** A fresh lazy component per try: React keeps a failed import's error for good. */
 let ScannerScreen: ComponentType = lazy(loadWorkstation);
+// The shift board, at /board: its own chunk, behind the same sign-in.
+const loadBoard = () => import('../board/BoardScreen').then((m) => ({ default: m.BoardScreen }));
+let BoardScreen: ComponentType = lazy(loadBoard);
+/** Whether this page is the shift board's. */
+const onBoard = () => window.location.pathname.replace(/\/+$/, '') === '/board';
 
 function Waiting() {
   return (
@@ -72,7 +77,7 @@ export function AuthGate() {
     let handle: number | undefined;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     const prefetch = () => {
-      if (!cancelled) handle = idle(() => void loadWorkstation().catch(() => {}));
+      if (!cancelled) handle = idle(() => void (onBoard() ? loadBoard() : loadWorkstation()).catch(() => {}));
     };
     if (document.readyState === 'complete') prefetch();
     else window.addEventListener('load', prefetch, { once: true });
@@ -85,15 +90,15 @@ export function AuthGate() {
 
   if (auth.status === AuthStatus.booting) return <Waiting />;
   if (auth.status === AuthStatus.loggedIn && auth.token !== null && auth.userId !== null) {
+    const board = onBoard();
     const retry = () => {
-      ScannerScreen = lazy(loadWorkstation);
+      if (board) BoardScreen = lazy(loadBoard);
+      else ScannerScreen = lazy(loadWorkstation);
       setAttempt((n) => n + 1);
     };
     return (
       <WorkstationLoad key={attempt} failed={<LoadFailed onRetry={retry} />}>
-        <Suspense fallback={<Waiting />}>
-          <ScannerScreen />
-        </Suspense>
+        <Suspense fallback={<Waiting />}>{board ? <BoardScreen /> : <ScannerScreen />}</Suspense>
       </WorkstationLoad>
     );
   }

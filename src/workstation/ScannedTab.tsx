@@ -5,6 +5,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { ScannedEntry } from '../api/models';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { formatCreatedAt } from './createdAt';
+import { paceText } from './state/MyPace';
 import { LazyList } from './LazyList';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
@@ -46,8 +47,28 @@ function ScannedRow({ entry, onRemove }: { entry: ScannedEntry; onRemove: (() =>
   );
 }
 
-/** The scans already saved for the chosen order. */
+/** The packer's own pieces today across all orders, when the backend tells them. */
+function PaceLine({ state }: { state: _ScannerScreenState }) {
+  const figures = state.pace.figures;
+  if (!figures) return null;
+  return (
+    <Typography role="status" sx={{ px: 2, pt: 1.25, pb: 0.5, fontSize: 15, fontWeight: 700, color: GREEN }}>
+      {paceText(figures)}
+    </Typography>
+  );
+}
+
+/** The scans already saved for the chosen order, under the packer's pace today. */
 export function ScannedTab({ state }: { state: _ScannerScreenState }) {
+  return (
+    <>
+      <PaceLine state={state} />
+      <OrderScans state={state} />
+    </>
+  );
+}
+
+function OrderScans({ state }: { state: _ScannerScreenState }) {
   const notShown = detailsNotShown(state);
   const order = state._selectedOrder;
   if (notShown || !order) return notShown;

@@ -24,6 +24,7 @@ import { OrderChoice } from './state/OrderChoice';
 import { _ScanState, DEFAULT_DIVIDE, NOT_FOUND_DELAY_MS, ScanReview, usableDivide } from './state/ScanReview';
 import { findLine, idsByName, type OrderCheck } from './orderCheck';
 import { QuickMode } from './state/QuickMode';
+import { MyPace } from './state/MyPace';
 import { BackNavigation } from './backNavigation';
 
 export const RECENT_LENGTH = 5;
@@ -73,6 +74,8 @@ export class _ScannerScreenState extends ChangeNotifier {
   readonly takeBacks: TakeBacks;
   /** Whether a label the order needs is saved without its review. */
   readonly quick: QuickMode;
+  /** The packer's own pieces today, across all orders. */
+  readonly pace: MyPace;
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
@@ -83,6 +86,7 @@ export class _ScannerScreenState extends ChangeNotifier {
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.keptScansSent(run));
     this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData });
     this.quick = new QuickMode(this.scope, platform);
+    this.pace = new MyPace(this.scope, platform.api);
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, review: this.review });
   }
 
@@ -450,6 +454,7 @@ export class _ScannerScreenState extends ChangeNotifier {
       if (this._scanState === _ScanState.idle && !this._cameraReady) this.camera.resume();
       return;
     }
+    if (index === 2) void this.pace.refresh();
     this.setState(() => {
       this.camera.armed = false;
       this.camera.ready = false;

@@ -1,0 +1,83 @@
+// The shift board against the reference backend: a supervisor watches a packer's saves and voids
+// arrive, a packer is refused it, and its stream comes back after the backend restarts.
+import type { Browser, Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { hashPassword } from '../server/passwords';
+import { startTestBackend, type TestBackend } from '../server/testBackend';
+import { DEMO_PASSWORD, DIST, expect, test } from './fixtures';
+import { chooseOrder, signIn, tab, typeAndSave } from './helpers';
+
+const NAVY_M = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+
+async function openBoard(browser: Browser, url: string): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
+  await page.goto(`${url}/board`);
+  await signIn(page, 'sam', 'sam-secret');
+  await expect(page.getByRole('heading', { name: 'Shift board' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Live' })).toBeVisible();
+  return page;
+}
+
+const orderRow = (board: Page, number: string) => board.getByRole('button', { name: new RegExp(`^${number} `) });
+const packerCard = (board: Page, name: string) => board.getByRole('listitem', { name });
+
+test('a supervisor sees a save made in the app arrive, the packer\'s figures change and a void struck through', async ({ page, browser, backend }) => {
+  await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
+  const board = await openBoard(browser, backend.url);
+  await expect(orderRow(board, 'SO-1001')).toContainText('0 / 30');
+
+  await page.goto(backend.url);
+  await signIn(page, 'demo', DEMO_PASSWORD);
+  await chooseOrder(page, 'SO-1001');
+  await typeAndSave(page, NAVY_M);
+  await expect(page.getByRole('status').filter({ hasText: '✅ Saved 5 × Polo Tee Navy M' })).toBeVisible();
+
+  await expect(orderRow(board, 'SO-1001')).toContainText('5 / 30');
+  await expect(orderRow(board, 'SO-1001')).toContainText('25 pending');
+  await expect(orderRow(board, 'SO-1001')).toContainText('Today: Demo Packer');
+  await expect(packerCard(board, 'Demo Packer')).toContainText('5pieces today');
+  await expect(packerCard(board, 'Demo Packer')).toContainText('Last order SO-1001');
+
+  // taken back in the app: struck through on the board, with who took it back
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(orderRow(board, 'SO-1001')).toContainText('0 / 30');
+  await orderRow(board, 'SO-1001').click();
+  const scans = board.getByRole('table', { name: 'Scans' });
+  await expect(scans.getByRole('row').nth(1)).toContainText('Voided by Demo Packer');
+  await expect(scans.getByRole('cell', { name: 'Demo Packer', exact: true })).toHaveCSS('text-decoration-line', 'line-through');
+  await board.getByRole('button', { name: 'Close' }).click();
+  await expect(packerCard(board, 'Demo Packer')).toContainText('Voids 1');
+
+  // the packer's own pace, across all orders, on the Scanned tab
+  expect((await backend.warehouse.scans.save({ orderId: 2, productId: 0, colourId: 0, sizeName: 'S', quantity: 4, qrData: 'x', dcNumber: '', productName: 'Crew Neck Tee', colourCode: 'RD02', colourName: 'Red', userId: 1 })).ok).toBe(true);
+  await tab(page, 'Scanned').click();
+  await expect(page.getByRole('status').filter({ hasText: /^Today:/ })).toHaveText('Today: 4 pieces · 4 an hour');
+});
+
+test('a packer is refused the board', async ({ page, backend }) => {
+  await page.goto(`${backend.url}/board`);
+  await signIn(page, 'demo', DEMO_PASSWORD);
+  await expect(page.getByText('This account cannot open the shift board: it is for supervisors.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Orders' })).toHaveCount(0);
+});
+
+test('the stream says "Reconnecting…" while the backend is down and catches up once it is back', async ({ browser }) => {
+  // the database outlives the first backend: its own folder
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-board-')), 'board.sqlite');
+  let backend: TestBackend = await startTestBackend({ staticRoot: DIST, dbPath });
+  const { port } = new URL(backend.url);
+  try {
+    await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
+    const board = await openBoard(browser, backend.url);
+    await backend.close();
+    await expect(board.getByRole('status').filter({ hasText: 'Reconnecting…' })).toBeVisible();
+    backend = await startTestBackend({ staticRoot: DIST, dbPath, seed: false, port: Number(port) });
+    await expect(board.getByRole('status').filter({ hasText: 'Live' })).toBeVisible({ timeout: 10_000 });
+    await backend.warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 3, qrData: NAVY_M, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 });
+    await expect(orderRow(board, 'SO-1001')).toContainText('3 / 30');
+  } finally {
+    await backend.close();
+  }
+});

@@ -1,0 +1,75 @@
+// The shift board: live progress of every open order and every packer's pace, for a desktop screen,
+// a tablet or a display on the wall.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Alert, Box, Button, Typography } from '@mui/material';
+import DownloadIcon from '@mui/icons-material/Download';
+import { useApi } from '../api/apiContext';
+import { useAuthProvider } from '../session/authContext';
+import { localDay } from '../text/localDay';
+import { AMBER, BAND, ONLINE } from '../style/colours';
+import { BoardState } from './BoardState';
+import { downloadWithToken } from './download';
+import { OrderDialog } from './OrderDialog';
+import { OrdersPanel } from './OrdersPanel';
+import { PackersPanel } from './PackersPanel';
+
+export function BoardScreen() {
+  const api = useApi();
+  const auth = useAuthProvider();
+  const [state] = useState(() => new BoardState(api));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const [csvFailed, setCsvFailed] = useState(false);
+  const today = localDay(new Date());
+  const downloadCsv = async () => setCsvFailed(!(await downloadWithToken(`${api.baseUrl}/board/scans.csv`, api.token ?? '', `scans-${today}.csv`)));
+  const opened = state.orders.find((o) => o.id === state.openOrderId);
+
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap', px: 3, py: 1.5, backgroundColor: BAND }}>
+        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 900, flex: 1 }}>
+          Shift board
+        </Typography>
+        <Box role="status" sx={{ fontSize: 20, fontWeight: 700, color: state.stream === 'live' ? ONLINE : AMBER }}>
+          {state.stream === 'live' ? 'Live' : state.stream === 'connecting' ? 'Connecting…' : 'Reconnecting…'}
+        </Box>
+        {state.refused === null && (
+          <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void downloadCsv()} sx={{ minHeight: 48, fontSize: 18 }}>
+            {"Today's scans (CSV)"}
+          </Button>
+        )}
+        <Typography sx={{ fontSize: 18 }}>{auth.fullName}</Typography>
+        <Button variant="text" onClick={() => void auth.logout()} sx={{ minHeight: 48, fontSize: 18 }}>
+          Sign out
+        </Button>
+      </Box>
+      <Box component="main" sx={{ p: 3 }}>
+        {state.refused !== null && (
+          <Alert severity="warning" sx={{ fontSize: 20 }}>
+            {state.refused}
+          </Alert>
+        )}
+        {csvFailed && (
+          <Alert severity="error" onClose={() => setCsvFailed(false)} sx={{ mb: 2, fontSize: 18 }}>
+            {"Today's scans could not be downloaded. Try again."}
+          </Alert>
+        )}
+        {state.loadError !== null && (
+          <Alert severity="error" sx={{ mb: 2, fontSize: 18 }}>
+            {state.loadError}
+          </Alert>
+        )}
+        {state.refused === null && (
+          <Box sx={{ display: 'grid', gap: 3, gridTemplateColumns: state.packerStats ? { xs: '1fr', lg: '3fr 2fr' } : '1fr' }}>
+            <OrdersPanel orders={state.orders} today={today} onOpen={(id) => state.open(id)} />
+            {state.packerStats && <PackersPanel packers={state.packers} />}
+          </Box>
+        )}
+      </Box>
+      <OrderDialog open={state.openOrderId !== null} number={opened?.number ?? ''} detail={state.openOrder} onClose={() => state.close()} />
+    </Box>
+  );
+}

@@ -1,0 +1,41 @@
+// Each packer active today: pieces today and in the last hour, a chart of pieces per quarter hour,
+// refusals and voids, and the order they last scanned into.
+import { Box, Typography } from '@mui/material';
+import { CARD, DIMMED, GREEN, RED_TEXT } from '../style/colours';
+import type { BoardPacker } from './boardModels';
+import { PaceChart } from './PaceChart';
+
+export function PackersPanel({ packers }: { packers: BoardPacker[] }) {
+  return (
+    <Box component="section" aria-labelledby="board-packers" sx={{ minWidth: 0 }}>
+      <Typography id="board-packers" component="h2" sx={{ fontSize: 26, fontWeight: 800, mb: 1.5 }}>
+        Packers today
+      </Typography>
+      {packers.length === 0 && <Typography sx={{ fontSize: 20, color: DIMMED }}>No one has scanned today.</Typography>}
+      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1.25 }}>
+        {packers.map((p) => (
+          <Box component="li" key={p.userId} aria-label={p.name} sx={{ p: 2, borderRadius: 3, backgroundColor: CARD }}>
+            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, flexWrap: 'wrap' }}>
+              <Typography component="h3" sx={{ fontSize: 22, fontWeight: 800, flex: 1 }}>
+                {p.name}
+              </Typography>
+              <Typography component="span" sx={{ fontSize: 32, fontWeight: 800, color: GREEN }}>
+                {p.piecesToday}
+              </Typography>
+              <Typography component="span" sx={{ fontSize: 18, color: DIMMED }}>
+                pieces today
+              </Typography>
+            </Box>
+            <Box sx={{ display: 'flex', gap: 3, flexWrap: 'wrap', fontSize: 18, color: DIMMED, mb: 1 }}>
+              <span>{`${p.piecesLastHour} in the last hour`}</span>
+              <Box component="span" sx={{ color: p.refusalsToday > 0 ? RED_TEXT : DIMMED }}>{`Refusals ${p.refusalsToday}`}</Box>
+              <span>{`Voids ${p.voidsToday}`}</span>
+              <span>{p.lastOrder ? `Last order ${p.lastOrder}` : 'No order yet'}</span>
+            </Box>
+            <PaceChart perQuarter={p.perQuarter} name={p.name} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,27 @@
+// The packer's own pace across all orders ("Today: 42 pieces · 18 an hour"), asked for when the
+// Scanned tab opens. A backend without the call gives none, and the line is not shown.
+import type { ApiService } from '../../api/ApiService';
+import type { PartScope } from './scope';
+
+export class MyPace {
+  /** Pieces today and in the last hour; null until known, or when the backend has no such call. */
+  figures: { piecesToday: number; piecesLastHour: number } | null = null;
+  private asked = 0;
+
+  constructor(
+    private readonly scope: PartScope,
+    private readonly api: Pick<ApiService, 'getMyPace'>,
+  ) {}
+
+  async refresh(): Promise<void> {
+    const ask = ++this.asked;
+    const figures = await this.api.getMyPace();
+    // a later ask's answer wins
+    if (!this.scope.mounted() || ask !== this.asked) return;
+    this.scope.changed(() => (this.figures = figures));
+  }
+}
+
+/** The line as the packer reads it. */
+export const paceText = ({ piecesToday, piecesLastHour }: { piecesToday: number; piecesLastHour: number }) =>
+  `Today: ${piecesToday} piece${piecesToday === 1 ? '' : 's'} · ${piecesLastHour} an hour`;
