@@ -1,14 +1,19 @@
 // Lighthouse on the cold sign-in page: mobile emulation (its default phone, simulated slow 4G and
 // CPU slowdown), the system Chromium (unsandboxed, as Playwright runs it), a fresh browser profile
 // per run; prints the medians of 5 runs.
+// PAGE=/board PROFILE=desktop runs it on the shift board's page (its sign-in, cold) with Lighthouse's
+// desktop profile instead.
 // Run after a build: npm run build && npm run bench:lighthouse
 import { resolve } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { startTestBackend } from '../server/testBackend';
 import { chromiumPath } from '../e2e/chromiumPath';
 
 const RUNS = 5;
+const PAGE = process.env.PAGE ?? '/';
+const DESKTOP = process.env.PROFILE === 'desktop';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const;
 
@@ -22,7 +27,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--no-first-run', '--disable-gpu', '--disable-background-networking'] });
     try {
-      const result = await lighthouse(backend.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
+      const result = await lighthouse(`${backend.url}${PAGE}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }, DESKTOP ? desktopConfig : undefined);
       if (!result) throw new Error('Lighthouse gave no result');
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -38,7 +43,7 @@ try {
   await backend.close();
 }
 
-console.log(`\nmedians of ${RUNS} runs of the cold sign-in page (mobile emulation):`);
+console.log(`\nmedians of ${RUNS} runs of the cold page ${PAGE} (${DESKTOP ? 'desktop profile' : 'mobile emulation'}):`);
 for (const c of CATEGORIES) console.log(`  ${c}: ${median(scores[c]!)}  (runs: ${scores[c]!.join(', ')})`);
 for (const m of METRICS) {
   const value = median(metrics[m]!);

@@ -103,12 +103,16 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     try {
       expect(stream.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
       await stream.next('ready');
+      await stream.next('change'); // the floor as it was when the stream opened
       const other = await otherProcess();
       try {
         const elsewhere = new Warehouse(other);
         const values = { orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: 'x', dcNumber: '', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 };
         const saved = await elsewhere.scans.save(values);
-        expect(await stream.next('change')).toMatch(/^event: change\ndata: \{"mark":"\d+:\d+"\}$/);
+        const floor = JSON.parse((await stream.next('change')).split('\ndata: ')[1]!) as { mark: string; orders: { orders: Array<{ order_number: string; total_scanned: number }> }; packers: { packers: Array<{ pieces_today: number }> } };
+        expect(floor.mark).toMatch(/^\d+:\d+$/);
+        expect(floor.orders.orders.find((o) => o.order_number === 'SO-1001')?.total_scanned).toBe(1);
+        expect(floor.packers.packers[0]?.pieces_today).toBe(1);
         await elsewhere.scans.save({ ...values, quantity: 500 }); // refused
         await stream.next('change');
         await elsewhere.scans.voidScan(saved.ok ? saved.scanId! : 0, 'command line');

@@ -6,6 +6,7 @@ import { fail } from '../http/reply';
 import { localDate } from '../text';
 import { scansAsCsv } from '../exportCsv';
 import { BoardChanges } from '../boardChanges';
+import { BoardCache } from '../boardCache';
 import { boardSchemas } from './schemas';
 import type { Routes } from './context';
 
@@ -14,18 +15,19 @@ const KEEP_ALIVE_MS = 15_000;
 
 export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStats = true }) => {
   const changes = new BoardChanges(warehouse.board);
+  const shared = new BoardCache(warehouse.board, () => changes.mark, now);
   const streams = new Set<ServerResponse>();
   // a stream never ends by itself: closing the server ends them
   api.addHook('preClose', async () => {
     for (const stream of streams) stream.end();
   });
 
-  api.get('/orders', { schema: boardSchemas.orders }, async () => {
-    const orders = await warehouse.board.openOrders();
-    return {
-      success: true,
+  /** The open orders as the board's answer gives them. */
+  const ordersAnswer = () =>
+    shared.get('orders', async () => ({
+      success: true as const,
       packer_stats: boardPackerStats,
-      orders: orders.map((o) => ({
+      orders: (await warehouse.board.openOrders()).map((o) => ({
         id: o.id,
         order_number: o.number,
         order_date: o.date,
@@ -37,8 +39,30 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
         packers_today: o.packersToday,
         last_activity: o.lastActivity,
       })),
-    };
-  });
+    }));
+  /** The packers' figures as the board's answer gives them. */
+  const packersAnswer = () =>
+    shared.get('packers', async () => ({
+      success: true as const,
+      packers: (await warehouse.board.packersToday()).map((p) => ({
+        user_id: p.userId,
+        name: p.name,
+        pieces_today: p.piecesToday,
+        pieces_last_hour: p.piecesLastHour,
+        per_quarter: p.perQuarter,
+        refusals_today: p.refusalsToday,
+        voids_today: p.voidsToday,
+        last_order: p.lastOrder,
+      })),
+    }));
+  /** The floor as a stream event, written once per change for every stream open on this process. */
+  const floorEvent = () =>
+    shared.get('floor event', async () => {
+      const [orders, packers] = await Promise.all([ordersAnswer(), boardPackerStats ? packersAnswer() : null]);
+      return `event: change\ndata: ${JSON.stringify({ mark: changes.mark ?? (await warehouse.board.changeMark()), orders, packers })}\n\n`;
+    });
+
+  api.get('/orders', { schema: boardSchemas.orders }, ordersAnswer);
 
   api.get<{ Params: { orderId: string } }>('/orders/:orderId', { schema: boardSchemas.order }, async (request, reply) => {
     const found = await warehouse.board.order(Number(request.params.orderId));
@@ -55,20 +79,7 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
 
   api.get('/packers', { schema: boardSchemas.packers }, async (_request, reply) => {
     if (!boardPackerStats) return fail(reply, 404, 'Per-packer figures are switched off on this server');
-    const packers = await warehouse.board.packersToday();
-    return {
-      success: true,
-      packers: packers.map((p) => ({
-        user_id: p.userId,
-        name: p.name,
-        pieces_today: p.piecesToday,
-        pieces_last_hour: p.piecesLastHour,
-        per_quarter: p.perQuarter,
-        refusals_today: p.refusalsToday,
-        voids_today: p.voidsToday,
-        last_order: p.lastOrder,
-      })),
-    };
+    return packersAnswer();
   });
 
   api.get('/scans.csv', { schema: boardSchemas.csv }, async (_request, reply) => {
@@ -80,16 +91,28 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
       .send(scansAsCsv(scans));
   });
 
-  // Server-sent events: "change" after every save, void or refusal on any process.
+  // Server-sent events: "change" with the floor as it is now (the orders' and the packers' answers)
+  // when the stream opens and after every save, void or refusal on any process.
   api.get('/events', { schema: boardSchemas.events }, async (request, reply) => {
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', 'X-Accel-Buffering': 'no' });
     stream.write('retry: 2000\nevent: ready\ndata: {}\n\n');
-    const stop = changes.subscribe((mark) => stream.write(`event: change\ndata: ${JSON.stringify({ mark })}\n\n`));
+    let closed = false;
+    // one event at a time, in order; a write that fails ends nothing but that event
+    let sending = Promise.resolve();
+    const send = () => {
+      sending = sending.then(floorEvent).then(
+        (event) => void (closed || stream.write(event)),
+        () => {},
+      );
+    };
+    // the first call comes after the next read of the change mark: the floor as it is then
+    const stop = changes.subscribe(send);
     const beat = setInterval(() => stream.write(': still here\n\n'), KEEP_ALIVE_MS);
     streams.add(stream);
     request.raw.socket.once('close', () => {
+      closed = true;
       clearInterval(beat);
       stop();
       streams.delete(stream);

@@ -1,13 +1,20 @@
 // The shift board's state: the open orders, the packers' figures and the order opened, kept up to
-// date by the backend's stream of changes. A change reloads what is shown, one load at a time; a
-// stream that ends is opened again, and what is shown is loaded again once it is back.
+// date by the backend's stream, whose every change event carries the orders and the figures (the
+// open order is asked for). A stream that ends is opened again, and what is shown is loaded again
+// once it is back; loads go one at a time.
 import type { ApiService } from '../api/ApiService';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { boardOrderDetail, boardOrders, boardPackers, type BoardOrder, type BoardOrderDetail, type BoardPacker } from './boardModels';
 import { openChangeStream } from './changeStream';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../api/json';
 
 /** How long after a stream ends it is opened again. */
 export const RECONNECT_MS = 2000;
+
+const NOT_SUPERVISOR = 'This account cannot open the shift board: it is for supervisors.';
+
+/** What is shown is loaded again this often, besides after every change. */
+export const RELOAD_EVERY_MS = 60_000;
 
 export type BoardApi = Pick<ApiService, 'getObject' | 'baseUrl' | 'token'>;
 
@@ -28,6 +35,7 @@ export class BoardState extends ChangeNotifier {
 
   private closeStream: (() => void) | null = null;
   private reconnect: ReturnType<typeof setTimeout> | undefined;
+  private everyMinute: ReturnType<typeof setInterval> | undefined;
   private loading = false;
   private loadAgain = false;
   private disposed = false;
@@ -42,10 +50,13 @@ export class BoardState extends ChangeNotifier {
   start(): void {
     this.connect();
     void this.load();
+    // figures that move with the clock alone ("in the last hour") on a quiet floor
+    this.everyMinute = setInterval(() => void this.load(), RELOAD_EVERY_MS);
   }
 
   dispose(): void {
     this.disposed = true;
+    clearInterval(this.everyMinute);
     clearTimeout(this.reconnect);
     this.closeStream?.();
     this.removeAllListeners();
@@ -56,7 +67,7 @@ export class BoardState extends ChangeNotifier {
     this.openOrderId = orderId;
     this.openOrder = null;
     this.notifyListeners();
-    void this.load();
+    void this.loadOpenOrder();
   }
 
   close(): void {
@@ -68,16 +79,15 @@ export class BoardState extends ChangeNotifier {
   private connect(): void {
     if (this.disposed || this.api.token === null) return;
     this.closeStream = this.openStream(`${this.api.baseUrl}/board/events`, this.api.token, {
+      // the stream's first event is the floor as it is now: nothing missed while it was down stays missed
       onOpen: () => {
-        // what changed while the stream was down is loaded now
-        if (this.stream === 'reconnecting') void this.load();
         this.stream = 'live';
         this.notifyListeners();
       },
-      onChange: () => void this.load(),
+      onChange: (data) => this.floorChanged(data),
       onEnd: (status) => {
         if (this.disposed) return;
-        if (status === 403) return this.refuse('This account cannot open the shift board: it is for supervisors.');
+        if (status === 403) return this.refuse(NOT_SUPERVISOR);
         this.stream = 'reconnecting';
         this.notifyListeners();
         this.reconnect = setTimeout(() => this.connect(), RECONNECT_MS);
@@ -85,8 +95,46 @@ export class BoardState extends ChangeNotifier {
     });
   }
 
+  /** The floor as the stream gives it: the orders and the packers' figures; the open order is asked for. */
+  private floorChanged(data: string): void {
+    let floor: JsonValue;
+    try {
+      floor = parseJson(data);
+    } catch {
+      return void this.load();
+    }
+    if (!isJsonObject(floor)) return void this.load();
+    const orders = floor.get('orders');
+    const packers = floor.get('packers');
+    if (isJsonObject(orders)) this.showOrders(orders, isJsonObject(packers) ? packers : null);
+    if (this.openOrderId !== null) void this.loadOpenOrder();
+  }
+
+  private showOrders(orders: JsonObject, packers: JsonObject | null | 'keep'): void {
+    const read = boardOrders(orders);
+    this.orders = read.orders;
+    if (packers !== 'keep') {
+      this.packerStats = read.packerStats && packers !== null;
+      this.packers = packers ? boardPackers(packers) : [];
+    }
+    this.loadError = null;
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  private async loadOpenOrder(): Promise<void> {
+    const orderId = this.openOrderId;
+    if (orderId === null) return;
+    const detail = await this.api.getObject(`/board/orders/${orderId}`);
+    // the order may have been closed or another opened meanwhile
+    if (this.disposed || this.openOrderId !== orderId || !('answer' in detail)) return;
+    this.openOrder = boardOrderDetail(detail.answer);
+    this.notifyListeners();
+  }
+
   private refuse(message: string): void {
     this.refused = message;
+    clearInterval(this.everyMinute);
     clearTimeout(this.reconnect);
     this.closeStream?.();
     this.notifyListeners();
@@ -113,25 +161,15 @@ export class BoardState extends ChangeNotifier {
     const orders = await this.api.getObject('/board/orders');
     if (this.disposed) return;
     if ('failure' in orders) {
-      if (orders.failure.status === 403) return this.refuse('This account cannot open the shift board: it is for supervisors.');
+      if (orders.failure.status === 403) return this.refuse(NOT_SUPERVISOR);
       this.loadError = orders.failure.message;
       return this.notifyListeners();
     }
-    const read = boardOrders(orders.answer);
-    const orderId = this.openOrderId;
-    const [packers, detail] = await Promise.all([
-      read.packerStats ? this.api.getObject('/board/packers') : null,
-      orderId === null ? null : this.api.getObject(`/board/orders/${orderId}`),
-    ]);
+    const packers = boardOrders(orders.answer).packerStats ? await this.api.getObject('/board/packers') : null;
     if (this.disposed) return;
-    this.orders = read.orders;
-    this.packerStats = read.packerStats && !(packers && 'failure' in packers && packers.failure.status === 404);
-    if (packers && 'answer' in packers) this.packers = boardPackers(packers.answer);
-    if (!this.packerStats) this.packers = [];
-    // the order may have been closed or another opened meanwhile
-    if (detail && 'answer' in detail && this.openOrderId === orderId) this.openOrder = boardOrderDetail(detail.answer);
-    this.loadError = null;
-    this.loaded = true;
-    this.notifyListeners();
+    // figures that could not be had this time stay as they were; a backend that keeps them off says 404
+    const figures = packers === null ? null : 'answer' in packers ? packers.answer : packers.failure.status === 404 ? null : 'keep';
+    this.showOrders(orders.answer, figures);
+    await this.loadOpenOrder();
   }
 }

@@ -4,8 +4,8 @@
 export interface ChangeStreamHandlers {
   /** The backend answered and the stream is open. */
   onOpen(): void;
-  /** Something changed on the floor. */
-  onChange(): void;
+  /** The floor as it is now, when the stream opens and after every change: the event's JSON text. */
+  onChange(data: string): void;
   /** The stream ended or could not open; `status` is the refusal's, or null for a lost connection. */
   onEnd(status: number | null): void;
 }
@@ -42,7 +42,8 @@ export function openChangeStream(url: string, token: string, handlers: ChangeStr
         for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
           const event = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          if (event.split('\n').includes('event: change')) handlers.onChange();
+          const lines = event.split('\n');
+          if (lines.includes('event: change')) handlers.onChange(lines.filter((l) => l.startsWith('data: ')).map((l) => l.slice(6)).join('\n'));
         }
       }
     } catch {
