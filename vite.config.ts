@@ -34,7 +34,8 @@ function precompressed(): Plugin {
       const { brotliCompressSync, constants, gzipSync } = await import('node:zlib');
       const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]));
       for (const file of walk('dist')) {
-        if (!/\.(js|css|html|svg|wasm|webmanifest|json)$/.test(file) || statSync(file).size < 1024) continue;
+        // files under 1 KB gain little, but every script gets its copies: the page's first ones are all sent compressed
+        if (!/\.(js|css|html|svg|wasm|webmanifest|json)$/.test(file) || (statSync(file).size < 1024 && !file.endsWith('.js'))) continue;
         const body = readFileSync(file);
         writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
         writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseJson, type JsonObject } from '../api/json';
+import { BoardState, RECONNECT_MS, type BoardApi } from './BoardState';
+import type { ChangeStreamHandlers } from './changeStream';
+
+const ORDERS = '{"success":true,"packer_stats":true,"orders":[{"id":1,"order_number":"SO-1001","shop_name":"Kappa","is_direct":false,"total_ordered":30,"total_scanned":5,"pending_qty":25,"packers_today":["Demo Packer"],"last_activity":"2026-12-20 10:00:00"}]}';
+const PACKERS = '{"success":true,"packers":[{"user_id":1,"name":"Demo Packer","pieces_today":5,"pieces_last_hour":5,"per_quarter":[{"at":"10:00","pieces":5}],"refusals_today":0,"voids_today":1,"last_order":"SO-1001"}]}';
+const object = (text: string) => parseJson(text) as JsonObject;
+
+/** A board over a scripted API and a stream the test drives. */
+function board(answers: Record<string, string | number>) {
+  const asked: string[] = [];
+  const api: BoardApi = {
+    baseUrl: 'https://backend/api',
+    token: 'tok',
+    getObject: async (path: string) => {
+      asked.push(path);
+      const answer = answers[path];
+      return typeof answer === 'string' ? { answer: object(answer) } : { failure: { status: answer ?? 500, message: 'Server error' } };
+    },
+  };
+  const streams: ChangeStreamHandlers[] = [];
+  const state = new BoardState(api, (_url, _token, handlers) => {
+    streams.push(handlers);
+    return () => {};
+  });
+  state.start();
+  return { state, asked, streams, answers };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('the shift board', () => {
+  it('shows the floor each change event carries, asking only for the order that is open', async () => {
+    const { state, asked, streams } = board({ '/board/orders': ORDERS, '/board/packers': PACKERS, '/board/orders/1': '{"success":true,"order_number":"SO-1001","lines":[],"scans":[],"scans_total":0}' });
+    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    streams[0]!.onOpen();
+    state.open(1);
+    await vi.waitFor(() => expect(state.openOrder?.number).toBe('SO-1001'));
+    asked.length = 0;
+    const moved = ORDERS.replace('"total_scanned":5', '"total_scanned":9');
+    streams[0]!.onChange(`{"mark":"9:0","orders":${moved},"packers":${PACKERS}}`);
+    expect([state.stream, state.orders[0]!.scanned, state.packers[0]!.voidsToday]).toEqual(['live', 9, 1]);
+    await vi.waitFor(() => expect(asked).toEqual(['/board/orders/1']));
+  });
+
+  it('says it is reconnecting while the stream is down and opens it again', async () => {
+    vi.useFakeTimers();
+    const { state, streams } = board({ '/board/orders': ORDERS, '/board/packers': PACKERS });
+    streams[0]!.onOpen();
+    streams[0]!.onEnd(null);
+    expect(state.stream).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+    expect(streams).toHaveLength(2);
+    streams[1]!.onOpen();
+    expect(state.stream).toBe('live');
+    state.dispose();
+  });
+
+  it("refuses a packer's session and stops asking", async () => {
+    const { state, asked } = board({ '/board/orders': 403 });
+    await vi.waitFor(() => expect(state.refused).toBe('This account cannot open the shift board: it is for supervisors.'));
+    expect(asked).toEqual(['/board/orders']);
+  });
+
+  it('shows orders only when the backend keeps per-packer figures off, and keeps figures a failed load could not get', async () => {
+    const off = board({ '/board/orders': ORDERS.replace('"packer_stats":true', '"packer_stats":false') });
+    await vi.waitFor(() => expect(off.state.loaded).toBe(true));
+    expect([off.state.packerStats, off.asked]).toEqual([false, ['/board/orders']]);
+
+    const flaky = board({ '/board/orders': ORDERS, '/board/packers': PACKERS });
+    await vi.waitFor(() => expect(flaky.state.packers).toHaveLength(1));
+    flaky.answers['/board/packers'] = 503;
+    flaky.streams[0]!.onChange('not json'); // a broken event: loaded again instead
+    await vi.waitFor(() => expect(flaky.asked.filter((p) => p === '/board/orders')).toHaveLength(2));
+    expect(flaky.state.packers).toHaveLength(1);
+  });
+});
