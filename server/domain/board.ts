@@ -28,12 +28,7 @@ export class Board {
     const since = dayStart(new Date(this.now()));
     const [moved, packers] = await this.storage.read((db) =>
       Promise.all([
-        db
-          .selectFrom('scans')
-          .select(['order_id', (eb) => eb.fn.max('created_at').as('saved'), (eb) => eb.fn.max('voided_at').as('voided')])
-          .where('order_id', 'in', ids)
-          .groupBy('order_id')
-          .execute(),
+        db.selectFrom('orders').select(['id', 'moved_at']).where('id', 'in', ids).execute(),
         db
           .selectFrom('scans as s')
           .innerJoin('users as u', 'u.id', 's.user_id')
@@ -46,7 +41,7 @@ export class Board {
           .execute(),
       ]),
     );
-    const lastMoved = new Map(moved.map((m) => [m.order_id, [m.saved, m.voided].filter((t): t is string => t !== null).sort().at(-1) ?? null]));
+    const lastMoved = new Map(moved.map((m) => [m.id, m.moved_at]));
     const packedBy = new Map<number, string[]>();
     for (const p of packers) packedBy.set(p.order_id, [...(packedBy.get(p.order_id) ?? []), p.full_name]);
     return open

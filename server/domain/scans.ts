@@ -167,7 +167,7 @@ export class Scans {
       .values({ order_id: order.id, line_id: lineId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: localTimestamp(new Date(this.now())) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', order.id).execute();
+    await trx.updateTable('orders').set({ version: sql`version + 1`, moved_at: localTimestamp(new Date(this.now())) }).where('id', '=', order.id).execute();
     await feedEvent(trx, stored.id, 'saved');
     return savedOutcome({ productName: product.model_name, colourName: colour.colour_name, size, qty, scanId: stored.id });
   }
@@ -208,7 +208,7 @@ export class Scans {
         .set(scan.is_direct ? { order_qty: sql`order_qty - ${qty}`, scanned_qty: sql`scanned_qty - ${qty}` } : { scanned_qty: sql`scanned_qty - ${qty}` })
         .where('id', '=', scan.line_id)
         .execute();
-      await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', scan.order_id).execute();
+      await trx.updateTable('orders').set({ version: sql`version + 1`, moved_at: localTimestamp(now) }).where('id', '=', scan.order_id).execute();
       await feedEvent(trx, scan.id, 'voided');
       return removed;
     });

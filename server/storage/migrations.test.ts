@@ -30,6 +30,8 @@ describe('schema migrations', () => {
     expect((await warehouse.sessions.findUser('Bob'))?.fullName).toBe('Bob');
     expect((await storage.db.selectFrom('users').select('username_key').orderBy('id').execute()).map((u) => u.username_key)).toEqual(['anna', 'bob', 'ａｎｎａ']);
     expect(await warehouse.orders.orderVersion(1)).toBe(0);
+    // an order's last move is its latest save or void so far
+    expect((await storage.db.selectFrom('orders').select('moved_at').where('id', '=', 1).executeTakeFirstOrThrow()).moved_at).toBe('y');
     // failures recorded without a client address are dropped
     expect(await storage.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
     expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids', '0004_integration', '0005_webhook', '0006_token_age', '0007_user_names', '0008_limits', '0009_board']);

@@ -233,11 +233,14 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('idempotency_keys_user_age').on('idempotency_keys').columns(['user_id', 'created_at']).execute();
       },
     },
-    // Each user's role (the shift board is a supervisor's), and the scans the backend refused, by
-    // whom and when, for the board's figures.
+    // Each user's role (the shift board is a supervisor's), the scans the backend refused, by whom
+    // and when, and when each order last moved, for the board's figures.
     '0009_board': {
       async up(db: Db) {
         await db.schema.alterTable('users').addColumn('role', 'text', (c) => c.notNull().defaultTo('packer')).execute();
+        await db.schema.alterTable('orders').addColumn('moved_at', 'text').execute();
+        // the latest save or void of each order so far
+        await sql`update orders set moved_at = (select max(t) from (select max(created_at) as t from scans where scans.order_id = orders.id union all select max(voided_at) from scans where scans.order_id = orders.id) as times)`.execute(db);
         await db.schema
           .createTable('scan_refusals')
           .addColumn('id', 'integer', id)

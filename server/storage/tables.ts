@@ -27,6 +27,8 @@ export interface Tables {
     version: Generated<number>;
     /** The packer who made a direct order; null for other orders and the command line's. */
     created_by: number | null;
+    /** When a scan was last saved into it or taken back from it; null before the first. */
+    moved_at: string | null;
   };
   order_lines: { id: Generated<number>; order_id: number; product_id: number; colour_id: number; size_name: string; order_qty: number; scanned_qty: Generated<number> };
   scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; voided_at: string | null; voided_by: number | null };
