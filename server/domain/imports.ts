@@ -71,6 +71,15 @@ class ImportRun {
     this.counts[kind]++;
   }
 
+  /** A row put in: added when there is none, changed when it `differs`, else unchanged; counted, and told. */
+  private async put<R>(row: R | undefined, differs: (row: R) => boolean, add: () => Promise<unknown>, change: (row: R) => Promise<unknown>): Promise<'added' | 'changed' | 'unchanged'> {
+    const kind = row === undefined ? 'added' : differs(row) ? 'changed' : 'unchanged';
+    if (row === undefined) await add();
+    else if (kind === 'changed') await change(row);
+    this.count(kind);
+    return kind;
+  }
+
   async customers({ customers }: ImportRecords): Promise<void> {
     const seen = new Map<string, string>();
     for (const c of customers) {
@@ -80,16 +89,12 @@ class ImportRun {
         continue;
       }
       seen.set(c.customerNo, c.shopName);
-      const row = await this.trx.selectFrom('customers').select(['id', 'shop_name']).where('customer_no', '=', c.customerNo).executeTakeFirst();
-      if (!row) {
-        await this.trx.insertInto('customers').values({ customer_no: c.customerNo, shop_name: c.shopName }).execute();
-        this.count('added');
-      } else if (row.shop_name !== c.shopName) {
-        await this.trx.updateTable('customers').set({ shop_name: c.shopName }).where('id', '=', row.id).execute();
-        this.count('changed');
-      } else {
-        this.count('unchanged');
-      }
+      await this.put(
+        await this.trx.selectFrom('customers').select(['id', 'shop_name']).where('customer_no', '=', c.customerNo).executeTakeFirst(),
+        (row) => row.shop_name !== c.shopName,
+        () => this.trx.insertInto('customers').values({ customer_no: c.customerNo, shop_name: c.shopName }).execute(),
+        (row) => this.trx.updateTable('customers').set({ shop_name: c.shopName }).where('id', '=', row.id).execute(),
+      );
     }
   }
 
@@ -145,17 +150,13 @@ class ImportRun {
 
   private async writeColour(productId: number, colourName: string, colourCode: string): Promise<void> {
     const codeKey = foldKey(colourCode);
-    const row = await this.trx.selectFrom('colours').select(['id', 'colour_name', 'colour_code']).where('product_id', '=', productId).where('code_key', '=', codeKey).executeTakeFirst();
-    if (!row) {
-      await this.trx.insertInto('colours').values({ product_id: productId, colour_name: colourName, colour_code: colourCode, name_key: foldKey(colourName), code_key: codeKey }).execute();
-      this.count('added');
-    } else if (row.colour_name !== colourName || row.colour_code !== colourCode) {
-      await this.trx.updateTable('colours').set({ colour_name: colourName, colour_code: colourCode, name_key: foldKey(colourName) }).where('id', '=', row.id).execute();
-      this.changedProducts.add(productId);
-      this.count('changed');
-    } else {
-      this.count('unchanged');
-    }
+    const kind = await this.put(
+      await this.trx.selectFrom('colours').select(['id', 'colour_name', 'colour_code']).where('product_id', '=', productId).where('code_key', '=', codeKey).executeTakeFirst(),
+      (row) => row.colour_name !== colourName || row.colour_code !== colourCode,
+      () => this.trx.insertInto('colours').values({ product_id: productId, colour_name: colourName, colour_code: colourCode, name_key: foldKey(colourName), code_key: codeKey }).execute(),
+      (row) => this.trx.updateTable('colours').set({ colour_name: colourName, colour_code: colourCode, name_key: foldKey(colourName) }).where('id', '=', row.id).execute(),
+    );
+    if (kind === 'changed') this.changedProducts.add(productId);
   }
 
   async colourMap({ colourMap }: ImportRecords): Promise<void> {
@@ -167,16 +168,12 @@ class ImportRun {
         continue;
       }
       seen.set(m.colourCode, m.divideBy);
-      const row = await this.trx.selectFrom('colour_divide_map').select('divide_by').where('colour_code', '=', m.colourCode).executeTakeFirst();
-      if (!row) {
-        await this.trx.insertInto('colour_divide_map').values({ colour_code: m.colourCode, divide_by: m.divideBy }).execute();
-        this.count('added');
-      } else if (row.divide_by !== m.divideBy) {
-        await this.trx.updateTable('colour_divide_map').set({ divide_by: m.divideBy }).where('colour_code', '=', m.colourCode).execute();
-        this.count('changed');
-      } else {
-        this.count('unchanged');
-      }
+      await this.put(
+        await this.trx.selectFrom('colour_divide_map').select('divide_by').where('colour_code', '=', m.colourCode).executeTakeFirst(),
+        (row) => row.divide_by !== m.divideBy,
+        () => this.trx.insertInto('colour_divide_map').values({ colour_code: m.colourCode, divide_by: m.divideBy }).execute(),
+        () => this.trx.updateTable('colour_divide_map').set({ divide_by: m.divideBy }).where('colour_code', '=', m.colourCode).execute(),
+      );
     }
   }
 
