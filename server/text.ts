@@ -1,11 +1,2 @@
-// Local times as the backend writes them.
-
-/** The warehouse's local time as "YYYY-MM-DD HH:MM:SS" (the zone is the process's TZ). */
-export function localTimestamp(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
-}
-
-export function localDate(date = new Date()): string {
-  return localTimestamp(date).slice(0, 10);
-}
+// Local times as the backend writes them: the same functions the app reads the days by.
+export { localDate, localTimestamp } from '../src/text/localTime';

@@ -5,7 +5,7 @@ import { Alert, Box, Button, Typography } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import { useApi } from '../api/apiContext';
 import { useAuthProvider } from '../session/authContext';
-import { localDay } from '../text/localDay';
+import { localDate } from '../text/localTime';
 import { AMBER, BAND, ONLINE } from '../style/colours';
 import { BoardState } from './BoardState';
 import { downloadWithToken } from './download';
@@ -23,7 +23,7 @@ export function BoardScreen() {
   }, [state]);
   useSyncExternalStore(state.subscribe, state.getVersion);
   const [csvFailed, setCsvFailed] = useState(false);
-  const today = localDay(new Date());
+  const today = localDate(new Date());
   const downloadCsv = async () => setCsvFailed(!(await downloadWithToken(`${api.baseUrl}/board/scans.csv`, api.token ?? '', `scans-${today}.csv`)));
   const opened = state.orders.find((o) => o.id === state.openOrderId);
 

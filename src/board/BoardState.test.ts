@@ -33,7 +33,7 @@ afterEach(() => vi.useRealTimers());
 describe('the shift board', () => {
   it('shows the floor each change event carries, asking only for the order that is open', async () => {
     const { state, asked, streams } = board({ '/board/orders': ORDERS, '/board/packers': PACKERS, '/board/orders/1': '{"success":true,"order_number":"SO-1001","lines":[],"scans":[],"scans_total":0}' });
-    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    await vi.waitFor(() => expect(state.orders).toHaveLength(1));
     streams[0]!.onOpen();
     state.open(1);
     await vi.waitFor(() => expect(state.openOrder?.number).toBe('SO-1001'));
@@ -65,7 +65,7 @@ describe('the shift board', () => {
 
   it('shows orders only when the backend keeps per-packer figures off, and keeps figures a failed load could not get', async () => {
     const off = board({ '/board/orders': ORDERS.replace('"packer_stats":true', '"packer_stats":false') });
-    await vi.waitFor(() => expect(off.state.loaded).toBe(true));
+    await vi.waitFor(() => expect(off.state.orders).toHaveLength(1));
     expect([off.state.packerStats, off.asked]).toEqual([false, ['/board/orders']]);
 
     const flaky = board({ '/board/orders': ORDERS, '/board/packers': PACKERS });

@@ -29,7 +29,6 @@ export class BoardState extends ChangeNotifier {
   refused: string | null = null;
   /** Why the last load failed, while it stands. */
   loadError: string | null = null;
-  loaded = false;
   openOrderId: number | null = null;
   openOrder: BoardOrderDetail | null = null;
 
@@ -118,7 +117,6 @@ export class BoardState extends ChangeNotifier {
       this.packers = packers ? boardPackers(packers) : [];
     }
     this.loadError = null;
-    this.loaded = true;
     this.notifyListeners();
   }
 
