@@ -14,6 +14,7 @@ import { signIn, startBackendProcess, type BackendProcess } from '../server/test
 import { startPostgresServer } from '../server/testing/postgresServer';
 import { createTestDatabase, DEMO_PASSWORD } from '../server/testBackend';
 import { Warehouse } from '../server/warehouse';
+import { openChangeStream } from '../src/board/changeStream';
 
 const SECONDS = Number(process.env.SECONDS ?? 30);
 /** Milliseconds on a clock both processes of the bench share. */
@@ -60,38 +61,21 @@ async function scanLoad(processes: BackendProcess[], token: string, orderId: num
   return { latencies, saved };
 }
 
-/** A board as the page follows the floor: its stream, whose change events carry the orders and the figures. Tells each change's arrival with its feed number. */
+/** A board as the page follows the floor: the page's own stream reader, whose change events carry the orders and the figures. Tells each change's arrival with its feed number. */
 function openBoard(url: string, token: string, onChange: (change: { at: number; feed: number }) => void) {
-  const controller = new AbortController();
-  const ready = (async () => {
-    const res = await fetch(`${url}/api/board/events`, { headers: { Authorization: `Bearer ${token}` }, signal: controller.signal });
-    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let buffer = '';
-    let opened: () => void = () => {};
-    const open = new Promise<void>((resolve) => (opened = resolve));
-    void (async () => {
-      try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) return;
-          buffer += value;
-          for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
-            const event = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            if (!event.startsWith('event: change\n')) continue;
-            // the page reads the floor out of each event, as this does
-            const floor = JSON.parse(event.slice(event.indexOf('data: ') + 6)) as { mark: string };
-            onChange({ at: clock(), feed: Number(floor.mark.split(':')[0]) });
-            opened();
-          }
-        }
-      } catch {
-        // closed at the end of the run
-      }
-    })();
-    await open;
-  })();
-  return { ready, close: () => controller.abort() };
+  let opened: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (opened = resolve));
+  const close = openChangeStream(`${url}/api/board/events`, token, {
+    onOpen: () => {},
+    onChange: (data) => {
+      // the page reads the floor out of each event, as this does
+      const floor = JSON.parse(data) as { mark: string };
+      onChange({ at: clock(), feed: Number(floor.mark.split(':')[0]) });
+      opened();
+    },
+    onEnd: () => {},
+  });
+  return { ready, close };
 }
 
 async function main() {

@@ -16,12 +16,12 @@ export class BoardCache {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** `make()`'s answer for the floor as it is now, made again only after a change (or MAX_AGE_MS). */
-  async get<T>(key: string, make: () => Promise<T>): Promise<T> {
+  /** `make()`'s answer for the floor as it is now (at `mark`), made again only after a change (or MAX_AGE_MS). */
+  async get<T>(key: string, make: (mark: string) => Promise<T>): Promise<T> {
     const mark = this.watchedMark() ?? (await this.board.changeMark());
     const kept = this.kept.get(key);
     if (kept && kept.mark === mark && this.now() - kept.madeAt < MAX_AGE_MS) return kept.value as Promise<T>;
-    const value = make();
+    const value = make(mark);
     const entry = { mark, madeAt: this.now(), value };
     this.kept.set(key, entry);
     // a failed make is not kept

@@ -57,9 +57,9 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
     }));
   /** The floor as a stream event, written once per change for every stream open on this process. */
   const floorEvent = () =>
-    shared.get('floor event', async () => {
+    shared.get('floor event', async (mark) => {
       const [orders, packers] = await Promise.all([ordersAnswer(), boardPackerStats ? packersAnswer() : null]);
-      return `event: change\ndata: ${JSON.stringify({ mark: changes.mark ?? (await warehouse.board.changeMark()), orders, packers })}\n\n`;
+      return `event: change\ndata: ${JSON.stringify({ mark, orders, packers })}\n\n`;
     });
 
   api.get('/orders', { schema: boardSchemas.orders }, ordersAnswer);
