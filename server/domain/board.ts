@@ -26,27 +26,23 @@ export class Board {
     if (open.length === 0) return [];
     const ids = open.map((o) => o.id);
     const since = dayStart(new Date(this.now()));
-    const [moved, packers] = await this.storage.read((db) =>
-      Promise.all([
-        db.selectFrom('orders').select(['id', 'moved_at']).where('id', 'in', ids).execute(),
-        db
-          .selectFrom('scans as s')
-          .innerJoin('users as u', 'u.id', 's.user_id')
-          .select(['s.order_id', 'u.full_name'])
-          .distinct()
-          .where('s.order_id', 'in', ids)
-          .where('s.created_at', '>=', since)
-          .where('s.voided_at', 'is', null)
-          .orderBy('u.full_name')
-          .execute(),
-      ]),
+    const packers = await this.storage.read((db) =>
+      db
+        .selectFrom('scans as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['s.order_id', 'u.full_name'])
+        .distinct()
+        .where('s.order_id', 'in', ids)
+        .where('s.created_at', '>=', since)
+        .where('s.voided_at', 'is', null)
+        .orderBy('u.full_name')
+        .execute(),
     );
-    const lastMoved = new Map(moved.map((m) => [m.id, m.moved_at]));
     const packedBy = new Map<number, string[]>();
     for (const p of packers) packedBy.set(p.order_id, [...(packedBy.get(p.order_id) ?? []), p.full_name]);
     return open
-      .map((o) => ({ ...o, lastActivity: lastMoved.get(o.id) ?? null, packersToday: packedBy.get(o.id) ?? [] }))
-      .sort((a, b) => (b.lastActivity ?? '').localeCompare(a.lastActivity ?? '') || a.number.localeCompare(b.number));
+      .map((o) => ({ ...o, packersToday: packedBy.get(o.id) ?? [] }))
+      .sort((a, b) => (b.movedAt ?? '').localeCompare(a.movedAt ?? '') || a.number.localeCompare(b.number));
   }
 
   /** An order's lines and its scans, newest first (void ones struck, with who voided them); null for no such order. */

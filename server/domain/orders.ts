@@ -18,6 +18,8 @@ export interface OpenOrder {
   isDirect: boolean;
   totalOrdered: number;
   totalScanned: number;
+  /** When a scan was last saved into it or taken back; null before the first. */
+  movedAt: string | null;
 }
 
 /** Scans read at a time for an order's details. */
@@ -48,13 +50,14 @@ export class Orders {
           'o.order_number',
           'o.order_date',
           'o.is_direct',
+          'o.moved_at',
           'c.shop_name',
           'c.customer_no',
           sql<number>`COALESCE(SUM(l.order_qty), 0)`.as('total_ordered'),
           sql<number>`COALESCE(SUM(l.scanned_qty), 0)`.as('total_scanned'),
         ])
         .where('o.closed', '=', 0)
-        .groupBy(['o.id', 'o.order_number', 'o.order_date', 'o.is_direct', 'c.shop_name', 'c.customer_no'])
+        .groupBy(['o.id', 'o.order_number', 'o.order_date', 'o.is_direct', 'o.moved_at', 'c.shop_name', 'c.customer_no'])
         .having(sql<boolean>`o.is_direct = 1 OR COUNT(l.id) = 0 OR SUM(l.scanned_qty) < SUM(l.order_qty)`)
         .orderBy('o.order_date')
         .orderBy('o.id')
@@ -69,6 +72,7 @@ export class Orders {
         isDirect: r.is_direct !== 0,
         totalOrdered: Number(r.total_ordered),
         totalScanned: Number(r.total_scanned),
+        movedAt: r.moved_at,
       }),
     );
   }

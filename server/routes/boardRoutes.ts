@@ -37,7 +37,7 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
         total_scanned: o.totalScanned,
         pending_qty: Math.max(0, o.totalOrdered - o.totalScanned),
         packers_today: o.packersToday,
-        last_activity: o.lastActivity,
+        last_activity: o.movedAt,
       })),
     }));
   /** The packers' figures as the board's answer gives them. */
