@@ -1,10 +1,10 @@
 // The shift board under load: two backend processes on one PostgreSQL database take 10 scans a
-// second (alternating), first with no board open, then with 20 boards open (10 on each process),
+// second (alternating), in rounds with no board open and with 20 boards open (10 on each process),
 // each following the stream, whose every change event carries the orders and the packers' figures,
 // as the board's page does. Reports the scan's latency in both runs (the goal: p99 with boards within
 // 10 % of the p99 without) and, for every scan and board, the time from the scan's answer to the
 // first change event that includes it (the goal: p99 within 1 s). The boards run in a child process.
-// Run: npm run bench:board   (SECONDS=30 by default)
+// Run: npm run bench:board   (ROUNDS=3 of SECONDS=20 each way by default)
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { hashPassword } from '../server/passwords';
@@ -16,7 +16,8 @@ import { createTestDatabase, DEMO_PASSWORD } from '../server/testBackend';
 import { Warehouse } from '../server/warehouse';
 import { openChangeStream } from '../src/board/changeStream';
 
-const SECONDS = Number(process.env.SECONDS ?? 30);
+const SECONDS = Number(process.env.SECONDS ?? 20);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 /** Milliseconds on a clock both processes of the bench share. */
 const clock = () => performance.timeOrigin + performance.now();
 const BOARDS = 20;
@@ -93,30 +94,38 @@ async function main() {
     // warm both processes up
     for (let i = 0; i < 40; i++) await (await postScan(processes[i % 2]!.url, packer, orderId)).arrayBuffer();
 
-    const alone = await scanLoad(processes, packer, orderId);
-    console.log(`no board open: ${alone.latencies.length} scans in ${SECONDS} s, scan ${summary(alone.latencies)}`);
-
-    // the boards run in a process of their own, so that their work does not delay the scans' clocks
-    const boards = await boardsProcess(processes.map((p) => p.url), supervisor);
-    const watched = await scanLoad(processes, packer, orderId);
-    await new Promise((resolve) => setTimeout(resolve, 1500)); // the last changes arrive
-    const changes = await boards.stop();
-
-    // each scan's number in the feed, to find the first change that includes it
-    const seqs = new Map((await storage.db.selectFrom('scan_events').select(['scan_id', 'seq']).where('kind', '=', 'saved').execute()).map((e) => [e.scan_id, Number(e.seq)]));
+    // Rounds of SECONDS without boards and SECONDS with them, in turn, so that a slow spell of the
+    // machine or the database's growth weighs on both alike; each side's figures are pooled.
+    const alone: number[] = [];
+    const watched: number[] = [];
     const seen: number[] = [];
     let missed = 0;
-    for (const scan of watched.saved) {
-      const seq = seqs.get(scan.scanId)!;
-      for (const board of changes) {
-        const change = board.find((c) => c.feed >= seq);
-        if (!change) missed++;
-        else seen.push(Math.max(0, change.at - scan.answeredAt));
+    let events = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      alone.push(...(await scanLoad(processes, packer, orderId)).latencies);
+      // the boards run in a process of their own, so that their work does not delay the scans' clocks
+      const boards = await boardsProcess(processes.map((p) => p.url), supervisor);
+      const load = await scanLoad(processes, packer, orderId);
+      watched.push(...load.latencies);
+      await new Promise((resolve) => setTimeout(resolve, 1500)); // the last changes arrive
+      const changes = await boards.stop();
+      events += changes.reduce((n, b) => n + b.length, 0);
+      // each scan's number in the feed, to find the first change that includes it
+      const seqs = new Map((await storage.db.selectFrom('scan_events').select(['scan_id', 'seq']).where('kind', '=', 'saved').execute()).map((e) => [e.scan_id, Number(e.seq)]));
+      for (const scan of load.saved) {
+        const seq = seqs.get(scan.scanId)!;
+        for (const board of changes) {
+          const change = board.find((c) => c.feed >= seq);
+          if (!change) missed++;
+          else seen.push(Math.max(0, change.at - scan.answeredAt));
+        }
       }
     }
-    const slower = ((percentile(watched.latencies, 99) / percentile(alone.latencies, 99) - 1) * 100).toFixed(0);
-    console.log(`${BOARDS} boards open: ${watched.latencies.length} scans, scan ${summary(watched.latencies)} (p99 ${slower} % over the run without boards)`);
-    console.log(`a scan seen on a board after its answer: ${summary(seen)} over ${seen.length} scan-board pairs${missed ? `; ${missed} never seen` : ''}; ${changes.reduce((n, b) => n + b.length, 0)} change events`);
+    const slower = ((percentile(watched, 99) / percentile(alone, 99) - 1) * 100).toFixed(0);
+    console.log(`${ROUNDS} rounds of ${SECONDS} s each way`);
+    console.log(`no board open: ${alone.length} scans, scan ${summary(alone)}`);
+    console.log(`${BOARDS} boards open: ${watched.length} scans, scan ${summary(watched)} (p99 ${slower} % over the runs without boards)`);
+    console.log(`a scan seen on a board after its answer: ${summary(seen)} over ${seen.length} scan-board pairs${missed ? `; ${missed} never seen` : ''}; ${events} change events`);
   } finally {
     await Promise.all(processes.map((p) => p.stop()));
     await storage.close();

@@ -1,7 +1,8 @@
 // Decode time per 1280 × 720 frame with all nine formats, on generated label
 // frames (sizes, angles, blur, contrast), frames with no code and frames with two
-// codes (a label beside an EAN-13 or beside a shorter label), for the reader's
-// default options and for the options the camera worker uses. Then labels made to look as
+// codes (a label beside an EAN-13 or beside a shorter label), for single passes and
+// for the stream decoder the camera worker runs (the mean per frame counts every
+// pass of its plan; a p50 shows only the frames that run the cheapest). Then labels made to look as
 // a phone camera sees them in a warehouse: at several distances, tilted in perspective, with
 // motion and focus blur, glare, a crease, low light and sensor noise.
 // Run: npm run bench:decode   (one core: the reader is single-threaded)
@@ -9,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
-import { decodePlan, FrameAverage, fastOptions, LOCAL_EVERY, readFrame, readStreamFrame, thoroughOptions, THOROUGH_EVERY } from '../src/platform/camera/zxingOptions';
+import { createStreamDecoder, fastOptions, HalfSize, halfSizeOptions, thoroughOptions, type Pixels } from '../src/platform/camera/zxingOptions';
 import { ean13Symbol, paintSymbol, qrSymbol, type Placement, type Symbol } from '../src/testing/symbols';
 
 const W = 1280;
@@ -191,33 +192,59 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 };
 
+/** The frame as one grey byte per pixel (its frames are grey: the red channel is the grey). */
+function greyPlane(f: Frame): Frame {
+  const data = new Uint8ClampedArray(f.width * f.height);
+  for (let i = 0; i < data.length; i++) data[i] = f.data[i * 4]!;
+  return { ...f, data, moments: f.moments?.map(greyPlane) };
+}
+
+/** A way to decode a stream of frames: made anew for each label brought into view, as a camera mount makes its own. */
+type Decoder = () => (image: Pixels, index: number) => Promise<string[]>;
+
+const read = (image: Pixels, options: ReaderOptions) => readBarcodes(image as ImageData, options);
+
+/** One pass with `options` on every frame, as it is. */
+const singlePass = (options: ReaderOptions): Decoder => () => async (image) => [...new Set((await read(image, options)).filter((r) => r.isValid).map((r) => r.text))];
+
+/** A decoder, and the form its frames take (RGBA as they are, or grey planes). */
+interface Run {
+  name: string;
+  decoder: Decoder;
+  as: (f: Frame) => Frame;
+}
+
 /**
- * Times each frame shown `repeat` times in a row (a label stays in view), as the worker decodes
- * it: every pass of the frame's plan, merged. A label counts as read if any of its frames gave
- * its text; a frame gives the wrong code when it read something whose longest text is another.
+ * Times each frame shown `repeat` times in a row (a label stays in view), for every run, the runs
+ * taking turns frame by frame so that a slower spell of the machine weighs on all alike. A label
+ * counts as read if any of its frames gave its text; a frame gives the wrong code when the longest
+ * text it read is another; `firstRead` is the mean number of frames shown before a label read was
+ * read (1: at once). The mean is over every frame, so the costly passes of some frames count
+ * in full.
  */
-async function timeStream(frames: Frame[], plan: (index: number) => ReaderOptions[], repeat: number, { averaged = false }: { averaged?: boolean } = {}) {
-  const thorough = thoroughOptions(SCAN_FORMATS);
-  const times: number[] = [];
-  const read = new Set<string>();
-  let wrong = 0;
-  let index = 0;
-  for (const f of frames) {
-    // a new label in view: the worker's average starts again within a few frames
-    const average = new FrameAverage();
-    for (let r = 0; r < repeat; r++) {
-      index++;
-      // the reader takes any { data, width, height } as RGBA pixels; Node has no ImageData
-      const image = (f.moments ? f.moments[r % f.moments.length]! : f) as unknown as ImageData;
-      const started = performance.now();
-      const texts = averaged ? await readStreamFrame(image, index, plan, average, thorough, readBarcodes) : await readFrame(image, plan(index), readBarcodes);
-      times.push(performance.now() - started);
-      if (f.text && texts.includes(f.text)) read.add(f.name);
-      const longest = texts.reduce((best, t) => (t.length > best.length ? t : best), '');
-      if (longest !== '' && longest !== f.text) wrong++;
+async function timeStreams(frames: Frame[], runs: Run[], repeat: number) {
+  const results = runs.map(() => ({ times: [] as number[], read: new Set<string>(), wrong: 0, index: 0, firstReads: [] as number[] }));
+  for (const shown of frames) {
+    for (const [k, run] of runs.entries()) {
+      const result = results[k]!;
+      const f = run.as(shown);
+      const decode = run.decoder();
+      for (let r = 0; r < repeat; r++) {
+        const image = f.moments ? f.moments[r % f.moments.length]! : f;
+        const started = performance.now();
+        const texts = await decode(image, ++result.index);
+        result.times.push(performance.now() - started);
+        if (f.text && texts.includes(f.text) && !result.read.has(f.name)) {
+          result.read.add(f.name);
+          result.firstReads.push(r + 1);
+        }
+        const longest = texts.reduce((best, t) => (t.length > best.length ? t : best), '');
+        if (longest !== '' && longest !== f.text) result.wrong++;
+      }
     }
   }
-  return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), read, wrong };
+  const mean = (xs: number[]) => xs.reduce((sum, x) => sum + x, 0) / xs.length;
+  return results.map(({ times, read, wrong, firstReads }) => ({ mean: mean(times), p50: quantile(times, 0.5), p95: quantile(times, 0.95), read, wrong, firstRead: mean(firstReads) }));
 }
 
 async function main() {
@@ -249,41 +276,46 @@ async function main() {
 
   const formats = SCAN_FORMATS;
   const repeat = Number(process.env.REPEAT ?? 30);
-  const strategies: Array<[string, (i: number) => ReaderOptions[]]> = [
-    ['default options', () => [thoroughOptions(formats)]],
-    ['fast, local binarizer', () => [fastOptions(formats, 'LocalAverage')]],
-    ['fast, global binarizer', () => [fastOptions(formats, 'GlobalHistogram')]],
-    [`worker plan (local every ${LOCAL_EVERY}, defaults every ${THOROUGH_EVERY})`, decodePlan(formats)],
+  const halfSizeAlone: Decoder = () => {
+    const halves = new HalfSize();
+    const pass = singlePass(halfSizeOptions(formats))();
+    return (image, index) => pass(halves.of(image), index);
+  };
+  const strategies: Array<[string, Decoder]> = [
+    ['default options', singlePass(thoroughOptions(formats))],
+    ['fast, local binarizer', singlePass(fastOptions(formats, 'LocalAverage'))],
+    ['fast, global binarizer', singlePass(fastOptions(formats, 'GlobalHistogram'))],
+    ['half size alone (local binarizer)', halfSizeAlone],
+    ['the stream decoder, as the worker runs it', () => createStreamDecoder(formats, read)],
   ];
   console.log(
     `frames: ${labelFrames.length} with a label, ${emptyFrames.length} without, ${twoCodeFrames.length} with two codes; each shown ${repeat} frames in a row; 1280 × 720, nine formats\n`,
   );
-  const ms = (t: { p50: number; p95: number }) => `p50 ${t.p50.toFixed(1)} p95 ${t.p95.toFixed(1)} ms`;
-  for (const [name, plan] of strategies) {
-    // the worker's plan as the worker runs it, with the average of recent frames once a second
-    const averaged = plan === strategies[3]![1];
-    const withLabel = await timeStream(labelFrames, plan, repeat, { averaged });
-    const without = await timeStream(emptyFrames, plan, repeat * 2, { averaged });
-    const two = await timeStream(twoCodeFrames, plan, repeat, { averaged });
+  const ms = (t: { mean: number; p50: number; p95: number }) => `mean ${t.mean.toFixed(1)} p50 ${t.p50.toFixed(1)} p95 ${t.p95.toFixed(1)} ms`;
+  // the stream decoder once more on the frames' grey planes, as a phone camera's frames reach the worker
+  const asIs = (f: Frame) => f;
+  const runs: Run[] = [...strategies.map(([name, decoder]) => ({ name, decoder, as: asIs })), { name: `${strategies[4]![0]}, on grey planes`, decoder: strategies[4]![1], as: greyPlane }];
+  const withLabel = await timeStreams(labelFrames, runs, repeat);
+  const without = await timeStreams(emptyFrames, runs, repeat * 2);
+  const two = await timeStreams(twoCodeFrames, runs, repeat);
+  for (const [k, { name }] of runs.entries()) {
     console.log(name);
-    console.log(`  label ${ms(withLabel)} | no code ${ms(without)} | two codes ${ms(two)}`);
-    console.log(`  read ${withLabel.read.size}/${labelFrames.length} labels, ${two.read.size}/${twoCodeFrames.length} longest of two; frames giving another code: ${two.wrong}/${twoCodeFrames.length * repeat}`);
-    const missed = [...labelFrames, ...twoCodeFrames].filter((f) => !withLabel.read.has(f.name) && !two.read.has(f.name)).map((f) => f.name);
+    console.log(`  label ${ms(withLabel[k]!)} | no code ${ms(without[k]!)} | two codes ${ms(two[k]!)}`);
+    console.log(
+      `  read ${withLabel[k]!.read.size}/${labelFrames.length} labels (after ${withLabel[k]!.firstRead.toFixed(1)} frames on average), ${two[k]!.read.size}/${twoCodeFrames.length} longest of two; frames giving another code: ${two[k]!.wrong}/${twoCodeFrames.length * repeat}`,
+    );
+    const missed = [...labelFrames, ...twoCodeFrames].filter((f) => !withLabel[k]!.read.has(f.name) && !two[k]!.read.has(f.name)).map((f) => f.name);
     if (missed.length) console.log(`  not read: ${missed.join(', ')}`);
   }
 
   // a noisy view shows a new moment's noise on each of 6 frames in turn, as a sensor does
   const viewFrames = CAMERA_VIEWS.map((v) => ({ ...cameraViewFrame(label, v), ...(v.noise ? { moments: [0, 1, 2, 3, 4, 5].map((moment) => cameraViewFrame(label, { ...v, moment })) } : {}) }));
   console.log(`\nas a phone camera sees a label: ${viewFrames.length} views, each shown ${repeat} frames in a row`);
-  const runs: Array<[string, (i: number) => ReaderOptions[], boolean]> = [
-    [strategies[0]![0], strategies[0]![1], false],
-    [strategies[3]![0], strategies[3]![1], false],
-    [`${strategies[3]![0]}, and the average of recent frames once a second (as the worker runs)`, strategies[3]![1], true],
-  ];
-  for (const [name, plan, averaged] of runs) {
-    const seen = await timeStream(viewFrames, plan, repeat, { averaged });
-    console.log(`${name}: read ${seen.read.size}/${viewFrames.length}, ${ms(seen)}`);
-    const missed = viewFrames.filter((f) => !seen.read.has(f.name)).map((f) => f.name);
+  const viewRuns = [runs[0]!, runs[3]!, runs[4]!, runs[5]!];
+  const seen = await timeStreams(viewFrames, viewRuns, repeat);
+  for (const [k, { name }] of viewRuns.entries()) {
+    console.log(`${name}: read ${seen[k]!.read.size}/${viewFrames.length} (after ${seen[k]!.firstRead.toFixed(1)} frames on average), ${ms(seen[k]!)}`);
+    const missed = viewFrames.filter((f) => !seen[k]!.read.has(f.name)).map((f) => f.name);
     if (missed.length) console.log(`  not read: ${missed.join(', ')}`);
   }
 }

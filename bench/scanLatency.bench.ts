@@ -18,6 +18,9 @@ const TWO_CODE_SCANS = Number(process.env.TWO_CODE_SCANS ?? 15);
 
 const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
+const mean = (xs: number[]) => xs.reduce((sum, x) => sum + x, 0) / xs.length;
+/** A frame time's mean (every pass of the plan counts in full), p50 and p95. */
+const perFrame = (xs: number[]) => `mean ${mean(xs).toFixed(1)} ms, p50 ${p50(xs).toFixed(1)}, p95 ${p95(xs).toFixed(1)} (${xs.length} frames)`;
 
 async function main() {
   const backend = await startTestBackend({ staticRoot: resolve(import.meta.dirname, '..', 'dist') });
@@ -99,8 +102,8 @@ async function main() {
     const withCode = times.filter(([, n]) => n > 0).map(([ms]) => ms);
     const without = times.filter(([, n]) => n === 0).map(([ms]) => ms);
     console.log(`${SCANS} scans in headless Chromium (decoder: ZXing WebAssembly in a worker)`);
-    console.log(`worker time per 1280 × 720 frame, copy and decode: with a label p50 ${p50(withCode).toFixed(1)} ms (p95 ${p95(withCode).toFixed(1)}, ${withCode.length} frames); without p50 ${p50(without).toFixed(1)} ms (p95 ${p95(without).toFixed(1)}, ${without.length} frames)`);
-    console.log(`with two codes read: p50 ${p50(twoCodes).toFixed(1)} ms (p95 ${p95(twoCodes).toFixed(1)}, ${twoCodes.length} frames)`);
+    console.log(`worker time per frame (the shown part of 1280 × 720), copy and decode: with a label ${perFrame(withCode)}; without ${perFrame(without)}`);
+    console.log(`with two codes read: ${perFrame(twoCodes)}`);
     console.log(`label in view → review panel:           p50 ${p50(toReview).toFixed(0)} ms, p95 ${p95(toReview).toFixed(0)} ms`);
     console.log(`Save & Next → live picture again:       p50 ${p50(toPicture).toFixed(0)} ms, p95 ${p95(toPicture).toFixed(0)} ms`);
     console.log(`Save & Next → first frame decoded again: p50 ${p50(toLiveCamera).toFixed(0)} ms, p95 ${p95(toLiveCamera).toFixed(0)} ms`);

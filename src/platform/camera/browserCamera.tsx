@@ -3,7 +3,7 @@
 // offers them.
 import { useEffect, useRef, useState } from 'react';
 import type { CameraController, CameraError, CameraErrorKind, CameraFacing, CameraOptions, CameraScanner, CameraViewProps } from './cameraScanner';
-import { decodeFrame, decoderReady, decoderRetryDelayMs, DecoderUnavailable } from './decoderClient';
+import { decodeFrame, decoderReady, decoderRetryDelayMs, DecoderUnavailable, newDecoderStream } from './decoderClient';
 import { coverCrop } from './coverCrop';
 
 /** A zoom that brings labels held at arm's length closer, used where the camera offers zoom. */
@@ -190,6 +190,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
     const camera = controller as BrowserCameraController;
     const video = videoRef.current!;
     const formats = camera.options.formats;
+    const stream = newDecoderStream();
     let shown = true;
     let busy = false;
     let firstDecoded = false;
@@ -204,7 +205,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
         // when the camera took the picture, where it says so: a frame it hands over late is still old
         const takenAt = metadata?.captureTime ?? now;
         grabFrame(video)
-          .then((frame) => decodeFrame(frame, coverCrop(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight)))
+          .then((frame) => decodeFrame(frame, coverCrop(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight), stream))
           .then((values) => {
             if (!shown) return;
             if (!firstDecoded) {

@@ -95,8 +95,17 @@ export function decoderReady(formats: readonly ScanFormat[]): Promise<void> {
   return decoder.ready;
 }
 
-/** The codes in the shown part of one frame; the frame is handed over to the worker. Rejects when no decoder is running. */
-export function decodeFrame(frame: ImageBitmap | VideoFrame, crop: Crop): Promise<Array<string | null>> {
+let streams = 0;
+/** A number for a new camera mount: its frames are decoded as a stream of their own. */
+export function newDecoderStream(): number {
+  return ++streams;
+}
+
+/**
+ * The codes in the shown part of one frame of camera mount `stream` (see newDecoderStream); the
+ * frame is handed over to the worker. Rejects when no decoder is running.
+ */
+export function decodeFrame(frame: ImageBitmap | VideoFrame, crop: Crop, stream: number): Promise<Array<string | null>> {
   const d = decoder;
   if (!d) {
     frame.close();
@@ -105,6 +114,6 @@ export function decodeFrame(frame: ImageBitmap | VideoFrame, crop: Crop): Promis
   const id = d.next++;
   return new Promise((resolve, reject) => {
     d.pending.set(id, { resolve, reject });
-    d.worker.postMessage({ type: 'frame', id, frame, crop } satisfies ToDecoder, [frame]);
+    d.worker.postMessage({ type: 'frame', id, frame, crop, stream } satisfies ToDecoder, [frame]);
   });
 }

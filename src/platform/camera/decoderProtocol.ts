@@ -4,8 +4,8 @@ import type { Crop } from './coverCrop';
 
 export type ToDecoder =
   | { type: 'init'; formats: readonly ScanFormat[]; wasmUrl: string }
-  /** `crop`: the part of the frame the view shows, the only part read. */
-  | { type: 'frame'; id: number; frame: ImageBitmap | VideoFrame; crop: Crop };
+  /** `crop`: the part of the frame the view shows, the only part read; `stream`: the camera mount it comes from. */
+  | { type: 'frame'; id: number; frame: ImageBitmap | VideoFrame; crop: Crop; stream: number };
 
 export type FromDecoder =
   | { type: 'ready'; engine: 'native' | 'zxing' }

@@ -1,19 +1,19 @@
 /// <reference lib="webworker" />
 // Decodes camera frames off the UI thread: the native BarcodeDetector where it
 // supports the formats, else the ZXing WebAssembly reader served by the app.
+import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
-import { decodePlan, FrameAverage, readStreamFrame, thoroughOptions } from './zxingOptions';
+import { createStreamDecoder, type Pixels } from './zxingOptions';
 import { inCrop, type Crop } from './coverCrop';
-import { greyToRgba } from './greyPixels';
 import { errorText } from '../../text/errorText';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 type Frame = ImageBitmap | VideoFrame;
-type Decode = (frame: Frame, crop: Crop) => Promise<Array<string | null>>;
+/** Decodes one frame of camera mount `stream`. */
+type Decode = (frame: Frame, crop: Crop, stream: number) => Promise<Array<string | null>>;
 let decode: Decode | null = null;
-let frames = 0;
 
 const send = (message: FromDecoder) => self.postMessage(message);
 
@@ -56,46 +56,48 @@ async function nativeDecoder(formats: readonly ScanFormat[]): Promise<Decode | n
 async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Promise<Decode> {
   const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
   await prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) }, fireImmediately: true });
-  const plan = decodePlan(formats);
-  const average = new FrameAverage();
-  const thorough = thoroughOptions(formats);
+  let planes: Uint8Array<ArrayBuffer> | null = null;
+  let pixels: Uint8ClampedArray<ArrayBuffer> | null = null;
   let canvas: OffscreenCanvas | null = null;
   let context: OffscreenCanvasRenderingContext2D | null = null;
-  let pixels: Uint8ClampedArray<ArrayBuffer> | null = null;
-  let planes: Uint8Array<ArrayBuffer> | null = null;
-  const pixelsFor = (size: number) => (pixels && pixels.length === size ? pixels : (pixels = new Uint8ClampedArray(size)));
-  // The shown part's pixels as RGBA, the form the reader takes. A camera's VideoFrame in its own
-  // YUV format gives its grey (luma) plane first, copied as it is and spread to grey RGBA; another
-  // VideoFrame converts itself to RGBA (no canvas); an ImageBitmap is drawn to a canvas and read back.
-  const rgba = async (frame: Frame, crop: Crop): Promise<{ data: Uint8ClampedArray; width: number; height: number }> => {
+  // The shown part's pixels. A camera's VideoFrame in its own YUV format gives its grey (luma) plane
+  // first, handed over as it is; another VideoFrame converts itself to RGBA (no canvas); an
+  // ImageBitmap is drawn to a canvas and read back.
+  const pixelsOf = async (frame: Frame, crop: Crop): Promise<Pixels> => {
     const { width, height } = crop;
+    const rect = { x: crop.x, y: crop.y, width, height };
     if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) {
       if (frame.format && LUMA_FIRST.has(frame.format)) {
-        const rect = { x: crop.x, y: crop.y, width, height };
         const size = frame.allocationSize({ rect });
         if (!planes || planes.length < size) planes = new Uint8Array(size);
         await frame.copyTo(planes, { rect });
-        const data = pixelsFor(width * height * 4);
-        greyToRgba(planes, new Uint32Array(data.buffer), width * height);
-        return { data, width, height };
+        return { data: new Uint8ClampedArray(planes.buffer, 0, width * height), width, height };
       }
-      const data = pixelsFor(width * height * 4);
-      await frame.copyTo(data, { format: 'RGBA', rect: { x: crop.x, y: crop.y, width, height } });
-      return { data, width, height };
+      if (!pixels || pixels.length !== width * height * 4) pixels = new Uint8ClampedArray(width * height * 4);
+      await frame.copyTo(pixels, { format: 'RGBA', rect });
+      return { data: pixels, width, height };
     }
-    const bitmap = frame as ImageBitmap;
     if (!canvas || canvas.width !== width || canvas.height !== height) {
       canvas = new OffscreenCanvas(width, height);
       context = canvas.getContext('2d', { willReadFrequently: true });
     }
-    context!.drawImage(bitmap, crop.x, crop.y, width, height, 0, 0, width, height);
+    context!.drawImage(frame as ImageBitmap, crop.x, crop.y, width, height, 0, 0, width, height);
     return context!.getImageData(0, 0, width, height);
   };
-  return async (frame, crop) => {
-    // the reader takes any { data, width, height } as RGBA pixels
-    const image = (await rgba(frame, crop)) as ImageData;
-    frames++;
-    return readStreamFrame(image, frames, plan, average, thorough, readBarcodes);
+  // the reader takes any { data, width, height } as RGBA pixels
+  const read = (image: Pixels, options: ReaderOptions) => readBarcodes(image as ImageData, options);
+  // a new camera mount starts a stream decoder of its own: no average or count carried over
+  let stream = -1;
+  let decodeStream = createStreamDecoder(formats, read);
+  let frames = 0;
+  return async (frame, crop, mount) => {
+    if (mount !== stream) {
+      stream = mount;
+      decodeStream = createStreamDecoder(formats, read);
+      frames = 0;
+    }
+    const image = await pixelsOf(frame, crop);
+    return decodeStream(image, ++frames);
   };
 }
 
@@ -115,7 +117,7 @@ self.onmessage = async (event: MessageEvent<ToDecoder>) => {
   try {
     const started = performance.now();
     const crop = fitCrop(message.crop, frame);
-    const values = decode ? await decode(frame, crop) : [];
+    const values = decode ? await decode(frame, crop, message.stream) : [];
     send({ type: 'result', id, values, ms: performance.now() - started });
   } catch (e) {
     send({ type: 'error', id, message: errorText(e) });

@@ -16,48 +16,73 @@ export const ZXING_FORMATS: Record<ScanFormat, NonNullable<ReaderOptions['format
   pdf417: 'PDF417',
 };
 
+/** Pixels as the reader takes them: RGBA (grey or in colour), or one grey byte per pixel. */
+export interface Pixels {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/** zxing-wasm's `readBarcodes`, or a stand-in for it. */
+export type Read = (image: Pixels, options: ReaderOptions) => Promise<ReadResult[]>;
+
+/** The payload as printed: labels are plain text, so nothing is rendered for people (no "(01)…", no "<SOH>"). */
+const PLAIN = { textMode: 'Plain' } as const;
+
 /**
  * No rotated or inverted retries; the binarizer decides the cost. Every symbol in the frame is
  * read, so that a label beside another code is never hidden by it.
  */
 export function fastOptions(formats: readonly ScanFormat[], binarizer: 'GlobalHistogram' | 'LocalAverage' = 'LocalAverage'): ReaderOptions {
-  return { formats: formats.map((f) => ZXING_FORMATS[f]), binarizer, tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: true };
+  return { formats: formats.map((f) => ZXING_FORMATS[f]), binarizer, tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: true, ...PLAIN };
 }
 
 /** The reader's own thorough defaults. */
 export function thoroughOptions(formats: readonly ScanFormat[]): ReaderOptions {
-  return { formats: formats.map((f) => ZXING_FORMATS[f]) };
+  return { formats: formats.map((f) => ZXING_FORMATS[f]), ...PLAIN };
 }
 
-/** Every this many frames, a frame in which nothing was found gets the local binarizer too (100 ms at 30 fps). */
-export const LOCAL_EVERY = 3;
+/** For the frame at half size: the local binarizer and nothing more (the picture is already small). */
+export function halfSizeOptions(formats: readonly ScanFormat[]): ReaderOptions {
+  return { ...fastOptions(formats, 'LocalAverage'), tryDownscale: false };
+}
+
+/** The global binarizer after smoothing: reads a code drawn into a busy picture that nothing else reads. */
+export function denoiseOptions(formats: readonly ScanFormat[]): ReaderOptions {
+  return { ...fastOptions(formats, 'GlobalHistogram'), tryDenoise: true };
+}
+
+/**
+ * Every this many frames (200 ms at 30 fps), a pass on the full frame: the local binarizer, which
+ * copes with shadows and glare, and the global one after smoothing, in turn.
+ */
+export const FULL_SIZE_EVERY = 6;
 /** Every this many frames (about once a second), the thorough defaults as a last try. */
 export const THOROUGH_EVERY = 30;
 
 /**
- * The passes for frame number `index`, each run on the frame: the cheap global
- * binarizer on every frame; the local one, which copes with shadows and glare, on every third;
- * the thorough defaults once a second. A label stays in view for many frames, so what only a
- * costlier pass can read is still read within a fraction of a second.
+ * The passes on the full frame for frame number `index` (the half-size pass runs on every frame
+ * before them): every sixth frame the local binarizer or the global one after smoothing, in turn,
+ * and once a second the thorough defaults instead. The local pass tries no smaller scales, as the
+ * half-size pass is one. A label stays in view for many frames, so what only a costlier pass can
+ * read is still read within a fraction of a second.
  */
-export function decodePlan(formats: readonly ScanFormat[]): (index: number) => ReaderOptions[] {
-  const global = fastOptions(formats, 'GlobalHistogram');
-  const local = fastOptions(formats, 'LocalAverage');
+export function fullSizePlan(formats: readonly ScanFormat[]): (index: number) => ReaderOptions[] {
+  const local = { ...fastOptions(formats, 'LocalAverage'), tryDownscale: false };
+  const denoise = denoiseOptions(formats);
   const thorough = thoroughOptions(formats);
-  return (index) => [global, ...(index % LOCAL_EVERY === 0 ? [local] : []), ...(index % THOROUGH_EVERY === 0 ? [thorough] : [])];
+  return (index) => {
+    // the thorough defaults read all the others do (the local binarizer, and harder)
+    if (index % THOROUGH_EVERY === 0) return [thorough];
+    if (index % (2 * FULL_SIZE_EVERY) === 0) return [local];
+    if (index % (2 * FULL_SIZE_EVERY) === FULL_SIZE_EVERY) return [denoise];
+    return [];
+  };
 }
 
-/**
- * The codes of one frame: every pass of the plan is run and what they read is merged, each text
- * once, in the order first read. A pass that finds one code may miss another that a later pass
- * reads, and the caller takes the longest.
- */
-export async function readFrame<I>(image: I, passes: readonly ReaderOptions[], read: (image: I, options: ReaderOptions) => Promise<ReadResult[]>): Promise<string[]> {
-  const texts = new Set<string>();
-  for (const options of passes) {
-    for (const result of await read(image, options)) if (result.isValid) texts.add(result.text);
-  }
-  return [...texts];
+/** Adds the valid texts of `results` to `texts`, each once. */
+function collect(texts: Set<string>, results: readonly ReadResult[]): void {
+  for (const result of results) if (result.isValid) texts.add(result.text);
 }
 
 /** Every this many frames, offset from the thorough pass, the average of the recent frames is read too. */
@@ -65,6 +90,9 @@ export const AVERAGE_EVERY = 30;
 const AVERAGE_AT = 15;
 /** The frames averaged: the last ones before the read, so the other frames pay nothing for it. */
 const AVERAGED_FRAMES = 4;
+
+/** Whether `image` holds one grey byte per pixel rather than RGBA. */
+const isGrey = (image: Pixels) => image.data.length === image.width * image.height;
 
 /**
  * The average of the recent frames' grey levels. A camera's sensor noise changes from
@@ -77,15 +105,15 @@ export class FrameAverage {
   private width = 0;
   private height = 0;
   private frames = 0;
-  private out: Uint8ClampedArray<ArrayBuffer> | null = null;
+  private readonly out = new RgbaBuffer();
 
   /** Starts a new average. */
   restart(): void {
     this.frames = 0;
   }
 
-  /** Takes in an RGBA frame (its red channel: the frames read are grey, or nearly so). */
-  add(image: { data: Uint8ClampedArray; width: number; height: number }): void {
+  /** Takes in a frame's grey levels. */
+  add(image: Pixels): void {
     const n = image.width * image.height;
     if (!this.sum || this.width !== image.width || this.height !== image.height) {
       this.sum = new Uint16Array(n);
@@ -94,48 +122,173 @@ export class FrameAverage {
       this.frames = 0;
     }
     const sum = this.sum;
-    const data = image.data;
+    const { data } = image;
     // whole numbers only: up to 257 frames of 255 fit
-    if (this.frames === 0) for (let i = 0; i < n; i++) sum[i] = data[i * 4]!;
-    else for (let i = 0; i < n; i++) sum[i] = sum[i]! + data[i * 4]!;
+    if (this.frames === 0) sum.fill(0);
+    if (isGrey(image)) addGrey(sum, data, n);
+    else if (littleEndian && data.byteOffset % 4 === 0) addRgbaWords(sum, new Uint32Array(data.buffer, data.byteOffset, n), n);
+    else for (let i = 0; i < n; i++) sum[i] = sum[i]! + ((data[i * 4]! * 77 + data[i * 4 + 1]! * 150 + data[i * 4 + 2]! * 29) >> 8);
     this.frames++;
   }
 
   /** The average as an RGBA image, once at least four frames went into it. */
-  image(): { data: Uint8ClampedArray; width: number; height: number } | null {
+  image(): Pixels | null {
     if (!this.sum || this.frames < 4) return null;
     const n = this.width * this.height;
-    if (!this.out || this.out.length !== n * 4) this.out = new Uint8ClampedArray(n * 4);
-    const out = this.out;
-    const scale = 1 / this.frames;
-    for (let i = 0; i < n; i++) {
-      const g = this.sum[i]! * scale;
-      out[i * 4] = out[i * 4 + 1] = out[i * 4 + 2] = g;
-      out[i * 4 + 3] = 255;
-    }
-    return { data: out, width: this.width, height: this.height };
+    const { image, words } = this.out.take(this.width, this.height);
+    meanInto(words, this.sum, this.frames, n);
+    return image;
   }
 }
 
-/**
- * A frame as the worker reads it: the passes of its plan, and once a second the average of the
- * 4 frames before with the thorough defaults. The codes of both are merged.
- */
-export async function readStreamFrame<I extends { data: Uint8ClampedArray; width: number; height: number }>(
-  image: I,
-  index: number,
-  plan: (index: number) => ReaderOptions[],
-  average: FrameAverage,
-  thorough: ReaderOptions,
-  read: (image: I, options: ReaderOptions) => Promise<ReadResult[]>,
-): Promise<string[]> {
-  const texts = await readFrame(image, plan(index), read);
-  const phase = index % AVERAGE_EVERY;
-  if (phase === AVERAGE_AT - AVERAGED_FRAMES + 1) average.restart();
-  if (phase > AVERAGE_AT - AVERAGED_FRAMES && phase <= AVERAGE_AT) average.add(image);
-  if (phase === AVERAGE_AT) {
-    const averaged = average.image();
-    if (averaged) for (const t of await readFrame(averaged as I, [thorough], read)) if (!texts.includes(t)) texts.push(t);
+// The loops of FrameAverage: a grey plane added, RGBA added a word at a time, and the mean written out.
+function addGrey(sum: Uint16Array, grey: Uint8ClampedArray, n: number): void {
+  for (let i = 0; i < n; i++) sum[i] = sum[i]! + grey[i]!;
+}
+
+function addRgbaWords(sum: Uint16Array, words: Uint32Array, n: number): void {
+  for (let i = 0; i < n; i++) {
+    const p = words[i]!;
+    sum[i] = sum[i]! + (((p & 0xff) * 77 + ((p >>> 8) & 0xff) * 150 + ((p >>> 16) & 0xff) * 29) >> 8);
   }
-  return texts;
+}
+
+function meanInto(out: Uint32Array, sum: Uint16Array, frames: number, n: number): void {
+  if (frames === 4) {
+    // the usual four frames: a shift
+    for (let i = 0; i < n; i++) out[i] = opaqueGrey((sum[i]! + 2) >> 2);
+    return;
+  }
+  const scale = 1 / frames;
+  for (let i = 0; i < n; i++) out[i] = opaqueGrey((sum[i]! * scale + 0.5) | 0);
+}
+
+/** Reused RGBA pixels, made anew only when the size changes. */
+class RgbaBuffer {
+  private data: Uint8ClampedArray<ArrayBuffer> | null = null;
+
+  /** The buffer for `width` × `height` pixels, and a 32-bit view of it. */
+  take(width: number, height: number): { image: Pixels; words: Uint32Array } {
+    const size = width * height * 4;
+    if (!this.data || this.data.length !== size) this.data = new Uint8ClampedArray(size);
+    return { image: { data: this.data, width, height }, words: new Uint32Array(this.data.buffer) };
+  }
+}
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** A grey level as one opaque RGBA pixel, written as a 32-bit word. */
+const opaqueGrey = littleEndian ? (g: number) => 0xff000000 | (g * 0x010101) : (g: number) => ((g * 0x010101) << 8) | 0xff;
+
+/** Writes `count` grey bytes of `grey` as opaque RGBA pixels into `out` (a 32-bit view of the RGBA bytes). */
+export function greyToRgba(grey: Uint8Array | Uint8ClampedArray, out: Uint32Array, count: number): void {
+  for (let i = 0; i < count; i++) out[i] = opaqueGrey(grey[i]!);
+}
+
+/**
+ * Frames at half their size, each pixel the mean grey of a 2 × 2 box, as grey RGBA in a buffer
+ * reused from frame to frame. Made straight from a grey plane when the frame is one; from RGBA, the
+ * luma of each pixel. Where the rows lie on 32-bit words (as camera frames do), four bytes are read
+ * at a time; any other frame is read a byte at a time.
+ */
+export class HalfSize {
+  private readonly buffer = new RgbaBuffer();
+
+  of(image: Pixels): Pixels {
+    const { data, width } = image;
+    const w = width >> 1;
+    const h = image.height >> 1;
+    const { image: half, words: out } = this.buffer.take(w, h);
+    const grey = isGrey(image);
+    const aligned = littleEndian && data.byteOffset % 4 === 0 && (!grey || width % 4 === 0);
+    if (aligned && grey) {
+      // two output pixels per word of each row: its byte pairs summed in two 16-bit lanes
+      const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+      const row = width >> 2;
+      const pairs = w >> 1;
+      for (let y = 0; y < h; y++) {
+        const top = 2 * y * row;
+        const o = y * w;
+        for (let x = 0; x < pairs; x++) {
+          const p = words[top + x]!;
+          const q = words[top + row + x]!;
+          const sum = (p & 0xff00ff) + ((p >>> 8) & 0xff00ff) + (q & 0xff00ff) + ((q >>> 8) & 0xff00ff) + 0x20002;
+          out[o + 2 * x] = 0xff000000 | (((sum & 0xffff) >> 2) * 0x010101);
+          out[o + 2 * x + 1] = 0xff000000 | ((sum >>> 18) * 0x010101);
+        }
+      }
+    } else if (aligned) {
+      // each pixel a word: red and blue summed in two 16-bit lanes, green on its own
+      const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0, a = 2 * y * width, o = y * w; x < w; x++, a += 2, o++) {
+          const p = words[a]!;
+          const p2 = words[a + 1]!;
+          const q = words[a + width]!;
+          const q2 = words[a + width + 1]!;
+          const rb = (p & 0xff00ff) + (p2 & 0xff00ff) + (q & 0xff00ff) + (q2 & 0xff00ff);
+          const g = ((p >>> 8) & 0xff) + ((p2 >>> 8) & 0xff) + ((q >>> 8) & 0xff) + ((q2 >>> 8) & 0xff);
+          // luma of the four pixels together: 77 R + 150 G + 29 B, in 256ths, over four
+          out[o] = 0xff000000 | ((((rb & 0xffff) * 77 + g * 150 + (rb >>> 16) * 29 + 512) >> 10) * 0x010101);
+        }
+      }
+    } else {
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[y * w + x] = opaqueGrey(boxGrey(data, grey, width, x, y));
+    }
+    return half;
+  }
+}
+
+/** The mean grey of the 2 × 2 box of output pixel (x, y). */
+function boxGrey(data: Uint8ClampedArray, grey: boolean, width: number, x: number, y: number): number {
+  const a = 2 * y * width + 2 * x;
+  const b = a + width;
+  if (grey) return (data[a]! + data[a + 1]! + data[b]! + data[b + 1]! + 2) >> 2;
+  const channel = (c: number) => data[a * 4 + c]! + data[a * 4 + 4 + c]! + data[b * 4 + c]! + data[b * 4 + 4 + c]!;
+  return (channel(0) * 77 + channel(1) * 150 + channel(2) * 29 + 512) >> 10;
+}
+
+/**
+ * The whole per-frame work of a camera's stream, where there is no native detector: a new one per
+ * camera mount, as it keeps the recent frames' average and its buffers. For frame number `index`
+ * (counted from 1): the frame at half size on every frame (a quarter of the pixels, and a label at
+ * arm's length still has modules of two pixels or more), then the full-size passes of
+ * `fullSizePlan`, and once a second the average of the 4 frames before with the local binarizer
+ * (still frames average to a clean picture, so the thorough defaults read nothing more there).
+ * Every pass due is run and their codes merged, each text once, longest first: a pass that finds
+ * one code may miss another that a later pass reads.
+ *
+ * `image` is RGBA (grey or in colour) or a grey plane of one byte per pixel; a grey plane is spread
+ * to RGBA only on the frames whose full-size passes need it.
+ */
+export function createStreamDecoder(formats: readonly ScanFormat[], read: Read): (image: Pixels, index: number) => Promise<string[]> {
+  const half = halfSizeOptions(formats);
+  const fullSize = fullSizePlan(formats);
+  const local = fastOptions(formats, 'LocalAverage');
+  const average = new FrameAverage();
+  const halves = new HalfSize();
+  const fullBuffer = new RgbaBuffer();
+  const asRgba = (image: Pixels): Pixels => {
+    if (!isGrey(image)) return image;
+    const { image: rgba, words } = fullBuffer.take(image.width, image.height);
+    greyToRgba(image.data, words, image.width * image.height);
+    return rgba;
+  };
+  return async (image, index) => {
+    const texts = new Set<string>();
+    collect(texts, await read(halves.of(image), half));
+    const passes = fullSize(index);
+    if (passes.length > 0) {
+      const full = asRgba(image);
+      for (const options of passes) collect(texts, await read(full, options));
+    }
+    const phase = index % AVERAGE_EVERY;
+    if (phase === AVERAGE_AT - AVERAGED_FRAMES + 1) average.restart();
+    if (phase > AVERAGE_AT - AVERAGED_FRAMES && phase <= AVERAGE_AT) average.add(image);
+    if (phase === AVERAGE_AT) {
+      const averaged = average.image();
+      if (averaged) collect(texts, await read(averaged, local));
+    }
+    // stable: texts of one length keep the order they were read in
+    return [...texts].sort((a, b) => b.length - a.length);
+  };
 }
