@@ -4,7 +4,7 @@
 import type { Board } from './domain/board';
 
 /** How often the change mark is read while a stream is open. */
-export const BOARD_POLL_MS = 250;
+export const BOARD_POLL_MS = 500;
 
 export class BoardChanges {
   private readonly listeners = new Set<(mark: string) => void>();

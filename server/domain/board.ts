@@ -84,46 +84,65 @@ export class Board {
     // the quarter of an hour a time falls in, as "HH:MM"
     const hour = sql<string>`substr(s.created_at, 12, 2)`;
     const quarter = sql<number>`cast(substr(s.created_at, 15, 2) as integer) / 15`;
-    const [quarters, refusals, voids, latest, lastHourPieces] = await this.storage.read((db) =>
+    // one read per kind of figure, each with the packer's name, so that one round of queries gives all
+    const [quarters, refusals, voids, latest] = await this.storage.read((db) =>
       Promise.all([
         db
           .selectFrom('scans as s')
-          .select(['s.user_id', hour.as('hour'), quarter.as('quarter'), (eb) => eb.fn.sum<number>('s.quantity').as('pieces')])
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select([
+            's.user_id',
+            'u.full_name',
+            hour.as('hour'),
+            quarter.as('quarter'),
+            (eb) => eb.fn.sum<number>('s.quantity').as('pieces'),
+            (eb) => eb.fn.sum<number>(eb.case().when('s.created_at', '>=', lastHour).then(eb.ref('s.quantity')).else(0).end()).as('last_hour'),
+          ])
           .where('s.created_at', '>=', since)
           .where('s.voided_at', 'is', null)
-          .groupBy(['s.user_id', hour, quarter])
+          .groupBy(['s.user_id', 'u.full_name', hour, quarter])
           .execute(),
-        db.selectFrom('scan_refusals').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', since).groupBy('user_id').execute(),
-        db.selectFrom('scans').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('voided_at', '>=', since).groupBy('user_id').execute(),
+        db
+          .selectFrom('scan_refusals as r')
+          .innerJoin('users as u', 'u.id', 'r.user_id')
+          .select(['r.user_id', 'u.full_name', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('r.created_at', '>=', since)
+          .groupBy(['r.user_id', 'u.full_name'])
+          .execute(),
+        db
+          .selectFrom('scans as s')
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select(['s.user_id', 'u.full_name', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('s.voided_at', '>=', since)
+          .groupBy(['s.user_id', 'u.full_name'])
+          .execute(),
         db
           .selectFrom('scans as s')
           .innerJoin('orders as o', 'o.id', 's.order_id')
-          .select(['s.user_id', 'o.order_number', 's.created_at'])
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select(['s.user_id', 'u.full_name', 'o.order_number'])
           .where('s.id', 'in', (eb) => eb.selectFrom('scans').select((e) => e.fn.max('id').as('id')).where('created_at', '>=', since).groupBy('user_id'))
           .execute(),
-        db.selectFrom('scans').select(['user_id', (eb) => eb.fn.sum<number>('quantity').as('pieces')]).where('created_at', '>=', lastHour).where('voided_at', 'is', null).groupBy('user_id').execute(),
       ]),
     );
-    const ids = new Set([...quarters, ...refusals, ...voids, ...latest].map((r) => r.user_id));
-    if (ids.size === 0) return [];
-    const users = await this.storage.read((db) => db.selectFrom('users').select(['id', 'full_name']).where('id', 'in', [...ids]).execute());
+    const names = new Map([...quarters, ...refusals, ...voids, ...latest].map((r) => [r.user_id, r.full_name]));
     const byUser = <T extends { user_id: number }>(rows: T[]) => new Map(rows.map((r) => [r.user_id, r]));
-    const [refused, voided, last, hourly] = [byUser(refusals), byUser(voids), byUser(latest), byUser(lastHourPieces)];
-    return users
-      .map((u) => {
-        const mine = quarters.filter((q) => q.user_id === u.id);
+    const [refused, voided, last] = [byUser(refusals), byUser(voids), byUser(latest)];
+    return [...names]
+      .map(([userId, name]) => {
+        const mine = quarters.filter((q) => q.user_id === userId);
         const perQuarter = mine
           .map((q) => ({ at: `${q.hour}:${String(Number(q.quarter) * 15).padStart(2, '0')}`, pieces: Number(q.pieces) }))
           .sort((a, b) => a.at.localeCompare(b.at));
         return {
-          userId: u.id,
-          name: u.full_name,
+          userId,
+          name,
           piecesToday: perQuarter.reduce((sum, q) => sum + q.pieces, 0),
-          piecesLastHour: Number(hourly.get(u.id)?.pieces ?? 0),
+          piecesLastHour: mine.reduce((sum, q) => sum + Number(q.last_hour), 0),
           perQuarter,
-          refusalsToday: Number(refused.get(u.id)?.n ?? 0),
-          voidsToday: Number(voided.get(u.id)?.n ?? 0),
-          lastOrder: last.get(u.id)?.order_number ?? null,
+          refusalsToday: Number(refused.get(userId)?.n ?? 0),
+          voidsToday: Number(voided.get(userId)?.n ?? 0),
+          lastOrder: last.get(userId)?.order_number ?? null,
         };
       })
       .sort((a, b) => b.piecesToday - a.piecesToday || a.name.localeCompare(b.name));
