@@ -202,10 +202,8 @@ function greyPlane(f: Frame): Frame {
 /** A way to decode a stream of frames: made anew for each label brought into view, as a camera mount makes its own. */
 type Decoder = () => (image: Pixels, index: number) => Promise<string[]>;
 
-const read = (image: Pixels, options: ReaderOptions) => readBarcodes(image as ImageData, options);
-
-/** One pass with `options` on every frame, as it is. */
-const singlePass = (options: ReaderOptions): Decoder => () => async (image) => [...new Set((await read(image, options)).filter((r) => r.isValid).map((r) => r.text))];
+/** One pass with `options` on every frame, as it is (the reader takes any { data, width, height } as RGBA pixels). */
+const singlePass = (options: ReaderOptions): Decoder => () => async (image) => [...new Set((await readBarcodes(image as ImageData, options)).filter((r) => r.isValid).map((r) => r.text))];
 
 /** A decoder, and the form its frames take (RGBA as they are, or grey planes). */
 interface Run {
@@ -278,15 +276,14 @@ async function main() {
   const repeat = Number(process.env.REPEAT ?? 30);
   const halfSizeAlone: Decoder = () => {
     const halves = new HalfSize();
-    const pass = singlePass(halfSizeOptions(formats))();
-    return (image, index) => pass(halves.of(image), index);
+    return async (image) => [...new Set((await readBarcodes(halves.of(image), halfSizeOptions(formats))).filter((r) => r.isValid).map((r) => r.text))];
   };
   const strategies: Array<[string, Decoder]> = [
     ['default options', singlePass(thoroughOptions(formats))],
     ['fast, local binarizer', singlePass(fastOptions(formats, 'LocalAverage'))],
     ['fast, global binarizer', singlePass(fastOptions(formats, 'GlobalHistogram'))],
     ['half size alone (local binarizer)', halfSizeAlone],
-    ['the stream decoder, as the worker runs it', () => createStreamDecoder(formats, read)],
+    ['the stream decoder, as the worker runs it', () => createStreamDecoder(formats, readBarcodes)],
   ];
   console.log(
     `frames: ${labelFrames.length} with a label, ${emptyFrames.length} without, ${twoCodeFrames.length} with two codes; each shown ${repeat} frames in a row; 1280 × 720, nine formats\n`,

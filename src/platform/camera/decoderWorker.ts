@@ -1,7 +1,6 @@
 /// <reference lib="webworker" />
 // Decodes camera frames off the UI thread: the native BarcodeDetector where it
 // supports the formats, else the ZXing WebAssembly reader served by the app.
-import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
 import { createStreamDecoder, type Pixels } from './zxingOptions';
@@ -84,16 +83,14 @@ async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Pr
     context!.drawImage(frame as ImageBitmap, crop.x, crop.y, width, height, 0, 0, width, height);
     return context!.getImageData(0, 0, width, height);
   };
-  // the reader takes any { data, width, height } as RGBA pixels
-  const read = (image: Pixels, options: ReaderOptions) => readBarcodes(image as ImageData, options);
   // a new camera mount starts a stream decoder of its own: no average or count carried over
   let stream = -1;
-  let decodeStream = createStreamDecoder(formats, read);
+  let decodeStream = createStreamDecoder(formats, readBarcodes);
   let frames = 0;
   return async (frame, crop, mount) => {
     if (mount !== stream) {
       stream = mount;
-      decodeStream = createStreamDecoder(formats, read);
+      decodeStream = createStreamDecoder(formats, readBarcodes);
       frames = 0;
     }
     const image = await pixelsOf(frame, crop);

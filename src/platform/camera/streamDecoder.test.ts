@@ -1,13 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from './cameraScanner';
-import { createStreamDecoder, FrameAverage, greyToRgba, HalfSize, type Pixels } from './zxingOptions';
+import { createStreamDecoder, FrameAverage, FullSize, HalfSize, type Pixels } from './zxingOptions';
 import { paintSymbol, qrSymbol } from '../../testing/symbols';
 
-/** A 2 × 1 grey RGBA image. */
-const image = (a: number, b: number) => ({ data: new Uint8ClampedArray([a, a, a, 255, b, b, b, 255]), width: 2, height: 1 });
+/** A grey picture's file read back: its size and pixels. */
+function picture(file: Uint8Array) {
+  const header = /^P5\n(\d+) (\d+)\n255\n/.exec(new TextDecoder().decode(file.subarray(0, 32)))!;
+  return { width: Number(header[1]), height: Number(header[2]), pixels: [...file.subarray(header[0].length)] };
+}
+
+/** A 2 × 2 grey RGBA image, its left column `a` and its right `b`. */
+const image = (a: number, b: number) => ({ data: new Uint8ClampedArray([a, a, a, 255, b, b, b, 255, a, a, a, 255, b, b, b, 255]), width: 2, height: 2 });
+
+/** RGBA bytes of a grey plane. */
+const rgbaOf = (grey: Uint8ClampedArray) => new Uint8ClampedArray(grey.length * 4).map((_, i) => (i % 4 === 3 ? 255 : grey[i >> 2]!));
 
 const W = 640;
 const H = 360;
@@ -18,53 +27,54 @@ function greyFrame(moduleSize: number, ...texts: string[]): Pixels {
   return { data: new Uint8ClampedArray(grey.buffer), width: W, height: H };
 }
 
-const read = (pixels: Pixels, options: ReaderOptions) => readBarcodes(pixels as ImageData, options);
-
 describe('the stream decoder', () => {
   beforeAll(async () => {
     const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
     await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
   });
 
-  it('reads a label too small for the half-size picture on the frames whose full-size passes run', async () => {
+  it('reads a label too small for the half-size picture on the frames whose full-size passes run, from a grey plane or RGBA', async () => {
     const label = 'PRODUCTNAME:Polo Tee,SIZE:XL,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
-    const decode = createStreamDecoder(SCAN_FORMATS, read);
     const small = greyFrame(1.5, label);
-    // frames 1 to 5 run the half-size pass alone; frames 6, 12 and 30 a pass on the full frame too
-    for (const [index, texts] of [[1, []], [5, []], [6, [label]], [12, [label]], [30, [label]]] as const) expect(await decode(small, index)).toEqual(texts);
+    for (const frame of [small, { ...small, data: rgbaOf(small.data) }]) {
+      const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes);
+      // frames 1 to 5 run the half-size pass alone; frames 6, 12 and 30 a pass on the full frame too
+      for (const [index, texts] of [[1, []], [5, []], [6, [label]], [12, [label]], [30, [label]]] as const) expect(await decode(frame, index)).toEqual(texts);
+    }
     // the same label larger is read on every frame, from the half-size picture
-    expect(await decode(greyFrame(4, label), 2)).toEqual([label]);
+    expect(await createStreamDecoder(SCAN_FORMATS, readBarcodes)(greyFrame(4, label), 2)).toEqual([label]);
   });
 
   it('gives every code of the frame, longest first, and a control character as printed', async () => {
-    const decode = createStreamDecoder(SCAN_FORMATS, read);
+    const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes);
     const long = 'PRODUCTNAME:Hoodie,SIZE:M,COLOUR:Grey,DC:77';
     const withControl = 'DC:\u001d4512';
-    const texts = await decode(greyFrame(4, withControl, long), 2);
-    expect(texts).toEqual([long, withControl]);
+    expect(await decode(greyFrame(4, withControl, long), 2)).toEqual([long, withControl]);
   });
 
-  it('halves a grey plane or RGBA, grey or in colour, to the mean grey of each 2 × 2 box', () => {
+  it('makes grey pictures at half and full size from a grey plane or RGBA, grey or in colour', () => {
     // a width whose rows lie on 32-bit words, one whose rows do not, and a plane that starts off a word
     for (const [width, offset] of [[8, 0], [6, 0], [8, 1]] as const) {
       const height = 4;
       const bytes = new Uint8ClampedArray(offset + width * height).map((_, i) => (i * 97) % 256);
       const grey = new Uint8ClampedArray(bytes.buffer, offset, width * height);
-      const box = (x: number, y: number) => grey[2 * y * width + 2 * x]! + grey[2 * y * width + 2 * x + 1]! + grey[(2 * y + 1) * width + 2 * x]! + grey[(2 * y + 1) * width + 2 * x + 1]!;
-      const expected = Array.from({ length: (width / 2) * 2 }, (_, i) => (box(i % (width / 2), Math.floor(i / (width / 2))) + 2) >> 2);
-      const rgba = new Uint8ClampedArray(width * height * 4);
-      greyToRgba(grey, new Uint32Array(rgba.buffer), width * height);
-      for (const input of [grey, rgba]) {
-        const half = new HalfSize().of({ data: input, width, height });
-        expect([half.width, half.height]).toEqual([width / 2, 2]);
-        expect([...half.data].filter((_, i) => i % 4 === 0)).toEqual(expected);
+      const at = (x: number, y: number) => grey[y * width + x]!;
+      const halfExpected = Array.from({ length: (width / 2) * 2 }, (_, i) => {
+        const [x, y] = [2 * (i % (width / 2)), 2 * Math.floor(i / (width / 2))];
+        return (at(x, y) + at(x + 1, y) + at(x, y + 1) + at(x + 1, y + 1) + 2) >> 2;
+      });
+      for (const data of [grey, rgbaOf(grey)]) {
+        expect(picture(new HalfSize().of({ data, width, height }))).toEqual({ width: width / 2, height: 2, pixels: halfExpected });
+        expect(picture(new FullSize().of({ data, width, height }))).toEqual({ width, height, pixels: [...grey] });
       }
     }
-    // a red, green and blue pixel and a white one: their luma, averaged
-    const colour = { data: new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255]), width: 2, height: 2 };
+    // a red, green and blue pixel and a white one: their luma, averaged; and each one's luma
+    const colour = new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255]);
     const luma = Math.round((255 * 77 + 255 * 150 + 255 * 29 + 255 * 256) / 1024);
-    expect([...new HalfSize().of(colour).data]).toEqual([luma, luma, luma, 255]);
-    expect([...new HalfSize().of({ ...colour, data: new Uint8ClampedArray(new Uint8ClampedArray([0, ...colour.data]).buffer, 1, 16) }).data]).toEqual([luma, luma, luma, 255]);
+    for (const data of [colour, new Uint8ClampedArray(new Uint8ClampedArray([0, ...colour]).buffer, 1, 16)]) {
+      expect(picture(new HalfSize().of({ data, width: 2, height: 2 })).pixels).toEqual([luma]);
+      expect(picture(new FullSize().of({ data, width: 2, height: 2 })).pixels).toEqual([76, 149, 28, 255]);
+    }
   });
 });
 
@@ -74,19 +84,20 @@ describe('the average of recent frames', () => {
     average.add(image(150, 10));
     average.add(image(50, 30));
     average.add(image(150, 10));
-    expect(average.image()).toBeNull();
+    expect(average.picture()).toBeNull();
     average.add(image(50, 30));
-    expect([...average.image()!.data]).toEqual([100, 100, 100, 255, 20, 20, 20, 255]);
+    expect(picture(average.picture()!).pixels).toEqual([100, 20, 100, 20]);
     average.restart();
     for (let i = 0; i < 4; i++) average.add(image(7, 9));
-    expect([...average.image()!.data]).toEqual([7, 7, 7, 255, 9, 9, 9, 255]);
+    expect(picture(average.picture()!).pixels).toEqual([7, 9, 7, 9]);
   });
 
-  // the reader finds the label only in an averaged image (a steady 100), never in a noisy frame
+  // the reader finds the label only in an averaged picture (a steady 100), never in a noisy frame
   const averagingReader = () => {
     const reads: string[] = [];
-    const read = async (img: Pixels): Promise<ReadResult[]> => {
-      const averaged = img.width === 2 && img.data[0] === 100;
+    const read = async (file: Uint8Array): Promise<ReadResult[]> => {
+      const { width, pixels } = picture(file);
+      const averaged = width === 2 && pixels[0] === 100;
       reads.push(averaged ? 'average' : 'frame');
       return averaged ? [{ isValid: true, text: 'LABEL' } as ReadResult] : [{ isValid: true, text: 'EAN' } as ReadResult];
     };
@@ -111,13 +122,5 @@ describe('the average of recent frames', () => {
     const after = createStreamDecoder(SCAN_FORMATS, read);
     expect(await after(image(50, 0), 15)).toEqual(['EAN']);
     expect(reads).not.toContain('average');
-  });
-});
-
-describe('grey pixels to RGBA', () => {
-  it('gives each grey value as R, G and B, fully opaque, and leaves the rest', () => {
-    const out = new Uint8ClampedArray(4 * 4).fill(7);
-    greyToRgba(new Uint8Array([0, 128, 255, 9]), new Uint32Array(out.buffer), 3);
-    expect([...out]).toEqual([0, 0, 0, 255, 128, 128, 128, 255, 255, 255, 255, 255, 7, 7, 7, 7]);
   });
 });

@@ -16,15 +16,19 @@ export const ZXING_FORMATS: Record<ScanFormat, NonNullable<ReaderOptions['format
   pdf417: 'PDF417',
 };
 
-/** Pixels as the reader takes them: RGBA (grey or in colour), or one grey byte per pixel. */
+/** A frame as the stream decoder takes it: RGBA (grey or in colour), or one grey byte per pixel. */
 export interface Pixels {
   data: Uint8ClampedArray;
   width: number;
   height: number;
 }
 
-/** zxing-wasm's `readBarcodes`, or a stand-in for it. */
-export type Read = (image: Pixels, options: ReaderOptions) => Promise<ReadResult[]>;
+/**
+ * zxing-wasm's `readBarcodes`, or a stand-in for it, given a grey picture as a binary PGM file
+ * (see GreyPicture): the reader decodes that in WebAssembly, where RGBA would first be turned to
+ * grey in JavaScript on every call.
+ */
+export type Read = (file: Uint8Array, options: ReaderOptions) => Promise<ReadResult[]>;
 
 /** The payload as printed: labels are plain text, so nothing is rendered for people (no "(01)…", no "<SOH>"). */
 const PLAIN = { textMode: 'Plain' } as const;
@@ -72,7 +76,7 @@ export function fullSizePlan(formats: readonly ScanFormat[]): (index: number) =>
   const denoise = denoiseOptions(formats);
   const thorough = thoroughOptions(formats);
   return (index) => {
-    // the thorough defaults read all the others do (the local binarizer, and harder)
+    // once a second the thorough defaults take the full-size pass's turn
     if (index % THOROUGH_EVERY === 0) return [thorough];
     if (index % (2 * FULL_SIZE_EVERY) === 0) return [local];
     if (index % (2 * FULL_SIZE_EVERY) === FULL_SIZE_EVERY) return [denoise];
@@ -95,6 +99,40 @@ const AVERAGED_FRAMES = 4;
 const isGrey = (image: Pixels) => image.data.length === image.width * image.height;
 
 /**
+ * A grey picture as a binary PGM file in memory: its header, then one byte per pixel, written in
+ * place. Reused from frame to frame, and made anew only when the size changes.
+ */
+export class GreyPicture {
+  private buffer: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  private start = 0;
+  private width = -1;
+  private height = -1;
+
+  /** The pixels of a `width` × `height` picture, row by row, to be written. */
+  take(width: number, height: number): Uint8Array {
+    if (width !== this.width || height !== this.height) {
+      const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+      this.buffer = new Uint8Array(header.length + width * height);
+      this.buffer.set(header);
+      this.start = header.length;
+      this.width = width;
+      this.height = height;
+    }
+    return this.buffer.subarray(this.start);
+  }
+
+  /** The whole file, as the reader takes it. */
+  get file(): Uint8Array {
+    return this.buffer;
+  }
+}
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Whether RGBA `data` can be read a 32-bit pixel at a time. */
+const wordsFit = (data: Uint8ClampedArray) => littleEndian && data.byteOffset % 4 === 0;
+
+/**
  * The average of the recent frames' grey levels. A camera's sensor noise changes from
  * frame to frame while a label held still does not, so the average of a few frames shows a noisy,
  * dim label more clearly than any one of them; it is read once a second as one more pass. A frame
@@ -105,7 +143,7 @@ export class FrameAverage {
   private width = 0;
   private height = 0;
   private frames = 0;
-  private readonly out = new RgbaBuffer();
+  private readonly out = new GreyPicture();
 
   /** Starts a new average. */
   restart(): void {
@@ -125,98 +163,78 @@ export class FrameAverage {
     const { data } = image;
     // whole numbers only: up to 257 frames of 255 fit
     if (this.frames === 0) sum.fill(0);
-    if (isGrey(image)) addGrey(sum, data, n);
-    else if (littleEndian && data.byteOffset % 4 === 0) addRgbaWords(sum, new Uint32Array(data.buffer, data.byteOffset, n), n);
-    else for (let i = 0; i < n; i++) sum[i] = sum[i]! + ((data[i * 4]! * 77 + data[i * 4 + 1]! * 150 + data[i * 4 + 2]! * 29) >> 8);
+    if (isGrey(image)) for (let i = 0; i < n; i++) sum[i] = sum[i]! + data[i]!;
+    else if (wordsFit(data)) {
+      const words = new Uint32Array(data.buffer, data.byteOffset, n);
+      for (let i = 0; i < n; i++) sum[i] = sum[i]! + lumaOfWord(words[i]!);
+    } else for (let i = 0; i < n; i++) sum[i] = sum[i]! + lumaAt(data, i);
     this.frames++;
   }
 
-  /** The average as an RGBA image, once at least four frames went into it. */
-  image(): Pixels | null {
+  /** The average as a grey picture's file, once at least four frames went into it. */
+  picture(): Uint8Array | null {
     if (!this.sum || this.frames < 4) return null;
     const n = this.width * this.height;
-    const { image, words } = this.out.take(this.width, this.height);
-    meanInto(words, this.sum, this.frames, n);
-    return image;
+    const out = this.out.take(this.width, this.height);
+    const sum = this.sum;
+    const scale = 1 / this.frames;
+    for (let i = 0; i < n; i++) out[i] = (sum[i]! * scale + 0.5) | 0;
+    return this.out.file;
   }
 }
 
-// The loops of FrameAverage: a grey plane added, RGBA added a word at a time, and the mean written out.
-function addGrey(sum: Uint16Array, grey: Uint8ClampedArray, n: number): void {
-  for (let i = 0; i < n; i++) sum[i] = sum[i]! + grey[i]!;
-}
+/** The luma of an RGBA pixel read as one little-endian word: 77 R + 150 G + 29 B, in 256ths. */
+const lumaOfWord = (p: number) => ((p & 0xff) * 77 + ((p >>> 8) & 0xff) * 150 + ((p >>> 16) & 0xff) * 29) >> 8;
+/** The luma of pixel `i` of RGBA bytes. */
+const lumaAt = (data: Uint8ClampedArray, i: number) => (data[i * 4]! * 77 + data[i * 4 + 1]! * 150 + data[i * 4 + 2]! * 29) >> 8;
 
-function addRgbaWords(sum: Uint16Array, words: Uint32Array, n: number): void {
-  for (let i = 0; i < n; i++) {
-    const p = words[i]!;
-    sum[i] = sum[i]! + (((p & 0xff) * 77 + ((p >>> 8) & 0xff) * 150 + ((p >>> 16) & 0xff) * 29) >> 8);
+/** Frames as grey pictures at full size: a grey plane copied as it is, RGBA by the luma of each pixel. */
+export class FullSize {
+  private readonly picture = new GreyPicture();
+
+  of(image: Pixels): Uint8Array {
+    const { data, width, height } = image;
+    const n = width * height;
+    const out = this.picture.take(width, height);
+    if (isGrey(image)) out.set(data);
+    else if (wordsFit(data)) {
+      const words = new Uint32Array(data.buffer, data.byteOffset, n);
+      for (let i = 0; i < n; i++) out[i] = lumaOfWord(words[i]!);
+    } else for (let i = 0; i < n; i++) out[i] = lumaAt(data, i);
+    return this.picture.file;
   }
-}
-
-function meanInto(out: Uint32Array, sum: Uint16Array, frames: number, n: number): void {
-  if (frames === 4) {
-    // the usual four frames: a shift
-    for (let i = 0; i < n; i++) out[i] = opaqueGrey((sum[i]! + 2) >> 2);
-    return;
-  }
-  const scale = 1 / frames;
-  for (let i = 0; i < n; i++) out[i] = opaqueGrey((sum[i]! * scale + 0.5) | 0);
-}
-
-/** Reused RGBA pixels, made anew only when the size changes. */
-class RgbaBuffer {
-  private data: Uint8ClampedArray<ArrayBuffer> | null = null;
-
-  /** The buffer for `width` × `height` pixels, and a 32-bit view of it. */
-  take(width: number, height: number): { image: Pixels; words: Uint32Array } {
-    const size = width * height * 4;
-    if (!this.data || this.data.length !== size) this.data = new Uint8ClampedArray(size);
-    return { image: { data: this.data, width, height }, words: new Uint32Array(this.data.buffer) };
-  }
-}
-
-const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-/** A grey level as one opaque RGBA pixel, written as a 32-bit word. */
-const opaqueGrey = littleEndian ? (g: number) => 0xff000000 | (g * 0x010101) : (g: number) => ((g * 0x010101) << 8) | 0xff;
-
-/** Writes `count` grey bytes of `grey` as opaque RGBA pixels into `out` (a 32-bit view of the RGBA bytes). */
-export function greyToRgba(grey: Uint8Array | Uint8ClampedArray, out: Uint32Array, count: number): void {
-  for (let i = 0; i < count; i++) out[i] = opaqueGrey(grey[i]!);
 }
 
 /**
- * Frames at half their size, each pixel the mean grey of a 2 × 2 box, as grey RGBA in a buffer
- * reused from frame to frame. Made straight from a grey plane when the frame is one; from RGBA, the
- * luma of each pixel. Where the rows lie on 32-bit words (as camera frames do), four bytes are read
- * at a time; any other frame is read a byte at a time.
+ * Frames at half their size as grey pictures, each pixel the mean grey of a 2 × 2 box. Made
+ * straight from a grey plane when the frame is one; from RGBA, the luma of each pixel. Where the
+ * rows lie on 32-bit words (as camera frames do), four bytes are read at a time; any other frame is
+ * read a byte at a time.
  */
 export class HalfSize {
-  private readonly buffer = new RgbaBuffer();
+  private readonly picture = new GreyPicture();
 
-  of(image: Pixels): Pixels {
+  of(image: Pixels): Uint8Array {
     const { data, width } = image;
     const w = width >> 1;
     const h = image.height >> 1;
-    const { image: half, words: out } = this.buffer.take(w, h);
+    const out = this.picture.take(w, h);
     const grey = isGrey(image);
-    const aligned = littleEndian && data.byteOffset % 4 === 0 && (!grey || width % 4 === 0);
-    if (aligned && grey) {
+    if (grey && wordsFit(data) && width % 4 === 0) {
       // two output pixels per word of each row: its byte pairs summed in two 16-bit lanes
       const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
       const row = width >> 2;
-      const pairs = w >> 1;
       for (let y = 0; y < h; y++) {
         const top = 2 * y * row;
-        const o = y * w;
-        for (let x = 0; x < pairs; x++) {
+        for (let x = 0, o = y * w; x < row; x++, o += 2) {
           const p = words[top + x]!;
           const q = words[top + row + x]!;
           const sum = (p & 0xff00ff) + ((p >>> 8) & 0xff00ff) + (q & 0xff00ff) + ((q >>> 8) & 0xff00ff) + 0x20002;
-          out[o + 2 * x] = 0xff000000 | (((sum & 0xffff) >> 2) * 0x010101);
-          out[o + 2 * x + 1] = 0xff000000 | ((sum >>> 18) * 0x010101);
+          out[o] = (sum & 0xffff) >> 2;
+          out[o + 1] = sum >>> 18;
         }
       }
-    } else if (aligned) {
+    } else if (!grey && wordsFit(data)) {
       // each pixel a word: red and blue summed in two 16-bit lanes, green on its own
       const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
       for (let y = 0; y < h; y++) {
@@ -227,14 +245,14 @@ export class HalfSize {
           const q2 = words[a + width + 1]!;
           const rb = (p & 0xff00ff) + (p2 & 0xff00ff) + (q & 0xff00ff) + (q2 & 0xff00ff);
           const g = ((p >>> 8) & 0xff) + ((p2 >>> 8) & 0xff) + ((q >>> 8) & 0xff) + ((q2 >>> 8) & 0xff);
-          // luma of the four pixels together: 77 R + 150 G + 29 B, in 256ths, over four
-          out[o] = 0xff000000 | ((((rb & 0xffff) * 77 + g * 150 + (rb >>> 16) * 29 + 512) >> 10) * 0x010101);
+          // the luma of the four pixels together, over four
+          out[o] = ((rb & 0xffff) * 77 + g * 150 + (rb >>> 16) * 29 + 512) >> 10;
         }
       }
     } else {
-      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[y * w + x] = opaqueGrey(boxGrey(data, grey, width, x, y));
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[y * w + x] = boxGrey(data, grey, width, x, y);
     }
-    return half;
+    return this.picture.file;
   }
 }
 
@@ -257,8 +275,8 @@ function boxGrey(data: Uint8ClampedArray, grey: boolean, width: number, x: numbe
  * Every pass due is run and their codes merged, each text once, longest first: a pass that finds
  * one code may miss another that a later pass reads.
  *
- * `image` is RGBA (grey or in colour) or a grey plane of one byte per pixel; a grey plane is spread
- * to RGBA only on the frames whose full-size passes need it.
+ * `image` is RGBA (grey or in colour) or a grey plane of one byte per pixel. Every picture the
+ * reader gets is grey, made here once per frame and size.
  */
 export function createStreamDecoder(formats: readonly ScanFormat[], read: Read): (image: Pixels, index: number) => Promise<string[]> {
   const half = halfSizeOptions(formats);
@@ -266,26 +284,20 @@ export function createStreamDecoder(formats: readonly ScanFormat[], read: Read):
   const local = fastOptions(formats, 'LocalAverage');
   const average = new FrameAverage();
   const halves = new HalfSize();
-  const fullBuffer = new RgbaBuffer();
-  const asRgba = (image: Pixels): Pixels => {
-    if (!isGrey(image)) return image;
-    const { image: rgba, words } = fullBuffer.take(image.width, image.height);
-    greyToRgba(image.data, words, image.width * image.height);
-    return rgba;
-  };
+  const wholes = new FullSize();
   return async (image, index) => {
     const texts = new Set<string>();
     collect(texts, await read(halves.of(image), half));
     const passes = fullSize(index);
     if (passes.length > 0) {
-      const full = asRgba(image);
-      for (const options of passes) collect(texts, await read(full, options));
+      const whole = wholes.of(image);
+      for (const options of passes) collect(texts, await read(whole, options));
     }
     const phase = index % AVERAGE_EVERY;
     if (phase === AVERAGE_AT - AVERAGED_FRAMES + 1) average.restart();
     if (phase > AVERAGE_AT - AVERAGED_FRAMES && phase <= AVERAGE_AT) average.add(image);
     if (phase === AVERAGE_AT) {
-      const averaged = average.image();
+      const averaged = average.picture();
       if (averaged) collect(texts, await read(averaged, local));
     }
     // stable: texts of one length keep the order they were read in
