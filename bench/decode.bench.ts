@@ -276,7 +276,7 @@ async function main() {
   const repeat = Number(process.env.REPEAT ?? 30);
   const halfSizeAlone: Decoder = () => {
     const halves = new HalfSize();
-    return async (image) => [...new Set((await readBarcodes(halves.of(image), halfSizeOptions(formats))).filter((r) => r.isValid).map((r) => r.text))];
+    return async (image) => [...new Set((await readBarcodes(halves.of(image).file, halfSizeOptions(formats))).filter((r) => r.isValid).map((r) => r.text))];
   };
   const strategies: Array<[string, Decoder]> = [
     ['default options', singlePass(thoroughOptions(formats))],

@@ -84,17 +84,11 @@ async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Pr
     return context!.getImageData(0, 0, width, height);
   };
   // a new camera mount starts a stream decoder of its own: no average or count carried over
-  let stream = -1;
-  let decodeStream = createStreamDecoder(formats, readBarcodes);
-  let frames = 0;
+  let current: { mount: number; decode: ReturnType<typeof createStreamDecoder>; frames: number } | null = null;
   return async (frame, crop, mount) => {
-    if (mount !== stream) {
-      stream = mount;
-      decodeStream = createStreamDecoder(formats, readBarcodes);
-      frames = 0;
-    }
+    if (current?.mount !== mount) current = { mount, decode: createStreamDecoder(formats, readBarcodes), frames: 0 };
     const image = await pixelsOf(frame, crop);
-    return decodeStream(image, ++frames);
+    return current.decode(image, ++current.frames);
   };
 }
 

@@ -64,31 +64,33 @@ describe('the stream decoder', () => {
         return (at(x, y) + at(x + 1, y) + at(x, y + 1) + at(x + 1, y + 1) + 2) >> 2;
       });
       for (const data of [grey, rgbaOf(grey)]) {
-        expect(picture(new HalfSize().of({ data, width, height }))).toEqual({ width: width / 2, height: 2, pixels: halfExpected });
-        expect(picture(new FullSize().of({ data, width, height }))).toEqual({ width, height, pixels: [...grey] });
+        expect(picture(new HalfSize().of({ data, width, height }).file)).toEqual({ width: width / 2, height: 2, pixels: halfExpected });
+        expect(picture(new FullSize().of({ data, width, height }).file)).toEqual({ width, height, pixels: [...grey] });
       }
     }
     // a red, green and blue pixel and a white one: their luma, averaged; and each one's luma
     const colour = new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255]);
     const luma = Math.round((255 * 77 + 255 * 150 + 255 * 29 + 255 * 256) / 1024);
     for (const data of [colour, new Uint8ClampedArray(new Uint8ClampedArray([0, ...colour]).buffer, 1, 16)]) {
-      expect(picture(new HalfSize().of({ data, width: 2, height: 2 })).pixels).toEqual([luma]);
-      expect(picture(new FullSize().of({ data, width: 2, height: 2 })).pixels).toEqual([76, 149, 28, 255]);
+      expect(picture(new HalfSize().of({ data, width: 2, height: 2 }).file).pixels).toEqual([luma]);
+      expect(picture(new FullSize().of({ data, width: 2, height: 2 }).file).pixels).toEqual([76, 149, 28, 255]);
     }
   });
 });
 
 describe('the average of recent frames', () => {
   it('evens out noise that changes from frame to frame, once four frames are in', () => {
+    // 2 × 2 grey levels, the left column `a` and the right `b`
+    const grey = (a: number, b: number) => new Uint8Array([a, b, a, b]);
     const average = new FrameAverage();
-    average.add(image(150, 10));
-    average.add(image(50, 30));
-    average.add(image(150, 10));
+    average.add(grey(150, 10), 2, 2);
+    average.add(grey(50, 30), 2, 2);
+    average.add(grey(150, 10), 2, 2);
     expect(average.picture()).toBeNull();
-    average.add(image(50, 30));
+    average.add(grey(50, 30), 2, 2);
     expect(picture(average.picture()!).pixels).toEqual([100, 20, 100, 20]);
     average.restart();
-    for (let i = 0; i < 4; i++) average.add(image(7, 9));
+    for (let i = 0; i < 4; i++) average.add(grey(7, 9), 2, 2);
     expect(picture(average.picture()!).pixels).toEqual([7, 9, 7, 9]);
   });
 

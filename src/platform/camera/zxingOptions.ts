@@ -104,21 +104,22 @@ const isGrey = (image: Pixels) => image.data.length === image.width * image.heig
  */
 export class GreyPicture {
   private buffer: Uint8Array<ArrayBuffer> = new Uint8Array(0);
-  private start = 0;
+  /** The pixels, row by row: the file after its header. */
+  pixels: Uint8Array = this.buffer;
   private width = -1;
   private height = -1;
 
-  /** The pixels of a `width` × `height` picture, row by row, to be written. */
+  /** Sizes the picture to `width` × `height`, and gives its pixels to be written. */
   take(width: number, height: number): Uint8Array {
     if (width !== this.width || height !== this.height) {
       const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
       this.buffer = new Uint8Array(header.length + width * height);
       this.buffer.set(header);
-      this.start = header.length;
+      this.pixels = this.buffer.subarray(header.length);
       this.width = width;
       this.height = height;
     }
-    return this.buffer.subarray(this.start);
+    return this.pixels;
   }
 
   /** The whole file, as the reader takes it. */
@@ -133,10 +134,10 @@ const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 const wordsFit = (data: Uint8ClampedArray) => littleEndian && data.byteOffset % 4 === 0;
 
 /**
- * The average of the recent frames' grey levels. A camera's sensor noise changes from
- * frame to frame while a label held still does not, so the average of a few frames shows a noisy,
- * dim label more clearly than any one of them; it is read once a second as one more pass. A frame
- * of another size starts it afresh.
+ * The average of the recent frames' grey levels (their full-size grey pictures' pixels). A camera's
+ * sensor noise changes from frame to frame while a label held still does not, so the average of a
+ * few frames shows a noisy, dim label more clearly than any one of them; it is read once a second
+ * as one more pass. A frame of another size starts it afresh.
  */
 export class FrameAverage {
   private sum: Uint16Array | null = null;
@@ -150,24 +151,19 @@ export class FrameAverage {
     this.frames = 0;
   }
 
-  /** Takes in a frame's grey levels. */
-  add(image: Pixels): void {
-    const n = image.width * image.height;
-    if (!this.sum || this.width !== image.width || this.height !== image.height) {
+  /** Takes in a frame's grey levels: `width` × `height` bytes, row by row. */
+  add(grey: Uint8Array, width: number, height: number): void {
+    const n = width * height;
+    if (!this.sum || this.width !== width || this.height !== height) {
       this.sum = new Uint16Array(n);
-      this.width = image.width;
-      this.height = image.height;
+      this.width = width;
+      this.height = height;
       this.frames = 0;
     }
     const sum = this.sum;
-    const { data } = image;
     // whole numbers only: up to 257 frames of 255 fit
     if (this.frames === 0) sum.fill(0);
-    if (isGrey(image)) for (let i = 0; i < n; i++) sum[i] = sum[i]! + data[i]!;
-    else if (wordsFit(data)) {
-      const words = new Uint32Array(data.buffer, data.byteOffset, n);
-      for (let i = 0; i < n; i++) sum[i] = sum[i]! + lumaOfWord(words[i]!);
-    } else for (let i = 0; i < n; i++) sum[i] = sum[i]! + lumaAt(data, i);
+    for (let i = 0; i < n; i++) sum[i] = sum[i]! + grey[i]!;
     this.frames++;
   }
 
@@ -192,7 +188,7 @@ const lumaAt = (data: Uint8ClampedArray, i: number) => (data[i * 4]! * 77 + data
 export class FullSize {
   private readonly picture = new GreyPicture();
 
-  of(image: Pixels): Uint8Array {
+  of(image: Pixels): GreyPicture {
     const { data, width, height } = image;
     const n = width * height;
     const out = this.picture.take(width, height);
@@ -201,7 +197,7 @@ export class FullSize {
       const words = new Uint32Array(data.buffer, data.byteOffset, n);
       for (let i = 0; i < n; i++) out[i] = lumaOfWord(words[i]!);
     } else for (let i = 0; i < n; i++) out[i] = lumaAt(data, i);
-    return this.picture.file;
+    return this.picture;
   }
 }
 
@@ -214,7 +210,7 @@ export class FullSize {
 export class HalfSize {
   private readonly picture = new GreyPicture();
 
-  of(image: Pixels): Uint8Array {
+  of(image: Pixels): GreyPicture {
     const { data, width } = image;
     const w = width >> 1;
     const h = image.height >> 1;
@@ -252,7 +248,7 @@ export class HalfSize {
     } else {
       for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[y * w + x] = boxGrey(data, grey, width, x, y);
     }
-    return this.picture.file;
+    return this.picture;
   }
 }
 
@@ -276,7 +272,7 @@ function boxGrey(data: Uint8ClampedArray, grey: boolean, width: number, x: numbe
  * one code may miss another that a later pass reads.
  *
  * `image` is RGBA (grey or in colour) or a grey plane of one byte per pixel. Every picture the
- * reader gets is grey, made here once per frame and size.
+ * reader gets is grey, each made at most once per frame.
  */
 export function createStreamDecoder(formats: readonly ScanFormat[], read: Read): (image: Pixels, index: number) => Promise<string[]> {
   const half = halfSizeOptions(formats);
@@ -287,15 +283,14 @@ export function createStreamDecoder(formats: readonly ScanFormat[], read: Read):
   const wholes = new FullSize();
   return async (image, index) => {
     const texts = new Set<string>();
-    collect(texts, await read(halves.of(image), half));
-    const passes = fullSize(index);
-    if (passes.length > 0) {
-      const whole = wholes.of(image);
-      for (const options of passes) collect(texts, await read(whole, options));
-    }
+    collect(texts, await read(halves.of(image).file, half));
+    // the frame's full-size grey picture, made at most once, for its passes and the average
+    let whole: GreyPicture | null = null;
+    const wholePicture = () => (whole ??= wholes.of(image));
+    for (const options of fullSize(index)) collect(texts, await read(wholePicture().file, options));
     const phase = index % AVERAGE_EVERY;
     if (phase === AVERAGE_AT - AVERAGED_FRAMES + 1) average.restart();
-    if (phase > AVERAGE_AT - AVERAGED_FRAMES && phase <= AVERAGE_AT) average.add(image);
+    if (phase > AVERAGE_AT - AVERAGED_FRAMES && phase <= AVERAGE_AT) average.add(wholePicture().pixels, image.width, image.height);
     if (phase === AVERAGE_AT) {
       const averaged = average.picture();
       if (averaged) collect(texts, await read(averaged, local));
