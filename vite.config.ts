@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { apiBaseUrlProblem } from './src/api/apiBaseUrl.ts';
-import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts';
+import { contentSecurityPolicy } from './shared/contentSecurityPolicy.ts';
 
 /** Writes the Content-Security-Policy into the built page (the dev server needs inline scripts). */
 function contentSecurityPolicyMeta(apiBaseUrl: string | undefined): Plugin {
@@ -98,7 +98,7 @@ export default defineConfig(({ mode }) => {
     // The first-load budget (gzipped) is checked by the browser tests; this only quiets the raw-size warning.
     build: { target: 'es2022', sourcemap: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 700 },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+      include: ['*.test.ts', 'src/**/*.test.{ts,tsx}', 'shared/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
       // one throwaway PostgreSQL server for the backend's tests on that engine
       globalSetup: ['server/testing/vitestPostgres.ts'],

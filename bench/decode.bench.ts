@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
 import { createStreamDecoder, fastOptions, HalfSize, halfSizeOptions, thoroughOptions, type Pixels } from '../src/platform/camera/zxingOptions';
-import { ean13Symbol, paintSymbol, qrSymbol, type Placement, type Symbol } from '../src/testing/symbols';
+import { ean13Symbol, paintSymbol, qrSymbol, type Placement, type Symbol } from '../shared/testing/symbols';
 
 const W = 1280;
 const H = 720;

@@ -4,9 +4,9 @@
 // Run after a build: npm run build && npm run bench:search
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { parseJson, type JsonObject } from '../src/api/json';
-import { Order } from '../src/api/models';
-import { startScriptedServer } from '../src/testing/scriptedServer';
+import { parseJson, type JsonObject } from '../shared/api/json';
+import { Order } from '../shared/api/models';
+import { startScriptedServer } from '../shared/testing/scriptedServer';
 import { orderFilter } from '../src/workstation/orderSearch';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { scriptWarehouse } from '../e2e/helpers';

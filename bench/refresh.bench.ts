@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startTestBackend, type TestBackend } from '../server/testBackend';
-import { TEXT_LIMITS } from '../src/api/wire';
+import { TEXT_LIMITS } from '../shared/api/wire';
 
 const SECONDS = Number(process.env.SECONDS ?? 30);
 const ENTRIES = 10_000;

@@ -1,7 +1,7 @@
 // axe-core on every state a packer meets, at a phone's size, a small phone and a phone on its side.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { qrSymbol } from '../src/testing/symbols';
+import { qrSymbol } from '../shared/testing/symbols';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, loginButton, orderBar, password, signIn, tab, username } from './helpers';

@@ -1,6 +1,6 @@
 // Makes .y4m files for Chromium's fake camera from real encodings of label texts.
 import { openSync, writeSync, closeSync } from 'node:fs';
-import { paintSymbol, qrSymbol, type Placement, type Symbol } from '../src/testing/symbols';
+import { paintSymbol, qrSymbol, type Placement, type Symbol } from '../shared/testing/symbols';
 import type { Page } from '@playwright/test';
 import { chromiumPath } from './chromiumPath';
 

@@ -1,7 +1,7 @@
 // A camera whose picture the test decides: getUserMedia answers with the stream of a
 // canvas that shows the symbols the test puts in view, drawn module by module.
 import type { Page } from '@playwright/test';
-import type { Placement, Symbol } from '../src/testing/symbols';
+import type { Placement, Symbol } from '../shared/testing/symbols';
 
 interface Drawn {
   cols: number;

@@ -2,7 +2,7 @@
 // with its own SQLite file, or beside a scripted /api for answers the backend never gives.
 import { test as base, expect } from '@playwright/test';
 import { resolve } from 'node:path';
-import { reply, startScriptedServer, type ScriptedServer } from '../src/testing/scriptedServer';
+import { reply, startScriptedServer, type ScriptedServer } from '../shared/testing/scriptedServer';
 import { DEMO_PASSWORD, startTestBackend, type TestBackend } from '../server/testBackend';
 
 export const DIST = resolve(import.meta.dirname, '..', 'dist');

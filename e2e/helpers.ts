@@ -1,6 +1,6 @@
 // Steps and scripted answers shared by the browser tests.
 import type { Page } from '@playwright/test';
-import { reply, type ScriptedServer } from '../src/testing/scriptedServer';
+import { reply, type ScriptedServer } from '../shared/testing/scriptedServer';
 
 export const username = (page: Page) => page.getByRole('textbox', { name: 'Username' });
 export const password = (page: Page) => page.getByLabel('Password', { exact: true });

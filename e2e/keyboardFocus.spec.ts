@@ -1,6 +1,6 @@
 // Where the focus goes as the screen changes, and the keys of the tabs, the sheet and the quantity.
 import type { Page } from '@playwright/test';
-import { qrSymbol } from '../src/testing/symbols';
+import { qrSymbol } from '../shared/testing/symbols';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { orderBar, tab } from './helpers';

@@ -2,7 +2,7 @@
 // put before the worker's own code, answering from a script and recording what it was given.
 import type { Page, Worker } from '@playwright/test';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
-import { qrSymbol } from '../src/testing/symbols';
+import { qrSymbol } from '../shared/testing/symbols';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, signIn } from './helpers';

@@ -1,7 +1,7 @@
 // The packer's loop at speed, by camera and by hand, against the reference backend: repeats by
 // presence, wrong garments, quick mode, and what the header and the order bar say.
 import type { Page } from '@playwright/test';
-import { qrSymbol } from '../src/testing/symbols';
+import { qrSymbol } from '../shared/testing/symbols';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, orderBar, scanningOrder, signIn, tab, typeLabel } from './helpers';

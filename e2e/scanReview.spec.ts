@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { qrSymbol } from '../src/testing/symbols';
+import { qrSymbol } from '../shared/testing/symbols';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { scanningOrder, tab } from './helpers';

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { ScriptedServer } from '../src/testing/scriptedServer';
+import type { ScriptedServer } from '../shared/testing/scriptedServer';
 import { expect, reply, test } from './fixtures';
 import { chooseOrder, signIn, SIGNED_IN } from './helpers';
 

@@ -3,7 +3,7 @@
 // the other in the middle of the frame, the part a portrait phone's camera area shows.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { qrSymbol } from '../src/testing/symbols';
+import { qrSymbol } from '../shared/testing/symbols';
 import { fakeCameraOptions, writeSceneVideo, type Shown } from './cameraFixture';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, signIn } from './helpers';

@@ -7,7 +7,7 @@ import fastifySwagger from '@fastify/swagger';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { existsSync } from 'node:fs';
-import { contentSecurityPolicy } from '../src/app/contentSecurityPolicy';
+import { contentSecurityPolicy } from '../shared/contentSecurityPolicy';
 import type { ServerConfig } from './config';
 import { chooseEncoding, compress, COMPRESS_ABOVE_BYTES } from './compression';
 import { DetailsCache } from './detailsCache';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkBackend, describeResult } from './backendCheck';
 import { DEMO_PASSWORD } from './testBackend';
 import { backend, setUpApiTests } from './testing/apiHarness';
-import { reply, startScriptedServer } from '../src/testing/scriptedServer';
+import { reply, startScriptedServer } from '../shared/testing/scriptedServer';
 
 describe.each(['sqlite', 'postgres'] as const)('checking a backend, on %s', (engine) => {
   setUpApiTests(engine);

@@ -3,11 +3,11 @@
 // refused with 401, and (when asked to write) a scan and its repeat under one Idempotency-Key,
 // counted once. Each check is one line: passed, or failed with the reason.
 import { randomUUID } from 'node:crypto';
-import { HttpClient, HttpFailure } from '../src/api/httpClient';
-import { isJsonObject, type JsonObject } from '../src/api/json';
-import { Customer, decodeObjectList, LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../src/api/models';
-import { asInteger } from '../src/api/conversions';
-import { errorText } from '../src/text/errorText';
+import { HttpClient, HttpFailure } from '../shared/api/httpClient';
+import { isJsonObject, type JsonObject } from '../shared/api/json';
+import { Customer, decodeObjectList, LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../shared/api/models';
+import { asInteger } from '../shared/api/conversions';
+import { errorText } from '../shared/text/errorText';
 
 export interface CheckResult {
   name: string;

@@ -7,7 +7,7 @@
 // slices, with turns of the event loop between them, so that other requests go on.
 import { compress, type Encoding } from './compression';
 import { nextTurn } from './eventLoop';
-import { localTimestamp } from './text';
+import { localTimestamp } from '../shared/text/localTime';
 import type { Warehouse } from './warehouse';
 
 type Details = NonNullable<Awaited<ReturnType<Warehouse['orders']['orderDetails']>>>;

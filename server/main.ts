@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { missingDatabaseProblem, readableByOthers, shouldSeed, watchDatabaseFile } from './databaseFile';
 import { createRequestLog } from './requestLog';
 import QRCode from 'qrcode';
-import { errorText } from '../src/text/errorText';
+import { errorText } from '../shared/text/errorText';
 import { createMetrics, type Metrics } from './metrics';
 import { createServer, type Server } from 'node:http';
 import { WebhookSender } from './webhook';

@@ -1,8 +1,8 @@
 // Demo data for a first start on an empty database.
 import { hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD } from './config';
-import { foldKey } from '../src/text/foldKey';
-import { localDate, localTimestamp } from './text';
+import { foldKey } from '../shared/text/foldKey';
+import { localDate, localTimestamp } from '../shared/text/localTime';
 import { DEMO_FIRST_ORDER, DEMO_USERNAME, type Warehouse } from './warehouse';
 
 interface DemoProduct {

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startServer } from './main';
 import { buildServer, SERVER_OUT_DIR } from './build';
-import { errorText } from '../src/text/errorText';
+import { errorText } from '../shared/text/errorText';
 
 const root = resolve(import.meta.dirname, '..');
 const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];

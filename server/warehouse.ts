@@ -2,7 +2,7 @@
 // parameters; every check and its write share one transaction, and the writes that decide (a line's
 // count, a day's counter, a key) are single statements that hold under concurrency.
 import type { Storage } from './storage/storage';
-import { userNameKey } from './domain/userNames';
+import { userNameKey } from './text/userNames';
 import { Catalogue } from './domain/catalogue';
 import { Orders } from './domain/orders';
 import { Scans } from './domain/scans';

@@ -4,7 +4,7 @@
 // sends (it holds a lease the others wait for). An event refused for a whole day is passed over.
 import { createHmac, randomUUID } from 'node:crypto';
 import type { Warehouse } from './warehouse';
-import { errorText } from '../src/text/errorText';
+import { errorText } from '../shared/text/errorText';
 
 export interface WebhookOptions {
   url: string;

@@ -11,7 +11,7 @@ import { EncryptedValuesStore, indexedDbSecretKey } from './platform/encryptedVa
 import { IndexedDbKeyValueStore } from './platform/keyValueStore';
 import { localStorageFlag } from './platform/flag';
 import { appUpdate } from './platform/appUpdate';
-import { errorText } from './text/errorText';
+import { errorText } from '../shared/text/errorText';
 
 function main() {
   const api = new ApiService();

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { checkBackend, describeResult } from '../backendCheck';
 import { exitWith } from './common';
-import { errorText } from '../../src/text/errorText';
+import { errorText } from '../../shared/text/errorText';
 
 const USAGE = 'usage: npm run check-backend -- --url API_BASE --user NAME --password-file FILE [--order NUMBER] [--write]';
 

@@ -2,7 +2,7 @@
 import { configFromEnv } from '../config';
 import { Storage } from '../storage/storage';
 import { Warehouse } from '../warehouse';
-import { errorText } from '../../src/text/errorText';
+import { errorText } from '../../shared/text/errorText';
 
 /** The database the server uses (DATABASE_URL, else DB_PATH's file); a tool may wait for another's lock. */
 export async function openWarehouse(): Promise<Warehouse> {

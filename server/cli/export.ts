@@ -1,7 +1,7 @@
 // npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json]
 // The scans, oldest first, voids included, to standard output.
 import { exitWith, openWarehouse } from './common';
-import { errorText } from '../../src/text/errorText';
+import { errorText } from '../../shared/text/errorText';
 import { scansAsCsv } from '../exportCsv';
 
 const USAGE = 'usage: npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json]';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { exitWith, openWarehouse } from './common';
 import { describeProblem, readImportFile, type Problem } from '../imports/importFiles';
 import { noRecords, readRecords } from '../imports/importRows';
-import { errorText } from '../../src/text/errorText';
+import { errorText } from '../../shared/text/errorText';
 
 const USAGE = 'usage: npm run import -- [--dry-run] [--close-missing] FILE…';
 

@@ -4,11 +4,11 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { hashPassword } from '../passwords';
 import { configFromEnv } from '../config';
-import { localTimestamp } from '../text';
+import { localTimestamp } from '../../shared/text/localTime';
 import { exitWith, openWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
-import { errorText } from '../../src/text/errorText';
-import { printable } from '../domain/userNames';
+import { errorText } from '../../shared/text/errorText';
+import { printable } from '../text/userNames';
 import { ROLES } from '../domain/sessions';
 import type { Role } from '../storage/tables';
 

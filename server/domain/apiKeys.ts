@@ -1,7 +1,7 @@
 // Keys for the integration API: made at random, shown once, stored only as their hashes.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Storage } from '../storage/storage';
-import { localTimestamp } from '../text';
+import { localTimestamp } from '../../shared/text/localTime';
 
 const hashKey = (key: string) => createHash('sha256').update(key).digest('hex');
 /** A key's form: a prefix that says what it is, then 43 base64url characters (256 random bits). */

@@ -3,7 +3,7 @@
 // so a day's or an hour's bounds compare as text.
 import { sql } from 'kysely';
 import type { Storage } from '../storage/storage';
-import { localDate, localTimestamp } from '../text';
+import { localDate, localTimestamp } from '../../shared/text/localTime';
 import type { Orders } from './orders';
 import { scansWithLabels } from './reader';
 

@@ -1,7 +1,7 @@
 // Customers, products with their colours and sizes, and the colour divide map. Names and codes are
 // matched by their folded keys, as the app's lookup matches them.
 import type { Storage } from '../storage/storage';
-import { foldKey } from '../../src/text/foldKey';
+import { foldKey } from '../../shared/text/foldKey';
 import type { Reader } from './reader';
 
 export interface ProductRow {

@@ -3,9 +3,9 @@
 // matches them (trimmed and case-folded); customer numbers, order numbers and colour-map codes as
 // written, trimmed. Importing what is already there changes nothing.
 import { sql } from 'kysely';
-import { foldKey } from '../../src/text/foldKey';
+import { foldKey } from '../../shared/text/foldKey';
 import type { Storage, Trx } from '../storage/storage';
-import { localTimestamp } from '../text';
+import { localTimestamp } from '../../shared/text/localTime';
 import type { Problem } from '../imports/importFiles';
 import type { ImportRecords, OrderLineRecord } from '../imports/importRows';
 

@@ -3,7 +3,7 @@
 // its own transaction, so a details answer built for one version is right until the next.
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
-import { localDate, localTimestamp } from '../text';
+import { localDate, localTimestamp } from '../../shared/text/localTime';
 import { readOn, scansWithLabels, type Reader } from './reader';
 import { nextTurn } from '../eventLoop';
 

@@ -3,11 +3,11 @@
 // taken back (voided) stays stored, marked, and its line's count goes down in the same transaction.
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
-import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
-import { localTimestamp } from '../text';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
+import { localTimestamp } from '../../shared/text/localTime';
 import type { Catalogue } from './catalogue';
 import { scansWithLabels, type Reader } from './reader';
-import type { ScanValues } from '../../src/api/scanValues';
+import type { ScanValues } from '../../shared/api/scanValues';
 
 /** A scan to store, with the user who saved it. */
 export interface ScanInput extends ScanValues {

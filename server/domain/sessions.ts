@@ -4,8 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db, Storage, Trx } from '../storage/storage';
 import type { Role, Tables } from '../storage/tables';
-import { userName, userNameKey, userNameProblem } from './userNames';
-import { localTimestamp } from '../text';
+import { userName, userNameKey, userNameProblem } from '../text/userNames';
+import { localTimestamp } from '../../shared/text/localTime';
 import { readOn } from './reader';
 
 export interface User {

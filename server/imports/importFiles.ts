@@ -1,8 +1,8 @@
 // A warehouse's own data files as rows: UTF-8 CSV with a header row (comma or semicolon), or JSON
 // (an array of objects with the same members). The kind of a file is known from its columns.
 import { parse } from 'csv-parse/sync';
-import { isJsonObject, parseJson } from '../../src/api/json';
-import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
+import { isJsonObject, parseJson } from '../../shared/api/json';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 
 export const FILE_KINDS = {
   customers: ['customer_no', 'shop_name'],

@@ -1,8 +1,8 @@
 // The rows of the import files as the warehouse's records, each value checked on its own; what
 // needs the other rows or the database is checked where the records are written.
-import { JsonNumber } from '../../src/api/json';
-import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
-import { TEXT_LIMITS } from '../../src/api/wire';
+import { JsonNumber } from '../../shared/api/json';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
+import { TEXT_LIMITS } from '../../shared/api/wire';
 import type { FileKind, Place, Problem, Row } from './importFiles';
 
 export interface CustomerRecord {

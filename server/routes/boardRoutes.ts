@@ -3,7 +3,7 @@
 // floor changed. And the one call of the board's a packer makes: their own pace.
 import type { ServerResponse } from 'node:http';
 import { fail } from '../http/reply';
-import { localDate } from '../text';
+import { localDate } from '../../shared/text/localTime';
 import { scansAsCsv } from '../exportCsv';
 import { BoardChanges } from '../boardChanges';
 import { BoardCache } from '../boardCache';

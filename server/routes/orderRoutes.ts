@@ -5,7 +5,7 @@ import { chooseEncoding } from '../compression';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
-import type { CreateOrderAnswer, CreateOrderRequest, OpenOrderAnswer, OrderDetailsQuery, ProductLookupAnswer } from '../../src/api/wire';
+import type { CreateOrderAnswer, CreateOrderRequest, OpenOrderAnswer, OrderDetailsQuery, ProductLookupAnswer } from '../../shared/api/wire';
 
 /** Open direct orders a packer may hold: each is listed to every packer until it is closed. */
 export const MAX_OPEN_DIRECT_ORDERS = 20;

@@ -1,7 +1,7 @@
 // Saving a scan, once per Idempotency-Key when the app sends one, and taking one back.
 import { createHash } from 'node:crypto';
 import type { KeyedScanOutcome, VoidRefusal } from '../domain/scans';
-import type { ScanAnswer, ScanRequest, VoidScanAnswer, VoidScanRequest } from '../../src/api/wire';
+import type { ScanAnswer, ScanRequest, VoidScanAnswer, VoidScanRequest } from '../../shared/api/wire';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';

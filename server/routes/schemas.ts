@@ -20,7 +20,7 @@ import {
   ScanRequest,
   VoidScanAnswer,
   VoidScanRequest,
-} from '../../src/api/wire';
+} from '../../shared/api/wire';
 
 const PACKER = [{ packerSession: [] }];
 const API_KEY = [{ apiKey: [] }];

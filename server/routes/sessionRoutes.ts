@@ -6,7 +6,7 @@ import { concurrencyLimit, WaitedTooLong } from '../concurrencyLimit';
 import type { SignedInUser } from '../domain/sessions';
 import { schemas } from './schemas';
 import type { RouteContext, Routes } from './context';
-import type { LoginAnswer, LoginRequest, LogoutAnswer } from '../../src/api/wire';
+import type { LoginAnswer, LoginRequest, LogoutAnswer } from '../../shared/api/wire';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 /** Failures of one user name from one client address that lock that pair out, within the window. */

@@ -3,7 +3,7 @@
 // turns. A migration is never edited once released: a change is a new one.
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './tables';
-import { userNameKey } from '../domain/userNames';
+import { userNameKey } from '../text/userNames';
 
 type Db = Kysely<unknown>;
 

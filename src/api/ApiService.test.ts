@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from './ApiService';
-import { CreatedOrder, ProductLookup } from './models';
-import { closedPort, reply, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { CreatedOrder, ProductLookup } from '../../shared/api/models';
+import { closedPort, reply, startScriptedServer, type ScriptedServer } from '../../shared/testing/scriptedServer';
 
 let server: ScriptedServer;
 let api: ApiService;

@@ -5,7 +5,7 @@ import { Alert, Box, Button, Typography } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import { useApi } from '../api/apiContext';
 import { useAuthProvider } from '../session/authContext';
-import { localDate } from '../text/localTime';
+import { localDate } from '../../shared/text/localTime';
 import { AMBER, BAND, ONLINE } from '../style/colours';
 import { BoardState } from './BoardState';
 import { downloadWithToken } from './download';

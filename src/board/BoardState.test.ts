@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseJson, type JsonObject } from '../api/json';
+import { parseJson, type JsonObject } from '../../shared/api/json';
 import { BoardState, RECONNECT_MS, type BoardApi } from './BoardState';
 import type { ChangeStreamHandlers } from './changeStream';
 

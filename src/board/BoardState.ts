@@ -6,7 +6,7 @@ import type { ApiService } from '../api/ApiService';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { boardOrderDetail, boardOrders, boardPackers, type BoardOrder, type BoardOrderDetail, type BoardPacker } from './boardModels';
 import { openChangeStream } from './changeStream';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../shared/api/json';
 
 /** How long after a stream ends it is opened again. */
 export const RECONNECT_MS = 2000;

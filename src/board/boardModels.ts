@@ -1,7 +1,7 @@
 // The shift board's answers, read leniently as the app reads every answer: a member missing or of
 // another type takes a neutral value, a list of the wrong shape is empty.
-import { asFlag, asText, intOf, textOf } from '../api/conversions';
-import { isJsonObject, type JsonObject, type JsonValue } from '../api/json';
+import { asFlag, asText, intOf, textOf } from '../../shared/api/conversions';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../shared/api/json';
 
 const objects = (value: JsonValue | undefined): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 const texts = (value: JsonValue | undefined): string[] => (Array.isArray(value) ? value.map((v) => asText(v)).filter((t): t is string => t !== null) : []);

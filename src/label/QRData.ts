@@ -1,5 +1,5 @@
 // A garment label's payload: comma-separated KEY:value parts, read leniently.
-import { trimWhiteSpace } from '../text/trimWhiteSpace';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 
 const FIELD_KEYS = {
   productName: ['PRODUCTNAME', 'PRODUCT'],

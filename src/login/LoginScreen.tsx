@@ -7,7 +7,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useAuthProvider } from '../session/authContext';
-import { trimWhiteSpace } from '../text/trimWhiteSpace';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import { CARD, GREEN } from '../style/colours';
 

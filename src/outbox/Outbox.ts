@@ -5,7 +5,7 @@
 import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
 import type { TabLock } from '../platform/tabLock';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { errorText } from '../text/errorText';
+import { errorText } from '../../shared/text/errorText';
 import { keptBy, type KeptScan, type OutboxStore } from './outboxStore';
 
 export const OUTBOX_LIMIT = 5000;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../api/ApiService';
 import { FakeKeyValueStore } from '../platform/fakePlatform';
 import { FakeFlag } from '../platform/fakePlatform';
-import { reply, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { reply, startScriptedServer, type ScriptedServer } from '../../shared/testing/scriptedServer';
 import { AuthProvider, AuthStatus } from './AuthProvider';
 
 let server: ScriptedServer;

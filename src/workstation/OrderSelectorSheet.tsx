@@ -5,7 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { Sheet } from 'react-modal-sheet';
-import type { Order } from '../api/models';
+import type { Order } from '../../shared/api/models';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { _OrderTile } from './OrderTile';
 import { useRowVirtualizer, VirtualRows } from './LazyList';

@@ -2,7 +2,7 @@ import { ButtonBase } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import type { Order } from '../api/models';
+import type { Order } from '../../shared/api/models';
 import { AMBER, BLUE, BLUE_TEXT, DIMMED, GREEN } from '../style/colours';
 import { customerText, statusWord } from './orderWords';
 

@@ -2,7 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import type { ScannedEntry } from '../api/models';
+import type { ScannedEntry } from '../../shared/api/models';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { formatCreatedAt } from './createdAt';
 import { paceText } from './state/MyPace';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CreatedOrder, type CreateOrderOutcome } from '../api/models';
+import { CreatedOrder, type CreateOrderOutcome } from '../../shared/api/models';
 import { _ScanState } from './state/ScanReview';
 import { order, details, api, frames, camera, history, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
 

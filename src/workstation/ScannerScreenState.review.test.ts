@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OrderDetails, ProductLookup } from '../api/models';
+import { OrderDetails, ProductLookup } from '../../shared/api/models';
 import type { _ScannerScreenState } from './ScannerScreenState';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { _ScanState } from './state/ScanReview';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OrderDetails } from '../api/models';
+import { OrderDetails } from '../../shared/api/models';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { order, details, api, store, connectivity, startConnectivity, wakeLock, lifecycle, frames, camera, audio, logs, workstation, settle, setUpWorkstationHarness } from './workstationHarness';
 

@@ -1,15 +1,15 @@
 // The scanning workstation's state: the screen's fields, its start-up and teardown, and the flows
 // that cross its parts (a label read, reviewed and saved; the tabs; the back action). The parts in
 // state/ hold the rest. Views read it; it notifies once per change.
-import type { Customer, Order, OrderProduct, ProductLookup, ScannedEntry } from '../api/models';
-import type { ScanValues } from '../api/scanValues';
+import type { Customer, Order, OrderProduct, ProductLookup, ScannedEntry } from '../../shared/api/models';
+import type { ScanValues } from '../../shared/api/scanValues';
 import { QRData } from '../label/QRData';
 import type { AudioPlayer } from '../platform/beepPlayer';
 import type { CameraController, CameraFacing, Capture } from '../platform/camera/cameraScanner';
 import type { SendingRun } from '../outbox/Outbox';
 import type { LifecycleState } from '../platform/lifecycle';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { trimWhiteSpace } from '../text/trimWhiteSpace';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
 import { Notices, type ToastOptions } from './state/Notices';

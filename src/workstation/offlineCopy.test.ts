@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Customer, OrderDetails } from '../api/models';
-import { parseJson, type JsonObject } from '../api/json';
+import { Customer, OrderDetails } from '../../shared/api/models';
+import { parseJson, type JsonObject } from '../../shared/api/json';
 import { FakeKeyValueStore } from '../platform/fakePlatform';
 import { loadDetails, loadLists, saveDetails, saveLists } from './offlineCopy';
 import { order } from './workstationHarness';

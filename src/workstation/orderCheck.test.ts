@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OrderDetails } from '../api/models';
-import { parseJson, type JsonObject } from '../api/json';
+import { OrderDetails } from '../../shared/api/models';
+import { parseJson, type JsonObject } from '../../shared/api/json';
 import { QRData } from '../label/QRData';
 import { findLine, idsByName, orderCheck } from './orderCheck';
 

@@ -1,9 +1,9 @@
 // Whether the label under review belongs to the chosen order, and how much of its
 // line is still pending, shown in the review before the packer saves.
-import type { OrderProduct, ProductColour, SizeQty } from '../api/models';
+import type { OrderProduct, ProductColour, SizeQty } from '../../shared/api/models';
 import type { QRData } from '../label/QRData';
-import { foldKey } from '../text/foldKey';
-import { trimWhiteSpace } from '../text/trimWhiteSpace';
+import { foldKey } from '../../shared/text/foldKey';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 
 /** What a label names: its texts and, once the backend lookup has answered, its ids (0 = unknown). */
 export interface LabelRef {

@@ -1,8 +1,8 @@
 // The order selector's search: the text anywhere in an order's number, shop name or
 // customer number, in any letter case.
-import type { Order } from '../api/models';
+import type { Order } from '../../shared/api/models';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { foldKey } from '../text/foldKey';
+import { foldKey } from '../../shared/text/foldKey';
 
 /**
  * The search text, with listeners of its own: a keystroke rebuilds the selector's rows and

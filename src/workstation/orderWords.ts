@@ -1,5 +1,5 @@
 // An order's status and customer in the packer's words, never the stored ones.
-import type { Order } from '../api/models';
+import type { Order } from '../../shared/api/models';
 
 const STATUS_WORDS: Record<string, string> = { completed: 'Complete', complete: 'Complete' };
 

@@ -1,5 +1,5 @@
 // The Pending tab's rows: per product, colour and offered size, what is left to scan.
-import type { OrderProduct } from '../api/models';
+import type { OrderProduct } from '../../shared/api/models';
 
 export class PendingItem {
   constructor(

@@ -2,8 +2,8 @@
 // made fresh before each test.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiService } from '../api/ApiService';
-import { parseJson, type JsonObject } from '../api/json';
-import { CreatedOrder, Order, OrderDetails, ProductLookup } from '../api/models';
+import { parseJson, type JsonObject } from '../../shared/api/json';
+import { CreatedOrder, Order, OrderDetails, ProductLookup } from '../../shared/api/models';
 import { FakeCameraFactory } from '../platform/camera/fakeCamera';
 import { FakeKeyValueStore } from '../platform/fakePlatform';
 import { FakeOutboxStore } from '../outbox/fakeOutboxStore';

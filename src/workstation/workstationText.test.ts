@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../api/json';
-import { OrderProduct } from '../api/models';
+import { parseJson, type JsonObject } from '../../shared/api/json';
+import { OrderProduct } from '../../shared/api/models';
 import { formatCreatedAt } from './createdAt';
 import { pendingRows } from './pendingRows';
 

@@ -5,7 +5,7 @@ import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
 import { createStreamDecoder, type Pixels } from './zxingOptions';
 import { inCrop, type Crop } from './coverCrop';
-import { errorText } from '../../text/errorText';
+import { errorText } from '../../../shared/text/errorText';
 
 declare const self: DedicatedWorkerGlobalScope;
 

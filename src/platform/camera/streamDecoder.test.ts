@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from './cameraScanner';
 import { createStreamDecoder, FrameAverage, FullSize, HalfSize, type Pixels } from './zxingOptions';
-import { paintSymbol, qrSymbol } from '../../testing/symbols';
+import { paintSymbol, qrSymbol } from '../../../shared/testing/symbols';
 
 /** A grey picture's file read back: its size and pixels. */
 function picture(file: Uint8Array) {

@@ -2,7 +2,7 @@
 // camera area's pulse and flashes.
 import type { AudioPlayer } from '../../platform/beepPlayer';
 import type { Haptics } from '../../platform/haptics';
-import { errorText } from '../../text/errorText';
+import { errorText } from '../../../shared/text/errorText';
 import { AnimationController } from '../AnimationController';
 
 /** The vibration of a failed save: buzz, pause, buzz. */

@@ -1,8 +1,8 @@
 // Choosing the order to pack: the selector sheet with its search, a scanned order number, and the
 // direct order made from its dialog, with the busy overlay while the backend makes it.
 import type { ApiService } from '../../api/ApiService';
-import type { Order } from '../../api/models';
-import { errorText } from '../../text/errorText';
+import type { Order } from '../../../shared/api/models';
+import { errorText } from '../../../shared/text/errorText';
 import { orderNumbered } from '../orderSearch';
 import type { FocusRequests } from './FocusRequests';
 import type { LayerStack } from './LayerStack';

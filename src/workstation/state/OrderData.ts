@@ -1,7 +1,7 @@
 // The orders and the chosen order's details as loaded from the backend, or from the copy kept on
 // the phone when it cannot be reached; the saves since the last load; the order search.
 import type { ApiService } from '../../api/ApiService';
-import { Customer, Order, OrderDetails, OrderProduct, ScannedEntry } from '../../api/models';
+import { Customer, Order, OrderDetails, OrderProduct, ScannedEntry } from '../../../shared/api/models';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
 import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck, type OrderLine } from '../orderCheck';
 import { loadDetails, loadLists, saveDetails, saveLists } from '../offlineCopy';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProductLookup } from '../../api/models';
+import { ProductLookup } from '../../../shared/api/models';
 import { QRData } from '../../label/QRData';
 import { ScanReview } from './ScanReview';
 

@@ -1,6 +1,6 @@
 // The label under review: what was read, the ids the lookup matched, and the quantity with its rules.
-import type { ProductLookup } from '../../api/models';
-import type { ScanValues } from '../../api/scanValues';
+import type { ProductLookup } from '../../../shared/api/models';
+import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../label/QRData';
 import type { LabelRef } from '../orderCheck';
 

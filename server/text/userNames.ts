@@ -1,5 +1,5 @@
 // User names: one normal form for storing and comparing them, and the characters refused in them.
-import { trimWhiteSpace } from '../../src/text/trimWhiteSpace';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 
 /**
  * A user name as it is stored: trimmed, in NFKC (so that full-width letters and ligatures are the
