@@ -6,7 +6,7 @@ import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
 import type { TabLock } from '../platform/tabLock';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../../shared/text/errorText';
-import { keptBy, type KeptScan, type OutboxStore } from './outboxStore';
+import { keptBy, voidKey, type KeptScan, type OutboxStore } from './outboxStore';
 
 export const OUTBOX_LIMIT = 5000;
 export const RETRY_EVERY_MS = 5000;
@@ -221,7 +221,7 @@ export class Outbox extends ChangeNotifier {
       return { outcome: 'refused', message: 'Saved; this backend cannot take scans back', answered: true };
     }
     const { undo: _undo, ...values } = scan;
-    const removal: KeptScan = { ...values, id: `${scan.id}-void`, voidOf: posted.scanId, attempts: 0, nextTryAt: 0 };
+    const removal: KeptScan = { ...values, id: voidKey(scan.id), voidOf: posted.scanId, attempts: 0, nextTryAt: 0 };
     try {
       await this.options.store.put(removal);
     } catch {

@@ -30,6 +30,9 @@ export interface KeptScan extends ScanPost {
 }
 
 /** A kept entry that takes a scan back (a void, or a scan taken back while kept). */
+/** The key a scan's removal is kept and sent under: its own, never the scan's (whose answer a repeat would get). */
+export const voidKey = (scanKey: string): string => `${scanKey}-void`;
+
 export const isRemoval = (scan: KeptScan) => scan.voidOf !== undefined || scan.undo === true;
 
 export interface OutboxStore {

@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { BAND, GREEN } from '../style/colours';
 import { TileButton } from './TileButton';
 
@@ -16,18 +16,18 @@ export const tabPanelId = (index: number) => `workstation-tabpanel-${index}`;
  * keys (and Home and End) move to and show another. The band reaches the bottom edge and adds the
  * system inset to its spacing.
  */
-export function BottomNav({ state }: { state: _ScannerScreenState }) {
+export function BottomNav({ state }: { state: ScannerScreenState }) {
   const move = (e: KeyboardEvent) => {
-    const steps: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, Home: -state._tabIndex, End: TAB_COUNT - 1 - state._tabIndex };
+    const steps: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, Home: -state.tabs.index, End: TAB_COUNT - 1 - state.tabs.index };
     const step = steps[e.key];
     if (step === undefined) return;
     e.preventDefault();
-    const next = (state._tabIndex + step + TAB_COUNT) % TAB_COUNT;
-    state.switchTab(next);
+    const next = (state.tabs.index + step + TAB_COUNT) % TAB_COUNT;
+    state.tabs.show(next);
     document.getElementById(tabId(next))?.focus();
   };
   const _navBtn = (index: number, icon: ReactNode, label: string) => {
-    const selected = state._tabIndex === index;
+    const selected = state.tabs.index === index;
     return (
       <TileButton
         key={index}
@@ -40,7 +40,7 @@ export function BottomNav({ state }: { state: _ScannerScreenState }) {
         label={label}
         active={selected}
         activeColour={GREEN}
-        onClick={() => state.switchTab(index)}
+        onClick={() => state.tabs.show(index)}
       />
     );
   };

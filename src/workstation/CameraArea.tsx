@@ -5,7 +5,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { CameraError, CameraScanner } from '../platform/camera/cameraScanner';
 import type { AnimationController } from './AnimationController';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN, NEAR_BLACK, RED, RED_TEXT } from '../style/colours';
 
 const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
@@ -86,16 +86,16 @@ function _buildScanWindow({ pulseCtrl }: { pulseCtrl: AnimationController | null
 }
 
 /** The camera area: camera or placeholder, vignette and scan window (the Scan tab draws the flashes over it). */
-export function CameraArea({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {
-  const controller = state._cameraController;
+export function CameraArea({ state, camera }: { state: ScannerScreenState; camera: CameraScanner | null }) {
+  const controller = state.camera.controller;
   const View = camera?.View;
-  const live = state._cameraReady && controller !== null && View !== undefined;
+  const live = state.camera.ready && controller !== null && View !== undefined;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: NEAR_BLACK }}>
       {live ? (
         // a new key per mount: the view is always built afresh around its own controller
-        <Box key={`cam_${state._cameraGeneration}`} data-key={`cam_${state._cameraGeneration}`} sx={{ position: 'absolute', inset: 0, animation: `${fadeIn} 200ms ease` }}>
-          <View controller={controller} onDetect={state._onDetect} fit="cover" errorBuilder={(error) => _cameraErrorView(error, () => state._mountFreshCamera())} />
+        <Box key={`cam_${state.camera.generation}`} data-key={`cam_${state.camera.generation}`} sx={{ position: 'absolute', inset: 0, animation: `${fadeIn} 200ms ease` }}>
+          <View controller={controller} onDetect={state.onDetect} fit="cover" errorBuilder={(error) => _cameraErrorView(error, () => state.camera.mount())} />
         </Box>
       ) : (
         <Placeholder starting={state.camera.starting > 0} />
@@ -104,7 +104,7 @@ export function CameraArea({ state, camera }: { state: _ScannerScreenState; came
         aria-hidden
         sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'radial-gradient(circle closest-side, transparent 0, rgba(0, 0, 0, 0.73) 180%)' }}
       />
-      {state._cameraReady && <_buildScanWindow pulseCtrl={state._pulseCtrl} />}
+      {state.camera.ready && <_buildScanWindow pulseCtrl={state.feedback.pulse} />}
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import BoltIcon from '@mui/icons-material/Bolt';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BAND } from '../style/colours';
 import { TileButton } from './TileButton';
 import { FOCUS_IDS } from './requestedFocus';
@@ -17,14 +17,14 @@ function _ctrlBtn(icon: ReactNode, label: string, onTap: () => void, { active = 
 }
 
 /** Light, Pause/Start, Flip, Manual and Quick under the camera. */
-export function CameraControls({ state }: { state: _ScannerScreenState }) {
-  const ready = state._cameraReady;
+export function CameraControls({ state }: { state: ScannerScreenState }) {
+  const ready = state.camera.ready;
   return (
     <Box role="toolbar" aria-label="Camera controls" sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, backgroundColor: BAND }}>
-      {_ctrlBtn(state._torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />, 'Light', () => state._toggleTorch(), { active: state._torchOn, toggle: true })}
+      {_ctrlBtn(state.camera.torchOn ? <FlashlightOnIcon /> : <FlashlightOffIcon />, 'Light', () => state.camera.toggleTorch(), { active: state.camera.torchOn, toggle: true })}
       {_ctrlBtn(ready ? <PauseIcon /> : <PlayArrowIcon />, ready ? 'Pause' : 'Start', () => state.camera.pauseOrStart(), { id: FOCUS_IDS.cameraToggle })}
-      {_ctrlBtn(<FlipCameraAndroidIcon />, 'Flip', () => state._flipCamera())}
-      {_ctrlBtn(<KeyboardIcon />, 'Manual', () => state._showManualInput(), { id: FOCUS_IDS.manual })}
+      {_ctrlBtn(<FlipCameraAndroidIcon />, 'Flip', () => state.camera.flip())}
+      {_ctrlBtn(<KeyboardIcon />, 'Manual', () => state.manual.open(), { id: FOCUS_IDS.manual })}
       {_ctrlBtn(<BoltIcon />, 'Quick', () => state.quick.toggle(), { active: state.quick.on, toggle: true })}
     </Box>
   );

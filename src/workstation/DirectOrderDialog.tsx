@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN } from '../style/colours';
 
 const ANONYMOUS = 'anonymous';
 
 /** Choose a customer, or "Anonymous", for a new direct order. */
-export function DirectOrderDialog({ state }: { state: _ScannerScreenState }) {
+export function DirectOrderDialog({ state }: { state: ScannerScreenState }) {
   const open = state.layers.isOpen('directOrder');
   return (
     <Dialog open={open} onClose={() => state.orderChoice.closeDirectOrderDialog()} fullWidth maxWidth="xs" aria-labelledby="direct-order-title">
@@ -16,11 +16,11 @@ export function DirectOrderDialog({ state }: { state: _ScannerScreenState }) {
   );
 }
 
-function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
+function DirectOrderForm({ state }: { state: ScannerScreenState }) {
   const [choice, setChoice] = useState<string>(ANONYMOUS);
   const create = () => {
     state.orderChoice.closeDirectOrderDialog();
-    void state._createDirectOrder(choice === ANONYMOUS ? null : Number(choice));
+    void state.orderChoice.createDirectOrder(choice === ANONYMOUS ? null : Number(choice));
   };
   return (
     <>
@@ -41,7 +41,7 @@ function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
           sx={{ mt: 0.5, '& .MuiSelect-select.MuiSelect-select': { py: 1.5, minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } }}
         >
           <MenuItem value={ANONYMOUS}>Anonymous</MenuItem>
-          {state._customers.map((c) => (
+          {state.orderData.customers.map((c) => (
             <MenuItem key={c.id} value={String(c.id)} sx={{ minHeight: 48 }}>
               <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{`${c.shopName} (${c.customerNo})`}</Box>
             </MenuItem>
@@ -61,7 +61,7 @@ function DirectOrderForm({ state }: { state: _ScannerScreenState }) {
 }
 
 /** The busy overlay while a direct order is created: a tap outside does not close it, the back action does. */
-export function CreatingOverlay({ state }: { state: _ScannerScreenState }) {
+export function CreatingOverlay({ state }: { state: ScannerScreenState }) {
   return (
     <Dialog
       open={state.layers.isOpen('creating')}

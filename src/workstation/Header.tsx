@@ -6,14 +6,14 @@ import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useAuthProvider } from '../session/authContext';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from '../style/colours';
 
 /** User, connection, progress, refresh and sign-out. */
-export function Header({ state }: { state: _ScannerScreenState }) {
+export function Header({ state }: { state: ScannerScreenState }) {
   const auth = useAuthProvider();
   // what is shown came from the phone's own copy: as good as offline
-  const online = state._online && !state.orderData.showingOfflineCopy;
+  const online = state.kept.online && !state.orderData.showingOfflineCopy;
   const updateReady = useAppUpdateReady();
   const toSend = state.kept.toSend;
   return (
@@ -30,9 +30,9 @@ export function Header({ state }: { state: _ScannerScreenState }) {
             {online ? <WifiIcon sx={{ fontSize: 15 }} /> : <WifiOffIcon sx={{ fontSize: 15 }} />}
             {online ? 'Online' : 'Offline'}
           </Box>
-          {state._selectedOrder && (
+          {state.orderData.selectedOrder && (
             <Box component="span" sx={{ color: DIMMED, whiteSpace: 'nowrap' }}>
-              {`${state._totalScanned}/${state._totalOrdered} scanned`}
+              {`${state.orderData.details.totalScanned}/${state.orderData.details.totalOrdered} scanned`}
             </Box>
           )}
           {toSend > 0 && (
@@ -51,7 +51,7 @@ export function Header({ state }: { state: _ScannerScreenState }) {
           Update
         </Button>
       )}
-      <IconButton aria-label="Refresh" onClick={() => void state.refresh()} sx={{ width: 48, height: 48 }}>
+      <IconButton aria-label="Refresh" onClick={() => void state.orderChoice.refresh()} sx={{ width: 48, height: 48 }}>
         <RefreshIcon />
       </IconButton>
       <IconButton aria-label="Sign out" onClick={() => state.kept.requestSignOut(() => void auth.logout())} sx={{ width: 48, height: 48 }}>

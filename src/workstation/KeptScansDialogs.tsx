@@ -1,7 +1,7 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { SignOutQuestion } from '../outbox/SignOutQuestion';
 import { formatWallTime } from './createdAt';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { describeKept } from './state/KeptScans';
 import { describeKeptQuantity } from './state/TakeBacks';
 import { isRemoval } from '../outbox/outboxStore';
@@ -15,7 +15,7 @@ const keptAt = (ms: number) => {
 };
 
 /** The scans that wait on this phone to be sent, oldest first. */
-export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
+export function KeptScansDialog({ state }: { state: ScannerScreenState }) {
   const scans = state.kept.scans;
   const removable = state.takeBacks.offered;
   const close = () => state.kept.closeList();
@@ -52,6 +52,6 @@ export function KeptScansDialog({ state }: { state: _ScannerScreenState }) {
 }
 
 /** Signing out with scans still kept. */
-export function SignOutConfirmDialog({ state }: { state: _ScannerScreenState }) {
-  return <SignOutQuestion kept={state.kept.signOutPending !== null ? state.kept.scans.length : null} onStay={() => state.kept.staySignedIn()} onSignOut={() => state.kept.confirmSignOut()} />;
+export function SignOutConfirmDialog({ state }: { state: ScannerScreenState }) {
+  return <SignOutQuestion kept={state.kept.askingToSignOut ? state.kept.scans.length : null} onStay={() => state.kept.staySignedIn()} onSignOut={() => state.kept.confirmSignOut()} />;
 }

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BLUE_BEHIND_TEXT, DIMMED } from '../style/colours';
 
 /**
  * "Manual": a label's text typed or pasted. It is drawn above the whole workstation, so a label
  * the camera reads while it is open leaves it open with its text; "Process" then replaces that review.
  */
-export function ManualInputDialog({ state }: { state: _ScannerScreenState }) {
+export function ManualInputDialog({ state }: { state: ScannerScreenState }) {
   const open = state.layers.isOpen('manual');
   return (
     <Dialog
       open={open}
-      onClose={() => state.closeManualInput()}
+      onClose={() => state.manual.close()}
       fullWidth
       maxWidth="xs"
       aria-labelledby="manual-input-title"
@@ -26,9 +26,9 @@ export function ManualInputDialog({ state }: { state: _ScannerScreenState }) {
 /** An Enter followed this soon by another key was a line break inside a scanned label. */
 const LINE_BREAK_MS = 80;
 
-function ManualInputForm({ state }: { state: _ScannerScreenState }) {
+function ManualInputForm({ state }: { state: ScannerScreenState }) {
   const [text, setText] = useState('');
-  const problem = state.manualProblem;
+  const problem = state.manual.problem;
   // Enter runs Process unless a key follows within 80 ms (a scanner typing a label with line breaks)
   const pendingEnter = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(pendingEnter.current ?? undefined), []);
@@ -64,7 +64,7 @@ function ManualInputForm({ state }: { state: _ScannerScreenState }) {
           value={text}
           onChange={(e) => {
             setText(e.target.value);
-            state.manualEdited();
+            state.manual.edited();
           }}
           onKeyDown={onKeyDown}
           placeholder="Paste QR data…"
@@ -78,7 +78,7 @@ function ManualInputForm({ state }: { state: _ScannerScreenState }) {
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => state.closeManualInput()} sx={{ color: 'rgba(255,255,255,0.6)', minHeight: 48 }}>
+        <Button onClick={() => state.manual.close()} sx={{ color: 'rgba(255,255,255,0.6)', minHeight: 48 }}>
           Cancel
         </Button>
         <Button variant="contained" onClick={() => state.processManualInput(text)} sx={{ backgroundColor: BLUE_BEHIND_TEXT, color: '#fff', fontWeight: 700, minHeight: 48 }}>

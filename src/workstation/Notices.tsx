@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, SnackbarContent } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import type { Toast } from './state/Notices';
 import { AMBER, GREEN_BEHIND_TEXT, RED, RED_BEHIND_TEXT, RED_TEXT } from '../style/colours';
 
@@ -15,7 +15,7 @@ const ACTION_NOTICE_MS = 10_000;
  * The newest notice: a newer one takes its place at once. It floats at the top of the tab's area,
  * so it never covers the tabs, the camera controls or the review's buttons.
  */
-export function NoticeBar({ state }: { state: _ScannerScreenState }) {
+export function NoticeBar({ state }: { state: ScannerScreenState }) {
   const toast = state.notices.toast;
   return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state.notices.toastClosed(toast.id)} /> : null;
 }
@@ -58,7 +58,7 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
 }
 
 /** The first queued error dialog. */
-export function ErrorDialogView({ state }: { state: _ScannerScreenState }) {
+export function ErrorDialogView({ state }: { state: ScannerScreenState }) {
   const dialog = state.notices.errorDialogs[0];
   if (!dialog) return null;
   const close = () => state.notices.errorDialogClosed(dialog.id);

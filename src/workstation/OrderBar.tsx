@@ -1,22 +1,22 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 import { shopText, statusWord } from './orderWords';
 
 /** The chosen order (or the prompt to choose one); a tap opens the selector. */
-export function OrderBar({ state }: { state: _ScannerScreenState }) {
-  const order = state._selectedOrder;
+export function OrderBar({ state }: { state: ScannerScreenState }) {
+  const order = state.orderData.selectedOrder;
   // the status follows the loaded details' totals, which move with every save
   const detailsShown = order !== null && state.orderData.detailsOrderId === order.id;
-  const summary = order && `${shopText(order)} • ${statusWord(order.status, detailsShown ? { totalScanned: state._totalScanned, totalOrdered: state._totalOrdered } : order)}`;
+  const summary = order && `${shopText(order)} • ${statusWord(order.status, detailsShown ? { totalScanned: state.orderData.details.totalScanned, totalOrdered: state.orderData.details.totalOrdered } : order)}`;
   return (
     <Box sx={{ px: 1.5, py: 1, backgroundColor: '#000' }}>
       <ButtonBase
         id={FOCUS_IDS.orderBar}
-        onClick={() => state._showOrderSelector()}
+        onClick={() => state.orderChoice.showSelector()}
         aria-haspopup="dialog"
         sx={{
           width: '100%',

@@ -6,7 +6,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import { Sheet } from 'react-modal-sheet';
 import type { Order } from '../../shared/api/models';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { _OrderTile } from './OrderTile';
 import { useRowVirtualizer, VirtualRows } from './LazyList';
 import { DIMMED, GREEN } from '../style/colours';
@@ -20,7 +20,7 @@ const SNAP_POINTS = [0, 0.4 / SHEET_HEIGHT, 0.7 / SHEET_HEIGHT, 1];
  * The order selector: a modal bottom sheet with a search field and one lazily built row per order.
  * Focus stays inside while it is open (Escape closes it) and goes back to the order bar after.
  */
-export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
+export function OrderSelectorSheet({ state }: { state: ScannerScreenState }) {
   const close = () => state.orderChoice.closeSelector();
   const dialogRef = useRef<HTMLDivElement>(null);
   return (
@@ -67,7 +67,7 @@ export function OrderSelectorSheet({ state }: { state: _ScannerScreenState }) {
 }
 
 /** Filters the rows as the packer types; not focused on opening, so the phone's keyboard stays down. */
-function SearchField({ state }: { state: _ScannerScreenState }) {
+function SearchField({ state }: { state: ScannerScreenState }) {
   useSyncExternalStore(state.orderData.searchText.subscribe, state.orderData.searchText.getVersion);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 1, px: 1.5, borderRadius: '12px', backgroundColor: '#1F2937' }}>
@@ -87,9 +87,9 @@ function SearchField({ state }: { state: _ScannerScreenState }) {
   );
 }
 
-function SelectorBody({ state }: { state: _ScannerScreenState }) {
+function SelectorBody({ state }: { state: ScannerScreenState }) {
   useSyncExternalStore(state.orderData.searchText.subscribe, state.orderData.searchText.getVersion);
-  if (state._loadingOrders) {
+  if (state.orderData.loadingOrders) {
     return (
       <Sheet.Content>
         <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
@@ -103,7 +103,7 @@ function SelectorBody({ state }: { state: _ScannerScreenState }) {
     return (
       <Sheet.Content>
         <Typography align="center" sx={{ color: DIMMED, py: 6 }}>
-          {state._orders.length > 0 ? 'No matching orders' : state.orderData.ordersLoaded ? 'No pending orders' : 'Could not load orders — tap Refresh'}
+          {state.orderData.orders.length > 0 ? 'No matching orders' : state.orderData.ordersLoaded ? 'No pending orders' : 'Could not load orders — tap Refresh'}
         </Typography>
       </Sheet.Content>
     );
@@ -112,10 +112,10 @@ function SelectorBody({ state }: { state: _ScannerScreenState }) {
 }
 
 /** The rows, with a virtualiser made together with its scroll container, so rows show as soon as the list arrives. */
-function OrderRows({ state, orders }: { state: _ScannerScreenState; orders: readonly Order[] }) {
+function OrderRows({ state, orders }: { state: ScannerScreenState; orders: readonly Order[] }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const virtualizer = useRowVirtualizer(orders.length, scrollRef, 96);
-  const selectedId = state._selectedOrder?.id;
+  const selectedId = state.orderData.selectedOrder?.id;
   return (
     <Sheet.Content scrollRef={scrollRef} disableDrag={({ scrollPosition }) => scrollPosition !== 'top'}>
       <Box sx={{ mx: 2, mt: 1, pb: 2 }}>
@@ -126,6 +126,6 @@ function OrderRows({ state, orders }: { state: _ScannerScreenState; orders: read
 }
 
 /** A row is rebuilt only when its order or its selection changes, not on every keystroke of the search. */
-const OrderRow = memo(function OrderRow({ order, selected, state }: { order: Order; selected: boolean; state: _ScannerScreenState }) {
+const OrderRow = memo(function OrderRow({ order, selected, state }: { order: Order; selected: boolean; state: ScannerScreenState }) {
   return <_OrderTile order={order} selected={selected} onTap={() => state.orderChoice.choose(order)} />;
 });

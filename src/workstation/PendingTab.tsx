@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { pendingRows, type PendingItem } from './pendingRows';
 import { LazyList } from './LazyList';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
@@ -28,16 +28,16 @@ function PendingRow({ item }: { item: PendingItem }) {
 }
 
 /** What is still to be scanned, per product, colour and size. */
-export function PendingTab({ state }: { state: _ScannerScreenState }) {
+export function PendingTab({ state }: { state: ScannerScreenState }) {
   const notShown = detailsNotShown(state);
-  if (notShown || !state._selectedOrder) return notShown;
-  const { rows, total } = pendingRows(state._products);
+  if (notShown || !state.orderData.selectedOrder) return notShown;
+  const { rows, total } = pendingRows(state.orderData.details.products);
   if (rows.length === 0) {
     return (
       <Centred>
         <CheckCircleIcon sx={{ fontSize: 72, color: GREEN }} />
         <Typography sx={{ color: GREEN, fontSize: 22, fontWeight: 900 }}>All items fulfilled!</Typography>
-        <Typography sx={{ color: DIMMED }}>{state._selectedOrder.orderNumber}</Typography>
+        <Typography sx={{ color: DIMMED }}>{state.orderData.selectedOrder.orderNumber}</Typography>
       </Centred>
     );
   }

@@ -1,14 +1,14 @@
 import { Box, Typography } from '@mui/material';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { BAND, DIMMED, GREEN } from '../style/colours';
 
 /** The latest saves, newest first: "Polo Tee NV01 XL × 6". */
-export function _buildRecentHistory({ state }: { state: _ScannerScreenState }) {
+export function _buildRecentHistory({ state }: { state: ScannerScreenState }) {
   return (
     <Box component="section" aria-label="Recent" sx={{ px: 1.5, pt: 0.75, pb: 1, backgroundColor: BAND }}>
       <Typography sx={{ fontSize: 11, color: DIMMED, mb: 0.5 }}>Recent</Typography>
       <Box role="list" sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', scrollbarWidth: 'none' }}>
-        {state._recentScans.map((text, i) => (
+        {state.saving.recent.map((text, i) => (
           <Box
             role="listitem"
             key={`${i}:${text}`}

@@ -1,9 +1,9 @@
 import { Button, Dialog, DialogActions, DialogTitle } from '@mui/material';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { CARD, RED_BEHIND_TEXT } from '../style/colours';
 
 /** Asked before a scan is taken back: "Remove 6 × Polo Tee Navy XL?" */
-export function RemoveScanQuestion({ state }: { state: _ScannerScreenState }) {
+export function RemoveScanQuestion({ state }: { state: ScannerScreenState }) {
   const question = state.takeBacks.question;
   const cancel = () => state.takeBacks.cancelRemove();
   return (

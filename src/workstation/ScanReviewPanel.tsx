@@ -7,7 +7,7 @@ import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import InventoryIcon from '@mui/icons-material/Inventory2Outlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, CARD, DIMMED, GREEN, RED, RED_TEXT } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 
@@ -29,18 +29,18 @@ function _qtyBtn(icon: ReactNode, label: string, onTap: () => void) {
 }
 
 /** The quantity as the state holds its text: a refresh never changes what the packer is typing. */
-function QuantityField({ state, problemId }: { state: _ScannerScreenState; problemId: string }) {
+function QuantityField({ state, problemId }: { state: ScannerScreenState; problemId: string }) {
   const problem = state.review.problem;
   return (
     <InputBase
       value={state.review.quantityText}
-      onChange={(e) => state.quantityEdited(e.target.value)}
+      onChange={(e) => state.review.edited(e.target.value)}
       onKeyDown={(e) => {
         // the arrows step the quantity as − and + do
         if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
         e.preventDefault();
-        if (e.key === 'ArrowUp') state.increaseQty();
-        else state.decreaseQty();
+        if (e.key === 'ArrowUp') state.review.increase();
+        else state.review.decrease();
       }}
       inputProps={{ inputMode: 'numeric', 'aria-label': 'Quantity', 'aria-invalid': problem !== null, 'aria-describedby': problem ? problemId : undefined, style: { textAlign: 'center' } }}
       sx={{ width: 100, mx: 1.5, fontSize: 30, fontWeight: 800, borderRadius: '12px', backgroundColor: '#0B1220', border: `1.5px solid ${problem ? AMBER : 'transparent'}`, '& input': { py: 1 } }}
@@ -49,7 +49,7 @@ function QuantityField({ state, problemId }: { state: _ScannerScreenState; probl
 }
 
 /** Whether the label belongs to the chosen order, and how much of its line is pending. */
-function OrderCheckLine({ state }: { state: _ScannerScreenState }) {
+function OrderCheckLine({ state }: { state: ScannerScreenState }) {
   const check = state.orderCheck;
   if (!check) return null;
   const colour = { ok: GREEN, warning: AMBER, wrong: RED_TEXT }[check.tone];
@@ -62,8 +62,8 @@ function OrderCheckLine({ state }: { state: _ScannerScreenState }) {
 }
 
 /** The review of the label under review: what was read, the quantity, and save or cancel. */
-export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
-  const scan = state._currentScan;
+export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
+  const scan = state.review.currentScan;
   if (!scan) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -101,12 +101,12 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
         <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, flexShrink: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
             <Typography sx={{ fontWeight: 700 }}>Quantity</Typography>
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, backgroundColor: 'rgba(255,255,255,0.08)', color: DIMMED }}>{`Step: ${state._qtyStep}`}</Box>
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, backgroundColor: 'rgba(255,255,255,0.08)', color: DIMMED }}>{`Step: ${state.review.qtyStep}`}</Box>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {_qtyBtn(<RemoveIcon />, 'Less', () => state.decreaseQty())}
+            {_qtyBtn(<RemoveIcon />, 'Less', () => state.review.decrease())}
             <QuantityField state={state} problemId="quantity-problem" />
-            {_qtyBtn(<AddIcon />, 'More', () => state.increaseQty())}
+            {_qtyBtn(<AddIcon />, 'More', () => state.review.increase())}
           </Box>
           {problem && (
             <Typography id="quantity-problem" role="alert" align="center" sx={{ mt: 1, fontSize: 13, fontWeight: 700, color: AMBER }}>
@@ -117,7 +117,7 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0, p: 1.5 }}>
-        <Button variant="outlined" onClick={() => state._cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED_TEXT, fontWeight: 700 }}>
+        <Button variant="outlined" onClick={() => state.cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED_TEXT, fontWeight: 700 }}>
           Cancel
         </Button>
         <Button
@@ -125,7 +125,7 @@ export function ScanReviewPanel({ state }: { state: _ScannerScreenState }) {
           variant={wrong ? 'outlined' : 'contained'}
           startIcon={wrong ? undefined : <CheckIcon />}
           disabled={problem !== null}
-          onClick={() => void state._saveScan()}
+          onClick={() => void state.saveScan()}
           sx={
             wrong
               ? { flex: 2, height: 54, borderRadius: '14px', borderColor: RED_TEXT, color: RED_TEXT, fontWeight: 800 }

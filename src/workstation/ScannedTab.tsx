@@ -3,7 +3,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { ScannedEntry } from '../../shared/api/models';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { formatCreatedAt } from './createdAt';
 import { paceText } from './state/MyPace';
 import { LazyList } from './LazyList';
@@ -48,7 +48,7 @@ function ScannedRow({ entry, onRemove }: { entry: ScannedEntry; onRemove: (() =>
 }
 
 /** The packer's own pieces today across all orders, when the backend tells them. */
-function PaceLine({ state }: { state: _ScannerScreenState }) {
+function PaceLine({ state }: { state: ScannerScreenState }) {
   const figures = state.pace.figures;
   if (!figures) return null;
   return (
@@ -59,7 +59,7 @@ function PaceLine({ state }: { state: _ScannerScreenState }) {
 }
 
 /** The scans already saved for the chosen order, under the packer's pace today. */
-export function ScannedTab({ state }: { state: _ScannerScreenState }) {
+export function ScannedTab({ state }: { state: ScannerScreenState }) {
   return (
     <>
       <PaceLine state={state} />
@@ -68,11 +68,11 @@ export function ScannedTab({ state }: { state: _ScannerScreenState }) {
   );
 }
 
-function OrderScans({ state }: { state: _ScannerScreenState }) {
+function OrderScans({ state }: { state: ScannerScreenState }) {
   const notShown = detailsNotShown(state);
-  const order = state._selectedOrder;
+  const order = state.orderData.selectedOrder;
   if (notShown || !order) return notShown;
-  const entries = state._readyEntries;
+  const entries = state.orderData.details.entries;
   if (entries.length === 0) {
     return (
       <Centred>
@@ -83,7 +83,7 @@ function OrderScans({ state }: { state: _ScannerScreenState }) {
   }
   return (
     <>
-      <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{`${entries.length} entries • ${state._totalScanned} PCS`}</ListBand>
+      <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{`${entries.length} entries • ${state.orderData.details.totalScanned} PCS`}</ListBand>
       <LazyList items={entries} label="Scanned entries" estimate={84} render={(entry) => <ScannedRow entry={entry} onRemove={entry.voidable ? () => state.takeBacks.askRemoveEntry(entry, order) : null} />} />
     </>
   );

@@ -2,7 +2,7 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useApi } from '../api/apiContext';
 import { useAuthProvider } from '../session/authContext';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
-import { _ScannerScreenState } from './ScannerScreenState';
+import { ScannerScreenState } from './ScannerScreenState';
 import { platformFor, WorkstationServicesContext, type WorkstationServices, type WorkstationServicesSource } from './workstationPlatform';
 import { browserWorkstationServices } from './browserWorkstationServices';
 import type { KeyValueStore } from '../platform/keyValueStore';
@@ -28,10 +28,10 @@ export function ScannerScreen() {
   const services = servicesFrom(source);
   // the gate shows this screen only while a user is signed in
   const userId = useAuthProvider().userId ?? 0;
-  const [state, setState] = useState<_ScannerScreenState | null>(null);
+  const [state, setState] = useState<ScannerScreenState | null>(null);
 
   useEffect(() => {
-    const created = new _ScannerScreenState(platformFor(api, services, userId));
+    const created = new ScannerScreenState(platformFor(api, services, userId));
     created.start();
     // The controller is an external resource made per mount (twice under the development
     // double mount, the first disposed at once), so it can only be created here.
@@ -46,7 +46,7 @@ export function ScannerScreen() {
   return state ? <LiveWorkstation state={state} camera={services.camera} /> : null;
 }
 
-function LiveWorkstation({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {
+function LiveWorkstation({ state, camera }: { state: ScannerScreenState; camera: CameraScanner | null }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   return <WorkstationView state={state} camera={camera} />;
 }

@@ -1,51 +1,51 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { _ScannerScreenState } from './ScannerScreenState';
-import { _ScanState } from './state/ScanReview';
-import { order, api, lifecycle, frames, camera, audio, errorAudio, haptics, scanner, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+import type { ScannerScreenState } from './ScannerScreenState';
+import { ScanState } from './state/ScanReview';
+import { order, api, lifecycle, frames, camera, audio, errorAudio, haptics, scanner, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
 describe('camera mounts', () => {
   it('builds one controller per mount after the next frame and goes live 120 ms later', async () => {
     const ws = workstation();
-    ws.camera.torchOn = true;
-    ws._mountFreshCamera();
-    expect([ws._cameraReady, ws._scanArmed, ws._torchOn, camera.built.length]).toEqual([false, false, false, 0]);
+    ws.camera.toggleTorch(); // no controller yet: only the look
+    ws.camera.mount();
+    expect([ws.camera.ready, ws.camera.armed, ws.camera.torchOn, camera.built.length]).toEqual([false, false, false, 0]);
     frames.drawFrame();
-    expect([camera.built.length, ws._cameraGeneration]).toEqual([1, 1]);
+    expect([camera.built.length, ws.camera.generation]).toEqual([1, 1]);
     expect(camera.built[0]!.options).toMatchObject({ facing: 'back', resolution: { width: 1280, height: 720 }, torchEnabled: false, returnImage: false, detectionTimeoutMs: 0 });
     expect(camera.built[0]!.options.formats).toHaveLength(9);
     await vi.advanceTimersByTimeAsync(119);
-    expect(ws._cameraReady).toBe(false);
+    expect(ws.camera.ready).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect([ws._cameraReady, ws._scanArmed]).toEqual([true, true]);
+    expect([ws.camera.ready, ws.camera.armed]).toEqual([true, true]);
     ws.dispose();
   });
 
   it('leaves one controller after two mounts in one frame, and raises the generation by 2', async () => {
     const ws = workstation();
-    ws._mountFreshCamera();
-    ws._mountFreshCamera();
+    ws.camera.mount();
+    ws.camera.mount();
     frames.drawFrame();
     expect(camera.built).toHaveLength(2);
     expect(camera.live()).toHaveLength(1);
-    expect(ws._cameraController).toBe(camera.built[1]);
-    expect(ws._cameraGeneration).toBe(2);
+    expect(ws.camera.controller).toBe(camera.built[1]);
+    expect(ws.camera.generation).toBe(2);
     await vi.advanceTimersByTimeAsync(120);
-    expect([ws._cameraReady, ws._scanArmed]).toEqual([true, true]);
+    expect([ws.camera.ready, ws.camera.armed]).toEqual([true, true]);
     ws.dispose();
     expect(camera.live()).toHaveLength(0);
   });
 
   it.each([
-    ['on the Scan tab while idle', 0, _ScanState.idle, 1],
-    ['under review', 0, _ScanState.reviewing, 0],
-    ['on the Pending tab', 1, _ScanState.idle, 0],
-    ['on the Scanned tab', 2, _ScanState.idle, 0],
+    ['on the Scan tab while idle', 0, ScanState.idle, 1],
+    ['under review', 0, ScanState.reviewing, 0],
+    ['on the Pending tab', 1, ScanState.idle, 0],
+    ['on the Scanned tab', 2, ScanState.idle, 0],
   ])('mounts on resume %s: %i controllers', async (_name, tab, scanState, mounts) => {
     const ws = workstation();
-    ws._tabIndex = tab;
-    ws.review.state = scanState;
+    ws.tabs.show(tab);
+    if (scanState === ScanState.reviewing) void ws.processQR('PRODUCTNAME:Polo Tee');
     lifecycle.emit('resumed');
     frames.drawFrame();
     expect(camera.built).toHaveLength(mounts);
@@ -54,39 +54,39 @@ describe('camera mounts', () => {
 
   it('hides the camera when the app goes to the background, keeping it armed', async () => {
     const ws = workstation();
-    ws._mountFreshCamera();
+    ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
     lifecycle.emit('hidden');
-    expect([ws._cameraReady, ws._scanArmed, camera.live().length]).toEqual([false, true, 1]);
+    expect([ws.camera.ready, ws.camera.armed, camera.live().length]).toEqual([false, true, 1]);
     ws.dispose();
   });
 
   it('a mount onto a camera kept open is live after the next frame; one that opens the device waits 120 ms', async () => {
     const ws = workstation();
-    ws._mountFreshCamera();
+    ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(119);
-    expect(ws._cameraReady).toBe(false);
+    expect(ws.camera.ready).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(ws._cameraReady).toBe(true);
+    expect(ws.camera.ready).toBe(true);
     camera.warm = true; // the view that leaves keeps the camera open
-    ws.switchTab(1);
-    ws.switchTab(0);
+    ws.tabs.show(1);
+    ws.tabs.show(0);
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(0);
-    expect([ws._cameraReady, ws._scanArmed, ws._cameraGeneration]).toEqual([true, true, 2]);
+    expect([ws.camera.ready, ws.camera.armed, ws.camera.generation]).toEqual([true, true, 2]);
     ws.dispose();
   });
 
   it.each([
-    ['Pause', (ws: _ScannerScreenState) => ws.camera.pauseOrStart()],
-    ['Flip', (ws: _ScannerScreenState) => ws._flipCamera()],
+    ['Pause', (ws: ScannerScreenState) => ws.camera.pauseOrStart()],
+    ['Flip', (ws: ScannerScreenState) => ws.camera.flip()],
     ['the app going to the background', () => lifecycle.emit('hidden')],
-    ['teardown', (ws: _ScannerScreenState) => ws.dispose()],
+    ['teardown', (ws: ScannerScreenState) => ws.dispose()],
   ])('turns the kept camera off on %s', async (_name, act) => {
     const ws = workstation();
-    ws._mountFreshCamera();
+    ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
     expect(camera.releases).toBe(0);
@@ -97,18 +97,18 @@ describe('camera mounts', () => {
 
   it('switches tabs: leaving Scan disarms, coming back mounts only when needed', async () => {
     const ws = workstation();
-    ws.switchTab(0);
+    ws.tabs.show(0);
     frames.drawFrame();
     expect(camera.built).toHaveLength(0); // the tab already shown
-    ws.switchTab(1);
-    expect([ws._tabIndex, ws._cameraReady, ws._scanArmed]).toEqual([1, false, false]);
-    ws.switchTab(0);
+    ws.tabs.show(1);
+    expect([ws.tabs.index, ws.camera.ready, ws.camera.armed]).toEqual([1, false, false]);
+    ws.tabs.show(0);
     frames.drawFrame();
     expect(camera.built).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(120);
-    ws.switchTab(2);
-    ws.review.state = _ScanState.reviewing;
-    ws.switchTab(0);
+    ws.tabs.show(2);
+    void ws.processQR('PRODUCTNAME:Polo Tee');
+    ws.tabs.show(0);
     frames.drawFrame();
     expect(camera.built).toHaveLength(1);
     ws.dispose();
@@ -118,31 +118,31 @@ describe('camera mounts', () => {
 describe('camera controls and manual entry', () => {
   it('Light toggles the torch and its look, even while paused; a remount turns it off', async () => {
     const ws = workstation();
-    ws._mountFreshCamera();
+    ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    ws._toggleTorch();
-    expect([ws._torchOn, camera.built[0]!.torchToggles]).toEqual([true, 1]);
+    ws.camera.toggleTorch();
+    expect([ws.camera.torchOn, camera.built[0]!.torchToggles]).toEqual([true, 1]);
     ws.camera.pauseOrStart();
-    expect([ws._cameraReady, ws._scanArmed, ws._pulseCtrl?.mode]).toEqual([false, false, 'stopped']);
-    ws._toggleTorch();
-    expect(ws._torchOn).toBe(false);
-    ws._toggleTorch();
+    expect([ws.camera.ready, ws.camera.armed, ws.feedback.pulse?.mode]).toEqual([false, false, 'stopped']);
+    ws.camera.toggleTorch();
+    expect(ws.camera.torchOn).toBe(false);
+    ws.camera.toggleTorch();
     ws.camera.pauseOrStart(); // Start
-    expect(ws._torchOn).toBe(false);
+    expect(ws.camera.torchOn).toBe(false);
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    expect([ws._cameraReady, ws._pulseCtrl?.mode, camera.live().length]).toEqual([true, 'repeating', 1]);
+    expect([ws.camera.ready, ws.feedback.pulse?.mode, camera.live().length]).toEqual([true, 'repeating', 1]);
     ws.dispose();
   });
 
   it('Flip switches facing and mounts the other camera with the torch off', async () => {
     const ws = workstation();
-    ws.camera.torchOn = true;
-    ws._flipCamera();
+    ws.camera.toggleTorch(); // no controller yet: only the look
+    ws.camera.flip();
     frames.drawFrame();
-    expect([ws._facing, ws._torchOn, camera.built.at(-1)?.options.facing]).toEqual(['front', false, 'front']);
-    ws._flipCamera();
+    expect([ws.camera.facing, ws.camera.torchOn, camera.built.at(-1)?.options.facing]).toEqual(['front', false, 'front']);
+    ws.camera.flip();
     frames.drawFrame();
     expect(camera.built.at(-1)?.options.facing).toBe('back');
     ws.dispose();
@@ -153,12 +153,12 @@ describe('camera controls and manual entry', () => {
     await settle();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
     ws.processManualInput(' \n\t ');
-    expect([ws._scanState, ws.layers.isOpen('manual')]).toEqual([_ScanState.idle, false]);
+    expect([ws.review.state, ws.layers.isOpen('manual')]).toEqual([ScanState.idle, false]);
     ws.processManualInput('  PRODUCT:Polo\nSIZE:M \n');
-    expect([ws._scanState, ws._currentScan?.rawText]).toEqual([_ScanState.reviewing, 'PRODUCT:Polo\nSIZE:M']);
+    expect([ws.review.state, ws.review.currentScan?.rawText]).toEqual([ScanState.reviewing, 'PRODUCT:Polo\nSIZE:M']);
     ws.processManualInput('PRODUCT:Polo\nSIZE:M');
-    expect(ws._currentScan?.productName).toBe('Polo\nSIZE:M');
-    expect([ws._lastSeenAt.size, ws._successCtrl?.runs, haptics.calls.length, ws._pulseCtrl?.mode]).toEqual([0, 0, 0, 'repeating']);
+    expect(ws.review.currentScan?.productName).toBe('Polo\nSIZE:M');
+    expect([ws.camera.lastSeenAt.size, ws.feedback.success?.runs, haptics.calls.length, ws.feedback.pulse?.mode]).toEqual([0, 0, 0, 'repeating']);
     ws.dispose();
   });
 });
@@ -171,47 +171,47 @@ describe('hardware scanners', () => {
   it('opens the review with the beep, skipping the repeat window, and leaves a paused camera paused', async () => {
     const ws = await ready();
     scanner.scan(LABEL);
-    expect([ws._scanState, ws._currentScan?.rawText, ws._successCtrl?.runs]).toEqual([_ScanState.reviewing, LABEL, 0]);
+    expect([ws.review.state, ws.review.currentScan?.rawText, ws.feedback.success?.runs]).toEqual([ScanState.reviewing, LABEL, 0]);
     await settle();
     expect(audio.calls).toContain('play');
     expect(haptics.calls).toEqual(['impact', 'vibrate 60 200']);
-    ws._cancelScan();
+    ws.cancelScan();
     frames.drawFrame();
     expect(camera.built).toHaveLength(0);
     scanner.scan(LABEL); // the same label again at once: two garments are two scans
-    expect(ws._scanState).toBe(_ScanState.reviewing);
-    expect(ws._lastSeenAt.size).toBe(0);
+    expect(ws.review.state).toBe(ScanState.reviewing);
+    expect(ws.camera.lastSeenAt.size).toBe(0);
     ws.dispose();
   });
 
   it('remounts a camera that was running, and switches to the Scan tab first', async () => {
     const ws = await ready();
-    ws._mountFreshCamera();
+    ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
     scanner.scan(LABEL);
-    expect(ws._successCtrl?.runs).toBe(1); // the camera was shown
-    ws._cancelScan();
+    expect(ws.feedback.success?.runs).toBe(1); // the camera was shown
+    ws.cancelScan();
     frames.drawFrame();
     expect(camera.built).toHaveLength(2);
 
     await vi.advanceTimersByTimeAsync(120);
-    ws.switchTab(2);
+    ws.tabs.show(2);
     scanner.scan(LABEL);
-    expect([ws._tabIndex, ws._scanState]).toEqual([0, _ScanState.reviewing]);
+    expect([ws.tabs.index, ws.review.state]).toEqual([0, ScanState.reviewing]);
     ws.dispose();
   });
 
   it.each([
-    ['a label under review', (ws: _ScannerScreenState) => ws.processManualInput('PRODUCT:First'), 'Finish this label first'],
-    ['a dialog open', (ws: _ScannerScreenState) => ws._showDirectOrderDialog(), 'Close the dialog first'],
-    ['the busy overlay open', (ws: _ScannerScreenState) => ws._showCreatingOverlay(), 'Close the dialog first'],
+    ['a label under review', (ws: ScannerScreenState) => ws.processManualInput('PRODUCT:First'), 'Finish this label first'],
+    ['a dialog open', (ws: ScannerScreenState) => ws.orderChoice.showDirectOrderDialog(), 'Close the dialog first'],
+    ['the busy overlay open', (ws: ScannerScreenState) => ws.orderChoice.showCreatingOverlay(), 'Close the dialog first'],
   ])('refuses a label with %s, with the error sound', async (_name, setUp, message) => {
     const ws = await ready();
     setUp(ws);
-    const before = ws._currentScan;
+    const before = ws.review.currentScan;
     scanner.scan(LABEL);
-    expect(ws._currentScan).toBe(before);
+    expect(ws.review.currentScan).toBe(before);
     expect(ws.notices.toast).toMatchObject({ message: message, isError: true });
     await settle();
     expect(errorAudio.calls).toContain('play');
@@ -223,20 +223,20 @@ describe('hardware scanners', () => {
     const ws = workstation();
     await settle();
     scanner.scan(LABEL);
-    expect([ws._scanState, ws.notices.toast?.message]).toEqual([_ScanState.idle, 'Select an order first']);
+    expect([ws.review.state, ws.notices.toast?.message]).toEqual([ScanState.idle, 'Select an order first']);
     ws.dispose();
   });
 
   it('in the open selector, selects the order whose number it reads and searches with anything else', async () => {
     const ws = await ready();
-    ws._showOrderSelector();
+    ws.orderChoice.showSelector();
     scanner.scan('kappa');
     expect([ws.layers.isOpen('selector'), ws.orderData.searchText.text, ws.orderData.matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
     scanner.scan('so-2');
     expect(ws.layers.isOpen('selector')).toBe(false);
     await settle();
-    expect(ws._selectedOrder?.id).toBe(2);
-    ws._showOrderSelector();
+    expect(ws.orderData.selectedOrder?.id).toBe(2);
+    ws.orderChoice.showSelector();
     expect(ws.orderData.searchText.text).toBe(''); // cleared on each opening
     ws.dispose();
   });

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PostedScan } from '../api/ApiService';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { quickModeKey } from './state/QuickMode';
-import { _ScanState } from './state/ScanReview';
-import { order, details, lookupAnswer, api, store, connectivity, frames, camera, audio, errorAudio, haptics, scanner, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+import { ScanState } from './state/ScanReview';
+import { order, details, lookupAnswer, api, store, connectivity, frames, camera, audio, errorAudio, haptics, scanner, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -26,7 +26,7 @@ async function live({ quick = false, orders = [order(1)] } = {}) {
   api.details.set(1, details(DETAILS));
   if (quick) store.values.set(quickModeKey(7), 1);
   const ws = await withOrderOne(orders);
-  ws._mountFreshCamera();
+  ws.camera.mount();
   frames.drawFrame();
   await vi.advanceTimersByTimeAsync(120);
   return ws;
@@ -40,10 +40,10 @@ describe('a garment that does not belong here', () => {
     ['needed', SAND_M, 'ok', 5],
   ])('a label %s: its check, its sound and the quantity proposed', async (_name, payload, tone, quantity) => {
     const ws = await live();
-    ws._onDetect(frame(payload));
+    ws.onDetect(frame(payload));
     await settle();
     const wrong = tone === 'wrong';
-    expect([ws.orderCheck?.tone, ws._quantity]).toEqual([tone, quantity]);
+    expect([ws.orderCheck?.tone, ws.review.quantity]).toEqual([tone, quantity]);
     expect([audio.calls.includes('play'), errorAudio.calls.includes('play')]).toEqual([!wrong, wrong]);
     expect(haptics.calls).toEqual(wrong ? ['pattern 100-60-100'] : ['impact', 'vibrate 60 200']);
     ws.dispose();
@@ -52,8 +52,8 @@ describe('a garment that does not belong here', () => {
   it('is still saved when the packer says so: the backend judges', async () => {
     const ws = await live();
     const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Not in this order', answered: true });
-    ws._onDetect(frame(CAP));
-    await ws._saveScan();
+    ws.onDetect(frame(CAP));
+    await ws.saveScan();
     expect([post.mock.calls.length, ws.notices.toast?.message]).toEqual([1, '❌ Not in this order']);
     ws.dispose();
   });
@@ -63,11 +63,11 @@ describe('a garment that does not belong here', () => {
     let answer!: (v: ReturnType<typeof lookupAnswer>) => void;
     vi.mocked(api.lookupProductColour).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     ws.processManualInput(NAVY_M);
-    expect(ws._quantity).toBe(4);
-    ws.quantityEdited('9');
+    expect(ws.review.quantity).toBe(4);
+    ws.review.edited('9');
     answer(lookupAnswer('{"product_id":1,"colour_id":2,"sticker_divide_by":12}'));
     await settle();
-    expect([ws._quantity, ws.orderCheck?.text]).toEqual([9, 'Only 4 pending']);
+    expect([ws.review.quantity, ws.orderCheck?.text]).toEqual([9, 'Only 4 pending']);
     ws.dispose();
   });
 });
@@ -87,21 +87,21 @@ describe('quick mode', () => {
     const ws = await live({ quick: true });
     const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved(41));
     vi.mocked(api.lookupProductColour).mockResolvedValue(lookupAnswer('{"product_id":1,"colour_id":3,"sticker_divide_by":4}'));
-    ws._onDetect(frame(SAND_M));
+    ws.onDetect(frame(SAND_M));
     await settle();
     expect(post.mock.calls.map(([scan]) => [scan.productId, scan.colourId, scan.quantity, scan.qrData])).toEqual([[1, 3, 4, SAND_M]]);
-    expect([ws._scanState, ws._currentScan, ws._cameraReady, ws._scanArmed, camera.built.length]).toEqual([_ScanState.idle, null, true, true, 1]);
-    expect([ws._successCtrl?.runs, audio.calls.includes('play')]).toEqual([1, true]);
-    expect([ws.notices.toast?.message, ws.notices.toast?.action?.label, ws._recentScans]).toEqual(['✅ Saved 5 × Polo Tee', 'Undo', ['Polo Tee SD01 M × 4']]);
+    expect([ws.review.state, ws.review.currentScan, ws.camera.ready, ws.camera.armed, camera.built.length]).toEqual([ScanState.idle, null, true, true, 1]);
+    expect([ws.feedback.success?.runs, audio.calls.includes('play')]).toEqual([1, true]);
+    expect([ws.notices.toast?.message, ws.notices.toast?.action?.label, ws.saving.recent]).toEqual(['✅ Saved 5 × Polo Tee', 'Undo', ['Polo Tee SD01 M × 4']]);
     // the same label still in view is not taken again; once gone and back it is
-    ws._onDetect(frame(SAND_M));
+    ws.onDetect(frame(SAND_M));
     await settle();
     expect(post).toHaveBeenCalledTimes(1);
     for (let t = 0; t < 450; t += 50) {
-      ws._onDetect(frame());
+      ws.onDetect(frame());
       vi.advanceTimersByTime(50);
     }
-    ws._onDetect(frame(SAND_M));
+    ws.onDetect(frame(SAND_M));
     await settle();
     expect(post).toHaveBeenCalledTimes(2);
     ws.dispose();
@@ -114,9 +114,9 @@ describe('quick mode', () => {
   ])('opens the review of a label %s, loud where it does not belong', async (_name, payload) => {
     const ws = await live({ quick: true });
     const post = vi.spyOn(api, 'postScan');
-    ws._onDetect(frame(payload));
+    ws.onDetect(frame(payload));
     await settle();
-    expect([post.mock.calls.length, ws._currentScan?.rawText, ws._cameraReady]).toEqual([0, payload, false]);
+    expect([post.mock.calls.length, ws.review.currentScan?.rawText, ws.camera.ready]).toEqual([0, payload, false]);
     ws.dispose();
   });
 
@@ -124,12 +124,26 @@ describe('quick mode', () => {
     api.details.set(1, details(DETAILS));
     const ws = await live({ quick: true, orders: [order(1, ',"is_direct":true')] });
     const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
-    ws._onDetect(frame(NAVY_L));
+    ws.onDetect(frame(NAVY_L));
     await settle();
-    expect([post.mock.calls.length, ws._currentScan]).toEqual([1, null]);
-    ws._onDetect(frame(label('NV01', 'XL')));
+    expect([post.mock.calls.length, ws.review.currentScan]).toEqual([1, null]);
+    ws.onDetect(frame(label('NV01', 'XL')));
     await settle();
-    expect([post.mock.calls.length, ws._currentScan?.size]).toEqual([1, 'XL']);
+    expect([post.mock.calls.length, ws.review.currentScan?.size]).toEqual([1, 'XL']);
+    ws.dispose();
+  });
+
+  it('saves nothing, and signals nothing, once a review opened while the label was being weighed', async () => {
+    const ws = await live({ quick: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
+    let answer!: (lookup: null) => void;
+    vi.mocked(api.lookupProductColour).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    ws.onDetect(frame(SAND_M)); // weighed: its lookup under way
+    ws.manual.open();
+    ws.processManualInput(NAVY_M); // the packer types a label meanwhile: its review opens
+    answer(null);
+    await settle();
+    expect([post.mock.calls.length, ws.review.currentScan?.rawText, ws.feedback.success?.runs]).toEqual([0, NAVY_M, 0]);
     ws.dispose();
   });
 
@@ -138,7 +152,7 @@ describe('quick mode', () => {
     const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
     scanner.scan(SAND_M);
     await settle();
-    expect([post.mock.calls.length, ws._currentScan]).toEqual([1, null]);
+    expect([post.mock.calls.length, ws.review.currentScan]).toEqual([1, null]);
     ws.dispose();
   });
 });
@@ -146,23 +160,23 @@ describe('quick mode', () => {
 describe('the rest of the loop', () => {
   it('refuses typed text that is not a garment label, in the dialog, with no review', async () => {
     const ws = await live();
-    ws._showManualInput();
+    ws.manual.open();
     ws.processManualInput('4006381333931');
-    expect([ws.manualProblem, ws.layers.isOpen('manual'), ws._currentScan]).toEqual(['Not a garment label', true, null]);
-    ws.manualEdited();
+    expect([ws.manual.problem, ws.layers.isOpen('manual'), ws.review.currentScan]).toEqual(['Not a garment label', true, null]);
+    ws.manual.edited();
     ws.processManualInput(SAND_M);
-    expect([ws.manualProblem, ws.layers.isOpen('manual'), ws._currentScan?.rawText]).toEqual([null, false, SAND_M]);
+    expect([ws.manual.problem, ws.layers.isOpen('manual'), ws.review.currentScan?.rawText]).toEqual([null, false, SAND_M]);
     ws.dispose();
   });
 
   it.each([
-    ['a typed label’s review', async (ws: _ScannerScreenState) => {
+    ['a typed label’s review', async (ws: ScannerScreenState) => {
       ws.processManualInput(SAND_M);
-      ws._cancelScan();
+      ws.cancelScan();
     }],
-    ['a return to the Scan tab', async (ws: _ScannerScreenState) => {
-      ws.switchTab(2);
-      ws.switchTab(0);
+    ['a return to the Scan tab', async (ws: ScannerScreenState) => {
+      ws.tabs.show(2);
+      ws.tabs.show(0);
     }],
   ])('keeps a camera the packer paused paused after %s, until Start', async (_name, act) => {
     const ws = await live();
@@ -170,11 +184,11 @@ describe('the rest of the loop', () => {
     await act(ws);
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(200);
-    expect([camera.built.length, ws._cameraReady]).toEqual([1, false]);
+    expect([camera.built.length, ws.camera.ready]).toEqual([1, false]);
     ws.camera.pauseOrStart();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(200);
-    expect([camera.built.length, ws._cameraReady]).toEqual([2, true]);
+    expect([camera.built.length, ws.camera.ready]).toEqual([2, true]);
     ws.dispose();
   });
 
@@ -183,7 +197,7 @@ describe('the rest of the loop', () => {
     let answer!: (p: PostedScan) => void;
     vi.spyOn(api, 'postScan').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     ws.processManualInput(SAND_M);
-    const saving = ws._saveScan();
+    const saving = ws.saveScan();
     await settle();
     expect([ws.kept.scans.length, ws.kept.toSend]).toEqual([1, 0]);
     answer({ outcome: 'keep', message: 'Server timeout. Please retry.', answered: false });
@@ -202,7 +216,7 @@ describe('offline starts', () => {
     api.failing.clear();
     api.orders = [order(1)];
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws.orderData.lastLoadFailed, ws._orders.length]).toEqual([false, 1]);
+    expect([ws.orderData.lastLoadFailed, ws.orderData.orders.length]).toEqual([false, 1]);
     const calls = api.calls.length;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(api.calls.length).toBe(calls); // answered: no more asking
@@ -216,16 +230,16 @@ describe('offline starts', () => {
     api.created = details('{"success":true,"order_id":9,"order_number":"D-9"}');
     api.orders = [order(1), order(9, ',"is_direct":true')];
     api.details.set(9, details('{"success":true,"products":[],"total_ordered":0,"total_scanned":0}'));
-    await first._createDirectOrder(null);
+    await first.orderChoice.createDirectOrder(null);
     await settle();
-    expect(first._selectedOrder?.id).toBe(9);
+    expect(first.orderData.selectedOrder?.id).toBe(9);
     first.dispose();
 
     api.failing = new Set(['orders', 'map', 'customers']);
     connectivity.emit(['none']);
     const ws = workstation();
     await settle();
-    expect([store.values.get(SELECTED_ORDER_KEY), ws.orderData.showingOfflineCopy, ws._selectedOrder?.orderNumber]).toEqual([9, true, 'SO-9']);
+    expect([store.values.get(SELECTED_ORDER_KEY), ws.orderData.showingOfflineCopy, ws.orderData.selectedOrder?.orderNumber]).toEqual([9, true, 'SO-9']);
     ws.dispose();
     expect(outboxStore.scans.size).toBe(0);
   });

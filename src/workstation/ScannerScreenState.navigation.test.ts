@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CreatedOrder, type CreateOrderOutcome } from '../../shared/api/models';
-import { _ScanState } from './state/ScanReview';
-import { order, details, api, frames, camera, history, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+import { ScanState } from './state/ScanReview';
+import { order, details, api, frames, camera, history, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -15,8 +15,8 @@ describe('the back action', () => {
   it('closes only the layer on top, keeping one entry above the workstation while layers remain', async () => {
     const ws = await ready();
     expect(history.pushed).toBe(0);
-    ws._showManualInput();
-    ws._showErrorDialog('Failed to create order', 'Unknown error');
+    ws.manual.open();
+    ws.notices.showErrorDialog('Failed to create order', 'Unknown error');
     expect(history.pushed).toBe(1);
     await back();
     expect([ws.notices.errorDialogs.length, ws.layers.isOpen('manual'), history.pushed]).toEqual([0, true, 1]);
@@ -32,11 +32,11 @@ describe('the back action', () => {
     const save = vi.spyOn(api, 'postScan');
     ws.processManualInput('PRODUCTNAME:Polo Tee');
     await back();
-    expect([ws._scanState, ws._currentScan, save.mock.calls.length]).toEqual([_ScanState.idle, null, 0]);
+    expect([ws.review.state, ws.review.currentScan, save.mock.calls.length]).toEqual([ScanState.idle, null, 0]);
     frames.drawFrame();
     expect(camera.built).toHaveLength(1); // the camera comes back as after Cancel
 
-    ws._showOrderSelector();
+    ws.orderChoice.showSelector();
     ws.orderChoice.closeSelector(); // its close button: the entry stays, and the next back leaves at once
     expect(history.pushed).toBe(1);
     await back();
@@ -48,7 +48,7 @@ describe('the back action', () => {
     const ws = await ready();
     let answer!: (v: CreateOrderOutcome) => void;
     vi.spyOn(api, 'createDirectOrder').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const creating = ws._createDirectOrder(null);
+    const creating = ws.orderChoice.createDirectOrder(null);
     expect(ws.topLayer()).toBe('creating');
     await back();
     expect(ws.layers.isOpen('creating')).toBe(false);
@@ -58,13 +58,13 @@ describe('the back action', () => {
     await creating;
     await settle();
     expect(ws.notices.toast?.message).toBe('✅ Order D-3 created');
-    expect(ws._selectedOrder?.id).toBe(1);
+    expect(ws.orderData.selectedOrder?.id).toBe(1);
     ws.dispose();
   });
 
   it('leaves no entry behind when the workstation closes', async () => {
     const ws = await ready();
-    ws._showOrderSelector();
+    ws.orderChoice.showSelector();
     expect(history.pushed).toBe(1);
     ws.dispose();
     expect(history.pushed).toBe(0);

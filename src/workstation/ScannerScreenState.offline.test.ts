@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { order, details, api, connectivity, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+import { order, details, api, connectivity, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -11,10 +11,10 @@ describe('kept scans', () => {
     const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
     connectivity.emit(['none']);
     ws.processManualInput(LABEL);
-    await ws._saveScan();
+    await ws.saveScan();
     expect(post).not.toHaveBeenCalled();
     expect(ws.notices.toast).toMatchObject({ message: '⏳ Kept on this phone — sends when online', isError: false, kept: true });
-    expect([ws._failCtrl?.runs, ws.kept.scans.length, outboxStore.scans.size]).toEqual([0, 1, 1]);
+    expect([ws.feedback.fail?.runs, ws.kept.scans.length, outboxStore.scans.size]).toEqual([0, 1, 1]);
     const detailCalls = api.detailCalls.length;
     connectivity.emit(['wifi']);
     await settle();
@@ -28,7 +28,7 @@ describe('kept scans', () => {
     const ws = await withOrderOne([order(1)]);
     const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'keep', message: 'Server timeout. Please retry.', answered: false });
     ws.processManualInput(LABEL);
-    await ws._saveScan();
+    await ws.saveScan();
     expect(ws.notices.toast?.message).toBe('⏳ Kept on this phone — sends when online');
     post.mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
     await vi.advanceTimersByTimeAsync(5000);
@@ -45,9 +45,9 @@ describe('kept scans', () => {
     const post = vi.spyOn(api, 'postScan');
     setUp();
     ws.processManualInput(LABEL);
-    await ws._saveScan();
+    await ws.saveScan();
     expect(ws.notices.toast).toMatchObject({ message: message, isError: true });
-    expect([post.mock.calls.length, ws._failCtrl?.runs]).toEqual([0, 1]);
+    expect([post.mock.calls.length, ws.feedback.fail?.runs]).toEqual([0, 1]);
     ws.dispose();
   });
 });
@@ -65,8 +65,8 @@ describe('the offline copy', () => {
     api.details.set(1, null);
     const ws = workstation();
     await settle();
-    expect([ws.orderData.showingOfflineCopy, ws._orders.map((o) => o.shopName), ws._selectedOrder?.id, ws._totalScanned, ws._readyEntries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
-    expect(ws._colourDivideMap.get('NV01')).toBe(6);
+    expect([ws.orderData.showingOfflineCopy, ws.orderData.orders.map((o) => o.shopName), ws.orderData.selectedOrder?.id, ws.orderData.details.totalScanned, ws.orderData.details.entries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
+    expect(ws.orderData.colourDivideMap.get('NV01')).toBe(6);
     ws.processManualInput('PRODUCTNAME:Polo,SIZE:M,COLOURCODE:NV01');
     expect(ws.orderCheck?.text).toBe('Pending in order: 6 of 10 (not up to date)');
 
@@ -74,7 +74,7 @@ describe('the offline copy', () => {
     api.failing.clear();
     api.details.set(1, details('{"success":true,"products":[],"total_ordered":10,"total_scanned":5}'));
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws.orderData.showingOfflineCopy, ws._totalScanned]).toEqual([false, 5]);
+    expect([ws.orderData.showingOfflineCopy, ws.orderData.details.totalScanned]).toEqual([false, 5]);
     ws.dispose();
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrderDetails, ProductLookup } from '../../shared/api/models';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
-import { _ScanState } from './state/ScanReview';
-import { order, details, lookupAnswer, api, store, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+import { ScanState } from './state/ScanReview';
+import { order, details, lookupAnswer, api, store, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -16,7 +16,7 @@ describe('detection, review and saving', () => {
     store.values.set(SELECTED_ORDER_KEY, 1);
     const ws = workstation();
     await settle();
-    ws._mountFreshCamera();
+    ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
     return ws;
@@ -29,13 +29,13 @@ describe('detection, review and saving', () => {
       lookups.push(args);
       return null;
     });
-    ws._onDetect(frame('SHORT', null, LABEL, 'X'.repeat(LABEL.length)));
-    expect([ws._scanArmed, ws._scanState, ws._cameraReady]).toEqual([false, _ScanState.reviewing, false]);
-    expect(ws._currentScan?.rawText).toBe(LABEL);
-    expect([ws._quantity, ws._qtyStep]).toEqual([6, 6]); // NV01 divides by 6 in the scripted map
-    expect(ws._successCtrl?.runs).toBe(1);
-    expect(ws._pulseCtrl?.mode).toBe('stopped');
-    expect(ws._recentScans).toEqual([]); // a read is not a save
+    ws.onDetect(frame('SHORT', null, LABEL, 'X'.repeat(LABEL.length)));
+    expect([ws.camera.armed, ws.review.state, ws.camera.ready]).toEqual([false, ScanState.reviewing, false]);
+    expect(ws.review.currentScan?.rawText).toBe(LABEL);
+    expect([ws.review.quantity, ws.review.qtyStep]).toEqual([6, 6]); // NV01 divides by 6 in the scripted map
+    expect(ws.feedback.success?.runs).toBe(1);
+    expect(ws.feedback.pulse?.mode).toBe('stopped');
+    expect(ws.saving.recent).toEqual([]); // a read is not a save
     await settle();
     expect(audio.calls).toContain('play');
     expect(haptics.calls).toEqual(['impact', 'vibrate 60 200']);
@@ -48,32 +48,36 @@ describe('detection, review and saving', () => {
     ['only empty values', frame(null, '')],
   ])('ignores a report with %s and records nothing', async (_name, report) => {
     const ws = await live();
-    ws._onDetect(report);
-    expect([ws._scanState, ws._lastSeenAt.size]).toEqual([_ScanState.idle, 0]);
+    ws.onDetect(report);
+    expect([ws.review.state, ws.camera.lastSeenAt.size]).toEqual([ScanState.idle, 0]);
     ws.dispose();
   });
 
   describe('a label taken is offered again only once it has left the view', () => {
     /** Frames every 50 ms for `ms`, each holding `codes`; true when one of them opened a review. */
-    const show = (ws: _ScannerScreenState, ms: number, ...codes: string[]) => {
+    const show = (ws: ScannerScreenState, ms: number, ...codes: string[]) => {
       let opened = false;
       for (let t = 0; t < ms; t += 50) {
-        const before = ws._successCtrl!.runs;
-        ws._onDetect(frame(...codes));
-        opened ||= ws._successCtrl!.runs > before;
+        const before = ws.feedback.success!.runs;
+        ws.onDetect(frame(...codes));
+        opened ||= ws.feedback.success!.runs > before;
         vi.advanceTimersByTime(50);
       }
       return opened;
     };
-    /** The review ends with the camera still live, as a save that keeps it running does. */
-    const reviewEnds = (ws: _ScannerScreenState) => {
-      ws.review.end();
-      ws.camera.armed = true;
+    /** The review ends and the camera, still open, is live again at once. */
+    const reviewEnds = (ws: ScannerScreenState) => {
+      camera.warm = true;
+      ws.cancelScan();
+      frames.drawFrame();
+      vi.advanceTimersByTime(0);
     };
 
     it.each([
       ['stays in view for a minute', [[60_000, LABEL]], false],
       ['leaves for 0.3 s of frames', [[300], [500, LABEL]], false],
+      ['leaves for 0.35 s of frames', [[350], [50, LABEL]], false],
+      ['leaves for exactly 0.4 s of frames', [[400], [50, LABEL]], true],
       ['leaves for 0.5 s of frames', [[500], [500, LABEL]], true],
       ['is missed by single frames while in view', [[50], [500, LABEL], [50], [500, LABEL], [50], [500, LABEL]], false],
       ['is replaced by another label in view for 0.5 s', [[500, 'PRODUCTNAME:Other'], [500, LABEL]], true],
@@ -81,12 +85,11 @@ describe('detection, review and saving', () => {
       const ws = await live();
       expect(show(ws, 50, LABEL)).toBe(true);
       reviewEnds(ws);
-      ws.review.state = _ScanState.idle;
       let again = false;
       for (const [ms, ...codes] of clip) {
-        again ||= show(ws, ms, ...codes) && ws._currentScan?.rawText === LABEL;
+        again ||= show(ws, ms, ...codes) && ws.review.currentScan?.rawText === LABEL;
         // another label taken meanwhile goes through its own review
-        if (ws._currentScan && ws._currentScan.rawText !== LABEL) reviewEnds(ws);
+        if (ws.review.currentScan && ws.review.currentScan.rawText !== LABEL) reviewEnds(ws);
       }
       expect(again).toBe(offered);
       ws.dispose();
@@ -95,11 +98,11 @@ describe('detection, review and saving', () => {
     it('counts the time a camera is away only up to its start: a label gone meanwhile needs frames that miss it', async () => {
       const ws = await live();
       show(ws, 50, LABEL);
-      await ws._cancelScan();
+      await ws.cancelScan();
       frames.drawFrame();
       await vi.advanceTimersByTimeAsync(5000); // a camera slow to come back
       // 250 ms of its start count, and 100 ms of frames: not yet 400
-      expect([ws._scanArmed, show(ws, 100), show(ws, 50, LABEL)]).toEqual([true, false, false]);
+      expect([ws.camera.armed, show(ws, 100), show(ws, 50, LABEL)]).toEqual([true, false, false]);
       expect([show(ws, 450), show(ws, 50, LABEL)]).toEqual([false, true]);
       ws.dispose();
     });
@@ -109,10 +112,10 @@ describe('detection, review and saving', () => {
       show(ws, 50, LABEL);
       camera.warm = true;
       const tapAt = Date.now();
-      await ws._cancelScan();
+      await ws.cancelScan();
       frames.drawFrame();
       await vi.advanceTimersByTimeAsync(150);
-      ws._onDetect({ ...frame(LABEL), capturedAt: tapAt - 30 }); // the old picture, with the label
+      ws.onDetect({ ...frame(LABEL), capturedAt: tapAt - 30 }); // the old picture, with the label
       expect([show(ws, 300), show(ws, 50, LABEL)]).toEqual([false, true]);
       ws.dispose();
     });
@@ -121,20 +124,20 @@ describe('detection, review and saving', () => {
       const ws = await live();
       show(ws, 50, LABEL);
       camera.warm = true;
-      await ws._cancelScan(); // the garment leaves with the tap
+      await ws.cancelScan(); // the garment leaves with the tap
       frames.drawFrame();
       await vi.advanceTimersByTimeAsync(100);
-      expect([ws._scanArmed, show(ws, 350), show(ws, 50, LABEL)]).toEqual([true, false, true]);
+      expect([ws.camera.armed, show(ws, 350), show(ws, 50, LABEL)]).toEqual([true, false, true]);
       ws.dispose();
     });
   });
 
   it('ignores reports while disarmed or under review', async () => {
     const ws = await live();
-    ws._onDetect(frame(LABEL));
-    ws._onDetect(frame('PRODUCTNAME:Other'));
-    expect(ws._currentScan?.productName).toBe('Polo Tee');
-    expect(ws._lastSeenAt.has('PRODUCTNAME:Other')).toBe(false);
+    ws.onDetect(frame(LABEL));
+    ws.onDetect(frame('PRODUCTNAME:Other'));
+    expect(ws.review.currentScan?.productName).toBe('Polo Tee');
+    expect(ws.camera.lastSeenAt.has('PRODUCTNAME:Other')).toBe(false);
     ws.dispose();
   });
 
@@ -146,9 +149,8 @@ describe('detection, review and saving', () => {
   ])('applies a lookup answer with %s', async (_name, answer, [productId, colourId, step]) => {
     const ws = await live();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer(answer));
-    ws.review.quantity = 99;
-    await ws._processQR(LABEL);
-    expect([ws._matchedProductId, ws._matchedColourId, ws._qtyStep, ws._quantity]).toEqual([productId, colourId, step, step]);
+    await ws.processQR(LABEL);
+    expect([ws.review.matchedProductId, ws.review.matchedColourId, ws.review.qtyStep, ws.review.quantity]).toEqual([productId, colourId, step, step]);
     ws.dispose();
   });
 
@@ -156,23 +158,23 @@ describe('detection, review and saving', () => {
     const ws = await live();
     let answer!: (v: ProductLookup) => void;
     vi.spyOn(api, 'lookupProductColour').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const first = ws._processQR(LABEL);
-    ws._cancelScan();
+    const first = ws.processQR(LABEL);
+    ws.cancelScan();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
-    await ws._processQR('PRODUCTNAME:Chino,COLOURCODE:ZZ');
+    await ws.processQR('PRODUCTNAME:Chino,COLOURCODE:ZZ');
     answer(lookupAnswer('{"product_id":17,"colour_id":4,"sticker_divide_by":3}'));
     await first;
-    expect([ws._currentScan?.productName, ws._matchedProductId, ws._quantity]).toEqual(['Chino', 0, 5]);
+    expect([ws.review.currentScan?.productName, ws.review.matchedProductId, ws.review.quantity]).toEqual(['Chino', 0, 5]);
     ws.dispose();
   });
 
   it('bounds a divide number below 1 from the colour map to the default', async () => {
+    vi.spyOn(api, 'fetchColourDivideMap').mockResolvedValue(new Map([['BAD', 0], ['NEG', -4]]));
     const ws = await live();
-    ws.orderData.colourDivideMap = new Map([['BAD', 0], ['NEG', -4]]);
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
     for (const code of ['BAD', 'NEG']) {
-      await ws._processQR(`COLOURCODE:${code}`);
-      expect([ws._quantity, ws._qtyStep]).toEqual([5, 5]);
+      await ws.processQR(`COLOURCODE:${code}`);
+      expect([ws.review.quantity, ws.review.qtyStep]).toEqual([5, 5]);
     }
     ws.dispose();
   });
@@ -185,9 +187,9 @@ describe('detection, review and saving', () => {
     );
     for (const size of ['M', 'L', 'XS', 'M', 'XL', 'S', 'XXL']) {
       ws.processManualInput(`PRODUCTNAME:Polo Tee,COLOUR:Navy,COLOURCODE:NV01,SIZE:${size}`);
-      await ws._saveScan();
+      await ws.saveScan();
     }
-    expect(ws._recentScans).toEqual(['Polo Tee NV01 XXL × 6', 'Polo Tee NV01 S × 6', 'Polo Tee NV01 XL × 6', 'Polo Tee NV01 M × 6', 'Polo Tee NV01 L × 6']);
+    expect(ws.saving.recent).toEqual(['Polo Tee NV01 XXL × 6', 'Polo Tee NV01 S × 6', 'Polo Tee NV01 XL × 6', 'Polo Tee NV01 M × 6', 'Polo Tee NV01 L × 6']);
     ws.dispose();
   });
 
@@ -199,13 +201,13 @@ describe('detection, review and saving', () => {
       return { outcome: 'saved', message: 'Saved 6 × Polo Tee Navy M', answered: true };
     });
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer('{"product_id":1,"colour_id":2}'));
-    ws._onDetect(frame(LABEL));
+    ws.onDetect(frame(LABEL));
     await settle();
-    ws.increaseQty();
+    ws.review.increase();
     const built = camera.built.length;
-    void ws._saveScan();
-    void ws._saveScan();
-    expect([ws._currentScan, ws._scanState, ws._matchedProductId]).toEqual([null, _ScanState.idle, 0]);
+    void ws.saveScan();
+    void ws.saveScan();
+    expect([ws.review.currentScan, ws.review.state, ws.review.matchedProductId]).toEqual([null, ScanState.idle, 0]);
     frames.drawFrame();
     expect(camera.built.length).toBe(built + 1);
     await settle();
@@ -222,12 +224,12 @@ describe('detection, review and saving', () => {
     const ws = await live();
     vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
-    ws._onDetect(frame(LABEL));
+    ws.onDetect(frame(LABEL));
     const detailCalls = api.detailCalls.length;
-    await ws._saveScan();
+    await ws.saveScan();
     expect(ws.notices.toast).toMatchObject({ message: '❌ Only 3 pending for Polo Tee Navy M', isError: true });
-    expect(ws._failCtrl?.runs).toBe(1);
-    expect([ws._currentScan, api.detailCalls.length]).toEqual([null, detailCalls]);
+    expect(ws.feedback.fail?.runs).toBe(1);
+    expect([ws.review.currentScan, api.detailCalls.length]).toEqual([null, detailCalls]);
     ws.dispose();
   });
 
@@ -235,11 +237,11 @@ describe('detection, review and saving', () => {
     const ws = await live();
     const save = vi.spyOn(api, 'postScan');
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
-    ws._onDetect(frame(LABEL));
-    ws._cancelScan();
+    ws.onDetect(frame(LABEL));
+    ws.cancelScan();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    expect([ws._scanState, ws._cameraReady, ws._scanArmed, save.mock.calls.length]).toEqual([_ScanState.idle, true, true, 0]);
+    expect([ws.review.state, ws.camera.ready, ws.camera.armed, save.mock.calls.length]).toEqual([ScanState.idle, true, true, 0]);
     ws.dispose();
   });
 });
@@ -265,23 +267,23 @@ describe('the review a packer can trust', () => {
     const save = vi.spyOn(api, 'postScan');
     ws.processManualInput(LABEL);
     await settle();
-    ws.quantityEdited('');
+    ws.review.edited('');
     await vi.advanceTimersByTimeAsync(5000); // a silent refresh lands while the field is empty
     expect(api.detailCalls.length).toBeGreaterThan(1);
-    expect([ws.review.quantityText, ws._quantity, ws.review.problem]).toEqual(['', 4, 'Enter a whole number above 0']); // 4 pending: 4 proposed
-    await ws._saveScan();
-    expect([save.mock.calls.length, ws._currentScan?.rawText]).toEqual([0, LABEL]);
-    ws.quantityEdited('12');
+    expect([ws.review.quantityText, ws.review.quantity, ws.review.problem]).toEqual(['', 4, 'Enter a whole number above 0']); // 4 pending: 4 proposed
+    await ws.saveScan();
+    expect([save.mock.calls.length, ws.review.currentScan?.rawText]).toEqual([0, LABEL]);
+    ws.review.edited('12');
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws.review.quantityText, ws._quantity]).toEqual(['12', 12]);
-    ws.increaseQty(); // −, + and a new review write the field
+    expect([ws.review.quantityText, ws.review.quantity]).toEqual(['12', 12]);
+    ws.review.increase(); // −, + and a new review write the field
     expect(ws.review.quantityText).toBe('18');
   });
 
   it.each([
-    ['typed', (ws: _ScannerScreenState) => ws.quantityEdited('7'), 7],
-    ['raised with +', (ws: _ScannerScreenState) => ws.increaseQty(), 10], // 4 pending proposed, then + 6
-    ['lowered with −', (ws: _ScannerScreenState) => ws.decreaseQty(), 1],
+    ['typed', (ws: ScannerScreenState) => ws.review.edited('7'), 7],
+    ['raised with +', (ws: ScannerScreenState) => ws.review.increase(), 10], // 4 pending proposed, then + 6
+    ['lowered with −', (ws: ScannerScreenState) => ws.review.decrease(), 1],
     ['left alone', () => {}, 3],
   ])('a late lookup sets the step and keeps a quantity the packer %s', async (_name, change, quantity) => {
     let answer!: (v: ProductLookup) => void;
@@ -290,7 +292,7 @@ describe('the review a packer can trust', () => {
     change(ws);
     answer(lookupAnswer('{"product_id":1,"colour_id":2,"sticker_divide_by":3}'));
     await settle();
-    expect([ws._qtyStep, ws._quantity, ws.review.quantityText]).toEqual([3, quantity, String(quantity)]);
+    expect([ws.review.qtyStep, ws.review.quantity, ws.review.quantityText]).toEqual([3, quantity, String(quantity)]);
     ws.dispose();
   });
 
@@ -327,9 +329,9 @@ describe('the review a packer can trust', () => {
       await vi.advanceTimersByTimeAsync(400);
       answer(lookup);
       await settle();
-      expect([ws.review.showNotFound, ws._matchedProductId, ws._matchedColourId]).toEqual([false, 1, 3]);
+      expect([ws.review.showNotFound, ws.review.matchedProductId, ws.review.matchedColourId]).toEqual([false, 1, 3]);
     }
-    await ws._saveScan();
+    await ws.saveScan();
     expect(save.mock.calls[0]![0]).toMatchObject({ productId: 1, colourId: 3 });
     ws.dispose();
   });
@@ -340,10 +342,10 @@ describe('the review a packer can trust', () => {
     let reload!: (v: OrderDetails | null) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (reload = resolve)));
     ws.processManualInput(LABEL);
-    ws.quantityEdited('3');
-    await ws._saveScan(); // its reload has not answered yet
+    ws.review.edited('3');
+    await ws.saveScan(); // its reload has not answered yet
     ws.processManualInput(LABEL);
-    ws.quantityEdited('1');
+    ws.review.edited('1');
     expect(ws.orderCheck?.text).toBe('Pending in order: 1 of 10');
     reload(OrderDetails.fromJson(details(DETAILS.replace('"pending":4', '"pending":1'))));
     await settle();
@@ -362,7 +364,7 @@ describe('the review a packer can trust', () => {
     api.details.set(2, details(DETAILS));
     let load!: (v: OrderDetails | null) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (load = resolve)));
-    const choosing = ws._selectOrder(ws._orders[1]!);
+    const choosing = ws.orderData.select(ws.orderData.orders[1]!);
     await settle();
     expect(ws.orderCheck).toBeNull(); // order 1's details are not order 2's
     load(OrderDetails.fromJson(details(DETAILS)));
@@ -372,50 +374,50 @@ describe('the review a packer can trust', () => {
     api.created = details('{"success":true,"order_id":3,"order_number":"D-3"}');
     api.orders = [...api.orders, order(3)];
     api.details.set(3, details(DETAILS));
-    await ws._createDirectOrder(null);
+    await ws.orderChoice.createDirectOrder(null);
     await settle();
-    expect([ws._selectedOrder?.id, ws.orderCheck]).toEqual([3, null]);
+    expect([ws.orderData.selectedOrder?.id, ws.orderCheck]).toEqual([3, null]);
     ws.dispose();
   });
 
   it('plays each flash once, on its event, and a failed save sounds and buzzes', async () => {
     const ws = await reviewing();
     vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Only 4 pending for Polo Tee Navy M', answered: true });
-    ws._mountFreshCamera();
+    ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    ws._onDetect(frame(LABEL));
-    expect([ws._successCtrl?.runs, ws._successCtrl?.startedAt !== null]).toEqual([1, true]);
-    await ws._saveScan();
+    ws.onDetect(frame(LABEL));
+    expect([ws.feedback.success?.runs, ws.feedback.success?.startedAt !== null]).toEqual([1, true]);
+    await ws.saveScan();
     await settle();
-    expect([ws._successCtrl?.runs, ws._failCtrl?.runs]).toEqual([1, 1]);
+    expect([ws.feedback.success?.runs, ws.feedback.fail?.runs]).toEqual([1, 1]);
     expect(errorAudio.calls).toContain('play');
     expect(haptics.calls).toContain('pattern 100-60-100');
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    ws.switchTab(1);
-    ws.switchTab(0);
+    ws.tabs.show(1);
+    ws.tabs.show(0);
     frames.drawFrame();
     lifecycle.emit('resumed');
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
     ws.processManualInput(LABEL); // no flash for a typed label
-    ws._cancelScan();
-    expect([ws._successCtrl?.runs, ws._failCtrl?.runs]).toEqual([1, 1]);
+    ws.cancelScan();
+    expect([ws.feedback.success?.runs, ws.feedback.fail?.runs]).toEqual([1, 1]);
     ws.dispose();
   });
 
   it('says the camera is starting only while a mount is under way', async () => {
     const ws = workstation();
     expect(ws.camera.starting).toBe(0);
-    ws._mountFreshCamera();
-    ws._mountFreshCamera();
+    ws.camera.mount();
+    ws.camera.mount();
     expect(ws.camera.starting).toBe(2);
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    expect([ws.camera.starting, ws._cameraReady]).toEqual([0, true]);
+    expect([ws.camera.starting, ws.camera.ready]).toEqual([0, true]);
     ws.camera.pauseOrStart();
-    expect([ws.camera.starting, ws._cameraReady]).toEqual([0, false]);
+    expect([ws.camera.starting, ws.camera.ready]).toEqual([0, false]);
     ws.dispose();
   });
 });

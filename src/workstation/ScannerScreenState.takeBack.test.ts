@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PostedScan } from '../api/ApiService';
-import { order, details, api, connectivity, outboxStore, settle, withOrderOne, setUpWorkstationHarness } from './workstationHarness';
+import { order, details, api, connectivity, outboxStore, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -15,7 +15,7 @@ async function afterSave(post: () => Promise<PostedScan>) {
   vi.spyOn(api, 'postScan').mockImplementation(post);
   const voids = vi.spyOn(api, 'voidScan').mockResolvedValue(removed);
   ws.processManualInput(LABEL);
-  const saving = ws._saveScan();
+  const saving = ws.saveScan();
   return { ws, voids, saving };
 }
 const undoOf = (ws: Awaited<ReturnType<typeof afterSave>>['ws']) => ws.notices.toast?.action;
@@ -28,7 +28,9 @@ describe('taking a scan back', () => {
     const loads = api.detailCalls.length;
     undoOf(ws)!.run();
     await settle();
-    expect(voids.mock.calls.map(([id, key]) => [id, typeof key])).toEqual([[41, 'string']]);
+    // the void has a key of its own: under the save's, the backend would answer with the save again
+    const saveKey = vi.mocked(api.postScan).mock.calls[0]![0].idempotencyKey;
+    expect(voids.mock.calls.map(([id, key]) => [id, typeof key, key === saveKey])).toEqual([[41, 'string', false]]);
     expect(ws.notices.toast?.message).toBe('✅ Removed 6 × Polo Tee Navy M'); // in place of the saved notice
     expect(api.detailCalls.length).toBe(loads + 1);
     ws.dispose();
@@ -48,7 +50,7 @@ describe('taking a scan back', () => {
     connectivity.emit(['none']);
     const post = vi.mocked(api.postScan);
     ws.processManualInput(LABEL);
-    await ws._saveScan();
+    await ws.saveScan();
     expect(ws.notices.toast).toMatchObject({ message: '⏳ Kept on this phone — sends when online', action: { label: 'Undo' } });
     undoOf(ws)!.run();
     await settle();
@@ -64,7 +66,7 @@ describe('taking a scan back', () => {
     await saving;
     vi.mocked(api.postScan).mockResolvedValueOnce(noAnswer).mockResolvedValueOnce(saved(8));
     ws.processManualInput(LABEL);
-    await ws._saveScan();
+    await ws.saveScan();
     const shown = vi.spyOn(ws.notices, 'showToast');
     undoOf(ws)!.run();
     await settle();
@@ -79,7 +81,7 @@ describe('taking a scan back', () => {
     await saving;
     vi.mocked(api.postScan).mockResolvedValueOnce(noAnswer).mockResolvedValueOnce(saved(9));
     ws.processManualInput(LABEL);
-    await ws._saveScan();
+    await ws.saveScan();
     const undo = undoOf(ws)!;
     await vi.advanceTimersByTimeAsync(5000); // the outbox sends it again, and it is stored
     expect(ws.kept.scans).toEqual([]);
@@ -125,21 +127,21 @@ describe('taking a scan back', () => {
     api.details.set(1, details('{"success":true,"ready_entries":[{"id":9,"voidable":true,"model_name":"Polo Tee","colour_name":"Navy","size_name":"XL","quantity":6},{"id":8,"model_name":"Polo Tee","quantity":1}]}'));
     const ws = await withOrderOne([order(1)]);
     const voids = vi.spyOn(api, 'voidScan').mockResolvedValue(removed);
-    const [mine, other] = ws._readyEntries;
+    const [mine, other] = ws.orderData.details.entries;
     expect([mine!.voidable, other!.voidable, ws.takeBacks.offered]).toEqual([true, false, true]);
-    ws.takeBacks.askRemoveEntry(other!, ws._selectedOrder!);
+    ws.takeBacks.askRemoveEntry(other!, ws.orderData.selectedOrder!);
     expect(ws.takeBacks.question).toBeNull();
 
-    ws.takeBacks.askRemoveEntry(mine!, ws._selectedOrder!);
+    ws.takeBacks.askRemoveEntry(mine!, ws.orderData.selectedOrder!);
     expect([ws.takeBacks.question?.text, ws.topLayer()]).toEqual(['Remove 6 × Polo Tee Navy XL?', 'removeScan']);
     ws.closeTopLayer(); // the back action is Cancel
     expect([ws.takeBacks.question, ws.layers.any, voids.mock.calls.length]).toEqual([null, false, 0]);
 
-    ws.takeBacks.askRemoveEntry(mine!, ws._selectedOrder!);
+    ws.takeBacks.askRemoveEntry(mine!, ws.orderData.selectedOrder!);
     await ws.takeBacks.confirmRemove();
     expect(voids.mock.calls.map(([id]) => id)).toEqual([9]);
     voids.mockResolvedValueOnce({ outcome: 'refused', message: 'Scans older than 12 hours can no longer be removed', answered: true });
-    ws.takeBacks.askRemoveEntry(mine!, ws._selectedOrder!);
+    ws.takeBacks.askRemoveEntry(mine!, ws.orderData.selectedOrder!);
     await ws.takeBacks.confirmRemove();
     expect(ws.notices.toast).toMatchObject({ message: '❌ Scans older than 12 hours can no longer be removed', isError: true });
     ws.dispose();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrderDetails } from '../../shared/api/models';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
-import { order, details, api, store, connectivity, startConnectivity, wakeLock, lifecycle, frames, camera, audio, logs, workstation, settle, setUpWorkstationHarness } from './workstationHarness';
+import { order, details, api, store, connectivity, startConnectivity, wakeLock, lifecycle, frames, camera, audio, logs, workstation, settle, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -10,15 +10,15 @@ describe('start-up', () => {
     const ws = workstation();
     expect(lifecycle.observers).toBe(1);
     expect(wakeLock.enabled).toBe(true);
-    expect(ws._pulseCtrl?.mode).toBe('repeating');
-    expect([ws._successCtrl?.durationMs, ws._failCtrl?.durationMs]).toEqual([500, 400]);
-    expect(ws._loadingOrders).toBe(true);
+    expect(ws.feedback.pulse?.mode).toBe('repeating');
+    expect([ws.feedback.success?.durationMs, ws.feedback.fail?.durationMs]).toEqual([500, 400]);
+    expect(ws.orderData.loadingOrders).toBe(true);
     await settle();
     expect(api.calls).toEqual(['orders', 'map', 'customers']);
     expect(audio.calls).toEqual(['source sounds/beep.mp3', 'volume 1', 'release stop']);
-    expect(ws._beepReady).toBe(true);
-    expect([ws._loadingOrders, ws._selectedOrder, ws._pollTimer]).toEqual([false, null, null]);
-    expect(ws._colourDivideMap.get('NV01')).toBe(6);
+    expect(ws.feedback.beepReady).toBe(true);
+    expect([ws.orderData.loadingOrders, ws.orderData.selectedOrder, ws.orderData.polling]).toEqual([false, null, false]);
+    expect(ws.orderData.colourDivideMap.get('NV01')).toBe(6);
     expect(camera.built).toHaveLength(0);
     ws.dispose();
   });
@@ -29,12 +29,12 @@ describe('start-up', () => {
     api.details.set(2, details('{"success":true,"products":[{"model_name":"Polo"}],"ready_entries":[{"quantity":3}],"total_ordered":"15","total_scanned":15.0}'));
     const ws = workstation();
     const loading: boolean[] = [];
-    ws.subscribe(() => loading.push(ws._loadingDetails));
+    ws.subscribe(() => loading.push(ws.orderData.loadingDetails));
     await settle();
-    expect(ws._selectedOrder?.id).toBe(2);
-    expect(ws._products.map((p) => p.modelName)).toEqual(['Polo']);
-    expect(ws._readyEntries.map((e) => e.quantity)).toEqual([3]);
-    expect([ws._totalOrdered, ws._totalScanned]).toEqual([15, 0]);
+    expect(ws.orderData.selectedOrder?.id).toBe(2);
+    expect(ws.orderData.details.products.map((p) => p.modelName)).toEqual(['Polo']);
+    expect(ws.orderData.details.entries.map((e) => e.quantity)).toEqual([3]);
+    expect([ws.orderData.details.totalOrdered, ws.orderData.details.totalScanned]).toEqual([15, 0]);
     expect(loading).toContain(true);
 
     loading.length = 0;
@@ -54,9 +54,9 @@ describe('start-up', () => {
     if (listFails) api.failing.add('orders');
     const ws = workstation();
     await settle();
-    expect(ws._selectedOrder).toBeNull();
+    expect(ws.orderData.selectedOrder).toBeNull();
     expect(store.values.get(SELECTED_ORDER_KEY)).toBe(kept);
-    expect(ws._pollTimer).toBeNull();
+    expect(ws.orderData.polling).toBe(false);
     ws.dispose();
   });
 
@@ -65,11 +65,11 @@ describe('start-up', () => {
     const ws = workstation();
     await settle();
     api.failing = new Set(['orders', 'map', 'customers']);
-    await ws.refresh();
-    expect([ws._orders.map((o) => o.id), ws._colourDivideMap.get('NV01'), ws.orderData.lastLoadFailed]).toEqual([[1, 2], 6, true]);
+    await ws.orderChoice.refresh();
+    expect([ws.orderData.orders.map((o) => o.id), ws.orderData.colourDivideMap.get('NV01'), ws.orderData.lastLoadFailed]).toEqual([[1, 2], 6, true]);
     expect(ws.notices.toast).toMatchObject({ message: 'Refresh failed — showing the last loaded orders', isError: true });
     api.failing.clear();
-    await ws.refresh();
+    await ws.orderChoice.refresh();
     expect(ws.notices.toast?.message).toBe('Refreshed');
     ws.dispose();
   });
@@ -78,9 +78,9 @@ describe('start-up', () => {
     api.failing.add('orders');
     const ws = workstation();
     await settle();
-    expect([ws.orderData.ordersLoaded, ws._loadingOrders, ws._orders]).toEqual([false, false, []]);
+    expect([ws.orderData.ordersLoaded, ws.orderData.loadingOrders, ws.orderData.orders]).toEqual([false, false, []]);
     api.failing.clear();
-    await ws._initData();
+    await ws.orderData.load();
     expect(ws.orderData.ordersLoaded).toBe(true);
     ws.dispose();
   });
@@ -90,16 +90,16 @@ describe('start-up', () => {
     api.orders = [order(1)];
     const ws = workstation();
     await settle();
-    expect([ws._orders.length, ws._loadingOrders]).toEqual([1, false]);
+    expect([ws.orderData.orders.length, ws.orderData.loadingOrders]).toEqual([1, false]);
     ws.dispose();
   });
 
   it('follows connectivity, starting from the current state', async () => {
     startConnectivity(['none']);
     const ws = workstation();
-    expect(ws._online).toBe(true);
+    expect(ws.kept.online).toBe(true);
     await settle();
-    expect(ws._online).toBe(false);
+    expect(ws.kept.online).toBe(false);
     for (const [kinds, online] of [
       [['mobile'], true],
       [[], false],
@@ -108,7 +108,7 @@ describe('start-up', () => {
       [['satellite'], true],
     ] as const) {
       connectivity.emit([...kinds]);
-      expect(ws._online).toBe(online);
+      expect(ws.kept.online).toBe(online);
     }
     ws.dispose();
   });
@@ -117,7 +117,7 @@ describe('start-up', () => {
     audio.failOn = 'source sounds/beep.mp3';
     const ws = workstation();
     await settle();
-    expect(ws._beepReady).toBe(false);
+    expect(ws.feedback.beepReady).toBe(false);
     expect(logs).toEqual(['Beep init failed: source sounds/beep.mp3 failed']);
     ws.dispose();
   });
@@ -134,8 +134,8 @@ describe('order details', () => {
   it('keeps everything when a load fails or is malformed, and drops answers for another order', async () => {
     const ws = await selected();
     api.details.set(1, details('{"success":true,"products":[{"model_name":"A","colours":[]}],"ready_entries":[],"total_ordered":4}'));
-    await ws._selectOrder(ws._orders[0]!);
-    expect(ws._products.map((p) => p.modelName)).toEqual(['A']);
+    await ws.orderData.select(ws.orderData.orders[0]!);
+    expect(ws.orderData.details.products.map((p) => p.modelName)).toEqual(['A']);
 
     for (const bad of [
       null,
@@ -144,55 +144,55 @@ describe('order details', () => {
       '{"success":true,"products":[],"ready_entries":[5]}',
     ]) {
       api.details.set(1, bad === null ? null : details(bad));
-      await ws._loadOrderDetails(1);
-      expect([ws._products.map((p) => p.modelName), ws._totalOrdered, ws._loadingDetails]).toEqual([['A'], 4, false]);
+      await ws.orderData.loadDetails(1);
+      expect([ws.orderData.details.products.map((p) => p.modelName), ws.orderData.details.totalOrdered, ws.orderData.loadingDetails]).toEqual([['A'], 4, false]);
     }
 
     // an answer for order 1 arriving after order 2 was chosen is not applied
     let release!: () => void;
     const slow = new Promise<OrderDetails>((resolve) => (release = () => resolve(OrderDetails.fromJson(details('{"success":true,"products":[{"model_name":"stale"}]}')))));
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => slow);
-    const first = ws._loadOrderDetails(1, { silent: true });
+    const first = ws.orderData.loadDetails(1, { silent: true });
     api.details.set(2, details('{"success":true,"products":[{"model_name":"B"}]}'));
-    await ws._selectOrder(ws._orders[1]!);
+    await ws.orderData.select(ws.orderData.orders[1]!);
     release();
     await first;
-    expect(ws._products.map((p) => p.modelName)).toEqual(['B']);
+    expect(ws.orderData.details.products.map((p) => p.modelName)).toEqual(['B']);
     ws.dispose();
   });
 
   it('never lets an older answer replace a newer one', async () => {
     const ws = await selected();
     api.details.set(1, details('{"success":true,"total_scanned":1}'));
-    await ws._selectOrder(ws._orders[0]!);
+    await ws.orderData.select(ws.orderData.orders[0]!);
     let older!: (v: OrderDetails) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (older = resolve)));
-    const first = ws._loadOrderDetails(1, { silent: true });
+    const first = ws.orderData.loadDetails(1, { silent: true });
     api.details.set(1, details('{"success":true,"total_scanned":9}'));
-    await ws._loadOrderDetails(1, { silent: true });
+    await ws.orderData.loadDetails(1, { silent: true });
     older(OrderDetails.fromJson(details('{"success":true,"total_scanned":5}')));
     await first;
-    expect(ws._totalScanned).toBe(9);
+    expect(ws.orderData.details.totalScanned).toBe(9);
     ws.dispose();
   });
 
   it('clears the previous order\'s lists when another order is chosen, also when its details fail', async () => {
     const ws = await selected();
     api.details.set(1, details('{"success":true,"products":[{"model_name":"A"}],"ready_entries":[{"quantity":2}],"total_ordered":4,"total_scanned":2}'));
-    await ws._selectOrder(ws._orders[0]!);
+    await ws.orderData.select(ws.orderData.orders[0]!);
     api.details.set(2, null);
-    await ws._selectOrder(ws._orders[1]!);
-    expect([ws._products, ws._readyEntries, ws._totalOrdered, ws._totalScanned]).toEqual([[], [], 0, 0]);
-    expect([ws.orderData.detailsOrderId, ws.orderData.detailsStale, ws._loadingDetails]).toEqual([null, true, false]);
+    await ws.orderData.select(ws.orderData.orders[1]!);
+    expect([ws.orderData.details.products, ws.orderData.details.entries, ws.orderData.details.totalOrdered, ws.orderData.details.totalScanned]).toEqual([[], [], 0, 0]);
+    expect([ws.orderData.detailsOrderId, ws.orderData.detailsStale, ws.orderData.loadingDetails]).toEqual([null, true, false]);
     ws.dispose();
   });
 
   it('stores the choice, and still loads and polls when the store cannot be written', async () => {
     const ws = await selected();
-    await ws._selectOrder(ws._orders[1]!);
+    await ws.orderData.select(ws.orderData.orders[1]!);
     expect(store.values.get(SELECTED_ORDER_KEY)).toBe(2);
     store.failing.add('set');
-    await ws._selectOrder(ws._orders[0]!);
+    await ws.orderData.select(ws.orderData.orders[0]!);
     expect(api.detailCalls.at(-1)).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(api.detailCalls.at(-1)).toBe(1);
@@ -216,13 +216,13 @@ describe('direct orders', () => {
     api.created = answer === null ? null : details(answer);
     const overlay: boolean[] = [];
     ws.subscribe(() => overlay.push(ws.layers.isOpen('creating')));
-    await ws._createDirectOrder(null);
+    await ws.orderChoice.createDirectOrder(null);
     await settle();
     expect(overlay[0]).toBe(true);
     expect(ws.layers.isOpen('creating')).toBe(false);
     expect(ws.notices.toast?.message).toBe(notice);
     expect(ws.notices.errorDialogs.map((d) => `${d.title}: ${d.message}`)).toEqual(dialogs);
-    expect(ws._selectedOrder?.id ?? null).toBe(selected);
+    expect(ws.orderData.selectedOrder?.id ?? null).toBe(selected);
     ws.dispose();
   });
 });
@@ -230,15 +230,15 @@ describe('direct orders', () => {
 describe('notices and teardown', () => {
   it('shows the newest notice in place of the one on screen, and drops those requested after teardown', async () => {
     const ws = workstation();
-    ws._showToast('one', { action: { label: 'Undo', run: () => {} } });
+    ws.notices.showToast('one', { action: { label: 'Undo', run: () => {} } });
     const first = ws.notices.toast!.id;
-    ws._showToast('two', { isError: true });
+    ws.notices.showToast('two', { isError: true });
     expect(ws.notices.toast).toMatchObject({ message: 'two', isError: true });
     ws.notices.toastClosed(first); // the replaced bar's late close leaves the newer one
     expect(ws.notices.toast?.message).toBe('two');
     ws.dispose();
-    ws._showToast('late');
-    ws._showErrorDialog('x', 'y');
+    ws.notices.showToast('late');
+    ws.notices.showErrorDialog('x', 'y');
     expect(ws.notices.toast?.message).toBe('two');
     expect(ws.notices.errorDialogs).toEqual([]);
   });
@@ -249,16 +249,16 @@ describe('notices and teardown', () => {
     store.values.set(SELECTED_ORDER_KEY, 1);
     api.orders = [order(1)];
     const ws = workstation();
-    ws._mountFreshCamera();
+    ws.camera.mount();
     frames.drawFrame();
     await settle();
     ws.dispose();
     open();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([ws._orders.length, ws._loadingOrders, ws._selectedOrder, ws._pollTimer, ws._cameraReady]).toEqual([0, true, null, null, false]);
+    expect([ws.orderData.orders.length, ws.orderData.loadingOrders, ws.orderData.selectedOrder, ws.orderData.polling, ws.camera.ready]).toEqual([0, true, null, false, false]);
     expect([lifecycle.observers, connectivity.subscribers, camera.live().length]).toEqual([0, 0, 0]);
     expect(audio.calls.at(-1)).toBe('dispose');
     expect(wakeLock.calls).toEqual(['enable', 'disable']);
-    expect([ws._pulseCtrl?.disposed, ws._successCtrl?.disposed, ws._failCtrl?.disposed]).toEqual([true, true, true]);
+    expect([ws.feedback.pulse?.disposed, ws.feedback.success?.disposed, ws.feedback.fail?.disposed]).toEqual([true, true, true]);
   });
 });

@@ -1,8 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
-import type { _ScannerScreenState } from './ScannerScreenState';
-import { _ScanState } from './state/ScanReview';
+import type { ScannerScreenState } from './ScannerScreenState';
+import { ScanState } from './state/ScanReview';
 import { CameraArea } from './CameraArea';
 import { CameraControls } from './CameraControls';
 import { _buildRecentHistory as RecentStrip } from './RecentStrip';
@@ -12,19 +12,19 @@ import { FOCUS_IDS } from './requestedFocus';
 import { DIMMED, GREEN, RED } from '../style/colours';
 
 /** The Scan tab: the prompt to choose an order, the review panel, or the camera with its controls. */
-export function ScannerTab({ state, camera }: { state: _ScannerScreenState; camera: CameraScanner | null }) {
-  if (!state._selectedOrder) {
+export function ScannerTab({ state, camera }: { state: ScannerScreenState; camera: CameraScanner | null }) {
+  if (!state.orderData.selectedOrder) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
         <TouchAppIcon aria-hidden sx={{ fontSize: 72, color: 'rgba(255, 255, 255, 0.25)' }} />
         <Typography sx={{ color: DIMMED }}>Select an order to start scanning</Typography>
-        <Button id={FOCUS_IDS.selectOrder} variant="contained" onClick={() => state._showOrderSelector()} sx={{ backgroundColor: GREEN, color: '#000', fontWeight: 800, minHeight: 48, px: 3, borderRadius: '14px' }}>
+        <Button id={FOCUS_IDS.selectOrder} variant="contained" onClick={() => state.orderChoice.showSelector()} sx={{ backgroundColor: GREEN, color: '#000', fontWeight: 800, minHeight: 48, px: 3, borderRadius: '14px' }}>
           Select Order
         </Button>
       </Box>
     );
   }
-  const reviewing = state._scanState === _ScanState.reviewing || state._currentScan !== null;
+  const reviewing = state.review.state === ScanState.reviewing || state.review.currentScan !== null;
   return (
     // the flashes cover the tab, so the green one is seen as the review replaces the camera
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -34,11 +34,11 @@ export function ScannerTab({ state, camera }: { state: _ScannerScreenState; came
         <>
           <CameraArea state={state} camera={camera} />
           <CameraControls state={state} />
-          {state._recentScans.length > 0 && <RecentStrip state={state} />}
+          {state.saving.recent.length > 0 && <RecentStrip state={state} />}
         </>
       )}
-      <Flash ctrl={state._successCtrl} colour={GREEN} testId="success-flash" />
-      <Flash ctrl={state._failCtrl} colour={RED} testId="fail-flash" />
+      <Flash ctrl={state.feedback.success} colour={GREEN} testId="success-flash" />
+      <Flash ctrl={state.feedback.fail} colour={RED} testId="fail-flash" />
     </Box>
   );
 }

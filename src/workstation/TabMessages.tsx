@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, DIMMED, GREEN } from '../style/colours';
 
 export function Centred({ children }: { children: ReactNode }) {
@@ -12,8 +12,8 @@ export function Centred({ children }: { children: ReactNode }) {
  * details are not on screen: no order, loading, or a load that failed (the 5 s refresh retries).
  * Null once they are.
  */
-export function detailsNotShown(state: _ScannerScreenState): ReactNode | null {
-  const order = state._selectedOrder;
+export function detailsNotShown(state: ScannerScreenState): ReactNode | null {
+  const order = state.orderData.selectedOrder;
   if (!order) {
     return (
       <Centred>
@@ -21,7 +21,7 @@ export function detailsNotShown(state: _ScannerScreenState): ReactNode | null {
       </Centred>
     );
   }
-  if (state._loadingDetails) {
+  if (state.orderData.loadingDetails) {
     return (
       <Centred>
         <CircularProgress aria-label="Loading order details" sx={{ color: GREEN }} />

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import { BottomNav, tabId, tabPanelId } from './BottomNav';
 import { Header } from './Header';
 import { OrderBar } from './OrderBar';
@@ -16,7 +16,7 @@ import { ScannerTab } from './ScannerTab';
 import { useRequestedFocus } from './requestedFocus';
 
 export interface WorkstationProps {
-  state: _ScannerScreenState;
+  state: ScannerScreenState;
   camera: CameraScanner | null;
 }
 
@@ -40,11 +40,11 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box
           role="tabpanel"
-          id={tabPanelId(state._tabIndex)}
-          aria-labelledby={tabId(state._tabIndex)}
+          id={tabPanelId(state.tabs.index)}
+          aria-labelledby={tabId(state.tabs.index)}
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
-          {state._tabIndex === 0 ? <ScannerTab state={state} camera={camera} /> : state._tabIndex === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
+          {state.tabs.index === 0 ? <ScannerTab state={state} camera={camera} /> : state.tabs.index === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
         </Box>
         <NoticeBar state={state} />
       </Box>

@@ -3,7 +3,7 @@ import { Customer, OrderDetails } from '../../shared/api/models';
 import { parseJson, type JsonObject } from '../../shared/api/json';
 import { FakeKeyValueStore } from '../platform/fakePlatform';
 import { loadDetails, loadLists, saveDetails, saveLists } from './offlineCopy';
-import { order } from './workstationHarness';
+import { order } from '../testing/workstationHarness';
 
 const json = (text: string) => parseJson(text) as JsonObject;
 const lists = {

@@ -6,9 +6,9 @@ import { isJsonObject, parseJson } from '../../shared/api/json';
 import { readText, type KeyValueStore } from '../platform/keyValueStore';
 
 export interface OrderLists {
-  orders: Order[];
-  customers: Customer[];
-  colourMap: Map<string, number>;
+  orders: readonly Order[];
+  customers: readonly Customer[];
+  colourMap: ReadonlyMap<string, number>;
 }
 
 export interface OrderDetailsCopy {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { order } from './workstationHarness';
+import { order } from '../testing/workstationHarness';
 import { orderFilter, orderNumbered } from './orderSearch';
 
 const orders = [

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { _ScannerScreenState } from './ScannerScreenState';
+import type { ScannerScreenState } from './ScannerScreenState';
 import type { FocusTarget } from './state/FocusRequests';
 
 /** The element id each focus target has in the workstation's views. */
@@ -16,7 +16,7 @@ export const FOCUS_IDS: Record<FocusTarget, string> = {
  * no dialog or sheet lies over the page (its own focus trap decides there). A control that is not
  * on screen yet (the camera's Start while an order loads) gets it when it appears.
  */
-export function useRequestedFocus(state: _ScannerScreenState): void {
+export function useRequestedFocus(state: ScannerScreenState): void {
   useEffect(() => {
     const request = state.focus.request;
     if (!request) return;

@@ -24,25 +24,53 @@ export interface CameraServices {
 
 export class CameraSession {
   /** Raised per mount: the view of each mount is a new one. */
-  generation = 0;
-  controller: CameraController | null = null;
+  private _generation = 0;
+  private _controller: CameraController | null = null;
   /** The picture is live and reads are taken once armed. */
-  ready = false;
-  torchOn = false;
-  facing: CameraFacing = 'back';
+  private _ready = false;
+  private _torchOn = false;
+  private _facing: CameraFacing = 'back';
   /** A read is taken (off under review, while paused, and until a mount has settled). */
-  armed = false;
+  private _armed = false;
   /** The labels taken that are still in view, with the time of the last frame they were in. */
-  readonly lastSeenAt = new Map<string, Date>();
+  private readonly seenAt = new Map<string, Date>();
   /** Of those, the ones a frame has missed since they were last seen. */
   private readonly missed = new Set<string>();
   /** When the latest mount began; and whether its first frame has come. */
   private mountedAt = 0;
   private firstFrameDue = false;
   /** Mount sequences under way: the placeholder says the camera is starting. */
-  starting = 0;
+  private _starting = 0;
   /** The packer paused the camera: it stays off until Start, whatever else comes and goes. */
-  paused = false;
+  private _paused = false;
+
+  get generation(): number {
+    return this._generation;
+  }
+  get controller(): CameraController | null {
+    return this._controller;
+  }
+  get ready(): boolean {
+    return this._ready;
+  }
+  get torchOn(): boolean {
+    return this._torchOn;
+  }
+  get facing(): CameraFacing {
+    return this._facing;
+  }
+  get armed(): boolean {
+    return this._armed;
+  }
+  get starting(): number {
+    return this._starting;
+  }
+  get paused(): boolean {
+    return this._paused;
+  }
+  get lastSeenAt(): ReadonlyMap<string, Date> {
+    return this.seenAt;
+  }
 
   constructor(
     private readonly scope: PartScope,
@@ -51,9 +79,35 @@ export class CameraSession {
     private readonly pulse: () => AnimationController | null,
   ) {}
 
+  /** At teardown the controller is disposed and the camera kept open released. */
+  start(): void {
+    this.scope.register(() => {
+      this.disposeController();
+      this.services.releaseCamera();
+    });
+  }
+
+  /** No read is taken for now (a label is being weighed). */
+  holdReads(): void {
+    this._armed = false;
+  }
+
+  /** Reads are taken again, where the picture is live. */
+  takeReadsAgain(): void {
+    if (this._ready) this._armed = true;
+  }
+
+  /** The picture goes (a review opens, another tab is shown): no reads until it is mounted again. */
+  leave(): void {
+    this.scope.changed(() => {
+      this._armed = false;
+      this._ready = false;
+    });
+  }
+
   build(): CameraController {
     return this.services.createCameraController({
-      facing: this.facing,
+      facing: this._facing,
       autoStart: true,
       resolution: { width: 1280, height: 720 },
       detectionSpeed: 'unrestricted',
@@ -68,8 +122,8 @@ export class CameraSession {
   }
 
   disposeController(): void {
-    this.armed = false;
-    const controller = this.controller;
+    this._armed = false;
+    const controller = this._controller;
     if (controller) {
       try {
         controller.dispose().catch(() => {});
@@ -77,17 +131,17 @@ export class CameraSession {
         // an error raised at once is swallowed
       }
     }
-    this.controller = null;
+    this._controller = null;
   }
 
   /** Disposes the held camera and builds a fresh one after the next frame; live 120 ms later (at once when still open). */
   mount(): void {
     if (!this.scope.mounted()) return;
     this.scope.changed(() => {
-      this.armed = false;
-      this.torchOn = false;
-      this.ready = false;
-      this.starting++;
+      this._armed = false;
+      this._torchOn = false;
+      this._ready = false;
+      this._starting++;
     });
     // no frames came while the camera was away: the labels taken count as seen when it comes back
     this.mountedAt = (this.services.now?.() ?? new Date()).getTime();
@@ -95,15 +149,15 @@ export class CameraSession {
     this.services.afterNextFrame(() => {
       if (!this.scope.mounted()) return;
       // a camera still open from the last view needs no time to settle: its picture comes back at once
-      const settleMs = this.services.cameraWarm(this.facing) ? 0 : MOUNT_SETTLE_MS;
+      const settleMs = this.services.cameraWarm(this._facing) ? 0 : MOUNT_SETTLE_MS;
       this.disposeController();
-      this.controller = this.build();
-      this.generation++;
+      this._controller = this.build();
+      this._generation++;
       this.scope.after(settleMs, () =>
         this.scope.changed(() => {
-          this.ready = true;
-          this.armed = true;
-          this.starting--;
+          this._ready = true;
+          this._armed = true;
+          this._starting--;
           this.pulse()?.repeatReverse();
         }),
       );
@@ -113,43 +167,44 @@ export class CameraSession {
   /** Pause while the camera is live (the device released, no reads taken), else Start. */
   pauseOrStart(): void {
     if (!this.scope.mounted()) return;
-    if (!this.ready) {
-      this.paused = false;
+    if (!this._ready) {
+      this._paused = false;
       return this.mount();
     }
     this.services.releaseCamera();
     this.scope.changed(() => {
-      this.paused = true;
-      this.armed = false;
-      this.ready = false;
+      this._paused = true;
+      this._armed = false;
+      this._ready = false;
       this.pulse()?.stop();
     });
   }
 
   /** Mounts the camera again where it went off for a moment (a review, another tab, the page hidden), unless paused. */
   resume(): void {
-    if (!this.paused) this.mount();
+    if (!this._paused) this.mount();
   }
 
   /** The phone left the packer's hand: the camera and its light go off until it comes back. */
   suspend(): void {
     if (!this.scope.mounted()) return;
     this.services.releaseCamera();
-    this.scope.changed(() => (this.ready = false));
+    this.scope.changed(() => (this._ready = false));
   }
 
   /** The other side's camera, mounted afresh with the torch off. */
   flip(): void {
-    this.facing = this.facing === 'back' ? 'front' : 'back';
-    this.torchOn = false;
+    if (!this.scope.mounted()) return;
+    this._facing = this._facing === 'back' ? 'front' : 'back';
+    this._torchOn = false;
     this.services.releaseCamera(); // the other side needs a camera of its own
     this.mount();
   }
 
   toggleTorch(): void {
     try {
-      this.controller?.toggleTorch().catch(() => {});
-      if (this.scope.mounted()) this.scope.changed(() => (this.torchOn = !this.torchOn));
+      this._controller?.toggleTorch().catch(() => {});
+      if (this.scope.mounted()) this.scope.changed(() => (this._torchOn = !this._torchOn));
     } catch {
       // an error raised at once is swallowed
     }
@@ -168,16 +223,16 @@ export class CameraSession {
       // camera slow to start shows nothing of it, so that part counts only up to MOUNT_CREDIT_MS
       const since = new Date(Math.max(this.mountedAt, now.getTime() - MOUNT_CREDIT_MS));
       this.firstFrameDue = false;
-      for (const text of this.lastSeenAt.keys()) this.lastSeenAt.set(text, since);
+      for (const text of this.seenAt.keys()) this.seenAt.set(text, since);
       this.missed.clear();
     }
-    for (const [text, seen] of this.lastSeenAt) {
+    for (const [text, seen] of this.seenAt) {
       const gone = this.missed.has(text) && now.getTime() - seen.getTime() >= GONE_AFTER_MS;
       if (gone) {
-        this.lastSeenAt.delete(text);
+        this.seenAt.delete(text);
         this.missed.delete(text);
       } else if (texts.has(text)) {
-        this.lastSeenAt.set(text, now);
+        this.seenAt.set(text, now);
         this.missed.delete(text);
       } else {
         this.missed.add(text);
@@ -187,12 +242,12 @@ export class CameraSession {
 
   /** Whether `text` was taken and has not left the view since. */
   inView(text: string): boolean {
-    return this.lastSeenAt.has(text);
+    return this.seenAt.has(text);
   }
 
   /** `text` was taken at `now`: it is not offered again while it stays in view. */
   taken(text: string, now: Date): void {
-    this.lastSeenAt.set(text, now);
+    this.seenAt.set(text, now);
     this.missed.delete(text);
   }
 }

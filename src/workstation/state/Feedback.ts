@@ -4,6 +4,7 @@ import type { AudioPlayer } from '../../platform/beepPlayer';
 import type { Haptics } from '../../platform/haptics';
 import { errorText } from '../../../shared/text/errorText';
 import { AnimationController } from '../AnimationController';
+import type { PartScope } from './scope';
 
 /** The vibration of a failed save: buzz, pause, buzz. */
 export const FAILURE_VIBRATION = [100, 60, 100];
@@ -17,29 +18,51 @@ export interface FeedbackServices {
 }
 
 export class Feedback {
-  beepPlayer: AudioPlayer | null = null;
-  beepReady = false;
-  errorSoundPlayer: AudioPlayer | null = null;
-  errorSoundReady = false;
+  private _beepPlayer: AudioPlayer | null = null;
+  private _beepReady = false;
+  private errorSoundPlayer: AudioPlayer | null = null;
+  private errorSoundReady = false;
   /** The scan window's pulse while the camera looks; the green flash of a read; the red one of a failure. */
-  pulse: AnimationController | null = null;
-  success: AnimationController | null = null;
-  fail: AnimationController | null = null;
+  private _pulse: AnimationController | null = null;
+  private _success: AnimationController | null = null;
+  private _fail: AnimationController | null = null;
 
-  constructor(private readonly services: FeedbackServices) {}
+  constructor(
+    private readonly scope: Pick<PartScope, 'register'>,
+    private readonly services: FeedbackServices,
+  ) {}
 
-  /** The animations, pulsing; the sounds load on their own. */
+  get beepPlayer(): AudioPlayer | null {
+    return this._beepPlayer;
+  }
+  get beepReady(): boolean {
+    return this._beepReady;
+  }
+  get pulse(): AnimationController | null {
+    return this._pulse;
+  }
+  get success(): AnimationController | null {
+    return this._success;
+  }
+  get fail(): AnimationController | null {
+    return this._fail;
+  }
+
+  /** The animations, pulsing, and the sounds loading; all released at teardown. */
   start(): void {
-    this.pulse = new AnimationController(1400);
-    this.pulse.repeatReverse();
-    this.success = new AnimationController(500);
-    this.fail = new AnimationController(400);
+    this._pulse = new AnimationController(1400);
+    this._pulse.repeatReverse();
+    this._success = new AnimationController(500);
+    this._fail = new AnimationController(400);
+    this.scope.register(() => this.dispose());
+    void this.initBeep();
+    void this.initErrorSound();
   }
 
   async initBeep(): Promise<void> {
     const player = this.services.createAudioPlayer();
-    this.beepPlayer = player;
-    this.beepReady = await this.loadSound(player, this.services.beepUrl, 'Beep init failed: ');
+    this._beepPlayer = player;
+    this._beepReady = await this.loadSound(player, this.services.beepUrl, 'Beep init failed: ');
   }
 
   async initErrorSound(): Promise<void> {
@@ -62,8 +85,8 @@ export class Feedback {
   }
 
   playBeep(): void {
-    const player = this.beepPlayer;
-    if (!this.beepReady || !player) return;
+    const player = this._beepPlayer;
+    if (!this._beepReady || !player) return;
     player.play().catch((e: unknown) => this.services.debug(`Beep play failed: ${errorText(e)}`));
   }
 
@@ -91,14 +114,24 @@ export class Feedback {
       .hasVibrator()
       .then((yes) => (yes ? haptics.vibratePattern(FAILURE_VIBRATION) : undefined))
       .catch(() => {});
-    this.fail?.forwardFromZero();
+    this._fail?.forwardFromZero();
   }
 
-  dispose(): void {
-    this.pulse?.dispose();
-    this.success?.dispose();
-    this.fail?.dispose();
-    this.beepPlayer?.dispose().catch(() => {});
+  /** The green flash of a read taken from the camera's picture. */
+  flashRead(): void {
+    this._success?.forwardFromZero();
+  }
+
+  /** The pulse stops while a label is under review. */
+  stopPulse(): void {
+    this._pulse?.stop();
+  }
+
+  private dispose(): void {
+    this._pulse?.dispose();
+    this._success?.dispose();
+    this._fail?.dispose();
+    this._beepPlayer?.dispose().catch(() => {});
     this.errorSoundPlayer?.dispose().catch(() => {});
   }
 }

@@ -6,23 +6,32 @@ export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAnd
 
 export class FocusRequests {
   /** The request the view has not carried out yet. */
-  request: { target: FocusTarget; seq: number } | null = null;
+  private _request: { target: FocusTarget; seq: number } | null = null;
   private seq = 0;
   /** What opened the review under way: its end sends the focus back there. */
-  reviewOpenedFrom: 'camera' | 'manual' = 'camera';
+  private reviewOpenedFrom: 'camera' | 'manual' = 'camera';
+
+  get request(): { target: FocusTarget; seq: number } | null {
+    return this._request;
+  }
+
+  /** A review opened from the camera (or a scanner) or from the manual dialog. */
+  reviewOpened(from: 'camera' | 'manual'): void {
+    this.reviewOpenedFrom = from;
+  }
 
   ask(target: FocusTarget): void {
-    this.request = { target, seq: ++this.seq };
+    this._request = { target, seq: ++this.seq };
   }
 
   /** The view has moved the focus as asked. */
   done(seq: number): void {
-    if (this.request?.seq === seq) this.request = null;
+    if (this._request?.seq === seq) this._request = null;
   }
 
   /** Nothing pulls the focus any more (the packer is moving about). */
   drop(): void {
-    this.request = null;
+    this._request = null;
   }
 
   /** Where the focus goes when the review ends: back to what opened it. */

@@ -4,6 +4,7 @@ import type { ApiService, PostedScan } from '../../api/ApiService';
 import { Outbox, type KeepOutcome, type SendingRun, type ToKeep } from '../../outbox/Outbox';
 import { isRemoval, type KeptScan, type OutboxStore } from '../../outbox/outboxStore';
 import type { TabLock } from '../../platform/tabLock';
+import type { ConnectivityMonitor } from '../../platform/connectivity';
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
 
@@ -32,14 +33,16 @@ export interface KeptScansServices {
   outboxStore: OutboxStore;
   api: ApiService;
   tabLock: TabLock;
+  /** The phone's connection: kept scans are sent while it has one. */
+  connectivity: ConnectivityMonitor;
   /** The signed-in user, whose kept scans these are. */
   userId: number;
 }
 
 export class KeptScans {
-  outbox: Outbox | null = null;
+  private outbox: Outbox | null = null;
   /** Signing out waits for the packer's word while scans are kept: what to run on "Sign out". */
-  signOutPending: (() => void) | null = null;
+  private signOutPending: (() => void) | null = null;
 
   constructor(
     private readonly scope: PartScope,
@@ -47,15 +50,28 @@ export class KeptScans {
     private readonly layers: LayerStack,
     /** Told of each run of kept scans sent later. */
     private readonly onRun: (run: SendingRun) => void,
-  ) {}
+  ) {
+    layers.closedBy('keptScans', () => this.closeList());
+    layers.closedBy('signOut', () => this.staySignedIn());
+  }
 
-  /** Opens the outbox and starts sending what waits in it. */
+  /** Opens the outbox and starts sending what waits in it, whenever the phone has a connection; closed at teardown. */
   start(): void {
-    const { outboxStore, api, tabLock, userId } = this.services;
+    const { outboxStore, api, tabLock, userId, connectivity } = this.services;
     const outbox = new Outbox({ store: outboxStore, api, lock: tabLock, userId, onRun: this.onRun });
     this.outbox = outbox;
     outbox.subscribe(() => this.scope.mounted() && this.scope.changed());
+    this.scope.register(() => outbox.dispose());
     void outbox.start();
+    const stop = connectivity.subscribe((kinds) => {
+      if (this.scope.mounted()) this.scope.changed(() => outbox.setOnline(kinds.some((k) => k !== 'none')));
+    });
+    this.scope.register(stop);
+  }
+
+  /** Signing out waits for the packer's word (scans are kept). */
+  get askingToSignOut(): boolean {
+    return this.signOutPending !== null;
   }
 
   /** This user's scans that wait to be sent, oldest first. */
@@ -66,10 +82,6 @@ export class KeptScans {
   /** How many wait to be sent: a scan in its first send is not counted unless that send fails. */
   get toSend(): number {
     return this.outbox?.waiting ?? 0;
-  }
-
-  setOnline(online: boolean): void {
-    this.outbox?.setOnline(online);
   }
 
   /** Keeps a scan; `sendingNow`: it is sent at once (sendNow), and not counted to send meanwhile. */
@@ -142,9 +154,5 @@ export class KeptScans {
     const signOut = this.signOutPending;
     this.staySignedIn();
     signOut?.();
-  }
-
-  dispose(): void {
-    this.outbox?.dispose();
   }
 }

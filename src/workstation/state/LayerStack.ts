@@ -10,6 +10,20 @@ export class LayerStack {
   /** When each open layer was opened: the latest is drawn on top. */
   private readonly opened = new Map<OverLayer, number>();
   private seq = 0;
+  /** What each layer's own close control does. */
+  private readonly closers = new Map<OverLayer, () => void>();
+
+  /** `close` is what the layer's own close control does; the back action does the same. */
+  closedBy(name: OverLayer, close: () => void): void {
+    this.closers.set(name, close);
+  }
+
+  /** Closes the layer on top as its own close control does; false with none open. */
+  closeTop(): boolean {
+    const top = this.top();
+    if (top) this.closers.get(top)?.();
+    return top !== null;
+  }
 
   /** Opens or closes a layer; a layer opened again keeps its place. */
   set(name: OverLayer, open: boolean): void {

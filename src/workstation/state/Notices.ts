@@ -38,7 +38,9 @@ export class Notices {
   constructor(
     private readonly scope: PartScope,
     private readonly layers: LayerStack,
-  ) {}
+  ) {
+    layers.closedBy('error', () => this.closeShownDialog());
+  }
 
   /** Nothing is shown once the screen is gone. */
   private change(change: () => void): void {

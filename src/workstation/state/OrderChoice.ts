@@ -28,10 +28,22 @@ export class OrderChoice {
     private readonly scope: PartScope,
     private readonly api: Pick<ApiService, 'createDirectOrder' | 'fetchOrders'>,
     private readonly parts: OrderChoiceParts,
-  ) {}
+  ) {
+    parts.layers.closedBy('selector', () => this.closeSelector());
+    parts.layers.closedBy('directOrder', () => this.closeDirectOrderDialog());
+    parts.layers.closedBy('creating', () => this.dismissCreatingOverlay());
+  }
 
   private setLayer(layer: 'selector' | 'directOrder' | 'creating', open: boolean): void {
     if (this.scope.mounted()) this.scope.changed(() => this.parts.layers.set(layer, open));
+  }
+
+  /** The Refresh button: the orders, colour map and customers loaded anew, and a word on how it went. */
+  async refresh(): Promise<void> {
+    const { orderData, notices } = this.parts;
+    await orderData.load();
+    if (orderData.lastLoadFailed) notices.showToast('Refresh failed — showing the last loaded orders', { isError: true });
+    else notices.showToast('Refreshed');
   }
 
   /** Opens the selector with its search cleared. */
@@ -123,7 +135,7 @@ export class OrderChoice {
       if ('malformed' in answer) throw new Error(answer.malformed);
       if (!('created' in answer)) return notices.showErrorDialog('Failed to create order', answer.message ?? 'Unknown error');
       const { orderId, orderNumber } = answer.created;
-      if (orderId !== null) orderData.createdDirectOrders.add(orderId);
+      if (orderId !== null) orderData.markDirect(orderId);
       notices.showToast(`✅ Order ${orderNumber} created`);
       // a reload that fails keeps the list that was shown
       const reloaded = await this.api.fetchOrders();

@@ -1,12 +1,13 @@
 // The orders and the chosen order's details as loaded from the backend, or from the copy kept on
 // the phone when it cannot be reached; the saves since the last load; the order search.
 import type { ApiService } from '../../api/ApiService';
-import { Customer, Order, OrderDetails, OrderProduct, ScannedEntry } from '../../../shared/api/models';
+import { Customer, Order, OrderDetails } from '../../../shared/api/models';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
 import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck, type OrderLine } from '../orderCheck';
 import { loadDetails, loadLists, saveDetails, saveLists } from '../offlineCopy';
 import { orderFilter, SearchText } from '../orderSearch';
 import type { PartScope } from './scope';
+import { DEFAULT_DIVIDE, usableDivide } from './ScanReview';
 
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
@@ -27,34 +28,74 @@ interface SavedScan extends LabelRef {
 }
 
 export class OrderData {
-  orders: Order[] = [];
-  selectedOrder: Order | null = null;
-  loadingOrders = true;
-  products: OrderProduct[] = [];
-  readyEntries: ScannedEntry[] = [];
-  totalOrdered = 0;
-  totalScanned = 0;
-  loadingDetails = false;
-  colourDivideMap: Map<string, number> = new Map();
-  customers: Customer[] = [];
-  /** The order whose details `products` hold, once loaded. */
-  detailsOrderId: number | null = null;
-  /** The latest details load of the chosen order failed: what is shown may be out of date. */
-  detailsStale = false;
-  /** Some orders list has been loaded since start-up (else a failed load has nothing to show). */
-  ordersLoaded = false;
-  /** The latest load of orders, colour map or customers failed; the last good ones are shown. */
-  lastLoadFailed = false;
-  /** What is shown came from the copy kept on the phone, not from the backend now. */
-  showingOfflineCopy = false;
+  private _orders: readonly Order[] = [];
+  private _selectedOrder: Order | null = null;
+  private _loadingOrders = true;
+  /** The chosen order's lines, scans and totals as last shown. */
+  private _details: OrderDetails = OrderDetails.empty;
+  private _loadingDetails = false;
+  private _colourDivideMap: ReadonlyMap<string, number> = new Map();
+  private _customers: readonly Customer[] = [];
+  private _detailsOrderId: number | null = null;
+  private _detailsStale = false;
+  private _ordersLoaded = false;
+  private _lastLoadFailed = false;
+  private _showingOfflineCopy = false;
   /** Direct orders created on this phone (a backend may not mark its direct orders). */
-  readonly createdDirectOrders = new Set<number>();
+  private readonly createdDirectOrders = new Set<number>();
   /** The order selector's search text; its views listen to it alone. */
   readonly searchText = new SearchText();
-  /** The chosen order's 5 s refresh, while one is chosen. */
-  pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Stops the chosen order's 5 s refresh, while one runs. */
+  private stopPolling: (() => void) | null = null;
   /** With no order chosen and the lists not from the backend, they are asked for again every 5 s. */
-  private listsRetry: ReturnType<typeof setInterval> | null = null;
+  private stopListsRetry: (() => void) | null = null;
+
+  get orders(): readonly Order[] {
+    return this._orders;
+  }
+  get selectedOrder(): Order | null {
+    return this._selectedOrder;
+  }
+  get loadingOrders(): boolean {
+    return this._loadingOrders;
+  }
+  /** The chosen order's lines (products), scans (entries) and totals. */
+  get details(): OrderDetails {
+    return this._details;
+  }
+  get loadingDetails(): boolean {
+    return this._loadingDetails;
+  }
+  get colourDivideMap(): ReadonlyMap<string, number> {
+    return this._colourDivideMap;
+  }
+  get customers(): readonly Customer[] {
+    return this._customers;
+  }
+  /** The order whose details are shown, once loaded. */
+  get detailsOrderId(): number | null {
+    return this._detailsOrderId;
+  }
+  /** The latest details load of the chosen order failed: what is shown may be out of date. */
+  get detailsStale(): boolean {
+    return this._detailsStale;
+  }
+  /** Some orders list has been loaded since start-up (else a failed load has nothing to show). */
+  get ordersLoaded(): boolean {
+    return this._ordersLoaded;
+  }
+  /** The latest load of orders, colour map or customers failed; the last good ones are shown. */
+  get lastLoadFailed(): boolean {
+    return this._lastLoadFailed;
+  }
+  /** What is shown came from the copy kept on the phone, not from the backend now. */
+  get showingOfflineCopy(): boolean {
+    return this._showingOfflineCopy;
+  }
+  /** The chosen order's details are refreshed every 5 s. */
+  get polling(): boolean {
+    return this.stopPolling !== null;
+  }
 
   private detailsCopyMark = '';
   private savedScans: SavedScan[] = [];
@@ -62,7 +103,7 @@ export class OrderData {
   /** Order-details requests made, and the newest of them whose answer was applied. */
   private detailsRequested = 0;
   private detailsApplied = 0;
-  private filtered: { orders: Order[]; filter: (search: string) => readonly Order[] } | null = null;
+  private filtered: { orders: readonly Order[]; filter: (search: string) => readonly Order[] } | null = null;
 
   constructor(
     private readonly scope: PartScope,
@@ -84,20 +125,20 @@ export class OrderData {
     if (!this.scope.mounted()) return;
     // a load that failed keeps what the last good one gave
     this.scope.changed(() => {
-      if (orders) this.orders = orders;
-      if (colourMap) this.colourDivideMap = colourMap;
-      if (customers) this.customers = customers;
-      this.ordersLoaded ||= orders !== null;
-      this.lastLoadFailed = !orders || !colourMap || !customers;
-      this.loadingOrders = false;
+      if (orders) this._orders = orders;
+      if (colourMap) this._colourDivideMap = colourMap;
+      if (customers) this._customers = customers;
+      this._ordersLoaded ||= orders !== null;
+      this._lastLoadFailed = !orders || !colourMap || !customers;
+      this._loadingOrders = false;
     });
     if (!orders) {
       this.retryListsWhileFailing();
       // the order already chosen, if any, stays; a start without any list shows the last good copy
-      if (!this.ordersLoaded && !this.selectedOrder) await this.showOfflineCopy(storedId);
+      if (!this._ordersLoaded && !this._selectedOrder) await this.showOfflineCopy(storedId);
       return;
     }
-    this.scope.changed(() => (this.showingOfflineCopy = false));
+    this.scope.changed(() => (this._showingOfflineCopy = false));
     this.retryListsWhileFailing();
     this.keepListsCopy();
     const stored = storedId === null ? undefined : orders.find((o) => o.id === storedId);
@@ -117,24 +158,24 @@ export class OrderData {
    * again), they are asked for every 5 s, so a returning backend is noticed without a tap.
    */
   private retryListsWhileFailing(): void {
-    const failing = this.lastLoadFailed || this.showingOfflineCopy;
-    if (failing && this.listsRetry === null && this.scope.mounted()) {
-      this.listsRetry = setInterval(() => {
-        if (!this.selectedOrder) void this.load();
-      }, POLL_INTERVAL_MS);
-    } else if (!failing && this.listsRetry !== null) {
-      clearInterval(this.listsRetry);
-      this.listsRetry = null;
+    const failing = this._lastLoadFailed || this._showingOfflineCopy;
+    if (failing && this.stopListsRetry === null && this.scope.mounted()) {
+      this.stopListsRetry = this.scope.every(POLL_INTERVAL_MS, () => {
+        if (!this._selectedOrder) void this.load();
+      });
+    } else if (!failing && this.stopListsRetry !== null) {
+      this.stopListsRetry();
+      this.stopListsRetry = null;
     }
   }
 
   private keepListsCopy(): void {
-    saveLists(this.services.store, this.services.userId, { orders: this.orders, customers: this.customers, colourMap: this.colourDivideMap }).catch(() => {});
+    saveLists(this.services.store, this.services.userId, { orders: this._orders, customers: this._customers, colourMap: this._colourDivideMap }).catch(() => {});
   }
 
   /** The orders list loaded anew outside load() (after a direct order was created): shown and kept for offline starts. */
   ordersReloaded(orders: readonly Order[]): void {
-    this.scope.changed(() => (this.orders = [...orders]));
+    this.scope.changed(() => (this._orders = [...orders]));
     this.keepListsCopy();
   }
 
@@ -142,90 +183,87 @@ export class OrderData {
   private async showOfflineCopy(storedId: number | null): Promise<void> {
     const store = this.services.store;
     const [lists, details] = await Promise.all([loadLists(store, this.services.userId), loadDetails(store, this.services.userId)]);
-    if (!this.scope.mounted() || !lists || this.ordersLoaded) return;
+    if (!this.scope.mounted() || !lists || this._ordersLoaded) return;
     const stored = storedId === null ? undefined : lists.orders.find((o) => o.id === storedId);
     this.scope.changed(() => {
-      this.orders = lists.orders;
-      this.customers = lists.customers;
-      this.colourDivideMap = lists.colourMap;
-      this.showingOfflineCopy = true;
-      if (!stored || this.selectedOrder) return;
+      this._orders = lists.orders;
+      this._customers = lists.customers;
+      this._colourDivideMap = lists.colourMap;
+      this._showingOfflineCopy = true;
+      if (!stored || this._selectedOrder) return;
       this.setSelected(stored);
       if (details?.orderId !== stored.id) return;
       this.showDetails(details.details);
-      this.detailsOrderId = stored.id;
-      this.detailsStale = true; // shown, but not from the backend now
+      this._detailsOrderId = stored.id;
+      this._detailsStale = true; // shown, but not from the backend now
     });
-    if (stored && this.selectedOrder === stored) this.startPolling();
+    if (stored && this._selectedOrder === stored) this.startPolling();
   }
 
   /** Writes the shown details to the offline copy when they changed (the 5 s refresh mostly brings the same). */
   private keepDetailsCopy(orderId: number): void {
-    const mark = `${orderId}:${this.totalOrdered}:${this.totalScanned}:${this.readyEntries.length}:${this.products.length}`;
+    const { totalOrdered, totalScanned, entries, products } = this._details;
+    const mark = `${orderId}:${totalOrdered}:${totalScanned}:${entries.length}:${products.length}`;
     if (mark === this.detailsCopyMark) return;
     this.detailsCopyMark = mark;
-    const details = new OrderDetails(this.products, this.readyEntries, this.totalOrdered, this.totalScanned);
-    saveDetails(this.services.store, this.services.userId, { orderId, details }).catch(() => {});
+    saveDetails(this.services.store, this.services.userId, { orderId, details: this._details }).catch(() => {});
   }
 
   /** Chooses an order; the lists of another order are cleared, never shown under this one. */
   private setSelected(order: Order): void {
-    if (this.selectedOrder?.id !== order.id) {
+    if (this._selectedOrder?.id !== order.id) {
       this.showDetails(OrderDetails.empty);
-      this.detailsOrderId = null;
-      this.detailsStale = false;
+      this._detailsOrderId = null;
+      this._detailsStale = false;
     }
-    this.selectedOrder = order;
+    this._selectedOrder = order;
   }
 
   /** The lists and totals shown for the chosen order. */
   private showDetails(details: OrderDetails): void {
-    this.products = [...details.products];
-    this.readyEntries = [...details.entries];
-    this.totalOrdered = details.totalOrdered;
-    this.totalScanned = details.totalScanned;
+    this._details = details;
   }
 
   startPolling(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
-    if (!this.selectedOrder || !this.scope.mounted()) return;
-    this.pollTimer = setInterval(() => {
-      const order = this.selectedOrder;
+    this.stopPolling?.();
+    this.stopPolling = null;
+    if (!this._selectedOrder || !this.scope.mounted()) return;
+    this.stopPolling = this.scope.every(POLL_INTERVAL_MS, () => {
+      const order = this._selectedOrder;
       if (order) void this.loadDetails(order.id, { silent: true });
-    }, POLL_INTERVAL_MS);
+    });
   }
 
   async loadDetails(orderId: number, { silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent && this.scope.mounted()) this.scope.changed(() => (this.loadingDetails = true));
+    if (!silent && this.scope.mounted()) this.scope.changed(() => (this._loadingDetails = true));
     const savesBefore = this.saveSeq;
     const request = ++this.detailsRequested;
     const answer = await this.services.api.getOrderDetails(orderId);
     if (!this.scope.mounted()) return;
     // An answer for an order that is no longer selected is dropped; that order's own load follows.
-    if (this.selectedOrder?.id !== orderId) return;
+    if (this._selectedOrder?.id !== orderId) return;
     // so is one overtaken by a newer request's answer: progress never steps back
     if (request < this.detailsApplied) {
-      if (!silent) this.scope.changed(() => (this.loadingDetails = false));
+      if (!silent) this.scope.changed(() => (this._loadingDetails = false));
       return;
     }
     this.detailsApplied = request;
     if (answer) {
       this.scope.changed(() => {
         this.showDetails(answer);
-        this.loadingDetails = false;
-        this.detailsOrderId = orderId;
-        this.detailsStale = false;
+        this._loadingDetails = false;
+        this._detailsOrderId = orderId;
+        this._detailsStale = false;
         // saves accepted before this load was asked for are in its answer
         this.savedScans = this.savedScans.filter((saved) => saved.orderId === orderId && saved.seq > savesBefore);
       });
       this.keepDetailsCopy(orderId);
       // the backend is back: the lists shown from the phone's copy are loaded afresh
-      if (this.showingOfflineCopy) void this.load();
+      if (this._showingOfflineCopy) void this.load();
     } else {
       this.scope.changed(() => {
-        this.detailsStale = true;
-        if (!silent) this.loadingDetails = false;
+        this._detailsStale = true;
+        if (!silent) this._loadingDetails = false;
       });
     }
   }
@@ -235,8 +273,8 @@ export class OrderData {
     if (!this.scope.mounted()) return;
     this.scope.changed(() => {
       this.setSelected(order);
-      this.loadingDetails = true;
-      this.detailsStale = false;
+      this._loadingDetails = true;
+      this._detailsStale = false;
     });
     try {
       await this.services.store.set(SELECTED_ORDER_KEY, order.id);
@@ -247,9 +285,19 @@ export class OrderData {
     if (this.scope.mounted()) this.startPolling();
   }
 
+  /** A direct order created on this phone: it grows its lines as it is scanned, whatever the backend marks. */
+  markDirect(orderId: number): void {
+    this.createdDirectOrders.add(orderId);
+  }
+
   /** A direct order grows its lines as it is scanned: marked so by the backend, or created here. */
   isDirect(order: Order): boolean {
     return order.isDirect || this.createdDirectOrders.has(order.id);
+  }
+
+  /** The divide number of a colour: the proposed quantity and step of its label until the lookup answers. */
+  divideOf(colourCode: string): number {
+    return usableDivide(this._colourDivideMap.get(colourCode)) ?? DEFAULT_DIVIDE;
   }
 
   /** A save the backend took, counted against its line until a load asked for after it holds it. */
@@ -259,27 +307,20 @@ export class OrderData {
 
   /** The pieces this phone saved into `line` of the order since the details were loaded. */
   savedSince(orderId: number, line: OrderLine | null): number {
-    return this.savedScans.filter((saved) => saved.orderId === orderId && sameLine(findLine(this.products, saved), line)).reduce((sum, saved) => sum + saved.quantity, 0);
+    return this.savedScans.filter((saved) => saved.orderId === orderId && sameLine(findLine(this._details.products, saved), line)).reduce((sum, saved) => sum + saved.quantity, 0);
   }
 
   /** The review's line about a label's place in the chosen order; null where none is shown (no details yet, a direct order). */
   checkOf(label: LabelRef | null, quantity: number): OrderCheck | null {
-    const order = this.selectedOrder;
-    if (!order || !label || this.detailsOrderId !== order.id || this.isDirect(order)) return null;
-    const line = findLine(this.products, label);
-    return orderCheck(line, { quantity, savedSince: this.savedSince(order.id, line), stale: this.detailsStale });
+    const order = this._selectedOrder;
+    if (!order || !label || this._detailsOrderId !== order.id || this.isDirect(order)) return null;
+    const line = findLine(this._details.products, label);
+    return orderCheck(line, { quantity, savedSince: this.savedSince(order.id, line), stale: this._detailsStale });
   }
 
   /** The orders the search leaves, in list order. */
   get matchingOrders(): readonly Order[] {
-    if (this.filtered?.orders !== this.orders) this.filtered = { orders: this.orders, filter: orderFilter(this.orders) };
+    if (this.filtered?.orders !== this._orders) this.filtered = { orders: this._orders, filter: orderFilter(this._orders) };
     return this.filtered.filter(this.searchText.text);
-  }
-
-  dispose(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    if (this.listsRetry !== null) clearInterval(this.listsRetry);
-    this.pollTimer = null;
-    this.listsRetry = null;
   }
 }

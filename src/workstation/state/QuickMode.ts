@@ -1,17 +1,43 @@
 // Quick mode: a label the chosen order still needs is saved at once with the proposed quantity,
-// without its review; the packer's choice is remembered on the phone, per user.
+// without its review; the packer's choice is remembered on the phone, per user. A label is weighed
+// as its review would weigh it before it is saved.
+import type { ApiService } from '../../api/ApiService';
+import type { Order, ProductLookup } from '../../../shared/api/models';
+import type { ScanValues } from '../../../shared/api/scanValues';
+import type { QRData } from '../../label/QRData';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
+import { findLine, idsByName } from '../orderCheck';
+import type { CameraSession } from './CameraSession';
+import type { OrderData } from './OrderData';
+import { ScanReview } from './ScanReview';
 import type { PartScope } from './scope';
 
 export const quickModeKey = (userId: number) => `quick_mode_${userId}`;
 
+/** A label weighed: whether the order needs it as proposed, what saving it records, and its lookup. */
+export interface Weighed {
+  needed: boolean;
+  values: ScanValues;
+  looked: Promise<ProductLookup | null>;
+}
+
 export class QuickMode {
-  on = false;
+  private _on = false;
+  /** A label is being weighed (its lookup under way): no other is taken meanwhile. */
+  private _weighing = false;
 
   constructor(
     private readonly scope: PartScope,
-    private readonly services: { store: KeyValueStore; userId: number },
+    private readonly services: { store: KeyValueStore; userId: number; api: Pick<ApiService, 'lookupProductColour'> },
+    private readonly parts: { camera: CameraSession; orderData: OrderData },
   ) {}
+
+  get on(): boolean {
+    return this._on;
+  }
+  get weighing(): boolean {
+    return this._weighing;
+  }
 
   /** The packer's last choice; off when none is stored or the store cannot be read. */
   async load(): Promise<void> {
@@ -21,12 +47,34 @@ export class QuickMode {
     } catch {
       // off
     }
-    if (this.scope.mounted()) this.scope.changed(() => (this.on = stored === 1));
+    if (this.scope.mounted()) this.scope.changed(() => (this._on = stored === 1));
   }
 
   toggle(): void {
     if (!this.scope.mounted()) return;
-    this.scope.changed(() => (this.on = !this.on));
-    this.services.store.set(quickModeKey(this.services.userId), this.on ? 1 : 0).catch(() => {});
+    this.scope.changed(() => (this._on = !this._on));
+    this.services.store.set(quickModeKey(this.services.userId), this._on ? 1 : 0).catch(() => {});
+  }
+
+  /**
+   * Weighs a label for `order` as its review would (the lookup, the proposed quantity, the order
+   * check), taking no other read meanwhile. A direct order needs a line it has; any other order a
+   * line with at least the proposed quantity pending. Null once the screen is gone.
+   */
+  async weigh(order: Order, record: QRData, divide: number): Promise<Weighed | null> {
+    const { camera, orderData } = this.parts;
+    const products = orderData.details.products;
+    const draft = new ScanReview();
+    draft.open(record, divide, idsByName(products, record));
+    camera.holdReads();
+    this._weighing = true;
+    const looked = this.services.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
+    const answer = await looked;
+    this._weighing = false;
+    if (!this.scope.mounted()) return null;
+    draft.applyLookup(answer, divide);
+    camera.takeReadsAgain();
+    const needed = orderData.isDirect(order) ? findLine(products, draft.label!) !== null && !draft.showNotFound : orderData.checkOf(draft.label, draft.quantity)?.tone === 'ok';
+    return { needed, values: draft.values(order.id)!, looked };
   }
 }

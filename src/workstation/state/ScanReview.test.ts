@@ -50,9 +50,9 @@ describe('the review of a label', () => {
     ['typed 7.5', 5, 5, '7.5', 5],
     ['typed with a space', 5, 5, ' 8', 5],
   ])('quantity: %s', (_name, quantity, step, action, expected) => {
-    const review = opened();
-    review.quantity = quantity;
-    review.qtyStep = step;
+    const review = new ScanReview();
+    review.open(LABEL, step);
+    review.setQuantity(quantity);
     if (action === 'minus') review.decrease();
     else if (action === 'plus') review.increase();
     else review.edited(action);
@@ -69,7 +69,8 @@ describe('the review of a label', () => {
     const review = opened();
     review.applyLookup(answer, 6);
     expect([review.matchedProductId, review.matchedColourId, review.qtyStep, review.quantity]).toEqual(expected);
-    expect(review.lookupAnswered).toBe(true);
+    // answered: a label without ids says so at once
+    expect(review.showNotFound).toBe(expected[0] === 0);
   });
 
   it('keeps a quantity the packer set when the lookup answers late, and shows its text', () => {

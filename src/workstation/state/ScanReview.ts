@@ -4,7 +4,7 @@ import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../label/QRData';
 import type { LabelRef } from '../orderCheck';
 
-export enum _ScanState {
+export enum ScanState {
   idle = 'idle',
   reviewing = 'reviewing',
 }
@@ -35,26 +35,53 @@ export function quantityProblem(text: string): string | null {
 }
 
 export class ScanReview {
-  state: _ScanState = _ScanState.idle;
-  currentScan: QRData | null = null;
-  matchedProductId = 0;
-  matchedColourId = 0;
-  quantity = 5;
-  qtyStep = 5;
+  private _currentScan: QRData | null = null;
+  private _matchedProductId = 0;
+  private _matchedColourId = 0;
+  private _quantity = 5;
+  private _qtyStep = 5;
   // The quantity field shows this text; it changes only when the packer types or the quantity is
   // set (−, +, a new review, a lookup), never because the screen was rebuilt.
-  quantityText = '5';
+  private _quantityText = '5';
   /** The packer changed the quantity in this review (typed, −, +): a late lookup keeps it. */
-  quantityTouched = false;
+  private _quantityTouched = false;
   /** The lookup of the label under review has answered (or failed). */
-  lookupAnswered = false;
+  private lookupAnswered = false;
   /** The lookup has taken longer than NOT_FOUND_DELAY_MS. */
-  lookupOverdue = false;
+  private lookupOverdue = false;
   /** The ids came from the order's details (kept when the lookup knows none). */
   private idsFromDetails = false;
 
+  /** `changed` applies a change and tells the screen; a draft, told to nobody, just applies it. */
+  constructor(private readonly changed: (change: () => void) => void = (change) => change()) {}
+
+  /** The label under review, from its opening to its end. */
+  get currentScan(): QRData | null {
+    return this._currentScan;
+  }
   get reviewing(): boolean {
-    return this.state === _ScanState.reviewing || this.currentScan !== null;
+    return this._currentScan !== null;
+  }
+  get state(): ScanState {
+    return this.reviewing ? ScanState.reviewing : ScanState.idle;
+  }
+  get matchedProductId(): number {
+    return this._matchedProductId;
+  }
+  get matchedColourId(): number {
+    return this._matchedColourId;
+  }
+  get quantity(): number {
+    return this._quantity;
+  }
+  get qtyStep(): number {
+    return this._qtyStep;
+  }
+  get quantityText(): string {
+    return this._quantityText;
+  }
+  get quantityTouched(): boolean {
+    return this._quantityTouched;
   }
 
   /**
@@ -62,15 +89,17 @@ export class ScanReview {
    * the order's details give its names, if any, until the lookup answers.
    */
   open(record: QRData, divide: number, idsFromDetails: { productId: number; colourId: number } | null = null): void {
-    this.currentScan = record;
-    this.qtyStep = divide;
-    this.setQuantity(divide);
-    this.quantityTouched = false;
-    this.matchedProductId = idsFromDetails?.productId ?? 0;
-    this.matchedColourId = idsFromDetails?.colourId ?? 0;
-    this.idsFromDetails = idsFromDetails !== null;
-    this.lookupAnswered = false;
-    this.lookupOverdue = false;
+    this.changed(() => {
+      this._currentScan = record;
+      this._qtyStep = divide;
+      this.setQuantity(divide);
+      this._quantityTouched = false;
+      this._matchedProductId = idsFromDetails?.productId ?? 0;
+      this._matchedColourId = idsFromDetails?.colourId ?? 0;
+      this.idsFromDetails = idsFromDetails !== null;
+      this.lookupAnswered = false;
+      this.lookupOverdue = false;
+    });
   }
 
   /**
@@ -78,75 +107,91 @@ export class ScanReview {
    * its divide number as the step, `divide` where unusable.
    */
   applyLookup(answer: ProductLookup | null, divide: number): void {
-    this.lookupAnswered = true;
-    if (!answer) return;
-    if (!this.idsFromDetails || (answer.productId > 0 && answer.colourId > 0)) {
-      this.matchedProductId = answer.productId;
-      this.matchedColourId = answer.colourId;
-    }
-    if (!answer.hasDivideBy) return;
-    this.qtyStep = usableDivide(answer.divideBy) ?? divide;
-    // the packer's own quantity stands
-    if (!this.quantityTouched) this.setQuantity(this.qtyStep);
+    this.changed(() => {
+      this.lookupAnswered = true;
+      if (!answer) return;
+      if (!this.idsFromDetails || (answer.productId > 0 && answer.colourId > 0)) {
+        this._matchedProductId = answer.productId;
+        this._matchedColourId = answer.colourId;
+      }
+      if (!answer.hasDivideBy) return;
+      this._qtyStep = usableDivide(answer.divideBy) ?? divide;
+      // the packer's own quantity stands
+      if (!this._quantityTouched) this.setQuantity(this._qtyStep);
+    });
+  }
+
+  /** The lookup of `record`, still under review, has taken longer than NOT_FOUND_DELAY_MS. */
+  lookupIsOverdue(record: QRData): void {
+    if (this._currentScan === record) this.changed(() => (this.lookupOverdue = true));
   }
 
   /** Sets the quantity and the field's text with it. */
   setQuantity(n: number): void {
-    this.quantity = n;
-    this.quantityText = String(n);
+    this.changed(() => {
+      this._quantity = n;
+      this._quantityText = String(n);
+    });
   }
 
   decrease(): void {
-    this.quantityTouched = true;
-    this.setQuantity(Math.min(QTY_CEILING_ON_MINUS, Math.max(QTY_FLOOR, this.quantity - this.qtyStep)));
+    this.changed(() => {
+      this._quantityTouched = true;
+      this.setQuantity(Math.min(QTY_CEILING_ON_MINUS, Math.max(QTY_FLOOR, this._quantity - this._qtyStep)));
+    });
   }
 
   /** Plus stops at the most a scan may record. */
   increase(): void {
-    this.quantityTouched = true;
-    this.setQuantity(this.quantity >= QTY_MAX ? this.quantity : Math.min(QTY_MAX, this.quantity + this.qtyStep));
+    this.changed(() => {
+      this._quantityTouched = true;
+      this.setQuantity(this._quantity >= QTY_MAX ? this._quantity : Math.min(QTY_MAX, this._quantity + this._qtyStep));
+    });
   }
 
   /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity. */
   edited(text: string): void {
     const n = parseQuantity(text);
-    this.quantityTouched = true;
-    this.quantityText = text;
-    if (n !== null) this.quantity = n;
+    this.changed(() => {
+      this._quantityTouched = true;
+      this._quantityText = text;
+      if (n !== null) this._quantity = n;
+    });
   }
 
   /** What keeps "Save & Next" disabled, or null. */
   get problem(): string | null {
-    return quantityProblem(this.quantityText);
+    return quantityProblem(this._quantityText);
   }
 
   /** The quantity the order check weighs: the field's number while it shows one. */
   get quantityShown(): number {
-    return parseQuantity(this.quantityText) ?? this.quantity;
+    return parseQuantity(this._quantityText) ?? this._quantity;
   }
 
   /** No product or colour id yet, and the lookup has answered or is slow. */
   get showNotFound(): boolean {
-    return (this.matchedProductId === 0 || this.matchedColourId === 0) && (this.lookupAnswered || this.lookupOverdue);
+    return (this._matchedProductId === 0 || this._matchedColourId === 0) && (this.lookupAnswered || this.lookupOverdue);
   }
 
   /** The label under review with the ids matched so far, to find its order line by. */
   get label(): LabelRef | null {
-    return this.currentScan && { scan: this.currentScan, productId: this.matchedProductId, colourId: this.matchedColourId };
+    return this._currentScan && { scan: this._currentScan, productId: this._matchedProductId, colourId: this._matchedColourId };
   }
 
   /** What saving the label under review into order `orderId` records; null with no label under review. */
   values(orderId: number): ScanValues | null {
-    const scan = this.currentScan;
+    const scan = this._currentScan;
     if (!scan) return null;
     const { size: sizeName, rawText: qrData, dcNumber, productName, colourCode, colourName } = scan;
-    return { orderId, productId: this.matchedProductId, colourId: this.matchedColourId, sizeName, quantity: this.quantity, qrData, dcNumber, productName, colourCode, colourName };
+    return { orderId, productId: this._matchedProductId, colourId: this._matchedColourId, sizeName, quantity: this._quantity, qrData, dcNumber, productName, colourCode, colourName };
   }
 
   end(): void {
-    this.currentScan = null;
-    this.matchedProductId = 0;
-    this.matchedColourId = 0;
-    this.state = _ScanState.idle;
+    this.changed(() => {
+      this._currentScan = null;
+      this._matchedProductId = 0;
+      this._matchedColourId = 0;
+    });
   }
 }

@@ -3,7 +3,7 @@
 // stored is voided by its id; a void that cannot reach the backend is kept and sent like a scan.
 import { describeQuantity, type ScannedEntry } from '../../../shared/api/models';
 import type { ApiService, PostedScan } from '../../api/ApiService';
-import { isRemoval, type KeptScan } from '../../outbox/outboxStore';
+import { isRemoval, voidKey, type KeptScan } from '../../outbox/outboxStore';
 import type { ToKeep } from '../../outbox/Outbox';
 import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
@@ -40,11 +40,13 @@ export class TakeBacks {
     private readonly scope: PartScope,
     private readonly api: Pick<ApiService, 'voidScan'>,
     private readonly parts: { kept: KeptScans; notices: Notices; layers: LayerStack; orderData: OrderData },
-  ) {}
+  ) {
+    parts.layers.closedBy('removeScan', () => this.cancelRemove());
+  }
 
   /** Whether Undo and Remove are offered: only with a backend that takes scans back. */
   get offered(): boolean {
-    return this.backendTakesBack || this.parts.orderData.readyEntries.some((e) => e.voidable);
+    return this.backendTakesBack || this.parts.orderData.details.entries.some((e) => e.voidable);
   }
 
   /** A save's answer: one with a scan id tells that this backend takes scans back. */
@@ -135,7 +137,7 @@ export class TakeBacks {
   private async voidStored(scan: ToKeep, scanId: number): Promise<void> {
     const { kept, notices, orderData } = this.parts;
     // one key per scan taken back, as the outbox makes for a scan taken back while kept
-    const key = `${scan.id}-void`;
+    const key = voidKey(scan.id);
     const posted = kept.online ? await this.api.voidScan(scanId, key) : null;
     if (!this.scope.mounted()) return;
     if (posted?.outcome === 'saved') {

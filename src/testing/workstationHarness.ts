@@ -9,8 +9,8 @@ import { FakeKeyValueStore } from '../platform/fakePlatform';
 import { FakeOutboxStore } from '../outbox/fakeOutboxStore';
 import { FakeTabLock } from '../platform/fakePlatform';
 import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
-import { _ScannerScreenState } from './ScannerScreenState';
-import { SELECTED_ORDER_KEY } from './state/OrderData';
+import { ScannerScreenState } from '../workstation/ScannerScreenState';
+import { SELECTED_ORDER_KEY } from '../workstation/state/OrderData';
 
 /** A backend client whose answers the test scripts, call by call. */
 export class ScriptedApi extends ApiService {
@@ -69,7 +69,7 @@ export let history: FakeHistory;
 export let outboxStore: FakeOutboxStore;
 
 export function workstation() {
-  const ws = new _ScannerScreenState({
+  const ws = new ScannerScreenState({
     api,
     store,
     connectivity,

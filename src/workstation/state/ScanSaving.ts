@@ -1,0 +1,84 @@
+// Saving a scan: kept on the phone first, posted while online, and told to the packer (the notice with
+// its Undo, the recent strip, the order's progress); kept scans sent later are told the same way.
+import type { Order } from '../../../shared/api/models';
+import type { ScanValues } from '../../../shared/api/scanValues';
+import type { QRData } from '../../label/QRData';
+import type { SendingRun } from '../../outbox/Outbox';
+import type { Feedback } from './Feedback';
+import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
+import type { Notices } from './Notices';
+import type { OrderData } from './OrderData';
+import type { PartScope } from './scope';
+import type { TakeBacks } from './TakeBacks';
+
+export const RECENT_LENGTH = 5;
+
+/** A save in the recent strip: "Polo Tee NV01 XL × 6". */
+export const recentText = ({ productName, colourCode, sizeName, quantity }: ScanValues) => `${productName || 'Unknown'} ${colourCode} ${sizeName} × ${quantity}`.replace(/\s+/g, ' ');
+
+export interface ScanSavingParts {
+  kept: KeptScans;
+  takeBacks: TakeBacks;
+  orderData: OrderData;
+  notices: Notices;
+  feedback: Feedback;
+}
+
+export class ScanSaving {
+  /** The latest saves (kept or stored), newest first. */
+  private _recent: string[] = [];
+
+  constructor(
+    private readonly scope: PartScope,
+    private readonly parts: ScanSavingParts,
+  ) {}
+
+  get recent(): readonly string[] {
+    return this._recent;
+  }
+
+  /** A failed save: the error sound, the buzz-pause-buzz and the red flash. */
+  failed(): void {
+    this.scope.changed(() => this.parts.feedback.failure());
+  }
+
+  /** Keeps a scan on the phone, posts it when online, and says how it went. */
+  async save(order: Order, scan: QRData, values: ScanValues): Promise<void> {
+    const { kept, takeBacks, orderData, notices } = this.parts;
+    // kept on the phone first, committed, so that no answer (or none at all) can lose it
+    const online = kept.online;
+    const keeping = await kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values }, { sendingNow: online });
+    if (!this.scope.mounted()) return;
+    if (!keeping.kept) {
+      notices.showToast(keeping.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
+      return this.failed();
+    }
+    const posted = online ? await kept.sendNow(keeping.scan) : null;
+    if (!this.scope.mounted()) return;
+    takeBacks.noteAnswer(posted);
+    // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
+    const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void takeBacks.takeBack({ scan: keeping.scan, scanId }) });
+    if (posted?.outcome !== 'refused') this.scope.changed(() => (this._recent = [recentText(values), ...this._recent].slice(0, RECENT_LENGTH)));
+    if (posted?.outcome === 'saved') {
+      orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity });
+      notices.showToast(`✅ ${posted.message}`, posted.scanId !== undefined ? { action: undo(posted.scanId) } : {});
+      void orderData.loadDetails(order.id, { silent: true });
+    } else if (posted?.outcome === 'refused') {
+      notices.showToast(`❌ ${posted.message}`, { isError: true });
+      this.failed();
+    } else {
+      notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo(null) } : {}) });
+    }
+  }
+
+  /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */
+  sentLater(run: SendingRun): void {
+    if (!this.scope.mounted()) return;
+    const { notices, orderData } = this.parts;
+    const { notice, dialogs } = reportRun(run);
+    if (notice) notices.showToast(notice);
+    for (const orderId of new Set(run.sent.map((s) => s.orderId))) void orderData.loadDetails(orderId, { silent: true });
+    if (run.refused.length > 0) this.failed();
+    for (const [title, text] of dialogs) notices.showErrorDialog(title, text);
+  }
+}
