@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from './passwords';
 import { Warehouse } from './warehouse';
-import { EXPORT_COLUMNS } from './exportCsv';
+import { EXPORT_COLUMNS } from './integration/exportCsv';
 import { setUpApiTests, backend, call, otherProcess, scan, start } from './testing/apiHarness';
 
 /** Signs in a new user of `role` and gives the token. */

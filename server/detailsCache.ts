@@ -5,7 +5,7 @@
 // "voidable" depends on who asks and when: each set of marked entries is its own answer.
 // What is kept stays within a byte budget, and a large order is built and written in
 // slices, with turns of the event loop between them, so that other requests go on.
-import { compress, type Encoding } from './compression';
+import { compress, type Encoding } from './http/compression';
 import { nextTurn } from './eventLoop';
 import { localTimestamp } from '../shared/text/localTime';
 import type { Warehouse } from './warehouse';

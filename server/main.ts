@@ -4,16 +4,16 @@ import { configFromEnv, DEFAULT_DEMO_PASSWORD, listensBeyondLoopback } from './c
 import { buildServer } from './app';
 import { demoHasDefaultPassword, seedDemoData } from './seed';
 import { Storage } from './storage/storage';
-import { addressesOutsideAuthority, lanAddresses, loadOrCreateCertificate } from './tls';
+import { addressesOutsideAuthority, lanAddresses, loadOrCreateCertificate } from './http/tls';
 import { Warehouse } from './warehouse';
 import { existsSync } from 'node:fs';
 import { missingDatabaseProblem, readableByOthers, shouldSeed, watchDatabaseFile } from './databaseFile';
-import { createRequestLog } from './requestLog';
+import { createRequestLog } from './http/requestLog';
 import QRCode from 'qrcode';
 import { errorText } from '../shared/text/errorText';
 import { createMetrics, type Metrics } from './metrics';
 import { createServer, type Server } from 'node:http';
-import { WebhookSender } from './webhook';
+import { WebhookSender } from './webhook/webhook';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;

@@ -12,7 +12,7 @@ import { seedDemoData } from './seed';
 import { Storage, type Db } from './storage/storage';
 import type { Tables } from './storage/tables';
 import { Warehouse } from './warehouse';
-import type { RequestLog } from './requestLog';
+import type { RequestLog } from './http/requestLog';
 
 export interface TestBackend {
   url: string;

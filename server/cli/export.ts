@@ -2,7 +2,7 @@
 // The scans, oldest first, voids included, to standard output.
 import { exitWith, openWarehouse } from './common';
 import { errorText } from '../../shared/text/errorText';
-import { scansAsCsv } from '../exportCsv';
+import { scansAsCsv } from '../integration/exportCsv';
 
 const USAGE = 'usage: npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json]';
 

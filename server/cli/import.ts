@@ -2,8 +2,8 @@
 // Customers, products, the colour map and orders from CSV or JSON files, all in one transaction.
 import { readFileSync } from 'node:fs';
 import { exitWith, openWarehouse } from './common';
-import { describeProblem, readImportFile, type Problem } from '../imports/importFiles';
-import { noRecords, readRecords } from '../imports/importRows';
+import { describeProblem, readImportFile, type Problem } from '../integration/importFiles';
+import { noRecords, readRecords } from '../integration/importRows';
 import { errorText } from '../../shared/text/errorText';
 
 const USAGE = 'usage: npm run import -- [--dry-run] [--close-missing] FILE…';

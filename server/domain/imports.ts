@@ -6,8 +6,8 @@ import { sql } from 'kysely';
 import { foldKey } from '../../shared/text/foldKey';
 import type { Storage, Trx } from '../storage/storage';
 import { localTimestamp } from '../../shared/text/localTime';
-import type { Problem } from '../imports/importFiles';
-import type { ImportRecords, OrderLineRecord } from '../imports/importRows';
+import type { Problem } from '../integration/importFiles';
+import type { ImportRecords, OrderLineRecord } from '../integration/importRows';
 
 /** What a run did (or, checked only, would do), counted by records. */
 export interface ImportCounts {

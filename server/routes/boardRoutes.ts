@@ -4,9 +4,9 @@
 import type { ServerResponse } from 'node:http';
 import { fail } from '../http/reply';
 import { localDate } from '../../shared/text/localTime';
-import { scansAsCsv } from '../exportCsv';
-import { BoardChanges } from '../boardChanges';
-import { BoardCache } from '../boardCache';
+import { scansAsCsv } from '../integration/exportCsv';
+import { BoardChanges } from '../board/boardChanges';
+import { BoardCache } from '../board/boardCache';
 import { boardSchemas } from './schemas';
 import type { Routes } from './context';
 
@@ -64,7 +64,7 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
 
   api.get('/orders', { schema: boardSchemas.orders }, ordersAnswer);
 
-  api.get<{ Params: { orderId: string } }>('/orders/:orderId', { schema: boardSchemas.order }, async (request, reply) => {
+  api.get('/orders/:orderId', { schema: boardSchemas.order }, async (request, reply) => {
     const found = await warehouse.board.order(Number(request.params.orderId));
     if (!found) return fail(reply, 404, `Order ${request.params.orderId} not found`);
     return {

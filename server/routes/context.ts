@@ -1,5 +1,6 @@
 // What every route module is given: the data, the metrics, the clock and the session length.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DetailsCache } from '../detailsCache';
 import type { Metrics } from '../metrics';
 import type { Warehouse } from '../warehouse';
@@ -21,4 +22,7 @@ export interface RouteContext {
   boardPackerStats?: boolean;
 }
 
-export type Routes = (api: FastifyInstance, context: RouteContext) => Promise<void>;
+/** A Fastify instance whose handlers take their request and answer types from the routes' TypeBox schemas. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+export type Routes = (api: Api, context: RouteContext) => Promise<void>;

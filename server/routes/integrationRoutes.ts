@@ -2,8 +2,8 @@
 // files put them, and the scan feed taken out. Callers sign with an API key, never a packer's session.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../http/reply';
-import { describeProblem, type FileKind, type Problem, type Row } from '../imports/importFiles';
-import { noRecords, readRecords } from '../imports/importRows';
+import { describeProblem, type FileKind, type Problem, type Row } from '../integration/importFiles';
+import { noRecords, readRecords } from '../integration/importRows';
 import type { RouteContext, Routes } from './context';
 import { integrationSchemas } from './schemas';
 import { bearerToken } from './sessionRoutes';
@@ -46,14 +46,14 @@ export const integrationRoutes: Routes = async (api, context) => {
       return reply.code(400).send({ success: false, message: lines.join('\n'), problems: lines });
     }
     const { added, changed, unchanged } = outcome.counts;
-    return { success: true, added, changed, unchanged };
+    return { success: true as const, added, changed, unchanged };
   };
 
-  const options = (schema: (typeof integrationSchemas)[keyof typeof integrationSchemas]) => ({ bodyLimit: INTEGRATION_BODY_LIMIT, schema });
+  const options = <S>(schema: S) => ({ bodyLimit: INTEGRATION_BODY_LIMIT, schema });
   api.put('/products', options(integrationSchemas.products), (request, reply) => put(reply, 'products', rowsOf(request.body, 'products'), 'The products'));
   api.put('/customers', options(integrationSchemas.customers), (request, reply) => put(reply, 'customers', rowsOf(request.body, 'customers'), 'The customers'));
   api.put('/colour-map', options(integrationSchemas.colourMap), (request, reply) => put(reply, 'colourMap', rowsOf(request.body, 'colour map'), 'The colour map'));
-  api.put<{ Params: { orderNumber: string } }>('/orders/:orderNumber', options(integrationSchemas.order), (request, reply) => {
+  api.put('/orders/:orderNumber', options(integrationSchemas.order), async (request, reply) => {
     const body = request.body as { order_date?: unknown; customer_no?: unknown; lines?: unknown } | null;
     const { orderNumber } = request.params;
     const lines = rowsOf(body?.lines, `order ${orderNumber} lines`);
@@ -63,7 +63,7 @@ export const integrationRoutes: Routes = async (api, context) => {
     return put(reply, 'orderLines', rows, 'The lines');
   });
 
-  api.get<{ Querystring: { after?: string; limit?: string } }>('/scans', { schema: integrationSchemas.scans }, async (request, reply) => {
+  api.get('/scans', { schema: integrationSchemas.scans }, async (request, reply) => {
     const { after = '0', limit = '100' } = request.query;
     if (!/^[0-9]{1,15}$/.test(after)) return fail(reply, 400, `after "${after}" is not a cursor this feed gave`);
     const count = /^[0-9]{1,4}$/.test(limit) ? Number(limit) : NaN;

@@ -1,11 +1,11 @@
 // Orders: the open ones, one order's details (or a product and colour looked up for a direct order),
 // and a new direct order.
 import { TooManyOpenDirectOrders, type OpenOrder } from '../domain/orders';
-import { chooseEncoding } from '../compression';
+import { chooseEncoding } from '../http/compression';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
-import type { CreateOrderAnswer, CreateOrderRequest, OpenOrderAnswer, OrderDetailsQuery, ProductLookupAnswer } from '../../shared/api/wire';
+import type { CreateOrderAnswer, OpenOrderAnswer, ProductLookupAnswer } from '../../shared/api/wire';
 
 /** Open direct orders a packer may hold: each is listed to every packer until it is closed. */
 export const MAX_OPEN_DIRECT_ORDERS = 20;
@@ -29,7 +29,7 @@ function openOrderAnswer(o: OpenOrder): OpenOrderAnswer {
 export const orderRoutes: Routes = async (api, { warehouse, details }) => {
   api.get('/mobile_get_orders.php', { schema: schemas.orders }, async () => ({ success: true, orders: (await warehouse.orders.openOrders()).map(openOrderAnswer) }));
 
-  api.get<{ Querystring: OrderDetailsQuery }>(
+  api.get(
     '/mobile_get_order_details.php',
     { schema: schemas.details },
     async (request, reply) => {
@@ -50,7 +50,7 @@ export const orderRoutes: Routes = async (api, { warehouse, details }) => {
     },
   );
 
-  api.post<{ Body: CreateOrderRequest }>('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
+  api.post('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
     const customerId = request.body.customer_id;
     if (customerId !== 0 && !(await warehouse.catalogue.customerExists(customerId))) return fail(reply, 404, `Customer ${customerId} not found`);
     let created: { id: number; number: string };

@@ -1,7 +1,8 @@
 // Saving a scan, once per Idempotency-Key when the app sends one, and taking one back.
 import { createHash } from 'node:crypto';
 import type { KeyedScanOutcome, VoidRefusal } from '../domain/scans';
-import type { ScanAnswer, ScanRequest, VoidScanAnswer, VoidScanRequest } from '../../shared/api/wire';
+import type { ScanAnswer, VoidScanAnswer } from '../../shared/api/wire';
+import { scanFromWire } from '../../shared/api/scanValues';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
@@ -29,23 +30,11 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
     else metrics.scansRefused.inc({ status: String(REFUSAL_STATUS[outcome.refusal]) });
   };
 
-  api.post<{ Body: ScanRequest }>('/mobile_scan.php', { schema: schemas.scan }, async (request, reply) => {
+  api.post('/mobile_scan.php', { schema: schemas.scan }, async (request, reply) => {
     const b = request.body;
     const key = idempotencyKey(request.headers['idempotency-key']);
     if (key === false) return fail(reply, 400, 'Idempotency-Key is not valid');
-    const input = {
-      orderId: b.order_id,
-      productId: b.product_id,
-      colourId: b.colour_id,
-      sizeName: b.size_name,
-      quantity: b.quantity,
-      qrData: b.qr_data,
-      dcNumber: b.dc_number,
-      productName: b.product_name,
-      colourCode: b.colour_code,
-      colourName: b.colour_name,
-      userId: request.user!.id,
-    };
+    const input = { ...scanFromWire(b), userId: request.user!.id };
     // the same key and body answer as the first time; the body's own JSON text is what is compared
     const bodyHash = createHash('sha256').update(JSON.stringify(b)).digest('hex');
     const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash));
@@ -58,7 +47,7 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
 
   // Taking a scan back is idempotent by the scan's id, so a repeat needs no stored answer: its
   // Idempotency-Key, when sent, is checked for form only.
-  api.post<{ Body: VoidScanRequest }>('/mobile_void_scan.php', { schema: schemas.voidScan }, async (request, reply) => {
+  api.post('/mobile_void_scan.php', { schema: schemas.voidScan }, async (request, reply) => {
     if (idempotencyKey(request.headers['idempotency-key']) === false) return fail(reply, 400, 'Idempotency-Key is not valid');
     const outcome = await warehouse.scans.voidScan(request.body.scan_id, { userId: request.user!.id, withinMs: voidMs });
     if (!outcome.ok) return fail(reply, VOID_REFUSAL_STATUS[outcome.refusal], outcome.message);

@@ -2,11 +2,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dummyHash, verifyPassword } from '../passwords';
 import { fail } from '../http/reply';
-import { concurrencyLimit, WaitedTooLong } from '../concurrencyLimit';
+import { concurrencyLimit, WaitedTooLong } from '../http/concurrencyLimit';
 import type { SignedInUser } from '../domain/sessions';
 import { schemas } from './schemas';
 import type { RouteContext, Routes } from './context';
-import type { LoginAnswer, LoginRequest, LogoutAnswer } from '../../shared/api/wire';
+import type { LoginAnswer, LogoutAnswer } from '../../shared/api/wire';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 /** Failures of one user name from one client address that lock that pair out, within the window. */
@@ -31,7 +31,7 @@ declare module 'fastify' {
 
 export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idleMs, signInHashing = SIGN_IN_HASHING }) => {
   const hashing = concurrencyLimit(signInHashing.concurrent, signInHashing.maxWaitMs);
-  api.post<{ Body: LoginRequest }>('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
+  api.post('/mobile_login.php', { schema: schemas.login }, async (request, reply) => {
     const { username, password } = request.body;
     // the client's address: a stranger's failures lock only their own address out of the name
     const client = request.ip;

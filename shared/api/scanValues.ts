@@ -1,6 +1,9 @@
 // A scan's values in the app's own terms: the order, the product and colour ids matched (0 where
 // not known), what the label says and the quantity. The app keeps and posts scans in this form and
-// the reference backend's domain takes them in it; on the wire they travel as wire.ts's ScanRequest.
+// the reference backend's domain takes them in it; on the wire they travel as wire.ts's ScanRequest,
+// converted by the two functions below alone.
+import type { ScanRequest } from './wire';
+
 export interface ScanValues {
   orderId: number;
   productId: number;
@@ -12,4 +15,36 @@ export interface ScanValues {
   productName: string;
   colourCode: string;
   colourName: string;
+}
+
+/** A scan as the save call carries it. */
+export function scanToWire(scan: ScanValues): ScanRequest {
+  return {
+    order_id: scan.orderId,
+    product_id: scan.productId,
+    colour_id: scan.colourId,
+    size_name: scan.sizeName,
+    quantity: scan.quantity,
+    qr_data: scan.qrData,
+    dc_number: scan.dcNumber,
+    product_name: scan.productName,
+    colour_code: scan.colourCode,
+    colour_name: scan.colourName,
+  };
+}
+
+/** A saved scan's values from the save call's body. */
+export function scanFromWire(body: ScanRequest): ScanValues {
+  return {
+    orderId: body.order_id,
+    productId: body.product_id,
+    colourId: body.colour_id,
+    sizeName: body.size_name,
+    quantity: body.quantity,
+    qrData: body.qr_data,
+    dcNumber: body.dc_number,
+    productName: body.product_name,
+    colourCode: body.colour_code,
+    colourName: body.colour_name,
+  };
 }

@@ -21,15 +21,15 @@ const last = () => server.requests.at(-1)!;
 describe('requests', () => {
   it('sends exactly the JSON headers, and the bearer token only when one is set', async () => {
     json(200, '{"success":true,"orders":[]}');
-    await api.getOrders();
+    await api.fetchOrders();
     api.token = '';
-    await api.getOrders();
+    await api.fetchOrders();
     api.token = 'abc';
-    await api.getCustomers();
+    await api.fetchCustomers();
     api.token = 'xyz';
     await api.login('u', 'p');
     api.token = null;
-    await api.getColourDivideMap();
+    await api.fetchColourDivideMap();
 
     const auth = server.requests.map((r) => r.headers.authorization);
     expect(auth).toEqual([undefined, undefined, 'Bearer abc', 'Bearer xyz', undefined]);
@@ -48,7 +48,7 @@ describe('requests', () => {
 
   it('sends each call once, even when it fails', async () => {
     json(503, 'busy');
-    await api.getOrders();
+    await api.fetchOrders();
     expect(server.requests).toHaveLength(1);
   });
 
@@ -57,7 +57,7 @@ describe('requests', () => {
     await api.login('  packer ', ' pass ');
     expect(last().body).toBe('{"username":"  packer ","password":" pass "}');
 
-    await api.saveScan({ orderId: 12, productId: 0, colourId: 7, sizeName: 'XL', quantity: 5, qrData: 'PRODUCT:Polo,SIZE:XL', dcNumber: '4512', productName: 'Polo', colourCode: 'NV01', colourName: 'Navy' });
+    await api.postScan({ orderId: 12, productId: 0, colourId: 7, sizeName: 'XL', quantity: 5, qrData: 'PRODUCT:Polo,SIZE:XL', dcNumber: '4512', productName: 'Polo', colourCode: 'NV01', colourName: 'Navy' });
     expect(last().body).toBe(
       '{"order_id":12,"product_id":0,"colour_id":7,"size_name":"XL","quantity":5,"qr_data":"PRODUCT:Polo,SIZE:XL",' +
         '"dc_number":"4512","product_name":"Polo","colour_code":"NV01","colour_name":"Navy"}',
@@ -97,20 +97,20 @@ describe('failure wording', () => {
   ])('%i %s %j → %j', async (status, type, body, message) => {
     server.handle((_req, res) => reply(res, status, body, type));
     expect((await api.login('u', 'p')).message).toBe(message);
-    expect((await api.saveScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' })).message).toBe(message);
+    expect((await api.postScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' })).message).toBe(message);
   });
 
   it('reads a JSON media type with parameters or a +json suffix', async () => {
     server.handle((_req, res) => reply(res, 409, '{"message":"Only 3 pending for Polo Tee Navy XL"}', 'application/problem+json; charset=utf-8'));
-    const result = await api.saveScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'XL', quantity: 5, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' });
-    expect([result.success, result.message]).toEqual([false, 'Only 3 pending for Polo Tee Navy XL']);
+    const result = await api.postScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'XL', quantity: 5, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' });
+    expect([result.outcome, result.message]).toEqual(['refused', 'Only 3 pending for Polo Tee Navy XL']);
   });
 
   it('says "No network connection." when nothing listens', async () => {
     const offline = new ApiService(`http://127.0.0.1:${await closedPort()}/api`);
     expect((await offline.login('u', 'p')).message).toBe('No network connection.');
-    expect((await offline.saveScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' })).message).toBe('No network connection.');
-    expect(await offline.getOrders()).toEqual([]);
+    expect((await offline.postScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' })).message).toBe('No network connection.');
+    expect(await offline.fetchOrders()).toBeNull();
   });
 
   it('gives up after 12 seconds on an answer that never comes, and waits longer for a sign-in, which a backend may slow', { timeout: 20_000 }, async () => {
@@ -119,7 +119,7 @@ describe('failure wording', () => {
       if (req.url?.includes('mobile_login')) setTimeout(() => reply(res, 200, '{"success":true,"token":"tok-123","user_id":1,"username":"u","full_name":"U"}'), 13_000);
     });
     const started = Date.now();
-    const [signIn, saved] = await Promise.all([api.login('u', 'p'), api.saveScan({ orderId: 1, productId: 2, colourId: 3, sizeName: 'M', quantity: 5, qrData: 'QR', dcNumber: 'DC', productName: 'Polo', colourCode: 'NV01', colourName: 'Navy' }).then((r) => [r, Date.now() - started] as const)]);
+    const [signIn, saved] = await Promise.all([api.login('u', 'p'), api.postScan({ orderId: 1, productId: 2, colourId: 3, sizeName: 'M', quantity: 5, qrData: 'QR', dcNumber: 'DC', productName: 'Polo', colourCode: 'NV01', colourName: 'Navy' }).then((r) => [r, Date.now() - started] as const)]);
     expect(saved[0].message).toBe('Server timeout. Please retry.');
     expect(saved[1]).toBeGreaterThanOrEqual(11_900);
     expect(signIn.success).toBe(true);
@@ -127,7 +127,7 @@ describe('failure wording', () => {
 });
 
 describe('idempotency keys', () => {
-  const post = (service: ApiService) => service.saveScan({ orderId: 1, productId: 2, colourId: 3, sizeName: 'M', quantity: 5, qrData: 'QR', dcNumber: 'DC', productName: 'Polo', colourCode: 'NV01', colourName: 'Navy', idempotencyKey: 'key-1234-abcd' });
+  const post = (service: ApiService) => service.postScan({ orderId: 1, productId: 2, colourId: 3, sizeName: 'M', quantity: 5, qrData: 'QR', dcNumber: 'DC', productName: 'Polo', colourCode: 'NV01', colourName: 'Navy', idempotencyKey: 'key-1234-abcd' });
   it('sends the scan\'s key where the backend takes it, and nothing else changes', async () => {
     json(200, '{"success":true,"message":"Saved"}');
     await post(new ApiService(`${server.url}/api`, undefined, { idempotencyKeys: true }));
@@ -205,14 +205,14 @@ describe('time-outs on each wait', () => {
 
   it('receives a slow but steady answer whose whole takes longer than one bound', async () => {
     parts([200, 200, 200]); // 800 ms in all, never 300 ms without news
-    expect((await slow().getOrders()).map((o) => o.orderNumber)).toEqual(['SO-1']);
+    expect((await slow().fetchOrders())?.map((o) => o.orderNumber)).toEqual(['SO-1']);
   });
 
   it('gives up when the body stalls for longer than the bound', async () => {
     parts([100, 500, 100]);
-    expect(await slow().getOrders()).toEqual([]);
+    expect(await slow().fetchOrders()).toBeNull();
     parts([100, 500, 100]);
-    expect((await slow().saveScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' })).message).toBe('Server timeout. Please retry.');
+    expect((await slow().postScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' })).message).toBe('Server timeout. Please retry.');
   });
 });
 
@@ -240,16 +240,16 @@ describe('sign-in', () => {
 describe('order and scan calls', () => {
   it('decodes orders and customers in answer order', async () => {
     json(200, '{"success":true,"orders":[{"id":2,"order_number":"SO-2"},{"id":"1","total_ordered":"10","total_scanned":5}]}');
-    const orders = await api.getOrders();
+    const orders = (await api.fetchOrders())!;
     expect(orders.map((o) => [o.id, o.orderNumber, o.progress])).toEqual([[2, 'SO-2', 0], [1, '', 0.5]]);
 
     json(200, '{"success":true,"customers":[{"id":3,"shop_name":"Kappa","customer_no":"C3"}]}');
-    expect((await api.getCustomers()).map((c) => [c.id, c.shopName, c.customerNo])).toEqual([[3, 'Kappa', 'C3']]);
+    expect((await api.fetchCustomers())?.map((c) => [c.id, c.shopName, c.customerNo])).toEqual([[3, 'Kappa', 'C3']]);
   });
 
   it('builds the colour map in answer order with 5 for unreadable values', async () => {
     json(200, '{"success":true,"colour_divide_map":{"NV01":"6","10":4,"RD":2.5,"BK":null,"WH":"x","constructor":3}}');
-    expect([...(await api.getColourDivideMap())]).toEqual([['NV01', 6], ['10', 4], ['RD', 5], ['BK', 5], ['WH', 5], ['constructor', 3]]);
+    expect([...(await api.fetchColourDivideMap())!]).toEqual([['NV01', 6], ['10', 4], ['RD', 5], ['BK', 5], ['WH', 5], ['constructor', 3]]);
   });
 
   it('returns order details only when successful and well-formed, and the lookup answer as it came', async () => {
@@ -279,15 +279,15 @@ describe('order and scan calls', () => {
     expect(await api.createDirectOrder(null)).toEqual({ refused: true, message: 'Close a direct order first' });
   });
 
-  it('gives empty lists and maps for wrongly shaped members', async () => {
+  it('gives no list or map for wrongly shaped members: a failed load, not an empty one', async () => {
     json(200, '{"success":true,"orders":{"id":1},"customers":[{"id":1},5],"colour_divide_map":[1]}');
-    expect([await api.getOrders(), await api.getCustomers(), [...(await api.getColourDivideMap())]]).toEqual([[], [], []]);
+    expect([await api.fetchOrders(), await api.fetchCustomers(), await api.fetchColourDivideMap()]).toEqual([null, null, null]);
   });
 
   const neutral = async () => [
-    await api.getOrders(),
-    await api.getCustomers(),
-    [...(await api.getColourDivideMap())],
+    await api.fetchOrders(),
+    await api.fetchCustomers(),
+    await api.fetchColourDivideMap(),
     await api.getOrderDetails(1),
     await api.lookupProductColour('a', 'b', 'c'),
     await api.createDirectOrder(1),
@@ -298,10 +298,10 @@ describe('order and scan calls', () => {
     ['an unsuccessful answer', 200, '{"success":false,"orders":[{"id":1}],"customers":[{"id":1}],"colour_divide_map":{"A":1}}'],
     ['"success" as a string', 200, '{"success":"true","orders":[{"id":1}],"customers":[{"id":1}],"colour_divide_map":{"A":1}}'],
     ['an HTML page', 200, '<html></html>'],
-  ])('falls back to neutral values on %s', async (_name, status, body) => {
+  ])('gives no lists, details or order on %s', async (_name, status, body) => {
     server.handle((_req, res) => reply(res, status, body, body.startsWith('<') ? 'text/html' : 'application/json'));
     const [orders, customers, map, details, lookup, created] = await neutral();
-    expect([orders, customers, map, details, created]).toEqual([[], [], [], null, { refused: true }]);
+    expect([orders, customers, map, details, created]).toEqual([null, null, null, null, { refused: true }]);
     // the lookup hands back an unsuccessful answer object; only a failed call gives none
     if (status === 200 && body.startsWith('{')) expect(lookup).not.toBeNull();
     else expect(lookup).toBeNull();
@@ -315,11 +315,11 @@ describe('rejected session', () => {
     json(401, '{"success":false,"message":"Token expired"}');
     await api.login('u', 'p');
     expect(heard).toEqual([]);
-    await api.getOrders();
+    await api.fetchOrders();
     json(401, '<html>401</html>');
     await api.getOrderDetails(3);
     json(403, '{"message":"Forbidden"}');
-    await api.getCustomers();
+    await api.fetchCustomers();
     expect(heard).toEqual(['Token expired', 'Session expired. Please sign in again.']);
   });
 });

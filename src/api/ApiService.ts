@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../../shared/api/json';
 import { CreatedOrder, Customer, decodeObjectList, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from '../../shared/api/models';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
 import type { CreateOrderRequest, LoginRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
-import type { ScanValues } from '../../shared/api/scanValues';
+import { scanToWire, type ScanValues } from '../../shared/api/scanValues';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
 
@@ -119,14 +119,6 @@ export class ApiService {
     }
   }
 
-  async getOrders(): Promise<Order[]> {
-    return (await this.fetchOrders()) ?? [];
-  }
-
-  async getCustomers(): Promise<Customer[]> {
-    return (await this.fetchCustomers()) ?? [];
-  }
-
   /** Where the API is, for the calls that are not JSON (a stream, a file). */
   get baseUrl(): string {
     return this._client.baseUrl;
@@ -175,12 +167,7 @@ export class ApiService {
     }
   }
 
-  /** Colour code → divide number, in the answer's order; 5 where a value is unreadable. */
-  async getColourDivideMap(): Promise<Map<string, number>> {
-    return (await this.fetchColourDivideMap()) ?? new Map();
-  }
-
-  /** The colour divide map, or null when it could not be had. */
+  /** Colour code → divide number, in the answer's order (5 where a value is unreadable); null when it could not be had. */
   async fetchColourDivideMap(): Promise<Map<string, number> | null> {
     try {
       const answer = await this.call('GET', '/mobile_get_colour_map.php');
@@ -222,31 +209,13 @@ export class ApiService {
     }
   }
 
-  /** Posts a scan; the idempotency key, made when "Save & Next" is pressed, makes a resent scan count once. */
-  async saveScan(scan: ScanPost): Promise<ScanResult> {
-    const posted = await this.postScan(scan);
-    return new ScanResult(posted.outcome === 'saved', posted.message);
-  }
-
   /**
    * Posts a scan and says what its answer means for a scan kept on the phone: saved; refused
    * (another 4xx, or success false), so it is dropped; or keep, to be sent again (no answer, a
    * time-out, a 5xx, 408 or 429, a 2xx that is not a JSON object, and a 401, which also ends the session).
    */
   async postScan(scan: ScanPost): Promise<PostedScan> {
-    const body: ScanRequest = {
-      order_id: scan.orderId,
-      product_id: scan.productId,
-      colour_id: scan.colourId,
-      size_name: scan.sizeName,
-      quantity: scan.quantity,
-      qr_data: scan.qrData,
-      dc_number: scan.dcNumber,
-      product_name: scan.productName,
-      colour_code: scan.colourCode,
-      colour_name: scan.colourName,
-    };
-    return this.postKept('/mobile_scan.php', body, scan.idempotencyKey, 'Save failed');
+    return this.postKept('/mobile_scan.php', scanToWire(scan), scan.idempotencyKey, 'Save failed');
   }
 
   /** Takes a saved scan back, with the same meaning of its answer as postScan's ("saved": taken back). */

@@ -43,7 +43,7 @@ describe('AuthProvider', () => {
     expect(fields(second.auth)).toEqual([AuthStatus.loggedIn, 'tok-1', 7, 'demo', 'Demo Packer']);
     expect(second.notifications()).toBe(1);
     answer(200, '{"success":true,"orders":[]}');
-    await second.api.getOrders();
+    await second.api.fetchOrders();
     expect(server.requests.at(-1)!.headers.authorization).toBe('Bearer tok-1');
   });
 
@@ -144,7 +144,7 @@ describe('AuthProvider', () => {
       const { auth, api, store } = start(new FakeKeyValueStore({ auth_token: 't', user_id: 3 }));
       await auth.loadSession();
       answer(401, '{"success":false,"message":"Session expired. Please sign in again."}');
-      await Promise.all([api.getOrders(), api.getCustomers(), api.getColourDivideMap()]);
+      await Promise.all([api.fetchOrders(), api.fetchCustomers(), api.fetchColourDivideMap()]);
       await new Promise((r) => setTimeout(r, 0));
       expect(auth.status).toBe(AuthStatus.loggedOut);
       expect(auth.error).toBe('Session expired. Please sign in again.');
@@ -159,7 +159,7 @@ describe('AuthProvider', () => {
       });
       const { auth, api } = start(new FakeKeyValueStore({ auth_token: 'old', user_id: 3 }));
       await auth.loadSession();
-      const late = api.getOrders();
+      const late = api.fetchOrders();
       while (!release) await new Promise((r) => setTimeout(r, 5));
       await auth.logout();
       await auth.login('demo', 'pw');

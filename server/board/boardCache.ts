@@ -2,7 +2,7 @@
 // save, 20 boards asking at once cost one build, not 20. An answer is also made again when it is
 // older than MAX_AGE_MS, as "the last hour" moves on with the clock. While streams are open, the
 // mark they last read is used: a board asks after a change event, which comes after that read.
-import type { Board } from './domain/board';
+import type { Board } from '../domain/board';
 
 export const MAX_AGE_MS = 30_000;
 

@@ -3,8 +3,8 @@
 // feed and its retries are kept in the database, so a restart loses none; one process at a time
 // sends (it holds a lease the others wait for). An event refused for a whole day is passed over.
 import { createHmac, randomUUID } from 'node:crypto';
-import type { Warehouse } from './warehouse';
-import { errorText } from '../shared/text/errorText';
+import type { Warehouse } from '../warehouse';
+import { errorText } from '../../shared/text/errorText';
 
 export interface WebhookOptions {
   url: string;

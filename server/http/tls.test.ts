@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { createServer, get } from 'node:https';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { connect as connectTls, type ConnectionOptions } from 'node:tls';
-import { answerPlainHttp } from './http/plainHttp';
-import { TLS_SETTINGS } from './app';
+import { answerPlainHttp } from './plainHttp';
+import { TLS_SETTINGS } from './serverOptions';
 import { loadOrCreateCertificate } from './tls';
-import { startTestBackend } from './testBackend';
+import { startTestBackend } from '../testBackend';
 
 const dirs: string[] = [];
 afterEach(() => {

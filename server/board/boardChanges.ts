@@ -1,7 +1,7 @@
 // Tells the shift board's open streams when the floor changed: a save, a void or a refusal, made
 // by this process or any other on the same database. The database's own change mark is polled
 // while a stream is open, so nothing depends on a bus inside one process.
-import type { Board } from './domain/board';
+import type { Board } from '../domain/board';
 
 /** How often the change mark is read while a stream is open. */
 export const BOARD_POLL_MS = 500;

@@ -1,6 +1,8 @@
 // Compressed answers: brotli or gzip, as the request accepts, for answers above 1 KB.
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
+import fp from 'fastify-plugin';
+import { isApiRequest } from './apiRequest';
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -29,3 +31,15 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   // a middling brotli level: most of the gain for a fraction of the time of the highest
   return encoding === 'br' ? brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) : gzipAsync(body);
 }
+
+/** API answers above 1 KB go compressed where the request accepts it. */
+export const compressedAnswers = fp(async (app) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiRequest(request) || reply.getHeader('Content-Encoding') || typeof payload !== 'string' || Buffer.byteLength(payload) <= COMPRESS_ABOVE_BYTES) return payload;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    reply.header('Vary', 'Accept-Encoding');
+    if (!encoding) return payload;
+    reply.header('Content-Encoding', encoding);
+    return compress(Buffer.from(payload), encoding);
+  });
+});

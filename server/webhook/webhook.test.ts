@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { signature, WebhookSender } from './webhook';
-import { backend, call, scan, setUpApiTests } from './testing/apiHarness';
+import { backend, call, scan, setUpApiTests } from '../testing/apiHarness';
 
 const SECRET = 'webhook-test-secret';
 
