@@ -5,8 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import { HttpClient, HttpFailure } from '../shared/api/httpClient';
 import { isJsonObject, type JsonObject } from '../shared/api/json';
-import { Customer, decodeObjectList, LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../shared/api/models';
-import { asInteger } from '../shared/api/conversions';
+import { Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../shared/api/models';
+import { asInteger, decodeObjectList } from '../shared/api/conversions';
 import { errorText } from '../shared/text/errorText';
 
 export interface CheckResult {

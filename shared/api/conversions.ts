@@ -1,5 +1,6 @@
-// The lenient rules by which answer members are read: text, integer and flag.
-import { JsonNumber, type JsonObject, type JsonValue } from './json';
+// The rules by which answer members are read: text, integer and flag leniently; a list of objects
+// strictly, its wrong shape a DecodeError.
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 
 const WHOLE_DECIMAL = /^[+-]?[0-9]+$/;
@@ -43,4 +44,24 @@ export const intOf = (obj: JsonObject, key: string, fallback: number): number =>
 export function presentValue(obj: JsonObject, key: string): JsonValue | undefined {
   const v = obj.get(key);
   return v === null ? undefined : v;
+}
+
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+/**
+ * A list member: a JSON list (or null/absent, giving an empty list) whose every
+ * element is a JSON object, decoded in the answer's order.
+ */
+export function decodeObjectList<T>(value: JsonValue | undefined, what: string, fromJson: (obj: JsonObject) => T): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new DecodeError(`${what} is not a list`);
+  return value.map((element, i) => {
+    if (!isJsonObject(element)) throw new DecodeError(`${what}[${i}] is not an object`);
+    return fromJson(element);
+  });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from './json';
-import { Customer, DecodeError, LoginResult, Order, OrderProduct, ProductColour, ScanResult, ScannedEntry, SizeQty, decodeObjectList } from './models';
+import { Customer, LoginResult, Order, OrderProduct, ProductColour, ScanResult, ScannedEntry, SizeQty } from './models';
+import { DecodeError, decodeObjectList } from './conversions';
 
 const obj = (json: string) => parseJson(json) as JsonObject;
 

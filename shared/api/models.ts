@@ -1,32 +1,12 @@
 // Records decoded from backend answers. Scalars are read leniently and never make
 // decoding fail; list- and object-shaped members of the wrong JSON type do.
-import { asFlag, asInteger, asText, intOf, presentValue, textOf } from './conversions';
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';
-
-export class DecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DecodeError';
-  }
-}
+import { asFlag, asInteger, asText, DecodeError, decodeObjectList, intOf, presentValue, textOf } from './conversions';
+import { isJsonObject, JsonNumber, type JsonObject } from './json';
 
 /** "message" when present and not null, else "error"; "" when neither is. */
 function messageOf(obj: JsonObject): string {
   const chosen = presentValue(obj, 'message') ?? presentValue(obj, 'error');
   return asText(chosen) ?? '';
-}
-
-/**
- * A list member: a JSON list (or null/absent, giving an empty list) whose every
- * element is a JSON object, decoded in the answer's order.
- */
-export function decodeObjectList<T>(value: JsonValue | undefined, what: string, fromJson: (obj: JsonObject) => T): T[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new DecodeError(`${what} is not a list`);
-  return value.map((element, i) => {
-    if (!isJsonObject(element)) throw new DecodeError(`${what}[${i}] is not an object`);
-    return fromJson(element);
-  });
 }
 
 export class LoginResult {

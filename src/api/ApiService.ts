@@ -1,9 +1,9 @@
 // The app's one backend client. No call ever rejects: failures come back as
 // neutral values or as result records carrying a message for the packer.
 import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from '../../shared/api/httpClient';
-import { asInteger, asText } from '../../shared/api/conversions';
+import { asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
-import { CreatedOrder, Customer, decodeObjectList, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from '../../shared/api/models';
+import { CreatedOrder, Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from '../../shared/api/models';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
 import type { CreateOrderRequest, LoginRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
 import { scanToWire, type ScanValues } from '../../shared/api/scanValues';
