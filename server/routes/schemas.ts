@@ -4,17 +4,22 @@
 // are built (the answer schemas describe them, they do not reshape them).
 import { Type, type TSchema } from 'typebox';
 import {
+  BoardOrderAnswer,
+  BoardOrdersAnswer,
+  BoardPackersAnswer,
   ColourMapAnswer,
   CreateOrderAnswer,
   CreateOrderRequest,
   CustomersAnswer,
   FailureAnswer,
+  FeedAnswer,
   LoginAnswer,
   LoginRequest,
   LogoutAnswer,
   OrderDetailsAnswer,
   OrderDetailsQuery,
   OrdersAnswer,
+  PaceAnswer,
   ProductLookupAnswer,
   ScanAnswer,
   ScanRequest,
@@ -53,20 +58,6 @@ const textOrNumber = Type.Union([Type.String(), Type.Number()]);
 const putAnswers = { 200: PutAnswer, default: PutRefusal };
 
 /** The feed's event: the export's members as they were at that save or void. */
-const FeedEvent = Type.Object({
-  event: Type.Union([Type.Literal('saved'), Type.Literal('voided')]),
-  scan_id: Type.Integer(),
-  order_number: Type.String(),
-  product_name: Type.String(),
-  colour_code: Type.String(),
-  colour_name: Type.String(),
-  size: Type.String(),
-  quantity: Type.Integer(),
-  dc_number: Type.String(),
-  packer: Type.String(),
-  scanned_at: Type.String(),
-  voided_at: Type.Union([Type.String(), Type.Null()]),
-});
 
 // The bodies' members are checked by the import, which names each problem; the schemas say what is sent.
 export const integrationSchemas = {
@@ -96,60 +87,23 @@ export const integrationSchemas = {
     summary: 'The scan feed: each save and void once, oldest first; ask again with after = next',
     security: API_KEY,
     querystring: Type.Object({ after: Type.Optional(Type.String({ description: 'the next of the last answer' })), limit: Type.Optional(Type.String({ description: '1 to 1000, 100 when left out' })) }),
-    response: { 200: Type.Object({ scans: Type.Array(FeedEvent), next: Type.String() }), default: FailureAnswer },
+    response: { 200: FeedAnswer, default: FailureAnswer },
   },
 } as const;
 
 const SUPERVISOR = PACKER;
-const BoardOrder = Type.Object({
-  id: Type.Integer(),
-  order_number: Type.String(),
-  order_date: Type.String(),
-  shop_name: Type.Optional(Type.String()),
-  customer_no: Type.Optional(Type.String()),
-  is_direct: Type.Boolean(),
-  total_ordered: Type.Integer(),
-  total_scanned: Type.Integer(),
-  pending_qty: Type.Integer(),
-  packers_today: Type.Array(Type.String()),
-  last_activity: Type.Union([Type.String(), Type.Null()]),
-});
-const BoardLine = Type.Object({ product_name: Type.String(), colour_name: Type.String(), colour_code: Type.String(), size: Type.String(), ordered: Type.Integer(), scanned: Type.Integer(), pending: Type.Integer() });
-const BoardScan = Type.Object({
-  id: Type.Integer(),
-  scanned_at: Type.String(),
-  packer: Type.String(),
-  quantity: Type.Integer(),
-  dc_number: Type.String(),
-  product_name: Type.String(),
-  colour_name: Type.String(),
-  size: Type.String(),
-  voided_at: Type.Union([Type.String(), Type.Null()]),
-  voided_by: Type.Union([Type.String(), Type.Null()]),
-});
-const BoardPacker = Type.Object({
-  user_id: Type.Integer(),
-  name: Type.String(),
-  pieces_today: Type.Integer(),
-  pieces_last_hour: Type.Integer(),
-  per_quarter: Type.Array(Type.Object({ at: Type.String({ description: 'HH:MM, the quarter hour it begins' }), pieces: Type.Integer() })),
-  refusals_today: Type.Integer(),
-  voids_today: Type.Integer(),
-  last_order: Type.Union([Type.String(), Type.Null()]),
-});
-
 /** The shift board's calls: a supervisor's session (a packer's gets 403). */
 export const boardSchemas = {
-  orders: { tags: ['board'], summary: 'Every open order with its progress and activity today, last moved first', security: SUPERVISOR, response: answers(Type.Object({ success: Type.Literal(true), packer_stats: Type.Boolean(), orders: Type.Array(BoardOrder) })) },
+  orders: { tags: ['board'], summary: 'Every open order with its progress and activity today, last moved first', security: SUPERVISOR, response: answers(BoardOrdersAnswer) },
   order: {
     tags: ['board'],
     summary: "An order's lines and its newest 500 scans, void ones with who voided them",
     security: SUPERVISOR,
     params: Type.Object({ orderId: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-    response: answers(Type.Object({ success: Type.Literal(true), order_number: Type.String(), is_direct: Type.Boolean(), lines: Type.Array(BoardLine), scans: Type.Array(BoardScan), scans_total: Type.Integer() })),
+    response: answers(BoardOrderAnswer),
   },
-  packers: { tags: ['board'], summary: "Each packer active today: pieces today, in the last hour and per quarter hour; refusals, voids, last order (404 when BOARD_PACKER_STATS=off)", security: SUPERVISOR, response: answers(Type.Object({ success: Type.Literal(true), packers: Type.Array(BoardPacker) })) },
+  packers: { tags: ['board'], summary: "Each packer active today: pieces today, in the last hour and per quarter hour; refusals, voids, last order (404 when BOARD_PACKER_STATS=off)", security: SUPERVISOR, response: answers(BoardPackersAnswer) },
   csv: { tags: ['board'], summary: "Today's scans as CSV, the export's columns", security: SUPERVISOR, produces: ['text/csv'], response: { 200: Type.String(), default: FailureAnswer } },
   events: { tags: ['board'], summary: 'Server-sent events: "change" after every save, void or refusal, on any process', security: SUPERVISOR, produces: ['text/event-stream'] },
-  pace: { tags: ['packer'], summary: "The packer's own pieces today and in the last hour, across all orders", security: PACKER, response: answers(Type.Object({ success: Type.Literal(true), pieces_today: Type.Integer(), pieces_last_hour: Type.Integer() })) },
+  pace: { tags: ['packer'], summary: "The packer's own pieces today and in the last hour, across all orders", security: PACKER, response: answers(PaceAnswer) },
 } as const;

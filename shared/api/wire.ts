@@ -131,3 +131,87 @@ export const OrderDetailsAnswer = Type.Object({
   total_ordered: Type.Integer(),
   total_scanned: Type.Integer(),
 });
+
+// ---- the shift board (a supervisor's calls) and the packer's own pace ----
+
+export const BoardOrder = Type.Object({
+  id: Type.Integer(),
+  order_number: Type.String(),
+  order_date: Type.String(),
+  shop_name: Type.Optional(Type.String()),
+  customer_no: Type.Optional(Type.String()),
+  is_direct: Type.Boolean(),
+  total_ordered: Type.Integer(),
+  total_scanned: Type.Integer(),
+  pending_qty: Type.Integer(),
+  packers_today: Type.Array(Type.String()),
+  /** "YYYY-MM-DD HH:MM:SS", or null when nothing was scanned into it yet. */
+  last_activity: Type.Union([Type.String(), Type.Null()]),
+});
+export type BoardOrder = Static<typeof BoardOrder>;
+
+/** packer_stats false: the backend gives no per-packer figures (BOARD_PACKER_STATS=off). */
+export const BoardOrdersAnswer = Type.Object({ success: Type.Literal(true), packer_stats: Type.Boolean(), orders: Type.Array(BoardOrder) });
+export type BoardOrdersAnswer = Static<typeof BoardOrdersAnswer>;
+
+export const BoardLine = Type.Object({ product_name: Type.String(), colour_name: Type.String(), colour_code: Type.String(), size: Type.String(), ordered: Type.Integer(), scanned: Type.Integer(), pending: Type.Integer() });
+export type BoardLine = Static<typeof BoardLine>;
+
+export const BoardScan = Type.Object({
+  id: Type.Integer(),
+  scanned_at: Type.String(),
+  packer: Type.String(),
+  quantity: Type.Integer(),
+  dc_number: Type.String(),
+  product_name: Type.String(),
+  colour_name: Type.String(),
+  size: Type.String(),
+  voided_at: Type.Union([Type.String(), Type.Null()]),
+  voided_by: Type.Union([Type.String(), Type.Null()]),
+});
+export type BoardScan = Static<typeof BoardScan>;
+
+/** An order's lines and its newest scans; scans_total counts them all. */
+export const BoardOrderAnswer = Type.Object({ success: Type.Literal(true), order_number: Type.String(), is_direct: Type.Boolean(), lines: Type.Array(BoardLine), scans: Type.Array(BoardScan), scans_total: Type.Integer() });
+export type BoardOrderAnswer = Static<typeof BoardOrderAnswer>;
+
+export const BoardPacker = Type.Object({
+  user_id: Type.Integer(),
+  name: Type.String(),
+  pieces_today: Type.Integer(),
+  pieces_last_hour: Type.Integer(),
+  per_quarter: Type.Array(Type.Object({ at: Type.String({ description: 'HH:MM, the quarter hour it begins' }), pieces: Type.Integer() })),
+  refusals_today: Type.Integer(),
+  voids_today: Type.Integer(),
+  last_order: Type.Union([Type.String(), Type.Null()]),
+});
+export type BoardPacker = Static<typeof BoardPacker>;
+
+export const BoardPackersAnswer = Type.Object({ success: Type.Literal(true), packers: Type.Array(BoardPacker) });
+export type BoardPackersAnswer = Static<typeof BoardPackersAnswer>;
+
+export const PaceAnswer = Type.Object({ success: Type.Literal(true), pieces_today: Type.Integer(), pieces_last_hour: Type.Integer() });
+export type PaceAnswer = Static<typeof PaceAnswer>;
+
+// ---- the integration API's scan feed ----
+
+/** A save or a taking back, with the export's members as they were at that event. */
+export const FeedEvent = Type.Object({
+  event: Type.Union([Type.Literal('saved'), Type.Literal('voided')]),
+  scan_id: Type.Integer(),
+  order_number: Type.String(),
+  product_name: Type.String(),
+  colour_code: Type.String(),
+  colour_name: Type.String(),
+  size: Type.String(),
+  quantity: Type.Integer(),
+  dc_number: Type.String(),
+  packer: Type.String(),
+  scanned_at: Type.String(),
+  voided_at: Type.Union([Type.String(), Type.Null()]),
+});
+export type FeedEvent = Static<typeof FeedEvent>;
+
+/** next: the cursor to ask after for the events that follow (the same one on an empty page). */
+export const FeedAnswer = Type.Object({ scans: Type.Array(FeedEvent), next: Type.String() });
+export type FeedAnswer = Static<typeof FeedAnswer>;

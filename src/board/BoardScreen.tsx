@@ -69,7 +69,7 @@ export function BoardScreen() {
           </Box>
         )}
       </Box>
-      <OrderDialog open={state.openOrderId !== null} number={opened?.number ?? ''} detail={state.openOrder} onClose={() => state.close()} />
+      <OrderDialog open={state.openOrderId !== null} number={opened?.order_number ?? ''} detail={state.openOrder} onClose={() => state.close()} />
     </Box>
   );
 }

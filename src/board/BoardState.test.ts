@@ -36,11 +36,11 @@ describe('the shift board', () => {
     await vi.waitFor(() => expect(state.orders).toHaveLength(1));
     streams[0]!.onOpen();
     state.open(1);
-    await vi.waitFor(() => expect(state.openOrder?.number).toBe('SO-1001'));
+    await vi.waitFor(() => expect(state.openOrder?.order_number).toBe('SO-1001'));
     asked.length = 0;
     const moved = ORDERS.replace('"total_scanned":5', '"total_scanned":9');
     streams[0]!.onChange(`{"mark":"9:0","orders":${moved},"packers":${PACKERS}}`);
-    expect([state.stream, state.orders[0]!.scanned, state.packers[0]!.voidsToday]).toEqual(['live', 9, 1]);
+    expect([state.stream, state.orders[0]!.total_scanned, state.packers[0]!.voids_today]).toEqual(['live', 9, 1]);
     await vi.waitFor(() => expect(asked).toEqual(['/board/orders/1']));
   });
 

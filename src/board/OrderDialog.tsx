@@ -9,7 +9,7 @@ export function OrderDialog({ open, number, detail, onClose }: { open: boolean; 
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="lg" aria-labelledby="board-order-title">
       <DialogTitle id="board-order-title" sx={{ fontSize: 26, fontWeight: 800 }}>
-        {`Order ${detail?.number ?? number}`}
+        {`Order ${(detail?.order_number || undefined) ?? number}`}
       </DialogTitle>
       <DialogContent>
         {!detail && <Typography sx={{ color: DIMMED }}>Loading…</Typography>}
@@ -30,9 +30,9 @@ export function OrderDialog({ open, number, detail, onClose }: { open: boolean; 
               </TableHead>
               <TableBody>
                 {detail.lines.map((l) => (
-                  <TableRow key={`${l.product}|${l.colourCode}|${l.size}`}>
-                    <TableCell sx={cell}>{l.product}</TableCell>
-                    <TableCell sx={cell}>{`${l.colour} (${l.colourCode})`}</TableCell>
+                  <TableRow key={`${l.product_name}|${l.colour_code}|${l.size}`}>
+                    <TableCell sx={cell}>{l.product_name}</TableCell>
+                    <TableCell sx={cell}>{`${l.colour_name} (${l.colour_code})`}</TableCell>
                     <TableCell sx={cell}>{l.size}</TableCell>
                     <TableCell sx={cell}>{l.ordered}</TableCell>
                     <TableCell sx={cell}>{l.scanned}</TableCell>
@@ -42,7 +42,7 @@ export function OrderDialog({ open, number, detail, onClose }: { open: boolean; 
               </TableBody>
             </Table>
             <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mt: 3, mb: 1 }}>
-              {detail.scansTotal > detail.scans.length ? `Scans (the newest ${detail.scans.length} of ${detail.scansTotal})` : 'Scans'}
+              {detail.scans_total > detail.scans.length ? `Scans (the newest ${detail.scans.length} of ${detail.scans_total})` : 'Scans'}
             </Typography>
             <Table size="small" aria-label="Scans">
               <TableHead>
@@ -56,15 +56,15 @@ export function OrderDialog({ open, number, detail, onClose }: { open: boolean; 
               </TableHead>
               <TableBody>
                 {detail.scans.map((s) => {
-                  const struck = s.voidedAt !== null ? { textDecoration: 'line-through', color: DIMMED } : {};
+                  const struck = s.voided_at !== null ? { textDecoration: 'line-through', color: DIMMED } : {};
                   return (
                     <TableRow key={s.id}>
-                      <TableCell sx={{ ...cell, ...struck }}>{s.at.slice(11, 19)}</TableCell>
+                      <TableCell sx={{ ...cell, ...struck }}>{s.scanned_at.slice(11, 19)}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.packer}</TableCell>
-                      <TableCell sx={{ ...cell, ...struck }}>{`${s.product} ${s.colour} ${s.size}`}</TableCell>
+                      <TableCell sx={{ ...cell, ...struck }}>{`${s.product_name} ${s.colour_name} ${s.size}`}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.quantity}</TableCell>
-                      <TableCell sx={{ ...cell, ...struck }}>{s.dcNumber}</TableCell>
-                      <TableCell sx={{ ...cell, color: RED_TEXT }}>{s.voidedAt !== null ? `Voided by ${s.voidedBy ?? 'a supervisor'} at ${s.voidedAt.slice(11, 16)}` : ''}</TableCell>
+                      <TableCell sx={{ ...cell, ...struck }}>{s.dc_number}</TableCell>
+                      <TableCell sx={{ ...cell, color: RED_TEXT }}>{s.voided_at !== null ? `Voided by ${s.voided_by ?? 'a supervisor'} at ${s.voided_at.slice(11, 16)}` : ''}</TableCell>
                     </TableRow>
                   );
                 })}

@@ -19,8 +19,8 @@ export function OrdersPanel({ orders, today, onOpen }: { orders: BoardOrder[]; t
       {orders.length === 0 && <Typography sx={{ fontSize: 20, color: DIMMED }}>No open orders.</Typography>}
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1.25 }}>
         {orders.map((o) => {
-          const share = o.ordered > 0 ? Math.min(100, Math.round((o.scanned / o.ordered) * 100)) : 0;
-          const customer = o.shop ?? (o.isDirect ? 'Direct — no customer' : 'No customer');
+          const share = o.total_ordered > 0 ? Math.min(100, Math.round((o.total_scanned / o.total_ordered) * 100)) : 0;
+          const customer = o.shop_name ?? (o.is_direct ? 'Direct — no customer' : 'No customer');
           return (
             <li key={o.id}>
               <ButtonBase
@@ -29,9 +29,9 @@ export function OrdersPanel({ orders, today, onOpen }: { orders: BoardOrder[]; t
               >
                 <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, flexWrap: 'wrap' }}>
                   <Typography component="span" sx={{ fontSize: 24, fontWeight: 800 }}>
-                    {o.number}
+                    {o.order_number || '—'}
                   </Typography>
-                  {o.isDirect && (
+                  {o.is_direct && (
                     <Typography component="span" sx={{ fontSize: 15, fontWeight: 700, color: AMBER, border: `1px solid ${AMBER}`, borderRadius: 1, px: 0.75 }}>
                       Direct
                     </Typography>
@@ -40,19 +40,19 @@ export function OrdersPanel({ orders, today, onOpen }: { orders: BoardOrder[]; t
                     {customer}
                   </Typography>
                   <Typography component="span" sx={{ fontSize: 28, fontWeight: 800 }}>
-                    {`${o.scanned} / ${o.ordered}`}
+                    {`${o.total_scanned} / ${o.total_ordered}`}
                   </Typography>
                 </Box>
                 <LinearProgress variant="determinate" value={share} aria-hidden sx={{ my: 1.25, height: 12, borderRadius: 6, backgroundColor: 'rgba(255, 255, 255, 0.12)', '& .MuiLinearProgress-bar': { backgroundColor: GREEN } }} />
                 <Box sx={{ display: 'flex', gap: 3, flexWrap: 'wrap', fontSize: 18, color: DIMMED }}>
                   <span>
                     <Box component="strong" sx={{ color: 'text.primary', fontSize: 22 }}>
-                      {o.pending}
+                      {o.pending_qty}
                     </Box>{' '}
                     pending
                   </span>
-                  <span>{`Last moved ${shortTime(o.lastActivity, today)}`}</span>
-                  <span>{o.packersToday.length > 0 ? `Today: ${o.packersToday.join(', ')}` : 'No one today'}</span>
+                  <span>{`Last moved ${shortTime(o.last_activity, today)}`}</span>
+                  <span>{o.packers_today.length > 0 ? `Today: ${o.packers_today.join(', ')}` : 'No one today'}</span>
                 </Box>
               </ButtonBase>
             </li>

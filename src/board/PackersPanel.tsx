@@ -14,25 +14,25 @@ export function PackersPanel({ packers }: { packers: BoardPacker[] }) {
       {packers.length === 0 && <Typography sx={{ fontSize: 20, color: DIMMED }}>No one has scanned today.</Typography>}
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1.25 }}>
         {packers.map((p) => (
-          <Box component="li" key={p.userId} aria-label={p.name} sx={{ p: 2, borderRadius: 3, backgroundColor: CARD }}>
+          <Box component="li" key={p.user_id} aria-label={p.name} sx={{ p: 2, borderRadius: 3, backgroundColor: CARD }}>
             <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, flexWrap: 'wrap' }}>
               <Typography component="h3" sx={{ fontSize: 22, fontWeight: 800, flex: 1 }}>
                 {p.name}
               </Typography>
               <Typography component="span" sx={{ fontSize: 32, fontWeight: 800, color: GREEN }}>
-                {p.piecesToday}
+                {p.pieces_today}
               </Typography>
               <Typography component="span" sx={{ fontSize: 18, color: DIMMED }}>
                 pieces today
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', gap: 3, flexWrap: 'wrap', fontSize: 18, color: DIMMED, mb: 1 }}>
-              <span>{`${p.piecesLastHour} in the last hour`}</span>
-              <Box component="span" sx={{ color: p.refusalsToday > 0 ? RED_TEXT : DIMMED }}>{`Refusals ${p.refusalsToday}`}</Box>
-              <span>{`Voids ${p.voidsToday}`}</span>
-              <span>{p.lastOrder ? `Last order ${p.lastOrder}` : 'No order yet'}</span>
+              <span>{`${p.pieces_last_hour} in the last hour`}</span>
+              <Box component="span" sx={{ color: p.refusals_today > 0 ? RED_TEXT : DIMMED }}>{`Refusals ${p.refusals_today}`}</Box>
+              <span>{`Voids ${p.voids_today}`}</span>
+              <span>{p.last_order ? `Last order ${p.last_order}` : 'No order yet'}</span>
             </Box>
-            <PaceChart perQuarter={p.perQuarter} name={p.name} />
+            <PaceChart perQuarter={p.per_quarter} name={p.name} />
           </Box>
         ))}
       </Box>
