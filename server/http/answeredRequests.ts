@@ -2,8 +2,10 @@
 // and the request counters by route.
 import fp from 'fastify-plugin';
 import type { Metrics } from '../metrics';
-import { HEALTH_PATHS } from '../routes/operationsRoutes';
 import type { RequestLog } from './requestLog';
+
+/** Health checks are never logged: a load balancer asks every few seconds. */
+const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
 
 export const answeredRequests = fp<{ requestLog: RequestLog | undefined; metrics: Metrics | null }>(async (app, { requestLog, metrics }) => {
   if (requestLog) {

@@ -13,9 +13,6 @@ export interface OperationsOptions {
   demoLabels: boolean;
 }
 
-/** Health checks: never logged, never behind a token. */
-export const HEALTH_PATHS = new Set(['/healthz', '/readyz']);
-
 export async function operationsRoutes(app: FastifyInstance, { warehouse, metrics, metricsToken, readinessTimeoutMs, demoLabels }: OperationsOptions): Promise<void> {
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
