@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QRData } from './QRData';
+import { labelsOfBurst, QRData } from './QRData';
 
 const fields = (q: QRData) => [q.productName, q.size, q.colourName, q.colourCode, q.dcNumber];
 
@@ -35,5 +35,20 @@ describe('QRData.parse', () => {
   it('keeps rawText exactly as received', () => {
     const payload = '  PRODUCT:Polo ,SIZE:M \n';
     expect(QRData.parse(payload).rawText).toBe(payload);
+  });
+});
+
+describe('labelsOfBurst', () => {
+  const A = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01,DC:1';
+  const B = 'PRODUCTNAME:Chino,SIZE:L,COLOURCODE:SD01,DC:2';
+  it.each([
+    ['one label', A, [A]],
+    ['two labels joined by an Enter', `${A}\n${B}`, [A, B]],
+    ['two labels joined by a Tab, the second with the short key in lower case', `${A}\tproduct : Chino`, [A, 'product : Chino']],
+    ['three labels, an Enter each', `${A}\n${B}\r\n${A}`, [A, B, A]],
+    ['a line break inside a value', 'PRODUCT:Polo\nSIZE:XL', ['PRODUCT:Polo\nSIZE:XL']],
+    ['a line break before a part that is no label start', `${A}\nCOLOURCODE:BK01,DC:4512`, [`${A}\nCOLOURCODE:BK01,DC:4512`]],
+  ])('%s', (_name, burst, labels) => {
+    expect(labelsOfBurst(burst)).toEqual(labels);
   });
 });

@@ -51,3 +51,18 @@ export class QRData {
     );
   }
 }
+
+/** Whether `text` is a garment label: it names a product (an EAN, a URL or a fragment of a label does not). */
+export const isGarmentLabel = (text: string): boolean => QRData.parse(text).isGarmentLabel;
+
+/** A line break (a scanner's Enter or Tab) followed by a product key: a new label begins there. */
+const NEXT_LABEL = /\r?[\n\t](?=[^\S\n\t]*PRODUCT(?:NAME)?[^\S\n\t]*:)/i;
+
+/**
+ * The labels a hardware scanner's burst holds, in order: one, or several sent back to back (a scanner
+ * emptying its memory, or a packer quicker than the pause between labels). Any other line break stays
+ * inside its label's value.
+ */
+export function labelsOfBurst(text: string): string[] {
+  return text.split(NEXT_LABEL);
+}

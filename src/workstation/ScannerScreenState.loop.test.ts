@@ -147,6 +147,48 @@ describe('quick mode', () => {
     ws.dispose();
   });
 
+  it('saves each label of a scanner’s burst once, in order, and counts them', async () => {
+    const ws = await live({ quick: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
+    scanner.scan(`${SAND_M}\n${SAND_M}\n${label('SD01', 'M')}`);
+    await settle();
+    expect(post.mock.calls.map(([scan]) => scan.qrData)).toEqual([SAND_M, SAND_M, SAND_M]);
+    expect([ws.notices.toast?.message, ws.review.currentScan]).toEqual(['✅ 3 labels saved', null]);
+    ws.dispose();
+  });
+
+  it('reviews the labels of a burst one after another, and goes on with the rest after a review', async () => {
+    const ws = await live({ quick: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
+    scanner.scan(`${SAND_M}\n${CAP}\n${SAND_M}`); // the cap is not in the order: its review opens
+    await settle();
+    expect([post.mock.calls.length, ws.review.currentScan?.rawText]).toEqual([1, CAP]);
+    ws.cancelScan();
+    await settle();
+    expect([post.mock.calls.length, ws.review.currentScan]).toEqual([2, null]);
+    ws.quick.toggle(); // review mode
+    scanner.scan(`${SAND_M}\n${NAVY_M}`);
+    await settle();
+    expect(ws.review.currentScan?.rawText).toBe(SAND_M);
+    await ws.saveScan();
+    expect(ws.review.currentScan?.rawText).toBe(NAVY_M); // the next review at once
+    await ws.saveScan();
+    await settle();
+    expect([post.mock.calls.map(([scan]) => scan.qrData).slice(2), ws.review.currentScan]).toEqual([[SAND_M, NAVY_M], null]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['a hardware scanner', (ws: ScannerScreenState) => void ws.onScannerLabel('COLOURCODE:BK01,DC:4512')],
+    ['the camera', (ws: ScannerScreenState) => ws.onDetect(frame('COLOURCODE:BK01,DC:4512'))],
+  ])('refuses a label fragment from %s in place, with no review', async (_name, read) => {
+    const ws = await live();
+    read(ws);
+    await settle();
+    expect([ws.review.currentScan, ws.notices.toast?.message, errorAudio.calls.includes('play')]).toEqual([null, 'Not a garment label', true]);
+    ws.dispose();
+  });
+
   it('takes a hardware scanner’s label the same way', async () => {
     const ws = await live({ quick: true });
     const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());

@@ -2,7 +2,7 @@
 // them (a label read, reviewed and saved; the tabs; the back action). Views and tests reach each part
 // directly; this object notifies once per change.
 import type { Order, ProductLookup } from '../../shared/api/models';
-import { QRData } from '../label/QRData';
+import { isGarmentLabel, labelsOfBurst, QRData } from '../label/QRData';
 import type { Capture } from '../platform/camera/cameraScanner';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
@@ -15,7 +15,7 @@ import { OrderData } from './state/OrderData';
 import { KeptScans } from './state/KeptScans';
 import type { WorkstationPlatform } from './state/WorkstationPlatform';
 import { ScreenScope } from './state/scope';
-import { FocusRequests, type FocusTarget } from './state/FocusRequests';
+import { FocusRequests } from './state/FocusRequests';
 import { OrderChoice } from './state/OrderChoice';
 import { NOT_FOUND_DELAY_MS, ScanReview } from './state/ScanReview';
 import { idsByName, type OrderCheck } from './orderCheck';
@@ -24,7 +24,11 @@ import { MyPace } from './state/MyPace';
 import { ManualEntry } from './state/ManualEntry';
 import { ScanSaving } from './state/ScanSaving';
 import { Tabs } from './state/Tabs';
+import { ScannerBurst } from './state/ScannerBurst';
 import { BackNavigation } from './backNavigation';
+
+/** How a read came: with the camera's picture shown, and whether the camera comes back after its review. */
+type Read = { cameraShown: boolean; remount?: boolean };
 
 export class ScannerScreenState extends ChangeNotifier {
   /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
@@ -34,7 +38,7 @@ export class ScannerScreenState extends ChangeNotifier {
   private readonly scope = new ScreenScope(() => this.notifyListeners());
 
   /** Where the keyboard focus goes next, and what opened the review. */
-  readonly focus = new FocusRequests();
+  readonly focus = new FocusRequests(this.scope);
   /** What is open above the workstation, in the order it opened. */
   readonly layers = new LayerStack();
   /** The label under review and its quantity. */
@@ -63,13 +67,15 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly pace: MyPace;
   /** The bottom tab shown. */
   readonly tabs: Tabs;
+  /** The labels of a scanner's burst still to take. */
+  private readonly burst = new ScannerBurst(this.notices);
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
     const { createAudioPlayer, haptics, beepUrl, errorSoundUrl } = platform;
     this.feedback = new Feedback(this.scope, { createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => (platform.debugLog ?? console.debug)(line) });
     this.camera = new CameraSession(this.scope, platform, () => this.feedback.pulse);
-    this.orderData = new OrderData(this.scope, platform, () => this.requestFocus('orderBar'));
+    this.orderData = new OrderData(this.scope, platform, () => this.focus.ask('orderBar'));
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.saving.sentLater(run));
     this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData });
     this.saving = new ScanSaving(this.scope, { kept: this.kept, takeBacks: this.takeBacks, orderData: this.orderData, notices: this.notices, feedback: this.feedback });
@@ -104,12 +110,8 @@ export class ScannerScreenState extends ChangeNotifier {
     const backNavigation = new BackNavigation(this, history);
     this.scope.register(() => backNavigation.dispose());
     void this.quick.load();
-    this.requestFocus('selectOrder');
+    this.focus.ask('selectOrder');
     void this.orderData.load();
-  }
-
-  private requestFocus(target: FocusTarget): void {
-    this.scope.changed(() => this.focus.ask(target));
   }
 
   dispose(): void {
@@ -118,40 +120,42 @@ export class ScannerScreenState extends ChangeNotifier {
     this.removeAllListeners();
   }
 
-  // ---- detection, review and saving ----
-
   /** One analysed frame from the camera view. */
   readonly onDetect = (capture: Capture): void => {
-    const now = capture.capturedAt !== undefined ? new Date(capture.capturedAt) : (this.platform.now?.() ?? new Date());
-    // every frame tells whether the labels taken are still in view, armed or not
-    this.camera.frameSeen(new Set(capture.barcodes.flatMap((code) => (code.rawValue ? [code.rawValue] : []))), now);
-    if (!this.camera.armed || this.review.reviewing) return;
-    // of several codes in the frame, the longest text is the label
-    const text = capture.barcodes.reduce((longest, code) => (code.rawValue !== null && code.rawValue.length > longest.length ? code.rawValue : longest), '');
-    // a label taken is offered again only after it has left the view
-    if (text === '' || this.camera.inView(text)) return;
-    this.camera.taken(text, now);
-    this.takeLabel(text, { cameraShown: true });
+    const text = this.camera.take(capture, { reviewing: this.review.reviewing });
+    if (text === null) return;
+    if (isGarmentLabel(text)) this.takeLabel(text, { cameraShown: true });
+    else this.refuse('Not a garment label');
   };
 
   /**
    * A label read by the camera or a hardware scanner: its review, with the read's beep and buzz,
    * or a failure's for a garment that does not belong here. The green flash plays when the camera
-   * was shown; after the review the camera comes back only if it ran. In quick mode a label the
-   * order needs is saved at once instead.
+   * was shown; after the review the camera comes back only if it ran (`remount`). In quick mode a
+   * label the order needs is saved at once instead.
    */
-  private takeLabel(text: string, { cameraShown }: { cameraShown: boolean }): void {
+  private takeLabel(text: string, read: Read): void {
     const order = this.orderData.selectedOrder;
-    if (this.quick.on && order) {
-      void this.takeQuickly(order, text, { cameraShown });
-      return;
-    }
-    this.reviewRead(text, { cameraShown });
+    if (this.quick.on && order) void this.takeQuickly(order, text, read);
+    else this.reviewRead(text, read);
+  }
+
+  /** A read not taken: the error sound and the reason. */
+  private refuse(reason: string): void {
+    this.feedback.playErrorSound();
+    this.notices.showToast(reason, { isError: true });
+  }
+
+  /** The next label of a scanner's burst, once the one before it is saved or reviewed; false when none waits. */
+  private takeWaiting({ cameraShown }: Read): boolean {
+    const next = this.burst.next();
+    if (next) this.takeLabel(next.label, { cameraShown, remount: next.remount });
+    return next !== null;
   }
 
   /** A read's review opens, the pulse stops, and the read's feedback plays; `looked`: its lookup, already asked. */
-  private reviewRead(text: string, { cameraShown }: { cameraShown: boolean }, looked?: Promise<ProductLookup | null>): void {
-    this.openReview(text, { from: 'camera', remount: cameraShown }, () => this.feedback.stopPulse(), looked);
+  private reviewRead(text: string, { cameraShown, remount = cameraShown }: Read, looked?: Promise<ProductLookup | null>): void {
+    this.openReview(text, { from: 'camera', remount }, () => this.feedback.stopPulse(), looked);
     this.readFeedback({ cameraShown });
   }
 
@@ -167,14 +171,15 @@ export class ScannerScreenState extends ChangeNotifier {
    * the order check). One the order needs is saved at once and the camera stays live; any other
    * (not in the order, complete, only some pending, unknown, a direct order's new line) opens its review.
    */
-  private async takeQuickly(order: Order, text: string, { cameraShown }: { cameraShown: boolean }): Promise<void> {
+  private async takeQuickly(order: Order, text: string, read: Read): Promise<void> {
     const record = QRData.parse(text);
     const weighed = await this.quick.weigh(order, record, this.orderData.divideOf(record.colourCode));
     // the packer moved on meanwhile (another order, a dialog, a typed label): nothing was signalled, nothing is taken
-    if (!weighed || this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return;
-    if (!weighed.needed) return this.reviewRead(text, { cameraShown }, weighed.looked);
-    this.readFeedback({ cameraShown });
-    await this.saving.save(order, record, weighed.values);
+    if (!weighed || this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
+    if (!weighed.needed) return this.reviewRead(text, read, weighed.looked);
+    this.readFeedback(read);
+    if (await this.saving.save(order, record, weighed.values)) this.burst.saved();
+    if (this.mounted) this.takeWaiting(read);
   }
 
   /** "Only N pending": the quantity proposed becomes N, unless the packer set one. */
@@ -202,15 +207,17 @@ export class ScannerScreenState extends ChangeNotifier {
   onScannerLabel(label: string): void {
     if (!this.mounted) return;
     if (this.orderChoice.takeScannerLabel(label)) return;
-    const refusal = this.layers.any ? 'Close the dialog first' : !this.orderData.selectedOrder ? 'Select an order first' : this.review.reviewing || this.quick.weighing ? 'Finish this label first' : null;
-    if (refusal) {
-      this.feedback.playErrorSound();
-      this.notices.showToast(refusal, { isError: true });
-      return;
-    }
+    const refusal = this.layers.any ? 'Close the dialog first' : !this.orderData.selectedOrder ? 'Select an order first' : this.review.reviewing || this.quick.weighing || this.burst.pending > 0 ? 'Finish this label first' : null;
+    if (refusal) return this.refuse(refusal);
     const cameraShown = this.tabs.index === 0 && this.camera.ready;
     this.tabs.bringScanForward();
-    this.takeLabel(trimWhiteSpace(label), { cameraShown });
+    // a burst of several labels: each taken as its own scan, in order; fragments are not taken
+    const labels = labelsOfBurst(label).map(trimWhiteSpace);
+    const [first, ...rest] = labels.filter(isGarmentLabel);
+    if (first === undefined || rest.length + 1 < labels.length) this.refuse('Not a garment label');
+    if (first === undefined) return;
+    this.burst.begin(rest, cameraShown);
+    this.takeLabel(first, { cameraShown });
   }
 
   /**
@@ -225,7 +232,7 @@ export class ScannerScreenState extends ChangeNotifier {
       this.fitToPending();
     });
     // not the quantity field, which would take a hardware scanner's next label as typing
-    this.requestFocus('saveAndNext');
+    this.focus.ask('saveAndNext');
     // A known label's lookup answers within a few tens of ms; the note waits, so it never flickers.
     this.scope.after(NOT_FOUND_DELAY_MS, () => this.review.lookupIsOverdue(record));
     const answer = await (looked ?? this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName));
@@ -248,9 +255,13 @@ export class ScannerScreenState extends ChangeNotifier {
       this.review.end();
       this.remountAfterReview = true;
     });
-    this.requestFocus(this.focus.afterReview);
+    // the next label of a scanner's burst has its review at once: the camera comes back after the last
+    if (!this.quick.on && this.takeWaiting({ cameraShown: false })) return;
+    this.focus.ask(this.focus.afterReview);
     // a camera that was off (a hardware scanner's label) or paused stays so
     if (remount) this.camera.resume();
+    // in quick mode the rest of the burst is saved as the camera comes back
+    if (this.quick.on) this.takeWaiting({ cameraShown: false });
   }
 
   async saveScan(): Promise<void> {
@@ -272,14 +283,9 @@ export class ScannerScreenState extends ChangeNotifier {
    * detection steps. Text that is not a garment label stays in the dialog with the reason.
    */
   processManualInput(text: string): void {
-    const payload = trimWhiteSpace(text);
-    if (!this.mounted) return;
-    if (payload !== '' && !QRData.parse(payload).isGarmentLabel) return this.manual.refuse('Not a garment label');
-    this.manual.close();
-    if (payload !== '') this.openReview(payload, { from: 'manual', remount: true });
+    const payload = this.manual.take(text);
+    if (payload !== null) this.openReview(payload, { from: 'manual', remount: true });
   }
-
-  // ---- layers and the back action ----
 
   /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */
   topLayer(): Layer | null {

@@ -1,6 +1,6 @@
 // The camera view's life: one controller per mount, its generation, whether it is live, the torch,
 // the facing, whether a read is taken (armed), and which labels taken are still in view.
-import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions } from '../../platform/camera/cameraScanner';
+import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions, type Capture } from '../../platform/camera/cameraScanner';
 import type { AfterNextFrame } from '../../platform/afterNextFrame';
 import type { AnimationController } from '../AnimationController';
 import type { PartScope } from './scope';
@@ -238,6 +238,21 @@ export class CameraSession {
         this.missed.add(text);
       }
     }
+  }
+
+  /**
+   * One analysed frame: which labels taken are still in view (armed or not), then the label to take
+   * from it, if any: the longest code, while armed with no review open, unless it was taken and has
+   * not left the view since.
+   */
+  take(capture: Capture, { reviewing }: { reviewing: boolean }): string | null {
+    const now = capture.capturedAt !== undefined ? new Date(capture.capturedAt) : (this.services.now?.() ?? new Date());
+    this.frameSeen(new Set(capture.barcodes.flatMap((code) => (code.rawValue ? [code.rawValue] : []))), now);
+    if (!this._armed || reviewing) return null;
+    const text = capture.barcodes.reduce((longest, code) => (code.rawValue !== null && code.rawValue.length > longest.length ? code.rawValue : longest), '');
+    if (text === '' || this.inView(text)) return null;
+    this.taken(text, now);
+    return text;
   }
 
   /** Whether `text` was taken and has not left the view since. */

@@ -1,10 +1,13 @@
 // Where the keyboard focus goes next as the screen changes: the state names the control, and the
 // view moves the focus once that control is on screen with no dialog or sheet over it.
+import type { PartScope } from './scope';
 
 /** The controls the keyboard focus is sent to as the screen changes. */
 export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAndNext' | 'manual';
 
 export class FocusRequests {
+  constructor(private readonly scope: Pick<PartScope, 'changed'>) {}
+
   /** The request the view has not carried out yet. */
   private _request: { target: FocusTarget; seq: number } | null = null;
   private seq = 0;
@@ -21,7 +24,7 @@ export class FocusRequests {
   }
 
   ask(target: FocusTarget): void {
-    this._request = { target, seq: ++this.seq };
+    this.scope.changed(() => (this._request = { target, seq: ++this.seq }));
   }
 
   /** The view has moved the focus as asked. */

@@ -1,4 +1,6 @@
 // The manual dialog: a label typed by hand, and why its text was not taken.
+import { trimWhiteSpace } from '../../../shared/text/trimWhiteSpace';
+import { isGarmentLabel } from '../../label/QRData';
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
 
@@ -30,9 +32,19 @@ export class ManualEntry {
     if (this.scope.mounted()) this.scope.changed(() => this.layers.set('manual', false));
   }
 
-  /** The text stays in the dialog, with the reason it was not taken. */
-  refuse(reason: string): void {
-    if (this.scope.mounted()) this.scope.changed(() => (this._problem = reason));
+  /**
+   * "Process": the dialog closes and hands over the label typed (null when the text was empty). Text
+   * that is not a garment label stays in the dialog with the reason, and nothing is handed over.
+   */
+  take(text: string): string | null {
+    const payload = trimWhiteSpace(text);
+    if (!this.scope.mounted()) return null;
+    if (payload !== '' && !isGarmentLabel(payload)) {
+      this.scope.changed(() => (this._problem = 'Not a garment label'));
+      return null;
+    }
+    this.close();
+    return payload === '' ? null : payload;
   }
 
   /** The dialog's text changed: its reason goes until the next Process. */

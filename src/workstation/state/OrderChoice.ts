@@ -63,7 +63,7 @@ export class OrderChoice {
   }
 
   private select(order: Order): void {
-    this.scope.changed(() => this.parts.focus.ask('cameraToggle'));
+    this.parts.focus.ask('cameraToggle');
     void this.parts.orderData.select(order);
   }
 
@@ -104,7 +104,7 @@ export class OrderChoice {
   closeDirectOrderDialog(): void {
     if (!this.scope.mounted()) return;
     this.setLayer('directOrder', false);
-    this.scope.changed(() => this.parts.focus.ask('orderBar'));
+    this.parts.focus.ask('orderBar');
   }
 
   showCreatingOverlay(): void {

@@ -42,19 +42,20 @@ export class ScanSaving {
     this.scope.changed(() => this.parts.feedback.failure());
   }
 
-  /** Keeps a scan on the phone, posts it when online, and says how it went. */
-  async save(order: Order, scan: QRData, values: ScanValues): Promise<void> {
+  /** Keeps a scan on the phone, posts it when online, and says how it went: saved (or kept to send), or not. */
+  async save(order: Order, scan: QRData, values: ScanValues): Promise<boolean> {
     const { kept, takeBacks, orderData, notices } = this.parts;
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
     const online = kept.online;
     const keeping = await kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values }, { sendingNow: online });
-    if (!this.scope.mounted()) return;
+    if (!this.scope.mounted()) return false;
     if (!keeping.kept) {
       notices.showToast(keeping.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
-      return this.failed();
+      this.failed();
+      return false;
     }
     const posted = online ? await kept.sendNow(keeping.scan) : null;
-    if (!this.scope.mounted()) return;
+    if (!this.scope.mounted()) return false;
     takeBacks.noteAnswer(posted);
     // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
     const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void takeBacks.takeBack({ scan: keeping.scan, scanId }) });
@@ -69,6 +70,7 @@ export class ScanSaving {
     } else {
       notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo(null) } : {}) });
     }
+    return posted?.outcome !== 'refused';
   }
 
   /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */
