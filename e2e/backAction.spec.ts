@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, orderBar, scriptWarehouse, signIn } from './helpers';
+import { chooseOrder, orderBar, scriptWarehouse, signIn, signOut } from './helpers';
 
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 /** The page is still the workstation. */
@@ -60,7 +60,7 @@ test.describe('the back action against the reference backend', () => {
   test('signing out leaves no workstation entry behind', async ({ page }) => {
     await page.getByRole('button', { name: 'Manual' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOut(page);
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');

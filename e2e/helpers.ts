@@ -14,6 +14,11 @@ export async function signIn(page: Page, user: string, pass: string) {
 
 export const orderBar = (page: Page) => page.getByRole('button', { name: /^Tap to select order$| • / });
 export const tab = (page: Page, name: 'Scan' | 'Pending' | 'Scanned') => page.getByRole('tab', { name, exact: true });
+/** Sign out from the workstation's menu. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+}
 
 export async function chooseOrder(page: Page, orderNumber: string) {
   await orderBar(page).click();

@@ -1,5 +1,5 @@
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn, typeAndSave } from './helpers';
+import { chooseOrder, signIn, typeAndSave, signOut } from './helpers';
 
 // The offline reload needs the installed shell.
 test.use({ serviceWorkers: 'allow' });
@@ -27,7 +27,7 @@ test('scans saved offline are kept across a reload and sent once each when the n
   await page.getByRole('button', { name: 'Close' }).click();
 
   // signing out asks first, and Stay keeps the packer in
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOut(page);
   await expect(page.getByRole('dialog', { name: 'Sign out?' })).toContainText('3 scans are not sent yet. Sign out anyway?');
   await page.getByRole('button', { name: 'Stay' }).click();
 

@@ -1,5 +1,5 @@
 import { DEMO_PASSWORD, expect, reply, test } from './fixtures';
-import { loginButton, password, signIn as signInWith, username } from './helpers';
+import { loginButton, password, signIn as signInWith, username, signOut } from './helpers';
 import type { Page } from '@playwright/test';
 
 const signedIn = '{"success":true,"token":"tok-secret-123","user_id":7,"username":"demo","full_name":"Demo Packer"}';
@@ -96,7 +96,7 @@ test('signs in, survives a reload, and signs out to an empty page', async ({ pag
   await expect(page.getByRole('heading', { name: 'Demo Packer' })).toBeVisible();
   await expect(loginButton(page)).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOut(page);
   await expect(username(page)).toHaveValue('');
   await expect(password(page)).toHaveValue('');
   await expect(password(page)).toHaveAttribute('type', 'password');

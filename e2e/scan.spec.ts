@@ -46,7 +46,7 @@ test.describe('scanning by hand against the reference backend', () => {
 
     await typeLabel(page, 'PRODUCTNAME:Sweater,SIZE:M');
     await expect(review(page)).toContainText('Sweater');
-    await expect(page.getByRole('note')).toContainText('Product/colour not found — will try DB lookup on save.');
+    await expect(page.getByRole('note')).toContainText('Not in the catalogue — the server will check on save');
     await review(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(review(page)).toHaveCount(0);
     expect(await backend.count('scans')).toBe(0);

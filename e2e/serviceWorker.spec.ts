@@ -1,5 +1,5 @@
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn } from './helpers';
+import { chooseOrder, signIn, signOut } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -25,7 +25,7 @@ test('the installed shell opens without a network, and /api is never answered fr
   await expect(page.getByRole('banner')).toContainText('Offline');
   await expect(page.getByRole('banner')).toContainText('0/30 scanned');
   await expect(page.getByRole('button', { name: /^SO-1001 / })).toBeVisible();
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOut(page);
   await signIn(page, 'demo', DEMO_PASSWORD);
   await expect(page.getByRole('alert')).toHaveText('No network connection.');
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, orderBar, scriptWarehouse, signIn, tab } from './helpers';
+import { chooseOrder, orderBar, scriptWarehouse, signIn, tab, signOut } from './helpers';
 
 const header = (page: Page) => page.getByRole('banner');
 const notice = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
@@ -33,7 +33,7 @@ test.describe('against the reference backend', () => {
     await expect(orderBar(page)).toHaveAccessibleName(/^SO-1003 /);
     await page.reload();
     await expect(orderBar(page)).toHaveAccessibleName(/^SO-1003 /);
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOut(page);
     await signIn(page, 'demo', DEMO_PASSWORD);
     await expect(orderBar(page)).toHaveAccessibleName(/^SO-1003 /);
     await expect(header(page)).toContainText('0/120 scanned');

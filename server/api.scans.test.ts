@@ -23,6 +23,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       ['a size the order lacks', { size_name: 'S' }, 'Polo Tee Navy S is not in order SO-1001'],
       ['an unknown product', { product_name: 'Sweater' }, 'Product Sweater not found'],
       ['a colour of another product', { product_id: 1, colour_id: 3 + 100 }, 'Colour NV01 of Polo Tee not found'],
+      // the packer reads names, never the backend's ids
+      ['a product known by neither id nor name', { product_id: 99, product_name: '' }, 'Product (none) not found'],
+      ['a colour known by neither id nor name', { product_id: 1, colour_id: 99, colour_code: '', colour_name: '' }, 'Colour (none) of Polo Tee not found'],
     ])('refuses %s with 409', async (_name, over, message) => {
       expect(await scan(over)).toMatchObject({ status: 409, body: { success: false, message } });
       expect(await scanCount()).toBe(0);

@@ -119,10 +119,10 @@ export class Scans {
     if (order.closed) return { ok: false, refusal: 'notTaken', message: `Order ${order.order_number} is closed` };
 
     const product = input.productId !== 0 ? await this.catalogue.productBy(trx, 'id', input.productId) : await this.catalogue.findProduct(trx, input.productName);
-    if (!product) return { ok: false, refusal: 'notTaken', message: `Product ${input.productName.trim() || input.productId} not found` };
+    if (!product) return { ok: false, refusal: 'notTaken', message: `Product ${input.productName.trim() || '(none)'} not found` };
 
     const colour = input.colourId !== 0 ? await this.catalogue.colourBy(trx, product.id, 'id', input.colourId) : await this.catalogue.findColour(trx, product.id, input.colourCode, input.colourName);
-    if (!colour) return { ok: false, refusal: 'notTaken', message: `Colour ${input.colourCode || input.colourName || input.colourId} of ${product.model_name} not found` };
+    if (!colour) return { ok: false, refusal: 'notTaken', message: `Colour ${input.colourCode || input.colourName || '(none)'} of ${product.model_name} not found` };
 
     // trimmed as product and colour keys are (every Unicode space, NEL included)
     const size = trimWhiteSpace(input.sizeName);

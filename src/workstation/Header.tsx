@@ -1,4 +1,6 @@
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Box, Button, IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import LogoutIcon from '@mui/icons-material/Logout';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -9,7 +11,7 @@ import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from '../style/colours';
 
-/** User, connection, progress, refresh and sign-out. */
+/** User, connection, progress, refresh, and sign-out in a menu: one stray tap beside Refresh never signs out. */
 export function Header({ state }: { state: ScannerScreenState }) {
   const auth = useAuthProvider();
   // what is shown came from the phone's own copy: as good as offline
@@ -54,9 +56,32 @@ export function Header({ state }: { state: ScannerScreenState }) {
       <IconButton aria-label="Refresh" onClick={() => void state.orderChoice.refresh()} sx={{ width: 48, height: 48 }}>
         <RefreshIcon />
       </IconButton>
-      <IconButton aria-label="Sign out" onClick={() => state.kept.requestSignOut(() => void auth.logout())} sx={{ width: 48, height: 48 }}>
-        <LogoutIcon />
-      </IconButton>
+      <AccountMenu onSignOut={() => state.kept.requestSignOut(() => void auth.logout())} />
     </Box>
+  );
+}
+
+function AccountMenu({ onSignOut }: { onSignOut: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton aria-label="More" aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(e) => setAnchor(e.currentTarget)} sx={{ width: 48, height: 48 }}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            onSignOut();
+          }}
+          sx={{ minHeight: 48 }}
+        >
+          <ListItemIcon>
+            <LogoutIcon />
+          </ListItemIcon>
+          Sign out
+        </MenuItem>
+      </Menu>
+    </>
   );
 }

@@ -93,7 +93,7 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
           {state.review.showNotFound && (
             <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.25, borderRadius: '10px', backgroundColor: 'rgba(251, 191, 36, 0.12)', color: AMBER }}>
               <WarningAmberIcon fontSize="small" />
-              <Typography sx={{ fontSize: 13, color: AMBER }}>Product/colour not found — will try DB lookup on save.</Typography>
+              <Typography sx={{ fontSize: 13, color: AMBER }}>Not in the catalogue — the server will check on save</Typography>
             </Box>
           )}
         </Box>

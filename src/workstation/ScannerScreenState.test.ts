@@ -201,6 +201,34 @@ describe('order details', () => {
   });
 });
 
+describe('the order list', () => {
+  it('is asked for again when the selector opens, showing the last list meanwhile', async () => {
+    api.orders = [order(1)];
+    const ws = workstation();
+    await settle();
+    api.orders = [order(1), order(2)]; // imported meanwhile
+    ws.orderChoice.showSelector();
+    expect(ws.orderData.orders.map((o) => o.id)).toEqual([1]);
+    await settle();
+    expect(ws.orderData.orders.map((o) => o.id)).toEqual([1, 2]);
+    api.failing.add('orders');
+    ws.orderChoice.showSelector();
+    await settle();
+    expect(ws.orderData.orders.map((o) => o.id)).toEqual([1, 2]); // a failed reload keeps the list
+    ws.dispose();
+  });
+
+  it("moves the chosen order's row with its details, so the list and the header agree", async () => {
+    api.orders = [order(1, ',"total_ordered":30,"total_scanned":25'), order(2)];
+    store.values.set(SELECTED_ORDER_KEY, 1);
+    api.details.set(1, details('{"success":true,"products":[],"total_ordered":30,"total_scanned":30}'));
+    const ws = workstation();
+    await settle();
+    expect(ws.orderData.orders.map((o) => [o.id, o.totalScanned])).toEqual([[1, 30], [2, 0]]);
+    ws.dispose();
+  });
+});
+
 describe('direct orders', () => {
   it.each([
     ['a created order', '{"success":true,"order_id":9,"order_number":"D-1"}', '✅ Order D-1 created', [], 9],

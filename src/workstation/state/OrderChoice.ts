@@ -46,10 +46,11 @@ export class OrderChoice {
     else notices.showToast('Refreshed');
   }
 
-  /** Opens the selector with its search cleared. */
+  /** Opens the selector with its search cleared: the last list at once, brought up to date as it comes. */
   showSelector(): void {
     this.parts.orderData.searchText.set('');
     this.setLayer('selector', true);
+    void this.parts.orderData.reloadOrders();
   }
 
   closeSelector(): void {

@@ -173,6 +173,12 @@ export class OrderData {
     saveLists(this.services.store, this.services.userId, { orders: this._orders, customers: this._customers, colourMap: this._colourDivideMap }).catch(() => {});
   }
 
+  /** The orders list alone, loaded anew (the selector opening): a load that fails keeps the list shown. */
+  async reloadOrders(): Promise<void> {
+    const orders = await this.services.api.fetchOrders();
+    if (orders && this.scope.mounted()) this.ordersReloaded(orders);
+  }
+
   /** The orders list loaded anew outside load() (after a direct order was created): shown and kept for offline starts. */
   ordersReloaded(orders: readonly Order[]): void {
     this.scope.changed(() => (this._orders = [...orders]));
@@ -251,6 +257,10 @@ export class OrderData {
     if (answer) {
       this.scope.changed(() => {
         this.showDetails(answer);
+        // the order's row in the list moves with its details, so the list and the header agree
+        if (this._orders.some((o) => o.id === orderId && o.withTotals(answer.totalOrdered, answer.totalScanned) !== o)) {
+          this._orders = this._orders.map((o) => (o.id === orderId ? o.withTotals(answer.totalOrdered, answer.totalScanned) : o));
+        }
         this._loadingDetails = false;
         this._detailsOrderId = orderId;
         this._detailsStale = false;
