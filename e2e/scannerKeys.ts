@@ -12,20 +12,30 @@ const SPECIAL: Record<string, { key: string; code: string; keyCode: number; text
 
 /** Types `label` as a scanner does, ended by Enter; a line break in it is typed as Enter too. */
 export async function scanWithKeyboard(page: Page, label: string): Promise<void> {
+  await scanBurstWithKeyboard(page, [label], () => 0);
+}
+
+/**
+ * Types `labels` as a scanner sends its stored codes: each label's keys 5 ms apart and its Enter,
+ * the next label `gapMs()` after that Enter.
+ */
+export async function scanBurstWithKeyboard(page: Page, labels: readonly string[], gapMs: () => number): Promise<void> {
   const client = await page.context().newCDPSession(page);
   try {
     const sent: Array<Promise<unknown>> = [];
-    // each key stamped 5 ms after the previous, as a scanner types them: a busy test machine may
-    // deliver the events late, but their time stamps say when they were typed
-    const start = Date.now() / 1000;
-    let i = 0;
-    for (const ch of [...label, '\n']) {
-      const timestamp = start + 0.005 * i++;
-      const special = SPECIAL[ch];
-      const key = special ?? { key: ch, code: '', keyCode: ch.toUpperCase().charCodeAt(0), text: ch };
-      const common = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode };
-      sent.push(client.send('Input.dispatchKeyEvent', { type: key.text ? 'keyDown' : 'rawKeyDown', text: key.text, unmodifiedText: key.text, timestamp, ...common }));
-      sent.push(client.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: timestamp + 0.001, ...common }));
+    // each key stamped when a scanner would have typed it: a busy test machine may deliver the
+    // events late, but their time stamps say when they were typed
+    let at = Date.now() / 1000;
+    for (const label of labels) {
+      for (const ch of [...label, '\n']) {
+        const special = SPECIAL[ch];
+        const key = special ?? { key: ch, code: '', keyCode: ch.toUpperCase().charCodeAt(0), text: ch };
+        const common = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode };
+        sent.push(client.send('Input.dispatchKeyEvent', { type: key.text ? 'keyDown' : 'rawKeyDown', text: key.text, unmodifiedText: key.text, timestamp: at, ...common }));
+        sent.push(client.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: at + 0.001, ...common }));
+        at += 0.005;
+      }
+      at += gapMs() / 1000;
     }
     await Promise.all(sent);
   } finally {
