@@ -16,7 +16,7 @@ export const orderBar = (page: Page) => page.getByRole('button', { name: /^Tap t
 export const tab = (page: Page, name: 'Scan' | 'Pending' | 'Scanned') => page.getByRole('tab', { name, exact: true });
 /** Sign out from the workstation's menu. */
 export async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Sign out' }).click();
 }
 
