@@ -137,7 +137,7 @@ test.describe('by hand', () => {
   });
 });
 
-test('a start without the backend restores a direct order made on this phone, and "Offline" goes soon after it returns', async ({ page, backend }) => {
+test('a start without the backend restores a direct order made on this phone, and "Server unreachable" goes soon after it returns', async ({ page, backend }) => {
   await page.goto(backend.url);
   await signIn(page, 'demo', DEMO_PASSWORD);
   await orderBar(page).click();
@@ -149,12 +149,12 @@ test('a start without the backend restores a direct order made on this phone, an
   await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()));
   await page.reload();
   await expect(orderBar(page)).toHaveAccessibleName(/^D-\d{8}-001 Direct — no customer/);
-  await expect(page.getByRole('banner')).toContainText('Offline');
+  await expect(page.getByRole('banner')).toContainText('Server unreachable'); // the network is up, the backend gives no answer
   down = false;
   await expect(page.getByRole('banner')).toContainText('Online', { timeout: 6000 });
 });
 
-test('with no order chosen, "Offline" goes within 6 s of the backend answering again', async ({ page, backend }) => {
+test('with no order chosen, "Server unreachable" goes within 6 s of the backend answering again', async ({ page, backend }) => {
   await page.goto(backend.url);
   await signIn(page, 'demo', DEMO_PASSWORD);
   // the orders have loaded, so the phone keeps a copy of them
@@ -164,7 +164,7 @@ test('with no order chosen, "Offline" goes within 6 s of the backend answering a
   let down = true;
   await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()));
   await page.reload();
-  await expect(page.getByRole('banner')).toContainText('Offline');
+  await expect(page.getByRole('banner')).toContainText('Server unreachable');
   down = false;
   await expect(page.getByRole('banner')).toContainText('Online', { timeout: 6000 });
 });

@@ -72,12 +72,6 @@ export class Order {
     };
   }
 
-  /** The same order with the totals its details gave later (itself where they are the same). */
-  withTotals(totalOrdered: number, totalScanned: number): Order {
-    if (totalOrdered === this.totalOrdered && totalScanned === this.totalScanned) return this;
-    return new Order(this.id, this.orderNumber, this.status, this.shopName, this.customerNo, totalOrdered, totalScanned, this.isDirect);
-  }
-
   /** Scanned share of the ordered pieces, 0.0 to 1.0. */
   get progress(): number {
     if (this.totalOrdered === 0) return 0;

@@ -308,6 +308,25 @@ describe('order and scan calls', () => {
   });
 });
 
+describe('reaching the backend', () => {
+  it('tells after each call whether the backend answered, whatever it said, or gave no answer', async () => {
+    const heard: boolean[] = [];
+    const stop = api.observeReach((answered) => heard.push(answered));
+    json(200, '{"success":true,"orders":[]}');
+    await api.fetchOrders();
+    json(500, '{"success":false,"message":"Database error"}');
+    await api.fetchOrders();
+    json(409, '{"success":false,"message":"Nothing pending"}');
+    await api.postScan({ orderId: 1, productId: 1, colourId: 1, sizeName: 'M', quantity: 1, qrData: '', dcNumber: '', productName: '', colourCode: '', colourName: '' });
+    const closed = new ApiService(`http://127.0.0.1:${await closedPort()}/api`);
+    closed.observeReach((answered) => heard.push(answered));
+    await closed.fetchOrders();
+    stop();
+    await api.fetchOrders();
+    expect(heard).toEqual([true, true, true, false]);
+  });
+});
+
 describe('rejected session', () => {
   it('tells the listener about a 401 on any call but sign-in', async () => {
     const heard: string[] = [];

@@ -37,6 +37,18 @@ export class ApiService {
    * workstation showing empty lists.
    */
   onSessionRejected: ((message: string) => void) | null = null;
+  /** Told after each call whether the backend answered (whatever it said) or could not be reached. */
+  private readonly reachListeners = new Set<(answered: boolean) => void>();
+
+  /** Follows whether the backend answers: `listener` after each call; returns the unsubscribe. */
+  observeReach(listener: (answered: boolean) => void): () => void {
+    this.reachListeners.add(listener);
+    return () => this.reachListeners.delete(listener);
+  }
+
+  private reached(answered: boolean): void {
+    for (const listener of [...this.reachListeners]) listener(answered);
+  }
 
   private readonly _client: HttpClient;
   /** Scan posts carry their Idempotency-Key (see sendsIdempotencyKeys). */
@@ -58,10 +70,13 @@ export class ApiService {
     const sentWith = this.token;
     try {
       const { body } = await this._client.send(method, path, options);
+      this.reached(true);
       if (body === undefined) return null;
       if (!isJsonObject(body)) throw new HttpFailure('other');
       return body;
     } catch (err) {
+      // an answer of any status was an answer; no answer at all (refused, cut, timed out) was none
+      if (err instanceof HttpFailure && err.kind !== 'cancelled' && err.kind !== 'other') this.reached(err.kind === 'badResponse');
       if (err instanceof HttpFailure && err.kind === 'badResponse' && err.status === 401 && path !== LOGIN_PATH && this.token === sentWith) {
         // Only when the rejected token is still the current one: a late answer
         // to an earlier session must not end the session that followed it.

@@ -10,7 +10,7 @@ import { KelvaroApp } from './KelvaroApp';
 import { FakeOutboxStore } from '../outbox/fakeOutboxStore';
 import { FakeTabLock } from '../platform/fakePlatform';
 import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
-import type { WorkstationServices } from '../workstation/workstationPlatform';
+import type { WorkstationServices } from '../workstation/workstationServicesContext';
 
 function fakeServices(store: FakeKeyValueStore) {
   const services = {

@@ -5,7 +5,7 @@ import { ApiContext } from '../api/apiContext';
 import { AuthProvider } from '../session/AuthProvider';
 import { AuthProviderContext, lazyAuthProvider } from '../session/authContext';
 import { AuthGate } from './AuthGate';
-import { WorkstationServicesContext, type WorkstationServicesSource } from '../workstation/workstationPlatform';
+import { WorkstationServicesContext, type WorkstationServicesSource } from '../workstation/workstationServicesContext';
 import { createAppTheme } from './theme';
 
 const theme = createAppTheme();

@@ -11,11 +11,14 @@ import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from '../style/colours';
 
+const CONNECTION_WORDS = { online: 'Online', unreachable: 'Server unreachable', offline: 'Offline' } as const;
+
 /** User, connection, progress, refresh, and sign-out in a menu: one stray tap beside Refresh never signs out. */
 export function Header({ state }: { state: ScannerScreenState }) {
   const auth = useAuthProvider();
-  // what is shown came from the phone's own copy: as good as offline
-  const online = state.kept.online && !state.orderData.showingOfflineCopy;
+  // what is shown came from the phone's own copy while the network is up: the backend is out of reach
+  const connection = state.kept.connection === 'online' && state.orderData.showingOfflineCopy ? 'unreachable' : state.kept.connection;
+  const online = connection === 'online';
   const updateReady = useAppUpdateReady();
   const toSend = state.kept.toSend;
   return (
@@ -28,9 +31,9 @@ export function Header({ state }: { state: ScannerScreenState }) {
         </Typography>
         {/* connection, progress and what waits to be sent, side by side; they wrap rather than overlap */}
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.75, fontSize: 12.5, lineHeight: '20px' }}>
-          <Box component="span" role="status" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: online ? ONLINE : OFFLINE }}>
+          <Box component="span" role="status" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: online ? ONLINE : connection === 'unreachable' ? AMBER : OFFLINE }}>
             {online ? <WifiIcon sx={{ fontSize: 15 }} /> : <WifiOffIcon sx={{ fontSize: 15 }} />}
-            {online ? 'Online' : 'Offline'}
+            {CONNECTION_WORDS[connection]}
           </Box>
           {state.orderData.selectedOrder && (
             <Box component="span" sx={{ color: DIMMED, whiteSpace: 'nowrap' }}>

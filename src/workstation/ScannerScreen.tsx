@@ -3,7 +3,8 @@ import { useApi } from '../api/apiContext';
 import { useAuthProvider } from '../session/authContext';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
 import { ScannerScreenState } from './ScannerScreenState';
-import { platformFor, WorkstationServicesContext, type WorkstationServices, type WorkstationServicesSource } from './workstationPlatform';
+import { platformFor } from './workstationPlatform';
+import { WorkstationServicesContext, type WorkstationServices, type WorkstationServicesSource } from './workstationServicesContext';
 import { browserWorkstationServices } from './browserWorkstationServices';
 import type { KeyValueStore } from '../platform/keyValueStore';
 

@@ -1,6 +1,6 @@
 // The workstation's services made of the browser's adapters: composed here, where the workstation
 // that uses them is, so the adapters below know nothing of it.
-import type { WorkstationServices } from './workstationPlatform';
+import type { WorkstationServices } from './workstationServicesContext';
 import { browserAfterNextFrame } from '../platform/afterNextFrame';
 import { WebAudioPlayer } from '../platform/beepPlayer';
 import { BrowserConnectivityMonitor } from '../platform/connectivity';

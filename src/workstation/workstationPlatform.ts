@@ -1,21 +1,8 @@
-// The platform services a workstation runs on, handed down through React context
-// so that tests can put fakes in place of the browser's.
-import { createContext } from 'react';
+// The workstation's platform made of its services, the app's backend client and the signed-in user.
 import type { ApiService } from '../api/ApiService';
-import type { CameraController, CameraOptions, CameraScanner } from '../platform/camera/cameraScanner';
+import type { CameraController, CameraOptions } from '../platform/camera/cameraScanner';
 import type { WorkstationPlatform } from './state/WorkstationPlatform';
-import type { KeyValueStore } from '../platform/keyValueStore';
-
-/** Everything but the backend client (the app's shared one) and the signed-in user. No camera: the area keeps its placeholder. */
-export type WorkstationServices = Omit<WorkstationPlatform, 'api' | 'createCameraController' | 'cameraWarm' | 'releaseCamera' | 'userId'> & { camera: CameraScanner | null };
-
-/**
- * The services themselves (tests give fakes), or the preference store the browser's own are made
- * with — made only by the workstation's lazily loaded code, so the sign-in page does not carry them.
- */
-export type WorkstationServicesSource = WorkstationServices | { browserWith: KeyValueStore };
-
-export const WorkstationServicesContext = createContext<WorkstationServicesSource | null>(null);
+import type { WorkstationServices } from './workstationServicesContext';
 
 class NoCameraController implements CameraController {
   constructor(readonly options: CameraOptions) {}

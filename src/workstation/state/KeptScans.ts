@@ -43,6 +43,8 @@ export class KeptScans {
   private outbox: Outbox | null = null;
   /** Signing out waits for the packer's word while scans are kept: what to run on "Sign out". */
   private signOutPending: (() => void) | null = null;
+  /** The backend answered the latest call (false after a call got no answer at all). */
+  private serverAnswered = true;
 
   constructor(
     private readonly scope: PartScope,
@@ -67,6 +69,17 @@ export class KeptScans {
       if (this.scope.mounted()) this.scope.changed(() => outbox.setOnline(kinds.some((k) => k !== 'none')));
     });
     this.scope.register(stop);
+    this.scope.register(
+      api.observeReach((answered) => {
+        if (answered !== this.serverAnswered && this.scope.mounted()) this.scope.changed(() => (this.serverAnswered = answered));
+      }),
+    );
+  }
+
+  /** What the phone can reach: the backend, only the network (the backend gives no answer), or nothing. */
+  get connection(): 'online' | 'unreachable' | 'offline' {
+    if (!this.online) return 'offline';
+    return this.serverAnswered ? 'online' : 'unreachable';
   }
 
   /** Signing out waits for the packer's word (scans are kept). */

@@ -27,6 +27,12 @@ interface SavedScan extends LabelRef {
   seq: number;
 }
 
+/** The order with the totals its details gave later (itself where they are the same). */
+function withTotals(order: Order, { totalOrdered, totalScanned }: OrderDetails): Order {
+  if (totalOrdered === order.totalOrdered && totalScanned === order.totalScanned) return order;
+  return new Order(order.id, order.orderNumber, order.status, order.shopName, order.customerNo, totalOrdered, totalScanned, order.isDirect);
+}
+
 export class OrderData {
   private _orders: readonly Order[] = [];
   private _selectedOrder: Order | null = null;
@@ -258,9 +264,7 @@ export class OrderData {
       this.scope.changed(() => {
         this.showDetails(answer);
         // the order's row in the list moves with its details, so the list and the header agree
-        if (this._orders.some((o) => o.id === orderId && o.withTotals(answer.totalOrdered, answer.totalScanned) !== o)) {
-          this._orders = this._orders.map((o) => (o.id === orderId ? o.withTotals(answer.totalOrdered, answer.totalScanned) : o));
-        }
+        if (this._orders.some((o) => o.id === orderId && withTotals(o, answer) !== o)) this._orders = this._orders.map((o) => (o.id === orderId ? withTotals(o, answer) : o));
         this._loadingDetails = false;
         this._detailsOrderId = orderId;
         this._detailsStale = false;
