@@ -1,7 +1,8 @@
 // Garments a minute by camera in headless Chromium against the reference backend: one label in view,
 // taken away for 0.5 s between garments (the packer swapping identical garments), in review mode (one
 // tap per garment, made at once) and in quick mode (no tap); and Save & Next → the next identical
-// garment's review. The camera is a canvas stream the page draws into.
+// garment's review. The camera is a canvas stream the page draws into. Then a hardware scanner: a label
+// every 300 ms after the last one was taken, in both modes, and a burst of 100 labels 30-60 ms apart.
 // Run after a build: npm run build && npm run bench:throughput   (GARMENTS=40, DIST=another build)
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
@@ -9,6 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { startTestBackend } from '../server/testBackend';
 import { openDirectOrderWithCamera } from './benchSteps';
+import { scanBurstWithKeyboard } from '../e2e/scannerKeys';
 
 const GARMENTS = Number(process.env.GARMENTS ?? 40);
 const SWAP_MS = 500;
@@ -102,6 +104,35 @@ async function quickMode(page: Page): Promise<{ perMinute: number; missed: numbe
   return { perMinute: (GARMENTS / (Date.now() - startedAt)) * 60_000, missed };
 }
 
+/** The pause a packer leaves between one scanned label taken and the next trigger pull. */
+const SCANNER_PAUSE_MS = 300;
+const BURST = 100;
+
+/** A label from the scanner every 300 ms after the one before was taken: tapped in review mode, saved at once in quick mode. */
+async function scannerLabels(page: Page, quick: boolean): Promise<{ perMinute: number; missed: number }> {
+  let missed = 0;
+  const startedAt = Date.now();
+  for (let i = 0; i < GARMENTS; i++) {
+    const before = await page.locator('[data-notice-id]').getAttribute('data-notice-id').catch(() => null);
+    await scanBurstWithKeyboard(page, [LABEL], () => 0);
+    try {
+      if (!quick) {
+        await review(page).waitFor({ timeout: GIVE_UP_MS });
+        await review(page).getByRole('button', { name: 'Save & Next' }).click();
+      }
+      await page.waitForFunction(
+        `(() => { const n = document.querySelector('[data-notice-id]'); return n && n.dataset.noticeId !== ${JSON.stringify(before)} && n.textContent.includes('Saved'); })()`,
+        undefined,
+        { timeout: GIVE_UP_MS },
+      );
+    } catch {
+      missed++;
+    }
+    await page.waitForTimeout(SCANNER_PAUSE_MS);
+  }
+  return { perMinute: (GARMENTS / (Date.now() - startedAt)) * 60_000, missed };
+}
+
 async function main() {
   const backend = await startTestBackend({ staticRoot: DIST });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -121,8 +152,24 @@ async function main() {
     } else {
       console.log('quick mode: not in this build');
     }
-    const stored = await backend.count('scans');
-    console.log(`scans stored: ${stored} (expected ${GARMENTS * (hasQuick ? 2 : 1)})`);
+    const byCamera = await backend.count('scans');
+    console.log(`scans stored: ${byCamera} (expected ${GARMENTS * (hasQuick ? 2 : 1)})`);
+    if (hasQuick) {
+      // the camera shows nothing from here on: the labels come from the scanner's keys
+      await page.evaluate('window.__show(false)');
+      const quickScanner = await scannerLabels(page, true);
+      await page.getByRole('button', { name: 'Quick' }).click();
+      const reviewScanner = await scannerLabels(page, false);
+      console.log(`hardware scanner, ${SCANNER_PAUSE_MS} ms between a label taken and the next: quick mode ${quickScanner.perMinute.toFixed(1)} garments a minute (${quickScanner.missed} missed), review mode (a tap each) ${reviewScanner.perMinute.toFixed(1)} (${reviewScanner.missed} missed)`);
+      await page.getByRole('button', { name: 'Quick' }).click();
+      const before = await backend.count('scans');
+      const sentAt = Date.now();
+      await scanBurstWithKeyboard(page, Array.from({ length: BURST }, () => LABEL), () => 30 + Math.random() * 30);
+      await page.getByRole('status').filter({ hasText: `✅ ${BURST} labels saved` }).waitFor({ timeout: 60_000 }).catch(() => {});
+      const counted = (await backend.count('scans')) - before;
+      console.log(`a burst of ${BURST} labels 30-60 ms apart in quick mode: ${counted} stored (expected ${BURST}), all saved ${((Date.now() - sentAt) / 1000).toFixed(1)} s after the first key`);
+      console.log(`scans stored in all: ${await backend.count('scans')} (expected ${GARMENTS * 4 + BURST})`);
+    }
   } finally {
     await browser.close();
     await backend.close();
