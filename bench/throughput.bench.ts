@@ -80,6 +80,17 @@ async function reviewMode(page: Page): Promise<{ perMinute: number; saveToReview
   return { perMinute: (GARMENTS / (Date.now() - startedAt)) * 60_000, saveToReview, missed };
 }
 
+/** Waits, when called, for a saved notice other than the one on screen now; throws after GIVE_UP_MS. */
+async function nextSavedNotice(page: Page): Promise<() => Promise<unknown>> {
+  const before = await page.locator('[data-notice-id]').getAttribute('data-notice-id').catch(() => null);
+  return () =>
+    page.waitForFunction(
+      `(() => { const n = document.querySelector('[data-notice-id]'); return n && n.dataset.noticeId !== ${JSON.stringify(before)} && n.textContent.includes('Saved'); })()`,
+      undefined,
+      { timeout: GIVE_UP_MS },
+    );
+}
+
 /** Quick mode: each garment saved at once; the next one goes under the camera 0.5 s after its saved notice. */
 async function quickMode(page: Page): Promise<{ perMinute: number; missed: number }> {
   await page.getByRole('button', { name: 'Quick' }).click();
@@ -87,14 +98,10 @@ async function quickMode(page: Page): Promise<{ perMinute: number; missed: numbe
   let missed = 0;
   const startedAt = Date.now();
   for (let i = 0; i < GARMENTS; i++) {
-    const before = await page.locator('[data-notice-id]').getAttribute('data-notice-id').catch(() => null);
+    const saved = await nextSavedNotice(page);
     await page.evaluate('window.__show(true)');
     try {
-      await page.waitForFunction(
-        `(() => { const n = document.querySelector('[data-notice-id]'); return n && n.dataset.noticeId !== ${JSON.stringify(before)} && n.textContent.includes('Saved'); })()`,
-        undefined,
-        { timeout: GIVE_UP_MS },
-      );
+      await saved();
     } catch {
       missed++;
     }
@@ -113,18 +120,14 @@ async function scannerLabels(page: Page, quick: boolean): Promise<{ perMinute: n
   let missed = 0;
   const startedAt = Date.now();
   for (let i = 0; i < GARMENTS; i++) {
-    const before = await page.locator('[data-notice-id]').getAttribute('data-notice-id').catch(() => null);
+    const saved = await nextSavedNotice(page);
     await scanBurstWithKeyboard(page, [LABEL], () => 0);
     try {
       if (!quick) {
         await review(page).waitFor({ timeout: GIVE_UP_MS });
         await review(page).getByRole('button', { name: 'Save & Next' }).click();
       }
-      await page.waitForFunction(
-        `(() => { const n = document.querySelector('[data-notice-id]'); return n && n.dataset.noticeId !== ${JSON.stringify(before)} && n.textContent.includes('Saved'); })()`,
-        undefined,
-        { timeout: GIVE_UP_MS },
-      );
+      await saved();
     } catch {
       missed++;
     }

@@ -115,6 +115,18 @@ export async function withOrderOne(orders: Order[]) {
   return ws;
 }
 
+/** A workstation with order 1 of `orders` chosen and its camera live. */
+export async function liveWorkstation(orders = [order(1)]) {
+  api.orders = orders;
+  store.values.set(SELECTED_ORDER_KEY, 1);
+  const ws = workstation();
+  await settle();
+  ws.camera.mount();
+  frames.drawFrame();
+  await vi.advanceTimersByTimeAsync(120);
+  return ws;
+}
+
 /** Fresh fakes before each test, and fake timers while it runs. */
 export function setUpWorkstationHarness(): void {
   beforeEach(() => {

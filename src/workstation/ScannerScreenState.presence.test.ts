@@ -1,24 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScannerScreenState } from './ScannerScreenState';
-import { SELECTED_ORDER_KEY } from './state/OrderData';
-import { order, api, store, frames, camera, workstation, settle, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { frames, camera, liveWorkstation, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const frame = (...values: Array<string | null>) => ({ barcodes: values.map((rawValue) => ({ rawValue })) });
 
-/** Order 1 chosen, the camera live. */
-async function live() {
-  api.orders = [order(1)];
-  store.values.set(SELECTED_ORDER_KEY, 1);
-  const ws = workstation();
-  await settle();
-  ws.camera.mount();
-  frames.drawFrame();
-  await vi.advanceTimersByTimeAsync(120);
-  return ws;
-}
+const live = liveWorkstation;
 
 describe('a label taken is offered again only once it has left the view', () => {
   /** Frames every 50 ms for `ms`, each holding `codes`; true when one of them opened a review. */

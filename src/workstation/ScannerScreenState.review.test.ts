@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OrderDetails, ProductLookup } from '../../shared/api/models';
 import type { ScannerScreenState } from './ScannerScreenState';
-import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { ScanState } from './state/ScanReview';
-import { order, details, lookupAnswer, api, store, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { order, details, lookupAnswer, api, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, liveWorkstation, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -11,16 +10,7 @@ describe('detection, review and saving', () => {
   const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
   const frame = (...values: Array<string | null>) => ({ barcodes: values.map((rawValue) => ({ rawValue })) });
 
-  async function live(orders = [order(1)]) {
-    api.orders = orders;
-    store.values.set(SELECTED_ORDER_KEY, 1);
-    const ws = workstation();
-    await settle();
-    ws.camera.mount();
-    frames.drawFrame();
-    await vi.advanceTimersByTimeAsync(120);
-    return ws;
-  }
+  const live = liveWorkstation;
 
   it('takes the longest payload, gives feedback, disarms and opens the review', async () => {
     const ws = await live();
