@@ -161,9 +161,9 @@ export class ScannerScreenState extends ChangeNotifier {
 
   /** The beep, buzz and green flash of a read; for a garment not in the order (or complete), a failure's. */
   private readFeedback({ cameraShown }: { cameraShown: boolean }): void {
-    if (this.orderCheck?.tone === 'wrong') return this.saving.failed();
+    if (this.orderCheck?.tone === 'wrong') return this.feedback.failure();
     this.feedback.read();
-    if (cameraShown) this.scope.changed(() => this.feedback.flashRead());
+    if (cameraShown) this.feedback.flashRead();
   }
 
   /**
@@ -213,8 +213,9 @@ export class ScannerScreenState extends ChangeNotifier {
     this.tabs.bringScanForward();
     // a burst of several labels: each taken as its own scan, in order; fragments are not taken
     const labels = labelsOfBurst(label).map(trimWhiteSpace);
-    const [first, ...rest] = labels.filter(isGarmentLabel);
-    if (first === undefined || rest.length + 1 < labels.length) this.refuse('Not a garment label');
+    const garments = labels.filter(isGarmentLabel);
+    if (garments.length < labels.length) this.refuse('Not a garment label');
+    const [first, ...rest] = garments;
     if (first === undefined) return;
     this.burst.begin(rest, cameraShown);
     this.takeLabel(first, { cameraShown });
@@ -251,10 +252,8 @@ export class ScannerScreenState extends ChangeNotifier {
 
   private endReview(): void {
     const remount = this.remountAfterReview;
-    this.scope.changed(() => {
-      this.review.end();
-      this.remountAfterReview = true;
-    });
+    this.remountAfterReview = true;
+    this.review.end();
     // the next label of a scanner's burst has its review at once: the camera comes back after the last
     if (!this.quick.on && this.takeWaiting({ cameraShown: false })) return;
     this.focus.ask(this.focus.afterReview);

@@ -28,7 +28,7 @@ export class Feedback {
   private _fail: AnimationController | null = null;
 
   constructor(
-    private readonly scope: Pick<PartScope, 'register'>,
+    private readonly scope: Pick<PartScope, 'register' | 'changed'>,
     private readonly services: FeedbackServices,
   ) {}
 
@@ -106,7 +106,7 @@ export class Feedback {
       .catch(() => {});
   }
 
-  /** A failed save: the error sound, the buzz-pause-buzz and the red flash. */
+  /** A failed save (or a garment that does not belong here): the error sound, the buzz-pause-buzz and the red flash. */
   failure(): void {
     this.playErrorSound();
     const haptics = this.services.haptics;
@@ -114,12 +114,12 @@ export class Feedback {
       .hasVibrator()
       .then((yes) => (yes ? haptics.vibratePattern(FAILURE_VIBRATION) : undefined))
       .catch(() => {});
-    this._fail?.forwardFromZero();
+    this.scope.changed(() => this._fail?.forwardFromZero());
   }
 
   /** The green flash of a read taken from the camera's picture. */
   flashRead(): void {
-    this._success?.forwardFromZero();
+    this.scope.changed(() => this._success?.forwardFromZero());
   }
 
   /** The pulse stops while a label is under review. */

@@ -264,7 +264,9 @@ export class OrderData {
       this.scope.changed(() => {
         this.showDetails(answer);
         // the order's row in the list moves with its details, so the list and the header agree
-        if (this._orders.some((o) => o.id === orderId && withTotals(o, answer) !== o)) this._orders = this._orders.map((o) => (o.id === orderId ? withTotals(o, answer) : o));
+        const row = this._orders.findIndex((o) => o.id === orderId);
+        const moved = row < 0 ? null : withTotals(this._orders[row]!, answer);
+        if (moved && moved !== this._orders[row]) this._orders = this._orders.map((o, i) => (i === row ? moved : o));
         this._loadingDetails = false;
         this._detailsOrderId = orderId;
         this._detailsStale = false;

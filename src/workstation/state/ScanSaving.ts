@@ -37,11 +37,6 @@ export class ScanSaving {
     return this._recent;
   }
 
-  /** A failed save: the error sound, the buzz-pause-buzz and the red flash. */
-  failed(): void {
-    this.scope.changed(() => this.parts.feedback.failure());
-  }
-
   /** Keeps a scan on the phone, posts it when online, and says how it went: saved (or kept to send), or not. */
   async save(order: Order, scan: QRData, values: ScanValues): Promise<boolean> {
     const { kept, takeBacks, orderData, notices } = this.parts;
@@ -51,7 +46,7 @@ export class ScanSaving {
     if (!this.scope.mounted()) return false;
     if (!keeping.kept) {
       notices.showToast(keeping.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
-      this.failed();
+      this.parts.feedback.failure();
       return false;
     }
     const posted = online ? await kept.sendNow(keeping.scan) : null;
@@ -66,7 +61,7 @@ export class ScanSaving {
       void orderData.loadDetails(order.id, { silent: true });
     } else if (posted?.outcome === 'refused') {
       notices.showToast(`❌ ${posted.message}`, { isError: true });
-      this.failed();
+      this.parts.feedback.failure();
     } else {
       notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo(null) } : {}) });
     }
@@ -80,7 +75,7 @@ export class ScanSaving {
     const { notice, dialogs } = reportRun(run);
     if (notice) notices.showToast(notice);
     for (const orderId of new Set(run.sent.map((s) => s.orderId))) void orderData.loadDetails(orderId, { silent: true });
-    if (run.refused.length > 0) this.failed();
+    if (run.refused.length > 0) this.parts.feedback.failure();
     for (const [title, text] of dialogs) notices.showErrorDialog(title, text);
   }
 }
