@@ -1,6 +1,7 @@
 // Steps and scripted answers shared by the browser tests.
 import type { Page } from '@playwright/test';
 import { reply, type ScriptedServer } from '../shared/testing/scriptedServer';
+import type { TestBackend } from '../server/testBackend';
 
 export const username = (page: Page) => page.getByRole('textbox', { name: 'Username' });
 export const password = (page: Page) => page.getByLabel('Password', { exact: true });
@@ -45,6 +46,13 @@ export async function scanningOrder(page: Page, url: string, password: string, o
   await chooseOrder(page, orderNumber);
   await page.getByRole('button', { name: 'Start' }).click();
   await page.getByRole('button', { name: 'Pause' }).waitFor();
+}
+
+/** Another phone's save of Polo Tee Navy M pieces into SO-1001, behind this phone's back. */
+export async function savedByAnotherPhone(backend: TestBackend, quantity: number): Promise<void> {
+  const qrData = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+  const saved = await backend.warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity, qrData, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 });
+  if (!saved.ok) throw new Error('the other phone\'s save was refused');
 }
 
 export const SIGNED_IN = '{"success":true,"token":"tok-abcdefghijklmnop","user_id":7,"username":"demo","full_name":"Demo Packer"}';

@@ -79,10 +79,9 @@ test('the review takes the focus on Save & Next, the arrows step the quantity, a
   await expect(quantity(page)).toHaveValue('5');
   await quantity(page).focus();
   await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('ArrowUp');
-  await expect(quantity(page)).toHaveValue('15');
-  await page.keyboard.press('ArrowDown');
   await expect(quantity(page)).toHaveValue('10');
+  await page.keyboard.press('ArrowDown');
+  await expect(quantity(page)).toHaveValue('5');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(cameraToggle(page)).toBeFocused();
 

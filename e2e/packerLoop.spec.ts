@@ -48,12 +48,14 @@ test.describe('by camera', () => {
     expect(await reviews()).toBe(2);
   });
 
-  test('a garment not in the order is red and loud, and saving it is a deliberate "Save anyway"', async ({ page }) => {
+  test('a garment not in the order is red and loud, and the backend would refuse it, so it can only be put aside', async ({ page, backend }) => {
     await inView(page, HOODIE);
     await expect(review(page).getByRole('status', { name: 'Order check' })).toHaveText('Not in this order');
     await expect(review(page).getByRole('button', { name: 'Save & Next' })).toHaveCount(0);
-    await review(page).getByRole('button', { name: 'Save anyway' }).click();
-    await expect(page.getByRole('alert').filter({ hasText: /^❌/ })).toBeVisible();
+    await expect(review(page).getByRole('button', { name: 'Put aside' })).toBeFocused();
+    await review(page).getByRole('button', { name: 'Put aside' }).click();
+    await expect(review(page)).toHaveCount(0);
+    expect(await backend.count('scans')).toBe(0);
   });
 
   test('quick mode saves a needed label at once, keeps the camera live, and is remembered', async ({ page, backend }) => {
@@ -77,7 +79,7 @@ test.describe('by camera', () => {
     await inView(page, HOODIE);
     await expect(review(page)).toContainText('Not in this order');
     expect([await reviews(), await backend.count('scans')]).toEqual([1, 2]);
-    await review(page).getByRole('button', { name: 'Cancel' }).click();
+    await review(page).getByRole('button', { name: 'Put aside' }).click();
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Quick' })).toHaveAttribute('aria-pressed', 'true');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn, tab, typeLabel } from './helpers';
+import { chooseOrder, savedByAnotherPhone, signIn, tab, typeLabel } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
@@ -38,18 +38,23 @@ test.describe('scanning by hand against the reference backend', () => {
     await expect(page.getByText('1 entries • 10 PCS')).toBeVisible();
   });
 
-  test('an over-scan is refused with an error notice, and Cancel sends nothing', async ({ page, backend }) => {
+  test('a quantity above what is pending is held at it; a save the backend refuses gets an error notice, and Cancel sends nothing', async ({ page, backend }) => {
     await typeLabel(page, LABEL);
-    await page.getByRole('textbox', { name: 'Quantity' }).fill('11');
+    const quantity = page.getByRole('textbox', { name: 'Quantity' });
+    await quantity.fill('11');
+    await expect(quantity).toHaveValue('10');
+    await expect(review(page).getByRole('note')).toHaveText('10 pending — 11 is more than the order needs');
+    await savedByAnotherPhone(backend, 3);
     await page.getByRole('button', { name: 'Save & Next' }).click();
-    await expect(page.getByRole('alert').filter({ hasText: '❌ Only 10 pending for Polo Tee Navy M' })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: '❌ Only 7 pending for Polo Tee Navy M' })).toBeVisible();
+    expect(await backend.count('scans')).toBe(1);
 
     await typeLabel(page, 'PRODUCTNAME:Sweater,SIZE:M');
     await expect(review(page)).toContainText('Sweater');
     await expect(page.getByRole('note')).toContainText('Not in the catalogue — the server will check on save');
     await review(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(review(page)).toHaveCount(0);
-    expect(await backend.count('scans')).toBe(0);
+    expect(await backend.count('scans')).toBe(1);
   });
 
   test('the quantity being typed survives a refresh, and one that cannot be saved keeps Save & Next off', async ({ page }) => {
@@ -59,14 +64,11 @@ test.describe('scanning by hand against the reference backend', () => {
     await quantity.clear();
     await expect(page.getByRole('alert').filter({ hasText: 'Enter a whole number above 0' })).toBeVisible();
     await expect(save).toBeDisabled();
-    await quantity.pressSequentially('1');
+    await quantity.pressSequentially('0');
     await page.waitForTimeout(5500); // a silent refresh of the order comes and goes
-    await quantity.pressSequentially('2');
-    await expect(quantity).toHaveValue('12');
-    await quantity.fill('200000');
-    await expect(page.getByRole('alert').filter({ hasText: 'At most 100000' })).toBeVisible();
-    await expect(save).toBeDisabled();
-    await quantity.fill('3');
+    await quantity.pressSequentially('3');
+    await expect(quantity).toHaveValue('03');
+    await expect(save).toBeEnabled();
     await expect(save).toBeEnabled();
     await save.click();
     await expect(page.getByRole('status').filter({ hasText: '✅ Saved 3 × Polo Tee Navy M' })).toBeVisible();
@@ -78,20 +80,22 @@ test.describe('scanning by hand against the reference backend', () => {
     await typeLabel(page, LABEL);
     await expect(check).toHaveText('Pending in order: 10 of 10');
     await quantity.fill('11');
-    await expect(check).toHaveText('Only 10 pending');
-    await quantity.fill('10');
+    await expect(quantity).toHaveValue('10');
+    await expect(check).toHaveText('Pending in order: 10 of 10');
     await page.getByRole('button', { name: 'Save & Next' }).click();
     await expect(page.getByRole('status').filter({ hasText: '✅ Saved 10 × Polo Tee Navy M' })).toBeVisible();
 
     await typeLabel(page, LABEL);
     await expect(check).toHaveText('Already complete');
-    await review(page).getByRole('button', { name: 'Cancel' }).click();
+    // the backend would refuse it: it can only be put aside
+    await expect(review(page).getByRole('button', { name: /^Save/ })).toHaveCount(0);
+    await review(page).getByRole('button', { name: 'Put aside' }).click();
     await typeLabel(page, 'PRODUCTNAME: polo tee ,SIZE: XL ,COLOUR:White,COLOURCODE:wh01');
     await expect(check).toHaveText('Pending in order: 10 of 10');
     await review(page).getByRole('button', { name: 'Cancel' }).click();
     await typeLabel(page, 'PRODUCTNAME:Hoodie,SIZE:M,COLOUR:Charcoal,COLOURCODE:CH06');
     await expect(check).toHaveText('Not in this order');
-    await review(page).getByRole('button', { name: 'Cancel' }).click();
+    await review(page).getByRole('button', { name: 'Put aside' }).click();
 
     // a direct order grows its lines: nothing to check against
     await page.getByRole('button', { name: /SO-1001/ }).click();

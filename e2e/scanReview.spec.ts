@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { qrSymbol } from '../shared/testing/symbols';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { scanningOrder, tab } from './helpers';
+import { savedByAnotherPhone, scanningOrder, tab } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
@@ -44,14 +44,15 @@ test('a label read while "Manual" holds text leaves the dialog and its text; Pro
   await expect(review(page)).not.toContainText('Polo Tee');
 });
 
-test('each flash plays once, on its event, not when the camera or the tab comes back', async ({ page }) => {
+test('each flash plays once, on its event, not when the camera or the tab comes back', async ({ page, backend }) => {
   await countFlashes(page);
   await showLabel(page, LABEL);
   await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
   await showLabel(page, null);
-  await page.getByRole('textbox', { name: 'Quantity' }).fill('11'); // SO-1001 has 10 pending
+  await page.getByRole('textbox', { name: 'Quantity' }).fill('10'); // SO-1001 has 10 pending
+  await savedByAnotherPhone(backend, 3);
   await page.getByRole('button', { name: 'Save & Next' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: '❌ Only 10 pending for Polo Tee Navy M' })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: '❌ Only 7 pending for Polo Tee Navy M' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await tab(page, 'Pending').click();
   await tab(page, 'Scan').click();

@@ -10,6 +10,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, CARD, DIMMED, GREEN, RED, RED_TEXT } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
+import { refusedByOrder } from './orderCheck';
 
 function _dataRow(label: string, value: string) {
   return (
@@ -71,9 +72,12 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
       </Box>
     );
   }
-  const problem = state.review.problem;
-  // a garment that does not belong here: red, and saving it is a deliberate choice (the backend still judges)
-  const wrong = state.orderCheck?.tone === 'wrong';
+  const { problem, heldNote } = state.review;
+  // a garment that does not belong here: red, and saving it is a deliberate choice (the backend still judges);
+  // where the up-to-date details say the backend will refuse it, it can only be put aside
+  const check = state.orderCheck;
+  const wrong = check?.tone === 'wrong';
+  const putAside = refusedByOrder(check);
   return (
     // the cards scroll; Cancel and Save & Next stay on screen below them, however short the screen
     <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -113,10 +117,16 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
               {problem}
             </Typography>
           )}
+          {!problem && heldNote && (
+            <Typography role="note" align="center" sx={{ mt: 1, fontSize: 13, fontWeight: 700, color: AMBER }}>
+              {heldNote}
+            </Typography>
+          )}
         </Box>
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0, p: 1.5 }}>
+        {/* Cancel stays where it always is, also beside Put aside */}
         <Button variant="outlined" onClick={() => state.cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED_TEXT, fontWeight: 700 }}>
           Cancel
         </Button>
@@ -124,7 +134,7 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
           id={FOCUS_IDS.saveAndNext}
           variant={wrong ? 'outlined' : 'contained'}
           startIcon={wrong ? undefined : <CheckIcon />}
-          disabled={problem !== null}
+          disabled={problem !== null && !putAside}
           onClick={() => void state.saveScan()}
           sx={
             wrong
@@ -132,7 +142,7 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
               : { flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800, '&.Mui-disabled': { backgroundColor: 'rgba(34, 197, 94, 0.3)', color: 'rgba(0, 0, 0, 0.6)' } }
           }
         >
-          {wrong ? 'Save anyway' : 'Save & Next'}
+          {putAside ? 'Put aside' : wrong ? 'Save anyway' : 'Save & Next'}
         </Button>
       </Box>
     </Box>

@@ -49,17 +49,32 @@ describe('a garment that does not belong here', () => {
     ws.dispose();
   });
 
-  it('is still saved when the packer says so: the backend judges', async () => {
+  it.each([
+    ['up to date: put aside, nothing sent', false, [0, undefined]],
+    ['not up to date: saved, and the backend judges', true, [1, '❌ Not in this order']],
+  ])('by details %s', async (_name, stale, expected) => {
     const ws = await live();
     const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Not in this order', answered: true });
+    if (stale) {
+      api.details.set(1, null);
+      await vi.advanceTimersByTimeAsync(5000);
+    }
     ws.onDetect(frame(CAP));
+    await settle();
     await ws.saveScan();
-    expect([post.mock.calls.length, ws.notices.toast?.message]).toEqual([1, '❌ Not in this order']);
+    expect([post.mock.calls.length, ws.notices.toast?.message, ws.review.reviewing]).toEqual([...expected, false]);
     ws.dispose();
   });
 
-  it('proposes what is pending, but keeps a quantity the packer typed', async () => {
+  it.each([
+    ['up to date: holds a typed quantity at what is pending, and says so', false, [4, 'Pending in order: 4 of 10', '4 pending — 9 is more than the order needs']],
+    ['not up to date: keeps it', true, [9, 'Only 4 pending (not up to date)', null]],
+  ])('proposes what is pending; by details %s', async (_name, stale, expected) => {
     const ws = await live();
+    if (stale) {
+      api.details.set(1, null);
+      await vi.advanceTimersByTimeAsync(5000);
+    }
     let answer!: (v: ReturnType<typeof lookupAnswer>) => void;
     vi.mocked(api.lookupProductColour).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     ws.processManualInput(NAVY_M);
@@ -67,7 +82,22 @@ describe('a garment that does not belong here', () => {
     ws.review.edited('9');
     answer(lookupAnswer('{"product_id":1,"colour_id":2,"sticker_divide_by":12}'));
     await settle();
-    expect([ws.review.quantity, ws.orderCheck?.text]).toEqual([9, 'Only 4 pending']);
+    expect([ws.review.quantity, ws.orderCheck?.text, ws.review.heldNote]).toEqual(expected);
+    ws.dispose();
+  });
+
+  it('holds the quantity again when a reload lowers what is pending, and saves only what it shows', async () => {
+    const ws = await live();
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
+    ws.processManualInput(NAVY_M);
+    await settle();
+    ws.review.edited('3');
+    api.details.set(1, details(DETAILS.replace('"pending":4', '"pending":2')));
+    await vi.advanceTimersByTimeAsync(5000);
+    await ws.saveScan();
+    expect([post.mock.calls.length, ws.review.quantity, ws.review.heldNote]).toEqual([0, 2, '2 pending — 3 is more than the order needs']);
+    await ws.saveScan();
+    expect(post.mock.calls.map(([values]) => values.quantity)).toEqual([2]);
     ws.dispose();
   });
 });

@@ -184,16 +184,16 @@ describe('the review a packer can trust', () => {
     expect([ws.review.quantityText, ws.review.quantity, ws.review.problem]).toEqual(['', 4, 'Enter a whole number above 0']); // 4 pending: 4 proposed
     await ws.saveScan();
     expect([save.mock.calls.length, ws.review.currentScan?.rawText]).toEqual([0, LABEL]);
-    ws.review.edited('12');
+    ws.review.edited('03');
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws.review.quantityText, ws.review.quantity]).toEqual(['12', 12]);
-    ws.review.increase(); // −, + and a new review write the field
-    expect(ws.review.quantityText).toBe('18');
+    expect([ws.review.quantityText, ws.review.quantity]).toEqual(['03', 3]);
+    ws.review.decrease(); // −, + and a new review write the field
+    expect(ws.review.quantityText).toBe('1');
   });
 
   it.each([
-    ['typed', (ws: ScannerScreenState) => ws.review.edited('7'), 7],
-    ['raised with +', (ws: ScannerScreenState) => ws.review.increase(), 10], // 4 pending proposed, then + 6
+    ['typed', (ws: ScannerScreenState) => ws.review.edited('2'), 2],
+    ['raised with +', (ws: ScannerScreenState) => ws.review.increase(), 4], // 4 pending proposed, + 6 held at the 4 pending
     ['lowered with −', (ws: ScannerScreenState) => ws.review.decrease(), 1],
     ['left alone', () => {}, 3],
   ])('a late lookup sets the step and keeps a quantity the packer %s', async (_name, change, quantity) => {
@@ -242,6 +242,9 @@ describe('the review a packer can trust', () => {
       await settle();
       expect([ws.review.showNotFound, ws.review.matchedProductId, ws.review.matchedColourId]).toEqual([false, 1, 3]);
     }
+    // not in the order by up-to-date details it would be put aside: saved where a reload failed
+    api.details.set(1, null);
+    await vi.advanceTimersByTimeAsync(5000);
     await ws.saveScan();
     expect(save.mock.calls[0]![0]).toMatchObject({ productId: 1, colourId: 3 });
     ws.dispose();

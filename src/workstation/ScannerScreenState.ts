@@ -18,7 +18,7 @@ import { ScreenScope } from './state/scope';
 import { FocusRequests } from './state/FocusRequests';
 import { OrderChoice } from './state/OrderChoice';
 import { NOT_FOUND_DELAY_MS, ScanReview } from './state/ScanReview';
-import { idsByName, type OrderCheck } from './orderCheck';
+import { idsByName, refusedByOrder, type OrderCheck } from './orderCheck';
 import { QuickMode } from './state/QuickMode';
 import { MyPace } from './state/MyPace';
 import { ManualEntry } from './state/ManualEntry';
@@ -41,8 +41,11 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly focus = new FocusRequests(this.scope);
   /** What is open above the workstation, in the order it opened. */
   readonly layers = new LayerStack();
-  /** The label under review and its quantity. */
-  readonly review = new ScanReview((change) => this.scope.changed(change));
+  /** The label under review and its quantity, held at what the order's details say its line needs. */
+  readonly review = new ScanReview(
+    (change) => this.scope.changed(change),
+    (label) => this.orderData.limitOf(label),
+  );
   /** The notice bar's queue and the error dialogs. */
   readonly notices = new Notices(this.scope, this.layers);
   /** The manual dialog and why its text was not taken. */
@@ -182,12 +185,6 @@ export class ScannerScreenState extends ChangeNotifier {
     if (this.mounted) this.takeWaiting(read);
   }
 
-  /** "Only N pending": the quantity proposed becomes N, unless the packer set one. */
-  private fitToPending(): void {
-    const check = this.orderData.checkOf(this.review.label, this.review.quantity);
-    if (check?.tone === 'warning' && !this.review.quantityTouched) this.review.setQuantity(check.pending);
-  }
-
   /** The camera stops taking reads and the review of `payload` opens; `remount`: the camera comes back after it. */
   private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<ProductLookup | null>): void {
     this.focus.reviewOpened(from);
@@ -222,16 +219,13 @@ export class ScannerScreenState extends ChangeNotifier {
   }
 
   /**
-   * Opens the review of a payload at once: quantity from the divide map (fitted to what is pending),
+   * Opens the review of a payload at once: quantity from the divide map (held at what is pending),
    * ids from the order's details until the backend lookup (or `looked`, one already asked) answers.
    */
   async processQR(payload: string, looked?: Promise<ProductLookup | null>): Promise<void> {
     const record = QRData.parse(payload);
     const divide = this.orderData.divideOf(record.colourCode);
-    this.scope.changed(() => {
-      this.review.open(record, divide, idsByName(this.orderData.details.products, record));
-      this.fitToPending();
-    });
+    this.review.open(record, divide, idsByName(this.orderData.details.products, record));
     // not the quantity field, which would take a hardware scanner's next label as typing
     this.focus.ask('saveAndNext');
     // A known label's lookup answers within a few tens of ms; the note waits, so it never flickers.
@@ -239,10 +233,7 @@ export class ScannerScreenState extends ChangeNotifier {
     const answer = await (looked ?? this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName));
     // The answer belongs to this review only: a review that ended or was replaced ignores it.
     if (!this.mounted || this.review.currentScan !== record) return;
-    this.scope.changed(() => {
-      this.review.applyLookup(answer, divide);
-      this.fitToPending();
-    });
+    this.review.applyLookup(answer, divide);
   }
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */
@@ -263,12 +254,18 @@ export class ScannerScreenState extends ChangeNotifier {
     if (this.quick.on) this.takeWaiting({ cameraShown: false });
   }
 
+  /**
+   * Saves the label under review. One the order's up-to-date details refuse is put aside instead,
+   * and a quantity that had to be held again (the details moved) is shown before it is saved.
+   */
   async saveScan(): Promise<void> {
     const order = this.orderData.selectedOrder;
     const scan = this.review.currentScan;
-    const values = order && this.review.values(order.id);
+    if (!order || !scan || !this.mounted) return;
+    if (refusedByOrder(this.orderCheck)) return this.cancelScan();
     // a quantity the field does not show as a savable number is never sent
-    if (!order || !scan || !values || !this.mounted || this.review.problem !== null) return;
+    if (this.review.problem !== null || this.review.holdToLimit()) return;
+    const values = this.review.values(order.id)!;
     this.endReview();
     await this.saving.save(order, scan, values);
   }

@@ -64,7 +64,12 @@ export interface OrderCheck {
   text: string;
   /** What the line still needs, less this phone's saves since the load (0 when not in the order). */
   pending: number;
+  /** The details are up to date: the backend will refuse what they refuse. */
+  firm: boolean;
 }
+
+/** The backend will refuse any save of this label: it does not belong here, by details that are up to date. */
+export const refusedByOrder = (check: OrderCheck | null): boolean => check?.tone === 'wrong' && check.firm;
 
 /**
  * The review's order line: "Pending in order: N of M", "Only N pending", "Already complete" or
@@ -72,12 +77,12 @@ export interface OrderCheck {
  * it since the details were loaded). `stale` marks details whose latest reload failed.
  */
 export function orderCheck(line: OrderLine | null, { quantity, savedSince, stale }: { quantity: number; savedSince: number; stale: boolean }): OrderCheck {
-  const check = ((): OrderCheck => {
+  const check = ((): Omit<OrderCheck, 'firm'> => {
     if (!line) return { tone: 'wrong', text: 'Not in this order', pending: 0 };
     const pending = line.qty.pending - savedSince;
     if (pending <= 0) return { tone: 'wrong', text: 'Already complete', pending: 0 };
     if (quantity > pending) return { tone: 'warning', text: `Only ${pending} pending`, pending };
     return { tone: 'ok', text: `Pending in order: ${pending} of ${line.qty.orderQty}`, pending };
   })();
-  return stale ? { ...check, text: `${check.text} (not up to date)` } : check;
+  return stale ? { ...check, text: `${check.text} (not up to date)`, firm: false } : { ...check, firm: true };
 }

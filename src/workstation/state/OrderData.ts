@@ -7,7 +7,7 @@ import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck, type Or
 import { loadDetails, loadLists, saveDetails, saveLists } from '../offlineCopy';
 import { orderFilter, SearchText } from '../orderSearch';
 import type { PartScope } from './scope';
-import { DEFAULT_DIVIDE, usableDivide } from './ScanReview';
+import { DEFAULT_DIVIDE, usableDivide, type QuantityLimit } from './ScanReview';
 
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
@@ -332,6 +332,15 @@ export class OrderData {
     if (!order || !label || this._detailsOrderId !== order.id || this.isDirect(order)) return null;
     const line = findLine(this._details.products, label);
     return orderCheck(line, { quantity, savedSince: this.savedSince(order.id, line), stale: this._detailsStale });
+  }
+
+  /**
+   * The most a save of a label may record by the order's details: its line's pending, `firm` when
+   * the details are up to date. Null where they set no bound (a direct order, not in the order, complete).
+   */
+  limitOf(label: LabelRef | null): QuantityLimit | null {
+    const check = this.checkOf(label, 0);
+    return check && check.tone !== 'wrong' ? { most: check.pending, firm: check.firm } : null;
   }
 
   /** The orders the search leaves, in list order. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProductLookup } from '../../../shared/api/models';
 import { QRData } from '../../label/QRData';
-import { ScanReview } from './ScanReview';
+import { ScanReview, type QuantityLimit } from './ScanReview';
 
 const LABEL = QRData.parse('PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512');
 
@@ -80,5 +80,37 @@ describe('the review of a label', () => {
     expect([review.qtyStep, review.quantity, review.quantityText, review.quantityShown]).toEqual([3, 7, '7', 7]);
     review.edited('');
     expect([review.quantity, review.quantityShown, review.problem]).toEqual([7, 7, 'Enter a whole number above 0']);
+  });
+
+  describe('held at what the order needs', () => {
+    const limited = (limit: QuantityLimit | null) => {
+      const review = new ScanReview(undefined, () => limit);
+      review.open(LABEL, 30);
+      return review;
+    };
+    it.each([
+      ['a proposal above a firm limit', { most: 24, firm: true }, null, [24, '24', null]],
+      ['a proposal above a limit from stale details', { most: 24, firm: false }, null, [24, '24', null]],
+      ['typed above a firm limit', { most: 24, firm: true }, '30', [24, '24', '24 pending — 30 is more than the order needs']],
+      ['typed within a firm limit', { most: 24, firm: true }, '012', [12, '012', null]],
+      ['typed above a limit from stale details', { most: 24, firm: false }, '30', [30, '30', null]],
+      ['plus above a firm limit', { most: 24, firm: true }, 'plus', [24, '24', '24 pending — 54 is more than the order needs']],
+      ['no limit', null, '30', [30, '30', null]],
+    ])('%s', (_name, limit, action, expected) => {
+      const review = limited(limit);
+      if (action === 'plus') review.increase();
+      else if (action !== null) review.edited(action);
+      expect([review.quantity, review.quantityText, review.heldNote]).toEqual(expected);
+    });
+
+    it('holds again to a limit that moved, and says when it did', () => {
+      let limit: QuantityLimit = { most: 24, firm: true };
+      const review = new ScanReview(undefined, () => limit);
+      review.open(LABEL, 5);
+      review.edited('20');
+      expect(review.holdToLimit()).toBe(false);
+      limit = { most: 16, firm: true };
+      expect([review.holdToLimit(), review.quantity, review.heldNote]).toEqual([true, 16, '16 pending — 20 is more than the order needs']);
+    });
   });
 });

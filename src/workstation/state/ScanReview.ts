@@ -34,6 +34,12 @@ export function quantityProblem(text: string): string | null {
   return n > QTY_MAX ? `At most ${QTY_MAX}` : null;
 }
 
+/** The most a save of the label may record; `firm`: a larger quantity the packer asks for is held at it. */
+export interface QuantityLimit {
+  most: number;
+  firm: boolean;
+}
+
 export class ScanReview {
   private _currentScan: QRData | null = null;
   private _matchedProductId = 0;
@@ -51,9 +57,17 @@ export class ScanReview {
   private lookupOverdue = false;
   /** The ids came from the order's details (kept when the lookup knows none). */
   private idsFromDetails = false;
+  /** The quantity the packer asked for above the limit, now held at it; null when none was. */
+  private _heldFrom: number | null = null;
 
-  /** `changed` applies a change and tells the screen; a draft, told to nobody, just applies it. */
-  constructor(private readonly changed: (change: () => void) => void = (change) => change()) {}
+  /**
+   * `changed` applies a change and tells the screen; a draft, told to nobody, just applies it.
+   * `limitOf`: the most a save of a label may record, which a proposal never exceeds.
+   */
+  constructor(
+    private readonly changed: (change: () => void) => void = (change) => change(),
+    private readonly limitOf: (label: LabelRef) => QuantityLimit | null = () => null,
+  ) {}
 
   /** The label under review, from its opening to its end. */
   get currentScan(): QRData | null {
@@ -83,6 +97,10 @@ export class ScanReview {
   get quantityTouched(): boolean {
     return this._quantityTouched;
   }
+  /** The packer asked for more than the order needs and the quantity is held at it: the note that says so. */
+  get heldNote(): string | null {
+    return this._heldFrom === null ? null : `${this._quantity} pending — ${this._heldFrom} is more than the order needs`;
+  }
 
   /**
    * Opens the review of a label, proposing the divide number as its quantity. Its ids are those
@@ -92,13 +110,13 @@ export class ScanReview {
     this.changed(() => {
       this._currentScan = record;
       this._qtyStep = divide;
-      this.setQuantity(divide);
       this._quantityTouched = false;
       this._matchedProductId = idsFromDetails?.productId ?? 0;
       this._matchedColourId = idsFromDetails?.colourId ?? 0;
       this.idsFromDetails = idsFromDetails !== null;
       this.lookupAnswered = false;
       this.lookupOverdue = false;
+      this.put(divide, false);
     });
   }
 
@@ -114,11 +132,20 @@ export class ScanReview {
         this._matchedProductId = answer.productId;
         this._matchedColourId = answer.colourId;
       }
-      if (!answer.hasDivideBy) return;
-      this._qtyStep = usableDivide(answer.divideBy) ?? divide;
-      // the packer's own quantity stands
-      if (!this._quantityTouched) this.setQuantity(this._qtyStep);
+      if (answer.hasDivideBy) this._qtyStep = usableDivide(answer.divideBy) ?? divide;
+      // the packer's own quantity stands, held at the limit of the line the ids found
+      this.put(this._quantityTouched ? (this._heldFrom ?? this._quantity) : answer.hasDivideBy ? this._qtyStep : this._quantity, this._quantityTouched);
     });
+  }
+
+  /**
+   * The quantity holds to the limit as it stands now (the details may have moved since it was set);
+   * true when it had to change, so what the packer sees is what is saved.
+   */
+  holdToLimit(): boolean {
+    const over = this.heldAt(this._quantity, this._quantityTouched) !== null;
+    if (over) this.changed(() => this.put(this._quantity, this._quantityTouched));
+    return over;
   }
 
   /** The lookup of `record`, still under review, has taken longer than NOT_FOUND_DELAY_MS. */
@@ -126,36 +153,48 @@ export class ScanReview {
     if (this._currentScan === record) this.changed(() => (this.lookupOverdue = true));
   }
 
-  /** Sets the quantity and the field's text with it. */
+  /**
+   * Sets the quantity and the field's text with it. Above the label's limit a proposal becomes the
+   * limit, and so does a quantity the packer asked for (`asked`) where the limit is firm.
+   */
+  private put(n: number, asked: boolean): void {
+    const held = this.heldAt(n, asked);
+    this._quantity = held ?? n;
+    this._quantityText = String(this._quantity);
+    this._heldFrom = held !== null && asked ? n : null;
+  }
+
+  /** The limit a quantity `n` is held at, or null where it stands. */
+  private heldAt(n: number, asked: boolean): number | null {
+    const limit = this.label && this.limitOf(this.label);
+    return limit !== null && n > limit.most && (!asked || limit.firm) ? limit.most : null;
+  }
+
+  /** Sets the quantity as the packer's. */
   setQuantity(n: number): void {
     this.changed(() => {
-      this._quantity = n;
-      this._quantityText = String(n);
+      this._quantityTouched = true;
+      this.put(n, true);
     });
   }
 
   decrease(): void {
-    this.changed(() => {
-      this._quantityTouched = true;
-      this.setQuantity(Math.min(QTY_CEILING_ON_MINUS, Math.max(QTY_FLOOR, this._quantity - this._qtyStep)));
-    });
+    this.setQuantity(Math.min(QTY_CEILING_ON_MINUS, Math.max(QTY_FLOOR, this._quantity - this._qtyStep)));
   }
 
   /** Plus stops at the most a scan may record. */
   increase(): void {
-    this.changed(() => {
-      this._quantityTouched = true;
-      this.setQuantity(this._quantity >= QTY_MAX ? this._quantity : Math.min(QTY_MAX, this._quantity + this._qtyStep));
-    });
+    this.setQuantity(this._quantity >= QTY_MAX ? this._quantity : Math.min(QTY_MAX, this._quantity + this._qtyStep));
   }
 
-  /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity. */
+  /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity (held at a firm limit). */
   edited(text: string): void {
     const n = parseQuantity(text);
     this.changed(() => {
       this._quantityTouched = true;
-      this._quantityText = text;
-      if (n !== null) this._quantity = n;
+      if (n !== null) this.put(n, true);
+      // the field keeps what was typed, unless the quantity was held
+      if (n === null || this._heldFrom === null) this._quantityText = text;
     });
   }
 
