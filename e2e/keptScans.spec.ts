@@ -1,5 +1,6 @@
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, signIn, typeAndSave, signOut } from './helpers';
+import { localTimestamp } from '../shared/text/localTime';
 
 // The offline reload needs the installed shell.
 test.use({ serviceWorkers: 'allow' });
@@ -16,10 +17,12 @@ test('scans saved offline are kept across a reload and sent once each when the n
 
   await context.setOffline(true);
   await expect(page.getByRole('banner')).toContainText('Offline');
+  const savedFrom = localTimestamp(new Date(Date.now() - 1000));
   for (const size of ['M', 'L', 'M']) {
     await typeAndSave(page, `PRODUCTNAME:Polo Tee,SIZE:${size},COLOUR:Navy,COLOURCODE:NV01,DC:4512`);
     await expect(page.getByRole('status').filter({ hasText: '⏳ Kept on this phone — sends when online' }).last()).toBeVisible();
   }
+  const savedUntil = localTimestamp(new Date(Date.now() + 1000));
   const toSend = page.getByRole('button', { name: '3 to send' });
   await expect(toSend).toBeVisible();
   await toSend.click();
@@ -35,9 +38,15 @@ test('scans saved offline are kept across a reload and sent once each when the n
   await expect(page.getByRole('button', { name: '3 to send' })).toBeVisible();
   expect(await backend.count('scans')).toBe(0);
 
+  backend.clock.now = Date.now() + 60_000; // they arrive a minute after they were saved
   await context.setOffline(false);
   await expect(page.getByRole('status').filter({ hasText: '✅ 3 kept scans sent' })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: /to send$/ })).toHaveCount(0);
   const rows = await backend.db.selectFrom('scans').select('quantity').orderBy('id').execute();
   expect(rows.map((r) => r.quantity)).toEqual([5, 5, 5]);
+  // each keeps the time it was saved, in the export too, not the time it arrived
+  const arrivals = await backend.db.selectFrom('scans').select('received_at').execute();
+  const exported = await backend.warehouse.scans.exportScans();
+  expect(exported.every((s) => s.scanned_at >= savedFrom && s.scanned_at <= savedUntil)).toBe(true);
+  expect(arrivals.map((s) => s.received_at)).toEqual(Array(3).fill(localTimestamp(new Date(backend.clock.now))));
 });

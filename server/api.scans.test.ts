@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { hashPassword } from './passwords';
+import { localTimestamp } from '../shared/text/localTime';
 import { setUpApiTests, backend, call, get, post, login, scan, scanWithKey, scanCount, orders } from './testing/apiHarness';
 
 // Scans, their keys and refusals, on both engines: the SQLite file and PostgreSQL.
@@ -38,6 +39,31 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect(await scan({ quantity: 1 })).toMatchObject({ status: 409, body: { message: 'Nothing pending for Polo Tee Navy M' } });
       const line = await backend.db.selectFrom('order_lines').select(['scanned_qty', 'order_qty']).where('order_id', '=', 1).where('size_name', '=', 'M').executeTakeFirst();
       expect(line).toEqual({ scanned_qty: 10, order_qty: 10 });
+    });
+  });
+
+  describe('the time of a scan', () => {
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const stored = async () => (await backend.db.selectFrom('scans').select(['created_at', 'received_at']).orderBy('id').execute()).map((s) => [s.created_at, s.received_at]);
+
+    it.each([
+      ['45 s before it arrived', -45_000, -45_000],
+      ['two days before it arrived: a day before', -2 * 86_400_000, -86_400_000],
+      ['after it arrived: its arrival', 60_000, 0],
+      ['none: its arrival', null, 0],
+    ])('is the time the phone sent, %s', async (_name, sent, expected) => {
+      const arrival = backend.clock.now;
+      expect((await scan({ quantity: 1, ...(sent === null ? {} : { scanned_at: iso(arrival + sent) }) })).status).toBe(200);
+      expect(await stored()).toEqual([[localTimestamp(new Date(arrival + expected)), localTimestamp(new Date(arrival))]]);
+    });
+
+    it('is what the export and the board show, and a scan that arrives late moves its order no later', async () => {
+      const arrival = backend.clock.now;
+      await scan({ quantity: 1, scanned_at: iso(arrival - 60_000) });
+      await scan({ quantity: 1, scanned_at: iso(arrival - 600_000) }); // kept on a phone for ten minutes
+      expect((await backend.warehouse.scans.exportScans()).map((s) => s.scanned_at)).toEqual([localTimestamp(new Date(arrival - 60_000)), localTimestamp(new Date(arrival - 600_000))]);
+      const order = await backend.db.selectFrom('orders').select('moved_at').where('id', '=', 1).executeTakeFirstOrThrow();
+      expect(order.moved_at).toBe(localTimestamp(new Date(arrival - 60_000)));
     });
   });
 
@@ -111,6 +137,8 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       [{ product_name: 'P'.repeat(201) }, 'Product name must be at most 200 characters'],
       [{ colour_name: 'N'.repeat(201) }, 'Colour name must be at most 200 characters'],
       [{ size_name: 'M'.repeat(33) }, 'Size must be at most 32 characters'],
+      [{ scanned_at: '2026-12-21 00:24:01' }, 'Scan time is not valid'],
+      [{ scanned_at: '2026-12-21T00:24:01' }, 'Scan time is not valid'], // no offset: a time of no known zone
     ])('%j is refused with "%s"', async (change, message) => {
       expect(await scan(change)).toMatchObject({ status: 400, body: { success: false, message } });
     });

@@ -52,6 +52,15 @@ function answerToStore(outcome: ScanOutcome): StoredAnswer {
   return outcome.ok && outcome.scanId !== undefined ? { ok: true, scanId: outcome.scanId } : outcome;
 }
 
+/** How far before its arrival a scan's own time may lie: a phone offline longer, or with a wrong clock, gets this bound. */
+export const SCAN_TIME_SPAN_MS = 24 * 3_600_000;
+
+/** When a scan was made: the time the phone sent, within the day before its arrival and not after it; its arrival where none was sent. */
+export function scanTime(sent: number | undefined, arrival: number): number {
+  if (sent === undefined || !Number.isFinite(sent)) return arrival;
+  return Math.min(arrival, Math.max(arrival - SCAN_TIME_SPAN_MS, sent));
+}
+
 /** A span of time in whole hours, as the refusal says it. */
 const hours = (ms: number) => {
   const h = Math.round((ms / 3_600_000) * 100) / 100;
@@ -162,12 +171,16 @@ export class Scans {
       lineId = taken.id;
     }
 
+    const arrival = this.now();
+    const scannedAt = localTimestamp(new Date(scanTime(input.scannedAt, arrival)));
     const stored = await trx
       .insertInto('scans')
-      .values({ order_id: order.id, line_id: lineId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: localTimestamp(new Date(this.now())) })
+      .values({ order_id: order.id, line_id: lineId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(arrival)) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.updateTable('orders').set({ version: sql`version + 1`, moved_at: localTimestamp(new Date(this.now())) }).where('id', '=', order.id).execute();
+    // an order last moved at its latest scan's time: a scan that arrives late moves it no later
+    const movedAt = sql<string>`case when moved_at is null or moved_at < ${scannedAt} then ${scannedAt} else moved_at end`;
+    await trx.updateTable('orders').set({ version: sql`version + 1`, moved_at: movedAt }).where('id', '=', order.id).execute();
     await feedEvent(trx, stored.id, 'saved');
     return savedOutcome({ productName: product.model_name, colourName: colour.colour_name, size, qty, scanId: stored.id });
   }

@@ -17,6 +17,7 @@ const FIELD_NAMES: Record<string, string> = {
   colour_code: 'Colour code',
   colour_name: 'Colour name',
   customer_id: 'Customer',
+  scanned_at: 'Scan time',
 };
 
 /** A refused request in the packer's words, not the schema's: "Quantity must be at most 100000". */

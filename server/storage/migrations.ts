@@ -252,6 +252,14 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('scans_time').on('scans').column('created_at').execute();
       },
     },
+    // A scan's time is when the packer saved it, sent by the phone; when it reached the backend is
+    // kept beside it. Scans stored before arrived when they were saved.
+    '0010_scan_arrival': {
+      async up(db: Db) {
+        await db.schema.alterTable('scans').addColumn('received_at', 'text').execute();
+        await db.updateTable('scans').set({ received_at: sql`created_at` }).execute();
+      },
+    },
   };
 }
 

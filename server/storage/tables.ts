@@ -31,7 +31,7 @@ export interface Tables {
     moved_at: string | null;
   };
   order_lines: { id: Generated<number>; order_id: number; product_id: number; colour_id: number; size_name: string; order_qty: number; scanned_qty: Generated<number> };
-  scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; voided_at: string | null; voided_by: number | null };
+  scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; received_at: string; voided_at: string | null; voided_by: number | null };
   idempotency_keys: { user_id: number; key: string; request_hash: string; outcome: string; created_at: number };
   direct_order_counters: { day: string; last: number };
   /** A scan the backend refused (not its repeats), for the board's figures. */

@@ -15,6 +15,8 @@ export interface ScanValues {
   productName: string;
   colourCode: string;
   colourName: string;
+  /** When the packer saved it (ms since the epoch); absent: when it reaches the backend. */
+  scannedAt?: number;
 }
 
 /** A scan as the save call carries it. */
@@ -30,6 +32,7 @@ export function scanToWire(scan: ScanValues): ScanRequest {
     product_name: scan.productName,
     colour_code: scan.colourCode,
     colour_name: scan.colourName,
+    ...(scan.scannedAt !== undefined ? { scanned_at: new Date(scan.scannedAt).toISOString() } : {}),
   };
 }
 
@@ -46,5 +49,6 @@ export function scanFromWire(body: ScanRequest): ScanValues {
     productName: body.product_name,
     colourCode: body.colour_code,
     colourName: body.colour_name,
+    ...(body.scanned_at !== undefined ? { scannedAt: Date.parse(body.scanned_at) } : {}),
   };
 }

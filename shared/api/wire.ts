@@ -41,6 +41,8 @@ export const ScanRequest = Type.Object({
   product_name: name,
   colour_code: name,
   colour_name: name,
+  /** When the packer saved it, with its offset; the backend keeps it within the day before its arrival. Absent: its arrival. */
+  scanned_at: Type.Optional(Type.String({ format: 'date-time', maxLength: 40 })),
 });
 export type ScanRequest = Static<typeof ScanRequest>;
 

@@ -9,6 +9,8 @@ import { FakeOutboxStore } from './fakeOutboxStore';
 class PostingApi extends ApiService {
   posted: string[] = [];
   keys: Array<string | undefined> = [];
+  /** The scan time each post carried. */
+  times: Array<number | undefined> = [];
   answers: PostedScan[] = [];
   constructor() {
     super('http://127.0.0.1:9/api');
@@ -21,6 +23,7 @@ class PostingApi extends ApiService {
   override async postScan(scan: ScanPost): Promise<PostedScan> {
     this.posted.push(scan.productName);
     this.keys.push(scan.idempotencyKey);
+    this.times.push(scan.scannedAt);
     return this.answers.shift() ?? { outcome: 'saved', message: `Saved ${scan.productName}`, answered: true };
   }
 }
@@ -78,6 +81,7 @@ describe('kept scans', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(api.posted).toEqual(['A', 'B', 'C']);
     expect(api.keys).toEqual(['A', 'B', 'C']); // each try carries the scan's own key
+    expect(api.times).toEqual([1_000_010, 1_000_020, 1_000_030]); // and the time it was kept, not sent
     expect(runs.map((r) => r.sent.map((s) => s.productName))).toEqual([['A', 'B', 'C']]);
     expect([box.scans.length, store.scans.size]).toEqual([0, 0]);
     box.dispose();
@@ -91,6 +95,7 @@ describe('kept scans', () => {
     await box.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.posted).toEqual(['A', 'B']);
+    expect(api.times).toEqual([undefined, undefined]); // kept by a release that sent no time: sent as they were, so their keys still match
     expect(box.scans.map((s) => [s.productName, s.attempts, s.nextTryAt - clock])).toEqual([['A', 1, 5000]]);
     const waits: number[] = [];
     for (let i = 0; i < 6; i++) {

@@ -109,7 +109,8 @@ export class Outbox extends ChangeNotifier {
     }
     if (all.length >= OUTBOX_LIMIT) return { kept: false, reason: 'full' };
     const now = this.now();
-    const scan: KeptScan = { ...post, userId: this.options.userId, keptAt: now, queue: Math.max(now, ...all.map((s) => s.queue + 1)), attempts: 0, nextTryAt: 0 };
+    // a scan's time is when it was kept, sent with every try of it (a scan moved keeps its own)
+    const scan: KeptScan = { scannedAt: now, ...post, userId: this.options.userId, keptAt: now, queue: Math.max(now, ...all.map((s) => s.queue + 1)), attempts: 0, nextTryAt: 0 };
     try {
       await this.options.store.put(scan);
     } catch {
