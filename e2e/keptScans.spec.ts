@@ -1,5 +1,5 @@
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn, typeAndSave, signOut } from './helpers';
+import { chooseOrder, signIn, tab, typeAndSave, signOut } from './helpers';
 import { localTimestamp } from '../shared/text/localTime';
 
 // The offline reload needs the installed shell.
@@ -25,6 +25,14 @@ test('scans saved offline are kept across a reload and sent once each when the n
   const savedUntil = localTimestamp(new Date(Date.now() + 1000));
   const toSend = page.getByRole('button', { name: '3 to send' });
   await expect(toSend).toBeVisible();
+  // what waits on the phone counts in the progress and both tabs
+  await expect(page.getByRole('banner')).toContainText('15/30 scanned');
+  await tab(page, 'Pending').click();
+  await expect(page.getByText('15 PCS pending')).toBeVisible();
+  await tab(page, 'Scanned').click();
+  await expect(page.getByText('3 entries • 15 PCS')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Scanned entries' }).getByText('⏳ on this phone')).toHaveCount(3);
+  await tab(page, 'Scan').click();
   await toSend.click();
   await expect(page.getByRole('list', { name: 'Kept scans' }).getByRole('listitem')).toHaveCount(3);
   await page.getByRole('button', { name: 'Close' }).click();

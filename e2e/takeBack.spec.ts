@@ -47,6 +47,11 @@ test('offline, Undo takes a kept scan out unsent, and a Remove is kept and sent 
   await page.getByRole('button', { name: 'Remove 5 × Polo Tee Navy M' }).click();
   await page.getByRole('dialog', { name: 'Remove 5 × Polo Tee Navy M?' }).getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByRole('status').filter({ hasText: '⏳ Removal kept on this phone — sends when online' })).toBeVisible();
+  // the removal that waits counts at once: the progress and the tabs follow, and the entry offers no second Remove
+  await expect(page.getByRole('banner')).toContainText('0/30 scanned');
+  await expect(page.getByText('1 entries • 0 PCS')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Scanned entries' })).toContainText('⏳ removal on this phone');
+  await expect(page.getByRole('button', { name: 'Remove 5 × Polo Tee Navy M' })).toHaveCount(0);
   await page.getByRole('button', { name: '1 to send' }).click();
   await expect(page.getByRole('list', { name: 'Kept scans' })).toContainText('Removal of Polo Tee Navy (NV01) M × 5');
   await page.getByRole('button', { name: 'Close' }).click();

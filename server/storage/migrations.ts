@@ -257,7 +257,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0010_scan_arrival': {
       async up(db: Db) {
         await db.schema.alterTable('scans').addColumn('received_at', 'text').execute();
-        await db.updateTable('scans').set({ received_at: sql`created_at` }).execute();
+        await sql`update scans set received_at = created_at`.execute(db);
       },
     },
   };

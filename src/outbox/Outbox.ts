@@ -137,8 +137,11 @@ export class Outbox extends ChangeNotifier {
   }
 
   /** The kept scans that wait to be sent: all but those in their first send. */
+  get waitingScans(): KeptScan[] {
+    return this.scans.filter((s) => !this.firstTries.has(s.id));
+  }
   get waiting(): number {
-    return this.scans.filter((s) => !this.firstTries.has(s.id)).length;
+    return this.waitingScans.length;
   }
 
   /** The answer of the send of `id` under way; null when none is. */

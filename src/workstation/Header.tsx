@@ -37,7 +37,7 @@ export function Header({ state }: { state: ScannerScreenState }) {
           </Box>
           {state.orderData.selectedOrder && (
             <Box component="span" sx={{ color: DIMMED, whiteSpace: 'nowrap' }}>
-              {`${state.orderData.details.totalScanned}/${state.orderData.details.totalOrdered} scanned`}
+              {`${state.progress.totalScanned}/${state.orderData.details.totalOrdered} scanned`}
             </Box>
           )}
           {toSend > 0 && (

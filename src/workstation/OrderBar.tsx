@@ -11,7 +11,7 @@ export function OrderBar({ state }: { state: ScannerScreenState }) {
   const order = state.orderData.selectedOrder;
   // the status follows the loaded details' totals, which move with every save
   const detailsShown = order !== null && state.orderData.detailsOrderId === order.id;
-  const summary = order && `${shopText(order)} • ${statusWord(order.status, detailsShown ? { totalScanned: state.orderData.details.totalScanned, totalOrdered: state.orderData.details.totalOrdered } : order)}`;
+  const summary = order && `${shopText(order)} • ${statusWord(order.status, detailsShown ? { totalScanned: state.progress.totalScanned, totalOrdered: state.orderData.details.totalOrdered } : order)}`;
   return (
     <Box sx={{ px: 1.5, py: 1, backgroundColor: '#000' }}>
       <ButtonBase

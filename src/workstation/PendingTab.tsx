@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import type { ScannerScreenState } from './ScannerScreenState';
-import { pendingRows, type PendingItem } from './pendingRows';
+import type { PendingItem } from './pendingRows';
 import { LazyList } from './LazyList';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
@@ -31,7 +31,7 @@ function PendingRow({ item }: { item: PendingItem }) {
 export function PendingTab({ state }: { state: ScannerScreenState }) {
   const notShown = detailsNotShown(state);
   if (notShown || !state.orderData.selectedOrder) return notShown;
-  const { rows, total } = pendingRows(state.orderData.details.products);
+  const { rows, total } = state.progress.pending;
   if (rows.length === 0) {
     return (
       <Centred>

@@ -1,50 +1,97 @@
 import { Box, Button, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import HourglassIcon from '@mui/icons-material/HourglassTop';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { ScannedEntry } from '../../shared/api/models';
+import type { KeptScan } from '../outbox/outboxStore';
+import { localTimestamp } from '../../shared/text/localTime';
+import type { ScannedItem } from './state/OrderProgress';
+import { describeKeptQuantity } from './state/TakeBacks';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { formatCreatedAt } from './createdAt';
 import { paceText } from './state/MyPace';
 import { LazyList } from './LazyList';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
-import { BLUE_TEXT, CARD, DIMMED, GREEN, RED_TEXT } from '../style/colours';
+import { AMBER, BLUE_TEXT, CARD, DIMMED, GREEN, RED_TEXT } from '../style/colours';
 
-function ScannedRow({ entry, onRemove }: { entry: ScannedEntry; onRemove: (() => void) | null }) {
-  const time = formatCreatedAt(entry.createdAt);
+/** What a row of the Scanned tab shows of a saved entry or of a scan kept on the phone. */
+interface RowText {
+  modelName: string;
+  colourName: string;
+  colourCode: string;
+  sizeName: string;
+  dcNumber: string;
+  quantity: number;
+  by: string;
+  time: string | null;
+}
+
+const entryText = (e: ScannedEntry): RowText => ({ ...e, by: e.scannedByName, time: formatCreatedAt(e.createdAt) });
+const keptText = (k: KeptScan): RowText => ({
+  modelName: k.productName || 'Unknown',
+  colourName: k.colourName,
+  colourCode: k.colourCode,
+  sizeName: k.sizeName,
+  dcNumber: k.dcNumber,
+  quantity: k.quantity,
+  by: '',
+  time: formatCreatedAt(localTimestamp(new Date(k.scannedAt ?? k.keptAt))),
+});
+
+const WAITING_WORDS = { scan: '⏳ on this phone', removal: '⏳ removal on this phone' } as const;
+
+/**
+ * A saved entry, or a scan kept on the phone (amber, "⏳ on this phone"); a saved entry whose removal
+ * waits on the phone is struck through and offers no second Remove.
+ */
+function ScannedRow({ text, waiting, described, onRemove }: { text: RowText; waiting: 'scan' | 'removal' | null; described: string; onRemove: (() => void) | null }) {
+  const colour = waiting === null ? GREEN : AMBER;
+  const struck = waiting === 'removal';
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: CARD, border: '1px solid rgba(34, 197, 94, 0.2)' }}>
-      <CheckCircleIcon sx={{ color: GREEN, fontSize: 20 }} />
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: CARD, border: `1px solid ${waiting === null ? 'rgba(34, 197, 94, 0.2)' : 'rgba(251, 191, 36, 0.45)'}`, opacity: struck ? 0.75 : 1 }}>
+      {waiting === null ? <CheckCircleIcon sx={{ color: GREEN, fontSize: 20 }} /> : <HourglassIcon sx={{ color: AMBER, fontSize: 20 }} />}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{entry.modelName}</Typography>
+        <Typography sx={{ fontWeight: 700, textDecoration: struck ? 'line-through' : undefined }}>{text.modelName}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '2px', mt: 0.5 }}>
-          {_tag(entry.colourName, 'transparent', 'rgba(255, 255, 255, 0.85)')}
-          {_tag(entry.colourCode, 'transparent', DIMMED, { mono: true })}
-          {_tag(entry.sizeName, 'rgba(59, 130, 246, 0.18)', BLUE_TEXT)}
+          {_tag(text.colourName, 'transparent', 'rgba(255, 255, 255, 0.85)')}
+          {_tag(text.colourCode, 'transparent', DIMMED, { mono: true })}
+          {_tag(text.sizeName, 'rgba(59, 130, 246, 0.18)', BLUE_TEXT)}
         </Box>
         <Typography sx={{ fontSize: 12, color: DIMMED, mt: 0.25 }}>
-          {`DC: ${entry.dcNumber}`}
-          <Box component="span" sx={{ ml: 1.5 }}>
-            {entry.scannedByName}
-          </Box>
-          {time !== null && (
+          {`DC: ${text.dcNumber}`}
+          {text.by && (
             <Box component="span" sx={{ ml: 1.5 }}>
-              {time}
+              {text.by}
+            </Box>
+          )}
+          {text.time !== null && (
+            <Box component="span" sx={{ ml: 1.5 }}>
+              {text.time}
             </Box>
           )}
         </Typography>
+        {waiting && <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: AMBER, mt: 0.25 }}>{WAITING_WORDS[waiting]}</Typography>}
       </Box>
-      <Box sx={{ px: 1.25, py: 0.75, borderRadius: '10px', backgroundColor: 'rgba(34, 197, 94, 0.14)' }}>
-        <Typography sx={{ color: GREEN, fontSize: 18, fontWeight: 900 }}>{entry.quantity}</Typography>
+      <Box sx={{ px: 1.25, py: 0.75, borderRadius: '10px', backgroundColor: waiting === null ? 'rgba(34, 197, 94, 0.14)' : 'rgba(251, 191, 36, 0.14)' }}>
+        <Typography sx={{ color: colour, fontSize: 18, fontWeight: 900, textDecoration: struck ? 'line-through' : undefined }}>{text.quantity}</Typography>
       </Box>
       {onRemove && (
-        <Button onClick={onRemove} aria-label={`Remove ${entry.described}`} sx={{ minHeight: 48, minWidth: 48, px: 1, color: RED_TEXT, fontWeight: 700 }}>
+        <Button onClick={onRemove} aria-label={`Remove ${described}`} sx={{ minHeight: 48, minWidth: 48, px: 1, color: RED_TEXT, fontWeight: 700 }}>
           Remove
         </Button>
       )}
     </Box>
   );
+}
+
+/** A row of the tab, with its Remove where one is offered: a saved entry the packer may take back, or a kept scan. */
+function ItemRow({ item, state, order }: { item: ScannedItem; state: ScannerScreenState; order: { id: number; orderNumber: string } }) {
+  if (item.kept) return <ScannedRow text={keptText(item.kept)} waiting="scan" described={describeKeptQuantity(item.kept)} onRemove={() => state.takeBacks.askRemoveKept(item.kept)} />;
+  const { entry, waiting } = item;
+  const onRemove = entry.voidable && waiting === null ? () => state.takeBacks.askRemoveEntry(entry, order) : null;
+  return <ScannedRow text={entryText(entry)} waiting={waiting} described={entry.described} onRemove={onRemove} />;
 }
 
 /** The packer's own pieces today across all orders, when the backend tells them. */
@@ -72,8 +119,8 @@ function OrderScans({ state }: { state: ScannerScreenState }) {
   const notShown = detailsNotShown(state);
   const order = state.orderData.selectedOrder;
   if (notShown || !order) return notShown;
-  const entries = state.orderData.details.entries;
-  if (entries.length === 0) {
+  const { items, pieces } = state.progress.scanned;
+  if (items.length === 0) {
     return (
       <Centred>
         <QrCodeScannerIcon sx={{ fontSize: 72, color: 'rgba(255, 255, 255, 0.2)' }} />
@@ -83,8 +130,8 @@ function OrderScans({ state }: { state: ScannerScreenState }) {
   }
   return (
     <>
-      <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{`${entries.length} entries • ${state.orderData.details.totalScanned} PCS`}</ListBand>
-      <LazyList items={entries} label="Scanned entries" estimate={84} render={(entry) => <ScannedRow entry={entry} onRemove={entry.voidable ? () => state.takeBacks.askRemoveEntry(entry, order) : null} />} />
+      <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{`${items.length} entries • ${pieces} PCS`}</ListBand>
+      <LazyList items={items} label="Scanned entries" estimate={84} render={(item) => <ItemRow item={item} state={state} order={order} />} />
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { OrderDetails } from '../../shared/api/models';
 import { order, details, api, connectivity, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
@@ -48,6 +49,47 @@ describe('kept scans', () => {
     await ws.saveScan();
     expect(ws.notices.toast).toMatchObject({ message: message, isError: true });
     expect([post.mock.calls.length, ws.feedback.fail?.runs]).toEqual([0, 1]);
+    ws.dispose();
+  });
+});
+
+describe('what waits on the phone', () => {
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+  // Navy M: 10 ordered, 4 saved as scan 9 (the packer's own)
+  const detailsWith = (entries: string, scanned: number) =>
+    details(`{"success":true,"total_ordered":10,"total_scanned":${scanned},"products":[{"product_id":1,"model_name":"Polo Tee","available_sizes":["M"],"colours":[{"colour_id":2,"colour_name":"Navy","colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":${10 - scanned}}}}]}],"ready_entries":[${entries}]}`);
+  const SCAN_9 = '{"id":9,"voidable":true,"model_name":"Polo Tee","colour_name":"Navy","colour_code":"NV01","size_name":"M","quantity":4}';
+
+  it('counts kept scans and removals in the progress, both tabs and the order check, and counts each once when they are sent', async () => {
+    api.details.set(1, detailsWith(SCAN_9, 4));
+    const ws = await withOrderOne([order(1)]);
+    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true, scanId: 10 });
+    vi.spyOn(api, 'voidScan').mockResolvedValue({ outcome: 'saved', message: 'Removed', answered: true });
+    const seen = () => {
+      const { items, pieces } = ws.progress.scanned;
+      return [ws.progress.totalScanned, ws.progress.pending.total, pieces, items.map((i) => [i.kept ? 'kept' : i.entry!.id, i.waiting, i.kept ? i.kept.quantity : i.entry!.quantity])];
+    };
+    connectivity.emit(['none']);
+    ws.processManualInput(LABEL);
+    ws.review.edited('2');
+    await ws.saveScan();
+    expect(seen()).toEqual([6, 4, 6, [['kept', 'scan', 2], [9, null, 4]]]);
+    ws.takeBacks.askRemoveEntry(ws.orderData.details.entries[0]!, ws.orderData.selectedOrder!);
+    await ws.takeBacks.confirmRemove();
+    expect(seen()).toEqual([2, 8, 2, [['kept', 'scan', 2], [9, 'removal', 4]]]);
+    ws.processManualInput(LABEL);
+    expect(ws.orderCheck?.text).toMatch(/^Pending in order: 8 of 10/);
+    ws.cancelScan();
+
+    // both are sent; until the details hold them, each counts once
+    let reload!: (d: OrderDetails | null) => void;
+    vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (reload = resolve)));
+    connectivity.emit(['wifi']);
+    await settle();
+    expect([ws.kept.scans.length, ...seen()]).toEqual([0, 2, 8, 2, []]);
+    reload(OrderDetails.fromJson(detailsWith('{"id":10,"voidable":true,"model_name":"Polo Tee","colour_name":"Navy","colour_code":"NV01","size_name":"M","quantity":2}', 2)));
+    await settle();
+    expect(seen()).toEqual([2, 8, 2, [[10, null, 2]]]);
     ws.dispose();
   });
 });

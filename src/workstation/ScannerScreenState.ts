@@ -25,6 +25,7 @@ import { ManualEntry } from './state/ManualEntry';
 import { ScanSaving } from './state/ScanSaving';
 import { Tabs } from './state/Tabs';
 import { ScannerBurst } from './state/ScannerBurst';
+import { OrderProgress } from './state/OrderProgress';
 import { BackNavigation } from './backNavigation';
 
 /** How a read came: with the camera's picture shown, and whether the camera comes back after its review. */
@@ -44,7 +45,7 @@ export class ScannerScreenState extends ChangeNotifier {
   /** The label under review and its quantity, held at what the order's details say its line needs. */
   readonly review = new ScanReview(
     (change) => this.scope.changed(change),
-    (label) => this.orderData.limitOf(label),
+    (label) => this.progress.limitOf(label),
   );
   /** The notice bar's queue and the error dialogs. */
   readonly notices = new Notices(this.scope, this.layers);
@@ -70,6 +71,8 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly pace: MyPace;
   /** The bottom tab shown. */
   readonly tabs: Tabs;
+  /** The chosen order's progress with what waits on the phone, for the header and both tabs. */
+  readonly progress: OrderProgress;
   /** The labels of a scanner's burst still to take. */
   private readonly burst = new ScannerBurst(this.notices);
 
@@ -82,7 +85,8 @@ export class ScannerScreenState extends ChangeNotifier {
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.saving.sentLater(run));
     this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData });
     this.saving = new ScanSaving(this.scope, { kept: this.kept, takeBacks: this.takeBacks, orderData: this.orderData, notices: this.notices, feedback: this.feedback });
-    this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData });
+    this.progress = new OrderProgress({ orderData: this.orderData, kept: this.kept });
+    this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, progress: this.progress });
     this.pace = new MyPace(this.scope, platform.api);
     this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review });
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, review: this.review });
@@ -238,7 +242,7 @@ export class ScannerScreenState extends ChangeNotifier {
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */
   get orderCheck(): OrderCheck | null {
-    return this.orderData.checkOf(this.review.label, this.review.quantityShown);
+    return this.progress.checkOf(this.review.label, this.review.quantityShown);
   }
 
   private endReview(): void {

@@ -2,12 +2,16 @@
 // line is still pending, shown in the review before the packer saves.
 import type { OrderProduct, ProductColour, SizeQty } from '../../shared/api/models';
 import type { QRData } from '../label/QRData';
+import type { ScanValues } from '../../shared/api/scanValues';
 import { foldKey } from '../../shared/text/foldKey';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 
+/** The texts of a label that name its order line. */
+export type LabelNames = Pick<QRData, 'productName' | 'size' | 'colourName' | 'colourCode'>;
+
 /** What a label names: its texts and, once the backend lookup has answered, its ids (0 = unknown). */
 export interface LabelRef {
-  scan: QRData;
+  scan: LabelNames;
   productId: number;
   colourId: number;
 }
@@ -21,9 +25,9 @@ export interface OrderLine {
 }
 
 const sameName = (a: string, b: string) => trimWhiteSpace(b) !== '' && foldKey(a) === foldKey(b);
-const productNamed = (product: OrderProduct, scan: QRData) => sameName(product.modelName, scan.productName);
+const productNamed = (product: OrderProduct, scan: LabelNames) => sameName(product.modelName, scan.productName);
 /** The colour by its code; by its name when the label has no code. */
-const colourNamed = (colour: ProductColour, scan: QRData) =>
+const colourNamed = (colour: ProductColour, scan: LabelNames) =>
   trimWhiteSpace(scan.colourCode) !== '' ? sameName(colour.colourCode, scan.colourCode) : sameName(colour.colourName, scan.colourName);
 
 /**
@@ -47,7 +51,7 @@ export function findLine(products: readonly OrderProduct[], { scan, productId, c
 }
 
 /** The product and colour ids the order's details give a label's names, in any size; null where they name none. */
-export function idsByName(products: readonly OrderProduct[], scan: QRData): { productId: number; colourId: number } | null {
+export function idsByName(products: readonly OrderProduct[], scan: LabelNames): { productId: number; colourId: number } | null {
   for (const product of products) {
     if (product.productId <= 0 || !productNamed(product, scan)) continue;
     const colour = product.colours.find((c) => c.colourId > 0 && colourNamed(c, scan));
@@ -55,6 +59,13 @@ export function idsByName(products: readonly OrderProduct[], scan: QRData): { pr
   }
   return null;
 }
+
+/** The label a scan's values name, to find its order line by. */
+export const labelOfScan = (scan: Pick<ScanValues, 'productName' | 'sizeName' | 'colourName' | 'colourCode' | 'productId' | 'colourId'>): LabelRef => ({
+  scan: { productName: scan.productName, size: scan.sizeName, colourName: scan.colourName, colourCode: scan.colourCode },
+  productId: scan.productId,
+  colourId: scan.colourId,
+});
 
 export const sameLine = (a: OrderLine | null, b: OrderLine | null) => a !== null && b !== null && a.product === b.product && a.colour === b.colour && a.size === b.size;
 

@@ -97,6 +97,11 @@ export class KeptScans {
     return this.outbox?.waiting ?? 0;
   }
 
+  /** Those that wait to be sent, oldest first: a scan in its first send is not among them unless that send fails. */
+  get waiting(): readonly KeptScan[] {
+    return this.outbox?.waitingScans ?? [];
+  }
+
   /** Keeps a scan; `sendingNow`: it is sent at once (sendNow), and not counted to send meanwhile. */
   keep(post: ToKeep, options: { sendingNow?: boolean } = {}): Promise<KeepOutcome> {
     return this.outbox!.keep(post, options);

@@ -3,11 +3,11 @@
 import type { ApiService } from '../../api/ApiService';
 import { Customer, Order, OrderDetails } from '../../../shared/api/models';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
-import { findLine, orderCheck, sameLine, type LabelRef, type OrderCheck, type OrderLine } from '../orderCheck';
+import { findLine, sameLine, type LabelRef, type OrderLine } from '../orderCheck';
 import { loadDetails, loadLists, saveDetails, saveLists } from '../offlineCopy';
 import { orderFilter, SearchText } from '../orderSearch';
 import type { PartScope } from './scope';
-import { DEFAULT_DIVIDE, usableDivide, type QuantityLimit } from './ScanReview';
+import { DEFAULT_DIVIDE, usableDivide } from './ScanReview';
 
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
@@ -19,10 +19,13 @@ export interface OrderDataServices {
   userId: number;
 }
 
-/** A scan this phone saved, counted against its order line until the details include it. */
+/** A scan this phone saved (or took back), counted against its order line until the details include it. */
 interface SavedScan extends LabelRef {
   orderId: number;
+  /** Less than 0 for a scan taken back. */
   quantity: number;
+  /** A scan taken back: its id. */
+  removed?: number;
   /** Raised per accepted save: details requested after it already hold it. */
   seq: number;
 }
@@ -316,31 +319,19 @@ export class OrderData {
     return usableDivide(this._colourDivideMap.get(colourCode)) ?? DEFAULT_DIVIDE;
   }
 
-  /** A save the backend took, counted against its line until a load asked for after it holds it. */
+  /** A save (or a taking back, with its quantity below 0) the backend took, counted against its line until a load asked for after it holds it. */
   recordSave(save: Omit<SavedScan, 'seq'>): void {
     this.savedScans.push({ ...save, seq: ++this.saveSeq });
+  }
+
+  /** What this phone saved into an order (or took back) that its details shown do not hold yet. */
+  savesSinceLoad(orderId: number): ReadonlyArray<LabelRef & { quantity: number; removed?: number }> {
+    return this.savedScans.filter((saved) => saved.orderId === orderId);
   }
 
   /** The pieces this phone saved into `line` of the order since the details were loaded. */
   savedSince(orderId: number, line: OrderLine | null): number {
     return this.savedScans.filter((saved) => saved.orderId === orderId && sameLine(findLine(this._details.products, saved), line)).reduce((sum, saved) => sum + saved.quantity, 0);
-  }
-
-  /** The review's line about a label's place in the chosen order; null where none is shown (no details yet, a direct order). */
-  checkOf(label: LabelRef | null, quantity: number): OrderCheck | null {
-    const order = this._selectedOrder;
-    if (!order || !label || this._detailsOrderId !== order.id || this.isDirect(order)) return null;
-    const line = findLine(this._details.products, label);
-    return orderCheck(line, { quantity, savedSince: this.savedSince(order.id, line), stale: this._detailsStale });
-  }
-
-  /**
-   * The most a save of a label may record by the order's details: its line's pending, `firm` when
-   * the details are up to date. Null where they set no bound (a direct order, not in the order, complete).
-   */
-  limitOf(label: LabelRef | null): QuantityLimit | null {
-    const check = this.checkOf(label, 0);
-    return check && check.tone !== 'wrong' ? { most: check.pending, firm: check.firm } : null;
   }
 
   /** The orders the search leaves, in list order. */

@@ -9,6 +9,7 @@ import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
 import { findLine, idsByName } from '../orderCheck';
 import type { CameraSession } from './CameraSession';
 import type { OrderData } from './OrderData';
+import type { OrderProgress } from './OrderProgress';
 import { ScanReview } from './ScanReview';
 import type { PartScope } from './scope';
 
@@ -29,7 +30,7 @@ export class QuickMode {
   constructor(
     private readonly scope: PartScope,
     private readonly services: { store: KeyValueStore; userId: number; api: Pick<ApiService, 'lookupProductColour'> },
-    private readonly parts: { camera: CameraSession; orderData: OrderData },
+    private readonly parts: { camera: CameraSession; orderData: OrderData; progress: OrderProgress },
   ) {}
 
   get on(): boolean {
@@ -62,7 +63,7 @@ export class QuickMode {
    * line with at least the proposed quantity pending. Null once the screen is gone.
    */
   async weigh(order: Order, record: QRData, divide: number): Promise<Weighed | null> {
-    const { camera, orderData } = this.parts;
+    const { camera, orderData, progress } = this.parts;
     const products = orderData.details.products;
     const draft = new ScanReview();
     draft.open(record, divide, idsByName(products, record));
@@ -74,7 +75,7 @@ export class QuickMode {
     if (!this.scope.mounted()) return null;
     draft.applyLookup(answer, divide);
     camera.takeReadsAgain();
-    const needed = orderData.isDirect(order) ? findLine(products, draft.label!) !== null && !draft.showNotFound : orderData.checkOf(draft.label, draft.quantity)?.tone === 'ok';
+    const needed = orderData.isDirect(order) ? findLine(products, draft.label!) !== null && !draft.showNotFound : progress.checkOf(draft.label, draft.quantity)?.tone === 'ok';
     return { needed, values: draft.values(order.id)!, looked };
   }
 }

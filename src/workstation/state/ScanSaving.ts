@@ -8,6 +8,8 @@ import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import { isRemoval } from '../../outbox/outboxStore';
+import { labelOfScan } from '../orderCheck';
 import type { PartScope } from './scope';
 import type { TakeBacks } from './TakeBacks';
 
@@ -74,6 +76,12 @@ export class ScanSaving {
     const { notices, orderData } = this.parts;
     const { notice, dialogs } = reportRun(run);
     if (notice) notices.showToast(notice);
+    // each counts against its line until the details loaded next hold it (a kept scan taken back, sent and voided, counts nothing)
+    for (const scan of run.sent) {
+      const counted = { ...labelOfScan(scan), orderId: scan.orderId };
+      if (scan.voidOf !== undefined) orderData.recordSave({ ...counted, quantity: -scan.quantity, removed: scan.voidOf });
+      else if (!isRemoval(scan)) orderData.recordSave({ ...counted, quantity: scan.quantity });
+    }
     for (const orderId of new Set(run.sent.map((s) => s.orderId))) void orderData.loadDetails(orderId, { silent: true });
     if (run.refused.length > 0) this.parts.feedback.failure();
     for (const [title, text] of dialogs) notices.showErrorDialog(title, text);

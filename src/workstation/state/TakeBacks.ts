@@ -9,6 +9,7 @@ import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import { labelOfScan } from '../orderCheck';
 import type { PartScope } from './scope';
 
 export const VOID_KEPT_NOTICE = '⏳ Removal kept on this phone — sends when online';
@@ -142,6 +143,7 @@ export class TakeBacks {
     if (!this.scope.mounted()) return;
     if (posted?.outcome === 'saved') {
       notices.showToast(`✅ ${posted.message}`);
+      orderData.recordSave({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId });
       void orderData.loadDetails(scan.orderId, { silent: true });
     } else if (posted?.outcome === 'refused') {
       notices.showToast(`❌ ${posted.message}`, { isError: true });

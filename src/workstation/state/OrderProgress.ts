@@ -1,0 +1,118 @@
+// The chosen order as this phone knows it: its details, with the saves they do not hold yet and what
+// waits on the phone (a kept scan counts, a saved scan whose removal is kept no longer does), for
+// the header's progress and both tabs.
+import type { ScannedEntry } from '../../../shared/api/models';
+import type { KeptScan } from '../../outbox/outboxStore';
+import { findLine, labelOfScan, orderCheck, sameLine, type LabelRef, type OrderCheck, type OrderLine } from '../orderCheck';
+import type { QuantityLimit } from './ScanReview';
+import { pendingRows, type PendingItem } from '../pendingRows';
+import type { KeptScans } from './KeptScans';
+import type { OrderData } from './OrderData';
+
+/** A row of the Scanned tab: a saved entry, or a scan kept on this phone; `waiting`: what waits on the phone for it. */
+export type ScannedItem = { entry: ScannedEntry; kept: null; waiting: 'removal' | null } | { entry: null; kept: KeptScan; waiting: 'scan' };
+
+/** What waits on the phone for an order: kept scans to add, and the saved scans whose removal is kept. */
+interface Waiting {
+  scans: KeptScan[];
+  removals: KeptScan[];
+}
+
+export class OrderProgress {
+  constructor(private readonly parts: { orderData: OrderData; kept: KeptScans }) {}
+
+  /** What waits on the phone for the chosen order; a kept scan taken back (sent, then voided) counts as neither. */
+  private waiting(): Waiting {
+    const orderId = this.parts.orderData.selectedOrder?.id;
+    const scans: KeptScan[] = [];
+    const removals: KeptScan[] = [];
+    for (const kept of this.parts.kept.waiting) {
+      if (kept.orderId !== orderId || kept.undo) continue;
+      (kept.voidOf === undefined ? scans : removals).push(kept);
+    }
+    return { scans, removals };
+  }
+
+  /** The saved scans whose removal waits on the phone, by their id: those the details list still hold. */
+  private removalsShown({ removals }: Waiting): KeptScan[] {
+    const listed = new Set(this.parts.orderData.details.entries.map((e) => e.id));
+    return removals.filter((r) => listed.has(r.voidOf!));
+  }
+
+  /** The pieces kept on the phone for `line` of the chosen order, less those a kept removal gives back. */
+  private keptOn(line: OrderLine | null): number {
+    if (!line) return 0;
+    const products = this.parts.orderData.details.products;
+    const waiting = this.waiting();
+    const on = (list: KeptScan[]) => list.filter((s) => sameLine(findLine(products, labelOfScan(s)), line)).reduce((sum, s) => sum + s.quantity, 0);
+    return on(waiting.scans) - on(this.removalsShown(waiting));
+  }
+
+  /**
+   * The review's line about a label's place in the chosen order, its line's pending less what this
+   * phone saved since the details and keeps for it; null where none is shown (no details yet, a direct order).
+   */
+  checkOf(label: LabelRef | null, quantity: number): OrderCheck | null {
+    const { orderData } = this.parts;
+    const order = orderData.selectedOrder;
+    if (!order || !label || orderData.detailsOrderId !== order.id || orderData.isDirect(order)) return null;
+    const line = findLine(orderData.details.products, label);
+    return orderCheck(line, { quantity, savedSince: orderData.savedSince(order.id, line) + this.keptOn(line), stale: orderData.detailsStale });
+  }
+
+  /**
+   * The most a save of a label may record by the order's details: its line's pending, `firm` when
+   * the details are up to date. Null where they set no bound (a direct order, not in the order, complete).
+   */
+  limitOf(label: LabelRef | null): QuantityLimit | null {
+    const check = this.checkOf(label, 0);
+    return check && check.tone !== 'wrong' ? { most: check.pending, firm: check.firm } : null;
+  }
+
+  /** The pieces scanned into the chosen order: its details' total, with the saves since and what waits on the phone. */
+  get totalScanned(): number {
+    const { orderData } = this.parts;
+    const order = orderData.selectedOrder;
+    if (!order) return 0;
+    const waiting = this.waiting();
+    const pieces = (list: ReadonlyArray<{ quantity: number }>) => list.reduce((sum, s) => sum + s.quantity, 0);
+    return orderData.details.totalScanned + pieces(orderData.savesSinceLoad(order.id)) + pieces(waiting.scans) - pieces(this.removalsShown(waiting));
+  }
+
+  /** The Pending tab's rows: each line's pending less what was saved since and what waits kept for it, more what a kept removal gives back. */
+  get pending(): { rows: PendingItem[]; total: number } {
+    const { orderData } = this.parts;
+    const order = orderData.selectedOrder;
+    const products = orderData.details.products;
+    if (!order) return pendingRows(products);
+    const waiting = this.waiting();
+    const moves: Array<[LabelRef, number]> = [
+      ...orderData.savesSinceLoad(order.id).map((s): [LabelRef, number] => [s, s.quantity]),
+      ...waiting.scans.map((s): [LabelRef, number] => [labelOfScan(s), s.quantity]),
+      ...this.removalsShown(waiting).map((s): [LabelRef, number] => [labelOfScan(s), -s.quantity]),
+    ];
+    const taken = new Map<unknown, Map<string, number>>();
+    for (const [label, quantity] of moves) {
+      const line = findLine(products, label);
+      if (!line) continue;
+      const sizes = taken.get(line.colour) ?? new Map<string, number>();
+      sizes.set(line.size, (sizes.get(line.size) ?? 0) + quantity);
+      taken.set(line.colour, sizes);
+    }
+    return pendingRows(products, (colour, size) => taken.get(colour)?.get(size) ?? 0);
+  }
+
+  /** The Scanned tab's rows, newest first: the scans kept on the phone, then the saved entries, each removal that waits marked. */
+  get scanned(): { items: ScannedItem[]; pieces: number } {
+    const waiting = this.waiting();
+    const { orderData } = this.parts;
+    const removing = new Set(waiting.removals.map((r) => r.voidOf));
+    // taken back since the details loaded: gone from the list, as it will be from theirs
+    const removed = new Set(orderData.savesSinceLoad(orderData.selectedOrder?.id ?? 0).flatMap((s) => (s.removed === undefined ? [] : [s.removed])));
+    const items: ScannedItem[] = [
+      ...waiting.scans.toReversed().map((kept): ScannedItem => ({ entry: null, kept, waiting: 'scan' })),
+      ...orderData.details.entries.filter((entry) => entry.id === null || !removed.has(entry.id)).map((entry): ScannedItem => ({ entry, kept: null, waiting: entry.id !== null && removing.has(entry.id) ? 'removal' : null })),
+    ];
+    return { items, pieces: this.totalScanned };
+  }
+}
