@@ -13,6 +13,7 @@ test('Undo on a save takes it back, and Remove on the Scanned tab asks first', a
   await saved.getByRole('button', { name: 'Undo' }).click();
   await expect(page.getByRole('status').filter({ hasText: '✅ Removed 5 × Polo Tee Navy M' })).toBeVisible();
   await expect(page.getByRole('banner')).toContainText('0/30 scanned');
+  await expect(page.getByRole('region', { name: 'Recent' }).getByRole('listitem', { name: 'Polo Tee NV01 M × 5, removed' })).toBeVisible();
 
   await typeAndSave(page, NAVY_L);
   await expect(page.getByRole('banner')).toContainText('5/30 scanned');

@@ -122,7 +122,7 @@ describe('quick mode', () => {
     expect(post.mock.calls.map(([scan]) => [scan.productId, scan.colourId, scan.quantity, scan.qrData])).toEqual([[1, 3, 4, SAND_M]]);
     expect([ws.review.state, ws.review.currentScan, ws.camera.ready, ws.camera.armed, camera.built.length]).toEqual([ScanState.idle, null, true, true, 1]);
     expect([ws.feedback.success?.runs, audio.calls.includes('play')]).toEqual([1, true]);
-    expect([ws.notices.toast?.message, ws.notices.toast?.action?.label, ws.saving.recent]).toEqual(['✅ Saved 5 × Polo Tee', 'Undo', ['Polo Tee SD01 M × 4']]);
+    expect([ws.notices.toast?.message, ws.notices.toast?.action?.label, ws.saving.recent.map((c) => c.text)]).toEqual(['✅ Saved 5 × Polo Tee', 'Undo', ['Polo Tee SD01 M × 4']]);
     // the same label still in view is not taken again; once gone and back it is
     ws.onDetect(frame(SAND_M));
     await settle();

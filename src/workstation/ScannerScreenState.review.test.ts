@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { OrderDetails, ProductLookup } from '../../shared/api/models';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { ScanState } from './state/ScanReview';
-import { order, details, lookupAnswer, api, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, liveWorkstation, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { order, details, lookupAnswer, api, connectivity, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, liveWorkstation, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -90,17 +90,28 @@ describe('detection, review and saving', () => {
     ws.dispose();
   });
 
-  it('keeps the latest saves in the Recent strip, newest first, at most five, refused ones left out', async () => {
-    const ws = await live();
+  it('keeps the order\'s latest saves in the Recent strip, newest first, at most five, refused ones left out, taken back ones struck, kept ones waiting', async () => {
+    const ws = await live([order(1), order(2)]);
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    let id = 40;
     vi.spyOn(api, 'postScan').mockImplementation(async (scan) =>
-      scan.sizeName === 'XS' ? { outcome: 'refused', message: 'No', answered: true } : { outcome: 'saved', message: 'Saved', answered: true },
+      scan.sizeName === 'XS' ? { outcome: 'refused', message: 'No', answered: true } : { outcome: 'saved', message: 'Saved', answered: true, scanId: ++id },
     );
-    for (const size of ['M', 'L', 'XS', 'M', 'XL', 'S', 'XXL']) {
+    vi.spyOn(api, 'voidScan').mockResolvedValue({ outcome: 'saved', message: 'Removed', answered: true });
+    const save = async (size: string) => {
       ws.processManualInput(`PRODUCTNAME:Polo Tee,COLOUR:Navy,COLOURCODE:NV01,SIZE:${size}`);
       await ws.saveScan();
-    }
-    expect(ws.saving.recent).toEqual(['Polo Tee NV01 XXL × 6', 'Polo Tee NV01 S × 6', 'Polo Tee NV01 XL × 6', 'Polo Tee NV01 M × 6', 'Polo Tee NV01 L × 6']);
+    };
+    const strip = () => ws.saving.recent.map((c) => `${c.text}${c.removed ? ' (removed)' : ''}${c.waiting ? ' (waiting)' : ''}`);
+    for (const size of ['M', 'L', 'XS', 'M', 'XL', 'S', 'XXL']) await save(size);
+    expect(strip()).toEqual(['Polo Tee NV01 XXL × 6', 'Polo Tee NV01 S × 6', 'Polo Tee NV01 XL × 6', 'Polo Tee NV01 M × 6', 'Polo Tee NV01 L × 6']);
+    ws.notices.toast!.action!.run(); // Undo of the XXL
+    await settle();
+    connectivity.emit(['none']);
+    await save('L');
+    expect(strip()).toEqual(['Polo Tee NV01 L × 6 (waiting)', 'Polo Tee NV01 XXL × 6 (removed)', 'Polo Tee NV01 S × 6', 'Polo Tee NV01 XL × 6', 'Polo Tee NV01 M × 6']);
+    await ws.orderData.select(ws.orderData.orders[1]!);
+    expect(strip()).toEqual([]); // another order's saves are not its own
     ws.dispose();
   });
 

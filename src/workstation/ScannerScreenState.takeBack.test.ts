@@ -21,18 +21,19 @@ async function afterSave(post: () => Promise<PostedScan>) {
 const undoOf = (ws: Awaited<ReturnType<typeof afterSave>>['ws']) => ws.notices.toast?.action;
 
 describe('taking a scan back', () => {
-  it('offers Undo on a save answered with its id; Undo voids it, says so and reloads the details', async () => {
+  it('offers Undo on a save answered with its id; Undo voids it, says so and reloads the details and the pace', async () => {
     const { ws, voids, saving } = await afterSave(async () => saved(41));
     await saving;
     expect([ws.notices.toast?.message, ws.notices.toast?.action?.label]).toEqual(['✅ Saved 6 × Polo Tee Navy M', 'Undo']);
     const loads = api.detailCalls.length;
+    const pace = vi.spyOn(api, 'getMyPace').mockResolvedValue({ piecesToday: 0, piecesLastHour: 0 });
     undoOf(ws)!.run();
     await settle();
     // the void has a key of its own: under the save's, the backend would answer with the save again
     const saveKey = vi.mocked(api.postScan).mock.calls[0]![0].idempotencyKey;
     expect(voids.mock.calls.map(([id, key]) => [id, typeof key, key === saveKey])).toEqual([[41, 'string', false]]);
     expect(ws.notices.toast?.message).toBe('✅ Removed 6 × Polo Tee Navy M'); // in place of the saved notice
-    expect(api.detailCalls.length).toBe(loads + 1);
+    expect([api.detailCalls.length, pace.mock.calls.length, ws.pace.figures?.piecesToday]).toEqual([loads + 1, 1, 0]);
     ws.dispose();
   });
 

@@ -83,11 +83,11 @@ export class ScannerScreenState extends ChangeNotifier {
     this.camera = new CameraSession(this.scope, platform, () => this.feedback.pulse);
     this.orderData = new OrderData(this.scope, platform, () => this.focus.ask('orderBar'));
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.saving.sentLater(run));
-    this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData });
-    this.saving = new ScanSaving(this.scope, { kept: this.kept, takeBacks: this.takeBacks, orderData: this.orderData, notices: this.notices, feedback: this.feedback });
+    this.pace = new MyPace(this.scope, platform.api);
+    this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData, pace: this.pace });
+    this.saving = new ScanSaving(this.scope, { kept: this.kept, pace: this.pace, takeBacks: this.takeBacks, orderData: this.orderData, notices: this.notices, feedback: this.feedback });
     this.progress = new OrderProgress({ orderData: this.orderData, kept: this.kept });
     this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, progress: this.progress });
-    this.pace = new MyPace(this.scope, platform.api);
     this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review });
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, review: this.review });
   }

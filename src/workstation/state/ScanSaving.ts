@@ -8,18 +8,38 @@ import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { MyPace } from './MyPace';
 import { isRemoval } from '../../outbox/outboxStore';
 import { labelOfScan } from '../orderCheck';
 import type { PartScope } from './scope';
 import type { TakeBacks } from './TakeBacks';
 
 export const RECENT_LENGTH = 5;
+/** Saves remembered for the strip, across orders: each order shows its own latest. */
+const RECENT_KEPT = 50;
+
+/** A save in the recent strip, by the key it was kept under and its id on the backend once known. */
+interface RecentSave {
+  key: string;
+  orderId: number;
+  scanId: number | null;
+  text: string;
+}
+
+/** A chip of the strip: its text, whether it was taken back, and whether it (or its taking back) waits on the phone. */
+export interface RecentChip {
+  key: string;
+  text: string;
+  removed: boolean;
+  waiting: boolean;
+}
 
 /** A save in the recent strip: "Polo Tee NV01 XL × 6". */
 export const recentText = ({ productName, colourCode, sizeName, quantity }: ScanValues) => `${productName || 'Unknown'} ${colourCode} ${sizeName} × ${quantity}`.replace(/\s+/g, ' ');
 
 export interface ScanSavingParts {
   kept: KeptScans;
+  pace: MyPace;
   takeBacks: TakeBacks;
   orderData: OrderData;
   notices: Notices;
@@ -28,15 +48,26 @@ export interface ScanSavingParts {
 
 export class ScanSaving {
   /** The latest saves (kept or stored), newest first. */
-  private _recent: string[] = [];
+  private _recent: RecentSave[] = [];
 
   constructor(
     private readonly scope: PartScope,
     private readonly parts: ScanSavingParts,
   ) {}
 
-  get recent(): readonly string[] {
-    return this._recent;
+  /** The chosen order's latest saves, newest first: taken back ones marked, kept ones waiting. */
+  get recent(): RecentChip[] {
+    const { orderData, kept, takeBacks } = this.parts;
+    const orderId = orderData.selectedOrder?.id;
+    const waiting = kept.waiting;
+    return this._recent
+      .filter((save) => save.orderId === orderId)
+      .slice(0, RECENT_LENGTH)
+      .map(({ key, scanId: knownId, text }) => {
+        // a scan sent later got its id then
+        const scanId = knownId ?? kept.finalAnswer(key)?.scanId ?? null;
+        return { key, text, removed: takeBacks.tookBack(key, scanId), waiting: waiting.some((k) => k.id === key || (scanId !== null && k.voidOf === scanId)) };
+      });
   }
 
   /** Keeps a scan on the phone, posts it when online, and says how it went: saved (or kept to send), or not. */
@@ -56,7 +87,8 @@ export class ScanSaving {
     takeBacks.noteAnswer(posted);
     // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
     const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void takeBacks.takeBack({ scan: keeping.scan, scanId }) });
-    if (posted?.outcome !== 'refused') this.scope.changed(() => (this._recent = [recentText(values), ...this._recent].slice(0, RECENT_LENGTH)));
+    const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: posted?.scanId ?? null, text: recentText(values) };
+    if (posted?.outcome !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
     if (posted?.outcome === 'saved') {
       orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity });
       notices.showToast(`✅ ${posted.message}`, posted.scanId !== undefined ? { action: undo(posted.scanId) } : {});
@@ -84,6 +116,8 @@ export class ScanSaving {
     }
     for (const orderId of new Set(run.sent.map((s) => s.orderId))) void orderData.loadDetails(orderId, { silent: true });
     if (run.refused.length > 0) this.parts.feedback.failure();
+    // the pace is the backend's: a removal it took moves it
+    if (run.sent.some((s) => s.voidOf !== undefined)) void this.parts.pace.refresh();
     for (const [title, text] of dialogs) notices.showErrorDialog(title, text);
   }
 }

@@ -9,6 +9,7 @@ import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { MyPace } from './MyPace';
 import { labelOfScan } from '../orderCheck';
 import type { PartScope } from './scope';
 
@@ -36,11 +37,14 @@ export class TakeBacks {
   question: RemoveQuestion | null = null;
   /** The backend has said it takes scans back (a save answered with a scan id, or an entry marked voidable). */
   private backendTakesBack = false;
+  /** What was taken back (or its taking back kept to send), by the scan's key on the phone and by its id on the backend. */
+  private readonly takenKeys = new Set<string>();
+  private readonly takenIds = new Set<number>();
 
   constructor(
     private readonly scope: PartScope,
     private readonly api: Pick<ApiService, 'voidScan'>,
-    private readonly parts: { kept: KeptScans; notices: Notices; layers: LayerStack; orderData: OrderData },
+    private readonly parts: { kept: KeptScans; notices: Notices; layers: LayerStack; orderData: OrderData; pace: MyPace },
   ) {
     parts.layers.closedBy('removeScan', () => this.cancelRemove());
   }
@@ -48,6 +52,18 @@ export class TakeBacks {
   /** Whether Undo and Remove are offered: only with a backend that takes scans back. */
   get offered(): boolean {
     return this.backendTakesBack || this.parts.orderData.details.entries.some((e) => e.voidable);
+  }
+
+  /** Whether the scan kept under `key`, or stored as `scanId`, was taken back here. */
+  tookBack(key: string, scanId: number | null): boolean {
+    return this.takenKeys.has(key) || (scanId !== null && this.takenIds.has(scanId));
+  }
+
+  private taken(key: string, scanId: number | null): void {
+    this.scope.changed(() => {
+      this.takenKeys.add(key);
+      if (scanId !== null) this.takenIds.add(scanId);
+    });
   }
 
   /** A save's answer: one with a scan id tells that this backend takes scans back. */
@@ -120,14 +136,20 @@ export class TakeBacks {
         break;
       }
       // never tried: the backend has not seen it
-      if (await kept.remove(scan.id)) return notices.showToast(`✅ Removed ${described}`);
+      if (await kept.remove(scan.id)) {
+        this.taken(scan.id, null);
+        return notices.showToast(`✅ Removed ${described}`);
+      }
       const sending = kept.sending(scan.id);
       if (sending) {
         await sending;
         continue;
       }
       // tried without a final answer, so perhaps stored: sent again and voided by the outbox
-      if (await kept.undo(scan.id)) return notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
+      if (await kept.undo(scan.id)) {
+        this.taken(scan.id, null);
+        return notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
+      }
     }
     if (!this.scope.mounted()) return;
     if (id === null) return notices.showToast('❌ This scan cannot be taken back here', { isError: true });
@@ -136,21 +158,26 @@ export class TakeBacks {
 
   /** Voids a stored scan; without an answer the void is kept and sent later. */
   private async voidStored(scan: ToKeep, scanId: number): Promise<void> {
-    const { kept, notices, orderData } = this.parts;
+    const { kept, notices, orderData, pace } = this.parts;
     // one key per scan taken back, as the outbox makes for a scan taken back while kept
     const key = voidKey(scan.id);
     const posted = kept.online ? await this.api.voidScan(scanId, key) : null;
     if (!this.scope.mounted()) return;
     if (posted?.outcome === 'saved') {
+      this.taken(scan.id, scanId);
       notices.showToast(`✅ ${posted.message}`);
       orderData.recordSave({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId });
       void orderData.loadDetails(scan.orderId, { silent: true });
+      void pace.refresh();
     } else if (posted?.outcome === 'refused') {
       notices.showToast(`❌ ${posted.message}`, { isError: true });
     } else {
       const outcome = await kept.keep({ ...scan, id: key, voidOf: scanId });
       if (!this.scope.mounted()) return;
-      if (outcome.kept) notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
+      if (outcome.kept) {
+        this.taken(scan.id, scanId);
+        notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
+      }
       else notices.showToast('❌ Could not keep this removal on the phone', { isError: true });
     }
   }
