@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, savedByAnotherPhone, signIn, tab, typeLabel } from './helpers';
+import { chooseOrder, savedByAnotherPhone, signIn, tab, typeAndSave, typeLabel } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
@@ -55,6 +55,22 @@ test.describe('scanning by hand against the reference backend', () => {
     await review(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(review(page)).toHaveCount(0);
     expect(await backend.count('scans')).toBe(1);
+  });
+
+  test('at 360 × 640 a save\'s notice covers neither the next review card nor a tab\'s header, and keeps its Undo', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await typeAndSave(page, LABEL);
+    await typeLabel(page, 'PRODUCTNAME:Polo Tee,SIZE:L,COLOUR:Navy,COLOURCODE:NV01,DC:4512');
+    const notice = page.getByRole('status').filter({ hasText: '✅ Saved 5 × Polo Tee Navy M' });
+    await expect(notice.getByRole('button', { name: 'Undo' })).toBeVisible();
+    const apart = async (other: Locator) => {
+      const [a, b] = [(await notice.boundingBox())!, (await other.boundingBox())!];
+      return a.y + a.height <= b.y || b.y + b.height <= a.y;
+    };
+    expect(await apart(review(page).getByRole('heading', { name: 'Scanned Data' }))).toBe(true);
+    await review(page).getByRole('button', { name: 'Cancel' }).click();
+    await tab(page, 'Scanned').click();
+    expect(await apart(page.getByText('1 entries • 5 PCS'))).toBe(true);
   });
 
   test('the quantity being typed survives a refresh, and one that cannot be saved keeps Save & Next off', async ({ page }) => {

@@ -11,16 +11,23 @@ const ERROR_NOTICE_MS = 4000;
 /** A notice with a button (Undo) stays while the button is offered. */
 const ACTION_NOTICE_MS = 10_000;
 
+/** Over the camera the notice floats at the top of its picture. */
+const FLOATING = { position: 'absolute', left: 16, right: 16, top: 8, '@media (min-width: 600px)': { left: 16, right: 16, top: 8, transform: 'none' } } as const;
+/** Above a review or a tab's list it takes a line of its own below the app bar, so it covers neither. */
+const IN_LINE = { position: 'relative', inset: 'auto', mx: 1.5, mt: 0.75, flexShrink: 0, transform: 'none', '@media (min-width: 600px)': { inset: 'auto', transform: 'none' } } as const;
+
 /**
- * The newest notice: a newer one takes its place at once. It floats at the top of the tab's area,
- * so it never covers the tabs, the camera controls or the review's buttons.
+ * The newest notice: a newer one takes its place at once. It never covers the tabs, the camera
+ * controls, the review card or a tab's header: over the camera it floats, anywhere else it takes
+ * a compact line of its own (its Undo still reachable).
  */
 export function NoticeBar({ state }: { state: ScannerScreenState }) {
   const toast = state.notices.toast;
-  return toast ? <OneNotice key={toast.id} toast={toast} onGone={() => state.notices.toastClosed(toast.id)} /> : null;
+  const inLine = state.review.reviewing || state.tabs.index !== 0;
+  return toast ? <OneNotice key={toast.id} toast={toast} inLine={inLine} onGone={() => state.notices.toastClosed(toast.id)} /> : null;
 }
 
-function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
+function OneNotice({ toast, inLine, onGone }: { toast: Toast; inLine: boolean; onGone: () => void }) {
   const [closed, setClosed] = useState(false);
   const action = toast.action;
   return (
@@ -32,7 +39,7 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
       }}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       slotProps={{ transition: { onExited: onGone } }}
-      sx={{ position: 'absolute', left: 16, right: 16, top: 8, '@media (min-width: 600px)': { left: 16, right: 16, top: 8, transform: 'none' } }}
+      sx={inLine ? IN_LINE : FLOATING}
     >
       <SnackbarContent
         role={toast.isError ? 'alert' : 'status'}
@@ -51,7 +58,15 @@ function OneNotice({ toast, onGone }: { toast: Toast; onGone: () => void }) {
             </Button>
           )
         }
-        sx={{ width: '100%', fontWeight: 700, color: toast.isError ? '#fff' : '#000', borderRadius: '12px', backgroundColor: toast.kept ? AMBER : toast.isError ? RED_BEHIND_TEXT : GREEN_BEHIND_TEXT }}
+        sx={{
+          width: '100%',
+          fontWeight: 700,
+          color: toast.isError ? '#fff' : '#000',
+          borderRadius: '12px',
+          backgroundColor: toast.kept ? AMBER : toast.isError ? RED_BEHIND_TEXT : GREEN_BEHIND_TEXT,
+          // compact in its own line: the text and its button side by side
+          ...(inLine ? { py: 0, px: 1.5, flexWrap: 'nowrap', '& .MuiSnackbarContent-message': { py: 0.5, lineHeight: 1.3 }, '& .MuiSnackbarContent-action': { mr: -1, pl: 1 } } : {}),
+        }}
       />
     </Snackbar>
   );

@@ -38,6 +38,7 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
       <Header state={state} />
       <OrderBar state={state} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <NoticeBar state={state} />
         <Box
           role="tabpanel"
           id={tabPanelId(state.tabs.index)}
@@ -46,7 +47,6 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
         >
           {state.tabs.index === 0 ? <ScannerTab state={state} camera={camera} /> : state.tabs.index === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
         </Box>
-        <NoticeBar state={state} />
       </Box>
       <BottomNav state={state} />
       <OrderSelectorSheet state={state} />
