@@ -26,6 +26,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'GET /api/mobile_get_colour_map.php',
         'POST /api/mobile_scan.php',
         'POST /api/mobile_void_scan.php',
+        'POST /api/mobile_move_scans.php',
         'POST /api/mobile_create_order.php',
         'PUT /api/integration/customers',
         'PUT /api/integration/products',
@@ -54,7 +55,9 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     meets(schemas.details, (await get('/api/mobile_get_order_details.php?order_id=1&direct_search=1&product_name=Polo%20Tee&colour_code=NV01')).body);
     meets(schemas.details, (await get('/api/mobile_get_order_details.php?order_id=1&direct_search=1&product_name=Cap')).body);
     meets(schemas.voidScan, (await post('/api/mobile_void_scan.php', { scan_id: saved.scan_id })).body);
-    meets(schemas.createOrder, (await post('/api/mobile_create_order.php', { customer_id: 0 })).body);
+    const created = (await post('/api/mobile_create_order.php', { customer_id: 0 })).body;
+    meets(schemas.createOrder, created);
+    meets(schemas.moveScans, (await post('/api/mobile_move_scans.php', { scan_ids: [(await scan()).body.scan_id], order_id: created.order_id })).body);
 
     meets(boardSchemas.pace, (await get('/api/mobile_my_pace.php')).body);
     await backend.warehouse.sessions.setRole('demo', 'supervisor');

@@ -25,6 +25,32 @@ export type VoidRefusal = 'unknownScan' | 'notYours' | 'tooOld' | 'orderClosed';
 
 export type VoidOutcome = { ok: true; message: string } | { ok: false; refusal: VoidRefusal; message: string };
 
+/** Why scans were not moved: no such order or scan, another user's, or one of them cannot leave its order or join the other. */
+export type MoveRefusal = 'unknownOrder' | 'unknownScan' | 'notYours' | 'notTaken';
+
+export type MoveOutcome = { ok: true; message: string; moved: number } | { ok: false; refusal: MoveRefusal; message: string };
+
+/** Thrown inside a move's transaction so that nothing of it stays. */
+class MoveRefused extends Error {
+  constructor(
+    readonly refusal: MoveRefusal,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A move's refusal as its outcome. */
+function refusedMove<T>(moving: Promise<T>): Promise<T | { ok: false; refusal: MoveRefusal; message: string }> {
+  return moving.catch((e: unknown) => {
+    if (e instanceof MoveRefused) return { ok: false as const, refusal: e.refusal, message: e.message };
+    throw e;
+  });
+}
+
+/** "5 × Polo Tee Navy M", as refusals name a scan. */
+const describeScan = (scan: { quantity: number; model_name: string; colour_name: string; size_name: string }) => `${scan.quantity} × ${scan.model_name} ${scan.colour_name} ${scan.size_name}`;
+
 /** Who takes a scan back: a user, their own scans within `withinMs` of saving them; or the command line, any scan. */
 export type Voider = { userId: number; withinMs: number } | 'command line';
 
@@ -113,7 +139,7 @@ export class Scans {
 
   /** Saves, or notes the refusal (who, which order, when) in the same transaction, for the shift board. */
   private async saveIn(trx: Trx, input: ScanInput): Promise<ScanOutcome> {
-    const outcome = await this.tryToSave(trx, input);
+    const outcome = await this.tryToSave(trx, input, localTimestamp(new Date(scanTime(input.scannedAt, this.now()))));
     if (!outcome.ok) {
       const orderId = outcome.refusal === 'unknownOrder' ? null : input.orderId;
       await trx.insertInto('scan_refusals').values({ user_id: input.userId, order_id: orderId, created_at: localTimestamp(new Date(this.now())) }).execute();
@@ -121,8 +147,8 @@ export class Scans {
     return outcome;
   }
 
-  /** Checks the scan against its order and stores it, raising its line's count. */
-  private async tryToSave(trx: Trx, input: ScanInput): Promise<ScanOutcome> {
+  /** Checks the scan against its order and stores it as made at `scannedAt` (local time), raising its line's count. */
+  private async tryToSave(trx: Trx, input: ScanInput, scannedAt: string): Promise<ScanOutcome> {
     const order = await trx.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', input.orderId).executeTakeFirst();
     if (!order) return { ok: false, refusal: 'unknownOrder', message: `Order ${input.orderId} not found` };
     if (order.closed) return { ok: false, refusal: 'notTaken', message: `Order ${order.order_number} is closed` };
@@ -171,11 +197,9 @@ export class Scans {
       lineId = taken.id;
     }
 
-    const arrival = this.now();
-    const scannedAt = localTimestamp(new Date(scanTime(input.scannedAt, arrival)));
     const stored = await trx
       .insertInto('scans')
-      .values({ order_id: order.id, line_id: lineId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(arrival)) })
+      .values({ order_id: order.id, line_id: lineId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(this.now())) })
       .returning('id')
       .executeTakeFirstOrThrow();
     // an order last moved at its latest scan's time: a scan that arrives late moves it no later
@@ -191,40 +215,75 @@ export class Scans {
    * time and changes nothing, also when two arrive at once.
    */
   voidScan(scanId: number, by: Voider): Promise<VoidOutcome> {
-    return this.storage.transaction(async (trx) => {
-      const scan = await scansWithLabels(trx)
-        .innerJoin('orders as o', 'o.id', 's.order_id')
-        .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.model_name', 'c.colour_name', 'l.size_name'])
-        .where('s.id', '=', scanId)
-        .executeTakeFirst();
-      if (!scan) return { ok: false, refusal: 'unknownScan', message: `Scan ${scanId} not found` };
-      const removed = { ok: true as const, message: `Removed ${scan.quantity} × ${scan.model_name} ${scan.colour_name} ${scan.size_name}` };
-      const now = new Date(this.now());
-      if (by !== 'command line' && scan.user_id !== by.userId) return { ok: false, refusal: 'notYours', message: 'You can only remove your own scans' };
-      if (scan.voided_at !== null) return removed;
-      if (scan.closed) return { ok: false, refusal: 'orderClosed', message: `Order ${scan.order_number} is closed` };
-      if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) {
-        return { ok: false, refusal: 'tooOld', message: `Scans older than ${hours(by.withinMs)} can no longer be removed` };
-      }
-      // one of several voids at once marks it; the others find it marked and change nothing
-      const marked = await trx
-        .updateTable('scans')
-        .set({ voided_at: localTimestamp(now), voided_by: by === 'command line' ? null : by.userId })
-        .where('id', '=', scan.id)
-        .where('voided_at', 'is', null)
-        .returning('id')
-        .executeTakeFirst();
-      if (!marked) return removed;
-      const qty = scan.quantity;
-      await trx
-        .updateTable('order_lines')
-        .set(scan.is_direct ? { order_qty: sql`order_qty - ${qty}`, scanned_qty: sql`scanned_qty - ${qty}` } : { scanned_qty: sql`scanned_qty - ${qty}` })
-        .where('id', '=', scan.line_id)
-        .execute();
-      await trx.updateTable('orders').set({ version: sql`version + 1`, moved_at: localTimestamp(now) }).where('id', '=', scan.order_id).execute();
-      await feedEvent(trx, scan.id, 'voided');
-      return removed;
-    });
+    return this.storage.transaction(async (trx) => (await this.voidIn(trx, scanId, by)).outcome);
+  }
+
+  /**
+   * Takes a scan back in `trx`: its outcome, the scan as it was (where found), and `already` where
+   * it was void before (nothing changes then).
+   */
+  private async voidIn(trx: Trx, scanId: number, by: Voider) {
+    const scan = await scansWithLabels(trx)
+      .innerJoin('orders as o', 'o.id', 's.order_id')
+      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name'])
+      .where('s.id', '=', scanId)
+      .executeTakeFirst();
+    const refused = (refusal: VoidRefusal, message: string) => ({ outcome: { ok: false, refusal, message } as VoidOutcome, scan, already: false });
+    if (!scan) return refused('unknownScan', `Scan ${scanId} not found`);
+    const removed = { outcome: { ok: true, message: `Removed ${describeScan(scan)}` } as VoidOutcome, scan };
+    const now = new Date(this.now());
+    if (by !== 'command line' && scan.user_id !== by.userId) return refused('notYours', 'You can only remove your own scans');
+    if (scan.voided_at !== null) return { ...removed, already: true };
+    if (scan.closed) return refused('orderClosed', `Order ${scan.order_number} is closed`);
+    if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) return refused('tooOld', `Scans older than ${hours(by.withinMs)} can no longer be removed`);
+    // one of several voids at once marks it; the others find it marked and change nothing
+    const marked = await trx
+      .updateTable('scans')
+      .set({ voided_at: localTimestamp(now), voided_by: by === 'command line' ? null : by.userId })
+      .where('id', '=', scan.id)
+      .where('voided_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!marked) return { ...removed, already: true };
+    const qty = scan.quantity;
+    await trx
+      .updateTable('order_lines')
+      .set(scan.is_direct ? { order_qty: sql`order_qty - ${qty}`, scanned_qty: sql`scanned_qty - ${qty}` } : { scanned_qty: sql`scanned_qty - ${qty}` })
+      .where('id', '=', scan.line_id)
+      .execute();
+    await trx.updateTable('orders').set({ version: sql`version + 1`, moved_at: localTimestamp(now) }).where('id', '=', scan.order_id).execute();
+    await feedEvent(trx, scan.id, 'voided');
+    return { ...removed, already: false };
+  }
+
+  /**
+   * Moves scans to another order in one transaction: each is taken back from its order (the rules of
+   * a Remove) and saved into `toOrderId` as it was, with its own time (the rules of a save). One that
+   * cannot be moved leaves every one where it was. Each move is in the feed as a void and a save.
+   */
+  moveScans(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome> {
+    return refusedMove(this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by)));
+  }
+
+  /** A move in `trx`; a refusal is thrown (MoveRefused), so that the transaction keeps nothing of it. */
+  private async moveIn(trx: Trx, scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome> {
+    const target = await trx.selectFrom('orders').select(['order_number', 'closed']).where('id', '=', toOrderId).executeTakeFirst();
+    if (!target) throw new MoveRefused('unknownOrder', `Order ${toOrderId} not found`);
+    const ids = [...new Set(scanIds)];
+    for (const scanId of ids) {
+      const { outcome, scan, already } = await this.voidIn(trx, scanId, by);
+      if (!outcome.ok) throw new MoveRefused(outcome.refusal === 'unknownScan' || outcome.refusal === 'notYours' ? outcome.refusal : 'notTaken', outcome.message);
+      const moving = scan!;
+      if (already) throw new MoveRefused('notTaken', `${describeScan(moving)} was already removed`);
+      if (moving.order_id === toOrderId) throw new MoveRefused('notTaken', `${describeScan(moving)} is already in order ${target.order_number}`);
+      const { product_id: productId, colour_id: colourId, model_name: productName, colour_code: colourCode, colour_name: colourName, size_name: sizeName, quantity, qr_data: qrData, dc_number: dcNumber } = moving;
+      const values = { orderId: toOrderId, productId, colourId, sizeName, quantity, qrData, dcNumber, productName, colourCode, colourName, userId: by.userId };
+      // saved as it was made, at its own time
+      const saved = await this.tryToSave(trx, values, moving.created_at);
+      if (!saved.ok) throw new MoveRefused(saved.refusal, saved.message);
+    }
+    const n = ids.length;
+    return { ok: true, message: `Moved ${n} scan${n === 1 ? '' : 's'} to ${target.order_number}`, moved: n };
   }
 
   /** An order's scans, void ones included, oldest first, with who saved and who voided them; null for no such order. */
@@ -274,33 +333,59 @@ export class Scans {
    * key with another body is refused. Keys are kept for 30 days.
    */
   saveOnce(input: ScanInput, key: string, requestHash: string): Promise<KeyedScanOutcome> {
+    return this.once(input.userId, key, requestHash, {
+      what: 'scan',
+      run: (trx) => this.saveIn(trx, input),
+      stored: (outcome) => JSON.stringify(answerToStore(outcome)),
+      restored: (trx, text) => this.storedOutcome(trx, text),
+    });
+  }
+
+  /** A move sent with an idempotency key: stored with its answer, as a scan is (see saveOnce). */
+  moveOnce(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }, key: string, requestHash: string) {
+    // a refused move changes nothing and keeps no answer: its repeat is judged afresh
+    return refusedMove(this.once(by.userId, key, requestHash, {
+      what: 'move',
+      run: (trx) => this.moveIn(trx, scanIds, toOrderId, by),
+      stored: (outcome) => JSON.stringify(outcome),
+      restored: async (_trx, text) => JSON.parse(text) as MoveOutcome,
+    }));
+  }
+
+  /** Runs `work` once per user and key in one transaction with its stored answer; a repeat gets that answer and runs nothing. */
+  private once<T extends object>(
+    userId: number,
+    key: string,
+    requestHash: string,
+    work: { what: string; run: (trx: Trx) => Promise<T>; stored: (outcome: T) => string; restored: (trx: Trx, text: string) => Promise<T> },
+  ): Promise<(T & { repeat?: true }) | { ok: false; refusal: 'keyReused'; message: string }> {
     return this.storage.transaction(async (trx) => {
       const now = this.now();
       // the key is claimed first: a second request with it, on any process, waits here until this
       // transaction ends and then finds the key with its answer
       const claimed = await trx
         .insertInto('idempotency_keys')
-        .values({ user_id: input.userId, key, request_hash: requestHash, outcome: '', created_at: now })
+        .values({ user_id: userId, key, request_hash: requestHash, outcome: '', created_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
         .returning('key')
         .executeTakeFirst();
       if (!claimed) {
-        const seen = await trx.selectFrom('idempotency_keys').select(['request_hash', 'outcome']).where('user_id', '=', input.userId).where('key', '=', key).executeTakeFirstOrThrow();
-        if (seen.request_hash !== requestHash) return { ok: false as const, refusal: 'keyReused' as const, message: 'This Idempotency-Key was already used for another scan' };
-        return { ...(await this.storedOutcome(trx, seen.outcome)), repeat: true as const };
+        const seen = await trx.selectFrom('idempotency_keys').select(['request_hash', 'outcome']).where('user_id', '=', userId).where('key', '=', key).executeTakeFirstOrThrow();
+        if (seen.request_hash !== requestHash) return { ok: false as const, refusal: 'keyReused' as const, message: `This Idempotency-Key was already used for another ${work.what}` };
+        return { ...(await work.restored(trx, seen.outcome)), repeat: true as const };
       }
-      const outcome = await this.saveIn(trx, input);
-      await trx.updateTable('idempotency_keys').set({ outcome: JSON.stringify(answerToStore(outcome)) }).where('user_id', '=', input.userId).where('key', '=', key).execute();
+      const outcome = await work.run(trx);
+      await trx.updateTable('idempotency_keys').set({ outcome: work.stored(outcome) }).where('user_id', '=', userId).where('key', '=', key).execute();
       await trx.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_KEEP_MS).execute();
       // the user's oldest beyond the newest IDEMPOTENCY_KEEP_PER_USER
       const oldestKept = trx
         .selectFrom('idempotency_keys')
         .select('created_at')
-        .where('user_id', '=', input.userId)
+        .where('user_id', '=', userId)
         .orderBy('created_at', 'desc')
         .limit(1)
         .offset(IDEMPOTENCY_KEEP_PER_USER);
-      await trx.deleteFrom('idempotency_keys').where('user_id', '=', input.userId).where('created_at', '<=', oldestKept).execute();
+      await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('created_at', '<=', oldestKept).execute();
       return outcome;
     });
   }

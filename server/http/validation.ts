@@ -18,6 +18,7 @@ const FIELD_NAMES: Record<string, string> = {
   colour_name: 'Colour name',
   customer_id: 'Customer',
   scanned_at: 'Scan time',
+  scan_ids: 'Scans',
 };
 
 /** A refused request in the packer's words, not the schema's: "Quantity must be at most 100000". */

@@ -1,7 +1,7 @@
 // Saving a scan, once per Idempotency-Key when the app sends one, and taking one back.
 import { createHash } from 'node:crypto';
-import type { KeyedScanOutcome, VoidRefusal } from '../domain/scans';
-import type { ScanAnswer, VoidScanAnswer } from '../../shared/api/wire';
+import type { KeyedScanOutcome, MoveRefusal, VoidRefusal } from '../domain/scans';
+import type { MoveScansAnswer, ScanAnswer, VoidScanAnswer } from '../../shared/api/wire';
 import { scanFromWire } from '../../shared/api/scanValues';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
@@ -15,6 +15,12 @@ const REFUSAL_STATUS = { unknownOrder: 404, notTaken: 409, keyReused: 422 } as c
 
 /** The answer's status for a scan that was not taken back. */
 const VOID_REFUSAL_STATUS: Record<VoidRefusal, number> = { unknownScan: 404, notYours: 403, tooOld: 409, orderClosed: 409 };
+
+/** The answer's status for scans that were not moved. */
+const MOVE_REFUSAL_STATUS: Record<MoveRefusal | 'keyReused', number> = { unknownOrder: 404, unknownScan: 404, notYours: 403, notTaken: 409, keyReused: 422 };
+
+/** A body's own JSON text, hashed: the same key and body answer as the first time. */
+const bodyHash = (body: unknown) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
 
 /** The Idempotency-Key header: absent, or a valid key; false when it is not valid. */
 function idempotencyKey(header: string | string[] | undefined): string | undefined | false {
@@ -35,9 +41,7 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
     const key = idempotencyKey(request.headers['idempotency-key']);
     if (key === false) return fail(reply, 400, 'Idempotency-Key is not valid');
     const input = { ...scanFromWire(b), userId: request.user!.id };
-    // the same key and body answer as the first time; the body's own JSON text is what is compared
-    const bodyHash = createHash('sha256').update(JSON.stringify(b)).digest('hex');
-    const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash));
+    const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash(b)));
     count(outcome);
     if (!outcome.ok) return fail(reply, REFUSAL_STATUS[outcome.refusal], outcome.message);
     const answer: ScanAnswer = { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
@@ -53,5 +57,17 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
     if (!outcome.ok) return fail(reply, VOID_REFUSAL_STATUS[outcome.refusal], outcome.message);
     metrics?.scansVoided.inc();
     return { success: true, message: outcome.message } satisfies VoidScanAnswer;
+  });
+
+  // A move takes each scan back under the rules of a Remove and saves it into the other order under
+  // those of a save, in one transaction: all or none.
+  api.post('/mobile_move_scans.php', { schema: schemas.moveScans }, async (request, reply) => {
+    const key = idempotencyKey(request.headers['idempotency-key']);
+    if (key === false) return fail(reply, 400, 'Idempotency-Key is not valid');
+    const { scan_ids: scanIds, order_id: orderId } = request.body;
+    const by = { userId: request.user!.id, withinMs: voidMs };
+    const outcome = await (key === undefined ? warehouse.scans.moveScans(scanIds, orderId, by) : warehouse.scans.moveOnce(scanIds, orderId, by, key, bodyHash(request.body)));
+    if (!outcome.ok) return fail(reply, MOVE_REFUSAL_STATUS[outcome.refusal], outcome.message);
+    return { success: true, message: outcome.message, moved: outcome.moved } satisfies MoveScansAnswer;
   });
 };

@@ -23,6 +23,8 @@ import {
   ProductLookupAnswer,
   ScanAnswer,
   ScanRequest,
+  MoveScansAnswer,
+  MoveScansRequest,
   VoidScanAnswer,
   VoidScanRequest,
 } from '../../shared/api/wire';
@@ -47,6 +49,13 @@ export const schemas = {
   colourMap: { tags: ['packer'], summary: "Each colour's label divide number", security: PACKER, response: answers(ColourMapAnswer) },
   scan: { tags: ['packer'], summary: 'Save a scan, once per Idempotency-Key', security: PACKER, body: ScanRequest, response: answers(ScanAnswer) },
   voidScan: { tags: ['packer'], summary: 'Take a saved scan back', security: PACKER, body: VoidScanRequest, response: answers(VoidScanAnswer) },
+  moveScans: {
+    tags: ['packer'],
+    summary: "Move the packer's own saved scans to another order in one transaction, all or none, once per Idempotency-Key",
+    security: PACKER,
+    body: MoveScansRequest,
+    response: answers(MoveScansAnswer),
+  },
   createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer) },
 } as const;
 

@@ -57,6 +57,13 @@ export type VoidScanRequest = Static<typeof VoidScanRequest>;
 export const VoidScanAnswer = Type.Object({ success: Type.Literal(true), message: Type.String() });
 export type VoidScanAnswer = Static<typeof VoidScanAnswer>;
 
+/** Moves the packer's own saved scans to another order, all or none. */
+export const MoveScansRequest = Type.Object({ scan_ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 100 }), order_id: Type.Integer({ minimum: 1 }) });
+export type MoveScansRequest = Static<typeof MoveScansRequest>;
+
+export const MoveScansAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), moved: Type.Integer() });
+export type MoveScansAnswer = Static<typeof MoveScansAnswer>;
+
 /** customer_id 0: an anonymous buyer. */
 export const CreateOrderRequest = Type.Object({ customer_id: Type.Integer({ minimum: 0 }) });
 export type CreateOrderRequest = Static<typeof CreateOrderRequest>;

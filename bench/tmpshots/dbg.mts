@@ -1,0 +1,15 @@
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../../e2e/chromiumPath';
+const url = process.argv[2]!;
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+const page = await context.newPage();
+await page.goto(url);
+await page.getByRole('textbox', { name: 'Username' }).fill('demo');
+await page.getByLabel('Password', { exact: true }).fill('demo1234');
+await page.getByRole('button', { name: 'LOGIN' }).click();
+await page.getByRole('tab', { name: 'Scanned', exact: true }).click();
+await page.getByRole('button', { name: 'Refresh' }).click();
+await page.waitForTimeout(300);
+console.log(await page.evaluate(() => { const el = document.querySelector('.MuiSnackbar-root') as HTMLElement; if (!el) return 'none'; const s = getComputedStyle(el); return [s.position, s.top, s.left, el.className, el.parentElement?.tagName]; }));
+await browser.close();

@@ -1,0 +1,48 @@
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../../e2e/chromiumPath';
+const url = process.argv[2]!;
+const out = process.argv[3]!;
+const NAVY_M = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+const NAVY_L = 'PRODUCTNAME:Polo Tee,SIZE:L,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+const HOODIE = 'PRODUCTNAME:Hoodie,SIZE:M,COLOUR:Charcoal,COLOURCODE:CH06';
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const [w, h] = process.argv[4] === '360' ? [360, 640] : [412, 915];
+{
+  const context = await browser.newContext({ viewport: { width: w, height: h }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Username' }).fill('demo');
+  await page.getByLabel('Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.waitForTimeout(1500); await page.screenshot({ path: `${out}/${w}-start.png` });
+  await page.getByRole('button', { name: 'Select Order', exact: true }).click();
+  await page.getByRole('listitem').filter({ hasText: 'SO-1001' }).getByRole('button').first().click();
+  const type = async (label: string) => {
+    await page.getByRole('button', { name: 'Manual' }).click();
+    await page.getByRole('textbox', { name: 'QR data' }).fill(label);
+    await page.getByRole('button', { name: 'Process' }).click();
+  };
+  await type(NAVY_M);
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await type(NAVY_L);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${out}/${w}-review-notice.png` });
+  await page.getByRole('textbox', { name: 'Quantity' }).fill('999');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${out}/${w}-held.png` });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await type(HOODIE);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${out}/${w}-put-aside.png` });
+  await page.getByRole('button', { name: 'Put aside' }).click();
+  await context.setOffline(true);
+  await type(NAVY_L);
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${out}/${w}-recent.png` });
+  await page.getByRole('tab', { name: 'Scanned', exact: true }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${out}/${w}-scanned.png` });
+  await context.close();
+}
+await browser.close();
