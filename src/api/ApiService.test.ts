@@ -179,6 +179,21 @@ describe('what a scan\'s answer means for a scan kept on the phone', () => {
     expect((await service.voidScan(41)).outcome).toBe('keep');
   });
 
+  it.each([
+    [200, '{"success":true,"message":"Moved 2 scans to SO-2","moved":2}', { outcome: 'moved', message: 'Moved 2 scans to SO-2' }],
+    [409, '{"success":false,"message":"Polo Tee Navy M is not in order SO-2"}', { outcome: 'refused', message: 'Polo Tee Navy M is not in order SO-2' }],
+    [404, '{"success":false,"message":"Scan 9 not found"}', { outcome: 'refused', message: 'Scan 9 not found' }],
+    [404, '{"success":false,"message":"Not found"}', { outcome: 'unsupported' }],
+    [404, '<html>Not Found</html>', { outcome: 'unsupported' }],
+    [405, '', { outcome: 'unsupported' }],
+    [503, 'down', { outcome: 'keep' }],
+  ])('moves scans in one call with its key: %i %s', async (status, body, expected) => {
+    const service = new ApiService(`${server.url}/api`, undefined, { idempotencyKeys: true });
+    server.handle((_req, res) => reply(res, status, body, body.startsWith('<') ? 'text/html' : 'application/json'));
+    expect(await service.moveScans([9, 8], 2, 'move-key-0001')).toMatchObject(expected);
+    expect([last().url, last().body, last().headers['idempotency-key']]).toEqual(['/api/mobile_move_scans.php', '{"scan_ids":[9,8],"order_id":2}', 'move-key-0001']);
+  });
+
   it('keeps a scan that found no backend', async () => {
     const offline = new ApiService(`http://127.0.0.1:${await closedPort()}/api`);
     expect(await post(offline)).toEqual({ outcome: 'keep', message: 'No network connection.', answered: false });

@@ -5,7 +5,7 @@ import { asInteger, asText, decodeObjectList } from '../../shared/api/conversion
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
 import { CreatedOrder, Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from '../../shared/api/models';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
-import type { CreateOrderRequest, LoginRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
+import type { CreateOrderRequest, LoginRequest, MoveScansRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
 import { scanToWire, type ScanValues } from '../../shared/api/scanValues';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
@@ -13,6 +13,12 @@ export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
 /** The values a scan is posted with, as the app keeps them (a kept scan is stored in this form). */
 export interface ScanPost extends ScanValues {
   idempotencyKey?: string;
+}
+
+/** A move's answer: done, refused, no final answer (sent again it moves once), or a backend without the call. */
+export interface MovedScans {
+  outcome: 'moved' | 'refused' | 'keep' | 'unsupported';
+  message: string;
 }
 
 export interface PostedScan {
@@ -239,8 +245,25 @@ export class ApiService {
     return this.postKept('/mobile_void_scan.php', body, idempotencyKey, 'Remove failed');
   }
 
+  /**
+   * Moves saved scans to another order in one call (all or none), once per `idempotencyKey`. A backend
+   * without the call (404 naming nothing of the request, 405, 501) answers "unsupported".
+   */
+  async moveScans(scanIds: readonly number[], orderId: number, idempotencyKey: string): Promise<MovedScans> {
+    const body: MoveScansRequest = { scan_ids: [...scanIds], order_id: orderId };
+    const posted = await this.postKept('/mobile_move_scans.php', body, idempotencyKey, 'Move failed');
+    if (posted.outcome === 'saved') return { outcome: 'moved', message: posted.message };
+    if (posted.status !== undefined && this.lacksCall(posted.status, posted.backendMessage ?? null)) return { outcome: 'unsupported', message: posted.message };
+    return { outcome: posted.outcome, message: posted.message };
+  }
+
+  /** A refusal that says the backend has no such call rather than refusing this request. */
+  private lacksCall(status: number, message: string | null): boolean {
+    return status === 405 || status === 501 || (status === 404 && (message === null || message === 'Not found'));
+  }
+
   /** A post whose request the phone keeps until its answer is final; see postScan for what each answer means. */
-  private async postKept(path: string, body: ScanRequest | VoidScanRequest, idempotencyKey: string | undefined, failure: string): Promise<PostedScan> {
+  private async postKept(path: string, body: ScanRequest | VoidScanRequest | MoveScansRequest, idempotencyKey: string | undefined, failure: string): Promise<PostedScan & { status?: number; backendMessage?: string | null }> {
     const headers = idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': idempotencyKey } : undefined;
     try {
       const answer = await this.call('POST', path, { body, headers });
@@ -250,7 +273,7 @@ export class ApiService {
       if (!(err instanceof HttpFailure)) return { outcome: 'keep', message: failure, answered: false };
       const status = err.status;
       const refused = err.kind === 'badResponse' && status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
-      return { outcome: refused ? 'refused' : 'keep', message: this._friendlyError(err), answered: err.kind === 'badResponse' || err.kind === 'other' };
+      return { outcome: refused ? 'refused' : 'keep', message: this._friendlyError(err), answered: err.kind === 'badResponse' || err.kind === 'other', ...(status !== null ? { status, backendMessage: backendMessage(err) } : {}) };
     }
   }
 

@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, Checkbox, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HourglassIcon from '@mui/icons-material/HourglassTop';
 import ChecklistIcon from '@mui/icons-material/Checklist';
@@ -86,12 +86,50 @@ function ScannedRow({ text, waiting, described, onRemove }: { text: RowText; wai
   );
 }
 
-/** A row of the tab, with its Remove where one is offered: a saved entry the packer may take back, or a kept scan. */
+/**
+ * A row of the tab, with its Remove where one is offered: a saved entry the packer may take back, or
+ * a kept scan. While scans are chosen to move, each that may be moved has its checkbox instead.
+ */
 function ItemRow({ item, state, order }: { item: ScannedItem; state: ScannerScreenState; order: { id: number; orderNumber: string } }) {
-  if (item.kept) return <ScannedRow text={keptText(item.kept)} waiting="scan" described={describeKeptQuantity(item.kept)} onRemove={() => state.takeBacks.askRemoveKept(item.kept)} />;
+  const { moving } = state;
+  if (item.kept) return <ScannedRow text={keptText(item.kept)} waiting="scan" described={describeKeptQuantity(item.kept)} onRemove={moving.selecting ? null : () => state.takeBacks.askRemoveKept(item.kept)} />;
   const { entry, waiting } = item;
-  const onRemove = entry.voidable && waiting === null ? () => state.takeBacks.askRemoveEntry(entry, order) : null;
-  return <ScannedRow text={entryText(entry)} waiting={waiting} described={entry.described} onRemove={onRemove} />;
+  const onRemove = entry.voidable && waiting === null && !moving.selecting ? () => state.takeBacks.askRemoveEntry(entry, order) : null;
+  const row = <ScannedRow text={entryText(entry)} waiting={waiting} described={entry.described} onRemove={onRemove} />;
+  if (!moving.selecting || waiting !== null || !moving.movable(entry)) return row;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <Checkbox checked={moving.isSelected(entry)} onChange={() => moving.toggle(entry)} slotProps={{ input: { 'aria-label': `Select ${entry.described}` } }} sx={{ width: 48, height: 48, color: DIMMED, '&.Mui-checked': { color: GREEN } }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>{row}</Box>
+    </Box>
+  );
+}
+
+/** Above the list: its count, and Move to another order… (or, while choosing, Cancel and Move N…). */
+function MoveBar({ state }: { state: ScannerScreenState }) {
+  const { moving } = state;
+  if (moving.selecting) {
+    const n = moving.selectedCount;
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1.5, mb: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: 14, color: DIMMED }}>Choose the scans to move</Typography>
+        <Button onClick={() => moving.cancel()} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" disabled={n === 0} onClick={() => moving.chooseTarget()} sx={{ minHeight: 48, backgroundColor: GREEN, color: '#000', fontWeight: 800 }}>
+          {`Move ${n}…`}
+        </Button>
+      </Box>
+    );
+  }
+  if (!moving.offered) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', mx: 1.5, mt: -1 }}>
+      <Button onClick={() => moving.start()} sx={{ minHeight: 48, color: GREEN, fontWeight: 700, textTransform: 'none' }}>
+        Move to another order…
+      </Button>
+    </Box>
+  );
 }
 
 /** The packer's own pieces today across all orders, when the backend tells them. */
@@ -131,6 +169,7 @@ function OrderScans({ state }: { state: ScannerScreenState }) {
   return (
     <>
       <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{`${items.length} entries • ${pieces} PCS`}</ListBand>
+      <MoveBar state={state} />
       <LazyList items={items} label="Scanned entries" estimate={84} render={(item) => <ItemRow item={item} state={state} order={order} />} />
     </>
   );

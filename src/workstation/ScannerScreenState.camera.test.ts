@@ -45,7 +45,7 @@ describe('camera mounts', () => {
   ])('mounts on resume %s: %i controllers', async (_name, tab, scanState, mounts) => {
     const ws = workstation();
     ws.tabs.show(tab);
-    if (scanState === ScanState.reviewing) void ws.processQR('PRODUCTNAME:Polo Tee');
+    if (scanState === ScanState.reviewing) void ws.opening.processQR('PRODUCTNAME:Polo Tee');
     lifecycle.emit('resumed');
     frames.drawFrame();
     expect(camera.built).toHaveLength(mounts);
@@ -107,7 +107,7 @@ describe('camera mounts', () => {
     expect(camera.built).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(120);
     ws.tabs.show(2);
-    void ws.processQR('PRODUCTNAME:Polo Tee');
+    void ws.opening.processQR('PRODUCTNAME:Polo Tee');
     ws.tabs.show(0);
     frames.drawFrame();
     expect(camera.built).toHaveLength(1);

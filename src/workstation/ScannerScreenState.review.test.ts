@@ -60,7 +60,7 @@ describe('detection, review and saving', () => {
   ])('applies a lookup answer with %s', async (_name, answer, [productId, colourId, step]) => {
     const ws = await live();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer(answer));
-    await ws.processQR(LABEL);
+    await ws.opening.processQR(LABEL);
     expect([ws.review.matchedProductId, ws.review.matchedColourId, ws.review.qtyStep, ws.review.quantity]).toEqual([productId, colourId, step, step]);
     ws.dispose();
   });
@@ -69,10 +69,10 @@ describe('detection, review and saving', () => {
     const ws = await live();
     let answer!: (v: ProductLookup) => void;
     vi.spyOn(api, 'lookupProductColour').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const first = ws.processQR(LABEL);
+    const first = ws.opening.processQR(LABEL);
     ws.cancelScan();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
-    await ws.processQR('PRODUCTNAME:Chino,COLOURCODE:ZZ');
+    await ws.opening.processQR('PRODUCTNAME:Chino,COLOURCODE:ZZ');
     answer(lookupAnswer('{"product_id":17,"colour_id":4,"sticker_divide_by":3}'));
     await first;
     expect([ws.review.currentScan?.productName, ws.review.matchedProductId, ws.review.quantity]).toEqual(['Chino', 0, 5]);
@@ -84,7 +84,7 @@ describe('detection, review and saving', () => {
     const ws = await live();
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
     for (const code of ['BAD', 'NEG']) {
-      await ws.processQR(`COLOURCODE:${code}`);
+      await ws.opening.processQR(`COLOURCODE:${code}`);
       expect([ws.review.quantity, ws.review.qtyStep]).toEqual([5, 5]);
     }
     ws.dispose();

@@ -17,8 +17,8 @@ import type { WorkstationPlatform } from './state/WorkstationPlatform';
 import { ScreenScope } from './state/scope';
 import { FocusRequests } from './state/FocusRequests';
 import { OrderChoice } from './state/OrderChoice';
-import { NOT_FOUND_DELAY_MS, ScanReview } from './state/ScanReview';
-import { idsByName, refusedByOrder, type OrderCheck } from './orderCheck';
+import { ScanReview } from './state/ScanReview';
+import { refusedByOrder, type OrderCheck } from './orderCheck';
 import { QuickMode } from './state/QuickMode';
 import { MyPace } from './state/MyPace';
 import { ManualEntry } from './state/ManualEntry';
@@ -26,6 +26,8 @@ import { ScanSaving } from './state/ScanSaving';
 import { Tabs } from './state/Tabs';
 import { ScannerBurst } from './state/ScannerBurst';
 import { OrderProgress } from './state/OrderProgress';
+import { ReviewOpening } from './state/ReviewOpening';
+import { ScanMoving } from './state/ScanMoving';
 import { BackNavigation } from './backNavigation';
 
 /** How a read came: with the camera's picture shown, and whether the camera comes back after its review. */
@@ -73,6 +75,10 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly tabs: Tabs;
   /** The chosen order's progress with what waits on the phone, for the header and both tabs. */
   readonly progress: OrderProgress;
+  /** A label's review opened and completed by its lookup. */
+  readonly opening: ReviewOpening;
+  /** Scans moved from the wrong order to the right one. */
+  readonly moving: ScanMoving;
   /** The labels of a scanner's burst still to take. */
   private readonly burst = new ScannerBurst(this.notices);
 
@@ -88,7 +94,9 @@ export class ScannerScreenState extends ChangeNotifier {
     this.saving = new ScanSaving(this.scope, { kept: this.kept, pace: this.pace, takeBacks: this.takeBacks, orderData: this.orderData, notices: this.notices, feedback: this.feedback });
     this.progress = new OrderProgress({ orderData: this.orderData, kept: this.kept });
     this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, progress: this.progress });
-    this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review });
+    this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, kept: this.kept, notices: this.notices, layers: this.layers });
+    this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving });
+    this.opening = new ReviewOpening(this.scope, platform.api, { review: this.review, orderData: this.orderData, focus: this.focus });
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, review: this.review });
   }
 
@@ -196,7 +204,7 @@ export class ScannerScreenState extends ChangeNotifier {
       this.remountAfterReview = remount;
       this.camera.leave();
       alongside?.();
-      void this.processQR(payload, looked);
+      void this.opening.processQR(payload, looked);
     });
   }
 
@@ -220,24 +228,6 @@ export class ScannerScreenState extends ChangeNotifier {
     if (first === undefined) return;
     this.burst.begin(rest, cameraShown);
     this.takeLabel(first, { cameraShown });
-  }
-
-  /**
-   * Opens the review of a payload at once: quantity from the divide map (held at what is pending),
-   * ids from the order's details until the backend lookup (or `looked`, one already asked) answers.
-   */
-  async processQR(payload: string, looked?: Promise<ProductLookup | null>): Promise<void> {
-    const record = QRData.parse(payload);
-    const divide = this.orderData.divideOf(record.colourCode);
-    this.review.open(record, divide, idsByName(this.orderData.details.products, record));
-    // not the quantity field, which would take a hardware scanner's next label as typing
-    this.focus.ask('saveAndNext');
-    // A known label's lookup answers within a few tens of ms; the note waits, so it never flickers.
-    this.scope.after(NOT_FOUND_DELAY_MS, () => this.review.lookupIsOverdue(record));
-    const answer = await (looked ?? this.platform.api.lookupProductColour(record.productName, record.colourCode, record.colourName));
-    // The answer belongs to this review only: a review that ended or was replaced ignores it.
-    if (!this.mounted || this.review.currentScan !== record) return;
-    this.review.applyLookup(answer, divide);
   }
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */

@@ -10,6 +10,7 @@ import { ManualInputDialog } from './ManualInputDialog';
 import { KeptScansDialog, SignOutConfirmDialog } from './KeptScansDialogs';
 import { NoticeBar, ErrorDialogView } from './Notices';
 import { RemoveScanQuestion } from './RemoveScanQuestion';
+import { MoveScansDialog } from './MoveScansDialog';
 import { PendingTab } from './PendingTab';
 import { ScannedTab } from './ScannedTab';
 import { ScannerTab } from './ScannerTab';
@@ -56,6 +57,7 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
       <KeptScansDialog state={state} />
       <SignOutConfirmDialog state={state} />
       <RemoveScanQuestion state={state} />
+      <MoveScansDialog state={state} />
       <ErrorDialogView state={state} />
     </Box>
   );

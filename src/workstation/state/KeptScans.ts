@@ -137,6 +137,11 @@ export class KeptScans {
     return this.outbox?.isOnline ?? true;
   }
 
+  /** Sends what waits, in its order, now (while online). */
+  sendWaiting(): void {
+    void this.outbox?.sendKept();
+  }
+
   sendNow(scan: KeptScan): Promise<PostedScan | null> {
     return this.outbox!.sendNow(scan);
   }

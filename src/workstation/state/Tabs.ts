@@ -5,6 +5,7 @@ import type { CameraSession } from './CameraSession';
 import type { FocusRequests } from './FocusRequests';
 import type { MyPace } from './MyPace';
 import type { ScanReview } from './ScanReview';
+import type { ScanMoving } from './ScanMoving';
 import type { PartScope } from './scope';
 
 export class Tabs {
@@ -12,21 +13,22 @@ export class Tabs {
 
   constructor(
     private readonly scope: PartScope,
-    private readonly parts: { camera: CameraSession; focus: FocusRequests; pace: MyPace; review: ScanReview },
+    private readonly parts: { camera: CameraSession; focus: FocusRequests; pace: MyPace; review: ScanReview; moving: ScanMoving },
   ) {}
 
   get index(): number {
     return this._index;
   }
 
-  /** The camera runs only on the Scan tab; the Scanned tab's pace is brought up to date. */
+  /** The camera runs only on the Scan tab; the Scanned tab's pace is brought up to date, and its choosing of scans to move ends as it is left. */
   show(index: number): void {
     if (index === this._index || !this.scope.mounted()) return;
-    const { camera, focus, pace, review } = this.parts;
+    const { camera, focus, pace, review, moving } = this.parts;
     // the packer is moving about: nothing pulls the focus from under them
     this.scope.changed(() => {
       this._index = index;
       focus.drop();
+      if (moving.selecting) moving.cancel();
     });
     if (index === 0) {
       if (!review.reviewing && !camera.ready) camera.resume();

@@ -1,0 +1,51 @@
+import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { ScannerScreenState } from './ScannerScreenState';
+import { shopText } from './orderWords';
+import { CARD, DIMMED } from '../style/colours';
+
+/** The orders the chosen scans can move to: a tap on one moves them there. */
+export function MoveScansDialog({ state }: { state: ScannerScreenState }) {
+  const { moving } = state;
+  const n = moving.selectedCount;
+  return (
+    <Dialog
+      open={moving.choosingTarget}
+      onClose={() => moving.closeTargets()}
+      aria-labelledby="move-scans-title"
+      fullWidth
+      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+    >
+      <DialogTitle id="move-scans-title" sx={{ fontWeight: 900 }}>{`Move ${n} scan${n === 1 ? '' : 's'} to…`}</DialogTitle>
+      <DialogContent sx={{ px: 1.5 }}>
+        {moving.targets.length === 0 ? (
+          <Typography sx={{ px: 1.5, color: DIMMED }}>No other open order</Typography>
+        ) : (
+          <Box role="list" aria-label="Orders to move to" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {moving.targets.map((order) => (
+              <Box role="listitem" key={order.id}>
+                <ButtonBase
+                  disabled={moving.moving}
+                  onClick={() => void moving.moveTo(order)}
+                  sx={{ width: '100%', minHeight: 56, px: 1.5, justifyContent: 'space-between', gap: 1, borderRadius: '12px', backgroundColor: 'rgba(255, 255, 255, 0.06)', textAlign: 'left' }}
+                >
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 800 }}>{order.orderNumber}</Typography>
+                    <Typography noWrap sx={{ fontSize: 13, color: DIMMED }}>
+                      {shopText(order)}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ fontSize: 13, color: DIMMED, whiteSpace: 'nowrap' }}>{`${order.totalScanned}/${order.totalOrdered}`}</Typography>
+                </ButtonBase>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => moving.closeTargets()} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

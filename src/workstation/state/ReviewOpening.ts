@@ -1,0 +1,35 @@
+// A label's review opened: at once with what the phone knows (the colour's divide number, the ids
+// the order's details give its names, the quantity held at what its line needs), then completed by
+// the backend's lookup, whose answer belongs to that review alone.
+import type { ProductLookup } from '../../../shared/api/models';
+import type { ApiService } from '../../api/ApiService';
+import { QRData } from '../../label/QRData';
+import { idsByName } from '../orderCheck';
+import type { FocusRequests } from './FocusRequests';
+import type { OrderData } from './OrderData';
+import { NOT_FOUND_DELAY_MS, type ScanReview } from './ScanReview';
+import type { PartScope } from './scope';
+
+export class ReviewOpening {
+  constructor(
+    private readonly scope: PartScope,
+    private readonly api: Pick<ApiService, 'lookupProductColour'>,
+    private readonly parts: { review: ScanReview; orderData: OrderData; focus: FocusRequests },
+  ) {}
+
+  /** Opens the review of a payload; `looked`: its lookup, already asked (else it is asked here). */
+  async processQR(payload: string, looked?: Promise<ProductLookup | null>): Promise<void> {
+    const { review, orderData, focus } = this.parts;
+    const record = QRData.parse(payload);
+    const divide = orderData.divideOf(record.colourCode);
+    review.open(record, divide, idsByName(orderData.details.products, record));
+    // not the quantity field, which would take a hardware scanner's next label as typing
+    focus.ask('saveAndNext');
+    // A known label's lookup answers within a few tens of ms; the note waits, so it never flickers.
+    this.scope.after(NOT_FOUND_DELAY_MS, () => review.lookupIsOverdue(record));
+    const answer = await (looked ?? this.api.lookupProductColour(record.productName, record.colourCode, record.colourName));
+    // The answer belongs to this review only: a review that ended or was replaced ignores it.
+    if (!this.scope.mounted() || review.currentScan !== record) return;
+    review.applyLookup(answer, divide);
+  }
+}

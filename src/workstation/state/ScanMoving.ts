@@ -1,0 +1,163 @@
+// Moving scans saved into the wrong order: on the Scanned tab the packer selects their own scans of
+// the last minutes, chooses the order they belong to, and each is taken back and saved there. A
+// backend with the move call does it in one transaction, all or none; with another, each scan's
+// removal and its save into the other order are kept and sent in that order, as kept scans are.
+import type { Order, ScannedEntry } from '../../../shared/api/models';
+import type { ApiService } from '../../api/ApiService';
+import { voidKey } from '../../outbox/outboxStore';
+import type { ToKeep } from '../../outbox/Outbox';
+import { localTimestamp } from '../../../shared/text/localTime';
+import type { KeptScans } from './KeptScans';
+import type { LayerStack } from './LayerStack';
+import type { Notices } from './Notices';
+import type { OrderData } from './OrderData';
+import type { PartScope } from './scope';
+
+/** How old a scan may be to be moved: the packer notices the wrong order within minutes. */
+export const MOVE_MINUTES = 15;
+
+export interface ScanMovingParts {
+  orderData: OrderData;
+  kept: KeptScans;
+  notices: Notices;
+  layers: LayerStack;
+}
+
+export class ScanMoving {
+  /** The scans chosen to move, by their id on the backend. */
+  private _selected = new Set<number>();
+  /** The key of the move last sent without a final answer: the same move sent again moves once. */
+  private unanswered: { mark: string; key: string } | null = null;
+  private _moving = false;
+
+  constructor(
+    private readonly scope: PartScope,
+    private readonly api: Pick<ApiService, 'moveScans'>,
+    private readonly parts: ScanMovingParts,
+    private readonly now: () => number = Date.now,
+  ) {
+    parts.layers.closedBy('moveSelect', () => this.cancel());
+    parts.layers.closedBy('moveTarget', () => this.closeTargets());
+  }
+
+  /** The Scanned tab is choosing scans to move. */
+  get selecting(): boolean {
+    return this.parts.layers.isOpen('moveSelect');
+  }
+  /** The list of orders to move them to is open. */
+  get choosingTarget(): boolean {
+    return this.parts.layers.isOpen('moveTarget');
+  }
+  get moving(): boolean {
+    return this._moving;
+  }
+  get selectedCount(): number {
+    return this._selected.size;
+  }
+  isSelected(entry: ScannedEntry): boolean {
+    return entry.id !== null && this._selected.has(entry.id);
+  }
+
+  /** Whether an entry may be moved: the packer's own (it can be taken back), saved in the last MOVE_MINUTES. */
+  movable(entry: ScannedEntry): boolean {
+    return entry.voidable && entry.id !== null && entry.createdAt >= localTimestamp(new Date(this.now() - MOVE_MINUTES * 60_000));
+  }
+
+  /** "Move to another order…" is offered while the chosen order lists a scan that may be moved. */
+  get offered(): boolean {
+    return this.parts.orderData.details.entries.some((e) => this.movable(e));
+  }
+
+  /** The orders the scans can go to: every listed order but their own. */
+  get targets(): readonly Order[] {
+    const from = this.parts.orderData.selectedOrder?.id;
+    return this.parts.orderData.orders.filter((o) => o.id !== from);
+  }
+
+  private change(change: () => void): void {
+    if (this.scope.mounted()) this.scope.changed(change);
+  }
+
+  /** Starts choosing scans, none chosen yet. */
+  start(): void {
+    this.change(() => {
+      this._selected = new Set();
+      this.parts.layers.set('moveSelect', true);
+    });
+  }
+
+  toggle(entry: ScannedEntry): void {
+    if (entry.id === null || !this.movable(entry)) return;
+    const id = entry.id;
+    this.change(() => {
+      const selected = new Set(this._selected);
+      if (!selected.delete(id)) selected.add(id);
+      this._selected = selected;
+    });
+  }
+
+  /** Ends choosing, nothing moved. */
+  cancel(): void {
+    this.change(() => {
+      this._selected = new Set();
+      this.parts.layers.set('moveTarget', false);
+      this.parts.layers.set('moveSelect', false);
+    });
+  }
+
+  /** "Move N…": the list of orders to move them to. */
+  chooseTarget(): void {
+    if (this._selected.size > 0) this.change(() => this.parts.layers.set('moveTarget', true));
+  }
+
+  closeTargets(): void {
+    this.change(() => this.parts.layers.set('moveTarget', false));
+  }
+
+  /** Moves the chosen scans to `target`; both orders' figures are loaded afresh. */
+  async moveTo(target: Order): Promise<void> {
+    const { orderData, kept, notices } = this.parts;
+    const from = orderData.selectedOrder;
+    const entries = orderData.details.entries.filter((e) => this.isSelected(e));
+    if (!from || entries.length === 0 || this._moving) return;
+    if (!kept.online) return notices.showToast('❌ Connect to the network to move scans', { isError: true });
+    const ids = entries.map((e) => e.id!);
+    const mark = `${target.id}:${ids.join(',')}`;
+    const key = this.unanswered?.mark === mark ? this.unanswered.key : crypto.randomUUID();
+    this.change(() => (this._moving = true));
+    const moved = await this.api.moveScans(ids, target.id, key);
+    if (!this.scope.mounted()) return;
+    this.change(() => (this._moving = false));
+    this.unanswered = moved.outcome === 'keep' ? { mark, key } : null;
+    if (moved.outcome === 'keep') return notices.showToast(`❌ ${moved.message} — nothing was moved yet; try again`, { isError: true });
+    if (moved.outcome === 'refused') return notices.showToast(`❌ ${moved.message}`, { isError: true });
+    if (moved.outcome === 'unsupported' && !(await this.keepMoves(entries, from, target))) return;
+    this.cancel();
+    if (moved.outcome === 'moved') notices.showToast(`✅ ${moved.message}`);
+    void orderData.loadDetails(from.id, { silent: true });
+    void orderData.reloadOrders();
+  }
+
+  /** A backend without the move call: each scan's removal, then its save into `target`, kept and sent in that order. */
+  private async keepMoves(entries: readonly ScannedEntry[], from: Order, target: Order): Promise<boolean> {
+    const { kept, notices } = this.parts;
+    for (const entry of entries) {
+      const values = { productId: 0, colourId: 0, sizeName: entry.sizeName, quantity: entry.quantity, qrData: '', dcNumber: entry.dcNumber, productName: entry.modelName, colourCode: entry.colourCode, colourName: entry.colourName };
+      const key = crypto.randomUUID();
+      const removal: ToKeep = { ...values, id: voidKey(key), orderId: from.id, orderNumber: from.orderNumber, voidOf: entry.id! };
+      const save: ToKeep = { ...values, id: key, orderId: target.id, orderNumber: target.orderNumber };
+      const removalKept = (await kept.keep(removal)).kept;
+      // never a removal without its save: one kept alone is taken out again, never tried
+      if (!removalKept || !(await kept.keep(save)).kept) {
+        if (removalKept) await kept.remove(removal.id);
+        notices.showToast('❌ Could not keep the move on the phone', { isError: true });
+        kept.sendWaiting();
+        return false;
+      }
+    }
+    kept.sendWaiting();
+    const n = entries.length;
+    notices.showToast(`⏳ Moving ${n} scan${n === 1 ? '' : 's'} to ${target.orderNumber}`, { tone: 'kept' });
+    return true;
+  }
+}
