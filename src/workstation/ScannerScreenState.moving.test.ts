@@ -45,7 +45,7 @@ describe('moving scans to another order', () => {
     await ws.moving.moveTo(ws.moving.targets[0]!);
     expect([ws.notices.toast?.message, ws.moving.selecting, ws.moving.choosingTarget]).toEqual([notice, true, true]);
     await ws.moving.moveTo(ws.moving.targets[0]!);
-    const [[, , first], [, , second]] = move.mock.calls as Array<[number[], number, string]>;
+    const [first, second] = move.mock.calls.map(([, , key]) => key);
     expect(first === second).toBe(sameKey);
     ws.dispose();
   });
