@@ -50,6 +50,17 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect((await integration('PUT', '/products', key, { product_name: 'Cap' })).status).toBe(400);
     const long = await integration('PUT', '/products', key, [{ ...products[0], product_name: 'C'.repeat(201), sizes: ['S', 'X'.repeat(33)] }]);
     expect(long.body.problems).toEqual(['products item 1: product_name is longer than 200 characters', 'products item 1: sizes has a size longer than 32 characters']);
+    const unprintable = await integration('PUT', '/products', key, [{ ...products[0], product_name: 'Chino, slim fit' }]);
+    expect(unprintable).toMatchObject({ status: 400, body: { problems: ['products item 1: product_name "Chino, slim fit" cannot go on a label: it holds a comma'] } });
+    // names stored before the rule are listed at start, never changed
+    expect(await backend.warehouse.catalogue.unprintable()).toEqual([]);
+    await backend.db.updateTable('colours').set({ colour_name: 'Navy\nBlue' }).where('colour_code', '=', 'NV01').execute();
+    await backend.db.updateTable('products').set({ model_name: 'Chino, slim fit' }).where('model_name', '=', 'Chino Trousers').execute();
+    expect(await backend.warehouse.catalogue.unprintable()).toEqual([
+      'colour of Polo Tee "Navy\nBlue" cannot go on a label: it holds a control character or a line break',
+      'product "Chino, slim fit" cannot go on a label: it holds a comma',
+      'colour of Chino, slim fit "Navy\nBlue" cannot go on a label: it holds a control character or a line break',
+    ]);
     expect(await backend.count('orders')).toBe(5); // the demo's four and PO-77
   });
 

@@ -82,6 +82,7 @@ export async function startServer(): Promise<void> {
   if (listensBeyondLoopback(config.host) && (await demoHasDefaultPassword(warehouse))) {
     console.log(`  WARNING: other machines can reach this server and the demo user still has the password "${DEFAULT_DEMO_PASSWORD}": change it (npm run user -- passwd demo) or disable it (npm run user -- disable demo)`);
   }
+  for (const line of await warehouse.catalogue.unprintable()) console.log(`  WARNING: ${line}`);
   if (onFile && readableByOthers(config.dbPath)) console.log(`  WARNING: other users of this machine can read the database and its password hashes: chmod 600 ${config.dbPath}*`);
   if (metricsServer) console.log(`  metrics: http://127.0.0.1:${config.metricsPort}/metrics`);
   else if (config.metricsToken) console.log(`  metrics: ${scheme}://${hosts[0]}:${config.port}/metrics with the METRICS_TOKEN bearer`);

@@ -1,4 +1,5 @@
 // Demo data for a first start on an empty database.
+import { labelText as writeLabel } from '../shared/label/labelText';
 import { hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 import { foldKey } from '../shared/text/foldKey';
@@ -56,7 +57,7 @@ export const DEMO_ORDERS: Array<{ number: string; customer: number; daysAgo: num
 ];
 
 export function labelText(product: DemoProduct, colour: [string, string], size: string): string {
-  return `PRODUCTNAME:${product.model},SIZE:${size},COLOUR:${colour[0]},COLOURCODE:${colour[1]},DC:${product.dc}`;
+  return writeLabel({ productName: product.model, size, colourName: colour[0], colourCode: colour[1], dcNumber: product.dc });
 }
 
 /** Whether the demo packer exists, may sign in, and still has the default password. */

@@ -1,5 +1,6 @@
 // Customers, products with their colours and sizes, and the colour divide map. Names and codes are
 // matched by their folded keys, as the app's lookup matches them.
+import { labelValueProblem } from '../../shared/label/labelText';
 import type { Storage } from '../storage/storage';
 import { foldKey } from '../../shared/text/foldKey';
 import type { Reader } from './reader';
@@ -69,5 +70,27 @@ export class Catalogue {
 
   async customerExists(customerId: number): Promise<boolean> {
     return (await this.storage.read((db) => db.selectFrom('customers').select('id').where('id', '=', customerId).executeTakeFirst())) !== undefined;
+  }
+
+  /**
+   * The stored names that cannot go on a garment label as they are (stored before imports refused
+   * them), one line each, to be changed by hand: nothing is changed here.
+   */
+  async unprintable(): Promise<string[]> {
+    const rows = await this.storage.read((db) =>
+      db.selectFrom('products as p').leftJoin('colours as c', 'c.product_id', 'p.id').select(['p.model_name', 'p.available_sizes', 'c.colour_name', 'c.colour_code']).orderBy('p.id').orderBy('c.id').execute(),
+    );
+    const lines = new Set<string>();
+    const check = (what: string, value: string | null) => {
+      const problem = value === null ? null : labelValueProblem(value);
+      if (problem) lines.add(`${what} "${value}" cannot go on a label: ${problem}`);
+    };
+    for (const row of rows) {
+      check('product', row.model_name);
+      for (const size of JSON.parse(row.available_sizes) as string[]) check(`size of ${row.model_name}`, size);
+      check(`colour of ${row.model_name}`, row.colour_name);
+      check(`colour code of ${row.model_name}`, row.colour_code);
+    }
+    return [...lines];
   }
 }

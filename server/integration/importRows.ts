@@ -3,6 +3,7 @@
 import { JsonNumber } from '../../shared/api/json';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { TEXT_LIMITS } from '../../shared/api/wire';
+import { labelValueProblem } from '../../shared/label/labelText';
 import type { FileKind, Place, Problem, Row } from './importFiles';
 
 export interface CustomerRecord {
@@ -69,12 +70,18 @@ class RowReader {
     return this.fail(`${column} is not a text`);
   }
 
-  /** The column's text, at most `max` characters (a name's length unless told). */
-  text(column: string, { optional = false, max = TEXT_LIMITS.name as number } = {}): string | null {
+  /** The column's text, at most `max` characters (a name's length unless told); `onLabel`: a value printed on garment labels. */
+  text(column: string, { optional = false, max = TEXT_LIMITS.name as number, onLabel = false } = {}): string | null {
     const text = this.raw(column);
     if (text === '' && !optional) return this.fail(`${column} is empty`);
     if (text !== null && [...text].length > max) return this.fail(`${column} is longer than ${max} characters`);
-    return text;
+    return text !== null && onLabel ? this.printable(column, text) : text;
+  }
+
+  /** A value that can go on a garment label as it is, so that the label reads back the same. */
+  private printable(column: string, text: string): string | null {
+    const problem = labelValueProblem(text);
+    return problem ? this.fail(`${column} "${text}" cannot go on a label: ${problem}`) : text;
   }
 
   /** A whole number of at least `min`. */
@@ -106,7 +113,7 @@ class RowReader {
     if (long !== undefined) return this.fail(`${column} has a size longer than ${TEXT_LIMITS.size} characters`);
     const twice = sizes.find((s, i) => sizes.indexOf(s) !== i);
     if (twice !== undefined) return this.fail(`${column} names the size "${twice}" twice`);
-    return sizes;
+    return sizes.every((s) => this.printable(column, s) !== null) ? sizes : null;
   }
 }
 
@@ -121,7 +128,8 @@ export function readRecords(kind: FileKind, rows: readonly Row[], into: ImportRe
       const [customerNo, shopName] = [r.text('customer_no'), r.text('shop_name')];
       if (customerNo !== null && shopName !== null) into.customers.push({ place, customerNo, shopName });
     } else if (kind === 'products') {
-      const [productName, colourName, colourCode, sizes, divideBy] = [r.text('product_name'), r.text('colour_name'), r.text('colour_code'), r.sizes('sizes'), r.whole('divide_by', 1, DIVIDE)];
+      const onLabel = { onLabel: true };
+      const [productName, colourName, colourCode, sizes, divideBy] = [r.text('product_name', onLabel), r.text('colour_name', onLabel), r.text('colour_code', onLabel), r.sizes('sizes'), r.whole('divide_by', 1, DIVIDE)];
       if (productName !== null && colourName !== null && colourCode !== null && sizes !== null && divideBy !== null) into.products.push({ place, productName, colourName, colourCode, sizes, divideBy });
     } else if (kind === 'colourMap') {
       const [colourCode, divideBy] = [r.text('colour_code'), r.whole('divide_by', 1, DIVIDE)];

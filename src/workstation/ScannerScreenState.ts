@@ -2,7 +2,7 @@
 // them (a label read, reviewed and saved; the tabs; the back action). Views and tests reach each part
 // directly; this object notifies once per change.
 import type { Order, ProductLookup } from '../../shared/api/models';
-import { isGarmentLabel, labelsOfBurst, QRData } from '../label/QRData';
+import { isGarmentLabel, labelsOfBurst, QRData } from '../../shared/label/QRData';
 import type { Capture } from '../platform/camera/cameraScanner';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderDetails } from '../../shared/api/models';
 import { parseJson, type JsonObject } from '../../shared/api/json';
-import { QRData } from '../label/QRData';
+import { QRData } from '../../shared/label/QRData';
 import { findLine, idsByName, orderCheck } from './orderCheck';
 
 const { products } = OrderDetails.fromJson(

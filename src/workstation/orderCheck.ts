@@ -1,7 +1,7 @@
 // Whether the label under review belongs to the chosen order, and how much of its
 // line is still pending, shown in the review before the packer saves.
 import type { OrderProduct, ProductColour, SizeQty } from '../../shared/api/models';
-import type { QRData } from '../label/QRData';
+import type { QRData } from '../../shared/label/QRData';
 import type { ScanValues } from '../../shared/api/scanValues';
 import { foldKey } from '../../shared/text/foldKey';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';

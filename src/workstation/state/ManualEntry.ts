@@ -1,6 +1,6 @@
 // The manual dialog: a label typed by hand, and why its text was not taken.
 import { trimWhiteSpace } from '../../../shared/text/trimWhiteSpace';
-import { isGarmentLabel } from '../../label/QRData';
+import { isGarmentLabel } from '../../../shared/label/QRData';
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
 

@@ -4,7 +4,7 @@
 import type { ApiService } from '../../api/ApiService';
 import type { Order, ProductLookup } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
-import type { QRData } from '../../label/QRData';
+import type { QRData } from '../../../shared/label/QRData';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
 import { findLine, idsByName } from '../orderCheck';
 import type { CameraSession } from './CameraSession';

@@ -3,7 +3,7 @@
 // the backend's lookup, whose answer belongs to that review alone.
 import type { ProductLookup } from '../../../shared/api/models';
 import type { ApiService } from '../../api/ApiService';
-import { QRData } from '../../label/QRData';
+import { QRData } from '../../../shared/label/QRData';
 import { idsByName } from '../orderCheck';
 import type { FocusRequests } from './FocusRequests';
 import type { OrderData } from './OrderData';

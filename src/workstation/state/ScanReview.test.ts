@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProductLookup } from '../../../shared/api/models';
-import { QRData } from '../../label/QRData';
+import { QRData } from '../../../shared/label/QRData';
 import { ScanReview, type QuantityLimit } from './ScanReview';
 
 const LABEL = QRData.parse('PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512');

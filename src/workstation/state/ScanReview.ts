@@ -1,7 +1,7 @@
 // The label under review: what was read, the ids the lookup matched, and the quantity with its rules.
 import type { ProductLookup } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
-import type { QRData } from '../../label/QRData';
+import type { QRData } from '../../../shared/label/QRData';
 import type { LabelRef } from '../orderCheck';
 
 export enum ScanState {

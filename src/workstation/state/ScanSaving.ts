@@ -2,7 +2,7 @@
 // its Undo, the recent strip, the order's progress); kept scans sent later are told the same way.
 import type { Order } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
-import type { QRData } from '../../label/QRData';
+import type { QRData } from '../../../shared/label/QRData';
 import type { SendingRun } from '../../outbox/Outbox';
 import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';

@@ -1,7 +1,7 @@
-// A garment label's payload: comma-separated KEY:value parts, read leniently.
-import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
+// A garment label's payload: comma-separated KEY:value parts, read leniently (labelText.ts writes them).
+import { trimWhiteSpace } from '../text/trimWhiteSpace';
 
-const FIELD_KEYS = {
+export const FIELD_KEYS = {
   productName: ['PRODUCTNAME', 'PRODUCT'],
   size: ['SIZE'],
   colourName: ['COLOUR', 'COLOR'],
