@@ -93,4 +93,25 @@ describe('command-line tools', () => {
     await live.close();
     expect((await cli({ DATABASE_URL: 'postgres://db.internal/packing' }, 'backup', copy)).out).toMatch(/pg_dump/);
   });
+
+  it('prints the labels an order still needs, or from the catalogue, and refuses what cannot go on a label', { timeout: 60_000 }, async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-labels-')), 'labels.sqlite');
+    const storage = await Storage.open({ dbPath });
+    const warehouse = new Warehouse(storage);
+    await seedDemoData(warehouse, 'demo-password', new Date());
+    await warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 8, qrData: '', dcNumber: '', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 });
+    await storage.close();
+    const target = { DB_PATH: dbPath };
+    const zpl = await cli(target, 'labels', '--order', 'SO-1001', '--format', 'zpl', '--dc', '4512');
+    // 2 of Navy M are pending, 10 of Navy L and 10 of White XL
+    expect([zpl.code, zpl.out.match(/\^XA/g)?.length, zpl.out.match(/SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512/g)?.length]).toEqual([0, 22, 2]);
+    expect((await cli(target, 'labels', '--order', 'SO-1001', '--each', '1')).out).toMatch(/^%PDF-/);
+    expect((await cli(target, 'labels', '--product', 'polo tee', '--colour', 'wh01', '--sizes', 'S,XL', '--count', '3', '--format', 'zpl')).out.match(/SIZE:(S|XL),COLOUR:White/g)).toHaveLength(6);
+    for (const [args, message] of [
+      [['--order', 'SO-1001', '--dc', '45,12'], 'A DC number cannot go on a label: it holds a comma'],
+      [['--order', 'SO-9'], 'Order SO-9 not found'],
+      [['--product', 'Polo Tee', '--colour', 'NV01', '--sizes', 'Q', '--count', '1'], 'Polo Tee has no size "Q" (its sizes: S, M, L, XL, XXL)'],
+      [['--order', 'SO-1001', '--layout', 'a5'], '--layout "a5" is neither sheet nor roll'],
+    ] as const) expect(await cli(target, 'labels', ...args)).toEqual({ code: 1, out: message });
+  });
 });

@@ -72,6 +72,15 @@ export class Catalogue {
     return (await this.storage.read((db) => db.selectFrom('customers').select('id').where('id', '=', customerId).executeTakeFirst())) !== undefined;
   }
 
+  /** A product's colour, found as a label finds it (the colour by code, else by name), with the product's sizes; null where either is not known. */
+  productColour(productName: string, colour: string): Promise<{ productName: string; colourName: string; colourCode: string; sizes: string[] } | null> {
+    return this.storage.read(async (db) => {
+      const product = await this.findProduct(db, productName);
+      const found = product && (await this.findColour(db, product.id, colour, colour));
+      return found ? { productName: product.model_name, colourName: found.colour_name, colourCode: found.colour_code, sizes: JSON.parse(product.available_sizes) as string[] } : null;
+    });
+  }
+
   /**
    * The stored names that cannot go on a garment label as they are (stored before imports refused
    * them), one line each, to be changed by hand: nothing is changed here.

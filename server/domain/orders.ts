@@ -92,6 +92,29 @@ export class Orders {
    * What the app shows of an order, its scans without those taken back; built inside the caller's
    * transaction (see orderVersionAndDetails). Each entry names its user, which the answer leaves out.
    */
+  /** An order's lines with the names their labels carry, in the details' order; null for no such order. */
+  async labelLines(orderNumber: string): Promise<{ orderNumber: string; lines: Array<{ productName: string; colourName: string; colourCode: string; size: string; ordered: number; scanned: number }> } | null> {
+    return this.storage.read(async (db) => {
+      const order = await db.selectFrom('orders').select(['id', 'order_number']).where('order_number', '=', orderNumber.trim()).executeTakeFirst();
+      if (!order) return null;
+      const lines = await db
+        .selectFrom('order_lines as l')
+        .innerJoin('products as p', 'p.id', 'l.product_id')
+        .innerJoin('colours as c', 'c.id', 'l.colour_id')
+        .select(['p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 'l.order_qty', 'l.scanned_qty'])
+        .where('l.order_id', '=', order.id)
+        .orderBy('p.model_key')
+        .orderBy('p.id')
+        .orderBy('c.id')
+        .orderBy('l.id')
+        .execute();
+      return {
+        orderNumber: order.order_number,
+        lines: lines.map((l) => ({ productName: l.model_name, colourName: l.colour_name, colourCode: l.colour_code, size: l.size_name, ordered: l.order_qty, scanned: l.scanned_qty })),
+      };
+    });
+  }
+
   async orderDetails(orderId: number, from: Reader) {
     const order = await from.selectFrom('orders').select(['id', 'closed']).where('id', '=', orderId).executeTakeFirst();
     if (!order) return null;

@@ -1,0 +1,48 @@
+// Which garment labels to print: one per piece an order still needs (or a number per line), or a
+// number of each size of one product's colour from the catalogue. Used by the command line and the
+// shift board alike.
+import type { LabelValues } from '../../shared/label/labelText';
+import { labelValueProblem } from '../../shared/label/labelText';
+import type { Warehouse } from '../warehouse';
+import { labelsPdf, labelsZpl, printProblems, type LabelLayout } from './garmentLabels';
+
+/** The most labels one job prints: a day's batch, not a runaway. */
+export const MAX_LABELS = 20_000;
+
+export type LabelFormat = 'pdf' | 'zpl';
+
+/** A DC number for the labels, or why it cannot go on them. */
+export function dcProblem(dcNumber: string): string | null {
+  const problem = labelValueProblem(dcNumber, 'dcNumber');
+  return problem && `A DC number cannot go on a label: ${problem}`;
+}
+
+/** The labels of an order: `each` per line, else one per piece still pending; null for no such order. */
+export async function orderLabels(warehouse: Warehouse, orderNumber: string, { each, dcNumber = '' }: { each?: number; dcNumber?: string }): Promise<{ orderNumber: string; labels: LabelValues[] } | null> {
+  const order = await warehouse.orders.labelLines(orderNumber);
+  if (!order) return null;
+  const labels = order.lines.flatMap((line) => {
+    const count = each ?? Math.max(0, line.ordered - line.scanned);
+    const values: LabelValues = { productName: line.productName, size: line.size, colourName: line.colourName, colourCode: line.colourCode, dcNumber };
+    return Array.from({ length: Math.min(count, MAX_LABELS + 1) }, () => values);
+  });
+  return { orderNumber: order.orderNumber, labels };
+}
+
+/** `count` labels of each size of a product's colour (all its sizes where none are named); a message where the catalogue has no such product, colour or size. */
+export async function productLabels(warehouse: Warehouse, { product, colour, sizes, count, dcNumber = '' }: { product: string; colour: string; sizes?: string[]; count: number; dcNumber?: string }): Promise<LabelValues[] | string> {
+  const found = await warehouse.catalogue.productColour(product, colour);
+  if (!found) return `The catalogue has no product "${product}" in the colour "${colour}"`;
+  const unknown = sizes?.find((s) => !found.sizes.includes(s));
+  if (unknown !== undefined) return `${found.productName} has no size "${unknown}" (its sizes: ${found.sizes.join(', ')})`;
+  return (sizes ?? found.sizes).flatMap((size) => Array.from({ length: Math.min(count, MAX_LABELS + 1) }, (): LabelValues => ({ productName: found.productName, size, colourName: found.colourName, colourCode: found.colourCode, dcNumber })));
+}
+
+/** The labels as a file of `format`, or every reason they cannot be printed. */
+export async function printed(labels: readonly LabelValues[], format: LabelFormat, layout: LabelLayout, title: string): Promise<{ file: Buffer } | { problems: string[] }> {
+  if (labels.length > MAX_LABELS) return { problems: [`${labels.length} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`] };
+  if (labels.length === 0) return { problems: ['Nothing to print: no piece is pending'] };
+  const problems = printProblems(labels, layout);
+  if (problems.length > 0) return { problems };
+  return { file: format === 'pdf' ? await labelsPdf(labels, layout, title) : Buffer.from(labelsZpl(labels, layout), 'utf8') };
+}
