@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { renderedLabels, type Grey } from './pdfPages';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
-import { scanningOrder } from './helpers';
+import { scanningOrder, signIn } from './helpers';
+import { hashPassword } from '../server/passwords';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
 import { createStreamDecoder } from '../src/platform/camera/zxingOptions';
 import { QRData } from '../shared/label/QRData';
@@ -15,8 +16,8 @@ import type { LabelValues } from '../shared/label/labelText';
 import type { TestBackend } from '../server/testBackend';
 
 /** The labels an order still needs, printed as PDF and read back from their rendered pages. */
-async function printedAndRendered(backend: TestBackend, orderNumber: string, each?: number) {
-  const { labels } = (await orderLabels(backend.warehouse, orderNumber, { each, dcNumber: '4512' }))!;
+async function printedAndRendered(backend: TestBackend, orderNumber: string) {
+  const { labels } = (await orderLabels(backend.warehouse, orderNumber, { dcNumber: '4512' }))!;
   const out = await printed(labels, 'pdf', 'sheet', orderNumber);
   if (!('file' in out)) throw new Error(out.problems.join('\n'));
   return { labels, rendered: await renderedLabels(new Uint8Array(out.file), 'sheet', labels.length) };
@@ -46,8 +47,22 @@ function asSymbol(label: Grey) {
 }
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 
-test('printed labels held to the camera open the review of their product, colour and size on their order', async ({ page, backend }) => {
-  const { labels, rendered } = await printedAndRendered(backend, 'SO-1001', 1);
+test('labels printed from the board, held to the camera, open the review of their product, colour and size on their order', async ({ page, browser, backend }) => {
+  await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
+  const board = await (await browser.newContext({ viewport: { width: 1920, height: 1080 }, acceptDownloads: true })).newPage();
+  await board.goto(`${backend.url}/board`);
+  await signIn(board, 'sam', 'sam-secret');
+  await board.getByRole('button', { name: /^SO-1001 / }).click();
+  const printing = board.getByRole('region', { name: 'Print labels' });
+  await printing.getByRole('textbox', { name: 'Labels a line' }).fill('1');
+  await printing.getByRole('textbox', { name: 'DC number' }).fill('4512');
+  const downloading = board.waitForEvent('download');
+  await printing.getByRole('button', { name: 'Print labels' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('labels-SO-1001.pdf');
+  const { labels } = (await orderLabels(backend.warehouse, 'SO-1001', { each: 1, dcNumber: '4512' }))!;
+  const rendered = await renderedLabels(new Uint8Array(readFileSync(await download.path())), 'sheet', labels.length);
+
   await useCanvasCamera(page);
   await scanningOrder(page, backend.url, DEMO_PASSWORD, 'SO-1001');
   for (const [i, label] of rendered.entries()) {
@@ -58,8 +73,14 @@ test('printed labels held to the camera open the review of their product, colour
     await expect(review(page)).toContainText(labels[i]!.productName, { timeout: 10_000 });
     await expect(review(page)).toContainText(`${labels[i]!.colourName} (${labels[i]!.colourCode})`);
     await expect(review(page)).toContainText(labels[i]!.size);
+    await expect(review(page)).toContainText('4512');
     await expect(review(page).getByRole('status', { name: 'Order check' })).toHaveText('Pending in order: 10 of 10');
     await showInCamera(page, []);
     await review(page).getByRole('button', { name: 'Cancel' }).click();
   }
+
+  // a name the label font cannot print is refused with its label, and nothing is downloaded
+  await backend.db.updateTable('products').set({ model_name: 'ＰＯＬＯ' }).where('model_name', '=', 'Polo Tee').execute();
+  await printing.getByRole('button', { name: 'Print labels' }).click();
+  await expect(printing.getByRole('alert')).toContainText('label 1 (ＰＯＬＯ Navy M): the label font has no "Ｐ", "Ｏ", "Ｌ"');
 });

@@ -41,7 +41,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
   setUpApiTests(engine);
 
   it('is a supervisor\'s: a packer\'s session gets 403, and a role given takes effect on the next call', async () => {
-    for (const path of ['/orders', '/orders/1', '/packers', '/scans.csv', '/events']) {
+    for (const path of ['/orders', '/orders/1', '/orders/1/labels', '/packers', '/scans.csv', '/events']) {
       expect((await call('GET', `/api/board${path}`)).status, path).toBe(403);
     }
     expect((await call('GET', '/api/board/orders', undefined, { Authorization: '' })).status).toBe(401);
@@ -83,6 +83,21 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const rows = (await csv.text()).trim().split('\n');
     expect(rows[0]).toBe(EXPORT_COLUMNS.join(','));
     expect(rows).toHaveLength(3);
+  });
+
+  it('prints an order\'s labels as PDF or ZPL, and refuses what cannot be printed with its reason', async () => {
+    const sam = await signedIn('sam', 'supervisor');
+    const labels = (query: string) => fetch(`${backend.url}/api/board/orders/1/labels${query}`, { headers: as(sam) });
+    const pdf = await labels('');
+    expect([pdf.status, pdf.headers.get('content-type'), pdf.headers.get('content-disposition')]).toEqual([200, 'application/pdf', 'attachment; filename="labels-SO-1001.pdf"']);
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    const zpl = await labels('?format=zpl&layout=roll&each=2&dc=4512');
+    expect([zpl.status, (await zpl.text()).match(/DC:4512\^FS/g)?.length]).toEqual([200, 6]);
+    expect(await (await labels('?dc=45,12')).json()).toEqual({ success: false, message: 'A DC number cannot go on a label: it holds a comma' });
+    expect((await labels('?layout=a5')).status).toBe(400);
+    expect((await fetch(`${backend.url}/api/board/orders/99/labels`, { headers: as(sam) })).status).toBe(404);
+    await backend.db.updateTable('products').set({ model_name: 'ＰＯＬＯ' }).where('model_name', '=', 'Polo Tee').execute();
+    expect(await (await labels('')).json()).toMatchObject({ success: false, message: expect.stringMatching(/^label 1 \(ＰＯＬＯ Navy M\): the label font has no "Ｐ", "Ｏ", "Ｌ"/) });
   });
 
   it('leaves out per-packer figures when BOARD_PACKER_STATS is off', async () => {

@@ -38,6 +38,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'GET /api/board/orders/{orderId}',
         'GET /api/board/packers',
         'GET /api/board/scans.csv',
+        'GET /api/board/orders/{orderId}/labels',
         'GET /api/board/events',
       ].sort(),
     );

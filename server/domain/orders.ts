@@ -92,10 +92,14 @@ export class Orders {
    * What the app shows of an order, its scans without those taken back; built inside the caller's
    * transaction (see orderVersionAndDetails). Each entry names its user, which the answer leaves out.
    */
-  /** An order's lines with the names their labels carry, in the details' order; null for no such order. */
-  async labelLines(orderNumber: string): Promise<{ orderNumber: string; lines: Array<{ productName: string; colourName: string; colourCode: string; size: string; ordered: number; scanned: number }> } | null> {
+  /** An order's lines (by its number, or its id) with the names their labels carry, in the details' order; null for no such order. */
+  async labelLines(which: string | { id: number }): Promise<{ orderNumber: string; lines: Array<{ productName: string; colourName: string; colourCode: string; size: string; ordered: number; scanned: number }> } | null> {
     return this.storage.read(async (db) => {
-      const order = await db.selectFrom('orders').select(['id', 'order_number']).where('order_number', '=', orderNumber.trim()).executeTakeFirst();
+      const order = await db
+        .selectFrom('orders')
+        .select(['id', 'order_number'])
+        .$call((q) => (typeof which === 'string' ? q.where('order_number', '=', which.trim()) : q.where('id', '=', which.id)))
+        .executeTakeFirst();
       if (!order) return null;
       const lines = await db
         .selectFrom('order_lines as l')

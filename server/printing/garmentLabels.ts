@@ -35,10 +35,25 @@ export const LAYOUTS: Record<LabelLayout, Geometry> = {
 /** The characters the labels' font (Helvetica, in its Windows-1252 encoding) can print. */
 const PRINTABLE = new Set(new TextDecoder('windows-1252').decode(Uint8Array.from({ length: 224 }, (_, i) => i + 32)).replace(/[\u007f-\u009f]/g, ''));
 
+interface Qr {
+  size: number;
+  dark: (row: number, col: number) => boolean;
+}
+
 /** A label's QR code: its modules (true: dark) and their count on a side. */
-function qrOf(text: string): { size: number; dark: (row: number, col: number) => boolean } {
+function qrOf(text: string): Qr {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
+}
+
+/** The QR codes of one job, each text's made once: a job repeats a line's label for each of its pieces. */
+function qrCodes(): (text: string) => Qr {
+  const made = new Map<string, Qr>();
+  return (text) => {
+    let qr = made.get(text);
+    if (!qr) made.set(text, (qr = qrOf(text)));
+    return qr;
+  };
 }
 
 /** The side of a label's QR code with its quiet zone, in mm. */
@@ -83,10 +98,10 @@ function textLines(values: LabelValues, layout: LabelLayout): Array<[string, num
 }
 
 /** Draws one label with its top left corner at (x, y) mm. */
-function drawLabel(doc: PDFKit.PDFDocument, values: LabelValues, layout: LabelLayout, x: number, y: number): void {
+function drawLabel(doc: PDFKit.PDFDocument, values: LabelValues, layout: LabelLayout, x: number, y: number, qrOfText: (text: string) => Qr): void {
   const { label } = LAYOUTS[layout];
   const side = qrSide(layout);
-  const qr = qrOf(labelText(values));
+  const qr = qrOfText(labelText(values));
   const module = side / (qr.size + 2 * QUIET_MODULES);
   const left = x + PAD_MM + QUIET_MODULES * module;
   const top = y + PAD_MM + QUIET_MODULES * module;
@@ -127,12 +142,13 @@ export function labelsPdf(labels: readonly LabelValues[], layout: LabelLayout, t
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+  const qrOfText = qrCodes();
   labels.forEach((values, index) => {
     const slot = index % perPage;
     if (slot === 0) doc.addPage({ size: [geometry.page.w * MM, geometry.page.h * MM], margin: 0 });
     const x = geometry.origin.x + (slot % geometry.across) * geometry.label.w;
     const y = geometry.origin.y + Math.floor(slot / geometry.across) * geometry.label.h;
-    drawLabel(doc, values, layout, x, y);
+    drawLabel(doc, values, layout, x, y, qrOfText);
   });
   if (labels.length === 0) doc.addPage({ size: [geometry.page.w * MM, geometry.page.h * MM], margin: 0 });
   doc.end();
@@ -149,10 +165,11 @@ const zplData = (text: string) => [...new TextEncoder().encode(text)].map((b) =>
 export function labelsZpl(labels: readonly LabelValues[], layout: LabelLayout): string {
   const { label } = LAYOUTS[layout];
   const dots = (mm: number) => Math.round(mm * ZPL_DOTS_PER_MM);
+  const qrOfText = qrCodes();
   return labels
     .map((values) => {
       const text = labelText(values);
-      const { size } = qrOf(text);
+      const { size } = qrOfText(text);
       // the module in whole dots, never under 0.4 mm (4 dots at 203 dpi)
       const magnification = Math.max(Math.ceil(MIN_MODULE_MM * ZPL_DOTS_PER_MM), Math.min(10, Math.floor(dots(qrSide(layout)) / (size + 2 * QUIET_MODULES))));
       const quiet = QUIET_MODULES * magnification;

@@ -18,8 +18,8 @@ export function dcProblem(dcNumber: string): string | null {
 }
 
 /** The labels of an order: `each` per line, else one per piece still pending; null for no such order. */
-export async function orderLabels(warehouse: Warehouse, orderNumber: string, { each, dcNumber = '' }: { each?: number; dcNumber?: string }): Promise<{ orderNumber: string; labels: LabelValues[] } | null> {
-  const order = await warehouse.orders.labelLines(orderNumber);
+export async function orderLabels(warehouse: Warehouse, which: string | { id: number }, { each, dcNumber = '' }: { each?: number; dcNumber?: string }): Promise<{ orderNumber: string; labels: LabelValues[] } | null> {
+  const order = await warehouse.orders.labelLines(which);
   if (!order) return null;
   const labels = order.lines.flatMap((line) => {
     const count = each ?? Math.max(0, line.ordered - line.scanned);

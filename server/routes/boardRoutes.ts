@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { fail } from '../http/reply';
 import { localDate } from '../../shared/text/localTime';
 import { scansAsCsv } from '../integration/exportCsv';
+import { dcProblem, orderLabels, printed } from '../printing/labelJobs';
 import { BoardChanges } from '../board/boardChanges';
 import { BoardCache } from '../board/boardCache';
 import { boardSchemas } from './schemas';
@@ -89,6 +90,20 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
       .header('Content-Type', 'text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="scans-${day}.csv"`)
       .send(scansAsCsv(scans));
+  });
+
+  api.get('/orders/:orderId/labels', { schema: boardSchemas.labels }, async (request, reply) => {
+    const { format = 'pdf', layout = 'sheet', each, dc = '' } = request.query;
+    const refusedDc = dcProblem(dc);
+    if (refusedDc) return fail(reply, 400, refusedDc);
+    const order = await orderLabels(warehouse, { id: Number(request.params.orderId) }, { each: each === undefined ? undefined : Number(each), dcNumber: dc });
+    if (!order) return fail(reply, 404, `Order ${request.params.orderId} not found`);
+    const out = await printed(order.labels, format, layout, `Labels for ${order.orderNumber}`);
+    if ('problems' in out) return fail(reply, 400, out.problems.join('\n'));
+    return reply
+      .header('Content-Type', format === 'pdf' ? 'application/pdf' : 'text/plain; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="labels-${order.orderNumber.replace(/[^A-Za-z0-9._-]/g, '_')}.${format}"`)
+      .send(out.file);
   });
 
   // Server-sent events: "change" with the floor as it is now (the orders' and the packers' answers)

@@ -113,6 +113,20 @@ export const boardSchemas = {
   },
   packers: { tags: ['board'], summary: "Each packer active today: pieces today, in the last hour and per quarter hour; refusals, voids, last order (404 when BOARD_PACKER_STATS=off)", security: SUPERVISOR, response: answers(BoardPackersAnswer) },
   csv: { tags: ['board'], summary: "Today's scans as CSV, the export's columns", security: SUPERVISOR, produces: ['text/csv'], response: { 200: Type.String(), default: FailureAnswer } },
+  labels: {
+    tags: ['board'],
+    summary: "Garment labels for an order: one per piece still pending (or `each` per line), as PDF (an A4 sheet of 3 × 8, or a 50 × 30 mm roll) or ZPL",
+    security: SUPERVISOR,
+    params: Type.Object({ orderId: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+    querystring: Type.Object({
+      format: Type.Optional(Type.Union([Type.Literal('pdf'), Type.Literal('zpl')])),
+      layout: Type.Optional(Type.Union([Type.Literal('sheet'), Type.Literal('roll')])),
+      each: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,4}$' })),
+      dc: Type.Optional(Type.String({ maxLength: 64 })),
+    }),
+    produces: ['application/pdf', 'text/plain'],
+    response: { 200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }), default: FailureAnswer },
+  },
   events: { tags: ['board'], summary: 'Server-sent events: "change" after every save, void or refusal, on any process', security: SUPERVISOR, produces: ['text/event-stream'] },
   pace: { tags: ['packer'], summary: "The packer's own pieces today and in the last hour, across all orders", security: PACKER, response: answers(PaceAnswer) },
 } as const;

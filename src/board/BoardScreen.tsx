@@ -9,7 +9,7 @@ import { localDate } from '../../shared/text/localTime';
 import { AMBER, BAND, ONLINE } from '../style/colours';
 import { BoardState } from './BoardState';
 import { downloadWithToken } from './download';
-import { OrderDialog } from './OrderDialog';
+import { OrderDialog, type LabelChoice } from './OrderDialog';
 import { OrdersPanel } from './OrdersPanel';
 import { PackersPanel } from './PackersPanel';
 
@@ -24,7 +24,11 @@ export function BoardScreen() {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const [csvFailed, setCsvFailed] = useState(false);
   const today = localDate(new Date());
-  const downloadCsv = async () => setCsvFailed(!(await downloadWithToken(`${api.baseUrl}/board/scans.csv`, api.token ?? '', `scans-${today}.csv`)));
+  const downloadCsv = async () => setCsvFailed((await downloadWithToken(`${api.baseUrl}/board/scans.csv`, api.token ?? '', `scans-${today}.csv`)) !== null);
+  const printLabels = (orderId: number, orderNumber: string, choice: LabelChoice) => {
+    const query = new URLSearchParams({ format: choice.format, layout: choice.layout, ...(choice.each ? { each: choice.each } : {}), ...(choice.dc ? { dc: choice.dc } : {}) });
+    return downloadWithToken(`${api.baseUrl}/board/orders/${orderId}/labels?${query}`, api.token ?? '', `labels-${orderNumber}.${choice.format}`);
+  };
   const opened = state.orders.find((o) => o.id === state.openOrderId);
 
   return (
@@ -69,7 +73,13 @@ export function BoardScreen() {
           </Box>
         )}
       </Box>
-      <OrderDialog open={state.openOrderId !== null} number={opened?.order_number ?? ''} detail={state.openOrder} onClose={() => state.close()} />
+      <OrderDialog
+        open={state.openOrderId !== null}
+        number={opened?.order_number ?? ''}
+        detail={state.openOrder}
+        onClose={() => state.close()}
+        onPrintLabels={(choice) => (state.openOrderId === null ? Promise.resolve(null) : printLabels(state.openOrderId, opened?.order_number ?? String(state.openOrderId), choice))}
+      />
     </Box>
   );
 }

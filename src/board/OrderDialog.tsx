@@ -1,11 +1,67 @@
 // One order opened from the board: its lines and its scans, newest first, voids struck through.
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import PrintIcon from '@mui/icons-material/Print';
 import { DIMMED, RED_TEXT } from '../style/colours';
 import type { BoardOrderDetail } from './boardModels';
 
 const cell = { fontSize: 16 };
 
-export function OrderDialog({ open, number, detail, onClose }: { open: boolean; number: string; detail: BoardOrderDetail | null; onClose: () => void }) {
+/** What a supervisor asks for when printing an order's labels; `each`: labels a line (empty: one per piece pending). */
+export interface LabelChoice {
+  layout: 'sheet' | 'roll';
+  format: 'pdf' | 'zpl';
+  each: string;
+  dc: string;
+}
+
+/** Print labels: the choices and the button; `print` answers null once the file is downloaded, else why it was not. */
+function PrintLabels({ print }: { print: (choice: LabelChoice) => Promise<string | null> }) {
+  const [choice, setChoice] = useState<LabelChoice>({ layout: 'sheet', format: 'pdf', each: '', dc: '' });
+  const [problem, setProblem] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const set = (change: Partial<LabelChoice>) => setChoice((c) => ({ ...c, ...change }));
+  const eachProblem = choice.each !== '' && !/^[1-9][0-9]{0,4}$/.test(choice.each) ? 'A whole number from 1 to 99999, or empty' : null;
+  return (
+    <Box component="section" aria-label="Print labels" sx={{ mt: 3 }}>
+      <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mb: 1.5 }}>
+        Print labels
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+        <TextField select label="Layout" value={choice.layout} onChange={(e) => set({ layout: e.target.value as LabelChoice['layout'] })} sx={{ minWidth: 230 }}>
+          <MenuItem value="sheet">A4 sheet, 3 × 8 labels of 70 × 37 mm</MenuItem>
+          <MenuItem value="roll">Roll, 50 × 30 mm</MenuItem>
+        </TextField>
+        <TextField select label="Format" value={choice.format} onChange={(e) => set({ format: e.target.value as LabelChoice['format'] })} sx={{ minWidth: 150 }}>
+          <MenuItem value="pdf">PDF</MenuItem>
+          <MenuItem value="zpl">ZPL (label printer)</MenuItem>
+        </TextField>
+        <TextField label="Labels a line" value={choice.each} onChange={(e) => set({ each: e.target.value })} error={eachProblem !== null} helperText={eachProblem ?? 'Empty: one for each piece pending'} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ width: 200 }} />
+        <TextField label="DC number" value={choice.dc} onChange={(e) => set({ dc: e.target.value })} sx={{ width: 160 }} />
+        <Button
+          variant="contained"
+          startIcon={<PrintIcon />}
+          disabled={busy || eachProblem !== null}
+          onClick={async () => {
+            setBusy(true);
+            setProblem(await print(choice));
+            setBusy(false);
+          }}
+          sx={{ minHeight: 56, fontSize: 18 }}
+        >
+          Print labels
+        </Button>
+      </Box>
+      {problem && (
+        <Alert severity="error" onClose={() => setProblem(null)} sx={{ mt: 2, fontSize: 16, whiteSpace: 'pre-line' }}>
+          {problem}
+        </Alert>
+      )}
+    </Box>
+  );
+}
+
+export function OrderDialog({ open, number, detail, onClose, onPrintLabels }: { open: boolean; number: string; detail: BoardOrderDetail | null; onClose: () => void; onPrintLabels: (choice: LabelChoice) => Promise<string | null> }) {
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="lg" aria-labelledby="board-order-title">
       <DialogTitle id="board-order-title" sx={{ fontSize: 26, fontWeight: 800 }}>
@@ -41,6 +97,7 @@ export function OrderDialog({ open, number, detail, onClose }: { open: boolean; 
                 ))}
               </TableBody>
             </Table>
+            <PrintLabels print={onPrintLabels} />
             <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mt: 3, mb: 1 }}>
               {detail.scans_total > detail.scans.length ? `Scans (the newest ${detail.scans.length} of ${detail.scans_total})` : 'Scans'}
             </Typography>
