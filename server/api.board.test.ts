@@ -93,7 +93,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
     const zpl = await labels('?format=zpl&layout=roll&each=2&dc=4512');
     expect([zpl.status, (await zpl.text()).match(/DC:4512\^FS/g)?.length]).toEqual([200, 6]);
-    expect(await (await labels('?dc=45,12')).json()).toEqual({ success: false, message: 'A DC number cannot go on a label: it holds a comma' });
+    expect(await (await labels('?dc=45,12')).json()).toEqual({ success: false, message: 'A DC number cannot hold a comma' });
     expect((await labels('?layout=a5')).status).toBe(400);
     expect((await fetch(`${backend.url}/api/board/orders/99/labels`, { headers: as(sam) })).status).toBe(404);
     await backend.db.updateTable('products').set({ model_name: 'ＰＯＬＯ' }).where('model_name', '=', 'Polo Tee').execute();

@@ -108,7 +108,7 @@ describe('command-line tools', () => {
     expect((await cli(target, 'labels', '--order', 'SO-1001', '--each', '1')).out).toMatch(/^%PDF-/);
     expect((await cli(target, 'labels', '--product', 'polo tee', '--colour', 'wh01', '--sizes', 'S,XL', '--count', '3', '--format', 'zpl')).out.match(/SIZE:(S|XL),COLOUR:White/g)).toHaveLength(6);
     for (const [args, message] of [
-      [['--order', 'SO-1001', '--dc', '45,12'], 'A DC number cannot go on a label: it holds a comma'],
+      [['--order', 'SO-1001', '--dc', '45,12'], 'A DC number cannot hold a comma'],
       [['--order', 'SO-9'], 'Order SO-9 not found'],
       [['--product', 'Polo Tee', '--colour', 'NV01', '--sizes', 'Q', '--count', '1'], 'Polo Tee has no size "Q" (its sizes: S, M, L, XL, XXL)'],
       [['--order', 'SO-1001', '--layout', 'a5'], '--layout "a5" is neither sheet nor roll'],

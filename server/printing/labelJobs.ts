@@ -11,10 +11,12 @@ export const MAX_LABELS = 20_000;
 
 export type LabelFormat = 'pdf' | 'zpl';
 
-/** A DC number for the labels, or why it cannot go on them. */
+const CANNOT: Record<string, string> = { holds: 'cannot hold', has: 'cannot have', begins: 'cannot begin', is: 'cannot be' };
+
+/** Why a DC number cannot go on the labels ("A DC number cannot hold a comma"), or null. */
 export function dcProblem(dcNumber: string): string | null {
   const problem = labelValueProblem(dcNumber, 'dcNumber');
-  return problem && `A DC number cannot go on a label: ${problem}`;
+  return problem && `A DC number ${problem.replace(/^it (holds|has|begins|is)/, (_, verb: string) => CANNOT[verb]!)}`;
 }
 
 /** The labels of an order: `each` per line, else one per piece still pending; null for no such order. */
