@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signature, WebhookSender } from './webhook';
+import { WebhookSender } from './webhook';
 import { backend, call, scan, setUpApiTests } from '../testing/apiHarness';
 
 const SECRET = 'webhook-test-secret';
+/** The example receiver's check, which the docs give receivers to start from. */
+type Verify = (delivery: { body: string | Buffer; signature: unknown; timestamp: unknown; secret: string; nowSeconds?: number }) => 'ok' | 'bad signature' | 'stale';
+const { verify } = (await import('../../docs/webhook-receiver.mjs' as string)) as { verify: Verify };
 
 /** A receiver on 127.0.0.1: what it took, in order; it refuses (500) while `refusing` is above 0. */
 async function receiver() {
@@ -15,7 +19,7 @@ async function receiver() {
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
       state.posts++;
-      if (req.headers['x-signature'] !== signature(SECRET, body)) state.badSignatures++;
+      if (verify({ body, signature: req.headers['x-signature'], timestamp: req.headers['x-signature-timestamp'], secret: SECRET }) !== 'ok') state.badSignatures++;
       if (state.refusing > 0) {
         state.refusing--;
         res.writeHead(500).end();
@@ -77,5 +81,69 @@ describe.each(['sqlite', 'postgres'] as const)('the webhook, on %s', (engine) =>
     expect(hook.taken.map((e) => e.scan_id)).toEqual([a, b, a, c, d]);
     expect(hook.state.badSignatures).toBe(0);
     await hook.close();
+  });
+
+  it('counts only the status: a redirect is a failure, never followed, and a huge answer is not read', { timeout: 30_000 }, async () => {
+    let elsewhere = 0;
+    const other = createServer((_req, res) => (elsewhere++, res.writeHead(200).end()));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+    const answers: Array<(res: import('node:http').ServerResponse) => void> = [
+      (res) => res.writeHead(302, { Location: otherUrl }).end(),
+      (res) => res.writeHead(307, { Location: otherUrl }).end(),
+    ];
+    let written = 0;
+    const hook = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        const answer = answers.shift();
+        if (answer) return answer(res);
+        // 200 and then 500 MB, written as fast as the sender takes it
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        const chunk = Buffer.alloc(1 << 20);
+        const more = () => {
+          while (written < 500 * (1 << 20) && !res.destroyed) {
+            written += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', more);
+          }
+          res.end();
+        };
+        more();
+      });
+    });
+    await new Promise<void>((resolve) => hook.listen(0, '127.0.0.1', resolve));
+    const log: string[] = [];
+    const sender = new WebhookSender(backend.warehouse, { url: `http://127.0.0.1:${(hook.address() as AddressInfo).port}/hook`, secret: SECRET, retryBaseMs: 0, log: (l) => log.push(l) });
+    await sender.round();
+    await scan({ quantity: 1 });
+    await sender.round();
+    await sender.round();
+    const heap = process.memoryUsage().heapUsed;
+    const started = Date.now();
+    await sender.round();
+    expect([Date.now() - started < 5000, process.memoryUsage().heapUsed - heap < 50 * (1 << 20), written < 100 * (1 << 20)]).toEqual([true, true, true]);
+    expect(elsewhere).toBe(0);
+    expect(log).toEqual([`Webhook: event 1 not taken (HTTP 302, a redirect to ${otherUrl}, not followed); trying again in 0 s`, 'Webhook: event 1 not taken (HTTP 307, a redirect, not followed); trying again in 0 s']);
+    // delivered at the third try: the 200 counts, its body does not
+    expect((await backend.db.selectFrom('webhook_state').select('delivered').executeTakeFirstOrThrow()).delivered).toBe(1);
+    await sender.stop();
+    await Promise.all([new Promise((r) => hook.close(r)), new Promise((r) => other.close(r))]);
+  });
+});
+
+describe('the example receiver', () => {
+  it('trusts a delivery signed with its time and body, and refuses a stale or altered one', () => {
+    const body = '{"event":"saved","cursor":"7"}';
+    const now = 1_800_000_000;
+    const signed = (timestamp: number, text = body) => `sha256=${createHmac('sha256', SECRET).update(`${timestamp}.${text}`).digest('hex')}`;
+    const check = (over: Partial<Parameters<Verify>[0]>) => verify({ body, signature: signed(now), timestamp: String(now), secret: SECRET, nowSeconds: now + 10, ...over });
+    expect([
+      check({}),
+      check({ nowSeconds: now + 301 }),
+      check({ body: body.replace('7', '8') }),
+      check({ timestamp: String(now + 1) }),
+      check({ signature: `sha256=${createHmac('sha256', SECRET).update(body).digest('hex')}` }), // the body alone, as releases before signed
+      check({ timestamp: undefined }),
+    ]).toEqual(['ok', 'stale', 'bad signature', 'bad signature', 'bad signature', 'bad signature']);
   });
 });

@@ -1,7 +1,10 @@
 // The webhook: each event of the scan feed POSTed to WEBHOOK_URL, one at a time and in order, signed
-// with an HMAC-SHA256 of the body (X-Signature), until the receiver answers 2xx. Its place in the
-// feed and its retries are kept in the database, so a restart loses none; one process at a time
-// sends (it holds a lease the others wait for). An event refused for a whole day is passed over.
+// with an HMAC-SHA256 of its time and body (X-Signature over "timestamp.body", the time in
+// X-Signature-Timestamp, so that a captured delivery ages), until the receiver answers 2xx. Only the
+// status counts: a few KB of the answer are read at most, within the time-out, and a redirect is a
+// failed delivery, never followed. Its place in the feed and its retries are kept in the database, so
+// a restart loses none; one process at a time sends (it holds a lease the others wait for). An event
+// refused for a whole day is passed over.
 import { createHmac, randomUUID } from 'node:crypto';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../shared/text/errorText';
@@ -23,8 +26,27 @@ const LONGEST_WAIT_MS = 3_600_000;
 /** An event still refused this long after its first failure is passed over. */
 export const GIVE_UP_AFTER_MS = 24 * 3_600_000;
 const BATCH = 50;
+/** The most of an answer read: its status decides, its body is only drained so the connection is reused. */
+const ANSWER_READ_BYTES = 4096;
 
-export const signature = (secret: string, body: string) => `sha256=${createHmac('sha256', secret).update(body).digest('hex')}`;
+/** A delivery's signature: the HMAC-SHA256 of its time (Unix seconds) and body, "timestamp.body". */
+export const signature = (secret: string, timestamp: number, body: string) => `sha256=${createHmac('sha256', secret).update(`${timestamp}.${body}`).digest('hex')}`;
+
+/** Reads at most `limit` bytes of an answer's body and lets the rest go. */
+async function drain(res: Response, limit: number): Promise<void> {
+  const reader = res.body?.getReader();
+  if (!reader) return;
+  try {
+    for (let read = 0; read <= limit; ) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      read += value.byteLength;
+    }
+    await reader.cancel();
+  } catch {
+    // a cut or timed-out answer: its status is what counts
+  }
+}
 
 export class WebhookSender {
   private readonly holder = randomUUID();
@@ -32,6 +54,8 @@ export class WebhookSender {
   private running: Promise<void> | null = null;
   private stopped = false;
   private readonly now: () => number;
+  /** The redirects already logged with their Location: each is named once, not at every try. */
+  private readonly redirectsLogged = new Set<string>();
 
   constructor(
     private readonly warehouse: Warehouse,
@@ -119,16 +143,30 @@ export class WebhookSender {
   /** Posts one event; null when the receiver took it, else why not. */
   private async post(body: string): Promise<string | null> {
     try {
+      const timestamp = Math.floor(this.now() / 1000);
       const res = await fetch(this.options.url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Signature': signature(this.options.secret, body) },
+        headers: { 'Content-Type': 'application/json', 'X-Signature-Timestamp': String(timestamp), 'X-Signature': signature(this.options.secret, timestamp, body) },
         body,
+        // the signed body goes to this URL only: a redirect is the receiver's failure
+        redirect: 'manual',
+        // the time-out covers the answer's body too
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
-      await res.arrayBuffer().catch(() => {});
+      await drain(res, ANSWER_READ_BYTES);
+      if (res.status >= 300 && res.status < 400) return this.redirect(res);
       return res.ok ? null : `HTTP ${res.status}`;
     } catch (e) {
       return errorText(e);
     }
+  }
+
+  /** A redirect's failure, naming where it pointed the first time it is seen. */
+  private redirect(res: Response): string {
+    const location = res.headers.get('location') ?? '(none)';
+    const first = !this.redirectsLogged.has(location);
+    if (this.redirectsLogged.size >= 100) this.redirectsLogged.clear();
+    if (first) this.redirectsLogged.add(location);
+    return `HTTP ${res.status}, a redirect${first ? ` to ${location}` : ''}, not followed`;
   }
 }
