@@ -83,6 +83,37 @@ describe('two backend processes on one PostgreSQL database', () => {
     }
   });
 
+  it('never leave a line scanned past its order when an import lowers it while both take saves', { timeout: 60_000 }, async () => {
+    const key = (await new Warehouse(storage).apiKeys.add('race'))!;
+    const chino = { product_name: 'Chino Trousers', colour_code: 'KH04', colour_name: 'Khaki', size_name: '32' };
+    const line = () => storage.db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id').select(['l.order_qty', 'l.scanned_qty']).where('o.order_number', '=', 'SO-1003').where('l.size_name', '=', '32').executeTakeFirstOrThrow();
+    const orderId = (await storage.db.selectFrom('orders').select('id').where('order_number', '=', 'SO-1003').executeTakeFirstOrThrow()).id;
+    const customer = await storage.db.selectFrom('customers as c').innerJoin('orders as o', 'o.customer_id', 'c.id').select('c.customer_no').where('o.id', '=', orderId).executeTakeFirstOrThrow();
+    const put = (on: BackendProcess, quantity: number) =>
+      fetch(`${on.url}/api/integration/orders/SO-1003`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
+        body: JSON.stringify({ order_date: '2026-12-20', customer_no: customer.customer_no, lines: [{ ...chino, size: '32', quantity }] }),
+      }).then((r) => r.status);
+    expect(await put(a, 1000)).toBe(200);
+    for (let round = 0; round < 10; round++) {
+      let saving = true;
+      // six clients saving one piece at a time, spread over both processes
+      const savers = Array.from({ length: 6 }, async (_, i) => {
+        while (saving) await scan(i % 2 ? a : b, { order_id: orderId, ...chino });
+      });
+      await new Promise((r) => setTimeout(r, 30));
+      const { scanned_qty: seen } = await line();
+      const lowered = await put(round % 2 ? a : b, seen + 3);
+      await new Promise((r) => setTimeout(r, 30));
+      saving = false;
+      await Promise.all(savers);
+      const now = await line();
+      expect([lowered === 200 || lowered === 400, now.scanned_qty <= now.order_qty], JSON.stringify({ round, seen, lowered, ...now })).toEqual([true, true]);
+      expect(await put(a, 1000)).toBe(200);
+    }
+  });
+
   it('give direct orders created in parallel through both distinct numbers, at most 20 open per packer', async () => {
     await new Warehouse(storage).sessions.addUser('bert', 'Bert', await hashPassword('bert-secret'));
     const bert = await signIn(a.url, 'bert', 'bert-secret');

@@ -244,12 +244,19 @@ class ImportRun {
       const quantity = want?.quantity ?? 0;
       if (want) wanted.delete(`${line.product_id}/${line.colour_id}/${line.size_name}`);
       if (quantity === line.order_qty) continue;
+      const below = (scanned: number) => this.problems.push({ ...(want?.line.place ?? first.place), message: `a line of order ${number} would go to ${quantity}, below the ${scanned} already scanned` });
       if (quantity < line.scanned_qty) {
-        const at = want?.line.place ?? first.place;
-        this.problems.push({ ...at, message: `a line of order ${number} would go to ${quantity}, below the ${line.scanned_qty} already scanned` });
+        below(line.scanned_qty);
         continue;
       }
-      await this.trx.updateTable('order_lines').set({ order_qty: quantity }).where('id', '=', line.id).execute();
+      // one conditional statement, judged on the row as it is when written: a save that raised the
+      // count since it was read above is not undercut
+      const lowered = await this.trx.updateTable('order_lines').set({ order_qty: quantity }).where('id', '=', line.id).where('scanned_qty', '<=', quantity).returning('id').executeTakeFirst();
+      if (!lowered) {
+        const now = await this.trx.selectFrom('order_lines').select('scanned_qty').where('id', '=', line.id).executeTakeFirstOrThrow();
+        below(now.scanned_qty);
+        continue;
+      }
       changed = true;
     }
     if (wanted.size > 0) {
