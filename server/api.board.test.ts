@@ -112,6 +112,27 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     }
   });
 
+  it('ends a stream, saying why, once its session may no longer see the floor: at its next event, else within 5 s', { timeout: 60_000 }, async () => {
+    const cases: Array<[string, (name: string, tok: string) => Promise<unknown>, string, boolean]> = [
+      ['signed out', (_name, tok) => fetch(`${backend.url}/api/mobile_logout.php`, { method: 'POST', headers: as(tok) }), 'The session has ended', true],
+      ['disabled', (name) => backend.warehouse.sessions.disableUser(name), 'The session has ended', true],
+      ['made a packer', (name) => backend.warehouse.sessions.setRole(name, 'packer'), 'The shift board is for supervisors', true],
+      // no event comes: the check every 5 s finds it
+      ['past its longest age', async () => (backend.clock.now += 8 * 24 * 3_600_000), 'The session has ended', false],
+    ];
+    for (const [what, end, reason, withEvent] of cases) {
+      const name = what.replace(/[^a-z]/g, '').slice(0, 12);
+      const tok = await signedIn(name, 'supervisor');
+      const stream = await eventStream(`${backend.url}/api/board/events`, tok);
+      await stream.next('change');
+      await end(name, tok);
+      if (withEvent) await scan({ quantity: 1 });
+      const ending = await Promise.race([stream.next('end'), new Promise<string>((r) => setTimeout(() => r('still open'), 7000))]);
+      expect(ending, what).toBe(`event: end\ndata: ${JSON.stringify({ reason })}`);
+      stream.close();
+    }
+  });
+
   it('streams a change after a save, a void or a refusal made by another process', async () => {
     const sam = await signedIn('sam', 'supervisor');
     const stream = await eventStream(`${backend.url}/api/board/events`, sam);

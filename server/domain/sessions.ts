@@ -155,7 +155,7 @@ export class Sessions {
    * The token's user when the token is known, unexpired (used within `idleMs`, begun within
    * `maxMs`) and its user enabled; renews the idle expiry.
    */
-  async authenticate(token: string, idleMs: number, maxMs = Infinity): Promise<SignedInUser | null> {
+  async authenticate(token: string, idleMs: number, maxMs = Infinity, { renew = true }: { renew?: boolean } = {}): Promise<SignedInUser | null> {
     const hash = hashToken(token);
     const row = await this.storage.read((db) =>
       db
@@ -174,7 +174,7 @@ export class Sessions {
     }
     // renewed at most once a minute, so that reads stay reads; a renewal that cannot be written
     // (a full disk, a read-only file) does not fail the call: the token is valid until its expiry
-    if (expiresAt - idleMs + TOKEN_RENEW_EVERY_MS <= now) await this.tryWrite((db) => db.updateTable('tokens').set({ expires_at: now + idleMs }).where('token_hash', '=', hash).execute());
+    if (renew && expiresAt - idleMs + TOKEN_RENEW_EVERY_MS <= now) await this.tryWrite((db) => db.updateTable('tokens').set({ expires_at: now + idleMs }).where('token_hash', '=', hash).execute());
     return { id: row.id, fullName: row.full_name, role: row.role };
   }
 

@@ -3,6 +3,7 @@
 // floor changed. And the one call of the board's a packer makes: their own pace.
 import type { ServerResponse } from 'node:http';
 import { fail } from '../http/reply';
+import { bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
 import { scansAsCsv } from '../integration/exportCsv';
 import { dcProblem, orderLabels, printed } from '../printing/labelJobs';
@@ -13,8 +14,18 @@ import type { Routes } from './context';
 
 /** A comment line on an idle stream this often, so that no proxy or time-out takes it for dead. */
 const KEEP_ALIVE_MS = 15_000;
+/** A stream's session and role are checked before each event and at least this often. */
+export const STREAM_RECHECK_MS = 5000;
 
-export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStats = true }) => {
+export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStats = true, idleMs, maxSessionMs }) => {
+  /** Why a stream's session may no longer see the floor (signed out, disabled, demoted, expired), or null. */
+  const streamRefusal = async (token: string): Promise<string | null> => {
+    // checking does not keep the session alive: only the board's own calls do
+    const user = await warehouse.sessions.authenticate(token, idleMs, maxSessionMs, { renew: false }).catch(() => undefined);
+    if (user === undefined) return null; // the database did not answer: judged at the next check
+    if (user === null) return 'The session has ended';
+    return user.role === 'supervisor' ? null : 'The shift board is for supervisors';
+  };
   const changes = new BoardChanges(warehouse.board);
   const shared = new BoardCache(warehouse.board, () => changes.mark, now);
   const streams = new Set<ServerResponse>();
@@ -113,25 +124,39 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
     const stream = reply.raw;
     stream.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', 'X-Accel-Buffering': 'no' });
     stream.write('retry: 2000\nevent: ready\ndata: {}\n\n');
+    const token = bearerToken(request.headers.authorization)!;
     let closed = false;
-    // one event at a time, in order; a write that fails ends nothing but that event
+    /** The stream ends, saying why, once its session may no longer see the floor; true when it did. */
+    const ended = async () => {
+      const reason = closed ? null : await streamRefusal(token);
+      if (reason === null || closed) return closed;
+      stream.end(`event: end\ndata: ${JSON.stringify({ reason })}\n\n`);
+      release();
+      return true;
+    };
+    // one event at a time, in order, each after its session is checked; a write that fails ends nothing but that event
     let sending = Promise.resolve();
     const send = () => {
-      sending = sending.then(floorEvent).then(
-        (event) => void (closed || stream.write(event)),
-        () => {},
-      );
+      sending = sending.then(async () => {
+        if (await ended()) return;
+        const event = await floorEvent();
+        if (!closed) stream.write(event);
+      }).catch(() => {});
     };
     // the first call comes after the next read of the change mark: the floor as it is then
     const stop = changes.subscribe(send);
     const beat = setInterval(() => stream.write(': still here\n\n'), KEEP_ALIVE_MS);
+    const recheck = setInterval(() => void (sending = sending.then(() => ended()).then(() => {}, () => {})), STREAM_RECHECK_MS);
     streams.add(stream);
-    request.raw.socket.once('close', () => {
+    const release = () => {
+      if (closed) return;
       closed = true;
       clearInterval(beat);
+      clearInterval(recheck);
       stop();
       streams.delete(stream);
-    });
+    };
+    request.raw.socket.once('close', release);
   });
 };
 
