@@ -114,4 +114,33 @@ describe('command-line tools', () => {
       [['--order', 'SO-1001', '--layout', 'a5'], '--layout "a5" is neither sheet nor roll'],
     ] as const) expect(await cli(target, 'labels', ...args)).toEqual({ code: 1, out: message });
   });
+
+  it('reports an import\'s problems whole through a pipe, at most 1,000 with the count of the rest, and never prints a control character', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'packing-report-'));
+    const dbPath = join(dir, 'report.sqlite');
+    const storage = await Storage.open({ dbPath });
+    await seedDemoData(new Warehouse(storage), 'demo-password', new Date());
+    await storage.db.updateTable('orders').set({ order_number: 'SO-\u001b[2J1002' }).where('order_number', '=', 'SO-1002').execute();
+    await storage.close();
+    const target = { DB_PATH: dbPath };
+    const rows = Array.from({ length: 20_000 }, (_, i) => `PO-${i},2026-12-20,,Polo Tee,NV01,Q${i},1`);
+    const orders = join(dir, 'orders.csv');
+    writeFileSync(orders, ['order_number,order_date,customer_no,product_name,colour_code,size,quantity', ...rows].join('\n'));
+    const report = (await cli(target, 'import', orders)).out.split('\n');
+    expect([report.length, report[0], report[1], report.at(-2), report.at(-1)]).toEqual([
+      1002,
+      `${orders} line 2: size "Q0" is none of Polo Tee's sizes (S|M|L|XL|XXL)`,
+      `${orders} line 3: size "Q1" is none of Polo Tee's sizes`,
+      '… and 19000 more',
+      'Nothing imported: 20000 problems.',
+    ]);
+    const customers = join(dir, 'customers.csv');
+    writeFileSync(customers, 'customer_no,shop_name\nC-9,"Kappa\u202eSouth"\nC-\u0000,North\n');
+    expect((await cli(target, 'import', customers)).out.split('\n')).toEqual([
+      `${customers} line 2: shop_name "Kappa\\u202eSouth" holds a control or format character`,
+      `${customers} line 3: customer_no "C-\\u0000" holds a control or format character`,
+      'Nothing imported: 2 problems.',
+    ]);
+    expect((await cli(target, 'order', 'list')).out).toContain('SO-\\u001b[2J1002\t');
+  });
 });

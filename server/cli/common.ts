@@ -22,6 +22,10 @@ export function runOnWarehouse(work: (warehouse: Warehouse, args: string[]) => P
   })().catch((err: unknown) => exitWith(errorText(err)));
 }
 
+// Writes to a pipe finish before a tool exits (they are otherwise queued, and exit drops the queue):
+// a long report piped to a file or a pager arrives whole, its summary last.
+for (const stream of [process.stdout, process.stderr]) (stream as unknown as { _handle?: { setBlocking?: (blocking: boolean) => void } })._handle?.setBlocking?.(true);
+
 export function exitWith(message: string, code = 1): never {
   (code === 0 ? console.log : console.error)(message);
   process.exit(code);

@@ -43,8 +43,13 @@ async function main(args: string[]) {
   }
 }
 
+/** The report shows this many problems; the count of the rest follows them. */
+const REPORTED = 1000;
+
 function reportProblems(problems: readonly Problem[]): never {
-  for (const p of problems) console.error(describeProblem(p));
+  const shown = problems.slice(0, REPORTED).map(describeProblem);
+  if (problems.length > REPORTED) shown.push(`… and ${problems.length - REPORTED} more`);
+  console.error(shown.join('\n'));
   exitWith(`Nothing imported: ${problems.length} problem${problems.length === 1 ? '' : 's'}.`);
 }
 

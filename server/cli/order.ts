@@ -1,6 +1,7 @@
 // npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID
 import { exitWith, runOnWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
+import { printable } from '../text/printable';
 
 const USAGE = 'usage: npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID';
 
@@ -8,7 +9,7 @@ async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
   if (command === 'list') {
     for (const o of await warehouse.orders.allOrders()) {
       const state = o.closed ? 'closed' : o.is_direct ? 'direct' : o.scanned >= o.ordered && o.ordered > 0 ? 'completed' : 'open';
-      console.log(`${o.order_number}\t${o.order_date}\t${o.scanned}/${o.ordered}\t${state}`);
+      console.log(`${printable(o.order_number)}\t${o.order_date}\t${o.scanned}/${o.ordered}\t${state}`);
     }
     return;
   }
@@ -21,8 +22,9 @@ async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
     if (!scans) exitWith(`No order numbered ${rest[0]}`);
     for (const s of scans!) {
       // the command line takes scans back as no user
-      const voided = s.voided_at === null ? '' : `\tvoid ${s.voided_at} by ${s.voided_by ?? 'the command line'}`;
-      console.log(`${s.id}\t${s.created_at}\t${s.username}\t${s.quantity} × ${s.model_name} ${s.colour_name} ${s.size_name}\tDC ${s.dc_number}${voided}`);
+      const voided = s.voided_at === null ? '' : `\tvoid ${s.voided_at} by ${printable(s.voided_by ?? 'the command line')}`;
+      const what = printable(`${s.quantity} × ${s.model_name} ${s.colour_name} ${s.size_name}`);
+      console.log(`${s.id}\t${s.created_at}\t${printable(s.username)}\t${what}\tDC ${printable(s.dc_number)}${voided}`);
     }
     return;
   }

@@ -8,7 +8,7 @@ import { localTimestamp } from '../../shared/text/localTime';
 import { exitWith, openWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../shared/text/errorText';
-import { printable } from '../text/userNames';
+import { printable } from '../text/printable';
 import { ROLES } from '../domain/sessions';
 import type { Role } from '../storage/tables';
 

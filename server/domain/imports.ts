@@ -58,6 +58,8 @@ export class Imports {
 /** One run's writes within its transaction, with what it counted and the problems it met. */
 class ImportRun {
   readonly problems: Problem[] = [];
+  /** The products whose sizes a problem has listed already. */
+  private readonly sizesListed = new Set<number>();
   readonly counts: ImportCounts = { added: 0, changed: 0, unchanged: 0, closed: 0 };
   /** Products whose sizes or divide number changed: the orders showing them get a new version. */
   private readonly changedProducts = new Set<number>();
@@ -219,7 +221,10 @@ class ImportRun {
       }
       const sizes = JSON.parse(product.available_sizes) as string[];
       if (!sizes.includes(l.size)) {
-        this.problems.push({ ...l.place, message: `size "${l.size}" is none of ${product.model_name}'s sizes (${sizes.join('|')})` });
+        // a product's sizes are listed with its first such problem only
+        const listed = this.sizesListed.has(product.id) ? '' : ` (${sizes.join('|')})`;
+        this.sizesListed.add(product.id);
+        this.problems.push({ ...l.place, message: `size "${l.size}" is none of ${product.model_name}'s sizes${listed}` });
         continue;
       }
       const key = `${product.id}/${colour.id}/${l.size}`;

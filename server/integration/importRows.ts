@@ -4,6 +4,7 @@ import { JsonNumber } from '../../shared/api/json';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { TEXT_LIMITS } from '../../shared/api/wire';
 import { labelValueProblem } from '../../shared/label/labelText';
+import { holdsUnprintable, printable } from '../text/printable';
 import type { FileKind, Place, Problem, Row } from './importFiles';
 
 export interface CustomerRecord {
@@ -75,11 +76,13 @@ class RowReader {
     const text = this.raw(column);
     if (text === '' && !optional) return this.fail(`${column} is empty`);
     if (text !== null && [...text].length > max) return this.fail(`${column} is longer than ${max} characters`);
-    return text !== null && onLabel ? this.printable(column, text) : text;
+    // no name steers a terminal or forges a line of a listing
+    if (text !== null && holdsUnprintable(text)) return this.fail(`${column} "${printable(text)}" holds a control or format character`);
+    return text !== null && onLabel ? this.labelled(column, text) : text;
   }
 
   /** A value that can go on a garment label as it is, so that the label reads back the same. */
-  private printable(column: string, text: string): string | null {
+  private labelled(column: string, text: string): string | null {
     const problem = labelValueProblem(text);
     return problem ? this.fail(`${column} "${text}" cannot go on a label: ${problem}`) : text;
   }
@@ -113,7 +116,7 @@ class RowReader {
     if (long !== undefined) return this.fail(`${column} has a size longer than ${TEXT_LIMITS.size} characters`);
     const twice = sizes.find((s, i) => sizes.indexOf(s) !== i);
     if (twice !== undefined) return this.fail(`${column} names the size "${twice}" twice`);
-    return sizes.every((s) => this.printable(column, s) !== null) ? sizes : null;
+    return sizes.every((s) => this.labelled(column, s) !== null) ? sizes : null;
   }
 }
 

@@ -1,5 +1,6 @@
 // User names: one normal form for storing and comparing them, and the characters refused in them.
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
+import { holdsUnprintable } from './printable';
 
 /**
  * A user name as it is stored: trimmed, in NFKC (so that full-width letters and ligatures are the
@@ -17,17 +18,9 @@ export function userNameKey(name: string): string {
   return userName(name).toUpperCase().toLowerCase().normalize('NFKC');
 }
 
-/** Control, format and line-separator characters: a name holding one could forge a line of a listing. */
-const UNPRINTABLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
-
 /** Why `text` cannot be a user's name or full name (`what` says which), or null. */
 export function userNameProblem(text: string, what: string): string | null {
   if (userName(text) === '') return `A ${what} is required`;
-  if (UNPRINTABLE.test(text)) return `A ${what} may not hold control or format characters`;
+  if (holdsUnprintable(text)) return `A ${what} may not hold control or format characters`;
   return null;
-}
-
-/** Text with its unprintable characters shown as \u escapes, for a listing of names stored before they were refused. */
-export function printable(text: string): string {
-  return text.replace(new RegExp(UNPRINTABLE.source, 'gu'), (c) => `\\u${c.codePointAt(0)!.toString(16).padStart(4, '0')}`);
 }
