@@ -133,6 +133,20 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     }
   });
 
+  it('holds at most 5 streams a session, and frees a place when one closes', async () => {
+    const sam = await signedIn('sam', 'supervisor');
+    const open = await Promise.all(Array.from({ length: 5 }, () => eventStream(`${backend.url}/api/board/events`, sam)));
+    const sixth = await fetch(`${backend.url}/api/board/events`, { headers: as(sam) });
+    expect([sixth.status, await sixth.json()]).toEqual([429, { success: false, message: 'At most 5 board streams are open per session: close a board first' }]);
+    for (const s of open) s.close();
+    await new Promise((r) => setTimeout(r, 200));
+
+    // its place is free again
+    const again = await eventStream(`${backend.url}/api/board/events`, sam);
+    expect(again.res.status).toBe(200);
+    again.close();
+  });
+
   it('streams a change after a save, a void or a refusal made by another process', async () => {
     const sam = await signedIn('sam', 'supervisor');
     const stream = await eventStream(`${backend.url}/api/board/events`, sam);

@@ -16,6 +16,10 @@ import type { Routes } from './context';
 const KEEP_ALIVE_MS = 15_000;
 /** A stream's session and role are checked before each event and at least this often. */
 export const STREAM_RECHECK_MS = 5000;
+/** The streams one session may hold open on a process: a board or two, a wall display, a spare. */
+export const STREAMS_PER_SESSION = 5;
+/** A stream whose reader has left this much unread is dropped (it opens again when it reads). */
+export const STREAM_UNSENT_BYTES = 1 << 20;
 
 export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStats = true, idleMs, maxSessionMs }) => {
   /** Why a stream's session may no longer see the floor (signed out, disabled, demoted, expired), or null. */
@@ -29,6 +33,8 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
   const changes = new BoardChanges(warehouse.board);
   const shared = new BoardCache(warehouse.board, () => changes.mark, now);
   const streams = new Set<ServerResponse>();
+  /** The streams open on this process, by session token. */
+  const openBy = new Map<string, number>();
   // a stream never ends by itself: closing the server ends them
   api.addHook('preClose', async () => {
     for (const stream of streams) stream.end();
@@ -120,11 +126,14 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
   // Server-sent events: "change" with the floor as it is now (the orders' and the packers' answers)
   // when the stream opens and after every save, void or refusal on any process.
   api.get('/events', { schema: boardSchemas.events }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization)!;
+    const open = openBy.get(token) ?? 0;
+    if (open >= STREAMS_PER_SESSION) return fail(reply, 429, `At most ${STREAMS_PER_SESSION} board streams are open per session: close a board first`);
+    openBy.set(token, open + 1);
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', 'X-Accel-Buffering': 'no' });
     stream.write('retry: 2000\nevent: ready\ndata: {}\n\n');
-    const token = bearerToken(request.headers.authorization)!;
     let closed = false;
     /** The stream ends, saying why, once its session may no longer see the floor; true when it did. */
     const ended = async () => {
@@ -140,7 +149,13 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
       sending = sending.then(async () => {
         if (await ended()) return;
         const event = await floorEvent();
-        if (!closed) stream.write(event);
+        if (closed) return;
+        // a reader that does not keep up is dropped rather than buffered for without end
+        if (stream.writableLength + event.length > STREAM_UNSENT_BYTES) {
+          stream.destroy();
+          return release();
+        }
+        stream.write(event);
       }).catch(() => {});
     };
     // the first call comes after the next read of the change mark: the floor as it is then
@@ -155,6 +170,9 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
       clearInterval(recheck);
       stop();
       streams.delete(stream);
+      const left = (openBy.get(token) ?? 1) - 1;
+      if (left > 0) openBy.set(token, left);
+      else openBy.delete(token);
     };
     request.raw.socket.once('close', release);
   });
