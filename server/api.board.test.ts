@@ -80,7 +80,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
 
     const csv = await fetch(`${backend.url}/api/board/scans.csv`, { headers: as(sam) });
     expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
-    const rows = (await csv.text()).trim().split('\n');
+    const bytes = Buffer.from(await csv.arrayBuffer());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]); // a spreadsheet reads it as UTF-8
+    const rows = bytes.subarray(3).toString('utf8').trim().split('\r\n');
     expect(rows[0]).toBe(EXPORT_COLUMNS.join(','));
     expect(rows).toHaveLength(3);
   });

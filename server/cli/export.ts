@@ -1,10 +1,12 @@
-// npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json]
-// The scans, oldest first, voids included, to standard output.
+// npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json] [--raw] [--no-bom]
+// The scans, oldest first, voids included, to standard output. A CSV is for people unless told:
+// --raw writes formula-like cells as they are, --no-bom leaves the byte order mark out.
 import { exitWith, openWarehouse } from './common';
 import { errorText } from '../../shared/text/errorText';
 import { scansAsCsv } from '../integration/exportCsv';
 
-const USAGE = 'usage: npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json]';
+const USAGE = 'usage: npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json] [--raw] [--no-bom]';
+const FLAGS = ['--raw', '--no-bom'];
 
 /** The options after `scans`, each given once with its value. */
 function options(args: string[]): Map<string, string> {
@@ -23,14 +25,16 @@ function options(args: string[]): Map<string, string> {
   return found;
 }
 
-async function main([command, ...rest]: string[]) {
+async function main([command, ...args]: string[]) {
   if (command !== 'scans') exitWith(USAGE);
+  const rest = args.filter((a) => !FLAGS.includes(a));
+  const style = { raw: args.includes('--raw'), bom: !args.includes('--no-bom') };
   const given = options(rest);
   const warehouse = await openWarehouse();
   try {
     const scans = await warehouse.scans.exportScans({ from: given.get('--from'), to: given.get('--to'), orderNumber: given.get('--order') });
     if (given.get('--format') === 'json') process.stdout.write(`${JSON.stringify(scans, null, 1)}\n`);
-    else process.stdout.write(scansAsCsv(scans));
+    else process.stdout.write(scansAsCsv(scans, style));
   } finally {
     await warehouse.storage.close();
   }
