@@ -1,6 +1,6 @@
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, signIn, tab, typeAndSave, signOut } from './helpers';
-import { localTimestamp } from '../shared/text/localTime';
+import { localTimestamp, localToIso } from '../shared/text/localTime';
 
 // The offline reload needs the installed shell.
 test.use({ serviceWorkers: 'allow' });
@@ -55,6 +55,6 @@ test('scans saved offline are kept across a reload and sent once each when the n
   // each keeps the time it was saved, in the export too, not the time it arrived
   const arrivals = await backend.db.selectFrom('scans').select('received_at').execute();
   const exported = await backend.warehouse.scans.exportScans();
-  expect(exported.every((s) => s.scanned_at >= savedFrom && s.scanned_at <= savedUntil)).toBe(true);
+  expect(exported.every((s) => s.scanned_at >= localToIso(savedFrom) && s.scanned_at <= localToIso(savedUntil))).toBe(true);
   expect(arrivals.map((s) => s.received_at)).toEqual(Array(3).fill(localTimestamp(new Date(backend.clock.now))));
 });

@@ -2,6 +2,8 @@
 // Keys for the integration API: a new key is printed once; only its hash is kept.
 import { exitWith, runOnWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
+import { printable } from '../text/printable';
+import { localToIso } from '../../shared/text/localTime';
 
 const USAGE = 'usage: npm run apikey -- add NAME | list | revoke NAME';
 
@@ -15,7 +17,7 @@ async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
     return console.error(`Added the key ${name}. Keep it now: it is not shown again.`);
   }
   if (command === 'list' && rest.length === 0) {
-    for (const k of await warehouse.apiKeys.list()) console.log(`${k.name}\tadded ${k.created_at}`);
+    for (const k of await warehouse.apiKeys.list()) console.log(`${printable(k.name)}\tadded ${localToIso(k.created_at)}`);
     return;
   }
   if (command === 'revoke' && rest.length === 1 && name) {

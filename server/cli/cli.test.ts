@@ -44,7 +44,7 @@ describe('command-line tools', () => {
     expect(await verifyPassword('battery staple', (await warehouse.sessions.findUser('anna'))!.passwordHash)).toBe(true);
 
     const second = await warehouse.sessions.issueToken(anna!.id, 60_000);
-    expect((await cli(target, 'user', 'sessions', 'anna')).out).toMatch(/^signed in \S+ \S+\tends by \S+ \S+$/);
+    expect((await cli(target, 'user', 'sessions', 'anna')).out).toMatch(/^signed in \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d\tends by \S+[+-]\d\d:\d\d$/);
     expect(await cli(target, 'user', 'logout', 'anna')).toEqual({ code: 0, out: 'Ended 1 session of anna.' });
     expect(await warehouse.sessions.authenticate(second, 60_000)).toBeNull();
     expect((await cli(target, 'user', 'sessions', 'anna')).out).toBe('anna has no open session.');
@@ -70,9 +70,9 @@ describe('command-line tools', () => {
     const saved = await data.scans.save({ ...label, orderId: so1001.id, quantity: 3, userId: anna!.id });
     await seeded.close();
     const scanId = saved.ok ? saved.scanId! : 0;
-    expect((await cli(target, 'order', 'scans', 'SO-1001')).out).toMatch(new RegExp(`^${scanId}\\t\\S+ \\S+\\tanna\\t3 × Polo Tee Navy M\\tDC 4512$`));
+    expect((await cli(target, 'order', 'scans', 'SO-1001')).out).toMatch(new RegExp(`^${scanId}\\t\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d[+-]\\d\\d:\\d\\d\\tanna\\t3 × Polo Tee Navy M\\tDC 4512$`));
     expect(await cli(target, 'order', 'void', String(scanId))).toEqual({ code: 0, out: 'Removed 3 × Polo Tee Navy M.' });
-    expect((await cli(target, 'order', 'scans', 'SO-1001')).out).toMatch(/\tDC 4512\tvoid \S+ \S+ by the command line$/);
+    expect((await cli(target, 'order', 'scans', 'SO-1001')).out).toMatch(/\tDC 4512\tvoid \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d by the command line$/);
     expect(await cli(target, 'order', 'void', '999')).toEqual({ code: 1, out: 'Scan 999 not found' });
     expect((await cli(target, 'order', 'void', 'abc')).code).toBe(1);
     expect((await cli(target, 'order', 'scans', 'SO-NOPE')).out).toBe('No order numbered SO-NOPE');

@@ -91,7 +91,7 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       const csv = await cli(target, 'export', 'scans', '--order', 'PO-1');
       const [header, ...rows] = csv.out.split('\r\n'); // RFC 4180 line ends
       expect(header).toBe('scan_id,order_number,product_name,colour_code,colour_name,size,quantity,dc_number,packer,scanned_at,voided_at');
-      expect(rows.map((r) => r.replace(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/g, 'T'))).toEqual([`${scanId},PO-1,Polo Tee,NV01,Navy,M,6,77,anna,T,T`, `${scanId + 1},PO-1,Polo Tee,NV01,Navy,M,2,77,anna,T,`]);
+      expect(rows.map((r) => r.replace(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}/g, 'T'))).toEqual([`${scanId},PO-1,Polo Tee,NV01,Navy,M,6,77,anna,T,T`, `${scanId + 1},PO-1,Polo Tee,NV01,Navy,M,2,77,anna,T,`]);
       const json = JSON.parse((await cli(target, 'export', 'scans', '--format', 'json', '--from', '2000-01-01')).out) as Array<Record<string, unknown>>;
       expect(json.map((s) => [s.scan_id, s.quantity, s.voided_at === null])).toEqual([[scanId, 6, false], [scanId + 1, 2, true]]);
       expect((await cli(target, 'export', 'scans', '--to', '2000-01-01')).out).toBe(header);
@@ -108,7 +108,7 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       expect([added.code, key]).toEqual([0, expect.stringMatching(/^pk_[A-Za-z0-9_-]{43}$/)]);
       expect(await backend.warehouse.apiKeys.authenticate(key)).toBe('erp');
       expect((await cli(target, 'apikey', 'add', 'erp')).code).toBe(1);
-      expect((await cli(target, 'apikey', 'list')).out).toMatch(/^erp\tadded \d{4}-\d{2}-\d{2} /);
+      expect((await cli(target, 'apikey', 'list')).out).toMatch(/^erp\tadded \d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
       expect(await cli(target, 'apikey', 'revoke', 'erp')).toEqual({ code: 0, out: 'Revoked the key erp.' });
       expect(await backend.warehouse.apiKeys.authenticate(key)).toBeNull();
     } finally {

@@ -2,6 +2,7 @@
 import { exitWith, runOnWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
 import { printable } from '../text/printable';
+import { localToIso } from '../../shared/text/localTime';
 
 const USAGE = 'usage: npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID';
 
@@ -22,9 +23,9 @@ async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
     if (!scans) exitWith(`No order numbered ${rest[0]}`);
     for (const s of scans!) {
       // the command line takes scans back as no user
-      const voided = s.voided_at === null ? '' : `\tvoid ${s.voided_at} by ${printable(s.voided_by ?? 'the command line')}`;
+      const voided = s.voided_at === null ? '' : `\tvoid ${localToIso(s.voided_at)} by ${printable(s.voided_by ?? 'the command line')}`;
       const what = printable(`${s.quantity} × ${s.model_name} ${s.colour_name} ${s.size_name}`);
-      console.log(`${s.id}\t${s.created_at}\t${printable(s.username)}\t${what}\tDC ${printable(s.dc_number)}${voided}`);
+      console.log(`${s.id}\t${localToIso(s.created_at)}\t${printable(s.username)}\t${what}\tDC ${printable(s.dc_number)}${voided}`);
     }
     return;
   }

@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { hashPassword } from '../passwords';
 import { configFromEnv } from '../config';
-import { localTimestamp } from '../../shared/text/localTime';
+import { isoWithOffset } from '../../shared/text/localTime';
 import { exitWith, openWarehouse } from './common';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../shared/text/errorText';
@@ -97,7 +97,7 @@ async function run(warehouse: Warehouse, command: string | undefined, rest: stri
     }
     const sessions = await warehouse.sessions.sessionsOf(name, configFromEnv().tokenMaxHours * 3_600_000);
     if (sessions === null) exitWith(`No user named ${name}`);
-    for (const s of sessions!) console.log(`signed in ${localTimestamp(new Date(s.issuedAt))}\tends by ${localTimestamp(new Date(s.expiresAt))}`);
+    for (const s of sessions!) console.log(`signed in ${isoWithOffset(new Date(s.issuedAt))}\tends by ${isoWithOffset(new Date(s.expiresAt))}`);
     if (sessions!.length === 0) console.log(`${name} has no open session.`);
     return;
   }

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
-import { localTimestamp } from '../../shared/text/localTime';
+import { localTimestamp, localToIso } from '../../shared/text/localTime';
 import type { Catalogue } from './catalogue';
 import { scansWithLabels, type Reader } from './reader';
 import type { ScanValues } from '../../shared/api/scanValues';
@@ -92,6 +92,9 @@ const hours = (ms: number) => {
   const h = Math.round((ms / 3_600_000) * 100) / 100;
   return `${h} hour${h === 1 ? '' : 's'}`;
 };
+
+/** An exported scan's times as ISO 8601 with their offset, for readers in any zone. */
+const withOffsets = <T extends { scanned_at: string; voided_at: string | null }>(scan: T): T => ({ ...scan, scanned_at: localToIso(scan.scanned_at), voided_at: scan.voided_at === null ? null : localToIso(scan.voided_at) });
 
 /** Scans with what the export lists of each. */
 function exportedScans(db: Reader) {
@@ -306,13 +309,13 @@ export class Scans {
    * both inclusive), of one order where `orderNumber` is given.
    */
   exportScans({ from, to, orderNumber }: { from?: string; to?: string; orderNumber?: string } = {}) {
-    return this.storage.read((db) => {
+    return this.storage.read(async (db) => {
       let query = exportedScans(db);
       // times are written "YYYY-MM-DD HH:MM:SS", so a day's bounds compare as text
       if (from !== undefined) query = query.where('s.created_at', '>=', from);
       if (to !== undefined) query = query.where('s.created_at', '<=', `${to} 23:59:59`);
       if (orderNumber !== undefined) query = query.where('o.order_number', '=', orderNumber.trim());
-      return query.orderBy('s.id').execute();
+      return (await query.orderBy('s.id').execute()).map(withOffsets);
     });
   }
 
@@ -324,7 +327,7 @@ export class Scans {
     const rows = await this.storage.read((db) =>
       exportedScans(db).innerJoin('scan_events as e', 'e.scan_id', 's.id').select(['e.seq', 'e.kind as event']).where('e.seq', '>', after).orderBy('e.seq').limit(limit).execute(),
     );
-    return rows.map(({ seq, event, voided_at, ...scan }) => ({ event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
+    return rows.map((row) => withOffsets(row)).map(({ seq, event, voided_at, ...scan }) => ({ event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
   }
 
   /**

@@ -216,6 +216,7 @@ export const FeedEvent = Type.Object({
   quantity: Type.Integer(),
   dc_number: Type.String(),
   packer: Type.String(),
+  /** ISO 8601 with its offset, as voided_at. */
   scanned_at: Type.String(),
   voided_at: Type.Union([Type.String(), Type.Null()]),
 });
