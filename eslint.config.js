@@ -39,6 +39,8 @@ export default tseslint.config(
   { ignores: ['dist', 'dist-server', 'node_modules', 'data', 'test-results', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // the scripts given as examples and tools run in Node
+  { files: ['**/*.{mjs,js}'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
