@@ -10,9 +10,11 @@ const object = (text: string) => parseJson(text) as JsonObject;
 /** A board over a scripted API and a stream the test drives. */
 function board(answers: Record<string, string | number>) {
   const asked: string[] = [];
+  const rejected: string[] = [];
   const api: BoardApi = {
     baseUrl: 'https://backend/api',
     token: 'tok',
+    onSessionRejected: (message) => rejected.push(message),
     getObject: async (path: string) => {
       asked.push(path);
       const answer = answers[path];
@@ -25,12 +27,21 @@ function board(answers: Record<string, string | number>) {
     return () => {};
   });
   state.start();
-  return { state, asked, streams, answers };
+  return { state, asked, streams, answers, rejected };
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe('the shift board', () => {
+  it('ends the session when its stream is refused for it, instead of reconnecting', async () => {
+    vi.useFakeTimers();
+    const { state, streams, rejected } = board({ '/board/orders': ORDERS, '/board/packers': PACKERS });
+    streams[0]!.onEnd(401);
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 2);
+    expect([rejected, streams.length]).toEqual([['Session expired. Please sign in again.'], 1]);
+    state.dispose();
+  });
+
   it('shows the floor each change event carries, asking only for the order that is open', async () => {
     const { state, asked, streams } = board({ '/board/orders': ORDERS, '/board/packers': PACKERS, '/board/orders/1': '{"success":true,"order_number":"SO-1001","lines":[],"scans":[],"scans_total":0}' });
     await vi.waitFor(() => expect(state.orders).toHaveLength(1));

@@ -2,7 +2,7 @@
 // date by the backend's stream, whose every change event carries the orders and the figures (the
 // open order is asked for). A stream that ends is opened again, and what is shown is loaded again
 // once it is back; loads go one at a time.
-import type { ApiService } from '../api/ApiService';
+import { SESSION_EXPIRED_MESSAGE, type ApiService } from '../api/ApiService';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { boardOrderDetail, boardOrders, boardPackers, type BoardOrder, type BoardOrderDetail, type BoardPacker } from './boardModels';
 import { openChangeStream } from './changeStream';
@@ -16,7 +16,7 @@ const NOT_SUPERVISOR = 'This account cannot open the shift board: it is for supe
 /** What is shown is loaded again this often, besides after every change. */
 export const RELOAD_EVERY_MS = 60_000;
 
-export type BoardApi = Pick<ApiService, 'getObject' | 'baseUrl' | 'token'>;
+export type BoardApi = Pick<ApiService, 'getObject' | 'baseUrl' | 'token' | 'onSessionRejected'>;
 
 export class BoardState extends ChangeNotifier {
   orders: BoardOrder[] = [];
@@ -87,6 +87,8 @@ export class BoardState extends ChangeNotifier {
       onEnd: (status) => {
         if (this.disposed) return;
         if (status === 403) return this.refuse(NOT_SUPERVISOR);
+        // the session ended (signed out elsewhere, disabled, expired): the sign-in page, not a reconnect loop
+        if (status === 401) return this.api.onSessionRejected?.(SESSION_EXPIRED_MESSAGE);
         this.stream = 'reconnecting';
         this.notifyListeners();
         this.reconnect = setTimeout(() => this.connect(), RECONNECT_MS);
