@@ -67,7 +67,6 @@ export const labelOfScan = (scan: Pick<ScanValues, 'productName' | 'sizeName' | 
   colourId: scan.colourId,
 });
 
-export const sameLine = (a: OrderLine | null, b: OrderLine | null) => a !== null && b !== null && a.product === b.product && a.colour === b.colour && a.size === b.size;
 
 export interface OrderCheck {
   /** 'wrong': the garment does not belong here (not in the order, or its line complete). */

@@ -3,7 +3,7 @@
 import type { ApiService } from '../../api/ApiService';
 import { Customer, Order, OrderDetails } from '../../../shared/api/models';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
-import { findLine, sameLine, type LabelRef, type OrderLine } from '../orderCheck';
+import type { LabelRef } from '../orderCheck';
 import { loadDetails, loadLists, saveDetails, saveLists } from '../offlineCopy';
 import { orderFilter, SearchText } from '../orderSearch';
 import type { PartScope } from './scope';
@@ -327,11 +327,6 @@ export class OrderData {
   /** What this phone saved into an order (or took back) that its details shown do not hold yet. */
   savesSinceLoad(orderId: number): ReadonlyArray<LabelRef & { quantity: number; removed?: number }> {
     return this.savedScans.filter((saved) => saved.orderId === orderId);
-  }
-
-  /** The pieces this phone saved into `line` of the order since the details were loaded. */
-  savedSince(orderId: number, line: OrderLine | null): number {
-    return this.savedScans.filter((saved) => saved.orderId === orderId && sameLine(findLine(this._details.products, saved), line)).reduce((sum, saved) => sum + saved.quantity, 0);
   }
 
   /** The orders the search leaves, in list order. */

@@ -1,9 +1,9 @@
 // The chosen order as this phone knows it: its details, with the saves they do not hold yet and what
 // waits on the phone (a kept scan counts, a saved scan whose removal is kept no longer does), for
 // the header's progress and both tabs.
-import type { ScannedEntry } from '../../../shared/api/models';
+import type { ProductColour, ScannedEntry } from '../../../shared/api/models';
 import type { KeptScan } from '../../outbox/outboxStore';
-import { findLine, labelOfScan, orderCheck, sameLine, type LabelRef, type OrderCheck, type OrderLine } from '../orderCheck';
+import { findLine, labelOfScan, orderCheck, type LabelRef, type OrderCheck } from '../orderCheck';
 import type { QuantityLimit } from './ScanReview';
 import { pendingRows, type PendingItem } from '../pendingRows';
 import type { KeptScans } from './KeptScans';
@@ -39,25 +39,47 @@ export class OrderProgress {
     return removals.filter((r) => listed.has(r.voidOf!));
   }
 
-  /** The pieces kept on the phone for `line` of the chosen order, less those a kept removal gives back. */
-  private keptOn(line: OrderLine | null): number {
-    if (!line) return 0;
-    const products = this.parts.orderData.details.products;
+  /**
+   * Each count made on the chosen order since its details loaded, with its label: the saves and
+   * removals the backend took (a removal below 0), then the kept scans, and the kept removals (below 0).
+   */
+  private counted(): Array<[LabelRef, number]> {
+    const { orderData } = this.parts;
+    const order = orderData.selectedOrder;
+    if (!order) return [];
     const waiting = this.waiting();
-    const on = (list: KeptScan[]) => list.filter((s) => sameLine(findLine(products, labelOfScan(s)), line)).reduce((sum, s) => sum + s.quantity, 0);
-    return on(waiting.scans) - on(this.removalsShown(waiting));
+    return [
+      ...orderData.savesSinceLoad(order.id).map((s): [LabelRef, number] => [s, s.quantity]),
+      ...waiting.scans.map((s): [LabelRef, number] => [labelOfScan(s), s.quantity]),
+      ...this.removalsShown(waiting).map((s): [LabelRef, number] => [labelOfScan(s), -s.quantity]),
+    ];
+  }
+
+  /** The pieces counted since the details on each of their lines, by its colour and size. */
+  private countedOnLines(): (colour: ProductColour, size: string) => number {
+    const products = this.parts.orderData.details.products;
+    const taken = new Map<ProductColour, Map<string, number>>();
+    for (const [label, quantity] of this.counted()) {
+      const line = findLine(products, label);
+      if (!line) continue;
+      const sizes = taken.get(line.colour) ?? new Map<string, number>();
+      sizes.set(line.size, (sizes.get(line.size) ?? 0) + quantity);
+      taken.set(line.colour, sizes);
+    }
+    return (colour, size) => taken.get(colour)?.get(size) ?? 0;
   }
 
   /**
-   * The review's line about a label's place in the chosen order, its line's pending less what this
-   * phone saved since the details and keeps for it; null where none is shown (no details yet, a direct order).
+   * The review's line about a label's place in the chosen order, its line's pending less what was
+   * counted on it since the details; null where none is shown (no details yet, a direct order).
    */
   checkOf(label: LabelRef | null, quantity: number): OrderCheck | null {
     const { orderData } = this.parts;
     const order = orderData.selectedOrder;
     if (!order || !label || orderData.detailsOrderId !== order.id || orderData.isDirect(order)) return null;
     const line = findLine(orderData.details.products, label);
-    return orderCheck(line, { quantity, savedSince: orderData.savedSince(order.id, line) + this.keptOn(line), stale: orderData.detailsStale });
+    const savedSince = line ? this.countedOnLines()(line.colour, line.size) : 0;
+    return orderCheck(line, { quantity, savedSince, stale: orderData.detailsStale });
   }
 
   /**
@@ -69,37 +91,15 @@ export class OrderProgress {
     return check && check.tone !== 'wrong' ? { most: check.pending, firm: check.firm } : null;
   }
 
-  /** The pieces scanned into the chosen order: its details' total, with the saves since and what waits on the phone. */
+  /** The pieces scanned into the chosen order: its details' total, with what was counted since. */
   get totalScanned(): number {
-    const { orderData } = this.parts;
-    const order = orderData.selectedOrder;
-    if (!order) return 0;
-    const waiting = this.waiting();
-    const pieces = (list: ReadonlyArray<{ quantity: number }>) => list.reduce((sum, s) => sum + s.quantity, 0);
-    return orderData.details.totalScanned + pieces(orderData.savesSinceLoad(order.id)) + pieces(waiting.scans) - pieces(this.removalsShown(waiting));
+    if (!this.parts.orderData.selectedOrder) return 0;
+    return this.parts.orderData.details.totalScanned + this.counted().reduce((sum, [, quantity]) => sum + quantity, 0);
   }
 
-  /** The Pending tab's rows: each line's pending less what was saved since and what waits kept for it, more what a kept removal gives back. */
+  /** The Pending tab's rows: each line's pending less what was counted on it since the details. */
   get pending(): { rows: PendingItem[]; total: number } {
-    const { orderData } = this.parts;
-    const order = orderData.selectedOrder;
-    const products = orderData.details.products;
-    if (!order) return pendingRows(products);
-    const waiting = this.waiting();
-    const moves: Array<[LabelRef, number]> = [
-      ...orderData.savesSinceLoad(order.id).map((s): [LabelRef, number] => [s, s.quantity]),
-      ...waiting.scans.map((s): [LabelRef, number] => [labelOfScan(s), s.quantity]),
-      ...this.removalsShown(waiting).map((s): [LabelRef, number] => [labelOfScan(s), -s.quantity]),
-    ];
-    const taken = new Map<unknown, Map<string, number>>();
-    for (const [label, quantity] of moves) {
-      const line = findLine(products, label);
-      if (!line) continue;
-      const sizes = taken.get(line.colour) ?? new Map<string, number>();
-      sizes.set(line.size, (sizes.get(line.size) ?? 0) + quantity);
-      taken.set(line.colour, sizes);
-    }
-    return pendingRows(products, (colour, size) => taken.get(colour)?.get(size) ?? 0);
+    return pendingRows(this.parts.orderData.details.products, this.countedOnLines());
   }
 
   /** The Scanned tab's rows, newest first: the scans kept on the phone, then the saved entries, each removal that waits marked. */
