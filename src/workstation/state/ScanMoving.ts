@@ -6,6 +6,7 @@ import type { Order, ScannedEntry } from '../../../shared/api/models';
 import type { ApiService } from '../../api/ApiService';
 import { voidKey } from '../../outbox/outboxStore';
 import type { ToKeep } from '../../outbox/Outbox';
+import { valuesOfEntry } from './TakeBacks';
 import { localTimestamp } from '../../../shared/text/localTime';
 import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
@@ -142,7 +143,7 @@ export class ScanMoving {
   private async keepMoves(entries: readonly ScannedEntry[], from: Order, target: Order): Promise<boolean> {
     const { kept, notices } = this.parts;
     for (const entry of entries) {
-      const values = { productId: 0, colourId: 0, sizeName: entry.sizeName, quantity: entry.quantity, qrData: '', dcNumber: entry.dcNumber, productName: entry.modelName, colourCode: entry.colourCode, colourName: entry.colourName };
+      const values = valuesOfEntry(entry);
       const key = crypto.randomUUID();
       const removal: ToKeep = { ...values, id: voidKey(key), orderId: from.id, orderNumber: from.orderNumber, voidOf: entry.id! };
       const save: ToKeep = { ...values, id: key, orderId: target.id, orderNumber: target.orderNumber };

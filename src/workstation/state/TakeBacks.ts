@@ -3,6 +3,7 @@
 // stored is voided by its id; a void that cannot reach the backend is kept and sent like a scan.
 import { describeQuantity, type ScannedEntry } from '../../../shared/api/models';
 import type { ApiService, PostedScan } from '../../api/ApiService';
+import type { ScanValues } from '../../../shared/api/scanValues';
 import { isRemoval, voidKey, type KeptScan } from '../../outbox/outboxStore';
 import type { ToKeep } from '../../outbox/Outbox';
 import type { KeptScans } from './KeptScans';
@@ -28,6 +29,19 @@ export interface RemoveQuestion {
   text: string;
   target: TakeBackTarget;
 }
+
+/** A saved entry's values, as a scan kept to take it back (or to save it elsewhere) carries them: found again by its names. */
+export const valuesOfEntry = (entry: ScannedEntry): Omit<ScanValues, 'orderId'> => ({
+  productId: 0,
+  colourId: 0,
+  sizeName: entry.sizeName,
+  quantity: entry.quantity,
+  qrData: '',
+  dcNumber: entry.dcNumber,
+  productName: entry.modelName,
+  colourCode: entry.colourCode,
+  colourName: entry.colourName,
+});
 
 /** "6 × Polo Tee Navy XL" for a kept scan. */
 export const describeKeptQuantity = (scan: ToKeep) => describeQuantity(scan.quantity, scan.productName, scan.colourName, scan.sizeName);
@@ -74,20 +88,7 @@ export class TakeBacks {
   /** Remove on an entry of the Scanned tab: asks first. */
   askRemoveEntry(entry: ScannedEntry, order: { id: number; orderNumber: string }): void {
     if (!entry.voidable || entry.id === null) return;
-    const scan: ToKeep = {
-      id: crypto.randomUUID(),
-      orderId: order.id,
-      orderNumber: order.orderNumber,
-      productId: 0,
-      colourId: 0,
-      sizeName: entry.sizeName,
-      quantity: entry.quantity,
-      qrData: '',
-      dcNumber: entry.dcNumber,
-      productName: entry.modelName,
-      colourCode: entry.colourCode,
-      colourName: entry.colourName,
-    };
+    const scan: ToKeep = { ...valuesOfEntry(entry), id: crypto.randomUUID(), orderId: order.id, orderNumber: order.orderNumber };
     this.ask({ text: `Remove ${entry.described}?`, target: { scan, scanId: entry.id } });
   }
 
