@@ -1,6 +1,7 @@
 // Scans: one saved only where its order can take it, the line's count raised in one conditional
 // statement; a scan sent with an idempotency key is stored with its first final answer. A scan
 // taken back (voided) stays stored, marked, and its line's count goes down in the same transaction.
+import { describeQuantity } from '../../shared/api/models';
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
@@ -48,8 +49,8 @@ function refusedMove<T>(moving: Promise<T>): Promise<T | { ok: false; refusal: M
   });
 }
 
-/** "5 × Polo Tee Navy M", as refusals name a scan. */
-const describeScan = (scan: { quantity: number; model_name: string; colour_name: string; size_name: string }) => `${scan.quantity} × ${scan.model_name} ${scan.colour_name} ${scan.size_name}`;
+/** "5 × Polo Tee Navy M", as answers name a scan. */
+const describeScan = (scan: { quantity: number; model_name: string; colour_name: string; size_name: string }) => describeQuantity(scan.quantity, scan.model_name, scan.colour_name, scan.size_name);
 
 /** Who takes a scan back: a user, their own scans within `withinMs` of saving them; or the command line, any scan. */
 export type Voider = { userId: number; withinMs: number } | 'command line';
@@ -270,7 +271,8 @@ export class Scans {
 
   /** A move in `trx`; a refusal is thrown (MoveRefused), so that the transaction keeps nothing of it. */
   private async moveIn(trx: Trx, scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome> {
-    const target = await trx.selectFrom('orders').select(['order_number', 'closed']).where('id', '=', toOrderId).executeTakeFirst();
+    // a closed order is refused by the save into it
+    const target = await trx.selectFrom('orders').select('order_number').where('id', '=', toOrderId).executeTakeFirst();
     if (!target) throw new MoveRefused('unknownOrder', `Order ${toOrderId} not found`);
     const ids = [...new Set(scanIds)];
     for (const scanId of ids) {
