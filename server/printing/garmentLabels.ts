@@ -46,8 +46,8 @@ function qrOf(text: string): Qr {
   return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
 }
 
-/** The QR codes of one job, each text's made once: a job repeats a line's label for each of its pieces. */
-function qrCodes(): (text: string) => Qr {
+/** The QR codes of one job, each text's made once: a job repeats a line's label for each of its pieces, and is checked before it is printed. */
+export function qrCodes(): (text: string) => Qr {
   const made = new Map<string, Qr>();
   return (text) => {
     let qr = made.get(text);
@@ -67,7 +67,7 @@ const named = (values: LabelValues, index: number) => `label ${index + 1} (${[va
  * cannot carry, a character the font lacks (it would print as nothing), or a text too long for a
  * QR code of at least 0.4 mm a module on the layout's label.
  */
-export function printProblems(labels: readonly LabelValues[], layout: LabelLayout): string[] {
+export function printProblems(labels: readonly LabelValues[], layout: LabelLayout, qrOfText = qrCodes()): string[] {
   const problems: string[] = [];
   const seen = new Set<string>();
   labels.forEach((values, index) => {
@@ -78,7 +78,7 @@ export function printProblems(labels: readonly LabelValues[], layout: LabelLayou
     if (refused) return problems.push(`${named(values, index)}: ${refused.field} "${values[refused.field]}" cannot go on a label: ${refused.problem}`);
     const lacking = [...Object.values(values).join('')].filter((c) => !PRINTABLE.has(c));
     if (lacking.length > 0) return problems.push(`${named(values, index)}: the label font has no ${[...new Set(lacking)].map((c) => `"${c}"`).join(', ')}`);
-    const { size } = qrOf(labelText(values));
+    const { size } = qrOfText(labelText(values));
     const moduleMm = qrSide(layout) / (size + 2 * QUIET_MODULES);
     if (moduleMm < MIN_MODULE_MM) problems.push(`${named(values, index)}: its text is too long for a ${LAYOUTS[layout].label.w} × ${LAYOUTS[layout].label.h} mm label (a module of ${moduleMm.toFixed(2)} mm, at least ${MIN_MODULE_MM})`);
   });
@@ -132,7 +132,7 @@ function drawLabel(doc: PDFKit.PDFDocument, values: LabelValues, layout: LabelLa
 }
 
 /** The labels as one PDF, in order: sheets filled row by row, or one roll label a page. Check printProblems first. */
-export function labelsPdf(labels: readonly LabelValues[], layout: LabelLayout, title: string): Promise<Buffer> {
+export function labelsPdf(labels: readonly LabelValues[], layout: LabelLayout, title: string, qrOfText = qrCodes()): Promise<Buffer> {
   const geometry = LAYOUTS[layout];
   const perPage = geometry.across * geometry.down;
   const doc = new PDFDocument({ autoFirstPage: false, margin: 0, info: { Title: title, Creator: 'Packing scanner' } });
@@ -142,7 +142,6 @@ export function labelsPdf(labels: readonly LabelValues[], layout: LabelLayout, t
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
-  const qrOfText = qrCodes();
   labels.forEach((values, index) => {
     const slot = index % perPage;
     if (slot === 0) doc.addPage({ size: [geometry.page.w * MM, geometry.page.h * MM], margin: 0 });
@@ -162,10 +161,9 @@ export const ZPL_DOTS_PER_MM = 8;
 const zplData = (text: string) => [...new TextEncoder().encode(text)].map((b) => (b < 0x20 || b > 0x7e || b === 0x5e || b === 0x7e || b === 0x5f ? `_${b.toString(16).toUpperCase().padStart(2, '0')}` : String.fromCharCode(b))).join('');
 
 /** The labels as ZPL, one ^XA…^XZ per label of the layout's size (a sheet's label printed on a roll of that size). */
-export function labelsZpl(labels: readonly LabelValues[], layout: LabelLayout): string {
+export function labelsZpl(labels: readonly LabelValues[], layout: LabelLayout, qrOfText = qrCodes()): string {
   const { label } = LAYOUTS[layout];
   const dots = (mm: number) => Math.round(mm * ZPL_DOTS_PER_MM);
-  const qrOfText = qrCodes();
   return labels
     .map((values) => {
       const text = labelText(values);

@@ -4,7 +4,7 @@
 import type { LabelValues } from '../../shared/label/labelText';
 import { labelValueProblem } from '../../shared/label/labelText';
 import type { Warehouse } from '../warehouse';
-import { labelsPdf, labelsZpl, printProblems, type LabelLayout } from './garmentLabels';
+import { labelsPdf, labelsZpl, printProblems, qrCodes, type LabelLayout } from './garmentLabels';
 
 /** The most labels one job prints: a day's batch, not a runaway. */
 export const MAX_LABELS = 20_000;
@@ -44,7 +44,9 @@ export async function productLabels(warehouse: Warehouse, { product, colour, siz
 export async function printed(labels: readonly LabelValues[], format: LabelFormat, layout: LabelLayout, title: string): Promise<{ file: Buffer } | { problems: string[] }> {
   if (labels.length > MAX_LABELS) return { problems: [`${labels.length} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`] };
   if (labels.length === 0) return { problems: ['Nothing to print: no piece is pending'] };
-  const problems = printProblems(labels, layout);
+  // each label text's code is made once, for the check and the file alike
+  const qrOfText = qrCodes();
+  const problems = printProblems(labels, layout, qrOfText);
   if (problems.length > 0) return { problems };
-  return { file: format === 'pdf' ? await labelsPdf(labels, layout, title) : Buffer.from(labelsZpl(labels, layout), 'utf8') };
+  return { file: format === 'pdf' ? await labelsPdf(labels, layout, title, qrOfText) : Buffer.from(labelsZpl(labels, layout, qrOfText), 'utf8') };
 }
