@@ -3,7 +3,7 @@
 // floor changed. And the one call of the board's a packer makes: their own pace.
 import type { ServerResponse } from 'node:http';
 import { fail } from '../http/reply';
-import { bearerToken } from './sessionRoutes';
+import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
 import { scansAsCsv } from '../integration/exportCsv';
 import { dcProblem, orderLabels, printed } from '../printing/labelJobs';
@@ -28,7 +28,7 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
     const user = await warehouse.sessions.authenticate(token, idleMs, maxSessionMs, { renew: false }).catch(() => undefined);
     if (user === undefined) return null; // the database did not answer: judged at the next check
     if (user === null) return 'The session has ended';
-    return user.role === 'supervisor' ? null : 'The shift board is for supervisors';
+    return user.role === 'supervisor' ? null : BOARD_IS_SUPERVISORS;
   };
   const changes = new BoardChanges(warehouse.board);
   const shared = new BoardCache(warehouse.board, () => changes.mark, now);

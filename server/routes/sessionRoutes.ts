@@ -9,6 +9,8 @@ import type { RouteContext, Routes } from './context';
 import type { LoginAnswer, LogoutAnswer } from '../../shared/api/wire';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+/** Why a packer's session is refused the shift board. */
+export const BOARD_IS_SUPERVISORS = 'The shift board is for supervisors';
 /** Failures of one user name from one client address that lock that pair out, within the window. */
 const LOCKOUT_ATTEMPTS = 5;
 const LOCKOUT_WINDOW_MS = 15 * 60_000;
@@ -89,5 +91,5 @@ export function requireUser({ warehouse, idleMs, maxSessionMs }: RouteContext) {
 
 /** An onRequest hook after requireUser: the shift board's calls are a supervisor's. */
 export async function requireSupervisor(request: FastifyRequest, reply: FastifyReply) {
-  if (request.user?.role !== 'supervisor') return fail(reply, 403, 'The shift board is for supervisors');
+  if (request.user?.role !== 'supervisor') return fail(reply, 403, BOARD_IS_SUPERVISORS);
 }
