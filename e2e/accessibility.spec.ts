@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { qrSymbol } from '../shared/testing/symbols';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, loginButton, orderBar, password, signIn, tab, username } from './helpers';
+import { chooseOrder, loginButton, orderBar, password, savedByAnotherPhone, signIn, tab, username } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const SIZES = [
@@ -128,7 +128,7 @@ for (const size of [{ width: 1920, height: 1080 }, { width: 1024, height: 768 }]
   test(`axe finds nothing on the shift board at ${size.width} × ${size.height}`, async ({ page, backend }) => {
     const { hashPassword } = await import('../server/passwords');
     await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
-    await backend.warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 2, qrData: LABEL, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 });
+    await savedByAnotherPhone(backend, 2);
     await page.setViewportSize(size);
     await page.goto(`${backend.url}/board`);
     await signIn(page, 'sam', 'sam-secret');

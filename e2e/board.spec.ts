@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { hashPassword } from '../server/passwords';
 import { startTestBackend, type TestBackend } from '../server/testBackend';
 import { DEMO_PASSWORD, DIST, expect, test } from './fixtures';
-import { chooseOrder, signIn, tab, typeAndSave } from './helpers';
+import { chooseOrder, savedByAnotherPhone, signIn, tab, typeAndSave } from './helpers';
 
 const NAVY_M = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 
@@ -75,7 +75,7 @@ test('the stream says "Reconnecting…" while the backend is down and catches up
     await expect(board.getByRole('status').filter({ hasText: 'Reconnecting…' })).toBeVisible();
     backend = await startTestBackend({ staticRoot: DIST, dbPath, seed: false, port: Number(port) });
     await expect(board.getByRole('status').filter({ hasText: 'Live' })).toBeVisible({ timeout: 10_000 });
-    await backend.warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 3, qrData: NAVY_M, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 });
+    await savedByAnotherPhone(backend, 3);
     await expect(orderRow(board, 'SO-1001')).toContainText('3 / 30');
   } finally {
     await backend.close();
