@@ -53,6 +53,7 @@ describe('reading import files', () => {
     ['a product name with a comma', 'product_name,colour_name,colour_code,sizes,divide_by\n"Chino, slim fit",Navy,NV01,S,5', 'f.csv line 2: product_name "Chino, slim fit" cannot go on a label: it holds a comma'],
     ['a colour name that begins with a key', 'product_name,colour_name,colour_code,sizes,divide_by\nPolo,DC:44,NV01,S,5', 'f.csv line 2: colour_name "DC:44" cannot go on a label: it begins with "DC:", which reads as a label\'s key'],
     ['a colour code with a line break', '[{"product_name":"Polo","colour_name":"Navy","colour_code":"NV\\n01","sizes":"S","divide_by":5}]', 'f.csv item 1: colour_code "NV\\u000a01" holds a control or format character'],
+    ['a size with a bidirectional override', '[{"product_name":"Polo","colour_name":"Navy","colour_code":"NV01","sizes":["S","M\\u202e"],"divide_by":5}]', 'f.csv item 1: sizes "M\\u202e" holds a control or format character'],
     ['a size with a comma', '[{"product_name":"Polo","colour_name":"Navy","colour_code":"NV01","sizes":["S","EU 38,5"],"divide_by":5}]', 'f.csv item 1: sizes "EU 38,5" cannot go on a label: it holds a comma'],
   ])('refuses %s', (_name, text, problem) => {
     expect(read('f.csv', text).problems[0]).toContain(problem);

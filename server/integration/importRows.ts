@@ -76,14 +76,17 @@ class RowReader {
     const text = this.raw(column);
     if (text === '' && !optional) return this.fail(`${column} is empty`);
     if (text !== null && [...text].length > max) return this.fail(`${column} is longer than ${max} characters`);
-    // no name steers a terminal or forges a line of a listing
-    if (text !== null && holdsUnprintable(text)) return this.fail(`${column} "${printable(text)}" holds a control or format character`);
-    return text !== null && onLabel ? this.labelled(column, text) : text;
+    return text === null ? null : this.name(column, text, onLabel);
   }
 
-  /** A value that can go on a garment label as it is, so that the label reads back the same. */
-  private labelled(column: string, text: string): string | null {
-    const problem = labelValueProblem(text);
+  /**
+   * A name as it may be stored: no control or format character (no name steers a terminal or forges
+   * a line of a listing); `onLabel`, also one that goes on a garment label as it is, so that the label
+   * reads back the same.
+   */
+  private name(column: string, text: string, onLabel: boolean): string | null {
+    if (holdsUnprintable(text)) return this.fail(`${column} "${printable(text)}" holds a control or format character`);
+    const problem = onLabel ? labelValueProblem(text) : null;
     return problem ? this.fail(`${column} "${text}" cannot go on a label: ${problem}`) : text;
   }
 
@@ -116,7 +119,7 @@ class RowReader {
     if (long !== undefined) return this.fail(`${column} has a size longer than ${TEXT_LIMITS.size} characters`);
     const twice = sizes.find((s, i) => sizes.indexOf(s) !== i);
     if (twice !== undefined) return this.fail(`${column} names the size "${twice}" twice`);
-    return sizes.every((s) => this.labelled(column, s) !== null) ? sizes : null;
+    return sizes.every((s) => this.name(column, s, true) !== null) ? sizes : null;
   }
 }
 
