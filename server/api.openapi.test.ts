@@ -27,6 +27,9 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'POST /api/mobile_scan.php',
         'POST /api/mobile_void_scan.php',
         'POST /api/mobile_move_scans.php',
+        'POST /api/mobile_close_carton.php',
+        'POST /api/mobile_reopen_carton.php',
+        'POST /api/mobile_finish_order.php',
         'POST /api/mobile_create_order.php',
         'PUT /api/integration/customers',
         'PUT /api/integration/products',
@@ -59,6 +62,11 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     const created = (await post('/api/mobile_create_order.php', { customer_id: 0 })).body;
     meets(schemas.createOrder, created);
     meets(schemas.moveScans, (await post('/api/mobile_move_scans.php', { scan_ids: [(await scan()).body.scan_id], order_id: created.order_id })).body);
+    await scan();
+    meets(schemas.closeCarton, (await post('/api/mobile_close_carton.php', { order_id: 1, carton_no: 1 })).body);
+    meets(schemas.reopenCarton, (await post('/api/mobile_reopen_carton.php', { order_id: 1, carton_no: 1 })).body);
+    meets(schemas.details, (await get('/api/mobile_get_order_details.php?order_id=1')).body);
+    meets(schemas.finishOrder, (await post('/api/mobile_finish_order.php', { order_id: 1 })).body);
 
     meets(boardSchemas.pace, (await get('/api/mobile_my_pace.php')).body);
     await backend.warehouse.sessions.setRole('demo', 'supervisor');

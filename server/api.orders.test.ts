@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import { tmpdir } from 'node:os';
 import { brotliCompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -114,7 +115,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect(map.OL08).toBeUndefined();
     });
 
-    it('lists open orders oldest first and follows their status until complete', async () => {
+    it('lists open orders oldest first and follows their status until complete, and one packed into cartons until finished', async () => {
       const list = await orders();
       expect(list.map((o) => o.order_number)).toEqual(['SO-1001', 'SO-1002', 'SO-1003', 'SO-1004']);
       expect(list.map((o) => o.total_ordered)).toEqual([30, 80, 120, 200]);
@@ -124,7 +125,12 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect((await orders())[0]).toMatchObject({ status: 'in_progress', total_scanned: 10, pending_qty: 20 });
       await scan({ quantity: 10, size_name: 'L' });
       await scan({ quantity: 10, size_name: 'XL', colour_code: 'WH01', colour_name: 'White' });
+      expect((await orders())[0]).toMatchObject({ order_number: 'SO-1001', total_scanned: 30, pending_qty: 0 });
+      expect((await post('/api/mobile_finish_order.php', { order_id: 1 })).status).toBe(200);
       expect((await orders()).map((o) => o.order_number)).toEqual(['SO-1002', 'SO-1003', 'SO-1004']);
+      // an order completed before cartons were kept leaves the list as it always did
+      await backend.warehouse.storage.db.updateTable('order_lines').set({ scanned_qty: sql`order_qty` }).where('order_id', '=', 2).execute();
+      expect((await orders()).map((o) => o.order_number)).toEqual(['SO-1003', 'SO-1004']);
     });
 
     it('gives order details with products, sizes and entries newest first', async () => {

@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { VOID_HOURS } from './domain/scans';
+import { COMPANY_PREFIX } from './text/sscc';
 
 export interface ServerConfig {
   port: number;
@@ -35,6 +36,16 @@ export interface ServerConfig {
   trustProxy: string[];
   /** Where each saved or voided scan is POSTed, signed with `secret`; null: no webhook. */
   webhook: { url: string; secret: string } | null;
+  /** GS1_COMPANY_PREFIX: closed cartons get SSCCs under it; null, a plain carton id. */
+  gs1CompanyPrefix: string | null;
+}
+
+/** GS1_COMPANY_PREFIX: the 6 to 12 digits GS1 gave the company, or nothing. */
+export function companyPrefix(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  if (!COMPANY_PREFIX.test(text)) throw new Error(`GS1_COMPANY_PREFIX must be the 6 to 12 digits of a GS1 company prefix, not "${text}"`);
+  return text;
 }
 
 /** WEBHOOK_URL (http or https) with its WEBHOOK_SECRET, both or neither. */
@@ -175,5 +186,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     trustProxy: trustedProxies(env.TRUST_PROXY),
     detailsCacheMb: positiveNumber('DETAILS_CACHE_MB', env.DETAILS_CACHE_MB, 64),
     boardPackerStats: onOff('BOARD_PACKER_STATS', env.BOARD_PACKER_STATS, true),
+    gs1CompanyPrefix: companyPrefix(env.GS1_COMPANY_PREFIX),
   };
 }

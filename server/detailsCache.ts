@@ -24,6 +24,8 @@ interface Mark {
   id: number;
   userId: number;
   createdAt: string;
+  /** In a closed carton: reopened before it is taken back. */
+  inClosedCarton: boolean;
 }
 
 interface Built {
@@ -127,7 +129,7 @@ export class DetailsCache {
   private voidableBy(entry: Built, userId: number): number[] {
     if (entry.closed) return [];
     const since = localTimestamp(new Date(this.now() - this.voidWithinMs));
-    return entry.marks.filter((m) => m.userId === userId && m.createdAt >= since).map((m) => m.id);
+    return entry.marks.filter((m) => m.userId === userId && m.createdAt >= since && !m.inClosedCarton).map((m) => m.id);
   }
 
   private async current(orderId: number): Promise<Built | null> {
@@ -200,7 +202,7 @@ export class DetailsCache {
 }
 
 /** An entry's members in the answer, its user left out; "id" first, which entryTexts relies on. */
-const ENTRY_KEYS = ['id', 'model_name', 'colour_name', 'colour_code', 'size_name', 'dc_number', 'quantity', 'created_at', 'scanned_by_name'];
+const ENTRY_KEYS = ['id', 'model_name', 'colour_name', 'colour_code', 'size_name', 'dc_number', 'quantity', 'created_at', 'scanned_by_name', 'carton_no'];
 const ENTRY_START = '{"id":';
 const VOIDABLE_START = '{"voidable":true,"id":';
 
@@ -225,8 +227,8 @@ async function prepare(version: number, details: Details): Promise<Built> {
     }
   }
   const head = `{"success":true,"products":${JSON.stringify(details.products)},"ready_entries":[`;
-  const tail = `],"total_ordered":${details.total_ordered},"total_scanned":${details.total_scanned}}`;
-  const marks = entries.map((e) => ({ id: e.id, userId: e.user_id, createdAt: e.created_at }));
+  const tail = `],"total_ordered":${details.total_ordered},"total_scanned":${details.total_scanned},"cartons":${JSON.stringify(details.cartons)}}`;
+  const marks = entries.map((e) => ({ id: e.id, userId: e.user_id, createdAt: e.created_at, inClosedCarton: e.carton_closed_at !== null }));
   return { version, closed: details.closed, head, tail, marks, entryTexts, bytes: bytes + head.length + tail.length, answers: new Map() };
 }
 

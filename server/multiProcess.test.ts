@@ -9,6 +9,7 @@ import { LABEL, post, signIn, startBackendProcess, type BackendProcess } from '.
 import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
 import { createTestDatabase, DEMO_PASSWORD } from './testBackend';
 import { Warehouse } from './warehouse';
+import { validSscc } from './text/sscc';
 
 /** A seeded database with an extra user, and two backend processes on it. */
 async function twoProcessesOn(databaseUrl: string, extraEnv: Record<string, string> = {}) {
@@ -29,7 +30,7 @@ describe('two backend processes on one PostgreSQL database', () => {
 
   beforeAll(async () => {
     database = await createTestDatabase(inject('postgresServer'));
-    ({ storage, processes: [a, b] } = await twoProcessesOn(database.url));
+    ({ storage, processes: [a, b] } = await twoProcessesOn(database.url, { GS1_COMPANY_PREFIX: '4012345' }));
     token = await signIn(a.url); // a session made on one process is known to the other
   }, 60_000);
   afterAll(async () => {
@@ -112,6 +113,45 @@ describe('two backend processes on one PostgreSQL database', () => {
       expect([lowered === 200 || lowered === 400, now.scanned_qty <= now.order_qty], JSON.stringify({ round, seen, lowered, ...now })).toEqual([true, true]);
       expect(await put(a, 1000)).toBe(200);
     }
+  });
+
+  it('keep one open carton per order while both take saves and closes at once; each close gets its own SSCC, and a finish lets no scan in after it', { timeout: 60_000 }, async () => {
+    const orderId = (await storage.db.selectFrom('orders').select('id').where('order_number', '=', 'SO-1004').executeTakeFirstOrThrow()).id;
+    const hoodie = { product_name: 'Hoodie', colour_code: 'CH06', colour_name: 'Charcoal' };
+    const as = { Authorization: `Bearer ${token}` };
+    let saving = true;
+    const savers = Array.from({ length: 8 }, async (_, i) => {
+      while (saving) await scan(i % 2 ? a : b, { order_id: orderId, ...hoodie, size_name: i % 4 < 2 ? 'M' : 'L' });
+    });
+    const closes: Array<{ status: number; body: Record<string, unknown> }> = [];
+    for (let round = 0; round < 12; round++) {
+      await new Promise((r) => setTimeout(r, 25));
+      const on = round % 2 ? a : b;
+      const details = (await (await fetch(`${on.url}/api/mobile_get_order_details.php?order_id=${orderId}`, { headers: as })).json()) as { cartons: Array<{ carton_no: number; closed_at: string | null }> };
+      const open = details.cartons.find((c) => c.closed_at === null);
+      // both close the carton one saw open at once: one closes it, the other is told it is closed
+      if (open) closes.push(...(await Promise.all([a, b].map((p) => post(p.url, '/api/mobile_close_carton.php', { order_id: orderId, carton_no: open.carton_no }, as)))));
+    }
+    const finished = await post(a.url, '/api/mobile_finish_order.php', { order_id: orderId }, as);
+    await new Promise((r) => setTimeout(r, 50));
+    saving = false;
+    await Promise.all(savers);
+    expect(finished.status).toBe(200);
+    expect(closes.every((c) => c.status === 200 || (c.status === 409 && c.body.message === `Carton ${String(c.body.message).match(/\d+/)?.[0]} holds nothing yet`))).toBe(true);
+
+    const cartons = await storage.db.selectFrom('cartons').select(['id', 'number', 'closed_at', 'sscc']).where('order_id', '=', orderId).orderBy('number').execute();
+    expect(cartons.length).toBeGreaterThan(2);
+    expect(cartons.map((c) => c.number)).toEqual(cartons.map((_, i) => i + 1));
+    expect(cartons.filter((c) => c.closed_at === null)).toEqual([]);
+    const codes = cartons.map((c) => c.sscc!);
+    expect(new Set(codes).size).toBe(cartons.length);
+    expect(codes.every(validSscc)).toBe(true);
+    // every scan lies in a carton, none came in after the finish, and the cartons hold what the lines count
+    const order = await storage.db.selectFrom('orders').select('finished_at').where('id', '=', orderId).executeTakeFirstOrThrow();
+    const scans = await storage.db.selectFrom('scans').select(['carton_id', 'quantity', 'received_at']).where('order_id', '=', orderId).where('voided_at', 'is', null).execute();
+    expect(scans.filter((s) => s.carton_id === null || s.received_at > order.finished_at!)).toEqual([]);
+    const lines = await storage.db.selectFrom('order_lines').select((eb) => eb.fn.sum<number>('scanned_qty').as('n')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
+    expect(scans.reduce((sum, s) => sum + s.quantity, 0)).toBe(Number(lines.n));
   });
 
   it('give direct orders created in parallel through both distinct numbers, at most 20 open per packer', async () => {

@@ -10,6 +10,7 @@ import { Sessions } from './domain/sessions';
 import { Imports } from './domain/imports';
 import { ApiKeys } from './domain/apiKeys';
 import { Board } from './domain/board';
+import { Cartons } from './domain/cartons';
 
 /** The demo packer's name and the first demo order, as the seed makes them. */
 export const DEMO_USERNAME = 'demo';
@@ -23,15 +24,19 @@ export class Warehouse {
   readonly imports: Imports;
   readonly apiKeys: ApiKeys;
   readonly board: Board;
+  readonly cartons: Cartons;
 
   constructor(
     readonly storage: Storage,
     now: () => number = Date.now,
+    /** companyPrefix: GS1_COMPANY_PREFIX, under which closed cartons get their SSCCs (null: none). */
+    { companyPrefix = null }: { companyPrefix?: string | null } = {},
   ) {
     this.sessions = new Sessions(storage, now);
     this.catalogue = new Catalogue(storage);
     this.orders = new Orders(storage, now);
-    this.scans = new Scans(storage, this.catalogue, now);
+    this.cartons = new Cartons(storage, now, companyPrefix);
+    this.scans = new Scans(storage, this.catalogue, this.cartons, now);
     this.imports = new Imports(storage, now);
     this.apiKeys = new ApiKeys(storage, now);
     this.board = new Board(storage, this.orders, now);

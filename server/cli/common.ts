@@ -7,7 +7,8 @@ import { errorText } from '../../shared/text/errorText';
 /** The database the server uses (DATABASE_URL, else DB_PATH's file); a tool may wait for another's lock. */
 export async function openWarehouse(): Promise<Warehouse> {
   const config = configFromEnv();
-  return new Warehouse(await Storage.open({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, waitForLocksMs: 5000, poolSize: 1, statementTimeoutMs: config.dbStatementTimeoutMs }));
+  const storage = await Storage.open({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, waitForLocksMs: 5000, poolSize: 1, statementTimeoutMs: config.dbStatementTimeoutMs });
+  return new Warehouse(storage, Date.now, { companyPrefix: config.gs1CompanyPrefix });
 }
 
 /** Runs a tool's work on the database with the command line's arguments, closing it after; a failure is its message and exit 1. */

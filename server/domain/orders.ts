@@ -6,6 +6,7 @@ import type { Storage, Trx } from '../storage/storage';
 import { localDate, localTimestamp } from '../../shared/text/localTime';
 import { readOn, scansWithLabels, type Reader } from './reader';
 import { nextTurn } from '../eventLoop';
+import { cartonsOf } from './cartons';
 
 /** An order still to be packed, with its totals. */
 export interface OpenOrder {
@@ -38,7 +39,7 @@ export class Orders {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Open orders, oldest first: those with something left to scan, and direct orders until closed. */
+  /** Open orders, oldest first: those with something left to scan, direct orders and orders packed into cartons until closed (or finished). */
   async openOrders(): Promise<OpenOrder[]> {
     const rows = await this.storage.read((db) =>
       db
@@ -58,7 +59,7 @@ export class Orders {
         ])
         .where('o.closed', '=', 0)
         .groupBy(['o.id', 'o.order_number', 'o.order_date', 'o.is_direct', 'o.moved_at', 'c.shop_name', 'c.customer_no'])
-        .having(sql<boolean>`o.is_direct = 1 OR COUNT(l.id) = 0 OR SUM(l.scanned_qty) < SUM(l.order_qty)`)
+        .having(sql<boolean>`o.is_direct = 1 OR COUNT(l.id) = 0 OR SUM(l.scanned_qty) < SUM(l.order_qty) OR EXISTS (SELECT 1 FROM cartons ct WHERE ct.order_id = o.id)`)
         .orderBy('o.order_date')
         .orderBy('o.id')
         .execute(),
@@ -168,7 +169,8 @@ export class Orders {
     const page = (before: number | null) =>
       scansWithLabels(from)
         .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['s.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.dc_number', 's.quantity', 's.created_at', 'u.full_name as scanned_by_name', 's.user_id'])
+        .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
+        .select(['s.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.dc_number', 's.quantity', 's.created_at', 'u.full_name as scanned_by_name', 's.user_id', 'ct.number as carton_no', 'ct.closed_at as carton_closed_at'])
         .where('s.order_id', '=', orderId)
         .where('s.voided_at', 'is', null)
         .$if(before !== null, (q) => q.where('s.id', '<', before!))
@@ -191,6 +193,7 @@ export class Orders {
       ready_entries: readyEntries,
       total_ordered: totalOrdered,
       total_scanned: totalScanned,
+      cartons: (await cartonsOf(from, orderId)).map((c) => ({ carton_no: c.number, pieces: c.pieces, closed_at: c.closedAt, sscc: c.sscc, label_out_of_date: c.labelOutOfDate })),
     };
   }
 

@@ -2,11 +2,13 @@
 // statement; a scan sent with an idempotency key is stored with its first final answer. A scan
 // taken back (voided) stays stored, marked, and its line's count goes down in the same transaction.
 import { describeQuantity } from '../../shared/api/models';
-import { sql } from 'kysely';
+import { sql, type UpdateObject } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
+import type { Tables } from '../storage/tables';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { localTimestamp, localToIso } from '../../shared/text/localTime';
 import type { Catalogue } from './catalogue';
+import { againIfClosedMeanwhile, OrderClosedMeanwhile, type Cartons } from './cartons';
 import { scansWithLabels, type Reader } from './reader';
 import type { ScanValues } from '../../shared/api/scanValues';
 
@@ -19,10 +21,10 @@ export interface ScanInput extends ScanValues {
 export type ScanRefusal = 'unknownOrder' | 'notTaken';
 
 /** A stored scan's outcome names its id; answers stored by earlier releases have none. */
-export type ScanOutcome = { ok: true; message: string; product: string; qty: number; scanId?: number } | { ok: false; refusal: ScanRefusal; message: string };
+export type ScanOutcome = { ok: true; message: string; product: string; qty: number; scanId?: number; cartonNo?: number } | { ok: false; refusal: ScanRefusal; message: string };
 
-/** Why a scan was not taken back: no such scan, another user's, too old, or its order is closed. */
-export type VoidRefusal = 'unknownScan' | 'notYours' | 'tooOld' | 'orderClosed';
+/** Why a scan was not taken back: no such scan, another user's, too old, its order is closed, or its carton (until reopened). */
+export type VoidRefusal = 'unknownScan' | 'notYours' | 'tooOld' | 'orderClosed' | 'cartonClosed';
 
 export type VoidOutcome = { ok: true; message: string } | { ok: false; refusal: VoidRefusal; message: string };
 
@@ -68,8 +70,15 @@ export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 3_600_000;
 export const IDEMPOTENCY_KEEP_PER_USER = 10_000;
 
 /** A saved scan's answer, from what it was saved as. */
-function savedOutcome(scan: { productName: string; colourName: string; size: string; qty: number; scanId: number }): ScanOutcome & { ok: true } {
-  return { ok: true, message: `Saved ${scan.qty} × ${scan.productName} ${scan.colourName} ${scan.size}`, product: scan.productName, qty: scan.qty, scanId: scan.scanId };
+function savedOutcome(scan: { productName: string; colourName: string; size: string; qty: number; scanId: number; cartonNo: number | null }): ScanOutcome & { ok: true } {
+  return {
+    ok: true,
+    message: `Saved ${scan.qty} × ${scan.productName} ${scan.colourName} ${scan.size}`,
+    product: scan.productName,
+    qty: scan.qty,
+    scanId: scan.scanId,
+    ...(scan.cartonNo !== null ? { cartonNo: scan.cartonNo } : {}),
+  };
 }
 
 /** An answer as it is stored with its key: a save by its scan's id alone, whose names the scan holds. */
@@ -118,6 +127,7 @@ export class Scans {
   constructor(
     private readonly storage: Storage,
     private readonly catalogue: Catalogue,
+    private readonly cartons: Cartons,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -126,10 +136,11 @@ export class Scans {
     const stored = JSON.parse(text) as StoredAnswer;
     if (stored.ok && !('message' in stored)) {
       const scan = await scansWithLabels(trx)
-        .select(['p.model_name', 'c.colour_name', 'l.size_name', 's.quantity'])
+        .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
+        .select(['p.model_name', 'c.colour_name', 'l.size_name', 's.quantity', 'ct.number as carton_no'])
         .where('s.id', '=', stored.scanId)
         .executeTakeFirstOrThrow();
-      return savedOutcome({ productName: scan.model_name, colourName: scan.colour_name, size: scan.size_name, qty: scan.quantity, scanId: stored.scanId });
+      return savedOutcome({ productName: scan.model_name, colourName: scan.colour_name, size: scan.size_name, qty: scan.quantity, scanId: stored.scanId, cartonNo: scan.carton_no });
     }
     if (stored.ok || 'refusal' in stored) return stored;
     // stored by an earlier release, which named the HTTP status
@@ -138,7 +149,7 @@ export class Scans {
 
   /** Records one scan, refusing what the order cannot take; check and write are one transaction. */
   save(input: ScanInput): Promise<ScanOutcome> {
-    return this.storage.transaction((trx) => this.saveIn(trx, input));
+    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.saveIn(trx, input)));
   }
 
   /** Saves, or notes the refusal (who, which order, when) in the same transaction, for the shift board. */
@@ -201,16 +212,27 @@ export class Scans {
       lineId = taken.id;
     }
 
+    const cartonId = await this.cartons.intoCarton(trx, order.id, { asked: input.cartonNo, madeAt: scannedAt, userId: input.userId });
     const stored = await trx
       .insertInto('scans')
-      .values({ order_id: order.id, line_id: lineId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(this.now())) })
+      .values({ order_id: order.id, line_id: lineId, carton_id: cartonId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(this.now())) })
       .returning('id')
       .executeTakeFirstOrThrow();
     // an order last moved at its latest scan's time: a scan that arrives late moves it no later
     const movedAt = sql<string>`case when moved_at is null or moved_at < ${scannedAt} then ${scannedAt} else moved_at end`;
-    await trx.updateTable('orders').set({ version: sql`version + 1`, moved_at: movedAt }).where('id', '=', order.id).execute();
+    await this.stillOpen(trx, order.id, { version: sql`version + 1`, moved_at: movedAt });
     await feedEvent(trx, stored.id, 'saved');
-    return savedOutcome({ productName: product.model_name, colourName: colour.colour_name, size, qty, scanId: stored.id });
+    const carton = await trx.selectFrom('cartons').select('number').where('id', '=', cartonId).executeTakeFirstOrThrow();
+    return savedOutcome({ productName: product.model_name, colourName: colour.colour_name, size, qty, scanId: stored.id, cartonNo: carton.number });
+  }
+
+  /**
+   * The order's row updated where the order is still open; thrown (OrderClosedMeanwhile) where it
+   * was finished or closed since it was read, so that the work is undone and judged again.
+   */
+  private async stillOpen(trx: Trx, orderId: number, set: UpdateObject<Tables, 'orders'>): Promise<void> {
+    const open = await trx.updateTable('orders').set(set).where('id', '=', orderId).where('closed', '=', 0).returning('id').executeTakeFirst();
+    if (!open) throw new OrderClosedMeanwhile();
   }
 
   /**
@@ -219,7 +241,7 @@ export class Scans {
    * time and changes nothing, also when two arrive at once.
    */
   voidScan(scanId: number, by: Voider): Promise<VoidOutcome> {
-    return this.storage.transaction(async (trx) => (await this.voidIn(trx, scanId, by)).outcome);
+    return againIfClosedMeanwhile(() => this.storage.transaction(async (trx) => (await this.voidIn(trx, scanId, by)).outcome));
   }
 
   /**
@@ -229,7 +251,8 @@ export class Scans {
   private async voidIn(trx: Trx, scanId: number, by: Voider) {
     const scan = await scansWithLabels(trx)
       .innerJoin('orders as o', 'o.id', 's.order_id')
-      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name'])
+      .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
+      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name'])
       .where('s.id', '=', scanId)
       .executeTakeFirst();
     const refused = (refusal: VoidRefusal, message: string) => ({ outcome: { ok: false, refusal, message } as VoidOutcome, scan, already: false });
@@ -240,6 +263,10 @@ export class Scans {
     if (scan.voided_at !== null) return { ...removed, already: true };
     if (scan.closed) return refused('orderClosed', `Order ${scan.order_number} is closed`);
     if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) return refused('tooOld', `Scans older than ${hours(by.withinMs)} can no longer be removed`);
+    // a packer reopens a closed carton before taking a scan out of it; its label is out of date after
+    if (scan.carton_id !== null && !(await this.cartons.outOfCarton(trx, scan.carton_id, { evenClosed: by === 'command line' }))) {
+      return refused('cartonClosed', `Carton ${scan.carton_no} is closed: reopen it to remove this scan`);
+    }
     // one of several voids at once marks it; the others find it marked and change nothing
     const marked = await trx
       .updateTable('scans')
@@ -255,7 +282,7 @@ export class Scans {
       .set(scan.is_direct ? { order_qty: sql`order_qty - ${qty}`, scanned_qty: sql`scanned_qty - ${qty}` } : { scanned_qty: sql`scanned_qty - ${qty}` })
       .where('id', '=', scan.line_id)
       .execute();
-    await trx.updateTable('orders').set({ version: sql`version + 1`, moved_at: localTimestamp(now) }).where('id', '=', scan.order_id).execute();
+    await this.stillOpen(trx, scan.order_id, { version: sql`version + 1`, moved_at: localTimestamp(now) });
     await feedEvent(trx, scan.id, 'voided');
     return { ...removed, already: false };
   }
@@ -266,7 +293,7 @@ export class Scans {
    * cannot be moved leaves every one where it was. Each move is in the feed as a void and a save.
    */
   moveScans(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome> {
-    return refusedMove(this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by)));
+    return refusedMove(againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by))));
   }
 
   /** A move in `trx`; a refusal is thrown (MoveRefused), so that the transaction keeps nothing of it. */
@@ -338,23 +365,23 @@ export class Scans {
    * key with another body is refused. Keys are kept for 30 days.
    */
   saveOnce(input: ScanInput, key: string, requestHash: string): Promise<KeyedScanOutcome> {
-    return this.once(input.userId, key, requestHash, {
+    return againIfClosedMeanwhile(() => this.once(input.userId, key, requestHash, {
       what: 'scan',
       run: (trx) => this.saveIn(trx, input),
       stored: (outcome) => JSON.stringify(answerToStore(outcome)),
       restored: (trx, text) => this.storedOutcome(trx, text),
-    });
+    }));
   }
 
   /** A move sent with an idempotency key: stored with its answer, as a scan is (see saveOnce). */
   moveOnce(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }, key: string, requestHash: string) {
     // a refused move changes nothing and keeps no answer: its repeat is judged afresh
-    return refusedMove(this.once(by.userId, key, requestHash, {
+    return refusedMove(againIfClosedMeanwhile(() => this.once(by.userId, key, requestHash, {
       what: 'move',
       run: (trx) => this.moveIn(trx, scanIds, toOrderId, by),
       stored: (outcome) => JSON.stringify(outcome),
       restored: async (_trx, text) => JSON.parse(text) as MoveOutcome,
-    }));
+    })));
   }
 
   /** Runs `work` once per user and key in one transaction with its stored answer; a repeat gets that answer and runs nothing. */

@@ -2,6 +2,7 @@
 // without a valid token is answered 401 whatever it asks.
 import type { FastifyInstance } from 'fastify';
 import { boardRoutes, paceRoutes } from './boardRoutes';
+import { cartonRoutes } from './cartonRoutes';
 import { catalogueRoutes } from './catalogueRoutes';
 import type { RouteContext } from './context';
 import { integrationRoutes } from './integrationRoutes';
@@ -20,6 +21,7 @@ export async function apiRoutes(api: FastifyInstance, context: RouteContext): Pr
     await orderRoutes(packer, context);
     await catalogueRoutes(packer, context);
     await scanRoutes(packer, context);
+    await cartonRoutes(packer, context);
     await paceRoutes(packer, context);
     await packer.register(
       async (board) => {

@@ -14,7 +14,7 @@ const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
 const REFUSAL_STATUS = { unknownOrder: 404, notTaken: 409, keyReused: 422 } as const;
 
 /** The answer's status for a scan that was not taken back. */
-const VOID_REFUSAL_STATUS: Record<VoidRefusal, number> = { unknownScan: 404, notYours: 403, tooOld: 409, orderClosed: 409 };
+const VOID_REFUSAL_STATUS: Record<VoidRefusal, number> = { unknownScan: 404, notYours: 403, tooOld: 409, orderClosed: 409, cartonClosed: 409 };
 
 /** The answer's status for scans that were not moved. */
 const MOVE_REFUSAL_STATUS: Record<MoveRefusal | 'keyReused', number> = { unknownOrder: 404, unknownScan: 404, notYours: 403, notTaken: 409, keyReused: 422 };
@@ -46,6 +46,7 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
     if (!outcome.ok) return fail(reply, REFUSAL_STATUS[outcome.refusal], outcome.message);
     const answer: ScanAnswer = { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
     if (outcome.scanId !== undefined) answer.scan_id = outcome.scanId;
+    if (outcome.cartonNo !== undefined) answer.carton_no = outcome.cartonNo;
     return answer;
   });
 

@@ -5,6 +5,10 @@
 import { Type, type TSchema } from 'typebox';
 import {
   BoardOrderAnswer,
+  CartonChangeAnswer,
+  CartonRequest,
+  FinishOrderAnswer,
+  FinishOrderRequest,
   BoardOrdersAnswer,
   BoardPackersAnswer,
   ColourMapAnswer,
@@ -56,6 +60,9 @@ export const schemas = {
     body: MoveScansRequest,
     response: answers(MoveScansAnswer),
   },
+  closeCarton: { tags: ['packer'], summary: "Close one of an order's cartons: it gets its SSCC, and the next scan opens the next carton", security: PACKER, body: CartonRequest, response: answers(CartonChangeAnswer) },
+  reopenCarton: { tags: ['packer'], summary: 'Open a closed carton again (another open carton must be closed first, unless it is empty)', security: PACKER, body: CartonRequest, response: answers(CartonChangeAnswer) },
+  finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list', security: PACKER, body: FinishOrderRequest, response: answers(FinishOrderAnswer) },
   createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer) },
 } as const;
 

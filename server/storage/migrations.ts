@@ -260,6 +260,45 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`update scans set received_at = created_at`.execute(db);
       },
     },
+    // Cartons: each order packs into numbered cartons, one open at a time (a partial unique index
+    // holds that across processes); each scan lies in one. An SSCC comes from a counter that never
+    // gives a number twice. A carton's label is out of date when its contents changed after it was
+    // printed. Orders record who finished them and when, and every finish and reopening.
+    '0011_cartons': {
+      async up(db: Db) {
+        const s = db.schema;
+        await s
+          .createTable('cartons')
+          .addColumn('id', 'integer', id)
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+          .addColumn('number', 'integer', (c) => c.notNull())
+          .addColumn('opened_at', 'text', (c) => c.notNull())
+          .addColumn('opened_by', 'integer', (c) => c.references('users.id'))
+          .addColumn('closed_at', 'text')
+          .addColumn('closed_by', 'integer', (c) => c.references('users.id'))
+          .addColumn('sscc', 'text', (c) => c.unique())
+          .addColumn('contents_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('printed_version', 'integer')
+          .addColumn('label_printed_at', 'text')
+          .addUniqueConstraint('cartons_number', ['order_id', 'number'])
+          .execute();
+        await s.createIndex('cartons_one_open').on('cartons').column('order_id').unique().where(sql.ref('closed_at'), 'is', null).execute();
+        await s.alterTable('scans').addColumn('carton_id', 'integer', (c) => c.references('cartons.id')).execute();
+        await s.createIndex('scans_carton').on('scans').column('carton_id').execute();
+        await s.createTable('carton_serials').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('last', 'bigint', (c) => c.notNull()).execute();
+        await sql`insert into carton_serials (id, last) values (1, 0)`.execute(db);
+        await s.alterTable('orders').addColumn('finished_at', 'text').execute();
+        await s.alterTable('orders').addColumn('finished_by', 'integer').execute();
+        await s
+          .createTable('order_history')
+          .addColumn('id', 'integer', id)
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+          .addColumn('event', 'text', (c) => c.notNull())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('by_user', 'integer', (c) => c.references('users.id'))
+          .execute();
+      },
+    },
   };
 }
 

@@ -29,9 +29,33 @@ export interface Tables {
     created_by: number | null;
     /** When a scan was last saved into it or taken back from it; null before the first. */
     moved_at: string | null;
+    /** When it was finished, and by whom (null: the command line); null while not finished. */
+    finished_at: string | null;
+    finished_by: number | null;
   };
   order_lines: { id: Generated<number>; order_id: number; product_id: number; colour_id: number; size_name: string; order_qty: number; scanned_qty: Generated<number> };
-  scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; received_at: string; voided_at: string | null; voided_by: number | null };
+  scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; received_at: string; voided_at: string | null; voided_by: number | null; carton_id: number | null };
+  /**
+   * An order's numbered carton; open while closed_at is null (one per order at a time). Its label is
+   * out of date when contents_version passed printed_version (the version its label last showed).
+   */
+  cartons: {
+    id: Generated<number>;
+    order_id: number;
+    number: number;
+    opened_at: string;
+    opened_by: number | null;
+    closed_at: string | null;
+    closed_by: number | null;
+    sscc: string | null;
+    contents_version: Generated<number>;
+    printed_version: number | null;
+    label_printed_at: string | null;
+  };
+  /** One row: the last SSCC serial given. */
+  carton_serials: { id: number; last: number };
+  /** Each finish and reopening of an order, with who did it (null: the command line). */
+  order_history: { id: Generated<number>; order_id: number; event: 'finished' | 'reopened'; at: string; by_user: number | null };
   idempotency_keys: { user_id: number; key: string; request_hash: string; outcome: string; created_at: number };
   direct_order_counters: { day: string; last: number };
   /** A scan the backend refused (not its repeats), for the board's figures. */

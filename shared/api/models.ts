@@ -1,7 +1,7 @@
 // Records decoded from backend answers. Scalars are read leniently and never make
 // decoding fail; list- and object-shaped members of the wrong JSON type do.
 import { asFlag, asInteger, asText, DecodeError, decodeObjectList, intOf, presentValue, textOf } from './conversions';
-import { isJsonObject, JsonNumber, type JsonObject } from './json';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from './json';
 
 /** "message" when present and not null, else "error"; "" when neither is. */
 function messageOf(obj: JsonObject): string {
@@ -180,6 +180,8 @@ export class ScannedEntry {
     readonly id: number | null = null,
     /** The signed-in user may take this scan back (a backend that cannot never says so). */
     readonly voidable = false,
+    /** The carton it lies in; null where the backend keeps no cartons. */
+    readonly cartonNo: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ScannedEntry {
@@ -196,6 +198,7 @@ export class ScannedEntry {
       id !== null && id > 0 ? id : null,
       // only an entry that names its scan can be taken back
       id !== null && id > 0 && asFlag(json.get('voidable')),
+      positiveOrNull(json.get('carton_no')),
     );
   }
 
@@ -216,7 +219,34 @@ export class ScannedEntry {
       quantity: this.quantity,
       created_at: this.createdAt,
       scanned_by_name: this.scannedByName,
+      ...(this.cartonNo !== null ? { carton_no: this.cartonNo } : {}),
     };
+  }
+}
+
+/** A whole number above 0, else null. */
+function positiveOrNull(value: JsonValue | undefined): number | null {
+  const n = asInteger(value ?? null);
+  return n !== null && n > 0 ? n : null;
+}
+
+/** One of an order's cartons: its number, pieces, whether it is closed, its SSCC where it has one, and whether its label must be printed again. */
+export class Carton {
+  constructor(
+    readonly number: number,
+    readonly pieces: number,
+    readonly closed: boolean,
+    readonly sscc: string | null = null,
+    readonly labelOutOfDate = false,
+  ) {}
+
+  static fromJson(json: JsonObject): Carton {
+    const closedAt = json.get('closed_at');
+    return new Carton(positiveOrNull(json.get('carton_no')) ?? 0, intOf(json, 'pieces', 0), closedAt !== undefined && closedAt !== null, asText(json.get('sscc')), asFlag(json.get('label_out_of_date')));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { carton_no: this.number, pieces: this.pieces, closed_at: this.closed ? '' : null, sscc: this.sscc, label_out_of_date: this.labelOutOfDate };
   }
 }
 
@@ -231,11 +261,12 @@ export class ScanResult {
     readonly message: string,
     /** The stored scan, to take it back by; null where the backend gives none. */
     readonly scanId: number | null = null,
+    /** The carton it went into, where the backend keeps cartons. */
+    readonly cartonNo: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ScanResult {
-    const scanId = asInteger(json.get('scan_id'));
-    return new ScanResult(asFlag(json.get('success')), messageOf(json), scanId !== null && scanId > 0 ? scanId : null);
+    return new ScanResult(asFlag(json.get('success')), messageOf(json), positiveOrNull(json.get('scan_id')), positiveOrNull(json.get('carton_no')));
   }
 }
 
@@ -246,6 +277,8 @@ export class OrderDetails {
     readonly entries: readonly ScannedEntry[],
     readonly totalOrdered: number,
     readonly totalScanned: number,
+    /** The order's cartons by number; null where the backend keeps none (no carton is shown). */
+    readonly cartons: readonly Carton[] | null = null,
   ) {}
 
   /** An order not loaded yet: nothing to show. */
@@ -258,6 +291,7 @@ export class OrderDetails {
       decodeObjectList(json.get('ready_entries'), 'ready_entries', ScannedEntry.fromJson),
       asInteger(json.get('total_ordered')) ?? 0,
       asInteger(json.get('total_scanned')) ?? 0,
+      json.has('cartons') && json.get('cartons') !== null ? decodeObjectList(json.get('cartons'), 'cartons', Carton.fromJson).filter((c) => c.number > 0) : null,
     );
   }
 
@@ -277,6 +311,7 @@ export class OrderDetails {
       ready_entries: this.entries.map((e) => e.toJson()),
       total_ordered: this.totalOrdered,
       total_scanned: this.totalScanned,
+      ...(this.cartons !== null ? { cartons: this.cartons.map((c) => c.toJson()) } : {}),
     };
   }
 }

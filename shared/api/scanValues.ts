@@ -17,6 +17,8 @@ export interface ScanValues {
   colourName: string;
   /** When the packer saved it (ms since the epoch); absent: when it reaches the backend. */
   scannedAt?: number;
+  /** The carton the packer put it in, as the phone knew the order's cartons; absent: the open one. */
+  cartonNo?: number;
 }
 
 /** A scan as the save call carries it. */
@@ -33,6 +35,7 @@ export function scanToWire(scan: ScanValues): ScanRequest {
     colour_code: scan.colourCode,
     colour_name: scan.colourName,
     ...(scan.scannedAt !== undefined ? { scanned_at: new Date(scan.scannedAt).toISOString() } : {}),
+    ...(scan.cartonNo !== undefined ? { carton_no: scan.cartonNo } : {}),
   };
 }
 
@@ -50,5 +53,6 @@ export function scanFromWire(body: ScanRequest): ScanValues {
     colourCode: body.colour_code,
     colourName: body.colour_name,
     ...(body.scanned_at !== undefined ? { scannedAt: Date.parse(body.scanned_at) } : {}),
+    ...(body.carton_no !== undefined ? { cartonNo: body.carton_no } : {}),
   };
 }

@@ -11,6 +11,7 @@ const dcNumber = Type.String({ maxLength: TEXT_LIMITS.dcNumber });
 const name = Type.String({ maxLength: TEXT_LIMITS.name });
 const size = Type.String({ maxLength: TEXT_LIMITS.size });
 const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
+const cartonNo = Type.Integer({ minimum: 1, maximum: 9999 });
 
 export const LoginRequest = Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) });
 export type LoginRequest = Static<typeof LoginRequest>;
@@ -43,11 +44,21 @@ export const ScanRequest = Type.Object({
   colour_name: name,
   /** When the packer saved it, with its offset; the backend keeps it within the day before its arrival. Absent: its arrival. */
   scanned_at: Type.Optional(Type.String({ format: 'date-time', maxLength: 40 })),
+  /** The carton the packer put it in. Taken where it is open, or was closed after scanned_at; else the open carton (or the next) takes it. */
+  carton_no: Type.Optional(cartonNo),
 });
 export type ScanRequest = Static<typeof ScanRequest>;
 
 /** scan_id: the stored scan, to take it back by; missing from answers stored by earlier releases. */
-export const ScanAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), product: Type.String(), qty: Type.Integer(), scan_id: Type.Optional(Type.Integer()) });
+export const ScanAnswer = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  product: Type.String(),
+  qty: Type.Integer(),
+  scan_id: Type.Optional(Type.Integer()),
+  /** The carton it went into. */
+  carton_no: Type.Optional(Type.Integer()),
+});
 export type ScanAnswer = Static<typeof ScanAnswer>;
 
 /** Takes a saved scan back. */
@@ -63,6 +74,30 @@ export type MoveScansRequest = Static<typeof MoveScansRequest>;
 
 export const MoveScansAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), moved: Type.Integer() });
 export type MoveScansAnswer = Static<typeof MoveScansAnswer>;
+
+/** Closes, or opens again, one of an order's cartons. */
+export const CartonRequest = Type.Object({ order_id: Type.Integer({ minimum: 1 }), carton_no: cartonNo });
+export type CartonRequest = Static<typeof CartonRequest>;
+
+/** An order's carton: its pieces, when it was closed (null: open), its SSCC where it has one, and whether its label must be printed again. */
+export const CartonAnswer = Type.Object({
+  carton_no: Type.Integer(),
+  pieces: Type.Integer(),
+  closed_at: Type.Union([Type.String(), Type.Null()]),
+  sscc: Type.Union([Type.String(), Type.Null()]),
+  label_out_of_date: Type.Boolean(),
+});
+export type CartonAnswer = Static<typeof CartonAnswer>;
+
+export const CartonChangeAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), carton: CartonAnswer });
+export type CartonChangeAnswer = Static<typeof CartonChangeAnswer>;
+
+/** Finishes an order: its open carton is closed and it leaves the orders list. */
+export const FinishOrderRequest = Type.Object({ order_id: Type.Integer({ minimum: 1 }) });
+export type FinishOrderRequest = Static<typeof FinishOrderRequest>;
+
+export const FinishOrderAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), cartons: Type.Integer(), pieces: Type.Integer() });
+export type FinishOrderAnswer = Static<typeof FinishOrderAnswer>;
 
 /** customer_id 0: an anonymous buyer. */
 export const CreateOrderRequest = Type.Object({ customer_id: Type.Integer({ minimum: 0 }) });
@@ -135,10 +170,14 @@ export const OrderDetailsAnswer = Type.Object({
       quantity: Type.Integer(),
       created_at: Type.String(),
       scanned_by_name: Type.String(),
+      /** The carton it lies in. */
+      carton_no: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
     }),
   ),
   total_ordered: Type.Integer(),
   total_scanned: Type.Integer(),
+  /** The order's cartons by number; the open one (if any) takes the next scan. */
+  cartons: Type.Optional(Type.Array(CartonAnswer)),
 });
 
 // ---- the shift board (a supervisor's calls) and the packer's own pace ----

@@ -1,11 +1,11 @@
 // The app's one backend client. No call ever rejects: failures come back as
 // neutral values or as result records carrying a message for the packer.
 import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from '../../shared/api/httpClient';
-import { asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
+import { asFlag, asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
 import { CreatedOrder, Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from '../../shared/api/models';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
-import type { CreateOrderRequest, LoginRequest, MoveScansRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
+import type { CartonRequest, CreateOrderRequest, FinishOrderRequest, LoginRequest, MoveScansRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
 import { scanToWire, type ScanValues } from '../../shared/api/scanValues';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
@@ -28,6 +28,14 @@ export interface PostedScan {
   answered: boolean;
   /** A saved scan's id on the backend, where it gives one: the scan can be taken back by it. */
   scanId?: number;
+  /** The carton it went into, where the backend keeps cartons. */
+  cartonNo?: number;
+}
+
+/** A carton closed or opened again, or an order finished: done, with the backend's words; or not, with why. */
+export interface CartonChange {
+  done: boolean;
+  message: string;
 }
 
 /** The answer for a 2xx call: its JSON object, or null for an empty body. */
@@ -268,12 +276,39 @@ export class ApiService {
     try {
       const answer = await this.call('POST', path, { body, headers });
       const result = ScanResult.fromJson(answer ?? new Map());
-      return { outcome: result.success ? 'saved' : 'refused', message: result.message, answered: true, ...(result.scanId !== null ? { scanId: result.scanId } : {}) };
+      return {
+        outcome: result.success ? 'saved' : 'refused',
+        message: result.message,
+        answered: true,
+        ...(result.scanId !== null ? { scanId: result.scanId } : {}),
+        ...(result.cartonNo !== null ? { cartonNo: result.cartonNo } : {}),
+      };
     } catch (err) {
       if (!(err instanceof HttpFailure)) return { outcome: 'keep', message: failure, answered: false };
       const status = err.status;
       const refused = err.kind === 'badResponse' && status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
       return { outcome: refused ? 'refused' : 'keep', message: this._friendlyError(err), answered: err.kind === 'badResponse' || err.kind === 'other', ...(status !== null ? { status, backendMessage: backendMessage(err) } : {}) };
+    }
+  }
+
+  /** Closes one of an order's cartons, or opens it again. A repeat answers as the first time, so a lost answer is simply asked again. */
+  changeCarton(change: 'close' | 'reopen', orderId: number, cartonNo: number): Promise<CartonChange> {
+    const body: CartonRequest = { order_id: orderId, carton_no: cartonNo };
+    return this.postChange(change === 'close' ? '/mobile_close_carton.php' : '/mobile_reopen_carton.php', body);
+  }
+
+  /** Finishes an order: its open carton is closed and it leaves the orders list. */
+  finishOrder(orderId: number): Promise<CartonChange> {
+    const body: FinishOrderRequest = { order_id: orderId };
+    return this.postChange('/mobile_finish_order.php', body);
+  }
+
+  private async postChange(path: string, body: CartonRequest | FinishOrderRequest): Promise<CartonChange> {
+    try {
+      const answer = await this.call('POST', path, { body });
+      return { done: asFlag(answer?.get('success')), message: asText(answer?.get('message') ?? null) ?? '' };
+    } catch (err) {
+      return { done: false, message: this._friendlyError(err) };
     }
   }
 

@@ -28,6 +28,7 @@ import { ScannerBurst } from './state/ScannerBurst';
 import { OrderProgress } from './state/OrderProgress';
 import { ReviewOpening } from './state/ReviewOpening';
 import { ScanMoving } from './state/ScanMoving';
+import { Cartons } from './state/Cartons';
 import { BackNavigation } from './backNavigation';
 
 /** How a read came: with the camera's picture shown, and whether the camera comes back after its review. */
@@ -79,6 +80,8 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly opening: ReviewOpening;
   /** Scans moved from the wrong order to the right one. */
   readonly moving: ScanMoving;
+  /** The cartons the order packs into, and finishing it. */
+  readonly cartons: Cartons;
   /** The labels of a scanner's burst still to take. */
   private readonly burst = new ScannerBurst(this.notices);
 
@@ -91,8 +94,9 @@ export class ScannerScreenState extends ChangeNotifier {
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.saving.sentLater(run));
     this.pace = new MyPace(this.scope, platform.api);
     this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData, pace: this.pace });
-    this.saving = new ScanSaving(this.scope, { kept: this.kept, pace: this.pace, takeBacks: this.takeBacks, orderData: this.orderData, notices: this.notices, feedback: this.feedback });
     this.progress = new OrderProgress({ orderData: this.orderData, kept: this.kept });
+    this.cartons = new Cartons(this.scope, platform.api, { orderData: this.orderData, kept: this.kept, progress: this.progress, notices: this.notices, layers: this.layers });
+    this.saving = new ScanSaving(this.scope, { kept: this.kept, pace: this.pace, takeBacks: this.takeBacks, orderData: this.orderData, notices: this.notices, feedback: this.feedback, cartons: this.cartons });
     this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, progress: this.progress });
     this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, kept: this.kept, notices: this.notices, layers: this.layers });
     this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving });

@@ -26,6 +26,8 @@ interface SavedScan extends LabelRef {
   quantity: number;
   /** A scan taken back: its id. */
   removed?: number;
+  /** The carton it went into (or left). */
+  cartonNo?: number;
   /** Raised per accepted save: details requested after it already hold it. */
   seq: number;
 }
@@ -304,6 +306,23 @@ export class OrderData {
     if (this.scope.mounted()) this.startPolling();
   }
 
+  /** An order that is done (finished): no longer chosen, its refresh stopped, and the orders list loaded anew without it. */
+  async leave(orderId: number): Promise<void> {
+    if (this._selectedOrder?.id === orderId) {
+      this.stopPolling?.();
+      this.stopPolling = null;
+      this.scope.changed(() => {
+        this._selectedOrder = null;
+        this.showDetails(OrderDetails.empty);
+        this._detailsOrderId = null;
+        this._detailsStale = false;
+        this._orders = this._orders.filter((o) => o.id !== orderId);
+      });
+      this.services.store.remove(SELECTED_ORDER_KEY).catch(() => {});
+    }
+    await this.reloadOrders();
+  }
+
   /** A direct order created on this phone: it grows its lines as it is scanned, whatever the backend marks. */
   markDirect(orderId: number): void {
     this.createdDirectOrders.add(orderId);
@@ -325,7 +344,7 @@ export class OrderData {
   }
 
   /** What this phone saved into an order (or took back) that its details shown do not hold yet. */
-  savesSinceLoad(orderId: number): ReadonlyArray<LabelRef & { quantity: number; removed?: number }> {
+  savesSinceLoad(orderId: number): ReadonlyArray<LabelRef & { quantity: number; removed?: number; cartonNo?: number }> {
     return this.savedScans.filter((saved) => saved.orderId === orderId);
   }
 

@@ -12,6 +12,13 @@ import type { OrderData } from './OrderData';
 /** A row of the Scanned tab: a saved entry, or a scan kept on this phone; `waiting`: what waits on the phone for it. */
 export type ScannedItem = { entry: ScannedEntry; kept: null; waiting: 'removal' | null } | { entry: null; kept: KeptScan; waiting: 'scan' };
 
+/** A count made on the chosen order since its details loaded: its label, pieces (below 0 for a removal) and carton. */
+interface Counted {
+  label: LabelRef;
+  quantity: number;
+  cartonNo: number | null;
+}
+
 /** What waits on the phone for an order: kept scans to add, and the saved scans whose removal is kept. */
 interface Waiting {
   scans: KeptScan[];
@@ -43,23 +50,30 @@ export class OrderProgress {
    * Each count made on the chosen order since its details loaded, with its label: the saves and
    * removals the backend took (a removal below 0), then the kept scans, and the kept removals (below 0).
    */
-  private counted(): Array<[LabelRef, number]> {
+  private counted(): Counted[] {
     const { orderData } = this.parts;
     const order = orderData.selectedOrder;
     if (!order) return [];
     const waiting = this.waiting();
+    const cartonOf = new Map(orderData.details.entries.map((e) => [e.id, e.cartonNo]));
     return [
-      ...orderData.savesSinceLoad(order.id).map((s): [LabelRef, number] => [s, s.quantity]),
-      ...waiting.scans.map((s): [LabelRef, number] => [labelOfScan(s), s.quantity]),
-      ...this.removalsShown(waiting).map((s): [LabelRef, number] => [labelOfScan(s), -s.quantity]),
+      ...orderData.savesSinceLoad(order.id).map((s) => ({ label: s, quantity: s.quantity, cartonNo: s.cartonNo ?? null })),
+      ...waiting.scans.map((s) => ({ label: labelOfScan(s), quantity: s.quantity, cartonNo: s.cartonNo ?? null })),
+      ...this.removalsShown(waiting).map((s) => ({ label: labelOfScan(s), quantity: -s.quantity, cartonNo: cartonOf.get(s.voidOf!) ?? null })),
     ];
+  }
+
+  /** The pieces in carton `number` of the chosen order: its details' count, with what was counted into it (or out of it) since. */
+  piecesIn(number: number): number {
+    const given = this.parts.orderData.details.cartons?.find((c) => c.number === number)?.pieces ?? 0;
+    return given + this.counted().reduce((sum, c) => sum + (c.cartonNo === number ? c.quantity : 0), 0);
   }
 
   /** The pieces counted since the details on each of their lines, by its colour and size. */
   private countedOnLines(): (colour: ProductColour, size: string) => number {
     const products = this.parts.orderData.details.products;
     const taken = new Map<ProductColour, Map<string, number>>();
-    for (const [label, quantity] of this.counted()) {
+    for (const { label, quantity } of this.counted()) {
       const line = findLine(products, label);
       if (!line) continue;
       const sizes = taken.get(line.colour) ?? new Map<string, number>();
@@ -94,7 +108,7 @@ export class OrderProgress {
   /** The pieces scanned into the chosen order: its details' total, with what was counted since. */
   get totalScanned(): number {
     if (!this.parts.orderData.selectedOrder) return 0;
-    return this.parts.orderData.details.totalScanned + this.counted().reduce((sum, [, quantity]) => sum + quantity, 0);
+    return this.parts.orderData.details.totalScanned + this.counted().reduce((sum, { quantity }) => sum + quantity, 0);
   }
 
   /** The Pending tab's rows: each line's pending less what was counted on it since the details. */

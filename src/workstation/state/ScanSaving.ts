@@ -13,6 +13,7 @@ import { isRemoval } from '../../outbox/outboxStore';
 import { labelOfScan } from '../orderCheck';
 import type { PartScope } from './scope';
 import type { TakeBacks } from './TakeBacks';
+import type { Cartons } from './Cartons';
 
 export const RECENT_LENGTH = 5;
 /** Saves remembered for the strip, across orders: each order shows its own latest. */
@@ -44,6 +45,7 @@ export interface ScanSavingParts {
   orderData: OrderData;
   notices: Notices;
   feedback: Feedback;
+  cartons: Pick<Cartons, 'forSave'>;
 }
 
 export class ScanSaving {
@@ -70,9 +72,10 @@ export class ScanSaving {
       });
   }
 
-  /** Keeps a scan on the phone, posts it when online, and says how it went: saved (or kept to send), or not. */
-  async save(order: Order, scan: QRData, values: ScanValues): Promise<boolean> {
+  /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved (or kept to send), or not. */
+  async save(order: Order, scan: QRData, review: ScanValues): Promise<boolean> {
     const { kept, takeBacks, orderData, notices } = this.parts;
+    const values = { ...review, ...this.parts.cartons.forSave() };
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
     const online = kept.online;
     const keeping = await kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values }, { sendingNow: online });
@@ -90,7 +93,8 @@ export class ScanSaving {
     const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: posted?.scanId ?? null, text: recentText(values) };
     if (posted?.outcome !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
     if (posted?.outcome === 'saved') {
-      orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity });
+      const cartonNo = posted.cartonNo ?? values.cartonNo;
+      orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}) });
       notices.showToast(`✅ ${posted.message}`, posted.scanId !== undefined ? { action: undo(posted.scanId) } : {});
       void orderData.loadDetails(order.id, { silent: true });
     } else if (posted?.outcome === 'refused') {
@@ -110,7 +114,7 @@ export class ScanSaving {
     if (notice) notices.showToast(notice);
     // each counts against its line until the details loaded next hold it (a kept scan taken back, sent and voided, counts nothing)
     for (const scan of run.sent) {
-      const counted = { ...labelOfScan(scan), orderId: scan.orderId };
+      const counted = { ...labelOfScan(scan), orderId: scan.orderId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) };
       if (scan.voidOf !== undefined) orderData.recordSave({ ...counted, quantity: -scan.quantity, removed: scan.voidOf });
       else if (!isRemoval(scan)) orderData.recordSave({ ...counted, quantity: scan.quantity });
     }

@@ -88,7 +88,7 @@ export class TakeBacks {
   /** Remove on an entry of the Scanned tab: asks first. */
   askRemoveEntry(entry: ScannedEntry, order: { id: number; orderNumber: string }): void {
     if (!entry.voidable || entry.id === null) return;
-    const scan: ToKeep = { ...valuesOfEntry(entry), id: crypto.randomUUID(), orderId: order.id, orderNumber: order.orderNumber };
+    const scan: ToKeep = { ...valuesOfEntry(entry), ...(entry.cartonNo !== null ? { cartonNo: entry.cartonNo } : {}), id: crypto.randomUUID(), orderId: order.id, orderNumber: order.orderNumber };
     this.ask({ text: `Remove ${entry.described}?`, target: { scan, scanId: entry.id } });
   }
 
@@ -167,7 +167,7 @@ export class TakeBacks {
     if (posted?.outcome === 'saved') {
       this.taken(scan.id, scanId);
       notices.showToast(`✅ ${posted.message}`);
-      orderData.recordSave({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId });
+      orderData.recordSave({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) });
       void orderData.loadDetails(scan.orderId, { silent: true });
       void pace.refresh();
     } else if (posted?.outcome === 'refused') {

@@ -1,0 +1,166 @@
+// The chosen order's cartons, where the backend keeps them: the carton the next save goes into, a
+// carton closed or opened again, and the order finished. A backend that sends no cartons shows none,
+// and every save goes as it always did.
+import type { ApiService } from '../../api/ApiService';
+import type { Carton } from '../../../shared/api/models';
+import type { KeptScans } from './KeptScans';
+import type { LayerStack } from './LayerStack';
+import type { Notices } from './Notices';
+import type { OrderData } from './OrderData';
+import type { OrderProgress } from './OrderProgress';
+import type { PartScope } from './scope';
+
+/** The carton shown on the Scan tab: its number, its pieces, and whether it is open on the backend yet. */
+export interface CurrentCarton {
+  number: number;
+  pieces: number;
+  /** False before the first scan into it opens it. */
+  opened: boolean;
+}
+
+export interface CartonsParts {
+  orderData: OrderData;
+  kept: KeptScans;
+  progress: OrderProgress;
+  notices: Notices;
+  layers: LayerStack;
+}
+
+const cartonsWord = (n: number) => `${n} carton${n === 1 ? '' : 's'}`;
+
+export class Cartons {
+  private _busy = false;
+
+  constructor(
+    private readonly scope: PartScope,
+    private readonly api: Pick<ApiService, 'changeCarton' | 'finishOrder'>,
+    private readonly parts: CartonsParts,
+  ) {
+    parts.layers.closedBy('finishOrder', () => this.cancelFinish());
+  }
+
+  /** The chosen order's cartons as its details give them; null where the backend keeps none, or none are shown yet. */
+  get list(): readonly Carton[] | null {
+    const { orderData } = this.parts;
+    const order = orderData.selectedOrder;
+    if (!order || orderData.detailsOrderId !== order.id) return null;
+    return orderData.details.cartons;
+  }
+
+  /** A carton change or the finish is under way. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** The carton the next save goes into: the open one, else the one after the last; null without cartons. */
+  get current(): CurrentCarton | null {
+    const list = this.list;
+    if (list === null) return null;
+    const open = list.find((c) => !c.closed);
+    const number = open?.number ?? list.reduce((last, c) => Math.max(last, c.number), 0) + 1;
+    return { number, pieces: this.parts.progress.piecesIn(number), opened: open !== undefined };
+  }
+
+  /** What a save carries of its carton: the current one's number, where the backend keeps cartons. */
+  forSave(): { cartonNo?: number } {
+    const current = this.current;
+    return current ? { cartonNo: current.number } : {};
+  }
+
+  /** The pieces in each carton, as the Scanned tab heads its groups. */
+  piecesIn(number: number): number {
+    return this.parts.progress.piecesIn(number);
+  }
+
+  /** Scans of the chosen order still on the phone: a close or finish waits for them, so that its label counts them. */
+  private waitingHere(): number {
+    const orderId = this.parts.orderData.selectedOrder?.id;
+    return this.parts.kept.waiting.filter((k) => k.orderId === orderId).length;
+  }
+
+  /** Refuses (with the reason told) while the order's scans wait on the phone; true where the change may go. */
+  private mayChange(what: string): boolean {
+    const waiting = this.waitingHere();
+    if (waiting === 0) return true;
+    this.parts.notices.showToast(`❌ ${waiting} scan${waiting === 1 ? '' : 's'} of this order wait on this phone: ${what} once they are sent`, { isError: true });
+    return false;
+  }
+
+  private async run<T>(work: () => Promise<T>): Promise<T | null> {
+    if (this._busy) return null;
+    this.scope.changed(() => (this._busy = true));
+    try {
+      return await work();
+    } finally {
+      if (this.scope.mounted()) this.scope.changed(() => (this._busy = false));
+    }
+  }
+
+  /** Closes the open carton; the next scan opens the next one. */
+  async close(): Promise<void> {
+    const order = this.parts.orderData.selectedOrder;
+    const current = this.current;
+    if (!order || !current?.opened || !this.mayChange('close the carton')) return;
+    await this.change('close', order.id, current.number);
+  }
+
+  /** Opens a closed carton again, to take a scan out of it or add to it. */
+  async reopen(number: number): Promise<void> {
+    const order = this.parts.orderData.selectedOrder;
+    if (order) await this.change('reopen', order.id, number);
+  }
+
+  private async change(change: 'close' | 'reopen', orderId: number, number: number): Promise<void> {
+    const answer = await this.run(() => this.api.changeCarton(change, orderId, number));
+    if (!answer || !this.scope.mounted()) return;
+    this.parts.notices.showToast(answer.done ? `✅ ${answer.message}` : `❌ ${answer.message}`, answer.done ? {} : { isError: true });
+    void this.parts.orderData.loadDetails(orderId, { silent: true });
+  }
+
+  /** "Finish order" is offered where the backend keeps cartons. */
+  get finishOffered(): boolean {
+    return this.list !== null;
+  }
+
+  get askingToFinish(): boolean {
+    return this.parts.layers.isOpen('finishOrder');
+  }
+
+  /**
+   * What finishing means, as the question before it says it: "SO-1001: 118 of 120 pieces in 4
+   * cartons, 2 short. Finish anyway?", or "SO-1001: all 120 pieces in 4 cartons. Finish?".
+   */
+  get finishQuestion(): string {
+    const { orderData, progress } = this.parts;
+    const order = orderData.selectedOrder;
+    if (!order) return '';
+    const scanned = progress.totalScanned;
+    const ordered = orderData.isDirect(order) ? scanned : orderData.details.totalOrdered;
+    const numbers = new Set((this.list ?? []).map((c) => c.number));
+    const current = this.current;
+    if (current) numbers.add(current.number);
+    const cartons = [...numbers].filter((n) => this.piecesIn(n) > 0).length;
+    const short = ordered - scanned;
+    return short > 0 ? `${order.orderNumber}: ${scanned} of ${ordered} pieces in ${cartonsWord(cartons)}, ${short} short. Finish anyway?` : `${order.orderNumber}: all ${scanned} piece${scanned === 1 ? '' : 's'} in ${cartonsWord(cartons)}. Finish?`;
+  }
+
+  askFinish(): void {
+    if (this.finishOffered && this.mayChange('finish the order')) this.scope.changed(() => this.parts.layers.set('finishOrder', true));
+  }
+
+  cancelFinish(): void {
+    this.scope.changed(() => this.parts.layers.set('finishOrder', false));
+  }
+
+  /** Finishes the chosen order: its open carton closes, and it leaves the orders list (and this screen). */
+  async confirmFinish(): Promise<void> {
+    const order = this.parts.orderData.selectedOrder;
+    if (!order) return;
+    const answer = await this.run(() => this.api.finishOrder(order.id));
+    if (!answer || !this.scope.mounted()) return;
+    this.cancelFinish();
+    if (!answer.done) return this.parts.notices.showToast(`❌ ${answer.message}`, { isError: true });
+    this.parts.notices.showToast(`✅ ${answer.message}`);
+    await this.parts.orderData.leave(order.id);
+  }
+}
