@@ -26,6 +26,11 @@ describe('database settings', () => {
   it('refuses a pool size that is not a whole number', () => {
     expect(() => configFromEnv({ DB_POOL_SIZE: '2.5' })).toThrow(/DB_POOL_SIZE must be a whole number/);
   });
+
+  it('takes a GS1 company prefix of 6 to 12 digits, or none', () => {
+    expect([configFromEnv({ GS1_COMPANY_PREFIX: ' 4012345 ' }).gs1CompanyPrefix, configFromEnv({}).gs1CompanyPrefix]).toEqual(['4012345', null]);
+    for (const bad of ['12345', '1234567890123', '40-12345']) expect(() => configFromEnv({ GS1_COMPANY_PREFIX: bad })).toThrow(`GS1_COMPANY_PREFIX must be the 6 to 12 digits of a GS1 company prefix, not "${bad}"`);
+  });
 });
 
 describe('webhook settings', () => {

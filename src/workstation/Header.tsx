@@ -1,6 +1,5 @@
-import { useState } from 'react';
-import { Box, Button, IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { MenuButton } from './MenuButton';
 import LogoutIcon from '@mui/icons-material/Logout';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -65,26 +64,5 @@ export function Header({ state }: { state: ScannerScreenState }) {
 }
 
 function AccountMenu({ onSignOut }: { onSignOut: () => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <IconButton aria-label="Menu" aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(e) => setAnchor(e.currentTarget)} sx={{ width: 48, height: 48 }}>
-        <MoreVertIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            onSignOut();
-          }}
-          sx={{ minHeight: 48 }}
-        >
-          <ListItemIcon>
-            <LogoutIcon />
-          </ListItemIcon>
-          Sign out
-        </MenuItem>
-      </Menu>
-    </>
-  );
+  return <MenuButton label="Menu" items={[{ text: 'Sign out', icon: <LogoutIcon />, run: onSignOut }]} />;
 }

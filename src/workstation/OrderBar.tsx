@@ -5,6 +5,7 @@ import type { ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 import { shopText, statusWord } from './orderWords';
+import { OrderMenu } from './CartonViews';
 
 /** The chosen order (or the prompt to choose one); a tap opens the selector. */
 export function OrderBar({ state }: { state: ScannerScreenState }) {
@@ -13,7 +14,7 @@ export function OrderBar({ state }: { state: ScannerScreenState }) {
   const detailsShown = order !== null && state.orderData.detailsOrderId === order.id;
   const summary = order && `${shopText(order)} • ${statusWord(order.status, detailsShown ? { totalScanned: state.progress.totalScanned, totalOrdered: state.orderData.details.totalOrdered } : order)}`;
   return (
-    <Box sx={{ px: 1.5, py: 1, backgroundColor: '#000' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 1, backgroundColor: '#000' }}>
       <ButtonBase
         id={FOCUS_IDS.orderBar}
         onClick={() => state.orderChoice.showSelector()}
@@ -48,6 +49,7 @@ export function OrderBar({ state }: { state: ScannerScreenState }) {
         </Box>
         <KeyboardArrowDownIcon sx={{ color: DIMMED }} />
       </ButtonBase>
+      <OrderMenu state={state} />
     </Box>
   );
 }

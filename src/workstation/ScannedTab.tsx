@@ -12,6 +12,7 @@ import type { ScannerScreenState } from './ScannerScreenState';
 import { formatCreatedAt } from './createdAt';
 import { paceText } from './state/MyPace';
 import { LazyList } from './LazyList';
+import { CartonHead } from './CartonViews';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
 import { AMBER, BLUE_TEXT, CARD, DIMMED, GREEN, RED_TEXT } from '../style/colours';
@@ -170,7 +171,7 @@ function OrderScans({ state }: { state: ScannerScreenState }) {
     <>
       <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{`${items.length} entries • ${pieces} PCS`}</ListBand>
       <MoveBar state={state} />
-      <LazyList items={items} label="Scanned entries" estimate={84} render={(item) => <ItemRow item={item} state={state} order={order} />} />
+      <LazyList items={state.cartons.grouped(items)} label="Scanned entries" estimate={84} render={(row) => ('head' in row ? <CartonHead state={state} number={row.head} /> : <ItemRow item={row} state={state} order={order} />)} />
     </>
   );
 }

@@ -11,6 +11,7 @@ import { KeptScansDialog, SignOutConfirmDialog } from './KeptScansDialogs';
 import { NoticeBar, ErrorDialogView } from './Notices';
 import { RemoveScanQuestion } from './RemoveScanQuestion';
 import { MoveScansDialog } from './MoveScansDialog';
+import { FinishOrderQuestion } from './CartonViews';
 import { PendingTab } from './PendingTab';
 import { ScannedTab } from './ScannedTab';
 import { ScannerTab } from './ScannerTab';
@@ -58,6 +59,7 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
       <SignOutConfirmDialog state={state} />
       <RemoveScanQuestion state={state} />
       <MoveScansDialog state={state} />
+      <FinishOrderQuestion state={state} />
       <ErrorDialogView state={state} />
     </Box>
   );

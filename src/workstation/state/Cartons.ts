@@ -7,7 +7,7 @@ import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
-import type { OrderProgress } from './OrderProgress';
+import type { OrderProgress, ScannedItem } from './OrderProgress';
 import type { PartScope } from './scope';
 
 /** The carton shown on the Scan tab: its number, its pieces, and whether it is open on the backend yet. */
@@ -72,6 +72,25 @@ export class Cartons {
     return this.parts.progress.piecesIn(number);
   }
 
+  /**
+   * The Scanned tab's rows by carton, the newest carton first, each under its head; an entry or kept
+   * scan that names no carton lies in the current one. As they are where the backend keeps no cartons.
+   */
+  grouped(items: readonly ScannedItem[]): Array<ScannedItem | { head: number }> {
+    const current = this.current;
+    if (!current) return [...items];
+    const byCarton = new Map<number, ScannedItem[]>([[current.number, []]]);
+    for (const item of items) {
+      const number = (item.entry ? item.entry.cartonNo : item.kept.cartonNo) ?? current.number;
+      byCarton.set(number, [...(byCarton.get(number) ?? []), item]);
+    }
+    for (const carton of this.list ?? []) if (!byCarton.has(carton.number)) byCarton.set(carton.number, []);
+    return [...byCarton.keys()]
+      .sort((a, b) => b - a)
+      .filter((n) => byCarton.get(n)!.length > 0 || this.piecesIn(n) > 0)
+      .flatMap((n) => [{ head: n }, ...byCarton.get(n)!]);
+  }
+
   /** Scans of the chosen order still on the phone: a close or finish waits for them, so that its label counts them. */
   private waitingHere(): number {
     const orderId = this.parts.orderData.selectedOrder?.id;
@@ -82,7 +101,8 @@ export class Cartons {
   private mayChange(what: string): boolean {
     const waiting = this.waitingHere();
     if (waiting === 0) return true;
-    this.parts.notices.showToast(`❌ ${waiting} scan${waiting === 1 ? '' : 's'} of this order wait on this phone: ${what} once they are sent`, { isError: true });
+    const scans = waiting === 1 ? '1 scan of this order waits' : `${waiting} scans of this order wait`;
+    this.parts.notices.showToast(`❌ ${scans} on this phone: ${what} once they are sent`, { isError: true });
     return false;
   }
 

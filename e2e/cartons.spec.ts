@@ -1,0 +1,51 @@
+import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { chooseOrder, signIn, tab, typeAndSave } from './helpers';
+
+const label = (size: string) => `PRODUCTNAME:Polo Tee,SIZE:${size},COLOUR:Navy,COLOURCODE:NV01,DC:4512`;
+
+test('a packer packs an order into two cartons, one of them offline, and finishes it with the short count shown', async ({ page, context, backend }) => {
+  await page.goto(backend.url);
+  await signIn(page, 'demo', DEMO_PASSWORD);
+  await chooseOrder(page, 'SO-1001');
+  const carton = page.getByRole('status').filter({ hasText: /^Carton \d/ });
+  await expect(carton).toHaveText('Carton 1 · 0 pcs');
+  const close = page.getByRole('button', { name: 'Close carton' });
+  await expect(close).toBeDisabled(); // nothing is in it yet
+
+  for (const size of ['M', 'L']) {
+    await typeAndSave(page, label(size));
+    await expect(page.getByRole('status').filter({ hasText: `✅ Saved 5 × Polo Tee Navy ${size}` })).toBeVisible();
+  }
+  await expect(carton).toHaveText('Carton 1 · 10 pcs');
+  await close.click();
+  await expect(page.getByRole('status').filter({ hasText: '✅ Closed carton 1 · 10 pcs' })).toBeVisible();
+  await expect(carton).toHaveText('Carton 2 · 0 pcs');
+
+  // saved offline into carton 2, it arrives in carton 2
+  await context.setOffline(true);
+  await typeAndSave(page, label('M'));
+  await expect(page.getByRole('status').filter({ hasText: '⏳ Kept on this phone — sends when online' })).toBeVisible();
+  await expect(carton).toHaveText('Carton 2 · 5 pcs');
+  await context.setOffline(false);
+  await expect(page.getByRole('status').filter({ hasText: '✅ 1 kept scan sent' })).toBeVisible({ timeout: 15_000 });
+
+  await tab(page, 'Scanned').click();
+  const heads = page.getByRole('list', { name: 'Scanned entries' }).getByRole('heading');
+  await expect(heads).toHaveText(['Carton 2 · 5 pcs · open', 'Carton 1 · 10 pcs · closed']);
+  // a scan in the closed carton is removed only after the carton is reopened
+  await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(1);
+  await tab(page, 'Scan').click();
+
+  await page.getByRole('button', { name: 'Order menu' }).click();
+  await page.getByRole('menuitem', { name: 'Finish order' }).click();
+  const question = page.getByRole('dialog', { name: 'SO-1001: 15 of 30 pieces in 2 cartons, 15 short. Finish anyway?' });
+  await question.getByRole('button', { name: 'Finish' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '✅ Finished SO-1001: 15 of 30 pieces in 2 cartons' })).toBeVisible();
+  await expect(page.getByText('Select an order to start scanning')).toBeVisible();
+  await page.getByRole('button', { name: 'Select Order', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Select Order' }).getByRole('listitem').filter({ hasText: 'SO-1001' })).toHaveCount(0);
+
+  const stored = await backend.db.selectFrom('scans as s').innerJoin('cartons as c', 'c.id', 's.carton_id').select(['c.number', 's.quantity']).orderBy('s.id').execute();
+  expect(stored).toEqual([{ number: 1, quantity: 5 }, { number: 1, quantity: 5 }, { number: 2, quantity: 5 }]);
+  expect((await backend.db.selectFrom('orders').select(['closed', 'finished_by']).where('id', '=', 1).executeTakeFirstOrThrow())).toEqual({ closed: 1, finished_by: 1 });
+});

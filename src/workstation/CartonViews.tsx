@@ -1,0 +1,78 @@
+import { Box, Button, Dialog, DialogActions, DialogTitle, Typography } from '@mui/material';
+import InventoryIcon from '@mui/icons-material/Inventory2';
+import type { ScannerScreenState } from './ScannerScreenState';
+import { AMBER, CARD, DIMMED, GREEN } from '../style/colours';
+import { MenuButton } from './MenuButton';
+
+const pcs = (n: number) => `${n} pc${n === 1 ? '' : 's'}`;
+
+/**
+ * The carton being packed ("Carton 2 · 14 pcs") with Close carton beside it, over the foot of the
+ * camera view (it takes none of the camera's height); nothing where the backend keeps no cartons.
+ */
+export function CartonBar({ state }: { state: ScannerScreenState }) {
+  const current = state.cartons.current;
+  if (!current) return null;
+  return (
+    <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, backgroundColor: 'rgba(11, 18, 32, 0.82)' }}>
+      <InventoryIcon aria-hidden sx={{ color: current.opened ? GREEN : DIMMED, fontSize: 20 }} />
+      <Typography role="status" sx={{ flex: 1, fontWeight: 800, fontSize: 15 }}>
+        {`Carton ${current.number} · ${pcs(current.pieces)}`}
+      </Typography>
+      <Button onClick={() => void state.cartons.close()} disabled={!current.opened || state.cartons.busy} sx={{ minHeight: 48, color: GREEN, fontWeight: 800, textTransform: 'none' }}>
+        Close carton
+      </Button>
+    </Box>
+  );
+}
+
+/** The head of a carton's group on the Scanned tab: its number, pieces and state, with Reopen on a closed one. */
+export function CartonHead({ state, number }: { state: ScannerScreenState; number: number }) {
+  const carton = state.cartons.list?.find((c) => c.number === number);
+  const closed = carton?.closed ?? false;
+  const words = [`Carton ${number}`, pcs(state.cartons.piecesIn(number)), closed ? 'closed' : 'open', ...(carton?.labelOutOfDate ? ['label out of date'] : [])];
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1 }}>
+      <InventoryIcon aria-hidden sx={{ color: closed ? DIMMED : GREEN, fontSize: 20 }} />
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 15, color: carton?.labelOutOfDate ? AMBER : undefined }}>
+        {words.join(' · ')}
+      </Typography>
+      {closed && (
+        <Button onClick={() => void state.cartons.reopen(number)} disabled={state.cartons.busy} aria-label={`Reopen carton ${number}`} sx={{ minHeight: 48, color: GREEN, fontWeight: 700, textTransform: 'none' }}>
+          Reopen
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** The order bar's menu, where the backend keeps cartons: Finish order. */
+export function OrderMenu({ state }: { state: ScannerScreenState }) {
+  if (!state.orderData.selectedOrder || !state.cartons.finishOffered) return null;
+  return <MenuButton label="Order menu" colour={DIMMED} items={[{ text: 'Finish order', run: () => state.cartons.askFinish() }]} />;
+}
+
+/** Asked before an order is finished, with what finishing means. */
+export function FinishOrderQuestion({ state }: { state: ScannerScreenState }) {
+  const cancel = () => state.cartons.cancelFinish();
+  return (
+    <Dialog
+      open={state.cartons.askingToFinish}
+      onClose={cancel}
+      aria-labelledby="finish-order-title"
+      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+    >
+      <DialogTitle id="finish-order-title" sx={{ fontWeight: 900, overflowWrap: 'anywhere' }}>
+        {state.cartons.finishQuestion}
+      </DialogTitle>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={cancel} sx={{ minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" disabled={state.cartons.busy} onClick={() => void state.cartons.confirmFinish()} sx={{ minHeight: 48, backgroundColor: GREEN, color: '#000', fontWeight: 800 }}>
+          Finish
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

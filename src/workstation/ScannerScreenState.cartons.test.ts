@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { order, details, api, connectivity, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
+
+setUpWorkstationHarness();
+
+const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+const entry = (id: number, carton: number, quantity: number) =>
+  `{"id":${id},"voidable":true,"model_name":"Polo Tee","colour_name":"Navy","colour_code":"NV01","size_name":"M","dc_number":"4512","quantity":${quantity},"created_at":"2026-12-21 08:00:00","carton_no":${carton}}`;
+/** Order 1: Navy M, 20 ordered; carton 1 closed with 6, carton 2 open with 4 (or `cartons` as given). */
+const orderDetails = (cartons = '[{"carton_no":1,"pieces":6,"closed_at":"2026-12-21 08:00:00"},{"carton_no":2,"pieces":4,"closed_at":null}]', entries = `${entry(11, 2, 4)},${entry(10, 1, 6)}`, scanned = 10) =>
+  details(
+    `{"success":true,"total_ordered":20,"total_scanned":${scanned},"products":[{"product_id":1,"model_name":"Polo Tee","available_sizes":["M"],"colours":[{"colour_id":2,"colour_name":"Navy","colour_code":"NV01","sizes":{"M":{"order_qty":20,"pending":${20 - scanned}}}}]}],"ready_entries":[${entries}]${cartons === null ? '' : `,"cartons":${cartons}`}}`,
+  );
+
+describe('cartons', () => {
+  it('shows nothing of cartons, and sends none, where the backend keeps none', async () => {
+    api.details.set(1, orderDetails(null as never));
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
+    expect([ws.cartons.current, ws.cartons.finishOffered, ws.cartons.grouped(ws.progress.scanned.items).length]).toEqual([null, false, 2]);
+    ws.processManualInput(LABEL);
+    await ws.saveScan();
+    expect(post.mock.calls[0]![0]).not.toHaveProperty('cartonNo');
+    ws.dispose();
+  });
+
+  it('saves into the open carton, counts kept scans into it, and groups the Scanned tab by carton', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan');
+    expect(ws.cartons.current).toEqual({ number: 2, pieces: 4, opened: true });
+    connectivity.emit(['none']);
+    ws.processManualInput(LABEL);
+    await ws.saveScan();
+    expect(ws.kept.scans.map((k) => k.cartonNo)).toEqual([2]);
+    expect(ws.cartons.current).toEqual({ number: 2, pieces: 10, opened: true });
+    const rows = ws.cartons.grouped(ws.progress.scanned.items).map((r) => ('head' in r ? `carton ${r.head}` : r.entry ? `entry ${r.entry.id}` : 'kept'));
+    expect(rows).toEqual(['carton 2', 'kept', 'entry 11', 'carton 1', 'entry 10']);
+    // sent later, it goes with its carton
+    post.mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true, cartonNo: 2 });
+    connectivity.emit(['wifi']);
+    await settle();
+    expect(post.mock.calls[0]![0]).toMatchObject({ cartonNo: 2, quantity: 6 });
+    ws.dispose();
+  });
+
+  it('closes the open carton once its scans are sent, and the next save goes into the one after', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1)]);
+    const change = vi.spyOn(api, 'changeCarton').mockResolvedValue({ done: true, message: 'Closed carton 2 · 4 pcs' });
+    connectivity.emit(['none']);
+    ws.processManualInput(LABEL);
+    await ws.saveScan();
+    await ws.cartons.close();
+    expect([change.mock.calls.length, ws.notices.toast?.message]).toEqual([0, '❌ 1 scan of this order waits on this phone: close the carton once they are sent']);
+    await ws.kept.remove(ws.kept.scans[0]!.id);
+    api.details.set(1, orderDetails('[{"carton_no":1,"pieces":6,"closed_at":"x"},{"carton_no":2,"pieces":4,"closed_at":"y"}]'));
+    await ws.cartons.close();
+    expect(change.mock.calls).toEqual([['close', 1, 2]]);
+    expect(ws.notices.toast?.message).toBe('✅ Closed carton 2 · 4 pcs');
+    await settle();
+    expect(ws.cartons.current).toEqual({ number: 3, pieces: 0, opened: false });
+    expect(ws.cartons.forSave()).toEqual({ cartonNo: 3 });
+    await ws.cartons.reopen(1);
+    expect(change.mock.calls.at(-1)).toEqual(['reopen', 1, 1]);
+    ws.dispose();
+  });
+
+  it.each([
+    ['short', orderDetails(), 'SO-1: 10 of 20 pieces in 2 cartons, 10 short. Finish anyway?'],
+    ['complete', orderDetails('[{"carton_no":1,"pieces":20,"closed_at":null}]', entry(10, 1, 20), 20), 'SO-1: all 20 pieces in 1 carton. Finish?'],
+  ])('asks before finishing an order (%s), finishes it, and leaves it', async (_name, answer, question) => {
+    api.details.set(1, answer);
+    const ws = await withOrderOne([order(1), order(2)]);
+    ws.cartons.askFinish();
+    expect([ws.topLayer(), ws.cartons.finishQuestion]).toEqual(['finishOrder', question]);
+    vi.spyOn(api, 'finishOrder').mockResolvedValue({ done: true, message: 'Finished SO-1: 10 of 20 pieces in 2 cartons' });
+    api.orders = [order(2)];
+    await ws.cartons.confirmFinish();
+    expect([ws.layers.any, ws.orderData.selectedOrder, ws.orderData.orders.map((o) => o.id), ws.notices.toast?.message]).toEqual([false, null, [2], '✅ Finished SO-1: 10 of 20 pieces in 2 cartons']);
+    ws.dispose();
+  });
+
+  it('keeps the order and says why when the finish is refused, and the back action closes the question', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1)]);
+    vi.spyOn(api, 'finishOrder').mockResolvedValue({ done: false, message: 'No network connection.' });
+    ws.cartons.askFinish();
+    await ws.cartons.confirmFinish();
+    expect([ws.orderData.selectedOrder?.id, ws.notices.toast?.message]).toEqual([1, '❌ No network connection.']);
+    ws.cartons.askFinish();
+    ws.closeTopLayer();
+    expect(ws.layers.any).toBe(false);
+    ws.dispose();
+  });
+});
