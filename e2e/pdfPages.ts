@@ -15,28 +15,41 @@ export interface Grey {
   height: number;
 }
 
+/** Every page of a PDF rendered at `pxPerMm`, as grey pixels (and `png`, when asked, each page as a PNG file's bytes). */
+export async function renderedPages(pdf: Uint8Array, pxPerMm = 8, { png = false }: { png?: boolean } = {}): Promise<Array<Grey & { png?: Buffer }>> {
+  const doc = await getDocument({ data: pdf, isEvalSupported: false, standardFontDataUrl: STANDARD_FONTS }).promise;
+  const pages: Array<Grey & { png?: Buffer }> = [];
+  for (let p = 1; p <= doc.numPages; p++) {
+    const page = await doc.getPage(p);
+    const viewport = page.getViewport({ scale: pxPerMm / (72 / 25.4) });
+    const factory = doc.canvasFactory as unknown as { create(w: number, h: number): { canvas: { toBuffer(type: string): Buffer }; context: CanvasRenderingContext2D } };
+    const [width, height] = [Math.ceil(viewport.width), Math.ceil(viewport.height)];
+    const { canvas, context } = factory.create(width, height);
+    await page.render({ canvasContext: context, viewport, canvas } as unknown as Parameters<typeof page.render>[0]).promise;
+    const rgba = context.getImageData(0, 0, width, height).data;
+    const data = new Uint8ClampedArray(width * height);
+    for (let i = 0; i < data.length; i++) data[i] = (rgba[i * 4]! + rgba[i * 4 + 1]! + rgba[i * 4 + 2]!) / 3;
+    pages.push({ data, width, height, ...(png ? { png: canvas.toBuffer('image/png') } : {}) });
+    page.cleanup();
+  }
+  await doc.destroy();
+  return pages;
+}
+
 /** Every label of a PDF of `layout`, in order, rendered at `pxPerMm`. */
 export async function renderedLabels(pdf: Uint8Array, layout: LabelLayout, count: number, pxPerMm = 8): Promise<Grey[]> {
   const { label, across, down, origin } = LAYOUTS[layout];
-  const doc = await getDocument({ data: pdf, isEvalSupported: false, standardFontDataUrl: STANDARD_FONTS }).promise;
   const labels: Grey[] = [];
-  for (let p = 1; p <= doc.numPages && labels.length < count; p++) {
-    const page = await doc.getPage(p);
-    const viewport = page.getViewport({ scale: pxPerMm / (72 / 25.4) });
-    const factory = doc.canvasFactory as unknown as { create(w: number, h: number): { canvas: unknown; context: CanvasRenderingContext2D } };
-    const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
-    await page.render({ canvasContext: context, viewport, canvas } as unknown as Parameters<typeof page.render>[0]).promise;
+  for (const page of await renderedPages(pdf, pxPerMm)) {
     for (let slot = 0; slot < across * down && labels.length < count; slot++) {
       const x = Math.round((origin.x + (slot % across) * label.w) * pxPerMm);
       const y = Math.round((origin.y + Math.floor(slot / across) * label.h) * pxPerMm);
       const [w, h] = [Math.round(label.w * pxPerMm), Math.round(label.h * pxPerMm)];
-      const rgba = context.getImageData(x, y, w, h).data;
       const data = new Uint8ClampedArray(w * h);
-      for (let i = 0; i < data.length; i++) data[i] = (rgba[i * 4]! + rgba[i * 4 + 1]! + rgba[i * 4 + 2]!) / 3;
+      for (let row = 0; row < h; row++) data.set(page.data.subarray((y + row) * page.width + x, (y + row) * page.width + x + w), row * w);
       labels.push({ data, width: w, height: h });
     }
-    page.cleanup();
+    if (labels.length >= count) break;
   }
-  await doc.destroy();
   return labels;
 }

@@ -115,6 +115,33 @@ describe('command-line tools', () => {
     ] as const) expect(await cli(target, 'labels', ...args)).toEqual({ code: 1, out: message });
   });
 
+  it('lists an order\'s cartons, prints their labels and packing list, and finishes and reopens the order', { timeout: 60_000 }, async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-cartons-')), 'cartons.sqlite');
+    const storage = await Storage.open({ dbPath });
+    const warehouse = new Warehouse(storage, Date.now, { companyPrefix: '4012345' });
+    await seedDemoData(warehouse, 'demo-password', new Date());
+    const save = (sizeName: string, quantity: number) => warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName, quantity, qrData: '', dcNumber: '', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 });
+    await save('M', 4);
+    await warehouse.cartons.close(1, 1, 1);
+    await save('L', 2);
+    await storage.close();
+    const target = { DB_PATH: dbPath, GS1_COMPANY_PREFIX: '4012345' };
+    expect(await cli(target, 'cartons', 'list', 'SO-1001')).toMatchObject({ code: 0, out: expect.stringMatching(/^1\t4 pcs\tclosed \S+\t\(00\) 0 4012345 000000001 6\n2\t2 pcs\topen\tSO-1001-C02\nSO-1001: 2 cartons$/) });
+    const zpl = await cli(target, 'cartons', 'label', 'SO-1001', '1', '--zpl');
+    expect([zpl.code, zpl.out.match(/\^XA/g)?.length, zpl.out.includes('^FD>;>800040123450000000016^FS')]).toEqual([0, 1, true]);
+    expect((await cli(target, 'cartons', 'packing-list', 'SO-1001')).out).toMatch(/^%PDF-/);
+    for (const [args, message] of [
+      [['label', 'SO-1001', '2'], 'Carton 2 is open: close it before its label is printed'],
+      [['label', 'SO-1001', '9'], 'Carton 9 of SO-1001 not found, or it holds nothing'],
+      [['label', 'SO-9'], 'Order SO-9 not found'],
+      [['label', 'SO-1001', 'two'], '"two" is not a carton number (1 to 9999)'],
+      [['reopen', 'SO-1001'], 'Order SO-1001 is not finished'],
+    ] as const) expect(await cli(target, 'cartons', ...args)).toEqual({ code: 1, out: message });
+    expect(await cli(target, 'cartons', 'finish', 'SO-1001')).toEqual({ code: 0, out: 'Finished SO-1001: 6 of 30 pieces in 2 cartons' });
+    expect((await cli(target, 'cartons', 'list', 'SO-1001')).out).toMatch(/\n2\t2 pcs\tclosed \S+\t\(00\) 0 4012345 000000002 3\nSO-1001: 2 cartons, finished \S+$/);
+    expect(await cli(target, 'cartons', 'reopen', 'SO-1001')).toEqual({ code: 0, out: 'Reopened SO-1001' });
+  });
+
   it('reports an import\'s problems whole through a pipe, at most 1,000 with the count of the rest, and never prints a control character', { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'packing-report-'));
     const dbPath = join(dir, 'report.sqlite');

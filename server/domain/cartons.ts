@@ -96,6 +96,11 @@ export class Cartons {
     private readonly companyPrefix: string | null = null,
   ) {}
 
+  /** How many digits of an SSCC are the company's prefix, as its printed text groups them (7 without the setting). */
+  get companyPrefixLength(): number {
+    return this.companyPrefix?.length ?? 7;
+  }
+
   private stamp(): string {
     return localTimestamp(new Date(this.now()));
   }
@@ -300,4 +305,56 @@ export class Cartons {
       await this.bumpOrder(trx, orderId);
     });
   }
+}
+
+/** A carton with what it holds, as its label and the packing list show it. */
+export interface PackedCarton extends CartonSummary {
+  lines: Array<{ productName: string; colourName: string; colourCode: string; size: string; quantity: number }>;
+}
+
+/** An order as its carton labels and packing list show it: who it goes to, whether it is finished, its cartons with their contents (empty ones left out). */
+export interface PackedOrder {
+  orderId: number;
+  orderNumber: string;
+  orderDate: string;
+  shopName: string | null;
+  customerNo: string | null;
+  finishedAt: string | null;
+  ordered: number;
+  cartons: PackedCarton[];
+}
+
+/** What an order's cartons hold, each line in the details' order; null for no such order (by its number, or its id). */
+export async function packedOrder(from: Reader, which: string | { id: number }): Promise<PackedOrder | null> {
+  const order = await from
+    .selectFrom('orders as o')
+    .leftJoin('customers as cu', 'cu.id', 'o.customer_id')
+    .select(['o.id', 'o.order_number', 'o.order_date', 'o.finished_at', 'cu.shop_name', 'cu.customer_no'])
+    .$call((q) => (typeof which === 'string' ? q.where('o.order_number', '=', which.trim()) : q.where('o.id', '=', which.id)))
+    .executeTakeFirst();
+  if (!order) return null;
+  const [cartons, rows, totals] = await Promise.all([
+    cartonsOf(from, order.id),
+    from
+      .selectFrom('scans as s')
+      .innerJoin('cartons as ct', 'ct.id', 's.carton_id')
+      .innerJoin('order_lines as l', 'l.id', 's.line_id')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .innerJoin('colours as c', 'c.id', 'l.colour_id')
+      .select(['ct.number', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', sql<number>`SUM(s.quantity)`.as('quantity')])
+      .where('s.order_id', '=', order.id)
+      .where('s.voided_at', 'is', null)
+      .groupBy(['ct.number', 'l.id', 'p.model_key', 'p.id', 'c.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name'])
+      .orderBy('ct.number')
+      .orderBy('p.model_key')
+      .orderBy('p.id')
+      .orderBy('c.id')
+      .orderBy('l.id')
+      .execute(),
+    from.selectFrom('order_lines').select(sql<number>`COALESCE(SUM(order_qty), 0)`.as('ordered')).where('order_id', '=', order.id).executeTakeFirstOrThrow(),
+  ]);
+  const packed = cartons.filter((c) => c.pieces > 0).map((c): PackedCarton => ({ ...c, lines: [] }));
+  const byNumber = new Map(packed.map((c) => [c.number, c]));
+  for (const r of rows) byNumber.get(r.number)?.lines.push({ productName: r.model_name, colourName: r.colour_name, colourCode: r.colour_code, size: r.size_name, quantity: Number(r.quantity) });
+  return { orderId: order.id, orderNumber: order.order_number, orderDate: order.order_date, shopName: order.shop_name, customerNo: order.customer_no, finishedAt: order.finished_at, ordered: Number(totals.ordered), cartons: packed };
 }

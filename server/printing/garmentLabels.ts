@@ -33,7 +33,7 @@ export const LAYOUTS: Record<LabelLayout, Geometry> = {
 };
 
 /** The characters the labels' font (Helvetica, in its Windows-1252 encoding) can print. */
-const PRINTABLE = new Set(new TextDecoder('windows-1252').decode(Uint8Array.from({ length: 224 }, (_, i) => i + 32)).replace(/[\u007f-\u009f]/g, ''));
+export const PRINTABLE_IN_FONT = new Set(new TextDecoder('windows-1252').decode(Uint8Array.from({ length: 224 }, (_, i) => i + 32)).replace(/[\u007f-\u009f]/g, ''));
 
 interface Qr {
   size: number;
@@ -76,7 +76,7 @@ export function printProblems(labels: readonly LabelValues[], layout: LabelLayou
     seen.add(key);
     const refused = labelProblem(values);
     if (refused) return problems.push(`${named(values, index)}: ${refused.field} "${values[refused.field]}" cannot go on a label: ${refused.problem}`);
-    const lacking = [...Object.values(values).join('')].filter((c) => !PRINTABLE.has(c));
+    const lacking = [...Object.values(values).join('')].filter((c) => !PRINTABLE_IN_FONT.has(c));
     if (lacking.length > 0) return problems.push(`${named(values, index)}: the label font has no ${[...new Set(lacking)].map((c) => `"${c}"`).join(', ')}`);
     const { size } = qrOfText(labelText(values));
     const moduleMm = qrSide(layout) / (size + 2 * QUIET_MODULES);
@@ -158,7 +158,7 @@ export function labelsPdf(labels: readonly LabelValues[], layout: LabelLayout, t
 export const ZPL_DOTS_PER_MM = 8;
 
 /** A field's data for ^FH: ZPL's own characters and every byte outside printable ASCII as _XX, read as UTF-8 (^CI28). */
-const zplData = (text: string) => [...new TextEncoder().encode(text)].map((b) => (b < 0x20 || b > 0x7e || b === 0x5e || b === 0x7e || b === 0x5f ? `_${b.toString(16).toUpperCase().padStart(2, '0')}` : String.fromCharCode(b))).join('');
+export const zplData = (text: string) => [...new TextEncoder().encode(text)].map((b) => (b < 0x20 || b > 0x7e || b === 0x5e || b === 0x7e || b === 0x5f ? `_${b.toString(16).toUpperCase().padStart(2, '0')}` : String.fromCharCode(b))).join('');
 
 /** The labels as ZPL, one ^XA…^XZ per label of the layout's size (a sheet's label printed on a roll of that size). */
 export function labelsZpl(labels: readonly LabelValues[], layout: LabelLayout, qrOfText = qrCodes()): string {

@@ -2,6 +2,7 @@
 // and scans, the packers' figures for today, today's scans as CSV, and a stream that says when the
 // floor changed. And the one call of the board's a packer makes: their own pace.
 import type { ServerResponse } from 'node:http';
+import { cartonDocument, sendDocument } from '../printing/cartonJobs';
 import { fail } from '../http/reply';
 import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
@@ -121,6 +122,11 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
       .header('Content-Type', format === 'pdf' ? 'application/pdf' : 'text/plain; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="labels-${order.orderNumber.replace(/[^A-Za-z0-9._-]/g, '_')}.${format}"`)
       .send(out.file);
+  });
+
+  api.get('/orders/:orderId/cartons', { schema: boardSchemas.cartonDocument }, async (request, reply) => {
+    const { document, carton_no: cartonNo, format } = request.query;
+    return sendDocument(reply, await cartonDocument(warehouse, { id: Number(request.params.orderId) }, { document, ...(cartonNo !== undefined ? { carton: Number(cartonNo) } : {}), ...(format ? { format } : {}) }));
   });
 
   // Server-sent events: "change" with the floor as it is now (the orders' and the packers' answers)

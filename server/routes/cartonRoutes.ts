@@ -2,6 +2,7 @@
 import type { CartonRefusal, CartonSummary } from '../domain/cartons';
 import type { CartonAnswer, CartonChangeAnswer, FinishOrderAnswer } from '../../shared/api/wire';
 import { fail } from '../http/reply';
+import { cartonDocument, sendDocument } from '../printing/cartonJobs';
 import { schemas } from './schemas';
 import type { Routes } from './context';
 
@@ -22,6 +23,11 @@ export const cartonRoutes: Routes = async (api, { warehouse }) => {
     const outcome = await warehouse.cartons.reopen(request.body.order_id, request.body.carton_no);
     if (!outcome.ok) return fail(reply, CARTON_REFUSAL_STATUS[outcome.refusal], outcome.message);
     return { success: true, message: outcome.message, carton: cartonAnswer(outcome.carton) } satisfies CartonChangeAnswer;
+  });
+
+  api.get('/mobile_carton_document.php', { schema: schemas.cartonDocument }, async (request, reply) => {
+    const { order_id: orderId, document, carton_no: cartonNo, format } = request.query;
+    return sendDocument(reply, await cartonDocument(warehouse, { id: Number(orderId) }, { document, ...(cartonNo !== undefined ? { carton: Number(cartonNo) } : {}), ...(format ? { format } : {}) }));
   });
 
   api.post('/mobile_finish_order.php', { schema: schemas.finishOrder }, async (request, reply) => {

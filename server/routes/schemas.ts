@@ -34,6 +34,12 @@ import {
 } from '../../shared/api/wire';
 
 const PACKER = [{ packerSession: [] }];
+/** Which carton document, of which carton, in which format. */
+const CARTON_DOCUMENT = {
+  document: Type.Union([Type.Literal('label'), Type.Literal('list')]),
+  carton_no: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  format: Type.Optional(Type.Union([Type.Literal('pdf'), Type.Literal('zpl')])),
+};
 const API_KEY = [{ apiKey: [] }];
 /** A call's success answer, and the failure answer of every other status. */
 const answers = (ok: TSchema) => ({ 200: ok, default: FailureAnswer });
@@ -62,6 +68,14 @@ export const schemas = {
   },
   closeCarton: { tags: ['packer'], summary: "Close one of an order's cartons: it gets its SSCC, and the next scan opens the next carton", security: PACKER, body: CartonRequest, response: answers(CartonChangeAnswer) },
   reopenCarton: { tags: ['packer'], summary: 'Open a closed carton again (another open carton must be closed first, unless it is empty)', security: PACKER, body: CartonRequest, response: answers(CartonChangeAnswer) },
+  cartonDocument: {
+    tags: ['packer'],
+    summary: "A carton's label (closed cartons; every closed one without carton_no) as PDF (100 × 150 mm) or ZPL, or the packing list (A4 PDF) of a carton or the whole order",
+    security: PACKER,
+    querystring: Type.Object({ order_id: Type.String({ pattern: '^[0-9]{1,15}$' }), ...CARTON_DOCUMENT }),
+    produces: ['application/pdf', 'text/plain'],
+    response: { 200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }), default: FailureAnswer },
+  },
   finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list', security: PACKER, body: FinishOrderRequest, response: answers(FinishOrderAnswer) },
   createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer) },
 } as const;
@@ -131,6 +145,15 @@ export const boardSchemas = {
       each: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,4}$' })),
       dc: Type.Optional(Type.String({ maxLength: 64 })),
     }),
+    produces: ['application/pdf', 'text/plain'],
+    response: { 200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }), default: FailureAnswer },
+  },
+  cartonDocument: {
+    tags: ['board'],
+    summary: "An order's carton labels (one carton's, or every closed one's) as PDF or ZPL, or its packing list (one carton's, or the whole order's) as PDF",
+    security: SUPERVISOR,
+    params: Type.Object({ orderId: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+    querystring: Type.Object(CARTON_DOCUMENT),
     produces: ['application/pdf', 'text/plain'],
     response: { 200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }), default: FailureAnswer },
   },

@@ -1,0 +1,215 @@
+// A carton's shipping label (100 × 150 mm, the 4 × 6 inch thermal label, as PDF or ZPL) and an
+// order's packing list (A4 PDF). The label names where the carton goes, its order, "Carton n of N"
+// once the order is finished, its pieces and a short contents list, and carries the carton's SSCC as
+// GS1-128 with its human-readable text; a carton without an SSCC carries its plain id in Code 128.
+import PDFDocument from 'pdfkit';
+import bwipjs from 'bwip-js/node';
+import type { PackedCarton, PackedOrder } from '../domain/cartons';
+import { PRINTABLE_IN_FONT, ZPL_DOTS_PER_MM, zplData } from './garmentLabels';
+
+const MM = 72 / 25.4;
+export const CARTON_LABEL_MM = { w: 100, h: 150 } as const;
+const A4 = { w: 210, h: 297 };
+/** A bar's narrowest width: 0.5 mm, within GS1's range for logistic labels (0.495 to 1.016 mm). */
+export const BAR_MODULE_MM = 0.5;
+/** The barcode's height: GS1 asks at least 32 mm on a logistic label. */
+const BAR_HEIGHT_MM = 32;
+/** Contents lines a label lists before "+ n more". */
+const LABEL_LINES = 8;
+
+/** A carton's plain id where it has no SSCC: "SO-1001-C02". */
+export const cartonId = (orderNumber: string, number: number) => `${orderNumber}-C${String(number).padStart(2, '0')}`;
+
+/** The SSCC as people read it: "(00) 0 4012345 000000001 6", the prefix's length taken from the setting. */
+export function ssccText(sscc: string, prefixLength: number): string {
+  return `(00) ${sscc[0]} ${sscc.slice(1, 1 + prefixLength)} ${sscc.slice(1 + prefixLength, 17)} ${sscc[17]}`;
+}
+
+/** What a carton's barcode carries: the SSCC (GS1-128, application identifier 00), or its plain id (Code 128). */
+export function cartonCode(order: Pick<PackedOrder, 'orderNumber'>, carton: Pick<PackedCarton, 'number' | 'sscc'>): { symbology: 'gs1-128' | 'code128'; data: string } {
+  return carton.sscc !== null ? { symbology: 'gs1-128', data: `(00)${carton.sscc}` } : { symbology: 'code128', data: cartonId(order.orderNumber, carton.number) };
+}
+
+/** A barcode's bars and spaces in modules, the first a bar. */
+function barWidths(code: { symbology: string; data: string }): number[] {
+  const [symbol] = bwipjs.raw(code.symbology, code.data, code.symbology === 'code128' ? '' : 'parse') as Array<{ sbs: number[] }>;
+  return symbol!.sbs;
+}
+
+/** Text as the standard font prints it: a character it lacks becomes "?" rather than vanish. */
+const printable = (text: string) => [...text].map((c) => (PRINTABLE_IN_FONT.has(c) ? c : '?')).join('');
+
+const pcs = (n: number) => `${n} pc${n === 1 ? '' : 's'}`;
+
+/** "Carton 2 of 4" once the order is finished (its count fixed), else "Carton 2". */
+function cartonOf(order: PackedOrder, carton: PackedCarton): string {
+  return order.finishedAt !== null ? `Carton ${carton.number} of ${order.cartons.length}` : `Carton ${carton.number}`;
+}
+
+const lineText = (l: PackedCarton['lines'][number]) => `${l.quantity} × ${l.productName} ${l.colourName} ${l.size}`.replace(/\s+/g, ' ');
+
+/** The contents a label lists: the first lines, and how many more. */
+function shortContents(carton: PackedCarton): string[] {
+  const shown = carton.lines.length > LABEL_LINES ? carton.lines.slice(0, LABEL_LINES - 1) : carton.lines;
+  const more = carton.lines.length - shown.length;
+  return [...shown.map(lineText), ...(more > 0 ? [`+ ${more} more line${more === 1 ? '' : 's'} (see the packing list)`] : [])];
+}
+
+/** A PDF made by `draw`, as one buffer. */
+function pdf(title: string, draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
+  const doc = new PDFDocument({ autoFirstPage: false, margin: 0, info: { Title: printable(title), Creator: 'Packing scanner' } });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  draw(doc);
+  doc.end();
+  return done;
+}
+
+/** Draws bars of `widths` (modules) from (x, y) mm, `module` mm each, `height` mm tall. */
+function drawBars(doc: PDFKit.PDFDocument, widths: readonly number[], x: number, y: number, module: number, height: number): void {
+  let at = x;
+  widths.forEach((w, i) => {
+    if (i % 2 === 0) doc.rect(at * MM, y * MM, w * module * MM, height * MM);
+    at += w * module;
+  });
+  doc.fill('black');
+}
+
+/** One carton's label on a page of its own. */
+function drawLabel(doc: PDFKit.PDFDocument, order: PackedOrder, carton: PackedCarton, prefixLength: number): void {
+  const { w, h } = CARTON_LABEL_MM;
+  doc.addPage({ size: [w * MM, h * MM], margin: 0 });
+  const pad = 5;
+  const width = (w - 2 * pad) * MM;
+  const text = (value: string, size: number, y: number, { bold = false, lines = 1 } = {}) => {
+    doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(size);
+    doc.text(printable(value), pad * MM, y * MM, { width, height: size * 1.25 * lines, ellipsis: true, lineGap: 0 });
+  };
+  const rule = (y: number) => doc.moveTo(pad * MM, y * MM).lineTo((w - pad) * MM, y * MM).lineWidth(1).stroke('black');
+  text('SHIP TO', 8, pad);
+  text(order.shopName ?? 'Direct order', 20, pad + 4, { bold: true, lines: 2 });
+  if (order.customerNo) text(`Customer ${order.customerNo}`, 11, pad + 21);
+  rule(pad + 28);
+  text(`Order ${order.orderNumber}`, 14, pad + 31, { bold: true });
+  text(cartonOf(order, carton), 22, pad + 38, { bold: true });
+  text(pcs(carton.pieces), 14, pad + 48);
+  rule(pad + 55);
+  text('CONTENTS', 8, pad + 57);
+  shortContents(carton).forEach((line, i) => text(line, 9, pad + 61 + i * 4.6));
+  rule(h - pad - BAR_HEIGHT_MM - 14);
+  const code = cartonCode(order, carton);
+  const widths = barWidths(code);
+  const modules = widths.reduce((sum, n) => sum + n, 0);
+  // the narrowest bar at 0.5 mm where the label's width holds it with its quiet zones, else narrower
+  const module = Math.min(BAR_MODULE_MM, (w - 2 * pad) / (modules + 20));
+  const barsY = h - pad - BAR_HEIGHT_MM - 8;
+  drawBars(doc, widths, (w - modules * module) / 2, barsY, module, BAR_HEIGHT_MM);
+  doc.font('Helvetica-Bold').fontSize(11);
+  const human = carton.sscc !== null ? ssccText(carton.sscc, prefixLength) : code.data;
+  doc.text(printable(human), pad * MM, (barsY + BAR_HEIGHT_MM + 1.5) * MM, { width, align: 'center' });
+}
+
+/** The labels of `cartons` of an order, one a page, as PDF. */
+export function cartonLabelsPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number): Promise<Buffer> {
+  const title = cartons.length === 1 ? `${cartonOf(order, cartons[0]!)} of order ${order.orderNumber}` : `Carton labels of order ${order.orderNumber}`;
+  return pdf(title, (doc) => {
+    for (const carton of cartons) drawLabel(doc, order, carton, prefixLength);
+  });
+}
+
+/** The labels of `cartons` as ZPL for a 203 dpi printer, one ^XA…^XZ each. */
+export function cartonLabelsZpl(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number): string {
+  const dots = (mm: number) => Math.round(mm * ZPL_DOTS_PER_MM);
+  const pad = dots(5);
+  const field = (y: number, size: number, value: string, lines = 1) => `^FO${pad},${dots(y)}^A0N,${dots(size)},${dots(size)}^FB${dots(CARTON_LABEL_MM.w - 10)},${lines},0,L^FH^FD${zplData(value)}^FS`;
+  return cartons
+    .map((carton) => {
+      const code = cartonCode(order, carton);
+      const modules = barWidths(code).reduce((sum, n) => sum + n, 0);
+      const module = Math.max(2, Math.min(dots(BAR_MODULE_MM), Math.floor(dots(CARTON_LABEL_MM.w - 10) / (modules + 20))));
+      const barsX = Math.round((dots(CARTON_LABEL_MM.w) - modules * module) / 2);
+      const barsY = dots(CARTON_LABEL_MM.h - 5 - BAR_HEIGHT_MM - 8);
+      // GS1-128: start code C and FNC1 (">;>8"), then the identifier 00 and the 18 digits
+      const barcode = code.symbology === 'gs1-128' ? `^BCN,${dots(BAR_HEIGHT_MM)},N,N,N^FD>;>800${carton.sscc}^FS` : `^BCN,${dots(BAR_HEIGHT_MM)},N,N,N^FH^FD${zplData(code.data)}^FS`;
+      const human = carton.sscc !== null ? ssccText(carton.sscc, prefixLength) : code.data;
+      return [
+        '^XA',
+        '^CI28',
+        `^PW${dots(CARTON_LABEL_MM.w)}`,
+        `^LL${dots(CARTON_LABEL_MM.h)}`,
+        field(5, 3, 'SHIP TO'),
+        field(9, 7, order.shopName ?? 'Direct order', 2),
+        ...(order.customerNo ? [field(26, 4, `Customer ${order.customerNo}`)] : []),
+        field(36, 5, `Order ${order.orderNumber}`),
+        field(43, 7.5, cartonOf(order, carton)),
+        field(53, 5, pcs(carton.pieces)),
+        field(62, 3, 'CONTENTS'),
+        ...shortContents(carton).map((line, i) => field(66 + i * 4.6, 3.2, line)),
+        `^FO${barsX},${barsY}^BY${module}${barcode}`,
+        `^FO${pad},${barsY + dots(BAR_HEIGHT_MM + 1.5)}^A0N,${dots(4)},${dots(4)}^FB${dots(CARTON_LABEL_MM.w - 10)},1,0,C^FH^FD${zplData(human)}^FS`,
+        '^XZ',
+      ].join('\n');
+    })
+    .join('\n');
+}
+
+/** The order's packing list: its header, then each carton's lines with the carton's total, and the order's total; A4 pages. */
+export function packingListPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number): Promise<Buffer> {
+  return pdf(`Packing list of order ${order.orderNumber}`, (doc) => {
+    const margin = 15;
+    const columns = [
+      { title: 'Product', x: margin, w: 80 },
+      { title: 'Colour', x: margin + 82, w: 55 },
+      { title: 'Size', x: margin + 139, w: 22 },
+      { title: 'Qty', x: margin + 163, w: 17, right: true },
+    ];
+    let y = 0;
+    let page = 0;
+    const newPage = () => {
+      doc.addPage({ size: [A4.w * MM, A4.h * MM], margin: 0 });
+      page++;
+      doc.font('Helvetica').fontSize(8).fillColor('black').text(printable(`Packing list · ${order.orderNumber} · page ${page}`), margin * MM, (A4.h - 10) * MM, { width: (A4.w - 2 * margin) * MM, align: 'right' });
+      y = margin;
+    };
+    /** Room for `mm` more on this page, else a new one. */
+    const room = (mm: number) => {
+      if (y + mm > A4.h - 18) newPage();
+    };
+    const row = (cells: string[], { bold = false, size = 10 } = {}) => {
+      room(6);
+      doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(size);
+      columns.forEach((c, i) => doc.text(printable(cells[i] ?? ''), c.x * MM, y * MM, { width: c.w * MM, height: size * 1.3, ellipsis: true, lineBreak: false, align: c.right ? 'right' : 'left' }));
+      y += 5.5;
+    };
+    newPage();
+    doc.font('Helvetica-Bold').fontSize(20).text('Packing list', margin * MM, y * MM);
+    y += 10;
+    const total = cartons.reduce((sum, c) => sum + c.pieces, 0);
+    const header = [
+      `Order ${order.orderNumber} of ${order.orderDate}`,
+      `Ship to: ${order.shopName ?? 'Direct order'}${order.customerNo ? ` (customer ${order.customerNo})` : ''}`,
+      `${cartons.length} carton${cartons.length === 1 ? '' : 's'} · ${pcs(total)} of ${order.ordered} ordered${order.finishedAt !== null ? ` · finished ${order.finishedAt}` : ' · not finished yet'}`,
+    ];
+    doc.font('Helvetica').fontSize(11);
+    for (const line of header) {
+      doc.text(printable(line), margin * MM, y * MM, { width: (A4.w - 2 * margin) * MM });
+      y += 6;
+    }
+    for (const carton of cartons) {
+      y += 4;
+      room(24);
+      const code = carton.sscc !== null ? `SSCC ${ssccText(carton.sscc, prefixLength)}` : cartonId(order.orderNumber, carton.number);
+      doc.font('Helvetica-Bold').fontSize(13).text(printable(`${cartonOf(order, carton)} · ${code}`), margin * MM, y * MM, { width: (A4.w - 2 * margin) * MM });
+      y += 7;
+      row(columns.map((c) => c.title), { bold: true, size: 9 });
+      for (const line of carton.lines) row([line.productName, line.colourCode ? `${line.colourName} (${line.colourCode})` : line.colourName, line.size, String(line.quantity)]);
+      row(['', '', 'Carton', String(carton.pieces)], { bold: true });
+    }
+    y += 4;
+    row(['', '', 'Order', String(total)], { bold: true, size: 12 });
+  });
+}
