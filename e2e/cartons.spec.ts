@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, signIn, tab, typeAndSave } from './helpers';
 
@@ -18,8 +19,21 @@ test('a packer packs an order into two cartons, one of them offline, and finishe
   }
   await expect(carton).toHaveText('Carton 1 · 10 pcs');
   await close.click();
-  await expect(page.getByRole('status').filter({ hasText: '✅ Closed carton 1 · 10 pcs' })).toBeVisible();
+  // its label and packing list open in the browser's viewer, to be printed from there
+  const closed = page.getByRole('dialog', { name: '✅ Closed carton 1 · 10 pcs' });
+  for (const [button, file] of [['Print label', 'carton-label-SO-1001-carton-1.pdf'], ['Packing list', 'packing-list-SO-1001-carton-1.pdf']]) {
+    // a tab of its own, whose PDF this headless browser (without a viewer) saves instead of showing
+    const opened = context.waitForEvent('page');
+    const saved = page.waitForEvent('download');
+    await closed.getByRole('button', { name: button }).click();
+    const [viewer, download] = await Promise.all([opened, saved]);
+    expect(download.url(), file).toMatch(/^blob:http:\/\/127\.0\.0\.1/);
+    expect((await readFile(await download.path())).subarray(0, 5).toString()).toBe('%PDF-');
+    await viewer.close();
+  }
+  await closed.getByRole('button', { name: 'Done' }).click();
   await expect(carton).toHaveText('Carton 2 · 0 pcs');
+  expect((await backend.db.selectFrom('cartons').select('label_printed_at').executeTakeFirstOrThrow()).label_printed_at).not.toBeNull();
 
   // saved offline into carton 2, it arrives in carton 2
   await context.setOffline(true);

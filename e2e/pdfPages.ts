@@ -53,3 +53,17 @@ export async function renderedLabels(pdf: Uint8Array, layout: LabelLayout, count
   }
   return labels;
 }
+
+/** Each page's text as PDF.js reads it, and its size in mm. */
+export async function pageTexts(pdf: Uint8Array) {
+  const doc = await getDocument({ data: pdf.slice(), isEvalSupported: false, standardFontDataUrl: STANDARD_FONTS }).promise;
+  const pages = [];
+  for (let p = 1; p <= doc.numPages; p++) {
+    const page = await doc.getPage(p);
+    const [, , w, h] = page.view as [number, number, number, number];
+    const text = (await page.getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join(' ');
+    pages.push({ text, mm: [Math.round((w * 25.4) / 72), Math.round((h * 25.4) / 72)] });
+  }
+  await doc.destroy();
+  return pages;
+}

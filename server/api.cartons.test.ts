@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backend, call, get, orders, post, scan, setUpApiTests, start } from './testing/apiHarness';
+import { backend, call, get, orders, post, scan, setUpApiTests, start, token } from './testing/apiHarness';
 import { localTimestamp } from '../shared/text/localTime';
 
 // Cartons and finishing an order, on both engines: the SQLite file and PostgreSQL.
@@ -104,6 +104,35 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect((await finish(made[0]!)).body).toMatchObject({ message: expect.stringMatching(/: 2 of 2 pieces in 1 carton$/) });
     expect((await post('/api/mobile_create_order.php', { customer_id: 0 })).status).toBe(200);
     expect(await finish(999)).toMatchObject({ status: 404, body: { message: 'Order 999 not found' } });
+  });
+
+  it('prints a closed carton\'s label (recorded: a later change puts it out of date) and packing lists, for the packer and the board', async () => {
+    const document = (query: string, path = '/api/mobile_carton_document.php?order_id=1&') => fetch(`${backend.url}${path}${query}`, { headers: { Authorization: `Bearer ${token}` } });
+    const id = (await scan({ quantity: 2 })).body.scan_id;
+    await scan({ quantity: 1 });
+    expect([(await document('document=label&carton_no=1')).status, (await (await document('document=label')).json()).message]).toEqual([409, 'No carton of SO-1001 is closed yet']);
+    await close(1);
+    const label = await document('document=label&carton_no=1&format=zpl');
+    expect([label.status, label.headers.get('content-type'), label.headers.get('content-disposition'), (await label.text()).startsWith('^XA')]).toEqual([200, 'text/plain; charset=utf-8', 'inline; filename="carton-label-SO-1001-carton-1.zpl"', true]);
+    await reopen(1);
+    await voidScan(id);
+    expect(await cartons()).toEqual([[1, 1, false, true]]);
+    for (const [query, status, message] of [
+      ['document=label&carton_no=1', 409, 'Carton 1 is open: close it before its label is printed'],
+      ['document=list&format=zpl', 400, 'A packing list is a PDF'],
+      ['document=list&carton_no=4', 404, 'Carton 4 of SO-1001 not found, or it holds nothing'],
+      ['document=poster', 400, null],
+    ] as const) {
+      const res = await document(query);
+      expect([res.status, message === null ? null : (await res.json()).message], query).toEqual([status, message]);
+    }
+    expect((await document('document=list', '/api/mobile_carton_document.php?order_id=99&')).status).toBe(404);
+    const list = await document('document=list');
+    expect([list.status, list.headers.get('content-type'), (await list.text()).startsWith('%PDF-')]).toEqual([200, 'application/pdf', true]);
+    // the board's own call, for supervisors only
+    expect((await document('document=list', '/api/board/orders/1/cartons?')).status).toBe(403);
+    await backend.warehouse.sessions.setRole('demo', 'supervisor');
+    expect((await document('document=list&carton_no=1', '/api/board/orders/1/cartons?')).status).toBe(200);
   });
 
   it('gives each closed carton an SSCC under GS1_COMPANY_PREFIX, never the same twice', async () => {

@@ -5,6 +5,7 @@ import { asFlag, asInteger, asText, decodeObjectList } from '../../shared/api/co
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
 import { CreatedOrder, Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from '../../shared/api/models';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
+import { fetchFile } from './files';
 import type { CartonRequest, CreateOrderRequest, FinishOrderRequest, LoginRequest, MoveScansRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
 import { scanToWire, type ScanValues } from '../../shared/api/scanValues';
 
@@ -310,6 +311,12 @@ export class ApiService {
     } catch (err) {
       return { done: false, message: this._friendlyError(err) };
     }
+  }
+
+  /** A carton's label (PDF), or the packing list of a carton (or of the whole order, without `cartonNo`); or why not. */
+  cartonDocument(orderId: number, document: 'label' | 'list', cartonNo?: number): Promise<{ file: Blob } | { message: string }> {
+    const query = new URLSearchParams({ order_id: String(orderId), document, ...(cartonNo !== undefined ? { carton_no: String(cartonNo) } : {}) });
+    return fetchFile(`${this.baseUrl}/mobile_carton_document.php?${query}`, this.token ?? '');
   }
 
   /** Opens a direct order; customer none (0) is an anonymous buyer. A failed call counts as refused. */

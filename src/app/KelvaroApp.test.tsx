@@ -9,7 +9,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { KelvaroApp } from './KelvaroApp';
 import { FakeOutboxStore } from '../outbox/fakeOutboxStore';
 import { FakeTabLock } from '../platform/fakePlatform';
-import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
+import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeDocumentViewer, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
 import type { WorkstationServices } from '../workstation/workstationServicesContext';
 
 function fakeServices(store: FakeKeyValueStore) {
@@ -24,6 +24,7 @@ function fakeServices(store: FakeKeyValueStore) {
     camera: null,
     hardwareScanner: new FakeHardwareScanner(),
     history: new FakeHistory(),
+    documents: new FakeDocumentViewer(),
     outboxStore: new FakeOutboxStore(),
     tabLock: new FakeTabLock(),
     beepUrl: 'sounds/beep.mp3',

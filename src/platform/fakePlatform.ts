@@ -6,6 +6,7 @@ import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { ScreenWakeLock } from './wakeLock';
 import type { Haptics } from './haptics';
 import type { HardwareScanner } from './hardwareScanner';
+import type { DocumentViewer } from './documents';
 import type { AppHistory } from './history';
 import type { Flag } from './flag';
 import type { KeyValueStore, StoredValue } from './keyValueStore';
@@ -203,5 +204,13 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.log.push(`remove ${key}`);
     if (this.failing.has('remove')) throw new Error('store unavailable');
     this.values.delete(key);
+  }
+}
+
+/** A document viewer that keeps what it was given to show. */
+export class FakeDocumentViewer implements DocumentViewer {
+  opened: Array<{ file: Blob; fileName: string }> = [];
+  open(file: Blob, fileName: string) {
+    this.opened.push({ file, fileName });
   }
 }

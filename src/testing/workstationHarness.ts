@@ -8,7 +8,7 @@ import { FakeCameraFactory } from '../platform/camera/fakeCamera';
 import { FakeKeyValueStore } from '../platform/fakePlatform';
 import { FakeOutboxStore } from '../outbox/fakeOutboxStore';
 import { FakeTabLock } from '../platform/fakePlatform';
-import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
+import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeDocumentViewer, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
 import { ScannerScreenState } from '../workstation/ScannerScreenState';
 import { SELECTED_ORDER_KEY } from '../workstation/state/OrderData';
 
@@ -67,6 +67,7 @@ export let haptics: FakeHaptics;
 export let scanner: FakeHardwareScanner;
 export let history: FakeHistory;
 export let outboxStore: FakeOutboxStore;
+export let documents: FakeDocumentViewer;
 
 export function workstation() {
   const ws = new ScannerScreenState({
@@ -87,6 +88,7 @@ export function workstation() {
     releaseCamera: camera.release,
     hardwareScanner: scanner,
     history,
+    documents,
     userId: 7,
     outboxStore: outboxStore,
     tabLock: new FakeTabLock(),
@@ -145,6 +147,7 @@ export function setUpWorkstationHarness(): void {
     scanner = new FakeHardwareScanner();
     history = new FakeHistory();
     outboxStore = new FakeOutboxStore();
+    documents = new FakeDocumentViewer();
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,5 +1,7 @@
-import { Box, Button, Dialog, DialogActions, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogTitle, IconButton, Typography } from '@mui/material';
 import InventoryIcon from '@mui/icons-material/Inventory2';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import PrintIcon from '@mui/icons-material/Print';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, CARD, DIMMED, GREEN } from '../style/colours';
 import { MenuButton } from './MenuButton';
@@ -38,6 +40,11 @@ export function CartonHead({ state, number }: { state: ScannerScreenState; numbe
         {words.join(' · ')}
       </Typography>
       {closed && (
+        <IconButton onClick={() => void state.cartons.print('label', number)} disabled={state.cartons.busy} aria-label={`Print label of carton ${number}`} sx={{ width: 48, height: 48, color: carton?.labelOutOfDate ? AMBER : DIMMED }}>
+          <PrintIcon />
+        </IconButton>
+      )}
+      {closed && (
         <Button onClick={() => void state.cartons.reopen(number)} disabled={state.cartons.busy} aria-label={`Reopen carton ${number}`} sx={{ minHeight: 48, color: GREEN, fontWeight: 700, textTransform: 'none' }}>
           Reopen
         </Button>
@@ -71,6 +78,30 @@ export function FinishOrderQuestion({ state }: { state: ScannerScreenState }) {
         </Button>
         <Button variant="contained" disabled={state.cartons.busy} onClick={() => void state.cartons.confirmFinish()} sx={{ minHeight: 48, backgroundColor: GREEN, color: '#000', fontWeight: 800 }}>
           Finish
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** After a close: the carton's label and packing list, to open in the browser's viewer and print. */
+export function CartonClosedDialog({ state }: { state: ScannerScreenState }) {
+  const closed = state.cartons.closedJust;
+  const done = () => state.cartons.dismissClosed();
+  return (
+    <Dialog open={closed !== null} onClose={done} aria-labelledby="carton-closed-title" slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}>
+      <DialogTitle id="carton-closed-title" sx={{ fontWeight: 900 }}>
+        {closed && `✅ ${closed.message}`}
+      </DialogTitle>
+      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
+        <Button onClick={done} sx={{ minHeight: 48 }}>
+          Done
+        </Button>
+        <Button variant="outlined" startIcon={<ListAltIcon />} disabled={state.cartons.busy} onClick={() => closed && void state.cartons.print('list', closed.number)} sx={{ minHeight: 48, fontWeight: 700 }}>
+          Packing list
+        </Button>
+        <Button variant="contained" startIcon={<PrintIcon />} disabled={state.cartons.busy} onClick={() => closed && void state.cartons.print('label', closed.number)} sx={{ minHeight: 48, backgroundColor: GREEN, color: '#000', fontWeight: 800 }}>
+          Print label
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { order, details, api, connectivity, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { order, details, api, connectivity, documents, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -44,7 +44,7 @@ describe('cartons', () => {
     ws.dispose();
   });
 
-  it('closes the open carton once its scans are sent, and the next save goes into the one after', async () => {
+  it('closes the open carton once its scans are sent, offers its label and packing list, and the next save goes into the one after', async () => {
     api.details.set(1, orderDetails());
     const ws = await withOrderOne([order(1)]);
     const change = vi.spyOn(api, 'changeCarton').mockResolvedValue({ done: true, message: 'Closed carton 2 · 4 pcs' });
@@ -57,7 +57,20 @@ describe('cartons', () => {
     api.details.set(1, orderDetails('[{"carton_no":1,"pieces":6,"closed_at":"x"},{"carton_no":2,"pieces":4,"closed_at":"y"}]'));
     await ws.cartons.close();
     expect(change.mock.calls).toEqual([['close', 1, 2]]);
-    expect(ws.notices.toast?.message).toBe('✅ Closed carton 2 · 4 pcs');
+    expect([ws.cartons.closedJust, ws.topLayer()]).toEqual([{ number: 2, message: 'Closed carton 2 · 4 pcs' }, 'cartonClosed']);
+    const pdf = new Blob(['%PDF-']);
+    const fetched = vi.spyOn(api, 'cartonDocument').mockResolvedValue({ file: pdf });
+    await ws.cartons.print('label', 2);
+    await ws.cartons.print('list', 2);
+    expect([fetched.mock.calls, documents.opened]).toEqual([
+      [[1, 'label', 2], [1, 'list', 2]],
+      [{ file: pdf, fileName: 'carton-label-SO-1-carton-2.pdf' }, { file: pdf, fileName: 'packing-list-SO-1-carton-2.pdf' }],
+    ]);
+    fetched.mockResolvedValue({ message: 'No connection to the server' });
+    await ws.cartons.print('label', 2);
+    expect([documents.opened.length, ws.notices.toast?.message]).toEqual([2, '❌ No connection to the server']);
+    ws.closeTopLayer();
+    expect(ws.cartons.closedJust).toBeNull();
     await settle();
     expect(ws.cartons.current).toEqual({ number: 3, pieces: 0, opened: false });
     expect(ws.cartons.forSave()).toEqual({ cartonNo: 3 });

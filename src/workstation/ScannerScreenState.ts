@@ -95,7 +95,7 @@ export class ScannerScreenState extends ChangeNotifier {
     this.pace = new MyPace(this.scope, platform.api);
     this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData, pace: this.pace });
     this.progress = new OrderProgress({ orderData: this.orderData, kept: this.kept });
-    this.cartons = new Cartons(this.scope, platform.api, { orderData: this.orderData, kept: this.kept, progress: this.progress, notices: this.notices, layers: this.layers });
+    this.cartons = new Cartons(this.scope, platform, { orderData: this.orderData, kept: this.kept, progress: this.progress, notices: this.notices, layers: this.layers });
     this.saving = new ScanSaving(this.scope, { kept: this.kept, pace: this.pace, takeBacks: this.takeBacks, orderData: this.orderData, notices: this.notices, feedback: this.feedback, cartons: this.cartons });
     this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, progress: this.progress });
     this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, kept: this.kept, notices: this.notices, layers: this.layers });

@@ -11,7 +11,7 @@ import { KeptScansDialog, SignOutConfirmDialog } from './KeptScansDialogs';
 import { NoticeBar, ErrorDialogView } from './Notices';
 import { RemoveScanQuestion } from './RemoveScanQuestion';
 import { MoveScansDialog } from './MoveScansDialog';
-import { FinishOrderQuestion } from './CartonViews';
+import { CartonClosedDialog, FinishOrderQuestion } from './CartonViews';
 import { PendingTab } from './PendingTab';
 import { ScannedTab } from './ScannedTab';
 import { ScannerTab } from './ScannerTab';
@@ -60,6 +60,7 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
       <RemoveScanQuestion state={state} />
       <MoveScansDialog state={state} />
       <FinishOrderQuestion state={state} />
+      <CartonClosedDialog state={state} />
       <ErrorDialogView state={state} />
     </Box>
   );

@@ -6,6 +6,7 @@ import { WebAudioPlayer } from '../platform/beepPlayer';
 import { BrowserConnectivityMonitor } from '../platform/connectivity';
 import { BrowserHaptics } from '../platform/haptics';
 import { BrowserHardwareScanner } from '../platform/hardwareScanner';
+import { BrowserDocumentViewer } from '../platform/documents';
 import { BrowserHistory } from '../platform/history';
 import { BrowserTabLock } from '../platform/tabLock';
 import { IndexedDbOutboxStore } from '../outbox/outboxStore';
@@ -26,6 +27,7 @@ export function browserWorkstationServices(store: KeyValueStore): WorkstationSer
     camera: browserCameraScanner,
     hardwareScanner: new BrowserHardwareScanner(),
     history: new BrowserHistory(),
+    documents: new BrowserDocumentViewer(),
     outboxStore: new IndexedDbOutboxStore(),
     tabLock: new BrowserTabLock(),
     // from the app's base path, so a page opened at a deep path finds them too

@@ -9,6 +9,7 @@ import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
 import type { OrderProgress, ScannedItem } from './OrderProgress';
 import type { PartScope } from './scope';
+import type { DocumentViewer } from '../../platform/documents';
 
 /** The carton shown on the Scan tab: its number, its pieces, and whether it is open on the backend yet. */
 export interface CurrentCarton {
@@ -30,13 +31,38 @@ const cartonsWord = (n: number) => `${n} carton${n === 1 ? '' : 's'}`;
 
 export class Cartons {
   private _busy = false;
+  /** The carton just closed, with the backend's words, whose label and packing list are offered. */
+  private _closed: { number: number; message: string } | null = null;
 
   constructor(
     private readonly scope: PartScope,
-    private readonly api: Pick<ApiService, 'changeCarton' | 'finishOrder'>,
+    private readonly services: { api: Pick<ApiService, 'changeCarton' | 'finishOrder' | 'cartonDocument'>; documents: DocumentViewer },
     private readonly parts: CartonsParts,
   ) {
     parts.layers.closedBy('finishOrder', () => this.cancelFinish());
+    parts.layers.closedBy('cartonClosed', () => this.dismissClosed());
+  }
+
+  /** The carton just closed, its label and packing list offered; null when none is. */
+  get closedJust(): { number: number; message: string } | null {
+    return this.parts.layers.isOpen('cartonClosed') ? this._closed : null;
+  }
+
+  dismissClosed(): void {
+    this.scope.changed(() => this.parts.layers.set('cartonClosed', false));
+  }
+
+  /** Opens carton `number`'s label, or its packing list, in the browser's viewer to be printed. */
+  async print(document: 'label' | 'list', number: number): Promise<void> {
+    const order = this.parts.orderData.selectedOrder;
+    if (!order) return;
+    const got = await this.run(() => this.services.api.cartonDocument(order.id, document, number));
+    if (!got || !this.scope.mounted()) return;
+    if ('message' in got) return this.parts.notices.showToast(`❌ ${got.message}`, { isError: true });
+    const name = `${document === 'label' ? 'carton-label' : 'packing-list'}-${order.orderNumber.replace(/[^A-Za-z0-9._-]/g, '_')}-carton-${number}.pdf`;
+    this.services.documents.open(got.file, name);
+    // a label printed is no longer out of date
+    if (document === 'label') void this.parts.orderData.loadDetails(order.id, { silent: true });
   }
 
   /** The chosen order's cartons as its details give them; null where the backend keeps none, or none are shown yet. */
@@ -131,9 +157,17 @@ export class Cartons {
   }
 
   private async change(change: 'close' | 'reopen', orderId: number, number: number): Promise<void> {
-    const answer = await this.run(() => this.api.changeCarton(change, orderId, number));
+    const answer = await this.run(() => this.services.api.changeCarton(change, orderId, number));
     if (!answer || !this.scope.mounted()) return;
-    this.parts.notices.showToast(answer.done ? `✅ ${answer.message}` : `❌ ${answer.message}`, answer.done ? {} : { isError: true });
+    if (answer.done && change === 'close') {
+      // its label and packing list are offered at once
+      this.scope.changed(() => {
+        this._closed = { number, message: answer.message };
+        this.parts.layers.set('cartonClosed', true);
+      });
+    } else {
+      this.parts.notices.showToast(answer.done ? `✅ ${answer.message}` : `❌ ${answer.message}`, answer.done ? {} : { isError: true });
+    }
     void this.parts.orderData.loadDetails(orderId, { silent: true });
   }
 
@@ -176,7 +210,7 @@ export class Cartons {
   async confirmFinish(): Promise<void> {
     const order = this.parts.orderData.selectedOrder;
     if (!order) return;
-    const answer = await this.run(() => this.api.finishOrder(order.id));
+    const answer = await this.run(() => this.services.api.finishOrder(order.id));
     if (!answer || !this.scope.mounted()) return;
     this.cancelFinish();
     if (!answer.done) return this.parts.notices.showToast(`❌ ${answer.message}`, { isError: true });

@@ -12,6 +12,7 @@ import type { AppLifecycle } from '../../platform/lifecycle';
 import type { TabLock } from '../../platform/tabLock';
 import type { ScreenWakeLock } from '../../platform/wakeLock';
 import type { OutboxStore } from '../../outbox/outboxStore';
+import type { DocumentViewer } from '../../platform/documents';
 
 export interface WorkstationPlatform {
   api: ApiService;
@@ -41,6 +42,8 @@ export interface WorkstationPlatform {
   beepUrl: string;
   /** URL of the sound of a failed save. */
   errorSoundUrl: string;
+  /** Where labels and packing lists open, to be printed. */
+  documents: DocumentViewer;
   /** One line to the debug console. */
   debugLog?: (line: string) => void;
   /** The local clock of the repeat window. */
