@@ -81,3 +81,33 @@ test('the stream says "Reconnecting…" while the backend is down and catches up
     await backend.close();
   }
 });
+
+test('a supervisor prints an order\'s carton labels and packing list, finishes the order and opens it again', async ({ browser, backend }) => {
+  await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
+  await savedByAnotherPhone(backend, 4);
+  await backend.warehouse.cartons.close(1, 1, 1);
+  await savedByAnotherPhone(backend, 2);
+  const board = await openBoard(browser, backend.url);
+  await orderRow(board, 'SO-1001').click();
+  const cartons = board.getByRole('region', { name: 'Cartons' });
+  await expect(cartons.getByRole('table', { name: 'Cartons' }).getByRole('row')).toHaveCount(3);
+  await expect(cartons.getByRole('button', { name: 'Label of carton 2' })).toBeDisabled(); // still open
+  for (const [button, file] of [['Label of carton 1', 'carton-labels-SO-1001-carton-1.pdf'], ['Order packing list', 'packing-list-SO-1001.pdf']]) {
+    const downloading = board.waitForEvent('download');
+    await cartons.getByRole('button', { name: button }).click();
+    expect((await downloading).suggestedFilename()).toBe(file);
+  }
+
+  await cartons.getByRole('button', { name: 'Finish order' }).click();
+  await expect(cartons.getByRole('alert')).toContainText('SO-1001: 6 of 30 pieces in 2 cartons, 24 short. Finish?');
+  await cartons.getByRole('button', { name: 'Finish', exact: true }).click();
+  await expect(cartons.getByRole('alert')).toContainText('Finished SO-1001: 6 of 30 pieces in 2 cartons');
+  await expect(cartons.getByRole('heading')).toContainText('Cartons · finished at');
+  await board.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(orderRow(board, 'SO-1001')).toContainText('Finished');
+
+  await orderRow(board, 'SO-1001').click();
+  await cartons.getByRole('button', { name: 'Reopen order' }).click();
+  await expect(cartons.getByRole('alert')).toContainText('Reopened SO-1001');
+  await expect(cartons.getByRole('button', { name: 'Finish order' })).toBeVisible();
+});

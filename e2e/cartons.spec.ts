@@ -20,7 +20,7 @@ test('a packer packs an order into two cartons, one of them offline, and finishe
   await expect(carton).toHaveText('Carton 1 · 10 pcs');
   await close.click();
   // its label and packing list open in the browser's viewer, to be printed from there
-  const closed = page.getByRole('dialog', { name: '✅ Closed carton 1 · 10 pcs' });
+  const closed = page.getByRole('dialog', { name: 'Closed carton 1 · 10 pcs' });
   for (const [button, file] of [['Print label', 'carton-label-SO-1001-carton-1.pdf'], ['Packing list', 'packing-list-SO-1001-carton-1.pdf']]) {
     // a tab of its own, whose PDF this headless browser (without a viewer) saves instead of showing
     const opened = context.waitForEvent('page');

@@ -102,6 +102,24 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(await (await labels('')).json()).toMatchObject({ success: false, message: expect.stringMatching(/^label 1 \(ＰＯＬＯ Navy M\): the label font has no "Ｐ", "Ｏ", "Ｌ"/) });
   });
 
+  it('shows an order\'s cartons, finishes it (listed as finished today) and reopens it, each recorded with the supervisor', async () => {
+    const sam = await signedIn('sam', 'supervisor');
+    const board = (method: 'GET' | 'POST', path: string) => call(method, `/api/board${path}`, method === 'POST' ? {} : undefined, as(sam));
+    await scan({ quantity: 3 });
+    expect((await board('GET', '/orders/1')).body).toMatchObject({ cartons: [{ carton_no: 1, pieces: 3, closed_at: null, sscc: null, label_out_of_date: false }], finished_at: null });
+    expect((await board('POST', '/orders/1/finish')).body).toMatchObject({ success: true, message: 'Finished SO-1001: 3 of 30 pieces in 1 carton', cartons: 1, pieces: 3 });
+    const listed = (await board('GET', '/orders')).body.orders as Array<{ order_number: string; finished_at?: string }>;
+    expect(listed.find((o) => o.order_number === 'SO-1001')?.finished_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect((await board('GET', '/orders/1')).body).toMatchObject({ cartons: [{ carton_no: 1, closed_at: expect.any(String) }], finished_at: expect.any(String) });
+    expect((await board('POST', '/orders/1/reopen')).body).toMatchObject({ success: true, message: 'Reopened SO-1001' });
+    expect(await board('POST', '/orders/1/reopen')).toMatchObject({ status: 409, body: { message: 'Order SO-1001 is not finished' } });
+    expect((await board('POST', '/orders/99/finish')).status).toBe(404);
+    const samId = (await backend.warehouse.sessions.findUser('sam'))!.id;
+    expect(await backend.db.selectFrom('order_history').select(['event', 'by_user']).orderBy('id').execute()).toEqual([{ event: 'finished', by_user: samId }, { event: 'reopened', by_user: samId }]);
+    // a packer cannot reopen from the board
+    expect((await call('POST', '/api/board/orders/1/finish', {})).status).toBe(403);
+  });
+
   it('leaves out per-packer figures when BOARD_PACKER_STATS is off', async () => {
     const quiet = await start({ config: { boardPackerStats: false } });
     try {
@@ -162,7 +180,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
         const values = { orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: 'x', dcNumber: '', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 };
         const saved = await elsewhere.scans.save(values);
         const floor = JSON.parse((await stream.next('change')).split('\ndata: ')[1]!) as { mark: string; orders: { orders: Array<{ order_number: string; total_scanned: number }> }; packers: { packers: Array<{ pieces_today: number }> } };
-        expect(floor.mark).toMatch(/^\d+:\d+$/);
+        expect(floor.mark).toMatch(/^\d+:\d+:\d+:\d+$/);
         expect(floor.orders.orders.find((o) => o.order_number === 'SO-1001')?.total_scanned).toBe(1);
         expect(floor.packers.packers[0]?.pieces_today).toBe(1);
         await elsewhere.scans.save({ ...values, quantity: 500 }); // refused

@@ -6,6 +6,7 @@ import type { Storage } from '../storage/storage';
 import { localDate, localTimestamp } from '../../shared/text/localTime';
 import type { Orders } from './orders';
 import { scansWithLabels } from './reader';
+import { cartonsOf } from './cartons';
 
 /** Scans listed with an order on the board, newest first; the rest are counted. */
 export const BOARD_SCANS_LISTED = 500;
@@ -20,9 +21,9 @@ export class Board {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The open orders, last moved first, with who packed into each today and when it last moved. */
+  /** The open orders and those finished today, last moved first, with who packed into each today and when it last moved. */
   async openOrders() {
-    const open = await this.orders.openOrders();
+    const open = await this.orders.openOrders({ finishedSince: dayStart(new Date(this.now())) });
     if (open.length === 0) return [];
     const ids = open.map((o) => o.id);
     const since = dayStart(new Date(this.now()));
@@ -48,9 +49,9 @@ export class Board {
   /** An order's lines and its scans, newest first (void ones struck, with who voided them); null for no such order. */
   async order(orderId: number) {
     return this.storage.read(async (db) => {
-      const order = await db.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', orderId).executeTakeFirst();
+      const order = await db.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed', 'finished_at']).where('id', '=', orderId).executeTakeFirst();
       if (!order) return null;
-      const [lines, scans, counted] = await Promise.all([
+      const [lines, scans, counted, cartons] = await Promise.all([
         db
           .selectFrom('order_lines as l')
           .innerJoin('products as p', 'p.id', 'l.product_id')
@@ -71,8 +72,9 @@ export class Board {
           .limit(BOARD_SCANS_LISTED)
           .execute(),
         db.selectFrom('scans').select((eb) => eb.fn.countAll<number>().as('n')).where('order_id', '=', orderId).executeTakeFirstOrThrow(),
+        cartonsOf(db, orderId),
       ]);
-      return { order, lines, scans, scansTotal: Number(counted.n) };
+      return { order, lines, scans, scansTotal: Number(counted.n), cartons };
     });
   }
 
@@ -176,9 +178,12 @@ export class Board {
         .selectNoFrom((eb) => [
           eb.selectFrom('scan_feed').select('last').where('id', '=', 1).as('feed'),
           eb.selectFrom('scan_refusals').select((e) => e.fn.max('id').as('m')).as('refusals'),
+          // an order finished or reopened, a carton closed or reopened
+          eb.selectFrom('order_history').select((e) => e.fn.max('id').as('m')).as('history'),
+          eb.selectFrom('cartons').select((e) => e.fn.countAll().as('n')).where('closed_at', 'is not', null).as('closed'),
         ])
         .executeTakeFirstOrThrow(),
     );
-    return `${row.feed ?? 0}:${row.refusals ?? 0}`;
+    return `${row.feed ?? 0}:${row.refusals ?? 0}:${row.history ?? 0}:${row.closed ?? 0}`;
   }
 }

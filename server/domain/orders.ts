@@ -21,6 +21,8 @@ export interface OpenOrder {
   totalScanned: number;
   /** When a scan was last saved into it or taken back; null before the first. */
   movedAt: string | null;
+  /** When it was finished; null for an order still open. */
+  finishedAt: string | null;
 }
 
 /** Scans read at a time for an order's details. */
@@ -40,7 +42,7 @@ export class Orders {
   ) {}
 
   /** Open orders, oldest first: those with something left to scan, direct orders and orders packed into cartons until closed (or finished). */
-  async openOrders(): Promise<OpenOrder[]> {
+  async openOrders({ finishedSince }: { finishedSince?: string } = {}): Promise<OpenOrder[]> {
     const rows = await this.storage.read((db) =>
       db
         .selectFrom('orders as o')
@@ -52,14 +54,16 @@ export class Orders {
           'o.order_date',
           'o.is_direct',
           'o.moved_at',
+          'o.finished_at',
           'c.shop_name',
           'c.customer_no',
           sql<number>`COALESCE(SUM(l.order_qty), 0)`.as('total_ordered'),
           sql<number>`COALESCE(SUM(l.scanned_qty), 0)`.as('total_scanned'),
         ])
-        .where('o.closed', '=', 0)
-        .groupBy(['o.id', 'o.order_number', 'o.order_date', 'o.is_direct', 'o.moved_at', 'c.shop_name', 'c.customer_no'])
-        .having(sql<boolean>`o.is_direct = 1 OR COUNT(l.id) = 0 OR SUM(l.scanned_qty) < SUM(l.order_qty) OR EXISTS (SELECT 1 FROM cartons ct WHERE ct.order_id = o.id)`)
+        // and, where asked, those finished since then
+        .where((eb) => (finishedSince === undefined ? eb('o.closed', '=', 0) : eb.or([eb('o.closed', '=', 0), eb('o.finished_at', '>=', finishedSince)])))
+        .groupBy(['o.id', 'o.order_number', 'o.order_date', 'o.is_direct', 'o.moved_at', 'o.finished_at', 'c.shop_name', 'c.customer_no'])
+        .having(sql<boolean>`o.finished_at IS NOT NULL OR o.is_direct = 1 OR COUNT(l.id) = 0 OR SUM(l.scanned_qty) < SUM(l.order_qty) OR EXISTS (SELECT 1 FROM cartons ct WHERE ct.order_id = o.id)`)
         .orderBy('o.order_date')
         .orderBy('o.id')
         .execute(),
@@ -74,6 +78,7 @@ export class Orders {
         totalOrdered: Number(r.total_ordered),
         totalScanned: Number(r.total_scanned),
         movedAt: r.moved_at,
+        finishedAt: r.finished_at,
       }),
     );
   }

@@ -3,6 +3,8 @@
 // floor changed. And the one call of the board's a packer makes: their own pace.
 import type { ServerResponse } from 'node:http';
 import { cartonDocument, sendDocument } from '../printing/cartonJobs';
+import { cartonAnswer } from './cartonRoutes';
+import type { FinishOrderAnswer } from '../../shared/api/wire';
 import { fail } from '../http/reply';
 import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
@@ -57,6 +59,7 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
         pending_qty: Math.max(0, o.totalOrdered - o.totalScanned),
         packers_today: o.packersToday,
         last_activity: o.movedAt,
+        ...(o.finishedAt !== null ? { finished_at: o.finishedAt } : {}),
       })),
     }));
   /** The packers' figures as the board's answer gives them. */
@@ -93,7 +96,23 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
       lines: found.lines.map((l) => ({ product_name: l.model_name, colour_name: l.colour_name, colour_code: l.colour_code, size: l.size_name, ordered: l.order_qty, scanned: l.scanned_qty, pending: Math.max(0, l.order_qty - l.scanned_qty) })),
       scans: found.scans.map((s) => ({ id: s.id, scanned_at: s.created_at, packer: s.packer, quantity: s.quantity, dc_number: s.dc_number, product_name: s.model_name, colour_name: s.colour_name, size: s.size_name, voided_at: s.voided_at, voided_by: s.voided_at === null ? null : (s.voided_by ?? 'supervisor') })),
       scans_total: found.scansTotal,
+      cartons: found.cartons.map(cartonAnswer),
+      finished_at: found.order.finished_at,
     };
+  });
+
+  // A supervisor finishes an order (as a packer does from the phone) or opens a finished one again
+  // (a carton to repack); both are recorded with who did it.
+  api.post('/orders/:orderId/finish', { schema: boardSchemas.finish }, async (request, reply) => {
+    const outcome = await warehouse.cartons.finish(Number(request.params.orderId), request.user!.id);
+    if (!outcome.ok) return fail(reply, 404, outcome.message);
+    return { success: true, message: outcome.message, cartons: outcome.cartons, pieces: outcome.pieces } satisfies FinishOrderAnswer;
+  });
+
+  api.post('/orders/:orderId/reopen', { schema: boardSchemas.reopen }, async (request, reply) => {
+    const outcome = await warehouse.cartons.reopenOrder(Number(request.params.orderId), request.user!.id);
+    if (!outcome.ok) return fail(reply, outcome.refusal === 'unknownOrder' ? 404 : 409, outcome.message);
+    return { success: true, message: outcome.message, cartons: outcome.cartons, pieces: outcome.pieces } satisfies FinishOrderAnswer;
   });
 
   api.get('/packers', { schema: boardSchemas.packers }, async (_request, reply) => {

@@ -157,6 +157,8 @@ export const boardSchemas = {
     produces: ['application/pdf', 'text/plain'],
     response: { 200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }), default: FailureAnswer },
   },
+  finish: { tags: ['board'], summary: 'Finish an order: its open carton is closed and it leaves the packers\' orders list (recorded)', security: SUPERVISOR, params: Type.Object({ orderId: Type.String({ pattern: '^[0-9]{1,15}$' }) }), response: answers(FinishOrderAnswer) },
+  reopen: { tags: ['board'], summary: 'Open a finished order again, e.g. to repack a carton (recorded)', security: SUPERVISOR, params: Type.Object({ orderId: Type.String({ pattern: '^[0-9]{1,15}$' }) }), response: answers(FinishOrderAnswer) },
   events: { tags: ['board'], summary: 'Server-sent events: "change" after every save, void or refusal, on any process', security: SUPERVISOR, produces: ['text/event-stream'] },
   pace: { tags: ['packer'], summary: "The packer's own pieces today and in the last hour, across all orders", security: PACKER, response: answers(PaceAnswer) },
 } as const;

@@ -195,6 +195,8 @@ export const BoardOrder = Type.Object({
   packers_today: Type.Array(Type.String()),
   /** "YYYY-MM-DD HH:MM:SS", or null when nothing was scanned into it yet. */
   last_activity: Type.Union([Type.String(), Type.Null()]),
+  /** When it was finished (today: the board lists the orders finished today); absent while open. */
+  finished_at: Type.Optional(Type.String()),
 });
 export type BoardOrder = Static<typeof BoardOrder>;
 
@@ -220,7 +222,18 @@ export const BoardScan = Type.Object({
 export type BoardScan = Static<typeof BoardScan>;
 
 /** An order's lines and its newest scans; scans_total counts them all. */
-export const BoardOrderAnswer = Type.Object({ success: Type.Literal(true), order_number: Type.String(), is_direct: Type.Boolean(), lines: Type.Array(BoardLine), scans: Type.Array(BoardScan), scans_total: Type.Integer() });
+export const BoardOrderAnswer = Type.Object({
+  success: Type.Literal(true),
+  order_number: Type.String(),
+  is_direct: Type.Boolean(),
+  lines: Type.Array(BoardLine),
+  scans: Type.Array(BoardScan),
+  scans_total: Type.Integer(),
+  /** The order's cartons; absent from a backend that keeps none. */
+  cartons: Type.Optional(Type.Array(CartonAnswer)),
+  /** When it was finished; null while open (absent from a backend that does not finish orders). */
+  finished_at: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+});
 export type BoardOrderAnswer = Static<typeof BoardOrderAnswer>;
 
 export const BoardPacker = Type.Object({

@@ -304,7 +304,12 @@ export class ApiService {
     return this.postChange('/mobile_finish_order.php', body);
   }
 
-  private async postChange(path: string, body: CartonRequest | FinishOrderRequest): Promise<CartonChange> {
+  /** A supervisor finishes an order from the board, or opens a finished one again. */
+  boardOrderChange(orderId: number, change: 'finish' | 'reopen'): Promise<CartonChange> {
+    return this.postChange(`/board/orders/${orderId}/${change}`, {});
+  }
+
+  private async postChange(path: string, body: CartonRequest | FinishOrderRequest | Record<string, never>): Promise<CartonChange> {
     try {
       const answer = await this.call('POST', path, { body });
       return { done: asFlag(answer?.get('success')), message: asText(answer?.get('message') ?? null) ?? '' };

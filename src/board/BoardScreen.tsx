@@ -79,6 +79,15 @@ export function BoardScreen() {
         detail={state.openOrder}
         onClose={() => state.close()}
         onPrintLabels={(choice) => (state.openOrderId === null ? Promise.resolve(null) : printLabels(state.openOrderId, opened?.order_number ?? String(state.openOrderId), choice))}
+        cartonActions={{
+          document: (document, cartonNo) => {
+            if (state.openOrderId === null) return Promise.resolve(null);
+            const query = new URLSearchParams({ document, ...(cartonNo !== undefined ? { carton_no: String(cartonNo) } : {}) });
+            const name = `${document === 'label' ? 'carton-labels' : 'packing-list'}-${opened?.order_number ?? state.openOrderId}${cartonNo !== undefined ? `-carton-${cartonNo}` : ''}.pdf`;
+            return downloadWithToken(`${api.baseUrl}/board/orders/${state.openOrderId}/cartons?${query}`, api.token ?? '', name);
+          },
+          change: (change) => state.changeOpenOrder(change),
+        }}
       />
     </Box>
   );

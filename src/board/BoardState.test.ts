@@ -20,6 +20,10 @@ function board(answers: Record<string, string | number>) {
       const answer = answers[path];
       return typeof answer === 'string' ? { answer: object(answer) } : { failure: { status: answer ?? 500, message: 'Server error' } };
     },
+    boardOrderChange: async (orderId, change) => {
+      asked.push(`${change} ${orderId}`);
+      return { done: true, message: `${change} ${orderId}` };
+    },
   };
   const streams: ChangeStreamHandlers[] = [];
   const state = new BoardState(api, (_url, _token, handlers) => {
@@ -53,6 +57,16 @@ describe('the shift board', () => {
     streams[0]!.onChange(`{"mark":"9:0","orders":${moved},"packers":${PACKERS}}`);
     expect([state.stream, state.orders[0]!.total_scanned, state.packers[0]!.voids_today]).toEqual(['live', 9, 1]);
     await vi.waitFor(() => expect(asked).toEqual(['/board/orders/1']));
+  });
+
+  it('finishes the open order, or reopens it, and loads it and the list afresh', async () => {
+    const { state, asked } = board({ '/board/orders': ORDERS, '/board/packers': PACKERS, '/board/orders/1': '{"success":true,"order_number":"SO-1001","lines":[],"scans":[],"scans_total":0}' });
+    expect(await state.changeOpenOrder('finish')).toBeNull(); // no order open
+    state.open(1);
+    await vi.waitFor(() => expect(state.openOrder?.order_number).toBe('SO-1001'));
+    asked.length = 0;
+    expect(await state.changeOpenOrder('finish')).toEqual({ done: true, message: 'finish 1' });
+    await vi.waitFor(() => expect(asked).toEqual(expect.arrayContaining(['finish 1', '/board/orders/1', '/board/orders'])));
   });
 
   it('says it is reconnecting while the stream is down and opens it again', async () => {

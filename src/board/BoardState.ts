@@ -2,7 +2,7 @@
 // date by the backend's stream, whose every change event carries the orders and the figures (the
 // open order is asked for). A stream that ends is opened again, and what is shown is loaded again
 // once it is back; loads go one at a time.
-import { SESSION_EXPIRED_MESSAGE, type ApiService } from '../api/ApiService';
+import { SESSION_EXPIRED_MESSAGE, type ApiService, type CartonChange } from '../api/ApiService';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { boardOrderDetail, boardOrders, boardPackers, type BoardOrder, type BoardOrderDetail, type BoardPacker } from './boardModels';
 import { openChangeStream } from './changeStream';
@@ -16,7 +16,7 @@ const NOT_SUPERVISOR = 'This account cannot open the shift board: it is for supe
 /** What is shown is loaded again this often, besides after every change. */
 export const RELOAD_EVERY_MS = 60_000;
 
-export type BoardApi = Pick<ApiService, 'getObject' | 'baseUrl' | 'token' | 'onSessionRejected'>;
+export type BoardApi = Pick<ApiService, 'getObject' | 'boardOrderChange' | 'baseUrl' | 'token' | 'onSessionRejected'>;
 
 export class BoardState extends ChangeNotifier {
   orders: BoardOrder[] = [];
@@ -120,6 +120,17 @@ export class BoardState extends ChangeNotifier {
     }
     this.loadError = null;
     this.notifyListeners();
+  }
+
+  /** Finishes the open order, or opens it again: the backend's words (done or not); the order and the list are loaded afresh. */
+  async changeOpenOrder(change: 'finish' | 'reopen'): Promise<CartonChange | null> {
+    const orderId = this.openOrderId;
+    if (orderId === null) return null;
+    const answer = await this.api.boardOrderChange(orderId, change);
+    if (this.disposed) return null;
+    void this.loadOpenOrder();
+    void this.load();
+    return answer;
   }
 
   private async loadOpenOrder(): Promise<void> {

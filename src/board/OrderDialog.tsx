@@ -4,6 +4,7 @@ import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, 
 import PrintIcon from '@mui/icons-material/Print';
 import { DIMMED, RED_TEXT } from '../style/colours';
 import type { BoardOrderDetail } from './boardModels';
+import { CartonsSection, type CartonActions } from './CartonsSection';
 
 const cell = { fontSize: 16 };
 
@@ -61,7 +62,21 @@ function PrintLabels({ print }: { print: (choice: LabelChoice) => Promise<string
   );
 }
 
-export function OrderDialog({ open, number, detail, onClose, onPrintLabels }: { open: boolean; number: string; detail: BoardOrderDetail | null; onClose: () => void; onPrintLabels: (choice: LabelChoice) => Promise<string | null> }) {
+export function OrderDialog({
+  open,
+  number,
+  detail,
+  onClose,
+  onPrintLabels,
+  cartonActions,
+}: {
+  open: boolean;
+  number: string;
+  detail: BoardOrderDetail | null;
+  onClose: () => void;
+  onPrintLabels: (choice: LabelChoice) => Promise<string | null>;
+  cartonActions: CartonActions;
+}) {
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="lg" aria-labelledby="board-order-title">
       <DialogTitle id="board-order-title" sx={{ fontSize: 26, fontWeight: 800 }}>
@@ -97,6 +112,7 @@ export function OrderDialog({ open, number, detail, onClose, onPrintLabels }: { 
                 ))}
               </TableBody>
             </Table>
+            {detail.cartons !== undefined && <CartonsSection detail={detail} actions={cartonActions} />}
             <PrintLabels print={onPrintLabels} />
             <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mt: 3, mb: 1 }}>
               {detail.scans_total > detail.scans.length ? `Scans (the newest ${detail.scans.length} of ${detail.scans_total})` : 'Scans'}

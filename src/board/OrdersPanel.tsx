@@ -1,4 +1,4 @@
-// Every open order, last moved first: its customer, progress, pending pieces, who packed into it
+// Every open order (and those finished today), last moved first: its customer, progress, pending pieces, who packed into it
 // today and when it last moved. A row opens the order.
 import { Box, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import { AMBER, CARD, DIMMED, GREEN } from '../style/colours';
@@ -34,6 +34,11 @@ export function OrdersPanel({ orders, today, onOpen }: { orders: BoardOrder[]; t
                   {o.is_direct && (
                     <Typography component="span" sx={{ fontSize: 15, fontWeight: 700, color: AMBER, border: `1px solid ${AMBER}`, borderRadius: 1, px: 0.75 }}>
                       Direct
+                    </Typography>
+                  )}
+                  {o.finished_at !== undefined && (
+                    <Typography component="span" sx={{ fontSize: 15, fontWeight: 700, color: GREEN, border: `1px solid ${GREEN}`, borderRadius: 1, px: 0.75 }}>
+                      {`Finished ${shortTime(o.finished_at, today)}`}
                     </Typography>
                   )}
                   <Typography component="span" sx={{ fontSize: 20, color: DIMMED, flex: 1, minWidth: 120 }} noWrap>

@@ -2,6 +2,7 @@ import { Box, Button, Dialog, DialogActions, DialogTitle, IconButton, Typography
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import PrintIcon from '@mui/icons-material/Print';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, CARD, DIMMED, GREEN } from '../style/colours';
 import { MenuButton } from './MenuButton';
@@ -90,8 +91,9 @@ export function CartonClosedDialog({ state }: { state: ScannerScreenState }) {
   const done = () => state.cartons.dismissClosed();
   return (
     <Dialog open={closed !== null} onClose={done} aria-labelledby="carton-closed-title" slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}>
-      <DialogTitle id="carton-closed-title" sx={{ fontWeight: 900 }}>
-        {closed && `✅ ${closed.message}`}
+      <DialogTitle id="carton-closed-title" sx={{ fontWeight: 900, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CheckCircleIcon aria-hidden sx={{ color: GREEN }} />
+        {closed?.message}
       </DialogTitle>
       <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={done} sx={{ minHeight: 48 }}>
