@@ -138,6 +138,12 @@ describe('command-line tools', () => {
       [['reopen', 'SO-1001'], 'Order SO-1001 is not finished'],
     ] as const) expect(await cli(target, 'cartons', ...args)).toEqual({ code: 1, out: message });
     expect(await cli(target, 'cartons', 'finish', 'SO-1001')).toEqual({ code: 0, out: 'Finished SO-1001: 6 of 30 pieces in 2 cartons' });
+    const exported = (await cli(target, 'export', 'cartons', '--order', 'SO-1001', '--no-bom')).out.split('\r\n');
+    expect(exported.map((row) => row.split(',').slice(0, 8).join(','))).toEqual([
+      'order_number,carton_no,sscc,product_name,colour_code,colour_name,size,quantity',
+      'SO-1001,1,040123450000000016,Polo Tee,NV01,Navy,M,4',
+      'SO-1001,2,040123450000000023,Polo Tee,NV01,Navy,L,2',
+    ]);
     expect((await cli(target, 'cartons', 'list', 'SO-1001')).out).toMatch(/\n2\t2 pcs\tclosed \S+\t\(00\) 0 4012345 000000002 3\nSO-1001: 2 cartons, finished \S+$/);
     expect(await cli(target, 'cartons', 'reopen', 'SO-1001')).toEqual({ code: 0, out: 'Reopened SO-1001' });
   });

@@ -8,6 +8,8 @@ import type { Storage, Trx } from '../storage/storage';
 import { localTimestamp } from '../../shared/text/localTime';
 import { serialsOf, ssccOf } from '../text/sscc';
 import type { Reader } from './reader';
+import { orderEvent } from './feed';
+import { localToIso } from '../../shared/text/localTime';
 
 /** A carton as the details, the board and the labels show it. */
 export interface CartonSummary {
@@ -206,6 +208,9 @@ export class Cartons {
       if (sscc !== null) await trx.updateTable('cartons').set({ sscc }).where('id', '=', carton.id).execute();
     }
     await this.bumpOrder(trx, orderId);
+    // the feed's event, last: the carton as it was closed, with its contents
+    const packed = (await packedOrder(trx, { id: orderId }))!;
+    await orderEvent(trx, orderId, 'carton_closed', { order_number: packed.orderNumber, ...cartonInFeed(packed.cartons.find((c) => c.number === number)!) });
     return { ok: true, message: `Closed carton ${number} · ${pcs(pieces)}`, carton: await this.summary(trx, carton.id) };
   }
 
@@ -266,6 +271,10 @@ export class Cartons {
         if (open && !(await this.dropIfEmpty(trx, open.id))) await this.closeIn(trx, orderId, open.number, by);
         await trx.updateTable('orders').set({ finished_at: this.stamp(), finished_by: by }).where('id', '=', orderId).execute();
         await trx.insertInto('order_history').values({ order_id: orderId, event: 'finished', at: this.stamp(), by_user: by }).execute();
+        // the feed's event, like an advance shipping notice: every carton with its contents
+        const packed = (await packedOrder(trx, { id: orderId }))!;
+        const pieces = packed.cartons.reduce((sum, c) => sum + c.pieces, 0);
+        await orderEvent(trx, orderId, 'order_finished', { order_number: packed.orderNumber, finished_at: localToIso(packed.finishedAt!), ordered: packed.ordered, pieces, cartons: packed.cartons.map(cartonInFeed) });
       }
       const cartons = (await cartonsOf(trx, orderId)).filter((c) => c.pieces > 0);
       const totals = await trx.selectFrom('order_lines').select([sql<number>`COALESCE(SUM(order_qty), 0)`.as('ordered'), sql<number>`COALESCE(SUM(scanned_qty), 0)`.as('scanned')]).where('order_id', '=', orderId).executeTakeFirstOrThrow();
@@ -357,4 +366,38 @@ export async function packedOrder(from: Reader, which: string | { id: number }):
   const byNumber = new Map(packed.map((c) => [c.number, c]));
   for (const r of rows) byNumber.get(r.number)?.lines.push({ productName: r.model_name, colourName: r.colour_name, colourCode: r.colour_code, size: r.size_name, quantity: Number(r.quantity) });
   return { orderId: order.id, orderNumber: order.order_number, orderDate: order.order_date, shopName: order.shop_name, customerNo: order.customer_no, finishedAt: order.finished_at, ordered: Number(totals.ordered), cartons: packed };
+}
+
+/** A carton as the feed and the webhook tell it. */
+function cartonInFeed(c: PackedCarton) {
+  return {
+    carton_no: c.number,
+    sscc: c.sscc,
+    closed_at: c.closedAt === null ? null : localToIso(c.closedAt),
+    pieces: c.pieces,
+    lines: c.lines.map((l) => ({ product_name: l.productName, colour_code: l.colourCode, colour_name: l.colourName, size: l.size, quantity: l.quantity })),
+  };
+}
+
+/** Every carton line for the export, by order and carton, of one order where `orderNumber` is given; times ISO 8601 with their offset. */
+export async function exportedCartons(from: Reader, { orderNumber }: { orderNumber?: string } = {}) {
+  const rows = await from
+    .selectFrom('scans as s')
+    .innerJoin('cartons as ct', 'ct.id', 's.carton_id')
+    .innerJoin('orders as o', 'o.id', 's.order_id')
+    .innerJoin('order_lines as l', 'l.id', 's.line_id')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .innerJoin('colours as c', 'c.id', 'l.colour_id')
+    .select(['o.order_number', 'ct.number as carton_no', 'ct.sscc', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', sql<number>`SUM(s.quantity)`.as('quantity'), 'ct.closed_at'])
+    .where('s.voided_at', 'is', null)
+    .$if(orderNumber !== undefined, (q) => q.where('o.order_number', '=', orderNumber!.trim()))
+    .groupBy(['o.id', 'o.order_number', 'ct.id', 'ct.number', 'ct.sscc', 'ct.closed_at', 'l.id', 'p.model_key', 'p.id', 'p.model_name', 'c.id', 'c.colour_code', 'c.colour_name', 'l.size_name'])
+    .orderBy('o.id')
+    .orderBy('ct.number')
+    .orderBy('p.model_key')
+    .orderBy('p.id')
+    .orderBy('c.id')
+    .orderBy('l.id')
+    .execute();
+  return rows.map((r) => ({ ...r, quantity: Number(r.quantity), closed_at: r.closed_at === null ? null : localToIso(r.closed_at) }));
 }

@@ -9,8 +9,10 @@ import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { localTimestamp, localToIso } from '../../shared/text/localTime';
 import type { Catalogue } from './catalogue';
 import { againIfClosedMeanwhile, OrderClosedMeanwhile, type Cartons } from './cartons';
+import { nextFeedSeq } from './feed';
 import { scansWithLabels, type Reader } from './reader';
 import type { ScanValues } from '../../shared/api/scanValues';
+import type { FeedEvent } from '../../shared/api/wire';
 
 /** A scan to store, with the user who saved it. */
 export interface ScanInput extends ScanValues {
@@ -111,16 +113,13 @@ function exportedScans(db: Reader) {
   return scansWithLabels(db)
     .innerJoin('orders as o', 'o.id', 's.order_id')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.id as scan_id', 'o.order_number', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', 's.quantity', 's.dc_number', 'u.username as packer', 's.created_at as scanned_at', 's.voided_at']);
+    .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
+    .select(['s.id as scan_id', 'o.order_number', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', 's.quantity', 's.dc_number', 'u.username as packer', 's.created_at as scanned_at', 's.voided_at', 'ct.number as carton_no']);
 }
 
-/**
- * Adds a save or void to the scan feed, last in its transaction: the feed's row stays locked until
- * commit, so a later number never becomes visible before an earlier one (a reader never skips one).
- */
+/** Adds a save or void to the feed, last in its transaction (see nextFeedSeq). */
 async function feedEvent(trx: Trx, scanId: number, kind: 'saved' | 'voided'): Promise<void> {
-  const { last } = await trx.updateTable('scan_feed').set({ last: sql`last + 1` }).where('id', '=', 1).returning('last').executeTakeFirstOrThrow();
-  await trx.insertInto('scan_events').values({ seq: Number(last), scan_id: scanId, kind }).execute();
+  await trx.insertInto('scan_events').values({ seq: await nextFeedSeq(trx), scan_id: scanId, kind }).execute();
 }
 
 export class Scans {
@@ -350,13 +349,19 @@ export class Scans {
 
   /**
    * The feed's events after number `after`, oldest first, at most `limit`: each save and each void
-   * of a scan as its own event, with the export's members as they were at that event.
+   * of a scan as its own event, with the export's members as they were at that event; and each
+   * carton closed and order finished, with its cartons' contents as they were then.
    */
-  async feed(after: number, limit: number) {
-    const rows = await this.storage.read((db) =>
-      exportedScans(db).innerJoin('scan_events as e', 'e.scan_id', 's.id').select(['e.seq', 'e.kind as event']).where('e.seq', '>', after).orderBy('e.seq').limit(limit).execute(),
+  async feed(after: number, limit: number): Promise<Array<FeedEvent & { seq: number }>> {
+    const [rows, orderEvents] = await this.storage.read((db) =>
+      Promise.all([
+        exportedScans(db).innerJoin('scan_events as e', 'e.scan_id', 's.id').select(['e.seq', 'e.kind as event']).where('e.seq', '>', after).orderBy('e.seq').limit(limit).execute(),
+        db.selectFrom('order_events').select(['seq', 'kind', 'payload']).where('seq', '>', after).orderBy('seq').limit(limit).execute(),
+      ]),
     );
-    return rows.map((row) => withOffsets(row)).map(({ seq, event, voided_at, ...scan }) => ({ event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
+    const scans = rows.map((row) => withOffsets(row)).map(({ seq, event, voided_at, ...scan }) => ({ event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
+    const orders = orderEvents.map((e) => ({ ...(JSON.parse(e.payload) as object), event: e.kind, seq: Number(e.seq) }) as FeedEvent & { seq: number });
+    return [...scans, ...orders].sort((a, b) => a.seq - b.seq).slice(0, limit);
   }
 
   /**

@@ -4,7 +4,10 @@
 // starts with =, +, -, @, a tab or a carriage return) is written with a ' before it.
 import { stringify } from 'csv-stringify/sync';
 
-export const EXPORT_COLUMNS = ['scan_id', 'order_number', 'product_name', 'colour_code', 'colour_name', 'size', 'quantity', 'dc_number', 'packer', 'scanned_at', 'voided_at'] as const;
+export const EXPORT_COLUMNS = ['scan_id', 'order_number', 'product_name', 'colour_code', 'colour_name', 'size', 'quantity', 'dc_number', 'packer', 'scanned_at', 'voided_at', 'carton_no'] as const;
+
+/** The cartons' export: one row per line of a carton. */
+export const CARTON_COLUMNS = ['order_number', 'carton_no', 'sscc', 'product_name', 'colour_code', 'colour_name', 'size', 'quantity', 'closed_at'] as const;
 
 /** How a CSV is written: `raw`, every value exactly as stored (for machines); `bom`, the byte order mark first. */
 export interface CsvStyle {
@@ -17,10 +20,15 @@ const FORMULA = /^[=+\-@\t\r]/;
 /** A cell as a spreadsheet may show it and never runs it. */
 export const neutralised = (cell: string): string => (FORMULA.test(cell) ? `'${cell}` : cell);
 
-export function scansAsCsv(scans: ReadonlyArray<Record<(typeof EXPORT_COLUMNS)[number], unknown>>, { raw = false, bom = true }: CsvStyle = {}): string {
-  return stringify(scans as Array<Record<string, unknown>>, {
+export function scansAsCsv(scans: ReadonlyArray<Record<(typeof EXPORT_COLUMNS)[number], unknown>>, style: CsvStyle = {}): string {
+  return asCsv(scans, EXPORT_COLUMNS, style);
+}
+
+/** Rows as CSV with `columns` (see above for the style). */
+export function asCsv<C extends string>(rows: ReadonlyArray<Record<C, unknown>>, columns: readonly C[], { raw = false, bom = true }: CsvStyle = {}): string {
+  return stringify(rows as Array<Record<string, unknown>>, {
     header: true,
-    columns: [...EXPORT_COLUMNS],
+    columns: [...columns],
     bom,
     record_delimiter: 'windows',
     cast: { number: String, string: (value) => (raw ? value : neutralised(value)) },

@@ -299,6 +299,18 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    // The feed's events of orders: a carton closed, an order finished, numbered with the scans' events.
+    '0012_order_events': {
+      async up(db: Db) {
+        await db.schema
+          .createTable('order_events')
+          .addColumn('seq', 'bigint', (c) => c.primaryKey())
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -63,6 +63,8 @@ export interface Tables {
   api_keys: { id: Generated<number>; name: string; key_hash: string; created_at: string };
   /** Each save and void of a scan, numbered in the order their transactions committed. */
   scan_events: { seq: number; scan_id: number; kind: 'saved' | 'voided' };
+  /** A carton closed or an order finished, numbered in the feed as scan events are, with what the event says as it was then. */
+  order_events: { seq: number; order_id: number; kind: 'carton_closed' | 'order_finished'; payload: string };
   /** One row: the last event's number. Taking the next holds the row until commit, so numbers commit in order. */
   scan_feed: { id: number; last: number };
   /** The webhook's place in the feed (the last event its receiver took), its retries and its sender's lease. */

@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebhookSender } from './webhook';
+import { exportedCartons } from '../domain/cartons';
 import { backend, call, scan, setUpApiTests } from '../testing/apiHarness';
 
 const SECRET = 'webhook-test-secret';
@@ -43,6 +44,32 @@ const until = async (check: () => boolean, ms = 10_000) => {
 
 describe.each(['sqlite', 'postgres'] as const)('the webhook, on %s', (engine) => {
   setUpApiTests(engine);
+
+  it('posts each carton closed and the order finished once, with their contents, among the scans\' events', { timeout: 30_000 }, async () => {
+    const hook = await receiver();
+    const sender = new WebhookSender(backend.warehouse, { url: hook.url, secret: SECRET, pollMs: 20, retryBaseMs: 50 });
+    await sender.round();
+    sender.start();
+    await scan({ quantity: 2 });
+    await call('POST', '/api/mobile_close_carton.php', { order_id: 1, carton_no: 1 });
+    await call('POST', '/api/mobile_close_carton.php', { order_id: 1, carton_no: 1 }); // a repeat: no second event
+    await scan({ quantity: 3, size_name: 'L' });
+    await call('POST', '/api/mobile_finish_order.php', { order_id: 1 });
+    await call('POST', '/api/mobile_finish_order.php', { order_id: 1 });
+    await until(() => hook.taken.length === 5);
+    await new Promise((r) => setTimeout(r, 200));
+    await sender.stop();
+    const line = (size: string, quantity: number) => ({ product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy', size, quantity });
+    expect(hook.taken.map((e) => [e.event, e.carton_no ?? null])).toEqual([['saved', 1], ['carton_closed', 1], ['saved', 2], ['carton_closed', 2], ['order_finished', null]]);
+    expect(hook.taken[1]).toMatchObject({ order_number: 'SO-1001', carton_no: 1, sscc: null, pieces: 2, lines: [line('M', 2)], closed_at: expect.stringMatching(/[+-]\d\d:\d\d$|Z$/) });
+    expect(hook.taken[4]).toMatchObject({ order_number: 'SO-1001', ordered: 30, pieces: 5, cartons: [{ carton_no: 1, lines: [line('M', 2)] }, { carton_no: 2, lines: [line('L', 3)] }] });
+    // the feed gives the same events, and the export each carton's lines
+    const key = (await backend.warehouse.apiKeys.add('erp'))!;
+    const feed = await call('GET', '/api/integration/scans?after=0', undefined, { Authorization: `Bearer ${key}` });
+    expect((feed.body.scans as Array<{ event: string }>).map((e) => e.event)).toEqual(['saved', 'carton_closed', 'saved', 'carton_closed', 'order_finished']);
+    expect((await backend.warehouse.storage.read((db) => exportedCartons(db))).map((r) => [r.order_number, r.carton_no, r.size, r.quantity])).toEqual([['SO-1001', 1, 'M', 2], ['SO-1001', 2, 'L', 3]]);
+    await hook.close();
+  });
 
   it('posts each save and void once, in order, signed; retries a refusal; a restart loses none; one process sends', { timeout: 60_000 }, async () => {
     const hook = await receiver();

@@ -257,7 +257,7 @@ export type PaceAnswer = Static<typeof PaceAnswer>;
 // ---- the integration API's scan feed ----
 
 /** A save or a taking back, with the export's members as they were at that event. */
-export const FeedEvent = Type.Object({
+export const ScanFeedEvent = Type.Object({
   event: Type.Union([Type.Literal('saved'), Type.Literal('voided')]),
   scan_id: Type.Integer(),
   order_number: Type.String(),
@@ -271,7 +271,34 @@ export const FeedEvent = Type.Object({
   /** ISO 8601 with its offset, as voided_at. */
   scanned_at: Type.String(),
   voided_at: Type.Union([Type.String(), Type.Null()]),
+  /** The carton it lies in (null before cartons were kept). */
+  carton_no: Type.Union([Type.Integer(), Type.Null()]),
 });
+
+/** A carton in an order's event: its contents as they were then. */
+const FEED_CARTON = {
+  carton_no: Type.Integer(),
+  sscc: Type.Union([Type.String(), Type.Null()]),
+  closed_at: Type.Union([Type.String(), Type.Null()]),
+  pieces: Type.Integer(),
+  lines: Type.Array(Type.Object({ product_name: Type.String(), colour_code: Type.String(), colour_name: Type.String(), size: Type.String(), quantity: Type.Integer() })),
+};
+const FeedCarton = Type.Object(FEED_CARTON);
+
+/** A carton closed (again, after a reopening: its contents now), with what it holds. */
+export const CartonClosedEvent = Type.Object({ event: Type.Literal('carton_closed'), order_number: Type.String(), ...FEED_CARTON });
+
+/** An order finished, like an advance shipping notice: every carton with its contents. */
+export const OrderFinishedEvent = Type.Object({
+  event: Type.Literal('order_finished'),
+  order_number: Type.String(),
+  finished_at: Type.String(),
+  ordered: Type.Integer(),
+  pieces: Type.Integer(),
+  cartons: Type.Array(FeedCarton),
+});
+
+export const FeedEvent = Type.Union([ScanFeedEvent, CartonClosedEvent, OrderFinishedEvent]);
 export type FeedEvent = Static<typeof FeedEvent>;
 
 /** next: the cursor to ask after for the events that follow (the same one on an empty page). */

@@ -1,0 +1,17 @@
+// The integration feed's numbering: every event (a scan saved or taken back, a carton closed, an
+// order finished) takes the next number last in its transaction. The feed's row stays locked until
+// commit, so a later number never becomes visible before an earlier one (a reader never skips one).
+import { sql } from 'kysely';
+import type { Trx } from '../storage/storage';
+
+/** The next event number, taken in `trx`. */
+export async function nextFeedSeq(trx: Trx): Promise<number> {
+  const { last } = await trx.updateTable('scan_feed').set({ last: sql`last + 1` }).where('id', '=', 1).returning('last').executeTakeFirstOrThrow();
+  return Number(last);
+}
+
+/** An order's event in the feed, with what it says as it was then (a closed carton's contents, a finished order's cartons). */
+export async function orderEvent(trx: Trx, orderId: number, kind: 'carton_closed' | 'order_finished', payload: object): Promise<void> {
+  const seq = await nextFeedSeq(trx);
+  await trx.insertInto('order_events').values({ seq, order_id: orderId, kind, payload: JSON.stringify(payload) }).execute();
+}
