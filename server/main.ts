@@ -11,7 +11,7 @@ import { missingDatabaseProblem, readableByOthers, shouldSeed, watchDatabaseFile
 import { createRequestLog } from './http/requestLog';
 import QRCode from 'qrcode';
 import { errorText } from '../shared/text/errorText';
-import { createMetrics, type Metrics } from './metrics';
+import { createMetrics, watchWebhook, type Metrics } from './metrics';
 import { createServer, type Server } from 'node:http';
 import { WebhookSender } from './webhook/webhook';
 
@@ -69,6 +69,7 @@ export async function startServer(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const webhook = config.webhook ? new WebhookSender(warehouse, config.webhook) : null;
   webhook?.start();
+  if (metrics && webhook) watchWebhook(metrics, () => webhook.backlog());
   const metricsServer = metrics && config.metricsPort ? await startMetricsServer(metrics, config.metricsPort) : null;
 
   const scheme = tls ? 'https' : 'http';

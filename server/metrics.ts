@@ -1,7 +1,7 @@
 // What the backend counts, in the Prometheus text format. Each process keeps its own registry
 // (several processes are scraped one by one); nothing here is global, so tests and a second
 // server in one process count apart.
-import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { timingSafeEqual } from 'node:crypto';
 
 export interface Metrics {
@@ -41,6 +41,32 @@ export function createMetrics({ processMetrics = true }: { processMetrics?: bool
     databaseUnavailable: new Counter({ name: 'packing_database_unavailable_total', help: 'Requests answered 503 because the database was busy or out of reach', registers }),
     detailsCache: new Counter({ name: 'packing_details_cache_total', help: 'Order details answers served from the cache (hit) or built anew (miss)', labelNames: ['result'], registers }),
   };
+}
+
+/**
+ * The webhook's backlog as two gauges, read from `backlog` at each scrape: the events its receiver
+ * has not taken yet, and the age of the oldest of them (0 with none).
+ */
+export function watchWebhook(metrics: Metrics, backlog: () => Promise<{ events: number; oldestSeconds: number | null }>): void {
+  let reading: Promise<{ events: number; oldestSeconds: number | null }> | null = null;
+  // one read serves both gauges of a scrape
+  const read = () => (reading ??= backlog().finally(() => setImmediate(() => (reading = null))));
+  new Gauge({
+    name: 'packing_webhook_backlog',
+    help: 'Events of the feed the webhook receiver has not taken yet',
+    registers: [metrics.registry],
+    async collect() {
+      this.set((await read()).events);
+    },
+  });
+  new Gauge({
+    name: 'packing_webhook_oldest_seconds',
+    help: 'How long ago the oldest event the webhook receiver has not taken was made (0 with none)',
+    registers: [metrics.registry],
+    async collect() {
+      this.set((await read()).oldestSeconds ?? 0);
+    },
+  });
 }
 
 /** Whether an Authorization header carries the metrics token, compared in constant time. */

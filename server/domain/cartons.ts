@@ -210,7 +210,7 @@ export class Cartons {
     await this.bumpOrder(trx, orderId);
     // the feed's event, last: the carton as it was closed, with its contents
     const packed = (await packedOrder(trx, { id: orderId }))!;
-    await orderEvent(trx, orderId, 'carton_closed', { order_number: packed.orderNumber, ...cartonInFeed(packed.cartons.find((c) => c.number === number)!) });
+    await orderEvent(trx, orderId, 'carton_closed', { order_number: packed.orderNumber, ...cartonInFeed(packed.cartons.find((c) => c.number === number)!) }, this.now());
     return { ok: true, message: `Closed carton ${number} · ${pcs(pieces)}`, carton: await this.summary(trx, carton.id) };
   }
 
@@ -274,7 +274,7 @@ export class Cartons {
         // the feed's event, like an advance shipping notice: every carton with its contents
         const packed = (await packedOrder(trx, { id: orderId }))!;
         const pieces = packed.cartons.reduce((sum, c) => sum + c.pieces, 0);
-        await orderEvent(trx, orderId, 'order_finished', { order_number: packed.orderNumber, finished_at: localToIso(packed.finishedAt!), ordered: packed.ordered, pieces, cartons: packed.cartons.map(cartonInFeed) });
+        await orderEvent(trx, orderId, 'order_finished', { order_number: packed.orderNumber, finished_at: localToIso(packed.finishedAt!), ordered: packed.ordered, pieces, cartons: packed.cartons.map(cartonInFeed) }, this.now());
       }
       const cartons = (await cartonsOf(trx, orderId)).filter((c) => c.pieces > 0);
       const totals = await trx.selectFrom('order_lines').select([sql<number>`COALESCE(SUM(order_qty), 0)`.as('ordered'), sql<number>`COALESCE(SUM(scanned_qty), 0)`.as('scanned')]).where('order_id', '=', orderId).executeTakeFirstOrThrow();

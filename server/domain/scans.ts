@@ -118,8 +118,8 @@ function exportedScans(db: Reader) {
 }
 
 /** Adds a save or void to the feed, last in its transaction (see nextFeedSeq). */
-async function feedEvent(trx: Trx, scanId: number, kind: 'saved' | 'voided'): Promise<void> {
-  await trx.insertInto('scan_events').values({ seq: await nextFeedSeq(trx), scan_id: scanId, kind }).execute();
+async function feedEvent(trx: Trx, scanId: number, kind: 'saved' | 'voided', at: number): Promise<void> {
+  await trx.insertInto('scan_events').values({ seq: await nextFeedSeq(trx), scan_id: scanId, kind, at }).execute();
 }
 
 export class Scans {
@@ -220,7 +220,7 @@ export class Scans {
     // an order last moved at its latest scan's time: a scan that arrives late moves it no later
     const movedAt = sql<string>`case when moved_at is null or moved_at < ${scannedAt} then ${scannedAt} else moved_at end`;
     await this.stillOpen(trx, order.id, { version: sql`version + 1`, moved_at: movedAt });
-    await feedEvent(trx, stored.id, 'saved');
+    await feedEvent(trx, stored.id, 'saved', this.now());
     const carton = await trx.selectFrom('cartons').select('number').where('id', '=', cartonId).executeTakeFirstOrThrow();
     return savedOutcome({ productName: product.model_name, colourName: colour.colour_name, size, qty, scanId: stored.id, cartonNo: carton.number });
   }
@@ -282,7 +282,7 @@ export class Scans {
       .where('id', '=', scan.line_id)
       .execute();
     await this.stillOpen(trx, scan.order_id, { version: sql`version + 1`, moved_at: localTimestamp(now) });
-    await feedEvent(trx, scan.id, 'voided');
+    await feedEvent(trx, scan.id, 'voided', this.now());
     return { ...removed, already: false };
   }
 

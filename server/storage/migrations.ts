@@ -299,7 +299,9 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    // The feed's events of orders: a carton closed, an order finished, numbered with the scans' events.
+    // The feed's events of orders: a carton closed, an order finished, numbered with the scans' events;
+    // and when each event was made (ms), so that the webhook's backlog tells its oldest (events made
+    // before have none).
     '0012_order_events': {
       async up(db: Db) {
         await db.schema
@@ -308,7 +310,9 @@ function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
           .addColumn('kind', 'text', (c) => c.notNull())
           .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
           .execute();
+        await db.schema.alterTable('scan_events').addColumn('at', 'bigint').execute();
       },
     },
   };

@@ -62,9 +62,9 @@ export interface Tables {
   scan_refusals: { id: Generated<number>; user_id: number; order_id: number | null; created_at: string };
   api_keys: { id: Generated<number>; name: string; key_hash: string; created_at: string };
   /** Each save and void of a scan, numbered in the order their transactions committed. */
-  scan_events: { seq: number; scan_id: number; kind: 'saved' | 'voided' };
+  scan_events: { seq: number; scan_id: number; kind: 'saved' | 'voided'; /** When it was made (ms); null for events made before this was kept. */ at: number | null };
   /** A carton closed or an order finished, numbered in the feed as scan events are, with what the event says as it was then. */
-  order_events: { seq: number; order_id: number; kind: 'carton_closed' | 'order_finished'; payload: string };
+  order_events: { seq: number; order_id: number; kind: 'carton_closed' | 'order_finished'; payload: string; /** When it was made (ms). */ at: number };
   /** One row: the last event's number. Taking the next holds the row until commit, so numbers commit in order. */
   scan_feed: { id: number; last: number };
   /** The webhook's place in the feed (the last event its receiver took), its retries and its sender's lease. */

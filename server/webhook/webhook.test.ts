@@ -4,17 +4,19 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebhookSender } from './webhook';
 import { exportedCartons } from '../domain/cartons';
-import { backend, call, scan, setUpApiTests } from '../testing/apiHarness';
+import { backend, call, otherProcess, scan, setUpApiTests } from '../testing/apiHarness';
+import { Warehouse } from '../warehouse';
+import { createMetrics, watchWebhook } from '../metrics';
 
 const SECRET = 'webhook-test-secret';
 /** The example receiver's check, which the docs give receivers to start from. */
 type Verify = (delivery: { body: string | Buffer; signature: unknown; timestamp: unknown; secret: string; nowSeconds?: number }) => 'ok' | 'bad signature' | 'stale';
 const { verify } = (await import('../../docs/webhook-receiver.mjs' as string)) as { verify: Verify };
 
-/** A receiver on 127.0.0.1: what it took, in order; it refuses (500) while `refusing` is above 0. */
+/** A receiver on 127.0.0.1: what it took, in order; it refuses (500) while `refusing` is above 0, and answers `delayMs` late. */
 async function receiver() {
   const taken: Array<Record<string, unknown>> = [];
-  const state = { refusing: 0, badSignatures: 0, posts: 0 };
+  const state = { refusing: 0, badSignatures: 0, posts: 0, delayMs: 0 };
   const server: Server = createServer((req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
@@ -27,7 +29,7 @@ async function receiver() {
         return;
       }
       taken.push(JSON.parse(body) as Record<string, unknown>);
-      res.writeHead(204).end();
+      setTimeout(() => res.writeHead(204).end(), state.delayMs);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -107,6 +109,31 @@ describe.each(['sqlite', 'postgres'] as const)('the webhook, on %s', (engine) =>
     await Promise.all([third.stop(), rival.stop()]);
     expect(hook.taken.map((e) => e.scan_id)).toEqual([a, b, a, c, d]);
     expect(hook.state.badSignatures).toBe(0);
+    await hook.close();
+  });
+
+  it('has one sender at a time across processes, however slow the receiver: every event once, in order; its backlog tells what waits', { timeout: 60_000 }, async () => {
+    const hook = await receiver();
+    hook.state.delayMs = 120;
+    const elsewhere = await otherProcess();
+    const senders = [backend.warehouse, new Warehouse(elsewhere)].map((w) => new WebhookSender(w, { url: hook.url, secret: SECRET, pollMs: 10, leaseMs: 600 }));
+    await senders[0]!.round(); // its place in the feed: the events from now on
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push((await scan({ quantity: 1, size_name: i % 2 ? 'M' : 'L' })).body.scan_id as number);
+    expect(await senders[1]!.backlog()).toMatchObject({ events: 12, oldestSeconds: expect.any(Number) });
+    const metrics = createMetrics({ processMetrics: false });
+    watchWebhook(metrics, () => senders[1]!.backlog());
+    const scraped = async () => (await metrics.registry.metrics()).split('\n').filter((l) => /^packing_webhook_(backlog|oldest_seconds) /.test(l));
+    expect(await scraped()).toEqual(['packing_webhook_backlog 12', expect.stringMatching(/^packing_webhook_oldest_seconds \d+(\.\d+)?$/)]);
+    // a round of 12 takes 1.5 s, far past the lease: the holder renews it as it goes
+    for (const s of senders) s.start();
+    await until(() => hook.taken.length >= 12, 20_000);
+    await new Promise((r) => setTimeout(r, 700));
+    await Promise.all(senders.map((s) => s.stop()));
+    expect(hook.taken.map((e) => e.scan_id)).toEqual(ids);
+    expect(await senders[0]!.backlog()).toEqual({ events: 0, oldestSeconds: null });
+    expect(await scraped()).toEqual(['packing_webhook_backlog 0', 'packing_webhook_oldest_seconds 0']);
+    await elsewhere.close();
     await hook.close();
   });
 
