@@ -1,11 +1,12 @@
 // npm run apikey -- add NAME | list | revoke NAME
 // Keys for the integration API: a new key is printed once; only its hash is kept.
-import { exitWith, runOnWarehouse } from './common';
+import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
 import type { Warehouse } from '../warehouse';
 import { printable } from '../text/printable';
 import { localToIso } from '../../shared/text/localTime';
 
 const USAGE = 'usage: npm run apikey -- add NAME | list | revoke NAME';
+answerHelp(USAGE);
 
 async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
   const name = rest[0]?.trim();
@@ -24,7 +25,7 @@ async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
     if (!(await warehouse.apiKeys.revoke(name))) exitWith(`No key named ${name}`);
     return exitWith(`Revoked the key ${name}.`, 0);
   }
-  exitWith(USAGE);
+  usage(USAGE);
 }
 
 runOnWarehouse(run);

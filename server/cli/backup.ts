@@ -3,17 +3,17 @@
 // backed up with its own tools (pg_dump).
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, openSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { configFromEnv } from '../config';
-import { exitWith } from './common';
+import { answerHelp, callerPath, exitWith, usage } from './common';
 
 const USAGE = 'usage: npm run backup -- FILE';
+answerHelp(USAGE);
 
 async function main(args: string[]) {
-  if (args.length !== 1 || args[0]!.startsWith('-')) exitWith(USAGE);
+  if (args.length !== 1 || args[0]!.startsWith('-')) usage(USAGE);
   const config = configFromEnv();
   if (config.databaseUrl) exitWith('This backend runs on PostgreSQL (DATABASE_URL): back it up with pg_dump, as the README shows.');
-  const target = resolve(args[0]!);
+  const target = callerPath(args[0]!);
   const source = config.dbPath;
   if (!existsSync(source)) exitWith(`No database at ${source}`);
   if (existsSync(target)) exitWith(`${target} exists already; name a new file`);

@@ -4,7 +4,7 @@
 // npm run cartons -- finish SO-1001 | reopen SO-1001
 // An order's cartons listed, their labels and packing list to standard output, and an order finished
 // or opened again from the command line.
-import { exitWith, runOnWarehouse } from './common';
+import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
 import { packedOrder } from '../domain/cartons';
 import { cartonDocument } from '../printing/cartonJobs';
 import { cartonId, ssccText } from '../printing/cartonDocuments';
@@ -17,6 +17,7 @@ const USAGE = [
   '       npm run cartons -- packing-list ORDER [CARTON] > packing-list.pdf',
   '       npm run cartons -- finish ORDER | reopen ORDER',
 ].join('\n');
+answerHelp(USAGE);
 
 /** A carton's number as given, or the refusal. */
 function cartonNumber(value: string | undefined): number | undefined {
@@ -27,9 +28,9 @@ function cartonNumber(value: string | undefined): number | undefined {
 runOnWarehouse(async (warehouse, args) => {
   const zpl = args.includes('--zpl');
   const [command, orderNumber, carton, ...rest] = args.filter((a) => a !== '--zpl');
-  if (!command || !orderNumber || rest.length > 0 || (zpl && command !== 'label')) exitWith(USAGE);
+  if (!command || !orderNumber || rest.length > 0 || (zpl && command !== 'label')) usage(USAGE);
   if (command === 'list') {
-    if (carton !== undefined) exitWith(USAGE);
+    if (carton !== undefined) usage(USAGE);
     const order = await warehouse.storage.read((db) => packedOrder(db, orderNumber));
     if (!order) exitWith(`No order numbered ${orderNumber}`);
     const prefix = warehouse.cartons.companyPrefixLength;
@@ -41,13 +42,13 @@ runOnWarehouse(async (warehouse, args) => {
     return exitWith(`${printable(order.orderNumber)}: ${order.cartons.length} carton${order.cartons.length === 1 ? '' : 's'}${order.finishedAt !== null ? `, finished ${localToIso(order.finishedAt)}` : ''}`, 0);
   }
   if (command === 'finish' || command === 'reopen') {
-    if (carton !== undefined) exitWith(USAGE);
+    if (carton !== undefined) usage(USAGE);
     const order = await warehouse.storage.read((db) => db.selectFrom('orders').select('id').where('order_number', '=', orderNumber.trim()).executeTakeFirst());
     if (!order) exitWith(`No order numbered ${orderNumber}`);
     const outcome = command === 'finish' ? await warehouse.cartons.finish(order.id, null) : await warehouse.cartons.reopenOrder(order.id, null);
     return exitWith(printable(outcome.message), outcome.ok ? 0 : 1);
   }
-  if (command !== 'label' && command !== 'packing-list') exitWith(USAGE);
+  if (command !== 'label' && command !== 'packing-list') usage(USAGE);
   const number = cartonNumber(carton);
   const out = await cartonDocument(warehouse, orderNumber, { document: command === 'label' ? 'label' : 'list', format: zpl ? 'zpl' : 'pdf', ...(number !== undefined ? { carton: number } : {}) });
   if (!('file' in out)) exitWith(printable(out.message));

@@ -2,10 +2,11 @@
 // Checks a backend that claims the packer's API; one line per check, exit 1 on any failure.
 import { readFileSync } from 'node:fs';
 import { checkBackend, describeResult } from '../backendCheck';
-import { exitWith } from './common';
+import { answerHelp, exitWith, usage } from './common';
 import { errorText } from '../../shared/text/errorText';
 
 const USAGE = 'usage: npm run check-backend -- --url API_BASE --user NAME --password-file FILE [--order NUMBER] [--write]';
+answerHelp(USAGE);
 
 function options(args: string[]) {
   const given = new Map<string, string>();
@@ -14,10 +15,10 @@ function options(args: string[]) {
     const name = args[i]!;
     if (name === '--write') write = true;
     else if (['--url', '--user', '--password-file', '--order'].includes(name) && args[i + 1] !== undefined && !given.has(name)) given.set(name, args[++i]!);
-    else exitWith(USAGE);
+    else usage(USAGE);
   }
   const [url, user, passwordFile] = [given.get('--url'), given.get('--user'), given.get('--password-file')];
-  if (!url || !user || !passwordFile) exitWith(USAGE);
+  if (!url || !user || !passwordFile) usage(USAGE);
   if (!/^https?:\/\//.test(url)) exitWith(`--url "${url}" is not an http(s) address such as https://erp.example/api`);
   // the password's line, without its line break
   const password = readFileSync(passwordFile, 'utf8').replace(/\r?\n$/, '');

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Storage } from '../storage/storage';
@@ -17,7 +17,17 @@ describe('command-line tools', () => {
     const passwordFile = join(dir, 'pw.txt');
     writeFileSync(passwordFile, 'correct horse\n');
 
-    expect(await cli(target, 'user', 'add', 'anna', 'Anna Berg', '--password-file', passwordFile)).toEqual({ code: 0, out: 'Added anna (Anna Berg).' });
+    if (!made) {
+      // a tool never makes a database: a mistyped DB_PATH is refused, and no file is left
+      expect(await cli(target, 'user', 'list')).toEqual({ code: 1, out: `No database at ${join(dir, 'cli.sqlite')}: the server makes it at its first start (is DB_PATH right?)` });
+      expect(existsSync(join(dir, 'cli.sqlite'))).toBe(false);
+    }
+    await (await Storage.open(made ? { databaseUrl: made.url } : { dbPath: join(dir, 'cli.sqlite') })).close();
+    // a file named relative to the folder the tool was run in (npm names it in INIT_CWD)
+    expect(await cli({ ...target, INIT_CWD: dir } as Target, 'user', 'add', 'anna', 'Anna Berg', '--password-file', 'pw.txt')).toEqual({ code: 0, out: 'Added anna (Anna Berg).' });
+    // --help answers the usage, a command line the tool cannot take exits 2
+    expect(await cli(target, 'user', '--help')).toMatchObject({ code: 0, out: expect.stringMatching(/^usage: npm run user -- add NAME/) });
+    expect(await cli(target, 'user', 'frobnicate')).toMatchObject({ code: 2, out: expect.stringMatching(/^usage: npm run user/) });
     expect((await cli(target, 'user', 'add', 'ANNA', 'Again', '--password-file', passwordFile)).code).toBe(1);
     writeFileSync(passwordFile, 'short');
     expect(await cli(target, 'user', 'add', 'bo', 'Bo', '--password-file', passwordFile)).toMatchObject({ code: 1, out: expect.stringMatching(/at least 8/) });
@@ -85,7 +95,8 @@ describe('command-line tools', () => {
     const live = await Storage.open({ dbPath });
     const { number: order_number } = await new Warehouse(live).orders.createDirectOrder(null); // the live connection stays open
     const copy = join(dir, 'copy.sqlite');
-    expect(await cli({ DB_PATH: dbPath }, 'backup', copy)).toEqual({ code: 0, out: `Backed up ${dbPath} to ${copy}.` });
+    // named as the README writes it, relative to the folder the tool is run in
+    expect(await cli({ DB_PATH: dbPath, INIT_CWD: dir } as Target, 'backup', 'copy.sqlite')).toEqual({ code: 0, out: `Backed up ${dbPath} to ${copy}.` });
     expect((await cli({ DB_PATH: dbPath }, 'backup', copy)).out).toMatch(/exists already/);
     const restored = await Storage.open({ dbPath: copy });
     expect((await new Warehouse(restored).orders.allOrders()).map((o) => o.order_number)).toEqual([order_number]);

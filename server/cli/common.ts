@@ -3,10 +3,32 @@ import { configFromEnv } from '../config';
 import { Storage } from '../storage/storage';
 import { Warehouse } from '../warehouse';
 import { errorText } from '../../shared/text/errorText';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
-/** The database the server uses (DATABASE_URL, else DB_PATH's file); a tool may wait for another's lock. */
+/** A file named on the command line, from the folder the caller ran the tool in (npm runs tools in the app's folder and names the caller's in INIT_CWD). */
+export function callerPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+/** A command line the tool cannot take: its usage, exit 2. */
+export function usage(text: string): never {
+  exitWith(text, 2);
+}
+
+/** --help (or -h) anywhere: the usage, exit 0. */
+export function answerHelp(text: string): void {
+  if (process.argv.slice(2).some((a) => a === '--help' || a === '-h')) exitWith(text, 0);
+}
+
+/**
+ * The database the server uses (DATABASE_URL, else DB_PATH's file); a tool may wait for another's
+ * lock. A tool never makes a database: a DB_PATH naming no file (mistyped) is refused, since only
+ * the server's first start makes one.
+ */
 export async function openWarehouse(): Promise<Warehouse> {
   const config = configFromEnv();
+  if (config.databaseUrl === null && !existsSync(config.dbPath)) exitWith(`No database at ${config.dbPath}: the server makes it at its first start (is DB_PATH right?)`);
   const storage = await Storage.open({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, waitForLocksMs: 5000, poolSize: 1, statementTimeoutMs: config.dbStatementTimeoutMs });
   return new Warehouse(storage, Date.now, { companyPrefix: config.gs1CompanyPrefix });
 }

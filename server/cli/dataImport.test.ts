@@ -100,7 +100,9 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       const cell = (out: string) => out.split('\r\n').at(-1)!.split(',').slice(7, -4).join(',');
       expect(cell((await cli(target, 'export', 'scans', '--order', 'PO-1')).out)).toBe(`"'=HYPERLINK(""http://evil.example/"",""open"")"`);
       expect(cell((await cli(target, 'export', 'scans', '--order', 'PO-1', '--raw', '--no-bom')).out)).toBe(`"=HYPERLINK(""http://evil.example/"",""open"")"`);
-      expect((await cli(target, 'export', 'scans', '--from', 'yesterday')).code).toBe(1);
+      // arguments it cannot take exit 2, an order it does not have 1
+      for (const day of ['yesterday', '2026-13-45', '2026-02-30']) expect(await cli(target, 'export', 'scans', '--from', day)).toEqual({ code: 2, out: `--from "${day}" is not a date written YYYY-MM-DD` });
+      expect(await cli(target, 'export', 'scans', '--order', 'NOPE')).toEqual({ code: 1, out: 'No order numbered NOPE' });
 
       // integration keys: printed once, kept as a hash, listed by name, revoked
       const added = await cli(target, 'apikey', 'add', 'erp');

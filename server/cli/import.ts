@@ -1,18 +1,19 @@
 // npm run import -- [--dry-run] [--close-missing] FILE…
 // Customers, products, the colour map and orders from CSV or JSON files, all in one transaction.
 import { readFileSync } from 'node:fs';
-import { exitWith, openWarehouse } from './common';
+import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
 import { describeProblem, readImportFile, type Problem } from '../integration/importFiles';
 import { noRecords, readRecords } from '../integration/importRows';
 import { errorText } from '../../shared/text/errorText';
 
 const USAGE = 'usage: npm run import -- [--dry-run] [--close-missing] FILE…';
+answerHelp(USAGE);
 
 async function main(args: string[]) {
   const dryRun = args.includes('--dry-run');
   const closeMissing = args.includes('--close-missing');
   const files = args.filter((a) => a !== '--dry-run' && a !== '--close-missing');
-  if (files.length === 0 || files.some((f) => f.startsWith('--'))) exitWith(USAGE);
+  if (files.length === 0 || files.some((f) => f.startsWith('--'))) usage(USAGE);
 
   // every file is read and checked before the database is opened
   const problems: Problem[] = [];
@@ -20,7 +21,7 @@ async function main(args: string[]) {
   for (const file of files) {
     let text: string;
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(file));
+      text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(callerPath(file)));
     } catch (e) {
       problems.push({ file, at: 'line 1', message: e instanceof TypeError ? 'not UTF-8 text' : errorText(e) });
       continue;

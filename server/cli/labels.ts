@@ -1,7 +1,7 @@
 // npm run labels -- --order SO-1001 [--each N] [--format pdf|zpl] [--layout sheet|roll] [--dc DC] > labels.pdf
 // npm run labels -- --product "Polo Tee" --colour NV01 [--sizes S,M,L] --count 20 [--format …] [--layout …] [--dc DC]
 // Garment labels for an order's pending pieces, or from the catalogue, to standard output.
-import { exitWith, runOnWarehouse } from './common';
+import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
 import { dcProblem, orderLabels, printed, productLabels, type LabelFormat } from '../printing/labelJobs';
 import type { LabelLayout } from '../printing/garmentLabels';
 
@@ -9,6 +9,7 @@ const USAGE = [
   'usage: npm run labels -- --order NUMBER [--each N] [--format pdf|zpl] [--layout sheet|roll] [--dc DC] > labels.pdf',
   '       npm run labels -- --product NAME --colour CODE [--sizes S,M,L] --count N [--format pdf|zpl] [--layout sheet|roll] [--dc DC]',
 ].join('\n');
+answerHelp(USAGE);
 const NAMES = ['--order', '--each', '--product', '--colour', '--sizes', '--count', '--format', '--layout', '--dc'];
 
 /** The options, each given once with its value. */
@@ -16,7 +17,7 @@ function options(args: string[]): Map<string, string> {
   const found = new Map<string, string>();
   for (let i = 0; i < args.length; i += 2) {
     const [name, value] = [args[i]!, args[i + 1]];
-    if (!NAMES.includes(name) || value === undefined || found.has(name)) exitWith(USAGE);
+    if (!NAMES.includes(name) || value === undefined || found.has(name)) usage(USAGE);
     found.set(name, value);
   }
   return found;
@@ -39,7 +40,7 @@ runOnWarehouse(async (warehouse, args) => {
   if (refusedDc) exitWith(refusedDc);
   const orderNumber = given.get('--order');
   const product = given.get('--product');
-  if ((orderNumber === undefined) === (product === undefined)) exitWith(USAGE);
+  if ((orderNumber === undefined) === (product === undefined)) usage(USAGE);
   let labels;
   let title;
   if (orderNumber !== undefined) {
@@ -49,7 +50,7 @@ runOnWarehouse(async (warehouse, args) => {
   } else {
     const colour = given.get('--colour');
     const each = count('--count', given.get('--count'));
-    if (colour === undefined || each === undefined) exitWith(USAGE);
+    if (colour === undefined || each === undefined) usage(USAGE);
     const sizes = given.get('--sizes')?.split(',').map((s) => s.trim());
     const found = await productLabels(warehouse, { product: product!, colour, sizes, count: each, dcNumber });
     if (typeof found === 'string') exitWith(found);

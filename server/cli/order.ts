@@ -1,10 +1,11 @@
 // npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID
-import { exitWith, runOnWarehouse } from './common';
+import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
 import type { Warehouse } from '../warehouse';
 import { printable } from '../text/printable';
 import { localToIso } from '../../shared/text/localTime';
 
 const USAGE = 'usage: npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID';
+answerHelp(USAGE);
 
 async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
   if (command === 'list') {
@@ -35,7 +36,7 @@ async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
     const outcome = await warehouse.scans.voidScan(scanId, 'command line');
     return exitWith(outcome.ok ? `${outcome.message}.` : outcome.message, outcome.ok ? 0 : 1);
   }
-  exitWith(USAGE);
+  usage(USAGE);
 }
 
 runOnWarehouse(run);

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { hashPassword } from '../passwords';
 import { configFromEnv } from '../config';
 import { isoWithOffset } from '../../shared/text/localTime';
-import { exitWith, openWarehouse } from './common';
+import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../shared/text/errorText';
 import { printable } from '../text/printable';
@@ -13,6 +13,7 @@ import { ROLES } from '../domain/sessions';
 import type { Role } from '../storage/tables';
 
 const USAGE = 'usage: npm run user -- add NAME "FULL NAME" [--password-file FILE] [--role packer|supervisor] | role NAME packer|supervisor | passwd NAME [--password-file FILE] | list | disable NAME | enable NAME | sessions NAME | logout NAME';
+answerHelp(USAGE);
 
 /** Asks twice on the terminal without echoing what is typed. */
 async function askPassword(): Promise<string> {
@@ -57,7 +58,7 @@ function takeOption(rest: string[], name: string): { positional: string[]; value
   const at = rest.indexOf(name);
   if (at < 0) return { positional: rest, value: undefined };
   const value = rest[at + 1];
-  if (!value) exitWith(USAGE);
+  if (!value) usage(USAGE);
   return { positional: rest.filter((_, i) => i !== at && i !== at + 1), value };
 }
 
@@ -70,7 +71,7 @@ function roleArgument(text: string | undefined): Role {
 
 /** The new password from the file (its last line break dropped) or asked twice; at least 8 characters. */
 async function newPassword(file: string | undefined): Promise<string> {
-  const password = file ? readFileSync(file, 'utf8').replace(/\r?\n$/, '') : await askPassword();
+  const password = file ? readFileSync(callerPath(file), 'utf8').replace(/\r?\n$/, '') : await askPassword();
   if (password.length < 8) exitWith('The password must have at least 8 characters; nothing was changed.');
   return password;
 }
@@ -82,13 +83,13 @@ async function run(warehouse: Warehouse, command: string | undefined, rest: stri
     return;
   }
   if (command === 'disable' || command === 'enable') {
-    if (rest.length !== 1) exitWith(USAGE);
+    if (rest.length !== 1) usage(USAGE);
     const name = rest[0]!;
     if (!(await (command === 'disable' ? warehouse.sessions.disableUser(name) : warehouse.sessions.enableUser(name)))) exitWith(`No user named ${name}`);
     return exitWith(command === 'disable' ? `Disabled ${name} and ended its sessions.` : `Enabled ${name}: it may sign in again.`, 0);
   }
   if (command === 'sessions' || command === 'logout') {
-    if (rest.length !== 1) exitWith(USAGE);
+    if (rest.length !== 1) usage(USAGE);
     const name = rest[0]!;
     if (command === 'logout') {
       const ended = await warehouse.sessions.endSessionsOf(name);
@@ -102,14 +103,14 @@ async function run(warehouse: Warehouse, command: string | undefined, rest: stri
     return;
   }
   if (command === 'role') {
-    if (rest.length !== 2) exitWith(USAGE);
+    if (rest.length !== 2) usage(USAGE);
     const [name, role] = [rest[0]!, roleArgument(rest[1])];
     if (!(await warehouse.sessions.setRole(name, role))) exitWith(`No user named ${name}`);
     return exitWith(`${name} is now a ${role}.`, 0);
   }
   if (command === 'passwd') {
     const { positional, value: file } = takeOption(rest, '--password-file');
-    if (positional.length !== 1) exitWith(USAGE);
+    if (positional.length !== 1) usage(USAGE);
     const name = positional[0]!;
     if (!(await warehouse.sessions.findUser(name))) exitWith(`No user named ${name}`);
     const password = await newPassword(file);
@@ -120,14 +121,14 @@ async function run(warehouse: Warehouse, command: string | undefined, rest: stri
     const { positional: args, value: roleText } = takeOption(rest, '--role');
     const role = roleText === undefined ? 'packer' : roleArgument(roleText);
     const { positional, value: file } = takeOption(args, '--password-file');
-    if (positional.length < 1 || positional.length > 2) exitWith(USAGE);
+    if (positional.length < 1 || positional.length > 2) usage(USAGE);
     const [name, fullName = name!] = positional as [string, string?];
     if (await warehouse.sessions.findUser(name)) exitWith(`A user named ${name} already exists`);
     const password = await newPassword(file);
     await warehouse.sessions.addUser(name, fullName, await hashPassword(password), { role });
     return exitWith(`Added ${name} (${fullName})${role === 'packer' ? '' : ` as a ${role}`}.`, 0);
   }
-  exitWith(USAGE);
+  usage(USAGE);
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => exitWith(errorText(err)));
