@@ -47,6 +47,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
 
     const refused = await integration('PUT', '/orders/PO-78', key, { ...order, order_date: '21.12.2026', lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'XL', quantity: 'two' }] });
     expect(refused).toMatchObject({ status: 400, body: { success: false, problems: ['order PO-78 lines item 1: order_date "21.12.2026" is not a date written YYYY-MM-DD', 'order PO-78 lines item 1: quantity "two" is not a whole number above 0'] } });
+    // a problem of an item itself and one the database finds (no such product) in one answer
+    const mixed = await integration('PUT', '/orders/PO-79', key, { ...order, lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'M', quantity: 'two' }, { product_name: 'Scarf', colour_code: 'BK09', size: 'M', quantity: 1 }] });
+    expect(mixed.body.problems).toEqual(['order PO-79 lines item 1: quantity "two" is not a whole number above 0', 'order PO-79 lines item 2: product_name "Scarf" is no product']);
     expect((await integration('PUT', '/products', key, { product_name: 'Cap' })).status).toBe(400);
     const long = await integration('PUT', '/products', key, [{ ...products[0], product_name: 'C'.repeat(201), sizes: ['S', 'X'.repeat(33)] }]);
     expect(long.body.problems).toEqual(['products item 1: product_name is longer than 200 characters', 'products item 1: sizes has a size longer than 32 characters']);

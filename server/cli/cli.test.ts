@@ -24,7 +24,7 @@ describe('command-line tools', () => {
     }
     await (await Storage.open(made ? { databaseUrl: made.url } : { dbPath: join(dir, 'cli.sqlite') })).close();
     // a file named relative to the folder the tool was run in (npm names it in INIT_CWD)
-    expect(await cli({ ...target, INIT_CWD: dir } as Target, 'user', 'add', 'anna', 'Anna Berg', '--password-file', 'pw.txt')).toEqual({ code: 0, out: 'Added anna (Anna Berg).' });
+    expect(await cli({ ...target, INIT_CWD: dir }, 'user', 'add', 'anna', 'Anna Berg', '--password-file', 'pw.txt')).toEqual({ code: 0, out: 'Added anna (Anna Berg).' });
     // --help answers the usage, a command line the tool cannot take exits 2
     expect(await cli(target, 'user', '--help')).toMatchObject({ code: 0, out: expect.stringMatching(/^usage: npm run user -- add NAME/) });
     expect(await cli(target, 'user', 'frobnicate')).toMatchObject({ code: 2, out: expect.stringMatching(/^usage: npm run user/) });
@@ -96,7 +96,7 @@ describe('command-line tools', () => {
     const { number: order_number } = await new Warehouse(live).orders.createDirectOrder(null); // the live connection stays open
     const copy = join(dir, 'copy.sqlite');
     // named as the README writes it, relative to the folder the tool is run in
-    expect(await cli({ DB_PATH: dbPath, INIT_CWD: dir } as Target, 'backup', 'copy.sqlite')).toEqual({ code: 0, out: `Backed up ${dbPath} to ${copy}.` });
+    expect(await cli({ DB_PATH: dbPath, INIT_CWD: dir }, 'backup', 'copy.sqlite')).toEqual({ code: 0, out: `Backed up ${dbPath} to ${copy}.` });
     expect((await cli({ DB_PATH: dbPath }, 'backup', copy)).out).toMatch(/exists already/);
     const restored = await Storage.open({ dbPath: copy });
     expect((await new Warehouse(restored).orders.allOrders()).map((o) => o.order_number)).toEqual([order_number]);

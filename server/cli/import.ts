@@ -2,7 +2,7 @@
 // Customers, products, the colour map and orders from CSV or JSON files, all in one transaction.
 import { readFileSync } from 'node:fs';
 import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
-import { describeProblem, readImportFile, type Problem } from '../integration/importFiles';
+import { byPlace, describeProblem, readImportFile, type Problem } from '../integration/importFiles';
 import { noRecords, readRecords } from '../integration/importRows';
 import { errorText } from '../../shared/text/errorText';
 
@@ -30,12 +30,12 @@ async function main(args: string[]) {
     if ('problem' in read) problems.push(read.problem);
     else readRecords(read.kind, read.rows, records, problems);
   }
-  if (problems.length > 0) reportProblems(problems);
-
   const warehouse = await openWarehouse();
   try {
-    const outcome = await warehouse.imports.run(records, { dryRun, closeMissing });
-    if (!outcome.ok) reportProblems(outcome.problems);
+    // the rows that read well are checked against the database too (only checked where others did
+    // not): one run reports every problem of every file
+    const outcome = await warehouse.imports.run(records, { dryRun: dryRun || problems.length > 0, closeMissing });
+    if (!outcome.ok || problems.length > 0) reportProblems(byPlace([...problems, ...(outcome.ok ? [] : outcome.problems)]));
     const { added, changed, unchanged, closed } = outcome.counts;
     const counts = `${added} added, ${changed} changed, ${unchanged} unchanged${closeMissing ? `, ${closed} closed` : ''}`;
     console.log(dryRun ? `Checked, nothing written: ${counts}` : counts);

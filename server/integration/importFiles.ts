@@ -24,6 +24,13 @@ export interface Problem extends Place {
   message: string;
 }
 
+/** Problems by file, in the order the files first come, and by line (or item) in each; those of one line in the order they were found. */
+export function byPlace(problems: readonly Problem[]): Problem[] {
+  const files = [...new Set(problems.map((p) => p.file))];
+  const number = (at: string) => Number(/\d+/.exec(at)?.[0] ?? 0);
+  return [...problems].sort((a, b) => files.indexOf(a.file) - files.indexOf(b.file) || number(a.at) - number(b.at));
+}
+
 /** One row: its place and its values by column, each as text or as JSON gave it. */
 export interface Row {
   place: Place;

@@ -2,7 +2,7 @@
 // files put them, and the scan feed taken out. Callers sign with an API key, never a packer's session.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../http/reply';
-import { describeProblem, type FileKind, type Problem, type Row } from '../integration/importFiles';
+import { byPlace, describeProblem, type FileKind, type Problem, type Row } from '../integration/importFiles';
 import { noRecords, readRecords } from '../integration/importRows';
 import type { RouteContext, Routes } from './context';
 import { integrationSchemas } from './schemas';
@@ -40,7 +40,10 @@ export const integrationRoutes: Routes = async (api, context) => {
     const records = noRecords();
     const problems: Problem[] = [];
     readRecords(kind, rows, records, problems);
-    const outcome = problems.length > 0 ? { ok: false as const, problems } : await warehouse.imports.run(records);
+    // the items that read well are checked against the database too (only checked where others did
+    // not): one answer names every problem
+    const checked = await warehouse.imports.run(records, { dryRun: problems.length > 0 });
+    const outcome = problems.length > 0 || !checked.ok ? { ok: false as const, problems: byPlace([...problems, ...(checked.ok ? [] : checked.problems)]) } : checked;
     if (!outcome.ok) {
       const lines = outcome.problems.map(describeProblem);
       return reply.code(400).send({ success: false, message: lines.join('\n'), problems: lines });

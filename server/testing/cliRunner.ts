@@ -7,7 +7,7 @@ const run = promisify(execFile);
 const tsx = resolve('node_modules/.bin/tsx');
 
 /** Where a tool works: an SQLite file, or a PostgreSQL database. */
-export type Target = { DB_PATH: string } | { DATABASE_URL: string };
+export type Target = ({ DB_PATH: string } | { DATABASE_URL: string }) & { INIT_CWD?: string; GS1_COMPANY_PREFIX?: string };
 
 /** The tool's exit code and its output (standard output, then standard error), trimmed. */
 export async function cli(target: Target, script: string, ...args: string[]): Promise<{ code: number; out: string }> {
