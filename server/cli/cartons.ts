@@ -22,7 +22,7 @@ answerHelp(USAGE);
 /** A carton's number as given, or the refusal. */
 function cartonNumber(value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
-  return /^[1-9][0-9]{0,3}$/.test(value) ? Number(value) : exitWith(`"${value}" is not a carton number (1 to 9999)`);
+  return /^[1-9][0-9]{0,3}$/.test(value) ? Number(value) : usage(`"${value}" is not a carton number (1 to 9999)`);
 }
 
 runOnWarehouse(async (warehouse, args) => {

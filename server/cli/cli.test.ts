@@ -84,7 +84,7 @@ describe('command-line tools', () => {
     expect(await cli(target, 'order', 'void', String(scanId))).toEqual({ code: 0, out: 'Removed 3 × Polo Tee Navy M.' });
     expect((await cli(target, 'order', 'scans', 'SO-1001')).out).toMatch(/\tDC 4512\tvoid \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d by the command line$/);
     expect(await cli(target, 'order', 'void', '999')).toEqual({ code: 1, out: 'Scan 999 not found' });
-    expect((await cli(target, 'order', 'void', 'abc')).code).toBe(1);
+    expect((await cli(target, 'order', 'void', 'abc')).code).toBe(2); // not a scan id: a command line it cannot take
     expect((await cli(target, 'order', 'scans', 'SO-NOPE')).out).toBe('No order numbered SO-NOPE');
     await made?.drop();
   });
@@ -118,12 +118,12 @@ describe('command-line tools', () => {
     expect([zpl.code, zpl.out.match(/\^XA/g)?.length, zpl.out.match(/SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512/g)?.length]).toEqual([0, 22, 2]);
     expect((await cli(target, 'labels', '--order', 'SO-1001', '--each', '1')).out).toMatch(/^%PDF-/);
     expect((await cli(target, 'labels', '--product', 'polo tee', '--colour', 'wh01', '--sizes', 'S,XL', '--count', '3', '--format', 'zpl')).out.match(/SIZE:(S|XL),COLOUR:White/g)).toHaveLength(6);
-    for (const [args, message] of [
+    for (const [args, message, code] of [
       [['--order', 'SO-1001', '--dc', '45,12'], 'A DC number cannot hold a comma'],
       [['--order', 'SO-9'], 'Order SO-9 not found'],
       [['--product', 'Polo Tee', '--colour', 'NV01', '--sizes', 'Q', '--count', '1'], 'Polo Tee has no size "Q" (its sizes: S, M, L, XL, XXL)'],
-      [['--order', 'SO-1001', '--layout', 'a5'], '--layout "a5" is neither sheet nor roll'],
-    ] as const) expect(await cli(target, 'labels', ...args)).toEqual({ code: 1, out: message });
+      [['--order', 'SO-1001', '--layout', 'a5'], '--layout "a5" is neither sheet nor roll', 2],
+    ] as const) expect(await cli(target, 'labels', ...args)).toEqual({ code: code ?? 1, out: message });
   });
 
   it('lists an order\'s cartons, prints their labels and packing list, and finishes and reopens the order', { timeout: 60_000 }, async () => {
@@ -141,13 +141,13 @@ describe('command-line tools', () => {
     const zpl = await cli(target, 'cartons', 'label', 'SO-1001', '1', '--zpl');
     expect([zpl.code, zpl.out.match(/\^XA/g)?.length, zpl.out.includes('^FD>;>800040123450000000016^FS')]).toEqual([0, 1, true]);
     expect((await cli(target, 'cartons', 'packing-list', 'SO-1001')).out).toMatch(/^%PDF-/);
-    for (const [args, message] of [
+    for (const [args, message, code] of [
       [['label', 'SO-1001', '2'], 'Carton 2 is open: close it before its label is printed'],
       [['label', 'SO-1001', '9'], 'Carton 9 of SO-1001 not found, or it holds nothing'],
       [['label', 'SO-9'], 'Order SO-9 not found'],
-      [['label', 'SO-1001', 'two'], '"two" is not a carton number (1 to 9999)'],
+      [['label', 'SO-1001', 'two'], '"two" is not a carton number (1 to 9999)', 2],
       [['reopen', 'SO-1001'], 'Order SO-1001 is not finished'],
-    ] as const) expect(await cli(target, 'cartons', ...args)).toEqual({ code: 1, out: message });
+    ] as const) expect(await cli(target, 'cartons', ...args)).toEqual({ code: code ?? 1, out: message });
     expect(await cli(target, 'cartons', 'finish', 'SO-1001')).toEqual({ code: 0, out: 'Finished SO-1001: 6 of 30 pieces in 2 cartons' });
     const exported = (await cli(target, 'export', 'cartons', '--order', 'SO-1001', '--no-bom')).out.split('\r\n');
     expect(exported.map((row) => row.split(',').slice(0, 8).join(','))).toEqual([

@@ -26,15 +26,15 @@ function options(args: string[]): Map<string, string> {
 /** A whole number of at least 1, or the refusal. */
 function count(name: string, value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
-  return /^[1-9][0-9]{0,4}$/.test(value) ? Number(value) : exitWith(`${name} "${value}" is not a whole number from 1 to 99999`);
+  return /^[1-9][0-9]{0,4}$/.test(value) ? Number(value) : usage(`${name} "${value}" is not a whole number from 1 to 99999`);
 }
 
 runOnWarehouse(async (warehouse, args) => {
   const given = options(args);
   const format = (given.get('--format') ?? 'pdf') as LabelFormat;
   const layout = (given.get('--layout') ?? (format === 'zpl' ? 'roll' : 'sheet')) as LabelLayout;
-  if (format !== 'pdf' && format !== 'zpl') exitWith(`--format "${format}" is neither pdf nor zpl`);
-  if (layout !== 'sheet' && layout !== 'roll') exitWith(`--layout "${layout}" is neither sheet nor roll`);
+  if (format !== 'pdf' && format !== 'zpl') usage(`--format "${format}" is neither pdf nor zpl`);
+  if (layout !== 'sheet' && layout !== 'roll') usage(`--layout "${layout}" is neither sheet nor roll`);
   const dcNumber = given.get('--dc') ?? '';
   const refusedDc = dcProblem(dcNumber);
   if (refusedDc) exitWith(refusedDc);

@@ -32,7 +32,7 @@ async function run(warehouse: Warehouse, [command, ...rest]: string[]) {
   }
   if (command === 'void' && rest.length === 1) {
     const scanId = /^[0-9]{1,15}$/.test(rest[0]!) ? Number(rest[0]) : NaN;
-    if (!Number.isSafeInteger(scanId) || scanId < 1) exitWith(`"${rest[0]}" is not a scan id (see npm run order -- scans NUMBER)`);
+    if (!Number.isSafeInteger(scanId) || scanId < 1) usage(`"${rest[0]}" is not a scan id (see npm run order -- scans NUMBER)`);
     const outcome = await warehouse.scans.voidScan(scanId, 'command line');
     return exitWith(outcome.ok ? `${outcome.message}.` : outcome.message, outcome.ok ? 0 : 1);
   }

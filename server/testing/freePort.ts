@@ -27,11 +27,18 @@ function bindable(port: number): Promise<boolean> {
   });
 }
 
+/** The ports this process has handed out: two asked for before either is bound (a server's port and its metrics port) are never the same. */
+const handedOut = new Set<number>();
+
 export async function freePort(): Promise<number> {
   const [low, high] = explicitRange();
   for (let attempt = 0; attempt < 50; attempt++) {
     const port = low + Math.floor(Math.random() * (high - low + 1));
-    if ((await bindable(port)) && !(await isListening(port))) return port;
+    if (handedOut.has(port)) continue;
+    if ((await bindable(port)) && !(await isListening(port))) {
+      handedOut.add(port);
+      return port;
+    }
   }
   throw new Error(`No free port found between ${low} and ${high}`);
 }
