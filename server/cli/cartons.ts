@@ -7,7 +7,8 @@
 import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
 import { packedOrder } from '../domain/cartons';
 import { cartonDocument } from '../printing/cartonJobs';
-import { cartonId, ssccText } from '../printing/cartonDocuments';
+import { cartonCodeText } from '../printing/cartonDocuments';
+import { counted } from '../../shared/text/counted';
 import { localToIso } from '../../shared/text/localTime';
 import { printable } from '../text/printable';
 
@@ -36,10 +37,9 @@ runOnWarehouse(async (warehouse, args) => {
     const prefix = warehouse.cartons.companyPrefixLength;
     for (const c of order.cartons) {
       const state = c.closedAt === null ? 'open' : `closed ${localToIso(c.closedAt)}`;
-      const code = c.sscc !== null ? ssccText(c.sscc, prefix) : cartonId(order.orderNumber, c.number);
-      console.log(`${c.number}\t${c.pieces} pcs\t${state}\t${printable(code)}${c.labelOutOfDate ? '\tlabel out of date' : ''}`);
+      console.log(`${c.number}\t${counted(c.pieces, 'pc')}\t${state}\t${printable(cartonCodeText(order, c, prefix))}${c.labelOutOfDate ? '\tlabel out of date' : ''}`);
     }
-    return exitWith(`${printable(order.orderNumber)}: ${order.cartons.length} carton${order.cartons.length === 1 ? '' : 's'}${order.finishedAt !== null ? `, finished ${localToIso(order.finishedAt)}` : ''}`, 0);
+    return exitWith(`${printable(order.orderNumber)}: ${counted(order.cartons.length, 'carton')}${order.finishedAt !== null ? `, finished ${localToIso(order.finishedAt)}` : ''}`, 0);
   }
   if (command === 'finish' || command === 'reopen') {
     if (carton !== undefined) usage(USAGE);

@@ -5,11 +5,13 @@
 // so two phones on two processes see one open carton and one close.
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
-import { localTimestamp } from '../../shared/text/localTime';
+import { localTimestamp, localToIso } from '../../shared/text/localTime';
 import { serialsOf, ssccOf } from '../text/sscc';
 import type { Reader } from './reader';
 import { orderEvent } from './feed';
-import { localToIso } from '../../shared/text/localTime';
+import { asOutcome, Refused } from './refused';
+import { counted } from '../../shared/text/counted';
+import type { CartonAnswer } from '../../shared/api/wire';
 
 /** A carton as the details, the board and the labels show it. */
 export interface CartonSummary {
@@ -28,14 +30,7 @@ export type CartonOutcome = { ok: true; message: string; carton: CartonSummary; 
 export type FinishOutcome = { ok: true; message: string; cartons: number; pieces: number; ordered: number; repeat?: true } | { ok: false; refusal: 'unknownOrder' | 'notFinished'; message: string };
 
 /** Thrown inside a carton's transaction so that nothing of it stays. */
-class CartonRefused extends Error {
-  constructor(
-    readonly refusal: CartonRefusal,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+class CartonRefused extends Refused<CartonRefusal> {}
 
 /** Thrown where an order was finished or closed while a save or a removal was on its way: the work is undone and judged again. */
 export class OrderClosedMeanwhile extends Error {
@@ -54,25 +49,19 @@ export async function againIfClosedMeanwhile<T>(work: () => Promise<T>): Promise
   }
 }
 
-const refused = <T>(working: Promise<T>) =>
-  working.catch((e: unknown) => {
-    if (e instanceof CartonRefused) return { ok: false as const, refusal: e.refusal, message: e.message };
-    throw e;
-  });
+const refused = <T>(working: Promise<T>) => asOutcome<T, CartonRefusal>(working);
 
 /** A unique index refused the write (another open carton, a number taken). */
 const uniqueViolation = (e: unknown) => /^(23505|SQLITE_CONSTRAINT_UNIQUE)$/.test(String((e as { code?: unknown } | null)?.code ?? ''));
 
-const pcs = (n: number) => `${n} pc${n === 1 ? '' : 's'}`;
-const cartonsWord = (n: number) => `${n} carton${n === 1 ? '' : 's'}`;
+const pcs = (n: number) => counted(n, 'pc');
 
-/** Each carton's live pieces, by the carton's id. */
-const piecesOf = (from: Reader, orderId: number) =>
+/** Cartons with their live pieces (filter by order or by carton). */
+const withPieces = (from: Reader) =>
   from
     .selectFrom('cartons as ct')
     .leftJoin('scans as s', (join) => join.onRef('s.carton_id', '=', 'ct.id').on('s.voided_at', 'is', null))
     .select(['ct.id', 'ct.number', 'ct.closed_at', 'ct.sscc', 'ct.contents_version', 'ct.printed_version', sql<number>`COALESCE(SUM(s.quantity), 0)`.as('pieces')])
-    .where('ct.order_id', '=', orderId)
     .groupBy(['ct.id', 'ct.number', 'ct.closed_at', 'ct.sscc', 'ct.contents_version', 'ct.printed_version']);
 
 type CartonRow = { number: number; closed_at: string | null; sscc: string | null; contents_version: number; printed_version: number | null; pieces: number | string };
@@ -87,8 +76,11 @@ const summaryOf = (row: CartonRow): CartonSummary => ({
 
 /** An order's cartons, by number, with their pieces. */
 export async function cartonsOf(from: Reader, orderId: number): Promise<CartonSummary[]> {
-  return (await piecesOf(from, orderId).orderBy('ct.number').execute()).map(summaryOf);
+  return (await withPieces(from).where('ct.order_id', '=', orderId).orderBy('ct.number').execute()).map(summaryOf);
 }
+
+/** A carton as the answers send it (the order details, the board, a close or reopening). */
+export const cartonAnswer = (c: CartonSummary): CartonAnswer => ({ carton_no: c.number, pieces: c.pieces, closed_at: c.closedAt, sscc: c.sscc, label_out_of_date: c.labelOutOfDate });
 
 export class Cartons {
   constructor(
@@ -112,7 +104,7 @@ export class Cartons {
    * the phone asked for where it is open, or was closed after the scan was made (packed before the
    * close reached the phone; its label is then out of date); else the open carton, or a new one.
    */
-  async intoCarton(trx: Trx, orderId: number, { asked, madeAt, userId }: { asked: number | undefined; madeAt: string; userId: number | null }): Promise<number> {
+  async intoCarton(trx: Trx, orderId: number, { asked, madeAt, userId }: { asked: number | undefined; madeAt: string; userId: number | null }): Promise<{ id: number; number: number }> {
     const changed = { contents_version: sql<number>`contents_version + 1` };
     if (asked !== undefined) {
       const taken = await trx
@@ -121,22 +113,22 @@ export class Cartons {
         .where('order_id', '=', orderId)
         .where('number', '=', asked)
         .where((eb) => eb.or([eb('closed_at', 'is', null), eb('closed_at', '>', madeAt)]))
-        .returning('id')
+        .returning(['id', 'number'])
         .executeTakeFirst();
-      if (taken) return taken.id;
+      if (taken) return taken;
     }
     for (let round = 0; round < 5; round++) {
-      const open = await trx.updateTable('cartons').set(changed).where('order_id', '=', orderId).where('closed_at', 'is', null).returning('id').executeTakeFirst();
-      if (open) return open.id;
+      const open = await trx.updateTable('cartons').set(changed).where('order_id', '=', orderId).where('closed_at', 'is', null).returning(['id', 'number']).executeTakeFirst();
+      if (open) return open;
       const { last } = await trx.selectFrom('cartons').select(sql<number>`COALESCE(MAX(number), 0)`.as('last')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
       // another process may open one at the same moment: its carton is then taken in the next round
       const made = await trx
         .insertInto('cartons')
         .values({ order_id: orderId, number: Number(last) + 1, opened_at: this.stamp(), opened_by: userId, contents_version: 1 })
         .onConflict((oc) => oc.doNothing())
-        .returning('id')
+        .returning(['id', 'number'])
         .executeTakeFirst();
-      if (made) return made.id;
+      if (made) return made;
     }
     throw new Error(`No carton could be opened for order ${orderId}`);
   }
@@ -171,14 +163,7 @@ export class Cartons {
   }
 
   private async summary(trx: Trx, cartonId: number): Promise<CartonSummary> {
-    const row = await trx
-      .selectFrom('cartons as ct')
-      .leftJoin('scans as s', (join) => join.onRef('s.carton_id', '=', 'ct.id').on('s.voided_at', 'is', null))
-      .select(['ct.number', 'ct.closed_at', 'ct.sscc', 'ct.contents_version', 'ct.printed_version', sql<number>`COALESCE(SUM(s.quantity), 0)`.as('pieces')])
-      .where('ct.id', '=', cartonId)
-      .groupBy(['ct.id', 'ct.number', 'ct.closed_at', 'ct.sscc', 'ct.contents_version', 'ct.printed_version'])
-      .executeTakeFirstOrThrow();
-    return summaryOf(row);
+    return summaryOf(await withPieces(trx).where('ct.id', '=', cartonId).executeTakeFirstOrThrow());
   }
 
   private async bumpOrder(trx: Trx, orderId: number): Promise<void> {
@@ -201,17 +186,15 @@ export class Cartons {
       const summary = await this.summary(trx, carton.id);
       return { ok: true, message: `Carton ${number} is closed · ${pcs(summary.pieces)}`, carton: summary, repeat: true };
     }
-    const { pieces } = await this.summary(trx, carton.id);
-    if (pieces === 0) throw new CartonRefused('empty', `Carton ${number} holds nothing yet`);
-    if (carton.sscc === null) {
-      const sscc = await this.nextSscc(trx);
-      if (sscc !== null) await trx.updateTable('cartons').set({ sscc }).where('id', '=', carton.id).execute();
-    }
+    const closed = await this.summary(trx, carton.id);
+    if (closed.pieces === 0) throw new CartonRefused('empty', `Carton ${number} holds nothing yet`);
+    const sscc = carton.sscc ?? (await this.nextSscc(trx));
+    if (carton.sscc === null && sscc !== null) await trx.updateTable('cartons').set({ sscc }).where('id', '=', carton.id).execute();
     await this.bumpOrder(trx, orderId);
     // the feed's event, last: the carton as it was closed, with its contents
     const packed = (await packedOrder(trx, { id: orderId }))!;
     await orderEvent(trx, orderId, 'carton_closed', { order_number: packed.orderNumber, ...cartonInFeed(packed.cartons.find((c) => c.number === number)!) }, this.now());
-    return { ok: true, message: `Closed carton ${number} · ${pcs(pieces)}`, carton: await this.summary(trx, carton.id) };
+    return { ok: true, message: `Closed carton ${number} · ${pcs(closed.pieces)}`, carton: { ...closed, sscc } };
   }
 
   /**
@@ -271,16 +254,17 @@ export class Cartons {
         if (open && !(await this.dropIfEmpty(trx, open.id))) await this.closeIn(trx, orderId, open.number, by);
         await trx.updateTable('orders').set({ finished_at: this.stamp(), finished_by: by }).where('id', '=', orderId).execute();
         await trx.insertInto('order_history').values({ order_id: orderId, event: 'finished', at: this.stamp(), by_user: by }).execute();
-        // the feed's event, like an advance shipping notice: every carton with its contents
-        const packed = (await packedOrder(trx, { id: orderId }))!;
-        const pieces = packed.cartons.reduce((sum, c) => sum + c.pieces, 0);
-        await orderEvent(trx, orderId, 'order_finished', { order_number: packed.orderNumber, finished_at: localToIso(packed.finishedAt!), ordered: packed.ordered, pieces, cartons: packed.cartons.map(cartonInFeed) }, this.now());
       }
-      const cartons = (await cartonsOf(trx, orderId)).filter((c) => c.pieces > 0);
-      const totals = await trx.selectFrom('order_lines').select([sql<number>`COALESCE(SUM(order_qty), 0)`.as('ordered'), sql<number>`COALESCE(SUM(scanned_qty), 0)`.as('scanned')]).where('order_id', '=', orderId).executeTakeFirstOrThrow();
-      const [ordered, pieces] = [Number(totals.ordered), Number(totals.scanned)];
-      const message = `${repeat ? `${order.order_number} is finished` : `Finished ${order.order_number}`}: ${pieces} of ${ordered} pieces in ${cartonsWord(cartons.length)}`;
-      return { ok: true, message, cartons: cartons.length, pieces, ordered, ...(repeat ? { repeat: true as const } : {}) };
+      const packed = (await packedOrder(trx, { id: orderId }))!;
+      if (!repeat) {
+        // the feed's event, like an advance shipping notice: every carton with its contents
+        const inCartons = packed.cartons.reduce((sum, c) => sum + c.pieces, 0);
+        await orderEvent(trx, orderId, 'order_finished', { order_number: packed.orderNumber, finished_at: localToIso(packed.finishedAt!), ordered: packed.ordered, pieces: inCartons, cartons: packed.cartons.map(cartonInFeed) }, this.now());
+      }
+      const { scanned } = await trx.selectFrom('order_lines').select(sql<number>`COALESCE(SUM(scanned_qty), 0)`.as('scanned')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
+      const [ordered, pieces, cartons] = [packed.ordered, Number(scanned), packed.cartons.length];
+      const message = `${repeat ? `${order.order_number} is finished` : `Finished ${order.order_number}`}: ${pieces} of ${ordered} pieces in ${counted(cartons, 'carton')}`;
+      return { ok: true, message, cartons, pieces, ordered, ...(repeat ? { repeat: true as const } : {}) };
     });
   }
 
@@ -344,27 +328,12 @@ export async function packedOrder(from: Reader, which: string | { id: number }):
   if (!order) return null;
   const [cartons, rows, totals] = await Promise.all([
     cartonsOf(from, order.id),
-    from
-      .selectFrom('scans as s')
-      .innerJoin('cartons as ct', 'ct.id', 's.carton_id')
-      .innerJoin('order_lines as l', 'l.id', 's.line_id')
-      .innerJoin('products as p', 'p.id', 'l.product_id')
-      .innerJoin('colours as c', 'c.id', 'l.colour_id')
-      .select(['ct.number', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name', sql<number>`SUM(s.quantity)`.as('quantity')])
-      .where('s.order_id', '=', order.id)
-      .where('s.voided_at', 'is', null)
-      .groupBy(['ct.number', 'l.id', 'p.model_key', 'p.id', 'c.id', 'p.model_name', 'c.colour_name', 'c.colour_code', 'l.size_name'])
-      .orderBy('ct.number')
-      .orderBy('p.model_key')
-      .orderBy('p.id')
-      .orderBy('c.id')
-      .orderBy('l.id')
-      .execute(),
+    cartonLines(from).where('s.order_id', '=', order.id).execute(),
     from.selectFrom('order_lines').select(sql<number>`COALESCE(SUM(order_qty), 0)`.as('ordered')).where('order_id', '=', order.id).executeTakeFirstOrThrow(),
   ]);
   const packed = cartons.filter((c) => c.pieces > 0).map((c): PackedCarton => ({ ...c, lines: [] }));
   const byNumber = new Map(packed.map((c) => [c.number, c]));
-  for (const r of rows) byNumber.get(r.number)?.lines.push({ productName: r.model_name, colourName: r.colour_name, colourCode: r.colour_code, size: r.size_name, quantity: Number(r.quantity) });
+  for (const r of rows) byNumber.get(r.carton_no)?.lines.push({ productName: r.product_name, colourName: r.colour_name, colourCode: r.colour_code, size: r.size, quantity: Number(r.quantity) });
   return { orderId: order.id, orderNumber: order.order_number, orderDate: order.order_date, shopName: order.shop_name, customerNo: order.customer_no, finishedAt: order.finished_at, ordered: Number(totals.ordered), cartons: packed };
 }
 
@@ -379,9 +348,9 @@ function cartonInFeed(c: PackedCarton) {
   };
 }
 
-/** Every carton line for the export, by order and carton, of one order where `orderNumber` is given; times ISO 8601 with their offset. */
-export async function exportedCartons(from: Reader, { orderNumber }: { orderNumber?: string } = {}) {
-  const rows = await from
+/** Every carton's lines: the live scans of each order line in it, summed, by order and carton and in the details' order. */
+function cartonLines(from: Reader) {
+  return from
     .selectFrom('scans as s')
     .innerJoin('cartons as ct', 'ct.id', 's.carton_id')
     .innerJoin('orders as o', 'o.id', 's.order_id')
@@ -390,14 +359,19 @@ export async function exportedCartons(from: Reader, { orderNumber }: { orderNumb
     .innerJoin('colours as c', 'c.id', 'l.colour_id')
     .select(['o.order_number', 'ct.number as carton_no', 'ct.sscc', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', sql<number>`SUM(s.quantity)`.as('quantity'), 'ct.closed_at'])
     .where('s.voided_at', 'is', null)
-    .$if(orderNumber !== undefined, (q) => q.where('o.order_number', '=', orderNumber!.trim()))
     .groupBy(['o.id', 'o.order_number', 'ct.id', 'ct.number', 'ct.sscc', 'ct.closed_at', 'l.id', 'p.model_key', 'p.id', 'p.model_name', 'c.id', 'c.colour_code', 'c.colour_name', 'l.size_name'])
     .orderBy('o.id')
     .orderBy('ct.number')
     .orderBy('p.model_key')
     .orderBy('p.id')
     .orderBy('c.id')
-    .orderBy('l.id')
+    .orderBy('l.id');
+}
+
+/** Every carton line for the export, of one order where `orderNumber` is given; times ISO 8601 with their offset. */
+export async function exportedCartons(from: Reader, { orderNumber }: { orderNumber?: string } = {}) {
+  const rows = await cartonLines(from)
+    .$if(orderNumber !== undefined, (q) => q.where('o.order_number', '=', orderNumber!.trim()))
     .execute();
   return rows.map((r) => ({ ...r, quantity: Number(r.quantity), closed_at: r.closed_at === null ? null : localToIso(r.closed_at) }));
 }

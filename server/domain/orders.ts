@@ -6,7 +6,7 @@ import type { Storage, Trx } from '../storage/storage';
 import { localDate, localTimestamp } from '../../shared/text/localTime';
 import { readOn, scansWithLabels, type Reader } from './reader';
 import { nextTurn } from '../eventLoop';
-import { cartonsOf } from './cartons';
+import { cartonAnswer, cartonsOf } from './cartons';
 
 /** An order still to be packed, with its totals. */
 export interface OpenOrder {
@@ -198,7 +198,7 @@ export class Orders {
       ready_entries: readyEntries,
       total_ordered: totalOrdered,
       total_scanned: totalScanned,
-      cartons: (await cartonsOf(from, orderId)).map((c) => ({ carton_no: c.number, pieces: c.pieces, closed_at: c.closedAt, sscc: c.sscc, label_out_of_date: c.labelOutOfDate })),
+      cartons: (await cartonsOf(from, orderId)).map(cartonAnswer),
     };
   }
 

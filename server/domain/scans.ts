@@ -10,6 +10,7 @@ import { localTimestamp, localToIso } from '../../shared/text/localTime';
 import type { Catalogue } from './catalogue';
 import { againIfClosedMeanwhile, OrderClosedMeanwhile, type Cartons } from './cartons';
 import { nextFeedSeq } from './feed';
+import { asOutcome, Refused } from './refused';
 import { scansWithLabels, type Reader } from './reader';
 import type { ScanValues } from '../../shared/api/scanValues';
 import type { FeedEvent } from '../../shared/api/wire';
@@ -36,22 +37,10 @@ export type MoveRefusal = 'unknownOrder' | 'unknownScan' | 'notYours' | 'notTake
 export type MoveOutcome = { ok: true; message: string; moved: number } | { ok: false; refusal: MoveRefusal; message: string };
 
 /** Thrown inside a move's transaction so that nothing of it stays. */
-class MoveRefused extends Error {
-  constructor(
-    readonly refusal: MoveRefusal,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+class MoveRefused extends Refused<MoveRefusal> {}
 
 /** A move's refusal as its outcome. */
-function refusedMove<T>(moving: Promise<T>): Promise<T | { ok: false; refusal: MoveRefusal; message: string }> {
-  return moving.catch((e: unknown) => {
-    if (e instanceof MoveRefused) return { ok: false as const, refusal: e.refusal, message: e.message };
-    throw e;
-  });
-}
+const refusedMove = <T>(moving: Promise<T>) => asOutcome<T, MoveRefusal>(moving);
 
 /** "5 × Polo Tee Navy M", as answers name a scan. */
 const describeScan = (scan: { quantity: number; model_name: string; colour_name: string; size_name: string }) => describeQuantity(scan.quantity, scan.model_name, scan.colour_name, scan.size_name);
@@ -211,17 +200,16 @@ export class Scans {
       lineId = taken.id;
     }
 
-    const cartonId = await this.cartons.intoCarton(trx, order.id, { asked: input.cartonNo, madeAt: scannedAt, userId: input.userId });
+    const carton = await this.cartons.intoCarton(trx, order.id, { asked: input.cartonNo, madeAt: scannedAt, userId: input.userId });
     const stored = await trx
       .insertInto('scans')
-      .values({ order_id: order.id, line_id: lineId, carton_id: cartonId, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(this.now())) })
+      .values({ order_id: order.id, line_id: lineId, carton_id: carton.id, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(this.now())) })
       .returning('id')
       .executeTakeFirstOrThrow();
     // an order last moved at its latest scan's time: a scan that arrives late moves it no later
     const movedAt = sql<string>`case when moved_at is null or moved_at < ${scannedAt} then ${scannedAt} else moved_at end`;
     await this.stillOpen(trx, order.id, { version: sql`version + 1`, moved_at: movedAt });
     await feedEvent(trx, stored.id, 'saved', this.now());
-    const carton = await trx.selectFrom('cartons').select('number').where('id', '=', cartonId).executeTakeFirstOrThrow();
     return savedOutcome({ productName: product.model_name, colourName: colour.colour_name, size, qty, scanId: stored.id, cartonNo: carton.number });
   }
 

@@ -6,6 +6,8 @@ import PDFDocument from 'pdfkit';
 import bwipjs from 'bwip-js/node';
 import type { PackedCarton, PackedOrder } from '../domain/cartons';
 import { PRINTABLE_IN_FONT, ZPL_DOTS_PER_MM, zplData } from './garmentLabels';
+import { counted } from '../../shared/text/counted';
+import { cartonId } from '../../shared/label/cartonId';
 
 const MM = 72 / 25.4;
 export const CARTON_LABEL_MM = { w: 100, h: 150 } as const;
@@ -17,8 +19,6 @@ const BAR_HEIGHT_MM = 32;
 /** Contents lines a label lists before "+ n more". */
 const LABEL_LINES = 8;
 
-/** A carton's plain id where it has no SSCC: "SO-1001-C02". */
-export const cartonId = (orderNumber: string, number: number) => `${orderNumber}-C${String(number).padStart(2, '0')}`;
 
 /** The SSCC as people read it: "(00) 0 4012345 000000001 6", the prefix's length taken from the setting. */
 export function ssccText(sscc: string, prefixLength: number): string {
@@ -30,6 +30,11 @@ export function cartonCode(order: Pick<PackedOrder, 'orderNumber'>, carton: Pick
   return carton.sscc !== null ? { symbology: 'gs1-128', data: `(00)${carton.sscc}` } : { symbology: 'code128', data: cartonId(order.orderNumber, carton.number) };
 }
 
+/** A carton's code as people read it: its SSCC grouped ("(00) 0 4012345 000000002 3"), or its plain id. */
+export function cartonCodeText(order: Pick<PackedOrder, 'orderNumber'>, carton: Pick<PackedCarton, 'number' | 'sscc'>, prefixLength: number): string {
+  return carton.sscc !== null ? ssccText(carton.sscc, prefixLength) : cartonId(order.orderNumber, carton.number);
+}
+
 /** A barcode's bars and spaces in modules, the first a bar. */
 function barWidths(code: { symbology: string; data: string }): number[] {
   const [symbol] = bwipjs.raw(code.symbology, code.data, code.symbology === 'code128' ? '' : 'parse') as Array<{ sbs: number[] }>;
@@ -39,7 +44,7 @@ function barWidths(code: { symbology: string; data: string }): number[] {
 /** Text as the standard font prints it: a character it lacks becomes "?" rather than vanish. */
 const printable = (text: string) => [...text].map((c) => (PRINTABLE_IN_FONT.has(c) ? c : '?')).join('');
 
-const pcs = (n: number) => `${n} pc${n === 1 ? '' : 's'}`;
+const pcs = (n: number) => counted(n, 'pc');
 
 /** "Carton 2 of 4" once the order is finished (its count fixed), else "Carton 2". */
 function cartonOf(order: PackedOrder, carton: PackedCarton): string {
@@ -52,7 +57,7 @@ const lineText = (l: PackedCarton['lines'][number]) => `${l.quantity} × ${l.pro
 function shortContents(carton: PackedCarton): string[] {
   const shown = carton.lines.length > LABEL_LINES ? carton.lines.slice(0, LABEL_LINES - 1) : carton.lines;
   const more = carton.lines.length - shown.length;
-  return [...shown.map(lineText), ...(more > 0 ? [`+ ${more} more line${more === 1 ? '' : 's'} (see the packing list)`] : [])];
+  return [...shown.map(lineText), ...(more > 0 ? [`+ ${counted(more, 'more line')} (see the packing list)`] : [])];
 }
 
 /** A PDF made by `draw`, as one buffer. */
@@ -109,8 +114,7 @@ function drawLabel(doc: PDFKit.PDFDocument, order: PackedOrder, carton: PackedCa
   const barsY = h - pad - BAR_HEIGHT_MM - 8;
   drawBars(doc, widths, (w - modules * module) / 2, barsY, module, BAR_HEIGHT_MM);
   doc.font('Helvetica-Bold').fontSize(11);
-  const human = carton.sscc !== null ? ssccText(carton.sscc, prefixLength) : code.data;
-  doc.text(printable(human), pad * MM, (barsY + BAR_HEIGHT_MM + 1.5) * MM, { width, align: 'center' });
+  doc.text(printable(cartonCodeText(order, carton, prefixLength)), pad * MM, (barsY + BAR_HEIGHT_MM + 1.5) * MM, { width, align: 'center' });
 }
 
 /** The labels of `cartons` of an order, one a page, as PDF. */
@@ -135,7 +139,6 @@ export function cartonLabelsZpl(order: PackedOrder, cartons: readonly PackedCart
       const barsY = dots(CARTON_LABEL_MM.h - 5 - BAR_HEIGHT_MM - 8);
       // GS1-128: start code C and FNC1 (">;>8"), then the identifier 00 and the 18 digits
       const barcode = code.symbology === 'gs1-128' ? `^BCN,${dots(BAR_HEIGHT_MM)},N,N,N^FD>;>800${carton.sscc}^FS` : `^BCN,${dots(BAR_HEIGHT_MM)},N,N,N^FH^FD${zplData(code.data)}^FS`;
-      const human = carton.sscc !== null ? ssccText(carton.sscc, prefixLength) : code.data;
       return [
         '^XA',
         '^CI28',
@@ -150,7 +153,7 @@ export function cartonLabelsZpl(order: PackedOrder, cartons: readonly PackedCart
         field(62, 3, 'CONTENTS'),
         ...shortContents(carton).map((line, i) => field(66 + i * 4.6, 3.2, line)),
         `^FO${barsX},${barsY}^BY${module}${barcode}`,
-        `^FO${pad},${barsY + dots(BAR_HEIGHT_MM + 1.5)}^A0N,${dots(4)},${dots(4)}^FB${dots(CARTON_LABEL_MM.w - 10)},1,0,C^FH^FD${zplData(human)}^FS`,
+        `^FO${pad},${barsY + dots(BAR_HEIGHT_MM + 1.5)}^A0N,${dots(4)},${dots(4)}^FB${dots(CARTON_LABEL_MM.w - 10)},1,0,C^FH^FD${zplData(cartonCodeText(order, carton, prefixLength))}^FS`,
         '^XZ',
       ].join('\n');
     })
@@ -192,7 +195,7 @@ export function packingListPdf(order: PackedOrder, cartons: readonly PackedCarto
     const header = [
       `Order ${order.orderNumber} of ${order.orderDate}`,
       `Ship to: ${order.shopName ?? 'Direct order'}${order.customerNo ? ` (customer ${order.customerNo})` : ''}`,
-      `${cartons.length} carton${cartons.length === 1 ? '' : 's'} · ${pcs(total)} of ${order.ordered} ordered${order.finishedAt !== null ? ` · finished ${order.finishedAt}` : ' · not finished yet'}`,
+      `${counted(cartons.length, 'carton')} · ${pcs(total)} of ${order.ordered} ordered${order.finishedAt !== null ? ` · finished ${order.finishedAt}` : ' · not finished yet'}`,
     ];
     doc.font('Helvetica').fontSize(11);
     for (const line of header) {
@@ -202,7 +205,7 @@ export function packingListPdf(order: PackedOrder, cartons: readonly PackedCarto
     for (const carton of cartons) {
       y += 4;
       room(24);
-      const code = carton.sscc !== null ? `SSCC ${ssccText(carton.sscc, prefixLength)}` : cartonId(order.orderNumber, carton.number);
+      const code = `${carton.sscc !== null ? 'SSCC ' : ''}${cartonCodeText(order, carton, prefixLength)}`;
       doc.font('Helvetica-Bold').fontSize(13).text(printable(`${cartonOf(order, carton)} · ${code}`), margin * MM, y * MM, { width: (A4.w - 2 * margin) * MM });
       y += 7;
       row(columns.map((c) => c.title), { bold: true, size: 9 });

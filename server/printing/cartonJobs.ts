@@ -5,6 +5,7 @@ import type { Warehouse } from '../warehouse';
 import { packedOrder } from '../domain/cartons';
 import { cartonLabelsPdf, cartonLabelsZpl, packingListPdf } from './cartonDocuments';
 import type { FastifyReply } from 'fastify';
+import { fileNamePart } from '../../shared/text/fileName';
 import { fail } from '../http/reply';
 
 export type CartonDocument = 'label' | 'list';
@@ -12,8 +13,11 @@ export type CartonFormat = 'pdf' | 'zpl';
 
 export type PrintedDocument = { file: Buffer; fileName: string; contentType: string } | { status: 400 | 404 | 409; message: string };
 
-/** A file name's characters: what a file system anywhere keeps. */
-const safe = (text: string) => text.replace(/[^A-Za-z0-9._-]/g, '_');
+/** The document a call asks for by its query (`document`, `carton_no`, `format`). */
+export function askedDocument(query: { document: CartonDocument; carton_no?: string; format?: CartonFormat }): { document: CartonDocument; carton?: number; format?: CartonFormat } {
+  return { document: query.document, ...(query.carton_no !== undefined ? { carton: Number(query.carton_no) } : {}), ...(query.format ? { format: query.format } : {}) };
+}
+
 
 /**
  * The document asked for: the label of carton `carton` (closed ones only) or of every closed carton,
@@ -30,7 +34,7 @@ export async function cartonDocument(warehouse: Warehouse, which: string | { id:
     if (cartons.length === 0) return { status: 404, message: `Carton ${carton} of ${order.orderNumber} not found, or it holds nothing` };
   }
   const prefixLength = warehouse.cartons.companyPrefixLength;
-  const name = `${safe(order.orderNumber)}${carton !== undefined ? `-carton-${carton}` : ''}`;
+  const name = `${fileNamePart(order.orderNumber)}${carton !== undefined ? `-carton-${carton}` : ''}`;
   if (document === 'list') return { file: await packingListPdf(order, cartons, prefixLength), fileName: `packing-list-${name}.pdf`, contentType: 'application/pdf' };
   const open = cartons.find((c) => c.closedAt === null);
   if (carton !== undefined && open) return { status: 409, message: `Carton ${carton} is open: close it before its label is printed` };

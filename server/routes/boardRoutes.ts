@@ -2,9 +2,10 @@
 // and scans, the packers' figures for today, today's scans as CSV, and a stream that says when the
 // floor changed. And the one call of the board's a packer makes: their own pace.
 import type { ServerResponse } from 'node:http';
-import { cartonDocument, sendDocument } from '../printing/cartonJobs';
-import { cartonAnswer } from './cartonRoutes';
-import type { FinishOrderAnswer } from '../../shared/api/wire';
+import { askedDocument, cartonDocument, sendDocument } from '../printing/cartonJobs';
+import { sendFinish } from './cartonRoutes';
+import { fileNamePart } from '../../shared/text/fileName';
+import { cartonAnswer } from '../domain/cartons';
 import { fail } from '../http/reply';
 import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
@@ -103,17 +104,9 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
 
   // A supervisor finishes an order (as a packer does from the phone) or opens a finished one again
   // (a carton to repack); both are recorded with who did it.
-  api.post('/orders/:orderId/finish', { schema: boardSchemas.finish }, async (request, reply) => {
-    const outcome = await warehouse.cartons.finish(Number(request.params.orderId), request.user!.id);
-    if (!outcome.ok) return fail(reply, 404, outcome.message);
-    return { success: true, message: outcome.message, cartons: outcome.cartons, pieces: outcome.pieces } satisfies FinishOrderAnswer;
-  });
+  api.post('/orders/:orderId/finish', { schema: boardSchemas.finish }, async (request, reply) => sendFinish(reply, await warehouse.cartons.finish(Number(request.params.orderId), request.user!.id)));
 
-  api.post('/orders/:orderId/reopen', { schema: boardSchemas.reopen }, async (request, reply) => {
-    const outcome = await warehouse.cartons.reopenOrder(Number(request.params.orderId), request.user!.id);
-    if (!outcome.ok) return fail(reply, outcome.refusal === 'unknownOrder' ? 404 : 409, outcome.message);
-    return { success: true, message: outcome.message, cartons: outcome.cartons, pieces: outcome.pieces } satisfies FinishOrderAnswer;
-  });
+  api.post('/orders/:orderId/reopen', { schema: boardSchemas.reopen }, async (request, reply) => sendFinish(reply, await warehouse.cartons.reopenOrder(Number(request.params.orderId), request.user!.id)));
 
   api.get('/packers', { schema: boardSchemas.packers }, async (_request, reply) => {
     if (!boardPackerStats) return fail(reply, 404, 'Per-packer figures are switched off on this server');
@@ -139,13 +132,12 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
     if ('problems' in out) return fail(reply, 400, out.problems.join('\n'));
     return reply
       .header('Content-Type', format === 'pdf' ? 'application/pdf' : 'text/plain; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="labels-${order.orderNumber.replace(/[^A-Za-z0-9._-]/g, '_')}.${format}"`)
+      .header('Content-Disposition', `attachment; filename="labels-${fileNamePart(order.orderNumber)}.${format}"`)
       .send(out.file);
   });
 
   api.get('/orders/:orderId/cartons', { schema: boardSchemas.cartonDocument }, async (request, reply) => {
-    const { document, carton_no: cartonNo, format } = request.query;
-    return sendDocument(reply, await cartonDocument(warehouse, { id: Number(request.params.orderId) }, { document, ...(cartonNo !== undefined ? { carton: Number(cartonNo) } : {}), ...(format ? { format } : {}) }));
+    return sendDocument(reply, await cartonDocument(warehouse, { id: Number(request.params.orderId) }, askedDocument(request.query)));
   });
 
   // Server-sent events: "change" with the floor as it is now (the orders' and the packers' answers)

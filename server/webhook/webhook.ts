@@ -127,20 +127,18 @@ export class WebhookSender {
     let taken: number | null = null;
     let unrecorded = 0;
     let renewedAt = this.now();
-    // recorded only while the lease still holds: a sender that lost it stops, and the holder goes on
-    const record = async () => {
-      if (taken === null) return true;
-      const kept = await this.save({ delivered: taken, attempts: 0, failing_since: null, next_try_at: 0 });
+    // recorded (or, with nothing taken, the lease renewed where `renew`) only while the lease still
+    // holds: a sender that lost it stops, and the holder goes on
+    const record = async ({ renew = false } = {}) => {
+      if (taken === null && !renew) return true;
+      const kept = await this.save(taken === null ? {} : { delivered: taken, attempts: 0, failing_since: null, next_try_at: 0 });
       [taken, unrecorded, renewedAt] = [null, 0, this.now()];
       return kept;
     };
     for (const event of events) {
       if (this.stopped) return (await record()) && false;
       // the lease renewed before a post could outlast it
-      if (this.now() - renewedAt > this.leaseMs / 3) {
-        if (taken !== null ? !(await record()) : !(await this.renew())) return false;
-        renewedAt = this.now();
-      }
+      if (this.now() - renewedAt > this.leaseMs / 3 && !(await record({ renew: true }))) return false;
       const body = JSON.stringify({ ...event, seq: undefined, cursor: String(event.seq) });
       const failure = await this.post(body);
       if (failure === null || this.now() - Number(state.failing_since ?? this.now()) >= GIVE_UP_AFTER_MS) {
@@ -161,11 +159,6 @@ export class WebhookSender {
       return false;
     }
     return (await record()) && events.length === BATCH;
-  }
-
-  /** Renews the lease while this sender still holds it; false where it was lost. */
-  private renew(): Promise<boolean> {
-    return this.save({});
   }
 
   /** The lease (taken or renewed) with the sending state; null while another process holds it. */

@@ -2,13 +2,14 @@
 // every closed carton's labels and the whole order's packing list; and finishing the order, or
 // opening a finished one again.
 import { useState } from 'react';
-import { Alert, Box, Button, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { Alert, Box, Button, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
 import type { CartonChange } from '../api/ApiService';
 import type { BoardOrderDetail } from './boardModels';
+import { cell, HeadRow } from './BoardTable';
+import { cartonId } from '../../shared/label/cartonId';
 import { AMBER, DIMMED } from '../style/colours';
 
-const cell = { fontSize: 16 };
 
 export interface CartonActions {
   /** Downloads a document: null once saved, else why not. */
@@ -50,22 +51,14 @@ export function CartonsSection({ detail, actions }: { detail: BoardOrderDetail; 
         <Typography sx={{ color: DIMMED }}>Nothing packed into a carton yet.</Typography>
       ) : (
         <Table size="small" aria-label="Cartons">
-          <TableHead>
-            <TableRow>
-              {['Carton', 'Pieces', 'State', 'Code', 'Print'].map((h) => (
-                <TableCell key={h} sx={cell}>
-                  {h}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
+          <HeadRow names={['Carton', 'Pieces', 'State', 'Code', 'Print']} />
           <TableBody>
             {cartons.map((c) => (
               <TableRow key={c.carton_no}>
                 <TableCell sx={cell}>{c.carton_no}</TableCell>
                 <TableCell sx={cell}>{c.pieces}</TableCell>
                 <TableCell sx={{ ...cell, color: c.label_out_of_date ? AMBER : undefined }}>{[c.closed_at === null ? 'open' : `closed ${clock(c.closed_at)}`, ...(c.label_out_of_date ? ['label out of date'] : [])].join(' · ')}</TableCell>
-                <TableCell sx={{ ...cell, fontFamily: 'monospace' }}>{c.sscc ?? `${detail.order_number}-C${String(c.carton_no).padStart(2, '0')}`}</TableCell>
+                <TableCell sx={{ ...cell, fontFamily: 'monospace' }}>{c.sscc ?? cartonId(detail.order_number, c.carton_no)}</TableCell>
                 <TableCell sx={cell}>
                   <Button disabled={busy || c.closed_at === null || c.pieces === 0} onClick={() => void download('label', c.carton_no)} aria-label={`Label of carton ${c.carton_no}`} sx={{ minHeight: 48 }}>
                     Label

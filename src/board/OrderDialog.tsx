@@ -1,12 +1,12 @@
 // One order opened from the board: its lines and its scans, newest first, voids struck through.
 import { useState } from 'react';
-import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
 import { DIMMED, RED_TEXT } from '../style/colours';
 import type { BoardOrderDetail } from './boardModels';
+import { cell, HeadRow } from './BoardTable';
 import { CartonsSection, type CartonActions } from './CartonsSection';
 
-const cell = { fontSize: 16 };
 
 /** What a supervisor asks for when printing an order's labels; `each`: labels a line (empty: one per piece pending). */
 export interface LabelChoice {
@@ -90,15 +90,7 @@ export function OrderDialog({
               Lines
             </Typography>
             <Table size="small" aria-label="Lines">
-              <TableHead>
-                <TableRow>
-                  {['Product', 'Colour', 'Size', 'Ordered', 'Scanned', 'Pending'].map((h) => (
-                    <TableCell key={h} sx={cell}>
-                      {h}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              </TableHead>
+              <HeadRow names={['Product', 'Colour', 'Size', 'Ordered', 'Scanned', 'Pending']} />
               <TableBody>
                 {detail.lines.map((l) => (
                   <TableRow key={`${l.product_name}|${l.colour_code}|${l.size}`}>
@@ -118,15 +110,7 @@ export function OrderDialog({
               {detail.scans_total > detail.scans.length ? `Scans (the newest ${detail.scans.length} of ${detail.scans_total})` : 'Scans'}
             </Typography>
             <Table size="small" aria-label="Scans">
-              <TableHead>
-                <TableRow>
-                  {['Time', 'Packer', 'What', 'Quantity', 'DC number', 'Voided'].map((h, i) => (
-                    <TableCell key={i} sx={cell}>
-                      {h}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              </TableHead>
+              <HeadRow names={['Time', 'Packer', 'What', 'Quantity', 'DC number', 'Voided']} />
               <TableBody>
                 {detail.scans.map((s) => {
                   const struck = s.voided_at !== null ? { textDecoration: 'line-through', color: DIMMED } : {};

@@ -6,8 +6,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, CARD, DIMMED, GREEN } from '../style/colours';
 import { MenuButton } from './MenuButton';
+import { counted } from '../../shared/text/counted';
 
-const pcs = (n: number) => `${n} pc${n === 1 ? '' : 's'}`;
+const pcs = (n: number) => counted(n, 'pc');
 
 /**
  * The carton being packed ("Carton 2 · 14 pcs") with Close carton beside it, over the foot of the
@@ -33,7 +34,7 @@ export function CartonBar({ state }: { state: ScannerScreenState }) {
 export function CartonHead({ state, number }: { state: ScannerScreenState; number: number }) {
   const carton = state.cartons.list?.find((c) => c.number === number);
   const closed = carton?.closed ?? false;
-  const words = [`Carton ${number}`, pcs(state.cartons.piecesIn(number)), closed ? 'closed' : 'open', ...(carton?.labelOutOfDate ? ['label out of date'] : [])];
+  const words = [`Carton ${number}`, pcs(state.progress.piecesIn(number)), closed ? 'closed' : 'open', ...(carton?.labelOutOfDate ? ['label out of date'] : [])];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1 }}>
       <InventoryIcon aria-hidden sx={{ color: closed ? DIMMED : GREEN, fontSize: 20 }} />

@@ -10,6 +10,8 @@ import type { OrderData } from './OrderData';
 import type { OrderProgress, ScannedItem } from './OrderProgress';
 import type { PartScope } from './scope';
 import type { DocumentViewer } from '../../platform/documents';
+import { fileNamePart } from '../../../shared/text/fileName';
+import { counted } from '../../../shared/text/counted';
 
 /** The carton shown on the Scan tab: its number, its pieces, and whether it is open on the backend yet. */
 export interface CurrentCarton {
@@ -26,8 +28,6 @@ export interface CartonsParts {
   notices: Notices;
   layers: LayerStack;
 }
-
-const cartonsWord = (n: number) => `${n} carton${n === 1 ? '' : 's'}`;
 
 export class Cartons {
   private _busy = false;
@@ -59,7 +59,7 @@ export class Cartons {
     const got = await this.run(() => this.services.api.cartonDocument(order.id, document, number));
     if (!got || !this.scope.mounted()) return;
     if ('message' in got) return this.parts.notices.showToast(`❌ ${got.message}`, { isError: true });
-    const name = `${document === 'label' ? 'carton-label' : 'packing-list'}-${order.orderNumber.replace(/[^A-Za-z0-9._-]/g, '_')}-carton-${number}.pdf`;
+    const name = `${document === 'label' ? 'carton-label' : 'packing-list'}-${fileNamePart(order.orderNumber)}-carton-${number}.pdf`;
     this.services.documents.open(got.file, name);
     // a label printed is no longer out of date
     if (document === 'label') void this.parts.orderData.loadDetails(order.id, { silent: true });
@@ -93,11 +93,6 @@ export class Cartons {
     return current ? { cartonNo: current.number } : {};
   }
 
-  /** The pieces in each carton, as the Scanned tab heads its groups. */
-  piecesIn(number: number): number {
-    return this.parts.progress.piecesIn(number);
-  }
-
   /**
    * The Scanned tab's rows by carton, the newest carton first, each under its head; an entry or kept
    * scan that names no carton lies in the current one. As they are where the backend keeps no cartons.
@@ -113,7 +108,7 @@ export class Cartons {
     for (const carton of this.list ?? []) if (!byCarton.has(carton.number)) byCarton.set(carton.number, []);
     return [...byCarton.keys()]
       .sort((a, b) => b - a)
-      .filter((n) => byCarton.get(n)!.length > 0 || this.piecesIn(n) > 0)
+      .filter((n) => byCarton.get(n)!.length > 0 || this.parts.progress.piecesIn(n) > 0)
       .flatMap((n) => [{ head: n }, ...byCarton.get(n)!]);
   }
 
@@ -193,9 +188,9 @@ export class Cartons {
     const numbers = new Set((this.list ?? []).map((c) => c.number));
     const current = this.current;
     if (current) numbers.add(current.number);
-    const cartons = [...numbers].filter((n) => this.piecesIn(n) > 0).length;
+    const cartons = [...numbers].filter((n) => this.parts.progress.piecesIn(n) > 0).length;
     const short = ordered - scanned;
-    return short > 0 ? `${order.orderNumber}: ${scanned} of ${ordered} pieces in ${cartonsWord(cartons)}, ${short} short. Finish anyway?` : `${order.orderNumber}: all ${scanned} piece${scanned === 1 ? '' : 's'} in ${cartonsWord(cartons)}. Finish?`;
+    return short > 0 ? `${order.orderNumber}: ${scanned} of ${ordered} pieces in ${counted(cartons, 'carton')}, ${short} short. Finish anyway?` : `${order.orderNumber}: all ${counted(scanned, 'piece')} in ${counted(cartons, 'carton')}. Finish?`;
   }
 
   askFinish(): void {
