@@ -37,7 +37,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const key = (await backend.warehouse.apiKeys.add('erp'))!;
     expect((await integration('PUT', '/customers', key, [{ customer_no: 'C-9', shop_name: 'Süd' }])).body).toMatchObject({ success: true, added: 1 });
     const products = [{ product_name: 'Cap', colour_name: 'Black', colour_code: 'BK09', sizes: ['S', 'M'], divide_by: 4 }];
-    expect((await integration('PUT', '/products', key, products)).body).toEqual({ success: true, added: 2, changed: 0, unchanged: 0 });
+    expect((await integration('PUT', '/products', key, products)).body).toEqual({ success: true, added: 2, changed: 0, unchanged: 0, merged: 0 });
     expect((await integration('PUT', '/colour-map', key, [{ colour_code: 'BK09', divide_by: 4 }])).body).toMatchObject({ added: 1 });
     const order = { order_date: '2026-12-21', customer_no: 'C-9', lines: [{ product_name: 'cap', colour_code: 'bk09', size: 'M', quantity: 8 }] };
     expect((await integration('PUT', '/orders/PO-77', key, order)).body).toMatchObject({ success: true, added: 1 });
@@ -51,6 +51,18 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const mixed = await integration('PUT', '/orders/PO-79', key, { ...order, lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'M', quantity: 'two' }, { product_name: 'Scarf', colour_code: 'BK09', size: 'M', quantity: 1 }] });
     expect(mixed.body.problems).toEqual(['order PO-79 lines item 1: quantity "two" is not a whole number above 0', 'order PO-79 lines item 2: product_name "Scarf" is no product']);
     expect((await integration('PUT', '/products', key, { product_name: 'Cap' })).status).toBe(400);
+    // one rule for rows naming a record twice, of every kind: identical merged and counted, different refused naming both
+    const customers = [{ customer_no: 'C-9', shop_name: 'Süd' }, { customer_no: 'C-9', shop_name: 'Süd' }];
+    expect((await integration('PUT', '/customers', key, customers)).body).toMatchObject({ success: true, unchanged: 1, merged: 1 });
+    expect((await integration('PUT', '/products', key, [products[0], products[0]])).body).toMatchObject({ success: true, merged: 1 });
+    expect((await integration('PUT', '/orders/PO-77', key, { ...order, lines: [order.lines[0], order.lines[0]] })).body).toMatchObject({ success: true, unchanged: 1, merged: 1 });
+    const conflicts = [
+      ['/customers', [...customers, { customer_no: 'C-9', shop_name: 'Nord' }], 'customers item 3: customer C-9 is "Süd" in customers item 1'],
+      ['/products', [products[0], { ...products[0], colour_name: 'Schwarz' }], 'products item 2: colour BK09 of Cap is "Black" (BK09) in products item 1'],
+      ['/colour-map', [{ colour_code: 'BK09', divide_by: 4 }, { colour_code: 'BK09', divide_by: 5 }], 'colour map item 2: colour BK09 divides by 4 in colour map item 1'],
+      ['/orders/PO-77', { ...order, lines: [order.lines[0], { ...order.lines[0], quantity: 3 }] }, 'order PO-77 lines item 2: this line of order PO-77 has the quantity 8 in order PO-77 lines item 1'],
+    ] as const;
+    for (const [path, body, problem] of conflicts) expect((await integration('PUT', path, key, body)).body).toMatchObject({ success: false, problems: [problem] });
     const long = await integration('PUT', '/products', key, [{ ...products[0], product_name: 'C'.repeat(201), sizes: ['S', 'X'.repeat(33)] }]);
     expect(long.body.problems).toEqual(['products item 1: product_name is longer than 200 characters', 'products item 1: sizes has a size longer than 32 characters']);
     const unprintable = await integration('PUT', '/products', key, [{ ...products[0], product_name: 'Chino, slim fit' }]);

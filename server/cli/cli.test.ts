@@ -32,9 +32,15 @@ describe('command-line tools', () => {
     writeFileSync(passwordFile, 'short');
     expect(await cli(target, 'user', 'add', 'bo', 'Bo', '--password-file', passwordFile)).toMatchObject({ code: 1, out: expect.stringMatching(/at least 8/) });
     expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg' });
+    // the service's settings file names the database: what the caller's environment sets wins
+    writeFileSync(join(dir, 'packing.env'), `# the service's settings\n${made ? `DATABASE_URL=${made.url}` : `DB_PATH=${join(dir, 'cli.sqlite')}`}\n`);
+    const settingsOnly = { INIT_CWD: dir } as unknown as Target; // neither DB_PATH nor DATABASE_URL in the environment
+    expect(await cli(settingsOnly, 'user', 'list', '--settings', 'packing.env')).toEqual({ code: 0, out: 'anna\tAnna Berg' });
+    if (!made) expect((await cli({ DB_PATH: join(dir, 'other.sqlite') }, 'user', '--settings', join(dir, 'packing.env'), 'list')).out).toMatch(/^No database at .*other\.sqlite/);
+    expect(await cli(settingsOnly, 'user', 'list', '--settings', 'missing.env')).toMatchObject({ code: 1, out: expect.stringMatching(/^Cannot read the settings file .*missing\.env/) });
     writeFileSync(passwordFile, 'correct horse\n');
     expect(await cli(target, 'user', 'add', 'sam', 'Sam Lee', '--role', 'supervisor', '--password-file', passwordFile)).toEqual({ code: 0, out: 'Added sam (Sam Lee) as a supervisor.' });
-    expect(await cli(target, 'user', 'role', 'sam', 'boss')).toMatchObject({ code: 1, out: 'The role must be packer or supervisor, not "boss"' });
+    expect(await cli(target, 'user', 'role', 'sam', 'boss')).toMatchObject({ code: 2, out: 'The role must be packer or supervisor, not "boss"' });
     expect(await cli(target, 'user', 'list')).toEqual({ code: 0, out: 'anna\tAnna Berg\nsam\tSam Lee\tsupervisor' });
     expect(await cli(target, 'user', 'role', 'sam', 'packer')).toEqual({ code: 0, out: 'sam is now a packer.' });
 

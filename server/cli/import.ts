@@ -36,8 +36,8 @@ async function main(args: string[]) {
     // not): one run reports every problem of every file
     const outcome = await warehouse.imports.run(records, { dryRun: dryRun || problems.length > 0, closeMissing });
     if (!outcome.ok || problems.length > 0) reportProblems(byPlace([...problems, ...(outcome.ok ? [] : outcome.problems)]));
-    const { added, changed, unchanged, closed } = outcome.counts;
-    const counts = `${added} added, ${changed} changed, ${unchanged} unchanged${closeMissing ? `, ${closed} closed` : ''}`;
+    const { added, changed, unchanged, merged, closed } = outcome.counts;
+    const counts = `${added} added, ${changed} changed, ${unchanged} unchanged${merged > 0 ? `, ${merged} duplicate rows merged` : ''}${closeMissing ? `, ${closed} closed` : ''}`;
     console.log(dryRun ? `Checked, nothing written: ${counts}` : counts);
   } finally {
     await warehouse.storage.close();

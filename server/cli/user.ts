@@ -65,7 +65,7 @@ function takeOption(rest: string[], name: string): { positional: string[]; value
 /** A role named on the command line. */
 function roleArgument(text: string | undefined): Role {
   const role = ROLES.find((r) => r === text);
-  if (!role) exitWith(`The role must be ${ROLES.join(' or ')}, not "${text}"`);
+  if (!role) usage(`The role must be ${ROLES.join(' or ')}, not "${text}"`);
   return role!;
 }
 

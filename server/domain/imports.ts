@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { foldKey } from '../../shared/text/foldKey';
 import type { Storage, Trx } from '../storage/storage';
 import { localTimestamp } from '../../shared/text/localTime';
-import type { Problem } from '../integration/importFiles';
+import type { Place, Problem } from '../integration/importFiles';
 import type { ImportRecords, OrderLineRecord } from '../integration/importRows';
 
 /** What a run did (or, checked only, would do), counted by records. */
@@ -14,6 +14,8 @@ export interface ImportCounts {
   added: number;
   changed: number;
   unchanged: number;
+  /** Rows identical to an earlier row of the same record, taken once. */
+  merged: number;
   /** Open orders the files do not list, closed with --close-missing. */
   closed: number;
 }
@@ -28,6 +30,7 @@ class Undo extends Error {
 }
 
 const sameSizes = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((s, i) => s === b[i]);
+const where = (place: Place) => `${place.file} ${place.at}`;
 
 export class Imports {
   constructor(
@@ -60,7 +63,7 @@ class ImportRun {
   readonly problems: Problem[] = [];
   /** The products whose sizes a problem has listed already. */
   private readonly sizesListed = new Set<number>();
-  readonly counts: ImportCounts = { added: 0, changed: 0, unchanged: 0, closed: 0 };
+  readonly counts: ImportCounts = { added: 0, changed: 0, unchanged: 0, merged: 0, closed: 0 };
   /** Products whose sizes or divide number changed: the orders showing them get a new version. */
   private readonly changedProducts = new Set<number>();
 
@@ -82,15 +85,26 @@ class ImportRun {
     return kind;
   }
 
+  /**
+   * The one rule for rows naming a record already named by an earlier row of the run: identical to
+   * it, the row is merged (counted, taken once); different, it is refused with the earlier row named.
+   * Whether `row` is the first of its record.
+   */
+  private first<R extends { place: Place }>(seen: Map<string, R>, key: string, row: R, same: (earlier: R) => boolean, conflict: (earlier: R) => string): boolean {
+    const earlier = seen.get(key);
+    if (earlier === undefined) {
+      seen.set(key, row);
+      return true;
+    }
+    if (same(earlier)) this.counts.merged++;
+    else this.problems.push({ ...row.place, message: `${conflict(earlier)} in ${where(earlier.place)}` });
+    return false;
+  }
+
   async customers({ customers }: ImportRecords): Promise<void> {
-    const seen = new Map<string, string>();
+    const seen = new Map<string, (typeof customers)[number]>();
     for (const c of customers) {
-      const earlier = seen.get(c.customerNo);
-      if (earlier !== undefined) {
-        if (earlier !== c.shopName) this.problems.push({ ...c.place, message: `customer ${c.customerNo} is "${earlier}" in an earlier row` });
-        continue;
-      }
-      seen.set(c.customerNo, c.shopName);
+      if (!this.first(seen, c.customerNo, c, (e) => e.shopName === c.shopName, (e) => `customer ${c.customerNo} is "${e.shopName}"`)) continue;
       await this.put(
         await this.trx.selectFrom('customers').select(['id', 'shop_name']).where('customer_no', '=', c.customerNo).executeTakeFirst(),
         (row) => row.shop_name !== c.shopName,
@@ -103,20 +117,16 @@ class ImportRun {
   async products({ products }: ImportRecords): Promise<void> {
     // a product's rows (one per colour) must agree on its sizes and divide number
     const byKey = new Map<string, (typeof products)[number]>();
-    const colours = new Set<string>();
+    const colours = new Map<string, (typeof products)[number]>();
     for (const p of products) {
       const key = foldKey(p.productName);
       const first = byKey.get(key);
       if (first && (first.divideBy !== p.divideBy || !sameSizes(first.sizes, p.sizes))) {
-        this.problems.push({ ...p.place, message: `${p.productName} has sizes ${first.sizes.join('|')} and divide_by ${first.divideBy} in ${first.place.at}` });
+        this.problems.push({ ...p.place, message: `${p.productName} has sizes ${first.sizes.join('|')} and divide_by ${first.divideBy} in ${where(first.place)}` });
         continue;
       }
-      const colourKey = `${key}\n${foldKey(p.colourCode)}`;
-      if (colours.has(colourKey)) {
-        this.problems.push({ ...p.place, message: `colour ${p.colourCode} of ${p.productName} is in an earlier row` });
-        continue;
-      }
-      colours.add(colourKey);
+      const same = (e: typeof p) => e.colourName === p.colourName && e.colourCode === p.colourCode;
+      if (!this.first(colours, `${key}\n${foldKey(p.colourCode)}`, p, same, (e) => `colour ${p.colourCode} of ${p.productName} is "${e.colourName}" (${e.colourCode})`)) continue;
       byKey.set(key, first ?? p);
       const productId = first ? await this.productId(key) : await this.writeProduct(key, p);
       await this.writeColour(productId, p.colourName, p.colourCode);
@@ -162,14 +172,9 @@ class ImportRun {
   }
 
   async colourMap({ colourMap }: ImportRecords): Promise<void> {
-    const seen = new Map<string, number>();
+    const seen = new Map<string, (typeof colourMap)[number]>();
     for (const m of colourMap) {
-      const earlier = seen.get(m.colourCode);
-      if (earlier !== undefined) {
-        if (earlier !== m.divideBy) this.problems.push({ ...m.place, message: `colour ${m.colourCode} divides by ${earlier} in an earlier row` });
-        continue;
-      }
-      seen.set(m.colourCode, m.divideBy);
+      if (!this.first(seen, m.colourCode, m, (e) => e.divideBy === m.divideBy, (e) => `colour ${m.colourCode} divides by ${e.divideBy}`)) continue;
       await this.put(
         await this.trx.selectFrom('colour_divide_map').select('divide_by').where('colour_code', '=', m.colourCode).executeTakeFirst(),
         (row) => row.divide_by !== m.divideBy,
@@ -197,7 +202,7 @@ class ImportRun {
     const [first] = lines as [OrderLineRecord];
     for (const l of lines) {
       if (l.orderDate !== first.orderDate || l.customerNo !== first.customerNo) {
-        this.problems.push({ ...l.place, message: `order ${number} has the date ${first.orderDate} and customer ${first.customerNo || '(none)'} in ${first.place.at}` });
+        this.problems.push({ ...l.place, message: `order ${number} has the date ${first.orderDate} and customer ${first.customerNo || '(none)'} in ${where(first.place)}` });
       }
     }
     let customerId: number | null = null;
@@ -207,7 +212,7 @@ class ImportRun {
       else this.problems.push({ ...first.place, message: `customer_no "${first.customerNo}" is no customer` });
     }
     // each line's product, colour and size as the catalogue (with this run's products) has them
-    const wanted = new Map<string, { productId: number; colourId: number; size: string; quantity: number; line: OrderLineRecord }>();
+    const wanted = new Map<string, { productId: number; colourId: number; size: string; quantity: number; place: Place }>();
     for (const l of lines) {
       const product = await this.trx.selectFrom('products').select(['id', 'model_name', 'available_sizes']).where('model_key', '=', foldKey(l.productName)).executeTakeFirst();
       if (!product) {
@@ -227,9 +232,8 @@ class ImportRun {
         this.problems.push({ ...l.place, message: `size "${l.size}" is none of ${product.model_name}'s sizes${listed}` });
         continue;
       }
-      const key = `${product.id}/${colour.id}/${l.size}`;
-      if (wanted.has(key)) this.problems.push({ ...l.place, message: `this line of order ${number} is in ${wanted.get(key)!.line.place.at} too` });
-      else wanted.set(key, { productId: product.id, colourId: colour.id, size: l.size, quantity: l.quantity, line: l });
+      const line = { productId: product.id, colourId: colour.id, size: l.size, quantity: l.quantity, place: l.place };
+      this.first(wanted, `${product.id}/${colour.id}/${l.size}`, line, (e) => e.quantity === l.quantity, (e) => `this line of order ${number} has the quantity ${e.quantity}`);
     }
     const order = await this.trx.selectFrom('orders').select(['id', 'order_date', 'customer_id', 'is_direct', 'closed']).where('order_number', '=', number).executeTakeFirst();
     if (order?.is_direct) this.problems.push({ ...first.place, message: `order ${number} is a direct order, whose lines come from its scans` });
@@ -249,7 +253,7 @@ class ImportRun {
       const quantity = want?.quantity ?? 0;
       if (want) wanted.delete(`${line.product_id}/${line.colour_id}/${line.size_name}`);
       if (quantity === line.order_qty) continue;
-      const below = (scanned: number) => this.problems.push({ ...(want?.line.place ?? first.place), message: `a line of order ${number} would go to ${quantity}, below the ${scanned} already scanned` });
+      const below = (scanned: number) => this.problems.push({ ...(want?.place ?? first.place), message: `a line of order ${number} would go to ${quantity}, below the ${scanned} already scanned` });
       if (quantity < line.scanned_qty) {
         below(line.scanned_qty);
         continue;

@@ -80,7 +80,7 @@ export const schemas = {
   createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer) },
 } as const;
 
-const PutAnswer = Type.Object({ success: Type.Literal(true), added: Type.Integer(), changed: Type.Integer(), unchanged: Type.Integer() });
+const PutAnswer = Type.Object({ success: Type.Literal(true), added: Type.Integer(), changed: Type.Integer(), unchanged: Type.Integer(), merged: Type.Integer({ description: 'rows identical to an earlier row of the same record, taken once' }) });
 /** A put refused: every problem, each with where it is ("item 3") and its column. */
 const PutRefusal = Type.Object({ success: Type.Literal(false), message: Type.String(), problems: Type.Optional(Type.Array(Type.String())) });
 const rows = (members: Record<string, TSchema>) => Type.Array(Type.Object(members));
