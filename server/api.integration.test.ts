@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Warehouse } from './warehouse';
+import { renewFeedIdentity } from './domain/feed';
+import { localDate } from '../shared/text/localTime';
 import { backend, call, otherProcess, scan, setUpApiTests, token } from './testing/apiHarness';
 
 // The integration API, on both engines: API keys, orders and the catalogue put in, the scan feed.
@@ -77,6 +79,25 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       'colour of Chino, slim fit "Navy\nBlue" cannot go on a label: it holds a control character or a line break',
     ]);
     expect(await backend.count('orders')).toBe(5); // the demo's four and PO-77
+  });
+
+  it('refuses a cursor read before the database was restored, naming the day to read again from and its cursor', async () => {
+    const key = (await backend.warehouse.apiKeys.add('erp'))!;
+    await scan({ quantity: 1 });
+    await scan({ quantity: 2 });
+    const before = await integration('GET', '/scans', key);
+    expect(before.body.next).toMatch(/^[0-9a-f]{10}-[0-9]+$/);
+    // what a restore does: the restored data gets an identity of its own
+    await backend.warehouse.storage.transaction((trx) => renewFeedIdentity(trx, backend.clock.now));
+    const refused = await integration('GET', `/scans?after=${before.body.next as string}`, key);
+    expect(refused).toEqual({ status: 409, body: { success: false, message: `the database was restored — read again from the start of ${localDate(new Date(backend.clock.now))}`, next: expect.stringMatching(/^[0-9a-f]{10}-[0-9]+$/) } });
+    expect(refused.body.next).not.toBe(before.body.next);
+    // from the cursor it gives, the day's events again; a bare number (given before cursors carried the identity) still reads
+    const again = await integration('GET', `/scans?after=${refused.body.next as string}`, key);
+    expect((again.body.scans as Array<Record<string, unknown>>).map((e) => e.quantity)).toEqual([1, 2]);
+    expect((await integration('GET', '/scans?after=0', key)).body.scans).toEqual(again.body.scans);
+    expect((await integration('GET', '/scans?after=0123456789-1', key)).status).toBe(409);
+    expect((await integration('GET', '/scans?after=abc-1', key)).status).toBe(400);
   });
 
   it('feeds each save and void once, oldest first, from any cursor, while two processes save', { timeout: 60_000 }, async () => {

@@ -4,12 +4,28 @@
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, openSync } from 'node:fs';
 import { configFromEnv } from '../config';
-import { answerHelp, callerPath, exitWith, usage } from './common';
+import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
+import { Storage } from '../storage/storage';
+import { renewFeedIdentity } from '../domain/feed';
 
-const USAGE = 'usage: npm run backup -- FILE';
+const USAGE = 'usage: npm run backup -- FILE | --restored';
 answerHelp(USAGE);
 
+/** Gives the feed of the database in `storage` an identity of its own: a copy to restore, or data just restored. */
+async function renewIdentity(storage: Storage): Promise<void> {
+  try {
+    await storage.transaction((trx) => renewFeedIdentity(trx, Date.now()));
+  } finally {
+    await storage.close();
+  }
+}
+
 async function main(args: string[]) {
+  if (args.length === 1 && args[0] === '--restored') {
+    // after a restore (pg_restore, or a copy put back by hand): the cursors read from the data before are refused
+    await renewIdentity((await openWarehouse()).storage);
+    exitWith("Marked the database as restored: the feed's readers are told to read again.", 0);
+  }
   if (args.length !== 1 || args[0]!.startsWith('-')) usage(USAGE);
   const config = configFromEnv();
   if (config.databaseUrl) exitWith('This backend runs on PostgreSQL (DATABASE_URL): back it up with pg_dump, as the README shows.');
@@ -26,6 +42,8 @@ async function main(args: string[]) {
   } finally {
     db.close();
   }
+  // the copy's feed has an identity of its own: once restored, cursors read from the live data are refused
+  await renewIdentity(await Storage.open({ dbPath: target }));
   exitWith(`Backed up ${source} to ${target}.`, 0);
 }
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Storage } from '../storage/storage';
 import { Warehouse } from '../warehouse';
+import { feedIdentity } from '../domain/feed';
 import { verifyPassword } from '../passwords';
 import { createTestDatabase } from '../testBackend';
 import { seedDemoData } from '../seed';
@@ -106,7 +107,15 @@ describe('command-line tools', () => {
     expect((await cli({ DB_PATH: dbPath }, 'backup', copy)).out).toMatch(/exists already/);
     const restored = await Storage.open({ dbPath: copy });
     expect((await new Warehouse(restored).orders.allOrders()).map((o) => o.order_number)).toEqual([order_number]);
+    // the copy's feed has an identity of its own, and marking data as restored makes another
+    const identities = async () => Promise.all([live, restored].map((s) => s.read(feedIdentity).then((f) => f.identity)));
+    const [liveIdentity, copyIdentity] = await identities();
+    expect(copyIdentity).not.toBe(liveIdentity);
     await restored.close();
+    expect(await cli({ DB_PATH: copy }, 'backup', '--restored')).toEqual({ code: 0, out: "Marked the database as restored: the feed's readers are told to read again." });
+    const reopened = await Storage.open({ dbPath: copy });
+    expect((await reopened.read(feedIdentity)).identity).not.toBe(copyIdentity);
+    await reopened.close();
     await live.close();
     expect((await cli({ DATABASE_URL: 'postgres://db.internal/packing' }, 'backup', copy)).out).toMatch(/pg_dump/);
   });

@@ -3,6 +3,7 @@
 // commit, so a later number never becomes visible before an earlier one (a reader never skips one).
 import { sql } from 'kysely';
 import type { Trx } from '../storage/storage';
+import { newFeedIdentity } from '../storage/migrations';
 import type { Reader } from './reader';
 
 /** The next event number, taken in `trx`. */
@@ -29,4 +30,45 @@ export async function feedBacklog(from: Reader, delivered: number): Promise<{ ev
   const events = Math.max(0, Number(row.last ?? 0) - delivered);
   const at = row.scan_at ?? row.order_at;
   return { events, oldestAt: events > 0 && at !== null && at !== undefined ? Number(at) : null };
+}
+
+/** The feed's identity, and when it was made. */
+export async function feedIdentity(from: Reader): Promise<{ identity: string; since: number }> {
+  const row = await from.selectFrom('scan_feed').select(['identity', 'since']).where('id', '=', 1).executeTakeFirstOrThrow();
+  return { identity: row.identity, since: Number(row.since) };
+}
+
+/**
+ * Gives restored data its own identity, so that the cursors read from the data before (whose numbers
+ * the restored copy may give again to other events) are refused rather than read on. It is dated by
+ * the copy's newest event: what came after that is not in it.
+ */
+export async function renewFeedIdentity(trx: Trx, now: number): Promise<void> {
+  const newest = await trx
+    .selectNoFrom((eb) => [eb.selectFrom('scan_events').select((e) => e.fn.max('at').as('at')).as('scan_at'), eb.selectFrom('order_events').select((e) => e.fn.max('at').as('at')).as('order_at')])
+    .executeTakeFirstOrThrow();
+  const since = Math.max(Number(newest.scan_at ?? 0), Number(newest.order_at ?? 0)) || now;
+  await trx.updateTable('scan_feed').set({ identity: newFeedIdentity(), since }).where('id', '=', 1).execute();
+}
+
+/** A place in the feed as its readers get it: the identity, then the event's number. */
+export const cursorText = (identity: string, seq: number) => `${identity}-${seq}`;
+
+/** A cursor this feed gives (a bare number: one given before cursors carried the identity), or null. */
+export function readCursor(text: string): { identity: string | null; seq: number } | null {
+  const match = /^(?:([0-9a-f]{10})-)?([0-9]{1,15})$/.exec(text);
+  return match ? { identity: match[1] ?? null, seq: Number(match[2]) } : null;
+}
+
+/** The number before the first event made on or after `dayStart` (ms): a reader starts again there. */
+export async function seqBefore(from: Reader, dayStart: number): Promise<number> {
+  const first = await from
+    .selectNoFrom((eb) => [
+      eb.selectFrom('scan_events').select((e) => e.fn.min('seq').as('seq')).where('at', '>=', dayStart).as('scan_seq'),
+      eb.selectFrom('order_events').select((e) => e.fn.min('seq').as('seq')).where('at', '>=', dayStart).as('order_seq'),
+      eb.selectFrom('scan_feed').select('last').where('id', '=', 1).as('last'),
+    ])
+    .executeTakeFirstOrThrow();
+  const seqs = [first.scan_seq, first.order_seq].filter((s) => s !== null && s !== undefined).map(Number);
+  return seqs.length > 0 ? Math.min(...seqs) - 1 : Number(first.last ?? 0);
 }

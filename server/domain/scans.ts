@@ -6,10 +6,10 @@ import { sql, type UpdateObject } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import type { Tables } from '../storage/tables';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
-import { localTimestamp, localToIso } from '../../shared/text/localTime';
+import { localDate, localTimestamp, localToIso } from '../../shared/text/localTime';
 import type { Catalogue } from './catalogue';
 import { againIfClosedMeanwhile, OrderClosedMeanwhile, type Cartons } from './cartons';
-import { nextFeedSeq } from './feed';
+import { cursorText, feedIdentity, nextFeedSeq, seqBefore } from './feed';
 import { asOutcome, Refused } from './refused';
 import { scansWithLabels, type Reader } from './reader';
 import type { ScanValues } from '../../shared/api/scanValues';
@@ -350,6 +350,23 @@ export class Scans {
     const scans = rows.map((row) => withOffsets(row)).map(({ seq, event, voided_at, ...scan }) => ({ event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
     const orders = orderEvents.map((e) => ({ ...(JSON.parse(e.payload) as object), event: e.kind, seq: Number(e.seq) }) as FeedEvent & { seq: number });
     return [...scans, ...orders].sort((a, b) => a.seq - b.seq).slice(0, limit);
+  }
+
+  /**
+   * A page of the feed for a reader at `after` (as `readCursor` reads it), with the cursor to read on
+   * from. A cursor of other data (the database was restored since it was given) is not read on: the
+   * answer says from which day to read again, with the cursor just before that day's first event.
+   */
+  async feedPage(after: { identity: string | null; seq: number }, limit: number): Promise<{ events: Array<FeedEvent & { seq: number }>; next: string } | { restored: { day: string; next: string } }> {
+    const { identity, since } = await this.storage.read(feedIdentity);
+    if (after.identity !== null && after.identity !== identity) {
+      const day = new Date(since);
+      const dayStart = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+      return { restored: { day: localDate(day), next: cursorText(identity, await this.storage.read((db) => seqBefore(db, dayStart))) } };
+    }
+    const events = await this.feed(after.seq, limit);
+    // the cursor stays where it was when nothing came: the next call asks from there again
+    return { events, next: cursorText(identity, events.at(-1)?.seq ?? after.seq) };
   }
 
   /**

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../http/reply';
 import { byPlace, describeProblem, type FileKind, type Problem, type Row } from '../integration/importFiles';
 import { noRecords, readRecords } from '../integration/importRows';
+import { readCursor } from '../domain/feed';
 import type { RouteContext, Routes } from './context';
 import { integrationSchemas } from './schemas';
 import { bearerToken } from './sessionRoutes';
@@ -68,11 +69,12 @@ export const integrationRoutes: Routes = async (api, context) => {
 
   api.get('/scans', { schema: integrationSchemas.scans }, async (request, reply) => {
     const { after = '0', limit = '100' } = request.query;
-    if (!/^[0-9]{1,15}$/.test(after)) return fail(reply, 400, `after "${after}" is not a cursor this feed gave`);
+    const cursor = readCursor(after);
+    if (!cursor) return fail(reply, 400, `after "${after}" is not a cursor this feed gave`);
     const count = /^[0-9]{1,4}$/.test(limit) ? Number(limit) : NaN;
     if (!(count >= 1 && count <= FEED_LIMIT)) return fail(reply, 400, `limit must be a whole number from 1 to ${FEED_LIMIT}`);
-    const events = await warehouse.scans.feed(Number(after), count);
-    // the cursor stays where it was when nothing came: the next call asks from there again
-    return { scans: events.map(({ seq: _seq, ...event }) => event), next: String(events.at(-1)?.seq ?? Number(after)) };
+    const page = await warehouse.scans.feedPage(cursor, count);
+    if ('restored' in page) return reply.code(409).send({ success: false, message: `the database was restored — read again from the start of ${page.restored.day}`, next: page.restored.next });
+    return { scans: page.events.map(({ seq: _seq, ...event }) => event), next: page.next };
   });
 };

@@ -17,6 +17,7 @@ import {
   CustomersAnswer,
   FailureAnswer,
   FeedAnswer,
+  FeedRestoredAnswer,
   LoginAnswer,
   LoginRequest,
   LogoutAnswer,
@@ -117,7 +118,7 @@ export const integrationSchemas = {
     summary: 'The scan feed: each save and void once, oldest first; ask again with after = next',
     security: API_KEY,
     querystring: Type.Object({ after: Type.Optional(Type.String({ description: 'the next of the last answer' })), limit: Type.Optional(Type.String({ description: '1 to 1000, 100 when left out' })) }),
-    response: { 200: FeedAnswer, default: FailureAnswer },
+    response: { 200: FeedAnswer, 409: FeedRestoredAnswer, default: FailureAnswer },
   },
 } as const;
 

@@ -4,6 +4,7 @@
 import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { Engine } from './tables';
 import { userNameKey } from '../text/userNames';
+import { randomBytes } from 'node:crypto';
 
 type Db = Kysely<unknown>;
 
@@ -315,7 +316,21 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('scan_events').addColumn('at', 'bigint').execute();
       },
     },
+    // The feed's identity, which its cursors carry: made with the database, made anew by a restore,
+    // so that a cursor read from other data (numbers given again to other events) is known.
+    '0013_feed_identity': {
+      async up(db: Db) {
+        await db.schema.alterTable('scan_feed').addColumn('identity', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema.alterTable('scan_feed').addColumn('since', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        await sql`update scan_feed set identity = ${newFeedIdentity()}, since = ${Date.now()} where id = 1`.execute(db);
+      },
+    },
   };
+}
+
+/** A new identity for the feed: 10 hex digits, never the same twice in practice. */
+export function newFeedIdentity(): string {
+  return randomBytes(5).toString('hex');
 }
 
 /** Brings the schema up to date; throws with the migration that failed. */

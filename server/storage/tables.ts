@@ -66,7 +66,14 @@ export interface Tables {
   /** A carton closed or an order finished, numbered in the feed as scan events are, with what the event says as it was then. */
   order_events: { seq: number; order_id: number; kind: 'carton_closed' | 'order_finished'; payload: string; /** When it was made (ms). */ at: number };
   /** One row: the last event's number. Taking the next holds the row until commit, so numbers commit in order. */
-  scan_feed: { id: number; last: number };
+  scan_feed: {
+    id: number;
+    last: number;
+    /** Made with the database and anew by each restore: the feed's cursors carry it. */
+    identity: string;
+    /** When the identity was made (ms): for a restored copy, the time of its newest event. */
+    since: number;
+  };
   /** The webhook's place in the feed (the last event its receiver took), its retries and its sender's lease. */
   webhook_state: { id: number; url: string; delivered: number; attempts: Generated<number>; failing_since: number | null; next_try_at: Generated<number>; lease_holder: Generated<string>; leased_until: Generated<number> };
 }

@@ -10,7 +10,7 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import type { Warehouse } from '../warehouse';
 import { errorText } from '../../shared/text/errorText';
-import { feedBacklog } from '../domain/feed';
+import { cursorText, feedBacklog, feedIdentity } from '../domain/feed';
 
 export interface WebhookOptions {
   url: string;
@@ -123,6 +123,7 @@ export class WebhookSender {
     const state = await this.claim();
     if (!state || this.now() < Number(state.next_try_at)) return false;
     const events = await this.warehouse.scans.feed(Number(state.delivered), BATCH);
+    const { identity } = await this.warehouse.storage.read(feedIdentity);
     /** The last event taken and not yet recorded, how many such, and when the lease was last renewed. */
     let taken: number | null = null;
     let unrecorded = 0;
@@ -139,7 +140,7 @@ export class WebhookSender {
       if (this.stopped) return (await record()) && false;
       // the lease renewed before a post could outlast it
       if (this.now() - renewedAt > this.leaseMs / 3 && !(await record({ renew: true }))) return false;
-      const body = JSON.stringify({ ...event, seq: undefined, cursor: String(event.seq) });
+      const body = JSON.stringify({ ...event, seq: undefined, cursor: cursorText(identity, event.seq) });
       const failure = await this.post(body);
       if (failure === null || this.now() - Number(state.failing_since ?? this.now()) >= GIVE_UP_AFTER_MS) {
         if (failure !== null) this.log(`Webhook: event ${event.seq} passed over after a day of failures (${failure}); it stays in the feed`);

@@ -302,5 +302,7 @@ export const FeedEvent = Type.Union([ScanFeedEvent, CartonClosedEvent, OrderFini
 export type FeedEvent = Static<typeof FeedEvent>;
 
 /** next: the cursor to ask after for the events that follow (the same one on an empty page). */
-export const FeedAnswer = Type.Object({ scans: Type.Array(FeedEvent), next: Type.String() });
+export const FeedAnswer = Type.Object({ scans: Type.Array(FeedEvent), next: Type.String({ description: 'the cursor to ask from next: the identity of the data, then an event number' }) });
+/** 409 to a cursor of data restored since: read again from `next`. */
+export const FeedRestoredAnswer = Type.Object({ success: Type.Literal(false), message: Type.String(), next: Type.String({ description: "the cursor just before the first event of the restored copy's last day" }) });
 export type FeedAnswer = Static<typeof FeedAnswer>;
