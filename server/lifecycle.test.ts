@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { LABEL, signIn, startBackendProcess } from './testing/backendProcess';
 import { DEMO_PASSWORD } from './testBackend';
 import { freePort, isListening } from './testing/freePort';
-import { STALLED_SIGN_IN, stalledRequest } from './testing/stalledRequest';
+import { requestInParts, STALLED_SIGN_IN, stalledRequest } from './testing/stalledRequest';
 
 describe('the backend process', () => {
   it('on SIGTERM stops taking connections, answers and stores the scan in flight, and exits 0 with its port free', { timeout: 60_000 }, async () => {
@@ -43,6 +43,32 @@ describe('the backend process', () => {
     expect(await isListening(metricsPort)).toBe(false);
     expect(other.prepare("SELECT quantity FROM scans WHERE dc_number = 'in-flight'").all()).toEqual([{ quantity: 2 }]);
     other.close();
+  });
+
+  it('on SIGTERM answers and stores the scans whose headers or body were still arriving', { timeout: 60_000 }, async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-lifecycle-')), 'packing.sqlite');
+    const backend = await startBackendProcess({ DB_PATH: dbPath, DEMO_SEED: '1', DEMO_PASSWORD });
+    const token = await signIn(backend.url);
+    const post = (dc: string) => {
+      const body = JSON.stringify({ order_id: 1, quantity: 1, dc_number: dc, ...LABEL });
+      return `POST /api/mobile_scan.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: Bearer ${token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    };
+    // each request cut in two where its body or its headers are still arriving
+    const split = (request: string, at: string) => [request.slice(0, request.indexOf(at)), request.slice(request.indexOf(at))] as const;
+    const [body, headers] = [split(post('half-body'), '"quantity"'), split(post('half-headers'), 'Content-Type')];
+    const sending = await Promise.all([
+      requestInParts(backend.url, [], body[0]),
+      // on a connection kept open after an answer, as a phone's is
+      requestInParts(backend.url, ['GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'], headers[0]),
+    ]);
+    const exited = backend.stop();
+    await new Promise((r) => setTimeout(r, 1000));
+    const answers = await Promise.all([sending[0].finish(body[1]), sending[1].finish(headers[1])]);
+    expect(answers.map((a) => a.filter((line) => line.startsWith('HTTP/1.1')))).toEqual([['HTTP/1.1 200 OK'], ['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']]);
+    expect(await exited).toBe(0);
+    const stored = new Database(dbPath);
+    expect(stored.prepare("SELECT dc_number FROM scans WHERE dc_number LIKE 'half-%' ORDER BY dc_number").all()).toEqual([{ dc_number: 'half-body' }, { dc_number: 'half-headers' }]);
+    stored.close();
   });
 
   it('just started, ends every request whose body stops coming within its 30 s, with 408', { timeout: 60_000 }, async () => {

@@ -54,6 +54,9 @@ export function serverOptions({ logger, trustProxy, https, forceCloseConnections
     // the client's address (request.ip) is the connection's, or what a trusted proxy forwarded
     ...(trustProxy.length > 0 ? { trustProxy: [...trustProxy] } : {}),
     ...(forceCloseConnections ? { forceCloseConnections: true } : {}),
+    // a request begun before a stop (its headers or its body still arriving) is served as any
+    // other within the stop's grace time, not answered 503: a rolling restart drains it
+    return503OnClosing: false,
     // Node looks for requests past their time-out only every 30 s unless told otherwise
     serverFactory: (handler) => {
       const options = {

@@ -33,3 +33,30 @@ export function stalledRequest(url: string, parts: string[], giveUpMs: number): 
 
 /** A sign-in post whose body stops after 6 of its 100 bytes. */
 export const STALLED_SIGN_IN = 'POST /api/mobile_login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user';
+
+/**
+ * A request sent in two goes on one connection: `first` now (after the `before` requests, each
+ * answered), the rest when `finish` is called; `finish` gives every status line and JSON body the
+ * connection answered with once the server has closed it.
+ */
+export async function requestInParts(url: string, before: string[], first: string): Promise<{ finish(rest: string): Promise<string[]> }> {
+  const { port, hostname } = new URL(url);
+  let answer = '';
+  const socket = connect(Number(port), hostname);
+  socket.on('error', () => {});
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+  const closed = new Promise((done) => socket.on('close', done));
+  await new Promise((done) => socket.once('connect', done));
+  for (const request of before) {
+    socket.write(request);
+    await new Promise((next) => socket.once('data', next));
+  }
+  socket.write(first);
+  return {
+    async finish(rest) {
+      socket.write(rest);
+      await closed;
+      return answer.split('\r\n').flatMap((line) => line.split(/(?=HTTP\/1\.1 \d{3})/)).filter((line) => /^HTTP\/1\.1 \d{3}|^\{/.test(line));
+    },
+  };
+}
