@@ -1,12 +1,17 @@
-// Checks a backend that claims the packer's API, call by call, as the app itself would read it:
-// sign-in, each list and the order's details decoded by the app's own readers, a wrong token
-// refused with 401, and (when asked to write) a scan and its repeat under one Idempotency-Key,
-// counted once. Each check is one line: passed, or failed with the reason.
+// Checks a backend that claims the packer's API, call by call: each answer against the API's own
+// schemas (the members the contract names, in the forms the app reads: a whole number may come as
+// its text), then as the app uses it: sign-in, each list and the order's details, a wrong token
+// refused with 401, and (when asked to write) a save over what the order needs refused, a scan and
+// its repeat under one Idempotency-Key counted once, and that scan taken back. Each check is one
+// line: passed, or failed naming the call and the member.
 import { randomUUID } from 'node:crypto';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { HttpClient, HttpFailure } from '../shared/api/httpClient';
-import { isJsonObject, type JsonObject } from '../shared/api/json';
-import { Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../shared/api/models';
-import { asInteger, decodeObjectList } from '../shared/api/conversions';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../shared/api/json';
+import { LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../shared/api/models';
+import { decodeObjectList } from '../shared/api/conversions';
+import { ColourMapAnswer, CustomersAnswer, LoginAnswer, OrderDetailsAnswer, OrdersAnswer, ProductLookupAnswer, ScanAnswer, VoidScanAnswer } from '../shared/api/wire';
 import { errorText } from '../shared/text/errorText';
 
 export interface CheckResult {
@@ -41,19 +46,61 @@ function reasonOf(e: unknown): string {
   return errorText(e);
 }
 
+/** A JSON value as plain JavaScript, for the schemas. */
+function plain(value: JsonValue): unknown {
+  if (value instanceof JsonNumber) return Number(value.text);
+  if (Array.isArray(value)) return value.map(plain);
+  if (isJsonObject(value)) return Object.fromEntries([...value].map(([k, v]) => [k, plain(v)]));
+  return value;
+}
+
+/** A member's place as a person reads it: orders[2].total_ordered. */
+const memberAt = (pointer: string) => pointer.split('/').slice(1).map((part) => (/^\d+$/.test(part) ? `[${part}]` : `.${part.replace(/~1/g, '/').replace(/~0/g, '~')}`)).join('').replace(/^\./, '');
+
+/** What the answer does not meet of `schema`, in a line naming the member; null when it meets it. */
+export function contractProblem(schema: TSchema, answer: JsonValue): string | null {
+  // read as the app reads: a whole number as its text ("7") is a whole number, a number where text is wanted its text
+  const value = Value.Convert(schema, plain(answer));
+  const [first] = Value.Errors(schema, value);
+  if (!first) return null;
+  const member = memberAt(first.instancePath);
+  const params = first.params as { requiredProperties?: string[]; type?: string };
+  if (first.keyword === 'required') return (params.requiredProperties ?? []).map((name) => `"${member ? `${member}.` : ''}${name}" is missing`).join(', ');
+  const found = pointerValue(value, first.instancePath);
+  return `${member || 'the answer'} is ${JSON.stringify(found)}${params.type ? `, not ${params.type === 'integer' ? 'a whole number' : `a ${params.type}`}` : `: ${first.message}`}`;
+}
+
+function pointerValue(value: unknown, pointer: string): unknown {
+  return pointer
+    .split('/')
+    .slice(1)
+    .reduce<unknown>((at, part) => (at !== null && typeof at === 'object' ? (at as Record<string, unknown>)[part] : undefined), value);
+}
+
+/** The contract's answer on success where an answer's schema also allows a failure. */
+const LOOKED_UP = ProductLookupAnswer.anyOf[0];
+
 export async function checkBackend(options: CheckOptions): Promise<CheckResult[]> {
   const results: CheckResult[] = [];
   let token: string | null = null;
   const client = new HttpClient(options.url.replace(/\/+$/, ''), (request) => {
     if (token) request.headers['Authorization'] = `Bearer ${token}`;
   }, options.timeoutMs ?? 12_000);
-  /** A call's JSON object answer with success true, else the check fails. */
-  const answer = async (method: 'GET' | 'POST', path: string, call: { query?: Array<[string, string]>; body?: unknown; headers?: Record<string, string> } = {}): Promise<JsonObject> => {
-    const { body } = await client.send(method, path, call);
-    if (!isJsonObject(body)) return fail('the answer is not a JSON object');
-    if (body.get('success') !== true) return fail(`"success" is not true${typeof body.get('message') === 'string' ? `: ${String(body.get('message'))}` : ''}`);
+  type Call = { query?: Array<[string, string]>; body?: unknown; headers?: Record<string, string> };
+  /** A call's answer, a JSON object with success true; else the check fails, naming the call. */
+  const succeeded = async (method: 'GET' | 'POST', path: string, call: Call = {}): Promise<JsonObject> => {
+    const named = (reason: string) => fail(`${method} ${path}: ${reason}`);
+    const { body } = await client.send(method, path, call).catch((e: unknown) => named(reasonOf(e)));
+    if (!isJsonObject(body)) return named('the answer is not a JSON object');
+    if (body.get('success') !== true) return named(`"success" is not true${typeof body.get('message') === 'string' ? `: ${String(body.get('message'))}` : ''}`);
     return body;
   };
+  /** An answer that meets `schema`; else the check fails, naming the call and the member. */
+  const meets = (schema: TSchema, body: JsonObject, method: string, path: string): JsonObject => {
+    const problem = contractProblem(schema, body);
+    return problem === null ? body : fail(`${method} ${path}: ${problem}`);
+  };
+  const answer = async (method: 'GET' | 'POST', path: string, schema: TSchema, call: Call = {}) => meets(schema, await succeeded(method, path, call), method, path);
   const check = async <T>(name: string, work: () => Promise<T>): Promise<T | null> => {
     try {
       const value = await work();
@@ -66,40 +113,35 @@ export async function checkBackend(options: CheckOptions): Promise<CheckResult[]
   };
 
   const signedIn = await check('sign-in', async () => {
-    const login = LoginResult.fromJson(await answer('POST', '/mobile_login.php', { body: { username: options.user, password: options.password } }));
-    if (!login.token) fail('the answer has no "token"');
-    if (login.userId === null) fail('the answer has no "user_id"');
+    const login = LoginResult.fromJson(await answer('POST', '/mobile_login.php', LoginAnswer, { body: { username: options.user, password: options.password } }));
     token = login.token;
   });
   if (signedIn === null) return results;
 
   const orders = await check('orders', async () => {
-    const list = decodeObjectList((await answer('GET', '/mobile_get_orders.php')).get('orders'), 'orders', Order.fromJson);
-    // the app reads leniently: an id it cannot read becomes 0, a missing number empty
-    const unreadable = list.findIndex((o) => o.id <= 0 || o.orderNumber === '');
-    if (unreadable >= 0) fail(`order ${unreadable + 1} has no "id" and "order_number" the app can read (an id must be a whole number above 0)`);
+    const list = decodeObjectList((await answer('GET', '/mobile_get_orders.php', OrdersAnswer)).get('orders'), 'orders', Order.fromJson);
+    const unusable = list.findIndex((o) => o.id <= 0 || o.orderNumber === '');
+    if (unusable >= 0) fail(`GET /mobile_get_orders.php: orders[${unusable}] has an "id" below 1 or an empty "order_number"`);
     return list;
   });
-  await check('customers', async () => decodeObjectList((await answer('GET', '/mobile_get_customers.php')).get('customers'), 'customers', Customer.fromJson));
-  await check('colour map', async () => {
-    const map = (await answer('GET', '/mobile_get_colour_map.php')).get('colour_divide_map');
-    if (!isJsonObject(map)) fail('"colour_divide_map" is not an object');
-    for (const [code, value] of map as JsonObject) if (asInteger(value) === null) fail(`the divide number of ${code} is not a whole number`);
-  });
+  await check('customers', () => answer('GET', '/mobile_get_customers.php', CustomersAnswer));
+  await check('colour map', () => answer('GET', '/mobile_get_colour_map.php', ColourMapAnswer));
 
   const order = orders && (options.orderNumber ? orders.find((o) => o.orderNumber === options.orderNumber) : orders[0]);
+  const readDetails = async () => OrderDetails.fromJson(await answer('GET', '/mobile_get_order_details.php', OrderDetailsAnswer, { query: [['order_id', String(order!.id)]] }));
   const details = await check(`order details${order ? ` of ${order.orderNumber}` : ''}`, async () => {
-    if (!orders) fail('no orders to read');
+    if (!orders) fail('not tried: the orders failed');
     if (!order) fail(options.orderNumber ? `order ${options.orderNumber} is not listed` : 'no open order to read');
-    return OrderDetails.fromJson(await answer('GET', '/mobile_get_order_details.php', { query: [['order_id', String(order!.id)]] }));
+    return readDetails();
   });
-  const line = details?.products.flatMap((p) => p.colours.flatMap((c) => [...c.sizes].map(([size, qty]) => ({ product: p, colour: c, size, qty })))).find((l) => l.qty.pending > 0 || order?.isDirect);
+  const lines = details?.products.flatMap((p) => p.colours.flatMap((c) => [...c.sizes].map(([size, qty]) => ({ product: p, colour: c, size, qty })))) ?? [];
+  const line = lines.find((l) => l.qty.pending > 0 || order?.isDirect);
   await check('product lookup', async () => {
-    if (!details || !order) fail('no order details to take a product from');
-    if (!line) fail('the order has no line to look up');
+    if (!details || !order) fail('not tried: the order details failed');
+    if (!line) fail(`${order!.orderNumber} has no line to look up`);
     const query: Array<[string, string]> = [['order_id', String(order!.id)], ['direct_search', '1'], ['product_name', line!.product.modelName], ['colour_code', line!.colour.colourCode], ['colour_name', line!.colour.colourName]];
-    const found = ProductLookup.fromJson(await answer('GET', '/mobile_get_order_details.php', { query }));
-    if (found.productId <= 0 || found.colourId <= 0) fail(`${line!.product.modelName} ${line!.colour.colourCode} was not found by name`);
+    const found = ProductLookup.fromJson(await answer('GET', '/mobile_get_order_details.php', LOOKED_UP, { query }));
+    if (found.productId <= 0 || found.colourId <= 0) fail(`GET /mobile_get_order_details.php: ${line!.product.modelName} ${line!.colour.colourCode} was not found by name`);
   });
 
   await check('a wrong token is refused with 401', async () => {
@@ -110,26 +152,77 @@ export async function checkBackend(options: CheckOptions): Promise<CheckResult[]
       (e: unknown) => e,
     );
     token = kept;
-    if (refusal === null) fail('the orders were answered');
-    if (!(refusal instanceof HttpFailure) || refusal.status !== 401) fail(`answered ${reasonOf(refusal)}`);
+    if (refusal === null) fail('GET /mobile_get_orders.php: the orders were answered');
+    if (!(refusal instanceof HttpFailure) || refusal.status !== 401) fail(`GET /mobile_get_orders.php: answered ${reasonOf(refusal)}`);
   });
 
-  if (options.write) {
-    await check('a scan, and its repeat with the same Idempotency-Key counted once', async () => {
-      if (!order || !details || !line) fail('no pending line to scan into');
-      const { product, colour, size } = line!;
-      const body = { order_id: order!.id, product_id: product.productId, colour_id: colour.colourId, size_name: size, quantity: 1, qr_data: `PRODUCTNAME:${product.modelName},SIZE:${size},COLOURCODE:${colour.colourCode}`, dc_number: '', product_name: product.modelName, colour_code: colour.colourCode, colour_name: colour.colourName };
-      const headers = { 'Idempotency-Key': randomUUID() };
-      const first = ScanResult.fromJson(await answer('POST', '/mobile_scan.php', { body, headers }));
-      const again = ScanResult.fromJson(await answer('POST', '/mobile_scan.php', { body, headers }));
-      if (again.message !== first.message || again.scanId !== first.scanId) fail(`the repeat answered "${again.message}" (${again.scanId ?? 'no id'}), the first "${first.message}" (${first.scanId ?? 'no id'})`);
-      const after = OrderDetails.fromJson(await answer('GET', '/mobile_get_order_details.php', { query: [['order_id', String(order!.id)]] }));
-      if (after.totalScanned !== details!.totalScanned + 1) fail(`the order's scanned total went from ${details!.totalScanned} to ${after.totalScanned}, not up by 1`);
-      // the backend takes scans back: the check's own scan goes again
-      if (first.scanId !== null) await answer('POST', '/mobile_void_scan.php', { body: { scan_id: first.scanId } }).catch(() => {});
-    });
-  }
+  if (options.write) await checkWrites();
   return results;
+
+  /** The writes: each leaves the order as it was, or says loudly what it left. */
+  async function checkWrites() {
+    const scanBody = (quantity: number) => {
+      const { product, colour, size } = line!;
+      return { order_id: order!.id, product_id: product.productId, colour_id: colour.colourId, size_name: size, quantity, qr_data: `PRODUCTNAME:${product.modelName},SIZE:${size},COLOURCODE:${colour.colourCode}`, dc_number: 'check-backend', product_name: product.modelName, colour_code: colour.colourCode, colour_name: colour.colourName };
+    };
+    const needsLine = () => {
+      if (!order || !details || !line) fail('not tried: no pending line to scan into');
+    };
+    /** The scanned total now, which must be `expected`. */
+    const totalIs = async (expected: number, what: string) => {
+      const now = (await readDetails()).totalScanned;
+      if (now !== expected) fail(`GET /mobile_get_order_details.php: ${order!.orderNumber}'s "total_scanned" is ${now} ${what}, not ${expected}`);
+    };
+    /** Takes a scan of the check's back; a failure says what stays on the order. */
+    const takeBack = async (scanId: number | null, quantity: number) => {
+      if (scanId === null) fail(`the scan of ${quantity} on ${order!.orderNumber} has no "scan_id" to take it back by: take it back by hand`);
+      await answer('POST', '/mobile_void_scan.php', VoidScanAnswer, { body: { scan_id: scanId } }).catch((e: unknown) =>
+        fail(`${reasonOf(e)}; scan ${scanId} of ${quantity} on ${order!.orderNumber} stays: take it back by hand`),
+      );
+    };
+
+    if (!order?.isDirect) {
+      await check('a save over what the order needs is refused', async () => {
+        needsLine();
+        const over = line!.qty.pending + 1;
+        const accepted = await client.send('POST', '/mobile_scan.php', { body: scanBody(over), headers: { 'Idempotency-Key': randomUUID() } }).then(
+          ({ body }) => (isJsonObject(body) && body.get('success') === true ? body : null),
+          (e: unknown) => {
+            if (e instanceof HttpFailure && e.status !== null && e.status >= 400 && e.status < 500) return null;
+            return fail(`POST /mobile_scan.php: ${reasonOf(e)}, where a refusal (4xx) was due`);
+          },
+        );
+        if (accepted) {
+          await takeBack(ScanResult.fromJson(accepted).scanId, over);
+          fail(`POST /mobile_scan.php: a save of ${over} where ${line!.qty.pending} are pending was taken (and taken back)`);
+        }
+        await totalIs(details!.totalScanned, 'after the refused save');
+      });
+    }
+    const saved = await check('a scan, and its repeat with the same Idempotency-Key counted once', async () => {
+      needsLine();
+      const headers = { 'Idempotency-Key': randomUUID() };
+      const stored = await succeeded('POST', '/mobile_scan.php', { body: scanBody(1), headers });
+      const first = ScanResult.fromJson(stored);
+      try {
+        meets(ScanAnswer, stored, 'POST', '/mobile_scan.php');
+        const again = ScanResult.fromJson(await answer('POST', '/mobile_scan.php', ScanAnswer, { body: scanBody(1), headers }));
+        if (again.message !== first.message || again.scanId !== first.scanId) fail(`POST /mobile_scan.php: the repeat answered "${again.message}" (${again.scanId ?? 'no id'}), the first "${first.message}" (${first.scanId ?? 'no id'})`);
+        await totalIs(details!.totalScanned + 1, 'after the scan of 1 and its repeat');
+      } catch (e) {
+        // the scan is stored all the same: it goes again, or the failure says what stays
+        const left = await takeBack(first.scanId, 1).then(() => ' (the scan was taken back)', (t: unknown) => `; ${reasonOf(t)}`);
+        fail(`${reasonOf(e)}${left}`);
+      }
+      return first;
+    });
+    if (saved) {
+      await check('the test scan is taken back', async () => {
+        await takeBack(saved.scanId, 1);
+        await totalIs(details!.totalScanned, 'after the scan was taken back');
+      });
+    }
+  }
 }
 
 export const describeResult = ({ name, failure }: CheckResult) => (failure === null ? `✔ ${name}` : `✘ ${name}: ${failure}`);

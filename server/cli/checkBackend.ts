@@ -2,7 +2,7 @@
 // Checks a backend that claims the packer's API; one line per check, exit 1 on any failure.
 import { readFileSync } from 'node:fs';
 import { checkBackend, describeResult } from '../backendCheck';
-import { answerHelp, exitWith, usage } from './common';
+import { answerHelp, callerPath, exitWith, usage } from './common';
 import { errorText } from '../../shared/text/errorText';
 
 const USAGE = 'usage: npm run check-backend -- --url API_BASE --user NAME --password-file FILE [--order NUMBER] [--write]';
@@ -19,9 +19,9 @@ function options(args: string[]) {
   }
   const [url, user, passwordFile] = [given.get('--url'), given.get('--user'), given.get('--password-file')];
   if (!url || !user || !passwordFile) usage(USAGE);
-  if (!/^https?:\/\//.test(url)) exitWith(`--url "${url}" is not an http(s) address such as https://erp.example/api`);
+  if (!/^https?:\/\//.test(url)) usage(`--url "${url}" is not an http(s) address such as https://erp.example/api`);
   // the password's line, without its line break
-  const password = readFileSync(passwordFile, 'utf8').replace(/\r?\n$/, '');
+  const password = readFileSync(callerPath(passwordFile), 'utf8').replace(/\r?\n$/, '');
   return { url, user, password, orderNumber: given.get('--order'), write };
 }
 
