@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Validator } from '@seriousme/openapi-schema-validator';
-import { Compile } from 'typebox/compile';
-import type { TSchema } from 'typebox';
-import { boardSchemas, integrationSchemas, schemas } from './routes/schemas';
-import { backend, call, get, post, scan, setUpApiTests } from './testing/apiHarness';
+import { hashPassword } from './passwords';
+import { createMetrics } from './metrics';
+import { DEMO_PASSWORD } from './testBackend';
+import { Contract, type OpenApiDocument } from './testing/openApiContract';
+import { backend, setUpApiTests, start, token } from './testing/apiHarness';
 
 // The API's written contract: a valid OpenAPI 3.1 document of every call, whose answer schemas the
 // backend's real answers meet, on both engines.
@@ -11,7 +12,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
   setUpApiTests(engine);
 
   it('is valid OpenAPI 3.1 and lists every call of the packer, board and integration APIs, and nothing else', async () => {
-    const document = (await fetch(`${backend.url}/api/openapi.json`).then((r) => r.json())) as { openapi: string; paths: Record<string, Record<string, unknown>> };
+    const document = (await fetch(`${backend.url}/api/openapi.json`).then((r) => r.json())) as { openapi: string; servers: unknown; paths: Record<string, Record<string, unknown>> };
     const { valid, errors } = await new Validator().validate(document);
     expect([valid, errors]).toEqual([true, undefined]);
     expect(document.openapi).toBe('3.1.0');
@@ -47,41 +48,167 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'GET /api/board/scans.csv',
         'GET /api/board/orders/{orderId}/labels',
         'GET /api/board/events',
+        'GET /healthz',
+        'GET /readyz',
+        'GET /metrics',
       ].sort(),
     );
+    // each operation named once, for generated clients; the keyed calls declare their header
+    const operations = Object.values(document.paths).flatMap((methods) => Object.values(methods) as Array<{ operationId?: string; parameters?: Array<{ in: string; name: string }> }>);
+    const ids = operations.map((o) => o.operationId);
+    expect(ids.every((id) => typeof id === 'string') && new Set(ids).size === ids.length).toBe(true);
+    for (const path of ['/api/mobile_scan.php', '/api/mobile_void_scan.php', '/api/mobile_move_scans.php']) {
+      expect((document.paths[path]!.post as { parameters: Array<{ in: string; name: string }> }).parameters).toContainEqual(expect.objectContaining({ in: 'header', name: 'idempotency-key' }));
+    }
+    expect(document.servers).toEqual([{ url: '/', description: expect.any(String) }]);
   });
 
-  it('describes the answers the backend gives', async () => {
-    const meets = (schema: { response: { 200: TSchema } }, answer: unknown) => expect(Compile(schema.response[200]).Check(answer), JSON.stringify(answer)).toBe(true);
-    meets(schemas.login, (await post('/api/mobile_login.php', { username: 'demo', password: (await import('./testBackend')).DEMO_PASSWORD })).body);
-    meets(schemas.orders, (await get('/api/mobile_get_orders.php')).body);
-    meets(schemas.customers, (await get('/api/mobile_get_customers.php')).body);
-    meets(schemas.colourMap, (await get('/api/mobile_get_colour_map.php')).body);
-    const saved = (await scan()).body;
-    meets(schemas.scan, saved);
-    meets(schemas.details, (await get('/api/mobile_get_order_details.php?order_id=1')).body);
-    meets(schemas.details, (await get('/api/mobile_get_order_details.php?order_id=1&direct_search=1&product_name=Polo%20Tee&colour_code=NV01')).body);
-    meets(schemas.details, (await get('/api/mobile_get_order_details.php?order_id=1&direct_search=1&product_name=Cap')).body);
-    meets(schemas.voidScan, (await post('/api/mobile_void_scan.php', { scan_id: saved.scan_id })).body);
-    const created = (await post('/api/mobile_create_order.php', { customer_id: 0 })).body;
-    meets(schemas.createOrder, created);
-    meets(schemas.moveScans, (await post('/api/mobile_move_scans.php', { scan_ids: [(await scan()).body.scan_id], order_id: created.order_id })).body);
-    await scan();
-    meets(schemas.closeCarton, (await post('/api/mobile_close_carton.php', { order_id: 1, carton_no: 1 })).body);
-    meets(schemas.reopenCarton, (await post('/api/mobile_reopen_carton.php', { order_id: 1, carton_no: 1 })).body);
-    meets(schemas.details, (await get('/api/mobile_get_order_details.php?order_id=1')).body);
-    meets(schemas.finishOrder, (await post('/api/mobile_finish_order.php', { order_id: 1 })).body);
-
-    meets(boardSchemas.pace, (await get('/api/mobile_my_pace.php')).body);
-    await backend.warehouse.sessions.setRole('demo', 'supervisor');
-    meets(boardSchemas.orders, (await get('/api/board/orders')).body);
-    meets(boardSchemas.order, (await get('/api/board/orders/1')).body);
-    meets(boardSchemas.packers, (await get('/api/board/packers')).body);
-
+  it("meets the document with every operation's real answers: its success and each failure it names", { timeout: 60_000 }, async () => {
+    const document = (await fetch(`${backend.url}/api/openapi.json`).then((r) => r.json())) as OpenApiDocument;
+    const contract = new Contract(document);
+    const { ask } = contract;
     const key = (await backend.warehouse.apiKeys.add('erp'))!;
-    const feed = await call('GET', '/api/integration/scans', undefined, { Authorization: `Bearer ${key}` });
-    meets(integrationSchemas.scans, feed.body);
-    const put = await fetch(`${backend.url}/api/integration/customers`, { method: 'PUT', headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' }, body: '[{"customer_no":"C-7","shop_name":"S"}]' });
-    meets(integrationSchemas.customers, await put.json());
+    const other = await backend.warehouse.sessions.addUser('bo', 'Bo', await hashPassword('bo-password'));
+    await backend.warehouse.sessions.addUser('sam', 'Sam', await hashPassword('sam-password'), { role: 'supervisor' });
+    const [packer, supervisor] = [token, await backend.signIn('sam', 'sam-password')];
+    const boToken = await backend.signIn('bo', 'bo-password');
+    const as = (t: string) => ({ Authorization: `Bearer ${t}` });
+    const nobody = as('no-such-token');
+    const idempotent = (k: string) => ({ ...as(packer), 'Idempotency-Key': k });
+    const line = { product_id: 0, colour_id: 0, size_name: 'M', qr_data: 'PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01', dc_number: '4512', product_name: 'Polo Tee', colour_code: 'NV01', colour_name: 'Navy' };
+    const scanInto = (orderId: number, quantity = 1, headers = as(packer)) => ask('POST', '/api/mobile_scan.php', { headers, body: { ...line, order_id: orderId, quantity } });
+
+    // signing in and out
+    await ask('POST', '/api/mobile_login.php', { body: { username: 'demo', password: DEMO_PASSWORD } }, 200);
+    await ask('POST', '/api/mobile_login.php', { body: { username: 'demo' } }, 400);
+    await ask('POST', '/api/mobile_login.php', { body: { username: 'demo', password: 'wrong-password' } }, 401);
+    for (let i = 0; (await ask('POST', '/api/mobile_login.php', { body: { username: 'locked', password: 'wrong-password' } })).status !== 429; i++) expect(i).toBeLessThan(10);
+    await ask('POST', '/api/mobile_logout.php', { headers: as(await backend.signIn()) }, 200);
+    await ask('POST', '/api/mobile_logout.php', { headers: nobody }, 401);
+
+    // what a packer reads
+    for (const path of ['/api/mobile_get_orders.php', '/api/mobile_get_customers.php', '/api/mobile_get_colour_map.php', '/api/mobile_my_pace.php']) {
+      await ask('GET', path, { headers: as(packer) }, 200);
+      await ask('GET', path, { headers: nobody }, 401);
+    }
+    const details = '/api/mobile_get_order_details.php';
+    await ask('GET', `${details}?order_id=1`, { headers: as(packer) }, 200);
+    await ask('GET', `${details}?order_id=1&direct_search=1&product_name=Polo%20Tee&colour_code=NV01`, { headers: as(packer) }, 200);
+    await ask('GET', `${details}?order_id=1&direct_search=1&product_name=Cap`, { headers: as(packer) }, 200);
+    await ask('GET', `${details}?order_id=abc`, { headers: as(packer) }, 400);
+    await ask('GET', `${details}?order_id=1`, { headers: nobody }, 401);
+    await ask('GET', `${details}?order_id=99999`, { headers: as(packer) }, 404);
+
+    // saving, taking back and moving scans
+    const saved = (await ask('POST', '/api/mobile_scan.php', { headers: idempotent('key-00000001'), body: { ...line, order_id: 1, quantity: 1 } }, 200)).body;
+    await ask('POST', '/api/mobile_scan.php', { headers: idempotent('key-00000001'), body: { ...line, order_id: 1, quantity: 2 } }, 422);
+    await ask('POST', '/api/mobile_scan.php', { headers: idempotent('short'), body: { ...line, order_id: 1, quantity: 1 } }, 400);
+    await scanInto(1, 0).then((a) => expect(a.status).toBe(400));
+    await scanInto(1, 1, nobody).then((a) => expect(a.status).toBe(401));
+    await scanInto(99999).then((a) => expect(a.status).toBe(404));
+    await scanInto(1, 99999).then((a) => expect(a.status).toBe(409));
+    const bos = await backend.warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: 'x', dcNumber: '', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: other });
+    const bosScan = bos.ok ? bos.scanId! : 0;
+    const voiding = '/api/mobile_void_scan.php';
+    await ask('POST', voiding, { headers: as(packer), body: { scan_id: saved.scan_id } }, 200);
+    await ask('POST', voiding, { headers: as(packer), body: { scan_id: 0 } }, 400);
+    await ask('POST', voiding, { headers: nobody, body: { scan_id: saved.scan_id } }, 401);
+    await ask('POST', voiding, { headers: as(packer), body: { scan_id: bosScan } }, 403);
+    await ask('POST', voiding, { headers: as(packer), body: { scan_id: 99999 } }, 404);
+    const direct = (await ask('POST', '/api/mobile_create_order.php', { headers: as(packer), body: { customer_id: 0 } }, 200)).body.order_id as number;
+    await ask('POST', '/api/mobile_create_order.php', { headers: as(packer), body: { customer_id: -1 } }, 400);
+    await ask('POST', '/api/mobile_create_order.php', { headers: nobody, body: { customer_id: 0 } }, 401);
+    await ask('POST', '/api/mobile_create_order.php', { headers: as(packer), body: { customer_id: 99999 } }, 404);
+    const moving = '/api/mobile_move_scans.php';
+    const mine = (await scanInto(1)).body.scan_id as number;
+    await ask('POST', moving, { headers: idempotent('move-0000001'), body: { scan_ids: [mine], order_id: direct } }, 200);
+    await ask('POST', moving, { headers: idempotent('move-0000001'), body: { scan_ids: [mine], order_id: 1 } }, 422);
+    await ask('POST', moving, { headers: as(packer), body: { scan_ids: [], order_id: 1 } }, 400);
+    await ask('POST', moving, { headers: nobody, body: { scan_ids: [mine], order_id: 1 } }, 401);
+    await ask('POST', moving, { headers: as(packer), body: { scan_ids: [bosScan], order_id: direct } }, 403);
+    await ask('POST', moving, { headers: as(packer), body: { scan_ids: [mine], order_id: 99999 } }, 404);
+    await ask('POST', moving, { headers: as(packer), body: { scan_ids: [mine], order_id: 2 } }, 409); // SO-1002 has no Polo Tee Navy M
+
+    // cartons, their documents, and finishing
+    const carton = (orderId: number, cartonNo: unknown) => ({ order_id: orderId, carton_no: cartonNo });
+    const inCarton = (await scanInto(1)).body.scan_id as number;
+    await ask('POST', '/api/mobile_close_carton.php', { headers: as(packer), body: carton(1, 1) }, 200);
+    await ask('POST', voiding, { headers: as(packer), body: { scan_id: inCarton } }, 409); // its carton is closed
+    await scanInto(1); // into carton 2
+    await ask('POST', '/api/mobile_reopen_carton.php', { headers: as(packer), body: carton(1, 1) }, 409); // carton 2 is open
+    for (const path of ['/api/mobile_close_carton.php', '/api/mobile_reopen_carton.php']) {
+      await ask('POST', path, { headers: as(packer), body: carton(1, 0) }, 400);
+      await ask('POST', path, { headers: nobody, body: carton(1, 1) }, 401);
+      await ask('POST', path, { headers: as(packer), body: carton(1, 99) }, 404);
+    }
+    await ask('POST', '/api/mobile_close_carton.php', { headers: as(packer), body: carton(1, 2) }, 200);
+    const documents = '/api/mobile_carton_document.php?order_id=1';
+    await ask('GET', `${documents}&document=label&carton_no=2`, { headers: as(packer) }, 200);
+    await ask('GET', `${documents}&document=label&format=zpl`, { headers: as(packer) }, 200);
+    await ask('GET', `${documents}&document=nope`, { headers: as(packer) }, 400);
+    await ask('GET', `${documents}&document=list`, { headers: nobody }, 401);
+    await ask('GET', `${documents}&document=label&carton_no=99`, { headers: as(packer) }, 404);
+    // a carton whose only scan was taken back is empty: it is not closed
+    const emptied = (await scanInto(1)).body.scan_id as number;
+    await ask('POST', voiding, { headers: as(packer), body: { scan_id: emptied } }, 200);
+    await ask('POST', '/api/mobile_close_carton.php', { headers: as(packer), body: carton(1, 3) }, 409);
+    await ask('POST', '/api/mobile_reopen_carton.php', { headers: as(packer), body: carton(1, 1) }, 200);
+    await ask('POST', '/api/mobile_finish_order.php', { headers: as(packer), body: { order_id: 1 } }, 200);
+    await ask('POST', '/api/mobile_reopen_carton.php', { headers: as(packer), body: carton(1, 1) }, 409); // the order is finished
+    await ask('POST', '/api/mobile_finish_order.php', { headers: as(packer), body: { order_id: 'one' } }, 400);
+    await ask('POST', '/api/mobile_finish_order.php', { headers: nobody, body: { order_id: 1 } }, 401);
+    await ask('POST', '/api/mobile_finish_order.php', { headers: as(packer), body: { order_id: 99999 } }, 404);
+    for (let i = 0; (await ask('POST', '/api/mobile_create_order.php', { headers: as(packer), body: { customer_id: 0 } })).status !== 429; i++) expect(i).toBeLessThan(25);
+
+    // the board: a supervisor's, refused to a packer
+    const board = (path: string, ok: number, method: 'GET' | 'POST' = 'GET') => Promise.all([ask(method, path, { headers: as(supervisor) }, ok), ask(method, path, { headers: nobody }, 401), ask(method, path, { headers: as(boToken) }, 403)]);
+    for (const path of ['/api/board/orders', '/api/board/orders/2', '/api/board/packers', '/api/board/scans.csv', '/api/board/orders/2/labels', '/api/board/orders/1/cartons?document=list']) await board(path, 200);
+    await board('/api/board/orders/2/finish', 200, 'POST');
+    await board('/api/board/orders/2/reopen', 200, 'POST');
+    for (const path of ['/api/board/orders/abc', '/api/board/orders/2/labels?each=0', '/api/board/orders/1/cartons?document=nope']) await ask('GET', path, { headers: as(supervisor) }, 400);
+    for (const path of ['/api/board/orders/abc/finish', '/api/board/orders/abc/reopen']) await ask('POST', path, { headers: as(supervisor) }, 400);
+    for (const path of ['/api/board/orders/99999', '/api/board/orders/99999/labels', '/api/board/orders/99999/cartons?document=list']) await ask('GET', path, { headers: as(supervisor) }, 404);
+    for (const path of ['/api/board/orders/99999/finish', '/api/board/orders/99999/reopen']) await ask('POST', path, { headers: as(supervisor) }, 404);
+    await ask('POST', '/api/board/orders/2/reopen', { headers: as(supervisor) }, 409); // not finished
+    // the stream: its head is checked, then it is let go; the sixth of a session is refused
+    const streams = await Promise.all(Array.from({ length: 5 }, () => contract.stream('/api/board/events', as(supervisor), 200)));
+    await contract.stream('/api/board/events', as(supervisor), 429);
+    await contract.stream('/api/board/events', nobody, 401);
+    await contract.stream('/api/board/events', as(boToken), 403);
+    for (const stream of streams) stream.abort();
+
+    // the integration API: an API key's
+    const integration = (method: 'GET' | 'PUT', path: string, body: unknown, ok: number) =>
+      Promise.all([ask(method, path, { headers: as(key), body }, ok), ask(method, path, { headers: nobody, body }, 401), ask(method, path, { headers: as(packer), body }, 403)]);
+    await integration('PUT', '/api/integration/customers', [{ customer_no: 1001, shop_name: 'Süd' }], 200);
+    await integration('PUT', '/api/integration/products', [{ product_name: 'Cap', colour_name: 'Black', colour_code: 'BK09', sizes: 'S|M', divide_by: '4' }], 200);
+    await integration('PUT', '/api/integration/colour-map', [{ colour_code: 'BK09', divide_by: 4 }], 200);
+    await integration('PUT', '/api/integration/orders/PO-77', { order_date: '2026-12-21', lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'M', quantity: 2 }] }, 200);
+    await integration('GET', '/api/integration/scans?limit=5', undefined, 200);
+    await ask('PUT', '/api/integration/customers', { headers: as(key), body: [{ customer_no: '', shop_name: 'x' }] }, 400);
+    await ask('PUT', '/api/integration/products', { headers: as(key), body: { product_name: 'Cap' } }, 400);
+    await ask('PUT', '/api/integration/colour-map', { headers: as(key), body: [{ colour_code: 'BK09', divide_by: 0 }] }, 400);
+    // an order number longer than a name is refused by the import, in its words
+    const long = await ask('PUT', `/api/integration/orders/${'P'.repeat(201)}`, { headers: as(key), body: { order_date: '2026-12-21', lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'M', quantity: 2 }] } }, 400);
+    expect(long.body.problems).toEqual([`order ${'P'.repeat(201)} lines item 1: order_number is longer than 200 characters`]);
+    await ask('GET', '/api/integration/scans?limit=0', { headers: as(key) }, 400);
+    await ask('GET', '/api/integration/scans?after=0123456789-1', { headers: as(key) }, 409);
+
+    // the health checks and metrics, and the per-packer figures switched off, on a backend set so
+    await ask('GET', '/healthz', {}, 200);
+    await ask('GET', '/readyz', {}, 200);
+    await ask('GET', '/metrics', {}, 404);
+    const set = await start({ config: { boardPackerStats: false }, server: { metrics: createMetrics({ processMetrics: false }), metricsToken: 'metrics-token-0123456789' } });
+    try {
+      await ask('GET', '/metrics', { headers: as('metrics-token-0123456789'), url: set.url }, 200);
+      await ask('GET', '/metrics', { headers: nobody, url: set.url }, 401);
+      await set.warehouse.sessions.addUser('sam', 'Sam', await hashPassword('sam-password'), { role: 'supervisor' });
+      await ask('GET', '/api/board/packers', { headers: as(await set.signIn('sam', 'sam-password')), url: set.url }, 404);
+    } finally {
+      await set.close();
+    }
+
+    // every status the document names for an operation was given here (readyz's 503 by the multi-process tests, with PostgreSQL stopped)
+    expect(contract.notGiven().filter((call) => call !== 'readyz 503')).toEqual([]);
   });
 });

@@ -57,6 +57,9 @@ export function serverOptions({ logger, trustProxy, https, forceCloseConnections
     // a request begun before a stop (its headers or its body still arriving) is served as any
     // other within the stop's grace time, not answered 503: a rolling restart drains it
     return503OnClosing: false,
+    // a path's part (an order number) may be as long as a name, percent-encoded: longer than the
+    // router's 100 characters, which would answer its own 414 echoing the path
+    routerOptions: { maxParamLength: 4096 },
     // Node looks for requests past their time-out only every 30 s unless told otherwise
     serverFactory: (handler) => {
       const options = {

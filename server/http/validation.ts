@@ -19,6 +19,7 @@ const FIELD_NAMES: Record<string, string> = {
   customer_id: 'Customer',
   scanned_at: 'Scan time',
   scan_ids: 'Scans',
+  'idempotency-key': 'Idempotency-Key',
 };
 
 /** A refused request in the packer's words, not the schema's: "Quantity must be at most 100000". */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { demoLabelsPage } from '../labels';
 import { carriesToken, type Metrics } from '../metrics';
 import { fail } from '../http/reply';
+import { operationsSchemas } from './schemas';
 import type { Warehouse } from '../warehouse';
 
 export interface OperationsOptions {
@@ -14,12 +15,12 @@ export interface OperationsOptions {
 }
 
 export async function operationsRoutes(app: FastifyInstance, { warehouse, metrics, metricsToken, readinessTimeoutMs, demoLabels }: OperationsOptions): Promise<void> {
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/healthz', { schema: operationsSchemas.healthz }, async () => ({ status: 'ok' }));
+  app.get('/readyz', { schema: operationsSchemas.readyz }, async (_request, reply) => {
     const reason = await warehouse.storage.unavailableReason(readinessTimeoutMs);
     return reason === null ? { status: 'ok' } : reply.code(503).send({ status: 'unavailable', reason });
   });
-  app.get('/metrics', async (request, reply) => {
+  app.get('/metrics', { schema: operationsSchemas.metrics }, async (request, reply) => {
     if (!metrics || !metricsToken) return fail(reply, 404, 'Not found');
     if (!carriesToken(request.headers.authorization, metricsToken)) return fail(reply, 401, 'The metrics token is missing or wrong');
     return reply.type(metrics.registry.contentType).send(await metrics.registry.metrics());
