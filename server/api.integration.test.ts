@@ -81,6 +81,27 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(await backend.count('orders')).toBe(5); // the demo's four and PO-77
   });
 
+  it('puts in an order of 7,000 lines and 7,000 customers, past every engine\'s limit of variables, and refuses a call over its limits in their words', { timeout: 60_000 }, async () => {
+    const key = (await backend.warehouse.apiKeys.add('erp'))!;
+    const sizes = ['XS', 'S', 'M', 'L', 'XL', 'XXL', '3XL', '4XL', '5XL', '6XL'];
+    const products = Array.from({ length: 700 }, (_, i) => ({ product_name: `Model ${Math.floor(i / 10)}`, colour_name: `Colour ${i % 10}`, colour_code: `C${i % 10}`, sizes, divide_by: 5 }));
+    expect((await integration('PUT', '/products', key, products)).body).toMatchObject({ success: true, added: 770 });
+    const lines = Array.from({ length: 7000 }, (_, i) => ({ product_name: `Model ${Math.floor(i / 100)}`, colour_code: `C${Math.floor(i / 10) % 10}`, size: sizes[i % 10]!, quantity: 2 }));
+    expect((await integration('PUT', '/orders/PO-BIG', key, { order_date: '2026-12-21', lines })).body).toMatchObject({ success: true, added: 1 });
+    const order = await backend.db.selectFrom('orders').select('id').where('order_number', '=', 'PO-BIG').executeTakeFirstOrThrow();
+    const stored = await backend.db.selectFrom('order_lines').select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('order_qty').as('q')]).where('order_id', '=', order.id).executeTakeFirstOrThrow();
+    expect([Number(stored.n), Number(stored.q)]).toEqual([7000, 14_000]);
+    // the same again changes nothing
+    expect((await integration('PUT', '/orders/PO-BIG', key, { order_date: '2026-12-21', lines })).body).toMatchObject({ unchanged: 1 });
+    const customers = Array.from({ length: 7000 }, (_, i) => ({ customer_no: `K-${i}`, shop_name: `Shop ${i}` }));
+    expect((await integration('PUT', '/customers', key, customers)).body).toMatchObject({ success: true, added: 7000 });
+    expect((await integration('PUT', '/customers', key, customers.map((c, i) => (i % 2 ? { ...c, shop_name: `${c.shop_name}!` } : c)))).body).toMatchObject({ changed: 3500, unchanged: 3500 });
+
+    expect((await integration('PUT', '/customers', key, Array.from({ length: 100_001 }, () => ({})))).body).toEqual({ success: false, message: 'The customers: at most 100000 items a call, not 100001' });
+    const huge = await integration('PUT', '/customers', key, [{ customer_no: 'X', shop_name: 'y'.repeat(9 * 1024 * 1024) }]);
+    expect(huge).toEqual({ status: 413, body: { success: false, message: 'Request body too large: at most 8 MB' } });
+  });
+
   it('refuses a cursor read before the database was restored, naming the day to read again from and its cursor', async () => {
     const key = (await backend.warehouse.apiKeys.add('erp'))!;
     await scan({ quantity: 1 });

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { foldKey } from '../../shared/text/foldKey';
 import type { Storage, Trx } from '../storage/storage';
 import { localTimestamp } from '../../shared/text/localTime';
+import { nextTurn } from '../eventLoop';
 import type { Place, Problem } from '../integration/importFiles';
 import type { ImportRecords, OrderLineRecord } from '../integration/importRows';
 
@@ -58,6 +59,19 @@ export class Imports {
   }
 }
 
+/** Rows written, and values looked up, a statement at a time: within every engine's limit of variables. */
+const BATCH = 500;
+/**
+ * `items` a batch at a time, each on a later turn of the event loop than the last, so that a large
+ * import lets the server answer other requests between its statements.
+ */
+async function* batches<T>(items: readonly T[]): AsyncGenerator<T[]> {
+  for (let at = 0; at < items.length; at += BATCH) {
+    if (at > 0) await nextTurn();
+    yield items.slice(at, at + BATCH);
+  }
+}
+
 /** One run's writes within its transaction, with what it counted and the problems it met. */
 class ImportRun {
   readonly problems: Problem[] = [];
@@ -76,13 +90,11 @@ class ImportRun {
     this.counts[kind]++;
   }
 
-  /** A row put in: added when there is none, changed when it `differs`, else unchanged; counted, and told. */
-  private async put<R>(row: R | undefined, differs: (row: R) => boolean, add: () => Promise<unknown>, change: (row: R) => Promise<unknown>): Promise<'added' | 'changed' | 'unchanged'> {
-    const kind = row === undefined ? 'added' : differs(row) ? 'changed' : 'unchanged';
-    if (row === undefined) await add();
-    else if (kind === 'changed') await change(row);
-    this.count(kind);
-    return kind;
+  /** The rows whose `column` is one of `values`, looked up a batch at a time. */
+  private async rowsWhere<R>(values: readonly (string | number)[], select: (batch: Array<string | number>) => Promise<R[]>): Promise<R[]> {
+    const rows: R[] = [];
+    for await (const batch of batches([...new Set(values)])) rows.push(...(await select(batch)));
+    return rows;
   }
 
   /**
@@ -101,23 +113,43 @@ class ImportRun {
     return false;
   }
 
+  /**
+   * Records put in by key: each added when the table has none (in batches), changed when it differs,
+   * else unchanged; counted.
+   */
+  private async put<R, T>(records: readonly R[], keyOf: (r: R) => string, existing: Map<string, T>, differs: (r: R, row: T) => boolean, add: (batch: R[]) => Promise<unknown>, change: (r: R, row: T) => Promise<unknown>): Promise<void> {
+    const added: R[] = [];
+    for (const r of records) {
+      const row = existing.get(keyOf(r));
+      if (row === undefined) added.push(r);
+      else if (differs(r, row)) {
+        await change(r, row);
+        this.count('changed');
+      } else this.count('unchanged');
+    }
+    for await (const batch of batches(added)) await add(batch);
+    this.counts.added += added.length;
+  }
+
   async customers({ customers }: ImportRecords): Promise<void> {
     const seen = new Map<string, (typeof customers)[number]>();
-    for (const c of customers) {
-      if (!this.first(seen, c.customerNo, c, (e) => e.shopName === c.shopName, (e) => `customer ${c.customerNo} is "${e.shopName}"`)) continue;
-      await this.put(
-        await this.trx.selectFrom('customers').select(['id', 'shop_name']).where('customer_no', '=', c.customerNo).executeTakeFirst(),
-        (row) => row.shop_name !== c.shopName,
-        () => this.trx.insertInto('customers').values({ customer_no: c.customerNo, shop_name: c.shopName }).execute(),
-        (row) => this.trx.updateTable('customers').set({ shop_name: c.shopName }).where('id', '=', row.id).execute(),
-      );
-    }
+    const records = customers.filter((c) => this.first(seen, c.customerNo, c, (e) => e.shopName === c.shopName, (e) => `customer ${c.customerNo} is "${e.shopName}"`));
+    const rows = await this.rowsWhere(records.map((c) => c.customerNo), (batch) => this.trx.selectFrom('customers').select(['id', 'customer_no', 'shop_name']).where('customer_no', 'in', batch as string[]).execute());
+    await this.put(
+      records,
+      (c) => c.customerNo,
+      new Map(rows.map((row) => [row.customer_no, row])),
+      (c, row) => row.shop_name !== c.shopName,
+      (batch) => this.trx.insertInto('customers').values(batch.map((c) => ({ customer_no: c.customerNo, shop_name: c.shopName }))).execute(),
+      (c, row) => this.trx.updateTable('customers').set({ shop_name: c.shopName }).where('id', '=', row.id).execute(),
+    );
   }
 
   async products({ products }: ImportRecords): Promise<void> {
     // a product's rows (one per colour) must agree on its sizes and divide number
     const byKey = new Map<string, (typeof products)[number]>();
     const colours = new Map<string, (typeof products)[number]>();
+    const kept: Array<{ key: string; record: (typeof products)[number] }> = [];
     for (const p of products) {
       const key = foldKey(p.productName);
       const first = byKey.get(key);
@@ -128,19 +160,31 @@ class ImportRun {
       const same = (e: typeof p) => e.colourName === p.colourName && e.colourCode === p.colourCode;
       if (!this.first(colours, `${key}\n${foldKey(p.colourCode)}`, p, same, (e) => `colour ${p.colourCode} of ${p.productName} is "${e.colourName}" (${e.colourCode})`)) continue;
       byKey.set(key, first ?? p);
-      const productId = first ? await this.productId(key) : await this.writeProduct(key, p);
-      await this.writeColour(productId, p.colourName, p.colourCode);
+      kept.push({ key, record: p });
     }
-    if (this.changedProducts.size === 0) return;
-    await this.trx
-      .updateTable('orders')
-      .set({ version: sql`version + 1` })
-      .where('id', 'in', this.trx.selectFrom('order_lines').select('order_id').where('product_id', 'in', [...this.changedProducts]))
-      .execute();
-  }
-
-  private async productId(key: string): Promise<number> {
-    return (await this.trx.selectFrom('products').select('id').where('model_key', '=', key).executeTakeFirstOrThrow()).id;
+    const ids = new Map<string, number>();
+    for (const [key, p] of byKey) ids.set(key, await this.writeProduct(key, p));
+    const existing = await this.rowsWhere([...ids.values()], (batch) => this.trx.selectFrom('colours').select(['id', 'product_id', 'colour_name', 'colour_code', 'code_key']).where('product_id', 'in', batch as number[]).execute());
+    const colourKey = (productId: number, codeKey: string) => `${productId}\n${codeKey}`;
+    const records = kept.map(({ key, record }) => ({ productId: ids.get(key)!, codeKey: foldKey(record.colourCode), colourName: record.colourName, colourCode: record.colourCode }));
+    await this.put(
+      records,
+      (c) => colourKey(c.productId, c.codeKey),
+      new Map(existing.map((row) => [colourKey(row.product_id, row.code_key), row])),
+      (c, row) => row.colour_name !== c.colourName || row.colour_code !== c.colourCode,
+      (batch) => this.trx.insertInto('colours').values(batch.map((c) => ({ product_id: c.productId, colour_name: c.colourName, colour_code: c.colourCode, name_key: foldKey(c.colourName), code_key: c.codeKey }))).execute(),
+      async (c, row) => {
+        await this.trx.updateTable('colours').set({ colour_name: c.colourName, colour_code: c.colourCode, name_key: foldKey(c.colourName) }).where('id', '=', row.id).execute();
+        this.changedProducts.add(c.productId);
+      },
+    );
+    for await (const batch of batches([...this.changedProducts])) {
+      await this.trx
+        .updateTable('orders')
+        .set({ version: sql`version + 1` })
+        .where('id', 'in', this.trx.selectFrom('order_lines').select('order_id').where('product_id', 'in', batch))
+        .execute();
+    }
   }
 
   private async writeProduct(key: string, p: ImportRecords['products'][number]): Promise<number> {
@@ -160,44 +204,61 @@ class ImportRun {
     return row.id;
   }
 
-  private async writeColour(productId: number, colourName: string, colourCode: string): Promise<void> {
-    const codeKey = foldKey(colourCode);
-    const kind = await this.put(
-      await this.trx.selectFrom('colours').select(['id', 'colour_name', 'colour_code']).where('product_id', '=', productId).where('code_key', '=', codeKey).executeTakeFirst(),
-      (row) => row.colour_name !== colourName || row.colour_code !== colourCode,
-      () => this.trx.insertInto('colours').values({ product_id: productId, colour_name: colourName, colour_code: colourCode, name_key: foldKey(colourName), code_key: codeKey }).execute(),
-      (row) => this.trx.updateTable('colours').set({ colour_name: colourName, colour_code: colourCode, name_key: foldKey(colourName) }).where('id', '=', row.id).execute(),
-    );
-    if (kind === 'changed') this.changedProducts.add(productId);
-  }
-
   async colourMap({ colourMap }: ImportRecords): Promise<void> {
     const seen = new Map<string, (typeof colourMap)[number]>();
-    for (const m of colourMap) {
-      if (!this.first(seen, m.colourCode, m, (e) => e.divideBy === m.divideBy, (e) => `colour ${m.colourCode} divides by ${e.divideBy}`)) continue;
-      await this.put(
-        await this.trx.selectFrom('colour_divide_map').select('divide_by').where('colour_code', '=', m.colourCode).executeTakeFirst(),
-        (row) => row.divide_by !== m.divideBy,
-        () => this.trx.insertInto('colour_divide_map').values({ colour_code: m.colourCode, divide_by: m.divideBy }).execute(),
-        () => this.trx.updateTable('colour_divide_map').set({ divide_by: m.divideBy }).where('colour_code', '=', m.colourCode).execute(),
-      );
-    }
+    const records = colourMap.filter((m) => this.first(seen, m.colourCode, m, (e) => e.divideBy === m.divideBy, (e) => `colour ${m.colourCode} divides by ${e.divideBy}`));
+    const rows = await this.rowsWhere(records.map((m) => m.colourCode), (batch) => this.trx.selectFrom('colour_divide_map').select(['colour_code', 'divide_by']).where('colour_code', 'in', batch as string[]).execute());
+    await this.put(
+      records,
+      (m) => m.colourCode,
+      new Map(rows.map((row) => [row.colour_code, row])),
+      (m, row) => row.divide_by !== m.divideBy,
+      (batch) => this.trx.insertInto('colour_divide_map').values(batch.map((m) => ({ colour_code: m.colourCode, divide_by: m.divideBy }))).execute(),
+      (m) => this.trx.updateTable('colour_divide_map').set({ divide_by: m.divideBy }).where('colour_code', '=', m.colourCode).execute(),
+    );
   }
 
   async orders({ orderLines }: ImportRecords, closeMissing: boolean): Promise<void> {
     const byNumber = new Map<string, OrderLineRecord[]>();
-    for (const line of orderLines) byNumber.set(line.orderNumber, [...(byNumber.get(line.orderNumber) ?? []), line]);
-    for (const [number, lines] of byNumber) await this.order(number, lines);
+    for (const line of orderLines) {
+      const lines = byNumber.get(line.orderNumber);
+      if (lines) lines.push(line);
+      else byNumber.set(line.orderNumber, [line]);
+    }
+    const known = await this.knownForOrders(orderLines);
+    for (const [number, lines] of byNumber) await this.order(number, lines, known);
     if (!closeMissing) return;
     const open = await this.trx.selectFrom('orders').select(['id', 'order_number']).where('closed', '=', 0).where('is_direct', '=', 0).execute();
     const missing = open.filter((o) => !byNumber.has(o.order_number)).map((o) => o.id);
-    if (missing.length === 0) return;
-    await this.trx.updateTable('orders').set({ closed: 1, version: sql`version + 1` }).where('id', 'in', missing).execute();
+    for await (const batch of batches(missing)) await this.trx.updateTable('orders').set({ closed: 1, version: sql`version + 1` }).where('id', 'in', batch).execute();
     this.counts.closed += missing.length;
   }
 
+  /** What the orders' lines name, looked up at once: customers, products with their colours, the orders and their lines. */
+  private async knownForOrders(lines: readonly OrderLineRecord[]) {
+    const trx = this.trx;
+    const customers = await this.rowsWhere(lines.map((l) => l.customerNo).filter((c) => c !== ''), (batch) => trx.selectFrom('customers').select(['id', 'customer_no']).where('customer_no', 'in', batch as string[]).execute());
+    const products = await this.rowsWhere(lines.map((l) => foldKey(l.productName)), (batch) => trx.selectFrom('products').select(['id', 'model_key', 'model_name', 'available_sizes']).where('model_key', 'in', batch as string[]).execute());
+    const colours = await this.rowsWhere(products.map((p) => p.id), (batch) => trx.selectFrom('colours').select(['id', 'product_id', 'code_key']).where('product_id', 'in', batch as number[]).execute());
+    const orders = await this.rowsWhere(lines.map((l) => l.orderNumber), (batch) => trx.selectFrom('orders').select(['id', 'order_number', 'order_date', 'customer_id', 'is_direct', 'closed']).where('order_number', 'in', batch as string[]).execute());
+    const orderLines = await this.rowsWhere(orders.map((o) => o.id), (batch) => trx.selectFrom('order_lines').select(['id', 'order_id', 'product_id', 'colour_id', 'size_name', 'order_qty', 'scanned_qty']).where('order_id', 'in', batch as number[]).orderBy('id').execute());
+    const linesOf = new Map<number, typeof orderLines>();
+    for (const line of orderLines) {
+      const of = linesOf.get(line.order_id);
+      if (of) of.push(line);
+      else linesOf.set(line.order_id, [line]);
+    }
+    return {
+      customer: new Map(customers.map((c) => [c.customer_no, c.id])),
+      product: new Map(products.map((p) => [p.model_key, { ...p, sizes: JSON.parse(p.available_sizes) as string[] }])),
+      colour: new Map(colours.map((c) => [`${c.product_id}\n${c.code_key}`, c.id])),
+      order: new Map(orders.map((o) => [o.order_number, o])),
+      linesOf,
+    };
+  }
+
   /** One order's lines as the files give them: they replace the order's lines. */
-  private async order(number: string, lines: OrderLineRecord[]): Promise<void> {
+  private async order(number: string, lines: OrderLineRecord[], known: Awaited<ReturnType<ImportRun['knownForOrders']>>): Promise<void> {
     const problems = this.problems.length;
     const [first] = lines as [OrderLineRecord];
     for (const l of lines) {
@@ -207,47 +268,47 @@ class ImportRun {
     }
     let customerId: number | null = null;
     if (first.customerNo !== '') {
-      const customer = await this.trx.selectFrom('customers').select('id').where('customer_no', '=', first.customerNo).executeTakeFirst();
-      if (customer) customerId = customer.id;
-      else this.problems.push({ ...first.place, message: `customer_no "${first.customerNo}" is no customer` });
+      customerId = known.customer.get(first.customerNo) ?? null;
+      if (customerId === null) this.problems.push({ ...first.place, message: `customer_no "${first.customerNo}" is no customer` });
     }
     // each line's product, colour and size as the catalogue (with this run's products) has them
     const wanted = new Map<string, { productId: number; colourId: number; size: string; quantity: number; place: Place }>();
     for (const l of lines) {
-      const product = await this.trx.selectFrom('products').select(['id', 'model_name', 'available_sizes']).where('model_key', '=', foldKey(l.productName)).executeTakeFirst();
+      const product = known.product.get(foldKey(l.productName));
       if (!product) {
         this.problems.push({ ...l.place, message: `product_name "${l.productName}" is no product` });
         continue;
       }
-      const colour = await this.trx.selectFrom('colours').select('id').where('product_id', '=', product.id).where('code_key', '=', foldKey(l.colourCode)).executeTakeFirst();
-      if (!colour) {
+      const colourId = known.colour.get(`${product.id}\n${foldKey(l.colourCode)}`);
+      if (colourId === undefined) {
         this.problems.push({ ...l.place, message: `colour_code "${l.colourCode}" is no colour of ${product.model_name}` });
         continue;
       }
-      const sizes = JSON.parse(product.available_sizes) as string[];
-      if (!sizes.includes(l.size)) {
+      if (!product.sizes.includes(l.size)) {
         // a product's sizes are listed with its first such problem only
-        const listed = this.sizesListed.has(product.id) ? '' : ` (${sizes.join('|')})`;
+        const listed = this.sizesListed.has(product.id) ? '' : ` (${product.sizes.join('|')})`;
         this.sizesListed.add(product.id);
         this.problems.push({ ...l.place, message: `size "${l.size}" is none of ${product.model_name}'s sizes${listed}` });
         continue;
       }
-      const line = { productId: product.id, colourId: colour.id, size: l.size, quantity: l.quantity, place: l.place };
-      this.first(wanted, `${product.id}/${colour.id}/${l.size}`, line, (e) => e.quantity === l.quantity, (e) => `this line of order ${number} has the quantity ${e.quantity}`);
+      const line = { productId: product.id, colourId, size: l.size, quantity: l.quantity, place: l.place };
+      this.first(wanted, `${product.id}/${colourId}/${l.size}`, line, (e) => e.quantity === l.quantity, (e) => `this line of order ${number} has the quantity ${e.quantity}`);
     }
-    const order = await this.trx.selectFrom('orders').select(['id', 'order_date', 'customer_id', 'is_direct', 'closed']).where('order_number', '=', number).executeTakeFirst();
+    const order = known.order.get(number);
     if (order?.is_direct) this.problems.push({ ...first.place, message: `order ${number} is a direct order, whose lines come from its scans` });
     else if (order?.closed) this.problems.push({ ...first.place, message: `order ${number} is closed` });
     if (this.problems.length > problems) return;
 
+    const insertLines = async (orderId: number) => {
+      for await (const batch of batches([...wanted.values()])) await this.trx.insertInto('order_lines').values(batch.map((w) => ({ order_id: orderId, product_id: w.productId, colour_id: w.colourId, size_name: w.size, order_qty: w.quantity }))).execute();
+    };
     if (!order) {
       const { id } = await this.trx.insertInto('orders').values({ order_number: number, order_date: first.orderDate, customer_id: customerId, created_at: this.createdAt }).returning('id').executeTakeFirstOrThrow();
-      await this.trx.insertInto('order_lines').values([...wanted.values()].map((w) => ({ order_id: id, product_id: w.productId, colour_id: w.colourId, size_name: w.size, order_qty: w.quantity }))).execute();
+      await insertLines(id);
       return this.count('added');
     }
     let changed = order.order_date !== first.orderDate || order.customer_id !== customerId;
-    const existing = await this.trx.selectFrom('order_lines').select(['id', 'product_id', 'colour_id', 'size_name', 'order_qty', 'scanned_qty']).where('order_id', '=', order.id).execute();
-    for (const line of existing) {
+    for (const line of known.linesOf.get(order.id) ?? []) {
       const want = wanted.get(`${line.product_id}/${line.colour_id}/${line.size_name}`);
       // a line the files leave out is ordered no more (it stays for the scans made on it)
       const quantity = want?.quantity ?? 0;
@@ -269,7 +330,7 @@ class ImportRun {
       changed = true;
     }
     if (wanted.size > 0) {
-      await this.trx.insertInto('order_lines').values([...wanted.values()].map((w) => ({ order_id: order.id, product_id: w.productId, colour_id: w.colourId, size_name: w.size, order_qty: w.quantity }))).execute();
+      await insertLines(order.id);
       changed = true;
     }
     if (!changed) return this.count('unchanged');

@@ -1,12 +1,16 @@
 // Every failure is a JSON answer with success false and a message, never a stack trace; input that
-// no handler should walk (nested too deep, text that is not well-formed Unicode) is refused first.
+// no handler should walk (nested too deep, text that is not well-formed Unicode) is refused first,
+// a body nested too deep before it is parsed.
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Metrics } from '../metrics';
 import { DatabaseBusy, DatabaseUnavailable } from '../storage/storage';
 import { isApiRequest } from './apiRequest';
 import { fail } from './reply';
-import { MAX_JSON_DEPTH, nestedDeeperThan, validationMessage, wellFormed } from './validation';
+import { MAX_JSON_DEPTH, textNestedDeeperThan, validationMessage, wellFormed } from './validation';
+
+/** A size in bytes as people write it: 64 KB, 8 MB. */
+const sizeText = (bytes: number) => (bytes >= 1 << 20 ? `${+(bytes / (1 << 20)).toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`);
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,6 +21,12 @@ declare module 'fastify' {
 
 export const errorAnswers = fp<{ metrics: Metrics | null }>(async (app, { metrics }) => {
   app.decorateRequest('failure', null);
+  // a JSON body nested too deep is refused as it is read, before it is parsed (or walked by anything)
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (textNestedDeeperThan(body as string, MAX_JSON_DEPTH)) return done(Object.assign(new Error(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }), undefined);
+    parseJson(request, body as string, done);
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // a database that is busy for too long, or out of reach: the app keeps the scan and sends it again
     if (error instanceof DatabaseBusy || error instanceof DatabaseUnavailable) {
@@ -29,15 +39,13 @@ export const errorAnswers = fp<{ metrics: Metrics | null }>(async (app, { metric
       request.failure = error.message;
     }
     const message =
-      error.validation ? validationMessage(error.validation) : status === 413 ? 'Request body too large' : status === 415 ? 'Unsupported media type' : status === 500 ? 'Internal server error' : error.message;
+      error.validation ? validationMessage(error.validation) : status === 413 ? `Request body too large: at most ${sizeText(request.routeOptions.bodyLimit)}` : status === 415 ? 'Unsupported media type' : status === 500 ? 'Internal server error' : error.message;
     void fail(reply, status, message);
   });
 
   // Text that is not well-formed Unicode (a lone surrogate from a JSON escape) would be stored altered.
   app.addHook('preHandler', async (request, reply) => {
     if (!isApiRequest(request)) return;
-    // checked first, so that nothing after it walks a body of unbounded depth
-    if (nestedDeeperThan(request.body, MAX_JSON_DEPTH)) return fail(reply, 400, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
     if (!wellFormed(request.body) || !wellFormed(request.query)) return fail(reply, 400, 'Text must be valid Unicode');
   });
 });

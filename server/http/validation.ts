@@ -59,14 +59,20 @@ export function wellFormed(value: unknown): boolean {
 /** The deepest nesting a request's JSON may have: the API's own bodies go 3 deep. */
 export const MAX_JSON_DEPTH = 32;
 
-/** Whether arrays and objects in `value` nest deeper than `max` (looked at without recursion). */
-export function nestedDeeperThan(value: unknown, max: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 0]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
-    if (item === null || typeof item !== 'object') continue;
-    if (depth + 1 > max) return true;
-    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, told from the text before it is
+ * parsed (a few million brackets would cost seconds to parse): brackets inside strings do not count.
+ */
+export function textNestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // a string: to its closing quote, past escapes
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
   }
   return false;
 }

@@ -11,6 +11,8 @@ import { bearerToken } from './sessionRoutes';
 
 /** Arrays of products or orders are larger than a packer's calls. */
 const INTEGRATION_BODY_LIMIT = 8 * 1024 * 1024;
+/** The items one call puts in at most (an order's lines, customers, products' colours): a call that large takes about a second. */
+export const INTEGRATION_ITEMS = 100_000;
 export const FEED_LIMIT = 1000;
 
 /** An API key opens these calls; a packer's session token is known, and refused. */
@@ -38,6 +40,7 @@ export const integrationRoutes: Routes = async (api, context) => {
   /** Checks and writes the rows, all or nothing; problems answer 400, each named. */
   const put = async (reply: FastifyReply, kind: FileKind, rows: Row[] | null, what: string) => {
     if (!rows) return fail(reply, 400, `${what} must be an array`);
+    if (rows.length > INTEGRATION_ITEMS) return fail(reply, 400, `${what}: at most ${INTEGRATION_ITEMS} items a call, not ${rows.length}`);
     const records = noRecords();
     const problems: Problem[] = [];
     readRecords(kind, rows, records, problems);
