@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
 import { hashPassword } from './passwords';
 import { Warehouse } from './warehouse';
 import { EXPORT_COLUMNS } from './integration/exportCsv';
@@ -165,6 +166,39 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const again = await eventStream(`${backend.url}/api/board/events`, sam);
     expect(again.res.status).toBe(200);
     again.close();
+  });
+
+  // the bound is the process's, whatever the engine
+  it.runIf(engine === 'sqlite')('drops a stream whose reader does not keep up once its unsent events pass 1 MB, and frees its place', { timeout: 120_000 }, async () => {
+    const sam = await signedIn('sam', 'supervisor');
+    // a floor of 1,500 open orders: each change sends a few hundred KB to every stream
+    const place = { file: 'orders', at: 'item 1' };
+    const orderLines = Array.from({ length: 1500 }, (_, i) => ({ place, orderNumber: `BIG-${i}`, orderDate: '2026-12-21', customerNo: '', productName: 'Polo Tee', colourCode: 'NV01', size: 'M', quantity: 1 }));
+    expect((await backend.warehouse.imports.run({ customers: [], products: [], colourMap: [], orderLines })).ok).toBe(true);
+    // a reader that never reads: the kernel's buffers fill, then the server's
+    const { hostname, port } = new URL(backend.url);
+    const slow = connect(Number(port), hostname);
+    slow.pause();
+    slow.on('error', () => {});
+    slow.write(`GET /api/board/events HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${sam}\r\n\r\n`);
+    const readers = await Promise.all(Array.from({ length: 4 }, () => eventStream(`${backend.url}/api/board/events`, sam)));
+    const reading = readers.map(async (r) => {
+      for (;;) await r.next('change');
+    });
+    const user = (await backend.warehouse.sessions.findUser('demo'))!;
+    let freed = false;
+    for (let change = 0; change < 100 && !freed; change++) {
+      await backend.warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: 'x', dcNumber: '', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: user.id });
+      await new Promise((r) => setTimeout(r, 700));
+      // five streams are open until the slow one is dropped: then a sixth is taken
+      const sixth = await fetch(`${backend.url}/api/board/events`, { headers: as(sam) });
+      freed = sixth.status === 200;
+      await sixth.body?.cancel();
+    }
+    expect(freed).toBe(true);
+    for (const r of readers) r.close();
+    await Promise.allSettled(reading);
+    slow.destroy();
   });
 
   it('streams a change after a save, a void or a refusal made by another process', async () => {
