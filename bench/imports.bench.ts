@@ -1,8 +1,10 @@
 // Large imports beside packers saving, on the SQLite file through the real HTTP server: an order of
 // 20,000 lines put in by the integration API and the same order's file imported, while 10 phones
 // keep saving a piece at a time (goal: no save waits more than 100 ms longer than without the import),
-// and 85,000 customers put in. Run: npm run bench:imports   (LINES=20000, CUSTOMERS=85000)
-import { startTestBackend } from '../server/testBackend';
+// and 85,000 customers put in. Run: npm run bench:imports   (LINES=20000, CUSTOMERS=85000;
+// ENGINE=postgres on an embedded PostgreSQL server, else the SQLite file)
+import { createTestDatabase, startTestBackend } from '../server/testBackend';
+import { startPostgresServer } from '../server/testing/postgresServer';
 import { noRecords, readRecords } from '../server/integration/importRows';
 import { readImportFile, type Problem } from '../server/integration/importFiles';
 
@@ -12,7 +14,10 @@ const PHONES = 10;
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))] ?? NaN;
 const summary = (values: number[]) => `p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms, longest ${Math.max(...values).toFixed(1)} ms (${values.length})`;
 
-const backend = await startTestBackend();
+const ENGINE = process.env.ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite';
+const postgres = ENGINE === 'PostgreSQL' ? await startPostgresServer() : null;
+const database = postgres ? await createTestDatabase(postgres.url) : null;
+const backend = await startTestBackend(database ? { databaseUrl: database.url } : {});
 const { warehouse } = backend;
 const token = await backend.signIn();
 const key = (await warehouse.apiKeys.add('bench'))!;
@@ -85,8 +90,10 @@ const byFile = await whileSaving(async () => {
 });
 const customers = await whileSaving(() => put('/customers', Array.from({ length: CUSTOMERS }, (_, i) => ({ customer_no: `C-${i}`, shop_name: `Shop ${i}` }))));
 
-console.log(`Node ${process.version}, SQLite, ${PHONES} phones saving meanwhile`);
+console.log(`Node ${process.version}, ${ENGINE}, ${PHONES} phones saving meanwhile`);
 for (const [what, run] of [['no import (baseline)', idle], [`an order of ${LINES} lines by PUT`, byPut], [`an order of ${LINES} lines from a file`, byFile], [`${CUSTOMERS} customers by PUT`, customers]] as const) {
   console.log(`${what}: ${what.startsWith('no import') ? '' : `took ${(run.took / 1000).toFixed(2)} s; `}saves ${summary(run.saves)}; /healthz longest ${Math.max(...run.health).toFixed(1)} ms`);
 }
 await backend.close();
+await database?.drop();
+await postgres?.stop();
