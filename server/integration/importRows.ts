@@ -49,6 +49,22 @@ export interface ImportRecords {
 
 export const noRecords = (): ImportRecords => ({ customers: [], products: [], colourMap: [], orderLines: [] });
 
+/** Dates already judged: an order's rows repeat its date, and a large file has few of them. */
+const judgedDates = new Map<string, boolean>();
+
+/** Whether `text` is a date written YYYY-MM-DD that exists in the calendar. */
+function realDate(text: string): boolean {
+  let real = judgedDates.get(text);
+  if (real === undefined) {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+    real = day !== null && day.toISOString().slice(0, 10) === text;
+    if (judgedDates.size >= 10_000) judgedDates.clear();
+    judgedDates.set(text, real);
+  }
+  return real;
+}
+
 /** Reads a row's columns one by one, noting each problem with its place and column. */
 class RowReader {
   constructor(
@@ -102,10 +118,7 @@ class RowReader {
   date(column: string): string | null {
     const text = this.raw(column);
     if (text === null) return null;
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-    const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
-    const real = day !== null && day.toISOString().slice(0, 10) === text;
-    return real ? text : this.fail(`${column} "${text}" is not a date written YYYY-MM-DD`);
+    return realDate(text) ? text : this.fail(`${column} "${text}" is not a date written YYYY-MM-DD`);
   }
 
   /** Sizes in their order: "S|M|L" as text, or a JSON array of texts. */
