@@ -5,6 +5,7 @@ import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/re
 import { SCAN_FORMATS } from './cameraScanner';
 import { createStreamDecoder, FrameAverage, FullSize, HalfSize, type Pixels } from './zxingOptions';
 import { paintSymbol, qrSymbol } from '../../../shared/testing/symbols';
+import { bend, fabricFrame, fold, wave, type Shot, type Warp } from '../../../shared/testing/fabric';
 
 /** A grey picture's file read back: its size and pixels. */
 function picture(file: Uint8Array) {
@@ -124,5 +125,41 @@ describe('the average of recent frames', () => {
     const after = createStreamDecoder(SCAN_FORMATS, read);
     expect(await after(image(50, 0), 15)).toEqual(['EAN']);
     expect(reads).not.toContain('average');
+  });
+});
+
+describe('labels on curved fabric', () => {
+  beforeAll(async () => {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
+  });
+
+  const label = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+  const [width, height] = [640, 480];
+  const cloth = { cx: width / 2, cy: height / 2, moduleSize: 6 };
+  const sharp = { width, height, blur: 1, grain: 5 };
+  const soft = { width, height, blur: 2, grain: 15 };
+  // each warped label, and whether the stream decoder alone reads it over a second of frames: the
+  // ones it does not are located by the reader (a symbol found, its format or error correction
+  // failed), as real photographs of wrinkled labels are: the frames a second reader would be given
+  const fixtures: Array<[string, Warp, Shot, 'read' | 'located, not read']> = [
+    ['bent round a cylinder', bend(cloth, 270), sharp, 'read'],
+    ['bent round a tight cylinder, soft (one pass alone does not read it)', bend(cloth, 133), soft, 'read'],
+    ['a ripple of 3 px', wave(cloth, 3, 90), sharp, 'located, not read'],
+    ['a ripple of 6 px, soft', wave(cloth, 6, 90), soft, 'located, not read'],
+    ['folded right of the middle', fold(cloth, 10, 0.25), sharp, 'located, not read'],
+    ['folded, soft', fold(cloth, 10, 0.25), soft, 'located, not read'],
+  ];
+
+  it.each(fixtures)('%s: the main reader gives what the table says, and never another text', async (_name, warp, shot, expected) => {
+    const frame = { data: fabricFrame(qrSymbol(label), warp, shot), width, height };
+    const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes);
+    const texts = new Set<string>();
+    for (let index = 1; index <= 30; index++) for (const text of await decode(frame, index)) texts.add(text);
+    expect([...texts].filter((t) => t !== label)).toEqual([]); // a wrong read is the worst outcome
+    if (expected === 'read') return expect(texts.has(label)).toBe(true);
+    expect(texts.size).toBe(0);
+    const found = await readBarcodes({ data: rgbaOf(frame.data), width, height, colorSpace: 'srgb' } as ImageData, { formats: ['QRCode'], returnErrors: true, textMode: 'Plain' });
+    expect(found.some((r) => !r.isValid)).toBe(true);
   });
 });
