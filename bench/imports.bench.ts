@@ -5,8 +5,14 @@
 // ENGINE=postgres on an embedded PostgreSQL server, else the SQLite file)
 import { createTestDatabase, startTestBackend } from '../server/testBackend';
 import { startPostgresServer } from '../server/testing/postgresServer';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { noRecords, readRecords } from '../server/integration/importRows';
-import { readImportFile, type Problem } from '../server/integration/importFiles';
+
+const run = promisify(execFile);
 
 const LINES = Number(process.env.LINES ?? 20_000);
 const CUSTOMERS = Number(process.env.CUSTOMERS ?? 85_000);
@@ -79,19 +85,17 @@ const put = async (path: string, body: unknown) => {
 const idle = await whileSaving(() => new Promise((r) => setTimeout(r, 2000)));
 const byPut = await whileSaving(() => put('/orders/PO-BIG', { order_date: '2026-12-21', lines }));
 const csv = ['order_number,order_date,customer_no,product_name,colour_code,size,quantity', ...lines.map((l) => `PO-FILE,2026-12-21,,${l.product_name},${l.colour_code},${l.size},${l.quantity}`)].join('\n');
+// the file by the command line, as `npm run import` runs it: another process on the same database
+const dir = mkdtempSync(join(tmpdir(), 'packing-imports-bench-'));
+writeFileSync(join(dir, 'orders.csv'), csv);
 const byFile = await whileSaving(async () => {
-  const read = readImportFile('orders.csv', csv);
-  if ('problem' in read) throw new Error(read.problem.message);
-  const records = noRecords();
-  const problems: Problem[] = [];
-  readRecords(read.kind, read.rows, records, problems);
-  const outcome = await warehouse.imports.run(records);
-  if (!outcome.ok || problems.length > 0) throw new Error('the file did not import');
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli/import.ts', join(dir, 'orders.csv')], { env: { ...process.env, ...(database ? { DATABASE_URL: database.url } : { DB_PATH: backend.dbPath }) } });
+  if (!/1 added/.test(stdout)) throw new Error(`the file did not import: ${stdout}`);
 });
 const customers = await whileSaving(() => put('/customers', Array.from({ length: CUSTOMERS }, (_, i) => ({ customer_no: `C-${i}`, shop_name: `Shop ${i}` }))));
 
 console.log(`Node ${process.version}, ${ENGINE}, ${PHONES} phones saving meanwhile`);
-for (const [what, run] of [['no import (baseline)', idle], [`an order of ${LINES} lines by PUT`, byPut], [`an order of ${LINES} lines from a file`, byFile], [`${CUSTOMERS} customers by PUT`, customers]] as const) {
+for (const [what, run] of [['no import (baseline)', idle], [`an order of ${LINES} lines by PUT`, byPut], [`an order of ${LINES} lines from a file, by the command line`, byFile], [`${CUSTOMERS} customers by PUT`, customers]] as const) {
   console.log(`${what}: ${what.startsWith('no import') ? '' : `took ${(run.took / 1000).toFixed(2)} s; `}saves ${summary(run.saves)}; /healthz longest ${Math.max(...run.health).toFixed(1)} ms`);
 }
 await backend.close();

@@ -5,6 +5,7 @@ import { fail } from '../http/reply';
 import { byPlace, describeProblem, type FileKind, type Problem, type Row } from '../integration/importFiles';
 import { noRecords, readRecords } from '../integration/importRows';
 import { readCursor } from '../domain/feed';
+import { nextTurn } from '../eventLoop';
 import type { RouteContext, Routes } from './context';
 import { integrationSchemas } from './schemas';
 import { bearerToken } from './sessionRoutes';
@@ -13,6 +14,8 @@ import { bearerToken } from './sessionRoutes';
 const INTEGRATION_BODY_LIMIT = 8 * 1024 * 1024;
 /** The items one call puts in at most (an order's lines, customers, products' colours): a call that large takes about a second. */
 export const INTEGRATION_ITEMS = 100_000;
+/** Items read at once: some 20 ms of work. */
+const READ_SLICE = 2000;
 export const FEED_LIMIT = 1000;
 
 /** An API key opens these calls; a packer's session token is known, and refused. */
@@ -43,7 +46,11 @@ export const integrationRoutes: Routes = async (api, context) => {
     if (rows.length > INTEGRATION_ITEMS) return fail(reply, 400, `${what}: at most ${INTEGRATION_ITEMS} items a call, not ${rows.length}`);
     const records = noRecords();
     const problems: Problem[] = [];
-    readRecords(kind, rows, records, problems);
+    // read a slice at a time, the server answering others between slices
+    for (let at = 0; at < rows.length; at += READ_SLICE) {
+      if (at > 0) await nextTurn();
+      readRecords(kind, rows.slice(at, at + READ_SLICE), records, problems);
+    }
     // the items that read well are checked against the database too (only checked where others did
     // not): one answer names every problem
     const checked = await warehouse.imports.run(records, { dryRun: problems.length > 0 });

@@ -2,13 +2,29 @@
 // query builder over both. Transactions that lose a race to another connection or process are run
 // again; a database that is busy for too long, or cannot be reached, is told apart for a 503.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver, type Transaction } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrateToLatest, pendingMigrations } from './migrations';
 import { prepareDatabaseFile } from '../databaseFile';
 import type { Engine, Tables } from './tables';
+
+/**
+ * SQLite whose transactions take the write lock as they begin (BEGIN IMMEDIATE), waiting for another
+ * process's as the busy timeout allows. A transaction begun deferred that reads and then writes
+ * fails at once, without waiting, when another process has written since its first read: a long
+ * one, such as a tool's import while the server saves, would never get through.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
 
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
@@ -105,7 +121,7 @@ export class Storage {
     file.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.waitForLocksMs ?? 0))}`);
     // a scan the packer saw as saved must survive a power failure: every commit reaches the disk
     file.pragma('synchronous = FULL');
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+    const db = new Kysely<Tables>({ dialect: new WritingSqliteDialect({ database: file }) });
     const storage = new Storage(db, 'sqlite', retryForMs, path, path === ':memory:' ? null : new Kysely<Tables>({ dialect: new SqliteDialect({ database: () => Promise.resolve(readerConnection(path)) }) }));
     await storage.migrate();
     return storage;
