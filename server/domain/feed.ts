@@ -54,9 +54,12 @@ export async function renewFeedIdentity(trx: Trx, now: number): Promise<void> {
 /** A place in the feed as its readers get it: the identity, then the event's number. */
 export const cursorText = (identity: string, seq: number) => `${identity}-${seq}`;
 
-/** A cursor this feed gives (a bare number: one given before cursors carried the identity), or null. */
+/** A cursor as this feed gives it: the identity and the event's number, or (given before cursors carried the identity) the number alone. */
+export const FEED_CURSOR = /^(?:([0-9a-f]{10})-)?([0-9]{1,15})$/;
+
+/** A cursor this feed gives, or null. */
 export function readCursor(text: string): { identity: string | null; seq: number } | null {
-  const match = /^(?:([0-9a-f]{10})-)?([0-9]{1,15})$/.exec(text);
+  const match = FEED_CURSOR.exec(text);
   return match ? { identity: match[1] ?? null, seq: Number(match[2]) } : null;
 }
 

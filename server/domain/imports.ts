@@ -72,6 +72,20 @@ async function* batches<T>(items: readonly T[]): AsyncGenerator<T[]> {
   }
 }
 
+/** A product's colour by its product and its folded code. */
+const colourKey = (productId: number, codeKey: string) => `${productId}\n${codeKey}`;
+
+/** `items` by `key`, each group in the items' order. */
+function groupedBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const group = groups.get(key(item));
+    if (group) group.push(item);
+    else groups.set(key(item), [item]);
+  }
+  return groups;
+}
+
 /** One run's writes within its transaction, with what it counted and the problems it met. */
 class ImportRun {
   readonly problems: Problem[] = [];
@@ -90,7 +104,7 @@ class ImportRun {
     this.counts[kind]++;
   }
 
-  /** The rows whose `column` is one of `values`, looked up a batch at a time. */
+  /** The rows `select` gives for `values` (once each), looked up a batch at a time. */
   private async rowsWhere<R>(values: readonly (string | number)[], select: (batch: Array<string | number>) => Promise<R[]>): Promise<R[]> {
     const rows: R[] = [];
     for await (const batch of batches([...new Set(values)])) rows.push(...(await select(batch)));
@@ -149,7 +163,6 @@ class ImportRun {
     // a product's rows (one per colour) must agree on its sizes and divide number
     const byKey = new Map<string, (typeof products)[number]>();
     const colours = new Map<string, (typeof products)[number]>();
-    const kept: Array<{ key: string; record: (typeof products)[number] }> = [];
     for (const p of products) {
       const key = foldKey(p.productName);
       const first = byKey.get(key);
@@ -160,13 +173,12 @@ class ImportRun {
       const same = (e: typeof p) => e.colourName === p.colourName && e.colourCode === p.colourCode;
       if (!this.first(colours, `${key}\n${foldKey(p.colourCode)}`, p, same, (e) => `colour ${p.colourCode} of ${p.productName} is "${e.colourName}" (${e.colourCode})`)) continue;
       byKey.set(key, first ?? p);
-      kept.push({ key, record: p });
     }
     const ids = new Map<string, number>();
     for (const [key, p] of byKey) ids.set(key, await this.writeProduct(key, p));
     const existing = await this.rowsWhere([...ids.values()], (batch) => this.trx.selectFrom('colours').select(['id', 'product_id', 'colour_name', 'colour_code', 'code_key']).where('product_id', 'in', batch as number[]).execute());
-    const colourKey = (productId: number, codeKey: string) => `${productId}\n${codeKey}`;
-    const records = kept.map(({ key, record }) => ({ productId: ids.get(key)!, codeKey: foldKey(record.colourCode), colourName: record.colourName, colourCode: record.colourCode }));
+    // each product colour its first row gives
+    const records = [...colours.values()].map((c) => ({ productId: ids.get(foldKey(c.productName))!, codeKey: foldKey(c.colourCode), colourName: c.colourName, colourCode: c.colourCode }));
     await this.put(
       records,
       (c) => colourKey(c.productId, c.codeKey),
@@ -219,12 +231,7 @@ class ImportRun {
   }
 
   async orders({ orderLines }: ImportRecords, closeMissing: boolean): Promise<void> {
-    const byNumber = new Map<string, OrderLineRecord[]>();
-    for (const line of orderLines) {
-      const lines = byNumber.get(line.orderNumber);
-      if (lines) lines.push(line);
-      else byNumber.set(line.orderNumber, [line]);
-    }
+    const byNumber = groupedBy(orderLines, (line) => line.orderNumber);
     const known = await this.knownForOrders(orderLines);
     for (const [number, lines] of byNumber) await this.order(number, lines, known);
     if (!closeMissing) return;
@@ -242,18 +249,12 @@ class ImportRun {
     const colours = await this.rowsWhere(products.map((p) => p.id), (batch) => trx.selectFrom('colours').select(['id', 'product_id', 'code_key']).where('product_id', 'in', batch as number[]).execute());
     const orders = await this.rowsWhere(lines.map((l) => l.orderNumber), (batch) => trx.selectFrom('orders').select(['id', 'order_number', 'order_date', 'customer_id', 'is_direct', 'closed']).where('order_number', 'in', batch as string[]).execute());
     const orderLines = await this.rowsWhere(orders.map((o) => o.id), (batch) => trx.selectFrom('order_lines').select(['id', 'order_id', 'product_id', 'colour_id', 'size_name', 'order_qty', 'scanned_qty']).where('order_id', 'in', batch as number[]).orderBy('id').execute());
-    const linesOf = new Map<number, typeof orderLines>();
-    for (const line of orderLines) {
-      const of = linesOf.get(line.order_id);
-      if (of) of.push(line);
-      else linesOf.set(line.order_id, [line]);
-    }
     return {
       customer: new Map(customers.map((c) => [c.customer_no, c.id])),
       product: new Map(products.map((p) => [p.model_key, { ...p, sizes: JSON.parse(p.available_sizes) as string[] }])),
-      colour: new Map(colours.map((c) => [`${c.product_id}\n${c.code_key}`, c.id])),
+      colour: new Map(colours.map((c) => [colourKey(c.product_id, c.code_key), c.id])),
       order: new Map(orders.map((o) => [o.order_number, o])),
-      linesOf,
+      linesOf: groupedBy(orderLines, (line) => line.order_id),
     };
   }
 
@@ -279,7 +280,7 @@ class ImportRun {
         this.problems.push({ ...l.place, message: `product_name "${l.productName}" is no product` });
         continue;
       }
-      const colourId = known.colour.get(`${product.id}\n${foldKey(l.colourCode)}`);
+      const colourId = known.colour.get(colourKey(product.id, foldKey(l.colourCode)));
       if (colourId === undefined) {
         this.problems.push({ ...l.place, message: `colour_code "${l.colourCode}" is no colour of ${product.model_name}` });
         continue;

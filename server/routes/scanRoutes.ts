@@ -7,9 +7,6 @@ import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
 
-/** A client's key for one scan (a UUID, or any 8 to 128 letters, digits, - and _). */
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,128}$/;
-
 /** The answer's status for a scan that was not stored. */
 const REFUSAL_STATUS = { unknownOrder: 404, notTaken: 409, keyReused: 422 } as const;
 
@@ -22,12 +19,6 @@ const MOVE_REFUSAL_STATUS: Record<MoveRefusal | 'keyReused', number> = { unknown
 /** A body's own JSON text, hashed: the same key and body answer as the first time. */
 const bodyHash = (body: unknown) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
 
-/** The Idempotency-Key header: absent, or a valid key; false when it is not valid. */
-function idempotencyKey(header: string | string[] | undefined): string | undefined | false {
-  if (header === undefined) return undefined;
-  return typeof header === 'string' && IDEMPOTENCY_KEY.test(header) ? header : false;
-}
-
 export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) => {
   const count = (outcome: KeyedScanOutcome) => {
     if (!metrics || (!outcome.ok && outcome.refusal === 'keyReused')) return;
@@ -38,8 +29,8 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
 
   api.post('/mobile_scan.php', { schema: schemas.scan }, async (request, reply) => {
     const b = request.body;
-    const key = idempotencyKey(request.headers['idempotency-key']);
-    if (key === false) return fail(reply, 400, 'Idempotency-Key is not valid');
+    // the key's form is checked with the request's headers
+    const key = request.headers['idempotency-key'];
     const input = { ...scanFromWire(b), userId: request.user!.id };
     const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash(b)));
     count(outcome);
@@ -51,9 +42,8 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
   });
 
   // Taking a scan back is idempotent by the scan's id, so a repeat needs no stored answer: its
-  // Idempotency-Key, when sent, is checked for form only.
+  // Idempotency-Key, when sent, is checked for form only (with the headers).
   api.post('/mobile_void_scan.php', { schema: schemas.voidScan }, async (request, reply) => {
-    if (idempotencyKey(request.headers['idempotency-key']) === false) return fail(reply, 400, 'Idempotency-Key is not valid');
     const outcome = await warehouse.scans.voidScan(request.body.scan_id, { userId: request.user!.id, withinMs: voidMs });
     if (!outcome.ok) return fail(reply, VOID_REFUSAL_STATUS[outcome.refusal], outcome.message);
     metrics?.scansVoided.inc();
@@ -63,8 +53,7 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
   // A move takes each scan back under the rules of a Remove and saves it into the other order under
   // those of a save, in one transaction: all or none.
   api.post('/mobile_move_scans.php', { schema: schemas.moveScans }, async (request, reply) => {
-    const key = idempotencyKey(request.headers['idempotency-key']);
-    if (key === false) return fail(reply, 400, 'Idempotency-Key is not valid');
+    const key = request.headers['idempotency-key'];
     const { scan_ids: scanIds, order_id: orderId } = request.body;
     const by = { userId: request.user!.id, withinMs: voidMs };
     const outcome = await (key === undefined ? warehouse.scans.moveScans(scanIds, orderId, by) : warehouse.scans.moveOnce(scanIds, orderId, by, key, bodyHash(request.body)));

@@ -34,6 +34,7 @@ import {
   VoidScanRequest,
   TEXT_LIMITS,
 } from '../../shared/api/wire';
+import { FEED_CURSOR } from '../domain/feed';
 
 const PACKER = [{ packerSession: [] }];
 /** A carton closed, or opened again, is refused so. */
@@ -76,7 +77,7 @@ const files = (ok: ReturnType<typeof media>, ...sets: Failures[]) => ({ 200: ok,
 const FILE = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
 const PDF_OR_ZPL = (description: string) => media(description, { 'application/pdf': FILE, 'text/plain': Type.String({ description: 'ZPL' }) });
 
-/** The Idempotency-Key header of the calls that store once per key. */
+/** The Idempotency-Key header of the calls that store once per key: a UUID, or any 8 to 128 letters, digits, - and _. */
 const IDEMPOTENCY = Type.Object({
   'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{8,128}$', description: 'A key of the client (a UUID): a repeat with the same key and body gets the first answer and stores nothing' })),
 });
@@ -156,7 +157,7 @@ export const integrationSchemas = named('integration', {
     summary: 'The scan feed: each save and void once, oldest first; ask again with after = next',
     security: API_KEY,
     querystring: Type.Object({
-      after: Type.Optional(Type.String({ pattern: '^(?:[0-9a-f]{10}-)?[0-9]{1,15}$', description: 'the next of the last answer; left out: from the start' })),
+      after: Type.Optional(Type.String({ pattern: FEED_CURSOR.source, description: 'the next of the last answer; left out: from the start' })),
       limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$', description: 'how many events at most, 1 to 1000; 100 when left out' })),
     }),
     response: { 200: { ...FeedAnswer, description: 'The events after the cursor' }, 409: { ...FeedRestoredAnswer, description: 'The database was restored since the cursor was given: read again from next' }, ...failures(FAILURES.invalid, FAILURES.apiKey), default: OTHER_FAILURE },
