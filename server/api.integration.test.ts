@@ -81,6 +81,37 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(await backend.count('orders')).toBe(5); // the demo's four and PO-77
   });
 
+  it('writes the lines it checked beforehand only while what they were checked against stands', async () => {
+    const key = (await backend.warehouse.apiKeys.add('erp'))!;
+    await integration('PUT', '/products', key, [{ product_name: 'Cap', colour_name: 'Black', colour_code: 'BK09', sizes: ['S', 'M'], divide_by: 4 }]);
+    const order = (lines: number) => ({ order_date: '2026-12-21', lines: Array.from({ length: lines }, (_, i) => ({ product_name: 'Cap', colour_code: 'BK09', size: i ? 'S' : 'M', quantity: 2 })) });
+    expect((await integration('PUT', '/orders/PO-1', key, order(1))).body).toMatchObject({ added: 1 });
+    const { storage } = backend.warehouse;
+    // each change lands after the lines were checked on a snapshot, before they are written
+    const changes: Array<[string, () => Promise<unknown>, string[]]> = [
+      ['the order closed', () => backend.db.updateTable('orders').set({ closed: 1 }).where('order_number', '=', 'PO-1').execute(), ['order PO-1 lines item 1: order PO-1 is closed']],
+      ['the size taken off the product', () => backend.db.updateTable('products').set({ available_sizes: '["S"]' }).where('model_name', '=', 'Cap').execute(), ['order PO-1 lines item 1: size "M" is none of Cap\'s sizes (S)']],
+    ];
+    for (const [what, change, problems] of changes) {
+      const before = await backend.db.selectFrom('order_lines').select(['order_qty']).orderBy('id').execute();
+      const snapshot = storage.snapshot.bind(storage);
+      storage.snapshot = async (work) => {
+        const checked = await snapshot(work);
+        await change();
+        return checked;
+      };
+      try {
+        expect((await integration('PUT', '/orders/PO-1', key, order(2))).body, what).toMatchObject({ success: false, problems });
+      } finally {
+        storage.snapshot = snapshot;
+      }
+      expect(await backend.db.selectFrom('order_lines').select(['order_qty']).orderBy('id').execute(), what).toEqual(before);
+      await backend.db.updateTable('orders').set({ closed: 0 }).where('order_number', '=', 'PO-1').execute();
+      await backend.db.updateTable('products').set({ available_sizes: '["S","M"]' }).where('model_name', '=', 'Cap').execute();
+    }
+    expect((await integration('PUT', '/orders/PO-1', key, order(2))).body).toMatchObject({ success: true, changed: 1 });
+  });
+
   it('puts in an order of 7,000 lines and 7,000 customers, past every engine\'s limit of variables, and refuses a call over its limits in their words', { timeout: 60_000 }, async () => {
     const key = (await backend.warehouse.apiKeys.add('erp'))!;
     const sizes = ['XS', 'S', 'M', 'L', 'XL', 'XXL', '3XL', '4XL', '5XL', '6XL'];

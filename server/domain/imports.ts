@@ -41,13 +41,21 @@ export class Imports {
 
   /** Writes `records` (or, with `dryRun`, only checks them), all or nothing. */
   async run(records: ImportRecords, { dryRun = false, closeMissing = false }: { dryRun?: boolean; closeMissing?: boolean } = {}): Promise<ImportOutcome> {
+    const createdAt = localTimestamp(new Date(this.now()));
+    const keys = new Map<string, string>();
+    // The orders' lines, the bulk of a large run, are checked first on a snapshot, outside the write
+    // lock, so that saves meanwhile wait only for the writing. The write transaction takes that
+    // check while what it was made against stands unchanged, and checks the lines again otherwise.
+    const checked = records.orderLines.length > 0 ? await this.storage.snapshot((trx) => new ImportRun(trx, this.storage, createdAt, keys).checkOrders(records.orderLines)) : null;
+    const catalogue = records.customers.length + records.products.length + records.colourMap.length > 0;
+    if (checked && checked.problems.length > 0 && !catalogue) return { ok: false, problems: checked.problems };
     try {
       return await this.storage.transaction(async (trx) => {
-        const run = new ImportRun(trx, localTimestamp(new Date(this.now())));
+        const run = new ImportRun(trx, this.storage, createdAt, keys);
         await run.customers(records);
         await run.products(records);
         await run.colourMap(records);
-        await run.orders(records, closeMissing);
+        await run.orders(records, closeMissing, checked);
         const outcome: ImportOutcome = run.problems.length > 0 ? { ok: false, problems: run.problems } : { ok: true, counts: run.counts };
         if (!outcome.ok || dryRun) throw new Undo(outcome);
         return outcome;
@@ -59,16 +67,18 @@ export class Imports {
   }
 }
 
-/** Rows written, and values looked up, a statement at a time: within every engine's limit of variables. */
+/** Values looked up, and rows changed, a statement at a time: within every engine's limit of variables. */
 const BATCH = 500;
+/** Rows added or changed a statement at a time (one JSON parameter): some 5 ms of the engine's work. */
+const ROWS = 2000;
 /**
  * `items` a batch at a time, each on a later turn of the event loop than the last, so that a large
  * import lets the server answer other requests between its statements.
  */
-async function* batches<T>(items: readonly T[]): AsyncGenerator<T[]> {
-  for (let at = 0; at < items.length; at += BATCH) {
+async function* batches<T>(items: readonly T[], size = BATCH): AsyncGenerator<T[]> {
+  for (let at = 0; at < items.length; at += size) {
     if (at > 0) await nextTurn();
-    yield items.slice(at, at + BATCH);
+    yield items.slice(at, at + size);
   }
 }
 
@@ -97,8 +107,17 @@ class ImportRun {
 
   constructor(
     private readonly trx: Trx,
+    private readonly storage: Storage,
     private readonly createdAt: string,
+    /** Each name's match key, folded once: a large order repeats its products' names and colour codes on every line. */
+    private readonly keys: Map<string, string>,
   ) {}
+
+  private fold(text: string): string {
+    let key = this.keys.get(text);
+    if (key === undefined) this.keys.set(text, (key = foldKey(text)));
+    return key;
+  }
 
   private count(kind: 'added' | 'changed' | 'unchanged'): void {
     this.counts[kind]++;
@@ -128,21 +147,22 @@ class ImportRun {
   }
 
   /**
-   * Records put in by key: each added when the table has none (in batches), changed when it differs,
-   * else unchanged; counted.
+   * Records put in by key: each added when the table has none, changed when it differs, else
+   * unchanged (added, then changed, in batches); counted.
    */
-  private async put<R, T>(records: readonly R[], keyOf: (r: R) => string, existing: Map<string, T>, differs: (r: R, row: T) => boolean, add: (batch: R[]) => Promise<unknown>, change: (r: R, row: T) => Promise<unknown>): Promise<void> {
+  private async put<R, T>(records: readonly R[], keyOf: (r: R) => string, existing: Map<string, T>, differs: (r: R, row: T) => boolean, add: (batch: R[]) => Promise<unknown>, change: (batch: Array<{ r: R; row: T }>) => Promise<unknown>): Promise<void> {
     const added: R[] = [];
+    const changed: Array<{ r: R; row: T }> = [];
     for (const r of records) {
       const row = existing.get(keyOf(r));
       if (row === undefined) added.push(r);
-      else if (differs(r, row)) {
-        await change(r, row);
-        this.count('changed');
-      } else this.count('unchanged');
+      else if (differs(r, row)) changed.push({ r, row });
+      else this.count('unchanged');
     }
-    for await (const batch of batches(added)) await add(batch);
+    for await (const batch of batches(added, ROWS)) await add(batch);
+    for await (const batch of batches(changed, ROWS)) await change(batch);
     this.counts.added += added.length;
+    this.counts.changed += changed.length;
   }
 
   async customers({ customers }: ImportRecords): Promise<void> {
@@ -154,8 +174,8 @@ class ImportRun {
       (c) => c.customerNo,
       new Map(rows.map((row) => [row.customer_no, row])),
       (c, row) => row.shop_name !== c.shopName,
-      (batch) => this.trx.insertInto('customers').values(batch.map((c) => ({ customer_no: c.customerNo, shop_name: c.shopName }))).execute(),
-      (c, row) => this.trx.updateTable('customers').set({ shop_name: c.shopName }).where('id', '=', row.id).execute(),
+      (batch) => this.storage.insertRows(this.trx, 'customers', batch.map((c) => ({ customer_no: c.customerNo, shop_name: c.shopName }))),
+      (batch) => this.storage.changeRows(this.trx, 'customers', 'id', batch.map(({ r: c, row }) => ({ id: row.id, shop_name: c.shopName }))),
     );
   }
 
@@ -164,30 +184,30 @@ class ImportRun {
     const byKey = new Map<string, (typeof products)[number]>();
     const colours = new Map<string, (typeof products)[number]>();
     for (const p of products) {
-      const key = foldKey(p.productName);
+      const key = this.fold(p.productName);
       const first = byKey.get(key);
       if (first && (first.divideBy !== p.divideBy || !sameSizes(first.sizes, p.sizes))) {
         this.problems.push({ ...p.place, message: `${p.productName} has sizes ${first.sizes.join('|')} and divide_by ${first.divideBy} in ${where(first.place)}` });
         continue;
       }
       const same = (e: typeof p) => e.colourName === p.colourName && e.colourCode === p.colourCode;
-      if (!this.first(colours, `${key}\n${foldKey(p.colourCode)}`, p, same, (e) => `colour ${p.colourCode} of ${p.productName} is "${e.colourName}" (${e.colourCode})`)) continue;
+      if (!this.first(colours, `${key}\n${this.fold(p.colourCode)}`, p, same, (e) => `colour ${p.colourCode} of ${p.productName} is "${e.colourName}" (${e.colourCode})`)) continue;
       byKey.set(key, first ?? p);
     }
     const ids = new Map<string, number>();
     for (const [key, p] of byKey) ids.set(key, await this.writeProduct(key, p));
     const existing = await this.rowsWhere([...ids.values()], (batch) => this.trx.selectFrom('colours').select(['id', 'product_id', 'colour_name', 'colour_code', 'code_key']).where('product_id', 'in', batch as number[]).execute());
     // each product colour its first row gives
-    const records = [...colours.values()].map((c) => ({ productId: ids.get(foldKey(c.productName))!, codeKey: foldKey(c.colourCode), colourName: c.colourName, colourCode: c.colourCode }));
+    const records = [...colours.values()].map((c) => ({ productId: ids.get(this.fold(c.productName))!, codeKey: this.fold(c.colourCode), colourName: c.colourName, colourCode: c.colourCode }));
     await this.put(
       records,
       (c) => colourKey(c.productId, c.codeKey),
       new Map(existing.map((row) => [colourKey(row.product_id, row.code_key), row])),
       (c, row) => row.colour_name !== c.colourName || row.colour_code !== c.colourCode,
-      (batch) => this.trx.insertInto('colours').values(batch.map((c) => ({ product_id: c.productId, colour_name: c.colourName, colour_code: c.colourCode, name_key: foldKey(c.colourName), code_key: c.codeKey }))).execute(),
-      async (c, row) => {
-        await this.trx.updateTable('colours').set({ colour_name: c.colourName, colour_code: c.colourCode, name_key: foldKey(c.colourName) }).where('id', '=', row.id).execute();
-        this.changedProducts.add(c.productId);
+      (batch) => this.storage.insertRows(this.trx, 'colours', batch.map((c) => ({ product_id: c.productId, colour_name: c.colourName, colour_code: c.colourCode, name_key: this.fold(c.colourName), code_key: c.codeKey }))),
+      async (batch) => {
+        await this.storage.changeRows(this.trx, 'colours', 'id', batch.map(({ r: c, row }) => ({ id: row.id, colour_name: c.colourName, colour_code: c.colourCode, name_key: this.fold(c.colourName) })));
+        for (const { r: c } of batch) this.changedProducts.add(c.productId);
       },
     );
     for await (const batch of batches([...this.changedProducts])) {
@@ -225,29 +245,58 @@ class ImportRun {
       (m) => m.colourCode,
       new Map(rows.map((row) => [row.colour_code, row])),
       (m, row) => row.divide_by !== m.divideBy,
-      (batch) => this.trx.insertInto('colour_divide_map').values(batch.map((m) => ({ colour_code: m.colourCode, divide_by: m.divideBy }))).execute(),
-      (m) => this.trx.updateTable('colour_divide_map').set({ divide_by: m.divideBy }).where('colour_code', '=', m.colourCode).execute(),
+      (batch) => this.storage.insertRows(this.trx, 'colour_divide_map', batch.map((m) => ({ colour_code: m.colourCode, divide_by: m.divideBy }))),
+      (batch) => this.storage.changeRows(this.trx, 'colour_divide_map', 'colour_code', batch.map(({ r: m }) => ({ colour_code: m.colourCode, divide_by: m.divideBy }))),
     );
   }
 
-  async orders({ orderLines }: ImportRecords, closeMissing: boolean): Promise<void> {
-    const byNumber = groupedBy(orderLines, (line) => line.orderNumber);
-    const known = await this.knownForOrders(orderLines);
-    for (const [number, lines] of byNumber) await this.order(number, lines, known);
+  /** The orders' lines checked against the database as this transaction sees it. */
+  async checkOrders(lines: readonly OrderLineRecord[]): Promise<CheckedOrders> {
+    const lookups = this.lookups(lines);
+    const known = await this.knownForOrders(lookups);
+    const plans = this.planOrders(lines, known);
+    return { lookups, basis: known.basis, plans, problems: this.problems, merged: this.counts.merged };
+  }
+
+  /** Writes the orders' lines, as `checked` planned them where what it read is as it was, else checked here. */
+  async orders({ orderLines }: ImportRecords, closeMissing: boolean, checked: CheckedOrders | null): Promise<void> {
+    const lookups = checked?.lookups ?? this.lookups(orderLines);
+    const known = await this.knownForOrders(lookups);
+    let plans: OrderPlan[];
+    if (checked?.basis === known.basis) {
+      plans = checked.plans;
+      this.problems.push(...checked.problems);
+      this.counts.merged += checked.merged;
+    } else plans = this.planOrders(orderLines, known);
+    for (const plan of plans) await this.writeOrder(plan);
     if (!closeMissing) return;
+    const listed = new Set(lookups.orderNumbers);
     const open = await this.trx.selectFrom('orders').select(['id', 'order_number']).where('closed', '=', 0).where('is_direct', '=', 0).execute();
-    const missing = open.filter((o) => !byNumber.has(o.order_number)).map((o) => o.id);
+    const missing = open.filter((o) => !listed.has(o.order_number)).map((o) => o.id);
     for await (const batch of batches(missing)) await this.trx.updateTable('orders').set({ closed: 1, version: sql`version + 1` }).where('id', 'in', batch).execute();
     this.counts.closed += missing.length;
   }
 
-  /** What the orders' lines name, looked up at once: customers, products with their colours, the orders and their lines. */
-  private async knownForOrders(lines: readonly OrderLineRecord[]) {
+  private lookups(lines: readonly OrderLineRecord[]): Lookups {
+    const unique = (values: string[]) => [...new Set(values)];
+    return {
+      customerNos: unique(lines.map((l) => l.customerNo).filter((c) => c !== '')),
+      productKeys: unique(lines.map((l) => this.fold(l.productName))),
+      orderNumbers: unique(lines.map((l) => l.orderNumber)),
+    };
+  }
+
+  /**
+   * What the orders' lines name, looked up at once: customers, products with their colours, the
+   * orders and their lines; and as `basis` all of it as text, the scanned counts left out (a write
+   * judges them as they are when it is made).
+   */
+  private async knownForOrders({ customerNos, productKeys, orderNumbers }: Lookups) {
     const trx = this.trx;
-    const customers = await this.rowsWhere(lines.map((l) => l.customerNo).filter((c) => c !== ''), (batch) => trx.selectFrom('customers').select(['id', 'customer_no']).where('customer_no', 'in', batch as string[]).execute());
-    const products = await this.rowsWhere(lines.map((l) => foldKey(l.productName)), (batch) => trx.selectFrom('products').select(['id', 'model_key', 'model_name', 'available_sizes']).where('model_key', 'in', batch as string[]).execute());
-    const colours = await this.rowsWhere(products.map((p) => p.id), (batch) => trx.selectFrom('colours').select(['id', 'product_id', 'code_key']).where('product_id', 'in', batch as number[]).execute());
-    const orders = await this.rowsWhere(lines.map((l) => l.orderNumber), (batch) => trx.selectFrom('orders').select(['id', 'order_number', 'order_date', 'customer_id', 'is_direct', 'closed']).where('order_number', 'in', batch as string[]).execute());
+    const customers = await this.rowsWhere(customerNos, (batch) => trx.selectFrom('customers').select(['id', 'customer_no']).where('customer_no', 'in', batch as string[]).orderBy('id').execute());
+    const products = await this.rowsWhere(productKeys, (batch) => trx.selectFrom('products').select(['id', 'model_key', 'model_name', 'available_sizes']).where('model_key', 'in', batch as string[]).orderBy('id').execute());
+    const colours = await this.rowsWhere(products.map((p) => p.id), (batch) => trx.selectFrom('colours').select(['id', 'product_id', 'code_key']).where('product_id', 'in', batch as number[]).orderBy('id').execute());
+    const orders = await this.rowsWhere(orderNumbers, (batch) => trx.selectFrom('orders').select(['id', 'order_number', 'order_date', 'customer_id', 'is_direct', 'closed']).where('order_number', 'in', batch as string[]).orderBy('id').execute());
     const orderLines = await this.rowsWhere(orders.map((o) => o.id), (batch) => trx.selectFrom('order_lines').select(['id', 'order_id', 'product_id', 'colour_id', 'size_name', 'order_qty', 'scanned_qty']).where('order_id', 'in', batch as number[]).orderBy('id').execute());
     return {
       customer: new Map(customers.map((c) => [c.customer_no, c.id])),
@@ -255,11 +304,25 @@ class ImportRun {
       colour: new Map(colours.map((c) => [colourKey(c.product_id, c.code_key), c.id])),
       order: new Map(orders.map((o) => [o.order_number, o])),
       linesOf: groupedBy(orderLines, (line) => line.order_id),
+      basis: JSON.stringify([customers, products, colours, orders, orderLines], (key, value: unknown) => (key === 'scanned_qty' ? undefined : value)),
     };
   }
 
-  /** One order's lines as the files give them: they replace the order's lines. */
-  private async order(number: string, lines: OrderLineRecord[], known: Awaited<ReturnType<ImportRun['knownForOrders']>>): Promise<void> {
+  private planOrders(lines: readonly OrderLineRecord[], known: Known): OrderPlan[] {
+    const plans: OrderPlan[] = [];
+    for (const [number, ofOrder] of groupedBy(lines, (line) => line.orderNumber)) {
+      const plan = this.planOrder(number, ofOrder, known);
+      if (plan) plans.push(plan);
+    }
+    return plans;
+  }
+
+  private below(number: string, quantity: number, scanned: number, place: Place): void {
+    this.problems.push({ ...place, message: `a line of order ${number} would go to ${quantity}, below the ${scanned} already scanned` });
+  }
+
+  /** One order's lines as the files give them, which replace the order's lines: what writing them changes, or null with their problems. */
+  private planOrder(number: string, lines: OrderLineRecord[], known: Known): OrderPlan | null {
     const problems = this.problems.length;
     const [first] = lines as [OrderLineRecord];
     for (const l of lines) {
@@ -273,14 +336,14 @@ class ImportRun {
       if (customerId === null) this.problems.push({ ...first.place, message: `customer_no "${first.customerNo}" is no customer` });
     }
     // each line's product, colour and size as the catalogue (with this run's products) has them
-    const wanted = new Map<string, { productId: number; colourId: number; size: string; quantity: number; place: Place }>();
+    const wanted = new Map<string, WantedLine>();
     for (const l of lines) {
-      const product = known.product.get(foldKey(l.productName));
+      const product = known.product.get(this.fold(l.productName));
       if (!product) {
         this.problems.push({ ...l.place, message: `product_name "${l.productName}" is no product` });
         continue;
       }
-      const colourId = known.colour.get(colourKey(product.id, foldKey(l.colourCode)));
+      const colourId = known.colour.get(colourKey(product.id, this.fold(l.colourCode)));
       if (colourId === undefined) {
         this.problems.push({ ...l.place, message: `colour_code "${l.colourCode}" is no colour of ${product.model_name}` });
         continue;
@@ -298,44 +361,94 @@ class ImportRun {
     const order = known.order.get(number);
     if (order?.is_direct) this.problems.push({ ...first.place, message: `order ${number} is a direct order, whose lines come from its scans` });
     else if (order?.closed) this.problems.push({ ...first.place, message: `order ${number} is closed` });
-    if (this.problems.length > problems) return;
+    if (this.problems.length > problems) return null;
+    if (!order) return { number, first, customerId, order, added: [...wanted.values()], requantified: [], headerChanged: true };
 
-    const insertLines = async (orderId: number) => {
-      for await (const batch of batches([...wanted.values()])) await this.trx.insertInto('order_lines').values(batch.map((w) => ({ order_id: orderId, product_id: w.productId, colour_id: w.colourId, size_name: w.size, order_qty: w.quantity }))).execute();
+    const requantified: OrderPlan['requantified'] = [];
+    for (const line of known.linesOf.get(order.id) ?? []) {
+      const key = `${line.product_id}/${line.colour_id}/${line.size_name}`;
+      const want = wanted.get(key);
+      wanted.delete(key);
+      // a line the files leave out is ordered no more (it stays for the scans made on it)
+      const quantity = want?.quantity ?? 0;
+      const place = want?.place ?? first.place;
+      if (quantity === line.order_qty) continue;
+      if (quantity < line.scanned_qty) this.below(number, quantity, line.scanned_qty, place);
+      else requantified.push({ id: line.id, quantity, place });
+    }
+    if (this.problems.length > problems) return null;
+    return { number, first, customerId, order, added: [...wanted.values()], requantified, headerChanged: order.order_date !== first.orderDate || order.customer_id !== customerId };
+  }
+
+  private async writeOrder({ number, first, customerId, order, added, requantified, headerChanged }: OrderPlan): Promise<void> {
+    const addLines = async (orderId: number) => {
+      for await (const batch of batches(added, ROWS)) await this.storage.insertRows(this.trx, 'order_lines', batch.map((w) => ({ order_id: orderId, product_id: w.productId, colour_id: w.colourId, size_name: w.size, order_qty: w.quantity })));
     };
     if (!order) {
       const { id } = await this.trx.insertInto('orders').values({ order_number: number, order_date: first.orderDate, customer_id: customerId, created_at: this.createdAt }).returning('id').executeTakeFirstOrThrow();
-      await insertLines(id);
+      await addLines(id);
       return this.count('added');
     }
-    let changed = order.order_date !== first.orderDate || order.customer_id !== customerId;
-    for (const line of known.linesOf.get(order.id) ?? []) {
-      const want = wanted.get(`${line.product_id}/${line.colour_id}/${line.size_name}`);
-      // a line the files leave out is ordered no more (it stays for the scans made on it)
-      const quantity = want?.quantity ?? 0;
-      if (want) wanted.delete(`${line.product_id}/${line.colour_id}/${line.size_name}`);
-      if (quantity === line.order_qty) continue;
-      const below = (scanned: number) => this.problems.push({ ...(want?.place ?? first.place), message: `a line of order ${number} would go to ${quantity}, below the ${scanned} already scanned` });
-      if (quantity < line.scanned_qty) {
-        below(line.scanned_qty);
-        continue;
+    let changed = headerChanged;
+    for await (const batch of batches(requantified, ROWS)) {
+      // conditional, judged on each line as it is when written: a save that raised its count since it
+      // was read is not undercut
+      const set = new Set(await this.storage.changeRows(this.trx, 'order_lines', 'id', batch.map((line) => ({ id: line.id, order_qty: line.quantity })), ['scanned_qty', 'order_qty']));
+      if (set.size > 0) changed = true;
+      for (const line of batch) {
+        if (!set.has(line.id)) this.below(number, line.quantity, (await this.trx.selectFrom('order_lines').select('scanned_qty').where('id', '=', line.id).executeTakeFirstOrThrow()).scanned_qty, line.place);
       }
-      // one conditional statement, judged on the row as it is when written: a save that raised the
-      // count since it was read above is not undercut
-      const lowered = await this.trx.updateTable('order_lines').set({ order_qty: quantity }).where('id', '=', line.id).where('scanned_qty', '<=', quantity).returning('id').executeTakeFirst();
-      if (!lowered) {
-        const now = await this.trx.selectFrom('order_lines').select('scanned_qty').where('id', '=', line.id).executeTakeFirstOrThrow();
-        below(now.scanned_qty);
-        continue;
-      }
-      changed = true;
     }
-    if (wanted.size > 0) {
-      await insertLines(order.id);
+    if (added.length > 0) {
+      await addLines(order.id);
       changed = true;
     }
     if (!changed) return this.count('unchanged');
     await this.trx.updateTable('orders').set({ order_date: first.orderDate, customer_id: customerId, version: sql`version + 1` }).where('id', '=', order.id).execute();
     this.count('changed');
   }
+}
+
+/** What the orders' lines are looked up by. */
+interface Lookups {
+  customerNos: string[];
+  productKeys: string[];
+  orderNumbers: string[];
+}
+
+type Known = Awaited<ReturnType<ImportRun['knownForOrders']>>;
+
+/** A line of an order as the files want it. */
+interface WantedLine {
+  productId: number;
+  colourId: number;
+  size: string;
+  quantity: number;
+  place: Place;
+}
+
+/** What writing an order's checked lines changes. */
+interface OrderPlan {
+  number: string;
+  /** The order's first line: its date and customer. */
+  first: OrderLineRecord;
+  customerId: number | null;
+  /** The order as it stands; none: the lines make a new order. */
+  order: Known['order'] extends Map<string, infer O> ? O | undefined : never;
+  /** Lines the order does not have yet. */
+  added: WantedLine[];
+  /** The order's lines whose quantity changes (to 0: ordered no more). */
+  requantified: Array<{ id: number; quantity: number; place: Place }>;
+  /** The order's date or customer changes. */
+  headerChanged: boolean;
+}
+
+/** The orders' lines checked on a snapshot, with what they were checked against (`basis`). */
+interface CheckedOrders {
+  lookups: Lookups;
+  basis: string;
+  plans: OrderPlan[];
+  problems: Problem[];
+  /** Their rows merged as duplicates. */
+  merged: number;
 }

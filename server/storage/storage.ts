@@ -2,7 +2,7 @@
 // query builder over both. Transactions that lose a race to another connection or process are run
 // again; a database that is busy for too long, or cannot be reached, is told apart for a 503.
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type Driver, type Insertable, type Selectable, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -24,6 +24,32 @@ class WritingSqliteDialect extends SqliteDialect {
     };
     return driver;
   }
+}
+
+/** Statements kept prepared per connection, the most recently used. */
+const PREPARED = 200;
+
+/**
+ * A connection that prepares each statement once and runs it again as it is: a save, or a batch of
+ * an import's rows, is the same SQL every time, and preparing a statement of hundreds of rows costs
+ * more than running it. The connection runs one statement at a time, so a kept one is never in use.
+ */
+function preparingOnce(file: Database.Database): SqliteDatabase {
+  const prepared = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => file.close(),
+    prepare(sql) {
+      let statement = prepared.get(sql);
+      if (statement) prepared.delete(sql);
+      else statement = file.prepare(sql);
+      prepared.set(sql, statement);
+      if (prepared.size > PREPARED) prepared.delete(prepared.keys().next().value!);
+      return statement;
+    },
+  };
 }
 
 export type Db = Kysely<Tables>;
@@ -121,8 +147,8 @@ export class Storage {
     file.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.waitForLocksMs ?? 0))}`);
     // a scan the packer saw as saved must survive a power failure: every commit reaches the disk
     file.pragma('synchronous = FULL');
-    const db = new Kysely<Tables>({ dialect: new WritingSqliteDialect({ database: file }) });
-    const storage = new Storage(db, 'sqlite', retryForMs, path, path === ':memory:' ? null : new Kysely<Tables>({ dialect: new SqliteDialect({ database: () => Promise.resolve(readerConnection(path)) }) }));
+    const db = new Kysely<Tables>({ dialect: new WritingSqliteDialect({ database: preparingOnce(file) }) });
+    const storage = new Storage(db, 'sqlite', retryForMs, path, path === ':memory:' ? null : new Kysely<Tables>({ dialect: new SqliteDialect({ database: () => Promise.resolve(preparingOnce(readerConnection(path))) }) }));
     await storage.migrate();
     return storage;
   }
@@ -153,6 +179,42 @@ export class Storage {
     return this.run(() => reader.transaction().execute(work));
   }
 
+  /**
+   * A JSON array of rows as the table `j` of one statement, and how to read each column of it: the
+   * engine reads the rows (SQLite's json_each; PostgreSQL's json_populate_recordset, which takes each
+   * member as the type of `table`'s column), so that thousands of rows cost their writing, not the
+   * building of a statement of thousands of values.
+   */
+  private fromJson(table: string, rows: readonly object[]) {
+    const json = JSON.stringify(rows);
+    return this.engine === 'sqlite'
+      ? { from: sql`json_each(${json}) as j`, column: (name: string) => sql`j.value ->> ${name}` }
+      : { from: sql`json_populate_recordset(null::${sql.table(table)}, ${json}::json) as j`, column: (name: string) => sql.ref(`j.${name}`) };
+  }
+
+  /** Puts `rows` (each naming the same columns) into `table` in their order, by one statement. */
+  async insertRows<T extends keyof Tables & string>(trx: Trx, table: T, rows: ReadonlyArray<Insertable<Tables[T]>>): Promise<void> {
+    if (rows.length === 0) return;
+    const columns = Object.keys(rows[0]!);
+    const j = this.fromJson(table, rows);
+    await sql`insert into ${sql.table(table)} (${sql.join(columns.map((column) => sql.ref(column)))}) select ${sql.join(columns.map(j.column))} from ${j.from}`.execute(trx);
+  }
+
+  /**
+   * Sets the other columns `rows` name on the rows of `table` whose `key` each names, by one
+   * statement; with `unlessAbove` [column, new column] a row whose column, as it is when written, is
+   * above its new value is left as it is. The keys of the rows set.
+   */
+  async changeRows<T extends keyof Tables & string>(trx: Trx, table: T, key: keyof Tables[T] & string, rows: ReadonlyArray<Partial<Selectable<Tables[T]>>>, unlessAbove?: [keyof Tables[T] & string, keyof Tables[T] & string]): Promise<unknown[]> {
+    if (rows.length === 0) return [];
+    const j = this.fromJson(table, rows);
+    const own = (column: string) => sql.ref(`${table}.${column}`);
+    const sets = Object.keys(rows[0]!).filter((column) => column !== key).map((column) => sql`${sql.ref(column)} = ${j.column(column)}`);
+    const guard = unlessAbove ? sql` and ${own(unlessAbove[0])} <= ${j.column(unlessAbove[1])}` : sql``;
+    const changed = await sql<{ changed: unknown }>`update ${sql.table(table)} set ${sql.join(sets)} from ${j.from} where ${own(key)} = ${j.column(key)}${guard} returning ${own(key)} as changed`.execute(trx);
+    return changed.rows.map((row) => row.changed);
+  }
+
   /** One statement or a few reads outside a transaction, with the same retries and 503s. */
   read<T>(work: (db: Db) => Promise<T>): Promise<T> {
     return this.run(() => work(this.db));
@@ -168,8 +230,11 @@ export class Storage {
         if (timedOut(e)) throw new DatabaseBusy();
         if (!lostRace(e)) throw e;
         if (Date.now() >= until) throw new DatabaseBusy();
-        // spread out, so that racing transactions do not meet again at once
-        await new Promise((resolve) => setTimeout(resolve, Math.min(50, 5 + tries * 5) * (0.5 + Math.random())));
+        // spread out, so that racing transactions do not meet again at once. SQLite's lock is refused
+        // as the transaction begins, before any work, so it is asked for again every few ms: a save
+        // waits hardly longer than another process holds the lock.
+        const pause = this.engine === 'sqlite' ? 2 + 2 * Math.random() : Math.min(50, 5 + tries * 5) * (0.5 + Math.random());
+        await new Promise((resolve) => setTimeout(resolve, pause));
       }
     }
   }
