@@ -4,7 +4,8 @@
 // for the stream decoder the camera worker runs (the mean per frame counts every
 // pass of its plan; a p50 shows only the frames that run the cheapest). Then labels made to look as
 // a phone camera sees them in a warehouse: at several distances, tilted in perspective, with
-// motion and focus blur, glare, a crease, low light and sensor noise.
+// motion and focus blur, glare, a crease, low light and sensor noise. Last, labels warped as fabric
+// warps them (bent, rippled, folded), with what the reader locates of those it does not read.
 // Run: npm run bench:decode   (one core: the reader is single-threaded)
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,6 +13,7 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
 import { createStreamDecoder, fastOptions, HalfSize, halfSizeOptions, thoroughOptions, type Pixels } from '../src/platform/camera/zxingOptions';
 import { ean13Symbol, paintSymbol, qrSymbol, type Placement, type Symbol } from '../shared/testing/symbols';
+import { fabricFrame, fabricLabels } from '../shared/testing/fabric';
 
 const W = 1280;
 const H = 720;
@@ -314,6 +316,22 @@ async function main() {
     console.log(`${name}: read ${seen[k]!.read.size}/${viewFrames.length} (after ${seen[k]!.firstRead.toFixed(1)} frames on average), ${ms(seen[k]!)}`);
     const missed = viewFrames.filter((f) => !seen[k]!.read.has(f.name)).map((f) => f.name);
     if (missed.length) console.log(`  not read: ${missed.join(', ')}`);
+  }
+
+  // labels on fabric, as grey planes: what is read over the frames shown, and of the rest whether
+  // the reader locates a symbol (a second reader's work) or finds nothing
+  const rgba = (grey: Uint8ClampedArray) => Uint8ClampedArray.from({ length: grey.length * 4 }, (_, i) => (i % 4 === 3 ? 255 : grey[i >> 2]!));
+  const fabric: Frame[] = fabricLabels(W, H).map(({ name, warp, shot }) => ({ name, text: label, data: rgba(fabricFrame(qrSymbol(label), warp, shot)), width: W, height: H }));
+  console.log(`\nlabels on fabric: ${fabric.length}, each shown ${repeat} frames in a row`);
+  const fabricRuns = [runs[0]!, runs[5]!].map((run) => ({ ...run, as: greyPlane }));
+  const onFabric = await timeStreams(fabric, fabricRuns, repeat);
+  for (const [k, { name }] of fabricRuns.entries()) {
+    console.log(`${name}: read ${onFabric[k]!.read.size}/${fabric.length}, frames giving another code: ${onFabric[k]!.wrong}, ${ms(onFabric[k]!)}`);
+  }
+  for (const f of fabric.filter((f) => !onFabric[1]!.read.has(f.name))) {
+    const found = await readBarcodes(f as unknown as ImageData, { formats: ['QRCode'], returnErrors: true, textMode: 'Plain' });
+    const located = found.find((r) => !r.isValid && r.format === 'QRCode');
+    console.log(`  not read: ${f.name}: ${located ? `located (version ${located.version}, ${located.error.replace(/ @.*/, '')})` : 'nothing located'}`);
   }
 }
 

@@ -53,6 +53,32 @@ export interface Shot {
   cloth?: number;
 }
 
+/** A warped label of the suite: its name, the warp of its cloth and how it was shot. */
+export interface FabricLabel {
+  name: string;
+  warp: Warp;
+  shot: Shot;
+}
+
+/**
+ * The suite of labels on fabric, in frames of `width` × `height` with the label in the middle at 6 px
+ * a module: bent round a cylinder (wide and tight), rippled (3 px, and 6 px soft) and folded (sharp and
+ * soft). Soft: more blur and grain.
+ */
+export function fabricLabels(width: number, height: number): FabricLabel[] {
+  const cloth = { cx: width / 2, cy: height / 2, moduleSize: 6 };
+  const sharp = { width, height, blur: 1, grain: 5 };
+  const soft = { width, height, blur: 2, grain: 15 };
+  return [
+    { name: 'bent round a cylinder', warp: bend(cloth, 270), shot: sharp },
+    { name: 'bent round a tight cylinder, soft', warp: bend(cloth, 133), shot: soft },
+    { name: 'a ripple of 3 px', warp: wave(cloth, 3, 90), shot: sharp },
+    { name: 'a ripple of 6 px, soft', warp: wave(cloth, 6, 90), shot: soft },
+    { name: 'folded right of the middle', warp: fold(cloth, 10, 0.25), shot: sharp },
+    { name: 'folded, soft', warp: fold(cloth, 10, 0.25), shot: soft },
+  ];
+}
+
 /** A grey frame (one byte a pixel) showing `symbol` through `warp`. The same arguments give the same frame. */
 export function fabricFrame(symbol: Symbol, warp: Warp, { width, height, blur, grain, dark = 30, light = 220, cloth = 180 }: Shot): Uint8ClampedArray {
   const SAMPLES = 3;

@@ -5,7 +5,7 @@ import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/re
 import { SCAN_FORMATS } from './cameraScanner';
 import { createStreamDecoder, FrameAverage, FullSize, HalfSize, type Pixels } from './zxingOptions';
 import { paintSymbol, qrSymbol } from '../../../shared/testing/symbols';
-import { bend, fabricFrame, fold, wave, type Shot, type Warp } from '../../../shared/testing/fabric';
+import { fabricFrame, fabricLabels } from '../../../shared/testing/fabric';
 
 /** A grey picture's file read back: its size and pixels. */
 function picture(file: Uint8Array) {
@@ -136,20 +136,19 @@ describe('labels on curved fabric', () => {
 
   const label = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
   const [width, height] = [640, 480];
-  const cloth = { cx: width / 2, cy: height / 2, moduleSize: 6 };
-  const sharp = { width, height, blur: 1, grain: 5 };
-  const soft = { width, height, blur: 2, grain: 15 };
   // each warped label, and whether the stream decoder alone reads it over a second of frames: the
-  // ones it does not are located by the reader (a symbol found, its format or error correction
-  // failed), as real photographs of wrinkled labels are: the frames a second reader would be given
-  const fixtures: Array<[string, Warp, Shot, 'read' | 'located, not read']> = [
-    ['bent round a cylinder', bend(cloth, 270), sharp, 'read'],
-    ['bent round a tight cylinder, soft (one pass alone does not read it)', bend(cloth, 133), soft, 'read'],
-    ['a ripple of 3 px', wave(cloth, 3, 90), sharp, 'located, not read'],
-    ['a ripple of 6 px, soft', wave(cloth, 6, 90), soft, 'located, not read'],
-    ['folded right of the middle', fold(cloth, 10, 0.25), sharp, 'located, not read'],
-    ['folded, soft', fold(cloth, 10, 0.25), soft, 'located, not read'],
-  ];
+  // ones it does not are found by the reader (a symbol located, its format or error correction
+  // failed), as real photographs of wrinkled labels are: the frames a second reader would be given.
+  // The tight cylinder is read, though no single pass reads it.
+  const outcome: Record<string, 'read' | 'located, not read'> = {
+    'bent round a cylinder': 'read',
+    'bent round a tight cylinder, soft': 'read',
+    'a ripple of 3 px': 'located, not read',
+    'a ripple of 6 px, soft': 'located, not read',
+    'folded right of the middle': 'located, not read',
+    'folded, soft': 'located, not read',
+  };
+  const fixtures = fabricLabels(width, height).map(({ name, warp, shot }) => [name, warp, shot, outcome[name]!] as const);
 
   it.each(fixtures)('%s: the main reader gives what the table says, and never another text', async (_name, warp, shot, expected) => {
     const frame = { data: fabricFrame(qrSymbol(label), warp, shot), width, height };
