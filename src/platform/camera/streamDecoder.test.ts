@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from './cameraScanner';
 import { createStreamDecoder, FrameAverage, FullSize, HalfSize, type Pixels } from './zxingOptions';
+import { redrawSymbol } from './symbolRedraw';
 import { paintSymbol, qrSymbol } from '../../../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../../../shared/testing/fabric';
 
@@ -136,29 +137,75 @@ describe('labels on curved fabric', () => {
 
   const label = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
   const [width, height] = [640, 480];
-  // each warped label, and whether the stream decoder alone reads it over a second of frames: the
-  // ones it does not are found by the reader (a symbol located, its format or error correction
-  // failed), as real photographs of wrinkled labels are: the frames a second reader would be given.
-  // The tight cylinder is read, though no single pass reads it.
-  const outcome: Record<string, 'read' | 'located, not read'> = {
-    'bent round a cylinder': 'read',
-    'bent round a tight cylinder, soft': 'read',
-    'a ripple of 3 px': 'located, not read',
-    'a ripple of 6 px, soft': 'located, not read',
-    'folded right of the middle': 'located, not read',
-    'folded, soft': 'located, not read',
+  // each warped label, and what the stream decoder gives over a second of frames without the redraw
+  // and with it: the ones the passes do not read are located by the reader (a symbol found, its
+  // format or error correction failed), as on real photographs of wrinkled labels. The tight
+  // cylinder is read, though no single pass reads it.
+  type Outcome = 'read' | 'located, not read';
+  const outcomes: Record<string, [alone: Outcome, redrawn: Outcome]> = {
+    'bent round a cylinder': ['read', 'read'],
+    'bent round a tight cylinder, soft': ['read', 'read'],
+    'a ripple of 3 px': ['located, not read', 'read'],
+    'a ripple of 6 px, soft': ['located, not read', 'located, not read'],
+    'folded right of the middle': ['located, not read', 'read'],
+    'folded, soft': ['located, not read', 'read'],
   };
-  const fixtures = fabricLabels(width, height).map(({ name, warp, shot }) => [name, warp, shot, outcome[name]!] as const);
+  const fixtures = fabricLabels(width, height).map(({ name, warp, shot }) => [name, warp, shot, ...outcomes[name]!] as const);
 
-  it.each(fixtures)('%s: the main reader gives what the table says, and never another text', async (_name, warp, shot, expected) => {
+  it.each(fixtures)('%s: the stream decoder without the redraw and with it gives what the table says, and never another text', async (_name, warp, shot, alone, redrawn) => {
     const frame = { data: fabricFrame(qrSymbol(label), warp, shot), width, height };
-    const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes);
-    const texts = new Set<string>();
-    for (let index = 1; index <= 30; index++) for (const text of await decode(frame, index)) texts.add(text);
-    expect([...texts].filter((t) => t !== label)).toEqual([]); // a wrong read is the worst outcome
-    if (expected === 'read') return expect(texts.has(label)).toBe(true);
-    expect(texts.size).toBe(0);
     const found = await readBarcodes({ data: rgbaOf(frame.data), width, height, colorSpace: 'srgb' } as ImageData, { formats: ['QRCode'], returnErrors: true, textMode: 'Plain' });
-    expect(found.some((r) => !r.isValid)).toBe(true);
+    for (const [redraw, expected] of [[false, alone], [true, redrawn]] as const) {
+      const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes, { redraw });
+      const texts = new Set<string>();
+      for (let index = 1; index <= 30; index++) for (const text of await decode(frame, index)) texts.add(text);
+      expect([...texts].filter((t) => t !== label), `redraw ${redraw}`).toEqual([]); // a wrong read is the worst outcome
+      expect(texts.has(label) ? 'read' : found.some((r) => !r.isValid) ? 'located, not read' : 'nothing', `redraw ${redraw}`).toBe(expected);
+    }
+  });
+
+  it('redraws only on frames where a QR symbol was located and no QR code read, on at most one frame in 3', async () => {
+    const ripple = fabricLabels(width, height).find((f) => f.name === 'a ripple of 3 px')!;
+    const blank = { data: new Uint8ClampedArray(width * height).fill(180), width, height };
+    const painted = new Uint8Array(width * height).fill(190);
+    paintSymbol(painted, width, qrSymbol(label), { cx: width / 2, cy: height / 2, moduleSize: 6 });
+    const flat = { data: new Uint8ClampedArray(painted.buffer), width, height };
+    const rippled = { data: fabricFrame(qrSymbol(label), ripple.warp, ripple.shot), width, height };
+    const redrawnOn = async (frame: Pixels) => {
+      const frames: number[] = [];
+      let index = 0;
+      const decode = createStreamDecoder(SCAN_FORMATS, (file, options) => {
+        if (options.isPure) frames.push(index);
+        return readBarcodes(file, options);
+      });
+      for (index = 1; index <= 30; index++) await decode(frame, index);
+      return frames;
+    };
+    expect(await redrawnOn(blank)).toEqual([]);
+    expect(await redrawnOn(flat)).toEqual([]);
+    const frames = await redrawnOn(rippled);
+    expect(frames[0]).toBe(1);
+    expect(frames.every((at, i) => i === 0 || at - frames[i - 1]! >= 3)).toBe(true);
+  });
+});
+
+describe('a located symbol redrawn along its own grid', () => {
+  it('gives every module of a symbol turned and seen in perspective, and nothing for a version QR has not', () => {
+    const [width, height] = [400, 400];
+    const grey = new Uint8Array(width * height).fill(200);
+    const symbol = qrSymbol('PRODUCTNAME:Cap,SIZE:S', 0);
+    paintSymbol(grey, width, symbol, { cx: 200, cy: 200, moduleSize: 7, angleDeg: 30 });
+    // the corners as the reader gives them: the symbol's own, turned with it
+    const corner = (u: number, v: number) => {
+      const [x, y] = [(u - 0.5) * symbol.cols * 7, (v - 0.5) * symbol.rows * 7];
+      const a = (30 * Math.PI) / 180;
+      return { x: 200 + x * Math.cos(a) - y * Math.sin(a), y: 200 + x * Math.sin(a) + y * Math.cos(a) };
+    };
+    const quad = { topLeft: corner(0, 0), topRight: corner(1, 0), bottomRight: corner(1, 1), bottomLeft: corner(0, 1) };
+    const version = (symbol.cols - 17) / 4;
+    const redrawn = redrawSymbol(grey, width, height, quad, version)!;
+    const wrong = redrawn.modules.filter((dark, i) => dark !== symbol.dark(Math.floor(i / symbol.cols), i % symbol.cols));
+    expect(wrong).toHaveLength(0);
+    expect([redrawSymbol(grey, width, height, quad, 0), redrawSymbol(grey, width, height, quad, 41)]).toEqual([null, null]);
   });
 });

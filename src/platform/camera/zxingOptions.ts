@@ -3,6 +3,7 @@
 // used directly because the ponyfill does not let its reader options be set).
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import type { ScanFormat } from './cameraScanner';
+import { redrawSymbol, type Quad } from './symbolRedraw';
 
 export const ZXING_FORMATS: Record<ScanFormat, NonNullable<ReaderOptions['formats']>[number]> = {
   qr_code: 'QRCode',
@@ -84,9 +85,34 @@ export function fullSizePlan(formats: readonly ScanFormat[]): (index: number) =>
   };
 }
 
-/** Adds the valid texts of `results` to `texts`, each once. */
-function collect(texts: Set<string>, results: readonly ReadResult[]): void {
-  for (const result of results) if (result.isValid) texts.add(result.text);
+/**
+ * A located QR symbol that no pass read is redrawn along its own grid and read again (see
+ * symbolRedraw), on at most one frame in this many: a label held still stays located frame after
+ * frame, and one attempt costs some milliseconds.
+ */
+export const REDRAW_EVERY = 3;
+
+/** The redrawn symbol: clean, square and upright, so the reader need look for nothing else. */
+const REDRAWN: ReaderOptions = { formats: ['QRCode'], isPure: true, tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false, ...PLAIN };
+
+/** What a frame's passes gave: each valid text once, and the first QR symbol located but unread (in full-size pixels). */
+class FrameCodes {
+  readonly texts = new Set<string>();
+  qrRead = false;
+  unread: { quad: Quad; version: number } | null = null;
+
+  /** Takes in a pass's results, its positions `scale` times the full frame's. */
+  take(results: readonly ReadResult[], scale = 1): void {
+    for (const result of results) {
+      if (result.isValid) {
+        this.texts.add(result.text);
+        if (result.format === 'QRCode') this.qrRead = true;
+      } else if (this.unread === null && result.format === 'QRCode' && /^[0-9]+$/.test(result.version)) {
+        const [topLeft, topRight, bottomRight, bottomLeft] = [result.position.topLeft, result.position.topRight, result.position.bottomRight, result.position.bottomLeft].map(({ x, y }) => ({ x: x / scale, y: y / scale }));
+        this.unread = { quad: { topLeft: topLeft!, topRight: topRight!, bottomRight: bottomRight!, bottomLeft: bottomLeft! }, version: Number(result.version) };
+      }
+    }
+  }
 }
 
 /** Every this many frames, offset from the thorough pass, the average of the recent frames is read too. */
@@ -269,33 +295,44 @@ function boxGrey(data: Uint8ClampedArray, grey: boolean, width: number, x: numbe
  * `fullSizePlan`, and once a second the average of the 4 frames before with the local binarizer
  * (still frames average to a clean picture, so the thorough defaults read nothing more there).
  * Every pass due is run and their codes merged, each text once, longest first: a pass that finds
- * one code may miss another that a later pass reads.
+ * one code may miss another that a later pass reads. When the passes located a QR symbol but read
+ * no QR code (a label on curved or rippled cloth), the symbol is redrawn along its own grid and
+ * read again, on at most one frame in REDRAW_EVERY (`redraw: false` leaves that out).
  *
  * `image` is RGBA (grey or in colour) or a grey plane of one byte per pixel. Every picture the
  * reader gets is grey, each made at most once per frame.
  */
-export function createStreamDecoder(formats: readonly ScanFormat[], read: Read): (image: Pixels, index: number) => Promise<string[]> {
-  const half = halfSizeOptions(formats);
-  const fullSize = fullSizePlan(formats);
-  const local = fastOptions(formats, 'LocalAverage');
+export function createStreamDecoder(formats: readonly ScanFormat[], read: Read, { redraw = formats.includes('qr_code') }: { redraw?: boolean } = {}): (image: Pixels, index: number) => Promise<string[]> {
+  // the passes give the symbols they located but could not read as well, for the redraw
+  const passOptions = (options: ReaderOptions): ReaderOptions => (redraw ? { ...options, returnErrors: true } : options);
+  const half = passOptions(halfSizeOptions(formats));
+  const plan = fullSizePlan(formats);
+  const fullSize = (index: number) => plan(index).map(passOptions);
+  const local = passOptions(fastOptions(formats, 'LocalAverage'));
   const average = new FrameAverage();
   const halves = new HalfSize();
   const wholes = new FullSize();
+  let redrawnAt = -Infinity;
   return async (image, index) => {
-    const texts = new Set<string>();
-    collect(texts, await read(halves.of(image).file, half));
-    // the frame's full-size grey picture, made at most once, for its passes and the average
+    const codes = new FrameCodes();
+    codes.take(await read(halves.of(image).file, half), 0.5);
+    // the frame's full-size grey picture, made at most once, for its passes, the average and the redraw
     let whole: GreyPicture | null = null;
     const wholePicture = () => (whole ??= wholes.of(image));
-    for (const options of fullSize(index)) collect(texts, await read(wholePicture().file, options));
+    for (const options of fullSize(index)) codes.take(await read(wholePicture().file, options));
     const phase = index % AVERAGE_EVERY;
     if (phase === AVERAGE_AT - AVERAGED_FRAMES + 1) average.restart();
     if (phase > AVERAGE_AT - AVERAGED_FRAMES && phase <= AVERAGE_AT) average.add(wholePicture().pixels, image.width, image.height);
     if (phase === AVERAGE_AT) {
       const averaged = average.picture();
-      if (averaged) collect(texts, await read(averaged, local));
+      if (averaged) codes.take(await read(averaged, local));
+    }
+    if (redraw && codes.unread && !codes.qrRead && index - redrawnAt >= REDRAW_EVERY) {
+      redrawnAt = index;
+      const redrawn = redrawSymbol(wholePicture().pixels, image.width, image.height, codes.unread.quad, codes.unread.version);
+      if (redrawn) codes.take((await read(redrawn.picture, REDRAWN)).filter((result) => result.isValid));
     }
     // stable: texts of one length keep the order they were read in
-    return [...texts].sort((a, b) => b.length - a.length);
+    return [...codes.texts].sort((a, b) => b.length - a.length);
   };
 }
