@@ -12,6 +12,7 @@ import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
 import { createStreamDecoder, fastOptions, HalfSize, halfSizeOptions, thoroughOptions, type Pixels } from '../src/platform/camera/zxingOptions';
+import { redrawSymbol } from '../src/platform/camera/symbolRedraw';
 import { ean13Symbol, paintSymbol, qrSymbol, type Placement, type Symbol } from '../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../shared/testing/fabric';
 
@@ -293,7 +294,8 @@ async function main() {
   const ms = (t: { mean: number; p50: number; p95: number }) => `mean ${t.mean.toFixed(1)} p50 ${t.p50.toFixed(1)} p95 ${t.p95.toFixed(1)} ms`;
   // the stream decoder once more on the frames' grey planes, as a phone camera's frames reach the worker
   const asIs = (f: Frame) => f;
-  const runs: Run[] = [...strategies.map(([name, decoder]) => ({ name, decoder, as: asIs })), { name: `${strategies[4]![0]}, on grey planes`, decoder: strategies[4]![1], as: greyPlane }];
+  const withoutRedraw: Run = { name: 'the stream decoder without the redraw of located symbols, on grey planes', decoder: () => createStreamDecoder(formats, readBarcodes, { redraw: false }), as: greyPlane };
+  const runs: Run[] = [...strategies.map(([name, decoder]) => ({ name, decoder, as: asIs })), { name: `${strategies[4]![0]}, on grey planes`, decoder: strategies[4]![1], as: greyPlane }, withoutRedraw];
   const withLabel = await timeStreams(labelFrames, runs, repeat);
   const without = await timeStreams(emptyFrames, runs, repeat * 2);
   const two = await timeStreams(twoCodeFrames, runs, repeat);
@@ -310,7 +312,7 @@ async function main() {
   // a noisy view shows a new moment's noise on each of 6 frames in turn, as a sensor does
   const viewFrames = CAMERA_VIEWS.map((v) => ({ ...cameraViewFrame(label, v), ...(v.noise ? { moments: [0, 1, 2, 3, 4, 5].map((moment) => cameraViewFrame(label, { ...v, moment })) } : {}) }));
   console.log(`\nas a phone camera sees a label: ${viewFrames.length} views, each shown ${repeat} frames in a row`);
-  const viewRuns = [runs[0]!, runs[3]!, runs[4]!, runs[5]!];
+  const viewRuns = [runs[0]!, runs[3]!, runs[4]!, runs[5]!, withoutRedraw];
   const seen = await timeStreams(viewFrames, viewRuns, repeat);
   for (const [k, { name }] of viewRuns.entries()) {
     console.log(`${name}: read ${seen[k]!.read.size}/${viewFrames.length} (after ${seen[k]!.firstRead.toFixed(1)} frames on average), ${ms(seen[k]!)}`);
@@ -323,16 +325,31 @@ async function main() {
   const rgba = (grey: Uint8ClampedArray) => Uint8ClampedArray.from({ length: grey.length * 4 }, (_, i) => (i % 4 === 3 ? 255 : grey[i >> 2]!));
   const fabric: Frame[] = fabricLabels(W, H).map(({ name, warp, shot }) => ({ name, text: label, data: rgba(fabricFrame(qrSymbol(label), warp, shot)), width: W, height: H }));
   console.log(`\nlabels on fabric: ${fabric.length}, each shown ${repeat} frames in a row`);
-  const fabricRuns = [runs[0]!, runs[5]!].map((run) => ({ ...run, as: greyPlane }));
+  const fabricRuns = [runs[0]!, withoutRedraw, runs[5]!].map((run) => ({ ...run, as: greyPlane }));
   const onFabric = await timeStreams(fabric, fabricRuns, repeat);
   for (const [k, { name }] of fabricRuns.entries()) {
     console.log(`${name}: read ${onFabric[k]!.read.size}/${fabric.length}, frames giving another code: ${onFabric[k]!.wrong}, ${ms(onFabric[k]!)}`);
   }
-  for (const f of fabric.filter((f) => !onFabric[1]!.read.has(f.name))) {
+  for (const f of fabric.filter((f) => !onFabric[2]!.read.has(f.name))) {
     const found = await readBarcodes(f as unknown as ImageData, { formats: ['QRCode'], returnErrors: true, textMode: 'Plain' });
     const located = found.find((r) => !r.isValid && r.format === 'QRCode');
-    console.log(`  not read: ${f.name}: ${located ? `located (version ${located.version}, ${located.error.replace(/ @.*/, '')})` : 'nothing located'}`);
+    console.log(`  not read with the redraw: ${f.name}: ${located ? `located (version ${located.version}, ${located.error.replace(/ @.*/, '')})` : 'nothing located'}`);
   }
+  // what one redraw costs: the symbol sampled along its grid, drawn, and read, on each fabric label
+  // the reader locates and does not read (its first attempts warm up the code, as a stream's do)
+  const attempts: number[] = [];
+  for (const f of fabric) {
+    const grey = greyPlane(f).data;
+    const [located] = (await readBarcodes(f as unknown as ImageData, { formats: ['QRCode'], returnErrors: true, textMode: 'Plain', tryHarder: false })).filter((r) => !r.isValid && r.format === 'QRCode');
+    if (!located) continue;
+    for (let k = 0; k < 40; k++) {
+      const started = performance.now();
+      const redrawn = redrawSymbol(grey, W, H, located.position, Number(located.version));
+      if (redrawn) await readBarcodes(redrawn.picture, { formats: ['QRCode'], isPure: true, textMode: 'Plain' });
+      if (k >= 5) attempts.push(performance.now() - started);
+    }
+  }
+  console.log(`a redraw and its read: p50 ${quantile(attempts, 0.5).toFixed(1)} p95 ${quantile(attempts, 0.95).toFixed(1)} ms (${attempts.length} attempts on ${attempts.length / 35} labels)`);
 }
 
 void main();

@@ -21,6 +21,23 @@ function sceneFrame(shown: readonly Shown[]): Buffer {
   return Buffer.concat([luma, chroma]);
 }
 
+/** Writes a video whose every frame shows `luma` (WIDTH × HEIGHT grey levels); Chromium loops the file. */
+export function writeLumaVideo(path: string, luma: Uint8ClampedArray, frames = 30): string {
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from(luma.buffer, luma.byteOffset, luma.byteLength), chroma]);
+  const fd = openSync(path, 'w');
+  try {
+    writeSync(fd, `YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`);
+    for (let i = 0; i < frames; i++) {
+      writeSync(fd, 'FRAME\n');
+      writeSync(fd, frame);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return path;
+}
+
 /** Writes frames: `blank` empty ones, then `shown` showing the symbols; Chromium loops the file. */
 export function writeSceneVideo(path: string, symbols: readonly Shown[], { blank = 0, shown = 30 }: { blank?: number; shown?: number } = {}): string {
   const fd = openSync(path, 'w');

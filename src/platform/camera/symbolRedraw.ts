@@ -24,9 +24,9 @@ export interface Quad {
 const MODULE_PX = 4;
 const QUIET = 4;
 /** Edge positions along a line of modules are looked for at this many samples a module. */
-const PER_MODULE = 4;
+const PER_MODULE = 3;
 /** Rounds of refinement by the modules' edges. */
-const ROUNDS = 2;
+const ROUNDS = 3;
 
 /**
  * The map from the unit square to `quad` ((0,0) its top left, (1,0) its top right, (1,1) its bottom
@@ -81,7 +81,10 @@ export function redrawSymbol(grey: Uint8Array | Uint8ClampedArray, width: number
   const grid = new SymbolGrid(grey, width, height, quad, n);
   grid.followFunctionPatterns();
   for (let round = 0; round < ROUNDS; round++) grid.followEdges();
-  const modules = grid.modules();
+  // the patterns every symbol has are drawn as they are: they carry no data, and the reader finds
+  // the redrawn symbol by them (a finder's corner sampled light would lose the symbol)
+  const known = functionPatterns(n);
+  const modules = grid.modules().map((dark, i) => (known[i] === 0 ? dark : known[i]! > 0));
   return { modules, picture: picture(modules, n) };
 }
 
@@ -122,6 +125,14 @@ class SymbolGrid {
     const g = this.grey;
     const w = this.width;
     return (g[i]! * (1 - fx) + g[i + 1]! * fx) * (1 - fy) + (g[i + w]! * (1 - fx) + g[i + w + 1]! * fx) * fy;
+  }
+
+  /** Where module position (u, v) of the perspective alone lies in the frame. */
+  private frame(u: number, v: number): [number, number] {
+    const { a, b, c, d, e, f, g, h } = this.base;
+    const [su, sv] = [u / this.n, v / this.n];
+    const w = g * su + h * sv + 1;
+    return [(a * su + b * sv + c) / w, (d * su + e * sv + f) / w];
   }
 
   /** The grey level at module position (u, v) of the perspective alone, displaced by (ou, ov) modules. */
@@ -166,9 +177,18 @@ class SymbolGrid {
      * tenth of a module around the best.
      */
     const matchAt = (row: number, col: number, su: number, sv: number, range: number, step = 0.1): [number, number] => {
+      // each known module around: where it lies at displacement (su, sv), how far it moves in the
+      // frame for a module's displacement either way (the perspective is as good as straight over
+      // a module or two), and what it is
       const window: number[] = [];
-      for (let r = Math.max(0, row - 2); r <= Math.min(n - 1, row + 2); r++) {
-        for (let c = Math.max(0, col - 2); c <= Math.min(n - 1, col + 2); c++) if (known[r * n + c] !== 0) window.push(c + 0.5, r + 0.5, known[r * n + c]!);
+      for (let r = Math.max(0, row - 3); r <= Math.min(n - 1, row + 3); r++) {
+        for (let c = Math.max(0, col - 3); c <= Math.min(n - 1, col + 3); c++) {
+          if (known[r * n + c] === 0) continue;
+          const [x, y] = this.frame(c + 0.5 + su, r + 0.5 + sv);
+          const [xu, yu] = this.frame(c + 1.5 + su, r + 0.5 + sv);
+          const [xv, yv] = this.frame(c + 0.5 + su, r + 1.5 + sv);
+          window.push(x, y, xu - x, yu - y, xv - x, yv - y, known[r * n + c]!);
+        }
       }
       const search = (cu: number, cv: number, reach: number, by: number): [number, number] => {
         let best = -Infinity;
@@ -178,8 +198,9 @@ class SymbolGrid {
           for (let b = -steps; b <= steps; b++) {
             const ou = cu + a * by;
             const ov = cv + b * by;
-            let score = -20 * Math.hypot(ou - su, ov - sv);
-            for (let k = 0; k < window.length; k += 3) score += window[k + 2]! * (this.threshold - this.at(window[k]!, window[k + 1]!, ou, ov));
+            const [du, dv] = [ou - su, ov - sv];
+            let score = -60 * Math.hypot(du, dv);
+            for (let k = 0; k < window.length; k += 7) score += window[k + 6]! * (this.threshold - this.pixel(window[k]! + du * window[k + 2]! + dv * window[k + 4]!, window[k + 1]! + du * window[k + 3]! + dv * window[k + 5]!));
             if (score > best) {
               best = score;
               bu = ou;
@@ -197,7 +218,7 @@ class SymbolGrid {
       const line: Array<[number, number]> = [];
       let [su, sv] = onRow ? matchAt(6, 3, 0, 0, 1.2, 0.3) : matchAt(3, 6, 0, 0, 1.2, 0.3);
       for (let k = 3; k < n; k++) {
-        [su, sv] = onRow ? matchAt(6, k, su, sv, 0.4) : matchAt(k, 6, su, sv, 0.4);
+        [su, sv] = onRow ? matchAt(6, k, su, sv, 0.4, 0.2) : matchAt(k, 6, su, sv, 0.4, 0.2);
         line[k] = [su, sv];
       }
       for (let k = 0; k < 3; k++) line[k] = line[3]!;
@@ -235,11 +256,23 @@ class SymbolGrid {
     const phases = [new Float64Array(n * n), new Float64Array(n * n), new Float64Array(n * n), new Float64Array(n * n)] as const;
     for (const across of [true, false]) {
       const [cos, sin] = across ? [phases[0], phases[1]] : [phases[2], phases[3]];
+      const [su, sv] = [new Float64Array(n), new Float64Array(n)];
       for (let line = 0; line < n; line++) {
+        // the displacements of the line's module centres, between which the samples' are taken
+        for (let k = 0; k < n; k++) {
+          const i = across ? line * n + k : k * n + line;
+          su[k] = this.du[i]!;
+          sv[k] = this.dv[i]!;
+        }
         let before = NaN;
         for (let k = 0; k <= n * PER_MODULE; k++) {
           const t = k / PER_MODULE;
-          const level = (across ? this.look(t, line + 0.5) : this.look(line + 0.5, t)) - this.threshold;
+          const p = Math.min(n - 1, Math.max(0, t - 0.5));
+          const k0 = Math.min(n - 2, Math.floor(p));
+          const f = p - k0;
+          const ou = su[k0]! * (1 - f) + su[k0 + 1]! * f;
+          const ov = sv[k0]! * (1 - f) + sv[k0 + 1]! * f;
+          const level = (across ? this.at(t, line + 0.5, ou, ov) : this.at(line + 0.5, t, ou, ov)) - this.threshold;
           if (k > 0 && level < 0 !== before < 0) {
             const edge = t - (1 - before / (before - level)) / PER_MODULE;
             const boundary = Math.min(n - 1, Math.max(0, Math.round(edge)));
@@ -252,23 +285,12 @@ class SymbolGrid {
         }
       }
     }
-    const RADIUS = 2;
     for (const [field, cos, sin] of [[this.du, phases[0], phases[1]], [this.dv, phases[2], phases[3]]] as const) {
-      const moves = new Float64Array(n * n);
-      for (let r = 0; r < n; r++) {
-        for (let c = 0; c < n; c++) {
-          let [sc, ss] = [0, 0];
-          for (let a = Math.max(0, r - RADIUS); a <= Math.min(n - 1, r + RADIUS); a++) {
-            for (let b = Math.max(0, c - RADIUS); b <= Math.min(n - 1, c + RADIUS); b++) {
-              sc += cos[a * n + b]!;
-              ss += sin[a * n + b]!;
-            }
-          }
-          // a module with too few edges around it keeps its place
-          if (Math.hypot(sc, ss) > 0.5) moves[r * n + c] = Math.atan2(ss, sc) / (2 * Math.PI);
-        }
+      const [sumCos, sumSin] = [boxSums(cos, n), boxSums(sin, n)];
+      for (let i = 0; i < n * n; i++) {
+        // a module with too few edges around it keeps its place
+        if (Math.hypot(sumCos[i]!, sumSin[i]!) > 0.5) field[i] = field[i]! + Math.atan2(sumSin[i]!, sumCos[i]!) / (2 * Math.PI);
       }
-      for (let i = 0; i < n * n; i++) field[i] = field[i]! + moves[i]!;
     }
   }
 
@@ -278,6 +300,24 @@ class SymbolGrid {
     for (let r = 0; r < this.n; r++) for (let c = 0; c < this.n; c++) dark.push(this.look(c + 0.5, r + 0.5) < this.threshold);
     return dark;
   }
+}
+
+/** Around each module of an n × n grid, the sum of `values` over the modules within RADIUS of it each way (by the grid's running sums). */
+const RADIUS = 3;
+function boxSums(values: Float64Array, n: number): Float64Array {
+  const w = n + 1;
+  const running = new Float64Array(w * w);
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) running[(r + 1) * w + c + 1] = values[r * n + c]! + running[r * w + c + 1]! + running[(r + 1) * w + c]! - running[r * w + c]!;
+  }
+  const sums = new Float64Array(n * n);
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      const [top, bottom, left, right] = [Math.max(0, r - RADIUS), Math.min(n, r + RADIUS + 1), Math.max(0, c - RADIUS), Math.min(n, c + RADIUS + 1)];
+      sums[r * n + c] = running[bottom * w + right]! - running[top * w + right]! - running[bottom * w + left]! + running[top * w + left]!;
+    }
+  }
+  return sums;
 }
 
 /** `modules` (n × n, dark true) drawn clean: a binary PGM file, black on white, with its quiet zone. */
