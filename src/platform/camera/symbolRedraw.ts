@@ -213,7 +213,7 @@ class SymbolGrid {
       const [cu, cv] = step > 0.1 ? search(su, sv, range, step) : [su, sv];
       return search(cu, cv, step > 0.1 ? step : range, 0.1);
     };
-    /** The displacement of each module along row 6 (`along` columns) or column 6 (rows), from the finder's middle on. */
+    /** The displacement of each module along row 6 (`onRow`) or column 6, followed from the finder's middle on (the modules before it take the middle's). */
     const follow = (onRow: boolean): Array<[number, number]> => {
       const line: Array<[number, number]> = [];
       let [su, sv] = onRow ? matchAt(6, 3, 0, 0, 1.2, 0.3) : matchAt(3, 6, 0, 0, 1.2, 0.3);
