@@ -78,12 +78,12 @@ function functionPatterns(n: number): Int8Array {
 export function redrawSymbol(grey: Uint8Array | Uint8ClampedArray, width: number, height: number, quad: Quad, version: number): { modules: boolean[]; picture: Uint8Array } | null {
   if (!Number.isInteger(version) || version < 1 || version > 40) return null;
   const n = 17 + 4 * version;
+  const known = functionPatterns(n);
   const grid = new SymbolGrid(grey, width, height, quad, n);
-  grid.followFunctionPatterns();
+  grid.followFunctionPatterns(known);
   for (let round = 0; round < ROUNDS; round++) grid.followEdges();
   // the patterns every symbol has are drawn as they are: they carry no data, and the reader finds
   // the redrawn symbol by them (a finder's corner sampled light would lose the symbol)
-  const known = functionPatterns(n);
   const modules = grid.modules().map((dark, i) => (known[i] === 0 ? dark : known[i]! > 0));
   return { modules, picture: picture(modules, n) };
 }
@@ -137,29 +137,8 @@ class SymbolGrid {
 
   /** The grey level at module position (u, v) of the perspective alone, displaced by (ou, ov) modules. */
   private at(u: number, v: number, ou = 0, ov = 0): number {
-    const { a, b, c, d, e, f, g, h } = this.base;
-    const su = (u + ou) / this.n;
-    const sv = (v + ov) / this.n;
-    const w = g * su + h * sv + 1;
-    return this.pixel((a * su + b * sv + c) / w, (d * su + e * sv + f) / w);
-  }
-
-  /** A displacement at module position (u, v): bilinear between the modules' centres. */
-  private shift(field: Float64Array, u: number, v: number): number {
-    const n = this.n;
-    const x = Math.min(n - 1, Math.max(0, u - 0.5));
-    const y = Math.min(n - 1, Math.max(0, v - 0.5));
-    const x0 = Math.min(n - 2, Math.floor(x));
-    const y0 = Math.min(n - 2, Math.floor(y));
-    const fx = x - x0;
-    const fy = y - y0;
-    const i = y0 * n + x0;
-    return (field[i]! * (1 - fx) + field[i + 1]! * fx) * (1 - fy) + (field[i + n]! * (1 - fx) + field[i + n + 1]! * fx) * fy;
-  }
-
-  /** The grey level at module position (u, v) of the grid as it stands. */
-  private look(u: number, v: number): number {
-    return this.at(u, v, this.shift(this.du, u, v), this.shift(this.dv, u, v));
+    const [x, y] = this.frame(u + ou, v + ov);
+    return this.pixel(x, y);
   }
 
   /**
@@ -168,9 +147,8 @@ class SymbolGrid {
    * neighbour was), taken as displacing the symbol's columns and rows; then the alignment pattern
    * found, and what the two lines leave of its displacement spread toward the far corner.
    */
-  followFunctionPatterns(): void {
+  followFunctionPatterns(known: Int8Array): void {
     const n = this.n;
-    const known = functionPatterns(n);
     /**
      * The displacement near (su, sv), within `range` modules, at which the known modules around
      * (row, col) match best (of equal matches, the nearest): searched in steps of `step`, then of a
@@ -294,10 +272,10 @@ class SymbolGrid {
     }
   }
 
-  /** Each module, dark true, row by row. */
+  /** Each module, dark true, row by row: sampled at its centre, displaced as the grid has it. */
   modules(): boolean[] {
     const dark: boolean[] = [];
-    for (let r = 0; r < this.n; r++) for (let c = 0; c < this.n; c++) dark.push(this.look(c + 0.5, r + 0.5) < this.threshold);
+    for (let r = 0, i = 0; r < this.n; r++) for (let c = 0; c < this.n; c++, i++) dark.push(this.at(c + 0.5, r + 0.5, this.du[i], this.dv[i]) < this.threshold);
     return dark;
   }
 }
