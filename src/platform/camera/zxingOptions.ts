@@ -70,12 +70,12 @@ export const THOROUGH_EVERY = 30;
  * before them): every sixth frame the local binarizer or the global one after smoothing, in turn,
  * and once a second the thorough defaults instead. The local pass tries no smaller scales, as the
  * half-size pass is one. A label stays in view for many frames, so what only a costlier pass can
- * read is still read within a fraction of a second.
+ * read is still read within a fraction of a second. `extra` is set on each of them.
  */
-export function fullSizePlan(formats: readonly ScanFormat[]): (index: number) => ReaderOptions[] {
-  const local = { ...fastOptions(formats, 'LocalAverage'), tryDownscale: false };
-  const denoise = denoiseOptions(formats);
-  const thorough = thoroughOptions(formats);
+export function fullSizePlan(formats: readonly ScanFormat[], extra: ReaderOptions = {}): (index: number) => ReaderOptions[] {
+  const local = { ...fastOptions(formats, 'LocalAverage'), tryDownscale: false, ...extra };
+  const denoise = { ...denoiseOptions(formats), ...extra };
+  const thorough = { ...thoroughOptions(formats), ...extra };
   return (index) => {
     // once a second the thorough defaults take the full-size pass's turn
     if (index % THOROUGH_EVERY === 0) return [thorough];
@@ -108,8 +108,9 @@ class FrameCodes {
         this.texts.add(result.text);
         if (result.format === 'QRCode') this.qrRead = true;
       } else if (this.unread === null && result.format === 'QRCode' && /^[0-9]+$/.test(result.version)) {
-        const [topLeft, topRight, bottomRight, bottomLeft] = [result.position.topLeft, result.position.topRight, result.position.bottomRight, result.position.bottomLeft].map(({ x, y }) => ({ x: x / scale, y: y / scale }));
-        this.unread = { quad: { topLeft: topLeft!, topRight: topRight!, bottomRight: bottomRight!, bottomLeft: bottomLeft! }, version: Number(result.version) };
+        const full = ({ x, y }: { x: number; y: number }) => ({ x: x / scale, y: y / scale });
+        const { topLeft, topRight, bottomRight, bottomLeft } = result.position;
+        this.unread = { quad: { topLeft: full(topLeft), topRight: full(topRight), bottomRight: full(bottomRight), bottomLeft: full(bottomLeft) }, version: Number(result.version) };
       }
     }
   }
@@ -304,11 +305,10 @@ function boxGrey(data: Uint8ClampedArray, grey: boolean, width: number, x: numbe
  */
 export function createStreamDecoder(formats: readonly ScanFormat[], read: Read, { redraw = formats.includes('qr_code') }: { redraw?: boolean } = {}): (image: Pixels, index: number) => Promise<string[]> {
   // the passes give the symbols they located but could not read as well, for the redraw
-  const passOptions = (options: ReaderOptions): ReaderOptions => (redraw ? { ...options, returnErrors: true } : options);
-  const half = passOptions(halfSizeOptions(formats));
-  const plan = fullSizePlan(formats);
-  const fullSize = (index: number) => plan(index).map(passOptions);
-  const local = passOptions(fastOptions(formats, 'LocalAverage'));
+  const extra: ReaderOptions = redraw ? { returnErrors: true } : {};
+  const half = { ...halfSizeOptions(formats), ...extra };
+  const fullSize = fullSizePlan(formats, extra);
+  const local = { ...fastOptions(formats, 'LocalAverage'), ...extra };
   const average = new FrameAverage();
   const halves = new HalfSize();
   const wholes = new FullSize();
@@ -330,7 +330,7 @@ export function createStreamDecoder(formats: readonly ScanFormat[], read: Read, 
     if (redraw && codes.unread && !codes.qrRead && index - redrawnAt >= REDRAW_EVERY) {
       redrawnAt = index;
       const redrawn = redrawSymbol(wholePicture().pixels, image.width, image.height, codes.unread.quad, codes.unread.version);
-      if (redrawn) codes.take((await read(redrawn.picture, REDRAWN)).filter((result) => result.isValid));
+      if (redrawn) codes.take(await read(redrawn.picture, REDRAWN));
     }
     // stable: texts of one length keep the order they were read in
     return [...codes.texts].sort((a, b) => b.length - a.length);
