@@ -13,22 +13,25 @@ export interface Shown {
   placement: Placement;
 }
 
-/** One 4:2:0 frame (full-range luma, neutral chroma) showing the symbols on a grey bench top. */
+/** One 4:2:0 frame of WIDTH × HEIGHT grey levels: full-range luma, neutral chroma. */
+function lumaFrame(luma: Uint8Array | Uint8ClampedArray): Buffer {
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  return Buffer.concat([Buffer.from(luma.buffer, luma.byteOffset, luma.byteLength), chroma]);
+}
+
+/** One frame showing the symbols on a grey bench top. */
 function sceneFrame(shown: readonly Shown[]): Buffer {
   const luma = Buffer.alloc(WIDTH * HEIGHT, 200);
   for (const s of shown) paintSymbol(luma, WIDTH, s.symbol, s.placement);
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  return Buffer.concat([luma, chroma]);
+  return lumaFrame(luma);
 }
 
-/** Writes a video whose every frame shows `luma` (WIDTH × HEIGHT grey levels); Chromium loops the file. */
-export function writeLumaVideo(path: string, luma: Uint8ClampedArray, frames = 30): string {
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from(luma.buffer, luma.byteOffset, luma.byteLength), chroma]);
+/** Writes `frames` in turn as a .y4m video; Chromium loops the file. */
+function writeVideo(path: string, frames: readonly Buffer[]): string {
   const fd = openSync(path, 'w');
   try {
     writeSync(fd, `YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`);
-    for (let i = 0; i < frames; i++) {
+    for (const frame of frames) {
       writeSync(fd, 'FRAME\n');
       writeSync(fd, frame);
     }
@@ -38,21 +41,14 @@ export function writeLumaVideo(path: string, luma: Uint8ClampedArray, frames = 3
   return path;
 }
 
-/** Writes frames: `blank` empty ones, then `shown` showing the symbols; Chromium loops the file. */
+/** Writes a video whose every frame shows `luma` (WIDTH × HEIGHT grey levels). */
+export function writeLumaVideo(path: string, luma: Uint8ClampedArray, frames = 30): string {
+  return writeVideo(path, Array<Buffer>(frames).fill(lumaFrame(luma)));
+}
+
+/** Writes frames: `blank` empty ones, then `shown` showing the symbols. */
 export function writeSceneVideo(path: string, symbols: readonly Shown[], { blank = 0, shown = 30 }: { blank?: number; shown?: number } = {}): string {
-  const fd = openSync(path, 'w');
-  try {
-    writeSync(fd, `YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`);
-    const empty = sceneFrame([]);
-    const scene = sceneFrame(symbols);
-    for (let i = 0; i < blank + shown; i++) {
-      writeSync(fd, 'FRAME\n');
-      writeSync(fd, i < blank ? empty : scene);
-    }
-  } finally {
-    closeSync(fd);
-  }
-  return path;
+  return writeVideo(path, [...Array<Buffer>(blank).fill(sceneFrame([])), ...Array<Buffer>(shown).fill(sceneFrame(symbols))]);
 }
 
 /** A video of one QR label in the middle of the frame. */
