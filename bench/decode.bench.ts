@@ -320,12 +320,12 @@ async function main() {
     if (missed.length) console.log(`  not read: ${missed.join(', ')}`);
   }
 
-  // labels on fabric, as grey planes: what is read over the frames shown, and of the rest whether
+  // labels on fabric, each run given them in its own form: what is read over the frames shown, and of the rest whether
   // the reader locates a symbol (a second reader's work) or finds nothing
   const rgba = (grey: Uint8ClampedArray) => Uint8ClampedArray.from({ length: grey.length * 4 }, (_, i) => (i % 4 === 3 ? 255 : grey[i >> 2]!));
   const fabric: Frame[] = fabricLabels(W, H).map(({ name, warp, shot }) => ({ name, text: label, data: rgba(fabricFrame(qrSymbol(label), warp, shot)), width: W, height: H }));
   console.log(`\nlabels on fabric: ${fabric.length}, each shown ${repeat} frames in a row`);
-  const fabricRuns = [runs[0]!, withoutRedraw, runs[5]!].map((run) => ({ ...run, as: greyPlane }));
+  const fabricRuns = [runs[0]!, withoutRedraw, runs[5]!];
   const onFabric = await timeStreams(fabric, fabricRuns, repeat);
   for (const [k, { name }] of fabricRuns.entries()) {
     console.log(`${name}: read ${onFabric[k]!.read.size}/${fabric.length}, frames giving another code: ${onFabric[k]!.wrong}, ${ms(onFabric[k]!)}`);
