@@ -15,6 +15,7 @@ import { startPostgresServer } from '../server/testing/postgresServer';
 import { createTestDatabase, DEMO_PASSWORD } from '../server/testBackend';
 import { Warehouse } from '../server/warehouse';
 import { openChangeStream } from '../src/board/changeStream';
+import { percentile } from './figures';
 
 const SECONDS = Number(process.env.SECONDS ?? 20);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -23,7 +24,6 @@ const clock = () => performance.timeOrigin + performance.now();
 const BOARDS = 20;
 const RATE = 10;
 
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))] ?? NaN;
 const summary = (values: number[]) => `p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
 
 /** One scan of a piece into the order, on `url`. */

@@ -4,10 +4,10 @@
 // lines each (goal: under 2 s). Run: npm run bench:cartons   (ORDERS=20 orders of 2,000 pieces)
 import { startTestBackend } from '../server/testBackend';
 import { cartonDocument } from '../server/printing/cartonJobs';
+import { percentile } from './figures';
 
 const ORDERS = Number(process.env.ORDERS ?? 20);
 const PHONES = 20;
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))] ?? NaN;
 const summary = (values: number[]) => `p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms (${values.length})`;
 
 const backend = await startTestBackend({ config: { gs1CompanyPrefix: '4012345' } });

@@ -15,6 +15,7 @@ import { createStreamDecoder, fastOptions, HalfSize, halfSizeOptions, thoroughOp
 import { redrawSymbol } from '../src/platform/camera/symbolRedraw';
 import { ean13Symbol, paintSymbol, qrSymbol, type Placement, type Symbol } from '../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../shared/testing/fabric';
+import { percentile } from './figures';
 
 const W = 1280;
 const H = 720;
@@ -190,11 +191,6 @@ const CAMERA_VIEWS: CameraView[] = [
   { name: 'heavy motion', moduleSize: 5, motion: 12 },
 ];
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-};
-
 /** The frame as one grey byte per pixel (its frames are grey: the red channel is the grey). */
 function greyPlane(f: Frame): Frame {
   const data = new Uint8ClampedArray(f.width * f.height);
@@ -245,7 +241,7 @@ async function timeStreams(frames: Frame[], runs: Run[], repeat: number) {
     }
   }
   const mean = (xs: number[]) => xs.reduce((sum, x) => sum + x, 0) / xs.length;
-  return results.map(({ times, read, wrong, firstReads }) => ({ mean: mean(times), p50: quantile(times, 0.5), p95: quantile(times, 0.95), read, wrong, firstRead: mean(firstReads) }));
+  return results.map(({ times, read, wrong, firstReads }) => ({ mean: mean(times), p50: percentile(times, 50), p95: percentile(times, 95), read, wrong, firstRead: mean(firstReads) }));
 }
 
 async function main() {
@@ -349,7 +345,7 @@ async function main() {
       if (k >= 5) attempts.push(performance.now() - started);
     }
   }
-  console.log(`a redraw and its read: p50 ${quantile(attempts, 0.5).toFixed(1)} p95 ${quantile(attempts, 0.95).toFixed(1)} ms (${attempts.length} attempts on ${attempts.length / 35} labels)`);
+  console.log(`a redraw and its read: p50 ${percentile(attempts, 50).toFixed(1)} p95 ${percentile(attempts, 95).toFixed(1)} ms (${attempts.length} attempts on ${attempts.length / 35} labels)`);
 }
 
 void main();

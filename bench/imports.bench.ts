@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { noRecords, readRecords } from '../server/integration/importRows';
+import { percentile } from './figures';
 
 const run = promisify(execFile);
 
@@ -23,7 +24,6 @@ const REPEATS = Number(process.env.REPEATS ?? 3);
 const PHONES = 10;
 /** Each phone saves a piece this often: 50 saves a second in all, far more than a floor's packers. */
 const PACE_MS = 200;
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))] ?? NaN;
 const summary = (values: number[]) => `p50 ${percentile(values, 50).toFixed(1)} ms, p99 ${percentile(values, 99).toFixed(1)} ms, longest ${Math.max(...values).toFixed(1)} ms (${values.length})`;
 
 const ENGINE = process.env.ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite';
