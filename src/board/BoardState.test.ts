@@ -8,7 +8,7 @@ const PACKERS = '{"success":true,"packers":[{"user_id":1,"name":"Demo Packer","p
 const object = (text: string) => parseJson(text) as JsonObject;
 
 /** A board over a scripted API and a stream the test drives. */
-function board(answers: Record<string, string | number>) {
+function board(answers: Record<string, string | number>, held: Record<string, Promise<void>> = {}) {
   const asked: string[] = [];
   const rejected: string[] = [];
   const api: BoardApi = {
@@ -17,7 +17,9 @@ function board(answers: Record<string, string | number>) {
     onSessionRejected: (message) => rejected.push(message),
     getObject: async (path: string) => {
       asked.push(path);
+      // an answer the test holds back is the one read when it was asked for, sent when released
       const answer = answers[path];
+      await held[path];
       return typeof answer === 'string' ? { answer: object(answer) } : { failure: { status: answer ?? 500, message: 'Server error' } };
     },
     boardOrderChange: async (orderId, change) => {
@@ -57,6 +59,33 @@ describe('the shift board', () => {
     streams[0]!.onChange(`{"mark":"9:0","orders":${moved},"packers":${PACKERS}}`);
     expect([state.stream, state.orders[0]!.total_scanned, state.packers[0]!.voids_today]).toEqual(['live', 9, 1]);
     await vi.waitFor(() => expect(asked).toEqual(['/board/orders/1']));
+  });
+
+  it('never shows an answer older than a change the stream showed while it was on its way', async () => {
+    let release = () => {};
+    const held = { '/board/packers': new Promise<void>((resolve) => (release = resolve)), '/board/orders/1': Promise.resolve() };
+    const detail = (scanned: number) => `{"success":true,"order_number":"SO-1001","lines":[],"scans":[],"scans_total":${scanned}}`;
+    const { state, answers, streams } = board({ '/board/orders': ORDERS, '/board/packers': PACKERS, '/board/orders/1': detail(5) }, held);
+    // the first load has its orders and waits for the figures; the floor moves on meanwhile
+    await vi.waitFor(() => expect(state.orders).toHaveLength(0));
+    answers['/board/orders'] = ORDERS.replace('"total_scanned":5', '"total_scanned":9');
+    streams[0]!.onChange(`{"mark":"9:0","orders":${answers['/board/orders']},"packers":${PACKERS}}`);
+    release();
+    await vi.waitFor(() => expect(state.loadError).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.orders[0]!.total_scanned).toBe(9);
+
+    // two asks for the open order: the first one's answer, arriving last, is not shown
+    let first = () => {};
+    held['/board/orders/1'] = new Promise<void>((resolve) => (first = resolve));
+    state.open(1);
+    answers['/board/orders/1'] = detail(9);
+    held['/board/orders/1'] = Promise.resolve();
+    streams[0]!.onChange(`{"mark":"9:1","orders":${answers['/board/orders']},"packers":${PACKERS}}`);
+    await vi.waitFor(() => expect(state.openOrder?.scans_total).toBe(9));
+    first();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.openOrder?.scans_total).toBe(9);
   });
 
   it('finishes the open order, or reopens it, and loads it and the list afresh', async () => {

@@ -37,6 +37,10 @@ export class BoardState extends ChangeNotifier {
   private everyMinute: ReturnType<typeof setInterval> | undefined;
   private loading = false;
   private loadAgain = false;
+  /** Floors the stream has shown: a load that overlapped one may carry an older floor. */
+  private floorsShown = 0;
+  /** The open order's last request: only its answer is shown, the newest. */
+  private openOrderAsked = 0;
   private disposed = false;
 
   constructor(
@@ -107,7 +111,12 @@ export class BoardState extends ChangeNotifier {
     if (!isJsonObject(floor)) return void this.load();
     const orders = floor.get('orders');
     const packers = floor.get('packers');
-    if (isJsonObject(orders)) this.showOrders(orders, isJsonObject(packers) ? packers : null);
+    if (isJsonObject(orders)) {
+      this.floorsShown++;
+      // a load under way may have been answered before this change: it asks once more instead of showing it
+      if (this.loading) this.loadAgain = true;
+      this.showOrders(orders, isJsonObject(packers) ? packers : null);
+    }
     if (this.openOrderId !== null) void this.loadOpenOrder();
   }
 
@@ -136,9 +145,10 @@ export class BoardState extends ChangeNotifier {
   private async loadOpenOrder(): Promise<void> {
     const orderId = this.openOrderId;
     if (orderId === null) return;
+    const asked = ++this.openOrderAsked;
     const detail = await this.api.getObject(`/board/orders/${orderId}`);
-    // the order may have been closed or another opened meanwhile
-    if (this.disposed || this.openOrderId !== orderId || !('answer' in detail)) return;
+    // the order may have been closed or another opened meanwhile, or asked for again (answers can overtake)
+    if (this.disposed || this.openOrderId !== orderId || asked !== this.openOrderAsked || !('answer' in detail)) return;
     this.openOrder = boardOrderDetail(detail.answer);
     this.notifyListeners();
   }
@@ -169,6 +179,7 @@ export class BoardState extends ChangeNotifier {
   }
 
   private async loadOnce(): Promise<void> {
+    const floors = this.floorsShown;
     const orders = await this.api.getObject('/board/orders');
     if (this.disposed) return;
     if ('failure' in orders) {
@@ -180,6 +191,8 @@ export class BoardState extends ChangeNotifier {
     if (this.disposed) return;
     // figures that could not be had this time stay as they were; a backend that keeps them off says 404
     const figures = packers === null ? null : 'answer' in packers ? packers.answer : packers.failure.status === 404 ? null : 'keep';
+    // the stream showed a floor meanwhile, perhaps newer than this answer: load() asks again
+    if (this.floorsShown !== floors) return;
     this.showOrders(orders.answer, figures);
     await this.loadOpenOrder();
   }
