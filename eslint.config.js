@@ -9,7 +9,7 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 // itself and the layers below it, never from a layer above nor from a sibling in its own layer (login,
 // workstation and board meet only through session and api); src/testing holds test helpers for any
 // layer. Within the server, routes use the domain and the domain uses storage, never the other way.
-const APP_LAYERS = [['app'], ['workstation', 'login', 'board'], ['outbox'], ['session'], ['platform', 'api', 'label'], ['core', 'style']];
+const APP_LAYERS = [['app'], ['workstation', 'login', 'board'], ['outbox'], ['session'], ['platform', 'api'], ['core', 'style']];
 const SERVER_LAYERS = [['routes'], ['domain'], ['storage']];
 
 const forbid = (folders, message) => ({ group: folders.map((f) => `**/${f}/*`), message });

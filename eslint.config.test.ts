@@ -1,7 +1,7 @@
 // The import rules of the lint config: each boundary refuses what crosses it and lets through what
 // follows the layers, as lint sees a file at that place.
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: import.meta.dirname });
 
@@ -11,6 +11,9 @@ async function importProblems(filePath: string, from: string): Promise<string[]>
 }
 
 describe('import boundaries', () => {
+  // ESLint's first lint loads the parser, the plugins and the config: paid here, under its own time-out
+  beforeAll(() => importProblems('shared/text/foldKey.ts', './trimWhiteSpace'), 60_000);
+
   it.each([
     ['server/app.ts', '../src/api/ApiService', 'The server does not import the app'],
     ['server/domain/orders.ts', '../../src/workstation/orderCheck', 'The server does not import the app'],

@@ -7,7 +7,7 @@ import { fakeCameraOptions, writeLumaVideo } from './cameraFixture';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, signIn } from './helpers';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
-import { createStreamDecoder } from '../src/platform/camera/zxingOptions';
+import { createStreamDecoder } from '../src/platform/camera/streamDecoder';
 import { qrSymbol } from '../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../shared/testing/fabric';
 

@@ -8,7 +8,7 @@ import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { scanningOrder, signIn } from './helpers';
 import { hashPassword } from '../server/passwords';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
-import { createStreamDecoder } from '../src/platform/camera/zxingOptions';
+import { createStreamDecoder } from '../src/platform/camera/streamDecoder';
 import { QRData } from '../shared/label/QRData';
 import { orderLabels, printed } from '../server/printing/labelJobs';
 import { LAYOUTS } from '../server/printing/garmentLabels';

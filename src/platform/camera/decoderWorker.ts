@@ -3,7 +3,7 @@
 // supports the formats, else the ZXing WebAssembly reader served by the app.
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
-import { createStreamDecoder, type Pixels } from './zxingOptions';
+import { createStreamDecoder, type Pixels } from './streamDecoder';
 import { inCrop, type Crop } from './coverCrop';
 import { errorText } from '../../../shared/text/errorText';
 

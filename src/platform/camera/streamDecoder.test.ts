@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from './cameraScanner';
-import { createStreamDecoder, FrameAverage, FullSize, HalfSize, type Pixels } from './zxingOptions';
+import { createStreamDecoder, FrameAverage, FullSize, HalfSize, type Pixels } from './streamDecoder';
 import { redrawSymbol } from './symbolRedraw';
 import { paintSymbol, qrSymbol } from '../../../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../../../shared/testing/fabric';
