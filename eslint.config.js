@@ -7,14 +7,39 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 // Who may import what. shared/ holds the code app and server both use and imports neither; the
 // server never imports the app, nor the app the server. Within the app, a folder may import from
 // itself and the layers below it, never from a layer above nor from a sibling in its own layer (login,
-// workstation and board meet only through session and api); src/testing holds test helpers for any
-// layer. Within the server, routes use the domain and the domain uses storage, never the other way.
-const APP_LAYERS = [['app'], ['workstation', 'login', 'board'], ['outbox'], ['session'], ['platform', 'api'], ['core', 'style']];
-const SERVER_LAYERS = [['routes'], ['domain'], ['storage']];
+// workstation and board meet only through session and api). Within the server, a folder may import
+// from itself and the layers below it: the entry points (the files at the server's root, cli/ and
+// app/, which composes the server) above routes/, above the services that speak outward (which never
+// import one another), above domain/, storage/, and text/ and runtime/ at the bottom. http/ is the
+// framework's plumbing: only the entry points and the routes import it, and it imports only what lies
+// below the domain. The helper folders hold test helpers for any layer, and belong to none.
+export const APP_LAYERS = [['app'], ['workstation', 'login', 'board'], ['outbox'], ['session'], ['platform', 'api'], ['core', 'style']];
+export const SERVER_LAYERS = [['cli', 'app'], ['routes'], ['printing', 'integration', 'webhook', 'board', 'demo'], ['domain'], ['storage'], ['text', 'runtime']];
+/** The server's layers whose folders may import one another: the entry points, and the bottom's helpers. */
+const SERVER_SIBLINGS_MEET = new Set([0, SERVER_LAYERS.length - 1]);
+const serverLevel = (folder) => SERVER_LAYERS.findIndex((folders) => folders.includes(folder));
+/** The server's entry points, at its root: what the scripts, the service unit and dist-server/ run. */
+export const SERVER_ENTRY_FILES = ['main.ts', 'start.ts', 'build.ts'];
+export const SERVER_PLUMBING = 'http';
+/** The layers above this one may import http/: the entry points and the routes. */
+const BELOW_HTTP_USERS = serverLevel('routes') + 1;
+/** What http/ may not import: the layers from the entry points down to the domain. */
+const ABOVE_HTTP = SERVER_LAYERS.slice(0, serverLevel('domain') + 1).flat();
+export const HELPER_FOLDERS = { src: ['testing'], server: ['testing'] };
 
 const forbid = (folders, message) => ({ group: folders.map((f) => `**/${f}/*`), message });
 const NO_SERVER = forbid(['server'], 'The app does not import the server: code both use lives in shared/.');
 const NO_APP = forbid(['src'], 'The server does not import the app: code both use lives in shared/.');
+
+/** What a server folder at `level` may not import: the layers above, its siblings where they do not meet, and http/ below the routes. */
+function serverRefusals(folder, level) {
+  const folders = SERVER_LAYERS[level];
+  const above = [...SERVER_LAYERS.slice(0, level).flat(), ...(SERVER_SIBLINGS_MEET.has(level) ? [] : folders.filter((f) => f !== folder))];
+  const patterns = [NO_APP];
+  if (above.length > 0) patterns.push(forbid(above, `server/${folder} may import only from itself and the layers below it, not from ${above.join(', ')}.`));
+  if (level >= BELOW_HTTP_USERS) patterns.push(forbid([SERVER_PLUMBING], `server/${folder} may not import http/: only the entry points and the routes turn work into HTTP.`));
+  return { files: [`server/${folder}/**/*.ts`], patterns };
+}
 
 /** Each zone with every import it refuses; a later zone inside an earlier one repeats the earlier refusals. */
 const zones = [
@@ -28,10 +53,11 @@ const zones = [
     }),
   ),
   { files: ['server/**/*.ts'], patterns: [NO_APP] },
-  ...SERVER_LAYERS.slice(1).map((folders, index) => {
-    const above = SERVER_LAYERS.slice(0, index + 1).flat();
-    return { files: folders.map((f) => `server/${f}/**/*.ts`), patterns: [NO_APP, forbid(above, `server/${folders[0]} may not import from ${above.join(', ')}.`)] };
-  }),
+  ...SERVER_LAYERS.flatMap((folders, level) => folders.map((folder) => serverRefusals(folder, level))),
+  {
+    files: [`server/${SERVER_PLUMBING}/**/*.ts`],
+    patterns: [NO_APP, forbid(ABOVE_HTTP, `server/http is the framework's plumbing: it may import only what lies below the domain, not ${ABOVE_HTTP.join(', ')}.`)],
+  },
 ];
 const importRules = zones.map(({ files, patterns }) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } }));
 

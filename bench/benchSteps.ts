@@ -1,6 +1,6 @@
 // Steps the browser benchmarks share.
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD } from '../server/testBackend';
+import { DEMO_PASSWORD } from '../server/testing/testBackend';
 
 /** Signs in as the demo packer, opens a new direct order (it takes any number of scans) and starts the camera. */
 export async function openDirectOrderWithCamera(page: Page, url: string): Promise<void> {

@@ -7,13 +7,13 @@
 // Run: npm run bench:board   (ROUNDS=3 of SECONDS=20 each way by default)
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { hashPassword } from '../server/passwords';
-import { seedDemoData } from '../server/seed';
+import { hashPassword } from '../server/domain/passwords';
+import { seedDemoData } from '../server/demo/seed';
 import { Storage } from '../server/storage/storage';
 import { signIn, startBackendProcess, type BackendProcess } from '../server/testing/backendProcess';
 import { startPostgresServer } from '../server/testing/postgresServer';
-import { createTestDatabase, DEMO_PASSWORD } from '../server/testBackend';
-import { Warehouse } from '../server/warehouse';
+import { createTestDatabase, DEMO_PASSWORD } from '../server/testing/testBackend';
+import { Warehouse } from '../server/domain/warehouse';
 import { openChangeStream } from '../src/board/changeStream';
 import { percentile } from './figures';
 

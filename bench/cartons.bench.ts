@@ -2,7 +2,7 @@
 // pieces and finishing an order of 2,000 pieces while 20 phones keep saving into their own orders
 // (goal: each under 200 ms at p99), and the packing list of an order packed into 50 cartons of 5
 // lines each (goal: under 2 s). Run: npm run bench:cartons   (ORDERS=20 orders of 2,000 pieces)
-import { startTestBackend } from '../server/testBackend';
+import { startTestBackend } from '../server/testing/testBackend';
 import { cartonDocument } from '../server/printing/cartonJobs';
 import { percentile } from './figures';
 

@@ -5,7 +5,7 @@
 // runs REPEATS times, as a new order each time.
 // Run: npm run bench:imports   (LINES=20000, CUSTOMERS=85000, REPEATS=3; ENGINE=postgres on an
 // embedded PostgreSQL server, else the SQLite file)
-import { createTestDatabase, startTestBackend } from '../server/testBackend';
+import { createTestDatabase, startTestBackend } from '../server/testing/testBackend';
 import { startPostgresServer } from '../server/testing/postgresServer';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -13,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { noRecords, readRecords } from '../server/integration/importRows';
+import { readRecords } from '../server/integration/importRows';
+import { noRecords } from '../server/domain/importRecords';
 import { percentile } from './figures';
 
 const run = promisify(execFile);

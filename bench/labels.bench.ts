@@ -3,7 +3,7 @@
 // the time, the peak memory of the process meanwhile (goal: under 5 s and 150 MB for the PDF) and
 // the file's size per label. Run: npm run bench:labels   (LABELS=2000 by default; node --expose-gc
 // node_modules/.bin/tsx bench/labels.bench.ts lets it collect garbage before each measure)
-import { DEMO_PRODUCTS } from '../server/seed';
+import { DEMO_PRODUCTS } from '../server/demo/seed';
 import { labelsPdf, labelsZpl, printProblems, type LabelLayout } from '../server/printing/garmentLabels';
 import type { LabelValues } from '../shared/label/labelText';
 

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
-import { startTestBackend } from '../server/testBackend';
+import { startTestBackend } from '../server/testing/testBackend';
 import { chromiumPath } from '../e2e/chromiumPath';
 
 const RUNS = 5;

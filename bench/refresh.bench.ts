@@ -9,7 +9,7 @@
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { startTestBackend, type TestBackend } from '../server/testBackend';
+import { startTestBackend, type TestBackend } from '../server/testing/testBackend';
 import { TEXT_LIMITS } from '../shared/api/wire';
 
 const SECONDS = Number(process.env.SECONDS ?? 30);

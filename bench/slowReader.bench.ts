@@ -3,8 +3,8 @@
 // over the run (goal: flat, the stream dropped once 1 MB of its events wait unsent) and when the
 // stream was dropped. Run: npm run bench:slow-reader   (SECONDS=30)
 import { connect } from 'node:net';
-import { hashPassword } from '../server/passwords';
-import { startTestBackend } from '../server/testBackend';
+import { hashPassword } from '../server/domain/passwords';
+import { startTestBackend } from '../server/testing/testBackend';
 
 const SECONDS = Number(process.env.SECONDS ?? 30);
 const backend = await startTestBackend();

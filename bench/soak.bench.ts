@@ -11,8 +11,8 @@ import { resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
-import { DEMO_PRODUCTS, labelText } from '../server/seed';
-import { startTestBackend } from '../server/testBackend';
+import { DEMO_PRODUCTS, labelText } from '../server/demo/seed';
+import { startTestBackend } from '../server/testing/testBackend';
 import { openDirectOrderWithCamera } from './benchSteps';
 
 const SCANS = Number(process.env.SCANS ?? 1000);

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
-import { startTestBackend } from '../server/testBackend';
+import { startTestBackend } from '../server/testing/testBackend';
 import { openDirectOrderWithCamera } from './benchSteps';
 import { scanBurstWithKeyboard } from '../e2e/scannerKeys';
 

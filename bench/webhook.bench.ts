@@ -6,7 +6,7 @@
 // 100 ms). Run: npm run bench:webhook   (EVENTS=5000 on the SQLite file by default)
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startTestBackend } from '../server/testBackend';
+import { startTestBackend } from '../server/testing/testBackend';
 import { WebhookSender } from '../server/webhook/webhook';
 
 const EVENTS = Number(process.env.EVENTS ?? 5000);

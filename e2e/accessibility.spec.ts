@@ -126,7 +126,7 @@ for (const size of SIZES) {
 
 for (const size of [{ width: 1920, height: 1080 }, { width: 1024, height: 768 }]) {
   test(`axe finds nothing on the shift board at ${size.width} × ${size.height}`, async ({ page, backend }) => {
-    const { hashPassword } = await import('../server/passwords');
+    const { hashPassword } = await import('../server/domain/passwords');
     await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
     await savedByAnotherPhone(backend, 2);
     await page.setViewportSize(size);

@@ -4,8 +4,8 @@ import type { Browser, Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashPassword } from '../server/passwords';
-import { startTestBackend, type TestBackend } from '../server/testBackend';
+import { hashPassword } from '../server/domain/passwords';
+import { startTestBackend, type TestBackend } from '../server/testing/testBackend';
 import { DEMO_PASSWORD, DIST, expect, test } from './fixtures';
 import { chooseOrder, savedByAnotherPhone, signIn, tab, typeAndSave } from './helpers';
 

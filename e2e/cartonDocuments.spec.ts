@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { expect, test } from './fixtures';
 import { pageTexts, renderedPages } from './pdfPages';
-import { startTestBackend, type TestBackend } from '../server/testBackend';
+import { startTestBackend, type TestBackend } from '../server/testing/testBackend';
 import { CARTON_LABEL_MM } from '../server/printing/cartonDocuments';
 import { validSscc } from '../server/text/sscc';
 

@@ -3,7 +3,7 @@
 import { test as base, expect } from '@playwright/test';
 import { resolve } from 'node:path';
 import { reply, startScriptedServer, type ScriptedServer } from '../shared/testing/scriptedServer';
-import { DEMO_PASSWORD, startTestBackend, type TestBackend } from '../server/testBackend';
+import { DEMO_PASSWORD, startTestBackend, type TestBackend } from '../server/testing/testBackend';
 
 export const DIST = resolve(import.meta.dirname, '..', 'dist');
 

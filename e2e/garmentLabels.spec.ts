@@ -6,20 +6,20 @@ import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { renderedLabels, type Grey } from './pdfPages';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { scanningOrder, signIn } from './helpers';
-import { hashPassword } from '../server/passwords';
+import { hashPassword } from '../server/domain/passwords';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
 import { createStreamDecoder } from '../src/platform/camera/streamDecoder';
 import { QRData } from '../shared/label/QRData';
 import { orderLabels, printed } from '../server/printing/labelJobs';
 import { LAYOUTS } from '../server/printing/garmentLabels';
 import type { LabelValues } from '../shared/label/labelText';
-import type { TestBackend } from '../server/testBackend';
+import type { TestBackend } from '../server/testing/testBackend';
 
 /** The labels an order still needs, printed as PDF and read back from their rendered pages. */
 async function printedAndRendered(backend: TestBackend, orderNumber: string) {
   const { labels } = (await orderLabels(backend.warehouse, orderNumber, { dcNumber: '4512' }))!;
   const out = await printed(labels, 'pdf', 'sheet', orderNumber);
-  if (!('file' in out)) throw new Error(out.problems.join('\n'));
+  if (!out.ok) throw new Error(out.message);
   return { labels, rendered: await renderedLabels(new Uint8Array(out.file), 'sheet', labels.length) };
 }
 

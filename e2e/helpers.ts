@@ -1,7 +1,7 @@
 // Steps and scripted answers shared by the browser tests.
 import type { Page } from '@playwright/test';
 import { reply, type ScriptedServer } from '../shared/testing/scriptedServer';
-import type { TestBackend } from '../server/testBackend';
+import type { TestBackend } from '../server/testing/testBackend';
 
 export const username = (page: Page) => page.getByRole('textbox', { name: 'Username' });
 export const password = (page: Page) => page.getByLabel('Password', { exact: true });

@@ -54,7 +54,7 @@ test('scans saved offline are kept across a reload and sent once each when the n
   expect(rows.map((r) => r.quantity)).toEqual([5, 5, 5]);
   // each keeps the time it was saved, in the export too, not the time it arrived
   const arrivals = await backend.db.selectFrom('scans').select('received_at').execute();
-  const exported = await backend.warehouse.scans.exportScans();
+  const exported = await backend.warehouse.scanExport.scans();
   expect(exported.every((s) => s.scanned_at >= localToIso(savedFrom) && s.scanned_at <= localToIso(savedUntil))).toBe(true);
   expect(arrivals.map((s) => s.received_at)).toEqual(Array(3).fill(localTimestamp(new Date(backend.clock.now))));
 });

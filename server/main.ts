@@ -1,17 +1,17 @@
 // Starts the reference backend: opens (and on first start seeds) the database,
 // then serves the API and the built app.
-import { configFromEnv, DEFAULT_DEMO_PASSWORD, listensBeyondLoopback } from './config';
-import { buildServer } from './app';
-import { demoHasDefaultPassword, seedDemoData } from './seed';
+import { configFromEnv, listensBeyondLoopback } from './app/config';
+import { buildServer } from './app/buildServer';
+import { DEFAULT_DEMO_PASSWORD, demoHasDefaultPassword, seedDemoData } from './demo/seed';
 import { Storage } from './storage/storage';
 import { addressesOutsideAuthority, lanAddresses, loadOrCreateCertificate } from './http/tls';
-import { Warehouse } from './warehouse';
+import { Warehouse } from './domain/warehouse';
 import { existsSync } from 'node:fs';
-import { missingDatabaseProblem, readableByOthers, shouldSeed, watchDatabaseFile } from './databaseFile';
+import { missingDatabaseProblem, readableByOthers, shouldSeed, watchDatabaseFile } from './storage/databaseFile';
 import { createRequestLog } from './http/requestLog';
 import QRCode from 'qrcode';
 import { errorText } from '../shared/text/errorText';
-import { createMetrics, watchWebhook, type Metrics } from './metrics';
+import { createMetrics, watchWebhook, type Metrics } from './runtime/metrics';
 import { createServer, type Server } from 'node:http';
 import { WebhookSender } from './webhook/webhook';
 

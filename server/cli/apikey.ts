@@ -1,7 +1,7 @@
 // npm run apikey -- add NAME | list | revoke NAME
 // Keys for the integration API: a new key is printed once; only its hash is kept.
 import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
-import type { Warehouse } from '../warehouse';
+import type { Warehouse } from '../domain/warehouse';
 import { printable } from '../text/printable';
 import { localToIso } from '../../shared/text/localTime';
 

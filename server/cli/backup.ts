@@ -3,7 +3,7 @@
 // backed up with its own tools (pg_dump).
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, openSync } from 'node:fs';
-import { configFromEnv } from '../config';
+import { configFromEnv } from '../app/config';
 import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
 import { Storage } from '../storage/storage';
 import { renewFeedIdentity } from '../domain/feed';

@@ -5,7 +5,7 @@
 // An order's cartons listed, their labels and packing list to standard output, and an order finished
 // or opened again from the command line.
 import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
-import { packedOrder } from '../domain/cartons';
+import { packedOrder } from '../domain/cartonContents';
 import { cartonDocument } from '../printing/cartonJobs';
 import { cartonCodeText } from '../printing/cartonDocuments';
 import { counted } from '../../shared/text/counted';
@@ -51,7 +51,7 @@ runOnWarehouse(async (warehouse, args) => {
   if (command !== 'label' && command !== 'packing-list') usage(USAGE);
   const number = cartonNumber(carton);
   const out = await cartonDocument(warehouse, orderNumber, { document: command === 'label' ? 'label' : 'list', format: zpl ? 'zpl' : 'pdf', ...(number !== undefined ? { carton: number } : {}) });
-  if (!('file' in out)) exitWith(printable(out.message));
+  if (!out.ok) exitWith(printable(out.message));
   if (process.stdout.isTTY && !zpl) exitWith(`The PDF goes to standard output: send it to a file (> ${out.fileName})`);
   process.stdout.write(out.file);
 });

@@ -1,7 +1,7 @@
 // npm run check-backend -- --url API_BASE --user NAME --password-file FILE [--order NUMBER] [--write]
 // Checks a backend that claims the packer's API; one line per check, exit 1 on any failure.
 import { readFileSync } from 'node:fs';
-import { checkBackend, describeResult } from '../backendCheck';
+import { checkBackend, describeResult } from './backendCheck';
 import { answerHelp, callerPath, exitWith, usage } from './common';
 import { errorText } from '../../shared/text/errorText';
 

@@ -3,11 +3,11 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Storage } from '../storage/storage';
-import { Warehouse } from '../warehouse';
+import { Warehouse } from '../domain/warehouse';
 import { feedIdentity } from '../domain/feed';
-import { verifyPassword } from '../passwords';
-import { createTestDatabase } from '../testBackend';
-import { seedDemoData } from '../seed';
+import { verifyPassword } from '../domain/passwords';
+import { createTestDatabase } from '../testing/testBackend';
+import { seedDemoData } from '../demo/seed';
 import { cli, type Target } from '../testing/cliRunner';
 
 describe('command-line tools', () => {

@@ -1,7 +1,7 @@
 // Shared start-up for the command-line tools: the same database the server uses.
-import { configFromEnv } from '../config';
+import { configFromEnv } from '../app/config';
 import { Storage } from '../storage/storage';
-import { Warehouse } from '../warehouse';
+import { Warehouse } from '../domain/warehouse';
 import { errorText } from '../../shared/text/errorText';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';

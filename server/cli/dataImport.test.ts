@@ -2,8 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashPassword } from '../passwords';
-import { startTestBackend } from '../testBackend';
+import { hashPassword } from '../domain/passwords';
+import { startTestBackend } from '../testing/testBackend';
 import { cli, type Target } from '../testing/cliRunner';
 
 const FILES = {

@@ -5,7 +5,7 @@
 import { answerHelp, exitWith, openWarehouse, usage } from './common';
 import { errorText } from '../../shared/text/errorText';
 import { asCsv, CARTON_COLUMNS, scansAsCsv } from '../integration/exportCsv';
-import { exportedCartons } from '../domain/cartons';
+import { exportedCartons } from '../domain/cartonContents';
 
 const USAGE = [
   'usage: npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json] [--raw] [--no-bom]',
@@ -49,10 +49,10 @@ async function main([command, ...args]: string[]) {
     if (orderNumber !== undefined && !(await warehouse.storage.read((db) => db.selectFrom('orders').select('id').where('order_number', '=', orderNumber.trim()).executeTakeFirst()))) exitWith(`No order numbered ${orderNumber}`);
     const rows =
       command === 'scans'
-        ? await warehouse.scans.exportScans({ from: given.get('--from'), to: given.get('--to'), orderNumber })
+        ? await warehouse.scanExport.scans({ from: given.get('--from'), to: given.get('--to'), orderNumber })
         : await warehouse.storage.read((db) => exportedCartons(db, orderNumber !== undefined ? { orderNumber } : {}));
     if (given.get('--format') === 'json') process.stdout.write(`${JSON.stringify(rows, null, 1)}\n`);
-    else process.stdout.write(command === 'scans' ? scansAsCsv(rows as Awaited<ReturnType<typeof warehouse.scans.exportScans>>, style) : asCsv(rows as Awaited<ReturnType<typeof exportedCartons>>, CARTON_COLUMNS, style));
+    else process.stdout.write(command === 'scans' ? scansAsCsv(rows as Awaited<ReturnType<typeof warehouse.scanExport.scans>>, style) : asCsv(rows as Awaited<ReturnType<typeof exportedCartons>>, CARTON_COLUMNS, style));
   } finally {
     await warehouse.storage.close();
   }

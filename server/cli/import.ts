@@ -2,8 +2,10 @@
 // Customers, products, the colour map and orders from CSV or JSON files, all in one transaction.
 import { readFileSync } from 'node:fs';
 import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
-import { byPlace, describeProblem, readImportFile, type Problem } from '../integration/importFiles';
-import { noRecords, readRecords } from '../integration/importRows';
+import { byPlace, describeProblem, readImportFile } from '../integration/importFiles';
+import { readRecords } from '../integration/importRows';
+import { noRecords, type Problem } from '../domain/importRecords';
+import { nothingImported } from '../domain/imports';
 import { errorText } from '../../shared/text/errorText';
 
 const USAGE = 'usage: npm run import -- [--dry-run] [--close-missing] FILE…';
@@ -51,7 +53,7 @@ function reportProblems(problems: readonly Problem[]): never {
   const shown = problems.slice(0, REPORTED).map(describeProblem);
   if (problems.length > REPORTED) shown.push(`… and ${problems.length - REPORTED} more`);
   console.error(shown.join('\n'));
-  exitWith(`Nothing imported: ${problems.length} problem${problems.length === 1 ? '' : 's'}.`);
+  exitWith(nothingImported(problems.length));
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => exitWith(errorText(err)));

@@ -57,7 +57,7 @@ runOnWarehouse(async (warehouse, args) => {
     [labels, title] = [found, `Labels for ${product}`];
   }
   const out = await printed(labels, format, layout, title);
-  if ('problems' in out) exitWith(out.problems.join('\n'));
+  if (!out.ok) exitWith(out.message);
   if (process.stdout.isTTY && format === 'pdf') exitWith('The PDF goes to standard output: send it to a file (> labels.pdf)');
   process.stdout.write(out.file);
 });

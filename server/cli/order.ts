@@ -1,6 +1,6 @@
 // npm run order -- list | close NUMBER | scans NUMBER | void SCAN_ID
 import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
-import type { Warehouse } from '../warehouse';
+import type { Warehouse } from '../domain/warehouse';
 import { printable } from '../text/printable';
 import { localToIso } from '../../shared/text/localTime';
 

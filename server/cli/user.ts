@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
-import { hashPassword } from '../passwords';
-import { configFromEnv } from '../config';
+import { hashPassword } from '../domain/passwords';
+import { configFromEnv } from '../app/config';
 import { isoWithOffset } from '../../shared/text/localTime';
 import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
-import type { Warehouse } from '../warehouse';
+import type { Warehouse } from '../domain/warehouse';
 import { errorText } from '../../shared/text/errorText';
 import { printable } from '../text/printable';
 import { ROLES } from '../domain/sessions';

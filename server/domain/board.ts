@@ -6,7 +6,7 @@ import type { Storage } from '../storage/storage';
 import { localDate, localTimestamp } from '../../shared/text/localTime';
 import type { Orders } from './orders';
 import { scansWithLabels } from './reader';
-import { cartonsOf } from './cartons';
+import { cartonsOf } from './cartonContents';
 
 /** Scans listed with an order on the board, newest first; the rest are counted. */
 export const BOARD_SCANS_LISTED = 500;

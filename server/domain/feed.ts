@@ -2,7 +2,10 @@
 // order finished) takes the next number last in its transaction. The feed's row stays locked until
 // commit, so a later number never becomes visible before an earlier one (a reader never skips one).
 import { sql } from 'kysely';
-import type { Trx } from '../storage/storage';
+import type { Storage, Trx } from '../storage/storage';
+import { localDate } from '../../shared/text/localTime';
+import type { FeedEvent } from '../../shared/api/wire';
+import { exportedScans, withOffsets } from './scanExport';
 import { newFeedIdentity } from '../storage/migrations';
 import type { Reader } from './reader';
 
@@ -74,4 +77,43 @@ export async function seqBefore(from: Reader, dayStart: number): Promise<number>
     .executeTakeFirstOrThrow();
   const seqs = [first.scan_seq, first.order_seq].filter((s) => s !== null && s !== undefined).map(Number);
   return seqs.length > 0 ? Math.min(...seqs) - 1 : Number(first.last ?? 0);
+}
+
+/** The feed as its readers page through it. */
+export class Feed {
+  constructor(private readonly storage: Storage) {}
+
+  /**
+   * The feed's events after number `after`, oldest first, at most `limit`: each save and each void
+   * of a scan as its own event, with the export's members as they were at that event; and each
+   * carton closed and order finished, with its cartons' contents as they were then.
+   */
+  async events(after: number, limit: number): Promise<Array<FeedEvent & { seq: number }>> {
+    const [rows, orderEvents] = await this.storage.read((db) =>
+      Promise.all([
+        exportedScans(db).innerJoin('scan_events as e', 'e.scan_id', 's.id').select(['e.seq', 'e.kind as event']).where('e.seq', '>', after).orderBy('e.seq').limit(limit).execute(),
+        db.selectFrom('order_events').select(['seq', 'kind', 'payload']).where('seq', '>', after).orderBy('seq').limit(limit).execute(),
+      ]),
+    );
+    const scans = rows.map((row) => withOffsets(row)).map(({ seq, event, voided_at, ...scan }) => ({ event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
+    const orders = orderEvents.map((e) => ({ ...(JSON.parse(e.payload) as object), event: e.kind, seq: Number(e.seq) }) as FeedEvent & { seq: number });
+    return [...scans, ...orders].sort((a, b) => a.seq - b.seq).slice(0, limit);
+  }
+
+  /**
+   * A page of the feed for a reader at `after` (as `readCursor` reads it), with the cursor to read on
+   * from. A cursor of other data (the database was restored since it was given) is not read on: the
+   * answer says from which day to read again, with the cursor just before that day's first event.
+   */
+  async page(after: { identity: string | null; seq: number }, limit: number): Promise<{ events: Array<FeedEvent & { seq: number }>; next: string } | { restored: { day: string; next: string } }> {
+    const { identity, since } = await this.storage.read(feedIdentity);
+    if (after.identity !== null && after.identity !== identity) {
+      const day = new Date(since);
+      const dayStart = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+      return { restored: { day: localDate(day), next: cursorText(identity, await this.storage.read((db) => seqBefore(db, dayStart))) } };
+    }
+    const events = await this.events(after.seq, limit);
+    // the cursor stays where it was when nothing came: the next call asks from there again
+    return { events, next: cursorText(identity, events.at(-1)?.seq ?? after.seq) };
+  }
 }

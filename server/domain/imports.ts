@@ -6,9 +6,10 @@ import { sql } from 'kysely';
 import { foldKey } from '../../shared/text/foldKey';
 import type { Storage, Trx } from '../storage/storage';
 import { localTimestamp } from '../../shared/text/localTime';
-import { nextTurn } from '../eventLoop';
-import type { Place, Problem } from '../integration/importFiles';
-import type { ImportRecords, OrderLineRecord } from '../integration/importRows';
+import { nextTurn } from '../runtime/eventLoop';
+import { refused, type Refusal } from '../storage/outcome';
+import { counted } from '../../shared/text/counted';
+import type { ImportRecords, OrderLineRecord, Place, Problem } from './importRecords';
 
 /** What a run did (or, checked only, would do), counted by records. */
 export interface ImportCounts {
@@ -21,14 +22,13 @@ export interface ImportCounts {
   closed: number;
 }
 
-export type ImportOutcome = { ok: true; counts: ImportCounts } | { ok: false; problems: Problem[] };
+export type ImportOutcome = { ok: true; counts: ImportCounts } | (Refusal<'problems'> & { problems: Problem[] });
 
-/** Undoes the transaction: a run with problems, or one that only checks. */
-class Undo extends Error {
-  constructor(readonly outcome: ImportOutcome) {
-    super('import undone');
-  }
-}
+/** What a run with problems says: "Nothing imported: 3 problems." */
+export const nothingImported = (problems: number) => `Nothing imported: ${counted(problems, 'problem')}.`;
+
+/** A run's refusal: its problems, each named by its place. */
+const withProblems = (problems: Problem[]): ImportOutcome => ({ ...refused('problems', nothingImported(problems.length)), problems });
 
 const sameSizes = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((s, i) => s === b[i]);
 const where = (place: Place) => `${place.file} ${place.at}`;
@@ -48,22 +48,19 @@ export class Imports {
     // check while what it was made against stands unchanged, and checks the lines again otherwise.
     const checked = records.orderLines.length > 0 ? await this.storage.snapshot((trx) => new ImportRun(trx, this.storage, createdAt, keys).checkOrders(records.orderLines)) : null;
     const catalogue = records.customers.length + records.products.length + records.colourMap.length > 0;
-    if (checked && checked.problems.length > 0 && !catalogue) return { ok: false, problems: checked.problems };
-    try {
-      return await this.storage.transaction(async (trx) => {
+    if (checked && checked.problems.length > 0 && !catalogue) return withProblems(checked.problems);
+    // a run with problems keeps nothing, and neither does one that only checks
+    return this.storage.transaction(
+      async (trx) => {
         const run = new ImportRun(trx, this.storage, createdAt, keys);
         await run.customers(records);
         await run.products(records);
         await run.colourMap(records);
         await run.orders(records, closeMissing, checked);
-        const outcome: ImportOutcome = run.problems.length > 0 ? { ok: false, problems: run.problems } : { ok: true, counts: run.counts };
-        if (!outcome.ok || dryRun) throw new Undo(outcome);
-        return outcome;
-      });
-    } catch (e) {
-      if (e instanceof Undo) return e.outcome;
-      throw e;
-    }
+        return run.problems.length > 0 ? withProblems(run.problems) : { ok: true as const, counts: run.counts };
+      },
+      { undoes: (outcome) => !outcome.ok || dryRun },
+    );
   }
 }
 

@@ -3,10 +3,11 @@
 // its own transaction, so a details answer built for one version is right until the next.
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
+import { refused, type Outcome } from '../storage/outcome';
 import { localDate, localTimestamp } from '../../shared/text/localTime';
 import { readOn, scansWithLabels, type Reader } from './reader';
-import { nextTurn } from '../eventLoop';
-import { cartonAnswer, cartonsOf } from './cartons';
+import { nextTurn } from '../runtime/eventLoop';
+import { cartonAnswer, cartonsOf } from './cartonContents';
 
 /** An order still to be packed, with its totals. */
 export interface OpenOrder {
@@ -28,12 +29,8 @@ export interface OpenOrder {
 /** Scans read at a time for an order's details. */
 const ENTRY_PAGE = 1000;
 
-export class TooManyOpenDirectOrders extends Error {
-  constructor() {
-    super('Close a direct order first');
-    this.name = 'TooManyOpenDirectOrders';
-  }
-}
+/** A new direct order, or why not: its packer holds as many open as they may. */
+export type CreatedOrder = Outcome<{ id: number; number: string }, 'tooManyOpen'>;
 
 export class Orders {
   constructor(
@@ -202,12 +199,19 @@ export class Orders {
     };
   }
 
+  /** A new direct order made by the command line, which holds no limit. */
+  async createDirectOrder(customerId: number | null): Promise<{ id: number; number: string }> {
+    const created = await this.createDirectOrderFor(customerId, null, Infinity);
+    if (!created.ok) throw new Error(created.message);
+    return created;
+  }
+
   /**
    * A new direct order numbered D-YYYYMMDD-NNN by the warehouse's local date, for `createdBy` (null:
-   * the command line). Throws TooManyOpenDirectOrders when that user holds `maxOpen` open already.
+   * the command line); refused (and its number given back) when that user holds `maxOpen` open already.
    */
-  createDirectOrder(customerId: number | null, createdBy: number | null = null, maxOpen = Infinity): Promise<{ id: number; number: string }> {
-    return this.storage.transaction(async (trx) => {
+  createDirectOrderFor(customerId: number | null, createdBy: number | null, maxOpen: number): Promise<CreatedOrder> {
+    return this.storage.transaction(async (trx): Promise<CreatedOrder> => {
       const now = new Date(this.now());
       const day = localDate(now);
       const prefix = `D-${day.replaceAll('-', '')}-`;
@@ -234,14 +238,14 @@ export class Orders {
           .where('is_direct', '=', 1)
           .where('closed', '=', 0)
           .executeTakeFirstOrThrow();
-        if (Number(open.n) >= maxOpen) throw new TooManyOpenDirectOrders();
+        if (Number(open.n) >= maxOpen) return refused('tooManyOpen', 'Close a direct order first');
       }
       const row = await trx
         .insertInto('orders')
         .values({ order_number: orderNumber, order_date: day, customer_id: customerId, is_direct: 1, created_at: localTimestamp(now), created_by: createdBy })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { id: row.id, number: orderNumber };
+      return { ok: true, id: row.id, number: orderNumber };
     });
   }
 

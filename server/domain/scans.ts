@@ -1,19 +1,21 @@
 // Scans: one saved only where its order can take it, the line's count raised in one conditional
 // statement; a scan sent with an idempotency key is stored with its first final answer. A scan
 // taken back (voided) stays stored, marked, and its line's count goes down in the same transaction.
+// A move takes scans back and saves them into another order, all or none.
 import { describeQuantity } from '../../shared/api/models';
 import { sql, type UpdateObject } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import type { Tables } from '../storage/tables';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
-import { localDate, localTimestamp, localToIso } from '../../shared/text/localTime';
+import { localTimestamp } from '../../shared/text/localTime';
+import { counted } from '../../shared/text/counted';
+import { isRefusal, refused, type Outcome, type Refusal } from '../storage/outcome';
 import type { Catalogue } from './catalogue';
-import { againIfClosedMeanwhile, OrderClosedMeanwhile, type Cartons } from './cartons';
-import { cursorText, feedIdentity, nextFeedSeq, seqBefore } from './feed';
-import { asOutcome, Refused } from './refused';
-import { scansWithLabels, type Reader } from './reader';
+import type { Cartons } from './cartons';
+import { nextFeedSeq } from './feed';
+import { IdempotencyKeys, type KeyReused } from './idempotency';
+import { scansWithLabels } from './reader';
 import type { ScanValues } from '../../shared/api/scanValues';
-import type { FeedEvent } from '../../shared/api/wire';
 
 /** A scan to store, with the user who saved it. */
 export interface ScanInput extends ScanValues {
@@ -24,23 +26,34 @@ export interface ScanInput extends ScanValues {
 export type ScanRefusal = 'unknownOrder' | 'notTaken';
 
 /** A stored scan's outcome names its id; answers stored by earlier releases have none. */
-export type ScanOutcome = { ok: true; message: string; product: string; qty: number; scanId?: number; cartonNo?: number } | { ok: false; refusal: ScanRefusal; message: string };
+export type ScanOutcome = Outcome<{ message: string; product: string; qty: number; scanId?: number; cartonNo?: number }, ScanRefusal>;
 
 /** Why a scan was not taken back: no such scan, another user's, too old, its order is closed, or its carton (until reopened). */
 export type VoidRefusal = 'unknownScan' | 'notYours' | 'tooOld' | 'orderClosed' | 'cartonClosed';
 
-export type VoidOutcome = { ok: true; message: string } | { ok: false; refusal: VoidRefusal; message: string };
+export type VoidOutcome = Outcome<{ message: string }, VoidRefusal>;
 
 /** Why scans were not moved: no such order or scan, another user's, or one of them cannot leave its order or join the other. */
 export type MoveRefusal = 'unknownOrder' | 'unknownScan' | 'notYours' | 'notTaken';
 
-export type MoveOutcome = { ok: true; message: string; moved: number } | { ok: false; refusal: MoveRefusal; message: string };
+export type MoveOutcome = Outcome<{ message: string; moved: number }, MoveRefusal>;
 
-/** Thrown inside a move's transaction so that nothing of it stays. */
-class MoveRefused extends Refused<MoveRefusal> {}
+/**
+ * The order was finished or closed while a save or a removal was on its way: the work's transaction
+ * keeps nothing of it, and the work is judged again (see againIfClosedMeanwhile). Never an answer.
+ */
+type ClosedMeanwhile = Refusal<'closedMeanwhile'>;
 
-/** A move's refusal as its outcome. */
-const refusedMove = <T>(moving: Promise<T>) => asOutcome<T, MoveRefusal>(moving);
+const closedMeanwhile = (answer: object): answer is ClosedMeanwhile => 'refusal' in answer && answer.refusal === 'closedMeanwhile';
+
+/** Runs `work`, and once more where its order was closed meanwhile: the second run finds it closed and refuses as it should. */
+async function againIfClosedMeanwhile<A extends { ok: boolean }>(work: () => Promise<A>): Promise<Exclude<A, ClosedMeanwhile>> {
+  for (let run = 0; run < 2; run++) {
+    const answer = await work();
+    if (!closedMeanwhile(answer)) return answer as Exclude<A, ClosedMeanwhile>;
+  }
+  throw new Error('The order was closed meanwhile, twice');
+}
 
 /** "5 × Polo Tee Navy M", as answers name a scan. */
 const describeScan = (scan: { quantity: number; model_name: string; colour_name: string; size_name: string }) => describeQuantity(scan.quantity, scan.model_name, scan.colour_name, scan.size_name);
@@ -52,13 +65,7 @@ export type Voider = { userId: number; withinMs: number } | 'command line';
 export const VOID_HOURS = 12;
 
 /** A scan's outcome, marked when it is the stored answer to a key used before (nothing stored this time). */
-export type KeyedScanOutcome = (ScanOutcome & { repeat?: true }) | { ok: false; refusal: 'keyReused'; message: string };
-
-/** How long a scan's idempotency key and its answer are kept. */
-export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 3_600_000;
-
-/** Idempotency keys kept per user at most, the newest: a repeat comes within minutes, not after thousands of scans. */
-export const IDEMPOTENCY_KEEP_PER_USER = 10_000;
+export type KeyedScanOutcome = (ScanOutcome & { repeat?: true }) | KeyReused;
 
 /** A saved scan's answer, from what it was saved as. */
 function savedOutcome(scan: { productName: string; colourName: string; size: string; qty: number; scanId: number; cartonNo: number | null }): ScanOutcome & { ok: true } {
@@ -89,22 +96,7 @@ export function scanTime(sent: number | undefined, arrival: number): number {
 }
 
 /** A span of time in whole hours, as the refusal says it. */
-const hours = (ms: number) => {
-  const h = Math.round((ms / 3_600_000) * 100) / 100;
-  return `${h} hour${h === 1 ? '' : 's'}`;
-};
-
-/** An exported scan's times as ISO 8601 with their offset, for readers in any zone. */
-const withOffsets = <T extends { scanned_at: string; voided_at: string | null }>(scan: T): T => ({ ...scan, scanned_at: localToIso(scan.scanned_at), voided_at: scan.voided_at === null ? null : localToIso(scan.voided_at) });
-
-/** Scans with what the export lists of each. */
-function exportedScans(db: Reader) {
-  return scansWithLabels(db)
-    .innerJoin('orders as o', 'o.id', 's.order_id')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
-    .select(['s.id as scan_id', 'o.order_number', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', 's.quantity', 's.dc_number', 'u.username as packer', 's.created_at as scanned_at', 's.voided_at', 'ct.number as carton_no']);
-}
+const hours = (ms: number) => counted(Math.round((ms / 3_600_000) * 100) / 100, 'hour');
 
 /** Adds a save or void to the feed, last in its transaction (see nextFeedSeq). */
 async function feedEvent(trx: Trx, scanId: number, kind: 'saved' | 'voided', at: number): Promise<void> {
@@ -117,7 +109,11 @@ export class Scans {
     private readonly catalogue: Catalogue,
     private readonly cartons: Cartons,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.keys = new IdempotencyKeys(storage, now);
+  }
+
+  private readonly keys: IdempotencyKeys;
 
   /** A stored answer as it was given: a save's names from its scan; answers of earlier releases as they were stored. */
   private async storedOutcome(trx: Trx, text: string): Promise<ScanOutcome> {
@@ -137,13 +133,14 @@ export class Scans {
 
   /** Records one scan, refusing what the order cannot take; check and write are one transaction. */
   save(input: ScanInput): Promise<ScanOutcome> {
-    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.saveIn(trx, input)));
+    // a refused scan is noted and kept: only an order closed meanwhile undoes the work
+    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.saveIn(trx, input), { undoes: closedMeanwhile }));
   }
 
   /** Saves, or notes the refusal (who, which order, when) in the same transaction, for the shift board. */
-  private async saveIn(trx: Trx, input: ScanInput): Promise<ScanOutcome> {
+  private async saveIn(trx: Trx, input: ScanInput): Promise<ScanOutcome | ClosedMeanwhile> {
     const outcome = await this.tryToSave(trx, input, localTimestamp(new Date(scanTime(input.scannedAt, this.now()))));
-    if (!outcome.ok) {
+    if (!outcome.ok && !closedMeanwhile(outcome)) {
       const orderId = outcome.refusal === 'unknownOrder' ? null : input.orderId;
       await trx.insertInto('scan_refusals').values({ user_id: input.userId, order_id: orderId, created_at: localTimestamp(new Date(this.now())) }).execute();
     }
@@ -151,7 +148,7 @@ export class Scans {
   }
 
   /** Checks the scan against its order and stores it as made at `scannedAt` (local time), raising its line's count. */
-  private async tryToSave(trx: Trx, input: ScanInput, scannedAt: string): Promise<ScanOutcome> {
+  private async tryToSave(trx: Trx, input: ScanInput, scannedAt: string): Promise<ScanOutcome | ClosedMeanwhile> {
     const order = await trx.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', input.orderId).executeTakeFirst();
     if (!order) return { ok: false, refusal: 'unknownOrder', message: `Order ${input.orderId} not found` };
     if (order.closed) return { ok: false, refusal: 'notTaken', message: `Order ${order.order_number} is closed` };
@@ -208,18 +205,17 @@ export class Scans {
       .executeTakeFirstOrThrow();
     // an order last moved at its latest scan's time: a scan that arrives late moves it no later
     const movedAt = sql<string>`case when moved_at is null or moved_at < ${scannedAt} then ${scannedAt} else moved_at end`;
-    await this.stillOpen(trx, order.id, { version: sql`version + 1`, moved_at: movedAt });
+    if (!(await this.stillOpen(trx, order.id, { version: sql`version + 1`, moved_at: movedAt }))) return refused('closedMeanwhile', `Order ${order.order_number} was closed meanwhile`);
     await feedEvent(trx, stored.id, 'saved', this.now());
     return savedOutcome({ productName: product.model_name, colourName: colour.colour_name, size, qty, scanId: stored.id, cartonNo: carton.number });
   }
 
   /**
-   * The order's row updated where the order is still open; thrown (OrderClosedMeanwhile) where it
-   * was finished or closed since it was read, so that the work is undone and judged again.
+   * The order's row updated where the order is still open; false where it was finished or closed
+   * since it was read: the work then answers ClosedMeanwhile, is undone and judged again.
    */
-  private async stillOpen(trx: Trx, orderId: number, set: UpdateObject<Tables, 'orders'>): Promise<void> {
-    const open = await trx.updateTable('orders').set(set).where('id', '=', orderId).where('closed', '=', 0).returning('id').executeTakeFirst();
-    if (!open) throw new OrderClosedMeanwhile();
+  private async stillOpen(trx: Trx, orderId: number, set: UpdateObject<Tables, 'orders'>): Promise<boolean> {
+    return (await trx.updateTable('orders').set(set).where('id', '=', orderId).where('closed', '=', 0).returning('id').executeTakeFirst()) !== undefined;
   }
 
   /**
@@ -242,17 +238,17 @@ export class Scans {
       .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name'])
       .where('s.id', '=', scanId)
       .executeTakeFirst();
-    const refused = (refusal: VoidRefusal, message: string) => ({ outcome: { ok: false, refusal, message } as VoidOutcome, scan, already: false });
-    if (!scan) return refused('unknownScan', `Scan ${scanId} not found`);
-    const removed = { outcome: { ok: true, message: `Removed ${describeScan(scan)}` } as VoidOutcome, scan };
+    const notVoided = (refusal: VoidRefusal | 'closedMeanwhile', message: string) => ({ outcome: refused(refusal, message) as VoidOutcome | ClosedMeanwhile, scan, already: false });
+    if (!scan) return notVoided('unknownScan', `Scan ${scanId} not found`);
+    const removed = { outcome: { ok: true, message: `Removed ${describeScan(scan)}` } as VoidOutcome | ClosedMeanwhile, scan };
     const now = new Date(this.now());
-    if (by !== 'command line' && scan.user_id !== by.userId) return refused('notYours', 'You can only remove your own scans');
+    if (by !== 'command line' && scan.user_id !== by.userId) return notVoided('notYours', 'You can only remove your own scans');
     if (scan.voided_at !== null) return { ...removed, already: true };
-    if (scan.closed) return refused('orderClosed', `Order ${scan.order_number} is closed`);
-    if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) return refused('tooOld', `Scans older than ${hours(by.withinMs)} can no longer be removed`);
+    if (scan.closed) return notVoided('orderClosed', `Order ${scan.order_number} is closed`);
+    if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) return notVoided('tooOld', `Scans older than ${hours(by.withinMs)} can no longer be removed`);
     // a packer reopens a closed carton before taking a scan out of it; its label is out of date after
     if (scan.carton_id !== null && !(await this.cartons.outOfCarton(trx, scan.carton_id, { evenClosed: by === 'command line' }))) {
-      return refused('cartonClosed', `Carton ${scan.carton_no} is closed: reopen it to remove this scan`);
+      return notVoided('cartonClosed', `Carton ${scan.carton_no} is closed: reopen it to remove this scan`);
     }
     // one of several voids at once marks it; the others find it marked and change nothing
     const marked = await trx
@@ -269,7 +265,7 @@ export class Scans {
       .set(scan.is_direct ? { order_qty: sql`order_qty - ${qty}`, scanned_qty: sql`scanned_qty - ${qty}` } : { scanned_qty: sql`scanned_qty - ${qty}` })
       .where('id', '=', scan.line_id)
       .execute();
-    await this.stillOpen(trx, scan.order_id, { version: sql`version + 1`, moved_at: localTimestamp(now) });
+    if (!(await this.stillOpen(trx, scan.order_id, { version: sql`version + 1`, moved_at: localTimestamp(now) }))) return notVoided('closedMeanwhile', `Order ${scan.order_number} was closed meanwhile`);
     await feedEvent(trx, scan.id, 'voided', this.now());
     return { ...removed, already: false };
   }
@@ -280,29 +276,31 @@ export class Scans {
    * cannot be moved leaves every one where it was. Each move is in the feed as a void and a save.
    */
   moveScans(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome> {
-    return refusedMove(againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by))));
+    // any refusal undoes the whole move
+    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by)));
   }
 
-  /** A move in `trx`; a refusal is thrown (MoveRefused), so that the transaction keeps nothing of it. */
-  private async moveIn(trx: Trx, scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome> {
+  /** A move in `trx`: a refusal leaves the transaction to undo what it did before it. */
+  private async moveIn(trx: Trx, scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome | ClosedMeanwhile> {
     // a closed order is refused by the save into it
     const target = await trx.selectFrom('orders').select('order_number').where('id', '=', toOrderId).executeTakeFirst();
-    if (!target) throw new MoveRefused('unknownOrder', `Order ${toOrderId} not found`);
+    if (!target) return refused('unknownOrder', `Order ${toOrderId} not found`);
     const ids = [...new Set(scanIds)];
     for (const scanId of ids) {
       const { outcome, scan, already } = await this.voidIn(trx, scanId, by);
-      if (!outcome.ok) throw new MoveRefused(outcome.refusal === 'unknownScan' || outcome.refusal === 'notYours' ? outcome.refusal : 'notTaken', outcome.message);
+      if (closedMeanwhile(outcome)) return outcome;
+      if (!outcome.ok) return refused(outcome.refusal === 'unknownScan' || outcome.refusal === 'notYours' ? outcome.refusal : 'notTaken', outcome.message);
       const moving = scan!;
-      if (already) throw new MoveRefused('notTaken', `${describeScan(moving)} was already removed`);
-      if (moving.order_id === toOrderId) throw new MoveRefused('notTaken', `${describeScan(moving)} is already in order ${target.order_number}`);
+      if (already) return refused('notTaken', `${describeScan(moving)} was already removed`);
+      if (moving.order_id === toOrderId) return refused('notTaken', `${describeScan(moving)} is already in order ${target.order_number}`);
       const { product_id: productId, colour_id: colourId, model_name: productName, colour_code: colourCode, colour_name: colourName, size_name: sizeName, quantity, qr_data: qrData, dc_number: dcNumber } = moving;
       const values = { orderId: toOrderId, productId, colourId, sizeName, quantity, qrData, dcNumber, productName, colourCode, colourName, userId: by.userId };
       // saved as it was made, at its own time
       const saved = await this.tryToSave(trx, values, moving.created_at);
-      if (!saved.ok) throw new MoveRefused(saved.refusal, saved.message);
+      if (closedMeanwhile(saved)) return saved;
+      if (!saved.ok) return refused(saved.refusal, saved.message);
     }
-    const n = ids.length;
-    return { ok: true, message: `Moved ${n} scan${n === 1 ? '' : 's'} to ${target.order_number}`, moved: n };
+    return { ok: true, message: `Moved ${counted(ids.length, 'scan')} to ${target.order_number}`, moved: ids.length };
   }
 
   /** An order's scans, void ones included, oldest first, with who saved and who voided them; null for no such order. */
@@ -321,114 +319,33 @@ export class Scans {
   }
 
   /**
-   * Scans for export, oldest first, voids included: those made from `from` to `to` (local dates,
-   * both inclusive), of one order where `orderNumber` is given.
-   */
-  exportScans({ from, to, orderNumber }: { from?: string; to?: string; orderNumber?: string } = {}) {
-    return this.storage.read(async (db) => {
-      let query = exportedScans(db);
-      // times are written "YYYY-MM-DD HH:MM:SS", so a day's bounds compare as text
-      if (from !== undefined) query = query.where('s.created_at', '>=', from);
-      if (to !== undefined) query = query.where('s.created_at', '<=', `${to} 23:59:59`);
-      if (orderNumber !== undefined) query = query.where('o.order_number', '=', orderNumber.trim());
-      return (await query.orderBy('s.id').execute()).map(withOffsets);
-    });
-  }
-
-  /**
-   * The feed's events after number `after`, oldest first, at most `limit`: each save and each void
-   * of a scan as its own event, with the export's members as they were at that event; and each
-   * carton closed and order finished, with its cartons' contents as they were then.
-   */
-  async feed(after: number, limit: number): Promise<Array<FeedEvent & { seq: number }>> {
-    const [rows, orderEvents] = await this.storage.read((db) =>
-      Promise.all([
-        exportedScans(db).innerJoin('scan_events as e', 'e.scan_id', 's.id').select(['e.seq', 'e.kind as event']).where('e.seq', '>', after).orderBy('e.seq').limit(limit).execute(),
-        db.selectFrom('order_events').select(['seq', 'kind', 'payload']).where('seq', '>', after).orderBy('seq').limit(limit).execute(),
-      ]),
-    );
-    const scans = rows.map((row) => withOffsets(row)).map(({ seq, event, voided_at, ...scan }) => ({ event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
-    const orders = orderEvents.map((e) => ({ ...(JSON.parse(e.payload) as object), event: e.kind, seq: Number(e.seq) }) as FeedEvent & { seq: number });
-    return [...scans, ...orders].sort((a, b) => a.seq - b.seq).slice(0, limit);
-  }
-
-  /**
-   * A page of the feed for a reader at `after` (as `readCursor` reads it), with the cursor to read on
-   * from. A cursor of other data (the database was restored since it was given) is not read on: the
-   * answer says from which day to read again, with the cursor just before that day's first event.
-   */
-  async feedPage(after: { identity: string | null; seq: number }, limit: number): Promise<{ events: Array<FeedEvent & { seq: number }>; next: string } | { restored: { day: string; next: string } }> {
-    const { identity, since } = await this.storage.read(feedIdentity);
-    if (after.identity !== null && after.identity !== identity) {
-      const day = new Date(since);
-      const dayStart = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-      return { restored: { day: localDate(day), next: cursorText(identity, await this.storage.read((db) => seqBefore(db, dayStart))) } };
-    }
-    const events = await this.feed(after.seq, limit);
-    // the cursor stays where it was when nothing came: the next call asks from there again
-    return { events, next: cursorText(identity, events.at(-1)?.seq ?? after.seq) };
-  }
-
-  /**
    * A scan sent with an idempotency key: the first final answer for the user's key is stored with
    * the scan, in its transaction, and a repeat gets that answer again and stores nothing. The same
-   * key with another body is refused. Keys are kept for 30 days.
+   * key with another body is refused.
    */
   saveOnce(input: ScanInput, key: string, requestHash: string): Promise<KeyedScanOutcome> {
-    return againIfClosedMeanwhile(() => this.once(input.userId, key, requestHash, {
-      what: 'scan',
-      run: (trx) => this.saveIn(trx, input),
-      stored: (outcome) => JSON.stringify(answerToStore(outcome)),
-      restored: (trx, text) => this.storedOutcome(trx, text),
-    }));
+    return againIfClosedMeanwhile(() =>
+      this.keys.once(input.userId, key, requestHash, {
+        what: 'scan',
+        run: (trx) => this.saveIn(trx, input),
+        stored: (outcome) => JSON.stringify(answerToStore(outcome as ScanOutcome)),
+        restored: (trx, text) => this.storedOutcome(trx, text),
+        undoes: closedMeanwhile,
+      }),
+    );
   }
 
   /** A move sent with an idempotency key: stored with its answer, as a scan is (see saveOnce). */
-  moveOnce(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }, key: string, requestHash: string) {
+  moveOnce(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }, key: string, requestHash: string): Promise<(MoveOutcome & { repeat?: true }) | KeyReused> {
     // a refused move changes nothing and keeps no answer: its repeat is judged afresh
-    return refusedMove(againIfClosedMeanwhile(() => this.once(by.userId, key, requestHash, {
-      what: 'move',
-      run: (trx) => this.moveIn(trx, scanIds, toOrderId, by),
-      stored: (outcome) => JSON.stringify(outcome),
-      restored: async (_trx, text) => JSON.parse(text) as MoveOutcome,
-    })));
-  }
-
-  /** Runs `work` once per user and key in one transaction with its stored answer; a repeat gets that answer and runs nothing. */
-  private once<T extends object>(
-    userId: number,
-    key: string,
-    requestHash: string,
-    work: { what: string; run: (trx: Trx) => Promise<T>; stored: (outcome: T) => string; restored: (trx: Trx, text: string) => Promise<T> },
-  ): Promise<(T & { repeat?: true }) | { ok: false; refusal: 'keyReused'; message: string }> {
-    return this.storage.transaction(async (trx) => {
-      const now = this.now();
-      // the key is claimed first: a second request with it, on any process, waits here until this
-      // transaction ends and then finds the key with its answer
-      const claimed = await trx
-        .insertInto('idempotency_keys')
-        .values({ user_id: userId, key, request_hash: requestHash, outcome: '', created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-        .returning('key')
-        .executeTakeFirst();
-      if (!claimed) {
-        const seen = await trx.selectFrom('idempotency_keys').select(['request_hash', 'outcome']).where('user_id', '=', userId).where('key', '=', key).executeTakeFirstOrThrow();
-        if (seen.request_hash !== requestHash) return { ok: false as const, refusal: 'keyReused' as const, message: `This Idempotency-Key was already used for another ${work.what}` };
-        return { ...(await work.restored(trx, seen.outcome)), repeat: true as const };
-      }
-      const outcome = await work.run(trx);
-      await trx.updateTable('idempotency_keys').set({ outcome: work.stored(outcome) }).where('user_id', '=', userId).where('key', '=', key).execute();
-      await trx.deleteFrom('idempotency_keys').where('created_at', '<', now - IDEMPOTENCY_KEEP_MS).execute();
-      // the user's oldest beyond the newest IDEMPOTENCY_KEEP_PER_USER
-      const oldestKept = trx
-        .selectFrom('idempotency_keys')
-        .select('created_at')
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .limit(1)
-        .offset(IDEMPOTENCY_KEEP_PER_USER);
-      await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).where('created_at', '<=', oldestKept).execute();
-      return outcome;
-    });
+    return againIfClosedMeanwhile(() =>
+      this.keys.once(by.userId, key, requestHash, {
+        what: 'move',
+        run: (trx) => this.moveIn(trx, scanIds, toOrderId, by),
+        stored: (outcome) => JSON.stringify(outcome),
+        restored: async (_trx, text) => JSON.parse(text) as MoveOutcome,
+        undoes: isRefusal,
+      }),
+    );
   }
 }

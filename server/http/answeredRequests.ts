@@ -1,7 +1,7 @@
 // What is recorded of each answered request: a line of the request log (but for the health checks)
 // and the request counters by route.
 import fp from 'fastify-plugin';
-import type { Metrics } from '../metrics';
+import type { Metrics } from '../runtime/metrics';
 import type { RequestLog } from './requestLog';
 
 /** Health checks are never logged: a load balancer asks every few seconds. */

@@ -3,7 +3,7 @@
 // a body nested too deep before it is parsed.
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Metrics } from '../metrics';
+import type { Metrics } from '../runtime/metrics';
 import { DatabaseBusy, DatabaseUnavailable } from '../storage/storage';
 import { isApiRequest } from './apiRequest';
 import { fail } from './reply';

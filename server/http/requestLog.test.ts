@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRequestLog } from './requestLog';
-import { DEMO_PASSWORD, startTestBackend } from '../testBackend';
+import { DEMO_PASSWORD, startTestBackend } from '../testing/testBackend';
 
 describe('the request log', () => {
   it('writes one line per request: method, path without its query, status, time and user; never tokens, bodies or health checks', async () => {

@@ -9,7 +9,7 @@ import { connect as connectTls, type ConnectionOptions } from 'node:tls';
 import { answerPlainHttp } from './plainHttp';
 import { TLS_SETTINGS } from './serverOptions';
 import { loadOrCreateCertificate } from './tls';
-import { startTestBackend } from '../testBackend';
+import { startTestBackend } from '../testing/testBackend';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { describeProblem, readImportFile, type Problem } from './importFiles';
-import { noRecords, readRecords } from './importRows';
+import { describeProblem, readImportFile } from './importFiles';
+import { readRecords } from './importRows';
+import { noRecords, type Problem } from '../domain/importRecords';
 
 /** The records of one file, or its problems as the import prints them. */
 function read(name: string, text: string) {

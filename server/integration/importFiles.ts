@@ -3,6 +3,7 @@
 import { parse } from 'csv-parse/sync';
 import { isJsonObject, parseJson } from '../../shared/api/json';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
+import type { Place, Problem } from '../domain/importRecords';
 
 export const FILE_KINDS = {
   customers: ['customer_no', 'shop_name'],
@@ -12,17 +13,6 @@ export const FILE_KINDS = {
 } as const;
 
 export type FileKind = keyof typeof FILE_KINDS;
-
-/** Where a problem is: a file's line (CSV), or its item (JSON), and the column when one is at fault. */
-export interface Place {
-  file: string;
-  /** "line 4" or "item 4". */
-  at: string;
-}
-
-export interface Problem extends Place {
-  message: string;
-}
 
 /** Problems by file, in the order the files first come, and by line (or item) in each; those of one line in the order they were found. */
 export function byPlace(problems: readonly Problem[]): Problem[] {

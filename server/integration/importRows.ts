@@ -5,49 +5,8 @@ import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { TEXT_LIMITS } from '../../shared/api/wire';
 import { labelValueProblem } from '../../shared/label/labelText';
 import { holdsUnprintable, printable } from '../text/printable';
-import type { FileKind, Place, Problem, Row } from './importFiles';
-
-export interface CustomerRecord {
-  place: Place;
-  customerNo: string;
-  shopName: string;
-}
-
-export interface ProductColourRecord {
-  place: Place;
-  productName: string;
-  colourName: string;
-  colourCode: string;
-  sizes: string[];
-  divideBy: number;
-}
-
-export interface ColourMapRecord {
-  place: Place;
-  colourCode: string;
-  divideBy: number;
-}
-
-export interface OrderLineRecord {
-  place: Place;
-  orderNumber: string;
-  orderDate: string;
-  /** Empty: an order without a customer. */
-  customerNo: string;
-  productName: string;
-  colourCode: string;
-  size: string;
-  quantity: number;
-}
-
-export interface ImportRecords {
-  customers: CustomerRecord[];
-  products: ProductColourRecord[];
-  colourMap: ColourMapRecord[];
-  orderLines: OrderLineRecord[];
-}
-
-export const noRecords = (): ImportRecords => ({ customers: [], products: [], colourMap: [], orderLines: [] });
+import type { FileKind, Row } from './importFiles';
+import type { ImportRecords, Problem } from '../domain/importRecords';
 
 /** Dates already judged: an order's rows repeat its date, and a large file has few of them. */
 const judgedDates = new Map<string, boolean>();

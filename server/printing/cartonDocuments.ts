@@ -4,7 +4,7 @@
 // GS1-128 with its human-readable text; a carton without an SSCC carries its plain id in Code 128.
 import PDFDocument from 'pdfkit';
 import bwipjs from 'bwip-js/node';
-import type { PackedCarton, PackedOrder } from '../domain/cartons';
+import type { PackedCarton, PackedOrder } from '../domain/cartonContents';
 import { PRINTABLE_IN_FONT, ZPL_DOTS_PER_MM, zplData } from './garmentLabels';
 import { counted } from '../../shared/text/counted';
 import { cartonId } from '../../shared/label/cartonId';

@@ -3,13 +3,15 @@
 // shift board alike.
 import type { LabelValues } from '../../shared/label/labelText';
 import { labelValueProblem } from '../../shared/label/labelText';
-import type { Warehouse } from '../warehouse';
+import type { Warehouse } from '../domain/warehouse';
 import { labelsPdf, labelsZpl, printProblems, qrCodes, type LabelLayout } from './garmentLabels';
+import type { DocumentFormat } from './documentFiles';
+import { refused, type Outcome } from '../storage/outcome';
 
 /** The most labels one job prints: a day's batch, not a runaway. */
 export const MAX_LABELS = 20_000;
 
-export type LabelFormat = 'pdf' | 'zpl';
+export type LabelFormat = DocumentFormat;
 
 const CANNOT: Record<string, string> = { holds: 'cannot hold', has: 'cannot have', begins: 'cannot begin', is: 'cannot be' };
 
@@ -40,13 +42,13 @@ export async function productLabels(warehouse: Warehouse, { product, colour, siz
   return (sizes ?? found.sizes).flatMap((size) => Array.from({ length: Math.min(count, MAX_LABELS + 1) }, (): LabelValues => ({ productName: found.productName, size, colourName: found.colourName, colourCode: found.colourCode, dcNumber })));
 }
 
-/** The labels as a file of `format`, or every reason they cannot be printed. */
-export async function printed(labels: readonly LabelValues[], format: LabelFormat, layout: LabelLayout, title: string): Promise<{ file: Buffer } | { problems: string[] }> {
-  if (labels.length > MAX_LABELS) return { problems: [`${labels.length} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`] };
-  if (labels.length === 0) return { problems: ['Nothing to print: no piece is pending'] };
+/** The labels as a file of `format`, or every reason they cannot be printed, one a line. */
+export async function printed(labels: readonly LabelValues[], format: LabelFormat, layout: LabelLayout, title: string): Promise<Outcome<{ file: Buffer }, 'notPrintable'>> {
+  if (labels.length > MAX_LABELS) return refused('notPrintable', `${labels.length} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`);
+  if (labels.length === 0) return refused('notPrintable', 'Nothing to print: no piece is pending');
   // each label text's code is made once, for the check and the file alike
   const qrOfText = qrCodes();
   const problems = printProblems(labels, layout, qrOfText);
-  if (problems.length > 0) return { problems };
-  return { file: format === 'pdf' ? await labelsPdf(labels, layout, title, qrOfText) : Buffer.from(labelsZpl(labels, layout, qrOfText), 'utf8') };
+  if (problems.length > 0) return refused('notPrintable', problems.join('\n'));
+  return { ok: true, file: format === 'pdf' ? await labelsPdf(labels, layout, title, qrOfText) : Buffer.from(labelsZpl(labels, layout, qrOfText), 'utf8') };
 }

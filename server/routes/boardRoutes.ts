@@ -2,10 +2,11 @@
 // and scans, the packers' figures for today, today's scans as CSV, and a stream that says when the
 // floor changed. And the one call of the board's a packer makes: their own pace.
 import type { ServerResponse } from 'node:http';
-import { askedDocument, cartonDocument, sendDocument } from '../printing/cartonJobs';
+import { askedDocument, cartonDocument } from '../printing/cartonJobs';
+import { documentFile } from '../printing/documentFiles';
+import { sendCartonDocument, sendFile } from './documents';
 import { sendFinish } from './cartonRoutes';
-import { fileNamePart } from '../../shared/text/fileName';
-import { cartonAnswer } from '../domain/cartons';
+import { cartonAnswer } from '../domain/cartonContents';
 import { fail } from '../http/reply';
 import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
@@ -115,7 +116,7 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
 
   api.get('/scans.csv', { schema: boardSchemas.csv }, async (_request, reply) => {
     const day = localDate(new Date(now()));
-    const scans = await warehouse.scans.exportScans({ from: day, to: day });
+    const scans = await warehouse.scanExport.scans({ from: day, to: day });
     return reply
       .header('Content-Type', 'text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="scans-${day}.csv"`)
@@ -129,15 +130,12 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
     const order = await orderLabels(warehouse, { id: Number(request.params.orderId) }, { each: each === undefined ? undefined : Number(each), dcNumber: dc });
     if (!order) return fail(reply, 404, `Order ${request.params.orderId} not found`);
     const out = await printed(order.labels, format, layout, `Labels for ${order.orderNumber}`);
-    if ('problems' in out) return fail(reply, 400, out.problems.join('\n'));
-    return reply
-      .header('Content-Type', format === 'pdf' ? 'application/pdf' : 'text/plain; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="labels-${fileNamePart(order.orderNumber)}.${format}"`)
-      .send(out.file);
+    if (!out.ok) return fail(reply, 400, out.message);
+    return sendFile(reply, documentFile(out.file, format, { kind: 'labels', orderNumber: order.orderNumber }), 'attachment');
   });
 
   api.get('/orders/:orderId/cartons', { schema: boardSchemas.cartonDocument }, async (request, reply) => {
-    return sendDocument(reply, await cartonDocument(warehouse, { id: Number(request.params.orderId) }, askedDocument(request.query)));
+    return sendCartonDocument(reply, await cartonDocument(warehouse, { id: Number(request.params.orderId) }, askedDocument(request.query)));
   });
 
   // Server-sent events: "change" with the floor as it is now (the orders' and the packers' answers)

@@ -1,9 +1,11 @@
 // An order's cartons closed and opened again, and the order finished, from the packer's phone.
 import type { FastifyReply } from 'fastify';
-import { cartonAnswer, type CartonOutcome, type CartonRefusal, type FinishOutcome } from '../domain/cartons';
+import { cartonAnswer } from '../domain/cartonContents';
+import type { CartonOutcome, CartonRefusal, FinishOutcome } from '../domain/cartons';
 import type { CartonChangeAnswer, FinishOrderAnswer } from '../../shared/api/wire';
 import { fail } from '../http/reply';
-import { askedDocument, cartonDocument, sendDocument } from '../printing/cartonJobs';
+import { askedDocument, cartonDocument } from '../printing/cartonJobs';
+import { sendCartonDocument } from './documents';
 import { schemas } from './schemas';
 import type { Routes } from './context';
 
@@ -30,7 +32,7 @@ export const cartonRoutes: Routes = async (api, { warehouse }) => {
   api.post('/mobile_reopen_carton.php', { schema: schemas.reopenCarton }, async (request, reply) => sendCartonChange(reply, await warehouse.cartons.reopen(request.body.order_id, request.body.carton_no)));
 
   api.get('/mobile_carton_document.php', { schema: schemas.cartonDocument }, async (request, reply) =>
-    sendDocument(reply, await cartonDocument(warehouse, { id: Number(request.query.order_id) }, askedDocument(request.query))),
+    sendCartonDocument(reply, await cartonDocument(warehouse, { id: Number(request.query.order_id) }, askedDocument(request.query))),
   );
 
   api.post('/mobile_finish_order.php', { schema: schemas.finishOrder }, async (request, reply) => sendFinish(reply, await warehouse.cartons.finish(request.body.order_id, request.user!.id)));

@@ -1,9 +1,9 @@
 // What every route module is given: the data, the metrics, the clock and the session length.
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { DetailsCache } from '../detailsCache';
-import type { Metrics } from '../metrics';
-import type { Warehouse } from '../warehouse';
+import type { DetailsCache } from './detailsCache';
+import type { Metrics } from '../runtime/metrics';
+import type { Warehouse } from '../domain/warehouse';
 
 export interface RouteContext {
   warehouse: Warehouse;

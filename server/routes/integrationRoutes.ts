@@ -2,10 +2,11 @@
 // files put them, and the scan feed taken out. Callers sign with an API key, never a packer's session.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../http/reply';
-import { byPlace, describeProblem, type FileKind, type Problem, type Row } from '../integration/importFiles';
-import { noRecords, readRecords } from '../integration/importRows';
+import { byPlace, describeProblem, type FileKind, type Row } from '../integration/importFiles';
+import { readRecords } from '../integration/importRows';
+import { noRecords, type Problem } from '../domain/importRecords';
 import { readCursor } from '../domain/feed';
-import { nextTurn } from '../eventLoop';
+import { nextTurn } from '../runtime/eventLoop';
 import type { RouteContext, Routes } from './context';
 import { integrationSchemas } from './schemas';
 import { bearerToken } from './sessionRoutes';
@@ -83,7 +84,7 @@ export const integrationRoutes: Routes = async (api, context) => {
     if (!cursor) return fail(reply, 400, `after "${after}" is not a cursor this feed gave`);
     const count = /^[0-9]{1,4}$/.test(limit) ? Number(limit) : NaN;
     if (!(count >= 1 && count <= FEED_LIMIT)) return fail(reply, 400, `limit must be a whole number from 1 to ${FEED_LIMIT}`);
-    const page = await warehouse.scans.feedPage(cursor, count);
+    const page = await warehouse.feed.page(cursor, count);
     if ('restored' in page) return reply.code(409).send({ success: false, message: `the database was restored — read again from the start of ${page.restored.day}`, next: page.restored.next });
     return { scans: page.events.map(({ seq: _seq, ...event }) => event), next: page.next };
   });

@@ -1,10 +1,10 @@
 // For the people running the backend: health checks, metrics, and the demo's printable labels.
 import type { FastifyInstance } from 'fastify';
-import { demoLabelsPage } from '../labels';
-import { carriesToken, type Metrics } from '../metrics';
+import { demoLabelsPage } from '../demo/labelsPage';
+import { carriesToken, type Metrics } from '../runtime/metrics';
 import { fail } from '../http/reply';
 import { operationsSchemas } from './schemas';
-import type { Warehouse } from '../warehouse';
+import type { Warehouse } from '../domain/warehouse';
 
 export interface OperationsOptions {
   warehouse: Warehouse;

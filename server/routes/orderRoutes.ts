@@ -1,6 +1,6 @@
 // Orders: the open ones, one order's details (or a product and colour looked up for a direct order),
 // and a new direct order.
-import { TooManyOpenDirectOrders, type OpenOrder } from '../domain/orders';
+import type { CreatedOrder, OpenOrder } from '../domain/orders';
 import { chooseEncoding } from '../http/compression';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
@@ -9,6 +9,9 @@ import type { CreateOrderAnswer, OpenOrderAnswer, ProductLookupAnswer } from '..
 
 /** Open direct orders a packer may hold: each is listed to every packer until it is closed. */
 export const MAX_OPEN_DIRECT_ORDERS = 20;
+
+/** The answer's status for a direct order not made. */
+const CREATE_REFUSAL_STATUS: Record<Extract<CreatedOrder, { ok: false }>['refusal'], number> = { tooManyOpen: 429 };
 
 /** An open order as the orders list sends it. */
 function openOrderAnswer(o: OpenOrder): OpenOrderAnswer {
@@ -53,13 +56,8 @@ export const orderRoutes: Routes = async (api, { warehouse, details }) => {
   api.post('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
     const customerId = request.body.customer_id;
     if (customerId !== 0 && !(await warehouse.catalogue.customerExists(customerId))) return fail(reply, 404, `Customer ${customerId} not found`);
-    let created: { id: number; number: string };
-    try {
-      created = await warehouse.orders.createDirectOrder(customerId === 0 ? null : customerId, request.user!.id, MAX_OPEN_DIRECT_ORDERS);
-    } catch (e) {
-      if (e instanceof TooManyOpenDirectOrders) return fail(reply, 429, e.message);
-      throw e;
-    }
+    const created = await warehouse.orders.createDirectOrderFor(customerId === 0 ? null : customerId, request.user!.id, MAX_OPEN_DIRECT_ORDERS);
+    if (!created.ok) return fail(reply, CREATE_REFUSAL_STATUS[created.refusal], created.message);
     return { success: true, order_id: created.id, order_number: created.number } satisfies CreateOrderAnswer;
   });
 };

@@ -1,6 +1,6 @@
 // Signing in, and the check of the bearer token every other call of the API makes first.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { dummyHash, verifyPassword } from '../passwords';
+import { dummyHash, verifyPassword } from '../domain/passwords';
 import { fail } from '../http/reply';
 import { concurrencyLimit, WaitedTooLong } from '../http/concurrencyLimit';
 import type { SignedInUser } from '../domain/sessions';

@@ -7,8 +7,9 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrateToLatest, pendingMigrations } from './migrations';
-import { prepareDatabaseFile } from '../databaseFile';
+import { prepareDatabaseFile } from './databaseFile';
 import type { Engine, Tables } from './tables';
+import { isRefusal } from './outcome';
 
 /**
  * SQLite whose transactions take the write lock as they begin (BEGIN IMMEDIATE), waiting for another
@@ -54,6 +55,11 @@ function preparingOnce(file: Database.Database): SqliteDatabase {
 
 export type Db = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
+
+/** Carries the answer of work that undoes out of its transaction, which rolls back on the way. */
+class RolledBack {
+  constructor(readonly answer: unknown) {}
+}
 
 export class DatabaseBusy extends Error {
   constructor() {
@@ -159,12 +165,28 @@ export class Storage {
 
   /**
    * Runs `work` in one transaction, again from the start while it loses a race to another
-   * connection, for at most `retryForMs` (then DatabaseBusy). `isolation` applies on PostgreSQL:
-   * `serializable` makes it check that no concurrent transaction changed what the work read (SQLite
-   * always runs transactions one by one).
+   * connection, for at most `retryForMs` (then DatabaseBusy). Work whose answer `undoes` (by default
+   * a refusal, `ok: false`) is rolled back and its answer given: nothing of refused work stays.
+   * `isolation` applies on PostgreSQL: `serializable` makes it check that no concurrent transaction
+   * changed what the work read (SQLite always runs transactions one by one).
    */
-  transaction<T>(work: (trx: Trx) => Promise<T>, { isolation = 'read committed' }: { isolation?: 'read committed' | 'repeatable read' | 'serializable' } = {}): Promise<T> {
-    return this.run(() => this.db.transaction().setIsolationLevel(isolation).execute(work));
+  transaction<T>(work: (trx: Trx) => Promise<T>, { isolation = 'read committed', undoes = isRefusal }: { isolation?: 'read committed' | 'repeatable read' | 'serializable'; undoes?: (answer: T) => boolean } = {}): Promise<T> {
+    return this.run(async () => {
+      try {
+        return await this.db
+          .transaction()
+          .setIsolationLevel(isolation)
+          .execute(async (trx) => {
+            const answer = await work(trx);
+            // Kysely rolls back a transaction whose work throws: the answer is carried out by the throw
+            if (undoes(answer)) throw new RolledBack(answer);
+            return answer;
+          });
+      } catch (e) {
+        if (e instanceof RolledBack) return e.answer as T;
+        throw e;
+      }
+    });
   }
 
   /**

@@ -2,7 +2,7 @@
 // its suite names (a new SQLite file, or a new database of the test PostgreSQL server), signed in as
 // the demo packer, with helpers for its calls.
 import { afterEach, beforeEach, inject } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testBackend';
+import { startTestBackend, type TestBackend } from './testBackend';
 import { Storage } from '../storage/storage';
 import type { Engine } from '../storage/tables';
 import { request } from 'node:http';

@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { freePort } from './freePort';
-import { DEMO_PASSWORD } from '../testBackend';
+import { DEMO_PASSWORD } from './testBackend';
 
 export interface BackendProcess {
   url: string;

@@ -3,10 +3,10 @@ import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebhookSender } from './webhook';
-import { exportedCartons } from '../domain/cartons';
+import { exportedCartons } from '../domain/cartonContents';
 import { backend, call, otherProcess, scan, setUpApiTests } from '../testing/apiHarness';
-import { Warehouse } from '../warehouse';
-import { createMetrics, watchWebhook } from '../metrics';
+import { Warehouse } from '../domain/warehouse';
+import { createMetrics, watchWebhook } from '../runtime/metrics';
 
 const SECRET = 'webhook-test-secret';
 /** The example receiver's check, which the docs give receivers to start from. */

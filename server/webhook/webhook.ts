@@ -8,7 +8,7 @@
 // half the lease, the lease renewed after a third). While events wait it sends them back to back.
 // An event refused for a whole day is passed over.
 import { createHmac, randomUUID } from 'node:crypto';
-import type { Warehouse } from '../warehouse';
+import type { Warehouse } from '../domain/warehouse';
 import { errorText } from '../../shared/text/errorText';
 import { cursorText, feedBacklog, feedIdentity } from '../domain/feed';
 
@@ -122,7 +122,7 @@ export class WebhookSender {
   async round(): Promise<boolean> {
     const state = await this.claim();
     if (!state || this.now() < Number(state.next_try_at)) return false;
-    const events = await this.warehouse.scans.feed(Number(state.delivered), BATCH);
+    const events = await this.warehouse.feed.events(Number(state.delivered), BATCH);
     const { identity } = await this.warehouse.storage.read(feedIdentity);
     /** The last event taken and not yet recorded, how many such, and when the lease was last renewed. */
     let taken: number | null = null;

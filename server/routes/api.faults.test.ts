@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
-import { STALLED_SIGN_IN, stalledRequest } from './testing/stalledRequest';
-import { Warehouse } from './warehouse';
-import { DatabaseBusy } from './storage/storage';
-import { DEMO_PASSWORD } from './testBackend';
-import { setUpApiTests, backend, start, otherProcess, call, get, login, scan, scanCount } from './testing/apiHarness';
+import { STALLED_SIGN_IN, stalledRequest } from '../testing/stalledRequest';
+import { Warehouse } from '../domain/warehouse';
+import { DatabaseBusy } from '../storage/storage';
+import { DEMO_PASSWORD } from '../testing/testBackend';
+import { setUpApiTests, backend, start, otherProcess, call, get, login, scan, scanCount } from '../testing/apiHarness';
 
 // Answers that close faults, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {

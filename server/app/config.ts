@@ -1,8 +1,9 @@
 // Settings from the environment, each with a default.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { VOID_HOURS } from './domain/scans';
-import { COMPANY_PREFIX } from './text/sscc';
+import { VOID_HOURS } from '../domain/scans';
+import { COMPANY_PREFIX } from '../text/sscc';
+import { DEFAULT_DEMO_PASSWORD } from '../demo/seed';
 
 export interface ServerConfig {
   port: number;
@@ -80,9 +81,6 @@ export function trustedProxies(value: string | undefined): string[] {
   }
   return entries;
 }
-
-/** The demo packer's password when DEMO_PASSWORD is not set: known to anyone who read the README. */
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 /** Whether `host` takes connections from other machines (anything but loopback). */
 export function listensBeyondLoopback(host: string): boolean {

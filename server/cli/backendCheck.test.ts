@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkBackend, describeResult } from './backendCheck';
-import { DEMO_PASSWORD } from './testBackend';
-import { backend, setUpApiTests } from './testing/apiHarness';
-import { reply, startScriptedServer } from '../shared/testing/scriptedServer';
+import { DEMO_PASSWORD } from '../testing/testBackend';
+import { backend, setUpApiTests } from '../testing/apiHarness';
+import { reply, startScriptedServer } from '../../shared/testing/scriptedServer';
 
 type Answer = { status: number; json: Record<string, unknown> };
 

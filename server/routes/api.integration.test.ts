@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Warehouse } from './warehouse';
-import { renewFeedIdentity } from './domain/feed';
-import { localDate } from '../shared/text/localTime';
-import { backend, call, otherProcess, scan, setUpApiTests, token } from './testing/apiHarness';
+import { Warehouse } from '../domain/warehouse';
+import { renewFeedIdentity } from '../domain/feed';
+import { localDate } from '../../shared/text/localTime';
+import { backend, call, otherProcess, scan, setUpApiTests, token } from '../testing/apiHarness';
 
 // The integration API, on both engines: API keys, orders and the catalogue put in, the scan feed.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {

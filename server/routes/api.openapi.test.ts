@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Validator } from '@seriousme/openapi-schema-validator';
-import { hashPassword } from './passwords';
-import { createMetrics } from './metrics';
-import { DEMO_PASSWORD } from './testBackend';
-import { Contract, type OpenApiDocument } from './testing/openApiContract';
-import { backend, setUpApiTests, start, token } from './testing/apiHarness';
+import { hashPassword } from '../domain/passwords';
+import { createMetrics } from '../runtime/metrics';
+import { DEMO_PASSWORD } from '../testing/testBackend';
+import { Contract, type OpenApiDocument } from '../testing/openApiContract';
+import { backend, setUpApiTests, start, token } from '../testing/apiHarness';
 
 // The API's written contract: a valid OpenAPI 3.1 document of every call, whose answer schemas the
 // backend's real answers meet, on both engines.

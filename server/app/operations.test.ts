@@ -1,7 +1,7 @@
 // What the people running the backend see of it: metrics, health checks, the demo's own page.
 import { describe, expect, inject, it } from 'vitest';
-import { startTestBackend } from './testBackend';
-import { createMetrics } from './metrics';
+import { startTestBackend } from '../testing/testBackend';
+import { createMetrics } from '../runtime/metrics';
 
 const METRICS_TOKEN = 'metrics-token-for-tests-0123';
 

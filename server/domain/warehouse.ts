@@ -1,16 +1,18 @@
 // The warehouse's data, once for both engines, as its parts over one storage. Values are always
 // parameters; every check and its write share one transaction, and the writes that decide (a line's
 // count, a day's counter, a key) are single statements that hold under concurrency.
-import type { Storage } from './storage/storage';
-import { userNameKey } from './text/userNames';
-import { Catalogue } from './domain/catalogue';
-import { Orders } from './domain/orders';
-import { Scans } from './domain/scans';
-import { Sessions } from './domain/sessions';
-import { Imports } from './domain/imports';
-import { ApiKeys } from './domain/apiKeys';
-import { Board } from './domain/board';
-import { Cartons } from './domain/cartons';
+import type { Storage } from '../storage/storage';
+import { userNameKey } from '../text/userNames';
+import { Catalogue } from './catalogue';
+import { Orders } from './orders';
+import { Scans } from './scans';
+import { Sessions } from './sessions';
+import { Imports } from './imports';
+import { ApiKeys } from './apiKeys';
+import { Board } from './board';
+import { Cartons } from './cartons';
+import { Feed } from './feed';
+import { ScanExport } from './scanExport';
 
 /** The demo packer's name and the first demo order, as the seed makes them. */
 export const DEMO_USERNAME = 'demo';
@@ -25,6 +27,8 @@ export class Warehouse {
   readonly apiKeys: ApiKeys;
   readonly board: Board;
   readonly cartons: Cartons;
+  readonly feed: Feed;
+  readonly scanExport: ScanExport;
 
   constructor(
     readonly storage: Storage,
@@ -40,6 +44,8 @@ export class Warehouse {
     this.imports = new Imports(storage, now);
     this.apiKeys = new ApiKeys(storage, now);
     this.board = new Board(storage, this.orders, now);
+    this.feed = new Feed(storage);
+    this.scanExport = new ScanExport(storage);
   }
 
   /** Whether the database holds the demo data: its packer and its first order. */

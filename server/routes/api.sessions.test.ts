@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from './passwords';
-import { DEMO_PASSWORD } from './testBackend';
-import { DEFAULT_DEMO_PASSWORD } from './config';
-import { demoHasDefaultPassword } from './seed';
-import { setUpApiTests, backend, call, get, login, loginFrom, start } from './testing/apiHarness';
-import { slowdownMs } from './routes/sessionRoutes';
+import { hashPassword } from '../domain/passwords';
+import { DEMO_PASSWORD } from '../testing/testBackend';
+import { DEFAULT_DEMO_PASSWORD, demoHasDefaultPassword } from '../demo/seed';
+import { setUpApiTests, backend, call, get, login, loginFrom, start } from '../testing/apiHarness';
+import { slowdownMs } from './sessionRoutes';
 
 // Sign-in, sessions and users, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {

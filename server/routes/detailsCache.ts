@@ -5,10 +5,10 @@
 // "voidable" depends on who asks and when: each set of marked entries is its own answer.
 // What is kept stays within a byte budget, and a large order is built and written in
 // slices, with turns of the event loop between them, so that other requests go on.
-import { compress, type Encoding } from './http/compression';
-import { nextTurn } from './eventLoop';
-import { localTimestamp } from '../shared/text/localTime';
-import type { Warehouse } from './warehouse';
+import { compress, type Encoding } from '../http/compression';
+import { nextTurn } from '../runtime/eventLoop';
+import { localTimestamp } from '../../shared/text/localTime';
+import type { Warehouse } from '../domain/warehouse';
 
 type Details = NonNullable<Awaited<ReturnType<Warehouse['orders']['orderDetails']>>>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { backend, call, get, orders, post, scan, setUpApiTests, start, token } from './testing/apiHarness';
-import { localTimestamp } from '../shared/text/localTime';
+import { backend, call, get, orders, post, scan, setUpApiTests, start, token } from '../testing/apiHarness';
+import { localTimestamp } from '../../shared/text/localTime';
 
 // Cartons and finishing an order, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {

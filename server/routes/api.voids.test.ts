@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from './passwords';
-import { setUpApiTests, backend, call, get, post, scan, scanBody, scanWithKey } from './testing/apiHarness';
+import { hashPassword } from '../domain/passwords';
+import { setUpApiTests, backend, call, get, post, scan, scanBody, scanWithKey } from '../testing/apiHarness';
 
 // Taking scans back, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {

@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
-import { buildServer, type BuildOptions } from './app';
-import { configFromEnv, type ServerConfig } from './config';
-import { seedDemoData } from './seed';
-import { Storage, type Db } from './storage/storage';
-import type { Tables } from './storage/tables';
-import { Warehouse } from './warehouse';
-import type { RequestLog } from './http/requestLog';
+import { buildServer, type BuildOptions } from '../app/buildServer';
+import { configFromEnv, type ServerConfig } from '../app/config';
+import { seedDemoData } from '../demo/seed';
+import { Storage, type Db } from '../storage/storage';
+import type { Tables } from '../storage/tables';
+import { Warehouse } from '../domain/warehouse';
+import type { RequestLog } from '../http/requestLog';
 
 export interface TestBackend {
   url: string;

@@ -2,14 +2,14 @@
 // the data hold across them, and a database outage costs answers (503), never data.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { hashPassword } from './passwords';
-import { seedDemoData } from './seed';
-import { Storage } from './storage/storage';
-import { LABEL, post, signIn, startBackendProcess, type BackendProcess } from './testing/backendProcess';
-import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
-import { createTestDatabase, DEMO_PASSWORD } from './testBackend';
-import { Warehouse } from './warehouse';
-import { validSscc } from './text/sscc';
+import { hashPassword } from '../domain/passwords';
+import { seedDemoData } from '../demo/seed';
+import { Storage } from '../storage/storage';
+import { LABEL, post, signIn, startBackendProcess, type BackendProcess } from '../testing/backendProcess';
+import { startPostgresServer, type PostgresServer } from '../testing/postgresServer';
+import { createTestDatabase, DEMO_PASSWORD } from '../testing/testBackend';
+import { Warehouse } from '../domain/warehouse';
+import { validSscc } from '../text/sscc';
 
 /** A seeded database with an extra user, and two backend processes on it. */
 async function twoProcessesOn(databaseUrl: string, extraEnv: Record<string, string> = {}) {

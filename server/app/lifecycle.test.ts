@@ -5,10 +5,10 @@ import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LABEL, signIn, startBackendProcess } from './testing/backendProcess';
-import { DEMO_PASSWORD } from './testBackend';
-import { freePort, isListening } from './testing/freePort';
-import { requestInParts, STALLED_SIGN_IN, stalledRequest } from './testing/stalledRequest';
+import { LABEL, signIn, startBackendProcess } from '../testing/backendProcess';
+import { DEMO_PASSWORD } from '../testing/testBackend';
+import { freePort, isListening } from '../testing/freePort';
+import { requestInParts, STALLED_SIGN_IN, stalledRequest } from '../testing/stalledRequest';
 
 describe('the backend process', () => {
   it('on SIGTERM stops taking connections, answers and stores the scan in flight, and exits 0 with its port free', { timeout: 60_000 }, async () => {

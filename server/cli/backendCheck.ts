@@ -7,12 +7,12 @@
 import { randomUUID } from 'node:crypto';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { HttpClient, HttpFailure } from '../shared/api/httpClient';
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../shared/api/json';
-import { LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../shared/api/models';
-import { decodeObjectList } from '../shared/api/conversions';
-import { ColourMapAnswer, CustomersAnswer, LoginAnswer, OrderDetailsAnswer, OrdersAnswer, ProductLookupAnswer, ScanAnswer, VoidScanAnswer } from '../shared/api/wire';
-import { errorText } from '../shared/text/errorText';
+import { HttpClient, HttpFailure } from '../../shared/api/httpClient';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../shared/api/json';
+import { LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../../shared/api/models';
+import { decodeObjectList } from '../../shared/api/conversions';
+import { ColourMapAnswer, CustomersAnswer, LoginAnswer, OrderDetailsAnswer, OrdersAnswer, ProductLookupAnswer, ScanAnswer, VoidScanAnswer } from '../../shared/api/wire';
+import { errorText } from '../../shared/text/errorText';
 
 export interface CheckResult {
   name: string;

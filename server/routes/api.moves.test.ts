@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from './passwords';
-import { localTimestamp } from '../shared/text/localTime';
-import { setUpApiTests, backend, call, post, scan } from './testing/apiHarness';
+import { hashPassword } from '../domain/passwords';
+import { localTimestamp } from '../../shared/text/localTime';
+import { setUpApiTests, backend, call, post, scan } from '../testing/apiHarness';
 
 // Moving scans to another order, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
@@ -34,7 +34,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const stored = await backend.db.selectFrom('scans').select(['order_id', 'created_at', 'voided_at']).orderBy('id').execute();
     expect(stored.map((s) => [s.order_id, s.voided_at !== null])).toEqual([[1, true], [1, true], [1, true], [to, false], [to, false], [to, false]]);
     expect(stored[3]!.created_at).toBe(at); // the moved scan keeps the time it was made
-    const feed = await backend.warehouse.scans.feed(3, 10);
+    const feed = await backend.warehouse.feed.events(3, 10);
     expect(feed.map((e) => [e.event, e.order_number === 'SO-1001'])).toEqual([['voided', true], ['saved', false], ['voided', true], ['saved', false], ['voided', true], ['saved', false]]);
   });
 

@@ -3,11 +3,11 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Storage } from './storage';
-import { Warehouse } from '../warehouse';
-import { createTestDatabase } from '../testBackend';
+import { Storage } from '../storage/storage';
+import { Warehouse } from './warehouse';
+import { createTestDatabase } from '../testing/testBackend';
 
-const FIRST_RELEASE = readFileSync(join(import.meta.dirname, 'fixtures', 'first-release-schema.sql'), 'utf8');
+const FIRST_RELEASE = readFileSync(join(import.meta.dirname, '..', 'storage', 'fixtures', 'first-release-schema.sql'), 'utf8');
 
 describe('schema migrations', () => {
   it('takes over a file of the first release with its data: orders get a version, user names their compared form', async () => {
@@ -38,9 +38,9 @@ describe('schema migrations', () => {
     expect(await storage.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
     expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids', '0004_integration', '0005_webhook', '0006_token_age', '0007_user_names', '0008_limits', '0009_board', '0010_scan_arrival', '0011_cartons', '0012_order_events', '0013_feed_identity']);
     // the scans stored before the feed are its first events, and the next one follows them
-    expect((await warehouse.scans.feed(0, 10)).map((e) => [e.seq, 'scan_id' in e && e.scan_id, e.event])).toEqual([[1, 1, 'saved'], [2, 2, 'saved']]);
+    expect((await warehouse.feed.events(0, 10)).map((e) => [e.seq, 'scan_id' in e && e.scan_id, e.event])).toEqual([[1, 1, 'saved'], [2, 2, 'saved']]);
     await warehouse.scans.voidScan(1, 'command line');
-    expect((await warehouse.scans.feed(2, 10)).map((e) => [e.seq, 'scan_id' in e && e.scan_id, e.event])).toEqual([[3, 1, 'voided']]);
+    expect((await warehouse.feed.events(2, 10)).map((e) => [e.seq, 'scan_id' in e && e.scan_id, e.event])).toEqual([[3, 1, 'voided']]);
     await storage.close();
     // opening again runs nothing twice
     const again = await Storage.open({ dbPath: path });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
-import { hashPassword } from './passwords';
-import { Warehouse } from './warehouse';
-import { EXPORT_COLUMNS } from './integration/exportCsv';
-import { setUpApiTests, backend, call, otherProcess, scan, start } from './testing/apiHarness';
+import { hashPassword } from '../domain/passwords';
+import { Warehouse } from '../domain/warehouse';
+import { EXPORT_COLUMNS } from '../integration/exportCsv';
+import { setUpApiTests, backend, call, otherProcess, scan, start } from '../testing/apiHarness';
 
 /** Signs in a new user of `role` and gives the token. */
 async function signedIn(name: string, role: 'packer' | 'supervisor', on = backend) {

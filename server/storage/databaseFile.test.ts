@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writ
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Storage } from './storage/storage';
+import { Storage } from './storage';
 import { missingDatabaseProblem, shouldSeed, watchDatabaseFile } from './databaseFile';
 
 const dirs: string[] = [];

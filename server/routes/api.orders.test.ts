@@ -3,11 +3,11 @@ import { sql } from 'kysely';
 import { tmpdir } from 'node:os';
 import { brotliCompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { Warehouse } from './warehouse';
+import { Warehouse } from '../domain/warehouse';
 import { DetailsCache } from './detailsCache';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { setUpApiTests, backend, start, otherProcess, call, get, post, scan, orders, login, token } from './testing/apiHarness';
-import { hashPassword } from './passwords';
+import { setUpApiTests, backend, start, otherProcess, call, get, post, scan, orders, login, token } from '../testing/apiHarness';
+import { hashPassword } from '../domain/passwords';
 
 // Orders, their details and the app's files, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {

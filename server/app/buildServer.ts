@@ -3,19 +3,19 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import type { ServerConfig } from './config';
-import { DetailsCache } from './detailsCache';
-import type { Metrics } from './metrics';
-import type { Warehouse } from './warehouse';
-import { answeredRequests } from './http/answeredRequests';
-import { compressedAnswers } from './http/compression';
-import { errorAnswers } from './http/errorAnswers';
-import { openApi } from './http/openApi';
-import type { RequestLog } from './http/requestLog';
-import { securityHeaders } from './http/securityHeaders';
-import { REQUEST_TIMEOUT_MS, serverOptions } from './http/serverOptions';
-import { staticApp } from './http/staticApp';
-import { apiRoutes } from './routes/apiRoutes';
-import { operationsRoutes } from './routes/operationsRoutes';
+import { DetailsCache } from '../routes/detailsCache';
+import type { Metrics } from '../runtime/metrics';
+import type { Warehouse } from '../domain/warehouse';
+import { answeredRequests } from '../http/answeredRequests';
+import { compressedAnswers } from '../http/compression';
+import { errorAnswers } from '../http/errorAnswers';
+import { openApi } from '../http/openApi';
+import type { RequestLog } from '../http/requestLog';
+import { securityHeaders } from '../http/securityHeaders';
+import { REQUEST_TIMEOUT_MS, serverOptions } from '../http/serverOptions';
+import { staticApp } from '../http/staticApp';
+import { apiRoutes } from '../routes/apiRoutes';
+import { operationsRoutes } from '../routes/operationsRoutes';
 
 export interface BuildOptions {
   config: ServerConfig;

@@ -1,10 +1,9 @@
 // Demo data for a first start on an empty database.
-import { labelText as writeLabel } from '../shared/label/labelText';
-import { hashPassword, verifyPassword } from './passwords';
-import { DEFAULT_DEMO_PASSWORD } from './config';
-import { foldKey } from '../shared/text/foldKey';
-import { localDate, localTimestamp } from '../shared/text/localTime';
-import { DEMO_FIRST_ORDER, DEMO_USERNAME, type Warehouse } from './warehouse';
+import { labelText as writeLabel } from '../../shared/label/labelText';
+import { hashPassword, verifyPassword } from '../domain/passwords';
+import { foldKey } from '../../shared/text/foldKey';
+import { localDate, localTimestamp } from '../../shared/text/localTime';
+import { DEMO_FIRST_ORDER, DEMO_USERNAME, type Warehouse } from '../domain/warehouse';
 
 interface DemoProduct {
   model: string;
@@ -13,6 +12,9 @@ interface DemoProduct {
   colours: Array<[name: string, code: string]>;
   dc: string;
 }
+
+/** The demo packer's password when DEMO_PASSWORD is not set: known to anyone who read the README. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 export const DEMO_PRODUCTS: DemoProduct[] = [
   { model: 'Polo Tee', divideBy: 5, sizes: ['S', 'M', 'L', 'XL', 'XXL'], colours: [['Navy', 'NV01'], ['White', 'WH01'], ['Black', 'BK01']], dc: '4512' },

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { hashPassword } from './passwords';
-import { isoWithOffset, localTimestamp } from '../shared/text/localTime';
-import { setUpApiTests, backend, call, get, post, login, scan, scanWithKey, scanCount, orders } from './testing/apiHarness';
+import { hashPassword } from '../domain/passwords';
+import { isoWithOffset, localTimestamp } from '../../shared/text/localTime';
+import { setUpApiTests, backend, call, get, post, login, scan, scanWithKey, scanCount, orders } from '../testing/apiHarness';
 
 // Scans, their keys and refusals, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
@@ -61,7 +61,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       const arrival = backend.clock.now;
       await scan({ quantity: 1, scanned_at: iso(arrival - 60_000) });
       await scan({ quantity: 1, scanned_at: iso(arrival - 600_000) }); // kept on a phone for ten minutes
-      expect((await backend.warehouse.scans.exportScans()).map((s) => s.scanned_at)).toEqual([isoWithOffset(new Date(Math.floor((arrival - 60_000) / 1000) * 1000)), isoWithOffset(new Date(Math.floor((arrival - 600_000) / 1000) * 1000))]);
+      expect((await backend.warehouse.scanExport.scans()).map((s) => s.scanned_at)).toEqual([isoWithOffset(new Date(Math.floor((arrival - 60_000) / 1000) * 1000)), isoWithOffset(new Date(Math.floor((arrival - 600_000) / 1000) * 1000))]);
       const order = await backend.db.selectFrom('orders').select('moved_at').where('id', '=', 1).executeTakeFirstOrThrow();
       expect(order.moved_at).toBe(localTimestamp(new Date(arrival - 60_000)));
     });

@@ -1,0 +1,55 @@
+// The records an import writes, as the domain takes them: what the integration reads from files and
+// calls, each with the place it came from, and the problems a run finds, named by that place.
+
+/** Where a problem is: a file's line (CSV), or its item (JSON), and the column when one is at fault. */
+export interface Place {
+  file: string;
+  /** "line 4" or "item 4". */
+  at: string;
+}
+
+export interface Problem extends Place {
+  message: string;
+}
+
+export interface CustomerRecord {
+  place: Place;
+  customerNo: string;
+  shopName: string;
+}
+
+export interface ProductColourRecord {
+  place: Place;
+  productName: string;
+  colourName: string;
+  colourCode: string;
+  sizes: string[];
+  divideBy: number;
+}
+
+export interface ColourMapRecord {
+  place: Place;
+  colourCode: string;
+  divideBy: number;
+}
+
+export interface OrderLineRecord {
+  place: Place;
+  orderNumber: string;
+  orderDate: string;
+  /** Empty: an order without a customer. */
+  customerNo: string;
+  productName: string;
+  colourCode: string;
+  size: string;
+  quantity: number;
+}
+
+export interface ImportRecords {
+  customers: CustomerRecord[];
+  products: ProductColourRecord[];
+  colourMap: ColourMapRecord[];
+  orderLines: OrderLineRecord[];
+}
+
+export const noRecords = (): ImportRecords => ({ customers: [], products: [], colourMap: [], orderLines: [] });

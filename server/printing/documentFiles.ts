@@ -1,0 +1,27 @@
+// A printed document as a file: its bytes, its type, and its name, made here alone for every
+// document the server gives (the phone, the shift board and the command line take it from here).
+import { fileNamePart } from '../../shared/text/fileName';
+
+export type DocumentFormat = 'pdf' | 'zpl';
+
+export interface DocumentFile {
+  file: Buffer;
+  fileName: string;
+  contentType: string;
+}
+
+const CONTENT_TYPES: Record<DocumentFormat, string> = { pdf: 'application/pdf', zpl: 'text/plain; charset=utf-8' };
+
+/** What a document is of: an order's garment labels, its carton labels or its packing list (of one carton where `carton` is given). */
+export interface DocumentOf {
+  kind: 'labels' | 'carton-label' | 'packing-list';
+  orderNumber: string;
+  carton?: number;
+}
+
+/** "packing-list-SO-1001-carton-2.pdf", "carton-label-SO-1001.zpl", "labels-SO-1001.pdf". */
+export function documentFileName({ kind, orderNumber, carton }: DocumentOf, format: DocumentFormat): string {
+  return `${kind}-${fileNamePart(orderNumber)}${carton !== undefined ? `-carton-${carton}` : ''}.${format}`;
+}
+
+export const documentFile = (file: Buffer, format: DocumentFormat, of: DocumentOf): DocumentFile => ({ file, fileName: documentFileName(of, format), contentType: CONTENT_TYPES[format] });
