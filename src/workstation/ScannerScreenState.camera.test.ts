@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { ScanState } from './state/ScanReview';
-import { order, api, lifecycle, frames, camera, audio, errorAudio, haptics, scanner, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { NO_NETWORK, order, api, lifecycle, frames, camera, audio, errorAudio, haptics, scanner, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -151,7 +151,7 @@ describe('camera controls and manual entry', () => {
   it('processes typed text without the repeat window or feedback, and ignores blank text', async () => {
     const ws = workstation();
     await settle();
-    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(NO_NETWORK);
     ws.processManualInput(' \n\t ');
     expect([ws.review.state, ws.layers.isOpen('manual')]).toEqual([ScanState.idle, false]);
     ws.processManualInput('  PRODUCT:Polo\nSIZE:M \n');

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { done, type CallResult } from '../api/callResult';
 import { OrderDetails } from '../../shared/api/models';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { order, details, api, store, connectivity, startConnectivity, wakeLock, lifecycle, frames, camera, audio, logs, workstation, settle, setUpWorkstationHarness } from '../testing/workstationHarness';
@@ -150,7 +151,7 @@ describe('order details', () => {
 
     // an answer for order 1 arriving after order 2 was chosen is not applied
     let release!: () => void;
-    const slow = new Promise<OrderDetails>((resolve) => (release = () => resolve(OrderDetails.fromJson(details('{"success":true,"products":[{"model_name":"stale"}]}')))));
+    const slow = new Promise<CallResult<OrderDetails>>((resolve) => (release = () => resolve(done(OrderDetails.fromJson(details('{"success":true,"products":[{"model_name":"stale"}]}'))))));
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => slow);
     const first = ws.orderData.loadDetails(1, { silent: true });
     api.details.set(2, details('{"success":true,"products":[{"model_name":"B"}]}'));
@@ -165,12 +166,12 @@ describe('order details', () => {
     const ws = await selected();
     api.details.set(1, details('{"success":true,"total_scanned":1}'));
     await ws.orderData.select(ws.orderData.orders[0]!);
-    let older!: (v: OrderDetails) => void;
+    let older!: (v: CallResult<OrderDetails>) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (older = resolve)));
     const first = ws.orderData.loadDetails(1, { silent: true });
     api.details.set(1, details('{"success":true,"total_scanned":9}'));
     await ws.orderData.loadDetails(1, { silent: true });
-    older(OrderDetails.fromJson(details('{"success":true,"total_scanned":5}')));
+    older(done(OrderDetails.fromJson(details('{"success":true,"total_scanned":5}'))));
     await first;
     expect(ws.orderData.details.totalScanned).toBe(9);
     ws.dispose();

@@ -5,6 +5,7 @@ import type { Order, ProductLookup } from '../../shared/api/models';
 import { isGarmentLabel, labelsOfBurst, QRData } from '../../shared/label/QRData';
 import type { Capture } from '../platform/camera/cameraScanner';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { CallResult } from '../api/callResult';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
@@ -173,7 +174,7 @@ export class ScannerScreenState extends ChangeNotifier {
   }
 
   /** A read's review opens, the pulse stops, and the read's feedback plays; `looked`: its lookup, already asked. */
-  private reviewRead(text: string, { cameraShown, remount = cameraShown }: Read, looked?: Promise<ProductLookup | null>): void {
+  private reviewRead(text: string, { cameraShown, remount = cameraShown }: Read, looked?: Promise<CallResult<ProductLookup>>): void {
     this.openReview(text, { from: 'camera', remount }, () => this.feedback.stopPulse(), looked);
     this.readFeedback({ cameraShown });
   }
@@ -202,7 +203,7 @@ export class ScannerScreenState extends ChangeNotifier {
   }
 
   /** The camera stops taking reads and the review of `payload` opens; `remount`: the camera comes back after it. */
-  private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<ProductLookup | null>): void {
+  private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<CallResult<ProductLookup>>): void {
     this.focus.reviewOpened(from);
     this.scope.changed(() => {
       this.remountAfterReview = remount;

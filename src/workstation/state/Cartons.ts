@@ -10,7 +10,6 @@ import type { OrderData } from './OrderData';
 import type { OrderProgress, ScannedItem } from './OrderProgress';
 import type { PartScope } from './scope';
 import type { DocumentViewer } from '../../platform/documents';
-import { fileNamePart } from '../../../shared/text/fileName';
 import { counted } from '../../../shared/text/counted';
 
 /** The carton shown on the Scan tab: its number, its pieces, and whether it is open on the backend yet. */
@@ -58,9 +57,8 @@ export class Cartons {
     if (!order) return;
     const got = await this.run(() => this.services.api.cartonDocument(order.id, document, number));
     if (!got || !this.scope.mounted()) return;
-    if ('message' in got) return this.parts.notices.showToast(`❌ ${got.message}`, { isError: true });
-    const name = `${document === 'label' ? 'carton-label' : 'packing-list'}-${fileNamePart(order.orderNumber)}-carton-${number}.pdf`;
-    this.services.documents.open(got.file, name);
+    if (got.kind !== 'done') return this.parts.notices.showToast(`❌ ${got.message}`, { isError: true });
+    this.services.documents.open(got.value.file, got.value.fileName);
     // a label printed is no longer out of date
     if (document === 'label') void this.parts.orderData.loadDetails(order.id, { silent: true });
   }
@@ -154,14 +152,14 @@ export class Cartons {
   private async change(change: 'close' | 'reopen', orderId: number, number: number): Promise<void> {
     const answer = await this.run(() => this.services.api.changeCarton(change, orderId, number));
     if (!answer || !this.scope.mounted()) return;
-    if (answer.done && change === 'close') {
+    if (answer.kind === 'done' && change === 'close') {
       // its label and packing list are offered at once
       this.scope.changed(() => {
-        this._closed = { number, message: answer.message };
+        this._closed = { number, message: answer.value };
         this.parts.layers.set('cartonClosed', true);
       });
     } else {
-      this.parts.notices.showToast(answer.done ? `✅ ${answer.message}` : `❌ ${answer.message}`, answer.done ? {} : { isError: true });
+      this.parts.notices.showToast(answer.kind === 'done' ? `✅ ${answer.value}` : `❌ ${answer.message}`, answer.kind === 'done' ? {} : { isError: true });
     }
     void this.parts.orderData.loadDetails(orderId, { silent: true });
   }
@@ -208,8 +206,8 @@ export class Cartons {
     const answer = await this.run(() => this.services.api.finishOrder(order.id));
     if (!answer || !this.scope.mounted()) return;
     this.cancelFinish();
-    if (!answer.done) return this.parts.notices.showToast(`❌ ${answer.message}`, { isError: true });
-    this.parts.notices.showToast(`✅ ${answer.message}`);
+    if (answer.kind !== 'done') return this.parts.notices.showToast(`❌ ${answer.message}`, { isError: true });
+    this.parts.notices.showToast(`✅ ${answer.value}`);
     await this.parts.orderData.leave(order.id);
   }
 }

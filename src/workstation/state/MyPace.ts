@@ -1,6 +1,7 @@
 // The packer's own pace across all orders ("Today: 42 pieces · 18 an hour"), asked for when the
 // Scanned tab opens. A backend without the call gives none, and the line is not shown.
 import type { ApiService } from '../../api/ApiService';
+import { doneValue } from '../../api/callResult';
 import type { PartScope } from './scope';
 
 export class MyPace {
@@ -15,7 +16,7 @@ export class MyPace {
 
   async refresh(): Promise<void> {
     const ask = ++this.asked;
-    const figures = await this.api.getMyPace();
+    const figures = doneValue(await this.api.getMyPace());
     // a later ask's answer wins
     if (!this.scope.mounted() || ask !== this.asked) return;
     this.scope.changed(() => (this.figures = figures));

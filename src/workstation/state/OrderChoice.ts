@@ -1,6 +1,7 @@
 // Choosing the order to pack: the selector sheet with its search, a scanned order number, and the
 // direct order made from its dialog, with the busy overlay while the backend makes it.
 import type { ApiService } from '../../api/ApiService';
+import { doneValue } from '../../api/callResult';
 import type { Order } from '../../../shared/api/models';
 import { errorText } from '../../../shared/text/errorText';
 import { orderNumbered } from '../orderSearch';
@@ -133,13 +134,13 @@ export class OrderChoice {
       const answer = await this.api.createDirectOrder(customerId);
       if (!this.scope.mounted()) return;
       this.closeCreatingOverlay();
-      if ('malformed' in answer) throw new Error(answer.malformed);
-      if (!('created' in answer)) return notices.showErrorDialog('Failed to create order', answer.message ?? 'Unknown error');
-      const { orderId, orderNumber } = answer.created;
+      if (answer.kind === 'malformed') throw new Error(answer.message);
+      if (answer.kind !== 'done') return notices.showErrorDialog('Failed to create order', answer.message);
+      const { orderId, orderNumber } = answer.value;
       if (orderId !== null) orderData.markDirect(orderId);
       notices.showToast(`✅ Order ${orderNumber} created`);
       // a reload that fails keeps the list that was shown
-      const reloaded = await this.api.fetchOrders();
+      const reloaded = doneValue(await this.api.fetchOrders());
       if (!this.scope.mounted()) return;
       if (reloaded) orderData.ordersReloaded(reloaded);
       const orders = orderData.orders;

@@ -1,6 +1,7 @@
 // The orders and the chosen order's details as loaded from the backend, or from the copy kept on
 // the phone when it cannot be reached; the saves since the last load; the order search.
 import type { ApiService } from '../../api/ApiService';
+import { doneValue } from '../../api/callResult';
 import { Customer, Order, OrderDetails } from '../../../shared/api/models';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
 import type { LabelRef } from '../orderCheck';
@@ -132,7 +133,7 @@ export class OrderData {
     } catch {
       // an unreadable store counts as nothing stored
     }
-    const [orders, colourMap, customers] = await Promise.all([api.fetchOrders(), api.fetchColourDivideMap(), api.fetchCustomers()]);
+    const [orders, colourMap, customers] = await Promise.all([api.fetchOrders().then(doneValue), api.fetchColourDivideMap().then(doneValue), api.fetchCustomers().then(doneValue)]);
     if (!this.scope.mounted()) return;
     // a load that failed keeps what the last good one gave
     this.scope.changed(() => {
@@ -186,7 +187,7 @@ export class OrderData {
 
   /** The orders list alone, loaded anew (the selector opening): a load that fails keeps the list shown. */
   async reloadOrders(): Promise<void> {
-    const orders = await this.services.api.fetchOrders();
+    const orders = doneValue(await this.services.api.fetchOrders());
     if (orders && this.scope.mounted()) this.ordersReloaded(orders);
   }
 
@@ -255,7 +256,7 @@ export class OrderData {
     if (!silent && this.scope.mounted()) this.scope.changed(() => (this._loadingDetails = true));
     const savesBefore = this.saveSeq;
     const request = ++this.detailsRequested;
-    const answer = await this.services.api.getOrderDetails(orderId);
+    const answer = doneValue(await this.services.api.getOrderDetails(orderId));
     if (!this.scope.mounted()) return;
     // An answer for an order that is no longer selected is dropped; that order's own load follows.
     if (this._selectedOrder?.id !== orderId) return;

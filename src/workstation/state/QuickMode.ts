@@ -2,6 +2,7 @@
 // without its review; the packer's choice is remembered on the phone, per user. A label is weighed
 // as its review would weigh it before it is saved.
 import type { ApiService } from '../../api/ApiService';
+import { doneValue, type CallResult } from '../../api/callResult';
 import type { Order, ProductLookup } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../../shared/label/QRData';
@@ -19,7 +20,7 @@ export const quickModeKey = (userId: number) => `quick_mode_${userId}`;
 export interface Weighed {
   needed: boolean;
   values: ScanValues;
-  looked: Promise<ProductLookup | null>;
+  looked: Promise<CallResult<ProductLookup>>;
 }
 
 export class QuickMode {
@@ -73,7 +74,7 @@ export class QuickMode {
     const answer = await looked;
     this._weighing = false;
     if (!this.scope.mounted()) return null;
-    draft.applyLookup(answer, divide);
+    draft.applyLookup(doneValue(answer), divide);
     camera.takeReadsAgain();
     const needed = orderData.isDirect(order) ? findLine(products, draft.label!) !== null && !draft.showNotFound : progress.checkOf(draft.label, draft.quantity)?.tone === 'ok';
     return { needed, values: draft.values(order.id)!, looked };

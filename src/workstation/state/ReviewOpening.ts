@@ -3,6 +3,7 @@
 // the backend's lookup, whose answer belongs to that review alone.
 import type { ProductLookup } from '../../../shared/api/models';
 import type { ApiService } from '../../api/ApiService';
+import { doneValue, type CallResult } from '../../api/callResult';
 import { QRData } from '../../../shared/label/QRData';
 import { idsByName } from '../orderCheck';
 import type { FocusRequests } from './FocusRequests';
@@ -18,7 +19,7 @@ export class ReviewOpening {
   ) {}
 
   /** Opens the review of a payload; `looked`: its lookup, already asked (else it is asked here). */
-  async processQR(payload: string, looked?: Promise<ProductLookup | null>): Promise<void> {
+  async processQR(payload: string, looked?: Promise<CallResult<ProductLookup>>): Promise<void> {
     const { review, orderData, focus } = this.parts;
     const record = QRData.parse(payload);
     const divide = orderData.divideOf(record.colourCode);
@@ -30,6 +31,6 @@ export class ReviewOpening {
     const answer = await (looked ?? this.api.lookupProductColour(record.productName, record.colourCode, record.colourName));
     // The answer belongs to this review only: a review that ended or was replaced ignores it.
     if (!this.scope.mounted() || review.currentScan !== record) return;
-    review.applyLookup(answer, divide);
+    review.applyLookup(doneValue(answer), divide);
   }
 }

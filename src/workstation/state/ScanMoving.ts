@@ -129,12 +129,12 @@ export class ScanMoving {
     const moved = await this.api.moveScans(ids, target.id, key);
     if (!this.scope.mounted()) return;
     this.change(() => (this._moving = false));
-    this.unanswered = moved.outcome === 'keep' ? { mark, key } : null;
-    if (moved.outcome === 'keep') return notices.showToast(`❌ ${moved.message} — nothing was moved yet; try again`, { isError: true });
-    if (moved.outcome === 'refused') return notices.showToast(`❌ ${moved.message}`, { isError: true });
-    if (moved.outcome === 'unsupported' && !(await this.keepMoves(entries, from, target))) return;
+    this.unanswered = moved.kind === 'unanswered' ? { mark, key } : null;
+    if (moved.kind === 'unanswered') return notices.showToast(`❌ ${moved.message} — nothing was moved yet; try again`, { isError: true });
+    if (moved.kind === 'refused') return notices.showToast(`❌ ${moved.message}`, { isError: true });
+    if (moved.kind === 'unsupported' && !(await this.keepMoves(entries, from, target))) return;
     this.cancel();
-    if (moved.outcome === 'moved') notices.showToast(`✅ ${moved.message}`);
+    if (moved.kind === 'done') notices.showToast(`✅ ${moved.value.message}`);
     void orderData.loadDetails(from.id, { silent: true });
     void orderData.reloadOrders();
   }

@@ -67,7 +67,8 @@ export class ScanSaving {
       .slice(0, RECENT_LENGTH)
       .map(({ key, scanId: knownId, text }) => {
         // a scan sent later got its id then
-        const scanId = knownId ?? kept.finalAnswer(key)?.scanId ?? null;
+        const answer = kept.finalAnswer(key);
+        const scanId = knownId ?? (answer?.kind === 'done' ? answer.value.scanId : undefined) ?? null;
         return { key, text, removed: takeBacks.tookBack(key, scanId), waiting: waiting.some((k) => k.id === key || (scanId !== null && k.voidOf === scanId)) };
       });
   }
@@ -90,20 +91,21 @@ export class ScanSaving {
     takeBacks.noteAnswer(posted);
     // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
     const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void takeBacks.takeBack({ scan: keeping.scan, scanId }) });
-    const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: posted?.scanId ?? null, text: recentText(values) };
-    if (posted?.outcome !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
-    if (posted?.outcome === 'saved') {
-      const cartonNo = posted.cartonNo ?? values.cartonNo;
+    const taken = posted?.kind === 'done' ? posted.value : null;
+    const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: taken?.scanId ?? null, text: recentText(values) };
+    if (posted?.kind !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
+    if (taken) {
+      const cartonNo = taken.cartonNo ?? values.cartonNo;
       orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}) });
-      notices.showToast(`✅ ${posted.message}`, posted.scanId !== undefined ? { action: undo(posted.scanId) } : {});
+      notices.showToast(`✅ ${taken.message}`, taken.scanId !== undefined ? { action: undo(taken.scanId) } : {});
       void orderData.loadDetails(order.id, { silent: true });
-    } else if (posted?.outcome === 'refused') {
+    } else if (posted?.kind === 'refused') {
       notices.showToast(`❌ ${posted.message}`, { isError: true });
       this.parts.feedback.failure();
     } else {
       notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo(null) } : {}) });
     }
-    return posted?.outcome !== 'refused';
+    return posted?.kind !== 'refused';
   }
 
   /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */

@@ -82,7 +82,7 @@ export class TakeBacks {
 
   /** A save's answer: one with a scan id tells that this backend takes scans back. */
   noteAnswer(posted: PostedScan | null): void {
-    if (posted?.scanId !== undefined) this.backendTakesBack = true;
+    if (posted?.kind === 'done' && posted.value.scanId !== undefined) this.backendTakesBack = true;
   }
 
   /** Remove on an entry of the Scanned tab: asks first. */
@@ -132,8 +132,8 @@ export class TakeBacks {
       const answered = kept.finalAnswer(scan.id);
       if (answered || !kept.holds(scan.id)) {
         // refused (or gone): nothing was stored to take back
-        if (answered?.outcome !== 'saved') return;
-        id = answered.scanId ?? null;
+        if (answered?.kind !== 'done') return;
+        id = answered.value.scanId ?? null;
         break;
       }
       // never tried: the backend has not seen it
@@ -164,13 +164,13 @@ export class TakeBacks {
     const key = voidKey(scan.id);
     const posted = kept.online ? await this.api.voidScan(scanId, key) : null;
     if (!this.scope.mounted()) return;
-    if (posted?.outcome === 'saved') {
+    if (posted?.kind === 'done') {
       this.taken(scan.id, scanId);
-      notices.showToast(`✅ ${posted.message}`);
+      notices.showToast(`✅ ${posted.value.message}`);
       orderData.recordSave({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) });
       void orderData.loadDetails(scan.orderId, { silent: true });
       void pace.refresh();
-    } else if (posted?.outcome === 'refused') {
+    } else if (posted?.kind === 'refused') {
       notices.showToast(`❌ ${posted.message}`, { isError: true });
     } else {
       const outcome = await kept.keep({ ...scan, id: key, voidOf: scanId });
