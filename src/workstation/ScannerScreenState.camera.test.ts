@@ -231,13 +231,13 @@ describe('hardware scanners', () => {
     const ws = await ready();
     ws.orderChoice.showSelector();
     scanner.scan('kappa');
-    expect([ws.layers.isOpen('selector'), ws.orderData.searchText.text, ws.orderData.matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
+    expect([ws.layers.isOpen('selector'), ws.orderLists.searchText.text, ws.orderLists.matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
     scanner.scan('so-2');
     expect(ws.layers.isOpen('selector')).toBe(false);
     await settle();
     expect(ws.orderData.selectedOrder?.id).toBe(2);
     ws.orderChoice.showSelector();
-    expect(ws.orderData.searchText.text).toBe(''); // cleared on each opening
+    expect(ws.orderLists.searchText.text).toBe(''); // cleared on each opening
     ws.dispose();
   });
 });

@@ -45,6 +45,23 @@ describe('cartons', () => {
     ws.dispose();
   });
 
+  it('counts a kept scan taken back as nothing in the progress, yet a close waits for it as for any scan of the order', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1)]);
+    vi.spyOn(api, 'postScan').mockResolvedValue(unanswered('Server timeout. Please retry.', false));
+    const change = vi.spyOn(api, 'changeCarton');
+    ws.processManualInput(LABEL);
+    await ws.saveScan();
+    expect([ws.progress.totalScanned, ws.cartons.current?.pieces]).toEqual([16, 10]);
+    ws.notices.toast!.action!.run(); // Undo: tried without an answer, so it is sent again, then voided
+    await settle();
+    expect(ws.kept.scans.map((k) => k.undo)).toEqual([true]);
+    expect([ws.progress.totalScanned, ws.cartons.current?.pieces]).toEqual([10, 4]);
+    await ws.cartons.close();
+    expect([change.mock.calls.length, ws.notices.toast?.message]).toEqual([0, '❌ 1 scan of this order waits on this phone: close the carton once they are sent']);
+    ws.dispose();
+  });
+
   it('closes the open carton once its scans are sent, offers its label and packing list, and the next save goes into the one after', async () => {
     api.details.set(1, orderDetails());
     const ws = await withOrderOne([order(1)]);
@@ -92,7 +109,7 @@ describe('cartons', () => {
     vi.spyOn(api, 'finishOrder').mockResolvedValue(done('Finished SO-1: 10 of 20 pieces in 2 cartons'));
     api.orders = [order(2)];
     await ws.cartons.confirmFinish();
-    expect([ws.layers.any, ws.orderData.selectedOrder, ws.orderData.orders.map((o) => o.id), ws.notices.toast?.message]).toEqual([false, null, [2], '✅ Finished SO-1: 10 of 20 pieces in 2 cartons']);
+    expect([ws.layers.any, ws.orderData.selectedOrder, ws.orderLists.orders.map((o) => o.id), ws.notices.toast?.message]).toEqual([false, null, [2], '✅ Finished SO-1: 10 of 20 pieces in 2 cartons']);
     ws.dispose();
   });
 

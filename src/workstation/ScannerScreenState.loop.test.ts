@@ -285,11 +285,11 @@ describe('offline starts', () => {
     api.failing = new Set(['orders', 'map', 'customers']);
     const ws = workstation();
     await settle();
-    expect(ws.orderData.lastLoadFailed).toBe(true);
+    expect(ws.orderLists.lastLoadFailed).toBe(true);
     api.failing.clear();
     api.orders = [order(1)];
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws.orderData.lastLoadFailed, ws.orderData.orders.length]).toEqual([false, 1]);
+    expect([ws.orderLists.lastLoadFailed, ws.orderLists.orders.length]).toEqual([false, 1]);
     const calls = api.calls.length;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(api.calls.length).toBe(calls); // answered: no more asking
@@ -312,7 +312,7 @@ describe('offline starts', () => {
     connectivity.emit(['none']);
     const ws = workstation();
     await settle();
-    expect([store.values.get(SELECTED_ORDER_KEY), ws.orderData.showingOfflineCopy, ws.orderData.selectedOrder?.orderNumber]).toEqual([9, true, 'SO-9']);
+    expect([store.values.get(SELECTED_ORDER_KEY), ws.orderLists.showingOfflineCopy, ws.orderData.selectedOrder?.orderNumber]).toEqual([9, true, 'SO-9']);
     ws.dispose();
     expect(outboxStore.scans.size).toBe(0);
   });

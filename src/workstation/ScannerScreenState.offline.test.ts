@@ -101,15 +101,15 @@ describe('the offline copy', () => {
     api.details.set(1, details('{"success":true,"products":[{"product_id":3,"model_name":"Polo","available_sizes":["M"],"colours":[{"colour_id":4,"colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":6}}}]}],"ready_entries":[{"model_name":"Polo","quantity":4}],"total_ordered":10,"total_scanned":4}'));
     const first = await withOrderOne(api.orders);
     await settle();
-    expect(first.orderData.showingOfflineCopy).toBe(false);
+    expect(first.orderLists.showingOfflineCopy).toBe(false);
     first.dispose();
 
     api.failing = new Set(['orders', 'map', 'customers']);
     api.details.set(1, null);
     const ws = workstation();
     await settle();
-    expect([ws.orderData.showingOfflineCopy, ws.orderData.orders.map((o) => o.shopName), ws.orderData.selectedOrder?.id, ws.orderData.details.totalScanned, ws.orderData.details.entries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
-    expect(ws.orderData.colourDivideMap.get('NV01')).toBe(6);
+    expect([ws.orderLists.showingOfflineCopy, ws.orderLists.orders.map((o) => o.shopName), ws.orderData.selectedOrder?.id, ws.orderData.details.totalScanned, ws.orderData.details.entries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
+    expect(ws.orderLists.colourDivideMap.get('NV01')).toBe(6);
     ws.processManualInput('PRODUCTNAME:Polo,SIZE:M,COLOURCODE:NV01');
     expect(ws.orderCheck?.text).toBe('Pending in order: 6 of 10 (not up to date)');
 
@@ -117,7 +117,7 @@ describe('the offline copy', () => {
     api.failing.clear();
     api.details.set(1, details('{"success":true,"products":[],"total_ordered":10,"total_scanned":5}'));
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws.orderData.showingOfflineCopy, ws.orderData.details.totalScanned]).toEqual([false, 5]);
+    expect([ws.orderLists.showingOfflineCopy, ws.orderData.details.totalScanned]).toEqual([false, 5]);
     ws.dispose();
   });
 });

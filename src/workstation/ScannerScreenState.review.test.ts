@@ -111,7 +111,7 @@ describe('detection, review and saving', () => {
     connectivity.emit(['none']);
     await save('L');
     expect(strip()).toEqual(['Polo Tee NV01 L × 6 (waiting)', 'Polo Tee NV01 XXL × 6 (removed)', 'Polo Tee NV01 S × 6', 'Polo Tee NV01 XL × 6', 'Polo Tee NV01 M × 6']);
-    await ws.orderData.select(ws.orderData.orders[1]!);
+    await ws.orderData.select(ws.orderLists.orders[1]!);
     expect(strip()).toEqual([]); // another order's saves are not its own
     ws.dispose();
   });
@@ -290,7 +290,7 @@ describe('the review a packer can trust', () => {
     api.details.set(2, details(DETAILS));
     let load!: (v: CallResult<OrderDetails>) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (load = resolve)));
-    const choosing = ws.orderData.select(ws.orderData.orders[1]!);
+    const choosing = ws.orderData.select(ws.orderLists.orders[1]!);
     await settle();
     expect(ws.orderCheck).toBeNull(); // order 1's details are not order 2's
     load(done(OrderDetails.fromJson(details(DETAILS))));

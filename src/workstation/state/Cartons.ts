@@ -7,10 +7,11 @@ import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
 import type { OrderProgress, ScannedItem } from './OrderProgress';
 import type { PartScope } from './scope';
 import type { DocumentViewer } from '../../platform/documents';
-import { counted } from '../../../shared/text/counted';
+import { counted, forCount } from '../../../shared/text/counted';
 
 /** The carton shown on the Scan tab: its number, its pieces, and whether it is open on the backend yet. */
 export interface CurrentCarton {
@@ -22,6 +23,7 @@ export interface CurrentCarton {
 
 export interface CartonsParts {
   orderData: OrderData;
+  orderLists: OrderLists;
   kept: KeptScans;
   progress: OrderProgress;
   notices: Notices;
@@ -110,17 +112,12 @@ export class Cartons {
       .flatMap((n) => [{ head: n }, ...byCarton.get(n)!]);
   }
 
-  /** Scans of the chosen order still on the phone: a close or finish waits for them, so that its label counts them. */
-  private waitingHere(): number {
-    const orderId = this.parts.orderData.selectedOrder?.id;
-    return this.parts.kept.waiting.filter((k) => k.orderId === orderId).length;
-  }
-
   /** Refuses (with the reason told) while the order's scans wait on the phone; true where the change may go. */
   private mayChange(what: string): boolean {
-    const waiting = this.waitingHere();
+    // all of it, a kept scan taken back among them: each changes what the carton holds on the backend
+    const waiting = this.parts.kept.waitingFor(this.parts.orderData.selectedOrder?.id).count;
     if (waiting === 0) return true;
-    const scans = waiting === 1 ? '1 scan of this order waits' : `${waiting} scans of this order wait`;
+    const scans = `${counted(waiting, 'scan')} of this order ${forCount(waiting, 'waits', 'wait')}`;
     this.parts.notices.showToast(`❌ ${scans} on this phone: ${what} once they are sent`, { isError: true });
     return false;
   }
@@ -178,11 +175,11 @@ export class Cartons {
    * cartons, 2 short. Finish anyway?", or "SO-1001: all 120 pieces in 4 cartons. Finish?".
    */
   get finishQuestion(): string {
-    const { orderData, progress } = this.parts;
+    const { orderData, orderLists, progress } = this.parts;
     const order = orderData.selectedOrder;
     if (!order) return '';
     const scanned = progress.totalScanned;
-    const ordered = orderData.isDirect(order) ? scanned : orderData.details.totalOrdered;
+    const ordered = orderLists.isDirect(order) ? scanned : orderData.details.totalOrdered;
     const numbers = new Set((this.list ?? []).map((c) => c.number));
     const current = this.current;
     if (current) numbers.add(current.number);

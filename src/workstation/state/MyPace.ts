@@ -3,6 +3,7 @@
 import type { ApiService } from '../../api/ApiService';
 import { doneValue } from '../../api/callResult';
 import type { PartScope } from './scope';
+import { counted } from '../../../shared/text/counted';
 
 export class MyPace {
   /** Pieces today and in the last hour; null until known, or when the backend has no such call. */
@@ -25,4 +26,4 @@ export class MyPace {
 
 /** The line as the packer reads it. */
 export const paceText = ({ piecesToday, piecesLastHour }: { piecesToday: number; piecesLastHour: number }) =>
-  `Today: ${piecesToday} piece${piecesToday === 1 ? '' : 's'} · ${piecesLastHour} an hour`;
+  `Today: ${counted(piecesToday, 'piece')} · ${piecesLastHour} an hour`;

@@ -10,6 +10,7 @@ import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
 import { findLine, idsByName } from '../orderCheck';
 import type { CameraSession } from './CameraSession';
 import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
 import type { OrderProgress } from './OrderProgress';
 import { ScanReview } from './ScanReview';
 import type { PartScope } from './scope';
@@ -31,7 +32,7 @@ export class QuickMode {
   constructor(
     private readonly scope: PartScope,
     private readonly services: { store: KeyValueStore; userId: number; api: Pick<ApiService, 'lookupProductColour'> },
-    private readonly parts: { camera: CameraSession; orderData: OrderData; progress: OrderProgress },
+    private readonly parts: { camera: CameraSession; orderData: OrderData; orderLists: OrderLists; progress: OrderProgress },
   ) {}
 
   get on(): boolean {
@@ -64,7 +65,7 @@ export class QuickMode {
    * line with at least the proposed quantity pending. Null once the screen is gone.
    */
   async weigh(order: Order, record: QRData, divide: number): Promise<Weighed | null> {
-    const { camera, orderData, progress } = this.parts;
+    const { camera, orderData, orderLists, progress } = this.parts;
     const products = orderData.details.products;
     const draft = new ScanReview();
     draft.open(record, divide, idsByName(products, record));
@@ -76,7 +77,7 @@ export class QuickMode {
     if (!this.scope.mounted()) return null;
     draft.applyLookup(doneValue(answer), divide);
     camera.takeReadsAgain();
-    const needed = orderData.isDirect(order) ? findLine(products, draft.label!) !== null && !draft.showNotFound : progress.checkOf(draft.label, draft.quantity)?.tone === 'ok';
+    const needed = orderLists.isDirect(order) ? findLine(products, draft.label!) !== null && !draft.showNotFound : progress.checkOf(draft.label, draft.quantity)?.tone === 'ok';
     return { needed, values: draft.values(order.id)!, looked };
   }
 }

@@ -8,6 +8,7 @@ import { QRData } from '../../../shared/label/QRData';
 import { idsByName } from '../orderCheck';
 import type { FocusRequests } from './FocusRequests';
 import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
 import { NOT_FOUND_DELAY_MS, type ScanReview } from './ScanReview';
 import type { PartScope } from './scope';
 
@@ -15,14 +16,14 @@ export class ReviewOpening {
   constructor(
     private readonly scope: PartScope,
     private readonly api: Pick<ApiService, 'lookupProductColour'>,
-    private readonly parts: { review: ScanReview; orderData: OrderData; focus: FocusRequests },
+    private readonly parts: { review: ScanReview; orderData: OrderData; orderLists: OrderLists; focus: FocusRequests },
   ) {}
 
   /** Opens the review of a payload; `looked`: its lookup, already asked (else it is asked here). */
   async processQR(payload: string, looked?: Promise<CallResult<ProductLookup>>): Promise<void> {
-    const { review, orderData, focus } = this.parts;
+    const { review, orderData, orderLists, focus } = this.parts;
     const record = QRData.parse(payload);
-    const divide = orderData.divideOf(record.colourCode);
+    const divide = orderLists.divideOf(record.colourCode);
     review.open(record, divide, idsByName(orderData.details.products, record));
     // not the quantity field, which would take a hardware scanner's next label as typing
     focus.ask('saveAndNext');

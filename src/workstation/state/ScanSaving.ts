@@ -8,6 +8,7 @@ import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { isRemoval } from '../../outbox/outboxStore';
 import { labelOfScan } from '../orderCheck';
@@ -43,6 +44,7 @@ export interface ScanSavingParts {
   pace: MyPace;
   takeBacks: TakeBacks;
   orderData: OrderData;
+  savedSince: SavedSince;
   notices: Notices;
   feedback: Feedback;
   cartons: Pick<Cartons, 'forSave'>;
@@ -75,7 +77,7 @@ export class ScanSaving {
 
   /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved (or kept to send), or not. */
   async save(order: Order, scan: QRData, review: ScanValues): Promise<boolean> {
-    const { kept, takeBacks, orderData, notices } = this.parts;
+    const { kept, takeBacks, orderData, savedSince, notices } = this.parts;
     const values = { ...review, ...this.parts.cartons.forSave() };
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
     const online = kept.online;
@@ -96,7 +98,7 @@ export class ScanSaving {
     if (posted?.kind !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
     if (taken) {
       const cartonNo = taken.cartonNo ?? values.cartonNo;
-      orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}) });
+      savedSince.record({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}) });
       notices.showToast(`✅ ${taken.message}`, taken.scanId !== undefined ? { action: undo(taken.scanId) } : {});
       void orderData.loadDetails(order.id, { silent: true });
     } else if (posted?.kind === 'refused') {
@@ -111,14 +113,14 @@ export class ScanSaving {
   /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */
   sentLater(run: SendingRun): void {
     if (!this.scope.mounted()) return;
-    const { notices, orderData } = this.parts;
+    const { notices, orderData, savedSince } = this.parts;
     const { notice, dialogs } = reportRun(run);
     if (notice) notices.showToast(notice);
     // each counts against its line until the details loaded next hold it (a kept scan taken back, sent and voided, counts nothing)
     for (const scan of run.sent) {
       const counted = { ...labelOfScan(scan), orderId: scan.orderId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) };
-      if (scan.voidOf !== undefined) orderData.recordSave({ ...counted, quantity: -scan.quantity, removed: scan.voidOf });
-      else if (!isRemoval(scan)) orderData.recordSave({ ...counted, quantity: scan.quantity });
+      if (scan.voidOf !== undefined) savedSince.record({ ...counted, quantity: -scan.quantity, removed: scan.voidOf });
+      else if (!isRemoval(scan)) savedSince.record({ ...counted, quantity: scan.quantity });
     }
     for (const orderId of new Set(run.sent.map((s) => s.orderId))) void orderData.loadDetails(orderId, { silent: true });
     if (run.refused.length > 0) this.parts.feedback.failure();

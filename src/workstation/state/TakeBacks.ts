@@ -10,6 +10,7 @@ import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { labelOfScan } from '../orderCheck';
 import type { PartScope } from './scope';
@@ -58,7 +59,7 @@ export class TakeBacks {
   constructor(
     private readonly scope: PartScope,
     private readonly api: Pick<ApiService, 'voidScan'>,
-    private readonly parts: { kept: KeptScans; notices: Notices; layers: LayerStack; orderData: OrderData; pace: MyPace },
+    private readonly parts: { kept: KeptScans; notices: Notices; layers: LayerStack; orderData: OrderData; savedSince: SavedSince; pace: MyPace },
   ) {
     parts.layers.closedBy('removeScan', () => this.cancelRemove());
   }
@@ -159,7 +160,7 @@ export class TakeBacks {
 
   /** Voids a stored scan; without an answer the void is kept and sent later. */
   private async voidStored(scan: ToKeep, scanId: number): Promise<void> {
-    const { kept, notices, orderData, pace } = this.parts;
+    const { kept, notices, orderData, savedSince, pace } = this.parts;
     // one key per scan taken back, as the outbox makes for a scan taken back while kept
     const key = voidKey(scan.id);
     const posted = kept.online ? await this.api.voidScan(scanId, key) : null;
@@ -167,7 +168,7 @@ export class TakeBacks {
     if (posted?.kind === 'done') {
       this.taken(scan.id, scanId);
       notices.showToast(`✅ ${posted.value.message}`);
-      orderData.recordSave({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) });
+      savedSince.record({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) });
       void orderData.loadDetails(scan.orderId, { silent: true });
       void pace.refresh();
     } else if (posted?.kind === 'refused') {
