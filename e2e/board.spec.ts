@@ -92,7 +92,7 @@ test('a supervisor prints an order\'s carton labels and packing list, finishes t
   const cartons = board.getByRole('region', { name: 'Cartons' });
   await expect(cartons.getByRole('table', { name: 'Cartons' }).getByRole('row')).toHaveCount(3);
   await expect(cartons.getByRole('button', { name: 'Label of carton 2' })).toBeDisabled(); // still open
-  for (const [button, file] of [['Label of carton 1', 'carton-labels-SO-1001-carton-1.pdf'], ['Order packing list', 'packing-list-SO-1001.pdf']]) {
+  for (const [button, file] of [['Label of carton 1', 'carton-label-SO-1001-carton-1.pdf'], ['Order packing list', 'packing-list-SO-1001.pdf']]) {
     const downloading = board.waitForEvent('download');
     await cartons.getByRole('button', { name: button }).click();
     expect((await downloading).suggestedFilename()).toBe(file);

@@ -50,7 +50,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(openApi);
   await app.register(securityHeaders, { https: https !== null });
   if (config.corsOrigins.length > 0) {
-    await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'] });
+    await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST'], allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Idempotency-Key'], exposedHeaders: ['Content-Disposition'] });
   }
   await app.register(errorAnswers, { metrics });
   await app.register(compressedAnswers);

@@ -353,17 +353,4 @@ export class CreatedOrder {
     if (number !== undefined && number !== null && typeof number !== 'string') throw new DecodeError(`"order_number" is not a text: ${JSON.stringify(String(number))}`);
     return new CreatedOrder(orderId, typeof number === 'string' ? number : '—');
   }
-
-  /** What a create answer means: the order made, a refusal (no answer, or success not true), or a malformed answer. */
-  static outcome(answer: JsonObject | null): CreateOrderOutcome {
-    if (!answer || answer.get('success') !== true) return { refused: true };
-    try {
-      return { created: CreatedOrder.fromJson(answer) };
-    } catch (e) {
-      return { malformed: e instanceof Error ? e.message : String(e) };
-    }
-  }
 }
-
-/** A refusal carries the backend's own words when it gave some ("Close a direct order first"). */
-export type CreateOrderOutcome = { created: CreatedOrder } | { refused: true; message?: string } | { malformed: string };

@@ -3,6 +3,7 @@
 // only, so none of this reaches its bundle; it reads answers leniently (models.ts), since another
 // backend may send less than these.
 import { Type, type Static } from 'typebox';
+import { QUANTITY_MAX } from './scanLimits';
 
 /** The longest each kind of text may be, in characters: a label's whole payload, its DC number, a name (product, colour, shop), a size. */
 export const TEXT_LIMITS = { label: 1000, dcNumber: 64, name: 200, size: 32 } as const;
@@ -36,7 +37,7 @@ export const ScanRequest = Type.Object({
   /** 0: not known to the app, found by colour_code, else colour_name. */
   colour_id: Type.Integer({ minimum: 0 }),
   size_name: size,
-  quantity: Type.Integer({ minimum: 1, maximum: 100000 }),
+  quantity: Type.Integer({ minimum: 1, maximum: QUANTITY_MAX }),
   qr_data: label,
   dc_number: dcNumber,
   product_name: name,

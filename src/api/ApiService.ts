@@ -3,9 +3,10 @@
 import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from '../../shared/api/httpClient';
 import { asFlag, asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
-import { CreatedOrder, Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult, type CreateOrderOutcome } from '../../shared/api/models';
+import { CreatedOrder, Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../../shared/api/models';
+import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Unanswered, type Unsupported } from './callResult';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
-import { fetchFile } from './files';
+import { fetchFile, type NamedFile } from './files';
 import type { CartonRequest, CreateOrderRequest, FinishOrderRequest, LoginRequest, MoveScansRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
 import { scanToWire, type ScanValues } from '../../shared/api/scanValues';
 
@@ -16,28 +17,20 @@ export interface ScanPost extends ScanValues {
   idempotencyKey?: string;
 }
 
-/** A move's answer: done, refused, no final answer (sent again it moves once), or a backend without the call. */
-export interface MovedScans {
-  outcome: 'moved' | 'refused' | 'keep' | 'unsupported';
+/** What the backend took (a scan saved, taken back, or moved): its words, and the stored scan's id and carton where it gives them. */
+export interface Taken {
   message: string;
-}
-
-export interface PostedScan {
-  outcome: 'saved' | 'refused' | 'keep';
-  message: string;
-  /** The backend answered (with any status): false for no network, a time-out or a cut connection. */
-  answered: boolean;
   /** A saved scan's id on the backend, where it gives one: the scan can be taken back by it. */
   scanId?: number;
   /** The carton it went into, where the backend keeps cartons. */
   cartonNo?: number;
 }
 
-/** A carton closed or opened again, or an order finished: done, with the backend's words; or not, with why. */
-export interface CartonChange {
-  done: boolean;
-  message: string;
-}
+/** A post the phone keeps until its answer is final: taken, refused (dropped), or unanswered (sent again). */
+export type PostedScan = CallResult<Taken>;
+
+/** A move's answer: done once per key (sent again unanswered, it moves once), or a backend without the call. */
+export type MovedScans = CallResult<Taken, Unsupported>;
 
 /** The answer for a 2xx call: its JSON object, or null for an empty body. */
 type Answer = JsonObject | null;
@@ -127,25 +120,35 @@ export class ApiService {
     }
   }
 
-  async login(username: string, password: string): Promise<LoginResult> {
+  /** A failed call: refused where the backend's answer is final, else unanswered; `otherwise`: the words for a failure that is no HttpFailure. */
+  private failed(err: unknown, otherwise = this._friendlyError(err)): Refused | Unanswered {
+    if (!(err instanceof HttpFailure)) return unanswered(otherwise, false);
+    const message = this._friendlyError(err);
+    if (err.kind === 'badResponse' && err.status !== null && isFinalRefusal(err.status)) return refused(message, err.status);
+    return unanswered(message, err.kind === 'badResponse' || err.kind === 'other');
+  }
+
+  /** Signs in: done with the session's record, or why not (the record's message where the backend refused). */
+  async login(username: string, password: string): Promise<CallResult<LoginResult>> {
     try {
       const body: LoginRequest = { username, password };
       const answer = await this.call('POST', LOGIN_PATH, { body, timeoutMs: SIGN_IN_TIMEOUT_MS });
       const result = LoginResult.fromJson(answer ?? new Map());
-      if (result.success) this.token = result.token;
-      return result;
+      if (!result.success) return refused(result.message, 200);
+      this.token = result.token;
+      return done(result);
     } catch (err) {
-      if (err instanceof HttpFailure) return new LoginResult(false, this._friendlyError(err));
-      return new LoginResult(false, 'Login failed');
+      return this.failed(err, 'Login failed');
     }
   }
 
-  /** Ends the session on the backend; nothing is told of a failure (signing out goes on without it). */
-  async logout(): Promise<void> {
+  /** Ends the session on the backend; signing out goes on whatever it answers (a session left ends by its own time-out). */
+  async logout(): Promise<CallResult<null>> {
     try {
       await this.call('POST', '/mobile_logout.php', { body: {} });
-    } catch {
-      // a backend without the call, or out of reach: its session ends by its own time-out
+      return done(null);
+    } catch (err) {
+      return this.failed(err);
     }
   }
 
@@ -154,75 +157,68 @@ export class ApiService {
     return this._client.baseUrl;
   }
 
-  /**
-   * Any GET call's JSON object, for a screen that decodes its own answers (the shift board); or
-   * why there was none: the status (null without an answer) and the words to show.
-   */
-  async getObject(path: string): Promise<{ answer: JsonObject } | { failure: { status: number | null; message: string } }> {
+  /** Any GET call's JSON object, for a screen that decodes its own answers (the shift board); an answer whose success is not true is refused (200). */
+  async getObject(path: string, options: SendOptions = {}): Promise<CallResult<JsonObject>> {
     try {
-      const answer = await this.call('GET', path);
-      if (!answer || answer.get('success') !== true) return { failure: { status: 200, message: 'The server sent no answer to show' } };
-      return { answer };
+      const answer = await this.call('GET', path, options);
+      if (!answer || answer.get('success') !== true) return refused('The server sent no answer to show', 200);
+      return done(answer);
     } catch (err) {
-      return { failure: { status: err instanceof HttpFailure ? err.status : null, message: this._friendlyError(err) } };
+      return this.failed(err);
     }
   }
 
-  /** The signed-in packer's pieces today and in the last hour; null when the backend has no such call or did not answer. */
-  async getMyPace(): Promise<{ piecesToday: number; piecesLastHour: number } | null> {
+  /** The signed-in packer's pieces today and in the last hour; refused where the backend has no such call or gives no figures. */
+  async getMyPace(): Promise<CallResult<{ piecesToday: number; piecesLastHour: number }>> {
     const got = await this.getObject('/mobile_my_pace.php');
-    if ('failure' in got) return null;
-    const [today, lastHour] = [asInteger(got.answer.get('pieces_today')), asInteger(got.answer.get('pieces_last_hour'))];
-    return today === null || lastHour === null ? null : { piecesToday: today, piecesLastHour: lastHour };
+    if (got.kind !== 'done') return got;
+    const [today, lastHour] = [asInteger(got.value.get('pieces_today')), asInteger(got.value.get('pieces_last_hour'))];
+    return today === null || lastHour === null ? refused('The server sent no figures', 200) : done({ piecesToday: today, piecesLastHour: lastHour });
   }
 
-  /** The orders, or null when they could not be had: a failed load is told from an empty list. */
-  fetchOrders(): Promise<Order[] | null> {
+  /** The orders; a failed load is told from an empty list. */
+  fetchOrders(): Promise<CallResult<Order[]>> {
     return this.fetchList('/mobile_get_orders.php', 'orders', Order.fromJson);
   }
 
-  fetchCustomers(): Promise<Customer[] | null> {
+  fetchCustomers(): Promise<CallResult<Customer[]>> {
     return this.fetchList('/mobile_get_customers.php', 'customers', Customer.fromJson);
   }
 
-  private async fetchList<T>(path: string, member: string, fromJson: (obj: JsonObject) => T): Promise<T[] | null> {
+  /** A list member of a successful answer; a malformed list counts as unanswered. */
+  private async fetchList<T>(path: string, member: string, fromJson: (obj: JsonObject) => T): Promise<CallResult<T[]>> {
+    const got = await this.getObject(path);
+    if (got.kind !== 'done') return got;
+    const list = got.value.get(member);
     try {
-      const answer = await this.call('GET', path);
-      if (!answer || answer.get('success') !== true) return null;
-      const list = answer.get(member);
-      if (!Array.isArray(list)) return null;
-      return decodeObjectList(list, member, fromJson);
+      if (Array.isArray(list)) return done(decodeObjectList(list, member, fromJson));
     } catch {
-      return null;
+      // an element that is no object: the list as a whole cannot be read
     }
+    return unanswered(`The server sent no ${member} list`, true);
   }
 
-  /** Colour code → divide number, in the answer's order (5 where a value is unreadable); null when it could not be had. */
-  async fetchColourDivideMap(): Promise<Map<string, number> | null> {
-    try {
-      const answer = await this.call('GET', '/mobile_get_colour_map.php');
-      const members = answer?.get('success') === true ? answer.get('colour_divide_map') : undefined;
-      if (!isJsonObject(members)) return null;
-      const map = new Map<string, number>();
-      for (const [code, value] of members) map.set(code, asInteger(value) ?? 5);
-      return map;
-    } catch {
-      return null;
-    }
+  /** Colour code → divide number, in the answer's order (5 where a value is unreadable). */
+  async fetchColourDivideMap(): Promise<CallResult<Map<string, number>>> {
+    const got = await this.getObject('/mobile_get_colour_map.php');
+    if (got.kind !== 'done') return got;
+    const members = got.value.get('colour_divide_map');
+    if (!isJsonObject(members)) return unanswered('The server sent no colour map', true);
+    const map = new Map<string, number>();
+    for (const [code, value] of members) map.set(code, asInteger(value) ?? 5);
+    return done(map);
   }
 
-  /** The order's details, or null when the call failed, was not successful or its answer is malformed. */
-  async getOrderDetails(orderId: number): Promise<OrderDetails | null> {
-    try {
-      const answer = await this.call('GET', '/mobile_get_order_details.php', { query: [['order_id', String(orderId)]] });
-      return answer?.get('success') === true ? OrderDetails.read(answer) : null;
-    } catch {
-      return null;
-    }
+  /** The order's details; a malformed answer counts as unanswered (none of it is applied). */
+  async getOrderDetails(orderId: number): Promise<CallResult<OrderDetails>> {
+    const got = await this.getObject('/mobile_get_order_details.php', { query: [['order_id', String(orderId)]] });
+    if (got.kind !== 'done') return got;
+    const details = OrderDetails.read(got.value);
+    return details ? done(details) : unanswered('The server sent details that cannot be read', true);
   }
 
-  /** The lookup's answer, successful or not (ids 0 where not found); null on a failed call or an empty body. */
-  async lookupProductColour(productName: string, colourCode: string, colourName: string): Promise<ProductLookup | null> {
+  /** The lookup's answer, successful or not (ids 0 where not found), is done; an empty body is unanswered. */
+  async lookupProductColour(productName: string, colourCode: string, colourName: string): Promise<CallResult<ProductLookup>> {
     try {
       const answer = await this.call('GET', '/mobile_get_order_details.php', {
         query: [
@@ -233,108 +229,112 @@ export class ApiService {
           ['colour_name', colourName],
         ],
       });
-      return answer ? ProductLookup.fromJson(answer) : null;
-    } catch {
-      return null;
+      return answer ? done(ProductLookup.fromJson(answer)) : unanswered('The server sent no answer', true);
+    } catch (err) {
+      return this.failed(err);
     }
   }
 
   /**
-   * Posts a scan and says what its answer means for a scan kept on the phone: saved; refused
-   * (another 4xx, or success false), so it is dropped; or keep, to be sent again (no answer, a
-   * time-out, a 5xx, 408 or 429, a 2xx that is not a JSON object, and a 401, which also ends the session).
+   * Posts a scan. Refused (another 4xx, or success false) it is dropped; unanswered (no answer, a
+   * time-out, a 5xx, 408 or 429, a 2xx that is not a JSON object, and a 401, which also ends the
+   * session) it is sent again.
    */
-  async postScan(scan: ScanPost): Promise<PostedScan> {
+  postScan(scan: ScanPost): Promise<PostedScan> {
     return this.postKept('/mobile_scan.php', scanToWire(scan), scan.idempotencyKey, 'Save failed');
   }
 
-  /** Takes a saved scan back, with the same meaning of its answer as postScan's ("saved": taken back). */
+  /** Takes a saved scan back, with the same meaning of its answer as postScan's. */
   voidScan(scanId: number, idempotencyKey?: string): Promise<PostedScan> {
     const body: VoidScanRequest = { scan_id: scanId };
     return this.postKept('/mobile_void_scan.php', body, idempotencyKey, 'Remove failed');
   }
 
-  /**
-   * Moves saved scans to another order in one call (all or none), once per `idempotencyKey`. A backend
-   * without the call (404 naming nothing of the request, 405, 501) answers "unsupported".
-   */
-  async moveScans(scanIds: readonly number[], orderId: number, idempotencyKey: string): Promise<MovedScans> {
+  /** Moves saved scans to another order in one call (all or none), once per `idempotencyKey`. */
+  moveScans(scanIds: readonly number[], orderId: number, idempotencyKey: string): Promise<MovedScans> {
     const body: MoveScansRequest = { scan_ids: [...scanIds], order_id: orderId };
-    const posted = await this.postKept('/mobile_move_scans.php', body, idempotencyKey, 'Move failed');
-    if (posted.outcome === 'saved') return { outcome: 'moved', message: posted.message };
-    if (posted.status !== undefined && this.lacksCall(posted.status, posted.backendMessage ?? null)) return { outcome: 'unsupported', message: posted.message };
-    return { outcome: posted.outcome, message: posted.message };
+    return this.postKept('/mobile_move_scans.php', body, idempotencyKey, 'Move failed', (err) =>
+      err.status !== null && lacksCall(err.status, backendMessage(err)) ? { kind: 'unsupported', message: this._friendlyError(err) } : null,
+    );
   }
 
-  /** A refusal that says the backend has no such call rather than refusing this request. */
-  private lacksCall(status: number, message: string | null): boolean {
-    return status === 405 || status === 501 || (status === 404 && (message === null || message === 'Not found'));
-  }
-
-  /** A post whose request the phone keeps until its answer is final; see postScan for what each answer means. */
-  private async postKept(path: string, body: ScanRequest | VoidScanRequest | MoveScansRequest, idempotencyKey: string | undefined, failure: string): Promise<PostedScan & { status?: number; backendMessage?: string | null }> {
+  /** A post whose request the phone keeps until its answer is final; see postScan. `orElse`: a failure this call names itself. */
+  private async postKept<More = never>(path: string, body: ScanRequest | VoidScanRequest | MoveScansRequest, idempotencyKey: string | undefined, failure: string, orElse?: (err: HttpFailure) => More | null): Promise<CallResult<Taken, More>> {
     const headers = idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': idempotencyKey } : undefined;
     try {
       const answer = await this.call('POST', path, { body, headers });
       const result = ScanResult.fromJson(answer ?? new Map());
-      return {
-        outcome: result.success ? 'saved' : 'refused',
-        message: result.message,
-        answered: true,
-        ...(result.scanId !== null ? { scanId: result.scanId } : {}),
-        ...(result.cartonNo !== null ? { cartonNo: result.cartonNo } : {}),
-      };
+      if (!result.success) return refused(result.message, 200);
+      return done({ message: result.message, ...(result.scanId !== null ? { scanId: result.scanId } : {}), ...(result.cartonNo !== null ? { cartonNo: result.cartonNo } : {}) });
     } catch (err) {
-      if (!(err instanceof HttpFailure)) return { outcome: 'keep', message: failure, answered: false };
-      const status = err.status;
-      const refused = err.kind === 'badResponse' && status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
-      return { outcome: refused ? 'refused' : 'keep', message: this._friendlyError(err), answered: err.kind === 'badResponse' || err.kind === 'other', ...(status !== null ? { status, backendMessage: backendMessage(err) } : {}) };
+      return (err instanceof HttpFailure && orElse?.(err)) || this.failed(err, failure);
     }
   }
 
-  /** Closes one of an order's cartons, or opens it again. A repeat answers as the first time, so a lost answer is simply asked again. */
-  changeCarton(change: 'close' | 'reopen', orderId: number, cartonNo: number): Promise<CartonChange> {
+  /** Closes one of an order's cartons, or opens it again, done with the backend's words. A repeat answers as the first time, so a lost answer is simply asked again. */
+  changeCarton(change: 'close' | 'reopen', orderId: number, cartonNo: number): Promise<CallResult<string>> {
     const body: CartonRequest = { order_id: orderId, carton_no: cartonNo };
     return this.postChange(change === 'close' ? '/mobile_close_carton.php' : '/mobile_reopen_carton.php', body);
   }
 
   /** Finishes an order: its open carton is closed and it leaves the orders list. */
-  finishOrder(orderId: number): Promise<CartonChange> {
+  finishOrder(orderId: number): Promise<CallResult<string>> {
     const body: FinishOrderRequest = { order_id: orderId };
     return this.postChange('/mobile_finish_order.php', body);
   }
 
   /** A supervisor finishes an order from the board, or opens a finished one again. */
-  boardOrderChange(orderId: number, change: 'finish' | 'reopen'): Promise<CartonChange> {
+  boardOrderChange(orderId: number, change: 'finish' | 'reopen'): Promise<CallResult<string>> {
     return this.postChange(`/board/orders/${orderId}/${change}`, {});
   }
 
-  private async postChange(path: string, body: CartonRequest | FinishOrderRequest | Record<string, never>): Promise<CartonChange> {
+  private async postChange(path: string, body: CartonRequest | FinishOrderRequest | Record<string, never>): Promise<CallResult<string>> {
     try {
       const answer = await this.call('POST', path, { body });
-      return { done: asFlag(answer?.get('success')), message: asText(answer?.get('message') ?? null) ?? '' };
+      const message = asText(answer?.get('message') ?? null) ?? '';
+      return asFlag(answer?.get('success')) ? done(message) : refused(message, 200);
     } catch (err) {
-      return { done: false, message: this._friendlyError(err) };
+      return this.failed(err);
     }
   }
 
-  /** A carton's label (PDF), or the packing list of a carton (or of the whole order, without `cartonNo`); or why not. */
-  cartonDocument(orderId: number, document: 'label' | 'list', cartonNo?: number): Promise<{ file: Blob } | { message: string }> {
+  /** A carton's label (PDF), or the packing list of a carton (or of the whole order, without `cartonNo`), named as the backend names it. */
+  cartonDocument(orderId: number, document: 'label' | 'list', cartonNo?: number): Promise<CallResult<NamedFile>> {
     const query = new URLSearchParams({ order_id: String(orderId), document, ...(cartonNo !== undefined ? { carton_no: String(cartonNo) } : {}) });
-    return fetchFile(`${this.baseUrl}/mobile_carton_document.php?${query}`, this.token ?? '');
+    return fetchFile(`${this.baseUrl}/mobile_carton_document.php?${query}`, this.token ?? '', `${document === 'label' ? 'carton-label' : 'packing-list'}.pdf`);
   }
 
-  /** Opens a direct order; customer none (0) is an anonymous buyer. A failed call counts as refused. */
-  async createDirectOrder(customerId: number | null): Promise<CreateOrderOutcome> {
+  /**
+   * Opens a direct order; customer none (0) is an anonymous buyer. Not done, it is told with the
+   * backend's words where an error status gave some, else "Unknown error" (an answer whose success
+   * is not true among them); an answer that says it succeeded but cannot be read is malformed.
+   */
+  async createDirectOrder(customerId: number | null): Promise<CallResult<CreatedOrder, Malformed>> {
     try {
       const body: CreateOrderRequest = { customer_id: customerId ?? 0 };
-      return CreatedOrder.outcome(await this.call('POST', '/mobile_create_order.php', { body }));
+      return createdOrderOf(await this.call('POST', '/mobile_create_order.php', { body }));
     } catch (err) {
-      const message = backendMessage(err);
-      return message ? { refused: true, message } : { refused: true };
+      return { ...this.failed(err), message: backendMessage(err) ?? UNKNOWN_ERROR };
     }
   }
 }
+
+/** What a create answer means: the order made, a refusal (no answer, or success not true), or an answer that cannot be read. */
+export function createdOrderOf(answer: JsonObject | null): CallResult<CreatedOrder, Malformed> {
+  if (!answer || answer.get('success') !== true) return refused(UNKNOWN_ERROR, 200);
+  try {
+    return done(CreatedOrder.fromJson(answer));
+  } catch (e) {
+    return { kind: 'malformed', message: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** A refusal that says the backend has no such call rather than refusing this request. */
+function lacksCall(status: number, message: string | null): boolean {
+  return status === 405 || status === 501 || (status === 404 && (message === null || message === 'Not found'));
+}
+
+const UNKNOWN_ERROR = 'Unknown error';
 
 /** The message of a refusal's JSON answer, when the backend gave one. */
 function backendMessage(err: unknown): string | null {

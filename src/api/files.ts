@@ -1,12 +1,23 @@
 // Files the backend gives only with the session's token: labels, packing lists, CSV.
+import { parse as parseContentDisposition } from 'content-disposition';
 import { isJsonObject, parseJson } from '../../shared/api/json';
 import { asText } from '../../shared/api/conversions';
+import { done, isFinalRefusal, refused, unanswered, type CallResult } from './callResult';
 
-/** Fetches `url` with the bearer `token`: the file, or why not (the backend's words where it gave them). */
-export async function fetchFile(url: string, token: string): Promise<{ file: Blob } | { message: string }> {
+/** A file the backend gave, with the name it gave it. */
+export interface NamedFile {
+  file: Blob;
+  fileName: string;
+}
+
+/**
+ * Fetches `url` with the bearer `token`: the file, named as the backend's Content-Disposition names
+ * it (`fallbackName` where it names none), or why not (the backend's words where it gave them).
+ */
+export async function fetchFile(url: string, token: string, fallbackName: string): Promise<CallResult<NamedFile>> {
   try {
     const res = await fetch(url, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
-    if (res.ok) return { file: await res.blob() };
+    if (res.ok) return done({ file: await res.blob(), fileName: fileNameOf(res.headers.get('Content-Disposition')) ?? fallbackName });
     let message: string | null = null;
     try {
       const body = parseJson(await res.text());
@@ -14,8 +25,20 @@ export async function fetchFile(url: string, token: string): Promise<{ file: Blo
     } catch {
       // not the backend's JSON: its status says it
     }
-    return { message: message ?? `The server answered ${res.status}` };
+    const said = message ?? `The server answered ${res.status}`;
+    return isFinalRefusal(res.status) ? refused(said, res.status) : unanswered(said, true);
   } catch {
-    return { message: 'No connection to the server' };
+    return unanswered('No connection to the server', false);
+  }
+}
+
+/** The file name a Content-Disposition header gives (its extended form first), or null for none or a header that cannot be read. */
+export function fileNameOf(header: string | null): string | null {
+  if (header === null) return null;
+  try {
+    const name = parseContentDisposition(header).parameters['filename'];
+    return typeof name === 'string' && name.trim() !== '' ? name : null;
+  } catch {
+    return null;
   }
 }

@@ -24,10 +24,10 @@ export function BoardScreen() {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const [csvFailed, setCsvFailed] = useState(false);
   const today = localDate(new Date());
-  const downloadCsv = async () => setCsvFailed((await downloadWithToken(`${api.baseUrl}/board/scans.csv`, api.token ?? '', `scans-${today}.csv`)) !== null);
-  const printLabels = (orderId: number, orderNumber: string, choice: LabelChoice) => {
+  const downloadCsv = async () => setCsvFailed((await downloadWithToken(`${api.baseUrl}/board/scans.csv`, api.token ?? '', 'scans.csv')) !== null);
+  const printLabels = (orderId: number, choice: LabelChoice) => {
     const query = new URLSearchParams({ format: choice.format, layout: choice.layout, ...(choice.each ? { each: choice.each } : {}), ...(choice.dc ? { dc: choice.dc } : {}) });
-    return downloadWithToken(`${api.baseUrl}/board/orders/${orderId}/labels?${query}`, api.token ?? '', `labels-${orderNumber}.${choice.format}`);
+    return downloadWithToken(`${api.baseUrl}/board/orders/${orderId}/labels?${query}`, api.token ?? '', `labels.${choice.format}`);
   };
   const opened = state.orders.find((o) => o.id === state.openOrderId);
 
@@ -78,13 +78,12 @@ export function BoardScreen() {
         number={opened?.order_number ?? ''}
         detail={state.openOrder}
         onClose={() => state.close()}
-        onPrintLabels={(choice) => (state.openOrderId === null ? Promise.resolve(null) : printLabels(state.openOrderId, opened?.order_number ?? String(state.openOrderId), choice))}
+        onPrintLabels={(choice) => (state.openOrderId === null ? Promise.resolve(null) : printLabels(state.openOrderId, choice))}
         cartonActions={{
           document: (document, cartonNo) => {
             if (state.openOrderId === null) return Promise.resolve(null);
             const query = new URLSearchParams({ document, ...(cartonNo !== undefined ? { carton_no: String(cartonNo) } : {}) });
-            const name = `${document === 'label' ? 'carton-labels' : 'packing-list'}-${opened?.order_number ?? state.openOrderId}${cartonNo !== undefined ? `-carton-${cartonNo}` : ''}.pdf`;
-            return downloadWithToken(`${api.baseUrl}/board/orders/${state.openOrderId}/cartons?${query}`, api.token ?? '', name);
+            return downloadWithToken(`${api.baseUrl}/board/orders/${state.openOrderId}/cartons?${query}`, api.token ?? '', `${document === 'label' ? 'carton-labels' : 'packing-list'}.pdf`);
           },
           change: (change) => state.changeOpenOrder(change),
         }}

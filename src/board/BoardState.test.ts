@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { done, refused, unanswered } from '../api/callResult';
 import { parseJson, type JsonObject } from '../../shared/api/json';
 import { BoardState, RECONNECT_MS, type BoardApi } from './BoardState';
 import type { ChangeStreamHandlers } from './changeStream';
@@ -20,11 +21,12 @@ function board(answers: Record<string, string | number>, held: Record<string, Pr
       // an answer the test holds back is the one read when it was asked for, sent when released
       const answer = answers[path];
       await held[path];
-      return typeof answer === 'string' ? { answer: object(answer) } : { failure: { status: answer ?? 500, message: 'Server error' } };
+      if (typeof answer === 'string') return done(object(answer));
+      return answer === undefined || answer >= 500 ? unanswered('Server error', true) : refused('Server error', answer);
     },
     boardOrderChange: async (orderId, change) => {
       asked.push(`${change} ${orderId}`);
-      return { done: true, message: `${change} ${orderId}` };
+      return done(`${change} ${orderId}`);
     },
   };
   const streams: ChangeStreamHandlers[] = [];
@@ -94,7 +96,7 @@ describe('the shift board', () => {
     state.open(1);
     await vi.waitFor(() => expect(state.openOrder?.order_number).toBe('SO-1001'));
     asked.length = 0;
-    expect(await state.changeOpenOrder('finish')).toEqual({ done: true, message: 'finish 1' });
+    expect(await state.changeOpenOrder('finish')).toEqual(done('finish 1'));
     await vi.waitFor(() => expect(asked).toEqual(expect.arrayContaining(['finish 1', '/board/orders/1', '/board/orders'])));
   });
 

@@ -2,7 +2,8 @@
 // date by the backend's stream, whose every change event carries the orders and the figures (the
 // open order is asked for). A stream that ends is opened again, and what is shown is loaded again
 // once it is back; loads go one at a time.
-import { SESSION_EXPIRED_MESSAGE, type ApiService, type CartonChange } from '../api/ApiService';
+import { SESSION_EXPIRED_MESSAGE, type ApiService } from '../api/ApiService';
+import type { CallResult } from '../api/callResult';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { boardOrderDetail, boardOrders, boardPackers, type BoardOrder, type BoardOrderDetail, type BoardPacker } from './boardModels';
 import { openChangeStream } from './changeStream';
@@ -132,7 +133,7 @@ export class BoardState extends ChangeNotifier {
   }
 
   /** Finishes the open order, or opens it again: the backend's words (done or not); the order and the list are loaded afresh. */
-  async changeOpenOrder(change: 'finish' | 'reopen'): Promise<CartonChange | null> {
+  async changeOpenOrder(change: 'finish' | 'reopen'): Promise<CallResult<string> | null> {
     const orderId = this.openOrderId;
     if (orderId === null) return null;
     const answer = await this.api.boardOrderChange(orderId, change);
@@ -148,8 +149,8 @@ export class BoardState extends ChangeNotifier {
     const asked = ++this.openOrderAsked;
     const detail = await this.api.getObject(`/board/orders/${orderId}`);
     // the order may have been closed or another opened meanwhile, or asked for again (answers can overtake)
-    if (this.disposed || this.openOrderId !== orderId || asked !== this.openOrderAsked || !('answer' in detail)) return;
-    this.openOrder = boardOrderDetail(detail.answer);
+    if (this.disposed || this.openOrderId !== orderId || asked !== this.openOrderAsked || detail.kind !== 'done') return;
+    this.openOrder = boardOrderDetail(detail.value);
     this.notifyListeners();
   }
 
@@ -182,18 +183,18 @@ export class BoardState extends ChangeNotifier {
     const floors = this.floorsShown;
     const orders = await this.api.getObject('/board/orders');
     if (this.disposed) return;
-    if ('failure' in orders) {
-      if (orders.failure.status === 403) return this.refuse(NOT_SUPERVISOR);
-      this.loadError = orders.failure.message;
+    if (orders.kind !== 'done') {
+      if (orders.kind === 'refused' && orders.status === 403) return this.refuse(NOT_SUPERVISOR);
+      this.loadError = orders.message;
       return this.notifyListeners();
     }
-    const packers = boardOrders(orders.answer).packerStats ? await this.api.getObject('/board/packers') : null;
+    const packers = boardOrders(orders.value).packerStats ? await this.api.getObject('/board/packers') : null;
     if (this.disposed) return;
     // figures that could not be had this time stay as they were; a backend that keeps them off says 404
-    const figures = packers === null ? null : 'answer' in packers ? packers.answer : packers.failure.status === 404 ? null : 'keep';
+    const figures = packers === null ? null : packers.kind === 'done' ? packers.value : packers.kind === 'refused' && packers.status === 404 ? null : 'keep';
     // the stream showed a floor meanwhile, perhaps newer than this answer: load() asks again
     if (this.floorsShown !== floors) return;
-    this.showOrders(orders.answer, figures);
+    this.showOrders(orders.value, figures);
     await this.loadOpenOrder();
   }
 }

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { Alert, Box, Button, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
-import type { CartonChange } from '../api/ApiService';
+import type { CallResult } from '../api/callResult';
 import type { BoardOrderDetail } from './boardModels';
 import { cell, HeadRow } from './BoardTable';
 import { cartonId } from '../../shared/label/cartonId';
@@ -14,7 +14,7 @@ import { AMBER, DIMMED } from '../style/colours';
 export interface CartonActions {
   /** Downloads a document: null once saved, else why not. */
   document: (document: 'label' | 'list', cartonNo?: number) => Promise<string | null>;
-  change: (change: 'finish' | 'reopen') => Promise<CartonChange | null>;
+  change: (change: 'finish' | 'reopen') => Promise<CallResult<string> | null>;
 }
 
 /** "14:05" of a "YYYY-MM-DD HH:MM:SS" time. */
@@ -38,7 +38,7 @@ export function CartonsSection({ detail, actions }: { detail: BoardOrderDetail; 
   const change = (which: 'finish' | 'reopen') => run(async () => {
     setAsking(false);
     const answer = await actions.change(which);
-    return answer && { text: answer.message, error: !answer.done };
+    return answer && (answer.kind === 'done' ? { text: answer.value, error: false } : { text: answer.message, error: true });
   });
   const pieces = cartons.reduce((sum, c) => sum + c.pieces, 0);
   const ordered = detail.lines.reduce((sum, l) => sum + l.ordered, 0);

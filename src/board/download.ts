@@ -2,10 +2,10 @@
 import { fetchFile } from '../api/files';
 import { saveFile } from '../platform/documents';
 
-/** Fetches `url` with the bearer `token` and saves it as `fileName`; null when saved, else why not. */
-export async function downloadWithToken(url: string, token: string, fileName: string): Promise<string | null> {
-  const got = await fetchFile(url, token);
-  if ('message' in got) return got.message;
-  saveFile(got.file, fileName);
+/** Fetches `url` with the bearer `token` and saves it under the backend's name for it (`fallbackName` without one); null when saved, else why not. */
+export async function downloadWithToken(url: string, token: string, fallbackName: string): Promise<string | null> {
+  const got = await fetchFile(url, token, fallbackName);
+  if (got.kind !== 'done') return got.message;
+  saveFile(got.value.file, got.value.fileName);
   return null;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { done, refused, unanswered } from '../api/callResult';
 import { ApiService, type PostedScan, type ScanPost } from '../api/ApiService';
 import { FakeTabLock } from '../platform/fakePlatform';
 import { Outbox, OUTBOX_LIMIT, type SendingRun } from './Outbox';
@@ -18,17 +19,17 @@ class PostingApi extends ApiService {
   override async voidScan(scanId: number, key?: string): Promise<PostedScan> {
     this.posted.push(`void ${scanId}`);
     this.keys.push(key);
-    return this.answers.shift() ?? { outcome: 'saved', message: `Removed ${scanId}`, answered: true };
+    return this.answers.shift() ?? done({ message: `Removed ${scanId}` });
   }
   override async postScan(scan: ScanPost): Promise<PostedScan> {
     this.posted.push(scan.productName);
     this.keys.push(scan.idempotencyKey);
     this.times.push(scan.scannedAt);
-    return this.answers.shift() ?? { outcome: 'saved', message: `Saved ${scan.productName}`, answered: true };
+    return this.answers.shift() ?? done({ message: `Saved ${scan.productName}` });
   }
 }
-const SERVER_ERROR: PostedScan = { outcome: 'keep', message: 'Server error (500)', answered: true };
-const NO_NETWORK: PostedScan = { outcome: 'keep', message: 'No network connection.', answered: false };
+const SERVER_ERROR: PostedScan = unanswered('Server error (500)', true);
+const NO_NETWORK: PostedScan = unanswered('No network connection.', false);
 
 const post = (name: string, id = name): ScanPost & { id: string; orderNumber: string } => ({
   id,
@@ -126,7 +127,7 @@ describe('kept scans', () => {
     box.setOnline(false);
     await box.start();
     await box.keep(post('A'));
-    api.answers = [{ outcome: 'refused', message: 'Only 3 pending for A', answered: true }];
+    api.answers = [refused('Only 3 pending for A', 409)];
     box.setOnline(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(runs).toEqual([{ sent: [], refused: [{ scan: expect.objectContaining({ productName: 'A' }), message: 'Only 3 pending for A' }] }]);
@@ -185,8 +186,8 @@ describe('kept scans', () => {
     const sending = box.sendNow(b.scan);
     expect([await box.remove('B'), box.holds('B')]).toEqual([false, true]);
     const pending = box.sending('B');
-    answer({ outcome: 'saved', message: 'Saved B', answered: true, scanId: 7 });
-    expect(await pending).toMatchObject({ scanId: 7 });
+    answer(done({ message: 'Saved B', scanId: 7 }));
+    expect(await pending).toMatchObject({ value: { scanId: 7 } });
     await sending;
     expect([box.holds('B'), box.sending('B'), await box.remove('gone')]).toEqual([false, null, false]);
     box.dispose();
@@ -213,7 +214,7 @@ describe('kept scans', () => {
     api.answers.push(NO_NETWORK);
     await box.sendNow(kept.scan);
     expect(await box.remove('A')).toBe(false); // perhaps stored
-    api.answers.push({ outcome: 'saved', message: 'Saved A', answered: true, scanId: 9 });
+    api.answers.push(done({ message: 'Saved A', scanId: 9 }));
     expect(await box.undo('A')).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect([api.posted, api.keys]).toEqual([['A', 'A', 'void 9'], ['A', 'A', 'A-void']]);
@@ -234,9 +235,9 @@ describe('kept scans', () => {
     box.setOnline(true);
     await vi.advanceTimersByTimeAsync(0); // the run is sending A
     expect(await box.remove('B')).toBe(true);
-    api.answers.push({ outcome: 'saved', message: 'Saved C', answered: true, scanId: 3 });
+    api.answers.push(done({ message: 'Saved C', scanId: 3 }));
     expect(await box.undo('C')).toBe(true);
-    answerA({ outcome: 'saved', message: 'Saved A', answered: true, scanId: 1 });
+    answerA(done({ message: 'Saved A', scanId: 1 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(api.posted).toEqual(['C', 'C', 'void 3']); // A's post was the spied one; B never
     expect(box.scans).toEqual([]);

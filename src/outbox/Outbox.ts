@@ -3,6 +3,7 @@
 // oldest first, whenever a connection returns, every 5 s and at start-up, by one tab
 // only; one that keeps failing on the backend moves behind the others and waits longer.
 import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
+import { done, refused, unanswered, type Unanswered } from '../api/callResult';
 import type { TabLock } from '../platform/tabLock';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../../shared/text/errorText';
@@ -201,11 +202,11 @@ export class Outbox extends ChangeNotifier {
       try {
         // every try carries the key made when it was kept: a repeat is answered, not done twice
         const posted = scan.voidOf !== undefined ? await this.options.api.voidScan(scan.voidOf, scan.id) : await this.options.api.postScan({ ...scan, idempotencyKey: scan.id });
-        if (posted.outcome === 'keep') await this.retryLater(scan, posted);
-        else if (scan.undo && posted.outcome === 'saved') return await this.voidUndone(scan, posted);
+        if (posted.kind === 'unanswered') await this.retryLater(scan, posted);
+        else if (scan.undo && posted.kind === 'done') return await this.voidUndone(scan, posted.value.scanId);
         else await this.forget(scan, posted);
         // a scan taken back that the backend refuses was never stored: taken back as asked
-        if (scan.undo && posted.outcome === 'refused') return { ...posted, outcome: 'saved' as const, message: 'Not stored' };
+        if (scan.undo && posted.kind === 'refused') return done({ message: 'Not stored' });
         return posted;
       } finally {
         this.inFlight.delete(scan.id);
@@ -219,18 +220,18 @@ export class Outbox extends ChangeNotifier {
    * A scan taken back while kept has been stored: it becomes the void of its stored id, kept in its
    * place until the backend has it. Without an id it cannot be taken back: that is its refusal.
    */
-  private async voidUndone(scan: KeptScan, posted: PostedScan): Promise<PostedScan> {
-    if (posted.scanId === undefined) {
+  private async voidUndone(scan: KeptScan, scanId: number | undefined): Promise<PostedScan> {
+    if (scanId === undefined) {
       await this.forget(scan);
-      return { outcome: 'refused', message: 'Saved; this backend cannot take scans back', answered: true };
+      return refused('Saved; this backend cannot take scans back', null);
     }
     const { undo: _undo, ...values } = scan;
-    const removal: KeptScan = { ...values, id: voidKey(scan.id), voidOf: posted.scanId, attempts: 0, nextTryAt: 0 };
+    const removal: KeptScan = { ...values, id: voidKey(scan.id), voidOf: scanId, attempts: 0, nextTryAt: 0 };
     try {
       await this.options.store.put(removal);
     } catch {
       // the scan stays kept and marked: sent again, its key answers with the same id
-      return { outcome: 'keep', message: 'Could not keep the removal on the phone', answered: true };
+      return unanswered('Could not keep the removal on the phone', true);
     }
     if (!this.disposed) this.scans = this.scans.map((s) => (s.id === scan.id ? removal : s));
     await this.forget(scan);
@@ -259,8 +260,8 @@ export class Outbox extends ChangeNotifier {
   }
 
   /** A failure on the backend's side (not a missing network) sends the scan behind the others, later each time. */
-  private async retryLater(scan: KeptScan, posted: PostedScan): Promise<void> {
-    if (!posted.answered) return;
+  private async retryLater(scan: KeptScan, posted: Unanswered): Promise<void> {
+    if (!posted.reached) return;
     const attempts = scan.attempts + 1;
     const behind: KeptScan = {
       ...scan,
@@ -292,10 +293,10 @@ export class Outbox extends ChangeNotifier {
           const scan = this.scans.find((s) => s.id === id);
           if (!scan || scan.nextTryAt > this.now() || this.inFlight.has(scan.id)) continue;
           const posted = await this.send(scan);
-          if (posted.outcome === 'saved') run.sent.push(scan);
-          else if (posted.outcome === 'refused') run.refused.push({ scan, message: posted.message });
+          if (posted.kind === 'done') run.sent.push(scan);
+          else if (posted.kind === 'refused') run.refused.push({ scan, message: posted.message });
           // no network or no answer: the rest would fare no better now
-          else if (!posted.answered) break;
+          else if (!posted.reached) break;
         }
         if (!this.disposed && (run.sent.length > 0 || run.refused.length > 0)) this.options.onRun(run);
       })

@@ -68,11 +68,12 @@ export class AuthProvider extends ChangeNotifier {
     const result = await this.api.login(username, password);
     if (this.disposed) return false;
 
-    if (result.success && result.token !== null && result.userId !== null) {
-      this.token = result.token;
-      this.userId = result.userId;
-      this.username = result.username ?? username;
-      this.fullName = result.fullName ?? result.username ?? username;
+    const session = result.kind === 'done' ? result.value : null;
+    if (session && session.token !== null && session.userId !== null) {
+      this.token = session.token;
+      this.userId = session.userId;
+      this.username = session.username ?? username;
+      this.fullName = session.fullName ?? session.username ?? username;
       this.status = AuthStatus.loggedIn;
       this.loading = false;
       // A store that cannot be written still signs in for this run.
@@ -93,7 +94,8 @@ export class AuthProvider extends ChangeNotifier {
 
     this.loading = false;
     this.status = AuthStatus.loggedOut;
-    this.error = result.message !== '' ? result.message : 'Invalid username or password.';
+    const message = result.kind === 'done' ? result.value.message : result.message;
+    this.error = message !== '' ? message : 'Invalid username or password.';
     this.notifyListeners();
     return false;
   }

@@ -1,9 +1,10 @@
 // The workstation's state under test: a scripted backend client and fakes of every platform service,
 // made fresh before each test.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { ApiService } from '../api/ApiService';
+import { ApiService, createdOrderOf } from '../api/ApiService';
+import { done, unanswered, type CallResult } from '../api/callResult';
 import { parseJson, type JsonObject } from '../../shared/api/json';
-import { CreatedOrder, Order, OrderDetails, ProductLookup } from '../../shared/api/models';
+import { Order, OrderDetails, ProductLookup, type Customer } from '../../shared/api/models';
 import { FakeCameraFactory } from '../platform/camera/fakeCamera';
 import { FakeKeyValueStore } from '../platform/fakePlatform';
 import { FakeOutboxStore } from '../outbox/fakeOutboxStore';
@@ -11,6 +12,9 @@ import { FakeTabLock } from '../platform/fakePlatform';
 import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeDocumentViewer, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
 import { ScannerScreenState } from '../workstation/ScannerScreenState';
 import { SELECTED_ORDER_KEY } from '../workstation/state/OrderData';
+
+/** A call that reached nothing. */
+export const NO_NETWORK = unanswered('No network connection.', false);
 
 /** A backend client whose answers the test scripts, call by call. */
 export class ScriptedApi extends ApiService {
@@ -25,33 +29,34 @@ export class ScriptedApi extends ApiService {
   }
   /** The loads that fail (answer null) until the test says otherwise. */
   failing = new Set<'orders' | 'map' | 'customers'>();
-  override async fetchOrders() {
+  override async fetchOrders(): Promise<CallResult<Order[]>> {
     this.calls.push('orders');
     await this.gate;
-    return this.failing.has('orders') ? null : this.orders;
+    return this.failing.has('orders') ? NO_NETWORK : done(this.orders);
   }
-  override async fetchColourDivideMap() {
+  override async fetchColourDivideMap(): Promise<CallResult<Map<string, number>>> {
     this.calls.push('map');
-    return this.failing.has('map') ? null : new Map([['NV01', 6]]);
+    return this.failing.has('map') ? NO_NETWORK : done(new Map([['NV01', 6]]));
   }
-  override async fetchCustomers() {
+  override async fetchCustomers(): Promise<CallResult<Customer[]>> {
     this.calls.push('customers');
-    return this.failing.has('customers') ? null : [];
+    return this.failing.has('customers') ? NO_NETWORK : done([]);
   }
   /** Answers as the real client reads them: a malformed answer is a failed load. */
-  override async getOrderDetails(orderId: number) {
+  override async getOrderDetails(orderId: number): Promise<CallResult<OrderDetails>> {
     this.detailCalls.push(orderId);
     const answer = this.details.get(orderId);
-    return answer ? OrderDetails.read(answer) : null;
+    const read = answer ? OrderDetails.read(answer) : null;
+    return read ? done(read) : NO_NETWORK;
   }
   override async createDirectOrder() {
-    return CreatedOrder.outcome(this.created);
+    return createdOrderOf(this.created);
   }
 }
 
 export const order = (id: number, extra = '') => Order.fromJson(parseJson(`{"id":${id},"order_number":"SO-${id}"${extra}}`) as JsonObject);
 export const details = (json: string) => parseJson(json) as JsonObject;
-export const lookupAnswer = (json: string) => ProductLookup.fromJson(details(json));
+export const lookupAnswer = (json: string) => done(ProductLookup.fromJson(details(json)));
 
 export let api: ScriptedApi;
 export let store: FakeKeyValueStore;
@@ -111,7 +116,7 @@ export const settle = () => vi.advanceTimersByTimeAsync(0);
 export async function withOrderOne(orders: Order[]) {
   api.orders = orders;
   store.values.set(SELECTED_ORDER_KEY, 1);
-  vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+  vi.spyOn(api, 'lookupProductColour').mockResolvedValue(NO_NETWORK);
   const ws = workstation();
   await settle();
   return ws;

@@ -41,7 +41,7 @@ function DirectOrderForm({ state }: { state: ScannerScreenState }) {
           sx={{ mt: 0.5, '& .MuiSelect-select.MuiSelect-select': { py: 1.5, minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } }}
         >
           <MenuItem value={ANONYMOUS}>Anonymous</MenuItem>
-          {state.orderData.customers.map((c) => (
+          {state.orderLists.customers.map((c) => (
             <MenuItem key={c.id} value={String(c.id)} sx={{ minHeight: 48 }}>
               <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{`${c.shopName} (${c.customerNo})`}</Box>
             </MenuItem>

@@ -16,7 +16,7 @@ const CONNECTION_WORDS = { online: 'Online', unreachable: 'Server unreachable', 
 export function Header({ state }: { state: ScannerScreenState }) {
   const auth = useAuthProvider();
   // what is shown came from the phone's own copy while the network is up: the backend is out of reach
-  const connection = state.kept.connection === 'online' && state.orderData.showingOfflineCopy ? 'unreachable' : state.kept.connection;
+  const connection = state.kept.connection === 'online' && state.orderLists.showingOfflineCopy ? 'unreachable' : state.kept.connection;
   const online = connection === 'online';
   const updateReady = useAppUpdateReady();
   const toSend = state.kept.toSend;

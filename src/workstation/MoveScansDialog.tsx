@@ -2,6 +2,7 @@ import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTi
 import type { ScannerScreenState } from './ScannerScreenState';
 import { shopText } from './orderWords';
 import { CARD, DIMMED } from '../style/colours';
+import { counted } from '../../shared/text/counted';
 
 /** The orders the chosen scans can move to: a tap on one moves them there. */
 export function MoveScansDialog({ state }: { state: ScannerScreenState }) {
@@ -15,7 +16,7 @@ export function MoveScansDialog({ state }: { state: ScannerScreenState }) {
       fullWidth
       slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
     >
-      <DialogTitle id="move-scans-title" sx={{ fontWeight: 900 }}>{`Move ${n} scan${n === 1 ? '' : 's'} to…`}</DialogTitle>
+      <DialogTitle id="move-scans-title" sx={{ fontWeight: 900 }}>{`Move ${counted(n, 'scan')} to…`}</DialogTitle>
       <DialogContent sx={{ px: 1.5 }}>
         {moving.targets.length === 0 ? (
           <Typography sx={{ px: 1.5, color: DIMMED }}>No other open order</Typography>

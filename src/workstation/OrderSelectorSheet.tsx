@@ -68,13 +68,13 @@ export function OrderSelectorSheet({ state }: { state: ScannerScreenState }) {
 
 /** Filters the rows as the packer types; not focused on opening, so the phone's keyboard stays down. */
 function SearchField({ state }: { state: ScannerScreenState }) {
-  useSyncExternalStore(state.orderData.searchText.subscribe, state.orderData.searchText.getVersion);
+  useSyncExternalStore(state.orderLists.searchText.subscribe, state.orderLists.searchText.getVersion);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 1, px: 1.5, borderRadius: '12px', backgroundColor: '#1F2937' }}>
       <SearchIcon aria-hidden sx={{ color: DIMMED }} />
       <InputBase
         type="search"
-        value={state.orderData.searchText.text}
+        value={state.orderLists.searchText.text}
         onChange={(e) => state.orderChoice.setSearch(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') state.orderChoice.searchEntered();
@@ -88,8 +88,8 @@ function SearchField({ state }: { state: ScannerScreenState }) {
 }
 
 function SelectorBody({ state }: { state: ScannerScreenState }) {
-  useSyncExternalStore(state.orderData.searchText.subscribe, state.orderData.searchText.getVersion);
-  if (state.orderData.loadingOrders) {
+  useSyncExternalStore(state.orderLists.searchText.subscribe, state.orderLists.searchText.getVersion);
+  if (state.orderLists.loadingOrders) {
     return (
       <Sheet.Content>
         <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
@@ -98,12 +98,12 @@ function SelectorBody({ state }: { state: ScannerScreenState }) {
       </Sheet.Content>
     );
   }
-  const orders = state.orderData.matchingOrders;
+  const orders = state.orderLists.matchingOrders;
   if (orders.length === 0) {
     return (
       <Sheet.Content>
         <Typography align="center" sx={{ color: DIMMED, py: 6 }}>
-          {state.orderData.orders.length > 0 ? 'No matching orders' : state.orderData.ordersLoaded ? 'No pending orders' : 'Could not load orders — tap Refresh'}
+          {state.orderLists.orders.length > 0 ? 'No matching orders' : state.orderLists.ordersLoaded ? 'No pending orders' : 'Could not load orders — tap Refresh'}
         </Typography>
       </Sheet.Content>
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { ScanState } from './state/ScanReview';
-import { order, api, lifecycle, frames, camera, audio, errorAudio, haptics, scanner, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { NO_NETWORK, order, api, lifecycle, frames, camera, audio, errorAudio, haptics, scanner, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -151,7 +151,7 @@ describe('camera controls and manual entry', () => {
   it('processes typed text without the repeat window or feedback, and ignores blank text', async () => {
     const ws = workstation();
     await settle();
-    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(NO_NETWORK);
     ws.processManualInput(' \n\t ');
     expect([ws.review.state, ws.layers.isOpen('manual')]).toEqual([ScanState.idle, false]);
     ws.processManualInput('  PRODUCT:Polo\nSIZE:M \n');
@@ -231,13 +231,13 @@ describe('hardware scanners', () => {
     const ws = await ready();
     ws.orderChoice.showSelector();
     scanner.scan('kappa');
-    expect([ws.layers.isOpen('selector'), ws.orderData.searchText.text, ws.orderData.matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
+    expect([ws.layers.isOpen('selector'), ws.orderLists.searchText.text, ws.orderLists.matchingOrders.map((o) => o.id)]).toEqual([true, 'kappa', [2]]);
     scanner.scan('so-2');
     expect(ws.layers.isOpen('selector')).toBe(false);
     await settle();
     expect(ws.orderData.selectedOrder?.id).toBe(2);
     ws.orderChoice.showSelector();
-    expect(ws.orderData.searchText.text).toBe(''); // cleared on each opening
+    expect(ws.orderLists.searchText.text).toBe(''); // cleared on each opening
     ws.dispose();
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { done, unanswered } from '../api/callResult';
 import { order, details, api, connectivity, documents, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
@@ -16,7 +17,7 @@ describe('cartons', () => {
   it('shows nothing of cartons, and sends none, where the backend keeps none', async () => {
     api.details.set(1, orderDetails(null as never));
     const ws = await withOrderOne([order(1)]);
-    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved' }));
     expect([ws.cartons.current, ws.cartons.finishOffered, ws.cartons.grouped(ws.progress.scanned.items).length]).toEqual([null, false, 2]);
     ws.processManualInput(LABEL);
     await ws.saveScan();
@@ -37,17 +38,34 @@ describe('cartons', () => {
     const rows = ws.cartons.grouped(ws.progress.scanned.items).map((r) => ('head' in r ? `carton ${r.head}` : r.entry ? `entry ${r.entry.id}` : 'kept'));
     expect(rows).toEqual(['carton 2', 'kept', 'entry 11', 'carton 1', 'entry 10']);
     // sent later, it goes with its carton
-    post.mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true, cartonNo: 2 });
+    post.mockResolvedValue(done({ message: 'Saved', cartonNo: 2 }));
     connectivity.emit(['wifi']);
     await settle();
     expect(post.mock.calls[0]![0]).toMatchObject({ cartonNo: 2, quantity: 6 });
     ws.dispose();
   });
 
+  it('counts a kept scan taken back as nothing in the progress, yet a close waits for it as for any scan of the order', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1)]);
+    vi.spyOn(api, 'postScan').mockResolvedValue(unanswered('Server timeout. Please retry.', false));
+    const change = vi.spyOn(api, 'changeCarton');
+    ws.processManualInput(LABEL);
+    await ws.saveScan();
+    expect([ws.progress.totalScanned, ws.cartons.current?.pieces]).toEqual([16, 10]);
+    ws.notices.toast!.action!.run(); // Undo: tried without an answer, so it is sent again, then voided
+    await settle();
+    expect(ws.kept.scans.map((k) => k.undo)).toEqual([true]);
+    expect([ws.progress.totalScanned, ws.cartons.current?.pieces]).toEqual([10, 4]);
+    await ws.cartons.close();
+    expect([change.mock.calls.length, ws.notices.toast?.message]).toEqual([0, '❌ 1 scan of this order waits on this phone: close the carton once they are sent']);
+    ws.dispose();
+  });
+
   it('closes the open carton once its scans are sent, offers its label and packing list, and the next save goes into the one after', async () => {
     api.details.set(1, orderDetails());
     const ws = await withOrderOne([order(1)]);
-    const change = vi.spyOn(api, 'changeCarton').mockResolvedValue({ done: true, message: 'Closed carton 2 · 4 pcs' });
+    const change = vi.spyOn(api, 'changeCarton').mockResolvedValue(done('Closed carton 2 · 4 pcs'));
     connectivity.emit(['none']);
     ws.processManualInput(LABEL);
     await ws.saveScan();
@@ -59,14 +77,15 @@ describe('cartons', () => {
     expect(change.mock.calls).toEqual([['close', 1, 2]]);
     expect([ws.cartons.closedJust, ws.topLayer()]).toEqual([{ number: 2, message: 'Closed carton 2 · 4 pcs' }, 'cartonClosed']);
     const pdf = new Blob(['%PDF-']);
-    const fetched = vi.spyOn(api, 'cartonDocument').mockResolvedValue({ file: pdf });
+    // named as the backend names it
+    const fetched = vi.spyOn(api, 'cartonDocument').mockImplementation(async (_order, document, n) => done({ file: pdf, fileName: `${document}-${n}.pdf` }));
     await ws.cartons.print('label', 2);
     await ws.cartons.print('list', 2);
     expect([fetched.mock.calls, documents.opened]).toEqual([
       [[1, 'label', 2], [1, 'list', 2]],
-      [{ file: pdf, fileName: 'carton-label-SO-1-carton-2.pdf' }, { file: pdf, fileName: 'packing-list-SO-1-carton-2.pdf' }],
+      [{ file: pdf, fileName: 'label-2.pdf' }, { file: pdf, fileName: 'list-2.pdf' }],
     ]);
-    fetched.mockResolvedValue({ message: 'No connection to the server' });
+    fetched.mockResolvedValue(unanswered('No connection to the server', false));
     await ws.cartons.print('label', 2);
     expect([documents.opened.length, ws.notices.toast?.message]).toEqual([2, '❌ No connection to the server']);
     ws.closeTopLayer();
@@ -87,17 +106,17 @@ describe('cartons', () => {
     const ws = await withOrderOne([order(1), order(2)]);
     ws.cartons.askFinish();
     expect([ws.topLayer(), ws.cartons.finishQuestion]).toEqual(['finishOrder', question]);
-    vi.spyOn(api, 'finishOrder').mockResolvedValue({ done: true, message: 'Finished SO-1: 10 of 20 pieces in 2 cartons' });
+    vi.spyOn(api, 'finishOrder').mockResolvedValue(done('Finished SO-1: 10 of 20 pieces in 2 cartons'));
     api.orders = [order(2)];
     await ws.cartons.confirmFinish();
-    expect([ws.layers.any, ws.orderData.selectedOrder, ws.orderData.orders.map((o) => o.id), ws.notices.toast?.message]).toEqual([false, null, [2], '✅ Finished SO-1: 10 of 20 pieces in 2 cartons']);
+    expect([ws.layers.any, ws.orderData.selectedOrder, ws.orderLists.orders.map((o) => o.id), ws.notices.toast?.message]).toEqual([false, null, [2], '✅ Finished SO-1: 10 of 20 pieces in 2 cartons']);
     ws.dispose();
   });
 
   it('keeps the order and says why when the finish is refused, and the back action closes the question', async () => {
     api.details.set(1, orderDetails());
     const ws = await withOrderOne([order(1)]);
-    vi.spyOn(api, 'finishOrder').mockResolvedValue({ done: false, message: 'No network connection.' });
+    vi.spyOn(api, 'finishOrder').mockResolvedValue(unanswered('No network connection.', false));
     ws.cartons.askFinish();
     await ws.cartons.confirmFinish();
     expect([ws.orderData.selectedOrder?.id, ws.notices.toast?.message]).toEqual([1, '❌ No network connection.']);

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { done, refused, unanswered } from '../api/callResult';
 import type { PostedScan } from '../api/ApiService';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { quickModeKey } from './state/QuickMode';
 import { ScanState } from './state/ScanReview';
-import { order, details, lookupAnswer, api, store, connectivity, frames, camera, audio, errorAudio, haptics, scanner, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { NO_NETWORK, order, details, lookupAnswer, api, store, connectivity, frames, camera, audio, errorAudio, haptics, scanner, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -18,7 +19,7 @@ const SAND_M = label('SD01', 'M');
 const NAVY_M = label('NV01', 'M');
 const NAVY_L = label('NV01', 'L');
 const CAP = 'PRODUCTNAME:Cap,SIZE:M,COLOURCODE:BK01';
-const saved = (scanId = 5): PostedScan => ({ outcome: 'saved', message: 'Saved 5 × Polo Tee', answered: true, scanId });
+const saved = (scanId = 5): PostedScan => (done({ message: 'Saved 5 × Polo Tee', scanId }));
 const frame = (...values: string[]) => ({ barcodes: values.map((rawValue) => ({ rawValue })) });
 
 /** Order 1 chosen with its details, the camera live; `quick` stored as the packer's choice. */
@@ -54,7 +55,7 @@ describe('a garment that does not belong here', () => {
     ['not up to date: saved, and the backend judges', true, [1, '❌ Not in this order']],
   ])('by details %s', async (_name, stale, expected) => {
     const ws = await live();
-    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Not in this order', answered: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(refused('Not in this order', 409));
     if (stale) {
       api.details.set(1, null);
       await vi.advanceTimersByTimeAsync(5000);
@@ -166,12 +167,12 @@ describe('quick mode', () => {
   it('saves nothing, and signals nothing, once a review opened while the label was being weighed', async () => {
     const ws = await live({ quick: true });
     const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
-    let answer!: (lookup: null) => void;
+    let answer!: (lookup: typeof NO_NETWORK) => void;
     vi.mocked(api.lookupProductColour).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     ws.onDetect(frame(SAND_M)); // weighed: its lookup under way
     ws.manual.open();
     ws.processManualInput(NAVY_M); // the packer types a label meanwhile: its review opens
-    answer(null);
+    answer(NO_NETWORK);
     await settle();
     expect([post.mock.calls.length, ws.review.currentScan?.rawText, ws.feedback.success?.runs]).toEqual([0, NAVY_M, 0]);
     ws.dispose();
@@ -272,7 +273,7 @@ describe('the rest of the loop', () => {
     const saving = ws.saveScan();
     await settle();
     expect([ws.kept.scans.length, ws.kept.toSend]).toEqual([1, 0]);
-    answer({ outcome: 'keep', message: 'Server timeout. Please retry.', answered: false });
+    answer(unanswered('Server timeout. Please retry.', false));
     await saving;
     expect(ws.kept.toSend).toBe(1);
     ws.dispose();
@@ -284,11 +285,11 @@ describe('offline starts', () => {
     api.failing = new Set(['orders', 'map', 'customers']);
     const ws = workstation();
     await settle();
-    expect(ws.orderData.lastLoadFailed).toBe(true);
+    expect(ws.orderLists.lastLoadFailed).toBe(true);
     api.failing.clear();
     api.orders = [order(1)];
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws.orderData.lastLoadFailed, ws.orderData.orders.length]).toEqual([false, 1]);
+    expect([ws.orderLists.lastLoadFailed, ws.orderLists.orders.length]).toEqual([false, 1]);
     const calls = api.calls.length;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(api.calls.length).toBe(calls); // answered: no more asking
@@ -311,7 +312,7 @@ describe('offline starts', () => {
     connectivity.emit(['none']);
     const ws = workstation();
     await settle();
-    expect([store.values.get(SELECTED_ORDER_KEY), ws.orderData.showingOfflineCopy, ws.orderData.selectedOrder?.orderNumber]).toEqual([9, true, 'SO-9']);
+    expect([store.values.get(SELECTED_ORDER_KEY), ws.orderLists.showingOfflineCopy, ws.orderData.selectedOrder?.orderNumber]).toEqual([9, true, 'SO-9']);
     ws.dispose();
     expect(outboxStore.scans.size).toBe(0);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { done, refused, unanswered } from '../api/callResult';
 import type { MovedScans } from '../api/ApiService';
 import { localTimestamp } from '../../shared/text/localTime';
 import { order, details, api, connectivity, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
@@ -18,7 +19,7 @@ async function withScans() {
 describe('moving scans to another order', () => {
   it('offers the packer\'s own scans of the last minutes, moves those chosen in one call, and loads both orders afresh', async () => {
     const { ws, nine, eight, seven, six } = await withScans();
-    const move = vi.spyOn(api, 'moveScans').mockResolvedValue({ outcome: 'moved', message: 'Moved 2 scans to SO-2' });
+    const move = vi.spyOn(api, 'moveScans').mockResolvedValue(done({ message: 'Moved 2 scans to SO-2' }));
     expect([ws.moving.offered, [nine, eight, seven, six].map((e) => ws.moving.movable(e))]).toEqual([true, [true, true, false, false]]);
     ws.moving.start();
     for (const e of [nine, seven, six, eight]) ws.moving.toggle(e);
@@ -34,8 +35,8 @@ describe('moving scans to another order', () => {
   });
 
   it.each([
-    ['no answer: the same move is sent again under the same key', { outcome: 'keep', message: 'Server timeout. Please retry.' }, '❌ Server timeout. Please retry. — nothing was moved yet; try again', true],
-    ['a refusal: nothing moved, the choice kept', { outcome: 'refused', message: 'Polo Tee Navy M is not in order SO-2' }, '❌ Polo Tee Navy M is not in order SO-2', false],
+    ['no answer: the same move is sent again under the same key', unanswered('Server timeout. Please retry.', false), '❌ Server timeout. Please retry. — nothing was moved yet; try again', true],
+    ['a refusal: nothing moved, the choice kept', refused('Polo Tee Navy M is not in order SO-2', 409), '❌ Polo Tee Navy M is not in order SO-2', false],
   ] as Array<[string, MovedScans, string, boolean]>)('%s', async (_name, answer, notice, sameKey) => {
     const { ws, nine } = await withScans();
     const move = vi.spyOn(api, 'moveScans').mockResolvedValue(answer);
@@ -52,10 +53,10 @@ describe('moving scans to another order', () => {
 
   it('with a backend without the call, keeps each scan\'s removal and its save into the other order, in that order, and sends them', async () => {
     const { ws, nine, eight } = await withScans();
-    vi.spyOn(api, 'moveScans').mockResolvedValue({ outcome: 'unsupported', message: 'Not found' });
+    vi.spyOn(api, 'moveScans').mockResolvedValue({ kind: 'unsupported', message: 'Not found' });
     const sent: string[] = [];
-    vi.spyOn(api, 'voidScan').mockImplementation(async (id) => (sent.push(`void ${id}`), { outcome: 'saved', message: 'Removed', answered: true }));
-    vi.spyOn(api, 'postScan').mockImplementation(async (s) => (sent.push(`save ${s.quantity} into ${s.orderId}`), { outcome: 'saved', message: 'Saved', answered: true }));
+    vi.spyOn(api, 'voidScan').mockImplementation(async (id) => (sent.push(`void ${id}`), done({ message: 'Removed' })));
+    vi.spyOn(api, 'postScan').mockImplementation(async (s) => (sent.push(`save ${s.quantity} into ${s.orderId}`), done({ message: 'Saved' })));
     ws.moving.start();
     ws.moving.toggle(nine);
     ws.moving.toggle(eight);

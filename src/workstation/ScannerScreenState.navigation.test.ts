@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CreatedOrder, type CreateOrderOutcome } from '../../shared/api/models';
+import { createdOrderOf } from '../api/ApiService';
+import type { CallResult, Malformed } from '../api/callResult';
+import type { CreatedOrder } from '../../shared/api/models';
 import { ScanState } from './state/ScanReview';
 import { order, details, api, frames, camera, history, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
@@ -46,7 +48,7 @@ describe('the back action', () => {
 
   it('closes the busy overlay while the creation runs on; it then selects its order only if nothing changed', async () => {
     const ws = await ready();
-    let answer!: (v: CreateOrderOutcome) => void;
+    let answer!: (v: CallResult<CreatedOrder, Malformed>) => void;
     vi.spyOn(api, 'createDirectOrder').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const creating = ws.orderChoice.createDirectOrder(null);
     expect(ws.topLayer()).toBe('creating');
@@ -54,7 +56,7 @@ describe('the back action', () => {
     expect(ws.layers.isOpen('creating')).toBe(false);
     ws.processManualInput('PRODUCTNAME:Polo Tee'); // a review opens meanwhile
     api.orders = [order(1), order(2), order(3)];
-    answer(CreatedOrder.outcome(details('{"success":true,"order_id":3,"order_number":"D-3"}')));
+    answer(createdOrderOf(details('{"success":true,"order_id":3,"order_number":"D-3"}')));
     await creating;
     await settle();
     expect(ws.notices.toast?.message).toBe('✅ Order D-3 created');

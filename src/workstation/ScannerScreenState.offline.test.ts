@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { done, refused, unanswered, type CallResult } from '../api/callResult';
 import { OrderDetails } from '../../shared/api/models';
 import { order, details, api, connectivity, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
@@ -9,7 +10,7 @@ describe('kept scans', () => {
 
   it('keeps a scan saved offline, says so without an error, and sends it when the connection returns', async () => {
     const ws = await withOrderOne([order(1)]);
-    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved' }));
     connectivity.emit(['none']);
     ws.processManualInput(LABEL);
     await ws.saveScan();
@@ -27,11 +28,11 @@ describe('kept scans', () => {
 
   it('keeps a scan that got no answer, and lists the ones the backend later refuses in one dialog', async () => {
     const ws = await withOrderOne([order(1)]);
-    const post = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'keep', message: 'Server timeout. Please retry.', answered: false });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(unanswered('Server timeout. Please retry.', false));
     ws.processManualInput(LABEL);
     await ws.saveScan();
     expect(ws.notices.toast?.message).toBe('⏳ Kept on this phone — sends when online');
-    post.mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
+    post.mockResolvedValue(refused('Only 3 pending for Polo Tee Navy M', 409));
     await vi.advanceTimersByTimeAsync(5000);
     expect(ws.notices.errorDialogs.map((d) => [d.title, d.message])).toEqual([['Scan not saved', 'SO-1 · Polo Tee Navy (NV01) M × 6: Only 3 pending for Polo Tee Navy M']]);
     expect(ws.kept.scans).toEqual([]);
@@ -63,8 +64,8 @@ describe('what waits on the phone', () => {
   it('counts kept scans and removals in the progress, both tabs and the order check, and counts each once when they are sent', async () => {
     api.details.set(1, detailsWith(SCAN_9, 4));
     const ws = await withOrderOne([order(1)]);
-    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true, scanId: 10 });
-    vi.spyOn(api, 'voidScan').mockResolvedValue({ outcome: 'saved', message: 'Removed', answered: true });
+    vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved', scanId: 10 }));
+    vi.spyOn(api, 'voidScan').mockResolvedValue(done({ message: 'Removed' }));
     const seen = () => {
       const { items, pieces } = ws.progress.scanned;
       return [ws.progress.totalScanned, ws.progress.pending.total, pieces, items.map((i) => [i.kept ? 'kept' : i.entry!.id, i.waiting, i.kept ? i.kept.quantity : i.entry!.quantity])];
@@ -82,12 +83,12 @@ describe('what waits on the phone', () => {
     ws.cancelScan();
 
     // both are sent; until the details hold them, each counts once
-    let reload!: (d: OrderDetails | null) => void;
+    let reload!: (d: CallResult<OrderDetails>) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (reload = resolve)));
     connectivity.emit(['wifi']);
     await settle();
     expect([ws.kept.scans.length, ...seen()]).toEqual([0, 2, 8, 2, []]);
-    reload(OrderDetails.fromJson(detailsWith('{"id":10,"voidable":true,"model_name":"Polo Tee","colour_name":"Navy","colour_code":"NV01","size_name":"M","quantity":2}', 2)));
+    reload(done(OrderDetails.fromJson(detailsWith('{"id":10,"voidable":true,"model_name":"Polo Tee","colour_name":"Navy","colour_code":"NV01","size_name":"M","quantity":2}', 2))));
     await settle();
     expect(seen()).toEqual([2, 8, 2, [[10, null, 2]]]);
     ws.dispose();
@@ -100,15 +101,15 @@ describe('the offline copy', () => {
     api.details.set(1, details('{"success":true,"products":[{"product_id":3,"model_name":"Polo","available_sizes":["M"],"colours":[{"colour_id":4,"colour_code":"NV01","sizes":{"M":{"order_qty":10,"pending":6}}}]}],"ready_entries":[{"model_name":"Polo","quantity":4}],"total_ordered":10,"total_scanned":4}'));
     const first = await withOrderOne(api.orders);
     await settle();
-    expect(first.orderData.showingOfflineCopy).toBe(false);
+    expect(first.orderLists.showingOfflineCopy).toBe(false);
     first.dispose();
 
     api.failing = new Set(['orders', 'map', 'customers']);
     api.details.set(1, null);
     const ws = workstation();
     await settle();
-    expect([ws.orderData.showingOfflineCopy, ws.orderData.orders.map((o) => o.shopName), ws.orderData.selectedOrder?.id, ws.orderData.details.totalScanned, ws.orderData.details.entries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
-    expect(ws.orderData.colourDivideMap.get('NV01')).toBe(6);
+    expect([ws.orderLists.showingOfflineCopy, ws.orderLists.orders.map((o) => o.shopName), ws.orderData.selectedOrder?.id, ws.orderData.details.totalScanned, ws.orderData.details.entries.length]).toEqual([true, ['Kappa', 'Direct'], 1, 4, 1]);
+    expect(ws.orderLists.colourDivideMap.get('NV01')).toBe(6);
     ws.processManualInput('PRODUCTNAME:Polo,SIZE:M,COLOURCODE:NV01');
     expect(ws.orderCheck?.text).toBe('Pending in order: 6 of 10 (not up to date)');
 
@@ -116,7 +117,7 @@ describe('the offline copy', () => {
     api.failing.clear();
     api.details.set(1, details('{"success":true,"products":[],"total_ordered":10,"total_scanned":5}'));
     await vi.advanceTimersByTimeAsync(5000);
-    expect([ws.orderData.showingOfflineCopy, ws.orderData.details.totalScanned]).toEqual([false, 5]);
+    expect([ws.orderLists.showingOfflineCopy, ws.orderData.details.totalScanned]).toEqual([false, 5]);
     ws.dispose();
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { done, refused, type CallResult } from '../api/callResult';
 import { OrderDetails, ProductLookup } from '../../shared/api/models';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { ScanState } from './state/ScanReview';
-import { order, details, lookupAnswer, api, connectivity, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, liveWorkstation, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { NO_NETWORK, order, details, lookupAnswer, api, connectivity, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, liveWorkstation, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -17,7 +18,7 @@ describe('detection, review and saving', () => {
     const lookups: string[][] = [];
     vi.spyOn(api, 'lookupProductColour').mockImplementation(async (...args) => {
       lookups.push(args);
-      return null;
+      return NO_NETWORK;
     });
     ws.onDetect(frame('SHORT', null, LABEL, 'X'.repeat(LABEL.length)));
     expect([ws.camera.armed, ws.review.state, ws.camera.ready]).toEqual([false, ScanState.reviewing, false]);
@@ -67,11 +68,11 @@ describe('detection, review and saving', () => {
 
   it('applies a lookup answer only to the review it was asked for', async () => {
     const ws = await live();
-    let answer!: (v: ProductLookup) => void;
+    let answer!: (v: CallResult<ProductLookup>) => void;
     vi.spyOn(api, 'lookupProductColour').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const first = ws.opening.processQR(LABEL);
     ws.cancelScan();
-    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(NO_NETWORK);
     await ws.opening.processQR('PRODUCTNAME:Chino,COLOURCODE:ZZ');
     answer(lookupAnswer('{"product_id":17,"colour_id":4,"sticker_divide_by":3}'));
     await first;
@@ -80,9 +81,9 @@ describe('detection, review and saving', () => {
   });
 
   it('bounds a divide number below 1 from the colour map to the default', async () => {
-    vi.spyOn(api, 'fetchColourDivideMap').mockResolvedValue(new Map([['BAD', 0], ['NEG', -4]]));
+    vi.spyOn(api, 'fetchColourDivideMap').mockResolvedValue(done(new Map([['BAD', 0], ['NEG', -4]])));
     const ws = await live();
-    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(NO_NETWORK);
     for (const code of ['BAD', 'NEG']) {
       await ws.opening.processQR(`COLOURCODE:${code}`);
       expect([ws.review.quantity, ws.review.qtyStep]).toEqual([5, 5]);
@@ -92,12 +93,12 @@ describe('detection, review and saving', () => {
 
   it('keeps the order\'s latest saves in the Recent strip, newest first, at most five, refused ones left out, taken back ones struck, kept ones waiting', async () => {
     const ws = await live([order(1), order(2)]);
-    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(NO_NETWORK);
     let id = 40;
     vi.spyOn(api, 'postScan').mockImplementation(async (scan) =>
-      scan.sizeName === 'XS' ? { outcome: 'refused', message: 'No', answered: true } : { outcome: 'saved', message: 'Saved', answered: true, scanId: ++id },
+      scan.sizeName === 'XS' ? refused('No', 409) : done({ message: 'Saved', scanId: ++id }),
     );
-    vi.spyOn(api, 'voidScan').mockResolvedValue({ outcome: 'saved', message: 'Removed', answered: true });
+    vi.spyOn(api, 'voidScan').mockResolvedValue(done({ message: 'Removed' }));
     const save = async (size: string) => {
       ws.processManualInput(`PRODUCTNAME:Polo Tee,COLOUR:Navy,COLOURCODE:NV01,SIZE:${size}`);
       await ws.saveScan();
@@ -110,7 +111,7 @@ describe('detection, review and saving', () => {
     connectivity.emit(['none']);
     await save('L');
     expect(strip()).toEqual(['Polo Tee NV01 L × 6 (waiting)', 'Polo Tee NV01 XXL × 6 (removed)', 'Polo Tee NV01 S × 6', 'Polo Tee NV01 XL × 6', 'Polo Tee NV01 M × 6']);
-    await ws.orderData.select(ws.orderData.orders[1]!);
+    await ws.orderData.select(ws.orderLists.orders[1]!);
     expect(strip()).toEqual([]); // another order's saves are not its own
     ws.dispose();
   });
@@ -120,7 +121,7 @@ describe('detection, review and saving', () => {
     const saves: unknown[] = [];
     vi.spyOn(api, 'postScan').mockImplementation(async (scan) => {
       saves.push(scan);
-      return { outcome: 'saved', message: 'Saved 6 × Polo Tee Navy M', answered: true };
+      return done({ message: 'Saved 6 × Polo Tee Navy M' });
     });
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(lookupAnswer('{"product_id":1,"colour_id":2}'));
     ws.onDetect(frame(LABEL));
@@ -144,8 +145,8 @@ describe('detection, review and saving', () => {
 
   it('shows a failed save as an error with the red flash and keeps nothing', async () => {
     const ws = await live();
-    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Only 3 pending for Polo Tee Navy M', answered: true });
-    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    vi.spyOn(api, 'postScan').mockResolvedValue(refused('Only 3 pending for Polo Tee Navy M', 409));
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(NO_NETWORK);
     ws.onDetect(frame(LABEL));
     const detailCalls = api.detailCalls.length;
     await ws.saveScan();
@@ -158,7 +159,7 @@ describe('detection, review and saving', () => {
   it('cancels without sending, and the camera comes back', async () => {
     const ws = await live();
     const save = vi.spyOn(api, 'postScan');
-    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(null);
+    vi.spyOn(api, 'lookupProductColour').mockResolvedValue(NO_NETWORK);
     ws.onDetect(frame(LABEL));
     ws.cancelScan();
     frames.drawFrame();
@@ -177,7 +178,7 @@ describe('the review a packer can trust', () => {
       {"colour_id":3,"colour_name":"Sand","colour_code":"","sizes":{"M":{"order_qty":2,"pending":2}}}]}]}`;
 
   /** A workstation with order 1 chosen and its details loaded; lookups answer as `lookup` says. */
-  async function reviewing(lookup: () => Promise<ProductLookup | null> = async () => null, orders = [order(1)]) {
+  async function reviewing(lookup: () => Promise<CallResult<ProductLookup>> = async () => NO_NETWORK, orders = [order(1)]) {
     api.details.set(1, details(DETAILS));
     const ws = await withOrderOne(orders);
     vi.spyOn(api, 'lookupProductColour').mockImplementation(lookup);
@@ -208,7 +209,7 @@ describe('the review a packer can trust', () => {
     ['lowered with −', (ws: ScannerScreenState) => ws.review.decrease(), 1],
     ['left alone', () => {}, 3],
   ])('a late lookup sets the step and keeps a quantity the packer %s', async (_name, change, quantity) => {
-    let answer!: (v: ProductLookup) => void;
+    let answer!: (v: CallResult<ProductLookup>) => void;
     const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
     ws.processManualInput(LABEL);
     change(ws);
@@ -219,7 +220,7 @@ describe('the review a packer can trust', () => {
   });
 
   it('says "not found" of a label the details do not know once the lookup answers without both ids, or after 400 ms without an answer', async () => {
-    let answer!: (v: ProductLookup | null) => void;
+    let answer!: (v: CallResult<ProductLookup>) => void;
     const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
     const UNKNOWN = 'PRODUCTNAME:Cap,SIZE:M,COLOUR:Black,COLOURCODE:BK01';
     ws.processManualInput(UNKNOWN);
@@ -236,17 +237,17 @@ describe('the review a packer can trust', () => {
     await settle();
     expect(ws.review.showNotFound).toBe(true);
     ws.processManualInput(UNKNOWN);
-    answer(null);
+    answer(NO_NETWORK);
     await settle();
     expect(ws.review.showNotFound).toBe(true);
     ws.dispose();
   });
 
   it('matches a label the details know by their ids while the lookup is out or fails, and keeps them over a lookup that knows none', async () => {
-    let answer!: (v: ProductLookup | null) => void;
+    let answer!: (v: CallResult<ProductLookup>) => void;
     const ws = await reviewing(() => new Promise((resolve) => (answer = resolve)));
-    const save = vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
-    for (const lookup of [null, lookupAnswer('{"success":false,"product_id":0,"colour_id":0}')]) {
+    const save = vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved' }));
+    for (const lookup of [NO_NETWORK, lookupAnswer('{"success":false,"product_id":0,"colour_id":0}')]) {
       ws.processManualInput('PRODUCTNAME:polo tee,SIZE:XXL,COLOUR:Sand'); // a size the order lacks: its ids all the same
       await vi.advanceTimersByTimeAsync(400);
       answer(lookup);
@@ -263,8 +264,8 @@ describe('the review a packer can trust', () => {
 
   it('counts what this phone saved until the details hold it, and marks details whose reload failed', async () => {
     const ws = await reviewing();
-    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'saved', message: 'Saved', answered: true });
-    let reload!: (v: OrderDetails | null) => void;
+    vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved' }));
+    let reload!: (v: CallResult<OrderDetails>) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (reload = resolve)));
     ws.processManualInput(LABEL);
     ws.review.edited('3');
@@ -272,7 +273,7 @@ describe('the review a packer can trust', () => {
     ws.processManualInput(LABEL);
     ws.review.edited('1');
     expect(ws.orderCheck?.text).toBe('Pending in order: 1 of 10');
-    reload(OrderDetails.fromJson(details(DETAILS.replace('"pending":4', '"pending":1'))));
+    reload(done(OrderDetails.fromJson(details(DETAILS.replace('"pending":4', '"pending":1')))));
     await settle();
     expect(ws.orderCheck?.text).toBe('Pending in order: 1 of 10'); // not counted twice
 
@@ -287,12 +288,12 @@ describe('the review a packer can trust', () => {
     ws.processManualInput(LABEL);
     expect(ws.orderCheck).toBeNull();
     api.details.set(2, details(DETAILS));
-    let load!: (v: OrderDetails | null) => void;
+    let load!: (v: CallResult<OrderDetails>) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (load = resolve)));
-    const choosing = ws.orderData.select(ws.orderData.orders[1]!);
+    const choosing = ws.orderData.select(ws.orderLists.orders[1]!);
     await settle();
     expect(ws.orderCheck).toBeNull(); // order 1's details are not order 2's
-    load(OrderDetails.fromJson(details(DETAILS)));
+    load(done(OrderDetails.fromJson(details(DETAILS))));
     await choosing;
     expect(ws.orderCheck?.text).toBe('Only 4 pending');
 
@@ -307,7 +308,7 @@ describe('the review a packer can trust', () => {
 
   it('plays each flash once, on its event, and a failed save sounds and buzzes', async () => {
     const ws = await reviewing();
-    vi.spyOn(api, 'postScan').mockResolvedValue({ outcome: 'refused', message: 'Only 4 pending for Polo Tee Navy M', answered: true });
+    vi.spyOn(api, 'postScan').mockResolvedValue(refused('Only 4 pending for Polo Tee Navy M', 409));
     ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);

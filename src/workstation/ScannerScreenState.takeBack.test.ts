@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { done, refused, unanswered } from '../api/callResult';
 import type { PostedScan } from '../api/ApiService';
 import { order, details, api, connectivity, outboxStore, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
-const saved = (scanId?: number): PostedScan => ({ outcome: 'saved', message: 'Saved 6 × Polo Tee Navy M', answered: true, ...(scanId ? { scanId } : {}) });
-const removed: PostedScan = { outcome: 'saved', message: 'Removed 6 × Polo Tee Navy M', answered: true };
-const noAnswer: PostedScan = { outcome: 'keep', message: 'Server timeout. Please retry.', answered: false };
+const saved = (scanId?: number): PostedScan => done({ message: 'Saved 6 × Polo Tee Navy M', ...(scanId ? { scanId } : {}) });
+const removed: PostedScan = done({ message: 'Removed 6 × Polo Tee Navy M' });
+const noAnswer: PostedScan = unanswered('Server timeout. Please retry.', false);
 
 /** A workstation with order 1 chosen, one label saved as `post` answers. */
 async function afterSave(post: () => Promise<PostedScan>) {
@@ -26,7 +27,7 @@ describe('taking a scan back', () => {
     await saving;
     expect([ws.notices.toast?.message, ws.notices.toast?.action?.label]).toEqual(['✅ Saved 6 × Polo Tee Navy M', 'Undo']);
     const loads = api.detailCalls.length;
-    const pace = vi.spyOn(api, 'getMyPace').mockResolvedValue({ piecesToday: 0, piecesLastHour: 0 });
+    const pace = vi.spyOn(api, 'getMyPace').mockResolvedValue(done({ piecesToday: 0, piecesLastHour: 0 }));
     undoOf(ws)!.run();
     await settle();
     // the void has a key of its own: under the save's, the backend would answer with the save again
@@ -141,7 +142,7 @@ describe('taking a scan back', () => {
     ws.takeBacks.askRemoveEntry(mine!, ws.orderData.selectedOrder!);
     await ws.takeBacks.confirmRemove();
     expect(voids.mock.calls.map(([id]) => id)).toEqual([9]);
-    voids.mockResolvedValueOnce({ outcome: 'refused', message: 'Scans older than 12 hours can no longer be removed', answered: true });
+    voids.mockResolvedValueOnce(refused('Scans older than 12 hours can no longer be removed', 409));
     ws.takeBacks.askRemoveEntry(mine!, ws.orderData.selectedOrder!);
     await ws.takeBacks.confirmRemove();
     expect(ws.notices.toast).toMatchObject({ message: '❌ Scans older than 12 hours can no longer be removed', isError: true });

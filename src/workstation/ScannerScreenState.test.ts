@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { done, type CallResult } from '../api/callResult';
 import { OrderDetails } from '../../shared/api/models';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { order, details, api, store, connectivity, startConnectivity, wakeLock, lifecycle, frames, camera, audio, logs, workstation, settle, setUpWorkstationHarness } from '../testing/workstationHarness';
@@ -12,13 +13,13 @@ describe('start-up', () => {
     expect(wakeLock.enabled).toBe(true);
     expect(ws.feedback.pulse?.mode).toBe('repeating');
     expect([ws.feedback.success?.durationMs, ws.feedback.fail?.durationMs]).toEqual([500, 400]);
-    expect(ws.orderData.loadingOrders).toBe(true);
+    expect(ws.orderLists.loadingOrders).toBe(true);
     await settle();
     expect(api.calls).toEqual(['orders', 'map', 'customers']);
     expect(audio.calls).toEqual(['source sounds/beep.mp3', 'volume 1', 'release stop']);
     expect(ws.feedback.beepReady).toBe(true);
-    expect([ws.orderData.loadingOrders, ws.orderData.selectedOrder, ws.orderData.polling]).toEqual([false, null, false]);
-    expect(ws.orderData.colourDivideMap.get('NV01')).toBe(6);
+    expect([ws.orderLists.loadingOrders, ws.orderData.selectedOrder, ws.orderData.polling]).toEqual([false, null, false]);
+    expect(ws.orderLists.colourDivideMap.get('NV01')).toBe(6);
     expect(camera.built).toHaveLength(0);
     ws.dispose();
   });
@@ -66,7 +67,7 @@ describe('start-up', () => {
     await settle();
     api.failing = new Set(['orders', 'map', 'customers']);
     await ws.orderChoice.refresh();
-    expect([ws.orderData.orders.map((o) => o.id), ws.orderData.colourDivideMap.get('NV01'), ws.orderData.lastLoadFailed]).toEqual([[1, 2], 6, true]);
+    expect([ws.orderLists.orders.map((o) => o.id), ws.orderLists.colourDivideMap.get('NV01'), ws.orderLists.lastLoadFailed]).toEqual([[1, 2], 6, true]);
     expect(ws.notices.toast).toMatchObject({ message: 'Refresh failed — showing the last loaded orders', isError: true });
     api.failing.clear();
     await ws.orderChoice.refresh();
@@ -78,10 +79,10 @@ describe('start-up', () => {
     api.failing.add('orders');
     const ws = workstation();
     await settle();
-    expect([ws.orderData.ordersLoaded, ws.orderData.loadingOrders, ws.orderData.orders]).toEqual([false, false, []]);
+    expect([ws.orderLists.ordersLoaded, ws.orderLists.loadingOrders, ws.orderLists.orders]).toEqual([false, false, []]);
     api.failing.clear();
     await ws.orderData.load();
-    expect(ws.orderData.ordersLoaded).toBe(true);
+    expect(ws.orderLists.ordersLoaded).toBe(true);
     ws.dispose();
   });
 
@@ -90,7 +91,7 @@ describe('start-up', () => {
     api.orders = [order(1)];
     const ws = workstation();
     await settle();
-    expect([ws.orderData.orders.length, ws.orderData.loadingOrders]).toEqual([1, false]);
+    expect([ws.orderLists.orders.length, ws.orderLists.loadingOrders]).toEqual([1, false]);
     ws.dispose();
   });
 
@@ -134,7 +135,7 @@ describe('order details', () => {
   it('keeps everything when a load fails or is malformed, and drops answers for another order', async () => {
     const ws = await selected();
     api.details.set(1, details('{"success":true,"products":[{"model_name":"A","colours":[]}],"ready_entries":[],"total_ordered":4}'));
-    await ws.orderData.select(ws.orderData.orders[0]!);
+    await ws.orderData.select(ws.orderLists.orders[0]!);
     expect(ws.orderData.details.products.map((p) => p.modelName)).toEqual(['A']);
 
     for (const bad of [
@@ -150,11 +151,11 @@ describe('order details', () => {
 
     // an answer for order 1 arriving after order 2 was chosen is not applied
     let release!: () => void;
-    const slow = new Promise<OrderDetails>((resolve) => (release = () => resolve(OrderDetails.fromJson(details('{"success":true,"products":[{"model_name":"stale"}]}')))));
+    const slow = new Promise<CallResult<OrderDetails>>((resolve) => (release = () => resolve(done(OrderDetails.fromJson(details('{"success":true,"products":[{"model_name":"stale"}]}'))))));
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => slow);
     const first = ws.orderData.loadDetails(1, { silent: true });
     api.details.set(2, details('{"success":true,"products":[{"model_name":"B"}]}'));
-    await ws.orderData.select(ws.orderData.orders[1]!);
+    await ws.orderData.select(ws.orderLists.orders[1]!);
     release();
     await first;
     expect(ws.orderData.details.products.map((p) => p.modelName)).toEqual(['B']);
@@ -164,13 +165,13 @@ describe('order details', () => {
   it('never lets an older answer replace a newer one', async () => {
     const ws = await selected();
     api.details.set(1, details('{"success":true,"total_scanned":1}'));
-    await ws.orderData.select(ws.orderData.orders[0]!);
-    let older!: (v: OrderDetails) => void;
+    await ws.orderData.select(ws.orderLists.orders[0]!);
+    let older!: (v: CallResult<OrderDetails>) => void;
     vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(() => new Promise((resolve) => (older = resolve)));
     const first = ws.orderData.loadDetails(1, { silent: true });
     api.details.set(1, details('{"success":true,"total_scanned":9}'));
     await ws.orderData.loadDetails(1, { silent: true });
-    older(OrderDetails.fromJson(details('{"success":true,"total_scanned":5}')));
+    older(done(OrderDetails.fromJson(details('{"success":true,"total_scanned":5}'))));
     await first;
     expect(ws.orderData.details.totalScanned).toBe(9);
     ws.dispose();
@@ -179,9 +180,9 @@ describe('order details', () => {
   it('clears the previous order\'s lists when another order is chosen, also when its details fail', async () => {
     const ws = await selected();
     api.details.set(1, details('{"success":true,"products":[{"model_name":"A"}],"ready_entries":[{"quantity":2}],"total_ordered":4,"total_scanned":2}'));
-    await ws.orderData.select(ws.orderData.orders[0]!);
+    await ws.orderData.select(ws.orderLists.orders[0]!);
     api.details.set(2, null);
-    await ws.orderData.select(ws.orderData.orders[1]!);
+    await ws.orderData.select(ws.orderLists.orders[1]!);
     expect([ws.orderData.details.products, ws.orderData.details.entries, ws.orderData.details.totalOrdered, ws.orderData.details.totalScanned]).toEqual([[], [], 0, 0]);
     expect([ws.orderData.detailsOrderId, ws.orderData.detailsStale, ws.orderData.loadingDetails]).toEqual([null, true, false]);
     ws.dispose();
@@ -189,10 +190,10 @@ describe('order details', () => {
 
   it('stores the choice, and still loads and polls when the store cannot be written', async () => {
     const ws = await selected();
-    await ws.orderData.select(ws.orderData.orders[1]!);
+    await ws.orderData.select(ws.orderLists.orders[1]!);
     expect(store.values.get(SELECTED_ORDER_KEY)).toBe(2);
     store.failing.add('set');
-    await ws.orderData.select(ws.orderData.orders[0]!);
+    await ws.orderData.select(ws.orderLists.orders[0]!);
     expect(api.detailCalls.at(-1)).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(api.detailCalls.at(-1)).toBe(1);
@@ -208,13 +209,13 @@ describe('the order list', () => {
     await settle();
     api.orders = [order(1), order(2)]; // imported meanwhile
     ws.orderChoice.showSelector();
-    expect(ws.orderData.orders.map((o) => o.id)).toEqual([1]);
+    expect(ws.orderLists.orders.map((o) => o.id)).toEqual([1]);
     await settle();
-    expect(ws.orderData.orders.map((o) => o.id)).toEqual([1, 2]);
+    expect(ws.orderLists.orders.map((o) => o.id)).toEqual([1, 2]);
     api.failing.add('orders');
     ws.orderChoice.showSelector();
     await settle();
-    expect(ws.orderData.orders.map((o) => o.id)).toEqual([1, 2]); // a failed reload keeps the list
+    expect(ws.orderLists.orders.map((o) => o.id)).toEqual([1, 2]); // a failed reload keeps the list
     ws.dispose();
   });
 
@@ -224,7 +225,7 @@ describe('the order list', () => {
     api.details.set(1, details('{"success":true,"products":[],"total_ordered":30,"total_scanned":30}'));
     const ws = workstation();
     await settle();
-    expect(ws.orderData.orders.map((o) => [o.id, o.totalScanned])).toEqual([[1, 30], [2, 0]]);
+    expect(ws.orderLists.orders.map((o) => [o.id, o.totalScanned])).toEqual([[1, 30], [2, 0]]);
     ws.dispose();
   });
 });
@@ -283,7 +284,7 @@ describe('notices and teardown', () => {
     ws.dispose();
     open();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([ws.orderData.orders.length, ws.orderData.loadingOrders, ws.orderData.selectedOrder, ws.orderData.polling, ws.camera.ready]).toEqual([0, true, null, false, false]);
+    expect([ws.orderLists.orders.length, ws.orderLists.loadingOrders, ws.orderData.selectedOrder, ws.orderData.polling, ws.camera.ready]).toEqual([0, true, null, false, false]);
     expect([lifecycle.observers, connectivity.subscribers, camera.live().length]).toEqual([0, 0, 0]);
     expect(audio.calls.at(-1)).toBe('dispose');
     expect(wakeLock.calls).toEqual(['enable', 'disable']);

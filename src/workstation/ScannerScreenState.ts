@@ -5,6 +5,7 @@ import type { Order, ProductLookup } from '../../shared/api/models';
 import { isGarmentLabel, labelsOfBurst, QRData } from '../../shared/label/QRData';
 import type { Capture } from '../platform/camera/cameraScanner';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { CallResult } from '../api/callResult';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
@@ -12,6 +13,8 @@ import { Notices } from './state/Notices';
 import { TakeBacks } from './state/TakeBacks';
 import { CameraSession } from './state/CameraSession';
 import { OrderData } from './state/OrderData';
+import { OrderLists } from './state/OrderLists';
+import { SavedSince } from './state/SavedSince';
 import { KeptScans } from './state/KeptScans';
 import type { WorkstationPlatform } from './state/WorkstationPlatform';
 import { ScreenScope } from './state/scope';
@@ -58,7 +61,11 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly feedback: Feedback;
   /** The camera view's mounts, torch, facing and repeat window. */
   readonly camera: CameraSession;
-  /** The orders, the chosen order's details, the saves since their load, the search. */
+  /** The orders, colour map and customers, the direct orders made here, the search. */
+  readonly orderLists: OrderLists;
+  /** What this phone saved that the chosen order's details do not hold yet. */
+  readonly savedSince = new SavedSince();
+  /** The chosen order, its details and their refresh; the start-up that restores it. */
   readonly orderData: OrderData;
   /** The scans kept on the phone, the connection they are sent over, their list and the sign-out question. */
   readonly kept: KeptScans;
@@ -90,18 +97,19 @@ export class ScannerScreenState extends ChangeNotifier {
     const { createAudioPlayer, haptics, beepUrl, errorSoundUrl } = platform;
     this.feedback = new Feedback(this.scope, { createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => (platform.debugLog ?? console.debug)(line) });
     this.camera = new CameraSession(this.scope, platform, () => this.feedback.pulse);
-    this.orderData = new OrderData(this.scope, platform, () => this.focus.ask('orderBar'));
+    this.orderLists = new OrderLists(this.scope, platform);
+    this.orderData = new OrderData(this.scope, platform, { lists: this.orderLists, savedSince: this.savedSince }, () => this.focus.ask('orderBar'));
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.saving.sentLater(run));
     this.pace = new MyPace(this.scope, platform.api);
-    this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData, pace: this.pace });
-    this.progress = new OrderProgress({ orderData: this.orderData, kept: this.kept });
-    this.cartons = new Cartons(this.scope, platform, { orderData: this.orderData, kept: this.kept, progress: this.progress, notices: this.notices, layers: this.layers });
-    this.saving = new ScanSaving(this.scope, { kept: this.kept, pace: this.pace, takeBacks: this.takeBacks, orderData: this.orderData, notices: this.notices, feedback: this.feedback, cartons: this.cartons });
-    this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, progress: this.progress });
-    this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, kept: this.kept, notices: this.notices, layers: this.layers });
+    this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData, savedSince: this.savedSince, pace: this.pace });
+    this.progress = new OrderProgress({ orderData: this.orderData, orderLists: this.orderLists, savedSince: this.savedSince, kept: this.kept });
+    this.cartons = new Cartons(this.scope, platform, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, progress: this.progress, notices: this.notices, layers: this.layers });
+    this.saving = new ScanSaving(this.scope, { kept: this.kept, pace: this.pace, takeBacks: this.takeBacks, orderData: this.orderData, savedSince: this.savedSince, notices: this.notices, feedback: this.feedback, cartons: this.cartons });
+    this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, orderLists: this.orderLists, progress: this.progress });
+    this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, notices: this.notices, layers: this.layers });
     this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving });
-    this.opening = new ReviewOpening(this.scope, platform.api, { review: this.review, orderData: this.orderData, focus: this.focus });
-    this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, review: this.review });
+    this.opening = new ReviewOpening(this.scope, platform.api, { review: this.review, orderData: this.orderData, orderLists: this.orderLists, focus: this.focus });
+    this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, orderLists: this.orderLists, review: this.review });
   }
 
   /** The screen is still shown; false again from the first step of dispose(). */
@@ -173,7 +181,7 @@ export class ScannerScreenState extends ChangeNotifier {
   }
 
   /** A read's review opens, the pulse stops, and the read's feedback plays; `looked`: its lookup, already asked. */
-  private reviewRead(text: string, { cameraShown, remount = cameraShown }: Read, looked?: Promise<ProductLookup | null>): void {
+  private reviewRead(text: string, { cameraShown, remount = cameraShown }: Read, looked?: Promise<CallResult<ProductLookup>>): void {
     this.openReview(text, { from: 'camera', remount }, () => this.feedback.stopPulse(), looked);
     this.readFeedback({ cameraShown });
   }
@@ -192,7 +200,7 @@ export class ScannerScreenState extends ChangeNotifier {
    */
   private async takeQuickly(order: Order, text: string, read: Read): Promise<void> {
     const record = QRData.parse(text);
-    const weighed = await this.quick.weigh(order, record, this.orderData.divideOf(record.colourCode));
+    const weighed = await this.quick.weigh(order, record, this.orderLists.divideOf(record.colourCode));
     // the packer moved on meanwhile (another order, a dialog, a typed label): nothing was signalled, nothing is taken
     if (!weighed || this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
     if (!weighed.needed) return this.reviewRead(text, read, weighed.looked);
@@ -202,7 +210,7 @@ export class ScannerScreenState extends ChangeNotifier {
   }
 
   /** The camera stops taking reads and the review of `payload` opens; `remount`: the camera comes back after it. */
-  private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<ProductLookup | null>): void {
+  private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<CallResult<ProductLookup>>): void {
     this.focus.reviewOpened(from);
     this.scope.changed(() => {
       this.remountAfterReview = remount;

@@ -6,7 +6,7 @@ import { asInteger } from '../../shared/api/conversions';
 import { isJsonObject, parseJson } from '../../shared/api/json';
 import { readText, type KeyValueStore } from '../platform/keyValueStore';
 
-export interface OrderLists {
+export interface ListsCopy {
   orders: readonly Order[];
   customers: readonly Customer[];
   colourMap: ReadonlyMap<string, number>;
@@ -20,7 +20,7 @@ export interface OrderDetailsCopy {
 const listsKey = (userId: number) => `offline_lists_${userId}`;
 const detailsKey = (userId: number) => `offline_details_${userId}`;
 
-export async function saveLists(store: KeyValueStore, userId: number, lists: OrderLists): Promise<void> {
+export async function saveLists(store: KeyValueStore, userId: number, lists: ListsCopy): Promise<void> {
   const text = JSON.stringify({
     orders: lists.orders.map((o) => o.toJson()),
     customers: lists.customers.map((c) => c.toJson()),
@@ -44,7 +44,7 @@ async function readCopy(store: KeyValueStore, key: string) {
   }
 }
 
-export async function loadLists(store: KeyValueStore, userId: number): Promise<OrderLists | null> {
+export async function loadLists(store: KeyValueStore, userId: number): Promise<ListsCopy | null> {
   const json = await readCopy(store, listsKey(userId));
   if (!json) return null;
   try {

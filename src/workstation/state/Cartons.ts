@@ -7,11 +7,11 @@ import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
 import type { OrderProgress, ScannedItem } from './OrderProgress';
 import type { PartScope } from './scope';
 import type { DocumentViewer } from '../../platform/documents';
-import { fileNamePart } from '../../../shared/text/fileName';
-import { counted } from '../../../shared/text/counted';
+import { counted, forCount } from '../../../shared/text/counted';
 
 /** The carton shown on the Scan tab: its number, its pieces, and whether it is open on the backend yet. */
 export interface CurrentCarton {
@@ -23,6 +23,7 @@ export interface CurrentCarton {
 
 export interface CartonsParts {
   orderData: OrderData;
+  orderLists: OrderLists;
   kept: KeptScans;
   progress: OrderProgress;
   notices: Notices;
@@ -58,9 +59,8 @@ export class Cartons {
     if (!order) return;
     const got = await this.run(() => this.services.api.cartonDocument(order.id, document, number));
     if (!got || !this.scope.mounted()) return;
-    if ('message' in got) return this.parts.notices.showToast(`❌ ${got.message}`, { isError: true });
-    const name = `${document === 'label' ? 'carton-label' : 'packing-list'}-${fileNamePart(order.orderNumber)}-carton-${number}.pdf`;
-    this.services.documents.open(got.file, name);
+    if (got.kind !== 'done') return this.parts.notices.showToast(`❌ ${got.message}`, { isError: true });
+    this.services.documents.open(got.value.file, got.value.fileName);
     // a label printed is no longer out of date
     if (document === 'label') void this.parts.orderData.loadDetails(order.id, { silent: true });
   }
@@ -112,17 +112,12 @@ export class Cartons {
       .flatMap((n) => [{ head: n }, ...byCarton.get(n)!]);
   }
 
-  /** Scans of the chosen order still on the phone: a close or finish waits for them, so that its label counts them. */
-  private waitingHere(): number {
-    const orderId = this.parts.orderData.selectedOrder?.id;
-    return this.parts.kept.waiting.filter((k) => k.orderId === orderId).length;
-  }
-
   /** Refuses (with the reason told) while the order's scans wait on the phone; true where the change may go. */
   private mayChange(what: string): boolean {
-    const waiting = this.waitingHere();
+    // all of it, a kept scan taken back among them: each changes what the carton holds on the backend
+    const waiting = this.parts.kept.waitingFor(this.parts.orderData.selectedOrder?.id).count;
     if (waiting === 0) return true;
-    const scans = waiting === 1 ? '1 scan of this order waits' : `${waiting} scans of this order wait`;
+    const scans = `${counted(waiting, 'scan')} of this order ${forCount(waiting, 'waits', 'wait')}`;
     this.parts.notices.showToast(`❌ ${scans} on this phone: ${what} once they are sent`, { isError: true });
     return false;
   }
@@ -154,14 +149,14 @@ export class Cartons {
   private async change(change: 'close' | 'reopen', orderId: number, number: number): Promise<void> {
     const answer = await this.run(() => this.services.api.changeCarton(change, orderId, number));
     if (!answer || !this.scope.mounted()) return;
-    if (answer.done && change === 'close') {
+    if (answer.kind === 'done' && change === 'close') {
       // its label and packing list are offered at once
       this.scope.changed(() => {
-        this._closed = { number, message: answer.message };
+        this._closed = { number, message: answer.value };
         this.parts.layers.set('cartonClosed', true);
       });
     } else {
-      this.parts.notices.showToast(answer.done ? `✅ ${answer.message}` : `❌ ${answer.message}`, answer.done ? {} : { isError: true });
+      this.parts.notices.showToast(answer.kind === 'done' ? `✅ ${answer.value}` : `❌ ${answer.message}`, answer.kind === 'done' ? {} : { isError: true });
     }
     void this.parts.orderData.loadDetails(orderId, { silent: true });
   }
@@ -180,11 +175,11 @@ export class Cartons {
    * cartons, 2 short. Finish anyway?", or "SO-1001: all 120 pieces in 4 cartons. Finish?".
    */
   get finishQuestion(): string {
-    const { orderData, progress } = this.parts;
+    const { orderData, orderLists, progress } = this.parts;
     const order = orderData.selectedOrder;
     if (!order) return '';
     const scanned = progress.totalScanned;
-    const ordered = orderData.isDirect(order) ? scanned : orderData.details.totalOrdered;
+    const ordered = orderLists.isDirect(order) ? scanned : orderData.details.totalOrdered;
     const numbers = new Set((this.list ?? []).map((c) => c.number));
     const current = this.current;
     if (current) numbers.add(current.number);
@@ -208,8 +203,8 @@ export class Cartons {
     const answer = await this.run(() => this.services.api.finishOrder(order.id));
     if (!answer || !this.scope.mounted()) return;
     this.cancelFinish();
-    if (!answer.done) return this.parts.notices.showToast(`❌ ${answer.message}`, { isError: true });
-    this.parts.notices.showToast(`✅ ${answer.message}`);
+    if (answer.kind !== 'done') return this.parts.notices.showToast(`❌ ${answer.message}`, { isError: true });
+    this.parts.notices.showToast(`✅ ${answer.value}`);
     await this.parts.orderData.leave(order.id);
   }
 }

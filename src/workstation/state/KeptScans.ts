@@ -7,6 +7,7 @@ import type { TabLock } from '../../platform/tabLock';
 import type { ConnectivityMonitor } from '../../platform/connectivity';
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
+import { counted } from '../../../shared/text/counted';
 
 export const KEPT_NOTICE = '⏳ Kept on this phone — sends when online';
 
@@ -17,10 +18,18 @@ export function describeKept(scan: KeptScan): string {
 }
 
 /** What a run of sending tells the packer: a notice of what was taken, a dialog per kind refused (title, lines). */
+/** What waits on the phone for one order; `count`: all of it. */
+export interface WaitingForOrder {
+  scans: KeptScan[];
+  removals: KeptScan[];
+  takenBack: KeptScan[];
+  count: number;
+}
+
 export function reportRun({ sent, refused }: SendingRun): { notice: string | null; dialogs: Array<[string, string]> } {
   const removals = sent.filter(isRemoval).length;
-  const counted = ([[sent.length - removals, 'kept scan'], [removals, 'removal']] as const).filter(([n]) => n > 0);
-  const notice = counted.length > 0 ? `✅ ${counted.map(([n, what]) => `${n} ${what}${n === 1 ? '' : 's'}`).join(' and ')} sent` : null;
+  const counts = ([[sent.length - removals, 'kept scan'], [removals, 'removal']] as const).filter(([n]) => n > 0);
+  const notice = counts.length > 0 ? `✅ ${counts.map(([n, what]) => counted(n, what)).join(' and ')} sent` : null;
   const dialogs: Array<[string, string]> = [];
   for (const [title, removal] of [['Scan not saved', false], ['Scan not removed', true]] as const) {
     const lines = refused.filter(({ scan }) => isRemoval(scan) === removal).map(({ scan, message }) => `${scan.orderNumber} · ${describeKept(scan)}: ${message}`);
@@ -100,6 +109,21 @@ export class KeptScans {
   /** Those that wait to be sent, oldest first: a scan in its first send is not among them unless that send fails. */
   get waiting(): readonly KeptScan[] {
     return this.outbox?.waitingScans ?? [];
+  }
+
+  /**
+   * What waits on this phone for order `orderId`, by what sending it will do there: scans to add,
+   * removals of saved scans, and kept scans taken back (sent, then voided: they add nothing, yet
+   * they still change the order on the backend until they are gone).
+   */
+  waitingFor(orderId: number | undefined): WaitingForOrder {
+    const waiting: WaitingForOrder = { scans: [], removals: [], takenBack: [], count: 0 };
+    for (const kept of this.waiting) {
+      if (kept.orderId !== orderId) continue;
+      (kept.undo ? waiting.takenBack : kept.voidOf === undefined ? waiting.scans : waiting.removals).push(kept);
+      waiting.count++;
+    }
+    return waiting;
   }
 
   /** Keeps a scan; `sendingNow`: it is sent at once (sendNow), and not counted to send meanwhile. */

@@ -1,7 +1,9 @@
 // The packer's own pace across all orders ("Today: 42 pieces · 18 an hour"), asked for when the
 // Scanned tab opens. A backend without the call gives none, and the line is not shown.
 import type { ApiService } from '../../api/ApiService';
+import { doneValue } from '../../api/callResult';
 import type { PartScope } from './scope';
+import { counted } from '../../../shared/text/counted';
 
 export class MyPace {
   /** Pieces today and in the last hour; null until known, or when the backend has no such call. */
@@ -15,7 +17,7 @@ export class MyPace {
 
   async refresh(): Promise<void> {
     const ask = ++this.asked;
-    const figures = await this.api.getMyPace();
+    const figures = doneValue(await this.api.getMyPace());
     // a later ask's answer wins
     if (!this.scope.mounted() || ask !== this.asked) return;
     this.scope.changed(() => (this.figures = figures));
@@ -24,4 +26,4 @@ export class MyPace {
 
 /** The line as the packer reads it. */
 export const paceText = ({ piecesToday, piecesLastHour }: { piecesToday: number; piecesLastHour: number }) =>
-  `Today: ${piecesToday} piece${piecesToday === 1 ? '' : 's'} · ${piecesLastHour} an hour`;
+  `Today: ${counted(piecesToday, 'piece')} · ${piecesLastHour} an hour`;

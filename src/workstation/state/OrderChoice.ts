@@ -1,6 +1,7 @@
 // Choosing the order to pack: the selector sheet with its search, a scanned order number, and the
 // direct order made from its dialog, with the busy overlay while the backend makes it.
 import type { ApiService } from '../../api/ApiService';
+import { doneValue } from '../../api/callResult';
 import type { Order } from '../../../shared/api/models';
 import { errorText } from '../../../shared/text/errorText';
 import { orderNumbered } from '../orderSearch';
@@ -8,11 +9,13 @@ import type { FocusRequests } from './FocusRequests';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
 import type { ScanReview } from './ScanReview';
 import type { PartScope } from './scope';
 
 /** The parts whose state choosing an order reads or changes. */
 export interface OrderChoiceParts {
+  orderLists: OrderLists;
   layers: LayerStack;
   focus: FocusRequests;
   notices: Notices;
@@ -40,17 +43,17 @@ export class OrderChoice {
 
   /** The Refresh button: the orders, colour map and customers loaded anew, and a word on how it went. */
   async refresh(): Promise<void> {
-    const { orderData, notices } = this.parts;
+    const { orderData, orderLists, notices } = this.parts;
     await orderData.load();
-    if (orderData.lastLoadFailed) notices.showToast('Refresh failed — showing the last loaded orders', { isError: true });
+    if (orderLists.lastLoadFailed) notices.showToast('Refresh failed — showing the last loaded orders', { isError: true });
     else notices.showToast('Refreshed');
   }
 
   /** Opens the selector with its search cleared: the last list at once, brought up to date as it comes. */
   showSelector(): void {
-    this.parts.orderData.searchText.set('');
+    this.parts.orderLists.searchText.set('');
     this.setLayer('selector', true);
-    void this.parts.orderData.reloadOrders();
+    void this.parts.orderLists.reloadOrders();
   }
 
   closeSelector(): void {
@@ -69,12 +72,12 @@ export class OrderChoice {
   }
 
   setSearch(text: string): void {
-    if (this.scope.mounted()) this.parts.orderData.searchText.set(text);
+    if (this.scope.mounted()) this.parts.orderLists.searchText.set(text);
   }
 
   /** Enter in the search field: an order number typed or scanned whole selects its order. */
   searchEntered(): void {
-    const order = orderNumbered(this.parts.orderData.orders, this.parts.orderData.searchText.text);
+    const order = orderNumbered(this.parts.orderLists.orders, this.parts.orderLists.searchText.text);
     if (order) this.choose(order);
   }
 
@@ -83,9 +86,9 @@ export class OrderChoice {
    * other label searches. Gives false (not taken) when the selector is not on top.
    */
   takeScannerLabel(label: string): boolean {
-    const { layers, orderData } = this.parts;
+    const { layers, orderLists } = this.parts;
     if (!layers.isOpen('selector') || layers.above('selector')) return false;
-    const order = orderNumbered(orderData.orders, label);
+    const order = orderNumbered(orderLists.orders, label);
     if (order) this.choose(order);
     else this.setSearch(label);
     return true;
@@ -125,7 +128,7 @@ export class OrderChoice {
 
   /** Makes a direct order, reloads the orders and selects the new one. */
   async createDirectOrder(customerId: number | null): Promise<void> {
-    const { notices, orderData, review } = this.parts;
+    const { notices, orderData, orderLists, review } = this.parts;
     const selectedBefore = orderData.selectedOrder;
     this.creationDismissed = false;
     try {
@@ -133,16 +136,16 @@ export class OrderChoice {
       const answer = await this.api.createDirectOrder(customerId);
       if (!this.scope.mounted()) return;
       this.closeCreatingOverlay();
-      if ('malformed' in answer) throw new Error(answer.malformed);
-      if (!('created' in answer)) return notices.showErrorDialog('Failed to create order', answer.message ?? 'Unknown error');
-      const { orderId, orderNumber } = answer.created;
-      if (orderId !== null) orderData.markDirect(orderId);
+      if (answer.kind === 'malformed') throw new Error(answer.message);
+      if (answer.kind !== 'done') return notices.showErrorDialog('Failed to create order', answer.message);
+      const { orderId, orderNumber } = answer.value;
+      if (orderId !== null) orderLists.markDirect(orderId);
       notices.showToast(`✅ Order ${orderNumber} created`);
       // a reload that fails keeps the list that was shown
-      const reloaded = await this.api.fetchOrders();
+      const reloaded = doneValue(await this.api.fetchOrders());
       if (!this.scope.mounted()) return;
-      if (reloaded) orderData.ordersReloaded(reloaded);
-      const orders = orderData.orders;
+      if (reloaded) orderLists.ordersReloaded(reloaded);
+      const orders = orderLists.orders;
       const created = orderId === null ? undefined : orders.find((o) => o.id === orderId);
       // a creation whose overlay the packer closed selects its order only if nothing changed meanwhile
       const undisturbed = !this.creationDismissed || (orderData.selectedOrder === selectedBefore && !review.reviewing);

@@ -1,13 +1,14 @@
-// The orders and the chosen order's details as loaded from the backend, or from the copy kept on
-// the phone when it cannot be reached; the saves since the last load; the order search.
+// The chosen order and its details as loaded from the backend, or from the copy kept on the phone
+// when it cannot be reached; its 5 s refresh; and the start-up that restores the stored order with
+// the lists.
 import type { ApiService } from '../../api/ApiService';
-import { Customer, Order, OrderDetails } from '../../../shared/api/models';
+import { doneValue } from '../../api/callResult';
+import { OrderDetails, type Order } from '../../../shared/api/models';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
-import type { LabelRef } from '../orderCheck';
-import { loadDetails, loadLists, saveDetails, saveLists } from '../offlineCopy';
-import { orderFilter, SearchText } from '../orderSearch';
+import { loadDetails, loadLists, saveDetails } from '../offlineCopy';
+import type { OrderLists } from './OrderLists';
+import type { SavedSince } from './SavedSince';
 import type { PartScope } from './scope';
-import { DEFAULT_DIVIDE, usableDivide } from './ScanReview';
 
 export const SELECTED_ORDER_KEY = 'selected_order_id';
 export const POLL_INTERVAL_MS = 5000;
@@ -19,56 +20,32 @@ export interface OrderDataServices {
   userId: number;
 }
 
-/** A scan this phone saved (or took back), counted against its order line until the details include it. */
-interface SavedScan extends LabelRef {
-  orderId: number;
-  /** Less than 0 for a scan taken back. */
-  quantity: number;
-  /** A scan taken back: its id. */
-  removed?: number;
-  /** The carton it went into (or left). */
-  cartonNo?: number;
-  /** Raised per accepted save: details requested after it already hold it. */
-  seq: number;
-}
-
-/** The order with the totals its details gave later (itself where they are the same). */
-function withTotals(order: Order, { totalOrdered, totalScanned }: OrderDetails): Order {
-  if (totalOrdered === order.totalOrdered && totalScanned === order.totalScanned) return order;
-  return new Order(order.id, order.orderNumber, order.status, order.shopName, order.customerNo, totalOrdered, totalScanned, order.isDirect);
-}
-
 export class OrderData {
-  private _orders: readonly Order[] = [];
   private _selectedOrder: Order | null = null;
-  private _loadingOrders = true;
   /** The chosen order's lines, scans and totals as last shown. */
   private _details: OrderDetails = OrderDetails.empty;
   private _loadingDetails = false;
-  private _colourDivideMap: ReadonlyMap<string, number> = new Map();
-  private _customers: readonly Customer[] = [];
   private _detailsOrderId: number | null = null;
   private _detailsStale = false;
-  private _ordersLoaded = false;
-  private _lastLoadFailed = false;
-  private _showingOfflineCopy = false;
-  /** Direct orders created on this phone (a backend may not mark its direct orders). */
-  private readonly createdDirectOrders = new Set<number>();
-  /** The order selector's search text; its views listen to it alone. */
-  readonly searchText = new SearchText();
   /** Stops the chosen order's 5 s refresh, while one runs. */
   private stopPolling: (() => void) | null = null;
   /** With no order chosen and the lists not from the backend, they are asked for again every 5 s. */
   private stopListsRetry: (() => void) | null = null;
+  private detailsCopyMark = '';
+  /** Order-details requests made, and the newest of them whose answer was applied. */
+  private detailsRequested = 0;
+  private detailsApplied = 0;
 
-  get orders(): readonly Order[] {
-    return this._orders;
-  }
+  constructor(
+    private readonly scope: PartScope,
+    private readonly services: OrderDataServices,
+    private readonly parts: { lists: OrderLists; savedSince: SavedSince },
+    /** Told when the stored order came back with the orders. */
+    private readonly onRestored: () => void,
+  ) {}
+
   get selectedOrder(): Order | null {
     return this._selectedOrder;
-  }
-  get loadingOrders(): boolean {
-    return this._loadingOrders;
   }
   /** The chosen order's lines (products), scans (entries) and totals. */
   get details(): OrderDetails {
@@ -76,12 +53,6 @@ export class OrderData {
   }
   get loadingDetails(): boolean {
     return this._loadingDetails;
-  }
-  get colourDivideMap(): ReadonlyMap<string, number> {
-    return this._colourDivideMap;
-  }
-  get customers(): readonly Customer[] {
-    return this._customers;
   }
   /** The order whose details are shown, once loaded. */
   get detailsOrderId(): number | null {
@@ -91,67 +62,28 @@ export class OrderData {
   get detailsStale(): boolean {
     return this._detailsStale;
   }
-  /** Some orders list has been loaded since start-up (else a failed load has nothing to show). */
-  get ordersLoaded(): boolean {
-    return this._ordersLoaded;
-  }
-  /** The latest load of orders, colour map or customers failed; the last good ones are shown. */
-  get lastLoadFailed(): boolean {
-    return this._lastLoadFailed;
-  }
-  /** What is shown came from the copy kept on the phone, not from the backend now. */
-  get showingOfflineCopy(): boolean {
-    return this._showingOfflineCopy;
-  }
   /** The chosen order's details are refreshed every 5 s. */
   get polling(): boolean {
     return this.stopPolling !== null;
   }
 
-  private detailsCopyMark = '';
-  private savedScans: SavedScan[] = [];
-  private saveSeq = 0;
-  /** Order-details requests made, and the newest of them whose answer was applied. */
-  private detailsRequested = 0;
-  private detailsApplied = 0;
-  private filtered: { orders: readonly Order[]; filter: (search: string) => readonly Order[] } | null = null;
-
-  constructor(
-    private readonly scope: PartScope,
-    private readonly services: OrderDataServices,
-    /** Told when the stored order came back with the orders. */
-    private readonly onRestored: () => void,
-  ) {}
-
   /** Loads the orders, colour map and customers together, and restores the stored order. */
   async load(): Promise<void> {
-    const api = this.services.api;
+    const { lists } = this.parts;
     let storedId: number | null = null;
     try {
       storedId = await readInteger(this.services.store, SELECTED_ORDER_KEY);
     } catch {
       // an unreadable store counts as nothing stored
     }
-    const [orders, colourMap, customers] = await Promise.all([api.fetchOrders(), api.fetchColourDivideMap(), api.fetchCustomers()]);
+    const orders = await lists.load();
     if (!this.scope.mounted()) return;
-    // a load that failed keeps what the last good one gave
-    this.scope.changed(() => {
-      if (orders) this._orders = orders;
-      if (colourMap) this._colourDivideMap = colourMap;
-      if (customers) this._customers = customers;
-      this._ordersLoaded ||= orders !== null;
-      this._lastLoadFailed = !orders || !colourMap || !customers;
-      this._loadingOrders = false;
-    });
+    this.retryListsWhileFailing();
     if (!orders) {
-      this.retryListsWhileFailing();
       // the order already chosen, if any, stays; a start without any list shows the last good copy
-      if (!this._ordersLoaded && !this._selectedOrder) await this.showOfflineCopy(storedId);
+      if (!lists.ordersLoaded && !this._selectedOrder) await this.showOfflineCopy(storedId);
       return;
     }
-    this.scope.changed(() => (this._showingOfflineCopy = false));
-    this.retryListsWhileFailing();
-    this.keepListsCopy();
     const stored = storedId === null ? undefined : orders.find((o) => o.id === storedId);
     if (stored) {
       this.scope.changed(() => this.setSelected(stored));
@@ -169,7 +101,7 @@ export class OrderData {
    * again), they are asked for every 5 s, so a returning backend is noticed without a tap.
    */
   private retryListsWhileFailing(): void {
-    const failing = this._lastLoadFailed || this._showingOfflineCopy;
+    const failing = this.parts.lists.failing;
     if (failing && this.stopListsRetry === null && this.scope.mounted()) {
       this.stopListsRetry = this.scope.every(POLL_INTERVAL_MS, () => {
         if (!this._selectedOrder) void this.load();
@@ -180,37 +112,18 @@ export class OrderData {
     }
   }
 
-  private keepListsCopy(): void {
-    saveLists(this.services.store, this.services.userId, { orders: this._orders, customers: this._customers, colourMap: this._colourDivideMap }).catch(() => {});
-  }
-
-  /** The orders list alone, loaded anew (the selector opening): a load that fails keeps the list shown. */
-  async reloadOrders(): Promise<void> {
-    const orders = await this.services.api.fetchOrders();
-    if (orders && this.scope.mounted()) this.ordersReloaded(orders);
-  }
-
-  /** The orders list loaded anew outside load() (after a direct order was created): shown and kept for offline starts. */
-  ordersReloaded(orders: readonly Order[]): void {
-    this.scope.changed(() => (this._orders = [...orders]));
-    this.keepListsCopy();
-  }
-
   /** The lists, and the stored order with its details, as last loaded by this user; marked "Offline". */
   private async showOfflineCopy(storedId: number | null): Promise<void> {
-    const store = this.services.store;
-    const [lists, details] = await Promise.all([loadLists(store, this.services.userId), loadDetails(store, this.services.userId)]);
-    if (!this.scope.mounted() || !lists || this._ordersLoaded) return;
+    const { store, userId } = this.services;
+    const [lists, details] = await Promise.all([loadLists(store, userId), loadDetails(store, userId)]);
+    if (!this.scope.mounted() || !lists || this.parts.lists.ordersLoaded) return;
     const stored = storedId === null ? undefined : lists.orders.find((o) => o.id === storedId);
     this.scope.changed(() => {
-      this._orders = lists.orders;
-      this._customers = lists.customers;
-      this._colourDivideMap = lists.colourMap;
-      this._showingOfflineCopy = true;
+      this.parts.lists.showCopy(lists);
       if (!stored || this._selectedOrder) return;
       this.setSelected(stored);
       if (details?.orderId !== stored.id) return;
-      this.showDetails(details.details);
+      this._details = details.details;
       this._detailsOrderId = stored.id;
       this._detailsStale = true; // shown, but not from the backend now
     });
@@ -228,17 +141,14 @@ export class OrderData {
 
   /** Chooses an order; the lists of another order are cleared, never shown under this one. */
   private setSelected(order: Order): void {
-    if (this._selectedOrder?.id !== order.id) {
-      this.showDetails(OrderDetails.empty);
-      this._detailsOrderId = null;
-      this._detailsStale = false;
-    }
+    if (this._selectedOrder?.id !== order.id) this.clearDetails();
     this._selectedOrder = order;
   }
 
-  /** The lists and totals shown for the chosen order. */
-  private showDetails(details: OrderDetails): void {
-    this._details = details;
+  private clearDetails(): void {
+    this._details = OrderDetails.empty;
+    this._detailsOrderId = null;
+    this._detailsStale = false;
   }
 
   startPolling(): void {
@@ -252,10 +162,11 @@ export class OrderData {
   }
 
   async loadDetails(orderId: number, { silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const { lists, savedSince } = this.parts;
     if (!silent && this.scope.mounted()) this.scope.changed(() => (this._loadingDetails = true));
-    const savesBefore = this.saveSeq;
+    const savesBefore = savedSince.mark();
     const request = ++this.detailsRequested;
-    const answer = await this.services.api.getOrderDetails(orderId);
+    const answer = doneValue(await this.services.api.getOrderDetails(orderId));
     if (!this.scope.mounted()) return;
     // An answer for an order that is no longer selected is dropped; that order's own load follows.
     if (this._selectedOrder?.id !== orderId) return;
@@ -267,20 +178,17 @@ export class OrderData {
     this.detailsApplied = request;
     if (answer) {
       this.scope.changed(() => {
-        this.showDetails(answer);
-        // the order's row in the list moves with its details, so the list and the header agree
-        const row = this._orders.findIndex((o) => o.id === orderId);
-        const moved = row < 0 ? null : withTotals(this._orders[row]!, answer);
-        if (moved && moved !== this._orders[row]) this._orders = this._orders.map((o, i) => (i === row ? moved : o));
+        this._details = answer;
+        lists.moveTotals(orderId, answer);
         this._loadingDetails = false;
         this._detailsOrderId = orderId;
         this._detailsStale = false;
         // saves accepted before this load was asked for are in its answer
-        this.savedScans = this.savedScans.filter((saved) => saved.orderId === orderId && saved.seq > savesBefore);
+        savedSince.heldBy(orderId, savesBefore);
       });
       this.keepDetailsCopy(orderId);
       // the backend is back: the lists shown from the phone's copy are loaded afresh
-      if (this._showingOfflineCopy) void this.load();
+      if (lists.showingOfflineCopy) void this.load();
     } else {
       this.scope.changed(() => {
         this._detailsStale = true;
@@ -313,44 +221,11 @@ export class OrderData {
       this.stopPolling = null;
       this.scope.changed(() => {
         this._selectedOrder = null;
-        this.showDetails(OrderDetails.empty);
-        this._detailsOrderId = null;
-        this._detailsStale = false;
-        this._orders = this._orders.filter((o) => o.id !== orderId);
+        this.clearDetails();
+        this.parts.lists.drop(orderId);
       });
       this.services.store.remove(SELECTED_ORDER_KEY).catch(() => {});
     }
-    await this.reloadOrders();
-  }
-
-  /** A direct order created on this phone: it grows its lines as it is scanned, whatever the backend marks. */
-  markDirect(orderId: number): void {
-    this.createdDirectOrders.add(orderId);
-  }
-
-  /** A direct order grows its lines as it is scanned: marked so by the backend, or created here. */
-  isDirect(order: Order): boolean {
-    return order.isDirect || this.createdDirectOrders.has(order.id);
-  }
-
-  /** The divide number of a colour: the proposed quantity and step of its label until the lookup answers. */
-  divideOf(colourCode: string): number {
-    return usableDivide(this._colourDivideMap.get(colourCode)) ?? DEFAULT_DIVIDE;
-  }
-
-  /** A save (or a taking back, with its quantity below 0) the backend took, counted against its line until a load asked for after it holds it. */
-  recordSave(save: Omit<SavedScan, 'seq'>): void {
-    this.savedScans.push({ ...save, seq: ++this.saveSeq });
-  }
-
-  /** What this phone saved into an order (or took back) that its details shown do not hold yet. */
-  savesSinceLoad(orderId: number): ReadonlyArray<LabelRef & { quantity: number; removed?: number; cartonNo?: number }> {
-    return this.savedScans.filter((saved) => saved.orderId === orderId);
-  }
-
-  /** The orders the search leaves, in list order. */
-  get matchingOrders(): readonly Order[] {
-    if (this.filtered?.orders !== this._orders) this.filtered = { orders: this._orders, filter: orderFilter(this._orders) };
-    return this.filtered.filter(this.searchText.text);
+    await this.parts.lists.reloadOrders();
   }
 }

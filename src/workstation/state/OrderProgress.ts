@@ -6,8 +6,10 @@ import type { KeptScan } from '../../outbox/outboxStore';
 import { findLine, labelOfScan, orderCheck, type LabelRef, type OrderCheck } from '../orderCheck';
 import type { QuantityLimit } from './ScanReview';
 import { pendingRows, type PendingItem } from '../pendingRows';
-import type { KeptScans } from './KeptScans';
+import type { KeptScans, WaitingForOrder } from './KeptScans';
 import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
+import type { SavedSince } from './SavedSince';
 
 /** A row of the Scanned tab: a saved entry, or a scan kept on this phone; `waiting`: what waits on the phone for it. */
 export type ScannedItem = { entry: ScannedEntry; kept: null; waiting: 'removal' | null } | { entry: null; kept: KeptScan; waiting: 'scan' };
@@ -19,29 +21,16 @@ interface Counted {
   cartonNo: number | null;
 }
 
-/** What waits on the phone for an order: kept scans to add, and the saved scans whose removal is kept. */
-interface Waiting {
-  scans: KeptScan[];
-  removals: KeptScan[];
-}
-
 export class OrderProgress {
-  constructor(private readonly parts: { orderData: OrderData; kept: KeptScans }) {}
+  constructor(private readonly parts: { orderData: OrderData; orderLists: OrderLists; savedSince: SavedSince; kept: KeptScans }) {}
 
-  /** What waits on the phone for the chosen order; a kept scan taken back (sent, then voided) counts as neither. */
-  private waiting(): Waiting {
-    const orderId = this.parts.orderData.selectedOrder?.id;
-    const scans: KeptScan[] = [];
-    const removals: KeptScan[] = [];
-    for (const kept of this.parts.kept.waiting) {
-      if (kept.orderId !== orderId || kept.undo) continue;
-      (kept.voidOf === undefined ? scans : removals).push(kept);
-    }
-    return { scans, removals };
+  /** What waits on the phone for the chosen order; a kept scan taken back (sent, then voided) counts as neither scan nor removal. */
+  private waiting(): WaitingForOrder {
+    return this.parts.kept.waitingFor(this.parts.orderData.selectedOrder?.id);
   }
 
   /** The saved scans whose removal waits on the phone, by their id: those the details list still hold. */
-  private removalsShown({ removals }: Waiting): KeptScan[] {
+  private removalsShown({ removals }: WaitingForOrder): KeptScan[] {
     const listed = new Set(this.parts.orderData.details.entries.map((e) => e.id));
     return removals.filter((r) => listed.has(r.voidOf!));
   }
@@ -51,13 +40,13 @@ export class OrderProgress {
    * removals the backend took (a removal below 0), then the kept scans, and the kept removals (below 0).
    */
   private counted(): Counted[] {
-    const { orderData } = this.parts;
+    const { orderData, savedSince } = this.parts;
     const order = orderData.selectedOrder;
     if (!order) return [];
     const waiting = this.waiting();
     const cartonOf = new Map(orderData.details.entries.map((e) => [e.id, e.cartonNo]));
     return [
-      ...orderData.savesSinceLoad(order.id).map((s) => ({ label: s, quantity: s.quantity, cartonNo: s.cartonNo ?? null })),
+      ...savedSince.of(order.id).map((s) => ({ label: s, quantity: s.quantity, cartonNo: s.cartonNo ?? null })),
       ...waiting.scans.map((s) => ({ label: labelOfScan(s), quantity: s.quantity, cartonNo: s.cartonNo ?? null })),
       ...this.removalsShown(waiting).map((s) => ({ label: labelOfScan(s), quantity: -s.quantity, cartonNo: cartonOf.get(s.voidOf!) ?? null })),
     ];
@@ -88,9 +77,9 @@ export class OrderProgress {
    * counted on it since the details; null where none is shown (no details yet, a direct order).
    */
   checkOf(label: LabelRef | null, quantity: number): OrderCheck | null {
-    const { orderData } = this.parts;
+    const { orderData, orderLists } = this.parts;
     const order = orderData.selectedOrder;
-    if (!order || !label || orderData.detailsOrderId !== order.id || orderData.isDirect(order)) return null;
+    if (!order || !label || orderData.detailsOrderId !== order.id || orderLists.isDirect(order)) return null;
     const line = findLine(orderData.details.products, label);
     const savedSince = line ? this.countedOnLines()(line.colour, line.size) : 0;
     return orderCheck(line, { quantity, savedSince, stale: orderData.detailsStale });
@@ -119,10 +108,10 @@ export class OrderProgress {
   /** The Scanned tab's rows, newest first: the scans kept on the phone, then the saved entries, each removal that waits marked. */
   get scanned(): { items: ScannedItem[]; pieces: number } {
     const waiting = this.waiting();
-    const { orderData } = this.parts;
+    const { orderData, savedSince } = this.parts;
     const removing = new Set(waiting.removals.map((r) => r.voidOf));
     // taken back since the details loaded: gone from the list, as it will be from theirs
-    const removed = new Set(orderData.savesSinceLoad(orderData.selectedOrder?.id ?? 0).flatMap((s) => (s.removed === undefined ? [] : [s.removed])));
+    const removed = new Set(savedSince.of(orderData.selectedOrder?.id ?? 0).flatMap((s) => (s.removed === undefined ? [] : [s.removed])));
     const items: ScannedItem[] = [
       ...waiting.scans.toReversed().map((kept): ScannedItem => ({ entry: null, kept, waiting: 'scan' })),
       ...orderData.details.entries.filter((entry) => entry.id === null || !removed.has(entry.id)).map((entry): ScannedItem => ({ entry, kept: null, waiting: entry.id !== null && removing.has(entry.id) ? 'removal' : null })),

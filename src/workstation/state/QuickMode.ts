@@ -2,6 +2,7 @@
 // without its review; the packer's choice is remembered on the phone, per user. A label is weighed
 // as its review would weigh it before it is saved.
 import type { ApiService } from '../../api/ApiService';
+import { doneValue, type CallResult } from '../../api/callResult';
 import type { Order, ProductLookup } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../../shared/label/QRData';
@@ -9,6 +10,7 @@ import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
 import { findLine, idsByName } from '../orderCheck';
 import type { CameraSession } from './CameraSession';
 import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
 import type { OrderProgress } from './OrderProgress';
 import { ScanReview } from './ScanReview';
 import type { PartScope } from './scope';
@@ -19,7 +21,7 @@ export const quickModeKey = (userId: number) => `quick_mode_${userId}`;
 export interface Weighed {
   needed: boolean;
   values: ScanValues;
-  looked: Promise<ProductLookup | null>;
+  looked: Promise<CallResult<ProductLookup>>;
 }
 
 export class QuickMode {
@@ -30,7 +32,7 @@ export class QuickMode {
   constructor(
     private readonly scope: PartScope,
     private readonly services: { store: KeyValueStore; userId: number; api: Pick<ApiService, 'lookupProductColour'> },
-    private readonly parts: { camera: CameraSession; orderData: OrderData; progress: OrderProgress },
+    private readonly parts: { camera: CameraSession; orderData: OrderData; orderLists: OrderLists; progress: OrderProgress },
   ) {}
 
   get on(): boolean {
@@ -63,7 +65,7 @@ export class QuickMode {
    * line with at least the proposed quantity pending. Null once the screen is gone.
    */
   async weigh(order: Order, record: QRData, divide: number): Promise<Weighed | null> {
-    const { camera, orderData, progress } = this.parts;
+    const { camera, orderData, orderLists, progress } = this.parts;
     const products = orderData.details.products;
     const draft = new ScanReview();
     draft.open(record, divide, idsByName(products, record));
@@ -73,9 +75,9 @@ export class QuickMode {
     const answer = await looked;
     this._weighing = false;
     if (!this.scope.mounted()) return null;
-    draft.applyLookup(answer, divide);
+    draft.applyLookup(doneValue(answer), divide);
     camera.takeReadsAgain();
-    const needed = orderData.isDirect(order) ? findLine(products, draft.label!) !== null && !draft.showNotFound : progress.checkOf(draft.label, draft.quantity)?.tone === 'ok';
+    const needed = orderLists.isDirect(order) ? findLine(products, draft.label!) !== null && !draft.showNotFound : progress.checkOf(draft.label, draft.quantity)?.tone === 'ok';
     return { needed, values: draft.values(order.id)!, looked };
   }
 }

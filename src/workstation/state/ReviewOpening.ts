@@ -3,10 +3,12 @@
 // the backend's lookup, whose answer belongs to that review alone.
 import type { ProductLookup } from '../../../shared/api/models';
 import type { ApiService } from '../../api/ApiService';
+import { doneValue, type CallResult } from '../../api/callResult';
 import { QRData } from '../../../shared/label/QRData';
 import { idsByName } from '../orderCheck';
 import type { FocusRequests } from './FocusRequests';
 import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
 import { NOT_FOUND_DELAY_MS, type ScanReview } from './ScanReview';
 import type { PartScope } from './scope';
 
@@ -14,14 +16,14 @@ export class ReviewOpening {
   constructor(
     private readonly scope: PartScope,
     private readonly api: Pick<ApiService, 'lookupProductColour'>,
-    private readonly parts: { review: ScanReview; orderData: OrderData; focus: FocusRequests },
+    private readonly parts: { review: ScanReview; orderData: OrderData; orderLists: OrderLists; focus: FocusRequests },
   ) {}
 
   /** Opens the review of a payload; `looked`: its lookup, already asked (else it is asked here). */
-  async processQR(payload: string, looked?: Promise<ProductLookup | null>): Promise<void> {
-    const { review, orderData, focus } = this.parts;
+  async processQR(payload: string, looked?: Promise<CallResult<ProductLookup>>): Promise<void> {
+    const { review, orderData, orderLists, focus } = this.parts;
     const record = QRData.parse(payload);
-    const divide = orderData.divideOf(record.colourCode);
+    const divide = orderLists.divideOf(record.colourCode);
     review.open(record, divide, idsByName(orderData.details.products, record));
     // not the quantity field, which would take a hardware scanner's next label as typing
     focus.ask('saveAndNext');
@@ -30,6 +32,6 @@ export class ReviewOpening {
     const answer = await (looked ?? this.api.lookupProductColour(record.productName, record.colourCode, record.colourName));
     // The answer belongs to this review only: a review that ended or was replaced ignores it.
     if (!this.scope.mounted() || review.currentScan !== record) return;
-    review.applyLookup(answer, divide);
+    review.applyLookup(doneValue(answer), divide);
   }
 }

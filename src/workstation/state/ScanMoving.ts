@@ -12,13 +12,16 @@ import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
 import type { PartScope } from './scope';
+import { counted } from '../../../shared/text/counted';
 
 /** How old a scan may be to be moved: the packer notices the wrong order within minutes. */
 export const MOVE_MINUTES = 15;
 
 export interface ScanMovingParts {
   orderData: OrderData;
+  orderLists: OrderLists;
   kept: KeptScans;
   notices: Notices;
   layers: LayerStack;
@@ -72,7 +75,7 @@ export class ScanMoving {
   /** The orders the scans can go to: every listed order but their own. */
   get targets(): readonly Order[] {
     const from = this.parts.orderData.selectedOrder?.id;
-    return this.parts.orderData.orders.filter((o) => o.id !== from);
+    return this.parts.orderLists.orders.filter((o) => o.id !== from);
   }
 
   private change(change: () => void): void {
@@ -117,7 +120,7 @@ export class ScanMoving {
 
   /** Moves the chosen scans to `target`; both orders' figures are loaded afresh. */
   async moveTo(target: Order): Promise<void> {
-    const { orderData, kept, notices } = this.parts;
+    const { orderData, orderLists, kept, notices } = this.parts;
     const from = orderData.selectedOrder;
     const entries = orderData.details.entries.filter((e) => this.isSelected(e));
     if (!from || entries.length === 0 || this._moving) return;
@@ -129,14 +132,14 @@ export class ScanMoving {
     const moved = await this.api.moveScans(ids, target.id, key);
     if (!this.scope.mounted()) return;
     this.change(() => (this._moving = false));
-    this.unanswered = moved.outcome === 'keep' ? { mark, key } : null;
-    if (moved.outcome === 'keep') return notices.showToast(`❌ ${moved.message} — nothing was moved yet; try again`, { isError: true });
-    if (moved.outcome === 'refused') return notices.showToast(`❌ ${moved.message}`, { isError: true });
-    if (moved.outcome === 'unsupported' && !(await this.keepMoves(entries, from, target))) return;
+    this.unanswered = moved.kind === 'unanswered' ? { mark, key } : null;
+    if (moved.kind === 'unanswered') return notices.showToast(`❌ ${moved.message} — nothing was moved yet; try again`, { isError: true });
+    if (moved.kind === 'refused') return notices.showToast(`❌ ${moved.message}`, { isError: true });
+    if (moved.kind === 'unsupported' && !(await this.keepMoves(entries, from, target))) return;
     this.cancel();
-    if (moved.outcome === 'moved') notices.showToast(`✅ ${moved.message}`);
+    if (moved.kind === 'done') notices.showToast(`✅ ${moved.value.message}`);
     void orderData.loadDetails(from.id, { silent: true });
-    void orderData.reloadOrders();
+    void orderLists.reloadOrders();
   }
 
   /** A backend without the move call: each scan's removal, then its save into `target`, kept and sent in that order. */
@@ -158,7 +161,7 @@ export class ScanMoving {
     }
     kept.sendWaiting();
     const n = entries.length;
-    notices.showToast(`⏳ Moving ${n} scan${n === 1 ? '' : 's'} to ${target.orderNumber}`, { tone: 'kept' });
+    notices.showToast(`⏳ Moving ${counted(n, 'scan')} to ${target.orderNumber}`, { tone: 'kept' });
     return true;
   }
 }

@@ -3,6 +3,7 @@ import type { ProductLookup } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../../shared/label/QRData';
 import type { LabelRef } from '../orderCheck';
+import { QUANTITY_MAX } from '../../../shared/api/scanLimits';
 
 export enum ScanState {
   idle = 'idle',
@@ -12,8 +13,6 @@ export enum ScanState {
 export const DEFAULT_DIVIDE = 5;
 export const QTY_FLOOR = 1;
 export const QTY_CEILING_ON_MINUS = 9999;
-/** The most one scan may record: the reference backend's bound. */
-export const QTY_MAX = 100000;
 /** How long the review waits for the lookup before it says the label was not found. */
 export const NOT_FOUND_DELAY_MS = 400;
 
@@ -31,7 +30,7 @@ export function parseQuantity(text: string): number | null {
 export function quantityProblem(text: string): string | null {
   const n = parseQuantity(text);
   if (n === null) return 'Enter a whole number above 0';
-  return n > QTY_MAX ? `At most ${QTY_MAX}` : null;
+  return n > QUANTITY_MAX ? `At most ${QUANTITY_MAX}` : null;
 }
 
 /** The most a save of the label may record; `firm`: a larger quantity the packer asks for is held at it. */
@@ -184,7 +183,7 @@ export class ScanReview {
 
   /** Plus stops at the most a scan may record. */
   increase(): void {
-    this.setQuantity(this._quantity >= QTY_MAX ? this._quantity : Math.min(QTY_MAX, this._quantity + this._qtyStep));
+    this.setQuantity(this._quantity >= QUANTITY_MAX ? this._quantity : Math.min(QUANTITY_MAX, this._quantity + this._qtyStep));
   }
 
   /** An edit of the quantity field: the field keeps the text; only a whole number above 0 changes the quantity (held at a firm limit). */

@@ -8,6 +8,7 @@ import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { isRemoval } from '../../outbox/outboxStore';
 import { labelOfScan } from '../orderCheck';
@@ -43,6 +44,7 @@ export interface ScanSavingParts {
   pace: MyPace;
   takeBacks: TakeBacks;
   orderData: OrderData;
+  savedSince: SavedSince;
   notices: Notices;
   feedback: Feedback;
   cartons: Pick<Cartons, 'forSave'>;
@@ -67,14 +69,15 @@ export class ScanSaving {
       .slice(0, RECENT_LENGTH)
       .map(({ key, scanId: knownId, text }) => {
         // a scan sent later got its id then
-        const scanId = knownId ?? kept.finalAnswer(key)?.scanId ?? null;
+        const answer = kept.finalAnswer(key);
+        const scanId = knownId ?? (answer?.kind === 'done' ? answer.value.scanId : undefined) ?? null;
         return { key, text, removed: takeBacks.tookBack(key, scanId), waiting: waiting.some((k) => k.id === key || (scanId !== null && k.voidOf === scanId)) };
       });
   }
 
   /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved (or kept to send), or not. */
   async save(order: Order, scan: QRData, review: ScanValues): Promise<boolean> {
-    const { kept, takeBacks, orderData, notices } = this.parts;
+    const { kept, takeBacks, orderData, savedSince, notices } = this.parts;
     const values = { ...review, ...this.parts.cartons.forSave() };
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
     const online = kept.online;
@@ -90,33 +93,34 @@ export class ScanSaving {
     takeBacks.noteAnswer(posted);
     // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
     const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void takeBacks.takeBack({ scan: keeping.scan, scanId }) });
-    const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: posted?.scanId ?? null, text: recentText(values) };
-    if (posted?.outcome !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
-    if (posted?.outcome === 'saved') {
-      const cartonNo = posted.cartonNo ?? values.cartonNo;
-      orderData.recordSave({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}) });
-      notices.showToast(`✅ ${posted.message}`, posted.scanId !== undefined ? { action: undo(posted.scanId) } : {});
+    const taken = posted?.kind === 'done' ? posted.value : null;
+    const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: taken?.scanId ?? null, text: recentText(values) };
+    if (posted?.kind !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
+    if (taken) {
+      const cartonNo = taken.cartonNo ?? values.cartonNo;
+      savedSince.record({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}) });
+      notices.showToast(`✅ ${taken.message}`, taken.scanId !== undefined ? { action: undo(taken.scanId) } : {});
       void orderData.loadDetails(order.id, { silent: true });
-    } else if (posted?.outcome === 'refused') {
+    } else if (posted?.kind === 'refused') {
       notices.showToast(`❌ ${posted.message}`, { isError: true });
       this.parts.feedback.failure();
     } else {
       notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo(null) } : {}) });
     }
-    return posted?.outcome !== 'refused';
+    return posted?.kind !== 'refused';
   }
 
   /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */
   sentLater(run: SendingRun): void {
     if (!this.scope.mounted()) return;
-    const { notices, orderData } = this.parts;
+    const { notices, orderData, savedSince } = this.parts;
     const { notice, dialogs } = reportRun(run);
     if (notice) notices.showToast(notice);
     // each counts against its line until the details loaded next hold it (a kept scan taken back, sent and voided, counts nothing)
     for (const scan of run.sent) {
       const counted = { ...labelOfScan(scan), orderId: scan.orderId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) };
-      if (scan.voidOf !== undefined) orderData.recordSave({ ...counted, quantity: -scan.quantity, removed: scan.voidOf });
-      else if (!isRemoval(scan)) orderData.recordSave({ ...counted, quantity: scan.quantity });
+      if (scan.voidOf !== undefined) savedSince.record({ ...counted, quantity: -scan.quantity, removed: scan.voidOf });
+      else if (!isRemoval(scan)) savedSince.record({ ...counted, quantity: scan.quantity });
     }
     for (const orderId of new Set(run.sent.map((s) => s.orderId))) void orderData.loadDetails(orderId, { silent: true });
     if (run.refused.length > 0) this.parts.feedback.failure();

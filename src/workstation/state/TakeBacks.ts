@@ -10,6 +10,7 @@ import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
+import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { labelOfScan } from '../orderCheck';
 import type { PartScope } from './scope';
@@ -58,7 +59,7 @@ export class TakeBacks {
   constructor(
     private readonly scope: PartScope,
     private readonly api: Pick<ApiService, 'voidScan'>,
-    private readonly parts: { kept: KeptScans; notices: Notices; layers: LayerStack; orderData: OrderData; pace: MyPace },
+    private readonly parts: { kept: KeptScans; notices: Notices; layers: LayerStack; orderData: OrderData; savedSince: SavedSince; pace: MyPace },
   ) {
     parts.layers.closedBy('removeScan', () => this.cancelRemove());
   }
@@ -82,7 +83,7 @@ export class TakeBacks {
 
   /** A save's answer: one with a scan id tells that this backend takes scans back. */
   noteAnswer(posted: PostedScan | null): void {
-    if (posted?.scanId !== undefined) this.backendTakesBack = true;
+    if (posted?.kind === 'done' && posted.value.scanId !== undefined) this.backendTakesBack = true;
   }
 
   /** Remove on an entry of the Scanned tab: asks first. */
@@ -132,8 +133,8 @@ export class TakeBacks {
       const answered = kept.finalAnswer(scan.id);
       if (answered || !kept.holds(scan.id)) {
         // refused (or gone): nothing was stored to take back
-        if (answered?.outcome !== 'saved') return;
-        id = answered.scanId ?? null;
+        if (answered?.kind !== 'done') return;
+        id = answered.value.scanId ?? null;
         break;
       }
       // never tried: the backend has not seen it
@@ -159,18 +160,18 @@ export class TakeBacks {
 
   /** Voids a stored scan; without an answer the void is kept and sent later. */
   private async voidStored(scan: ToKeep, scanId: number): Promise<void> {
-    const { kept, notices, orderData, pace } = this.parts;
+    const { kept, notices, orderData, savedSince, pace } = this.parts;
     // one key per scan taken back, as the outbox makes for a scan taken back while kept
     const key = voidKey(scan.id);
     const posted = kept.online ? await this.api.voidScan(scanId, key) : null;
     if (!this.scope.mounted()) return;
-    if (posted?.outcome === 'saved') {
+    if (posted?.kind === 'done') {
       this.taken(scan.id, scanId);
-      notices.showToast(`✅ ${posted.message}`);
-      orderData.recordSave({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) });
+      notices.showToast(`✅ ${posted.value.message}`);
+      savedSince.record({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) });
       void orderData.loadDetails(scan.orderId, { silent: true });
       void pace.refresh();
-    } else if (posted?.outcome === 'refused') {
+    } else if (posted?.kind === 'refused') {
       notices.showToast(`❌ ${posted.message}`, { isError: true });
     } else {
       const outcome = await kept.keep({ ...scan, id: key, voidOf: scanId });
