@@ -2,13 +2,14 @@
 // - a label entering the camera's view → the review panel on screen;
 // - "Save & Next" → the new camera's first frame on screen, and the first frame it decodes;
 // and the worker's time per frame with a label, without, and with two codes (a label above a shorter one).
-// The camera is a canvas stream the page draws into, so the moment the label
+// The camera is the canvas camera of the browser tests, so the moment the label
 // appears is known. Run after a build: npm run build && npm run bench:scan
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { startTestBackend } from '../server/testing/testBackend';
+import { useCanvasCamera } from '../e2e/canvasCamera';
 import { openDirectOrderWithCamera } from './benchSteps';
 
 const SCANS = Number(process.env.SCANS ?? 30);
@@ -30,27 +31,19 @@ async function main() {
   try {
     // the bench evaluates its probes as strings, which the app's policy rightly forbids
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, bypassCSP: true });
+    // one label in the middle, or the label above a shorter one, both in the part a phone shows
+    await useCanvasCamera(page, {
+      background: '#b0b0b0',
+      scenes: {
+        label: [{ src: qr, x: 490, y: 210 }],
+        two: [{ src: qr, x: 510, y: 40, width: 260, height: 260 }, { src: shorter, x: 510, y: 400 }],
+      },
+    });
     // Plain script text: the page must not see the helpers the TypeScript runner adds to functions.
     await page.addInitScript({
       content: `
-        const canvas = document.createElement('canvas');
-        canvas.width = 1280; canvas.height = 720;
-        const g = canvas.getContext('2d');
-        const img = new Image(); img.src = ${JSON.stringify(qr)};
-        const other = new Image(); other.src = ${JSON.stringify(shorter)};
-        let label = false;
-        const draw = () => {
-          g.fillStyle = '#b0b0b0'; g.fillRect(0, 0, 1280, 720);
-          // one label in the middle, or the label above a shorter one, both in the part a phone shows
-          if (label === true && img.complete) g.drawImage(img, 490, 210);
-          if (label === 'two' && img.complete && other.complete) { g.drawImage(img, 510, 40, 260, 260); g.drawImage(other, 510, 400); }
-          requestAnimationFrame(draw);
-        };
-        draw();
-        window.__show = (on) => { label = on; return performance.now(); };
         window.__reviews = [];
         window.__decodeTimes = [];
-        navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
         new MutationObserver(() => {
           const open = !!document.querySelector('[aria-label="Scan review"]');
           if (open && window.__reviews.length % 2 === 0) window.__reviews.push(performance.now());
@@ -65,12 +58,12 @@ async function main() {
     const toPicture: number[] = [];
     for (let i = 0; i < SCANS; i++) {
       await page.waitForTimeout(700); // the label has been out of view long enough to be taken again
-      const shownAt = await page.evaluate('window.__show(true)') as number;
+      const shownAt = await page.evaluate("window.__camera.show('label')") as number;
       await page.getByRole('region', { name: 'Scan review' }).waitFor();
       const reviewAt = (await page.evaluate('window.__reviews.at(-1)')) as number;
       toReview.push(reviewAt - shownAt);
       const savedAt = (await page.evaluate(`(() => {
-        window.__show(false);
+        window.__camera.show(null);
         performance.clearMarks('camera:first-frame-decoded');
         performance.clearMarks('camera:picture');
         const save = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Save & Next'));
@@ -88,10 +81,10 @@ async function main() {
     const before = ((await page.evaluate('window.__decodeTimes.length')) as number);
     for (let i = 0; i < TWO_CODE_SCANS; i++) {
       await page.waitForTimeout(700);
-      await page.evaluate("window.__show('two')");
+      await page.evaluate("window.__camera.show('two')");
       await page.getByRole('region', { name: 'Scan review' }).waitFor();
       await page.evaluate(`(() => {
-        window.__show(false);
+        window.__camera.show(null);
         [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Save & Next')).click();
       })()`);
       await page.getByRole('button', { name: 'Pause' }).waitFor();

@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { DEMO_PRODUCTS, labelText } from '../server/demo/seed';
 import { startTestBackend } from '../server/testing/testBackend';
+import { useCanvasCamera } from '../e2e/canvasCamera';
 import { openDirectOrderWithCamera } from './benchSteps';
 
 const SCANS = Number(process.env.SCANS ?? 1000);
@@ -85,22 +86,11 @@ async function main() {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
   const page = await context.newPage();
   try {
-    // the camera is a canvas showing label number window.__label; the page counts each scan post's outcome by its key
+    // the camera is the browser tests' canvas camera, its scene number i showing label i
+    await useCanvasCamera(page, { background: '#b0b0b0', scenes: Object.fromEntries(labels.map((src, i) => [String(i), [{ src, x: 490, y: 210 }]])) });
+    // the page counts each scan post's outcome by its key
     await page.addInitScript({
       content: `
-        const canvas = document.createElement('canvas');
-        canvas.width = 1280; canvas.height = 720;
-        const g = canvas.getContext('2d');
-        const images = ${JSON.stringify(labels)}.map((src) => { const i = new Image(); i.src = src; return i; });
-        window.__label = -1;
-        const draw = () => {
-          g.fillStyle = '#b0b0b0'; g.fillRect(0, 0, 1280, 720);
-          const img = images[window.__label];
-          if (img && img.complete) g.drawImage(img, 490, 210);
-          requestAnimationFrame(draw);
-        };
-        draw();
-        navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);
         window.__posts = {};
         window.__voids = {};
         // each "Save & Next" makes the scan's key: noted with whether the phone was offline then
@@ -152,9 +142,9 @@ async function main() {
         refusedAcknowledged += ((await refusal.textContent()) ?? '').split('\n').length;
         await refusal.getByRole('button', { name: 'OK' }).click();
       }
-      await page.evaluate(`window.__label = ${i % labels.length}`);
+      await page.evaluate(`window.__camera.show('${i % labels.length}')`);
       await page.getByRole('region', { name: 'Scan review' }).waitFor({ timeout: 20_000 });
-      await page.evaluate('window.__label = -1');
+      await page.evaluate('window.__camera.show(null)');
       const lastNotice = await page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('[data-notice-id]')].map((e) => Number(e.getAttribute('data-notice-id')))));
       await page.getByRole('button', { name: 'Save & Next' }).click();
       if (i % UNDO_EVERY === UNDO_EVERY - 1) {

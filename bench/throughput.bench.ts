@@ -1,7 +1,7 @@
 // Garments a minute by camera in headless Chromium against the reference backend: one label in view,
 // taken away for 0.5 s between garments (the packer swapping identical garments), in review mode (one
 // tap per garment, made at once) and in quick mode (no tap); and Save & Next → the next identical
-// garment's review. The camera is a canvas stream the page draws into. Then a hardware scanner: a label
+// garment's review. The camera is the browser tests' canvas camera. Then a hardware scanner: a label
 // every 300 ms after the last one was taken, in both modes, and a burst of 100 labels 30-60 ms apart.
 // Run after a build: npm run build && npm run bench:throughput   (GARMENTS=40, DIST=another build)
 import { resolve } from 'node:path';
@@ -9,6 +9,7 @@ import QRCode from 'qrcode';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { startTestBackend } from '../server/testing/testBackend';
+import { useCanvasCamera } from '../e2e/canvasCamera';
 import { openDirectOrderWithCamera } from './benchSteps';
 import { scanBurstWithKeyboard } from '../e2e/scannerKeys';
 
@@ -22,26 +23,10 @@ const DIST = process.env.DIST ?? resolve(import.meta.dirname, '..', 'dist');
 const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN;
 
-/** The canvas camera: `window.__show(on)` puts the label in view or takes it away and returns the time. */
+/** The canvas camera of the browser tests, the label in the middle as its scene 'label'. */
 async function installCamera(page: Page): Promise<void> {
   const qr = await QRCode.toDataURL(LABEL, { margin: 4, width: 300 });
-  // plain script text: the page must not see the helpers the TypeScript runner adds to functions
-  await page.addInitScript({
-    content: `
-      const canvas = document.createElement('canvas');
-      canvas.width = 1280; canvas.height = 720;
-      const g = canvas.getContext('2d');
-      const img = new Image(); img.src = ${JSON.stringify(qr)};
-      let label = false;
-      const draw = () => {
-        g.fillStyle = '#b0b0b0'; g.fillRect(0, 0, 1280, 720);
-        if (label && img.complete) g.drawImage(img, 490, 210);
-        requestAnimationFrame(draw);
-      };
-      draw();
-      window.__show = (on) => { label = on; return performance.now(); };
-      navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(30);`,
-  });
+  await useCanvasCamera(page, { background: '#b0b0b0', scenes: { label: [{ src: qr, x: 490, y: 210 }] } });
 }
 
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
@@ -50,17 +35,17 @@ const review = (page: Page) => page.getByRole('region', { name: 'Scan review' })
 async function reviewMode(page: Page): Promise<{ perMinute: number; saveToReview: number[]; missed: number }> {
   const saveToReview: number[] = [];
   let missed = 0;
-  await page.evaluate('window.__show(true)');
+  await page.evaluate('window.__camera.show("label")');
   await review(page).waitFor();
   const startedAt = Date.now();
   for (let i = 0; i < GARMENTS; i++) {
     // the tap, the garment taken away with it, and the next one put under the camera 0.5 s later
     const next = i < GARMENTS - 1;
     const savedAt = (await page.evaluate(`(() => {
-      window.__show(false);
+      window.__camera.show(null);
       const at = performance.now();
       [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Save & Next')).click();
-      if (${next}) setTimeout(() => window.__show(true), ${SWAP_MS});
+      if (${next}) setTimeout(() => window.__camera.show("label"), ${SWAP_MS});
       return at;
     })()`)) as number;
     if (i === GARMENTS - 1) break;
@@ -70,9 +55,9 @@ async function reviewMode(page: Page): Promise<{ perMinute: number; saveToReview
       saveToReview.push(((await page.evaluate('performance.now()')) as number) - savedAt);
     } catch {
       missed++;
-      await page.evaluate('window.__show(false)');
+      await page.evaluate('window.__camera.show(null)');
       await page.waitForTimeout(SWAP_MS);
-      await page.evaluate('window.__show(true)');
+      await page.evaluate('window.__camera.show("label")');
       await review(page).waitFor();
     }
   }
@@ -99,13 +84,13 @@ async function quickMode(page: Page): Promise<{ perMinute: number; missed: numbe
   const startedAt = Date.now();
   for (let i = 0; i < GARMENTS; i++) {
     const saved = await nextSavedNotice(page);
-    await page.evaluate('window.__show(true)');
+    await page.evaluate('window.__camera.show("label")');
     try {
       await saved();
     } catch {
       missed++;
     }
-    await page.evaluate('window.__show(false)');
+    await page.evaluate('window.__camera.show(null)');
     await page.waitForTimeout(SWAP_MS);
   }
   return { perMinute: (GARMENTS / (Date.now() - startedAt)) * 60_000, missed };
@@ -159,7 +144,7 @@ async function main() {
     console.log(`scans stored: ${byCamera} (expected ${GARMENTS * (hasQuick ? 2 : 1)})`);
     if (hasQuick) {
       // the camera shows nothing from here on: the labels come from the scanner's keys
-      await page.evaluate('window.__show(false)');
+      await page.evaluate('window.__camera.show(null)');
       const quickScanner = await scannerLabels(page, true);
       await page.getByRole('button', { name: 'Quick' }).click();
       const reviewScanner = await scannerLabels(page, false);
