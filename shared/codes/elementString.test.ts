@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AI_TABLE, aiAt, type AiFormat } from './applicationIdentifiers';
 import { GS, readBracketed, readElementString, type ElementsRead } from './elementString';
 import { fullYear, gs1Date } from './gs1Date';
+import { checkDigit } from './gtin';
 
 /** A reading as its elements ("01=… 21=…"), or its reason and detail. */
 const shown = (read: ElementsRead) => (read.ok ? [...read.elements].map(([ai, data]) => `${ai}=${data}`).join(' ') : `${read.reason}: ${read.detail}`);
@@ -91,5 +93,34 @@ describe('GS1 dates', () => {
     [98, 2001, 1998],
   ])("reads year %i in %i as %i (GS1's sliding window)", (yy, now, expected) => {
     expect(fullYear(yy, now)).toBe(expected);
+  });
+});
+
+describe('every AI of the table', () => {
+  /** Data for `format`: its parts' least lengths filled ('1' for digits, 'A' else), a right check digit, 1 January 2026 for a date. */
+  function sample(format: AiFormat): string {
+    const [body = ''] = format.notation.split(',');
+    let data = body
+      .split('+')
+      .map((part, index) => {
+        const [, set, upTo, count] = /^([NXYZ])(\.\.)?([0-9]+)$/.exec(part)!;
+        return (set === 'N' ? '1' : 'A').repeat(upTo ? Math.min(Number(count), index === 0 ? 3 : 1) : Number(count));
+      })
+      .join('');
+    if (format.date !== 'none') data = `260101${data.slice(6)}`;
+    if (format.checked > 0) data = data.slice(0, format.checked - 1) + String(checkDigit(data.slice(0, format.checked - 1))) + data.slice(format.checked);
+    return data;
+  }
+  const formats = AI_TABLE.map(([pattern]) => aiAt(pattern.replace(/\[([0-9])[^\]]*\]/g, '$1'))!);
+
+  it('reads back from one element string, a separator only after variable-length data', () => {
+    const text = formats.map((f) => `${f.ai}${sample(f)}${f.fixed === null ? GS : ''}`).join('');
+    const read = readElementString(text, 2026);
+    expect(read.ok && [...read.elements]).toEqual(formats.map((f) => [f.ai, sample(f)]));
+  });
+
+  it('reads back from the text under the code', () => {
+    const read = readBracketed(formats.map((f) => `(${f.ai})${sample(f)}`).join(''), 2026);
+    expect(read.ok && [...read.elements]).toEqual(formats.map((f) => [f.ai, sample(f)]));
   });
 });
