@@ -1,12 +1,7 @@
 // GS1 Serial Shipping Container Codes: 18 digits, an extension digit, the company prefix, a serial
-// reference and the GS1 check digit (weights 3 and 1 from the right, the sum made up to ten).
+// reference and the GS1 check digit.
+import { checkDigit } from '../../shared/codes/gtin';
 
-/** The GS1 check digit of `digits` (the code without its last digit). */
-export function gs1CheckDigit(digits: string): number {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) sum += Number(digits[digits.length - 1 - i]) * (i % 2 === 0 ? 3 : 1);
-  return (10 - (sum % 10)) % 10;
-}
 
 /** A company prefix as GS1 gives them: 6 to 12 digits. */
 export const COMPANY_PREFIX = /^[0-9]{6,12}$/;
@@ -18,8 +13,8 @@ export const serialsOf = (prefix: string) => 10 ** (16 - prefix.length);
 export function ssccOf(prefix: string, serial: number): string | null {
   if (!COMPANY_PREFIX.test(prefix) || !Number.isSafeInteger(serial) || serial < 0 || serial >= serialsOf(prefix)) return null;
   const body = `0${prefix}${String(serial).padStart(16 - prefix.length, '0')}`;
-  return body + String(gs1CheckDigit(body));
+  return body + String(checkDigit(body));
 }
 
 /** Whether 18 digits carry a right check digit. */
-export const validSscc = (code: string) => /^[0-9]{18}$/.test(code) && gs1CheckDigit(code.slice(0, 17)) === Number(code[17]);
+export const validSscc = (code: string) => /^[0-9]{18}$/.test(code) && checkDigit(code.slice(0, 17)) === Number(code[17]);

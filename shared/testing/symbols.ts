@@ -1,6 +1,7 @@
 // Barcode symbols drawn into grey pixel buffers, for camera fixtures and the
 // decode benchmark: QR codes from real encodings and EAN-13 bars.
 import QRCode from 'qrcode';
+import { checkDigit } from '../codes/gtin';
 
 /** A symbol as a grid of modules, quiet zone included. */
 export interface Symbol {
@@ -30,8 +31,7 @@ const invert = (bits: string) => bits.replace(/./g, (b) => (b === '1' ? '0' : '1
 /** The 13 digits of an EAN-13 code: the 12 given and their check digit. */
 export function ean13Digits(twelve: string): string {
   if (!/^[0-9]{12}$/.test(twelve)) throw new Error(`an EAN-13 needs 12 digits before its check digit: ${twelve}`);
-  const sum = [...twelve].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0);
-  return twelve + String((10 - (sum % 10)) % 10);
+  return twelve + String(checkDigit(twelve));
 }
 
 /** EAN-13 bars for 12 digits (the check digit is added), `height` modules tall, with quiet zones. */
