@@ -3,7 +3,8 @@
 import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from '../../shared/api/httpClient';
 import { asFlag, asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
-import { CreatedOrder, Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../../shared/api/models';
+import { CreatedOrder, Customer, LoginResult, Order, ProductLookup, ScanResult } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Unanswered, type Unsupported } from './callResult';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
 import { fetchFile, type NamedFile } from './files';
