@@ -1,5 +1,5 @@
-// The app's one backend client. No call ever rejects: failures come back as
-// neutral values or as result records carrying a message for the packer.
+// The app's one backend client. No call ever rejects: each answers with a CallResult, done with its
+// value, or refused or unanswered with a message for the packer.
 import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from '../../shared/api/httpClient';
 import { asFlag, asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
