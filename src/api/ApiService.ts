@@ -7,7 +7,7 @@ import { CreatedOrder, Customer, LoginResult, Order, ProductLookup, ScanResult }
 import { OrderDetails } from '../../shared/api/orderDetails';
 import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Unanswered, type Unsupported } from './callResult';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
-import { fetchFile, type NamedFile } from './files';
+import { cartonDocumentName, fetchFile, type NamedFile } from './files';
 import type { CartonRequest, CreateOrderRequest, FinishOrderRequest, LoginRequest, MoveScansRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
 import { scanToWire, type ScanValues } from '../../shared/api/scanValues';
 
@@ -302,7 +302,7 @@ export class ApiService {
   /** A carton's label (PDF), or the packing list of a carton (or of the whole order, without `cartonNo`), named as the backend names it. */
   cartonDocument(orderId: number, document: 'label' | 'list', cartonNo?: number): Promise<CallResult<NamedFile>> {
     const query = new URLSearchParams({ order_id: String(orderId), document, ...(cartonNo !== undefined ? { carton_no: String(cartonNo) } : {}) });
-    return fetchFile(`${this.baseUrl}/mobile_carton_document.php?${query}`, this.token ?? '', `${document === 'label' ? 'carton-label' : 'packing-list'}.pdf`);
+    return fetchFile(`${this.baseUrl}/mobile_carton_document.php?${query}`, this.token ?? '', cartonDocumentName(document));
   }
 
   /**
