@@ -1,6 +1,7 @@
 // The last good orders, customers, colour map and chosen order's details, kept per user
 // in the preference store, so that a start without the backend still shows the work.
-import { Customer, Order, OrderDetails } from '../../shared/api/models';
+import { Customer, Order } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { decodeObjectList } from '../../shared/api/conversions';
 import { asInteger } from '../../shared/api/conversions';
 import { isJsonObject, parseJson } from '../../shared/api/json';

@@ -2,7 +2,7 @@
 // carton closed or opened again, and the order finished. A backend that sends no cartons shows none,
 // and every save goes as it always did.
 import type { ApiService } from '../../api/ApiService';
-import type { Carton } from '../../../shared/api/models';
+import type { Carton } from '../../../shared/api/orderDetails';
 import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';
