@@ -128,11 +128,12 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     }
     expect((await document('document=list', '/api/mobile_carton_document.php?order_id=99&')).status).toBe(404);
     const list = await document('document=list');
-    expect([list.status, list.headers.get('content-type'), (await list.text()).startsWith('%PDF-')]).toEqual([200, 'application/pdf', true]);
+    expect([list.status, list.headers.get('content-type'), list.headers.get('content-disposition'), (await list.text()).startsWith('%PDF-')]).toEqual([200, 'application/pdf', 'inline; filename="packing-list-SO-1001.pdf"', true]);
     // the board's own call, for supervisors only
     expect((await document('document=list', '/api/board/orders/1/cartons?')).status).toBe(403);
     await backend.warehouse.sessions.setRole('demo', 'supervisor');
-    expect((await document('document=list&carton_no=1', '/api/board/orders/1/cartons?')).status).toBe(200);
+    const ofCarton = await document('document=list&carton_no=1', '/api/board/orders/1/cartons?');
+    expect([ofCarton.status, ofCarton.headers.get('content-disposition'), ofCarton.headers.get('cache-control')]).toEqual([200, 'inline; filename="packing-list-SO-1001-carton-1.pdf"', 'no-store']);
   });
 
   it('gives each closed carton an SSCC under GS1_COMPANY_PREFIX, never the same twice', async () => {
