@@ -40,6 +40,8 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(await cartons()).toEqual([[1, 2, false, false]]);
     expect((await voidScan(first)).status).toBe(200);
     expect(await close(1)).toMatchObject({ status: 409, body: { message: 'Carton 1 holds nothing yet' } });
+    // the refused close keeps nothing of what it began: the carton stays open
+    expect(await cartons()).toEqual([[1, 0, false, false]]);
   });
 
   it('marks a printed label out of date when its carton changes, until it is printed again', async () => {
