@@ -43,8 +43,11 @@ export async function productLabels(warehouse: Warehouse, { product, colour, siz
   return { ok: true, labels };
 }
 
+/** Why labels were not printed: too many or none, or values a label cannot carry. */
+export type LabelsRefusal = 'notPrintable';
+
 /** The labels as a file of `format`, or every reason they cannot be printed, one a line. */
-export async function printed(labels: readonly LabelValues[], format: LabelFormat, layout: LabelLayout, title: string): Promise<Outcome<{ file: Buffer }, 'notPrintable'>> {
+export async function printed(labels: readonly LabelValues[], format: LabelFormat, layout: LabelLayout, title: string): Promise<Outcome<{ file: Buffer }, LabelsRefusal>> {
   if (labels.length > MAX_LABELS) return refused('notPrintable', `${labels.length} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`);
   if (labels.length === 0) return refused('notPrintable', 'Nothing to print: no piece is pending');
   // each label text's code is made once, for the check and the file alike
