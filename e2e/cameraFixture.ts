@@ -103,13 +103,14 @@ export async function watchDecoding(page: Page): Promise<void> {
 /**
  * Waits until the decoder has answered, one frame after another, frames that read a code (or,
  * `codes: false`, frames that read none) over at least `ms` of the frames' time, counted from
- * frames answered after this call. The camera's frames come in real time, so this waits on them
- * rather than on a clock.
+ * frames answered after this call; or until a scan review opens, under which no frame is read.
+ * The camera's frames come in real time, so this waits on them rather than on a clock.
  */
 export async function decodedFor(page: Page, ms: number, { codes }: { codes: boolean }): Promise<void> {
   const from = await page.evaluate(() => (window as unknown as DecodedFrames).__decoded.length);
   await page.waitForFunction(
     ({ from, ms, codes }) => {
+      if (document.querySelector('[aria-label="Scan review"]')) return true;
       let runFrom: number | null = null;
       for (const frame of (window as unknown as DecodedFrames).__decoded.slice(from)) {
         if ((frame.codes > 0) !== codes) runFrom = null;

@@ -82,10 +82,10 @@ export async function savedByAnotherPhone(backend: TestBackend, quantity: number
 
 export const SIGNED_IN = '{"success":true,"token":"tok-abcdefghijklmnop","user_id":7,"username":"demo","full_name":"Demo Packer"}';
 
-/** Scripts the endpoints a signed-in workstation calls; unlisted paths answer 404. */
+/** Scripts the endpoints a signed-in workstation calls; unlisted paths answer 404. The orders may be held until a promise settles. */
 export function scriptWarehouse(
   server: ScriptedServer,
-  answers: { orders?: string; details?: string; create?: string; customers?: string; scan?: string; ordersDelayMs?: number } = {},
+  answers: { orders?: string; details?: string; create?: string; customers?: string; scan?: string; ordersHeldUntil?: Promise<void> } = {},
 ) {
   const bodies: Record<string, string> = {
     '/api/mobile_login.php': SIGNED_IN,
@@ -100,7 +100,7 @@ export function scriptWarehouse(
     const path = req.url.split('?')[0]!;
     const body = bodies[path];
     if (body === undefined) reply(res, 404, '{"success":false,"message":"not scripted"}');
-    else if (path === '/api/mobile_get_orders.php' && answers.ordersDelayMs) setTimeout(() => reply(res, 200, body), answers.ordersDelayMs);
+    else if (path === '/api/mobile_get_orders.php' && answers.ordersHeldUntil) void answers.ordersHeldUntil.then(() => reply(res, 200, body));
     else reply(res, 200, body);
   });
 }

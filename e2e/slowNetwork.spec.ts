@@ -22,6 +22,7 @@ const progress = (scanned: number) => `{"success":true,"products":[],"ready_entr
 
 test('a slow but steady order answer arrives: headers after 7 s, the body in parts until 14 s', async ({ page, scripted }) => {
   test.setTimeout(40_000);
+  // Real time: the answer's parts come on the server's timers, against the page's own waits for them.
   warehouse(scripted, (res, n) => {
     // the refreshes that come meanwhile fail, so only the slow answer can bring the progress
     if (n > 1) return reply(res, 500, '{"success":false}');
