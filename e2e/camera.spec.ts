@@ -1,9 +1,9 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { cameraOpenings, fakeCameraOptions, liveTracks, trackCounter, writeLabelVideo } from './cameraFixture';
+import { cameraOpenings, decodedFor, fakeCameraOptions, liveTracks, trackCounter, watchDecoding, writeLabelVideo } from './cameraFixture';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn, tab } from './helpers';
+import { chooseOrder, countReviews, signIn, tab } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 // the label is always in view: it is read once, and never again while it stays
@@ -12,6 +12,17 @@ const video = writeLabelVideo(join(tmpdir(), `packing-camera-${process.pid}.y4m`
 test.use(fakeCameraOptions(video));
 
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
+
+/** The page's workers: how many were started, how many are alive, and the most alive at once. */
+function countWorkers(page: Page) {
+  const counts = { started: 0, alive: 0, most: 0 };
+  page.on('worker', (worker) => {
+    counts.started++;
+    counts.most = Math.max(counts.most, ++counts.alive);
+    worker.on('close', () => counts.alive--);
+  });
+  return counts;
+}
 
 test.beforeEach(async ({ page, backend }) => {
   await trackCounter(page);
@@ -36,51 +47,76 @@ test('a label in front of the camera is read, reviewed and saved, and the camera
 });
 
 test('a label that never leaves the view is not taken again, however long it stays', async ({ page }) => {
-  // The page notes when each review opens.
-  await page.evaluate(() => {
-    const opened: number[] = [];
-    (window as unknown as { reviewsOpened: number[] }).reviewsOpened = opened;
-    let open = false;
-    new MutationObserver(() => {
-      const now = !!document.querySelector('[aria-label="Scan review"]');
-      if (now && !open) opened.push(performance.now());
-      open = now;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  const reviews = await countReviews(page);
   await page.getByRole('button', { name: 'Start' }).click();
   await expect(review(page)).toBeVisible({ timeout: 10_000 });
   await review(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(review(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-  await page.waitForTimeout(5000);
-  expect(await page.evaluate(() => (window as unknown as { reviewsOpened: number[] }).reviewsOpened.length)).toBe(1);
+  await watchDecoding(page);
+  await decodedFor(page, 5000, { codes: true });
+  expect(await reviews()).toBe(1);
 });
 
-test('a decoder that cannot load shows the camera error with Retry, stops the camera, and never runs two workers', async ({ page }) => {
-  let blocked = true;
-  await page.route('**/*.wasm', (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()));
-  let started = 0;
-  let alive = 0;
-  let most = 0;
-  page.on('worker', (worker) => {
-    started++;
-    most = Math.max(most, ++alive);
-    worker.on('close', () => alive--);
+test('a decoder that cannot load shows the camera error, stops the camera, and is tried again after a wait that doubles each time, one worker at a time', async ({ page }) => {
+  await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+  // the workers the page makes and ends from here, counted as it does so
+  await page.evaluate(() => {
+    const w = window as unknown as { workers: { made: number; ended: number; most: number } };
+    const counts = (w.workers = { made: 0, ended: 0, most: 0 });
+    window.Worker = class extends window.Worker {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        counts.made++;
+        counts.most = Math.max(counts.most, counts.made - counts.ended);
+      }
+      override terminate() {
+        counts.ended++;
+        super.terminate();
+      }
+    };
   });
+  const workers = () => page.evaluate(() => (window as unknown as { workers: { made: number; ended: number; most: number } }).workers);
+  await page.clock.install();
   await page.getByRole('button', { name: 'Start' }).click();
   const error = page.getByRole('alert').filter({ hasText: 'Camera error' });
   await expect(error).toContainText('genericError');
   await expect(error).toContainText('Decoder could not be loaded');
   await expect.poll(() => liveTracks(page)).toBe(0);
-  await page.waitForTimeout(5000); // tried again after 2 s, next after 4 s more
-  expect(most).toBe(1);
-  expect(started).toBeGreaterThanOrEqual(2);
-  expect(started).toBeLessThanOrEqual(3);
+  // from here the page's time moves only as the test runs it through
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // Runs the page's clock on by STEP until the page makes a worker, and waits for it to fail and
+  // be ended (the next wait starts then); returns the time it took.
+  const STEP = 100;
+  const nextTry = async () => {
+    const before = (await workers()).made;
+    for (let ms = STEP; ms <= 30_000; ms += STEP) {
+      await page.clock.runFor(STEP);
+      if ((await workers()).made === before) continue;
+      await expect.poll(async () => { const { made, ended } = await workers(); return [made, ended]; }).toEqual([before + 1, before + 1]);
+      await expect(error).toContainText('Decoder could not be loaded');
+      return ms;
+    }
+    throw new Error('the decoder was not tried again within 30 s');
+  };
+  expect(await nextTry()).toBeGreaterThanOrEqual(2000 - 500); // the clock was paused a moment after the failure
+  const wait = await nextTry();
+  expect(wait).toBeGreaterThanOrEqual(2000);
+  expect(await nextTry()).toBe(2 * wait);
+  expect((await workers()).most).toBe(1);
+});
 
+test('Retry after a decoder that could not load reads the label, never running two workers', async ({ page }) => {
+  let blocked = true;
+  await page.route('**/*.wasm', (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()));
+  const workers = countWorkers(page);
+  await page.getByRole('button', { name: 'Start' }).click();
+  const error = page.getByRole('alert').filter({ hasText: 'Camera error' });
+  await expect(error).toContainText('Decoder could not be loaded');
   blocked = false;
   await error.getByRole('button', { name: 'Retry' }).click();
   await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
-  expect(most).toBe(1);
+  expect(workers.most).toBe(1);
 });
 
 test('the camera stays open through a review and a tab change, and goes off on Pause and after 30 s away', async ({ page }) => {

@@ -85,3 +85,40 @@ export async function trackCounter(page: Page) {
 }
 export const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { liveTracks: () => number }).liveTracks());
 export const cameraOpenings = (page: Page) => page.evaluate(() => (window as unknown as { cameraOpenings: number }).cameraOpenings);
+
+interface DecodedFrames {
+  /** Each frame the decoder answered: when (the page's clock) and how many codes it read. */
+  __decoded: Array<{ at: number; codes: number }>;
+}
+
+/** Notes each frame the decoder answers, through the list the decoder fills for the benchmarks. */
+export async function watchDecoding(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const decoded: DecodedFrames['__decoded'] = [];
+    (window as unknown as DecodedFrames).__decoded = decoded;
+    (window as unknown as { __decodeTimes: unknown }).__decodeTimes = { push: ([, codes]: [number, number]) => decoded.push({ at: performance.now(), codes }) };
+  });
+}
+
+/**
+ * Waits until the decoder has answered, one frame after another, frames that read a code (or,
+ * `codes: false`, frames that read none) over at least `ms` of the frames' time, counted from
+ * frames answered after this call; or until a scan review opens, under which no frame is read.
+ * The camera's frames come in real time, so this waits on them rather than on a clock.
+ */
+export async function decodedFor(page: Page, ms: number, { codes }: { codes: boolean }): Promise<void> {
+  const from = await page.evaluate(() => (window as unknown as DecodedFrames).__decoded.length);
+  await page.waitForFunction(
+    ({ from, ms, codes }) => {
+      if (document.querySelector('[aria-label="Scan review"]')) return true;
+      let runFrom: number | null = null;
+      for (const frame of (window as unknown as DecodedFrames).__decoded.slice(from)) {
+        if ((frame.codes > 0) !== codes) runFrom = null;
+        else if (runFrom === null) runFrom = frame.at;
+        else if (frame.at - runFrom >= ms) return true;
+      }
+      return false;
+    },
+    { from, ms, codes },
+  );
+}

@@ -8,6 +8,7 @@
 // list of pictures, or null for an empty bench top.
 import type { Page } from '@playwright/test';
 import type { Placement, Symbol } from '../shared/testing/symbols';
+import type { Shown } from './cameraFixture';
 
 /** A symbol drawn module by module, light modules included, centred at its placement. */
 export interface ModulesPicture {
@@ -99,7 +100,7 @@ export function modulesPicture(symbol: Symbol, placement: ModulesPicture['placem
 }
 
 /** Puts symbols in the camera's view (none: an empty bench top). */
-export async function showInCamera(page: Page, shown: ReadonlyArray<{ symbol: Symbol; placement: Placement }>): Promise<void> {
+export async function showInCamera(page: Page, shown: readonly Shown[]): Promise<void> {
   const pictures = shown.map(({ symbol, placement }) => modulesPicture(symbol, placement));
   await page.evaluate((p) => (window as unknown as { __camera: { show: (p: Picture[]) => number } }).__camera.show(p), pictures);
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn, tab } from './helpers';
+import { BURST_END_MS } from '../src/platform/hardwareScanner';
+import { chooseOrder, pageTimersPast, signIn, tab } from './helpers';
 import { scanWithKeyboard } from './scannerKeys';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
@@ -40,7 +41,9 @@ test('a burst reaches no other control, a slow typist is no scanner, and other t
   await page.locator('body').click({ position: { x: 5, y: 400 } });
   await page.keyboard.type('PRODUCT:Polo', { delay: 150 });
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(300);
+  // the keys' time stamps are the browser's own, so its clock runs as it does: the wait is for
+  // the page's timers, past the one that would end a burst
+  await pageTimersPast(page, BURST_END_MS);
   await expect(review(page)).toHaveCount(0);
 
   await tab(page, 'Pending').click();

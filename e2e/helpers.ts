@@ -15,6 +15,31 @@ export async function signIn(page: Page, user: string, pass: string) {
 
 export const orderBar = (page: Page) => page.getByRole('button', { name: /^Tap to select order$| • / });
 export const tab = (page: Page, name: 'Scan' | 'Pending' | 'Scanned') => page.getByRole('tab', { name, exact: true });
+/** Counts the reviews that open, in the page; the returned function reads the count. */
+export async function countReviews(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { reviewsOpened: number };
+    w.reviewsOpened = 0;
+    let open = false;
+    new MutationObserver(() => {
+      const now = !!document.querySelector('[aria-label="Scan review"]');
+      if (now && !open) w.reviewsOpened++;
+      open = now;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { reviewsOpened: number }).reviewsOpened);
+}
+
+/**
+ * Resolves once a timer of `ms` that the page sets now has fired and a frame has been drawn after
+ * it. The page runs its timers in the order they are due, so every timer it set before for `ms` or
+ * less has run by then, and what that changed is on screen. For waits whose keys or frames come
+ * in real time, where the page's clock cannot be run through.
+ */
+export async function pageTimersPast(page: Page, ms: number): Promise<void> {
+  await page.evaluate((ms) => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => setTimeout(done, 0)), ms)), ms);
+}
+
 /** Sign out from the workstation's menu. */
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
@@ -57,10 +82,10 @@ export async function savedByAnotherPhone(backend: TestBackend, quantity: number
 
 export const SIGNED_IN = '{"success":true,"token":"tok-abcdefghijklmnop","user_id":7,"username":"demo","full_name":"Demo Packer"}';
 
-/** Scripts the endpoints a signed-in workstation calls; unlisted paths answer 404. */
+/** Scripts the endpoints a signed-in workstation calls; unlisted paths answer 404. The orders may be held until a promise settles. */
 export function scriptWarehouse(
   server: ScriptedServer,
-  answers: { orders?: string; details?: string; create?: string; customers?: string; scan?: string; ordersDelayMs?: number } = {},
+  answers: { orders?: string; details?: string; create?: string; customers?: string; scan?: string; ordersHeldUntil?: Promise<void> } = {},
 ) {
   const bodies: Record<string, string> = {
     '/api/mobile_login.php': SIGNED_IN,
@@ -75,7 +100,7 @@ export function scriptWarehouse(
     const path = req.url.split('?')[0]!;
     const body = bodies[path];
     if (body === undefined) reply(res, 404, '{"success":false,"message":"not scripted"}');
-    else if (path === '/api/mobile_get_orders.php' && answers.ordersDelayMs) setTimeout(() => reply(res, 200, body), answers.ordersDelayMs);
+    else if (path === '/api/mobile_get_orders.php' && answers.ordersHeldUntil) void answers.ordersHeldUntil.then(() => reply(res, 200, body));
     else reply(res, 200, body);
   });
 }

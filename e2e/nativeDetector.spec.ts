@@ -27,13 +27,15 @@ interface Stats {
   videoFrames: number;
   /** Frames handed to detect() and still open a moment after it answered. */
   leftOpen: number;
+  /** Frames looked at for that. */
+  checked: number;
 }
 
 /** The worker's script with a scripted BarcodeDetector in front. */
 async function scriptDetector(page: Page, script: Script) {
   const prelude = `
     const script = ${JSON.stringify(script)};
-    const stats = { made: 0, calls: 0, videoFrames: 0, leftOpen: 0 };
+    const stats = { made: 0, calls: 0, videoFrames: 0, leftOpen: 0, checked: 0 };
     self.__detectorStats = stats;
     self.BarcodeDetector = class {
       static async getSupportedFormats() { return script.formats; }
@@ -45,7 +47,7 @@ async function scriptDetector(page: Page, script: Script) {
         stats.calls++;
         if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) stats.videoFrames++;
         // a frame is closed by the worker once it has been read
-        setTimeout(() => { if (frame.format !== null && frame.codedWidth !== 0) stats.leftOpen++; }, 50);
+        setTimeout(() => { if (frame.format !== null && frame.codedWidth !== 0) stats.leftOpen++; stats.checked++; }, 50);
         if (stats.calls <= (script.failFirst ?? 0)) throw new Error('detector failed on this frame');
         return (script.finds ?? []).map((found) =>
           typeof found === 'string'
@@ -80,7 +82,8 @@ test('with all nine formats the native detector reads: VideoFrames, each closed 
   await startCamera(page, backend.url);
   await expect(review(page)).toContainText('Navy (NV01)', { timeout: 10_000 });
   await expect(review(page)).toContainText('4512'); // the DC number only the longer label has
-  await page.waitForTimeout(100);
+  // no frame is read under review: every frame handed over has been looked at once the count stops
+  await expect.poll(async () => { const s = await stats(page); return s.checked === s.calls; }).toBe(true);
   const seen = await stats(page);
   expect(seen.made).toBe(1);
   expect(seen.calls).toBeGreaterThan(0);

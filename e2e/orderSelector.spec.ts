@@ -8,12 +8,14 @@ const rows = (page: Page) => page.getByRole('list', { name: 'Orders' }).getByRol
 
 test('a selector opened while the orders load shows their rows as soon as they arrive', async ({ page, scripted }) => {
   const orders = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, order_number: `SO-${i + 1}`, status: 'pending', shop_name: 'Shop', customer_no: 'C', total_ordered: 10, total_scanned: 0 }));
-  scriptWarehouse(scripted, { orders: JSON.stringify({ success: true, orders }), ordersDelayMs: 1500 });
+  let answer!: () => void;
+  scriptWarehouse(scripted, { orders: JSON.stringify({ success: true, orders }), ordersHeldUntil: new Promise((resolve) => (answer = resolve)) });
   await page.goto(scripted.url);
   await signIn(page, 'demo', 'pw');
   await orderBar(page).click();
   await expect(page.getByRole('progressbar', { name: 'Loading orders' })).toBeVisible();
-  await expect(rows(page).first()).toContainText('SO-1', { timeout: 5000 });
+  answer();
+  await expect(rows(page).first()).toContainText('SO-1');
 });
 
 test.describe('against the reference backend', () => {

@@ -2,30 +2,17 @@
 // presence, wrong garments, quick mode, and what the header and the order bar say.
 import type { Page } from '@playwright/test';
 import { qrSymbol } from '../shared/testing/symbols';
+import { REQUEST_TIMEOUT_MS } from '../shared/api/httpClient';
+import { decodedFor, watchDecoding } from './cameraFixture';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, orderBar, scanningOrder, signIn, tab, typeLabel } from './helpers';
+import { chooseOrder, countReviews, orderBar, scanningOrder, signIn, tab, typeLabel } from './helpers';
 
 const NAVY_M = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const HOODIE = 'PRODUCTNAME:Hoodie,SIZE:M,COLOUR:Black,COLOURCODE:BK01,DC:1';
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 const inView = (page: Page, label: string | null) => showInCamera(page, label ? [{ symbol: qrSymbol(label), placement: { cx: 640, cy: 360, moduleSize: 6 } }] : []);
 
-
-/** Counts the reviews that open, in the page. */
-async function countReviews(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { reviewsOpened: number };
-    w.reviewsOpened = 0;
-    let open = false;
-    new MutationObserver(() => {
-      const now = !!document.querySelector('[aria-label="Scan review"]');
-      if (now && !open) w.reviewsOpened++;
-      open = now;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { reviewsOpened: number }).reviewsOpened);
-}
 
 test.describe('by camera', () => {
   test.beforeEach(async ({ page, backend }) => {
@@ -35,14 +22,15 @@ test.describe('by camera', () => {
 
   test('a label left in view is never offered again; one taken away for 0.5 s and back is', async ({ page }) => {
     const reviews = await countReviews(page);
+    await watchDecoding(page);
     await inView(page, NAVY_M);
     await review(page).getByRole('button', { name: 'Save & Next' }).click();
     await expect(page.getByRole('status').filter({ hasText: '✅ Saved 5 × Polo Tee Navy M' })).toBeVisible();
-    await page.waitForTimeout(4000); // longer than any timer would wait
+    await decodedFor(page, 4000, { codes: true }); // read again and again, longer than any window of repeats
     expect(await reviews()).toBe(1);
 
     await inView(page, null);
-    await page.waitForTimeout(500);
+    await decodedFor(page, 500, { codes: false });
     await inView(page, NAVY_M);
     await expect(review(page)).toBeVisible({ timeout: 3000 });
     expect(await reviews()).toBe(2);
@@ -64,6 +52,7 @@ test.describe('by camera', () => {
     await quick.click();
     await expect(quick).toHaveAttribute('aria-pressed', 'true');
     const reviews = await countReviews(page);
+    await watchDecoding(page);
     await inView(page, NAVY_M);
     const saved = page.getByRole('status').filter({ hasText: '✅ Saved 5 × Polo Tee Navy M' });
     await expect(saved).toBeVisible();
@@ -72,7 +61,7 @@ test.describe('by camera', () => {
     await expect(page.getByRole('region', { name: 'Recent' })).toContainText('Polo Tee NV01 M × 5');
     // the next identical garment, after the first has left the view
     await inView(page, null);
-    await page.waitForTimeout(500);
+    await decodedFor(page, 500, { codes: false });
     await inView(page, NAVY_M);
     await expect(page.getByRole('banner')).toContainText('10/30 scanned');
     // a label the order does not need still opens its review
@@ -86,13 +75,15 @@ test.describe('by camera', () => {
   });
 
   test('a camera the packer paused stays paused after a typed label and a return to the Scan tab', async ({ page }) => {
+    await page.clock.install();
     await page.getByRole('button', { name: 'Pause' }).click();
     await typeLabel(page, NAVY_M);
     await review(page).getByRole('button', { name: 'Save & Next' }).click();
     await tab(page, 'Scanned').click();
     await tab(page, 'Scan').click();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(1000); // a camera mounted again would be live by now
     await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pause' })).toHaveCount(0);
   });
 });
 
@@ -123,8 +114,15 @@ test.describe('by hand', () => {
   });
 
   test('an ordinary save is never counted "to send" while its post is under way', async ({ page }) => {
+    await page.clock.install();
+    // the post is held until the page has waited for its answer for all but the last second it would
+    let posted!: () => void;
+    const underWay = new Promise<void>((resolve) => (posted = resolve));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     await page.route('**/api/mobile_scan.php', async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
+      posted();
+      await answered;
       await route.fallback();
     });
     await page.evaluate(() => {
@@ -134,6 +132,9 @@ test.describe('by hand', () => {
     });
     await typeLabel(page, NAVY_M);
     await review(page).getByRole('button', { name: 'Save & Next' }).click();
+    await underWay;
+    await page.clock.runFor(REQUEST_TIMEOUT_MS - 1000);
+    answer();
     await expect(page.getByRole('status').filter({ hasText: '✅ Saved' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { toSendSeen: boolean }).toSendSeen)).toBe(false);
   });

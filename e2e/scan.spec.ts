@@ -73,23 +73,6 @@ test.describe('scanning by hand against the reference backend', () => {
     expect(await apart(page.getByText('1 entries • 5 PCS'))).toBe(true);
   });
 
-  test('the quantity being typed survives a refresh, and one that cannot be saved keeps Save & Next off', async ({ page }) => {
-    await typeLabel(page, LABEL);
-    const quantity = page.getByRole('textbox', { name: 'Quantity' });
-    const save = page.getByRole('button', { name: 'Save & Next' });
-    await quantity.clear();
-    await expect(page.getByRole('alert').filter({ hasText: 'Enter a whole number above 0' })).toBeVisible();
-    await expect(save).toBeDisabled();
-    await quantity.pressSequentially('0');
-    await page.waitForTimeout(5500); // a silent refresh of the order comes and goes
-    await quantity.pressSequentially('3');
-    await expect(quantity).toHaveValue('03');
-    await expect(save).toBeEnabled();
-    await expect(save).toBeEnabled();
-    await save.click();
-    await expect(page.getByRole('status').filter({ hasText: '✅ Saved 3 × Polo Tee Navy M' })).toBeVisible();
-  });
-
   test('the review says whether the label belongs to the order and how much of it is pending', async ({ page }) => {
     const check = page.getByRole('status', { name: 'Order check' });
     const quantity = page.getByRole('textbox', { name: 'Quantity' });
@@ -123,4 +106,27 @@ test.describe('scanning by hand against the reference backend', () => {
     await expect(page.getByRole('note')).toHaveCount(0);
     await expect(check).toHaveCount(0);
   });
+});
+
+test('the quantity being typed survives a refresh, and one that cannot be saved keeps Save & Next off', async ({ page, backend }) => {
+  await page.clock.install(); // before the order's refresh starts, so that it can be run through
+  await page.goto(backend.url);
+  await signIn(page, 'demo', DEMO_PASSWORD);
+  await chooseOrder(page, 'SO-1001');
+  await typeLabel(page, LABEL);
+  const quantity = page.getByRole('textbox', { name: 'Quantity' });
+  const save = page.getByRole('button', { name: 'Save & Next' });
+  await quantity.clear();
+  await expect(page.getByRole('alert').filter({ hasText: 'Enter a whole number above 0' })).toBeVisible();
+  await expect(save).toBeDisabled();
+  await quantity.pressSequentially('0');
+  // another phone saves meanwhile: the order's silent refresh (every 5 s) shows it
+  await savedByAnotherPhone(backend, 2);
+  await page.clock.runFor(5000);
+  await expect(page.getByRole('banner')).toContainText('2/30 scanned');
+  await quantity.pressSequentially('3');
+  await expect(quantity).toHaveValue('03');
+  await expect(save).toBeEnabled();
+  await save.click();
+  await expect(page.getByRole('status').filter({ hasText: '✅ Saved 3 × Polo Tee Navy M' })).toBeVisible();
 });

@@ -5,6 +5,7 @@ import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { savedByAnotherPhone, scanningOrder, tab } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+const SHORTER = 'PRODUCTNAME:Polo Tee,SIZE:M';
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 const showLabel = (page: Page, text: string | null) => showInCamera(page, text ? [{ symbol: qrSymbol(text), placement: { cx: 640, cy: 360, moduleSize: 6 } }] : []);
 
@@ -64,10 +65,15 @@ test('each flash plays once, on its event, not when the camera or the tab comes 
 });
 
 test('a label outside the part of the frame the camera area shows is not read', async ({ page }) => {
-  // the area is portrait: of the 1280 × 720 frame it shows about x 390 to 890
-  await showInCamera(page, [{ symbol: qrSymbol(LABEL), placement: { cx: 160, cy: 360, moduleSize: 6 } }]);
-  await page.waitForTimeout(1500);
-  await expect(review(page)).toHaveCount(0);
-  await showLabel(page, LABEL);
+  // The area is portrait: of the 1280 × 720 frame it shows about x 390 to 890. A shorter label in
+  // the middle shows when the frames have been read: the longer one outside would win, were it read.
+  await showInCamera(page, [
+    { symbol: qrSymbol(LABEL), placement: { cx: 160, cy: 360, moduleSize: 6 } },
+    { symbol: qrSymbol(SHORTER), placement: { cx: 640, cy: 360, moduleSize: 6 } },
+  ]);
   await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
+  await expect(review(page)).not.toContainText('Navy');
+  await review(page).getByRole('button', { name: 'Cancel' }).click();
+  await showLabel(page, LABEL);
+  await expect(review(page)).toContainText('Navy (NV01)', { timeout: 10_000 });
 });

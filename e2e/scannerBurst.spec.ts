@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn } from './helpers';
+import { BURST_END_MS } from '../src/platform/hardwareScanner';
+import { chooseOrder, pageTimersPast, signIn } from './helpers';
 import { scanBurstWithKeyboard } from './scannerKeys';
 
 // Lines of SO-1001 made large enough that every label of the bursts is needed.
@@ -18,7 +19,27 @@ test.beforeEach(async ({ page, backend }) => {
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible(); // no camera here: the scanner alone
 });
 
+/** Counts the scan posts the page has under way. */
+async function countPostsUnderWay(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { postsUnderWay: number };
+    w.postsUnderWay = 0;
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const scan = String(input instanceof Request ? input.url : input).includes('/api/mobile_scan.php');
+      if (scan) w.postsUnderWay++;
+      try {
+        return await original(input, init);
+      } finally {
+        if (scan) w.postsUnderWay--;
+      }
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { postsUnderWay: number }).postsUnderWay);
+}
+
 test('quick mode saves every label of a scanner burst once, and says how many', async ({ page, backend }) => {
+  const underWay = await countPostsUnderWay(page);
   await page.getByRole('button', { name: 'Quick' }).click();
   let sent = 0;
   for (const n of [2, 5, 30]) {
@@ -27,8 +48,10 @@ test('quick mode saves every label of a scanner burst once, and says how many', 
     await expect.poll(() => backend.count('scans'), { timeout: 20_000 }).toBe(sent);
     await expect(page.getByRole('status').filter({ hasText: `✅ ${n} labels saved` })).toBeVisible();
   }
-  await page.waitForTimeout(500);
-  expect(await backend.count('scans')).toBe(sent); // nothing more came
+  // nothing more came: no burst is still ending, and no post is under way
+  await pageTimersPast(page, BURST_END_MS);
+  await expect.poll(underWay).toBe(0);
+  expect(await backend.count('scans')).toBe(sent);
   const stored = await backend.db.selectFrom('scans').select('qr_data').execute();
   expect(stored.every((s) => LABELS.includes(s.qr_data))).toBe(true); // never two labels in one
 });

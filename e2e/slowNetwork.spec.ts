@@ -22,6 +22,7 @@ const progress = (scanned: number) => `{"success":true,"products":[],"ready_entr
 
 test('a slow but steady order answer arrives: headers after 7 s, the body in parts until 14 s', async ({ page, scripted }) => {
   test.setTimeout(40_000);
+  // Real time: the answer's parts come on the server's timers, against the page's own waits for them.
   warehouse(scripted, (res, n) => {
     // the refreshes that come meanwhile fail, so only the slow answer can bring the progress
     if (n > 1) return reply(res, 500, '{"success":false}');
@@ -40,17 +41,39 @@ test('a slow but steady order answer arrives: headers after 7 s, the body in par
 });
 
 test('a slow reload that answers after a newer one never puts older progress on screen', async ({ page, scripted }) => {
-  test.setTimeout(40_000);
-  // the first refresh tick (second request) answers after 8 s with old progress; later ones at once
+  // the first refresh (second request) is held, and answered with old progress once the next has answered
+  let held!: (res: ServerResponse) => void;
+  const slow = new Promise<ServerResponse>((resolve) => (held = resolve));
   warehouse(scripted, (res, n) => {
-    if (n === 2) setTimeout(() => reply(res, 200, progress(1)), 8000);
-    else reply(res, 200, progress(n === 1 ? 1 : 6));
+    if (n === 2) held(res);
+    else reply(res, 200, progress(n === 1 ? 1 : n === 3 ? 6 : 7));
   });
+  await page.clock.install(); // the refreshes come every 5 s of the page's clock, run through here
   await page.goto(scripted.url);
   await signIn(page, 'demo', 'pw');
   await chooseOrder(page, 'SO-1');
-  await expect(page.getByRole('banner')).toContainText('6/10 scanned', { timeout: 15_000 });
-  // the slow answer has come and gone by now
-  await page.waitForTimeout(6000);
-  await expect(page.getByRole('banner')).toContainText('6/10 scanned');
+  const banner = page.getByRole('banner');
+  await expect(banner).toContainText('1/10 scanned');
+  // every progress the header shows from here on
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { progressShown: string[] }).progressShown = shown;
+    const note = () => {
+      const text = /\d+\/10 scanned/.exec(document.querySelector('header')?.textContent ?? '')?.[0];
+      if (text && text !== shown.at(-1)) shown.push(text);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await page.clock.runFor(5000);
+  const slowAnswer = await slow;
+  await page.clock.runFor(5000);
+  await expect(banner).toContainText('6/10 scanned');
+  const slowDone = page.waitForEvent('requestfinished', (r) => r.url().includes('mobile_get_order_details'));
+  reply(slowAnswer, 200, progress(1));
+  await slowDone;
+  // the next refresh, asked for after the slow answer came, shows; the slow one never did
+  await page.clock.runFor(5000);
+  await expect(banner).toContainText('7/10 scanned');
+  expect(await page.evaluate(() => (window as unknown as { progressShown: string[] }).progressShown)).toEqual(['1/10 scanned', '6/10 scanned', '7/10 scanned']);
 });
