@@ -319,7 +319,9 @@ function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit }: C
 
   return (
     <>
-      <video ref={videoRef} muted playsInline autoPlay aria-label="Camera" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
+      {/* played by the view itself, not by autoplay: a browser may pause a muted autoplaying video while it is
+          hidden, and the picture held under a review must keep playing */}
+      <video ref={videoRef} muted playsInline aria-label="Camera" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
       {error && errorBuilder(error)}
     </>
   );
