@@ -25,8 +25,9 @@ test.beforeEach(async ({ page }) => {
   await useCanvasCamera(page);
 });
 
-test('with all nine formats the native detector reads: VideoFrames, each closed after use, the longest text wins', async ({ page, backend }) => {
-  await scriptDetector(page, { formats: SCAN_FORMATS, finds: [SHORT, LABEL, '4006381333931'] });
+test('with all nine formats the native detector reads: VideoFrames, one at a time, each closed after use, the longest text wins', async ({ page, backend }) => {
+  // slower than the camera's frames come: none waits in a queue, none is read beside another
+  await scriptDetector(page, { formats: SCAN_FORMATS, finds: [SHORT, LABEL, '4006381333931'], takesMs: 50 });
   await page.addInitScript(() => ((window as unknown as { __decodeTimes: unknown[] }).__decodeTimes = []));
   await startCamera(page, backend.url);
   await expect(review(page)).toContainText('Navy (NV01)', { timeout: 10_000 });
@@ -37,6 +38,7 @@ test('with all nine formats the native detector reads: VideoFrames, each closed 
   expect(seen.calls).toBeGreaterThan(0);
   expect(seen.videoFrames).toBe(seen.calls);
   expect(seen.leftOpen).toBe(0);
+  expect(seen.mostAtOnce).toBe(1);
   // every frame was read natively: the second reader never looked at one
   const times = await page.evaluate(() => (window as unknown as { __decodeTimes: Array<[number, number, FallbackCounts]> }).__decodeTimes);
   expect(times.length).toBeGreaterThan(0);

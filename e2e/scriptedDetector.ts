@@ -11,6 +11,8 @@ export interface Script {
   failFirst?: number;
   /** What detect() finds on each frame after those: a text, or a text where it lies in the frame. */
   finds?: ReadonlyArray<string | { rawValue: string; box: [x: number, y: number, width: number, height: number] }>;
+  /** detect() answers after this long (a slow phone's detector). */
+  takesMs?: number;
 }
 
 export interface Stats {
@@ -19,13 +21,16 @@ export interface Stats {
   videoFrames: number;
   /** Frames handed to detect() and still open a moment after it answered. */
   leftOpen: number;
+  /** The most frames detect() was reading at once. */
+  mostAtOnce: number;
 }
 
 /** The worker's script with a scripted BarcodeDetector in front. */
 export async function scriptDetector(page: Page, script: Script) {
   const prelude = `
     const script = ${JSON.stringify(script)};
-    const stats = { made: 0, calls: 0, videoFrames: 0, leftOpen: 0 };
+    const stats = { made: 0, calls: 0, videoFrames: 0, leftOpen: 0, mostAtOnce: 0 };
+    let reading = 0;
     self.__detectorStats = stats;
     self.BarcodeDetector = class {
       static async getSupportedFormats() { return script.formats; }
@@ -37,8 +42,11 @@ export async function scriptDetector(page: Page, script: Script) {
         stats.calls++;
         if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) stats.videoFrames++;
         // a frame is closed by the worker once it has been read
-        setTimeout(() => { if (frame.format !== null && frame.codedWidth !== 0) stats.leftOpen++; }, 50);
+        setTimeout(() => { if (frame.format !== null && frame.codedWidth !== 0) stats.leftOpen++; }, 50 + (script.takesMs ?? 0));
         if (stats.calls <= (script.failFirst ?? 0)) throw new Error('detector failed on this frame');
+        stats.mostAtOnce = Math.max(stats.mostAtOnce, ++reading);
+        await new Promise((resolve) => setTimeout(resolve, script.takesMs ?? 0));
+        reading--;
         return (script.finds ?? []).map((found) =>
           typeof found === 'string'
             ? { rawValue: found, format: 'qr_code' }
