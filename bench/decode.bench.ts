@@ -205,11 +205,7 @@ type Decoder = () => (image: Pixels, index: number) => Promise<string[]>;
 const singlePass = (options: ReaderOptions): Decoder => () => async (image) => [...new Set((await readBarcodes(image as ImageData, options)).filter((r) => r.isValid).map((r) => r.text))];
 
 /** A decoder, and the form its frames take (RGBA as they are, or grey planes). */
-interface Run {
-  name: string;
-  decoder: Decoder;
-  as: (f: Frame) => Frame;
-}
+interface Run { name: string; decoder: Decoder; as: (f: Frame) => Frame }
 
 /**
  * Times each frame shown `repeat` times in a row (a label stays in view), for every run, the runs

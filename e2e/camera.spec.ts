@@ -119,13 +119,16 @@ test('Retry after a decoder that could not load reads the label, never running t
   expect(workers.most).toBe(1);
 });
 
-test('the camera stays open through a review and a tab change, and goes off on Pause and after 30 s away', async ({ page }) => {
+test('the camera stays open through a review (its picture held) and a tab change, and goes off on Pause and after 30 s away', async ({ page }) => {
   await page.clock.install(); // time runs as usual, and can be moved on
   await page.getByRole('button', { name: 'Start' }).click();
   await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 }); // the video shows a label
   expect(await liveTracks(page)).toBe(1); // no frame is decoded under review, but the camera stays open
+  // its picture is held under the review, hidden, and the same one comes back
+  await page.evaluate(() => ((window as unknown as { heldVideo: unknown }).heldVideo = document.querySelector('video')));
   await review(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect(await page.evaluate(() => document.querySelector('video') === (window as unknown as { heldVideo: unknown }).heldVideo)).toBe(true);
   await tab(page, 'Pending').click();
   await tab(page, 'Scan').click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();

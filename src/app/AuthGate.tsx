@@ -1,10 +1,12 @@
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { AuthStatus } from '../session/AuthProvider';
 import { useAuthProvider } from '../session/authContext';
 import { LoginScreen } from '../login/LoginScreen';
 import { IndexedDbOutboxStore, keptBy } from '../outbox/outboxStore';
-import { SignOutQuestion } from '../outbox/SignOutQuestion';
+import { signOutQuestion } from '../outbox/signOutText';
+import { AMBER } from '../style/colours';
+import { removeFirstPaint } from './firstPaint';
 
 // The workstation, its lists, sheet and camera load only once somebody is signed in, or
 // while the login page is idle, so that signing in goes straight to it.
@@ -36,7 +38,11 @@ class WorkstationLoad extends Component<{ children: ReactNode; failed: ReactNode
   }
 }
 
-/** "Could not load the app", never a blank page: Retry loads it again; Sign out asks first while scans are kept. */
+/**
+ * "Could not load the app", never a blank page: Retry loads it again; Sign out asks first while scans
+ * are kept. The question is asked in place, with the parts the sign-in page already has (a dialog's
+ * code would weigh on every first load for a page seen only when loading failed).
+ */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const auth = useAuthProvider();
   const [kept, setKept] = useState<number | null>(null);
@@ -46,21 +52,36 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
     if (count > 0) setKept(count);
     else void auth.logout();
   };
+  const heading = { component: 'h1', sx: { fontSize: 22, fontWeight: 800 } } as const;
   return (
     <Box role="alert" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
-        Could not load the app
-      </Typography>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>Check the connection and try again.</Typography>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
-          Retry
-        </Button>
-        <Button variant="outlined" onClick={() => void signOut()} sx={{ minHeight: 48 }}>
-          Sign out
-        </Button>
-      </Box>
-      <SignOutQuestion kept={kept} onStay={() => setKept(null)} onSignOut={() => void auth.logout()} />
+      {kept === null ? (
+        <>
+          <Typography {...heading}>Could not load the app</Typography>
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>Check the connection and try again.</Typography>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
+              Retry
+            </Button>
+            <Button variant="outlined" onClick={() => void signOut()} sx={{ minHeight: 48 }}>
+              Sign out
+            </Button>
+          </Box>
+        </>
+      ) : (
+        <>
+          <Typography {...heading}>Sign out?</Typography>
+          <Typography sx={{ color: AMBER }}>{signOutQuestion(kept)}</Typography>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Button onClick={() => setKept(null)} sx={{ minHeight: 48 }}>
+              Stay
+            </Button>
+            <Button variant="contained" onClick={() => void auth.logout()} sx={{ minHeight: 48, backgroundColor: AMBER, color: '#000', fontWeight: 700 }}>
+              Sign out
+            </Button>
+          </Box>
+        </>
+      )}
     </Box>
   );
 }
@@ -70,6 +91,11 @@ export function AuthGate() {
   const auth = useAuthProvider();
   const [attempt, setAttempt] = useState(0);
   const signedOut = auth.status === AuthStatus.loggedOut;
+  const booting = auth.status === AuthStatus.booting;
+  // the page's own first picture gives way to the first screen, before that screen is painted
+  useLayoutEffect(() => {
+    if (!booting) removeFirstPaint();
+  }, [booting]);
   useEffect(() => {
     if (!signedOut) return;
     // the workstation's code is fetched once the login page has loaded and while it waits for the packer
@@ -88,7 +114,7 @@ export function AuthGate() {
     };
   }, [signedOut]);
 
-  if (auth.status === AuthStatus.booting) return <Waiting />;
+  if (booting) return <Waiting />;
   if (auth.status === AuthStatus.loggedIn && auth.token !== null && auth.userId !== null) {
     const board = onBoard();
     const retry = () => {

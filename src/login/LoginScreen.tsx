@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { Box, Button, CircularProgress, FilledInput, FormControl, FormHelperText, IconButton, InputAdornment, InputLabel, Typography, useFormControl } from '@mui/material';
+import { Box, Button, CircularProgress, FilledInput, FormControl, FormHelperText, InputAdornment, InputLabel, Typography, useFormControl } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LockIcon from '@mui/icons-material/Lock';
@@ -200,14 +200,15 @@ export function LoginScreen() {
           inputRef={passwordRef}
           endAdornment={
             <InputAdornment position="end">
-              <IconButton
+              {/* a round button as the toolkit's icon button draws it, from the button the page already loads */}
+              <Button
                 aria-label={obscure ? 'Show password' : 'Hide password'}
                 onClick={() => setObscure((o) => !o)}
-                edge="end"
-                sx={{ width: 48, height: 48, mr: 0.5 }}
+                centerRipple
+                sx={{ width: 48, height: 48, minWidth: 48, p: 0, mr: 0.5, borderRadius: '50%', color: '#fff' }}
               >
                 {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-              </IconButton>
+              </Button>
             </InputAdornment>
           }
         />

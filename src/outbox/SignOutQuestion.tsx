@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { AMBER, CARD } from '../style/colours';
-import { counted, forCount } from '../../shared/text/counted';
+import { signOutQuestion } from './signOutText';
 
 /** Asked before signing out while scans are kept: they stay for this user, but the packer decides. */
 export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | null; onStay: () => void; onSignOut: () => void }) {
@@ -15,7 +15,7 @@ export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | nu
         Sign out?
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: AMBER }}>{`${counted(kept ?? 0, 'scan')} ${forCount(kept ?? 0, 'is', 'are')} not sent yet. Sign out anyway?`}</DialogContentText>
+        <DialogContentText sx={{ color: AMBER }}>{signOutQuestion(kept ?? 0)}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onStay} sx={{ minHeight: 48 }}>

@@ -87,16 +87,17 @@ function _buildScanWindow({ pulseCtrl }: { pulseCtrl: AnimationController | null
 }
 
 /** The camera area: camera or placeholder, vignette, scan window and the carton being packed (the Scan tab draws the flashes over it). */
-export function CameraArea({ state, camera }: { state: ScannerScreenState; camera: CameraScanner | null }) {
+export function CameraArea({ state, camera, hidden }: { state: ScannerScreenState; camera: CameraScanner | null; hidden: boolean }) {
   const controller = state.camera.controller;
   const View = camera?.View;
-  const live = state.camera.ready && controller !== null && View !== undefined;
+  // a picture held under a review keeps its view, hidden, so that it is shown again at once
+  const live = (state.camera.ready || state.camera.held) && controller !== null && View !== undefined;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: NEAR_BLACK }}>
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: NEAR_BLACK, display: hidden ? 'none' : undefined }}>
       {live ? (
         // a new key per mount: the view is always built afresh around its own controller
         <Box key={`cam_${state.camera.generation}`} data-key={`cam_${state.camera.generation}`} sx={{ position: 'absolute', inset: 0, animation: `${fadeIn} 200ms ease` }}>
-          <View controller={controller} onDetect={state.onDetect} fit="cover" errorBuilder={(error) => _cameraErrorView(error, () => state.camera.mount())} />
+          <View controller={controller} shown={state.camera.ready} onDetect={state.onDetect} fit="cover" errorBuilder={(error) => _cameraErrorView(error, () => state.camera.mount())} />
         </Box>
       ) : (
         <Placeholder starting={state.camera.starting > 0} />

@@ -38,6 +38,25 @@ describe('camera mounts', () => {
   });
 
   it.each([
+    ['the review ends', (ws: ScannerScreenState) => ws.cancelScan(), { ready: true, held: false, built: 1, releases: 0 }],
+    ['another tab is shown', (ws: ScannerScreenState) => ws.tabs.show(1), { ready: false, held: false, built: 1, releases: 0 }],
+    ['the page is hidden', () => lifecycle.emit('hidden'), { ready: false, held: false, built: 1, releases: 1 }],
+    ['30 s pass', () => vi.advanceTimersByTime(30_000), { ready: false, held: false, built: 1, releases: 1 }],
+  ])('holds the live picture under a review, the same controller, until %s', async (_name, act, expected) => {
+    const ws = workstation();
+    ws.camera.mount();
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(120);
+    ws.processManualInput('PRODUCTNAME:Polo Tee,SIZE:M');
+    expect([ws.camera.ready, ws.camera.armed, ws.camera.held, ws.camera.controller]).toEqual([false, false, true, camera.built[0]]);
+    vi.advanceTimersByTime(29_999);
+    expect(ws.camera.held).toBe(true);
+    act(ws);
+    expect({ ready: ws.camera.ready, held: ws.camera.held, built: camera.built.length, releases: camera.releases }).toEqual(expected);
+    ws.dispose();
+  });
+
+  it.each([
     ['on the Scan tab while idle', 0, ScanState.idle, 1],
     ['under review', 0, ScanState.reviewing, 0],
     ['on the Pending tab', 1, ScanState.idle, 0],
@@ -184,16 +203,16 @@ describe('hardware scanners', () => {
     ws.dispose();
   });
 
-  it('remounts a camera that was running, and switches to the Scan tab first', async () => {
+  it('shows a camera that was running again at once, and switches to the Scan tab first', async () => {
     const ws = await ready();
     ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
     scanner.scan(LABEL);
     expect(ws.feedback.success?.runs).toBe(1); // the camera was shown
+    expect(ws.camera.held).toBe(true);
     ws.cancelScan();
-    frames.drawFrame();
-    expect(camera.built).toHaveLength(2);
+    expect([ws.camera.ready, ws.camera.armed, ws.camera.held, camera.built.length]).toEqual([true, true, false, 1]);
 
     await vi.advanceTimersByTimeAsync(120);
     ws.tabs.show(2);

@@ -117,7 +117,7 @@ describe('detection, review and saving', () => {
     ws.dispose();
   });
 
-  it('saves once on two quick taps, with the values at the tap, and remounts the camera at once', async () => {
+  it('saves once on two quick taps, with the values at the tap, and shows the held camera again at once', async () => {
     const ws = await live();
     const saves: unknown[] = [];
     vi.spyOn(api, 'postScan').mockImplementation(async (scan) => {
@@ -132,8 +132,8 @@ describe('detection, review and saving', () => {
     void ws.saveScan();
     void ws.saveScan();
     expect([ws.review.currentScan, ws.review.state, ws.review.matchedProductId]).toEqual([null, ScanState.idle, 0]);
-    frames.drawFrame();
-    expect(camera.built.length).toBe(built + 1);
+    // the picture held under the review is back before the save's answer: no new controller, no frame waited for
+    expect([ws.camera.ready, ws.camera.armed, camera.built.length]).toEqual([true, true, built]);
     await settle();
     expect(saves).toEqual([
       expect.objectContaining({ orderId: 1, productId: 1, colourId: 2, sizeName: 'M', quantity: 12, qrData: LABEL, dcNumber: '4512', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', id: expect.stringMatching(/^[0-9a-f-]{36}$/) }),

@@ -214,7 +214,8 @@ export class ScannerScreenState extends ChangeNotifier {
     this.focus.reviewOpened(from);
     this.scope.changed(() => {
       this.remountAfterReview = remount;
-      this.camera.leave();
+      // a picture the review comes back to is held under it, ready to be shown again at once
+      this.camera.leave({ hold: remount });
       alongside?.();
       void this.opening.processQR(payload, looked);
     });

@@ -11,7 +11,7 @@ import { Flash } from './Flash';
 import { FOCUS_IDS } from './requestedFocus';
 import { DIMMED, GREEN, RED } from '../style/colours';
 
-/** The Scan tab: the prompt to choose an order, the review panel, or the camera with its controls. */
+/** The Scan tab: the prompt to choose an order, the review panel (the camera hidden under it), or the camera with its controls. */
 export function ScannerTab({ state, camera }: { state: ScannerScreenState; camera: CameraScanner | null }) {
   if (!state.orderData.selectedOrder) {
     return (
@@ -28,15 +28,11 @@ export function ScannerTab({ state, camera }: { state: ScannerScreenState; camer
   return (
     // the flashes cover the tab, so the green one is seen as the review replaces the camera
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {reviewing ? (
-        <ScanReviewPanel state={state} />
-      ) : (
-        <>
-          <CameraArea state={state} camera={camera} />
-          <CameraControls state={state} />
-          {state.saving.recent.length > 0 && <RecentStrip state={state} />}
-        </>
-      )}
+      {reviewing && <ScanReviewPanel state={state} />}
+      {/* kept under the review, hidden: a picture held there is shown again at once */}
+      <CameraArea state={state} camera={camera} hidden={reviewing} />
+      {!reviewing && <CameraControls state={state} />}
+      {!reviewing && state.saving.recent.length > 0 && <RecentStrip state={state} />}
       <Flash ctrl={state.feedback.success} colour={GREEN} testId="success-flash" />
       <Flash ctrl={state.feedback.fail} colour={RED} testId="fail-flash" />
     </Box>

@@ -1,7 +1,7 @@
 // The camera scanner in the browser: getUserMedia at 1280 × 720, a <video>
 // view, frames decoded in a worker one at a time, torch and zoom where the track
 // offers them.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CameraController, CameraError, CameraErrorKind, CameraFacing, CameraOptions, CameraScanner, CameraViewProps } from './cameraScanner';
 import { decodeFrame, decoderReady, decoderRetryDelayMs, DecoderUnavailable, newDecoderStream } from './decoderClient';
 import { coverCrop } from './coverCrop';
@@ -178,28 +178,47 @@ async function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap | VideoFr
   return createImageBitmap(video);
 }
 
-function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraViewProps) {
+/** For profiling the time to a live picture: marked when the camera's next frame is on screen. */
+function markPicture(video: HTMLVideoElement): void {
+  if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => performance.mark('camera:picture'));
+}
+
+function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit }: CameraViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const [error, setError] = useState<CameraError | null>(null);
   const detectRef = useRef(onDetect);
   useEffect(() => {
     detectRef.current = onDetect;
   }, [onDetect]);
+  // held hidden: the camera plays on and no frame is read; shown again, reading goes on at once
+  const shownRef = useRef(shown);
+  const showAgain = useRef(() => {});
+  // before the paint: the next frame on screen is already the live picture's
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+    if (shown) showAgain.current();
+  }, [shown]);
 
   useEffect(() => {
     const camera = controller as BrowserCameraController;
     const video = videoRef.current!;
     const formats = camera.options.formats;
     const stream = newDecoderStream();
-    let shown = true;
+    let mounted = true;
     let busy = false;
     let firstDecoded = false;
     let decoding = false;
     let decoderDown = false;
+    /** The frame loop stopped while the picture was held hidden. */
+    let held = false;
     let retry: ReturnType<typeof setTimeout> | null = null;
 
     const onFrame = (now: number, metadata?: VideoFrameCallbackMetadata) => {
-      if (!shown || !decoding) return;
+      if (!mounted || !decoding) return;
+      if (!shownRef.current) {
+        held = true;
+        return;
+      }
       if (!busy && video.readyState >= 2 && video.videoWidth > 0) {
         busy = true;
         // when the camera took the picture, where it says so: a frame it hands over late is still old
@@ -207,7 +226,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
         grabFrame(video)
           .then((frame) => decodeFrame(frame, coverCrop(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight), stream))
           .then((values) => {
-            if (!shown) return;
+            if (!mounted) return;
             if (!firstDecoded) {
               firstDecoded = true;
               performance.mark('camera:first-frame-decoded'); // for profiling the time to a live camera
@@ -226,25 +245,33 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
       schedule();
     };
     const schedule = () => {
-      if (!shown || !decoding) return;
+      if (!mounted || !decoding) return;
       if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(onFrame);
       else requestAnimationFrame(onFrame);
+    };
+    showAgain.current = () => {
+      if (!mounted || !decoding) return;
+      markPicture(video);
+      firstDecoded = false; // the next frame decoded is the first since the picture came back
+      if (held) {
+        held = false;
+        schedule();
+      }
     };
 
     const openCamera = () =>
       camera.open().then(async (stream) => {
-        if (!shown) return;
+        if (!mounted) return;
         if (decoderDown) {
           camera.turnOff(); // the decoder failed while the camera was opening
           return;
         }
         const track = stream.getVideoTracks()[0];
         // another app took the camera, or it was unplugged
-        track?.addEventListener('ended', () => shown && setError({ kind: 'genericError' }));
+        track?.addEventListener('ended', () => mounted && setError({ kind: 'genericError' }));
         video.srcObject = stream;
         await video.play();
-        // for profiling the time to a live picture
-        if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => performance.mark('camera:picture'));
+        markPicture(video);
         decoding = true;
         schedule();
       });
@@ -252,7 +279,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
     // Without a decoder the picture would only pretend to scan: the camera goes off, the error
     // view says why, and the decoder is tried again after a growing wait (or on Retry, a new mount).
     const decoderFailed = () => {
-      if (!shown || decoderDown) return;
+      if (!mounted || decoderDown) return;
       decoderDown = true;
       decoding = false;
       video.srcObject = null;
@@ -262,7 +289,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
         retry = null;
         decoderReady(formats).then(
           () => {
-            if (!shown) return;
+            if (!mounted) return;
             decoderDown = false;
             setError(null);
             openCamera().catch(cameraFailed);
@@ -275,7 +302,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
       }, decoderRetryDelayMs());
     };
     const cameraFailed = (e: unknown) => {
-      if (shown) setError({ kind: cameraErrorKind(e) });
+      if (mounted) setError({ kind: cameraErrorKind(e) });
     };
 
     // the worker and its WebAssembly load while the camera opens
@@ -283,7 +310,7 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
     openCamera().catch(cameraFailed);
 
     return () => {
-      shown = false;
+      mounted = false;
       if (retry !== null) clearTimeout(retry);
       video.srcObject = null;
       camera.stop();
@@ -292,7 +319,9 @@ function BrowserCameraView({ controller, onDetect, errorBuilder, fit }: CameraVi
 
   return (
     <>
-      <video ref={videoRef} muted playsInline autoPlay aria-label="Camera" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
+      {/* played by the view itself, not by autoplay: a browser may pause a muted autoplaying video while it is
+          hidden, and the picture held under a review must keep playing */}
+      <video ref={videoRef} muted playsInline aria-label="Camera" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
       {error && errorBuilder(error)}
     </>
   );

@@ -56,6 +56,8 @@ export interface Capture {
 
 export interface CameraViewProps {
   controller: CameraController;
+  /** False while the picture is held hidden (under a review): its camera keeps playing, no frame is read. */
+  shown: boolean;
   onDetect: (capture: Capture) => void;
   errorBuilder: (error: CameraError) => ReactNode;
   fit: 'cover';

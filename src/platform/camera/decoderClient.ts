@@ -6,6 +6,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScanFormat } from './cameraScanner';
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { Crop } from './coverCrop';
+import type { FallbackCounts } from './readerPair';
 
 /** A start that has not answered by then has failed. */
 export const DECODER_START_TIMEOUT_MS = 30_000;
@@ -71,8 +72,8 @@ function start(formats: readonly ScanFormat[]): Decoder {
         failedStarts = 0;
         resolve();
       } else if (m.type === 'result') {
-        // a benchmark may ask for the worker's timings by providing this list
-        (globalThis as { __decodeTimes?: Array<[number, number]> }).__decodeTimes?.push([m.ms, m.values.length]);
+        // a benchmark or test may ask for the worker's timings (and the second reader's counts) by providing this list
+        (globalThis as { __decodeTimes?: Array<[number, number, FallbackCounts?]> }).__decodeTimes?.push([m.ms, m.values.length, m.fallback]);
         d.pending.get(m.id)?.resolve(m.values);
         d.pending.delete(m.id);
       } else if (m.id === null) {

@@ -1,6 +1,7 @@
 // Messages between the camera view and its decoder worker.
 import type { ScanFormat } from './cameraScanner';
 import type { Crop } from './coverCrop';
+import type { FallbackCounts } from './readerPair';
 
 export type ToDecoder =
   | { type: 'init'; formats: readonly ScanFormat[]; wasmUrl: string }
@@ -9,5 +10,13 @@ export type ToDecoder =
 
 export type FromDecoder =
   | { type: 'ready'; engine: 'native' | 'zxing' }
-  | { type: 'result'; id: number; values: Array<string | null>; /** time in the worker, frame copy included */ ms: number }
+  | {
+      type: 'result';
+      id: number;
+      values: Array<string | null>;
+      /** time in the worker, frame copy included */
+      ms: number;
+      /** behind a native detector: how often the second reader ran so far */
+      fallback?: FallbackCounts;
+    }
   | { type: 'error'; id: number | null; message: string };

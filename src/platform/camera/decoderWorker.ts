@@ -1,18 +1,22 @@
 /// <reference lib="webworker" />
 // Decodes camera frames off the UI thread: the native BarcodeDetector where it
-// supports the formats, else the ZXing WebAssembly reader served by the app.
+// supports the formats, with the ZXing WebAssembly reader behind it on frames it reads
+// nothing of (see readerPair); else the ZXing reader alone, served by the app.
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { ScanFormat } from './cameraScanner';
-import { createStreamDecoder, type Pixels } from './streamDecoder';
+import { mountsReader, type Pixels } from './streamDecoder';
 import { inCrop, type Crop } from './coverCrop';
+import { pairReaders, type Decode, type FallbackCounts } from './readerPair';
 import { errorText } from '../../../shared/text/errorText';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 type Frame = ImageBitmap | VideoFrame;
-/** Decodes one frame of camera mount `stream`. */
-type Decode = (frame: Frame, crop: Crop, stream: number) => Promise<Array<string | null>>;
-let decode: Decode | null = null;
+let decode: Decode<Frame> | null = null;
+/** How often the fallback behind the native detector ran, for benchmarks and tests. */
+let fallbackCounts: FallbackCounts | null = null;
+/** A frame is being decoded: one that arrives meanwhile is answered empty, never queued. */
+let busy = false;
 
 const send = (message: FromDecoder) => self.postMessage(message);
 
@@ -36,7 +40,7 @@ interface NativeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-async function nativeDecoder(formats: readonly ScanFormat[]): Promise<Decode | null> {
+async function nativeDecoder(formats: readonly ScanFormat[]): Promise<Decode<Frame> | null> {
   const Native = (self as unknown as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (!Native) return null;
   const supported = await Native.getSupportedFormats().catch(() => [] as string[]);
@@ -52,43 +56,59 @@ async function nativeDecoder(formats: readonly ScanFormat[]): Promise<Decode | n
     (await detector.detect(frame)).filter((b) => !b.boundingBox || inCrop(crop, b.boundingBox.x + b.boundingBox.width / 2, b.boundingBox.y + b.boundingBox.height / 2)).map((b) => b.rawValue ?? null);
 }
 
-async function zxingDecoder(formats: readonly ScanFormat[], wasmUrl: string): Promise<Decode> {
+let planes: Uint8Array<ArrayBuffer> | null = null;
+let pixels: Uint8ClampedArray<ArrayBuffer> | null = null;
+let canvas: OffscreenCanvas | null = null;
+let context: OffscreenCanvasRenderingContext2D | null = null;
+/**
+ * The shown part's pixels. A camera's VideoFrame in its own YUV format gives its grey (luma) plane
+ * first, handed over as it is; another VideoFrame converts itself to RGBA (no canvas); an
+ * ImageBitmap is drawn to a canvas and read back.
+ */
+async function pixelsOf(frame: Frame, crop: Crop): Promise<Pixels> {
+  const { width, height } = crop;
+  const rect = { x: crop.x, y: crop.y, width, height };
+  if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) {
+    if (frame.format && LUMA_FIRST.has(frame.format)) {
+      const size = frame.allocationSize({ rect });
+      if (!planes || planes.length < size) planes = new Uint8Array(size);
+      await frame.copyTo(planes, { rect });
+      return { data: new Uint8ClampedArray(planes.buffer, 0, width * height), width, height };
+    }
+    if (!pixels || pixels.length !== width * height * 4) pixels = new Uint8ClampedArray(width * height * 4);
+    await frame.copyTo(pixels, { format: 'RGBA', rect });
+    return { data: pixels, width, height };
+  }
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
+    context = canvas.getContext('2d', { willReadFrequently: true });
+  }
+  context!.drawImage(frame as ImageBitmap, crop.x, crop.y, width, height, 0, 0, width, height);
+  return context!.getImageData(0, 0, width, height);
+}
+
+type PixelReader = (image: Pixels, stream: number) => Promise<string[]>;
+
+/** The ZXing WebAssembly reader, served by the app: a stream decoder per camera mount. */
+async function zxingReader(formats: readonly ScanFormat[], wasmUrl: string): Promise<PixelReader> {
   const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
   await prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) }, fireImmediately: true });
-  let planes: Uint8Array<ArrayBuffer> | null = null;
-  let pixels: Uint8ClampedArray<ArrayBuffer> | null = null;
-  let canvas: OffscreenCanvas | null = null;
-  let context: OffscreenCanvasRenderingContext2D | null = null;
-  // The shown part's pixels. A camera's VideoFrame in its own YUV format gives its grey (luma) plane
-  // first, handed over as it is; another VideoFrame converts itself to RGBA (no canvas); an
-  // ImageBitmap is drawn to a canvas and read back.
-  const pixelsOf = async (frame: Frame, crop: Crop): Promise<Pixels> => {
-    const { width, height } = crop;
-    const rect = { x: crop.x, y: crop.y, width, height };
-    if (typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) {
-      if (frame.format && LUMA_FIRST.has(frame.format)) {
-        const size = frame.allocationSize({ rect });
-        if (!planes || planes.length < size) planes = new Uint8Array(size);
-        await frame.copyTo(planes, { rect });
-        return { data: new Uint8ClampedArray(planes.buffer, 0, width * height), width, height };
-      }
-      if (!pixels || pixels.length !== width * height * 4) pixels = new Uint8ClampedArray(width * height * 4);
-      await frame.copyTo(pixels, { format: 'RGBA', rect });
-      return { data: pixels, width, height };
+  return mountsReader(formats, readBarcodes);
+}
+
+/** The ZXing reader behind the native detector, loaded the first time a frame calls for it; one that cannot load is not asked again. */
+function lazyReader(formats: readonly ScanFormat[], wasmUrl: string): () => PixelReader | null {
+  let reader: PixelReader | null = null;
+  let loading = false;
+  return () => {
+    if (!reader && !loading) {
+      loading = true;
+      zxingReader(formats, wasmUrl).then(
+        (loaded) => (reader = loaded),
+        (e: unknown) => console.warn('The second barcode reader could not be loaded:', errorText(e)),
+      );
     }
-    if (!canvas || canvas.width !== width || canvas.height !== height) {
-      canvas = new OffscreenCanvas(width, height);
-      context = canvas.getContext('2d', { willReadFrequently: true });
-    }
-    context!.drawImage(frame as ImageBitmap, crop.x, crop.y, width, height, 0, 0, width, height);
-    return context!.getImageData(0, 0, width, height);
-  };
-  // a new camera mount starts a stream decoder of its own: no average or count carried over
-  let current: { mount: number; decode: ReturnType<typeof createStreamDecoder>; frames: number } | null = null;
-  return async (frame, crop, mount) => {
-    if (current?.mount !== mount) current = { mount, decode: createStreamDecoder(formats, readBarcodes), frames: 0 };
-    const image = await pixelsOf(frame, crop);
-    return current.decode(image, ++current.frames);
+    return reader;
   };
 }
 
@@ -97,7 +117,14 @@ self.onmessage = async (event: MessageEvent<ToDecoder>) => {
   if (message.type === 'init') {
     try {
       const native = await nativeDecoder(message.formats);
-      decode = native ?? (await zxingDecoder(message.formats, message.wasmUrl));
+      if (native) {
+        const pair = pairReaders(native, { pixelsOf, reader: lazyReader(message.formats, message.wasmUrl) });
+        decode = pair.decode;
+        fallbackCounts = pair.counts;
+      } else {
+        const reader = await zxingReader(message.formats, message.wasmUrl);
+        decode = async (frame, crop, stream) => reader(await pixelsOf(frame, crop), stream);
+      }
       send({ type: 'ready', engine: native ? 'native' : 'zxing' });
     } catch (e) {
       send({ type: 'error', id: null, message: errorText(e) });
@@ -105,14 +132,21 @@ self.onmessage = async (event: MessageEvent<ToDecoder>) => {
     return;
   }
   const { id, frame } = message;
+  if (busy) {
+    frame.close();
+    send({ type: 'result', id, values: [], ms: 0 });
+    return;
+  }
+  busy = true;
   try {
     const started = performance.now();
     const crop = fitCrop(message.crop, frame);
     const values = decode ? await decode(frame, crop, message.stream) : [];
-    send({ type: 'result', id, values, ms: performance.now() - started });
+    send({ type: 'result', id, values, ms: performance.now() - started, ...(fallbackCounts && { fallback: { ...fallbackCounts } }) });
   } catch (e) {
     send({ type: 'error', id, message: errorText(e) });
   } finally {
+    busy = false;
     frame.close();
   }
 };

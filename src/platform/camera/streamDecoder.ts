@@ -336,3 +336,12 @@ export function createStreamDecoder(formats: readonly ScanFormat[], read: Read, 
     return [...codes.texts].sort((a, b) => b.length - a.length);
   };
 }
+
+/** Reads each camera mount's frames as a stream of their own: a new mount starts a new stream decoder, nothing carried over. */
+export function mountsReader(formats: readonly ScanFormat[], read: Read): (image: Pixels, mount: number) => Promise<string[]> {
+  let current: { mount: number; decode: ReturnType<typeof createStreamDecoder>; frames: number } | null = null;
+  return (image, mount) => {
+    if (current?.mount !== mount) current = { mount, decode: createStreamDecoder(formats, read), frames: 0 };
+    return current.decode(image, ++current.frames);
+  };
+}

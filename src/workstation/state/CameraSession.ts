@@ -1,5 +1,5 @@
-// The camera view's life: one controller per mount, its generation, whether it is live, the torch,
-// the facing, whether a read is taken (armed), and which labels taken are still in view.
+// The camera view's life: one controller per mount, its generation, whether it is live or held under
+// a review, the torch, the facing, whether a read is taken (armed), and which labels taken are still in view.
 import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOptions, type Capture } from '../../platform/camera/cameraScanner';
 import type { AfterNextFrame } from '../../platform/afterNextFrame';
 import type { AnimationController } from '../AnimationController';
@@ -10,6 +10,8 @@ export const MOUNT_SETTLE_MS = 120;
 export const GONE_AFTER_MS = 400;
 /** Of the time from a mount (the end of a review, Start) to its first frame, at most this counts as out of view. */
 export const MOUNT_CREDIT_MS = 250;
+/** A picture held under a review goes off, its camera released, after this long. */
+export const HELD_MS = 30_000;
 
 export interface CameraServices {
   createCameraController: (options: CameraOptions) => CameraController;
@@ -43,6 +45,10 @@ export class CameraSession {
   private _starting = 0;
   /** The packer paused the camera: it stays off until Start, whatever else comes and goes. */
   private _paused = false;
+  /** The picture is held under a review: its view stays, hidden, its camera playing, so it comes back at once. */
+  private _held = false;
+  /** Raised per hold: a hold's time-out does nothing to a later one. */
+  private holds = 0;
 
   get generation(): number {
     return this._generation;
@@ -67,6 +73,9 @@ export class CameraSession {
   }
   get paused(): boolean {
     return this._paused;
+  }
+  get held(): boolean {
+    return this._held;
   }
   get lastSeenAt(): ReadonlyMap<string, Date> {
     return this.seenAt;
@@ -97,12 +106,26 @@ export class CameraSession {
     if (this._ready) this._armed = true;
   }
 
-  /** The picture goes (a review opens, another tab is shown): no reads until it is mounted again. */
-  leave(): void {
+  /**
+   * The picture goes (a review opens, another tab is shown): no reads until it comes back. With
+   * `hold` (a review) a live picture is held: its view stays, hidden and playing, for HELD_MS, so
+   * that `resume()` shows it again at once, without a new controller or camera.
+   */
+  leave({ hold = false }: { hold?: boolean } = {}): void {
+    const holding = hold && this._ready && this._controller !== null;
+    const at = ++this.holds;
     this.scope.changed(() => {
+      this._held = holding;
       this._armed = false;
       this._ready = false;
     });
+    if (holding) this.scope.after(HELD_MS, () => at === this.holds && this._held && this.letGo());
+  }
+
+  /** A held picture goes, its camera released. */
+  private letGo(): void {
+    this.services.releaseCamera();
+    this.scope.changed(() => (this._held = false));
   }
 
   build(): CameraController {
@@ -123,6 +146,7 @@ export class CameraSession {
 
   disposeController(): void {
     this._armed = false;
+    this._held = false;
     const controller = this._controller;
     if (controller) {
       try {
@@ -141,6 +165,7 @@ export class CameraSession {
       this._armed = false;
       this._torchOn = false;
       this._ready = false;
+      this._held = false;
       this._starting++;
     });
     // no frames came while the camera was away: the labels taken count as seen when it comes back
@@ -180,16 +205,32 @@ export class CameraSession {
     });
   }
 
-  /** Mounts the camera again where it went off for a moment (a review, another tab, the page hidden), unless paused. */
+  /**
+   * Mounts the camera again where it went off for a moment (a review, another tab, the page hidden),
+   * unless paused; a picture held under the review is shown again at once, live and armed.
+   */
   resume(): void {
-    if (!this._paused) this.mount();
+    if (this._paused || !this.scope.mounted()) return;
+    if (!this._held) return this.mount();
+    this.holds++;
+    this.mountedAt = (this.services.now?.() ?? new Date()).getTime();
+    this.firstFrameDue = true;
+    this.scope.changed(() => {
+      this._held = false;
+      this._ready = true;
+      this._armed = true;
+      this.pulse()?.repeatReverse();
+    });
   }
 
   /** The phone left the packer's hand: the camera and its light go off until it comes back. */
   suspend(): void {
     if (!this.scope.mounted()) return;
     this.services.releaseCamera();
-    this.scope.changed(() => (this._ready = false));
+    this.scope.changed(() => {
+      this._ready = false;
+      this._held = false;
+    });
   }
 
   /** The other side's camera, mounted afresh with the torch off. */
