@@ -7,7 +7,7 @@ import { CreatedOrder, Customer, LoginResult, Order, ProductLookup, ScanResult }
 import { OrderDetails } from '../../shared/api/orderDetails';
 import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Unanswered, type Unsupported } from './callResult';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
-import { cartonDocumentName, fetchFile, type NamedFile } from './files';
+import type { NamedFile } from './files';
 import type { CartonRequest, CreateOrderRequest, FinishOrderRequest, LoginRequest, MoveScansRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
 import { scanToWire, type ScanValues } from '../../shared/api/scanValues';
 
@@ -300,7 +300,9 @@ export class ApiService {
   }
 
   /** A carton's label (PDF), or the packing list of a carton (or of the whole order, without `cartonNo`), named as the backend names it. */
-  cartonDocument(orderId: number, document: 'label' | 'list', cartonNo?: number): Promise<CallResult<NamedFile>> {
+  async cartonDocument(orderId: number, document: 'label' | 'list', cartonNo?: number): Promise<CallResult<NamedFile>> {
+    // loaded with the first document, so that the sign-in page does not carry the header's parser
+    const { cartonDocumentName, fetchFile } = await import('./files');
     const query = new URLSearchParams({ order_id: String(orderId), document, ...(cartonNo !== undefined ? { carton_no: String(cartonNo) } : {}) });
     return fetchFile(`${this.baseUrl}/mobile_carton_document.php?${query}`, this.token ?? '', cartonDocumentName(document));
   }
