@@ -146,7 +146,26 @@ export const CustomersAnswer = Type.Object({
 /** Each colour code's label divide number. */
 export const ColourMapAnswer = Type.Object({ success: Type.Literal(true), colour_divide_map: Type.Record(Type.String(), Type.Integer()) });
 
-const SizeQtyAnswer = Type.Object({ order_qty: Type.Integer(), pending: Type.Integer() });
+/** A code of the catalogue naming a variant: a GTIN as 14 digits, or the warehouse's own article code; pieces: what one scan of it counts (a pack). */
+export const VariantCode = Type.Object({ code: Type.String(), kind: Type.Union([Type.Literal('gtin'), Type.Literal('article')]), pieces: Type.Integer({ minimum: 1 }) });
+export type VariantCode = Static<typeof VariantCode>;
+
+/** The variant a scanned code names, with its ids and names as the order details give them. */
+export const CodeLookupAnswer = Type.Object({
+  success: Type.Literal(true),
+  ...VariantCode.properties,
+  product_id: Type.Integer(),
+  model_name: Type.String(),
+  sticker_divide_by: Type.Integer(),
+  colour_id: Type.Integer(),
+  colour_name: Type.String(),
+  colour_code: Type.String(),
+  size_name: Type.String(),
+});
+export type CodeLookupAnswer = Static<typeof CodeLookupAnswer>;
+
+/** A line's quantities; codes: the catalogue's codes of its variant, where it has any. */
+const SizeQtyAnswer = Type.Object({ order_qty: Type.Integer(), pending: Type.Integer(), codes: Type.Optional(Type.Array(VariantCode)) });
 
 /** An order's lines by product and colour, its scans newest first (entries marked voidable may be taken back by the asking packer), and its totals. */
 export const OrderDetailsAnswer = Type.Object({
