@@ -1,20 +1,29 @@
 // Saving a scan, once per Idempotency-Key when the app sends one, and taking one back.
 import { createHash } from 'node:crypto';
 import type { KeyedScanOutcome, MoveRefusal, VoidRefusal } from '../domain/scans';
-import type { MoveScansAnswer, ScanAnswer, VoidScanAnswer } from '../../shared/api/wire';
+import type { MoveScansAnswer, ScanAnswer, ScanRequest, VoidScanAnswer } from '../../shared/api/wire';
+import { checkDigitHolds } from '../../shared/codes/gtin';
 import { scanFromWire } from '../../shared/api/scanValues';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
 
 /** The answer's status for a scan that was not stored. */
-const REFUSAL_STATUS = { unknownOrder: 404, notTaken: 409, keyReused: 422 } as const;
+const REFUSAL_STATUS = { unknownOrder: 404, notTaken: 409, packedAlready: 409, keyReused: 422 } as const;
 
 /** The answer's status for a scan that was not taken back. */
 const VOID_REFUSAL_STATUS: Record<VoidRefusal, number> = { unknownScan: 404, notYours: 403, tooOld: 409, orderClosed: 409, cartonClosed: 409 };
 
 /** The answer's status for scans that were not moved. */
 const MOVE_REFUSAL_STATUS: Record<MoveRefusal | 'keyReused', number> = { unknownOrder: 404, unknownScan: 404, notYours: 403, notTaken: 409, keyReused: 422 };
+
+/** Why a save's code cannot be taken: a GTIN (14 digits) whose check digit fails, or a serial without its GTIN. */
+function codeProblem({ code, serial }: ScanRequest): string | null {
+  const gtin = code !== undefined && /^[0-9]{14}$/.test(code);
+  if (gtin && !checkDigitHolds(code)) return `code ${code} has a wrong check digit`;
+  if (serial !== undefined && !gtin) return 'A serial is saved with its GTIN as code (14 digits)';
+  return null;
+}
 
 /** A body's own JSON text, hashed: the same key and body answer as the first time. */
 const bodyHash = (body: unknown) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
@@ -31,6 +40,8 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
     const b = request.body;
     // the key's form is checked with the request's headers
     const key = request.headers['idempotency-key'];
+    const problem = codeProblem(b);
+    if (problem) return fail(reply, 400, problem);
     const input = { ...scanFromWire(b), userId: request.user!.id };
     const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash(b)));
     count(outcome);
