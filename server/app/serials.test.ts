@@ -52,11 +52,13 @@ describe.each(['sqlite', 'postgres'] as const)('serials packed once, two process
     expect(stored).toEqual([{ order_number: expect.any(String), ...GARMENT, created_at: expect.any(String) }]);
     const where = `Packed already: ${stored[0]!.order_number}, carton 1, ${stored[0]!.created_at.slice(11, 16)}`;
     expect(answers.filter((r) => r.status === 409).map((r) => r.body)).toEqual(Array.from({ length: 19 }, () => ({ success: false, message: where })));
+    // a GTIN is one however many digits it is sent with
+    expect(await save(b, 1, { code: '4006381333931' })).toMatchObject({ status: 409, body: { message: where } });
     // the same GTIN with another serial, and the serial of another GTIN, are other garments
     expect((await save(a, 1, { serial: 'A7K3' })).status).toBe(200);
     expect((await save(b, 1, { code: '05901234123457' })).status).toBe(200);
     // a serial goes with its GTIN, a GTIN's check digit holds
-    expect(await save(a, 1, { code: 'PT-NV-M-6' })).toMatchObject({ status: 400, body: { message: 'A serial is saved with its GTIN as code (14 digits)' } });
+    expect(await save(a, 1, { code: 'PT-NV-M-6' })).toMatchObject({ status: 400, body: { message: 'A serial is saved with its GTIN as code' } });
     expect(await save(a, 1, { code: '04006381333932' })).toMatchObject({ status: 400, body: { message: 'code 04006381333932 has a wrong check digit' } });
 
     // taken back, the serial may be packed again, once

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { KeyedScanOutcome, MoveRefusal, VoidRefusal } from '../domain/scans';
 import type { MoveScansAnswer, ScanAnswer, ScanRequest, VoidScanAnswer } from '../../shared/api/wire';
-import { checkDigitHolds } from '../../shared/codes/gtin';
+import { gtin14 } from '../../shared/codes/gtin';
 import { scanFromWire } from '../../shared/api/scanValues';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
@@ -17,12 +17,15 @@ const VOID_REFUSAL_STATUS: Record<VoidRefusal, number> = { unknownScan: 404, not
 /** The answer's status for scans that were not moved. */
 const MOVE_REFUSAL_STATUS: Record<MoveRefusal | 'keyReused', number> = { unknownOrder: 404, unknownScan: 404, notYours: 403, notTaken: 409, keyReused: 422 };
 
-/** Why a save's code cannot be taken: a GTIN (14 digits) whose check digit fails, or a serial without its GTIN. */
-function codeProblem({ code, serial }: ScanRequest): string | null {
-  const gtin = code !== undefined && /^[0-9]{14}$/.test(code);
-  if (gtin && !checkDigitHolds(code)) return `code ${code} has a wrong check digit`;
-  if (serial !== undefined && !gtin) return 'A serial is saved with its GTIN as code (14 digits)';
-  return null;
+/**
+ * The save's code as the catalogue keeps it (a GTIN of 8, 12, 13 or 14 digits as 14), or why it
+ * cannot be taken: a GTIN whose check digit fails, or a serial without its GTIN.
+ */
+function savedCode({ code, serial }: ScanRequest): { code: string | undefined } | { problem: string } {
+  const gtin = code === undefined || !/^[0-9]+$/.test(code) ? null : gtin14(code);
+  if (gtin === 'checkDigit') return { problem: `code ${code} has a wrong check digit` };
+  if (serial !== undefined && gtin === null) return { problem: 'A serial is saved with its GTIN as code' };
+  return { code: gtin ?? code };
 }
 
 /** A body's own JSON text, hashed: the same key and body answer as the first time. */
@@ -40,9 +43,9 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
     const b = request.body;
     // the key's form is checked with the request's headers
     const key = request.headers['idempotency-key'];
-    const problem = codeProblem(b);
-    if (problem) return fail(reply, 400, problem);
-    const input = { ...scanFromWire(b), userId: request.user!.id };
+    const code = savedCode(b);
+    if ('problem' in code) return fail(reply, 400, code.problem);
+    const input = { ...scanFromWire({ ...b, code: code.code }), userId: request.user!.id };
     const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash(b)));
     count(outcome);
     if (!outcome.ok) return fail(reply, REFUSAL_STATUS[outcome.refusal], outcome.message);
