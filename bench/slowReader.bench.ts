@@ -5,6 +5,7 @@
 import { connect } from 'node:net';
 import { hashPassword } from '../server/domain/passwords';
 import { startTestBackend } from '../server/testing/testBackend';
+import { noRecords } from '../server/domain/importRecords';
 
 const SECONDS = Number(process.env.SECONDS ?? 30);
 const backend = await startTestBackend();
@@ -13,7 +14,7 @@ await warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secre
 const sam = await backend.signIn('sam', 'sam-secret');
 const place = { file: 'bench', at: 'item 1' };
 const orderLines = Array.from({ length: 1500 }, (_, i) => ({ place, orderNumber: `BIG-${i}`, orderDate: '2026-12-21', customerNo: '', productName: 'Polo Tee', colourCode: 'NV01', size: 'M', quantity: 1 }));
-if (!(await warehouse.imports.run({ customers: [], products: [], colourMap: [], orderLines })).ok) throw new Error('the orders did not import');
+if (!(await warehouse.imports.run({ ...noRecords(), orderLines })).ok) throw new Error('the orders did not import');
 
 const { hostname, port } = new URL(backend.url);
 const slow = connect(Number(port), hostname);

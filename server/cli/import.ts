@@ -1,5 +1,5 @@
 // npm run import -- [--dry-run] [--close-missing] FILE…
-// Customers, products, the colour map and orders from CSV or JSON files, all in one transaction.
+// Customers, products, the colour map, the catalogue's codes and orders from CSV or JSON files, all in one transaction.
 import { readFileSync } from 'node:fs';
 import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
 import { byPlace, describeProblem, readImportFile } from '../integration/importFiles';

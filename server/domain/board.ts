@@ -66,7 +66,7 @@ export class Board {
         scansWithLabels(db)
           .innerJoin('users as u', 'u.id', 's.user_id')
           .leftJoin('users as v', 'v.id', 's.voided_by')
-          .select(['s.id', 's.created_at', 'u.full_name as packer', 's.quantity', 's.dc_number', 'p.model_name', 'c.colour_name', 'l.size_name', 's.voided_at', 'v.full_name as voided_by'])
+          .select(['s.id', 's.created_at', 'u.full_name as packer', 's.quantity', 's.dc_number', 'p.model_name', 'c.colour_name', 'l.size_name', 's.voided_at', 'v.full_name as voided_by', 's.code', 's.serial'])
           .where('s.order_id', '=', orderId)
           .orderBy('s.id', 'desc')
           .limit(BOARD_SCANS_LISTED)

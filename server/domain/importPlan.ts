@@ -1,8 +1,8 @@
 // An import's plan: each order's lines as the files give them, checked against what the database
 // holds, and what writing them changes (new lines, new quantities, a new date or customer).
 import type { OrderLineRecord, Place, Problem } from './importRecords';
-import { colourKey, groupedBy, type ImportRun, where } from './importChecks';
-import { knownForOrders, lookupsOf, type Known, type Lookups } from './importRead';
+import { groupedBy, type ImportRun, where } from './importChecks';
+import { knownForOrders, lookupsOf, variantOf, type Known, type Lookups } from './importRead';
 
 /** A line of an order as the files want it. */
 export interface WantedLine {
@@ -73,25 +73,11 @@ function planOrder(run: ImportRun, number: string, lines: OrderLineRecord[], kno
   // each line's product, colour and size as the catalogue (with this run's products) has them
   const wanted = new Map<string, WantedLine>();
   for (const l of lines) {
-    const product = known.product.get(run.fold(l.productName));
-    if (!product) {
-      run.problems.push({ ...l.place, message: `product_name "${l.productName}" is no product` });
-      continue;
-    }
-    const colourId = known.colour.get(colourKey(product.id, run.fold(l.colourCode)));
-    if (colourId === undefined) {
-      run.problems.push({ ...l.place, message: `colour_code "${l.colourCode}" is no colour of ${product.model_name}` });
-      continue;
-    }
-    if (!product.sizes.includes(l.size)) {
-      // a product's sizes are listed with its first such problem only
-      const listed = run.sizesListed.has(product.id) ? '' : ` (${product.sizes.join('|')})`;
-      run.sizesListed.add(product.id);
-      run.problems.push({ ...l.place, message: `size "${l.size}" is none of ${product.model_name}'s sizes${listed}` });
-      continue;
-    }
-    const line = { productId: product.id, colourId, size: l.size, quantity: l.quantity, place: l.place };
-    run.first(wanted, `${product.id}/${colourId}/${l.size}`, line, (e) => e.quantity === l.quantity, (e) => `this line of order ${number} has the quantity ${e.quantity}`);
+    const variant = variantOf(run, known, l);
+    if (!variant) continue;
+    const { productId, colourId } = variant;
+    const line = { productId, colourId, size: l.size, quantity: l.quantity, place: l.place };
+    run.first(wanted, `${productId}/${colourId}/${l.size}`, line, (e) => e.quantity === l.quantity, (e) => `this line of order ${number} has the quantity ${e.quantity}`);
   }
   const order = known.order.get(number);
   if (order?.is_direct) run.problems.push({ ...first.place, message: `order ${number} is a direct order, whose lines come from its scans` });

@@ -1,6 +1,6 @@
 // An import's reading: what the orders' lines name (customers, products with their colours, the
-// orders and their lines), looked up at once in the run's transaction.
-import type { OrderLineRecord } from './importRecords';
+// orders and their lines), looked up at once in the run's transaction, and the variant a row names.
+import type { OrderLineRecord, Place } from './importRecords';
 import { colourKey, groupedBy, type ImportRun } from './importChecks';
 
 /** What the orders' lines are looked up by. */
@@ -28,14 +28,12 @@ export function lookupsOf(run: ImportRun, lines: readonly OrderLineRecord[]): Lo
 export async function knownForOrders(run: ImportRun, { customerNos, productKeys, orderNumbers }: Lookups) {
   const trx = run.trx;
   const customers = await run.rowsWhere(customerNos, (batch) => trx.selectFrom('customers').select(['id', 'customer_no']).where('customer_no', 'in', batch as string[]).orderBy('id').execute());
-  const products = await run.rowsWhere(productKeys, (batch) => trx.selectFrom('products').select(['id', 'model_key', 'model_name', 'available_sizes']).where('model_key', 'in', batch as string[]).orderBy('id').execute());
-  const colours = await run.rowsWhere(products.map((p) => p.id), (batch) => trx.selectFrom('colours').select(['id', 'product_id', 'code_key']).where('product_id', 'in', batch as number[]).orderBy('id').execute());
+  const { products, colours, ...variants } = await knownVariants(run, productKeys);
   const orders = await run.rowsWhere(orderNumbers, (batch) => trx.selectFrom('orders').select(['id', 'order_number', 'order_date', 'customer_id', 'is_direct', 'closed']).where('order_number', 'in', batch as string[]).orderBy('id').execute());
   const orderLines = await run.rowsWhere(orders.map((o) => o.id), (batch) => trx.selectFrom('order_lines').select(['id', 'order_id', 'product_id', 'colour_id', 'size_name', 'order_qty', 'scanned_qty']).where('order_id', 'in', batch as number[]).orderBy('id').execute());
   return {
     customer: new Map(customers.map((c) => [c.customer_no, c.id])),
-    product: new Map(products.map((p) => [p.model_key, { ...p, sizes: JSON.parse(p.available_sizes) as string[] }])),
-    colour: new Map(colours.map((c) => [colourKey(c.product_id, c.code_key), c.id])),
+    ...variants,
     order: new Map(orders.map((o) => [o.order_number, o])),
     linesOf: groupedBy(orderLines, (line) => line.order_id),
     basis: JSON.stringify([customers, products, colours, orders, orderLines], (key, value: unknown) => (key === 'scanned_qty' ? undefined : value)),
@@ -43,3 +41,48 @@ export async function knownForOrders(run: ImportRun, { customerNos, productKeys,
 }
 
 export type Known = Awaited<ReturnType<typeof knownForOrders>>;
+
+/** The products named by their folded names, with their sizes, and their colours by product and folded code. */
+export async function knownVariants(run: ImportRun, productKeys: readonly string[]) {
+  const trx = run.trx;
+  const products = await run.rowsWhere(productKeys, (batch) => trx.selectFrom('products').select(['id', 'model_key', 'model_name', 'available_sizes']).where('model_key', 'in', batch as string[]).orderBy('id').execute());
+  const colours = await run.rowsWhere(products.map((p) => p.id), (batch) => trx.selectFrom('colours').select(['id', 'product_id', 'code_key']).where('product_id', 'in', batch as number[]).orderBy('id').execute());
+  return {
+    products,
+    colours,
+    product: new Map(products.map((p) => [p.model_key, { ...p, sizes: JSON.parse(p.available_sizes) as string[] }])),
+    colour: new Map(colours.map((c) => [colourKey(c.product_id, c.code_key), c.id])),
+  };
+}
+
+export type KnownVariants = Pick<Awaited<ReturnType<typeof knownVariants>>, 'product' | 'colour'>;
+
+/** A variant as a row names it (product, colour code, size), the catalogue (with this run's products) having it. */
+export interface VariantNamed {
+  place: Place;
+  productName: string;
+  colourCode: string;
+  size: string;
+}
+
+/** The variant `row` names, as the catalogue has it; null, with its problem noted, where it has not. */
+export function variantOf(run: ImportRun, known: KnownVariants, row: VariantNamed): { productId: number; colourId: number; size: string; productName: string } | null {
+  const product = known.product.get(run.fold(row.productName));
+  if (!product) {
+    run.problems.push({ ...row.place, message: `product_name "${row.productName}" is no product` });
+    return null;
+  }
+  const colourId = known.colour.get(colourKey(product.id, run.fold(row.colourCode)));
+  if (colourId === undefined) {
+    run.problems.push({ ...row.place, message: `colour_code "${row.colourCode}" is no colour of ${product.model_name}` });
+    return null;
+  }
+  if (!product.sizes.includes(row.size)) {
+    // a product's sizes are listed with its first such problem only
+    const listed = run.sizesListed.has(product.id) ? '' : ` (${product.sizes.join('|')})`;
+    run.sizesListed.add(product.id);
+    run.problems.push({ ...row.place, message: `size "${row.size}" is none of ${product.model_name}'s sizes${listed}` });
+    return null;
+  }
+  return { productId: product.id, colourId, size: row.size, productName: product.model_name };
+}

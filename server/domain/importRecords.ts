@@ -45,11 +45,24 @@ export interface OrderLineRecord {
   quantity: number;
 }
 
+/** A variant (product, colour, size) with its codes: a GTIN as 14 digits, an article code, or both (empty: none). */
+export interface CodeRecord {
+  place: Place;
+  gtin: string;
+  articleCode: string;
+  productName: string;
+  colourCode: string;
+  size: string;
+  /** The pieces the code stands for: 1 but for a pack. */
+  pieces: number;
+}
+
 export interface ImportRecords {
   customers: CustomerRecord[];
   products: ProductColourRecord[];
   colourMap: ColourMapRecord[];
   orderLines: OrderLineRecord[];
+  codes: CodeRecord[];
 }
 
-export const noRecords = (): ImportRecords => ({ customers: [], products: [], colourMap: [], orderLines: [] });
+export const noRecords = (): ImportRecords => ({ customers: [], products: [], colourMap: [], orderLines: [], codes: [] });

@@ -72,7 +72,12 @@ export async function products(run: ImportRun, { products }: ImportRecords): Pro
       for (const { r: c } of batch) run.changedProducts.add(c.productId);
     },
   );
-  for await (const batch of batches([...run.changedProducts])) {
+  await newVersionsShowing(run, run.changedProducts);
+}
+
+/** The orders with lines of `productIds` get a new version: their details show what changed. */
+export async function newVersionsShowing(run: ImportRun, productIds: Iterable<number>): Promise<void> {
+  for await (const batch of batches([...productIds])) {
     await run.trx
       .updateTable('orders')
       .set({ version: sql`version + 1` })

@@ -1,9 +1,10 @@
-// Importing a warehouse's customers, products, colour map and orders: every record of a run in one
+// Importing a warehouse's customers, products, colour map, codes and orders: every record of a run in one
 // transaction, written only when no record has a problem. Names are matched as the app's lookup
 // matches them (trimmed and case-folded); customer numbers, order numbers and colour-map codes as
 // written, trimmed. Importing what is already there changes nothing.
 // Its phases each have a module: the run's checks (importChecks.ts), reading what the records name
-// (importRead.ts), planning the orders' lines (importPlan.ts) and writing (importWrite.ts).
+// (importRead.ts), planning the orders' lines (importPlan.ts) and writing (importWrite.ts; the
+// catalogue's codes, importCodes.ts).
 import type { Storage } from '../storage/storage';
 import { localTimestamp } from '../../shared/text/localTime';
 import { refused, type Refusal } from '../storage/outcome';
@@ -12,6 +13,7 @@ import type { ImportRecords, Problem } from './importRecords';
 import { ImportRun } from './importChecks';
 import { checkOrders } from './importPlan';
 import { colourMap, customers, orders, products } from './importWrite';
+import { codes } from './importCodes';
 
 /** What a run did (or, checked only, would do), counted by records. */
 export interface ImportCounts {
@@ -47,7 +49,7 @@ export class Imports {
     // lock, so that saves meanwhile wait only for the writing. The write transaction takes that
     // check while what it was made against stands unchanged, and checks the lines again otherwise.
     const checked = records.orderLines.length > 0 ? await this.storage.snapshot((trx) => checkOrders(new ImportRun(trx, this.storage, createdAt, keys), records.orderLines)) : null;
-    const catalogue = records.customers.length + records.products.length + records.colourMap.length > 0;
+    const catalogue = records.customers.length + records.products.length + records.colourMap.length + records.codes.length > 0;
     if (checked && checked.problems.length > 0 && !catalogue) return withProblems(checked.problems);
     // a run with problems keeps nothing, and neither does one that only checks
     return this.storage.transaction(
@@ -56,6 +58,7 @@ export class Imports {
         await customers(run, records);
         await products(run, records);
         await colourMap(run, records);
+        await codes(run, records);
         await orders(run, records, closeMissing, checked);
         return run.problems.length > 0 ? withProblems(run.problems) : { ok: true as const, counts: run.counts };
       },

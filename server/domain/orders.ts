@@ -8,6 +8,7 @@ import { localDate, localTimestamp } from '../../shared/text/localTime';
 import { readOn, scansWithLabels, type Reader } from './reader';
 import { nextTurn } from '../runtime/eventLoop';
 import { cartonAnswer, cartonsOf } from './cartonContents';
+import { lineKey, orderCodes, type LineCode } from './codes';
 
 /** An order still to be packed, with its totals. */
 export interface OpenOrder {
@@ -139,7 +140,8 @@ export class Orders {
       .orderBy('l.id')
       .execute();
 
-    type Colour = { colour_id: number; colour_name: string; colour_code: string; sizes: Record<string, { order_qty: number; ready_qty: number; pending: number }> };
+    const codes = await orderCodes(from, orderId);
+    type Colour = { colour_id: number; colour_name: string; colour_code: string; sizes: Record<string, { order_qty: number; ready_qty: number; pending: number; codes?: LineCode[] }> };
     const products = new Map<number, { product_id: number; model_name: string; sticker_divide_by: number; available_sizes: string[]; colours: Map<number, Colour> }>();
     let totalOrdered = 0;
     let totalScanned = 0;
@@ -157,7 +159,8 @@ export class Orders {
         colour = { colour_id: l.colour_id, colour_name: l.colour_name, colour_code: l.colour_code, sizes: {} };
         product.colours.set(l.colour_id, colour);
       }
-      colour.sizes[l.size_name] = { order_qty: l.order_qty, ready_qty: l.scanned_qty, pending: Math.max(0, l.order_qty - l.scanned_qty) };
+      const lineCodes = codes.get(lineKey(l.product_id, l.colour_id, l.size_name));
+      colour.sizes[l.size_name] = { order_qty: l.order_qty, ready_qty: l.scanned_qty, pending: Math.max(0, l.order_qty - l.scanned_qty), ...(lineCodes ? { codes: lineCodes } : {}) };
     }
     for (const product of products.values()) {
       // sizes that were ordered but are no longer offered still show

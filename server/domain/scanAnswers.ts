@@ -4,8 +4,8 @@ import type { Trx } from '../storage/storage';
 import type { Outcome } from '../storage/outcome';
 import { scansWithLabels } from './reader';
 
-/** Why a scan was not stored: no such order, or the order cannot take it (closed, unknown label, over what is pending). */
-export type ScanRefusal = 'unknownOrder' | 'notTaken';
+/** Why a scan was not stored: no such order, the order cannot take it (closed, unknown label, over what is pending), or its serial is packed already. */
+export type ScanRefusal = 'unknownOrder' | 'notTaken' | 'packedAlready';
 
 /** A stored scan's outcome names its id; answers stored by earlier releases have none. */
 export type ScanOutcome = Outcome<{ message: string; product: string; qty: number; scanId?: number; cartonNo?: number }, ScanRefusal>;

@@ -13,7 +13,7 @@ export function exportedScans(db: Reader) {
     .innerJoin('orders as o', 'o.id', 's.order_id')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
-    .select(['s.id as scan_id', 'o.order_number', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', 's.quantity', 's.dc_number', 'u.username as packer', 's.created_at as scanned_at', 's.voided_at', 'ct.number as carton_no']);
+    .select(['s.id as scan_id', 'o.order_number', 'p.model_name as product_name', 'c.colour_code', 'c.colour_name', 'l.size_name as size', 's.quantity', 's.dc_number', 'u.username as packer', 's.created_at as scanned_at', 's.voided_at', 'ct.number as carton_no', 's.code', 's.serial']);
 }
 
 export class ScanExport {

@@ -16,6 +16,7 @@ import { nextFeedSeq } from './feed';
 import { IdempotencyKeys, type KeyReused } from './idempotency';
 import { scansWithLabels } from './reader';
 import { answerToStore, savedOutcome, storedOutcome, type ScanOutcome } from './scanAnswers';
+import { packedAlready } from './serials';
 import type { ScanValues } from '../../shared/api/scanValues';
 
 /** A scan to store, with the user who saved it. */
@@ -34,20 +35,21 @@ export type MoveRefusal = 'unknownOrder' | 'unknownScan' | 'notYours' | 'notTake
 export type MoveOutcome = Outcome<{ message: string; moved: number }, MoveRefusal>;
 
 /**
- * The order was finished or closed while a save or a removal was on its way: the work's transaction
- * keeps nothing of it, and the work is judged again (see againIfClosedMeanwhile). Never an answer.
+ * The order was finished or closed, or the scan's serial packed by another save, while a save or a
+ * removal was on its way: the work's transaction keeps nothing of it, and the work is judged again
+ * (see againIfChangedMeanwhile). Never an answer.
  */
-type ClosedMeanwhile = Refusal<'closedMeanwhile'>;
+type ChangedMeanwhile = Refusal<'closedMeanwhile' | 'packedMeanwhile'>;
 
-const closedMeanwhile = (answer: object): answer is ClosedMeanwhile => 'refusal' in answer && answer.refusal === 'closedMeanwhile';
+const changedMeanwhile = (answer: object): answer is ChangedMeanwhile => 'refusal' in answer && (answer.refusal === 'closedMeanwhile' || answer.refusal === 'packedMeanwhile');
 
-/** Runs `work`, and once more where its order was closed meanwhile: the second run finds it closed and refuses as it should. */
-async function againIfClosedMeanwhile<A extends { ok: boolean }>(work: () => Promise<A>): Promise<Exclude<A, ClosedMeanwhile>> {
+/** Runs `work`, and once more where its order was closed (or its serial packed) meanwhile: the second run finds that and refuses as it should. */
+async function againIfChangedMeanwhile<A extends { ok: boolean }>(work: () => Promise<A>): Promise<Exclude<A, ChangedMeanwhile>> {
   for (let run = 0; run < 2; run++) {
     const answer = await work();
-    if (!closedMeanwhile(answer)) return answer as Exclude<A, ClosedMeanwhile>;
+    if (!changedMeanwhile(answer)) return answer as Exclude<A, ChangedMeanwhile>;
   }
-  throw new Error('The order was closed meanwhile, twice');
+  throw new Error('The order was closed, or the serial packed, meanwhile, twice');
 }
 
 /** "5 × Polo Tee Navy M", as answers name a scan. */
@@ -94,13 +96,13 @@ export class Scans {
   /** Records one scan, refusing what the order cannot take; check and write are one transaction. */
   save(input: ScanInput): Promise<ScanOutcome> {
     // a refused scan is noted and kept: only an order closed meanwhile undoes the work
-    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.saveIn(trx, input), { undoes: closedMeanwhile }));
+    return againIfChangedMeanwhile(() => this.storage.transaction((trx) => this.saveIn(trx, input), { undoes: changedMeanwhile }));
   }
 
   /** Saves, or notes the refusal (who, which order, when) in the same transaction, for the shift board. */
-  private async saveIn(trx: Trx, input: ScanInput): Promise<ScanOutcome | ClosedMeanwhile> {
+  private async saveIn(trx: Trx, input: ScanInput): Promise<ScanOutcome | ChangedMeanwhile> {
     const outcome = await this.tryToSave(trx, input, localTimestamp(new Date(scanTime(input.scannedAt, this.now()))));
-    if (!outcome.ok && !closedMeanwhile(outcome)) {
+    if (!outcome.ok && !changedMeanwhile(outcome)) {
       const orderId = outcome.refusal === 'unknownOrder' ? null : input.orderId;
       await trx.insertInto('scan_refusals').values({ user_id: input.userId, order_id: orderId, created_at: localTimestamp(new Date(this.now())) }).execute();
     }
@@ -108,7 +110,7 @@ export class Scans {
   }
 
   /** Checks the scan against its order and stores it as made at `scannedAt` (local time), raising its line's count. */
-  private async tryToSave(trx: Trx, input: ScanInput, scannedAt: string): Promise<ScanOutcome | ClosedMeanwhile> {
+  private async tryToSave(trx: Trx, input: ScanInput, scannedAt: string): Promise<ScanOutcome | ChangedMeanwhile> {
     const order = await trx.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', input.orderId).executeTakeFirst();
     if (!order) return { ok: false, refusal: 'unknownOrder', message: `Order ${input.orderId} not found` };
     if (order.closed) return { ok: false, refusal: 'notTaken', message: `Order ${order.order_number} is closed` };
@@ -119,6 +121,10 @@ export class Scans {
     const colour = input.colourId !== 0 ? await this.catalogue.colourBy(trx, product.id, 'id', input.colourId) : await this.catalogue.findColour(trx, product.id, input.colourCode, input.colourName);
     if (!colour) return { ok: false, refusal: 'notTaken', message: `Colour ${input.colourCode || input.colourName || '(none)'} of ${product.model_name} not found` };
 
+    if (input.serial !== undefined) {
+      const packed = await packedAlready(trx, input.code ?? '', input.serial);
+      if (packed) return packed;
+    }
     // trimmed as product and colour keys are (every Unicode space, NEL included)
     const size = trimWhiteSpace(input.sizeName);
     const label = `${product.model_name} ${colour.colour_name} ${size}`;
@@ -160,9 +166,12 @@ export class Scans {
     const carton = await this.cartons.intoCarton(trx, order.id, { asked: input.cartonNo, madeAt: scannedAt, userId: input.userId });
     const stored = await trx
       .insertInto('scans')
-      .values({ order_id: order.id, line_id: lineId, carton_id: carton.id, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(this.now())) })
+      .values({ order_id: order.id, line_id: lineId, carton_id: carton.id, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(this.now())), code: input.code ?? null, serial: input.serial ?? null, batch: input.batch ?? null })
+      // a save of the same serial that committed since the check above (another process): judged again
+      .onConflict((oc) => oc.columns(['code', 'serial']).where('serial', 'is not', null).where('voided_at', 'is', null).doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!stored) return refused('packedMeanwhile', `${input.code} ${input.serial} was packed meanwhile`);
     // an order last moved at its latest scan's time: a scan that arrives late moves it no later
     const movedAt = sql<string>`case when moved_at is null or moved_at < ${scannedAt} then ${scannedAt} else moved_at end`;
     if (!(await this.stillOpen(trx, order.id, { version: sql`version + 1`, moved_at: movedAt }))) return refused('closedMeanwhile', `Order ${order.order_number} was closed meanwhile`);
@@ -172,7 +181,7 @@ export class Scans {
 
   /**
    * The order's row updated where the order is still open; false where it was finished or closed
-   * since it was read: the work then answers ClosedMeanwhile, is undone and judged again.
+   * since it was read: the work then answers ChangedMeanwhile, is undone and judged again.
    */
   private async stillOpen(trx: Trx, orderId: number, set: UpdateObject<Tables, 'orders'>): Promise<boolean> {
     return (await trx.updateTable('orders').set(set).where('id', '=', orderId).where('closed', '=', 0).returning('id').executeTakeFirst()) !== undefined;
@@ -184,7 +193,7 @@ export class Scans {
    * time and changes nothing, also when two arrive at once.
    */
   voidScan(scanId: number, by: Voider): Promise<VoidOutcome> {
-    return againIfClosedMeanwhile(() => this.storage.transaction(async (trx) => (await this.voidIn(trx, scanId, by)).outcome));
+    return againIfChangedMeanwhile(() => this.storage.transaction(async (trx) => (await this.voidIn(trx, scanId, by)).outcome));
   }
 
   /**
@@ -195,12 +204,12 @@ export class Scans {
     const scan = await scansWithLabels(trx)
       .innerJoin('orders as o', 'o.id', 's.order_id')
       .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
-      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name'])
+      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.code', 's.serial', 's.batch'])
       .where('s.id', '=', scanId)
       .executeTakeFirst();
-    const notVoided = (refusal: VoidRefusal | 'closedMeanwhile', message: string) => ({ outcome: refused(refusal, message) as VoidOutcome | ClosedMeanwhile, scan, already: false });
+    const notVoided = (refusal: VoidRefusal | 'closedMeanwhile', message: string) => ({ outcome: refused(refusal, message) as VoidOutcome | ChangedMeanwhile, scan, already: false });
     if (!scan) return notVoided('unknownScan', `Scan ${scanId} not found`);
-    const removed = { outcome: { ok: true, message: `Removed ${describeScan(scan)}` } as VoidOutcome | ClosedMeanwhile, scan };
+    const removed = { outcome: { ok: true, message: `Removed ${describeScan(scan)}` } as VoidOutcome | ChangedMeanwhile, scan };
     const now = new Date(this.now());
     if (by !== 'command line' && scan.user_id !== by.userId) return notVoided('notYours', 'You can only remove your own scans');
     if (scan.voided_at !== null) return { ...removed, already: true };
@@ -237,28 +246,30 @@ export class Scans {
    */
   moveScans(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome> {
     // any refusal undoes the whole move
-    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by)));
+    return againIfChangedMeanwhile(() => this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by)));
   }
 
   /** A move in `trx`: a refusal leaves the transaction to undo what it did before it. */
-  private async moveIn(trx: Trx, scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome | ClosedMeanwhile> {
+  private async moveIn(trx: Trx, scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome | ChangedMeanwhile> {
     // a closed order is refused by the save into it
     const target = await trx.selectFrom('orders').select('order_number').where('id', '=', toOrderId).executeTakeFirst();
     if (!target) return refused('unknownOrder', `Order ${toOrderId} not found`);
     const ids = [...new Set(scanIds)];
     for (const scanId of ids) {
       const { outcome, scan, already } = await this.voidIn(trx, scanId, by);
-      if (closedMeanwhile(outcome)) return outcome;
+      if (changedMeanwhile(outcome)) return outcome;
       if (!outcome.ok) return refused(outcome.refusal === 'unknownScan' || outcome.refusal === 'notYours' ? outcome.refusal : 'notTaken', outcome.message);
       const moving = scan!;
       if (already) return refused('notTaken', `${describeScan(moving)} was already removed`);
       if (moving.order_id === toOrderId) return refused('notTaken', `${describeScan(moving)} is already in order ${target.order_number}`);
       const { product_id: productId, colour_id: colourId, model_name: productName, colour_code: colourCode, colour_name: colourName, size_name: sizeName, quantity, qr_data: qrData, dc_number: dcNumber } = moving;
-      const values = { orderId: toOrderId, productId, colourId, sizeName, quantity, qrData, dcNumber, productName, colourCode, colourName, userId: by.userId };
+      // the garment's code, serial and batch go with it
+      const own = Object.fromEntries(Object.entries({ code: moving.code, serial: moving.serial, batch: moving.batch }).filter(([, v]) => v !== null)) as { code?: string; serial?: string; batch?: string };
+      const values = { orderId: toOrderId, productId, colourId, sizeName, quantity, qrData, dcNumber, productName, colourCode, colourName, userId: by.userId, ...own };
       // saved as it was made, at its own time
       const saved = await this.tryToSave(trx, values, moving.created_at);
-      if (closedMeanwhile(saved)) return saved;
-      if (!saved.ok) return refused(saved.refusal, saved.message);
+      if (changedMeanwhile(saved)) return saved;
+      if (!saved.ok) return refused(saved.refusal === 'unknownOrder' ? 'unknownOrder' : 'notTaken', saved.message);
     }
     return { ok: true, message: `Moved ${counted(ids.length, 'scan')} to ${target.order_number}`, moved: ids.length };
   }
@@ -284,13 +295,13 @@ export class Scans {
    * key with another body is refused.
    */
   saveOnce(input: ScanInput, key: string, requestHash: string): Promise<KeyedScanOutcome> {
-    return againIfClosedMeanwhile(() =>
+    return againIfChangedMeanwhile(() =>
       this.keys.once(input.userId, key, requestHash, {
         what: 'scan',
         run: (trx) => this.saveIn(trx, input),
         stored: (outcome) => JSON.stringify(answerToStore(outcome as ScanOutcome)),
         restored: (trx, text) => storedOutcome(trx, text),
-        undoes: closedMeanwhile,
+        undoes: changedMeanwhile,
       }),
     );
   }
@@ -298,7 +309,7 @@ export class Scans {
   /** A move sent with an idempotency key: stored with its answer, as a scan is (see saveOnce). */
   moveOnce(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }, key: string, requestHash: string): Promise<(MoveOutcome & { repeat?: true }) | KeyReused> {
     // a refused move changes nothing and keeps no answer: its repeat is judged afresh
-    return againIfClosedMeanwhile(() =>
+    return againIfChangedMeanwhile(() =>
       this.keys.once(by.userId, key, requestHash, {
         what: 'move',
         run: (trx) => this.moveIn(trx, scanIds, toOrderId, by),

@@ -4,6 +4,7 @@
 import type { Storage } from '../storage/storage';
 import { userNameKey } from '../text/userNames';
 import { Catalogue } from './catalogue';
+import { Codes } from './codes';
 import { Orders } from './orders';
 import { Scans } from './scans';
 import { Sessions } from './sessions';
@@ -21,6 +22,7 @@ export const DEMO_FIRST_ORDER = 'SO-1001';
 export class Warehouse {
   readonly sessions: Sessions;
   readonly catalogue: Catalogue;
+  readonly codes: Codes;
   readonly orders: Orders;
   readonly scans: Scans;
   readonly imports: Imports;
@@ -38,6 +40,7 @@ export class Warehouse {
   ) {
     this.sessions = new Sessions(storage, now);
     this.catalogue = new Catalogue(storage);
+    this.codes = new Codes(storage);
     this.orders = new Orders(storage, now);
     this.cartons = new Cartons(storage, now, companyPrefix);
     this.scans = new Scans(storage, this.catalogue, this.cartons, now);

@@ -18,6 +18,8 @@ describe('reading import files', () => {
     ['a comma CSV, columns in any order', 'shop_name,customer_no\nKappa,C-1\n', 'customers'],
     ['a semicolon CSV with a byte-order mark and CRLF', '\uFEFFcolour_code;divide_by\r\nNV01;5\r\n', 'colourMap'],
     ['JSON objects', '[{"product_name":"Polo","colour_name":"Navy","colour_code":"NV01","sizes":["S","M"],"divide_by":5}]', 'products'],
+    ['a codes file with its optional columns', 'gtin,product_name,colour_code,size,pieces,article_code\n4006381333931,Polo,NV01,M,6,PT-6\n', 'codes'],
+    ['a codes file without them', 'size,gtin,product_name,colour_code\nM,4006381333931,Polo,NV01\n', 'codes'],
     ['upper-case, padded headers', ' ORDER_NUMBER ,order_date,customer_no,product_name,colour_code,size,quantity\nSO-9,2026-12-01,,Polo,NV01,M,3', 'orderLines'],
   ])('knows %s by its columns', (_name, text, kind) => {
     expect(read('f', text)).toMatchObject({ kind, problems: [] });

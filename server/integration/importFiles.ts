@@ -1,5 +1,6 @@
 // A warehouse's own data files as rows: UTF-8 CSV with a header row (comma or semicolon), or JSON
-// (an array of objects with the same members). The kind of a file is known from its columns.
+// (an array of objects with the same members). The kind of a file is known from its columns, some
+// kinds' optional columns there or not.
 import { parse } from 'csv-parse/sync';
 import { isJsonObject, parseJson } from '../../shared/api/json';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
@@ -10,9 +11,13 @@ export const FILE_KINDS = {
   products: ['product_name', 'colour_name', 'colour_code', 'sizes', 'divide_by'],
   colourMap: ['colour_code', 'divide_by'],
   orderLines: ['order_number', 'order_date', 'customer_no', 'product_name', 'colour_code', 'size', 'quantity'],
+  codes: ['gtin', 'product_name', 'colour_code', 'size'],
 } as const;
 
 export type FileKind = keyof typeof FILE_KINDS;
+
+/** The columns a kind's file may have beside its own. */
+const OPTIONAL_COLUMNS: Partial<Record<FileKind, readonly string[]>> = { codes: ['pieces', 'article_code'] };
 
 /** Problems by file, in the order the files first come, and by line (or item) in each; those of one line in the order they were found. */
 export function byPlace(problems: readonly Problem[]): Problem[] {
@@ -31,10 +36,14 @@ export type ReadFile = { kind: FileKind; rows: Row[] } | { problem: Problem };
 
 export const describeProblem = ({ file, at, message }: Problem) => `${file} ${at}: ${message}`;
 
-/** The kind whose columns are exactly `columns` (in any order), or null. */
+/** The kind whose columns are exactly `columns` (in any order), its optional ones among them or not, or null. */
 function kindOf(columns: readonly string[]): FileKind | null {
-  const given = [...columns].sort().join(',');
-  for (const [kind, wanted] of Object.entries(FILE_KINDS)) if ([...wanted].sort().join(',') === given) return kind as FileKind;
+  const given = new Set(columns);
+  if (given.size !== columns.length) return null;
+  for (const [kind, wanted] of Object.entries(FILE_KINDS) as Array<[FileKind, readonly string[]]>) {
+    const optional = OPTIONAL_COLUMNS[kind] ?? [];
+    if (wanted.every((c) => given.has(c)) && columns.every((c) => wanted.includes(c) || optional.includes(c))) return kind;
+  }
   return null;
 }
 
@@ -42,8 +51,8 @@ const noKind = (file: string, at: string, columns: readonly string[]): ReadFile 
   problem: {
     file,
     at,
-    message: `the columns ${columns.join(', ') || '(none)'} are none of the kinds: ${Object.values(FILE_KINDS)
-      .map((c) => c.join(','))
+    message: `the columns ${columns.join(', ') || '(none)'} are none of the kinds: ${(Object.entries(FILE_KINDS) as Array<[FileKind, readonly string[]]>)
+      .map(([kind, c]) => [...c, ...(OPTIONAL_COLUMNS[kind] ?? []).map((o) => `[${o}]`)].join(','))
       .join(' | ')}`,
   },
 });

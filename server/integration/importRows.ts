@@ -5,6 +5,9 @@ import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { TEXT_LIMITS } from '../../shared/api/wire';
 import { labelValueProblem } from '../../shared/label/labelText';
 import { holdsUnprintable, printable } from '../text/printable';
+import { gtin14 } from '../../shared/codes/gtin';
+import { readCode } from '../../shared/codes/readCode';
+import { QUANTITY_MAX } from '../../shared/api/scanLimits';
 import type { FileKind, Row } from './importFiles';
 import type { ImportRecords, Problem } from '../domain/importRecords';
 
@@ -80,6 +83,32 @@ class RowReader {
     return realDate(text) ? text : this.fail(`${column} "${text}" is not a date written YYYY-MM-DD`);
   }
 
+  /** A GTIN-8, -12, -13 or -14 with its check digit, as 14 digits; empty where the column is. */
+  gtin(column: string): string | null {
+    const text = this.raw(column);
+    if (text === null || text === '') return text;
+    const gtin = /^[0-9]+$/.test(text) ? gtin14(text) : null;
+    if (gtin === 'checkDigit') return this.fail(`${column} "${text}" has a wrong check digit`);
+    return gtin ?? this.fail(`${column} "${printable(text)}" is not a GTIN of 8, 12, 13 or 14 digits`);
+  }
+
+  /** The warehouse's own code, as a scan reads it: one that reads as a GTIN or a GS1 code belongs elsewhere. */
+  articleCode(column: string): string | null {
+    const text = this.raw(column);
+    if (text === null || text === '') return text;
+    const read = readCode(text);
+    if (read.kind === 'article') return read.code;
+    if (read.kind === 'gtin' || (read.kind === 'refused' && /^[0-9]+$/.test(text))) return this.fail(`${column} "${text}" reads as a GTIN: give it as gtin`);
+    return this.fail(`${column} "${printable(text)}" is not an article code: 1 to 40 letters, digits and - . _ / +, at least one a digit`);
+  }
+
+  /** A whole number of at least 1 and at most `max`, or 1 where the column is empty or missing. */
+  count(column: string, max: number): number | null {
+    if (this.raw(column) === '') return 1;
+    const n = this.whole(column, 1, `a whole number from 1 to ${max}`);
+    return n !== null && n > max ? this.fail(`${column} "${n}" is not a whole number from 1 to ${max}`) : n;
+  }
+
   /** Sizes in their order: "S|M|L" as text, or a JSON array of texts. */
   sizes(column: string): string[] | null {
     const value = this.row.values[column];
@@ -112,6 +141,11 @@ export function readRecords(kind: FileKind, rows: readonly Row[], into: ImportRe
     } else if (kind === 'colourMap') {
       const [colourCode, divideBy] = [r.text('colour_code'), r.whole('divide_by', 1, DIVIDE)];
       if (colourCode !== null && divideBy !== null) into.colourMap.push({ place, colourCode, divideBy });
+    } else if (kind === 'codes') {
+      const values = [r.gtin('gtin'), r.articleCode('article_code'), r.text('product_name'), r.text('colour_code'), r.text('size', { max: TEXT_LIMITS.size }), r.count('pieces', QUANTITY_MAX)] as const;
+      const [gtin, articleCode, productName, colourCode, size, pieces] = values;
+      if (gtin === '' && articleCode === '') problems.push({ ...place, message: 'neither gtin nor article_code is given' });
+      else if (values.every((v) => v !== null)) into.codes.push({ place, gtin: gtin!, articleCode: articleCode!, productName: productName!, colourCode: colourCode!, size: size!, pieces: pieces! });
     } else {
       const values = [r.text('order_number'), r.date('order_date'), r.text('customer_no', { optional: true }), r.text('product_name'), r.text('colour_code'), r.text('size', { max: TEXT_LIMITS.size }), r.whole('quantity', 1, 'a whole number above 0')] as const;
       const [orderNumber, orderDate, customerNo, productName, colourCode, size, quantity] = values;

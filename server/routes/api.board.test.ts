@@ -4,6 +4,7 @@ import { hashPassword } from '../domain/passwords';
 import { Warehouse } from '../domain/warehouse';
 import { EXPORT_COLUMNS } from '../integration/exportCsv';
 import { setUpApiTests, backend, call, otherProcess, scan, start } from '../testing/apiHarness';
+import { noRecords } from '../domain/importRecords';
 
 /** Signs in a new user of `role` and gives the token. */
 async function signedIn(name: string, role: 'packer' | 'supervisor', on = backend) {
@@ -174,7 +175,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     // a floor of 1,500 open orders: each change sends a few hundred KB to every stream
     const place = { file: 'orders', at: 'item 1' };
     const orderLines = Array.from({ length: 1500 }, (_, i) => ({ place, orderNumber: `BIG-${i}`, orderDate: '2026-12-21', customerNo: '', productName: 'Polo Tee', colourCode: 'NV01', size: 'M', quantity: 1 }));
-    expect((await backend.warehouse.imports.run({ customers: [], products: [], colourMap: [], orderLines })).ok).toBe(true);
+    expect((await backend.warehouse.imports.run({ ...noRecords(), orderLines })).ok).toBe(true);
     // a reader that never reads: the kernel's buffers fill, then the server's
     const { hostname, port } = new URL(backend.url);
     const slow = connect(Number(port), hostname);

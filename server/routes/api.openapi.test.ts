@@ -25,6 +25,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'GET /api/mobile_get_order_details.php',
         'GET /api/mobile_get_customers.php',
         'GET /api/mobile_get_colour_map.php',
+        'GET /api/mobile_code.php',
         'POST /api/mobile_scan.php',
         'POST /api/mobile_void_scan.php',
         'POST /api/mobile_move_scans.php',
@@ -39,6 +40,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'PUT /api/integration/customers',
         'PUT /api/integration/products',
         'PUT /api/integration/colour-map',
+        'PUT /api/integration/codes',
         'PUT /api/integration/orders/{orderNumber}',
         'GET /api/integration/scans',
         'GET /api/mobile_my_pace.php',
@@ -185,6 +187,14 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     await integration('PUT', '/api/integration/colour-map', [{ colour_code: 'BK09', divide_by: 4 }], 200);
     await integration('PUT', '/api/integration/orders/PO-77', { order_date: '2026-12-21', lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'M', quantity: 2 }] }, 200);
     await integration('GET', '/api/integration/scans?limit=5', undefined, 200);
+    await integration('PUT', '/api/integration/codes', [{ gtin: '4006381333931', product_name: 'Cap', colour_code: 'BK09', size: 'M', pieces: 2 }], 200);
+    await ask('PUT', '/api/integration/codes', { headers: as(key), body: [{ gtin: '4006381333932', product_name: 'Cap', colour_code: 'BK09', size: 'M' }] }, 400);
+    // a code looked up: the variant, a text that is no code, a code the catalogue has not
+    const code = '/api/mobile_code.php?code=';
+    await ask('GET', `${code}4006381333931`, { headers: as(packer) }, 200);
+    await ask('GET', `${code}4006381333932`, { headers: as(packer) }, 400);
+    await ask('GET', `${code}4006381333931`, { headers: nobody }, 401);
+    await ask('GET', `${code}4012345678901`, { headers: as(packer) }, 404);
     await ask('PUT', '/api/integration/customers', { headers: as(key), body: [{ customer_no: '', shop_name: 'x' }] }, 400);
     await ask('PUT', '/api/integration/products', { headers: as(key), body: { product_name: 'Cap' } }, 400);
     await ask('PUT', '/api/integration/colour-map', { headers: as(key), body: [{ colour_code: 'BK09', divide_by: 0 }] }, 400);

@@ -99,7 +99,7 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
       order_number: found.order.order_number,
       is_direct: found.order.is_direct !== 0,
       lines: found.lines.map((l) => ({ product_name: l.model_name, colour_name: l.colour_name, colour_code: l.colour_code, size: l.size_name, ordered: l.order_qty, scanned: l.scanned_qty, pending: Math.max(0, l.order_qty - l.scanned_qty) })),
-      scans: found.scans.map((s) => ({ id: s.id, scanned_at: s.created_at, packer: s.packer, quantity: s.quantity, dc_number: s.dc_number, product_name: s.model_name, colour_name: s.colour_name, size: s.size_name, voided_at: s.voided_at, voided_by: s.voided_at === null ? null : (s.voided_by ?? 'supervisor') })),
+      scans: found.scans.map((s) => ({ id: s.id, scanned_at: s.created_at, packer: s.packer, quantity: s.quantity, dc_number: s.dc_number, product_name: s.model_name, colour_name: s.colour_name, size: s.size_name, voided_at: s.voided_at, voided_by: s.voided_at === null ? null : (s.voided_by ?? 'supervisor'), code: s.code, serial: s.serial })),
       scans_total: found.scansTotal,
       cartons: found.cartons.map(cartonAnswer),
       finished_at: found.order.finished_at,

@@ -67,6 +67,7 @@ export const integrationRoutes: Routes = async (api, context) => {
   const options = <S>(schema: S) => ({ bodyLimit: INTEGRATION_BODY_LIMIT, schema });
   api.put('/products', options(integrationSchemas.products), (request, reply) => put(reply, 'products', rowsOf(request.body, 'products'), 'The products'));
   api.put('/customers', options(integrationSchemas.customers), (request, reply) => put(reply, 'customers', rowsOf(request.body, 'customers'), 'The customers'));
+  api.put('/codes', options(integrationSchemas.codes), (request, reply) => put(reply, 'codes', rowsOf(request.body, 'codes'), 'The codes'));
   api.put('/colour-map', options(integrationSchemas.colourMap), (request, reply) => put(reply, 'colourMap', rowsOf(request.body, 'colour map'), 'The colour map'));
   api.put('/orders/:orderNumber', options(integrationSchemas.order), async (request, reply) => {
     const body = request.body as { order_date?: unknown; customer_no?: unknown; lines?: unknown } | null;

@@ -1,20 +1,32 @@
 // Saving a scan, once per Idempotency-Key when the app sends one, and taking one back.
 import { createHash } from 'node:crypto';
 import type { KeyedScanOutcome, MoveRefusal, VoidRefusal } from '../domain/scans';
-import type { MoveScansAnswer, ScanAnswer, VoidScanAnswer } from '../../shared/api/wire';
+import type { MoveScansAnswer, ScanAnswer, ScanRequest, VoidScanAnswer } from '../../shared/api/wire';
+import { gtin14 } from '../../shared/codes/gtin';
 import { scanFromWire } from '../../shared/api/scanValues';
 import { fail } from '../http/reply';
 import { schemas } from './schemas';
 import type { Routes } from './context';
 
 /** The answer's status for a scan that was not stored. */
-const REFUSAL_STATUS = { unknownOrder: 404, notTaken: 409, keyReused: 422 } as const;
+const REFUSAL_STATUS = { unknownOrder: 404, notTaken: 409, packedAlready: 409, keyReused: 422 } as const;
 
 /** The answer's status for a scan that was not taken back. */
 const VOID_REFUSAL_STATUS: Record<VoidRefusal, number> = { unknownScan: 404, notYours: 403, tooOld: 409, orderClosed: 409, cartonClosed: 409 };
 
 /** The answer's status for scans that were not moved. */
 const MOVE_REFUSAL_STATUS: Record<MoveRefusal | 'keyReused', number> = { unknownOrder: 404, unknownScan: 404, notYours: 403, notTaken: 409, keyReused: 422 };
+
+/**
+ * The save's code as the catalogue keeps it (a GTIN of 8, 12, 13 or 14 digits as 14), or why it
+ * cannot be taken: a GTIN whose check digit fails, or a serial without its GTIN.
+ */
+function savedCode({ code, serial }: ScanRequest): { code: string | undefined } | { problem: string } {
+  const gtin = code === undefined || !/^[0-9]+$/.test(code) ? null : gtin14(code);
+  if (gtin === 'checkDigit') return { problem: `code ${code} has a wrong check digit` };
+  if (serial !== undefined && gtin === null) return { problem: 'A serial is saved with its GTIN as code' };
+  return { code: gtin ?? code };
+}
 
 /** A body's own JSON text, hashed: the same key and body answer as the first time. */
 const bodyHash = (body: unknown) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
@@ -31,7 +43,9 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
     const b = request.body;
     // the key's form is checked with the request's headers
     const key = request.headers['idempotency-key'];
-    const input = { ...scanFromWire(b), userId: request.user!.id };
+    const code = savedCode(b);
+    if ('problem' in code) return fail(reply, 400, code.problem);
+    const input = { ...scanFromWire({ ...b, code: code.code }), userId: request.user!.id };
     const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash(b)));
     count(outcome);
     if (!outcome.ok) return fail(reply, REFUSAL_STATUS[outcome.refusal], outcome.message);

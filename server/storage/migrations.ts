@@ -212,6 +212,29 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`update scan_feed set identity = ${newFeedIdentity()}, since = ${Date.now()} where id = 1`.execute(db);
       },
     },
+    // The catalogue's codes: a variant's GTIN (14 digits) or the warehouse's own article codes, each
+    // naming one variant, with the pieces it stands for; and a scan's code, serial and batch, a
+    // serial packed once (a partial unique index holds that across processes until a void).
+    '0014_catalogue_codes': {
+      async up(db: Db) {
+        const s = db.schema;
+        await s
+          .createTable('variant_codes')
+          .addColumn('id', 'integer', id)
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+          .addColumn('colour_id', 'integer', (c) => c.notNull().references('colours.id'))
+          .addColumn('size_name', 'text', (c) => c.notNull())
+          .addColumn('pieces', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await s.createIndex('variant_codes_variant').on('variant_codes').columns(['product_id', 'colour_id', 'size_name']).execute();
+        await s.alterTable('scans').addColumn('code', 'text').execute();
+        await s.alterTable('scans').addColumn('serial', 'text').execute();
+        await s.alterTable('scans').addColumn('batch', 'text').execute();
+        await s.createIndex('scans_serial_packed').on('scans').columns(['code', 'serial']).unique().where(sql.ref('serial'), 'is not', null).where(sql.ref('voided_at'), 'is', null).execute();
+      },
+    },
   };
 }
 

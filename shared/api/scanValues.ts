@@ -19,6 +19,10 @@ export interface ScanValues {
   scannedAt?: number;
   /** The carton the packer put it in, as the phone knew the order's cartons; absent: the open one. */
   cartonNo?: number;
+  /** The garment's own code it was scanned by (a GTIN as 14 digits, or an article code), its serial and batch; absent for a label. */
+  code?: string;
+  serial?: string;
+  batch?: string;
 }
 
 /** A scan as the save call carries it. */
@@ -36,6 +40,9 @@ export function scanToWire(scan: ScanValues): ScanRequest {
     colour_name: scan.colourName,
     ...(scan.scannedAt !== undefined ? { scanned_at: new Date(scan.scannedAt).toISOString() } : {}),
     ...(scan.cartonNo !== undefined ? { carton_no: scan.cartonNo } : {}),
+    ...(scan.code !== undefined ? { code: scan.code } : {}),
+    ...(scan.serial !== undefined ? { serial: scan.serial } : {}),
+    ...(scan.batch !== undefined ? { batch: scan.batch } : {}),
   };
 }
 
@@ -54,5 +61,8 @@ export function scanFromWire(body: ScanRequest): ScanValues {
     colourName: body.colour_name,
     ...(body.scanned_at !== undefined ? { scannedAt: Date.parse(body.scanned_at) } : {}),
     ...(body.carton_no !== undefined ? { cartonNo: body.carton_no } : {}),
+    ...(body.code !== undefined ? { code: body.code } : {}),
+    ...(body.serial !== undefined ? { serial: body.serial } : {}),
+    ...(body.batch !== undefined ? { batch: body.batch } : {}),
   };
 }

@@ -13,6 +13,10 @@ const name = Type.String({ maxLength: TEXT_LIMITS.name });
 const size = Type.String({ maxLength: TEXT_LIMITS.size });
 const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
 const cartonNo = Type.Integer({ minimum: 1, maximum: 9999 });
+/** A code as the catalogue keeps it: a GTIN as 14 digits, or an article code (1 to 40 letters, digits and - . _ / +). */
+export const CODE = /^(?:[0-9]{14}|[A-Za-z0-9][A-Za-z0-9\-._/+]{0,39})$/;
+/** A serial's or a batch's text: 1 to 20 characters of GS1's character set 82. */
+const GS1_TEXT = '^[!"%-?A-Z_a-z]{1,20}$';
 
 export const LoginRequest = Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) });
 export type LoginRequest = Static<typeof LoginRequest>;
@@ -47,6 +51,12 @@ export const ScanRequest = Type.Object({
   scanned_at: Type.Optional(Type.String({ format: 'date-time', maxLength: 40 })),
   /** The carton the packer put it in. Taken where it is open, or was closed after scanned_at; else the open carton (or the next) takes it. */
   carton_no: Type.Optional(cartonNo),
+  /** The garment's own code it was scanned by: a GTIN as 14 digits, or an article code. */
+  code: Type.Optional(Type.String({ pattern: CODE.source })),
+  /** Its serial (GS1 AI 21): a GTIN with a serial is packed once, until the scan is taken back. Needs a GTIN as code. */
+  serial: Type.Optional(Type.String({ pattern: GS1_TEXT })),
+  /** Its batch or lot (GS1 AI 10). */
+  batch: Type.Optional(Type.String({ pattern: GS1_TEXT })),
 });
 export type ScanRequest = Static<typeof ScanRequest>;
 
@@ -146,7 +156,26 @@ export const CustomersAnswer = Type.Object({
 /** Each colour code's label divide number. */
 export const ColourMapAnswer = Type.Object({ success: Type.Literal(true), colour_divide_map: Type.Record(Type.String(), Type.Integer()) });
 
-const SizeQtyAnswer = Type.Object({ order_qty: Type.Integer(), pending: Type.Integer() });
+/** A code of the catalogue naming a variant: a GTIN as 14 digits, or the warehouse's own article code; pieces: what one scan of it counts (a pack). */
+export const VariantCode = Type.Object({ code: Type.String(), kind: Type.Union([Type.Literal('gtin'), Type.Literal('article')]), pieces: Type.Integer({ minimum: 1 }) });
+export type VariantCode = Static<typeof VariantCode>;
+
+/** The variant a scanned code names, with its ids and names as the order details give them. */
+export const CodeLookupAnswer = Type.Object({
+  success: Type.Literal(true),
+  ...VariantCode.properties,
+  product_id: Type.Integer(),
+  model_name: Type.String(),
+  sticker_divide_by: Type.Integer(),
+  colour_id: Type.Integer(),
+  colour_name: Type.String(),
+  colour_code: Type.String(),
+  size_name: Type.String(),
+});
+export type CodeLookupAnswer = Static<typeof CodeLookupAnswer>;
+
+/** A line's quantities; codes: the catalogue's codes of its variant, where it has any. */
+const SizeQtyAnswer = Type.Object({ order_qty: Type.Integer(), pending: Type.Integer(), codes: Type.Optional(Type.Array(VariantCode)) });
 
 /** An order's lines by product and colour, its scans newest first (entries marked voidable may be taken back by the asking packer), and its totals. */
 export const OrderDetailsAnswer = Type.Object({
@@ -219,6 +248,9 @@ export const BoardScan = Type.Object({
   size: Type.String(),
   voided_at: Type.Union([Type.String(), Type.Null()]),
   voided_by: Type.Union([Type.String(), Type.Null()]),
+  /** The garment's own code and serial it was scanned by; null for a scan of a label. */
+  code: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  serial: Type.Optional(Type.Union([Type.String(), Type.Null()])),
 });
 export type BoardScan = Static<typeof BoardScan>;
 
@@ -274,6 +306,9 @@ export const ScanFeedEvent = Type.Object({
   voided_at: Type.Union([Type.String(), Type.Null()]),
   /** The carton it lies in (null before cartons were kept). */
   carton_no: Type.Union([Type.Integer(), Type.Null()]),
+  /** The garment's own code and serial it was scanned by; null for a scan of a label. */
+  code: Type.Union([Type.String(), Type.Null()]),
+  serial: Type.Union([Type.String(), Type.Null()]),
 });
 
 /** A carton in an order's event: its contents as they were then. */
