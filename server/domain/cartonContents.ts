@@ -38,6 +38,11 @@ export async function cartonsOf(from: Reader, orderId: number): Promise<CartonSu
   return (await withPieces(from).where('ct.order_id', '=', orderId).orderBy('ct.number').execute()).map(summaryOf);
 }
 
+/** An order's cartons by number: each one's id, number and pieces. */
+export async function cartonNumbers(from: Reader, orderId: number): Promise<Array<{ id: number; number: number; pieces: number }>> {
+  return (await withPieces(from).where('ct.order_id', '=', orderId).orderBy('ct.number').execute()).map((row) => ({ id: row.id, number: row.number, pieces: Number(row.pieces) }));
+}
+
 /** One carton, by its id, with its pieces. */
 export async function cartonSummary(from: Reader, cartonId: number): Promise<CartonSummary> {
   return summaryOf(await withPieces(from).where('ct.id', '=', cartonId).executeTakeFirstOrThrow());

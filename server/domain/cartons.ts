@@ -10,7 +10,7 @@ import { localTimestamp, localToIso } from '../../shared/text/localTime';
 import { serialsOf, ssccOf } from '../text/sscc';
 import { orderEvent } from './feed';
 import { counted } from '../../shared/text/counted';
-import { cartonInFeed, cartonsOf, cartonSummary, packedOrder, type CartonSummary } from './cartonContents';
+import { cartonInFeed, cartonNumbers, cartonsOf, cartonSummary, packedOrder, type CartonSummary } from './cartonContents';
 
 export type CartonRefusal = 'unknownOrder' | 'unknownCarton' | 'orderClosed' | 'empty' | 'otherOpen';
 
@@ -178,7 +178,22 @@ export class Cartons {
   }
 
   /**
-   * Finishes an order: its open carton is closed (dropped when empty), the order is closed and
+   * Numbers an order's cartons 1 to N in their order as it is finished, so that "Carton n of N"
+   * counts the cartons that go: one emptied meanwhile (its scans all taken back) is dropped, and
+   * those after it move down. A carton whose number changes has its printed label marked out of
+   * date. Ascending, each number is free when it is taken.
+   */
+  private async renumber(trx: Trx, orderId: number): Promise<void> {
+    let next = 1;
+    for (const carton of await cartonNumbers(trx, orderId)) {
+      if (carton.pieces === 0 && (await this.dropIfEmpty(trx, carton.id))) continue;
+      if (carton.number !== next) await trx.updateTable('cartons').set({ number: next, contents_version: sql<number>`contents_version + 1` }).where('id', '=', carton.id).execute();
+      next++;
+    }
+  }
+
+  /**
+   * Finishes an order: its open carton is closed (dropped when empty), the cartons are numbered 1 to N, the order is closed and
    * recorded as finished by `by` (null: the command line). A finished order answers as the first time.
    */
   finish(orderId: number, by: number | null): Promise<FinishOutcome> {
@@ -191,6 +206,7 @@ export class Cartons {
       if (!repeat) {
         const open = await trx.selectFrom('cartons').select(['id', 'number']).where('order_id', '=', orderId).where('closed_at', 'is', null).executeTakeFirst();
         if (open && !(await this.dropIfEmpty(trx, open.id))) await this.closeIn(trx, orderId, open.number, by);
+        await this.renumber(trx, orderId);
         await trx.updateTable('orders').set({ finished_at: this.stamp(), finished_by: by }).where('id', '=', orderId).execute();
         await trx.insertInto('order_history').values({ order_id: orderId, event: 'finished', at: this.stamp(), by_user: by }).execute();
       }
@@ -230,12 +246,11 @@ export class Cartons {
     });
   }
 
-  /** Records that a carton's label was printed as its contents are now. */
-  async labelPrinted(orderId: number, number: number): Promise<void> {
+  /** Records that the labels of cartons `numbers` (at least one) were printed as their contents are now, in one statement. */
+  async labelsPrinted(orderId: number, numbers: readonly number[]): Promise<void> {
     await this.storage.transaction(async (trx) => {
-      await trx.updateTable('cartons').set({ printed_version: sql`contents_version`, label_printed_at: this.stamp() }).where('order_id', '=', orderId).where('number', '=', number).execute();
+      await trx.updateTable('cartons').set({ printed_version: sql`contents_version`, label_printed_at: this.stamp() }).where('order_id', '=', orderId).where('number', 'in', numbers).execute();
       await this.bumpOrder(trx, orderId);
     });
   }
 }
-

@@ -48,13 +48,13 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const id = (await scan({ quantity: 2 })).body.scan_id;
     await scan({ quantity: 1 });
     await close(1);
-    await backend.warehouse.cartons.labelPrinted(1, 1);
+    await backend.warehouse.cartons.labelsPrinted(1, [1]);
     expect(await cartons()).toEqual([[1, 3, true, false]]);
     await reopen(1);
     await voidScan(id);
     expect(await cartons()).toEqual([[1, 1, false, true]]);
     await close(1);
-    await backend.warehouse.cartons.labelPrinted(1, 1);
+    await backend.warehouse.cartons.labelsPrinted(1, [1]);
     expect(await cartons()).toEqual([[1, 1, true, false]]);
   });
 
