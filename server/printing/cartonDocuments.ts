@@ -61,7 +61,7 @@ function shortContents(carton: PackedCarton): string[] {
 }
 
 /** A PDF made by `draw`, each chunk to `send` as it is written. */
-const pdf = (send: Sink, title: string, draw: (doc: PDFKit.PDFDocument) => void) => pdfTo(send, printable(title), draw);
+const pdf = (send: Sink, title: string, draw: (doc: PDFKit.PDFDocument) => Iterable<void>) => pdfTo(send, printable(title), draw);
 
 /** Draws bars of `widths` (modules) from (x, y) mm, `module` mm each, `height` mm tall. */
 function drawBars(doc: PDFKit.PDFDocument, widths: readonly number[], x: number, y: number, module: number, height: number): void {
@@ -109,8 +109,11 @@ function drawLabel(doc: PDFKit.PDFDocument, order: PackedOrder, carton: PackedCa
 /** The labels of `cartons` of an order, one a page, as PDF. */
 export function cartonLabelsPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number, send: Sink): Promise<void> {
   const title = cartons.length === 1 ? `${cartonOf(order, cartons[0]!)} of order ${order.orderNumber}` : `Carton labels of order ${order.orderNumber}`;
-  return pdf(send, title, (doc) => {
-    for (const carton of cartons) drawLabel(doc, order, carton, prefixLength);
+  return pdf(send, title, function* (doc) {
+    for (const carton of cartons) {
+      drawLabel(doc, order, carton, prefixLength);
+      yield;
+    }
   });
 }
 
@@ -172,7 +175,7 @@ export function cartonLabelZpl(order: PackedOrder, carton: PackedCarton, prefixL
 
 /** The order's packing list: its header, then each carton's lines with the carton's total, and the order's total; A4 pages. */
 export function packingListPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number, send: Sink): Promise<void> {
-  return pdf(send, `Packing list of order ${order.orderNumber}`, (doc) => {
+  return pdf(send, `Packing list of order ${order.orderNumber}`, function* (doc) {
     const margin = 15;
     const columns = [
       { title: 'Product', x: margin, w: 80 },
@@ -221,6 +224,7 @@ export function packingListPdf(order: PackedOrder, cartons: readonly PackedCarto
       row(columns.map((c) => c.title), { bold: true, size: 9 });
       for (const line of carton.lines) row([line.productName, line.colourCode ? `${line.colourName} (${line.colourCode})` : line.colourName, line.size, String(line.quantity)]);
       row(['', '', 'Carton', String(carton.pieces)], { bold: true });
+      yield;
     }
     y += 4;
     row(['', '', 'Order', String(total)], { bold: true, size: 12 });

@@ -144,11 +144,14 @@ export function labelsPdf(labels: Iterable<LabelValues>, layout: LabelLayout, ti
   const geometry = LAYOUTS[layout];
   const perPage = geometry.across * geometry.down;
   const page = { size: [geometry.page.w * MM, geometry.page.h * MM], margin: 0 };
-  return pdfTo(send, title, (doc) => {
+  return pdfTo(send, title, function* (doc) {
     let index = 0;
     for (const values of labels) {
       const slot = index++ % perPage;
-      if (slot === 0) doc.addPage(page);
+      if (slot === 0) {
+        if (index > 1) yield;
+        doc.addPage(page);
+      }
       const x = geometry.origin.x + (slot % geometry.across) * geometry.label.w;
       const y = geometry.origin.y + Math.floor(slot / geometry.across) * geometry.label.h;
       drawLabel(doc, values, layout, x, y, qrOfText);
