@@ -10,7 +10,7 @@ import { localTimestamp, localToIso } from '../../shared/text/localTime';
 import { serialsOf, ssccOf } from '../text/sscc';
 import { orderEvent } from './feed';
 import { counted } from '../../shared/text/counted';
-import { cartonInFeed, cartonNumbers, cartonsOf, cartonSummary, packedOrder, type CartonSummary } from './cartonContents';
+import { cartonInFeed, cartonsOf, cartonSummary, packedOrder, type CartonSummary } from './cartonContents';
 
 export type CartonRefusal = 'unknownOrder' | 'unknownCarton' | 'orderClosed' | 'empty' | 'otherOpen';
 
@@ -185,7 +185,7 @@ export class Cartons {
    */
   private async renumber(trx: Trx, orderId: number): Promise<void> {
     let next = 1;
-    for (const carton of await cartonNumbers(trx, orderId)) {
+    for (const carton of await cartonsOf(trx, orderId)) {
       if (carton.pieces === 0 && (await this.dropIfEmpty(trx, carton.id))) continue;
       if (carton.number !== next) await trx.updateTable('cartons').set({ number: next, contents_version: sql<number>`contents_version + 1` }).where('id', '=', carton.id).execute();
       next++;
@@ -246,10 +246,14 @@ export class Cartons {
     });
   }
 
-  /** Records that the labels of cartons `numbers` (at least one) were printed as their contents are now, in one statement. */
-  async labelsPrinted(orderId: number, numbers: readonly number[]): Promise<void> {
+  /**
+   * Records that the labels of `cartons` (at least one) were printed, each as the contents it was
+   * drawn from, in one statement: a carton changed while its label was drawn stays out of date.
+   */
+  async labelsPrinted(orderId: number, cartons: ReadonlyArray<{ id: number; contentsVersion: number }>): Promise<void> {
+    const drawnFrom = sql<number>`CASE id ${sql.join(cartons.map((c) => sql`WHEN ${c.id} THEN CAST(${c.contentsVersion} AS INTEGER)`), sql` `)} END`;
     await this.storage.transaction(async (trx) => {
-      await trx.updateTable('cartons').set({ printed_version: sql`contents_version`, label_printed_at: this.stamp() }).where('order_id', '=', orderId).where('number', 'in', numbers).execute();
+      await trx.updateTable('cartons').set({ printed_version: drawnFrom, label_printed_at: this.stamp() }).where('order_id', '=', orderId).where('id', 'in', cartons.map((c) => c.id)).execute();
       await this.bumpOrder(trx, orderId);
     });
   }

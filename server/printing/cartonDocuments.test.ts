@@ -5,7 +5,7 @@ import { labelsZpl } from './garmentLabels';
 import { labelText } from '../../shared/label/labelText';
 import { zplLabels } from '../testing/zplLabels';
 
-const carton = (number: number, sscc: string | null = null): PackedCarton => ({ number, pieces: 3, closedAt: '2027-01-03 10:00:00', sscc, labelOutOfDate: false, lines: [{ productName: 'Polo Tee', colourName: 'Navy', colourCode: 'NV01', size: 'M', quantity: 3 }] });
+const carton = (number: number, sscc: string | null = null): PackedCarton => ({ id: number, number, pieces: 3, closedAt: '2027-01-03 10:00:00', sscc, labelOutOfDate: false, contentsVersion: 1, lines: [{ productName: 'Polo Tee', colourName: 'Navy', colourCode: 'NV01', size: 'M', quantity: 3 }] });
 const order = (orderNumber: string, cartons: PackedCarton[]): PackedOrder => ({ orderId: 1, orderNumber, orderDate: '2027-01-03', shopName: 'Shop ^~_', customerNo: 'C1', finishedAt: '2027-01-03 11:00:00', ordered: 10, cartons });
 
 describe("a carton label's ZPL", () => {

@@ -34,8 +34,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
         case 'reopenOrder':
           return { status: (await backend.warehouse.cartons.reopenOrder(1, null)).ok ? 200 : 409, body: {} };
         case 'printed':
-          await backend.warehouse.cartons.labelsPrinted(1, [step[1]]);
-          return { status: 200, body: {} };
+          return { status: (await fetch(`${backend.url}/api/mobile_carton_document.php?order_id=1&document=label&carton_no=${step[1]}`, { headers: { Authorization: `Bearer ${token}` } }).then(async (r) => (await r.arrayBuffer(), r))).status, body: {} };
       }
     };
     for (const step of steps) {
