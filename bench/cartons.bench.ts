@@ -4,6 +4,7 @@
 // lines each (goal: under 2 s). Run: npm run bench:cartons   (ORDERS=20 orders of 2,000 pieces)
 import { startTestBackend } from '../server/testing/testBackend';
 import { cartonDocument } from '../server/printing/cartonJobs';
+import { drawHere } from '../server/printing/drawingPool';
 import { percentile } from './figures';
 
 const ORDERS = Number(process.env.ORDERS ?? 20);
@@ -70,9 +71,9 @@ const lists: number[] = [];
 let bytes = 0;
 for (let i = 0; i < 5; i++) {
   const t = performance.now();
-  const out = await cartonDocument(warehouse, number, { document: 'list' });
+  const out = await cartonDocument(warehouse, drawHere, number, { document: 'list' });
+  if (out.ok) bytes = Buffer.concat(await out.stream.toArray()).length;
   lists.push(performance.now() - t);
-  if ('file' in out) bytes = out.file.length;
 }
 console.log(`packing list of 50 cartons, 250 lines: ${summary(lists)}, ${(bytes / 1024).toFixed(0)} KB (goal: under 2 s)`);
 await backend.close();

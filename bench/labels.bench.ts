@@ -6,6 +6,7 @@
 import { DEMO_PRODUCTS } from '../server/demo/seed';
 import { labelsPdf, labelsZpl, printProblems, type LabelLayout } from '../server/printing/garmentLabels';
 import type { LabelValues } from '../shared/label/labelText';
+import { collected } from '../server/printing/pdfFile';
 
 const LABELS = Number(process.env.LABELS ?? 2000);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
@@ -31,7 +32,7 @@ console.log(`${LABELS} labels of ${catalogue.length} kinds (the demo catalogue),
 for (const layout of ['sheet', 'roll'] as LabelLayout[]) {
   const checked = await measured(async () => printProblems(labels, layout));
   if (checked.out.length > 0) throw new Error(checked.out.join('\n'));
-  const pdf = await measured(() => labelsPdf(labels, layout, 'bench'));
+  const pdf = await measured(() => collected((send) => labelsPdf(labels, layout, 'bench', send)));
   console.log(`PDF, ${layout}: ${(pdf.ms / 1000).toFixed(2)} s (the check before it ${checked.ms.toFixed(0)} ms), peak ${mb(pdf.peak)} resident, ${mb(pdf.peak - before)} above the start (goal: 5 s, 150 MB), ${(pdf.out.length / 1024).toFixed(0)} KB, ${(pdf.out.length / LABELS).toFixed(0)} bytes a label`);
   const zpl = await measured(async () => labelsZpl(labels, layout));
   console.log(`ZPL, ${layout}: ${(zpl.ms / 1000).toFixed(2)} s, peak ${mb(zpl.peak)}, ${(zpl.out.length / LABELS).toFixed(0)} bytes a label`);

@@ -10,17 +10,21 @@ import { hashPassword } from '../server/domain/passwords';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
 import { createStreamDecoder } from '../src/platform/camera/streamDecoder';
 import { QRData } from '../shared/label/QRData';
-import { orderLabels, printed } from '../server/printing/labelJobs';
+import { labelsJob, orderLabels } from '../server/printing/labelJobs';
+import { drawHere } from '../server/printing/drawingPool';
+import { eachLabel } from '../server/printing/drawing';
 import { LAYOUTS } from '../server/printing/garmentLabels';
 import type { LabelValues } from '../shared/label/labelText';
 import type { TestBackend } from '../server/testing/testBackend';
 
 /** The labels an order still needs, printed as PDF and read back from their rendered pages. */
 async function printedAndRendered(backend: TestBackend, orderNumber: string) {
-  const { labels } = (await orderLabels(backend.warehouse, orderNumber, { dcNumber: '4512' }))!;
-  const out = await printed(labels, 'pdf', 'sheet', orderNumber);
-  if (!out.ok) throw new Error(out.message);
-  return { labels, rendered: await renderedLabels(new Uint8Array(out.file), 'sheet', labels.length) };
+  const { runs } = (await orderLabels(backend.warehouse, orderNumber, { dcNumber: '4512' }))!;
+  const job = labelsJob(runs, 'pdf', 'sheet', orderNumber);
+  const drawn = job.ok ? await drawHere.draw(job.job) : job;
+  if (!drawn.ok) throw new Error(drawn.message);
+  const labels = [...eachLabel(runs)];
+  return { labels, rendered: await renderedLabels(new Uint8Array(Buffer.concat(await drawn.stream.toArray())), 'sheet', labels.length) };
 }
 
 const valuesOf = (text: string): LabelValues => {
@@ -60,7 +64,7 @@ test('labels printed from the board, held to the camera, open the review of thei
   await printing.getByRole('button', { name: 'Print labels' }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('labels-SO-1001.pdf');
-  const { labels } = (await orderLabels(backend.warehouse, 'SO-1001', { each: 1, dcNumber: '4512' }))!;
+  const labels = [...eachLabel((await orderLabels(backend.warehouse, 'SO-1001', { each: 1, dcNumber: '4512' }))!.runs)];
   const rendered = await renderedLabels(new Uint8Array(readFileSync(await download.path())), 'sheet', labels.length);
 
   await useCanvasCamera(page);

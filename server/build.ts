@@ -11,7 +11,7 @@ export async function buildServer(): Promise<void> {
   rmSync(SERVER_OUT_DIR, { recursive: true, force: true });
   await build({
     absWorkingDir: root,
-    entryPoints: ['server/main.ts', 'server/cli/user.ts', 'server/cli/order.ts', 'server/cli/backup.ts', 'server/cli/import.ts', 'server/cli/export.ts', 'server/cli/apikey.ts', 'server/cli/checkBackend.ts', 'server/cli/labels.ts', 'server/cli/cartons.ts'],
+    entryPoints: ['server/main.ts', 'server/cli/user.ts', 'server/cli/order.ts', 'server/cli/backup.ts', 'server/cli/import.ts', 'server/cli/export.ts', 'server/cli/apikey.ts', 'server/cli/checkBackend.ts', 'server/cli/labels.ts', 'server/cli/cartons.ts', 'server/printing/drawingWorker.ts'],
     outbase: 'server',
     outdir: SERVER_OUT_DIR,
     bundle: true,

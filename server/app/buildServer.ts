@@ -16,6 +16,7 @@ import { REQUEST_TIMEOUT_MS, serverOptions } from '../http/serverOptions';
 import { staticApp } from '../http/staticApp';
 import { apiRoutes } from '../routes/apiRoutes';
 import { operationsRoutes } from '../routes/operationsRoutes';
+import { DrawingPool } from '../printing/drawingPool';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -39,6 +40,8 @@ export interface BuildOptions {
   readinessTimeoutMs?: number;
   /** How many password checks run at once, and how long one waits for its turn (tests). */
   signInHashing?: { concurrent: number; maxWaitMs: number };
+  /** The documents' worker threads and how many jobs may wait for one (tests). */
+  printing?: { workers: number; queue: number };
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -59,7 +62,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const voidMs = config.voidHours * 3_600_000;
   const details = new DetailsCache(warehouse, { voidWithinMs: voidMs, budgetBytes: config.detailsCacheMb * 1024 * 1024, now, ...(metrics ? { onLookup: (reused: boolean) => metrics.detailsCache.inc({ result: reused ? 'hit' : 'miss' }) } : {}) });
-  const context = { warehouse, metrics, now, idleMs: config.tokenIdleHours * 3_600_000, maxSessionMs: config.tokenMaxHours * 3_600_000, voidMs, details, boardPackerStats: config.boardPackerStats, ...(signInHashing ? { signInHashing } : {}) };
+  // drawing stops first when the server is told to stop, so that its callers are answered at once
+  const drawer = new DrawingPool(options.printing?.workers, options.printing?.queue);
+  app.addHook('preClose', () => drawer.close());
+  const context = { warehouse, drawer, metrics, now, idleMs: config.tokenIdleHours * 3_600_000, maxSessionMs: config.tokenMaxHours * 3_600_000, voidMs, details, boardPackerStats: config.boardPackerStats, ...(signInHashing ? { signInHashing } : {}) };
   app.decorateRequest('user', null);
   await app.register((api) => apiRoutes(api, context), { prefix: '/api' });
   await app.register(staticApp, { root: config.staticRoot });

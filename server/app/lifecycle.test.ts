@@ -45,6 +45,30 @@ describe('the backend process', () => {
     other.close();
   });
 
+  it('on SIGTERM stops the documents being drawn, answering their callers at once, and exits 0 within the grace time', { timeout: 60_000 }, async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-lifecycle-')), 'packing.sqlite');
+    const backend = await startBackendProcess({ DB_PATH: dbPath, DEMO_SEED: '1', DEMO_PASSWORD });
+    const token = await signIn(backend.url);
+    const db = new Database(dbPath);
+    db.prepare("UPDATE users SET role = 'supervisor' WHERE username = 'demo'").run();
+    const lines = (db.prepare('SELECT COUNT(*) AS n FROM order_lines WHERE order_id = 1').get() as { n: number }).n;
+    db.close();
+    // 20,000 labels as PDF: many seconds of drawing, far past the grace time
+    const job = await fetch(`${backend.url}/api/board/orders/1/labels?each=${Math.floor(20_000 / lines)}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(job.status).toBe(200);
+    const reader = job.body!.getReader();
+    expect((await reader.read()).done).toBe(false);
+    const signalledAt = Date.now();
+    const exited = backend.stop();
+    // the caller's answer ends (cut short, never taken for a whole file) as the server stops
+    const rest = (async () => {
+      for (;;) if ((await reader.read()).done) return 'ended';
+    })().catch(() => 'cut');
+    expect(await rest).toBe('cut');
+    expect(await exited).toBe(0);
+    expect(Date.now() - signalledAt).toBeLessThan(10_000);
+  });
+
   it('on SIGTERM answers and stores the scans whose headers or body were still arriving', { timeout: 60_000 }, async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'packing-lifecycle-')), 'packing.sqlite');
     const backend = await startBackendProcess({ DB_PATH: dbPath, DEMO_SEED: '1', DEMO_PASSWORD });

@@ -4,9 +4,10 @@
 // npm run cartons -- finish SO-1001 | reopen SO-1001
 // An order's cartons listed, their labels and packing list to standard output, and an order finished
 // or opened again from the command line.
-import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
+import { answerHelp, exitWith, runOnWarehouse, usage, written } from './common';
 import { packedOrder } from '../domain/cartonContents';
 import { cartonDocument } from '../printing/cartonJobs';
+import { drawHere } from '../printing/drawingPool';
 import { cartonCodeText } from '../printing/cartonDocuments';
 import { counted } from '../../shared/text/counted';
 import { localToIso } from '../../shared/text/localTime';
@@ -50,8 +51,8 @@ runOnWarehouse(async (warehouse, args) => {
   }
   if (command !== 'label' && command !== 'packing-list') usage(USAGE);
   const number = cartonNumber(carton);
-  const out = await cartonDocument(warehouse, orderNumber, { document: command === 'label' ? 'label' : 'list', format: zpl ? 'zpl' : 'pdf', ...(number !== undefined ? { carton: number } : {}) });
+  const out = await cartonDocument(warehouse, drawHere, orderNumber, { document: command === 'label' ? 'label' : 'list', format: zpl ? 'zpl' : 'pdf', ...(number !== undefined ? { carton: number } : {}) });
   if (!out.ok) exitWith(printable(out.message));
   if (process.stdout.isTTY && !zpl) exitWith(`The PDF goes to standard output: send it to a file (> ${out.fileName})`);
-  process.stdout.write(out.file);
+  await written(out.stream);
 });

@@ -39,6 +39,11 @@ function readSettings(): void {
 }
 readSettings();
 
+/** A document to standard output, chunk by chunk. */
+export async function written(stream: AsyncIterable<Buffer>): Promise<void> {
+  for await (const chunk of stream) if (!process.stdout.write(chunk)) await new Promise((resolve) => process.stdout.once('drain', resolve));
+}
+
 /** A command line the tool cannot take: its usage, exit 2. */
 export function usage(text: string): never {
   exitWith(text, 2);

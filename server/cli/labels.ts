@@ -1,8 +1,9 @@
 // npm run labels -- --order SO-1001 [--each N] [--format pdf|zpl] [--layout sheet|roll] [--dc DC] > labels.pdf
 // npm run labels -- --product "Polo Tee" --colour NV01 [--sizes S,M,L] --count 20 [--format …] [--layout …] [--dc DC]
 // Garment labels for an order's pending pieces, or from the catalogue, to standard output.
-import { answerHelp, exitWith, runOnWarehouse, usage } from './common';
-import { dcProblem, orderLabels, printed, productLabels, type LabelFormat } from '../printing/labelJobs';
+import { answerHelp, exitWith, runOnWarehouse, usage, written } from './common';
+import { dcProblem, labelsJob, orderLabels, productLabels, type LabelFormat } from '../printing/labelJobs';
+import { drawHere } from '../printing/drawingPool';
 import type { LabelLayout } from '../printing/garmentLabels';
 
 const USAGE = [
@@ -41,12 +42,12 @@ runOnWarehouse(async (warehouse, args) => {
   const orderNumber = given.get('--order');
   const product = given.get('--product');
   if ((orderNumber === undefined) === (product === undefined)) usage(USAGE);
-  let labels;
+  let runs;
   let title;
   if (orderNumber !== undefined) {
     const order = await orderLabels(warehouse, orderNumber, { each: count('--each', given.get('--each')), dcNumber });
     if (!order) exitWith(`Order ${orderNumber} not found`);
-    [labels, title] = [order.labels, `Labels for ${order.orderNumber}`];
+    [runs, title] = [order.runs, `Labels for ${order.orderNumber}`];
   } else {
     const colour = given.get('--colour');
     const each = count('--count', given.get('--count'));
@@ -54,10 +55,12 @@ runOnWarehouse(async (warehouse, args) => {
     const sizes = given.get('--sizes')?.split(',').map((s) => s.trim());
     const found = await productLabels(warehouse, { product: product!, colour, sizes, count: each, dcNumber });
     if (!found.ok) exitWith(found.message);
-    [labels, title] = [found.labels, `Labels for ${product}`];
+    [runs, title] = [found.runs, `Labels for ${product}`];
   }
-  const out = await printed(labels, format, layout, title);
-  if (!out.ok) exitWith(out.message);
+  const job = labelsJob(runs, format, layout, title);
+  if (!job.ok) exitWith(job.message);
   if (process.stdout.isTTY && format === 'pdf') exitWith('The PDF goes to standard output: send it to a file (> labels.pdf)');
-  process.stdout.write(out.file);
+  const drawn = await drawHere.draw(job.job);
+  if (!drawn.ok) exitWith(drawn.message);
+  await written(drawn.stream);
 });

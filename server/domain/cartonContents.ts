@@ -7,12 +7,15 @@ import type { CartonAnswer } from '../../shared/api/wire';
 
 /** A carton as the details, the board and the labels show it. */
 export interface CartonSummary {
+  id: number;
   number: number;
   pieces: number;
   closedAt: string | null;
   sscc: string | null;
   /** Its label was printed and its contents changed since. */
   labelOutOfDate: boolean;
+  /** Counts the changes of its contents: a label records the one it was drawn from. */
+  contentsVersion: number;
 }
 
 /** Cartons with their live pieces (filter by order or by carton). */
@@ -23,14 +26,16 @@ const withPieces = (from: Reader) =>
     .select(['ct.id', 'ct.number', 'ct.closed_at', 'ct.sscc', 'ct.contents_version', 'ct.printed_version', sql<number>`COALESCE(SUM(s.quantity), 0)`.as('pieces')])
     .groupBy(['ct.id', 'ct.number', 'ct.closed_at', 'ct.sscc', 'ct.contents_version', 'ct.printed_version']);
 
-type CartonRow = { number: number; closed_at: string | null; sscc: string | null; contents_version: number; printed_version: number | null; pieces: number | string };
+type CartonRow = { id: number; number: number; closed_at: string | null; sscc: string | null; contents_version: number; printed_version: number | null; pieces: number | string };
 
 const summaryOf = (row: CartonRow): CartonSummary => ({
+  id: row.id,
   number: row.number,
   pieces: Number(row.pieces),
   closedAt: row.closed_at,
   sscc: row.sscc,
   labelOutOfDate: row.printed_version !== null && row.contents_version > row.printed_version,
+  contentsVersion: row.contents_version,
 });
 
 /** An order's cartons, by number, with their pieces. */

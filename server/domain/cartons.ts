@@ -178,7 +178,22 @@ export class Cartons {
   }
 
   /**
-   * Finishes an order: its open carton is closed (dropped when empty), the order is closed and
+   * Numbers an order's cartons 1 to N in their order as it is finished, so that "Carton n of N"
+   * counts the cartons that go: one emptied meanwhile (its scans all taken back) is dropped, and
+   * those after it move down. A carton whose number changes has its printed label marked out of
+   * date. Ascending, each number is free when it is taken.
+   */
+  private async renumber(trx: Trx, orderId: number): Promise<void> {
+    let next = 1;
+    for (const carton of await cartonsOf(trx, orderId)) {
+      if (carton.pieces === 0 && (await this.dropIfEmpty(trx, carton.id))) continue;
+      if (carton.number !== next) await trx.updateTable('cartons').set({ number: next, contents_version: sql<number>`contents_version + 1` }).where('id', '=', carton.id).execute();
+      next++;
+    }
+  }
+
+  /**
+   * Finishes an order: its open carton is closed (dropped when empty), the cartons are numbered 1 to N, the order is closed and
    * recorded as finished by `by` (null: the command line). A finished order answers as the first time.
    */
   finish(orderId: number, by: number | null): Promise<FinishOutcome> {
@@ -191,6 +206,7 @@ export class Cartons {
       if (!repeat) {
         const open = await trx.selectFrom('cartons').select(['id', 'number']).where('order_id', '=', orderId).where('closed_at', 'is', null).executeTakeFirst();
         if (open && !(await this.dropIfEmpty(trx, open.id))) await this.closeIn(trx, orderId, open.number, by);
+        await this.renumber(trx, orderId);
         await trx.updateTable('orders').set({ finished_at: this.stamp(), finished_by: by }).where('id', '=', orderId).execute();
         await trx.insertInto('order_history').values({ order_id: orderId, event: 'finished', at: this.stamp(), by_user: by }).execute();
       }
@@ -230,12 +246,15 @@ export class Cartons {
     });
   }
 
-  /** Records that a carton's label was printed as its contents are now. */
-  async labelPrinted(orderId: number, number: number): Promise<void> {
+  /**
+   * Records that the labels of `cartons` (at least one) were printed, each as the contents it was
+   * drawn from, in one statement: a carton changed while its label was drawn stays out of date.
+   */
+  async labelsPrinted(orderId: number, cartons: ReadonlyArray<{ id: number; contentsVersion: number }>): Promise<void> {
+    const drawnFrom = sql<number>`CASE id ${sql.join(cartons.map((c) => sql`WHEN ${c.id} THEN CAST(${c.contentsVersion} AS INTEGER)`), sql` `)} END`;
     await this.storage.transaction(async (trx) => {
-      await trx.updateTable('cartons').set({ printed_version: sql`contents_version`, label_printed_at: this.stamp() }).where('order_id', '=', orderId).where('number', '=', number).execute();
+      await trx.updateTable('cartons').set({ printed_version: drawnFrom, label_printed_at: this.stamp() }).where('order_id', '=', orderId).where('id', 'in', cartons.map((c) => c.id)).execute();
       await this.bumpOrder(trx, orderId);
     });
   }
 }
-

@@ -1,18 +1,22 @@
 // Every failure is a JSON answer with success false and a message, never a stack trace; input that
 // no handler should walk (nested too deep, text that is not well-formed Unicode) is refused first,
-// a body nested too deep before it is parsed.
+// a body nested too deep or with too many items before it is parsed.
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Metrics } from '../runtime/metrics';
 import { DatabaseBusy, DatabaseUnavailable } from '../storage/storage';
 import { isApiRequest } from './apiRequest';
 import { fail } from './reply';
-import { MAX_JSON_DEPTH, textNestedDeeperThan, validationMessage, wellFormed } from './validation';
+import { MAX_JSON_DEPTH, jsonTextProblem, validationMessage, wellFormed } from './validation';
 
 /** A size in bytes as people write it: 64 KB, 8 MB. */
 const sizeText = (bytes: number) => (bytes >= 1 << 20 ? `${+(bytes / (1 << 20)).toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`);
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The items a JSON array of the body holds at most, refused before the body is parsed. */
+    jsonItems?: number;
+  }
   interface FastifyRequest {
     /** Why the request failed with 500, for the request log. */
     failure: string | null;
@@ -21,10 +25,12 @@ declare module 'fastify' {
 
 export const errorAnswers = fp<{ metrics: Metrics | null }>(async (app, { metrics }) => {
   app.decorateRequest('failure', null);
-  // a JSON body nested too deep is refused as it is read, before it is parsed (or walked by anything)
+  // a JSON body nested too deep, or with an array longer than its route takes, is refused once it is
+  // read, before it is parsed (or walked by anything): a scan of its text costs a fraction of a parse
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (textNestedDeeperThan(body as string, MAX_JSON_DEPTH)) return done(Object.assign(new Error(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }), undefined);
+    const problem = jsonTextProblem(body as string, { maxDepth: MAX_JSON_DEPTH, maxItems: request.routeOptions.config.jsonItems });
+    if (problem) return done(Object.assign(new Error(problem), { statusCode: 400 }), undefined);
     parseJson(request, body as string, done);
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -60,19 +60,24 @@ export function wellFormed(value: unknown): boolean {
 export const MAX_JSON_DEPTH = 32;
 
 /**
- * Whether JSON text nests arrays and objects deeper than `max`, told from the text before it is
- * parsed (a few million brackets would cost seconds to parse): brackets inside strings do not count.
+ * Why JSON text is refused before it is parsed (a few million brackets or numbers would cost seconds
+ * to parse), or null: arrays and objects nested deeper than `maxDepth`, or an array of more than
+ * `maxItems` items. Told from the text in one pass; brackets and commas inside strings do not count.
  */
-export function textNestedDeeperThan(text: string, max: number): boolean {
-  let depth = 0;
+export function jsonTextProblem(text: string, { maxDepth, maxItems = Infinity }: { maxDepth: number; maxItems?: number }): string | null {
+  // for each open array or object: its commas so far (-1 for an object, whose members are not counted)
+  const commas: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       // a string: to its closing quote, past escapes
       for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
     } else if (c === 0x5b || c === 0x7b) {
-      if (++depth > max) return true;
-    } else if (c === 0x5d || c === 0x7d) depth--;
+      if (commas.push(c === 0x5b ? 0 : -1) > maxDepth) return `JSON nested deeper than ${maxDepth} levels`;
+    } else if (c === 0x5d || c === 0x7d) commas.pop();
+    else if (c === 0x2c && commas.length > 0 && commas[commas.length - 1]! >= 0) {
+      if (++commas[commas.length - 1]! >= maxItems) return `A JSON array of more than ${maxItems} items: at most ${maxItems} a call`;
+    }
   }
-  return false;
+  return null;
 }

@@ -2,12 +2,12 @@
 // order's packing list (A4 PDF). The label names where the carton goes, its order, "Carton n of N"
 // once the order is finished, its pieces and a short contents list, and carries the carton's SSCC as
 // GS1-128 with its human-readable text; a carton without an SSCC carries its plain id in Code 128.
-import PDFDocument from 'pdfkit';
 import bwipjs from 'bwip-js/node';
 import type { PackedCarton, PackedOrder } from '../domain/cartonContents';
 import { PRINTABLE_IN_FONT, ZPL_DOTS_PER_MM, zplData } from './garmentLabels';
 import { counted } from '../../shared/text/counted';
 import { cartonId } from '../../shared/label/cartonId';
+import { pdfTo, type Sink } from './pdfFile';
 
 const MM = 72 / 25.4;
 export const CARTON_LABEL_MM = { w: 100, h: 150 } as const;
@@ -60,19 +60,8 @@ function shortContents(carton: PackedCarton): string[] {
   return [...shown.map(lineText), ...(more > 0 ? [`+ ${counted(more, 'more line')} (see the packing list)`] : [])];
 }
 
-/** A PDF made by `draw`, as one buffer. */
-function pdf(title: string, draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
-  const doc = new PDFDocument({ autoFirstPage: false, margin: 0, info: { Title: printable(title), Creator: 'Packing scanner' } });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-  draw(doc);
-  doc.end();
-  return done;
-}
+/** A PDF made by `draw`, each chunk to `send` as it is written. */
+const pdf = (send: Sink, title: string, draw: (doc: PDFKit.PDFDocument) => Iterable<void>) => pdfTo(send, printable(title), draw);
 
 /** Draws bars of `widths` (modules) from (x, y) mm, `module` mm each, `height` mm tall. */
 function drawBars(doc: PDFKit.PDFDocument, widths: readonly number[], x: number, y: number, module: number, height: number): void {
@@ -118,51 +107,75 @@ function drawLabel(doc: PDFKit.PDFDocument, order: PackedOrder, carton: PackedCa
 }
 
 /** The labels of `cartons` of an order, one a page, as PDF. */
-export function cartonLabelsPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number): Promise<Buffer> {
+export function cartonLabelsPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number, send: Sink): Promise<void> {
   const title = cartons.length === 1 ? `${cartonOf(order, cartons[0]!)} of order ${order.orderNumber}` : `Carton labels of order ${order.orderNumber}`;
-  return pdf(title, (doc) => {
-    for (const carton of cartons) drawLabel(doc, order, carton, prefixLength);
+  return pdf(send, title, function* (doc) {
+    for (const carton of cartons) {
+      drawLabel(doc, order, carton, prefixLength);
+      yield;
+    }
   });
 }
 
-/** The labels of `cartons` as ZPL for a 203 dpi printer, one ^XA…^XZ each. */
-export function cartonLabelsZpl(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number): string {
+/** ZPL's own characters in Code 128's subset B, written by their invocation codes: ^ is ><, > is >0, ~ is >=, DEL is >1. */
+const ZPL_CODE128: Record<string, string> = { '^': '><', '>': '>0', '~': '>=', '\x7f': '>1' };
+
+/**
+ * A Code 128 field's data as ZPL's ^BC reads it (subset B, no ^FH): printable ASCII as it is, and
+ * the characters ZPL reads as its own by their invocation codes, so that the bars carry the text as
+ * written; null where the text holds a character outside ASCII's printable range, which subset B
+ * cannot carry.
+ */
+export function zplCode128(text: string): string | null {
+  if (!/^[\x20-\x7f]*$/.test(text)) return null;
+  return text.replace(/[\^>~\x7f]/g, (c) => ZPL_CODE128[c]!);
+}
+
+/** Why `cartons` cannot be printed as ZPL (a plain id its Code 128 cannot carry), or null. */
+export function zplProblem(order: Pick<PackedOrder, 'orderNumber'>, cartons: readonly Pick<PackedCarton, 'number' | 'sscc'>[]): string | null {
+  const unfit = cartons.find((c) => c.sscc === null && zplCode128(cartonId(order.orderNumber, c.number)) === null);
+  return unfit ? `The label printer's Code 128 cannot carry carton id "${cartonId(order.orderNumber, unfit.number)}" (letters beyond plain ASCII): print the labels as PDF` : null;
+}
+
+/** The labels of `cartons` as ZPL for a 203 dpi printer, one ^XA…^XZ each; check zplProblem first. */
+export const cartonLabelsZpl = (order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number): string => cartons.map((carton) => cartonLabelZpl(order, carton, prefixLength)).join('\n');
+
+/** One carton's label as ZPL. */
+export function cartonLabelZpl(order: PackedOrder, carton: PackedCarton, prefixLength: number): string {
   const dots = (mm: number) => Math.round(mm * ZPL_DOTS_PER_MM);
   const pad = dots(5);
   const field = (y: number, size: number, value: string, lines = 1) => `^FO${pad},${dots(y)}^A0N,${dots(size)},${dots(size)}^FB${dots(CARTON_LABEL_MM.w - 10)},${lines},0,L^FH^FD${zplData(value)}^FS`;
-  return cartons
-    .map((carton) => {
-      const code = cartonCode(order, carton);
-      const modules = barWidths(code).reduce((sum, n) => sum + n, 0);
-      const module = Math.max(2, Math.min(dots(BAR_MODULE_MM), Math.floor(dots(CARTON_LABEL_MM.w - 10) / (modules + 20))));
-      const barsX = Math.round((dots(CARTON_LABEL_MM.w) - modules * module) / 2);
-      const barsY = dots(CARTON_LABEL_MM.h - 5 - BAR_HEIGHT_MM - 8);
-      // GS1-128: start code C and FNC1 (">;>8"), then the identifier 00 and the 18 digits
-      const barcode = code.symbology === 'gs1-128' ? `^BCN,${dots(BAR_HEIGHT_MM)},N,N,N^FD>;>800${carton.sscc}^FS` : `^BCN,${dots(BAR_HEIGHT_MM)},N,N,N^FH^FD${zplData(code.data)}^FS`;
-      return [
-        '^XA',
-        '^CI28',
-        `^PW${dots(CARTON_LABEL_MM.w)}`,
-        `^LL${dots(CARTON_LABEL_MM.h)}`,
-        field(5, 3, 'SHIP TO'),
-        field(9, 7, order.shopName ?? 'Direct order', 2),
-        ...(order.customerNo ? [field(26, 4, `Customer ${order.customerNo}`)] : []),
-        field(36, 5, `Order ${order.orderNumber}`),
-        field(43, 7.5, cartonOf(order, carton)),
-        field(53, 5, pcs(carton.pieces)),
-        field(62, 3, 'CONTENTS'),
-        ...shortContents(carton).map((line, i) => field(66 + i * 4.6, 3.2, line)),
-        `^FO${barsX},${barsY}^BY${module}${barcode}`,
-        `^FO${pad},${barsY + dots(BAR_HEIGHT_MM + 1.5)}^A0N,${dots(4)},${dots(4)}^FB${dots(CARTON_LABEL_MM.w - 10)},1,0,C^FH^FD${zplData(cartonCodeText(order, carton, prefixLength))}^FS`,
-        '^XZ',
-      ].join('\n');
-    })
-    .join('\n');
+  const code = cartonCode(order, carton);
+  const modules = barWidths(code).reduce((sum, n) => sum + n, 0);
+  const module = Math.max(2, Math.min(dots(BAR_MODULE_MM), Math.floor(dots(CARTON_LABEL_MM.w - 10) / (modules + 20))));
+  const barsX = Math.round((dots(CARTON_LABEL_MM.w) - modules * module) / 2);
+  const barsY = dots(CARTON_LABEL_MM.h - 5 - BAR_HEIGHT_MM - 8);
+  // GS1-128: start code C and FNC1 (">;>8"), then the identifier 00 and the 18 digits
+  const data = code.symbology === 'gs1-128' ? `>;>800${carton.sscc}` : zplCode128(code.data);
+  if (data === null) throw new Error(zplProblem(order, [carton])!);
+  const barcode = `^BCN,${dots(BAR_HEIGHT_MM)},N,N,N^FD${data}^FS`;
+  return [
+    '^XA',
+    '^CI28',
+    `^PW${dots(CARTON_LABEL_MM.w)}`,
+    `^LL${dots(CARTON_LABEL_MM.h)}`,
+    field(5, 3, 'SHIP TO'),
+    field(9, 7, order.shopName ?? 'Direct order', 2),
+    ...(order.customerNo ? [field(26, 4, `Customer ${order.customerNo}`)] : []),
+    field(36, 5, `Order ${order.orderNumber}`),
+    field(43, 7.5, cartonOf(order, carton)),
+    field(53, 5, pcs(carton.pieces)),
+    field(62, 3, 'CONTENTS'),
+    ...shortContents(carton).map((line, i) => field(66 + i * 4.6, 3.2, line)),
+    `^FO${barsX},${barsY}^BY${module}${barcode}`,
+    `^FO${pad},${barsY + dots(BAR_HEIGHT_MM + 1.5)}^A0N,${dots(4)},${dots(4)}^FB${dots(CARTON_LABEL_MM.w - 10)},1,0,C^FH^FD${zplData(cartonCodeText(order, carton, prefixLength))}^FS`,
+    '^XZ',
+  ].join('\n');
 }
 
 /** The order's packing list: its header, then each carton's lines with the carton's total, and the order's total; A4 pages. */
-export function packingListPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number): Promise<Buffer> {
-  return pdf(`Packing list of order ${order.orderNumber}`, (doc) => {
+export function packingListPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number, send: Sink): Promise<void> {
+  return pdf(send, `Packing list of order ${order.orderNumber}`, function* (doc) {
     const margin = 15;
     const columns = [
       { title: 'Product', x: margin, w: 80 },
@@ -211,6 +224,7 @@ export function packingListPdf(order: PackedOrder, cartons: readonly PackedCarto
       row(columns.map((c) => c.title), { bold: true, size: 9 });
       for (const line of carton.lines) row([line.productName, line.colourCode ? `${line.colourName} (${line.colourCode})` : line.colourName, line.size, String(line.quantity)]);
       row(['', '', 'Carton', String(carton.pieces)], { bold: true });
+      yield;
     }
     y += 4;
     row(['', '', 'Order', String(total)], { bold: true, size: 12 });

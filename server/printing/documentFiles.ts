@@ -1,11 +1,13 @@
-// A printed document as a file: its bytes, its type, and its name, made here alone for every
-// document the server gives (the phone, the shift board and the command line take it from here).
+// A printed document as a file: its bytes as they are drawn, its type, and its name, made here alone
+// for every document the server gives (the phone, the shift board and the command line take it from here).
+import type { Readable } from 'node:stream';
 import { fileNamePart } from '../../shared/text/fileName';
 
 export type DocumentFormat = 'pdf' | 'zpl';
 
 export interface DocumentFile {
-  file: Buffer;
+  /** The file, streamed as it is drawn. */
+  stream: Readable;
   fileName: string;
   contentType: string;
 }
@@ -24,4 +26,4 @@ export function documentFileName({ kind, orderNumber, carton }: DocumentOf, form
   return `${kind}-${fileNamePart(orderNumber)}${carton !== undefined ? `-carton-${carton}` : ''}.${format}`;
 }
 
-export const documentFile = (file: Buffer, format: DocumentFormat, of: DocumentOf): DocumentFile => ({ file, fileName: documentFileName(of, format), contentType: CONTENT_TYPES[format] });
+export const documentFile = (stream: Readable, format: DocumentFormat, of: DocumentOf): DocumentFile => ({ stream, fileName: documentFileName(of, format), contentType: CONTENT_TYPES[format] });

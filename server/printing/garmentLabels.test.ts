@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { QRData } from '../../shared/label/QRData';
 import { labelText, type LabelValues } from '../../shared/label/labelText';
 import { labelsPdf, labelsZpl, printProblems } from './garmentLabels';
+import { collected } from './pdfFile';
 
 const POLO: LabelValues = { productName: 'Polo Tee', size: 'M', colourName: 'Navy', colourCode: 'NV01', dcNumber: '4512' };
 
@@ -34,7 +35,7 @@ describe('garment labels to print', () => {
   });
 
   it('makes an A4 page for each 24 labels, or a page for each roll label', async () => {
-    const pages = async (count: number, layout: 'sheet' | 'roll') => (await labelsPdf(Array(count).fill(POLO), layout, 't')).toString('latin1').match(/\/Type \/Page\b/g)?.length;
+    const pages = async (count: number, layout: 'sheet' | 'roll') => (await collected((send) => labelsPdf(Array(count).fill(POLO), layout, 't', send))).toString('latin1').match(/\/Type \/Page\b/g)?.length;
     expect([await pages(24, 'sheet'), await pages(25, 'sheet'), await pages(3, 'roll')]).toEqual([1, 2, 3]);
   });
 });

@@ -2,8 +2,8 @@
 // modules, at least 0.4 mm a module) with its product, colour, size and DC number in text beside it,
 // as PDF (an A4 sheet of 3 × 8 labels of 70 × 37 mm, or a 50 × 30 mm roll) or as ZPL for a label
 // printer, one ^XA…^XZ per label.
-import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
+import { pdfTo, type Sink } from './pdfFile';
 import { labelProblem, labelText, type LabelValues } from '../../shared/label/labelText';
 
 export type LabelLayout = 'sheet' | 'roll';
@@ -67,21 +67,29 @@ const named = (values: LabelValues, index: number) => `label ${index + 1} (${[va
  * cannot carry, a character the font lacks (it would print as nothing), or a text too long for a
  * QR code of at least 0.4 mm a module on the layout's label.
  */
-export function printProblems(labels: readonly LabelValues[], layout: LabelLayout, qrOfText = qrCodes()): string[] {
+export function printProblems(labels: Iterable<LabelValues>, layout: LabelLayout, qrOfText = qrCodes()): string[] {
   const problems: string[] = [];
   const seen = new Set<string>();
-  labels.forEach((values, index) => {
+  let index = -1;
+  for (const values of labels) {
+    index++;
     const key = JSON.stringify(values);
-    if (seen.has(key)) return;
+    if (seen.has(key)) continue;
     seen.add(key);
     const refused = labelProblem(values);
-    if (refused) return problems.push(`${named(values, index)}: ${refused.field} "${values[refused.field]}" cannot go on a label: ${refused.problem}`);
+    if (refused) {
+      problems.push(`${named(values, index)}: ${refused.field} "${values[refused.field]}" cannot go on a label: ${refused.problem}`);
+      continue;
+    }
     const lacking = [...Object.values(values).join('')].filter((c) => !PRINTABLE_IN_FONT.has(c));
-    if (lacking.length > 0) return problems.push(`${named(values, index)}: the label font has no ${[...new Set(lacking)].map((c) => `"${c}"`).join(', ')}`);
+    if (lacking.length > 0) {
+      problems.push(`${named(values, index)}: the label font has no ${[...new Set(lacking)].map((c) => `"${c}"`).join(', ')}`);
+      continue;
+    }
     const { size } = qrOfText(labelText(values));
     const moduleMm = qrSide(layout) / (size + 2 * QUIET_MODULES);
     if (moduleMm < MIN_MODULE_MM) problems.push(`${named(values, index)}: its text is too long for a ${LAYOUTS[layout].label.w} × ${LAYOUTS[layout].label.h} mm label (a module of ${moduleMm.toFixed(2)} mm, at least ${MIN_MODULE_MM})`);
-  });
+  }
   return problems;
 }
 
@@ -131,27 +139,25 @@ function drawLabel(doc: PDFKit.PDFDocument, values: LabelValues, layout: LabelLa
   }
 }
 
-/** The labels as one PDF, in order: sheets filled row by row, or one roll label a page. Check printProblems first. */
-export function labelsPdf(labels: readonly LabelValues[], layout: LabelLayout, title: string, qrOfText = qrCodes()): Promise<Buffer> {
+/** The labels as one PDF, in order, each chunk to `send` as it is drawn: sheets filled row by row, or one roll label a page. Check printProblems first. */
+export function labelsPdf(labels: Iterable<LabelValues>, layout: LabelLayout, title: string, send: Sink, qrOfText = qrCodes()): Promise<void> {
   const geometry = LAYOUTS[layout];
   const perPage = geometry.across * geometry.down;
-  const doc = new PDFDocument({ autoFirstPage: false, margin: 0, info: { Title: title, Creator: 'Packing scanner' } });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
+  const page = { size: [geometry.page.w * MM, geometry.page.h * MM], margin: 0 };
+  return pdfTo(send, title, function* (doc) {
+    let index = 0;
+    for (const values of labels) {
+      const slot = index++ % perPage;
+      if (slot === 0) {
+        if (index > 1) yield;
+        doc.addPage(page);
+      }
+      const x = geometry.origin.x + (slot % geometry.across) * geometry.label.w;
+      const y = geometry.origin.y + Math.floor(slot / geometry.across) * geometry.label.h;
+      drawLabel(doc, values, layout, x, y, qrOfText);
+    }
+    if (index === 0) doc.addPage(page);
   });
-  labels.forEach((values, index) => {
-    const slot = index % perPage;
-    if (slot === 0) doc.addPage({ size: [geometry.page.w * MM, geometry.page.h * MM], margin: 0 });
-    const x = geometry.origin.x + (slot % geometry.across) * geometry.label.w;
-    const y = geometry.origin.y + Math.floor(slot / geometry.across) * geometry.label.h;
-    drawLabel(doc, values, layout, x, y, qrOfText);
-  });
-  if (labels.length === 0) doc.addPage({ size: [geometry.page.w * MM, geometry.page.h * MM], margin: 0 });
-  doc.end();
-  return done;
 }
 
 /** Printer dots a millimetre: 203 dpi, the common thermal head. */
@@ -160,30 +166,29 @@ export const ZPL_DOTS_PER_MM = 8;
 /** A field's data for ^FH: ZPL's own characters and every byte outside printable ASCII as _XX, read as UTF-8 (^CI28). */
 export const zplData = (text: string) => [...new TextEncoder().encode(text)].map((b) => (b < 0x20 || b > 0x7e || b === 0x5e || b === 0x7e || b === 0x5f ? `_${b.toString(16).toUpperCase().padStart(2, '0')}` : String.fromCharCode(b))).join('');
 
-/** The labels as ZPL, one ^XA…^XZ per label of the layout's size (a sheet's label printed on a roll of that size). */
-export function labelsZpl(labels: readonly LabelValues[], layout: LabelLayout, qrOfText = qrCodes()): string {
+/** One label as ZPL, one ^XA…^XZ of the layout's size (a sheet's label printed on a roll of that size). */
+export function labelZpl(values: LabelValues, layout: LabelLayout, qrOfText = qrCodes()): string {
   const { label } = LAYOUTS[layout];
   const dots = (mm: number) => Math.round(mm * ZPL_DOTS_PER_MM);
-  return labels
-    .map((values) => {
-      const text = labelText(values);
-      const { size } = qrOfText(text);
-      // the module in whole dots, never under 0.4 mm (4 dots at 203 dpi)
-      const magnification = Math.max(Math.ceil(MIN_MODULE_MM * ZPL_DOTS_PER_MM), Math.min(10, Math.floor(dots(qrSide(layout)) / (size + 2 * QUIET_MODULES))));
-      const quiet = QUIET_MODULES * magnification;
-      const textX = dots(PAD_MM) + (size + 2 * QUIET_MODULES) * magnification + dots(GAP_MM);
-      const width = dots(label.w - PAD_MM) - textX;
-      let y = dots(PAD_MM + 1);
-      const fields = textLines(values, layout)
-        .filter(([t]) => t !== '')
-        .map(([t, pt, bold]) => {
-          const h = Math.round(pt * 0.3528 * ZPL_DOTS_PER_MM * (bold ? 1.1 : 1));
-          const field = `^FO${textX},${y}^A0N,${h},${h}^FB${width},2,0,L^FH^FD${zplData(t)}^FS`;
-          y += h * 2 + 4;
-          return field;
-        });
-      // the code starts a quiet zone's width in from the label's padding
-      return ['^XA', '^CI28', `^PW${dots(label.w)}`, `^LL${dots(label.h)}`, `^FO${dots(PAD_MM) + quiet},${dots(PAD_MM) + quiet}^BQN,2,${magnification}^FH^FDMA,${zplData(text)}^FS`, ...fields, '^XZ'].join('\n');
-    })
-    .join('\n');
+  const text = labelText(values);
+  const { size } = qrOfText(text);
+  // the module in whole dots, never under 0.4 mm (4 dots at 203 dpi)
+  const magnification = Math.max(Math.ceil(MIN_MODULE_MM * ZPL_DOTS_PER_MM), Math.min(10, Math.floor(dots(qrSide(layout)) / (size + 2 * QUIET_MODULES))));
+  const quiet = QUIET_MODULES * magnification;
+  const textX = dots(PAD_MM) + (size + 2 * QUIET_MODULES) * magnification + dots(GAP_MM);
+  const width = dots(label.w - PAD_MM) - textX;
+  let y = dots(PAD_MM + 1);
+  const fields = textLines(values, layout)
+    .filter(([t]) => t !== '')
+    .map(([t, pt, bold]) => {
+      const h = Math.round(pt * 0.3528 * ZPL_DOTS_PER_MM * (bold ? 1.1 : 1));
+      const field = `^FO${textX},${y}^A0N,${h},${h}^FB${width},2,0,L^FH^FD${zplData(t)}^FS`;
+      y += h * 2 + 4;
+      return field;
+    });
+  // the code starts a quiet zone's width in from the label's padding
+  return ['^XA', '^CI28', `^PW${dots(label.w)}`, `^LL${dots(label.h)}`, `^FO${dots(PAD_MM) + quiet},${dots(PAD_MM) + quiet}^BQN,2,${magnification}^FH^FDMA,${zplData(text)}^FS`, ...fields, '^XZ'].join('\n');
 }
+
+/** The labels as ZPL, one label after another. */
+export const labelsZpl = (labels: Iterable<LabelValues>, layout: LabelLayout, qrOfText = qrCodes()): string => Array.from(labels, (values) => labelZpl(values, layout, qrOfText)).join('\n');

@@ -1,11 +1,12 @@
 // Which garment labels to print: one per piece an order still needs (or a number per line), or a
 // number of each size of one product's colour from the catalogue. Used by the command line and the
-// shift board alike.
-import type { LabelValues } from '../../shared/label/labelText';
+// shift board alike. A line's labels are one run of its count, so a job's size is known by
+// arithmetic before anything is built, and a job too large is refused at once.
 import { labelValueProblem } from '../../shared/label/labelText';
 import type { Warehouse } from '../domain/warehouse';
-import { labelsPdf, labelsZpl, printProblems, qrCodes, type LabelLayout } from './garmentLabels';
+import type { LabelLayout } from './garmentLabels';
 import type { DocumentFormat } from './documentFiles';
+import type { DrawingJob, LabelRun } from './drawing';
 import { refused, type Outcome } from '../storage/outcome';
 
 /** The most labels one job prints: a day's batch, not a runaway. */
@@ -22,37 +23,29 @@ export function dcProblem(dcNumber: string): string | null {
 }
 
 /** The labels of an order: `each` per line, else one per piece still pending; null for no such order. */
-export async function orderLabels(warehouse: Warehouse, which: string | { id: number }, { each, dcNumber = '' }: { each?: number; dcNumber?: string }): Promise<{ orderNumber: string; labels: LabelValues[] } | null> {
+export async function orderLabels(warehouse: Warehouse, which: string | { id: number }, { each, dcNumber = '' }: { each?: number; dcNumber?: string }): Promise<{ orderNumber: string; runs: LabelRun[] } | null> {
   const order = await warehouse.orders.labelLines(which);
   if (!order) return null;
-  const labels = order.lines.flatMap((line) => {
-    const count = each ?? Math.max(0, line.ordered - line.scanned);
-    const values: LabelValues = { productName: line.productName, size: line.size, colourName: line.colourName, colourCode: line.colourCode, dcNumber };
-    return Array.from({ length: Math.min(count, MAX_LABELS + 1) }, () => values);
-  });
-  return { orderNumber: order.orderNumber, labels };
+  const runs = order.lines.map((line) => ({ values: { productName: line.productName, size: line.size, colourName: line.colourName, colourCode: line.colourCode, dcNumber }, count: each ?? Math.max(0, line.ordered - line.scanned) }));
+  return { orderNumber: order.orderNumber, runs: runs.filter((run) => run.count > 0) };
 }
 
 /** `count` labels of each size of a product's colour (all its sizes where none are named); refused where the catalogue has no such product, colour or size. */
-export async function productLabels(warehouse: Warehouse, { product, colour, sizes, count, dcNumber = '' }: { product: string; colour: string; sizes?: string[]; count: number; dcNumber?: string }): Promise<Outcome<{ labels: LabelValues[] }, 'notInCatalogue'>> {
+export async function productLabels(warehouse: Warehouse, { product, colour, sizes, count, dcNumber = '' }: { product: string; colour: string; sizes?: string[]; count: number; dcNumber?: string }): Promise<Outcome<{ runs: LabelRun[] }, 'notInCatalogue'>> {
   const found = await warehouse.catalogue.productColour(product, colour);
   if (!found) return refused('notInCatalogue', `The catalogue has no product "${product}" in the colour "${colour}"`);
   const unknown = sizes?.find((s) => !found.sizes.includes(s));
   if (unknown !== undefined) return refused('notInCatalogue', `${found.productName} has no size "${unknown}" (its sizes: ${found.sizes.join(', ')})`);
-  const labels = (sizes ?? found.sizes).flatMap((size) => Array.from({ length: Math.min(count, MAX_LABELS + 1) }, (): LabelValues => ({ productName: found.productName, size, colourName: found.colourName, colourCode: found.colourCode, dcNumber })));
-  return { ok: true, labels };
+  return { ok: true, runs: (sizes ?? found.sizes).map((size) => ({ values: { productName: found.productName, size, colourName: found.colourName, colourCode: found.colourCode, dcNumber }, count })) };
 }
 
-/** Why labels were not printed: too many or none, or values a label cannot carry. */
-export type LabelsRefusal = 'notPrintable';
+/** How many labels the runs make. */
+export const labelCount = (runs: readonly LabelRun[]) => runs.reduce((sum, run) => sum + run.count, 0);
 
-/** The labels as a file of `format`, or every reason they cannot be printed, one a line. */
-export async function printed(labels: readonly LabelValues[], format: LabelFormat, layout: LabelLayout, title: string): Promise<Outcome<{ file: Buffer }, LabelsRefusal>> {
-  if (labels.length > MAX_LABELS) return refused('notPrintable', `${labels.length} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`);
-  if (labels.length === 0) return refused('notPrintable', 'Nothing to print: no piece is pending');
-  // each label text's code is made once, for the check and the file alike
-  const qrOfText = qrCodes();
-  const problems = printProblems(labels, layout, qrOfText);
-  if (problems.length > 0) return refused('notPrintable', problems.join('\n'));
-  return { ok: true, file: format === 'pdf' ? await labelsPdf(labels, layout, title, qrOfText) : Buffer.from(labelsZpl(labels, layout, qrOfText), 'utf8') };
+/** The job that draws the labels as a file of `format`, or why it is not made: too many labels, or none. */
+export function labelsJob(runs: LabelRun[], format: LabelFormat, layout: LabelLayout, title: string): Outcome<{ job: DrawingJob }, 'notPrintable'> {
+  const count = labelCount(runs);
+  if (count > MAX_LABELS) return refused('notPrintable', `${count} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`);
+  if (count === 0) return refused('notPrintable', 'Nothing to print: no piece is pending');
+  return { ok: true, job: { kind: 'labels', runs, format, layout, title } };
 }

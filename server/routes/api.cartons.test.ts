@@ -44,18 +44,24 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(await cartons()).toEqual([[1, 0, false, false]]);
   });
 
-  it('marks a printed label out of date when its carton changes, until it is printed again', async () => {
+  it('marks a printed label out of date when its carton changes, until it is printed again; a label drawn before a change stays out of date', async () => {
+    const printLabel = async (cartonNo: number) => (await fetch(`${backend.url}/api/mobile_carton_document.php?order_id=1&document=label&carton_no=${cartonNo}`, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer();
     const id = (await scan({ quantity: 2 })).body.scan_id;
     await scan({ quantity: 1 });
     await close(1);
-    await backend.warehouse.cartons.labelPrinted(1, 1);
+    await printLabel(1);
     expect(await cartons()).toEqual([[1, 3, true, false]]);
     await reopen(1);
     await voidScan(id);
     expect(await cartons()).toEqual([[1, 1, false, true]]);
     await close(1);
-    await backend.warehouse.cartons.labelPrinted(1, 1);
-    expect(await cartons()).toEqual([[1, 1, true, false]]);
+    const drawn = await backend.db.selectFrom('cartons').select(['id', 'contents_version']).where('order_id', '=', 1).executeTakeFirstOrThrow();
+    // a save into the carton while its label was drawn: the label records what it was drawn from
+    await scan({ quantity: 1, carton_no: 1, scanned_at: new Date(backend.clock.now - 1000).toISOString() });
+    await backend.warehouse.cartons.labelsPrinted(1, [{ id: drawn.id, contentsVersion: drawn.contents_version }]);
+    expect(await cartons()).toEqual([[1, 2, true, true]]);
+    await printLabel(1);
+    expect(await cartons()).toEqual([[1, 2, true, false]]);
   });
 
   it('puts a scan made before its carton closed into that carton, and one made after into the next', async () => {

@@ -108,6 +108,18 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect((await call('POST', '/api/mobile_login.php', `{"username":"demo","password":"x","extra":${nested(31)}}`)).status).toBe(401);
     });
 
+    it('refuses an array longer than its call takes by its item count before the body is parsed, commas in strings not counted', async () => {
+      const key = (await backend.warehouse.apiKeys.add('erp'))!;
+      const putCustomers = (body: string) => call('PUT', '/api/integration/customers', body, { Authorization: `Bearer ${key}` });
+      const refused = { status: 400, body: { success: false, message: 'A JSON array of more than 100000 items: at most 100000 a call' } };
+      // 8 MB of 4 million numbers, within the body limit
+      expect(await putCustomers(`[${'1,'.repeat(3_999_999)}1]`)).toMatchObject(refused);
+      expect(await putCustomers(`{"lines":[${'[],'.repeat(100_000)}[]]}`)).toMatchObject(refused);
+      // a string full of commas, and 100,000 items, are read and judged item by item
+      const answer = await putCustomers(`[{"customer_no":"K-1","shop_name":"${','.repeat(150_000)}"},${'{},'.repeat(99_998)}{}]`);
+      expect([answer.status, String(answer.body.message).split('\n')[0]]).toEqual([400, expect.not.stringContaining('JSON array')]);
+    });
+
     it('lets the camera only to its own pages and forms only to itself, and reads the bearer scheme in any case', async () => {
       const res = await get('/api/mobile_get_orders.php');
       expect([res.headers.get('permissions-policy'), res.headers.get('content-security-policy')]).toEqual(['camera=(self)', expect.stringContaining("form-action 'self'")]);

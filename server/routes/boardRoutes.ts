@@ -4,14 +4,14 @@
 import type { ServerResponse } from 'node:http';
 import { askedDocument, cartonDocument } from '../printing/cartonJobs';
 import { documentFile } from '../printing/documentFiles';
-import { sendCartonDocument, sendFile } from './documents';
+import { callerGone, failDrawing, sendCartonDocument, sendFile } from './documents';
 import { sendFinish } from './cartonRoutes';
 import { cartonAnswer } from '../domain/cartonContents';
 import { fail } from '../http/reply';
 import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
 import { scansAsCsv } from '../integration/exportCsv';
-import { dcProblem, orderLabels, printed, type LabelsRefusal } from '../printing/labelJobs';
+import { dcProblem, labelsJob, orderLabels } from '../printing/labelJobs';
 import { BoardChanges } from '../board/boardChanges';
 import { BoardCache } from '../board/boardCache';
 import { boardSchemas } from './schemas';
@@ -21,7 +21,6 @@ import type { Routes } from './context';
 const KEEP_ALIVE_MS = 15_000;
 
 /** The answer's status for garment labels not printed. */
-const LABELS_REFUSAL_STATUS: Record<LabelsRefusal, number> = { notPrintable: 400 };
 /** A stream's session and role are checked before each event and at least this often. */
 export const STREAM_RECHECK_MS = 5000;
 /** The streams one session may hold open on a process: a board or two, a wall display, a spare. */
@@ -29,7 +28,7 @@ export const STREAMS_PER_SESSION = 5;
 /** A stream whose reader has left this much unread is dropped (it opens again when it reads). */
 export const STREAM_UNSENT_BYTES = 1 << 20;
 
-export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStats = true, idleMs, maxSessionMs }) => {
+export const boardRoutes: Routes = async (api, { warehouse, drawer, now, boardPackerStats = true, idleMs, maxSessionMs }) => {
   /** Why a stream's session may no longer see the floor (signed out, disabled, demoted, expired), or null. */
   const streamRefusal = async (token: string): Promise<string | null> => {
     // checking does not keep the session alive: only the board's own calls do
@@ -132,13 +131,15 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
     if (refusedDc) return fail(reply, 400, refusedDc);
     const order = await orderLabels(warehouse, { id: Number(request.params.orderId) }, { each: each === undefined ? undefined : Number(each), dcNumber: dc });
     if (!order) return fail(reply, 404, `Order ${request.params.orderId} not found`);
-    const out = await printed(order.labels, format, layout, `Labels for ${order.orderNumber}`);
-    if (!out.ok) return fail(reply, LABELS_REFUSAL_STATUS[out.refusal], out.message);
-    return sendFile(reply, documentFile(out.file, format, { kind: 'labels', orderNumber: order.orderNumber }), 'attachment');
+    const job = labelsJob(order.runs, format, layout, `Labels for ${order.orderNumber}`);
+    if (!job.ok) return failDrawing(reply, job);
+    const drawn = await drawer.draw(job.job, { signal: callerGone(reply) });
+    if (!drawn.ok) return failDrawing(reply, drawn);
+    return sendFile(reply, documentFile(drawn.stream, format, { kind: 'labels', orderNumber: order.orderNumber }), 'attachment');
   });
 
   api.get('/orders/:orderId/cartons', { schema: boardSchemas.cartonDocument }, async (request, reply) => {
-    return sendCartonDocument(reply, await cartonDocument(warehouse, { id: Number(request.params.orderId) }, askedDocument(request.query)));
+    return sendCartonDocument(reply, await cartonDocument(warehouse, drawer, { id: Number(request.params.orderId) }, askedDocument(request.query), callerGone(reply)));
   });
 
   // Server-sent events: "change" with the floor as it is now (the orders' and the packers' answers)

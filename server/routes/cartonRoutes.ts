@@ -5,7 +5,7 @@ import type { CartonOutcome, CartonRefusal, FinishOutcome, FinishRefusal } from 
 import type { CartonChangeAnswer, FinishOrderAnswer } from '../../shared/api/wire';
 import { fail } from '../http/reply';
 import { askedDocument, cartonDocument } from '../printing/cartonJobs';
-import { sendCartonDocument } from './documents';
+import { callerGone, sendCartonDocument } from './documents';
 import { schemas } from './schemas';
 import type { Routes } from './context';
 
@@ -27,7 +27,7 @@ export function sendFinish(reply: FastifyReply, outcome: FinishOutcome) {
   return { success: true, message: outcome.message, cartons: outcome.cartons, pieces: outcome.pieces } satisfies FinishOrderAnswer;
 }
 
-export const cartonRoutes: Routes = async (api, { warehouse }) => {
+export const cartonRoutes: Routes = async (api, { warehouse, drawer }) => {
   api.post('/mobile_close_carton.php', { schema: schemas.closeCarton }, async (request, reply) =>
     sendCartonChange(reply, await warehouse.cartons.close(request.body.order_id, request.body.carton_no, request.user!.id)),
   );
@@ -35,7 +35,7 @@ export const cartonRoutes: Routes = async (api, { warehouse }) => {
   api.post('/mobile_reopen_carton.php', { schema: schemas.reopenCarton }, async (request, reply) => sendCartonChange(reply, await warehouse.cartons.reopen(request.body.order_id, request.body.carton_no)));
 
   api.get('/mobile_carton_document.php', { schema: schemas.cartonDocument }, async (request, reply) =>
-    sendCartonDocument(reply, await cartonDocument(warehouse, { id: Number(request.query.order_id) }, askedDocument(request.query))),
+    sendCartonDocument(reply, await cartonDocument(warehouse, drawer, { id: Number(request.query.order_id) }, askedDocument(request.query), callerGone(reply))),
   );
 
   api.post('/mobile_finish_order.php', { schema: schemas.finishOrder }, async (request, reply) => sendFinish(reply, await warehouse.cartons.finish(request.body.order_id, request.user!.id)));

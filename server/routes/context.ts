@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DetailsCache } from './detailsCache';
 import type { Metrics } from '../runtime/metrics';
 import type { Warehouse } from '../domain/warehouse';
+import type { Drawer } from '../printing/drawingPool';
 
 export interface RouteContext {
   warehouse: Warehouse;
@@ -16,6 +17,8 @@ export interface RouteContext {
   /** A packer may take a scan back this long after saving it. */
   voidMs: number;
   details: DetailsCache;
+  /** Draws the documents, off the event loop. */
+  drawer: Drawer;
   /** How many password checks run at once, and how long one waits for its turn before 503. */
   signInHashing?: { concurrent: number; maxWaitMs: number };
   /** Whether the shift board shows per-packer figures (BOARD_PACKER_STATS). */

@@ -64,7 +64,7 @@ export const integrationRoutes: Routes = async (api, context) => {
     return { success: true as const, added, changed, unchanged, merged };
   };
 
-  const options = <S>(schema: S) => ({ bodyLimit: INTEGRATION_BODY_LIMIT, schema });
+  const options = <S>(schema: S) => ({ bodyLimit: INTEGRATION_BODY_LIMIT, schema, config: { jsonItems: INTEGRATION_ITEMS } });
   api.put('/products', options(integrationSchemas.products), (request, reply) => put(reply, 'products', rowsOf(request.body, 'products'), 'The products'));
   api.put('/customers', options(integrationSchemas.customers), (request, reply) => put(reply, 'customers', rowsOf(request.body, 'customers'), 'The customers'));
   api.put('/codes', options(integrationSchemas.codes), (request, reply) => put(reply, 'codes', rowsOf(request.body, 'codes'), 'The codes'));

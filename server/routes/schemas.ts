@@ -59,7 +59,7 @@ function named<T extends Record<string, object>>(prefix: string, group: T): { [K
 /** The failure answer as one status gives it. */
 const failure = (description: string) => ({ ...FailureAnswer, description });
 /** Every status a call does not name answers the failure answer too. */
-const OTHER_FAILURE = failure('Another failure: 503 while the database (or, signing in, the server) is busy or out of reach (try again), 413 for a body over the limit, 500 for a fault of the server');
+const OTHER_FAILURE = failure('Another failure: 503 while the database (or, signing in, the server; printing, its document queue) is busy or out of reach (try again, after Retry-After where it is given), 413 for a body over the limit, 500 for a fault of the server');
 /** The failures every call may give, by who may make it. */
 export const FAILURES = {
   invalid: { 400: 'The request is not valid: the message says why, in the packer\'s words' },

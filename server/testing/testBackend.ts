@@ -73,7 +73,7 @@ export async function startTestBackend(
     requestLog?: RequestLog;
     https?: { key: string; cert: string };
     /** Options passed on to the server as they are (metrics, demo labels …). */
-    server?: Pick<BuildOptions, 'metrics' | 'metricsToken' | 'demoLabels' | 'signInHashing'>;
+    server?: Pick<BuildOptions, 'metrics' | 'metricsToken' | 'demoLabels' | 'signInHashing' | 'printing'>;
     /** Settings over those of an empty environment. */
     config?: Partial<ServerConfig>;
   } = {},

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { PackedCarton, PackedOrder } from '../domain/cartonContents';
+import { cartonLabelsZpl, zplCode128, zplProblem } from './cartonDocuments';
+import { labelsZpl } from './garmentLabels';
+import { labelText } from '../../shared/label/labelText';
+import { zplLabels } from '../testing/zplLabels';
+
+const carton = (number: number, sscc: string | null = null): PackedCarton => ({ id: number, number, pieces: 3, closedAt: '2027-01-03 10:00:00', sscc, labelOutOfDate: false, contentsVersion: 1, lines: [{ productName: 'Polo Tee', colourName: 'Navy', colourCode: 'NV01', size: 'M', quantity: 3 }] });
+const order = (orderNumber: string, cartons: PackedCarton[]): PackedOrder => ({ orderId: 1, orderNumber, orderDate: '2027-01-03', shopName: 'Shop ^~_', customerNo: 'C1', finishedAt: '2027-01-03 11:00:00', ordered: 10, cartons });
+
+describe("a carton label's ZPL", () => {
+  it.each([
+    ['plain', 'SO-1001', 'SO-1001-C01'],
+    ['ZPL control codes of Code 128', 'PO>;12>8', 'PO>;12>8-C01'],
+    ['a caret, a tilde and an underscore', 'A^B~C_D', 'A^B~C_D-C01'],
+    ['a code that looks like a start code', '>:>9>5', '>:>9>5-C01'],
+  ])('%s: the bars encode the carton id its text shows', (_name, orderNumber, id) => {
+    const [label] = zplLabels(cartonLabelsZpl(order(orderNumber, [carton(1)]), [carton(1)], 7));
+    const codes = label!.filter((f) => f.kind === 'code128');
+    expect(codes.map((f) => f.value)).toEqual([id]);
+    const texts = label!.filter((f) => f.kind === 'text').map((f) => f.value);
+    // the text under the bars, and the order and count as printed
+    expect(texts.at(-1)).toBe(id);
+    expect(texts).toEqual(expect.arrayContaining(['Shop ^~_', `Order ${orderNumber}`, 'Carton 1 of 1', '3 pcs', '3 × Polo Tee Navy M']));
+  });
+
+  it('encodes an SSCC as GS1-128 (start code C, FNC1, the identifier 00 and 18 digits) with its grouped text', () => {
+    const [label] = zplLabels(cartonLabelsZpl(order('PO>1', [carton(1, '040123450000000016')]), [carton(1, '040123450000000016')], 7));
+    expect(label!.filter((f) => f.kind === 'code128').map((f) => f.value)).toEqual(['<FNC1>00040123450000000016']);
+    expect(label!.filter((f) => f.kind === 'text').at(-1)!.value).toBe('(00) 0 4012345 000000001 6');
+  });
+
+  it.each([
+    ['ASCII', 'PO>;12>8-C01', 'PO>0;12>08-C01'],
+    ['ZPL own characters', '^~\x7f', '><>=>1'],
+    ['a letter beyond ASCII', 'Ö-C01', null],
+    ['a control character', 'A\tB', null],
+  ])('writes Code 128 data for %s', (_name, text, data) => {
+    expect(zplCode128(text)).toBe(data);
+  });
+
+  it('refuses, before drawing, a plain carton id the printer cannot carry, and takes it where an SSCC stands for it', () => {
+    expect(zplProblem({ orderNumber: 'Größe-1' }, [{ number: 2, sscc: null }])).toBe('The label printer\'s Code 128 cannot carry carton id "Größe-1-C02" (letters beyond plain ASCII): print the labels as PDF');
+    expect(zplProblem({ orderNumber: 'Größe-1' }, [{ number: 2, sscc: '040123450000000016' }])).toBeNull();
+  });
+});
+
+describe("a garment label's ZPL", () => {
+  it('carries the label text in its QR code and its values as text, ZPL characters and accents included', () => {
+    const values = { productName: 'Blouse >Élise<', size: 'M', colourName: 'Crème ^~_', colourCode: 'NV01', dcNumber: '4512' };
+    const [label] = zplLabels(labelsZpl([values], 'roll'));
+    expect(label!.map((f) => [f.kind, f.value])).toEqual([
+      ['qr', labelText(values)],
+      ['text', 'Blouse >Élise<'],
+      ['text', 'Crème ^~_ (NV01)'],
+      ['text', 'M'],
+      ['text', 'DC 4512'],
+    ]);
+  });
+});
