@@ -205,7 +205,8 @@ export class ScannerScreenState extends ChangeNotifier {
     if (!weighed || this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
     if (!weighed.needed) return this.reviewRead(text, read, weighed.looked);
     this.readFeedback(read);
-    if (await this.saving.save(order, record, weighed.values)) this.burst.saved();
+    const saved = await this.saving.save(order, record, weighed.values);
+    if (saved) this.burst.saved(saved);
     if (this.mounted) this.takeWaiting(read);
   }
 

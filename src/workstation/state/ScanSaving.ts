@@ -75,21 +75,21 @@ export class ScanSaving {
       });
   }
 
-  /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved (or kept to send), or not. */
-  async save(order: Order, scan: QRData, review: ScanValues): Promise<boolean> {
+  /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved, kept to send, or null (not). */
+  async save(order: Order, scan: QRData, review: ScanValues): Promise<'saved' | 'kept' | null> {
     const { kept, takeBacks, orderData, savedSince, notices } = this.parts;
     const values = { ...review, ...this.parts.cartons.forSave() };
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
     const online = kept.online;
     const keeping = await kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values }, { sendingNow: online });
-    if (!this.scope.mounted()) return false;
+    if (!this.scope.mounted()) return null;
     if (!keeping.kept) {
       notices.showToast(keeping.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
       this.parts.feedback.failure();
-      return false;
+      return null;
     }
     const posted = online ? await kept.sendNow(keeping.scan) : null;
-    if (!this.scope.mounted()) return false;
+    if (!this.scope.mounted()) return null;
     takeBacks.noteAnswer(posted);
     // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
     const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void takeBacks.takeBack({ scan: keeping.scan, scanId }) });
@@ -107,7 +107,7 @@ export class ScanSaving {
     } else {
       notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo(null) } : {}) });
     }
-    return posted?.kind !== 'refused';
+    return posted?.kind === 'refused' ? null : taken ? 'saved' : 'kept';
   }
 
   /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */
