@@ -33,6 +33,17 @@ test('quick mode saves every label of a scanner burst once, and says how many', 
   expect(stored.every((s) => LABELS.includes(s.qr_data))).toBe(true); // never two labels in one
 });
 
+test('a burst kept on the phone says so, and is saved once the backend answers again', async ({ page, backend }) => {
+  await page.getByRole('button', { name: 'Quick' }).click();
+  await page.route('**/api/**', (route) => route.abort('blockedbyclient'));
+  await scanBurstWithKeyboard(page, labels(5), gap);
+  await expect(page.getByRole('status').filter({ hasText: '⏳ 5 labels kept on this phone — they send when online' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /saved/ })).toHaveCount(0);
+  await page.unroute('**/api/**');
+  await expect(page.getByRole('status').filter({ hasText: '✅ 5 kept scans sent' })).toBeVisible({ timeout: 15_000 });
+  expect(await backend.count('scans')).toBe(5);
+});
+
 test('review mode opens the labels of a burst one after another, each saved once', async ({ page, backend }) => {
   let sent = 0;
   for (const n of [2, 5, 30]) {

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { AuthStatus } from '../session/AuthProvider';
 import { useAuthProvider } from '../session/authContext';
 import { LoginScreen } from '../login/LoginScreen';
-import { IndexedDbOutboxStore, keptBy } from '../outbox/outboxStore';
+import { IndexedDbOutboxStore, keptBy, type KeptEntry } from '../outbox/outboxStore';
 import { SignOutQuestion } from '../outbox/SignOutQuestion';
 
 // The workstation, its lists, sheet and camera load only once somebody is signed in, or
@@ -39,11 +39,11 @@ class WorkstationLoad extends Component<{ children: ReactNode; failed: ReactNode
 /** "Could not load the app", never a blank page: Retry loads it again; Sign out asks first while scans are kept. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const auth = useAuthProvider();
-  const [kept, setKept] = useState<number | null>(null);
+  const [kept, setKept] = useState<KeptEntry[] | null>(null);
   const signOut = async () => {
     const userId = auth.userId;
-    const count = userId === null ? 0 : await keptBy(new IndexedDbOutboxStore(), userId).then((scans) => scans.length, () => 0);
-    if (count > 0) setKept(count);
+    const entries = userId === null ? [] : await keptBy(new IndexedDbOutboxStore(), userId).catch(() => []);
+    if (entries.length > 0) setKept(entries);
     else void auth.logout();
   };
   return (

@@ -1,9 +1,18 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { AMBER, CARD } from '../style/colours';
 import { counted, forCount } from '../../shared/text/counted';
+import { isChange, type KeptEntry } from './outboxStore';
 
-/** Asked before signing out while scans are kept: they stay for this user, but the packer decides. */
-export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | null; onStay: () => void; onSignOut: () => void }) {
+/** What is kept, in words: "8 scans and 1 carton close are". */
+export function keptWords(kept: readonly KeptEntry[]): string {
+  const changes = kept.filter(isChange);
+  const closes = changes.filter((c) => c.change === 'close').length;
+  const counts = ([[kept.length - changes.length, 'scan'], [closes, 'carton close'], [changes.length - closes, 'order finish']] as const).filter(([n]) => n > 0);
+  return `${counts.map(([n, what]) => counted(n, what)).join(' and ')} ${forCount(kept.length, 'is', 'are')}`;
+}
+
+/** Asked before signing out while scans (or closes kept behind them) are kept: they stay for this user, but the packer decides. */
+export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: readonly KeptEntry[] | null; onStay: () => void; onSignOut: () => void }) {
   return (
     <Dialog
       open={kept !== null}
@@ -15,7 +24,7 @@ export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | nu
         Sign out?
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: AMBER }}>{`${counted(kept ?? 0, 'scan')} ${forCount(kept ?? 0, 'is', 'are')} not sent yet. Sign out anyway?`}</DialogContentText>
+        <DialogContentText sx={{ color: AMBER }}>{`${keptWords(kept ?? [])} not sent yet. Sign out anyway?`}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onStay} sx={{ minHeight: 48 }}>

@@ -3,14 +3,14 @@
 import type { Order } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../../shared/label/QRData';
-import type { SendingRun } from '../../outbox/Outbox';
+import type { SendingRun } from '../../outbox/keptOrder';
 import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
 import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
-import { isRemoval } from '../../outbox/outboxStore';
+import { isChange, isRemoval } from '../../outbox/outboxStore';
 import { labelOfScan } from '../orderCheck';
 import type { PartScope } from './scope';
 import type { TakeBacks } from './TakeBacks';
@@ -118,14 +118,17 @@ export class ScanSaving {
     if (notice) notices.showToast(notice);
     // each counts against its line until the details loaded next hold it (a kept scan taken back, sent and voided, counts nothing)
     for (const scan of run.sent) {
+      if (isChange(scan)) continue;
       const counted = { ...labelOfScan(scan), orderId: scan.orderId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) };
       if (scan.voidOf !== undefined) savedSince.record({ ...counted, quantity: -scan.quantity, removed: scan.voidOf });
       else if (!isRemoval(scan)) savedSince.record({ ...counted, quantity: scan.quantity });
     }
     for (const orderId of new Set(run.sent.map((s) => s.orderId))) void orderData.loadDetails(orderId, { silent: true });
+    // an order finished once its kept scans were sent leaves this screen, as a finish at once does
+    for (const finished of run.sent.filter((e) => isChange(e) && e.change === 'finish')) void orderData.leave(finished.orderId);
     if (run.refused.length > 0) this.parts.feedback.failure();
     // the pace is the backend's: a removal it took moves it
-    if (run.sent.some((s) => s.voidOf !== undefined)) void this.parts.pace.refresh();
+    if (run.sent.some((s) => !isChange(s) && s.voidOf !== undefined)) void this.parts.pace.refresh();
     for (const [title, text] of dialogs) notices.showErrorDialog(title, text);
   }
 }
