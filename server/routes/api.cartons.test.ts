@@ -15,6 +15,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
 
   it('opens carton 1 with the first scan, the next after a close, and lists each entry in its carton', async () => {
     expect((await details()).cartons).toEqual([]);
+    expect((await get('/api/mobile_get_order_details.php?order_id=1')).body).not.toHaveProperty('status'); // open
     expect((await scan({ quantity: 2 })).body).toMatchObject({ success: true, carton_no: 1 });
     await scan({ quantity: 3 });
     expect(await cartons()).toEqual([[1, 5, false, false]]);
@@ -81,6 +82,8 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     for (const quantity of [1, 3]) expect((await scan({ quantity, carton_no: 2 })).body).toMatchObject({ carton_no: 2 });
     expect(await cartons()).toEqual([[1, 6, true, false], [2, 4, false, false]]);
     expect((await keyed('/api/mobile_finish_order.php', { order_id: 1 }, 'kept-finish-01')).body).toMatchObject({ success: true, cartons: 2, pieces: 10 });
+    // every phone with the order open learns it from the details
+    expect((await get('/api/mobile_get_order_details.php?order_id=1')).body.status).toBe('finished');
     expect((await keyed('/api/mobile_close_carton.php', { order_id: 1, carton_no: 1 }, 'bad key!')).status).toBe(400);
   });
 

@@ -43,6 +43,9 @@ export class Outbox extends ChangeNotifier {
   private readonly finalAnswers = new Map<string, PostedScan>();
   /** Scans kept to be sent at once, until that first send has its answer: not waiting unless it fails. */
   private readonly firstTries = new Set<string>();
+  /** The entry a sending run is sending, and the scans it took that the run's report has not told yet. */
+  private runSending: string | null = null;
+  private takenInRun: KeptScan[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<void> | null = null;
   private disposed = false;
@@ -145,6 +148,11 @@ export class Outbox extends ChangeNotifier {
       this.firstTries.delete(scan.id);
       if (!this.disposed) this.notifyListeners();
     }
+  }
+
+  /** Scans a sending run took that its report has not told yet: still counted where they were, so no count steps back meanwhile. */
+  get taken(): readonly KeptScan[] {
+    return this.takenInRun;
   }
 
   /** The kept scans that wait to be sent: all but those in their first send. */
@@ -267,7 +275,9 @@ export class Outbox extends ChangeNotifier {
       // it stays in the store and is sent again; its key makes the backend answer it as before
       console.debug(`A sent scan could not be removed: ${errorText(e)}`);
     }
-    if (!this.disposed) this.changed(this.entries.filter((s) => s.id !== scan.id));
+    if (this.disposed) return;
+    if (posted?.kind === 'done' && scan.id === this.runSending && isScan(scan)) this.takenInRun = [...this.takenInRun, scan];
+    this.changed(this.entries.filter((s) => s.id !== scan.id));
   }
 
   /** A failure on the backend's side (not a missing network) sends the scan behind the others, later each time. */
@@ -290,7 +300,11 @@ export class Outbox extends ChangeNotifier {
 
   /** A run that sent or refused anything is told. */
   private told(run: SendingRun): void {
+    this.runSending = null;
     if (!this.disposed && (run.sent.length > 0 || run.refused.length > 0)) this.options.onRun(run);
+    if (this.takenInRun.length === 0 || this.disposed) return;
+    this.takenInRun = [];
+    this.notifyListeners();
   }
 
   /** One sending run over the kept entries that are due, in queue order, in one tab only. */
@@ -314,6 +328,7 @@ export class Outbox extends ChangeNotifier {
               behind.push(entry);
               continue;
             }
+            this.runSending = entry.id;
             const posted = isChange(entry) ? await this.sendChange(entry) : await this.send(entry);
             settled ||= posted.kind !== 'unanswered';
             if (posted.kind === 'done') run.sent.push(isChange(entry) ? { ...entry, message: posted.value.message } : entry);

@@ -23,7 +23,8 @@ export function keptChangeText({ change, number, toSend }: KeptCartonChange, ord
  */
 export function CartonBar({ state }: { state: ScannerScreenState }) {
   const current = state.cartons.current;
-  if (!current) return null;
+  // an order finished elsewhere packs nothing more
+  if (!current || state.orderData.chosenDone) return null;
   const kept = state.cartons.keptChange;
   return (
     <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, backgroundColor: 'rgba(11, 18, 32, 0.82)' }}>

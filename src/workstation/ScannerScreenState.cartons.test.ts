@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { done, refused, unanswered } from '../api/callResult';
 import { keptWords } from '../outbox/SignOutQuestion';
+import { OrderDetails } from '../../shared/api/models';
 import { order, details, api, connectivity, documents, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
@@ -168,6 +169,20 @@ describe('cartons', () => {
     connectivity.emit(['wifi']);
     await settle();
     expect([post.mock.calls.length, finish.mock.calls.length, ws.orderData.selectedOrder, ws.notices.toast?.message]).toEqual([1, 1, null, '✅ 1 kept scan sent · Finished SO-1: 16 of 20 pieces in 2 cartons']);
+    ws.dispose();
+  });
+
+  it('learns from the next refresh that another phone finished the order: it takes no label and saves nothing', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan');
+    ws.processManualInput(LABEL); // under review as the finish comes
+    api.details.set(1, details(JSON.stringify({ ...OrderDetails.fromJson(orderDetails()).toJson(), success: true, status: 'finished' })));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ws.orderData.chosenDone).toBe('finished');
+    await ws.saveScan();
+    ws.processManualInput(LABEL);
+    expect([post.mock.calls.length, ws.review.currentScan, ws.notices.toast]).toEqual([0, null, expect.objectContaining({ message: 'SO-1 is finished — choose another order', isError: true })]);
     ws.dispose();
   });
 

@@ -154,7 +154,8 @@ export class KeptScans {
    */
   waitingFor(orderId: number | undefined): WaitingForOrder {
     const waiting: WaitingForOrder = { scans: [], removals: [], takenBack: [], count: 0 };
-    for (const kept of this.waiting) {
+    // those a run of sending took count here until its report is told (and the saves it took count them)
+    for (const kept of [...this.waiting, ...(this.outbox?.taken ?? [])]) {
       if (kept.orderId !== orderId) continue;
       (kept.undo ? waiting.takenBack : kept.voidOf === undefined ? waiting.scans : waiting.removals).push(kept);
       waiting.count++;

@@ -4,6 +4,7 @@ import type { Order } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../../shared/label/QRData';
 import type { SendingRun } from '../../outbox/keptOrder';
+import type { PostedScan } from '../../api/ApiService';
 import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
@@ -17,6 +18,9 @@ import type { TakeBacks } from './TakeBacks';
 import type { Cartons } from './Cartons';
 
 export const RECENT_LENGTH = 5;
+
+/** The stored scan's id a final answer gives, if it does. */
+const scanIdOf = (answer: PostedScan | undefined) => (answer?.kind === 'done' && answer.value.scanId !== undefined ? { scanId: answer.value.scanId } : {});
 /** Saves remembered for the strip, across orders: each order shows its own latest. */
 const RECENT_KEPT = 50;
 
@@ -98,7 +102,7 @@ export class ScanSaving {
     if (posted?.kind !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
     if (taken) {
       const cartonNo = taken.cartonNo ?? values.cartonNo;
-      savedSince.record({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}) });
+      savedSince.record({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}), ...(taken.scanId !== undefined ? { scanId: taken.scanId } : {}) });
       notices.showToast(`✅ ${taken.message}`, taken.scanId !== undefined ? { action: undo(taken.scanId) } : {});
       void orderData.loadDetails(order.id, { silent: true });
     } else if (posted?.kind === 'refused') {
@@ -121,7 +125,7 @@ export class ScanSaving {
       if (isChange(scan)) continue;
       const counted = { ...labelOfScan(scan), orderId: scan.orderId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) };
       if (scan.voidOf !== undefined) savedSince.record({ ...counted, quantity: -scan.quantity, removed: scan.voidOf });
-      else if (!isRemoval(scan)) savedSince.record({ ...counted, quantity: scan.quantity });
+      else if (!isRemoval(scan)) savedSince.record({ ...counted, quantity: scan.quantity, ...scanIdOf(this.parts.kept.finalAnswer(scan.id)) });
     }
     for (const orderId of new Set(run.sent.map((s) => s.orderId))) void orderData.loadDetails(orderId, { silent: true });
     // an order finished once its kept scans were sent leaves this screen, as a finish at once does
