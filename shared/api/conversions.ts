@@ -65,3 +65,9 @@ export function decodeObjectList<T>(value: JsonValue | undefined, what: string, 
     return fromJson(element);
   });
 }
+
+/** A whole number above 0, else null. */
+export function positiveOrNull(value: JsonValue | undefined): number | null {
+  const n = asInteger(value ?? null);
+  return n !== null && n > 0 ? n : null;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from './json';
-import { Customer, LoginResult, Order, OrderProduct, ProductColour, ScanResult, ScannedEntry, SizeQty } from './models';
+import { Customer, LoginResult, Order, ScanResult } from './models';
+import { OrderProduct, ProductColour, ScannedEntry, SizeQty } from './orderDetails';
 import { DecodeError, decodeObjectList } from './conversions';
 
 const obj = (json: string) => parseJson(json) as JsonObject;

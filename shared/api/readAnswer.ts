@@ -7,12 +7,14 @@ import { asFlag, asInteger, asText } from './conversions';
 import { isJsonObject, type JsonValue } from './json';
 
 /** What of a schema the reading looks at (the JSON Schema a TypeBox type is). */
-interface Shape {
+export interface Shape {
   type?: string;
   const?: unknown;
   anyOf?: Shape[];
   items?: Shape;
   properties?: Record<string, Shape>;
+  /** A record's members, by the pattern of their names. */
+  patternProperties?: Record<string, Shape>;
   required?: string[];
 }
 

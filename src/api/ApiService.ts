@@ -1,12 +1,13 @@
-// The app's one backend client. No call ever rejects: failures come back as
-// neutral values or as result records carrying a message for the packer.
+// The app's one backend client. No call ever rejects: each answers with a CallResult, done with its
+// value, or refused or unanswered with a message for the packer.
 import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from '../../shared/api/httpClient';
 import { asFlag, asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
-import { CreatedOrder, Customer, LoginResult, Order, OrderDetails, ProductLookup, ScanResult } from '../../shared/api/models';
+import { CreatedOrder, Customer, LoginResult, Order, ProductLookup, ScanResult } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Unanswered, type Unsupported } from './callResult';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
-import { fetchFile, type NamedFile } from './files';
+import { cartonDocumentName, fetchFile, type NamedFile } from './files';
 import type { CartonRequest, CreateOrderRequest, FinishOrderRequest, LoginRequest, MoveScansRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
 import { scanToWire, type ScanValues } from '../../shared/api/scanValues';
 
@@ -301,7 +302,7 @@ export class ApiService {
   /** A carton's label (PDF), or the packing list of a carton (or of the whole order, without `cartonNo`), named as the backend names it. */
   cartonDocument(orderId: number, document: 'label' | 'list', cartonNo?: number): Promise<CallResult<NamedFile>> {
     const query = new URLSearchParams({ order_id: String(orderId), document, ...(cartonNo !== undefined ? { carton_no: String(cartonNo) } : {}) });
-    return fetchFile(`${this.baseUrl}/mobile_carton_document.php?${query}`, this.token ?? '', `${document === 'label' ? 'carton-label' : 'packing-list'}.pdf`);
+    return fetchFile(`${this.baseUrl}/mobile_carton_document.php?${query}`, this.token ?? '', cartonDocumentName(document));
   }
 
   /**

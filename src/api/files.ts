@@ -32,6 +32,9 @@ export async function fetchFile(url: string, token: string, fallbackName: string
   }
 }
 
+/** The name of a carton document whose backend names it not. */
+export const cartonDocumentName = (document: 'label' | 'list') => `${document === 'label' ? 'carton-label' : 'packing-list'}.pdf`;
+
 /** The file name a Content-Disposition header gives (its extended form first), or null for none or a header that cannot be read. */
 export function fileNameOf(header: string | null): string | null {
   if (header === null) return null;

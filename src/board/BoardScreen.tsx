@@ -12,6 +12,7 @@ import { downloadWithToken } from './download';
 import { OrderDialog, type LabelChoice } from './OrderDialog';
 import { OrdersPanel } from './OrdersPanel';
 import { PackersPanel } from './PackersPanel';
+import { cartonDocumentName } from '../api/files';
 
 export function BoardScreen() {
   const api = useApi();
@@ -83,7 +84,7 @@ export function BoardScreen() {
           document: (document, cartonNo) => {
             if (state.openOrderId === null) return Promise.resolve(null);
             const query = new URLSearchParams({ document, ...(cartonNo !== undefined ? { carton_no: String(cartonNo) } : {}) });
-            return downloadWithToken(`${api.baseUrl}/board/orders/${state.openOrderId}/cartons?${query}`, api.token ?? '', `${document === 'label' ? 'carton-labels' : 'packing-list'}.pdf`);
+            return downloadWithToken(`${api.baseUrl}/board/orders/${state.openOrderId}/cartons?${query}`, api.token ?? '', cartonDocumentName(document));
           },
           change: (change) => state.changeOpenOrder(change),
         }}

@@ -121,10 +121,10 @@ export class BoardState extends ChangeNotifier {
     if (this.openOrderId !== null) void this.loadOpenOrder();
   }
 
-  private showOrders(orders: JsonObject, packers: JsonObject | null | 'keep'): void {
+  private showOrders(orders: JsonObject, packers: JsonObject | null | 'asShown'): void {
     const read = boardOrders(orders);
     this.orders = read.orders;
-    if (packers !== 'keep') {
+    if (packers !== 'asShown') {
       this.packerStats = read.packerStats && packers !== null;
       this.packers = packers ? boardPackers(packers) : [];
     }
@@ -191,7 +191,7 @@ export class BoardState extends ChangeNotifier {
     const packers = boardOrders(orders.value).packerStats ? await this.api.getObject('/board/packers') : null;
     if (this.disposed) return;
     // figures that could not be had this time stay as they were; a backend that keeps them off says 404
-    const figures = packers === null ? null : packers.kind === 'done' ? packers.value : packers.kind === 'refused' && packers.status === 404 ? null : 'keep';
+    const figures = packers === null ? null : packers.kind === 'done' ? packers.value : packers.kind === 'refused' && packers.status === 404 ? null : 'asShown';
     // the stream showed a floor meanwhile, perhaps newer than this answer: load() asks again
     if (this.floorsShown !== floors) return;
     this.showOrders(orders.value, figures);

@@ -3,7 +3,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HourglassIcon from '@mui/icons-material/HourglassTop';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import type { ScannedEntry } from '../../shared/api/models';
+import type { ScannedEntry } from '../../shared/api/orderDetails';
 import type { KeptScan } from '../outbox/outboxStore';
 import { localTimestamp } from '../../shared/text/localTime';
 import type { ScannedItem } from './state/OrderProgress';

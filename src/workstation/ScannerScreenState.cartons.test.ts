@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { done, refused, unanswered } from '../api/callResult';
 import { keptWords } from '../outbox/SignOutQuestion';
-import { OrderDetails } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { order, details, api, connectivity, documents, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();

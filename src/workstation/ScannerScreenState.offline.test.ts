@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { done, refused, unanswered, type CallResult } from '../api/callResult';
-import { OrderDetails } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { order, details, api, connectivity, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();

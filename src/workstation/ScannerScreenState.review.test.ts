@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { done, refused, type CallResult } from '../api/callResult';
-import { OrderDetails, ProductLookup } from '../../shared/api/models';
+import { ProductLookup } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { ScanState } from './state/ScanReview';
 import { NO_NETWORK, order, details, lookupAnswer, api, connectivity, lifecycle, frames, camera, audio, errorAudio, haptics, outboxStore, workstation, settle, withOrderOne, liveWorkstation, setUpWorkstationHarness } from '../testing/workstationHarness';

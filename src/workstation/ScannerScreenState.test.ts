@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { done, type CallResult } from '../api/callResult';
-import { OrderDetails } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { order, details, api, store, connectivity, startConnectivity, wakeLock, lifecycle, frames, camera, audio, logs, workstation, settle, setUpWorkstationHarness } from '../testing/workstationHarness';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Customer, OrderDetails } from '../../shared/api/models';
+import { Customer } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { parseJson, type JsonObject } from '../../shared/api/json';
 import { FakeKeyValueStore } from '../platform/fakePlatform';
 import { loadDetails, loadLists, saveDetails, saveLists } from './offlineCopy';

@@ -1,7 +1,8 @@
 // The last good orders, customers, colour map and chosen order's details (with the saves the backend
 // took since, which they do not hold yet), kept per user in the preference store, so that a start
 // without the backend still shows the work, counted as the backend has it.
-import { Customer, Order, OrderDetails } from '../../shared/api/models';
+import { Customer, Order } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { decodeObjectList } from '../../shared/api/conversions';
 import { asInteger } from '../../shared/api/conversions';
 import { isJsonObject, parseJson } from '../../shared/api/json';

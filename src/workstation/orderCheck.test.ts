@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrderDetails } from '../../shared/api/models';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { parseJson, type JsonObject } from '../../shared/api/json';
 import { QRData } from '../../shared/label/QRData';
 import { findLine, idsByName, orderCheck } from './orderCheck';

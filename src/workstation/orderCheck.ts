@@ -1,6 +1,6 @@
 // Whether the label under review belongs to the chosen order, and how much of its
 // line is still pending, shown in the review before the packer saves.
-import type { OrderProduct, ProductColour, SizeQty } from '../../shared/api/models';
+import type { OrderProduct, ProductColour, SizeQty } from '../../shared/api/orderDetails';
 import type { QRData } from '../../shared/label/QRData';
 import type { ScanValues } from '../../shared/api/scanValues';
 import { foldKey } from '../../shared/text/foldKey';

@@ -1,5 +1,5 @@
 // The Pending tab's rows: per product, colour and offered size, what is left to scan.
-import type { OrderProduct, ProductColour } from '../../shared/api/models';
+import type { OrderProduct, ProductColour } from '../../shared/api/orderDetails';
 
 export class PendingItem {
   constructor(

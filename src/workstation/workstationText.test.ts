@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../shared/api/json';
-import { OrderProduct } from '../../shared/api/models';
+import { OrderProduct } from '../../shared/api/orderDetails';
 import { formatCreatedAt } from './createdAt';
 import { pendingRows } from './pendingRows';
 

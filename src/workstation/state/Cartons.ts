@@ -3,7 +3,8 @@
 // order's scans are kept on the phone is kept behind them, and the next scans go into the next
 // carton. A backend that sends no cartons shows none, and every save goes as it always did.
 import type { ApiService } from '../../api/ApiService';
-import type { Carton, Order } from '../../../shared/api/models';
+import type { Order } from '../../../shared/api/models';
+import type { Carton } from '../../../shared/api/orderDetails';
 import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
 import type { Notices } from './Notices';

@@ -3,7 +3,8 @@
 // the lists.
 import type { ApiService } from '../../api/ApiService';
 import { doneValue } from '../../api/callResult';
-import { OrderDetails, type Order } from '../../../shared/api/models';
+import { type Order } from '../../../shared/api/models';
+import { OrderDetails } from '../../../shared/api/orderDetails';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
 import { loadDetails, loadLists, saveDetails } from '../offlineCopy';
 import type { OrderLists } from './OrderLists';

@@ -2,7 +2,8 @@
 // last gave them or as this phone kept them; the direct orders made here; the order selector's search.
 import type { ApiService } from '../../api/ApiService';
 import { doneValue } from '../../api/callResult';
-import { Order, type Customer, type OrderDetails } from '../../../shared/api/models';
+import { Order, type Customer } from '../../../shared/api/models';
+import { type OrderDetails } from '../../../shared/api/orderDetails';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { saveLists, type ListsCopy } from '../offlineCopy';
 import { orderFilter, SearchText } from '../orderSearch';

@@ -1,7 +1,7 @@
 // The chosen order as this phone knows it: its details, with the saves they do not hold yet and what
 // waits on the phone (a kept scan counts, a saved scan whose removal is kept no longer does), for
 // the header's progress and both tabs.
-import type { ProductColour, ScannedEntry } from '../../../shared/api/models';
+import type { ProductColour, ScannedEntry } from '../../../shared/api/orderDetails';
 import type { KeptScan } from '../../outbox/outboxStore';
 import { findLine, labelOfScan, orderCheck, type LabelRef, type OrderCheck } from '../orderCheck';
 import type { QuantityLimit } from './ScanReview';

@@ -2,7 +2,8 @@
 // the last minutes, chooses the order they belong to, and each is taken back and saved there. A
 // backend with the move call does it in one transaction, all or none; with another, each scan's
 // removal and its save into the other order are kept and sent in that order, as kept scans are.
-import type { Order, ScannedEntry } from '../../../shared/api/models';
+import type { Order } from '../../../shared/api/models';
+import type { ScannedEntry } from '../../../shared/api/orderDetails';
 import type { ApiService } from '../../api/ApiService';
 import { voidKey } from '../../outbox/outboxStore';
 import type { ToKeep } from '../../outbox/Outbox';

@@ -1,7 +1,8 @@
 // Taking a saved scan back: Undo on a save's notice, Remove on the Scanned tab and in the list of
 // kept scans. A scan still kept on the phone is taken out there and never sent; one the backend
 // stored is voided by its id; a void that cannot reach the backend is kept and sent like a scan.
-import { describeQuantity, type ScannedEntry } from '../../../shared/api/models';
+import { describeQuantity } from '../../../shared/api/models';
+import { type ScannedEntry } from '../../../shared/api/orderDetails';
 import type { ApiService, PostedScan } from '../../api/ApiService';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import { isRemoval, voidKey, type KeptScan } from '../../outbox/outboxStore';
