@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn, tab, typeAndSave } from './helpers';
+import { chooseOrder, signIn, tab, typeAndSave, typeLabel } from './helpers';
 
 const label = (size: string) => `PRODUCTNAME:Polo Tee,SIZE:${size},COLOUR:Navy,COLOURCODE:NV01,DC:4512`;
 
@@ -62,4 +62,36 @@ test('a packer packs an order into two cartons, one of them offline, and finishe
   const stored = await backend.db.selectFrom('scans as s').innerJoin('cartons as c', 'c.id', 's.carton_id').select(['c.number', 's.quantity']).orderBy('s.id').execute();
   expect(stored).toEqual([{ number: 1, quantity: 5 }, { number: 1, quantity: 5 }, { number: 2, quantity: 5 }]);
   expect((await backend.db.selectFrom('orders').select(['closed', 'finished_by']).where('id', '=', 1).executeTakeFirstOrThrow())).toEqual({ closed: 1, finished_by: 1 });
+});
+
+test('an order finished on another phone shows as finished here by the next refresh, and takes no save', async ({ page, browser, backend }) => {
+  await page.goto(backend.url);
+  await signIn(page, 'demo', DEMO_PASSWORD);
+  await chooseOrder(page, 'SO-1001');
+  await typeAndSave(page, label('M'));
+  await expect(page.getByRole('status').filter({ hasText: '✅ Saved 5 × Polo Tee Navy M' })).toBeVisible();
+
+  const other = await browser.newContext();
+  const second = await other.newPage();
+  await second.goto(backend.url);
+  await signIn(second, 'demo', DEMO_PASSWORD);
+  await chooseOrder(second, 'SO-1001');
+  await second.getByRole('button', { name: 'Order menu' }).click();
+  await second.getByRole('menuitem', { name: 'Finish order' }).click();
+  await second.getByRole('dialog').getByRole('button', { name: 'Finish' }).click();
+  await expect(second.getByText('Select an order to start scanning')).toBeVisible();
+  const finishedAt = Date.now();
+  await other.close();
+
+  // the next refresh (every 5 s) tells this phone
+  await expect(page.getByRole('button', { name: /SO-1001 .*Finished — tap to choose another order/ })).toBeVisible({ timeout: 5_500 });
+  expect(Date.now() - finishedAt).toBeLessThanOrEqual(5_500);
+  await expect(page.getByRole('status').filter({ hasText: /^Carton \d/ })).toHaveCount(0);
+  await typeLabel(page, label('L'));
+  await expect(page.getByRole('alert').filter({ hasText: 'SO-1001 is finished — choose another order' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save & Next' })).toHaveCount(0);
+  expect(await backend.count('scans')).toBe(1);
+  // the bar offers the other orders
+  await page.getByRole('button', { name: /SO-1001 .*Finished/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Select Order' }).getByRole('listitem').filter({ hasText: 'SO-1002' })).toBeVisible();
 });

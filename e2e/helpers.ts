@@ -64,6 +64,17 @@ export async function typeAndSave(page: Page, label: string) {
   await page.getByRole('button', { name: 'Save & Next' }).click();
 }
 
+/** Signs the demo packer in with `orderNumber` chosen, the page loaded again under the installed service worker. */
+export async function choseOrderUnderShell(page: Page, url: string, password: string, orderNumber: string) {
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await signIn(page, 'demo', password);
+  await chooseOrder(page, orderNumber);
+  await page.reload(); // now under the service worker
+}
+
 /** Signs the demo packer in with `orderNumber` chosen and the camera started. */
 export async function scanningOrder(page: Page, url: string, password: string, orderNumber: string) {
   await page.goto(url);

@@ -1,18 +1,12 @@
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { chooseOrder, signIn, tab, typeAndSave, signOut } from './helpers';
+import { choseOrderUnderShell, tab, typeAndSave, signOut } from './helpers';
 import { localTimestamp, localToIso } from '../shared/text/localTime';
 
 // The offline reload needs the installed shell.
 test.use({ serviceWorkers: 'allow' });
 
 test('scans saved offline are kept across a reload and sent once each when the network returns', async ({ page, context, backend }) => {
-  await page.goto(backend.url);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await signIn(page, 'demo', DEMO_PASSWORD);
-  await chooseOrder(page, 'SO-1001');
-  await page.reload(); // now under the service worker
+  await choseOrderUnderShell(page, backend.url, DEMO_PASSWORD, 'SO-1001');
   await expect(page.getByRole('banner')).toContainText('0/30 scanned');
 
   await context.setOffline(true);

@@ -56,6 +56,45 @@ test('quick mode saves every label of a scanner burst once, and says how many', 
   expect(stored.every((s) => LABELS.includes(s.qr_data))).toBe(true); // never two labels in one
 });
 
+test('the header’s count only moves forward during a 30-label burst', async ({ page, backend }) => {
+  await page.getByRole('button', { name: 'Quick' }).click();
+  // the order's details come slowly: each answer overtakes saves made while it was on its way
+  await page.route('**/api/mobile_get_order_details.php*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.continue();
+  });
+  // every count the header shows, as it shows it
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { seenCounts: number[] }).seenCounts = seen;
+    const banner = document.querySelector('header')!;
+    const read = () => {
+      const count = Number(/(\d+)\/\d+ scanned/.exec(banner.textContent ?? '')?.[1]);
+      if (!Number.isNaN(count) && seen.at(-1) !== count) seen.push(count);
+    };
+    read();
+    new MutationObserver(read).observe(banner, { subtree: true, childList: true, characterData: true });
+  });
+  await scanBurstWithKeyboard(page, labels(30), gap);
+  await expect.poll(() => backend.count('scans'), { timeout: 20_000 }).toBe(30);
+  await expect(page.getByRole('banner')).toContainText('150/');
+  await page.waitForTimeout(5500); // and the next refresh
+  const seen = await page.evaluate(() => (window as unknown as { seenCounts: number[] }).seenCounts);
+  expect(seen.at(-1)).toBe(150);
+  expect(seen.filter((n, i) => i > 0 && n < seen[i - 1]!)).toEqual([]);
+});
+
+test('a burst kept on the phone says so, and is saved once the backend answers again', async ({ page, backend }) => {
+  await page.getByRole('button', { name: 'Quick' }).click();
+  await page.route('**/api/**', (route) => route.abort('blockedbyclient'));
+  await scanBurstWithKeyboard(page, labels(5), gap);
+  await expect(page.getByRole('status').filter({ hasText: '⏳ 5 labels kept on this phone — they send when online' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /saved/ })).toHaveCount(0);
+  await page.unroute('**/api/**');
+  await expect(page.getByRole('status').filter({ hasText: '✅ 5 kept scans sent' })).toBeVisible({ timeout: 15_000 });
+  expect(await backend.count('scans')).toBe(5);
+});
+
 test('review mode opens the labels of a burst one after another, each saved once', async ({ page, backend }) => {
   let sent = 0;
   for (const n of [2, 5, 30]) {

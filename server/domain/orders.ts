@@ -124,7 +124,7 @@ export class Orders {
   }
 
   async orderDetails(orderId: number, from: Reader) {
-    const order = await from.selectFrom('orders').select(['id', 'closed']).where('id', '=', orderId).executeTakeFirst();
+    const order = await from.selectFrom('orders').select(['id', 'closed', 'finished_at']).where('id', '=', orderId).executeTakeFirst();
     if (!order) return null;
     const lines = await from
       .selectFrom('order_lines as l')
@@ -194,6 +194,8 @@ export class Orders {
     return {
       /** Whose each entry is and whether the order is closed decide which entries a user may take back. */
       closed: order.closed !== 0,
+      /** Told to every phone that has the order open: it takes no more scans. */
+      status: order.closed === 0 ? null : order.finished_at !== null ? ('finished' as const) : ('closed' as const),
       products: [...products.values()].map((p) => ({ ...p, colours: [...p.colours.values()] })),
       ready_entries: readyEntries,
       total_ordered: totalOrdered,

@@ -15,6 +15,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
 
   it('opens carton 1 with the first scan, the next after a close, and lists each entry in its carton', async () => {
     expect((await details()).cartons).toEqual([]);
+    expect((await get('/api/mobile_get_order_details.php?order_id=1')).body).not.toHaveProperty('status'); // open
     expect((await scan({ quantity: 2 })).body).toMatchObject({ success: true, carton_no: 1 });
     await scan({ quantity: 3 });
     expect(await cartons()).toEqual([[1, 5, false, false]]);
@@ -77,6 +78,21 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     // a carton the backend does not have yet: the open one
     expect((await scan({ quantity: 1, carton_no: 5 })).body).toMatchObject({ carton_no: 2 });
     expect(await cartons()).toEqual([[1, 3, true, false], [2, 4, false, false]]);
+  });
+
+  it('places what a phone kept offline as it was packed: its scans into carton 1, the close with its key, then carton 2', async () => {
+    const keyed = (path: string, body: Record<string, unknown>, key: string) => call('POST', path, body, { 'Idempotency-Key': key });
+    // an order with no carton yet: the first kept scan opens carton 1
+    for (const quantity of [1, 2, 3]) expect((await scan({ quantity, carton_no: 1 })).body).toMatchObject({ carton_no: 1 });
+    const closing = () => keyed('/api/mobile_close_carton.php', { order_id: 1, carton_no: 1 }, 'kept-close-0001');
+    expect(await closing()).toMatchObject({ status: 200, body: { message: 'Closed carton 1 · 6 pcs' } });
+    expect((await closing()).body).toMatchObject({ success: true, message: 'Carton 1 is closed · 6 pcs' }); // its answer lost: sent again
+    for (const quantity of [1, 3]) expect((await scan({ quantity, carton_no: 2 })).body).toMatchObject({ carton_no: 2 });
+    expect(await cartons()).toEqual([[1, 6, true, false], [2, 4, false, false]]);
+    expect((await keyed('/api/mobile_finish_order.php', { order_id: 1 }, 'kept-finish-01')).body).toMatchObject({ success: true, cartons: 2, pieces: 10 });
+    // every phone with the order open learns it from the details
+    expect((await get('/api/mobile_get_order_details.php?order_id=1')).body.status).toBe('finished');
+    expect((await keyed('/api/mobile_close_carton.php', { order_id: 1, carton_no: 1 }, 'bad key!')).status).toBe(400);
   });
 
   it('finishes an order once: its open carton closes, it leaves the list and takes no more scans; a supervisor reopens it', async () => {

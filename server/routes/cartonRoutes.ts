@@ -27,6 +27,8 @@ export function sendFinish(reply: FastifyReply, outcome: FinishOutcome) {
   return { success: true, message: outcome.message, cartons: outcome.cartons, pieces: outcome.pieces } satisfies FinishOrderAnswer;
 }
 
+// A close and a finish are idempotent by the carton and the order: a repeat answers as the first
+// time, so the Idempotency-Key a phone sends with one it kept is checked for form only (with the headers).
 export const cartonRoutes: Routes = async (api, { warehouse, drawer }) => {
   api.post('/mobile_close_carton.php', { schema: schemas.closeCarton }, async (request, reply) =>
     sendCartonChange(reply, await warehouse.cartons.close(request.body.order_id, request.body.carton_no, request.user!.id)),

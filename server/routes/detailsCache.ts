@@ -227,7 +227,8 @@ async function prepare(version: number, details: Details): Promise<Built> {
     }
   }
   const head = `{"success":true,"products":${JSON.stringify(details.products)},"ready_entries":[`;
-  const tail = `],"total_ordered":${details.total_ordered},"total_scanned":${details.total_scanned},"cartons":${JSON.stringify(details.cartons)}}`;
+  const status = details.status === null ? '' : `,"status":"${details.status}"`;
+  const tail = `],"total_ordered":${details.total_ordered},"total_scanned":${details.total_scanned},"cartons":${JSON.stringify(details.cartons)}${status}}`;
   const marks = entries.map((e) => ({ id: e.id, userId: e.user_id, createdAt: e.created_at, inClosedCarton: e.carton_closed_at !== null }));
   return { version, closed: details.closed, head, tail, marks, entryTexts, bytes: bytes + head.length + tail.length, answers: new Map() };
 }

@@ -113,7 +113,7 @@ export const schemas = named('', {
     body: MoveScansRequest,
     response: answers(MoveScansAnswer, 'Moved', FAILURES.invalid, FAILURES.session, { 403: "Another packer's scan", 404: 'No such order or scan', 409: 'Refused by an order: the other order cannot take them, or one cannot be taken back', 422: 'The Idempotency-Key was used before with another body' }),
   },
-  closeCarton: { tags: ['packer'], summary: "Close one of an order's cartons: it gets its SSCC, and the next scan opens the next carton", security: PACKER, body: CartonRequest, response: answers(CartonChangeAnswer, 'Closed (or closed before)', FAILURES.invalid, FAILURES.session, CARTON_REFUSALS) },
+  closeCarton: { tags: ['packer'], summary: "Close one of an order's cartons: it gets its SSCC, and the next scan opens the next carton (a repeat answers as the first time)", security: PACKER, headers: IDEMPOTENCY, body: CartonRequest, response: answers(CartonChangeAnswer, 'Closed (or closed before)', FAILURES.invalid, FAILURES.session, CARTON_REFUSALS) },
   reopenCarton: { tags: ['packer'], summary: 'Open a closed carton again (another open carton must be closed first, unless it is empty)', security: PACKER, body: CartonRequest, response: answers(CartonChangeAnswer, 'Open again (or open before)', FAILURES.invalid, FAILURES.session, CARTON_REFUSALS) },
   cartonDocument: {
     tags: ['packer'],
@@ -122,7 +122,7 @@ export const schemas = named('', {
     querystring: Type.Object({ order_id: Type.String({ pattern: '^[0-9]{1,15}$' }), ...CARTON_DOCUMENT }),
     response: files(PDF_OR_ZPL('The document'), FAILURES.invalid, FAILURES.session, DOCUMENT_REFUSALS),
   },
-  finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list', security: PACKER, body: FinishOrderRequest, response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.session, { 404: 'No such order' }) },
+  finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list (a repeat answers as the first time)', security: PACKER, headers: IDEMPOTENCY, body: FinishOrderRequest, response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.session, { 404: 'No such order' }) },
   createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer, 'The new direct order', FAILURES.invalid, FAILURES.session, { 404: 'No such customer', 429: 'Too many direct orders are open' }) },
 } as const);
 

@@ -163,6 +163,8 @@ export class OrderDetails {
     readonly totalScanned: number,
     /** The order's cartons by number; null where the backend keeps none (no carton is shown). */
     readonly cartons: readonly Carton[] | null = null,
+    /** Set once the order takes no more scans (finished, or closed otherwise), as another phone or the board left it. */
+    readonly done: 'finished' | 'closed' | null = null,
   ) {}
 
   /** An order not loaded yet: nothing to show. */
@@ -176,6 +178,7 @@ export class OrderDetails {
       asInteger(json.get('total_ordered')) ?? 0,
       asInteger(json.get('total_scanned')) ?? 0,
       json.has('cartons') && json.get('cartons') !== null ? decodeObjectList(json.get('cartons'), 'cartons', Carton.fromJson).filter((c) => c.number > 0) : null,
+      ((status) => (status === 'finished' || status === 'closed' ? status : null))(asText(json.get('status') ?? null)),
     );
   }
 
@@ -196,6 +199,7 @@ export class OrderDetails {
       total_ordered: this.totalOrdered,
       total_scanned: this.totalScanned,
       ...(this.cartons !== null ? { cartons: this.cartons.map((c) => c.toJson()) } : {}),
+      ...(this.done !== null ? { status: this.done } : {}),
     };
   }
 }

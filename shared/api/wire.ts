@@ -208,6 +208,8 @@ export const OrderDetailsAnswer = Type.Object({
   total_scanned: Type.Integer(),
   /** The order's cartons by number; the open one (if any) takes the next scan. */
   cartons: Type.Optional(Type.Array(CartonAnswer)),
+  /** Present once the order takes no more scans: finished (by a phone or the board), or closed otherwise. */
+  status: Type.Optional(Type.Union([Type.Literal('finished'), Type.Literal('closed')])),
 });
 
 // ---- the shift board (a supervisor's calls) and the packer's own pace ----

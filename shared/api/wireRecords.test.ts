@@ -81,7 +81,7 @@ const CASES: Case[] = [
     pending_qty: { notRead: 'the ordered and scanned totals give it' },
   }),
   reading<Static<typeof CustomersAnswer>['customers'][number], Customer>('a customer', CustomersAnswer.properties.customers.items, Customer.fromJson, { id: 'id', shop_name: 'shopName', customer_no: 'customerNo' }),
-  reading<DetailsWire, OrderDetails>('an order\'s details', OrderDetailsAnswer, OrderDetails.fromJson, { success: CHECKED_BY_THE_CALL, products: 'products', ready_entries: 'entries', total_ordered: 'totalOrdered', total_scanned: 'totalScanned', cartons: 'cartons' }),
+  reading<DetailsWire, OrderDetails>('an order\'s details', OrderDetailsAnswer, OrderDetails.fromJson, { success: CHECKED_BY_THE_CALL, products: 'products', ready_entries: 'entries', total_ordered: 'totalOrdered', total_scanned: 'totalScanned', cartons: 'cartons', status: 'done' }),
   reading<ProductWire, OrderProduct>('a product of the details', product, OrderProduct.fromJson, { product_id: 'productId', model_name: 'modelName', available_sizes: 'availableSizes', colours: 'colours' }),
   reading<ColourWire, ProductColour>('a colour of a product', colour, ProductColour.fromJson, { colour_id: 'colourId', colour_name: 'colourName', colour_code: 'colourCode', sizes: 'sizes' }),
   reading<ColourWire['sizes'][string], SizeQty>('a size of a colour', Object.values(colour.properties.sizes.patternProperties)[0], SizeQty.fromJson, { order_qty: 'orderQty', pending: 'pending', codes: { notRead: 'the phone opens no review from a code yet' } }),

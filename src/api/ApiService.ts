@@ -40,11 +40,7 @@ export class ApiService {
   /** Bearer token of the signed-in user; read when each request is sent. */
   token: string | null = null;
 
-  /**
-   * Told when a call other than sign-in is answered 401, with the answer's
-   * message or a default, so that the session can end instead of the
-   * workstation showing empty lists.
-   */
+  /** Told when a call other than sign-in is answered 401, with its message or a default: the session ends, rather than the lists showing empty. */
   onSessionRejected: ((message: string) => void) | null = null;
   /** Told after each call whether the backend answered (whatever it said) or could not be reached. */
   private readonly reachListeners = new Set<(answered: boolean) => void>();
@@ -259,11 +255,15 @@ export class ApiService {
     );
   }
 
+  /** The Idempotency-Key header of a call the phone keeps, where keys are sent. */
+  private keyHeader(idempotencyKey: string | undefined): Record<string, string> | undefined {
+    return idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': idempotencyKey } : undefined;
+  }
+
   /** A post whose request the phone keeps until its answer is final; see postScan. `orElse`: a failure this call names itself. */
   private async postKept<More = never>(path: string, body: ScanRequest | VoidScanRequest | MoveScansRequest, idempotencyKey: string | undefined, failure: string, orElse?: (err: HttpFailure) => More | null): Promise<CallResult<Taken, More>> {
-    const headers = idempotencyKey && this.sendsIdempotencyKeys ? { 'Idempotency-Key': idempotencyKey } : undefined;
     try {
-      const answer = await this.call('POST', path, { body, headers });
+      const answer = await this.call('POST', path, { body, headers: this.keyHeader(idempotencyKey) });
       const result = ScanResult.fromJson(answer ?? new Map());
       if (!result.success) return refused(result.message, 200);
       return done({ message: result.message, ...(result.scanId !== null ? { scanId: result.scanId } : {}), ...(result.cartonNo !== null ? { cartonNo: result.cartonNo } : {}) });
@@ -272,16 +272,16 @@ export class ApiService {
     }
   }
 
-  /** Closes one of an order's cartons, or opens it again, done with the backend's words. A repeat answers as the first time, so a lost answer is simply asked again. */
-  changeCarton(change: 'close' | 'reopen', orderId: number, cartonNo: number): Promise<CallResult<string>> {
+  /** Closes one of an order's cartons, or opens it again, done with the backend's words; a repeat answers as the first time (a kept close carries its key). */
+  changeCarton(change: 'close' | 'reopen', orderId: number, cartonNo: number, idempotencyKey?: string): Promise<CallResult<string>> {
     const body: CartonRequest = { order_id: orderId, carton_no: cartonNo };
-    return this.postChange(change === 'close' ? '/mobile_close_carton.php' : '/mobile_reopen_carton.php', body);
+    return this.postChange(change === 'close' ? '/mobile_close_carton.php' : '/mobile_reopen_carton.php', body, idempotencyKey);
   }
 
-  /** Finishes an order: its open carton is closed and it leaves the orders list. */
-  finishOrder(orderId: number): Promise<CallResult<string>> {
+  /** Finishes an order: its open carton is closed and it leaves the orders list; a kept finish carries its key. */
+  finishOrder(orderId: number, idempotencyKey?: string): Promise<CallResult<string>> {
     const body: FinishOrderRequest = { order_id: orderId };
-    return this.postChange('/mobile_finish_order.php', body);
+    return this.postChange('/mobile_finish_order.php', body, idempotencyKey);
   }
 
   /** A supervisor finishes an order from the board, or opens a finished one again. */
@@ -289,9 +289,9 @@ export class ApiService {
     return this.postChange(`/board/orders/${orderId}/${change}`, {});
   }
 
-  private async postChange(path: string, body: CartonRequest | FinishOrderRequest | Record<string, never>): Promise<CallResult<string>> {
+  private async postChange(path: string, body: CartonRequest | FinishOrderRequest | Record<string, never>, idempotencyKey?: string): Promise<CallResult<string>> {
     try {
-      const answer = await this.call('POST', path, { body });
+      const answer = await this.call('POST', path, { body, headers: this.keyHeader(idempotencyKey) });
       const message = asText(answer?.get('message') ?? null) ?? '';
       return asFlag(answer?.get('success')) ? done(message) : refused(message, 200);
     } catch (err) {

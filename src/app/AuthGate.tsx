@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { AuthStatus } from '../session/AuthProvider';
 import { useAuthProvider } from '../session/authContext';
 import { LoginScreen } from '../login/LoginScreen';
-import { IndexedDbOutboxStore, keptBy } from '../outbox/outboxStore';
+import { IndexedDbOutboxStore, keptBy, type KeptEntry } from '../outbox/outboxStore';
 import { signOutQuestion } from '../outbox/signOutText';
 import { AMBER } from '../style/colours';
 import { removeFirstPaint } from './firstPaint';
@@ -45,11 +45,11 @@ class WorkstationLoad extends Component<{ children: ReactNode; failed: ReactNode
  */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const auth = useAuthProvider();
-  const [kept, setKept] = useState<number | null>(null);
+  const [kept, setKept] = useState<KeptEntry[] | null>(null);
   const signOut = async () => {
     const userId = auth.userId;
-    const count = userId === null ? 0 : await keptBy(new IndexedDbOutboxStore(), userId).then((scans) => scans.length, () => 0);
-    if (count > 0) setKept(count);
+    const entries = userId === null ? [] : await keptBy(new IndexedDbOutboxStore(), userId).catch(() => []);
+    if (entries.length > 0) setKept(entries);
     else void auth.logout();
   };
   const heading = { component: 'h1', sx: { fontSize: 22, fontWeight: 800 } } as const;

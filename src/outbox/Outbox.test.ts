@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, refused, unanswered } from '../api/callResult';
 import { ApiService, type PostedScan, type ScanPost } from '../api/ApiService';
 import { FakeTabLock } from '../platform/fakePlatform';
-import { Outbox, OUTBOX_LIMIT, type SendingRun } from './Outbox';
-import type { KeptScan } from './outboxStore';
+import { Outbox } from './Outbox';
+import type { SendingRun } from './keptOrder';
+import { isScan, OUTBOX_LIMIT, type KeptScan } from './outboxStore';
+import type { CallResult } from '../api/callResult';
 import { FakeOutboxStore } from './fakeOutboxStore';
 
 /** A backend whose answers to scan posts the test queues; unqueued posts are saved. */
@@ -20,6 +22,12 @@ class PostingApi extends ApiService {
     this.posted.push(`void ${scanId}`);
     this.keys.push(key);
     return this.answers.shift() ?? done({ message: `Removed ${scanId}` });
+  }
+  changeAnswers: Array<CallResult<string>> = [];
+  override async changeCarton(change: 'close' | 'reopen', orderId: number, cartonNo: number, key?: string): Promise<CallResult<string>> {
+    this.posted.push(`${change} ${orderId}/${cartonNo}`);
+    this.keys.push(key);
+    return this.changeAnswers.shift() ?? done(`Closed carton ${cartonNo}`);
   }
   override async postScan(scan: ScanPost): Promise<PostedScan> {
     this.posted.push(scan.productName);
@@ -83,7 +91,7 @@ describe('kept scans', () => {
     expect(api.posted).toEqual(['A', 'B', 'C']);
     expect(api.keys).toEqual(['A', 'B', 'C']); // each try carries the scan's own key
     expect(api.times).toEqual([1_000_010, 1_000_020, 1_000_030]); // and the time it was kept, not sent
-    expect(runs.map((r) => r.sent.map((s) => s.productName))).toEqual([['A', 'B', 'C']]);
+    expect(runs.map((r) => r.sent.filter(isScan).map((s) => s.productName))).toEqual([['A', 'B', 'C']]);
     expect([box.scans.length, store.scans.size]).toEqual([0, 0]);
     box.dispose();
   });
@@ -130,7 +138,7 @@ describe('kept scans', () => {
     api.answers = [refused('Only 3 pending for A', 409)];
     box.setOnline(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(runs).toEqual([{ sent: [], refused: [{ scan: expect.objectContaining({ productName: 'A' }), message: 'Only 3 pending for A' }] }]);
+    expect(runs).toEqual([{ sent: [], refused: [{ entry: expect.objectContaining({ productName: 'A' }), message: 'Only 3 pending for A' }] }]);
     expect(store.scans.size).toBe(0);
     box.dispose();
   });
@@ -146,7 +154,7 @@ describe('kept scans', () => {
     lock.held = false;
     await vi.advanceTimersByTimeAsync(5000);
     expect(api.posted).toEqual(['Mine']);
-    expect([...store.scans.values()].map((s) => s.productName)).toEqual(['Theirs']);
+    expect([...store.scans.values()].filter(isScan).map((s) => s.productName)).toEqual(['Theirs']);
     box.dispose();
   });
 
@@ -202,7 +210,7 @@ describe('kept scans', () => {
     box.setOnline(true);
     await vi.advanceTimersByTimeAsync(0);
     expect([api.posted, api.keys]).toEqual([['A', 'void 41'], ['A', 'void-key-1']]);
-    expect(runs.at(-1)?.sent.map((s) => s.voidOf)).toEqual([undefined, 41]);
+    expect(runs.at(-1)?.sent.filter(isScan).map((s) => s.voidOf)).toEqual([undefined, 41]);
     box.dispose();
   });
 
@@ -219,7 +227,7 @@ describe('kept scans', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([api.posted, api.keys]).toEqual([['A', 'A', 'void 9'], ['A', 'A', 'A-void']]);
     expect([box.scans, [...store.scans.keys()]]).toEqual([[], []]);
-    expect(runs.at(-1)?.sent.map((s) => s.undo)).toEqual([true]);
+    expect(runs.at(-1)?.sent.filter(isScan).map((s) => s.undo)).toEqual([true]);
     box.dispose();
   });
 
@@ -241,6 +249,50 @@ describe('kept scans', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(api.posted).toEqual(['C', 'C', 'void 3']); // A's post was the spied one; B never
     expect(box.scans).toEqual([]);
+    box.dispose();
+  });
+});
+
+describe('a close kept behind its order’s scans', () => {
+  it('is sent once the scans kept before it are, and what its order keeps after it waits for it', async () => {
+    const box = outbox();
+    await box.start();
+    box.setOnline(false);
+    for (const name of ['A', 'B']) await box.keep(post(name));
+    expect(await box.keepChange({ id: 'close-1', orderId: 1, orderNumber: 'SO-1', change: 'close', cartonNo: 1 })).toBe(true);
+    clock += 1;
+    const c = await box.keep(post('C'));
+    await box.keep({ ...post('D'), orderId: 2 });
+    // online again, C's first try waits behind the close
+    box.setOnline(true);
+    api.answers.push(SERVER_ERROR); // A fails on the backend: it moves behind the others
+    if (c.kept) expect(await box.sendNow(c.scan)).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.posted).toEqual(['A', 'B', 'D']);
+    clock += 5000;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([api.posted.slice(3), api.keys.slice(3)]).toEqual([['A', 'close 1/1', 'C'], ['A', 'close-1', 'C']]);
+    expect(runs.at(-1)?.sent.map((e) => ('message' in e ? e.message : e.id))).toEqual(['A', 'Closed carton 1', 'C']);
+    expect([box.entries, store.scans.size]).toEqual([[], 0]);
+    box.dispose();
+  });
+
+  it('reports a close the backend refuses, and keeps one that got no answer, with what waits behind it', async () => {
+    const box = outbox();
+    await box.start();
+    box.setOnline(false);
+    await box.keep(post('A'));
+    await box.keepChange({ id: 'close-1', orderId: 1, orderNumber: 'SO-1', change: 'close', cartonNo: 1 });
+    clock += 1;
+    await box.keep(post('B'));
+    api.changeAnswers.push(unanswered('Server error (500)', true), refused('Carton 1 holds nothing yet', 409));
+    box.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([api.posted, box.entries.map((e) => e.id)]).toEqual([['A', 'close 1/1'], ['B', 'close-1']]);
+    clock += 5000;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.posted.slice(2)).toEqual(['close 1/1', 'B']);
+    expect(runs.at(-1)?.refused).toEqual([{ entry: expect.objectContaining({ id: 'close-1', cartonNo: 1 }), message: 'Carton 1 holds nothing yet' }]);
     box.dispose();
   });
 });

@@ -1,15 +1,17 @@
-// Kept scans: every save is written here first and leaves only when the backend's
-// answer is final; so does the taking back of a saved scan that could not reach the backend. Scans that got no final answer are sent again, one at a time and
-// oldest first, whenever a connection returns, every 5 s and at start-up, by one tab
-// only; one that keeps failing on the backend moves behind the others and waits longer.
+// Kept scans: every save is written here first and leaves only when the backend's answer is final;
+// so does the taking back of a saved scan that could not reach the backend, and a carton's close or
+// an order's finish asked for while its order's scans were kept. Entries that got no final answer are
+// sent again, one at a time and oldest first, whenever a connection returns, every 5 s and at
+// start-up, by one tab only; one that keeps failing on the backend moves behind the others and waits
+// longer. A change waits for its order's entries kept before it, and those kept after it wait for it.
 import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
-import { done, refused, unanswered, type Unanswered } from '../api/callResult';
+import { done, refused, unanswered, type CallResult, type Unanswered } from '../api/callResult';
 import type { TabLock } from '../platform/tabLock';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { errorText } from '../../shared/text/errorText';
-import { keptBy, voidKey, type KeptScan, type OutboxStore } from './outboxStore';
+import { isChange, isScan, keptBy, voidKey, writeNew, type KeptChange, type KeptEntry, type KeptScan, type OutboxStore } from './outboxStore';
+import { waitsBehind, type ChangeToKeep, type SendingRun } from './keptOrder';
 
-export const OUTBOX_LIMIT = 5000;
 export const RETRY_EVERY_MS = 5000;
 const FIRST_BACKOFF_MS = 5000;
 const LONGEST_BACKOFF_MS = 60_000;
@@ -19,12 +21,6 @@ const LOCK_NAME = 'packing-scanner-outbox';
 export type ToKeep = ScanPost & { id: string; orderNumber: string; voidOf?: number };
 
 export type KeepOutcome = { kept: true; scan: KeptScan } | { kept: false; reason: 'full' | 'storage' };
-
-/** What one sending run did: the entries the backend took, and those it refused with its message. */
-export interface SendingRun {
-  sent: KeptScan[];
-  refused: Array<{ scan: KeptScan; message: string }>;
-}
 
 export interface OutboxOptions {
   store: OutboxStore;
@@ -38,8 +34,8 @@ export interface OutboxOptions {
 }
 
 export class Outbox extends ChangeNotifier {
-  /** This user's kept scans, in the order they will be sent. */
-  scans: KeptScan[] = [];
+  /** This user's kept entries, in the order they will be sent. */
+  entries: KeptEntry[] = [];
   /** The sends under way, by kept scan: their answers. */
   private readonly inFlight = new Map<string, Promise<PostedScan>>();
   /** Kept here and never tried: the backend surely has not seen them (one loaded at start may have been). */
@@ -47,6 +43,9 @@ export class Outbox extends ChangeNotifier {
   private readonly finalAnswers = new Map<string, PostedScan>();
   /** Scans kept to be sent at once, until that first send has its answer: not waiting unless it fails. */
   private readonly firstTries = new Set<string>();
+  /** The entry a sending run is sending, and the scans it took that the run's report has not told yet. */
+  private runSending: string | null = null;
+  private takenInRun: KeptScan[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
   private running: Promise<void> | null = null;
   private disposed = false;
@@ -85,16 +84,24 @@ export class Outbox extends ChangeNotifier {
     return this.online;
   }
 
+  /** This user's kept scans and removals, in the order they will be sent. */
+  get scans(): KeptScan[] {
+    return this.entries.filter(isScan);
+  }
+
+  /** This user's kept closes and finishes, in the order they will be sent. */
+  get changes(): KeptChange[] {
+    return this.entries.filter(isChange);
+  }
+
   private async reload(): Promise<void> {
-    let mine: KeptScan[] = [];
+    let mine: KeptEntry[] = [];
     try {
       mine = await keptBy(this.options.store, this.options.userId);
     } catch (e) {
       console.debug(`Kept scans could not be read: ${errorText(e)}`);
     }
-    if (this.disposed) return;
-    this.scans = mine;
-    this.notifyListeners();
+    if (!this.disposed) this.changed(mine);
   }
 
   /**
@@ -102,39 +109,50 @@ export class Outbox extends ChangeNotifier {
    * the caller sends it at once (sendNow), so it does not wait to be sent unless that send fails.
    */
   async keep(post: ToKeep, { sendingNow = false }: { sendingNow?: boolean } = {}): Promise<KeepOutcome> {
-    let all: KeptScan[];
-    try {
-      all = await this.options.store.all();
-    } catch {
-      return { kept: false, reason: 'storage' };
-    }
-    if (all.length >= OUTBOX_LIMIT) return { kept: false, reason: 'full' };
-    const now = this.now();
     // a scan's time is when it was kept, sent with every try of it (a scan moved keeps its own)
-    const scan: KeptScan = { scannedAt: now, ...post, userId: this.options.userId, keptAt: now, queue: Math.max(now, ...all.map((s) => s.queue + 1)), attempts: 0, nextTryAt: 0 };
-    try {
-      await this.options.store.put(scan);
-    } catch {
-      return { kept: false, reason: 'storage' };
-    }
+    const written = await writeNew<KeptScan>(this.options.store, this.options.userId, this.now(), (now) => ({ scannedAt: now, ...post }));
+    if (!written.kept) return written;
+    const scan = written.entry;
     this.unsent.add(scan.id);
     if (sendingNow) this.firstTries.add(scan.id);
-    if (!this.disposed) {
-      this.scans = [...this.scans, scan];
-      this.notifyListeners();
-    }
+    this.added(scan);
     return { kept: true, scan };
   }
 
-  /** The first try of a scan just kept; null when it is already being sent. */
+  /** Keeps a close or finish behind the entries of its order kept now; false where it could not be written. */
+  async keepChange(change: ChangeToKeep): Promise<boolean> {
+    const after = this.entries.filter((e) => e.orderId === change.orderId).map((e) => e.id);
+    const written = await writeNew<KeptChange>(this.options.store, this.options.userId, this.now(), () => ({ ...change, after }));
+    if (written.kept) {
+      this.added(written.entry);
+      void this.sendKept();
+    }
+    return written.kept;
+  }
+
+  private added(entry: KeptEntry): void {
+    if (!this.disposed) this.changed([...this.entries, entry]);
+  }
+
+  private changed(entries: KeptEntry[]): void {
+    this.entries = entries;
+    this.notifyListeners();
+  }
+
+  /** The first try of a scan just kept; null when it is already being sent, or waits behind a change of its order. */
   async sendNow(scan: KeptScan): Promise<PostedScan | null> {
     try {
-      if (this.inFlight.has(scan.id)) return null;
+      if (this.inFlight.has(scan.id) || waitsBehind(scan, this.entries)) return null;
       return await this.send(scan);
     } finally {
       this.firstTries.delete(scan.id);
       if (!this.disposed) this.notifyListeners();
     }
+  }
+
+  /** Scans a sending run took that its report has not told yet: still counted where they were, so no count steps back meanwhile. */
+  get taken(): readonly KeptScan[] {
+    return this.takenInRun;
   }
 
   /** The kept scans that wait to be sent: all but those in their first send. */
@@ -152,7 +170,7 @@ export class Outbox extends ChangeNotifier {
 
   /** Whether `id` is still kept here. */
   holds(id: string): boolean {
-    return this.scans.some((s) => s.id === id);
+    return this.entries.some((s) => s.id === id);
   }
 
   /**
@@ -167,10 +185,7 @@ export class Outbox extends ChangeNotifier {
     } catch {
       return false;
     }
-    if (!this.disposed) {
-      this.scans = this.scans.filter((s) => s.id !== id);
-      this.notifyListeners();
-    }
+    if (!this.disposed) this.changed(this.entries.filter((s) => s.id !== id));
     return true;
   }
 
@@ -187,10 +202,7 @@ export class Outbox extends ChangeNotifier {
     } catch {
       return false;
     }
-    if (!this.disposed) {
-      this.scans = this.scans.map((s) => (s.id === id ? marked : s));
-      this.notifyListeners();
-    }
+    if (!this.disposed) this.changed(this.entries.map((s) => (s.id === id ? marked : s)));
     void this.sendKept();
     return true;
   }
@@ -233,7 +245,7 @@ export class Outbox extends ChangeNotifier {
       // the scan stays kept and marked: sent again, its key answers with the same id
       return unanswered('Could not keep the removal on the phone', true);
     }
-    if (!this.disposed) this.scans = this.scans.map((s) => (s.id === scan.id ? removal : s));
+    if (!this.disposed) this.entries = this.entries.map((s) => (s.id === scan.id ? removal : s));
     await this.forget(scan);
     return this.send(removal);
   }
@@ -243,7 +255,16 @@ export class Outbox extends ChangeNotifier {
     return this.finalAnswers.get(id);
   }
 
-  private async forget(scan: KeptScan, posted?: PostedScan): Promise<void> {
+  /** Posts a kept close or finish with its key, and settles it as a scan is settled. */
+  private async sendChange(change: KeptChange): Promise<CallResult<{ message: string }>> {
+    const { api } = this.options;
+    const answer = change.change === 'close' ? await api.changeCarton('close', change.orderId, change.cartonNo!, change.id) : await api.finishOrder(change.orderId, change.id);
+    if (answer.kind === 'unanswered') await this.retryLater(change, answer);
+    else await this.forget(change);
+    return answer.kind === 'done' ? done({ message: answer.value }) : answer;
+  }
+
+  private async forget(scan: KeptEntry, posted?: PostedScan): Promise<void> {
     if (posted) {
       this.finalAnswers.set(scan.id, posted);
       if (this.finalAnswers.size > 100) this.finalAnswers.delete(this.finalAnswers.keys().next().value!);
@@ -255,31 +276,38 @@ export class Outbox extends ChangeNotifier {
       console.debug(`A sent scan could not be removed: ${errorText(e)}`);
     }
     if (this.disposed) return;
-    this.scans = this.scans.filter((s) => s.id !== scan.id);
-    this.notifyListeners();
+    if (posted?.kind === 'done' && scan.id === this.runSending && isScan(scan)) this.takenInRun = [...this.takenInRun, scan];
+    this.changed(this.entries.filter((s) => s.id !== scan.id));
   }
 
   /** A failure on the backend's side (not a missing network) sends the scan behind the others, later each time. */
-  private async retryLater(scan: KeptScan, posted: Unanswered): Promise<void> {
+  private async retryLater(scan: KeptEntry, posted: Unanswered): Promise<void> {
     if (!posted.reached) return;
     const attempts = scan.attempts + 1;
-    const behind: KeptScan = {
+    const behind: KeptEntry = {
       ...scan,
       attempts,
       nextTryAt: this.now() + Math.min(LONGEST_BACKOFF_MS, FIRST_BACKOFF_MS * 2 ** (attempts - 1)),
-      queue: Math.max(scan.queue, ...this.scans.map((s) => s.queue)) + 1,
+      queue: Math.max(scan.queue, ...this.entries.map((s) => s.queue)) + 1,
     };
     try {
       await this.options.store.put(behind);
     } catch {
       return; // kept as it was
     }
-    if (this.disposed) return;
-    this.scans = [...this.scans.filter((s) => s.id !== scan.id), behind];
+    if (!this.disposed) this.changed([...this.entries.filter((s) => s.id !== scan.id), behind]);
+  }
+
+  /** A run that sent or refused anything is told. */
+  private told(run: SendingRun): void {
+    this.runSending = null;
+    if (!this.disposed && (run.sent.length > 0 || run.refused.length > 0)) this.options.onRun(run);
+    if (this.takenInRun.length === 0 || this.disposed) return;
+    this.takenInRun = [];
     this.notifyListeners();
   }
 
-  /** One sending run over the kept scans that are due, in queue order, in one tab only. */
+  /** One sending run over the kept entries that are due, in queue order, in one tab only. */
   sendKept(): Promise<void> {
     if (this.running || this.disposed || !this.online) return this.running ?? Promise.resolve();
     this.running = this.options.lock
@@ -287,18 +315,30 @@ export class Outbox extends ChangeNotifier {
         // another tab may have sent or kept scans meanwhile
         await this.reload();
         const run: SendingRun = { sent: [], refused: [] };
-        for (const { id } of [...this.scans]) {
-          if (this.disposed || !this.online) break;
-          // as it is now: taken out, or taken back, while the run sent the ones before it
-          const scan = this.scans.find((s) => s.id === id);
-          if (!scan || scan.nextTryAt > this.now() || this.inFlight.has(scan.id)) continue;
-          const posted = await this.send(scan);
-          if (posted.kind === 'done') run.sent.push(scan);
-          else if (posted.kind === 'refused') run.refused.push({ scan, message: posted.message });
-          // no network or no answer: the rest would fare no better now
-          else if (!posted.reached) break;
+        // what waited behind an entry settled in this pass goes in the next, so a close follows its last scan at once
+        for (let pass = [...this.entries], settled = true; settled && pass.length > 0; ) {
+          const behind: KeptEntry[] = [];
+          settled = false;
+          for (const { id } of pass) {
+            if (this.disposed || !this.online) return this.told(run);
+            // as it is now: taken out, or taken back, while the run sent the ones before it
+            const entry = this.entries.find((s) => s.id === id);
+            if (!entry || entry.nextTryAt > this.now() || this.inFlight.has(entry.id)) continue;
+            if (waitsBehind(entry, this.entries)) {
+              behind.push(entry);
+              continue;
+            }
+            this.runSending = entry.id;
+            const posted = isChange(entry) ? await this.sendChange(entry) : await this.send(entry);
+            settled ||= posted.kind !== 'unanswered';
+            if (posted.kind === 'done') run.sent.push(isChange(entry) ? { ...entry, message: posted.value.message } : entry);
+            else if (posted.kind === 'refused') run.refused.push({ entry, message: posted.message });
+            // no network or no answer: the rest would fare no better now
+            else if (!posted.reached) return this.told(run);
+          }
+          pass = behind;
         }
-        if (!this.disposed && (run.sent.length > 0 || run.refused.length > 0)) this.options.onRun(run);
+        this.told(run);
       })
       .then(() => undefined)
       .catch((e: unknown) => console.debug(`Sending kept scans failed: ${errorText(e)}`))

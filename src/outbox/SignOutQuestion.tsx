@@ -1,9 +1,10 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { AMBER, CARD } from '../style/colours';
 import { signOutQuestion } from './signOutText';
+import type { KeptEntry } from './outboxStore';
 
-/** Asked before signing out while scans are kept: they stay for this user, but the packer decides. */
-export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | null; onStay: () => void; onSignOut: () => void }) {
+/** Asked before signing out while scans (or closes kept behind them) are kept: they stay for this user, but the packer decides. */
+export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: readonly KeptEntry[] | null; onStay: () => void; onSignOut: () => void }) {
   return (
     <Dialog
       open={kept !== null}
@@ -15,7 +16,7 @@ export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | nu
         Sign out?
       </DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: AMBER }}>{signOutQuestion(kept ?? 0)}</DialogContentText>
+        <DialogContentText sx={{ color: AMBER }}>{signOutQuestion(kept ?? [])}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onStay} sx={{ minHeight: 48 }}>

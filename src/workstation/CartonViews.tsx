@@ -4,11 +4,18 @@ import ListAltIcon from '@mui/icons-material/ListAlt';
 import PrintIcon from '@mui/icons-material/Print';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ScannerScreenState } from './ScannerScreenState';
+import type { KeptCartonChange } from './state/Cartons';
 import { AMBER, CARD, DIMMED, GREEN } from '../style/colours';
 import { MenuButton } from './MenuButton';
 import { counted } from '../../shared/text/counted';
 
 const pcs = (n: number) => counted(n, 'pc');
+
+/** A close or finish kept behind the order's scans: "Closing carton 1 — 8 scans still to send". */
+export function keptChangeText({ change, number, toSend }: KeptCartonChange, orderNumber: string): string {
+  const what = change === 'close' ? `Closing carton ${number}` : `Finishing ${orderNumber}`;
+  return `${what} — ${toSend > 0 ? `${counted(toSend, 'scan')} still to send` : 'sends when online'}`;
+}
 
 /**
  * The carton being packed ("Carton 2 · 14 pcs") with Close carton beside it, over the foot of the
@@ -16,13 +23,22 @@ const pcs = (n: number) => counted(n, 'pc');
  */
 export function CartonBar({ state }: { state: ScannerScreenState }) {
   const current = state.cartons.current;
-  if (!current) return null;
+  // an order finished elsewhere packs nothing more
+  if (!current || state.orderData.chosenDone) return null;
+  const kept = state.cartons.keptChange;
   return (
     <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, backgroundColor: 'rgba(11, 18, 32, 0.82)' }}>
       <InventoryIcon aria-hidden sx={{ color: current.opened ? GREEN : DIMMED, fontSize: 20 }} />
-      <Typography role="status" sx={{ flex: 1, fontWeight: 800, fontSize: 15 }}>
-        {`Carton ${current.number} · ${pcs(current.pieces)}`}
-      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography role="status" sx={{ fontWeight: 800, fontSize: 15 }}>
+          {`Carton ${current.number} · ${pcs(current.pieces)}`}
+        </Typography>
+        {kept && (
+          <Typography role="status" sx={{ fontWeight: 700, fontSize: 13, color: AMBER }}>
+            {keptChangeText(kept, state.orderData.selectedOrder?.orderNumber ?? '')}
+          </Typography>
+        )}
+      </Box>
       <Button onClick={() => void state.cartons.close()} disabled={!current.opened || state.cartons.busy} sx={{ minHeight: 48, color: GREEN, fontWeight: 800, textTransform: 'none' }}>
         Close carton
       </Button>
@@ -34,7 +50,8 @@ export function CartonBar({ state }: { state: ScannerScreenState }) {
 export function CartonHead({ state, number }: { state: ScannerScreenState; number: number }) {
   const carton = state.cartons.list?.find((c) => c.number === number);
   const closed = carton?.closed ?? false;
-  const words = [`Carton ${number}`, pcs(state.progress.piecesIn(number)), closed ? 'closed' : 'open', ...(carton?.labelOutOfDate ? ['label out of date'] : [])];
+  const closing = state.cartons.keptChange?.number === number;
+  const words = [`Carton ${number}`, pcs(state.progress.piecesIn(number)), closed ? 'closed' : closing ? 'closing' : 'open', ...(carton?.labelOutOfDate ? ['label out of date'] : [])];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1 }}>
       <InventoryIcon aria-hidden sx={{ color: closed ? DIMMED : GREEN, fontSize: 20 }} />

@@ -53,5 +53,5 @@ export function KeptScansDialog({ state }: { state: ScannerScreenState }) {
 
 /** Signing out with scans still kept. */
 export function SignOutConfirmDialog({ state }: { state: ScannerScreenState }) {
-  return <SignOutQuestion kept={state.kept.askingToSignOut ? state.kept.scans.length : null} onStay={() => state.kept.staySignedIn()} onSignOut={() => state.kept.confirmSignOut()} />;
+  return <SignOutQuestion kept={state.kept.askingToSignOut ? state.kept.entries : null} onStay={() => state.kept.staySignedIn()} onSignOut={() => state.kept.confirmSignOut()} />;
 }

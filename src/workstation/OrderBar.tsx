@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { ScannerScreenState } from './ScannerScreenState';
+import type { Order } from '../../shared/api/models';
 import { DIMMED, GREEN } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 import { shopText, statusWord } from './orderWords';
@@ -12,7 +13,10 @@ export function OrderBar({ state }: { state: ScannerScreenState }) {
   const order = state.orderData.selectedOrder;
   // the status follows the loaded details' totals, which move with every save
   const detailsShown = order !== null && state.orderData.detailsOrderId === order.id;
-  const summary = order && `${shopText(order)} • ${statusWord(order.status, detailsShown ? { totalScanned: state.progress.totalScanned, totalOrdered: state.orderData.details.totalOrdered } : order)}`;
+  const done = state.orderData.chosenDone;
+  // an order finished elsewhere says so, and the bar (the selector's button) offers another
+  const status = (shown: Order) => (done ? `${done === 'finished' ? 'Finished' : 'Closed'} — tap to choose another order` : statusWord(shown.status, detailsShown ? { totalScanned: state.progress.totalScanned, totalOrdered: state.orderData.details.totalOrdered } : shown));
+  const summary = order && `${shopText(order)} • ${status(order)}`;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 1, backgroundColor: '#000' }}>
       <ButtonBase

@@ -130,20 +130,23 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
         <Button variant="outlined" onClick={() => state.cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED_TEXT, fontWeight: 700 }}>
           Cancel
         </Button>
-        <Button
-          id={FOCUS_IDS.saveAndNext}
-          variant={wrong ? 'outlined' : 'contained'}
-          startIcon={wrong ? undefined : <CheckIcon />}
-          disabled={problem !== null && !putAside}
-          onClick={() => void state.saveScan()}
-          sx={
-            wrong
-              ? { flex: 2, height: 54, borderRadius: '14px', borderColor: RED_TEXT, color: RED_TEXT, fontWeight: 800 }
-              : { flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800, '&.Mui-disabled': { backgroundColor: 'rgba(34, 197, 94, 0.3)', color: 'rgba(0, 0, 0, 0.6)' } }
-          }
-        >
-          {putAside ? 'Put aside' : wrong ? 'Save anyway' : 'Save & Next'}
-        </Button>
+        {/* no save is offered into an order finished elsewhere */}
+        {!state.orderData.chosenDone && (
+          <Button
+            id={FOCUS_IDS.saveAndNext}
+            variant={wrong ? 'outlined' : 'contained'}
+            startIcon={wrong ? undefined : <CheckIcon />}
+            disabled={problem !== null && !putAside}
+            onClick={() => void state.saveScan()}
+            sx={
+              wrong
+                ? { flex: 2, height: 54, borderRadius: '14px', borderColor: RED_TEXT, color: RED_TEXT, fontWeight: 800 }
+                : { flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800, '&.Mui-disabled': { backgroundColor: 'rgba(34, 197, 94, 0.3)', color: 'rgba(0, 0, 0, 0.6)' } }
+            }
+          >
+            {putAside ? 'Put aside' : wrong ? 'Save anyway' : 'Save & Next'}
+          </Button>
+        )}
       </Box>
     </Box>
   );

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { done, unanswered } from '../api/callResult';
+import { done, refused, unanswered } from '../api/callResult';
+import { keptWords } from '../outbox/signOutText';
+import { OrderDetails } from '../../shared/api/orderDetails';
 import { order, details, api, connectivity, documents, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
@@ -45,7 +47,7 @@ describe('cartons', () => {
     ws.dispose();
   });
 
-  it('counts a kept scan taken back as nothing in the progress, yet a close waits for it as for any scan of the order', async () => {
+  it('counts a kept scan taken back as nothing in the progress, yet a close is kept behind it as behind any scan of the order', async () => {
     api.details.set(1, orderDetails());
     const ws = await withOrderOne([order(1)]);
     vi.spyOn(api, 'postScan').mockResolvedValue(unanswered('Server timeout. Please retry.', false));
@@ -58,20 +60,59 @@ describe('cartons', () => {
     expect(ws.kept.scans.map((k) => k.undo)).toEqual([true]);
     expect([ws.progress.totalScanned, ws.cartons.current?.pieces]).toEqual([10, 4]);
     await ws.cartons.close();
-    expect([change.mock.calls.length, ws.notices.toast?.message]).toEqual([0, '❌ 1 scan of this order waits on this phone: close the carton once they are sent']);
+    expect([change.mock.calls.length, ws.notices.toast?.message, ws.cartons.keptChange]).toEqual([0, '⏳ Carton 2 closes once this order’s kept scans are sent', { change: 'close', number: 2, toSend: 1 }]);
     ws.dispose();
   });
 
-  it('closes the open carton once its scans are sent, offers its label and packing list, and the next save goes into the one after', async () => {
+  it('keeps a close behind the carton’s kept scans, through a reload: the next scans go into the next carton, and all go in order', async () => {
     api.details.set(1, orderDetails());
-    const ws = await withOrderOne([order(1)]);
-    const change = vi.spyOn(api, 'changeCarton').mockResolvedValue(done('Closed carton 2 · 4 pcs'));
+    let ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved' }));
+    const change = vi.spyOn(api, 'changeCarton').mockResolvedValue(done('Closed carton 2 · 10 pcs'));
     connectivity.emit(['none']);
     ws.processManualInput(LABEL);
     await ws.saveScan();
     await ws.cartons.close();
-    expect([change.mock.calls.length, ws.notices.toast?.message]).toEqual([0, '❌ 1 scan of this order waits on this phone: close the carton once they are sent']);
-    await ws.kept.remove(ws.kept.scans[0]!.id);
+    expect([ws.cartons.current, ws.cartons.keptChange]).toEqual([{ number: 3, pieces: 0, opened: false }, { change: 'close', number: 2, toSend: 1 }]);
+    ws.dispose();
+    ws = await withOrderOne([order(1)]); // the page loaded again, still offline
+    connectivity.emit(['none']);
+    ws.processManualInput(LABEL);
+    await ws.saveScan();
+    expect([ws.cartons.current, ws.cartons.keptChange, keptWords(ws.kept.entries)]).toEqual([{ number: 3, pieces: 4, opened: true }, { change: 'close', number: 2, toSend: 1 }, '2 scans and 1 carton close are']);
+    const sent: string[] = [];
+    post.mockImplementation(async (scan) => (sent.push(`scan into ${scan.cartonNo}`), done({ message: 'Saved' })));
+    change.mockImplementation(async (what, _order, n, key) => (sent.push(`${what} ${n} ${key ? 'keyed' : ''}`), done(`Closed carton ${n} · 10 pcs`)));
+    connectivity.emit(['wifi']);
+    await settle();
+    expect(sent).toEqual(['scan into 2', 'close 2 keyed', 'scan into 3']);
+    expect([ws.notices.toast?.message, ws.kept.entries, ws.cartons.keptChange]).toEqual(['✅ 2 kept scans sent · Closed carton 2 · 10 pcs', [], null]);
+    ws.dispose();
+  });
+
+  it('tells the packer, naming the carton, when the backend refuses a kept close as it arrives', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1)]);
+    vi.spyOn(api, 'postScan').mockResolvedValue(refused('Order SO-1 is closed', 409));
+    vi.spyOn(api, 'changeCarton').mockResolvedValue(refused('Order SO-1 is closed', 409));
+    connectivity.emit(['none']);
+    ws.processManualInput(LABEL);
+    await ws.saveScan();
+    await ws.cartons.close();
+    connectivity.emit(['wifi']);
+    await settle();
+    expect(ws.notices.errorDialogs.map((d) => [d.title, d.message])).toEqual([
+      ['Scan not saved', 'SO-1 · Polo Tee Navy (NV01) M × 6: Order SO-1 is closed'],
+      ['Carton not closed', 'Carton 2 of SO-1 was not closed: Order SO-1 is closed'],
+    ]);
+    expect([ws.kept.entries, ws.cartons.keptChange]).toEqual([[], null]);
+    ws.dispose();
+  });
+
+  it('closes the open carton at once where nothing of the order is kept, offers its label and packing list, and the next save goes into the one after', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1)]);
+    const change = vi.spyOn(api, 'changeCarton').mockResolvedValue(done('Closed carton 2 · 4 pcs'));
     api.details.set(1, orderDetails('[{"carton_no":1,"pieces":6,"closed_at":"x"},{"carton_no":2,"pieces":4,"closed_at":"y"}]'));
     await ws.cartons.close();
     expect(change.mock.calls).toEqual([['close', 1, 2]]);
@@ -110,6 +151,38 @@ describe('cartons', () => {
     api.orders = [order(2)];
     await ws.cartons.confirmFinish();
     expect([ws.layers.any, ws.orderData.selectedOrder, ws.orderLists.orders.map((o) => o.id), ws.notices.toast?.message]).toEqual([false, null, [2], '✅ Finished SO-1: 10 of 20 pieces in 2 cartons']);
+    ws.dispose();
+  });
+
+  it('keeps a finish behind the order’s kept scans, and leaves the order once it is done', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1), order(2)]);
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved' }));
+    const finish = vi.spyOn(api, 'finishOrder').mockResolvedValue(done('Finished SO-1: 16 of 20 pieces in 2 cartons'));
+    connectivity.emit(['none']);
+    ws.processManualInput(LABEL);
+    await ws.saveScan();
+    ws.cartons.askFinish();
+    await ws.cartons.confirmFinish();
+    expect([finish.mock.calls.length, ws.layers.any, ws.orderData.selectedOrder?.id, ws.cartons.keptChange]).toEqual([0, false, 1, { change: 'finish', number: null, toSend: 1 }]);
+    api.orders = [order(2)];
+    connectivity.emit(['wifi']);
+    await settle();
+    expect([post.mock.calls.length, finish.mock.calls.length, ws.orderData.selectedOrder, ws.notices.toast?.message]).toEqual([1, 1, null, '✅ 1 kept scan sent · Finished SO-1: 16 of 20 pieces in 2 cartons']);
+    ws.dispose();
+  });
+
+  it('learns from the next refresh that another phone finished the order: it takes no label and saves nothing', async () => {
+    api.details.set(1, orderDetails());
+    const ws = await withOrderOne([order(1)]);
+    const post = vi.spyOn(api, 'postScan');
+    ws.processManualInput(LABEL); // under review as the finish comes
+    api.details.set(1, details(JSON.stringify({ ...OrderDetails.fromJson(orderDetails()).toJson(), success: true, status: 'finished' })));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ws.orderData.chosenDone).toBe('finished');
+    await ws.saveScan();
+    ws.processManualInput(LABEL);
+    expect([post.mock.calls.length, ws.review.currentScan, ws.notices.toast]).toEqual([0, null, expect.objectContaining({ message: 'SO-1 is finished — choose another order', isError: true })]);
     ws.dispose();
   });
 

@@ -188,6 +188,24 @@ describe('quick mode', () => {
     ws.dispose();
   });
 
+  it.each([
+    ['kept offline', [], '⏳ 2 labels kept on this phone — they send when online'],
+    ['partly kept (no answer)', [saved()], '✅ 1 label saved · ⏳ 1 label kept on this phone — they send when online'],
+  ])('a burst %s says so, never that it was saved', async (_name, answers, message) => {
+    const ws = await live({ quick: true });
+    // Sand M with room for both
+    api.details.set(1, details(DETAILS.replace('"order_qty":8,"pending":8', '"order_qty":30,"pending":30')));
+    await ws.orderData.loadDetails(1);
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(unanswered('Server timeout. Please retry.', false));
+    for (const answer of answers) post.mockResolvedValueOnce(answer);
+    if (answers.length === 0) connectivity.emit(['none']);
+    scanner.scan(`${SAND_M}\n${SAND_M}`);
+    await settle();
+    expect(ws.notices.toast).toMatchObject({ message, isError: false, kept: true });
+    expect(ws.kept.scans).toHaveLength(2 - answers.length);
+    ws.dispose();
+  });
+
   it('reviews the labels of a burst one after another, and goes on with the rest after a review', async () => {
     const ws = await live({ quick: true });
     const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());

@@ -95,6 +95,71 @@ describe('what waits on the phone', () => {
   });
 });
 
+describe('counts that only move forward', () => {
+  const NAVY = (scanned: number, ids: number[]) =>
+    details(`{"success":true,"total_ordered":40,"total_scanned":${scanned},"products":[{"product_id":1,"model_name":"Polo Tee","available_sizes":["M"],"colours":[{"colour_id":2,"colour_name":"Navy","colour_code":"NV01","sizes":{"M":{"order_qty":40,"pending":${40 - scanned}}}}]}],"ready_entries":[${ids.map((id) => `{"id":${id},"model_name":"Polo Tee","colour_name":"Navy","colour_code":"NV01","size_name":"M","quantity":6}`).join(',')}]}`);
+  const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+
+  /** Every total the header showed, as it changed. */
+  function totalsOf(ws: ReturnType<typeof workstation>) {
+    const totals = [ws.progress.totalScanned];
+    ws.subscribe(() => totals.at(-1) !== ws.progress.totalScanned && totals.push(ws.progress.totalScanned));
+    return totals;
+  }
+
+  it('counts a save once where the details on their way already list it, and kept scans sent in a run all along', async () => {
+    api.details.set(1, NAVY(0, []));
+    const ws = await withOrderOne([order(1)]);
+    const totals = totalsOf(ws);
+    // details asked for before the save's answer came, answered after it: they list the save
+    const answers: Array<(d: CallResult<OrderDetails>) => void> = [];
+    const later = () => new Promise<CallResult<OrderDetails>>((resolve) => answers.push(resolve));
+    vi.spyOn(api, 'getOrderDetails').mockImplementationOnce(later).mockImplementationOnce(later);
+    void ws.orderData.loadDetails(1, { silent: true });
+    vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved', scanId: 31 }));
+    ws.processManualInput(LABEL);
+    await ws.saveScan(); // its own reload of the details is the second
+    for (const answer of answers) answer(done(OrderDetails.fromJson(NAVY(6, [31]))));
+    await settle();
+    // kept offline, then sent in one run: each counts until the run's report has counted it
+    connectivity.emit(['none']);
+    for (let i = 0; i < 3; i++) {
+      ws.processManualInput(LABEL);
+      await ws.saveScan();
+    }
+    vi.mocked(api.postScan).mockImplementation(async () => done({ message: 'Saved', scanId: 40 + vi.mocked(api.postScan).mock.calls.length }));
+    api.details.set(1, NAVY(24, [31, 42, 43, 44]));
+    connectivity.emit(['wifi']);
+    await settle();
+    expect(totals).toEqual([0, 6, 12, 18, 24]);
+    ws.dispose();
+  });
+
+  it('keeps the saves the backend confirmed through a reload that cannot reach it', async () => {
+    api.orders = [order(1)];
+    api.details.set(1, NAVY(6, [31]));
+    const first = await withOrderOne(api.orders);
+    vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved', scanId: 32 }));
+    api.details.set(1, null); // the details after the save do not come
+    first.processManualInput(LABEL);
+    await first.saveScan();
+    await settle();
+    expect(first.progress.totalScanned).toBe(12);
+    first.dispose();
+
+    api.failing = new Set(['orders', 'map', 'customers']);
+    const ws = workstation();
+    await settle();
+    expect([ws.orderLists.showingOfflineCopy, ws.progress.totalScanned]).toEqual([true, 12]);
+    // the backend again, with the save in its details: counted once
+    api.failing.clear();
+    api.details.set(1, NAVY(12, [31, 32]));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([ws.orderLists.showingOfflineCopy, ws.progress.totalScanned]).toEqual([false, 12]);
+    ws.dispose();
+  });
+});
+
 describe('the offline copy', () => {
   it('shows the last good lists, order and details when a start cannot reach the backend, marked offline', async () => {
     api.orders = [order(1, ',"shop_name":"Kappa"'), order(2)];

@@ -64,7 +64,7 @@ export class ScannerScreenState extends ChangeNotifier {
   /** The orders, colour map and customers, the direct orders made here, the search. */
   readonly orderLists: OrderLists;
   /** What this phone saved that the chosen order's details do not hold yet. */
-  readonly savedSince = new SavedSince();
+  readonly savedSince = new SavedSince((orderId) => this.orderData.keepDetailsCopy(orderId));
   /** The chosen order, its details and their refresh; the start-up that restores it. */
   readonly orderData: OrderData;
   /** The scans kept on the phone, the connection they are sent over, their list and the sign-out question. */
@@ -163,8 +163,16 @@ export class ScannerScreenState extends ChangeNotifier {
    */
   private takeLabel(text: string, read: Read): void {
     const order = this.orderData.selectedOrder;
+    if (this.refusedAsDone()) return;
     if (this.quick.on && order) void this.takeQuickly(order, text, read);
     else this.reviewRead(text, read);
+  }
+
+  /** Refuses a label for an order that takes no more scans (finished elsewhere), saying so; true when it did. */
+  private refusedAsDone(): boolean {
+    const done = this.orderData.chosenDone;
+    if (done) this.refuse(`${this.orderData.selectedOrder!.orderNumber} is ${done} — choose another order`);
+    return done !== null;
   }
 
   /** A read not taken: the error sound and the reason. */
@@ -205,7 +213,8 @@ export class ScannerScreenState extends ChangeNotifier {
     if (!weighed || this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
     if (!weighed.needed) return this.reviewRead(text, read, weighed.looked);
     this.readFeedback(read);
-    if (await this.saving.save(order, record, weighed.values)) this.burst.saved();
+    const saved = await this.saving.save(order, record, weighed.values);
+    if (saved) this.burst.saved(saved);
     if (this.mounted) this.takeWaiting(read);
   }
 
@@ -270,6 +279,7 @@ export class ScannerScreenState extends ChangeNotifier {
     const scan = this.review.currentScan;
     if (!order || !scan || !this.mounted) return;
     if (refusedByOrder(this.orderCheck)) return this.cancelScan();
+    if (this.refusedAsDone()) return this.cancelScan();
     // a quantity the field does not show as a savable number is never sent
     if (this.review.problem !== null || this.review.holdToLimit()) return;
     const values = this.review.values(order.id)!;
@@ -287,7 +297,7 @@ export class ScannerScreenState extends ChangeNotifier {
    */
   processManualInput(text: string): void {
     const payload = this.manual.take(text);
-    if (payload !== null) this.openReview(payload, { from: 'manual', remount: true });
+    if (payload !== null && !this.refusedAsDone()) this.openReview(payload, { from: 'manual', remount: true });
   }
 
   /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */

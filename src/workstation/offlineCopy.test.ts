@@ -22,9 +22,12 @@ describe('the offline copy', () => {
   it('reads back what was kept, for the user who kept it only', async () => {
     const store = new FakeKeyValueStore();
     await saveLists(store, 7, lists);
-    await saveDetails(store, 7, { orderId: 1, details });
+    // with the saves the backend took since, their label by its names only; one of another shape is left out
+    const label = { productName: 'Polo Tee', size: 'M', colourName: 'Navy', colourCode: 'NV01' };
+    const saved = [{ orderId: 1, scan: { ...label, dcNumber: '4512' }, productId: 1, colourId: 2, quantity: 6, cartonNo: 2, scanId: 31 }, { orderId: 1, scan: label, productId: 1, colourId: 2, quantity: -4, removed: 9 }];
+    await saveDetails(store, 7, { orderId: 1, details, saved: [...saved, { ...saved[1]!, quantity: 'six' as never }] });
     expect(await loadLists(store, 7)).toEqual(lists);
-    expect(await loadDetails(store, 7)).toEqual({ orderId: 1, details });
+    expect(await loadDetails(store, 7)).toEqual({ orderId: 1, details, saved: [{ ...saved[0], scan: label }, saved[1]] });
     expect([await loadLists(store, 8), await loadDetails(store, 8)]).toEqual([null, null]);
     expect([...store.values.keys()]).toEqual(['offline_lists_7', 'offline_details_7']);
   });

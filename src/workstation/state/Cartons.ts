@@ -1,7 +1,9 @@
 // The chosen order's cartons, where the backend keeps them: the carton the next save goes into, a
-// carton closed or opened again, and the order finished. A backend that sends no cartons shows none,
-// and every save goes as it always did.
+// carton closed or opened again, and the order finished. A close or finish asked for while the
+// order's scans are kept on the phone is kept behind them, and the next scans go into the next
+// carton. A backend that sends no cartons shows none, and every save goes as it always did.
 import type { ApiService } from '../../api/ApiService';
+import type { Order } from '../../../shared/api/models';
 import type { Carton } from '../../../shared/api/orderDetails';
 import type { KeptScans } from './KeptScans';
 import type { LayerStack } from './LayerStack';
@@ -11,14 +13,22 @@ import type { OrderLists } from './OrderLists';
 import type { OrderProgress, ScannedItem } from './OrderProgress';
 import type { PartScope } from './scope';
 import type { DocumentViewer } from '../../platform/documents';
-import { counted, forCount } from '../../../shared/text/counted';
+import { counted } from '../../../shared/text/counted';
 
 /** The carton shown on the Scan tab: its number, its pieces, and whether it is open on the backend yet. */
 export interface CurrentCarton {
   number: number;
   pieces: number;
-  /** False before the first scan into it opens it. */
+  /** False before the first scan into it opens it (or is kept for it). */
   opened: boolean;
+}
+
+/** A close or finish of the chosen order kept on the phone, and how many of the entries it waits for are still to send. */
+export interface KeptCartonChange {
+  change: 'close' | 'finish';
+  /** The carton a close closes. */
+  number: number | null;
+  toSend: number;
 }
 
 export interface CartonsParts {
@@ -78,13 +88,30 @@ export class Cartons {
     return this._busy;
   }
 
-  /** The carton the next save goes into: the open one, else the one after the last; null without cartons. */
+  /** The closes of the chosen order kept on the phone, by carton number. */
+  private keptCloses(): Set<number> {
+    return new Set(this.parts.kept.changesOf(this.parts.orderData.selectedOrder?.id).flatMap((c) => (c.cartonNo !== undefined ? [c.cartonNo] : [])));
+  }
+
+  /**
+   * The carton the next save goes into: the open one, else the one after the last (a carton whose
+   * close is kept counts as closed); null without cartons.
+   */
   get current(): CurrentCarton | null {
     const list = this.list;
     if (list === null) return null;
-    const open = list.find((c) => !c.closed);
-    const number = open?.number ?? list.reduce((last, c) => Math.max(last, c.number), 0) + 1;
-    return { number, pieces: this.parts.progress.piecesIn(number), opened: open !== undefined };
+    const closing = this.keptCloses();
+    const open = list.find((c) => !c.closed && !closing.has(c.number));
+    const number = open?.number ?? Math.max(0, ...list.map((c) => c.number), ...closing) + 1;
+    const pieces = this.parts.progress.piecesIn(number);
+    return { number, pieces, opened: open !== undefined || pieces > 0 };
+  }
+
+  /** The oldest close or finish of the chosen order kept on the phone, behind its scans; null when none is. */
+  get keptChange(): KeptCartonChange | null {
+    const { kept } = this.parts;
+    const change = kept.changesOf(this.parts.orderData.selectedOrder?.id)[0];
+    return change ? { change: change.change, number: change.cartonNo ?? null, toSend: kept.stillBefore(change) } : null;
   }
 
   /** What a save carries of its carton: the current one's number, where the backend keeps cartons. */
@@ -112,14 +139,17 @@ export class Cartons {
       .flatMap((n) => [{ head: n }, ...byCarton.get(n)!]);
   }
 
-  /** Refuses (with the reason told) while the order's scans wait on the phone; true where the change may go. */
-  private mayChange(what: string): boolean {
-    // all of it, a kept scan taken back among them: each changes what the carton holds on the backend
-    const waiting = this.parts.kept.waitingFor(this.parts.orderData.selectedOrder?.id).count;
-    if (waiting === 0) return true;
-    const scans = `${counted(waiting, 'scan')} of this order ${forCount(waiting, 'waits', 'wait')}`;
-    this.parts.notices.showToast(`❌ ${scans} on this phone: ${what} once they are sent`, { isError: true });
-    return false;
+  /**
+   * Keeps a close or finish of `order` behind what the phone keeps of it (each changes what its
+   * cartons hold on the backend), told; false where nothing of it is kept and the change goes at once.
+   */
+  private async keptBehind(order: Order, change: 'close' | 'finish', cartonNo?: number): Promise<boolean> {
+    const { kept, notices } = this.parts;
+    if (!kept.holdsFor(order.id)) return false;
+    const keeping = { id: crypto.randomUUID(), orderId: order.id, orderNumber: order.orderNumber, change, ...(cartonNo !== undefined ? { cartonNo } : {}) };
+    if (!(await this.run(() => kept.keepChange(keeping)))) notices.showToast('❌ Could not keep this on the phone — try again', { isError: true });
+    else notices.showToast(`⏳ ${change === 'close' ? `Carton ${cartonNo} closes` : `${order.orderNumber} finishes`} once this order’s kept scans are sent`, { tone: 'kept' });
+    return true;
   }
 
   private async run<T>(work: () => Promise<T>): Promise<T | null> {
@@ -132,11 +162,11 @@ export class Cartons {
     }
   }
 
-  /** Closes the open carton; the next scan opens the next one. */
+  /** Closes the open carton (kept behind the order's kept scans, if any); the next scan goes into the next one. */
   async close(): Promise<void> {
     const order = this.parts.orderData.selectedOrder;
     const current = this.current;
-    if (!order || !current?.opened || !this.mayChange('close the carton')) return;
+    if (!order || !current?.opened || (await this.keptBehind(order, 'close', current.number))) return;
     await this.change('close', order.id, current.number);
   }
 
@@ -189,17 +219,21 @@ export class Cartons {
   }
 
   askFinish(): void {
-    if (this.finishOffered && this.mayChange('finish the order')) this.scope.changed(() => this.parts.layers.set('finishOrder', true));
+    if (this.finishOffered) this.scope.changed(() => this.parts.layers.set('finishOrder', true));
   }
 
   cancelFinish(): void {
     this.scope.changed(() => this.parts.layers.set('finishOrder', false));
   }
 
-  /** Finishes the chosen order: its open carton closes, and it leaves the orders list (and this screen). */
+  /**
+   * Finishes the chosen order: its open carton closes, and it leaves the orders list (and this
+   * screen). Kept behind the order's kept scans, it leaves once they are sent and it is done.
+   */
   async confirmFinish(): Promise<void> {
     const order = this.parts.orderData.selectedOrder;
     if (!order) return;
+    if (await this.keptBehind(order, 'finish')) return this.cancelFinish();
     const answer = await this.run(() => this.services.api.finishOrder(order.id));
     if (!answer || !this.scope.mounted()) return;
     this.cancelFinish();

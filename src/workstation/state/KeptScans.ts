@@ -1,8 +1,9 @@
 // The scans kept on the phone until the backend has them: the outbox they wait in, its list, and
 // the question asked before signing out while some wait.
 import type { ApiService, PostedScan } from '../../api/ApiService';
-import { Outbox, type KeepOutcome, type SendingRun, type ToKeep } from '../../outbox/Outbox';
-import { isRemoval, type KeptScan, type OutboxStore } from '../../outbox/outboxStore';
+import { Outbox, type KeepOutcome, type ToKeep } from '../../outbox/Outbox';
+import type { ChangeToKeep, SendingRun } from '../../outbox/keptOrder';
+import { isChange, isRemoval, voidKey, type KeptChange, type KeptEntry, type KeptScan, type OutboxStore } from '../../outbox/outboxStore';
 import type { TabLock } from '../../platform/tabLock';
 import type { ConnectivityMonitor } from '../../platform/connectivity';
 import type { LayerStack } from './LayerStack';
@@ -17,7 +18,6 @@ export function describeKept(scan: KeptScan): string {
   return `${scan.productName || 'Unknown'} ${colour} ${scan.sizeName || '—'} × ${scan.quantity}`.replace(/\s+/g, ' ');
 }
 
-/** What a run of sending tells the packer: a notice of what was taken, a dialog per kind refused (title, lines). */
 /** What waits on the phone for one order; `count`: all of it. */
 export interface WaitingForOrder {
   scans: KeptScan[];
@@ -26,13 +26,23 @@ export interface WaitingForOrder {
   count: number;
 }
 
+/** A kept change the backend refused: "Carton 1 of SO-1001 was not closed", "SO-1001 was not finished". */
+const changeNotDone = (change: KeptChange) => (change.change === 'close' ? `Carton ${change.cartonNo} of ${change.orderNumber} was not closed` : `${change.orderNumber} was not finished`);
+
+/** The kind of a kept entry, as a run's report groups them. */
+const kindOf = (entry: KeptEntry) => (isChange(entry) ? entry.change : isRemoval(entry) ? 'removal' : 'scan');
+
+/** What a run of sending tells the packer: a notice of what was taken (a change in the backend's words), a dialog per kind refused (title, lines). */
 export function reportRun({ sent, refused }: SendingRun): { notice: string | null; dialogs: Array<[string, string]> } {
   const removals = sent.filter(isRemoval).length;
-  const counts = ([[sent.length - removals, 'kept scan'], [removals, 'removal']] as const).filter(([n]) => n > 0);
-  const notice = counts.length > 0 ? `✅ ${counts.map(([n, what]) => counted(n, what)).join(' and ')} sent` : null;
+  const scans = sent.filter((e) => !isChange(e)).length - removals;
+  const counts = ([[scans, 'kept scan'], [removals, 'removal']] as const).filter(([n]) => n > 0);
+  const told = [...(counts.length > 0 ? [`${counts.map(([n, what]) => counted(n, what)).join(' and ')} sent`] : []), ...sent.flatMap((e) => (isChange(e) ? [e.message ?? ''] : []))];
+  const notice = told.length > 0 ? `✅ ${told.join(' · ')}` : null;
   const dialogs: Array<[string, string]> = [];
-  for (const [title, removal] of [['Scan not saved', false], ['Scan not removed', true]] as const) {
-    const lines = refused.filter(({ scan }) => isRemoval(scan) === removal).map(({ scan, message }) => `${scan.orderNumber} · ${describeKept(scan)}: ${message}`);
+  const kinds = [['Scan not saved', 'scan'], ['Scan not removed', 'removal'], ['Carton not closed', 'close'], ['Order not finished', 'finish']] as const;
+  for (const [title, kind] of kinds) {
+    const lines = refused.filter(({ entry }) => kindOf(entry) === kind).map(({ entry, message }) => `${isChange(entry) ? changeNotDone(entry) : `${entry.orderNumber} · ${describeKept(entry)}`}: ${message}`);
     if (lines.length > 0) dialogs.push([title, lines.join('\n')]);
   }
   return { notice, dialogs };
@@ -101,6 +111,32 @@ export class KeptScans {
     return this.outbox?.scans ?? [];
   }
 
+  /** All this user keeps: scans and removals, and the closes and finishes kept behind them. */
+  get entries(): readonly KeptEntry[] {
+    return this.outbox?.entries ?? [];
+  }
+
+  /** The closes and finish of order `orderId` kept behind its scans, oldest first. */
+  changesOf(orderId: number | undefined): KeptChange[] {
+    return (this.outbox?.changes ?? []).filter((c) => c.orderId === orderId);
+  }
+
+  /** Whether anything of order `orderId` is kept, a scan in its first send among them: a close or finish then waits behind it. */
+  holdsFor(orderId: number): boolean {
+    return this.entries.some((e) => e.orderId === orderId);
+  }
+
+  /** How many of the entries a kept change waits for are still kept. */
+  stillBefore(change: KeptChange): number {
+    const before = new Set(change.after.flatMap((id) => [id, voidKey(id)]));
+    return this.entries.filter((e) => before.has(e.id)).length;
+  }
+
+  /** Keeps a carton's close or the order's finish behind what its order keeps; false where it could not be written. */
+  keepChange(change: ChangeToKeep): Promise<boolean> {
+    return this.outbox?.keepChange(change) ?? Promise.resolve(false);
+  }
+
   /** How many wait to be sent: a scan in its first send is not counted unless that send fails. */
   get toSend(): number {
     return this.outbox?.waiting ?? 0;
@@ -118,7 +154,8 @@ export class KeptScans {
    */
   waitingFor(orderId: number | undefined): WaitingForOrder {
     const waiting: WaitingForOrder = { scans: [], removals: [], takenBack: [], count: 0 };
-    for (const kept of this.waiting) {
+    // those a run of sending took count here until its report is told (and the saves it took count them)
+    for (const kept of [...this.waiting, ...(this.outbox?.taken ?? [])]) {
       if (kept.orderId !== orderId) continue;
       (kept.undo ? waiting.takenBack : kept.voidOf === undefined ? waiting.scans : waiting.removals).push(kept);
       waiting.count++;
@@ -182,7 +219,7 @@ export class KeptScans {
   /** Signs out at once, or first asks while scans wait to be sent (they stay kept for this user). */
   requestSignOut(signOut: () => void): void {
     if (!this.scope.mounted()) return;
-    if (this.scans.length === 0) return signOut();
+    if (this.entries.length === 0) return signOut();
     this.scope.changed(() => {
       this.signOutPending = signOut;
       this.layers.set('signOut', true);

@@ -63,6 +63,10 @@ export class OrderData {
   get detailsStale(): boolean {
     return this._detailsStale;
   }
+  /** The chosen order takes no more scans, as its details last said (finished or closed, by another phone or the board); null while it does. */
+  get chosenDone(): 'finished' | 'closed' | null {
+    return this._selectedOrder !== null && this._detailsOrderId === this._selectedOrder.id ? this._details.done : null;
+  }
   /** The chosen order's details are refreshed every 5 s. */
   get polling(): boolean {
     return this.stopPolling !== null;
@@ -127,17 +131,23 @@ export class OrderData {
       this._details = details.details;
       this._detailsOrderId = stored.id;
       this._detailsStale = true; // shown, but not from the backend now
+      this.parts.savedSince.restore(details.saved);
     });
     if (stored && this._selectedOrder === stored) this.startPolling();
   }
 
-  /** Writes the shown details to the offline copy when they changed (the 5 s refresh mostly brings the same). */
-  private keepDetailsCopy(orderId: number): void {
+  /**
+   * Writes the shown details, with the saves since that they do not hold, to the offline copy when
+   * they changed (the 5 s refresh mostly brings the same). Told too of each save the backend took.
+   */
+  keepDetailsCopy(orderId: number): void {
+    if (this._detailsOrderId !== orderId) return;
     const { totalOrdered, totalScanned, entries, products } = this._details;
-    const mark = `${orderId}:${totalOrdered}:${totalScanned}:${entries.length}:${products.length}`;
+    const saved = this.parts.savedSince.of(orderId);
+    const mark = `${orderId}:${totalOrdered}:${totalScanned}:${entries.length}:${products.length}:${saved.map((s) => s.quantity).join(',')}`;
     if (mark === this.detailsCopyMark) return;
     this.detailsCopyMark = mark;
-    saveDetails(this.services.store, this.services.userId, { orderId, details: this._details }).catch(() => {});
+    saveDetails(this.services.store, this.services.userId, { orderId, details: this._details, saved }).catch(() => {});
   }
 
   /** Chooses an order; the lists of another order are cleared, never shown under this one. */
@@ -185,7 +195,7 @@ export class OrderData {
         this._detailsOrderId = orderId;
         this._detailsStale = false;
         // saves accepted before this load was asked for are in its answer
-        savedSince.heldBy(orderId, savesBefore);
+        savedSince.heldBy(orderId, savesBefore, new Set(answer.entries.map((e) => e.id)));
       });
       this.keepDetailsCopy(orderId);
       // the backend is back: the lists shown from the phone's copy are loaded afresh

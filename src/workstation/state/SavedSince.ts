@@ -11,6 +11,8 @@ export interface SavedScan extends LabelRef {
   removed?: number;
   /** The carton it went into (or left). */
   cartonNo?: number;
+  /** A save's id on the backend, where it gave one: details that list it hold it. */
+  scanId?: number;
 }
 
 export class SavedSince {
@@ -18,9 +20,18 @@ export class SavedSince {
   private saved: Array<SavedScan & { seq: number }> = [];
   private seq = 0;
 
+  /** `recorded`: told of each save recorded, by its order (the offline copy keeps them). */
+  constructor(private readonly recorded: (orderId: number) => void = () => {}) {}
+
   /** A save (or a taking back, with its quantity below 0) the backend took. */
   record(save: SavedScan): void {
     this.saved.push({ ...save, seq: ++this.seq });
+    this.recorded(save.orderId);
+  }
+
+  /** The saves kept with the offline copy of the details shown, as they were when it was written. */
+  restore(saves: readonly SavedScan[]): void {
+    for (const save of saves) this.saved.push({ ...save, seq: ++this.seq });
   }
 
   /** Where the saves stand now: a details load asked for now holds every save before it. */
@@ -28,9 +39,13 @@ export class SavedSince {
     return this.seq;
   }
 
-  /** Order `orderId`'s details asked for at `mark` are shown: the saves they hold, and those of other orders, are let go. */
-  heldBy(orderId: number, mark: number): void {
-    this.saved = this.saved.filter((saved) => saved.orderId === orderId && saved.seq > mark);
+  /**
+   * Order `orderId`'s details asked for at `mark`, listing the scans `listed`, are shown: the saves
+   * they hold (those made before, and any they list, made while they were on their way), and
+   * those of other orders, are let go.
+   */
+  heldBy(orderId: number, mark: number, listed: ReadonlySet<number | null>): void {
+    this.saved = this.saved.filter((saved) => saved.orderId === orderId && saved.seq > mark && (saved.scanId === undefined || !listed.has(saved.scanId)));
   }
 
   /** What this phone saved into order `orderId` (or took back) that its details shown do not hold yet. */

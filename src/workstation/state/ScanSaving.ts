@@ -3,20 +3,24 @@
 import type { Order } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../../shared/label/QRData';
-import type { SendingRun } from '../../outbox/Outbox';
+import type { SendingRun } from '../../outbox/keptOrder';
+import type { PostedScan } from '../../api/ApiService';
 import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
 import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
-import { isRemoval } from '../../outbox/outboxStore';
+import { isChange, isRemoval } from '../../outbox/outboxStore';
 import { labelOfScan } from '../orderCheck';
 import type { PartScope } from './scope';
 import type { TakeBacks } from './TakeBacks';
 import type { Cartons } from './Cartons';
 
 export const RECENT_LENGTH = 5;
+
+/** The stored scan's id a final answer gives, if it does. */
+const scanIdOf = (answer: PostedScan | undefined) => (answer?.kind === 'done' && answer.value.scanId !== undefined ? { scanId: answer.value.scanId } : {});
 /** Saves remembered for the strip, across orders: each order shows its own latest. */
 const RECENT_KEPT = 50;
 
@@ -75,21 +79,21 @@ export class ScanSaving {
       });
   }
 
-  /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved (or kept to send), or not. */
-  async save(order: Order, scan: QRData, review: ScanValues): Promise<boolean> {
+  /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved, kept to send, or null (not). */
+  async save(order: Order, scan: QRData, review: ScanValues): Promise<'saved' | 'kept' | null> {
     const { kept, takeBacks, orderData, savedSince, notices } = this.parts;
     const values = { ...review, ...this.parts.cartons.forSave() };
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
     const online = kept.online;
     const keeping = await kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values }, { sendingNow: online });
-    if (!this.scope.mounted()) return false;
+    if (!this.scope.mounted()) return null;
     if (!keeping.kept) {
       notices.showToast(keeping.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
       this.parts.feedback.failure();
-      return false;
+      return null;
     }
     const posted = online ? await kept.sendNow(keeping.scan) : null;
-    if (!this.scope.mounted()) return false;
+    if (!this.scope.mounted()) return null;
     takeBacks.noteAnswer(posted);
     // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
     const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void takeBacks.takeBack({ scan: keeping.scan, scanId }) });
@@ -98,7 +102,7 @@ export class ScanSaving {
     if (posted?.kind !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
     if (taken) {
       const cartonNo = taken.cartonNo ?? values.cartonNo;
-      savedSince.record({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}) });
+      savedSince.record({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}), ...(taken.scanId !== undefined ? { scanId: taken.scanId } : {}) });
       notices.showToast(`✅ ${taken.message}`, taken.scanId !== undefined ? { action: undo(taken.scanId) } : {});
       void orderData.loadDetails(order.id, { silent: true });
     } else if (posted?.kind === 'refused') {
@@ -107,7 +111,7 @@ export class ScanSaving {
     } else {
       notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo(null) } : {}) });
     }
-    return posted?.kind !== 'refused';
+    return posted?.kind === 'refused' ? null : taken ? 'saved' : 'kept';
   }
 
   /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */
@@ -118,14 +122,17 @@ export class ScanSaving {
     if (notice) notices.showToast(notice);
     // each counts against its line until the details loaded next hold it (a kept scan taken back, sent and voided, counts nothing)
     for (const scan of run.sent) {
+      if (isChange(scan)) continue;
       const counted = { ...labelOfScan(scan), orderId: scan.orderId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) };
       if (scan.voidOf !== undefined) savedSince.record({ ...counted, quantity: -scan.quantity, removed: scan.voidOf });
-      else if (!isRemoval(scan)) savedSince.record({ ...counted, quantity: scan.quantity });
+      else if (!isRemoval(scan)) savedSince.record({ ...counted, quantity: scan.quantity, ...scanIdOf(this.parts.kept.finalAnswer(scan.id)) });
     }
     for (const orderId of new Set(run.sent.map((s) => s.orderId))) void orderData.loadDetails(orderId, { silent: true });
+    // an order finished once its kept scans were sent leaves this screen, as a finish at once does
+    for (const finished of run.sent.filter((e) => isChange(e) && e.change === 'finish')) void orderData.leave(finished.orderId);
     if (run.refused.length > 0) this.parts.feedback.failure();
     // the pace is the backend's: a removal it took moves it
-    if (run.sent.some((s) => s.voidOf !== undefined)) void this.parts.pace.refresh();
+    if (run.sent.some((s) => !isChange(s) && s.voidOf !== undefined)) void this.parts.pace.refresh();
     for (const [title, text] of dialogs) notices.showErrorDialog(title, text);
   }
 }

@@ -2,12 +2,21 @@
 // than the pause between them): taken one after another, each after the one before it is saved or
 // its review has ended, so no two are ever joined into one save.
 import type { Notices } from './Notices';
+import { counted } from '../../../shared/text/counted';
+
+/** What a burst's saves without a review did: the labels the backend took, and those kept on the phone. */
+export function burstNotice({ saved, kept }: { saved: number; kept: number }): { message: string; kept: boolean } {
+  const keptWords = `${counted(kept, 'label')} kept on this phone — they send when online`;
+  if (kept === 0) return { message: `✅ ${counted(saved, 'label')} saved`, kept: false };
+  return { message: saved === 0 ? `⏳ ${keptWords}` : `✅ ${counted(saved, 'label')} saved · ⏳ ${keptWords}`, kept: true };
+}
 
 export class ScannerBurst {
   private waiting: string[] = [];
   /** Whether the camera comes back after the burst's last review: as it would after its first. */
   private remount = true;
-  private savedQuickly = 0;
+  /** Saved without a review so far: taken by the backend, and kept on the phone to send. */
+  private quickly = { saved: 0, kept: 0 };
 
   constructor(private readonly notices: Notices) {}
 
@@ -15,16 +24,16 @@ export class ScannerBurst {
   begin(rest: readonly string[], remount: boolean): void {
     this.waiting = [...rest];
     this.remount = remount;
-    this.savedQuickly = 0;
+    this.quickly = { saved: 0, kept: 0 };
   }
 
   get pending(): number {
     return this.waiting.length;
   }
 
-  /** A label of the burst saved without its review. */
-  saved(): void {
-    this.savedQuickly++;
+  /** A label of the burst saved without its review: taken by the backend, or kept on the phone. */
+  saved(how: 'saved' | 'kept'): void {
+    this.quickly[how]++;
   }
 
   /**
@@ -34,16 +43,19 @@ export class ScannerBurst {
   next(): { label: string; remount: boolean } | null {
     const label = this.waiting.shift();
     if (label !== undefined) return { label, remount: this.remount };
-    if (this.savedQuickly > 1) this.notices.showToast(`✅ ${this.savedQuickly} labels saved`);
-    this.savedQuickly = 0;
+    if (this.quickly.saved + this.quickly.kept > 1) {
+      const { message, kept } = burstNotice(this.quickly);
+      this.notices.showToast(message, kept ? { tone: 'kept' } : {});
+    }
+    this.quickly = { saved: 0, kept: 0 };
     return null;
   }
 
   /** The packer moved on while a label of the burst was weighed: it and the rest are not taken, and the notice says so. */
   abandon(): void {
     const left = this.waiting.length + 1;
-    if (left > 1 || this.savedQuickly > 0) this.notices.showToast(`❌ ${left} labels not taken — scan them again`, { isError: true });
+    if (left > 1 || this.quickly.saved + this.quickly.kept > 0) this.notices.showToast(`❌ ${left} labels not taken — scan them again`, { isError: true });
     this.waiting = [];
-    this.savedQuickly = 0;
+    this.quickly = { saved: 0, kept: 0 };
   }
 }
