@@ -92,14 +92,14 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       await api('mobile_scan.php', { ...label, order_id: po1, size_name: 'M', quantity: 2 });
       const csv = await cli(target, 'export', 'scans', '--order', 'PO-1');
       const [header, ...rows] = csv.out.split('\r\n'); // RFC 4180 line ends
-      expect(header).toBe('scan_id,order_number,product_name,colour_code,colour_name,size,quantity,dc_number,packer,scanned_at,voided_at,carton_no');
-      expect(rows.map((r) => r.replace(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}/g, 'T'))).toEqual([`${scanId},PO-1,Polo Tee,NV01,Navy,M,6,77,anna,T,T,1`, `${scanId + 1},PO-1,Polo Tee,NV01,Navy,M,2,77,anna,T,,1`]);
+      expect(header).toBe('scan_id,order_number,product_name,colour_code,colour_name,size,quantity,dc_number,packer,scanned_at,voided_at,carton_no,received_at,test_scan');
+      expect(rows.map((r) => r.replace(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}/g, 'T'))).toEqual([`${scanId},PO-1,Polo Tee,NV01,Navy,M,6,77,anna,T,T,1,T,false`, `${scanId + 1},PO-1,Polo Tee,NV01,Navy,M,2,77,anna,T,,1,T,false`]);
       const json = JSON.parse((await cli(target, 'export', 'scans', '--format', 'json', '--from', '2000-01-01')).out) as Array<Record<string, unknown>>;
       expect(json.map((s) => [s.scan_id, s.quantity, s.voided_at === null])).toEqual([[scanId, 6, false], [scanId + 1, 2, true]]);
       expect((await cli(target, 'export', 'scans', '--to', '2000-01-01')).out).toBe(header);
       // a cell a spreadsheet would run is written with a ' before it, unless asked for raw
       await api('mobile_scan.php', { ...label, order_id: po1, size_name: 'M', quantity: 1, dc_number: '=HYPERLINK("http://evil.example/","open")' });
-      const cell = (out: string) => out.split('\r\n').at(-1)!.split(',').slice(7, -4).join(',');
+      const cell = (out: string) => out.split('\r\n').at(-1)!.split(',').slice(7, -6).join(',');
       expect(cell((await cli(target, 'export', 'scans', '--order', 'PO-1')).out)).toBe(`"'=HYPERLINK(""http://evil.example/"",""open"")"`);
       expect(cell((await cli(target, 'export', 'scans', '--order', 'PO-1', '--raw', '--no-bom')).out)).toBe(`"=HYPERLINK(""http://evil.example/"",""open"")"`);
       // arguments it cannot take exit 2, an order it does not have 1

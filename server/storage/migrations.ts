@@ -212,6 +212,12 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`update scan_feed set identity = ${newFeedIdentity()}, since = ${Date.now()} where id = 1`.execute(db);
       },
     },
+    // A scan made by a check of the backend is marked (1), so the export, the feed and the webhook tell it from a garment packed.
+    '0014_test_scans': {
+      async up(db: Db) {
+        await db.schema.alterTable('scans').addColumn('test_scan', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

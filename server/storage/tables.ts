@@ -34,7 +34,7 @@ export interface Tables {
     finished_by: number | null;
   };
   order_lines: { id: Generated<number>; order_id: number; product_id: number; colour_id: number; size_name: string; order_qty: number; scanned_qty: Generated<number> };
-  scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; received_at: string; voided_at: string | null; voided_by: number | null; carton_id: number | null };
+  scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; received_at: string; voided_at: string | null; voided_by: number | null; carton_id: number | null; test_scan: Generated<number> };
   /**
    * An order's numbered carton; open while closed_at is null (one per order at a time). Its label is
    * out of date when contents_version passed printed_version (the version its label last showed).

@@ -19,6 +19,8 @@ export interface ScanValues {
   scannedAt?: number;
   /** The carton the packer put it in, as the phone knew the order's cartons; absent: the open one. */
   cartonNo?: number;
+  /** Made by a check of the backend, not a garment packed. */
+  testScan?: boolean;
 }
 
 /** A scan as the save call carries it. */
@@ -36,6 +38,7 @@ export function scanToWire(scan: ScanValues): ScanRequest {
     colour_name: scan.colourName,
     ...(scan.scannedAt !== undefined ? { scanned_at: new Date(scan.scannedAt).toISOString() } : {}),
     ...(scan.cartonNo !== undefined ? { carton_no: scan.cartonNo } : {}),
+    ...(scan.testScan ? { test_scan: true } : {}),
   };
 }
 
@@ -54,5 +57,6 @@ export function scanFromWire(body: ScanRequest): ScanValues {
     colourName: body.colour_name,
     ...(body.scanned_at !== undefined ? { scannedAt: Date.parse(body.scanned_at) } : {}),
     ...(body.carton_no !== undefined ? { cartonNo: body.carton_no } : {}),
+    ...(body.test_scan ? { testScan: true } : {}),
   };
 }

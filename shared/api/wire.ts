@@ -47,6 +47,8 @@ export const ScanRequest = Type.Object({
   scanned_at: Type.Optional(Type.String({ format: 'date-time', maxLength: 40 })),
   /** The carton the packer put it in. Taken where it is open, or was closed after scanned_at; else the open carton (or the next) takes it. */
   carton_no: Type.Optional(cartonNo),
+  /** A scan made to check the backend (npm run check-backend), not a garment packed: the export, the feed and the webhook say so. */
+  test_scan: Type.Optional(Type.Boolean()),
 });
 export type ScanRequest = Static<typeof ScanRequest>;
 
@@ -274,6 +276,10 @@ export const ScanFeedEvent = Type.Object({
   voided_at: Type.Union([Type.String(), Type.Null()]),
   /** The carton it lies in (null before cartons were kept). */
   carton_no: Type.Union([Type.Integer(), Type.Null()]),
+  /** When it reached the backend, ISO 8601 with its offset: after scanned_at for a scan kept offline on the phone. */
+  received_at: Type.String(),
+  /** Made by a check of the backend, not a garment packed (it takes its scans back). */
+  test_scan: Type.Boolean(),
 });
 
 /** A carton in an order's event: its contents as they were then. */
