@@ -46,6 +46,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'GET /api/board/orders/{orderId}',
         'GET /api/board/packers',
         'GET /api/board/scans.csv',
+        'GET /api/board/scans.xlsx',
         'GET /api/board/orders/{orderId}/labels',
         'GET /api/board/events',
         'GET /healthz',
@@ -162,7 +163,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
 
     // the board: a supervisor's, refused to a packer
     const board = (path: string, ok: number, method: 'GET' | 'POST' = 'GET') => Promise.all([ask(method, path, { headers: as(supervisor) }, ok), ask(method, path, { headers: nobody }, 401), ask(method, path, { headers: as(boToken) }, 403)]);
-    for (const path of ['/api/board/orders', '/api/board/orders/2', '/api/board/packers', '/api/board/scans.csv', '/api/board/orders/2/labels', '/api/board/orders/1/cartons?document=list']) await board(path, 200);
+    for (const path of ['/api/board/orders', '/api/board/orders/2', '/api/board/packers', '/api/board/scans.csv', '/api/board/scans.xlsx', '/api/board/orders/2/labels', '/api/board/orders/1/cartons?document=list']) await board(path, 200);
     await board('/api/board/orders/2/finish', 200, 'POST');
     await board('/api/board/orders/2/reopen', 200, 'POST');
     for (const path of ['/api/board/orders/abc', '/api/board/orders/2/labels?each=0', '/api/board/orders/1/cartons?document=nope']) await ask('GET', path, { headers: as(supervisor) }, 400);

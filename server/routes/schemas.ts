@@ -35,6 +35,7 @@ import {
   TEXT_LIMITS,
 } from '../../shared/api/wire';
 import { FEED_CURSOR } from '../domain/feed';
+import { XLSX_MEDIA_TYPE } from '../integration/exportXlsx';
 
 const PACKER = [{ packerSession: [] }];
 /** A carton closed, or opened again, is refused so. */
@@ -183,6 +184,7 @@ export const boardSchemas = named('board', {
     response: answers(BoardPackersAnswer, 'The packers', FAILURES.supervisor, { 404: 'Per-packer figures are switched off on this server (BOARD_PACKER_STATS=off)' }),
   },
   csv: { tags: ['board'], summary: "Today's scans as CSV, the export's columns", security: SUPERVISOR, response: files(media("Today's scans", { 'text/csv': Type.String() }), FAILURES.supervisor) },
+  xlsx: { tags: ['board'], summary: "Today's scans as a workbook, the export's columns: codes as text, numbers, times with their offset", security: SUPERVISOR, response: files(media("Today's scans", { [XLSX_MEDIA_TYPE]: FILE }), FAILURES.supervisor) },
   labels: {
     tags: ['board'],
     summary: "Garment labels for an order: one per piece still pending (or `each` per line), as PDF (an A4 sheet of 3 × 8, or a 50 × 30 mm roll) or ZPL",
