@@ -3,16 +3,23 @@
 // The scans by scan time, oldest first, voids included, or every carton's lines, to standard output or the file
 // --output names. A CSV is for people unless told: --raw writes formula-like cells as they are, --no-bom leaves the
 // byte order mark out. A workbook (xlsx) keeps every value's kind: codes as text, numbers, times with their offset.
+// npm run export -- despatch ORDER [--output FILE]
+// A finished order's despatch advice, as an EDIFACT DESADV (D96A), to standard output or the file --output names.
 import { writeFileSync } from 'node:fs';
 import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
 import { errorText } from '../../shared/text/errorText';
 import { asCsv, CARTON_COLUMNS, EXPORT_COLUMNS, scansAsCsv } from '../integration/exportCsv';
 import { exportedCartons } from '../domain/cartonContents';
 import { asXlsx } from '../integration/exportXlsx';
+import { asDesadv } from '../integration/desadv';
+import { despatchOf } from '../domain/despatchAdvice';
+import { configFromEnv } from '../app/config';
+import { localTimestamp } from '../../shared/text/localTime';
 
 const USAGE = [
   'usage: npm run export -- scans [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--order NUMBER] [--format csv|json|xlsx] [--output FILE] [--raw] [--no-bom]',
   '       npm run export -- cartons [--order NUMBER] [--format csv|json|xlsx] [--output FILE] [--raw] [--no-bom]',
+  '       npm run export -- despatch ORDER [--output FILE]',
 ].join('\n');
 answerHelp(USAGE);
 const FLAGS = ['--raw', '--no-bom'];
@@ -42,7 +49,30 @@ function options(args: string[], names: readonly string[]): Map<string, string> 
   return found;
 }
 
+/** Writes `out` to the file --output names, else to standard output. */
+function send(out: string | Buffer, output: string | undefined): void {
+  if (output === undefined) process.stdout.write(out);
+  else writeFileSync(callerPath(output), out);
+}
+
+/** A finished order's despatch advice, as EDIFACT. */
+async function despatch([orderNumber, ...args]: string[]) {
+  if (orderNumber === undefined || orderNumber.startsWith('--')) usage(USAGE);
+  const given = options(args, ['--output']);
+  const warehouse = await openWarehouse();
+  try {
+    const found = await warehouse.storage.read((db) => despatchOf(db, orderNumber, configFromEnv().warehouseGln));
+    if (!found.ok) exitWith(found.message);
+    const written = asDesadv(found.despatch, localTimestamp());
+    if (!written.ok) exitWith(written.message);
+    send(written.bytes, given.get('--output'));
+  } finally {
+    await warehouse.storage.close();
+  }
+}
+
 async function main([command, ...args]: string[]) {
+  if (command === 'despatch') return despatch(args);
   if (command !== 'scans' && command !== 'cartons') usage(USAGE);
   const rest = args.filter((a) => !FLAGS.includes(a));
   const style = { raw: args.includes('--raw'), bom: !args.includes('--no-bom') };
@@ -66,9 +96,7 @@ async function main([command, ...args]: string[]) {
           : command === 'scans'
             ? scansAsCsv(scans, style)
             : asCsv(cartons, CARTON_COLUMNS, style);
-    const output = given.get('--output');
-    if (output === undefined) process.stdout.write(out);
-    else writeFileSync(callerPath(output), out);
+    send(out, given.get('--output'));
   } finally {
     await warehouse.storage.close();
   }

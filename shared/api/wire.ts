@@ -2,6 +2,7 @@
 // requests with these schemas and both sides take their types from them. The app imports types
 // only, so none of this reaches its bundle; it reads answers leniently (models.ts), since another
 // backend may send less than these.
+import { DespatchAdvice } from './despatchAdvice';
 import { Type, type Static } from 'typebox';
 import { QUANTITY_MAX } from './scanLimits';
 
@@ -303,6 +304,8 @@ export const OrderFinishedEvent = Type.Object({
   ordered: Type.Integer(),
   pieces: Type.Integer(),
   cartons: Type.Array(FeedCarton),
+  /** The despatch advice (absent from orders finished by earlier releases). */
+  despatch_advice: Type.Optional(DespatchAdvice),
 });
 
 export const FeedEvent = Type.Union([ScanFeedEvent, CartonClosedEvent, OrderFinishedEvent]);
