@@ -12,10 +12,14 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
   setUpApiTests(engine);
 
   it('is valid OpenAPI 3.1 and lists every call of the packer, board and integration APIs, and nothing else', async () => {
-    const document = (await fetch(`${backend.url}/api/openapi.json`).then((r) => r.json())) as { openapi: string; servers: unknown; paths: Record<string, Record<string, unknown>> };
+    const document = (await fetch(`${backend.url}/api/openapi.json`).then((r) => r.json())) as { openapi: string; servers: unknown; paths: Record<string, Record<string, unknown>>; webhooks: Record<string, unknown>; components: { schemas: Record<string, { properties: Record<string, { format?: string }> }> } };
     const { valid, errors } = await new Validator().validate(document);
     expect([valid, errors]).toEqual([true, undefined]);
     expect(document.openapi).toBe('3.1.0');
+    // the webhook's three kinds of event, each a named schema, its times date-times
+    expect(Object.keys(document.webhooks)).toEqual(['scanEvent', 'cartonClosed', 'orderFinished']);
+    expect(Object.keys(document.components.schemas)).toEqual(expect.arrayContaining(['ScanEvent', 'CartonClosedEvent', 'OrderFinishedEvent']));
+    expect(document.components.schemas.ScanEvent!.properties.scanned_at!.format).toBe('date-time');
     const calls = Object.entries(document.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
     expect(calls.sort()).toEqual(
       [

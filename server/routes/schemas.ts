@@ -16,8 +16,6 @@ import {
   CreateOrderRequest,
   CustomersAnswer,
   FailureAnswer,
-  FeedAnswer,
-  FeedRestoredAnswer,
   LoginAnswer,
   LoginRequest,
   LogoutAnswer,
@@ -35,6 +33,7 @@ import {
   TEXT_LIMITS,
 } from '../../shared/api/wire';
 import { FEED_CURSOR } from '../domain/feed';
+import { FeedAnswer, FeedRestoredAnswer } from '../../shared/api/feedEvents';
 import { XLSX_MEDIA_TYPE } from '../integration/exportXlsx';
 
 const PACKER = [{ packerSession: [] }];

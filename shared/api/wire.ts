@@ -2,7 +2,6 @@
 // requests with these schemas and both sides take their types from them. The app imports types
 // only, so none of this reaches its bundle; it reads answers leniently (models.ts), since another
 // backend may send less than these.
-import { DespatchAdvice } from './despatchAdvice';
 import { Type, type Static } from 'typebox';
 import { QUANTITY_MAX } from './scanLimits';
 
@@ -258,61 +257,3 @@ export type BoardPackersAnswer = Static<typeof BoardPackersAnswer>;
 export const PaceAnswer = Type.Object({ success: Type.Literal(true), pieces_today: Type.Integer(), pieces_last_hour: Type.Integer() });
 export type PaceAnswer = Static<typeof PaceAnswer>;
 
-// ---- the integration API's scan feed ----
-
-/** A save or a taking back, with the export's members as they were at that event. */
-export const ScanFeedEvent = Type.Object({
-  event: Type.Union([Type.Literal('saved'), Type.Literal('voided')]),
-  scan_id: Type.Integer(),
-  order_number: Type.String(),
-  product_name: Type.String(),
-  colour_code: Type.String(),
-  colour_name: Type.String(),
-  size: Type.String(),
-  quantity: Type.Integer(),
-  dc_number: Type.String(),
-  packer: Type.String(),
-  /** ISO 8601 with its offset, as voided_at. */
-  scanned_at: Type.String(),
-  voided_at: Type.Union([Type.String(), Type.Null()]),
-  /** The carton it lies in (null before cartons were kept). */
-  carton_no: Type.Union([Type.Integer(), Type.Null()]),
-  /** When it reached the backend, ISO 8601 with its offset: after scanned_at for a scan kept offline on the phone. */
-  received_at: Type.String(),
-  /** Made by a check of the backend, not a garment packed (it takes its scans back). */
-  test_scan: Type.Boolean(),
-});
-
-/** A carton in an order's event: its contents as they were then. */
-const FEED_CARTON = {
-  carton_no: Type.Integer(),
-  sscc: Type.Union([Type.String(), Type.Null()]),
-  closed_at: Type.Union([Type.String(), Type.Null()]),
-  pieces: Type.Integer(),
-  lines: Type.Array(Type.Object({ product_name: Type.String(), colour_code: Type.String(), colour_name: Type.String(), size: Type.String(), quantity: Type.Integer() })),
-};
-const FeedCarton = Type.Object(FEED_CARTON);
-
-/** A carton closed (again, after a reopening: its contents now), with what it holds. */
-export const CartonClosedEvent = Type.Object({ event: Type.Literal('carton_closed'), order_number: Type.String(), ...FEED_CARTON });
-
-/** An order finished, like an advance shipping notice: every carton with its contents. */
-export const OrderFinishedEvent = Type.Object({
-  event: Type.Literal('order_finished'),
-  order_number: Type.String(),
-  finished_at: Type.String(),
-  ordered: Type.Integer(),
-  pieces: Type.Integer(),
-  cartons: Type.Array(FeedCarton),
-  /** The despatch advice (absent from orders finished by earlier releases). */
-  despatch_advice: Type.Optional(DespatchAdvice),
-});
-
-export const FeedEvent = Type.Union([ScanFeedEvent, CartonClosedEvent, OrderFinishedEvent]);
-export type FeedEvent = Static<typeof FeedEvent>;
-
-/** next: the cursor to ask after for the events that follow (the same one on an empty page). */
-export const FeedAnswer = Type.Object({ scans: Type.Array(FeedEvent), next: Type.String({ description: 'the cursor to ask from next: the identity of the data, then an event number' }) });
-/** 409 to a cursor of data restored since: read again from `next`. */
-export const FeedRestoredAnswer = Type.Object({ success: Type.Literal(false), message: Type.String(), next: Type.String({ description: "the cursor just before the first event of the restored copy's last day" }) });
-export type FeedAnswer = Static<typeof FeedAnswer>;
