@@ -44,6 +44,21 @@ export const WEBHOOKS: OpenAPIV3_1.Document['webhooks'] = Object.fromEntries(
 const API_VERSION = '1.3.0';
 const OPERATIONS = ['/healthz', '/readyz', '/metrics'];
 
+/** A parameter's schema as the document gives it: a whole number checked as its text is the integer it is. */
+function asPublished(schema: Record<string, unknown>): Record<string, unknown> {
+  const bounds = schema['x-integer'] as { minimum: number; maximum: number } | undefined;
+  if (!bounds) return schema;
+  return { type: 'integer', ...bounds, ...(typeof schema.description === 'string' ? { description: schema.description } : {}) };
+}
+
+/** The document with every query and path parameter given as it is published (see asPublished). */
+function publishedParameters<T extends { paths?: unknown }>(document: T): T {
+  for (const methods of Object.values((document.paths ?? {}) as Record<string, Record<string, { parameters?: Array<{ schema?: Record<string, unknown> }> }>>)) {
+    for (const operation of Object.values(methods)) for (const parameter of operation.parameters ?? []) if (parameter.schema) parameter.schema = asPublished(parameter.schema);
+  }
+  return document;
+}
+
 export const openApi = fp(async (app) => {
   await app.register(fastifySwagger, {
     openapi: {
@@ -65,6 +80,7 @@ export const openApi = fp(async (app) => {
         },
       },
     },
+    transformObject: (document) => ('openapiObject' in document ? publishedParameters(document.openapiObject) : document.swaggerObject),
     // the API's calls and the health checks and metrics: not the app's files, the demo's labels or this document
     transform: ({ schema, url }) => ({ schema: (url.startsWith('/api/') && url !== '/api/openapi.json') || OPERATIONS.includes(url) ? schema : { ...schema, hide: true }, url }),
   });

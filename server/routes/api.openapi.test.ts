@@ -20,6 +20,17 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     expect(Object.keys(document.webhooks)).toEqual(['scanEvent', 'cartonClosed', 'orderFinished']);
     expect(Object.keys(document.components.schemas)).toEqual(expect.arrayContaining(['ScanEvent', 'CartonClosedEvent', 'OrderFinishedEvent']));
     expect(document.components.schemas.ScanEvent!.properties.scanned_at!.format).toBe('date-time');
+    // whole numbers in queries and paths are integers, however they are checked as text
+    const parameters = Object.values(document.paths).flatMap((methods) => Object.values(methods).flatMap((o) => (o as { parameters?: Array<{ in: string; name: string; schema: { type: string; minimum?: number; maximum?: number } }> }).parameters ?? []));
+    const schemaOf = (name: string) => parameters.find((p) => p.name === name)?.schema;
+    expect([schemaOf('limit'), schemaOf('order_id'), schemaOf('carton_no'), schemaOf('each'), schemaOf('orderId')].map((p) => [p?.type, p?.minimum, p?.maximum])).toEqual([
+      ['integer', 1, 1000],
+      ['integer', 0, 999_999_999_999_999],
+      ['integer', 1, 9999],
+      ['integer', 1, 99_999],
+      ['integer', 0, 999_999_999_999_999],
+    ]);
+    expect(JSON.stringify(document)).not.toContain('x-integer');
     const calls = Object.entries(document.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
     expect(calls.sort()).toEqual(
       [

@@ -11,7 +11,13 @@ const label = Type.String({ maxLength: TEXT_LIMITS.label });
 const dcNumber = Type.String({ maxLength: TEXT_LIMITS.dcNumber });
 const name = Type.String({ maxLength: TEXT_LIMITS.name });
 const size = Type.String({ maxLength: TEXT_LIMITS.size });
-const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
+/**
+ * A whole number in a query or a path, as its text (checked so, without coercion) matching `pattern`:
+ * the OpenAPI document gives it as the integer it is (`x-integer` holds its bounds for that).
+ */
+export const integerText = (pattern: string, bounds: { minimum: number; maximum: number }, description?: string) =>
+  Type.String({ pattern, 'x-integer': bounds, ...(description ? { description } : {}) });
+const digits = integerText('^[0-9]{1,15}$', { minimum: 0, maximum: 999_999_999_999_999 });
 const cartonNo = Type.Integer({ minimum: 1, maximum: 9999 });
 
 export const LoginRequest = Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) });
