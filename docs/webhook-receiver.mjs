@@ -1,5 +1,7 @@
 // A webhook receiver for the packing scanner's events, to start from: it checks each delivery's
-// signature and its age before it trusts the body. Run: WEBHOOK_SECRET=… node docs/webhook-receiver.mjs
+// signature and its age before it trusts the body, drops a repeat by its event_id, and prints a line
+// for each kind of event. Run: WEBHOOK_SECRET=… [PORT=9090] node docs/webhook-receiver.mjs
+// (it listens on 127.0.0.1:PORT; set WEBHOOK_URL=http://127.0.0.1:9090/ on the backend).
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
 
@@ -18,9 +20,27 @@ export function verify({ body, signature, timestamp, secret, nowSeconds = Math.f
   return Math.abs(nowSeconds - Number(timestamp)) > TOLERANCE_SECONDS ? 'stale' : 'ok';
 }
 
+/** A line for an event of any kind: a scan saved or taken back, a carton closed, an order finished. */
+export function describeEvent(event) {
+  const test = event.test_scan ? ' (a test scan of check-backend)' : '';
+  switch (event.event) {
+    case 'saved':
+    case 'voided':
+      return `${event.event_id} ${event.event} ${event.order_number}: ${event.quantity} × ${event.product_name} ${event.colour_name} ${event.size}${test}`;
+    case 'carton_closed':
+      return `${event.event_id} carton ${event.carton_no} of ${event.order_number} closed: ${event.pieces} pieces${event.sscc ? `, SSCC ${event.sscc}` : ''}`;
+    case 'order_finished':
+      return `${event.event_id} ${event.order_number} finished: ${event.pieces} of ${event.ordered} pieces in ${event.cartons.length} cartons`;
+    default:
+      // a kind this receiver does not know yet: taken, and passed over
+      return `${event.event_id} ${event.event}: not handled here`;
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const secret = process.env.WEBHOOK_SECRET;
   if (!secret) throw new Error('Set WEBHOOK_SECRET to the secret the backend signs with');
+  const seen = new Set();
   createServer((req, res) => {
     const chunks = [];
     req.on('data', (chunk) => chunks.push(chunk));
@@ -32,8 +52,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
         return;
       }
       const event = JSON.parse(body.toString('utf8'));
-      // keep event.cursor with what you store: a repeat of a cursor already kept is the same event
-      console.log(event.cursor, event.event, event.order_number, event.quantity);
+      // an event may come again (after a restart of the backend): keep its event_id with what you
+      // store, and take a repeat without doing it twice (a real receiver keeps them in its database)
+      if (!seen.has(event.event_id)) {
+        seen.add(event.event_id);
+        console.log(describeEvent(event));
+      }
       res.writeHead(204).end();
     });
   }).listen(Number(process.env.PORT ?? 9090), '127.0.0.1');

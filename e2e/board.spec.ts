@@ -1,11 +1,12 @@
 // The shift board against the reference backend: a supervisor watches a packer's saves and voids
 // arrive, a packer is refused it, and its stream comes back after the backend restarts.
 import type { Browser, Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../server/domain/passwords';
 import { startTestBackend, type TestBackend } from '../server/testing/testBackend';
+import { readBack } from '../server/testing/workbook';
 import { DEMO_PASSWORD, DIST, expect, test } from './fixtures';
 import { chooseOrder, savedByAnotherPhone, signIn, tab, typeAndSave } from './helpers';
 
@@ -110,4 +111,17 @@ test('a supervisor prints an order\'s carton labels and packing list, finishes t
   await cartons.getByRole('button', { name: 'Reopen order' }).click();
   await expect(cartons.getByRole('alert')).toContainText('Reopened SO-1001');
   await expect(cartons.getByRole('button', { name: 'Finish order' })).toBeVisible();
+});
+
+test("a supervisor downloads today's scans as a workbook whose DC numbers keep their zeros", async ({ browser, backend }) => {
+  await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
+  const saved = await backend.warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 2, qrData: '', dcNumber: '0045', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 });
+  expect(saved.ok).toBe(true);
+  const board = await openBoard(browser, backend.url);
+  const downloading = board.waitForEvent('download');
+  await board.getByRole('button', { name: "Today's scans (Excel)" }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^scans-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  const { rows } = await readBack(readFileSync((await download.path())!));
+  expect(rows.slice(1).map((row) => [row[1]!.value, row[6]!.value, row[7]!.value])).toEqual([['SO-1001', 2, '0045']]);
 });

@@ -13,7 +13,7 @@ import QRCode from 'qrcode';
 import { errorText } from '../shared/text/errorText';
 import { createMetrics, watchWebhook, type Metrics } from './runtime/metrics';
 import { createServer, type Server } from 'node:http';
-import { WebhookSender } from './webhook/webhook';
+import { WebhookSender, webhookBanner } from './webhook/webhook';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;
@@ -42,7 +42,7 @@ export async function startServer(): Promise<void> {
   const createdNow = onFile && !existsSync(config.dbPath);
   // opening brings the schema up to date (on PostgreSQL one process at a time)
   const storage = await Storage.open({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.dbPoolSize, statementTimeoutMs: config.dbStatementTimeoutMs });
-  const warehouse = new Warehouse(storage, Date.now, { companyPrefix: config.gs1CompanyPrefix });
+  const warehouse = new Warehouse(storage, Date.now, { companyPrefix: config.gs1CompanyPrefix, warehouseGln: config.warehouseGln });
   let seeded = false;
   if (shouldSeed({ engine: storage.engine, createdNow, empty: await warehouse.isEmpty(), demoSeed: process.env.DEMO_SEED })) {
     await seedDemoData(warehouse, config.demoPassword);
@@ -87,7 +87,7 @@ export async function startServer(): Promise<void> {
   if (onFile && readableByOthers(config.dbPath)) console.log(`  WARNING: other users of this machine can read the database and its password hashes: chmod 600 ${config.dbPath}*`);
   if (metricsServer) console.log(`  metrics: http://127.0.0.1:${config.metricsPort}/metrics`);
   else if (config.metricsToken) console.log(`  metrics: ${scheme}://${hosts[0]}:${config.port}/metrics with the METRICS_TOKEN bearer`);
-  if (config.webhook) console.log(`  webhook: each saved or voided scan to ${new URL(config.webhook.url).origin}`);
+  if (config.webhook) console.log(`  ${webhookBanner(config.webhook.url)}`);
   if (tls) {
     console.log(`  certificate authority to install on each phone: ${tls.caPath}${tls.made === 'authority' ? ' (new)' : ''}`);
     if (tls.made) console.log(`  ${tls.made === 'authority' ? 'new' : 'renewed'} server certificate, signed by it`);

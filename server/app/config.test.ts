@@ -30,6 +30,8 @@ describe('database settings', () => {
   it('takes a GS1 company prefix of 6 to 12 digits, or none', () => {
     expect([configFromEnv({ GS1_COMPANY_PREFIX: ' 4012345 ' }).gs1CompanyPrefix, configFromEnv({}).gs1CompanyPrefix]).toEqual(['4012345', null]);
     for (const bad of ['12345', '1234567890123', '40-12345']) expect(() => configFromEnv({ GS1_COMPANY_PREFIX: bad })).toThrow(`GS1_COMPANY_PREFIX must be the 6 to 12 digits of a GS1 company prefix, not "${bad}"`);
+    expect([configFromEnv({ WAREHOUSE_GLN: ' 4012345000009 ' }).warehouseGln, configFromEnv({}).warehouseGln]).toEqual(['4012345000009', null]);
+    for (const bad of ['4012345000008', '401234500000', '4O12345000009']) expect(() => configFromEnv({ WAREHOUSE_GLN: bad })).toThrow(`WAREHOUSE_GLN must be a GLN, 13 digits ending in their check digit, not "${bad}"`);
   });
 });
 

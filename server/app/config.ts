@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { VOID_HOURS } from '../domain/scans';
 import { COMPANY_PREFIX } from '../text/sscc';
+import { checkDigitHolds } from '../../shared/codes/gtin';
 import { DEFAULT_DEMO_PASSWORD } from '../demo/seed';
 
 export interface ServerConfig {
@@ -39,6 +40,8 @@ export interface ServerConfig {
   webhook: { url: string; secret: string } | null;
   /** GS1_COMPANY_PREFIX: closed cartons get SSCCs under it; null, a plain carton id. */
   gs1CompanyPrefix: string | null;
+  /** WAREHOUSE_GLN: the warehouse's GLN, the supplier of its despatch advices; null where not set. */
+  warehouseGln: string | null;
 }
 
 /** GS1_COMPANY_PREFIX: the 6 to 12 digits GS1 gave the company, or nothing. */
@@ -46,6 +49,14 @@ export function companyPrefix(value: string | undefined): string | null {
   const text = value?.trim() ?? '';
   if (text === '') return null;
   if (!COMPANY_PREFIX.test(text)) throw new Error(`GS1_COMPANY_PREFIX must be the 6 to 12 digits of a GS1 company prefix, not "${text}"`);
+  return text;
+}
+
+/** WAREHOUSE_GLN: a GLN of 13 digits whose last is its check digit, or nothing. */
+export function warehouseGln(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  if (!/^[0-9]{13}$/.test(text) || !checkDigitHolds(text)) throw new Error(`WAREHOUSE_GLN must be a GLN, 13 digits ending in their check digit, not "${text}"`);
   return text;
 }
 
@@ -185,5 +196,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     detailsCacheMb: positiveNumber('DETAILS_CACHE_MB', env.DETAILS_CACHE_MB, 64),
     boardPackerStats: onOff('BOARD_PACKER_STATS', env.BOARD_PACKER_STATS, true),
     gs1CompanyPrefix: companyPrefix(env.GS1_COMPANY_PREFIX),
+    warehouseGln: warehouseGln(env.WAREHOUSE_GLN),
   };
 }

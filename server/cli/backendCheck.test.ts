@@ -10,14 +10,19 @@ type Answer = { status: number; json: Record<string, unknown> };
  * The reference backend behind a proxy that alters one call's answer (or its request) as `alter`
  * says, or answers it `instead` without passing it on.
  */
-async function brokenBackend(alter: (path: string, query: URLSearchParams, answer: Answer) => Answer, request: (path: string, body: string) => string = (_p, body) => body, instead: (path: string) => Answer | null = () => null) {
+async function brokenBackend(
+  alter: (path: string, query: URLSearchParams, answer: Answer) => Answer,
+  request: (path: string, body: string) => string = (_p, body) => body,
+  instead: (path: string, body: string) => Answer | null = () => null,
+  forwarded = ['authorization', 'content-type', 'idempotency-key'],
+) {
   const proxy = await startScriptedServer();
   proxy.handle((req, res) => {
     void (async () => {
       const url = new URL(req.url, 'http://x');
-      const own = instead(url.pathname);
+      const own = instead(url.pathname, req.body);
       if (own) return reply(res, own.status, JSON.stringify(own.json));
-      const headers = Object.fromEntries(['authorization', 'content-type', 'idempotency-key'].flatMap((h) => (req.headers[h] ? [[h, String(req.headers[h])]] : [])));
+      const headers = Object.fromEntries(forwarded.flatMap((h) => (req.headers[h] ? [[h, String(req.headers[h])]] : [])));
       const answered = await fetch(`${backend.url}${req.url}`, { method: req.method, headers, body: req.method === 'POST' ? request(url.pathname, req.body) : undefined });
       const altered = alter(url.pathname, url.searchParams, { status: answered.status, json: (await answered.json()) as Record<string, unknown> });
       reply(res, altered.status, JSON.stringify(altered.json));
@@ -44,7 +49,7 @@ describe.each(['sqlite', 'postgres'] as const)('checking a backend, on %s', (eng
       '✔ a scan, and its repeat with the same Idempotency-Key counted once',
       '✔ the test scan is taken back',
     ]);
-    expect(await backend.db.selectFrom('scans').select(['quantity', 'voided_at']).execute()).toEqual([{ quantity: 1, voided_at: expect.any(String) }]);
+    expect(await backend.db.selectFrom('scans').select(['quantity', 'voided_at', 'test_scan']).execute()).toEqual([{ quantity: 1, voided_at: expect.any(String), test_scan: 1 }]);
   });
 
   it('fails on each broken backend, naming the call and the member, and takes its scan back or says what stays', async () => {
@@ -60,9 +65,9 @@ describe.each(['sqlite', 'postgres'] as const)('checking a backend, on %s', (eng
         [member('mobile_get_order_details.php', 'mobile_get_order_details.php', (j) => delete j.products)],
         ['✘ order details of SO-1001: GET /mobile_get_order_details.php: "products" is missing'],
       ],
-      ['a quantity in words', [member('mobile_scan.php', 'mobile_scan.php', (j) => (j.qty = 'one'))], ['✘ a scan, and its repeat with the same Idempotency-Key counted once: POST /mobile_scan.php: qty is "one", not a whole number (the scan was taken back)']],
+      ['a quantity in words', [member('mobile_scan.php', 'mobile_scan.php', (j) => (j.qty = 'one'))], ['✘ a scan, and its repeat with the same Idempotency-Key counted once: POST /mobile_scan.php: qty is "one", not a whole number']],
       // a backend that takes any quantity: the check's save of one more than pending is stored as 1
-      ['a save over the order taken', [(_p, _q, a) => a, (p, body) => (p === '/api/mobile_scan.php' ? JSON.stringify({ ...JSON.parse(body), quantity: 1 }) : body)], ['✘ a save over what the order needs is refused: POST /mobile_scan.php: a save of 11 where 10 are pending was taken (and taken back)']],
+      ['a save over the order taken', [(_p, _q, a) => a, (p, body) => (p === '/api/mobile_scan.php' ? JSON.stringify({ ...JSON.parse(body), quantity: 1 }) : body)], ['✘ a save over what the order needs is refused: POST /mobile_scan.php: a save of 11 where 10 are pending was taken']],
     ];
     for (const [what, args, failures] of fixtures) {
       const proxy = await brokenBackend(...args);
@@ -77,7 +82,34 @@ describe.each(['sqlite', 'postgres'] as const)('checking a backend, on %s', (eng
     const results = await check(proxy.url);
     await proxy.close();
     const [left] = await backend.db.selectFrom('scans').select('id').where('voided_at', 'is', null).execute();
-    expect(results.filter((r) => r.startsWith('✘'))).toEqual([`✘ the test scan is taken back: POST /mobile_void_scan.php: HTTP 500: Database is down; scan ${left!.id} of 1 on SO-1001 stays: take it back by hand`]);
+    expect(results.filter((r) => r.startsWith('✘'))).toEqual([`✘ the test scan is taken back: scan ${left!.id} of 1 stays on SO-1001 (POST /mobile_void_scan.php: HTTP 500: Database is down): take it back by hand`]);
+  });
+
+  it('takes back a repeat that a proxy dropping Idempotency-Key got stored twice, or names the scan that stays; its scans are marked in the export and the feed', async () => {
+    const withoutKey = ['authorization', 'content-type'];
+    const saves = async () => (await backend.db.selectFrom('scans').select(['id', 'voided_at', 'test_scan']).orderBy('id').execute()).map((s) => ({ ...s, voided: s.voided_at !== null }));
+    const proxy = await brokenBackend((_p, _q, a) => a, undefined, undefined, withoutKey);
+    const results = await check(proxy.url);
+    await proxy.close();
+    const [first, second] = await saves();
+    expect(results.filter((r) => r.startsWith('✘') || r.includes('taken back'))).toEqual([
+      `✘ a scan, and its repeat with the same Idempotency-Key counted once: POST /mobile_scan.php: the repeat was stored as scan ${second!.id} besides scan ${first!.id}: the Idempotency-Key did not reach the backend, or it was not kept`,
+      '✔ the 2 test scans are taken back',
+    ]);
+    expect(await liveScans()).toBe(0);
+    expect([first!.test_scan, second!.test_scan]).toEqual([1, 1]);
+    // the export and the feed (which the webhook sends) tell the check's scans from garments packed
+    expect((await backend.warehouse.scanExport.scans()).map((s) => s.test_scan)).toEqual([true, true]);
+    const events = await backend.warehouse.feed.events(0, 100);
+    expect(events.map((e) => [e.event, 'test_scan' in e ? e.test_scan : null])).toEqual([['saved', true], ['saved', true], ['voided', true], ['voided', true]]);
+
+    // the take-back of the repeat's scan fails: the report names it as staying, and no other
+    const failing = await brokenBackend((_p, _q, a) => a, undefined, (p, body) => (p === '/api/mobile_void_scan.php' && (JSON.parse(body) as { scan_id: number }).scan_id > second!.id + 1 ? { status: 500, json: { success: false, message: 'Database is down' } } : null), withoutKey);
+    const again = await check(failing.url);
+    await failing.close();
+    const left = (await saves()).filter((s) => !s.voided);
+    expect(left).toHaveLength(1);
+    expect(again.filter((r) => r.includes('taken back'))).toEqual([`✘ the 2 test scans are taken back: scan ${left[0]!.id} of 1 stays on SO-1001 (POST /mobile_void_scan.php: HTTP 500: Database is down): take it back by hand`]);
   });
 });
 

@@ -2,8 +2,10 @@
 // schemas (the members the contract names, in the forms the app reads: a whole number may come as
 // its text), then as the app uses it: sign-in, each list and the order's details, a wrong token
 // refused with 401, and (when asked to write) a save over what the order needs refused, a scan and
-// its repeat under one Idempotency-Key counted once, and that scan taken back. Each check is one
-// line: passed, or failed naming the call and the member.
+// its repeat under one Idempotency-Key counted once, and every scan those checks stored (a repeat
+// stored twice, a save that should have been refused) taken back, or named as staying. Its scans are
+// marked test_scan, so the export, the feed and the webhook tell them from garments packed. Each
+// check is one line: passed, or failed naming the call and the member.
 import { randomUUID } from 'node:crypto';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -14,6 +16,7 @@ import { OrderDetails } from '../../shared/api/orderDetails';
 import { decodeObjectList } from '../../shared/api/conversions';
 import { ColourMapAnswer, CustomersAnswer, LoginAnswer, OrderDetailsAnswer, OrdersAnswer, ProductLookupAnswer, ScanAnswer, VoidScanAnswer } from '../../shared/api/wire';
 import { errorText } from '../../shared/text/errorText';
+import { counted, forCount } from '../../shared/text/counted';
 
 export interface CheckResult {
   name: string;
@@ -160,26 +163,23 @@ export async function checkBackend(options: CheckOptions): Promise<CheckResult[]
   if (options.write) await checkWrites();
   return results;
 
-  /** The writes: each leaves the order as it was, or says loudly what it left. */
+  /** The writes: every scan they make is taken back at the end, or the report names what stays. */
   async function checkWrites() {
     const scanBody = (quantity: number) => {
       const { product, colour, size } = line!;
-      return { order_id: order!.id, product_id: product.productId, colour_id: colour.colourId, size_name: size, quantity, qr_data: `PRODUCTNAME:${product.modelName},SIZE:${size},COLOURCODE:${colour.colourCode}`, dc_number: 'check-backend', product_name: product.modelName, colour_code: colour.colourCode, colour_name: colour.colourName };
+      return { order_id: order!.id, product_id: product.productId, colour_id: colour.colourId, size_name: size, quantity, qr_data: `PRODUCTNAME:${product.modelName},SIZE:${size},COLOURCODE:${colour.colourCode}`, dc_number: 'check-backend', product_name: product.modelName, colour_code: colour.colourCode, colour_name: colour.colourName, test_scan: true };
     };
     const needsLine = () => {
       if (!order || !details || !line) fail('not tried: no pending line to scan into');
     };
-    /** The scanned total now, which must be `expected`. */
-    const totalIs = async (expected: number, what: string) => {
-      const now = (await readDetails()).totalScanned;
-      if (now !== expected) fail(`GET /mobile_get_order_details.php: ${order!.orderNumber}'s "total_scanned" is ${now} ${what}, not ${expected}`);
-    };
-    /** Takes a scan of the check's back; a failure says what stays on the order. */
-    const takeBack = async (scanId: number | null, quantity: number) => {
-      if (scanId === null) fail(`the scan of ${quantity} on ${order!.orderNumber} has no "scan_id" to take it back by: take it back by hand`);
-      await answer('POST', '/mobile_void_scan.php', VoidScanAnswer, { body: { scan_id: scanId } }).catch((e: unknown) =>
-        fail(`${reasonOf(e)}; scan ${scanId} of ${quantity} on ${order!.orderNumber} stays: take it back by hand`),
-      );
+    /** The scanned total now. */
+    const total = async () => (await readDetails()).totalScanned;
+    /** The scans the checks stored, by id (null: stored without one), each to be taken back. */
+    const made: Array<{ scanId: number | null; quantity: number }> = [];
+    const stored = (body: JsonObject, quantity: number) => {
+      const { scanId } = ScanResult.fromJson(body);
+      if (scanId === null || !made.some((m) => m.scanId === scanId)) made.push({ scanId, quantity });
+      return scanId;
     };
 
     if (!order?.isDirect) {
@@ -194,34 +194,49 @@ export async function checkBackend(options: CheckOptions): Promise<CheckResult[]
           },
         );
         if (accepted) {
-          await takeBack(ScanResult.fromJson(accepted).scanId, over);
-          fail(`POST /mobile_scan.php: a save of ${over} where ${line!.qty.pending} are pending was taken (and taken back)`);
+          stored(accepted, over);
+          fail(`POST /mobile_scan.php: a save of ${over} where ${line!.qty.pending} are pending was taken`);
         }
-        await totalIs(details!.totalScanned, 'after the refused save');
+        const now = await total();
+        if (now !== details!.totalScanned) fail(`GET /mobile_get_order_details.php: ${order!.orderNumber}'s "total_scanned" is ${now} after the refused save, not ${details!.totalScanned}`);
       });
     }
-    const saved = await check('a scan, and its repeat with the same Idempotency-Key counted once', async () => {
+    await check('a scan, and its repeat with the same Idempotency-Key counted once', async () => {
       needsLine();
+      const before = await total();
       const headers = { 'Idempotency-Key': randomUUID() };
-      const stored = await succeeded('POST', '/mobile_scan.php', { body: scanBody(1), headers });
-      const first = ScanResult.fromJson(stored);
-      try {
-        meets(ScanAnswer, stored, 'POST', '/mobile_scan.php');
-        const again = ScanResult.fromJson(await answer('POST', '/mobile_scan.php', ScanAnswer, { body: scanBody(1), headers }));
-        if (again.message !== first.message || again.scanId !== first.scanId) fail(`POST /mobile_scan.php: the repeat answered "${again.message}" (${again.scanId ?? 'no id'}), the first "${first.message}" (${first.scanId ?? 'no id'})`);
-        await totalIs(details!.totalScanned + 1, 'after the scan of 1 and its repeat');
-      } catch (e) {
-        // the scan is stored all the same: it goes again, or the failure says what stays
-        const left = await takeBack(first.scanId, 1).then(() => ' (the scan was taken back)', (t: unknown) => `; ${reasonOf(t)}`);
-        fail(`${reasonOf(e)}${left}`);
-      }
-      return first;
+      const firstBody = await succeeded('POST', '/mobile_scan.php', { body: scanBody(1), headers });
+      const first = stored(firstBody, 1);
+      const again = await succeeded('POST', '/mobile_scan.php', { body: scanBody(1), headers });
+      const repeat = stored(again, 1);
+      meets(ScanAnswer, firstBody, 'POST', '/mobile_scan.php');
+      meets(ScanAnswer, again, 'POST', '/mobile_scan.php');
+      if (repeat !== first) fail(`POST /mobile_scan.php: the repeat was stored as scan ${repeat ?? '(no id)'} besides scan ${first ?? '(no id)'}: the Idempotency-Key did not reach the backend, or it was not kept`);
+      const [said, sayAgain] = [ScanResult.fromJson(firstBody).message, ScanResult.fromJson(again).message];
+      if (said !== sayAgain) fail(`POST /mobile_scan.php: the repeat answered "${sayAgain}", the first "${said}"`);
+      const now = await total();
+      if (now !== before + 1) fail(`GET /mobile_get_order_details.php: ${order!.orderNumber}'s "total_scanned" is ${now} after the scan of 1 and its repeat, not ${before + 1}`);
     });
-    if (saved) {
-      await check('the test scan is taken back', async () => {
-        await takeBack(saved.scanId, 1);
-        await totalIs(details!.totalScanned, 'after the scan was taken back');
-      });
+    if (made.length > 0) await check(made.length === 1 ? 'the test scan is taken back' : `the ${made.length} test scans are taken back`, takeBackAll);
+
+    /** Takes back every scan the checks stored; a failure names each scan, and the pieces without one, that stay on the order. */
+    async function takeBackAll() {
+      const stays: Array<{ what: string; pieces: number }> = [];
+      for (const { scanId, quantity } of made) {
+        if (scanId === null) continue;
+        await answer('POST', '/mobile_void_scan.php', VoidScanAnswer, { body: { scan_id: scanId } }).catch((e: unknown) =>
+          stays.push({ what: `scan ${scanId} of ${quantity} stays on ${order!.orderNumber} (${reasonOf(e)})`, pieces: quantity }),
+        );
+      }
+      const now = await total().catch((e: unknown) => e);
+      if (typeof now !== 'number') {
+        stays.push({ what: `what stays on ${order!.orderNumber} is not known (${reasonOf(now)}): see that ${made.map((m) => `scan ${m.scanId ?? '(no id)'}`).join(', ')} went`, pieces: 0 });
+      } else {
+        // pieces the order still counts beyond those of the scans named above: stored without an id, or twice
+        const unnamed = now - details!.totalScanned - stays.reduce((sum, s) => sum + s.pieces, 0);
+        if (unnamed > 0) stays.push({ what: `${counted(unnamed, 'piece')} without a scan id to take ${forCount(unnamed, 'it', 'them')} back by ${forCount(unnamed, 'stays', 'stay')} on ${order!.orderNumber} ("total_scanned" is ${now}, not ${details!.totalScanned})`, pieces: unnamed });
+      }
+      if (stays.length > 0) fail(`${stays.map((s) => s.what).join('; ')}: take ${stays.length === 1 && stays[0]!.pieces <= 1 ? 'it' : 'them'} back by hand`);
     }
   }
 }

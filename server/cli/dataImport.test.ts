@@ -1,10 +1,11 @@
 import { describe, expect, inject, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../domain/passwords';
 import { startTestBackend } from '../testing/testBackend';
-import { cli, type Target } from '../testing/cliRunner';
+import { cli, cliBytes, type Target } from '../testing/cliRunner';
+import { readBack } from '../testing/workbook';
 
 const FILES = {
   'customers.csv': 'customer_no,shop_name\nC-1,Kappa Fashion\nC-2,Nordlicht\n',
@@ -92,8 +93,8 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       await api('mobile_scan.php', { ...label, order_id: po1, size_name: 'M', quantity: 2 });
       const csv = await cli(target, 'export', 'scans', '--order', 'PO-1');
       const [header, ...rows] = csv.out.split('\r\n'); // RFC 4180 line ends
-      expect(header).toBe('scan_id,order_number,product_name,colour_code,colour_name,size,quantity,dc_number,packer,scanned_at,voided_at,carton_no,code,serial');
-      expect(rows.map((r) => r.replace(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}/g, 'T'))).toEqual([`${scanId},PO-1,Polo Tee,NV01,Navy,M,6,77,anna,T,T,1,,`, `${scanId + 1},PO-1,Polo Tee,NV01,Navy,M,2,77,anna,T,,1,,`]);
+      expect(header).toBe('scan_id,order_number,product_name,colour_code,colour_name,size,quantity,dc_number,packer,scanned_at,voided_at,carton_no,code,serial,received_at,test_scan');
+      expect(rows.map((r) => r.replace(/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}/g, 'T'))).toEqual([`${scanId},PO-1,Polo Tee,NV01,Navy,M,6,77,anna,T,T,1,,,T,false`, `${scanId + 1},PO-1,Polo Tee,NV01,Navy,M,2,77,anna,T,,1,,,T,false`]);
       const json = JSON.parse((await cli(target, 'export', 'scans', '--format', 'json', '--from', '2000-01-01')).out) as Array<Record<string, unknown>>;
       expect(json.map((s) => [s.scan_id, s.quantity, s.voided_at === null])).toEqual([[scanId, 6, false], [scanId + 1, 2, true]]);
       expect((await cli(target, 'export', 'scans', '--to', '2000-01-01')).out).toBe(header);
@@ -102,6 +103,13 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       const cell = (out: string) => out.split('\r\n').at(-1)!.split(',').slice(7, -6).join(',');
       expect(cell((await cli(target, 'export', 'scans', '--order', 'PO-1')).out)).toBe(`"'=HYPERLINK(""http://evil.example/"",""open"")"`);
       expect(cell((await cli(target, 'export', 'scans', '--order', 'PO-1', '--raw', '--no-bom')).out)).toBe(`"=HYPERLINK(""http://evil.example/"",""open"")"`);
+      // a workbook keeps a DC number's zeros and a formula's text, to standard output or to a file
+      await api('mobile_scan.php', { ...label, order_id: po1, size_name: 'M', quantity: 1, dc_number: '0045' });
+      const dcNumbers = async (bytes: Buffer) => (await readBack(bytes)).rows.slice(1).map((row) => row[7]!.value);
+      const workbook = join(dir, 'scans.xlsx');
+      expect(await cli(target, 'export', 'scans', '--order', 'PO-1', '--format', 'xlsx', '--output', workbook)).toEqual({ code: 0, out: '' });
+      expect(await dcNumbers(readFileSync(workbook))).toEqual(['77', '77', '=HYPERLINK("http://evil.example/","open")', '0045']);
+      expect(await dcNumbers(await cliBytes(target, 'export', 'scans', '--order', 'PO-1', '--format', 'xlsx'))).toEqual(['77', '77', '=HYPERLINK("http://evil.example/","open")', '0045']);
       // arguments it cannot take exit 2, an order it does not have 1
       for (const day of ['yesterday', '2026-13-45', '2026-02-30']) expect(await cli(target, 'export', 'scans', '--from', day)).toEqual({ code: 2, out: `--from "${day}" is not a date written YYYY-MM-DD` });
       expect(await cli(target, 'export', 'scans', '--order', 'NOPE')).toEqual({ code: 1, out: 'No order numbered NOPE' });

@@ -11,6 +11,7 @@ import { serialsOf, ssccOf } from '../text/sscc';
 import { orderEvent } from './feed';
 import { counted } from '../../shared/text/counted';
 import { cartonInFeed, cartonsOf, cartonSummary, packedOrder, type CartonSummary } from './cartonContents';
+import { despatchAdviceOf } from './despatchAdvice';
 
 export type CartonRefusal = 'unknownOrder' | 'unknownCarton' | 'orderClosed' | 'empty' | 'otherOpen';
 
@@ -31,6 +32,8 @@ export class Cartons {
     private readonly now: () => number = Date.now,
     /** GS1_COMPANY_PREFIX: closed cartons get SSCCs under it; null, none. */
     private readonly companyPrefix: string | null = null,
+    /** WAREHOUSE_GLN: the supplier in a finished order's despatch advice; null, not set. */
+    private readonly warehouseGln: string | null = null,
   ) {}
 
   /** How many digits of an SSCC are the company's prefix, as its printed text groups them (7 without the setting). */
@@ -214,7 +217,7 @@ export class Cartons {
       if (!repeat) {
         // the feed's event, like an advance shipping notice: every carton with its contents
         const inCartons = packed.cartons.reduce((sum, c) => sum + c.pieces, 0);
-        await orderEvent(trx, orderId, 'order_finished', { order_number: packed.orderNumber, finished_at: localToIso(packed.finishedAt!), ordered: packed.ordered, pieces: inCartons, cartons: packed.cartons.map(cartonInFeed) }, this.now());
+        await orderEvent(trx, orderId, 'order_finished', { order_number: packed.orderNumber, finished_at: localToIso(packed.finishedAt!), ordered: packed.ordered, pieces: inCartons, cartons: packed.cartons.map(cartonInFeed), despatch_advice: despatchAdviceOf(packed, this.warehouseGln) }, this.now());
       }
       const { scanned } = await trx.selectFrom('order_lines').select(sql<number>`COALESCE(SUM(scanned_qty), 0)`.as('scanned')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
       const [ordered, pieces, cartons] = [packed.ordered, Number(scanned), packed.cartons.length];

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { localDate } from '../../shared/text/localTime';
-import type { FeedEvent } from '../../shared/api/wire';
+import type { FeedEvent } from '../../shared/api/feedEvents';
 import { exportedScans, withOffsets } from './scanExport';
 import { newFeedIdentity } from '../storage/migrations';
 import type { Reader } from './reader';
@@ -89,14 +89,17 @@ export class Feed {
    * carton closed and order finished, with its cartons' contents as they were then.
    */
   async events(after: number, limit: number): Promise<Array<FeedEvent & { seq: number }>> {
-    const [rows, orderEvents] = await this.storage.read((db) =>
+    const [rows, orderEvents, { identity }] = await this.storage.read((db) =>
       Promise.all([
         exportedScans(db).innerJoin('scan_events as e', 'e.scan_id', 's.id').select(['e.seq', 'e.kind as event']).where('e.seq', '>', after).orderBy('e.seq').limit(limit).execute(),
         db.selectFrom('order_events').select(['seq', 'kind', 'payload']).where('seq', '>', after).orderBy('seq').limit(limit).execute(),
+        feedIdentity(db),
       ]),
     );
-    const scans = rows.map((row) => withOffsets(row)).map(({ seq, event, voided_at, ...scan }) => ({ event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
-    const orders = orderEvents.map((e) => ({ ...(JSON.parse(e.payload) as object), event: e.kind, seq: Number(e.seq) }) as FeedEvent & { seq: number });
+    // an event's id: its place in this data, which no other event has (a restore gives the data a new identity)
+    const id = (seq: unknown) => cursorText(identity, Number(seq));
+    const scans = rows.map((row) => withOffsets(row)).map(({ seq, event, voided_at, ...scan }) => ({ event_id: id(seq), event, ...scan, voided_at: event === 'voided' ? voided_at : null, seq: Number(seq) }));
+    const orders = orderEvents.map((e) => ({ event_id: id(e.seq), event: e.kind, ...(JSON.parse(e.payload) as object), seq: Number(e.seq) }) as FeedEvent & { seq: number });
     return [...scans, ...orders].sort((a, b) => a.seq - b.seq).slice(0, limit);
   }
 

@@ -166,7 +166,7 @@ export class Scans {
     const carton = await this.cartons.intoCarton(trx, order.id, { asked: input.cartonNo, madeAt: scannedAt, userId: input.userId });
     const stored = await trx
       .insertInto('scans')
-      .values({ order_id: order.id, line_id: lineId, carton_id: carton.id, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(this.now())), code: input.code ?? null, serial: input.serial ?? null, batch: input.batch ?? null })
+      .values({ order_id: order.id, line_id: lineId, carton_id: carton.id, quantity: qty, dc_number: input.dcNumber, qr_data: input.qrData, user_id: input.userId, created_at: scannedAt, received_at: localTimestamp(new Date(this.now())), code: input.code ?? null, serial: input.serial ?? null, batch: input.batch ?? null, test_scan: input.testScan ? 1 : 0 })
       // a save of the same serial that committed since the check above (another process): judged again
       .onConflict((oc) => oc.columns(['code', 'serial']).where('serial', 'is not', null).where('voided_at', 'is', null).doNothing())
       .returning('id')
@@ -204,7 +204,7 @@ export class Scans {
     const scan = await scansWithLabels(trx)
       .innerJoin('orders as o', 'o.id', 's.order_id')
       .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
-      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.code', 's.serial', 's.batch'])
+      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.test_scan', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.code', 's.serial', 's.batch'])
       .where('s.id', '=', scanId)
       .executeTakeFirst();
     const notVoided = (refusal: VoidRefusal | 'closedMeanwhile', message: string) => ({ outcome: refused(refusal, message) as VoidOutcome | ChangedMeanwhile, scan, already: false });
@@ -265,7 +265,7 @@ export class Scans {
       const { product_id: productId, colour_id: colourId, model_name: productName, colour_code: colourCode, colour_name: colourName, size_name: sizeName, quantity, qr_data: qrData, dc_number: dcNumber } = moving;
       // the garment's code, serial and batch go with it
       const own = Object.fromEntries(Object.entries({ code: moving.code, serial: moving.serial, batch: moving.batch }).filter(([, v]) => v !== null)) as { code?: string; serial?: string; batch?: string };
-      const values = { orderId: toOrderId, productId, colourId, sizeName, quantity, qrData, dcNumber, productName, colourCode, colourName, userId: by.userId, ...own };
+      const values = { orderId: toOrderId, productId, colourId, sizeName, quantity, qrData, dcNumber, productName, colourCode, colourName, userId: by.userId, testScan: moving.test_scan === 1, ...own };
       // saved as it was made, at its own time
       const saved = await this.tryToSave(trx, values, moving.created_at);
       if (changedMeanwhile(saved)) return saved;

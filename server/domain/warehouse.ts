@@ -35,14 +35,14 @@ export class Warehouse {
   constructor(
     readonly storage: Storage,
     now: () => number = Date.now,
-    /** companyPrefix: GS1_COMPANY_PREFIX, under which closed cartons get their SSCCs (null: none). */
-    { companyPrefix = null }: { companyPrefix?: string | null } = {},
+    /** companyPrefix: GS1_COMPANY_PREFIX, under which closed cartons get their SSCCs (null: none); warehouseGln: WAREHOUSE_GLN, the supplier of despatch advices. */
+    { companyPrefix = null, warehouseGln = null }: { companyPrefix?: string | null; warehouseGln?: string | null } = {},
   ) {
     this.sessions = new Sessions(storage, now);
     this.catalogue = new Catalogue(storage);
     this.codes = new Codes(storage);
     this.orders = new Orders(storage, now);
-    this.cartons = new Cartons(storage, now, companyPrefix);
+    this.cartons = new Cartons(storage, now, companyPrefix, warehouseGln);
     this.scans = new Scans(storage, this.catalogue, this.cartons, now);
     this.imports = new Imports(storage, now);
     this.apiKeys = new ApiKeys(storage, now);

@@ -72,7 +72,7 @@ export function serverOptions({ logger, trustProxy, https, forceCloseConnections
       server.setTimeout(requestTimeoutMs * 2); // a connection idle that long is closed
       return dropIncompleteRequests(server, requestTimeoutMs);
     },
-    // "5", true and null must not pass for numbers
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // "5", true and null must not pass for numbers; x-integer is a note for the OpenAPI document (a whole number checked as its text)
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, keywords: ['x-integer'] } },
   };
 }

@@ -17,8 +17,8 @@ describe('the export\'s CSV', () => {
   });
 
   it('is for people unless asked otherwise: a BOM, CRLF line ends and no cell that runs', () => {
-    const scan = { scan_id: 1, order_number: 'SO-1', product_name: '+Size Jeans', colour_code: 'IN05', colour_name: 'Indigo', size: '32', quantity: 2, dc_number: '-7', packer: 'demo', scanned_at: '2026-12-21 08:00:00', voided_at: null, carton_no: 3, code: '04006381333931', serial: '+A7K2' };
-    expect(scansAsCsv([scan])).toBe('\ufeffscan_id,order_number,product_name,colour_code,colour_name,size,quantity,dc_number,packer,scanned_at,voided_at,carton_no,code,serial\r\n1,SO-1,\'+Size Jeans,IN05,Indigo,32,2,\'-7,demo,2026-12-21 08:00:00,,3,04006381333931,\'+A7K2\r\n');
-    expect(scansAsCsv([scan], { raw: true, bom: false }).split('\r\n')[1]).toBe('1,SO-1,+Size Jeans,IN05,Indigo,32,2,-7,demo,2026-12-21 08:00:00,,3,04006381333931,+A7K2');
+    const scan = { scan_id: 1, order_number: 'SO-1', product_name: '+Size Jeans', colour_code: 'IN05', colour_name: 'Indigo', size: '32', quantity: 2, dc_number: '-7', packer: 'demo', scanned_at: '2026-12-21 08:00:00', voided_at: null, carton_no: 3, code: '04006381333931', serial: '+A7K2', received_at: '2026-12-21 08:40:00', test_scan: false };
+    expect(scansAsCsv([scan])).toBe('\ufeffscan_id,order_number,product_name,colour_code,colour_name,size,quantity,dc_number,packer,scanned_at,voided_at,carton_no,code,serial,received_at,test_scan\r\n1,SO-1,\'+Size Jeans,IN05,Indigo,32,2,\'-7,demo,2026-12-21 08:00:00,,3,04006381333931,\'+A7K2,2026-12-21 08:40:00,false\r\n');
+    expect(scansAsCsv([scan], { raw: true, bom: false }).split('\r\n')[1]).toBe('1,SO-1,+Size Jeans,IN05,Indigo,32,2,-7,demo,2026-12-21 08:00:00,,3,04006381333931,+A7K2,2026-12-21 08:40:00,false');
   });
 });

@@ -4,7 +4,7 @@
 // starts with =, +, -, @, a tab or a carriage return) is written with a ' before it.
 import { stringify } from 'csv-stringify/sync';
 
-export const EXPORT_COLUMNS = ['scan_id', 'order_number', 'product_name', 'colour_code', 'colour_name', 'size', 'quantity', 'dc_number', 'packer', 'scanned_at', 'voided_at', 'carton_no', 'code', 'serial'] as const;
+export const EXPORT_COLUMNS = ['scan_id', 'order_number', 'product_name', 'colour_code', 'colour_name', 'size', 'quantity', 'dc_number', 'packer', 'scanned_at', 'voided_at', 'carton_no', 'code', 'serial', 'received_at', 'test_scan'] as const;
 
 /** The cartons' export: one row per line of a carton. */
 export const CARTON_COLUMNS = ['order_number', 'carton_no', 'sscc', 'product_name', 'colour_code', 'colour_name', 'size', 'quantity', 'closed_at'] as const;
@@ -31,6 +31,6 @@ export function asCsv<C extends string>(rows: ReadonlyArray<Record<C, unknown>>,
     columns: [...columns],
     bom,
     record_delimiter: 'windows',
-    cast: { number: String, string: (value) => (raw ? value : neutralised(value)) },
+    cast: { number: String, boolean: (value) => (value ? 'true' : 'false'), string: (value) => (raw ? value : neutralised(value)) },
   });
 }

@@ -3,6 +3,9 @@ import { connect } from 'node:net';
 import { hashPassword } from '../domain/passwords';
 import { Warehouse } from '../domain/warehouse';
 import { EXPORT_COLUMNS } from '../integration/exportCsv';
+import { XLSX_MEDIA_TYPE } from '../integration/exportXlsx';
+import { readBack } from '../testing/workbook';
+import ExcelJS from 'exceljs';
 import { setUpApiTests, backend, call, otherProcess, scan, start } from '../testing/apiHarness';
 import { noRecords } from '../domain/importRecords';
 
@@ -87,6 +90,12 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const rows = bytes.subarray(3).toString('utf8').trim().split('\r\n');
     expect(rows[0]).toBe(EXPORT_COLUMNS.join(','));
     expect(rows).toHaveLength(3);
+    // the same scans as a workbook, its cells of their kinds
+    const xlsx = await fetch(`${backend.url}/api/board/scans.xlsx`, { headers: as(sam) });
+    expect([xlsx.headers.get('content-type'), xlsx.headers.get('content-disposition')]).toEqual([XLSX_MEDIA_TYPE, expect.stringMatching(/^attachment; filename="scans-\d{4}-\d{2}-\d{2}\.xlsx"$/)]);
+    const sheet = await readBack(Buffer.from(await xlsx.arrayBuffer()));
+    expect(sheet.rows.map((row) => row.map((c) => c.value))[0]).toEqual([...EXPORT_COLUMNS]);
+    expect(sheet.rows.slice(1).map((row) => [row[0]!.type, row[9]!.type])).toEqual([[ExcelJS.ValueType.Number, ExcelJS.ValueType.Date], [ExcelJS.ValueType.Number, ExcelJS.ValueType.Date]]);
   });
 
   it('prints an order\'s labels as PDF or ZPL, and refuses what cannot be printed with its reason', async () => {

@@ -12,10 +12,25 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
   setUpApiTests(engine);
 
   it('is valid OpenAPI 3.1 and lists every call of the packer, board and integration APIs, and nothing else', async () => {
-    const document = (await fetch(`${backend.url}/api/openapi.json`).then((r) => r.json())) as { openapi: string; servers: unknown; paths: Record<string, Record<string, unknown>> };
+    const document = (await fetch(`${backend.url}/api/openapi.json`).then((r) => r.json())) as { openapi: string; servers: unknown; paths: Record<string, Record<string, unknown>>; webhooks: Record<string, unknown>; components: { schemas: Record<string, { properties: Record<string, { format?: string }> }> } };
     const { valid, errors } = await new Validator().validate(document);
     expect([valid, errors]).toEqual([true, undefined]);
     expect(document.openapi).toBe('3.1.0');
+    // the webhook's three kinds of event, each a named schema, its times date-times
+    expect(Object.keys(document.webhooks)).toEqual(['scanEvent', 'cartonClosed', 'orderFinished']);
+    expect(Object.keys(document.components.schemas)).toEqual(expect.arrayContaining(['ScanEvent', 'CartonClosedEvent', 'OrderFinishedEvent']));
+    expect(document.components.schemas.ScanEvent!.properties.scanned_at!.format).toBe('date-time');
+    // whole numbers in queries and paths are integers, however they are checked as text
+    const parameters = Object.values(document.paths).flatMap((methods) => Object.values(methods).flatMap((o) => (o as { parameters?: Array<{ in: string; name: string; schema: { type: string; minimum?: number; maximum?: number } }> }).parameters ?? []));
+    const schemaOf = (name: string) => parameters.find((p) => p.name === name)?.schema;
+    expect([schemaOf('limit'), schemaOf('order_id'), schemaOf('carton_no'), schemaOf('each'), schemaOf('orderId')].map((p) => [p?.type, p?.minimum, p?.maximum])).toEqual([
+      ['integer', 1, 1000],
+      ['integer', 0, 999_999_999_999_999],
+      ['integer', 1, 9999],
+      ['integer', 1, 99_999],
+      ['integer', 0, 999_999_999_999_999],
+    ]);
+    expect(JSON.stringify(document)).not.toContain('x-integer');
     const calls = Object.entries(document.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
     expect(calls.sort()).toEqual(
       [
@@ -48,6 +63,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'GET /api/board/orders/{orderId}',
         'GET /api/board/packers',
         'GET /api/board/scans.csv',
+        'GET /api/board/scans.xlsx',
         'GET /api/board/orders/{orderId}/labels',
         'GET /api/board/events',
         'GET /healthz',
@@ -164,7 +180,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
 
     // the board: a supervisor's, refused to a packer
     const board = (path: string, ok: number, method: 'GET' | 'POST' = 'GET') => Promise.all([ask(method, path, { headers: as(supervisor) }, ok), ask(method, path, { headers: nobody }, 401), ask(method, path, { headers: as(boToken) }, 403)]);
-    for (const path of ['/api/board/orders', '/api/board/orders/2', '/api/board/packers', '/api/board/scans.csv', '/api/board/orders/2/labels', '/api/board/orders/1/cartons?document=list']) await board(path, 200);
+    for (const path of ['/api/board/orders', '/api/board/orders/2', '/api/board/packers', '/api/board/scans.csv', '/api/board/scans.xlsx', '/api/board/orders/2/labels', '/api/board/orders/1/cartons?document=list']) await board(path, 200);
     await board('/api/board/orders/2/finish', 200, 'POST');
     await board('/api/board/orders/2/reopen', 200, 'POST');
     for (const path of ['/api/board/orders/abc', '/api/board/orders/2/labels?each=0', '/api/board/orders/1/cartons?document=nope']) await ask('GET', path, { headers: as(supervisor) }, 400);

@@ -57,11 +57,15 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       expect(await stored()).toEqual([[localTimestamp(new Date(arrival + expected)), localTimestamp(new Date(arrival))]]);
     });
 
-    it('is what the export and the board show, and a scan that arrives late moves its order no later', async () => {
+    it('is what the export (in its order, arrival beside it) and the board show, and a scan that arrives late moves its order no later', async () => {
       const arrival = backend.clock.now;
+      const second = (ms: number) => isoWithOffset(new Date(Math.floor(ms / 1000) * 1000));
       await scan({ quantity: 1, scanned_at: iso(arrival - 60_000) });
       await scan({ quantity: 1, scanned_at: iso(arrival - 600_000) }); // kept on a phone for ten minutes
-      expect((await backend.warehouse.scanExport.scans()).map((s) => s.scanned_at)).toEqual([isoWithOffset(new Date(Math.floor((arrival - 60_000) / 1000) * 1000)), isoWithOffset(new Date(Math.floor((arrival - 600_000) / 1000) * 1000))]);
+      expect((await backend.warehouse.scanExport.scans()).map((s) => [s.scanned_at, s.received_at])).toEqual([
+        [second(arrival - 600_000), second(arrival)],
+        [second(arrival - 60_000), second(arrival)],
+      ]);
       const order = await backend.db.selectFrom('orders').select('moved_at').where('id', '=', 1).executeTakeFirstOrThrow();
       expect(order.moved_at).toBe(localTimestamp(new Date(arrival - 60_000)));
     });

@@ -10,7 +10,8 @@ import { cartonAnswer } from '../domain/cartonContents';
 import { fail } from '../http/reply';
 import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
-import { scansAsCsv } from '../integration/exportCsv';
+import { EXPORT_COLUMNS, scansAsCsv } from '../integration/exportCsv';
+import { asXlsx, XLSX_MEDIA_TYPE } from '../integration/exportXlsx';
 import { dcProblem, labelsJob, orderLabels } from '../printing/labelJobs';
 import { BoardChanges } from '../board/boardChanges';
 import { BoardCache } from '../board/boardCache';
@@ -123,6 +124,15 @@ export const boardRoutes: Routes = async (api, { warehouse, drawer, now, boardPa
       .header('Content-Type', 'text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="scans-${day}.csv"`)
       .send(scansAsCsv(scans));
+  });
+
+  api.get('/scans.xlsx', { schema: boardSchemas.xlsx }, async (_request, reply) => {
+    const day = localDate(new Date(now()));
+    const scans = await warehouse.scanExport.scans({ from: day, to: day });
+    return reply
+      .header('Content-Type', XLSX_MEDIA_TYPE)
+      .header('Content-Disposition', `attachment; filename="scans-${day}.xlsx"`)
+      .send(await asXlsx(scans, EXPORT_COLUMNS, 'Scans'));
   });
 
   api.get('/orders/:orderId/labels', { schema: boardSchemas.labels }, async (request, reply) => {

@@ -17,13 +17,12 @@ import {
   CreateOrderRequest,
   CustomersAnswer,
   FailureAnswer,
-  FeedAnswer,
-  FeedRestoredAnswer,
   LoginAnswer,
   LoginRequest,
   LogoutAnswer,
   OrderDetailsAnswer,
   OrderDetailsQuery,
+  integerText,
   OrdersAnswer,
   PaceAnswer,
   ProductLookupAnswer,
@@ -36,6 +35,8 @@ import {
   TEXT_LIMITS,
 } from '../../shared/api/wire';
 import { FEED_CURSOR } from '../domain/feed';
+import { FeedAnswer, FeedRestoredAnswer } from '../../shared/api/feedEvents';
+import { XLSX_MEDIA_TYPE } from '../integration/exportXlsx';
 
 const PACKER = [{ packerSession: [] }];
 /** A carton closed, or opened again, is refused so. */
@@ -45,7 +46,7 @@ const DOCUMENT_REFUSALS = { 404: 'No such order or carton, or no closed carton t
 /** Which carton document, of which carton, in which format. */
 const CARTON_DOCUMENT = {
   document: Type.Union([Type.Literal('label'), Type.Literal('list')]),
-  carton_no: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  carton_no: Type.Optional(integerText('^[1-9][0-9]{0,3}$', { minimum: 1, maximum: 9999 })),
   format: Type.Optional(Type.Union([Type.Literal('pdf'), Type.Literal('zpl')])),
 };
 const API_KEY = [{ apiKey: [] }];
@@ -119,7 +120,7 @@ export const schemas = named('', {
     tags: ['packer'],
     summary: "A carton's label (closed cartons; every closed one without carton_no) as PDF (100 × 150 mm) or ZPL, or the packing list (A4 PDF) of a carton or the whole order",
     security: PACKER,
-    querystring: Type.Object({ order_id: Type.String({ pattern: '^[0-9]{1,15}$' }), ...CARTON_DOCUMENT }),
+    querystring: Type.Object({ order_id: integerText('^[0-9]{1,15}$', { minimum: 0, maximum: 999_999_999_999_999 }), ...CARTON_DOCUMENT }),
     response: files(PDF_OR_ZPL('The document'), FAILURES.invalid, FAILURES.session, DOCUMENT_REFUSALS),
   },
   finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list (a repeat answers as the first time)', security: PACKER, headers: IDEMPOTENCY, body: FinishOrderRequest, response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.session, { 404: 'No such order' }) },
@@ -180,14 +181,14 @@ export const integrationSchemas = named('integration', {
     security: API_KEY,
     querystring: Type.Object({
       after: Type.Optional(Type.String({ pattern: FEED_CURSOR.source, description: 'the next of the last answer; left out: from the start' })),
-      limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$', description: 'how many events at most, 1 to 1000; 100 when left out' })),
+      limit: Type.Optional(integerText('^[0-9]{1,4}$', { minimum: 1, maximum: 1000 }, 'how many events at most, 1 to 1000; 100 when left out')),
     }),
     response: { 200: { ...FeedAnswer, description: 'The events after the cursor' }, 409: { ...FeedRestoredAnswer, description: 'The database was restored since the cursor was given: read again from next' }, ...failures(FAILURES.invalid, FAILURES.apiKey), default: OTHER_FAILURE },
   },
 } as const);
 
 const SUPERVISOR = PACKER;
-const ORDER_ID = Type.Object({ orderId: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+const ORDER_ID = Type.Object({ orderId: integerText('^[0-9]{1,15}$', { minimum: 0, maximum: 999_999_999_999_999 }) });
 /** The shift board's calls: a supervisor's session (a packer's gets 403). */
 export const boardSchemas = named('board', {
   orders: { tags: ['board'], summary: 'Every open order with its progress and activity today, last moved first', security: SUPERVISOR, response: answers(BoardOrdersAnswer, 'The orders', FAILURES.supervisor) },
@@ -205,6 +206,7 @@ export const boardSchemas = named('board', {
     response: answers(BoardPackersAnswer, 'The packers', FAILURES.supervisor, { 404: 'Per-packer figures are switched off on this server (BOARD_PACKER_STATS=off)' }),
   },
   csv: { tags: ['board'], summary: "Today's scans as CSV, the export's columns", security: SUPERVISOR, response: files(media("Today's scans", { 'text/csv': Type.String() }), FAILURES.supervisor) },
+  xlsx: { tags: ['board'], summary: "Today's scans as a workbook, the export's columns: codes as text, numbers, times with their offset", security: SUPERVISOR, response: files(media("Today's scans", { [XLSX_MEDIA_TYPE]: FILE }), FAILURES.supervisor) },
   labels: {
     tags: ['board'],
     summary: "Garment labels for an order: one per piece still pending (or `each` per line), as PDF (an A4 sheet of 3 × 8, or a 50 × 30 mm roll) or ZPL",
@@ -213,7 +215,7 @@ export const boardSchemas = named('board', {
     querystring: Type.Object({
       format: Type.Optional(Type.Union([Type.Literal('pdf'), Type.Literal('zpl')])),
       layout: Type.Optional(Type.Union([Type.Literal('sheet'), Type.Literal('roll')])),
-      each: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,4}$' })),
+      each: Type.Optional(integerText('^[1-9][0-9]{0,4}$', { minimum: 1, maximum: 99_999 })),
       dc: Type.Optional(Type.String({ maxLength: 64 })),
     }),
     response: files(PDF_OR_ZPL('The labels'), FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order' }),

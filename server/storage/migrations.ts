@@ -235,6 +235,12 @@ function migrations(engine: Engine): Record<string, Migration> {
         await s.createIndex('scans_serial_packed').on('scans').columns(['code', 'serial']).unique().where(sql.ref('serial'), 'is not', null).where(sql.ref('voided_at'), 'is', null).execute();
       },
     },
+    // A scan made by a check of the backend is marked (1), so the export, the feed and the webhook tell it from a garment packed.
+    '0015_test_scans': {
+      async up(db: Db) {
+        await db.schema.alterTable('scans').addColumn('test_scan', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

@@ -34,7 +34,7 @@ export interface Tables {
     finished_by: number | null;
   };
   order_lines: { id: Generated<number>; order_id: number; product_id: number; colour_id: number; size_name: string; order_qty: number; scanned_qty: Generated<number> };
-  scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; received_at: string; voided_at: string | null; voided_by: number | null; carton_id: number | null; code: string | null; serial: string | null; batch: string | null };
+  scans: { id: Generated<number>; order_id: number; line_id: number; quantity: number; dc_number: string; qr_data: string; user_id: number; created_at: string; received_at: string; voided_at: string | null; voided_by: number | null; carton_id: number | null; code: string | null; serial: string | null; batch: string | null; test_scan: Generated<number> };
   /** A code of the catalogue (a GTIN as 14 digits, or an article code) naming one variant, and the pieces it stands for. */
   variant_codes: { id: Generated<number>; code: string; kind: 'gtin' | 'article'; product_id: number; colour_id: number; size_name: string; pieces: number };
   /**

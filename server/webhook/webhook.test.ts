@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebhookSender } from './webhook';
+import { WebhookSender, webhookBanner } from './webhook';
 import { exportedCartons } from '../domain/cartonContents';
 import { backend, call, otherProcess, scan, setUpApiTests } from '../testing/apiHarness';
 import { Warehouse } from '../domain/warehouse';
+import { typeCheckedEvents } from '../testing/generatedClient';
 import { createMetrics, watchWebhook } from '../runtime/metrics';
 
 const SECRET = 'webhook-test-secret';
 /** The example receiver's check, which the docs give receivers to start from. */
 type Verify = (delivery: { body: string | Buffer; signature: unknown; timestamp: unknown; secret: string; nowSeconds?: number }) => 'ok' | 'bad signature' | 'stale';
-const { verify } = (await import('../../docs/webhook-receiver.mjs' as string)) as { verify: Verify };
+const { verify, describeEvent } = (await import('../../docs/webhook-receiver.mjs' as string)) as { verify: Verify; describeEvent: (event: Record<string, unknown>) => string };
 
 /** A receiver on 127.0.0.1: what it took, in order; it refuses (500) while `refusing` is above 0, and answers `delayMs` late. */
 async function receiver() {
@@ -69,6 +70,23 @@ describe.each(['sqlite', 'postgres'] as const)('the webhook, on %s', (engine) =>
     const key = (await backend.warehouse.apiKeys.add('erp'))!;
     const feed = await call('GET', '/api/integration/scans?after=0', undefined, { Authorization: `Bearer ${key}` });
     expect((feed.body.scans as Array<{ event: string }>).map((e) => e.event)).toEqual(['saved', 'carton_closed', 'saved', 'carton_closed', 'order_finished']);
+    // each event has its id, the same in the feed and the webhook, where it is also the cursor after it
+    const ids = hook.taken.map((e) => e.event_id);
+    expect(new Set(ids).size).toBe(5);
+    expect(hook.taken.every((e) => typeof e.event_id === 'string' && /^[0-9a-f]{10}-[0-9]+$/.test(e.event_id) && e.event_id === e.cursor)).toBe(true);
+    expect((feed.body.scans as Array<{ event_id: string }>).map((e) => e.event_id)).toEqual(ids);
+    expect(feed.body.next).toBe(ids.at(-1));
+    // the bodies as posted and the feed as read meet the types a receiver generates from the OpenAPI document
+    const document = (await call('GET', '/api/openapi.json')).body;
+    expect(await typeCheckedEvents(document, hook.taken, feed.body)).toEqual([]);
+    // the example receiver tells each kind in its words
+    expect(hook.taken.map(describeEvent)).toEqual([
+      `${ids[0]} saved SO-1001: 2 × Polo Tee Navy M`,
+      `${ids[1]} carton 1 of SO-1001 closed: 2 pieces`,
+      `${ids[2]} saved SO-1001: 3 × Polo Tee Navy L`,
+      `${ids[3]} carton 2 of SO-1001 closed: 3 pieces`,
+      `${ids[4]} SO-1001 finished: 5 of 30 pieces in 2 cartons`,
+    ]);
     expect((await backend.warehouse.storage.read((db) => exportedCartons(db))).map((r) => [r.order_number, r.carton_no, r.size, r.quantity])).toEqual([['SO-1001', 1, 'M', 2], ['SO-1001', 2, 'L', 3]]);
     await hook.close();
   });
@@ -186,6 +204,13 @@ describe.each(['sqlite', 'postgres'] as const)('the webhook, on %s', (engine) =>
 });
 
 describe('the example receiver', () => {
+  it.each([
+    ['https://erp.example/hooks/packing', 'https://erp.example/hooks/packing'],
+    ['https://user:secret@erp.example:8443/hooks/packing?token=abc', 'https://erp.example:8443/hooks/packing?…'],
+  ])('names in the start banner what it sends and the whole address %s, nothing secret', (url, shown) => {
+    expect(webhookBanner(url)).toBe(`webhook: each scan saved or taken back, each carton closed and each order finished (with its despatch advice), signed with WEBHOOK_SECRET, POSTed to ${shown}`);
+  });
+
   it('trusts a delivery signed with its time and body, and refuses a stale or altered one', () => {
     const body = '{"event":"saved","cursor":"7"}';
     const now = 1_800_000_000;

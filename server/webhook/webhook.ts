@@ -224,3 +224,13 @@ export class WebhookSender {
     return `HTTP ${res.status}, a redirect${first ? ` to ${location}` : ''}, not followed`;
   }
 }
+
+/**
+ * The start banner's line for the webhook: what it sends, and to which address, whole but for what
+ * may be secret in it (a user and password, a query's values), which it leaves out.
+ */
+export function webhookBanner(url: string): string {
+  const to = new URL(url);
+  const address = `${to.origin}${to.pathname}${to.search ? '?…' : ''}`;
+  return `webhook: each scan saved or taken back, each carton closed and each order finished (with its despatch advice), signed with WEBHOOK_SECRET, POSTed to ${address}`;
+}

@@ -23,6 +23,8 @@ export interface ScanValues {
   code?: string;
   serial?: string;
   batch?: string;
+  /** Made by a check of the backend, not a garment packed. */
+  testScan?: boolean;
 }
 
 /** A scan as the save call carries it. */
@@ -43,6 +45,7 @@ export function scanToWire(scan: ScanValues): ScanRequest {
     ...(scan.code !== undefined ? { code: scan.code } : {}),
     ...(scan.serial !== undefined ? { serial: scan.serial } : {}),
     ...(scan.batch !== undefined ? { batch: scan.batch } : {}),
+    ...(scan.testScan ? { test_scan: true } : {}),
   };
 }
 
@@ -64,5 +67,6 @@ export function scanFromWire(body: ScanRequest): ScanValues {
     ...(body.code !== undefined ? { code: body.code } : {}),
     ...(body.serial !== undefined ? { serial: body.serial } : {}),
     ...(body.batch !== undefined ? { batch: body.batch } : {}),
+    ...(body.test_scan ? { testScan: true } : {}),
   };
 }

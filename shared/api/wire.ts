@@ -11,7 +11,13 @@ const label = Type.String({ maxLength: TEXT_LIMITS.label });
 const dcNumber = Type.String({ maxLength: TEXT_LIMITS.dcNumber });
 const name = Type.String({ maxLength: TEXT_LIMITS.name });
 const size = Type.String({ maxLength: TEXT_LIMITS.size });
-const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
+/**
+ * A whole number in a query or a path, as its text (checked so, without coercion) matching `pattern`:
+ * the OpenAPI document gives it as the integer it is (`x-integer` holds its bounds for that).
+ */
+export const integerText = (pattern: string, bounds: { minimum: number; maximum: number }, description?: string) =>
+  Type.String({ pattern, 'x-integer': bounds, ...(description ? { description } : {}) });
+const digits = integerText('^[0-9]{1,15}$', { minimum: 0, maximum: 999_999_999_999_999 });
 const cartonNo = Type.Integer({ minimum: 1, maximum: 9999 });
 /** A code as the catalogue keeps it: a GTIN as 14 digits, or an article code (1 to 40 letters, digits and - . _ / +). */
 export const CODE = /^(?:[0-9]{14}|[A-Za-z0-9][A-Za-z0-9\-._/+]{0,39})$/;
@@ -57,6 +63,8 @@ export const ScanRequest = Type.Object({
   serial: Type.Optional(Type.String({ pattern: GS1_TEXT })),
   /** Its batch or lot (GS1 AI 10). */
   batch: Type.Optional(Type.String({ pattern: GS1_TEXT })),
+  /** A scan made to check the backend (npm run check-backend), not a garment packed: the export, the feed and the webhook say so. */
+  test_scan: Type.Optional(Type.Boolean()),
 });
 export type ScanRequest = Static<typeof ScanRequest>;
 
@@ -289,58 +297,3 @@ export type BoardPackersAnswer = Static<typeof BoardPackersAnswer>;
 export const PaceAnswer = Type.Object({ success: Type.Literal(true), pieces_today: Type.Integer(), pieces_last_hour: Type.Integer() });
 export type PaceAnswer = Static<typeof PaceAnswer>;
 
-// ---- the integration API's scan feed ----
-
-/** A save or a taking back, with the export's members as they were at that event. */
-export const ScanFeedEvent = Type.Object({
-  event: Type.Union([Type.Literal('saved'), Type.Literal('voided')]),
-  scan_id: Type.Integer(),
-  order_number: Type.String(),
-  product_name: Type.String(),
-  colour_code: Type.String(),
-  colour_name: Type.String(),
-  size: Type.String(),
-  quantity: Type.Integer(),
-  dc_number: Type.String(),
-  packer: Type.String(),
-  /** ISO 8601 with its offset, as voided_at. */
-  scanned_at: Type.String(),
-  voided_at: Type.Union([Type.String(), Type.Null()]),
-  /** The carton it lies in (null before cartons were kept). */
-  carton_no: Type.Union([Type.Integer(), Type.Null()]),
-  /** The garment's own code and serial it was scanned by; null for a scan of a label. */
-  code: Type.Union([Type.String(), Type.Null()]),
-  serial: Type.Union([Type.String(), Type.Null()]),
-});
-
-/** A carton in an order's event: its contents as they were then. */
-const FEED_CARTON = {
-  carton_no: Type.Integer(),
-  sscc: Type.Union([Type.String(), Type.Null()]),
-  closed_at: Type.Union([Type.String(), Type.Null()]),
-  pieces: Type.Integer(),
-  lines: Type.Array(Type.Object({ product_name: Type.String(), colour_code: Type.String(), colour_name: Type.String(), size: Type.String(), quantity: Type.Integer() })),
-};
-const FeedCarton = Type.Object(FEED_CARTON);
-
-/** A carton closed (again, after a reopening: its contents now), with what it holds. */
-export const CartonClosedEvent = Type.Object({ event: Type.Literal('carton_closed'), order_number: Type.String(), ...FEED_CARTON });
-
-/** An order finished, like an advance shipping notice: every carton with its contents. */
-export const OrderFinishedEvent = Type.Object({
-  event: Type.Literal('order_finished'),
-  order_number: Type.String(),
-  finished_at: Type.String(),
-  ordered: Type.Integer(),
-  pieces: Type.Integer(),
-  cartons: Type.Array(FeedCarton),
-});
-
-export const FeedEvent = Type.Union([ScanFeedEvent, CartonClosedEvent, OrderFinishedEvent]);
-export type FeedEvent = Static<typeof FeedEvent>;
-
-/** next: the cursor to ask after for the events that follow (the same one on an empty page). */
-export const FeedAnswer = Type.Object({ scans: Type.Array(FeedEvent), next: Type.String({ description: 'the cursor to ask from next: the identity of the data, then an event number' }) });
-/** 409 to a cursor of data restored since: read again from `next`. */
-export const FeedRestoredAnswer = Type.Object({ success: Type.Literal(false), message: Type.String(), next: Type.String({ description: "the cursor just before the first event of the restored copy's last day" }) });
-export type FeedAnswer = Static<typeof FeedAnswer>;

@@ -23,9 +23,9 @@ export function BoardScreen() {
     return () => state.dispose();
   }, [state]);
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const [csvFailed, setCsvFailed] = useState(false);
+  const [scansFailed, setScansFailed] = useState(false);
   const today = localDate(new Date());
-  const downloadCsv = async () => setCsvFailed((await downloadWithToken(`${api.baseUrl}/board/scans.csv`, api.token ?? '', 'scans.csv')) !== null);
+  const downloadScans = async (format: 'csv' | 'xlsx') => setScansFailed((await downloadWithToken(`${api.baseUrl}/board/scans.${format}`, api.token ?? '', `scans.${format}`)) !== null);
   const printLabels = (orderId: number, choice: LabelChoice) => {
     const query = new URLSearchParams({ format: choice.format, layout: choice.layout, ...(choice.each ? { each: choice.each } : {}), ...(choice.dc ? { dc: choice.dc } : {}) });
     return downloadWithToken(`${api.baseUrl}/board/orders/${orderId}/labels?${query}`, api.token ?? '', `labels.${choice.format}`);
@@ -42,9 +42,14 @@ export function BoardScreen() {
           {state.stream === 'live' ? 'Live' : state.stream === 'connecting' ? 'Connecting…' : 'Reconnecting…'}
         </Box>
         {state.refused === null && (
-          <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void downloadCsv()} sx={{ minHeight: 48, fontSize: 18 }}>
-            {"Today's scans (CSV)"}
-          </Button>
+          <>
+            <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void downloadScans('xlsx')} sx={{ minHeight: 48, fontSize: 18 }}>
+              {"Today's scans (Excel)"}
+            </Button>
+            <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void downloadScans('csv')} sx={{ minHeight: 48, fontSize: 18 }}>
+              {"Today's scans (CSV)"}
+            </Button>
+          </>
         )}
         <Typography sx={{ fontSize: 18 }}>{auth.fullName}</Typography>
         <Button variant="text" onClick={() => void auth.logout()} sx={{ minHeight: 48, fontSize: 18 }}>
@@ -57,8 +62,8 @@ export function BoardScreen() {
             {state.refused}
           </Alert>
         )}
-        {csvFailed && (
-          <Alert severity="error" onClose={() => setCsvFailed(false)} sx={{ mb: 2, fontSize: 18 }}>
+        {scansFailed && (
+          <Alert severity="error" onClose={() => setScansFailed(false)} sx={{ mb: 2, fontSize: 18 }}>
             {"Today's scans could not be downloaded. Try again."}
           </Alert>
         )}
