@@ -100,7 +100,7 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       expect((await cli(target, 'export', 'scans', '--to', '2000-01-01')).out).toBe(header);
       // a cell a spreadsheet would run is written with a ' before it, unless asked for raw
       await api('mobile_scan.php', { ...label, order_id: po1, size_name: 'M', quantity: 1, dc_number: '=HYPERLINK("http://evil.example/","open")' });
-      const cell = (out: string) => out.split('\r\n').at(-1)!.split(',').slice(7, -6).join(',');
+      const cell = (out: string) => out.split('\r\n').at(-1)!.split(',').slice(7, -8).join(',');
       expect(cell((await cli(target, 'export', 'scans', '--order', 'PO-1')).out)).toBe(`"'=HYPERLINK(""http://evil.example/"",""open"")"`);
       expect(cell((await cli(target, 'export', 'scans', '--order', 'PO-1', '--raw', '--no-bom')).out)).toBe(`"=HYPERLINK(""http://evil.example/"",""open"")"`);
       // a workbook keeps a DC number's zeros and a formula's text, to standard output or to a file

@@ -53,7 +53,7 @@ describe('schema migrations', () => {
     try {
       const opened = await Promise.all(Array.from({ length: 4 }, () => Storage.open({ databaseUrl: database.url, poolSize: 2 })));
       const names = await opened[0]!.db.selectFrom('schema_migrations' as never).select('name' as never).execute();
-      expect(names).toHaveLength(14);
+      expect(names).toHaveLength(15);
       await Promise.all(opened.map((s) => s.close()));
     } finally {
       await database.drop();
