@@ -53,8 +53,8 @@ runOnWarehouse(async (warehouse, args) => {
     if (colour === undefined || each === undefined) usage(USAGE);
     const sizes = given.get('--sizes')?.split(',').map((s) => s.trim());
     const found = await productLabels(warehouse, { product: product!, colour, sizes, count: each, dcNumber });
-    if (typeof found === 'string') exitWith(found);
-    [labels, title] = [found, `Labels for ${product}`];
+    if (!found.ok) exitWith(found.message);
+    [labels, title] = [found.labels, `Labels for ${product}`];
   }
   const out = await printed(labels, format, layout, title);
   if (!out.ok) exitWith(out.message);

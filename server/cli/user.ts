@@ -8,6 +8,7 @@ import { isoWithOffset } from '../../shared/text/localTime';
 import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common';
 import type { Warehouse } from '../domain/warehouse';
 import { errorText } from '../../shared/text/errorText';
+import { counted } from '../../shared/text/counted';
 import { printable } from '../text/printable';
 import { ROLES } from '../domain/sessions';
 import type { Role } from '../storage/tables';
@@ -94,7 +95,7 @@ async function run(warehouse: Warehouse, command: string | undefined, rest: stri
     if (command === 'logout') {
       const ended = await warehouse.sessions.endSessionsOf(name);
       if (ended === null) exitWith(`No user named ${name}`);
-      return exitWith(`Ended ${ended} session${ended === 1 ? '' : 's'} of ${name}.`, 0);
+      return exitWith(`Ended ${counted(ended, 'session')} of ${name}.`, 0);
     }
     const sessions = await warehouse.sessions.sessionsOf(name, configFromEnv().tokenMaxHours * 3_600_000);
     if (sessions === null) exitWith(`No user named ${name}`);

@@ -15,18 +15,13 @@ import type { Cartons } from './cartons';
 import { nextFeedSeq } from './feed';
 import { IdempotencyKeys, type KeyReused } from './idempotency';
 import { scansWithLabels } from './reader';
+import { answerToStore, savedOutcome, storedOutcome, type ScanOutcome } from './scanAnswers';
 import type { ScanValues } from '../../shared/api/scanValues';
 
 /** A scan to store, with the user who saved it. */
 export interface ScanInput extends ScanValues {
   userId: number;
 }
-
-/** Why a scan was not stored: no such order, or the order cannot take it (closed, unknown label, over what is pending). */
-export type ScanRefusal = 'unknownOrder' | 'notTaken';
-
-/** A stored scan's outcome names its id; answers stored by earlier releases have none. */
-export type ScanOutcome = Outcome<{ message: string; product: string; qty: number; scanId?: number; cartonNo?: number }, ScanRefusal>;
 
 /** Why a scan was not taken back: no such scan, another user's, too old, its order is closed, or its carton (until reopened). */
 export type VoidRefusal = 'unknownScan' | 'notYours' | 'tooOld' | 'orderClosed' | 'cartonClosed';
@@ -67,25 +62,6 @@ export const VOID_HOURS = 12;
 /** A scan's outcome, marked when it is the stored answer to a key used before (nothing stored this time). */
 export type KeyedScanOutcome = (ScanOutcome & { repeat?: true }) | KeyReused;
 
-/** A saved scan's answer, from what it was saved as. */
-function savedOutcome(scan: { productName: string; colourName: string; size: string; qty: number; scanId: number; cartonNo: number | null }): ScanOutcome & { ok: true } {
-  return {
-    ok: true,
-    message: `Saved ${scan.qty} × ${scan.productName} ${scan.colourName} ${scan.size}`,
-    product: scan.productName,
-    qty: scan.qty,
-    scanId: scan.scanId,
-    ...(scan.cartonNo !== null ? { cartonNo: scan.cartonNo } : {}),
-  };
-}
-
-/** An answer as it is stored with its key: a save by its scan's id alone, whose names the scan holds. */
-type StoredAnswer = { ok: true; scanId: number } | ScanOutcome | { ok: false; status: number; message: string };
-
-function answerToStore(outcome: ScanOutcome): StoredAnswer {
-  return outcome.ok && outcome.scanId !== undefined ? { ok: true, scanId: outcome.scanId } : outcome;
-}
-
 /** How far before its arrival a scan's own time may lie: a phone offline longer, or with a wrong clock, gets this bound. */
 export const SCAN_TIME_SPAN_MS = 24 * 3_600_000;
 
@@ -114,22 +90,6 @@ export class Scans {
   }
 
   private readonly keys: IdempotencyKeys;
-
-  /** A stored answer as it was given: a save's names from its scan; answers of earlier releases as they were stored. */
-  private async storedOutcome(trx: Trx, text: string): Promise<ScanOutcome> {
-    const stored = JSON.parse(text) as StoredAnswer;
-    if (stored.ok && !('message' in stored)) {
-      const scan = await scansWithLabels(trx)
-        .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
-        .select(['p.model_name', 'c.colour_name', 'l.size_name', 's.quantity', 'ct.number as carton_no'])
-        .where('s.id', '=', stored.scanId)
-        .executeTakeFirstOrThrow();
-      return savedOutcome({ productName: scan.model_name, colourName: scan.colour_name, size: scan.size_name, qty: scan.quantity, scanId: stored.scanId, cartonNo: scan.carton_no });
-    }
-    if (stored.ok || 'refusal' in stored) return stored;
-    // stored by an earlier release, which named the HTTP status
-    return { ok: false, refusal: stored.status === 404 ? 'unknownOrder' : 'notTaken', message: stored.message };
-  }
 
   /** Records one scan, refusing what the order cannot take; check and write are one transaction. */
   save(input: ScanInput): Promise<ScanOutcome> {
@@ -329,7 +289,7 @@ export class Scans {
         what: 'scan',
         run: (trx) => this.saveIn(trx, input),
         stored: (outcome) => JSON.stringify(answerToStore(outcome as ScanOutcome)),
-        restored: (trx, text) => this.storedOutcome(trx, text),
+        restored: (trx, text) => storedOutcome(trx, text),
         undoes: closedMeanwhile,
       }),
     );

@@ -33,17 +33,21 @@ export async function orderLabels(warehouse: Warehouse, which: string | { id: nu
   return { orderNumber: order.orderNumber, labels };
 }
 
-/** `count` labels of each size of a product's colour (all its sizes where none are named); a message where the catalogue has no such product, colour or size. */
-export async function productLabels(warehouse: Warehouse, { product, colour, sizes, count, dcNumber = '' }: { product: string; colour: string; sizes?: string[]; count: number; dcNumber?: string }): Promise<LabelValues[] | string> {
+/** `count` labels of each size of a product's colour (all its sizes where none are named); refused where the catalogue has no such product, colour or size. */
+export async function productLabels(warehouse: Warehouse, { product, colour, sizes, count, dcNumber = '' }: { product: string; colour: string; sizes?: string[]; count: number; dcNumber?: string }): Promise<Outcome<{ labels: LabelValues[] }, 'notInCatalogue'>> {
   const found = await warehouse.catalogue.productColour(product, colour);
-  if (!found) return `The catalogue has no product "${product}" in the colour "${colour}"`;
+  if (!found) return refused('notInCatalogue', `The catalogue has no product "${product}" in the colour "${colour}"`);
   const unknown = sizes?.find((s) => !found.sizes.includes(s));
-  if (unknown !== undefined) return `${found.productName} has no size "${unknown}" (its sizes: ${found.sizes.join(', ')})`;
-  return (sizes ?? found.sizes).flatMap((size) => Array.from({ length: Math.min(count, MAX_LABELS + 1) }, (): LabelValues => ({ productName: found.productName, size, colourName: found.colourName, colourCode: found.colourCode, dcNumber })));
+  if (unknown !== undefined) return refused('notInCatalogue', `${found.productName} has no size "${unknown}" (its sizes: ${found.sizes.join(', ')})`);
+  const labels = (sizes ?? found.sizes).flatMap((size) => Array.from({ length: Math.min(count, MAX_LABELS + 1) }, (): LabelValues => ({ productName: found.productName, size, colourName: found.colourName, colourCode: found.colourCode, dcNumber })));
+  return { ok: true, labels };
 }
 
+/** Why labels were not printed: too many or none, or values a label cannot carry. */
+export type LabelsRefusal = 'notPrintable';
+
 /** The labels as a file of `format`, or every reason they cannot be printed, one a line. */
-export async function printed(labels: readonly LabelValues[], format: LabelFormat, layout: LabelLayout, title: string): Promise<Outcome<{ file: Buffer }, 'notPrintable'>> {
+export async function printed(labels: readonly LabelValues[], format: LabelFormat, layout: LabelLayout, title: string): Promise<Outcome<{ file: Buffer }, LabelsRefusal>> {
   if (labels.length > MAX_LABELS) return refused('notPrintable', `${labels.length} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`);
   if (labels.length === 0) return refused('notPrintable', 'Nothing to print: no piece is pending');
   // each label text's code is made once, for the check and the file alike

@@ -40,6 +40,8 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(await cartons()).toEqual([[1, 2, false, false]]);
     expect((await voidScan(first)).status).toBe(200);
     expect(await close(1)).toMatchObject({ status: 409, body: { message: 'Carton 1 holds nothing yet' } });
+    // the refused close keeps nothing of what it began: the carton stays open
+    expect(await cartons()).toEqual([[1, 0, false, false]]);
   });
 
   it('marks a printed label out of date when its carton changes, until it is printed again', async () => {
@@ -128,11 +130,12 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     }
     expect((await document('document=list', '/api/mobile_carton_document.php?order_id=99&')).status).toBe(404);
     const list = await document('document=list');
-    expect([list.status, list.headers.get('content-type'), (await list.text()).startsWith('%PDF-')]).toEqual([200, 'application/pdf', true]);
+    expect([list.status, list.headers.get('content-type'), list.headers.get('content-disposition'), (await list.text()).startsWith('%PDF-')]).toEqual([200, 'application/pdf', 'inline; filename="packing-list-SO-1001.pdf"', true]);
     // the board's own call, for supervisors only
     expect((await document('document=list', '/api/board/orders/1/cartons?')).status).toBe(403);
     await backend.warehouse.sessions.setRole('demo', 'supervisor');
-    expect((await document('document=list&carton_no=1', '/api/board/orders/1/cartons?')).status).toBe(200);
+    const ofCarton = await document('document=list&carton_no=1', '/api/board/orders/1/cartons?');
+    expect([ofCarton.status, ofCarton.headers.get('content-disposition'), ofCarton.headers.get('cache-control')]).toEqual([200, 'inline; filename="packing-list-SO-1001-carton-1.pdf"', 'no-store']);
   });
 
   it('gives each closed carton an SSCC under GS1_COMPANY_PREFIX, never the same twice', async () => {

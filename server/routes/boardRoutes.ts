@@ -11,7 +11,7 @@ import { fail } from '../http/reply';
 import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
 import { scansAsCsv } from '../integration/exportCsv';
-import { dcProblem, orderLabels, printed } from '../printing/labelJobs';
+import { dcProblem, orderLabels, printed, type LabelsRefusal } from '../printing/labelJobs';
 import { BoardChanges } from '../board/boardChanges';
 import { BoardCache } from '../board/boardCache';
 import { boardSchemas } from './schemas';
@@ -19,6 +19,9 @@ import type { Routes } from './context';
 
 /** A comment line on an idle stream this often, so that no proxy or time-out takes it for dead. */
 const KEEP_ALIVE_MS = 15_000;
+
+/** The answer's status for garment labels not printed. */
+const LABELS_REFUSAL_STATUS: Record<LabelsRefusal, number> = { notPrintable: 400 };
 /** A stream's session and role are checked before each event and at least this often. */
 export const STREAM_RECHECK_MS = 5000;
 /** The streams one session may hold open on a process: a board or two, a wall display, a spare. */
@@ -130,7 +133,7 @@ export const boardRoutes: Routes = async (api, { warehouse, now, boardPackerStat
     const order = await orderLabels(warehouse, { id: Number(request.params.orderId) }, { each: each === undefined ? undefined : Number(each), dcNumber: dc });
     if (!order) return fail(reply, 404, `Order ${request.params.orderId} not found`);
     const out = await printed(order.labels, format, layout, `Labels for ${order.orderNumber}`);
-    if (!out.ok) return fail(reply, 400, out.message);
+    if (!out.ok) return fail(reply, LABELS_REFUSAL_STATUS[out.refusal], out.message);
     return sendFile(reply, documentFile(out.file, format, { kind: 'labels', orderNumber: order.orderNumber }), 'attachment');
   });
 

@@ -1,7 +1,7 @@
 // An order's cartons closed and opened again, and the order finished, from the packer's phone.
 import type { FastifyReply } from 'fastify';
 import { cartonAnswer } from '../domain/cartonContents';
-import type { CartonOutcome, CartonRefusal, FinishOutcome } from '../domain/cartons';
+import type { CartonOutcome, CartonRefusal, FinishOutcome, FinishRefusal } from '../domain/cartons';
 import type { CartonChangeAnswer, FinishOrderAnswer } from '../../shared/api/wire';
 import { fail } from '../http/reply';
 import { askedDocument, cartonDocument } from '../printing/cartonJobs';
@@ -12,6 +12,9 @@ import type { Routes } from './context';
 /** The answer's status for a carton not closed or opened. */
 const CARTON_REFUSAL_STATUS: Record<CartonRefusal, number> = { unknownOrder: 404, unknownCarton: 404, orderClosed: 409, empty: 409, otherOpen: 409 };
 
+/** The answer's status for an order not finished or opened again. */
+const FINISH_REFUSAL_STATUS: Record<FinishRefusal, number> = { unknownOrder: 404, notFinished: 409 };
+
 /** A carton closed or opened again, or why not. */
 function sendCartonChange(reply: FastifyReply, outcome: CartonOutcome) {
   if (!outcome.ok) return fail(reply, CARTON_REFUSAL_STATUS[outcome.refusal], outcome.message);
@@ -20,7 +23,7 @@ function sendCartonChange(reply: FastifyReply, outcome: CartonOutcome) {
 
 /** An order finished or opened again (the phone's and the board's calls), or why not. */
 export function sendFinish(reply: FastifyReply, outcome: FinishOutcome) {
-  if (!outcome.ok) return fail(reply, outcome.refusal === 'unknownOrder' ? 404 : 409, outcome.message);
+  if (!outcome.ok) return fail(reply, FINISH_REFUSAL_STATUS[outcome.refusal], outcome.message);
   return { success: true, message: outcome.message, cartons: outcome.cartons, pieces: outcome.pieces } satisfies FinishOrderAnswer;
 }
 

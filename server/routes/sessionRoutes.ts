@@ -7,6 +7,7 @@ import type { SignedInUser } from '../domain/sessions';
 import { schemas } from './schemas';
 import type { RouteContext, Routes } from './context';
 import type { LoginAnswer, LogoutAnswer } from '../../shared/api/wire';
+import { counted } from '../../shared/text/counted';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 /** Why a packer's session is refused the shift board. */
@@ -42,7 +43,7 @@ export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idle
     if ('blockedSince' in reserved) {
       metrics?.signInLockouts.inc();
       const minutes = Math.max(1, Math.ceil((reserved.blockedSince + LOCKOUT_WINDOW_MS - now()) / 60_000));
-      return fail(reply, 429, `Too many failed sign-ins. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+      return fail(reply, 429, `Too many failed sign-ins. Try again in ${counted(minutes, 'minute')}.`);
     }
     // a name tried from many addresses is slowed down, not locked: its packer still signs in
     const wait = slowdownMs(reserved.nameFailures);

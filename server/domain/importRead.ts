@@ -1,0 +1,45 @@
+// An import's reading: what the orders' lines name (customers, products with their colours, the
+// orders and their lines), looked up at once in the run's transaction.
+import type { OrderLineRecord } from './importRecords';
+import { colourKey, groupedBy, type ImportRun } from './importChecks';
+
+/** What the orders' lines are looked up by. */
+export interface Lookups {
+  customerNos: string[];
+  productKeys: string[];
+  orderNumbers: string[];
+}
+
+/** What the orders' lines are looked up by, each once. */
+export function lookupsOf(run: ImportRun, lines: readonly OrderLineRecord[]): Lookups {
+  const unique = (values: string[]) => [...new Set(values)];
+  return {
+    customerNos: unique(lines.map((l) => l.customerNo).filter((c) => c !== '')),
+    productKeys: unique(lines.map((l) => run.fold(l.productName))),
+    orderNumbers: unique(lines.map((l) => l.orderNumber)),
+  };
+}
+
+/**
+ * What the orders' lines name, looked up at once: customers, products with their colours, the
+ * orders and their lines; and as `basis` all of it as text, the scanned counts left out (a write
+ * judges them as they are when it is made).
+ */
+export async function knownForOrders(run: ImportRun, { customerNos, productKeys, orderNumbers }: Lookups) {
+  const trx = run.trx;
+  const customers = await run.rowsWhere(customerNos, (batch) => trx.selectFrom('customers').select(['id', 'customer_no']).where('customer_no', 'in', batch as string[]).orderBy('id').execute());
+  const products = await run.rowsWhere(productKeys, (batch) => trx.selectFrom('products').select(['id', 'model_key', 'model_name', 'available_sizes']).where('model_key', 'in', batch as string[]).orderBy('id').execute());
+  const colours = await run.rowsWhere(products.map((p) => p.id), (batch) => trx.selectFrom('colours').select(['id', 'product_id', 'code_key']).where('product_id', 'in', batch as number[]).orderBy('id').execute());
+  const orders = await run.rowsWhere(orderNumbers, (batch) => trx.selectFrom('orders').select(['id', 'order_number', 'order_date', 'customer_id', 'is_direct', 'closed']).where('order_number', 'in', batch as string[]).orderBy('id').execute());
+  const orderLines = await run.rowsWhere(orders.map((o) => o.id), (batch) => trx.selectFrom('order_lines').select(['id', 'order_id', 'product_id', 'colour_id', 'size_name', 'order_qty', 'scanned_qty']).where('order_id', 'in', batch as number[]).orderBy('id').execute());
+  return {
+    customer: new Map(customers.map((c) => [c.customer_no, c.id])),
+    product: new Map(products.map((p) => [p.model_key, { ...p, sizes: JSON.parse(p.available_sizes) as string[] }])),
+    colour: new Map(colours.map((c) => [colourKey(c.product_id, c.code_key), c.id])),
+    order: new Map(orders.map((o) => [o.order_number, o])),
+    linesOf: groupedBy(orderLines, (line) => line.order_id),
+    basis: JSON.stringify([customers, products, colours, orders, orderLines], (key, value: unknown) => (key === 'scanned_qty' ? undefined : value)),
+  };
+}
+
+export type Known = Awaited<ReturnType<typeof knownForOrders>>;
