@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { refused, type Outcome } from '../storage/outcome';
 import { localTimestamp, localToIso } from '../../shared/text/localTime';
-import { serialsOf, ssccOf } from '../text/sscc';
+import { serialBlockOf, serialsOf, ssccOf } from '../text/sscc';
 import { orderEvent } from './feed';
 import { counted } from '../../shared/text/counted';
 import { cartonInFeed, cartonsOf, cartonSummary, packedOrder, type CartonSummary } from './cartonContents';
@@ -91,11 +91,23 @@ export class Cartons {
     return taken !== undefined;
   }
 
-  /** The next SSCC, from the counter every process shares; null without a company prefix. */
+  /**
+   * The next SSCC, from the counter every process shares; null without a company prefix. Data of
+   * another identity than the counter's block (a backup's copy put back, a restore) first steps the
+   * counter past the serials of at least one whole block, to the start of a fresh one: what the lost
+   * data gave after the copy was made is never given again.
+   */
   private async nextSscc(trx: Trx): Promise<string | null> {
     const prefix = this.companyPrefix;
     if (prefix === null) return null;
-    const { last } = await trx.updateTable('carton_serials').set({ last: sql`last + 1` }).where('id', '=', 1).returning('last').executeTakeFirstOrThrow();
+    const identity = sql<string>`(select identity from scan_feed where id = 1)`;
+    const block = sql`cast(${serialBlockOf(prefix)} as bigint)`;
+    const { last } = await trx
+      .updateTable('carton_serials')
+      .set({ last: sql`case when block_identity = ${identity} then last + 1 else (last / ${block} + 2) * ${block} end`, block_identity: identity })
+      .where('id', '=', 1)
+      .returning('last')
+      .executeTakeFirstOrThrow();
     const sscc = ssccOf(prefix, Number(last));
     if (sscc === null) throw new Error(`The ${serialsOf(prefix)} SSCC serials of company prefix ${prefix} are used up`);
     return sscc;

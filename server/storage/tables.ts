@@ -52,8 +52,8 @@ export interface Tables {
     printed_version: number | null;
     label_printed_at: string | null;
   };
-  /** One row: the last SSCC serial given. */
-  carton_serials: { id: number; last: number };
+  /** One row: the last SSCC serial given, and the data's identity (scan_feed) whose block it gives from. */
+  carton_serials: { id: number; last: number; block_identity: string };
   /** Each finish and reopening of an order, with who did it (null: the command line). */
   order_history: { id: Generated<number>; order_id: number; event: 'finished' | 'reopened'; at: string; by_user: number | null };
   idempotency_keys: { user_id: number; key: string; request_hash: string; outcome: string; created_at: number };
