@@ -33,6 +33,7 @@ import {
   VoidScanAnswer,
   VoidScanRequest,
   TEXT_LIMITS,
+  idDigits,
 } from '../../shared/api/wire';
 import { FEED_CURSOR } from '../domain/feed';
 
@@ -111,7 +112,7 @@ export const schemas = named('', {
     tags: ['packer'],
     summary: "A carton's label (closed cartons; every closed one without carton_no) as PDF (100 × 150 mm) or ZPL, or the packing list (A4 PDF) of a carton or the whole order",
     security: PACKER,
-    querystring: Type.Object({ order_id: Type.String({ pattern: '^[0-9]{1,15}$' }), ...CARTON_DOCUMENT }),
+    querystring: Type.Object({ order_id: idDigits, ...CARTON_DOCUMENT }),
     response: files(PDF_OR_ZPL('The document'), FAILURES.invalid, FAILURES.session, DOCUMENT_REFUSALS),
   },
   finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list', security: PACKER, body: FinishOrderRequest, response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.session, { 404: 'No such order' }) },
@@ -165,7 +166,7 @@ export const integrationSchemas = named('integration', {
 } as const);
 
 const SUPERVISOR = PACKER;
-const ORDER_ID = Type.Object({ orderId: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+const ORDER_ID = Type.Object({ orderId: idDigits });
 /** The shift board's calls: a supervisor's session (a packer's gets 403). */
 export const boardSchemas = named('board', {
   orders: { tags: ['board'], summary: 'Every open order with its progress and activity today, last moved first', security: SUPERVISOR, response: answers(BoardOrdersAnswer, 'The orders', FAILURES.supervisor) },
