@@ -13,6 +13,8 @@ export interface CartonSummary {
   sscc: string | null;
   /** Its label was printed and its contents changed since. */
   labelOutOfDate: boolean;
+  /** The version of its contents, raised by every change: a label records the one it was drawn from. */
+  contentsVersion: number;
 }
 
 /** Cartons with their live pieces (filter by order or by carton). */
@@ -31,6 +33,7 @@ const summaryOf = (row: CartonRow): CartonSummary => ({
   closedAt: row.closed_at,
   sscc: row.sscc,
   labelOutOfDate: row.printed_version !== null && row.contents_version > row.printed_version,
+  contentsVersion: row.contents_version,
 });
 
 /** An order's cartons, by number, with their pieces. */

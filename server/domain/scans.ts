@@ -15,6 +15,7 @@ import type { Cartons } from './cartons';
 import { nextFeedSeq } from './feed';
 import { IdempotencyKeys, type KeyReused } from './idempotency';
 import { scansWithLabels } from './reader';
+import { holdOrder, holdOrders } from './orderHold';
 import { answerToStore, savedOutcome, storedOutcome, type ScanOutcome } from './scanAnswers';
 import type { ScanValues } from '../../shared/api/scanValues';
 
@@ -34,20 +35,25 @@ export type MoveRefusal = 'unknownOrder' | 'unknownScan' | 'notYours' | 'notTake
 export type MoveOutcome = Outcome<{ message: string; moved: number }, MoveRefusal>;
 
 /**
- * The order was finished or closed while a save or a removal was on its way: the work's transaction
- * keeps nothing of it, and the work is judged again (see againIfClosedMeanwhile). Never an answer.
+ * The order was finished or closed while a save or a removal was on its way (never, while every write
+ * holds the order's row from its start: a guard): the work's transaction keeps nothing of it, and the
+ * work is judged again (see againIfClosedMeanwhile). Never an answer.
  */
 type ClosedMeanwhile = Refusal<'closedMeanwhile'>;
 
 const closedMeanwhile = (answer: object): answer is ClosedMeanwhile => 'refusal' in answer && answer.refusal === 'closedMeanwhile';
 
-/** Runs `work`, and once more where its order was closed meanwhile: the second run finds it closed and refuses as it should. */
-async function againIfClosedMeanwhile<A extends { ok: boolean }>(work: () => Promise<A>): Promise<Exclude<A, ClosedMeanwhile>> {
-  for (let run = 0; run < 2; run++) {
-    const answer = await work();
+/**
+ * Runs `work`, and again where its order was closed meanwhile: the next run finds it closed and
+ * refuses as it should. Closed meanwhile on every run, it is refused as `refusal`.
+ */
+async function againIfClosedMeanwhile<A extends { ok: boolean }, R extends string>(work: () => Promise<A>, refusal: R): Promise<Exclude<A, ClosedMeanwhile> | Refusal<R>> {
+  let answer: A | undefined;
+  for (let run = 0; run < 3; run++) {
+    answer = await work();
     if (!closedMeanwhile(answer)) return answer as Exclude<A, ClosedMeanwhile>;
   }
-  throw new Error('The order was closed meanwhile, twice');
+  return refused(refusal, (answer as unknown as ClosedMeanwhile).message);
 }
 
 /** "5 × Polo Tee Navy M", as answers name a scan. */
@@ -94,7 +100,7 @@ export class Scans {
   /** Records one scan, refusing what the order cannot take; check and write are one transaction. */
   save(input: ScanInput): Promise<ScanOutcome> {
     // a refused scan is noted and kept: only an order closed meanwhile undoes the work
-    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.saveIn(trx, input), { undoes: closedMeanwhile }));
+    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.saveIn(trx, input), { undoes: closedMeanwhile }), 'notTaken');
   }
 
   /** Saves, or notes the refusal (who, which order, when) in the same transaction, for the shift board. */
@@ -109,7 +115,7 @@ export class Scans {
 
   /** Checks the scan against its order and stores it as made at `scannedAt` (local time), raising its line's count. */
   private async tryToSave(trx: Trx, input: ScanInput, scannedAt: string): Promise<ScanOutcome | ClosedMeanwhile> {
-    const order = await trx.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', input.orderId).executeTakeFirst();
+    const order = await holdOrder(trx, this.storage.engine, input.orderId);
     if (!order) return { ok: false, refusal: 'unknownOrder', message: `Order ${input.orderId} not found` };
     if (order.closed) return { ok: false, refusal: 'notTaken', message: `Order ${order.order_number} is closed` };
 
@@ -184,7 +190,7 @@ export class Scans {
    * time and changes nothing, also when two arrive at once.
    */
   voidScan(scanId: number, by: Voider): Promise<VoidOutcome> {
-    return againIfClosedMeanwhile(() => this.storage.transaction(async (trx) => (await this.voidIn(trx, scanId, by)).outcome));
+    return againIfClosedMeanwhile(() => this.storage.transaction(async (trx) => (await this.voidIn(trx, scanId, by)).outcome), 'orderClosed');
   }
 
   /**
@@ -200,11 +206,13 @@ export class Scans {
       .executeTakeFirst();
     const notVoided = (refusal: VoidRefusal | 'closedMeanwhile', message: string) => ({ outcome: refused(refusal, message) as VoidOutcome | ClosedMeanwhile, scan, already: false });
     if (!scan) return notVoided('unknownScan', `Scan ${scanId} not found`);
+    // its order held from here; what it says of being closed is read as it stays to the end
+    const order = (await holdOrder(trx, this.storage.engine, scan.order_id))!;
     const removed = { outcome: { ok: true, message: `Removed ${describeScan(scan)}` } as VoidOutcome | ClosedMeanwhile, scan };
     const now = new Date(this.now());
     if (by !== 'command line' && scan.user_id !== by.userId) return notVoided('notYours', 'You can only remove your own scans');
     if (scan.voided_at !== null) return { ...removed, already: true };
-    if (scan.closed) return notVoided('orderClosed', `Order ${scan.order_number} is closed`);
+    if (order.closed) return notVoided('orderClosed', `Order ${scan.order_number} is closed`);
     if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) return notVoided('tooOld', `Scans older than ${hours(by.withinMs)} can no longer be removed`);
     // a packer reopens a closed carton before taking a scan out of it; its label is out of date after
     if (scan.carton_id !== null && !(await this.cartons.outOfCarton(trx, scan.carton_id, { evenClosed: by === 'command line' }))) {
@@ -237,12 +245,14 @@ export class Scans {
    */
   moveScans(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome> {
     // any refusal undoes the whole move
-    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by)));
+    return againIfClosedMeanwhile(() => this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by)), 'notTaken');
   }
 
   /** A move in `trx`: a refusal leaves the transaction to undo what it did before it. */
   private async moveIn(trx: Trx, scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome | ClosedMeanwhile> {
-    // a closed order is refused by the save into it
+    // every order the move touches held first, by their ids; a closed one is refused by the save into it
+    const from = await trx.selectFrom('scans').select('order_id').where('id', 'in', [...new Set(scanIds)]).execute();
+    await holdOrders(trx, this.storage.engine, [toOrderId, ...from.map((s) => s.order_id)]);
     const target = await trx.selectFrom('orders').select('order_number').where('id', '=', toOrderId).executeTakeFirst();
     if (!target) return refused('unknownOrder', `Order ${toOrderId} not found`);
     const ids = [...new Set(scanIds)];
@@ -292,6 +302,7 @@ export class Scans {
         restored: (trx, text) => storedOutcome(trx, text),
         undoes: closedMeanwhile,
       }),
+      'notTaken',
     );
   }
 
@@ -306,6 +317,7 @@ export class Scans {
         restored: async (_trx, text) => JSON.parse(text) as MoveOutcome,
         undoes: isRefusal,
       }),
+      'notTaken',
     );
   }
 }

@@ -40,6 +40,6 @@ export async function cartonDocument(warehouse: Warehouse, which: string | { id:
   cartons = cartons.filter((c) => c.closedAt !== null);
   if (cartons.length === 0) return refused('noneClosed', `No carton of ${order.orderNumber} is closed yet`);
   const file = format === 'pdf' ? await cartonLabelsPdf(order, cartons, prefixLength) : Buffer.from(cartonLabelsZpl(order, cartons, prefixLength), 'utf8');
-  for (const c of cartons) await warehouse.cartons.labelPrinted(order.orderId, c.number);
+  for (const c of cartons) await warehouse.cartons.labelPrinted(order.orderId, c.number, c.contentsVersion);
   return { ok: true, ...documentFile(file, format, { kind: 'carton-label', orderNumber: order.orderNumber, carton }) };
 }

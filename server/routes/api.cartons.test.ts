@@ -12,6 +12,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
   const details = async (orderId = 1) => (await get(`/api/mobile_get_order_details.php?order_id=${orderId}`)).body as { cartons: Array<Record<string, unknown>>; ready_entries: Array<Record<string, unknown>> };
   const cartons = async (orderId = 1) => (await details(orderId)).cartons.map((c) => [c.carton_no, c.pieces, c.closed_at !== null, c.label_out_of_date]);
   const voidScan = (scanId: unknown) => call('POST', '/api/mobile_void_scan.php', { scan_id: scanId });
+  const contentsVersion = async (cartonNo: number) => (await backend.db.selectFrom('cartons').select('contents_version').where('order_id', '=', 1).where('number', '=', cartonNo).executeTakeFirstOrThrow()).contents_version;
+  /** A label of carton `cartonNo` printed as it was drawn: at its contents' version now, or at `drawn`. */
+  const labelPrinted = async (cartonNo: number, drawn?: number) => backend.warehouse.cartons.labelPrinted(1, cartonNo, drawn ?? (await contentsVersion(cartonNo)));
 
   it('opens carton 1 with the first scan, the next after a close, and lists each entry in its carton', async () => {
     expect((await details()).cartons).toEqual([]);
@@ -48,14 +51,21 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const id = (await scan({ quantity: 2 })).body.scan_id;
     await scan({ quantity: 1 });
     await close(1);
-    await backend.warehouse.cartons.labelPrinted(1, 1);
+    await labelPrinted(1);
     expect(await cartons()).toEqual([[1, 3, true, false]]);
     await reopen(1);
     await voidScan(id);
     expect(await cartons()).toEqual([[1, 1, false, true]]);
     await close(1);
-    await backend.warehouse.cartons.labelPrinted(1, 1);
+    await labelPrinted(1);
     expect(await cartons()).toEqual([[1, 1, true, false]]);
+    // a label drawn before a change is recorded as printed, and the carton still shows it out of date
+    const drawn = await contentsVersion(1);
+    await reopen(1);
+    await scan({ quantity: 1 });
+    await close(1);
+    await labelPrinted(1, drawn);
+    expect(await cartons()).toEqual([[1, 2, true, true]]);
   });
 
   it('puts a scan made before its carton closed into that carton, and one made after into the next', async () => {
@@ -93,6 +103,19 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect((await scan({ quantity: 1 })).body).toMatchObject({ carton_no: 3 });
     const history = await backend.db.selectFrom('order_history').select(['event', 'by_user']).where('order_id', '=', 1).orderBy('id').execute();
     expect(history).toEqual([{ event: 'finished', by_user: 1 }, { event: 'reopened', by_user: null }]);
+  });
+
+  it('takes no carton close, finish or reopening into an order closed by hand, finished before or not', async () => {
+    await scan({ quantity: 2 });
+    expect(await backend.warehouse.orders.closeOrder('SO-1001')).toBe(true);
+    expect(await close(1)).toMatchObject({ status: 409, body: { message: 'Order SO-1001 is closed' } });
+    expect(await finish()).toMatchObject({ status: 409, body: { message: 'Order SO-1001 is closed' } });
+    expect(await cartons()).toEqual([[1, 2, false, false]]);
+    expect([await backend.count('order_events'), await backend.count('order_history')]).toEqual([0, 0]);
+    expect((await finish(2)).status).toBe(200);
+    expect(await backend.warehouse.orders.closeOrder('SO-1002')).toBe(true);
+    for (const order of [1, 2]) expect(await backend.warehouse.cartons.reopenOrder(order, null)).toMatchObject({ ok: false, refusal: 'orderClosed', message: `Order SO-100${order} is closed` });
+    expect((await orders()).map((o) => o.order_number)).not.toContain('SO-1002');
   });
 
   it('finishes a direct order, which no longer counts against the open direct orders a packer may hold', async () => {

@@ -115,7 +115,7 @@ export const schemas = named('', {
     querystring: Type.Object({ order_id: idDigits, ...CARTON_DOCUMENT }),
     response: files(PDF_OR_ZPL('The document'), FAILURES.invalid, FAILURES.session, DOCUMENT_REFUSALS),
   },
-  finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list', security: PACKER, body: FinishOrderRequest, response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.session, { 404: 'No such order' }) },
+  finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list', security: PACKER, body: FinishOrderRequest, response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.session, { 404: 'No such order', 409: 'The order is closed' }) },
   createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer, 'The new direct order', FAILURES.invalid, FAILURES.session, { 404: 'No such customer', 429: 'Too many direct orders are open' }) },
 } as const);
 
@@ -210,14 +210,14 @@ export const boardSchemas = named('board', {
     summary: "Finish an order: its open carton is closed and it leaves the packers' orders list (recorded)",
     security: SUPERVISOR,
     params: ORDER_ID,
-    response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order' }),
+    response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order', 409: 'The order is closed' }),
   },
   reopen: {
     tags: ['board'],
     summary: 'Open a finished order again, e.g. to repack a carton (recorded)',
     security: SUPERVISOR,
     params: ORDER_ID,
-    response: answers(FinishOrderAnswer, 'Open again (or open before)', FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order', 409: 'The order is not finished' }),
+    response: answers(FinishOrderAnswer, 'Open again (or open before)', FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order', 409: 'The order is not finished, or closed' }),
   },
   events: {
     tags: ['board'],

@@ -22,6 +22,7 @@ export interface Tables {
     order_date: string;
     customer_id: number | null;
     is_direct: Generated<number>;
+    /** 0 open; 1 closed (finished, or by an import that no longer lists it); 2 closed by the command line. */
     closed: Generated<number>;
     created_at: string;
     version: Generated<number>;
