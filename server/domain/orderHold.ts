@@ -16,16 +16,16 @@ export function holdOrder(trx: Trx, engine: Engine, orderId: number) {
     .executeTakeFirst();
 }
 
+/** Orders held by one statement at most. */
+const HELD_AT_ONCE = 1000;
+
 /** Several orders' rows held, in the order of their ids (so that two writes of the same orders never wait for each other crosswise). */
 export async function holdOrders(trx: Trx, engine: Engine, orderIds: readonly number[]): Promise<void> {
-  if (orderIds.length === 0) return;
-  await trx
-    .selectFrom('orders')
-    .select('id')
-    .where('id', 'in', [...new Set(orderIds)])
-    .orderBy('id')
-    .$if(engine === 'postgres', (q) => q.forUpdate())
-    .execute();
+  if (engine !== 'postgres') return;
+  const ids = [...new Set(orderIds)].sort((a, b) => a - b);
+  for (let at = 0; at < ids.length; at += HELD_AT_ONCE) {
+    await trx.selectFrom('orders').select('id').where('id', 'in', ids.slice(at, at + HELD_AT_ONCE)).orderBy('id').forUpdate().execute();
+  }
 }
 
 /** `orders.closed` of an order closed by hand (the command line): it takes nothing more, and no finish or reopening. */
