@@ -24,8 +24,10 @@ export async function raceOrders(url: string, key: string, orders: number): Prom
 }
 
 export interface RaceFigures {
-  /** Calls made, by kind, and their answers' statuses. */
+  /** Calls made, by kind and their answers' status ("save 200"), and how many. */
   statuses: Map<string, number>;
+  /** How long each call of a kind took (ms). */
+  times: Map<string, number[]>;
   calls: number;
 }
 
@@ -36,12 +38,15 @@ export interface RaceFigures {
  */
 export async function runMixedRace({ urls, orderIds, packer, supervisor, ms, packers = 8 }: { urls: string[]; orderIds: number[]; packer: string; supervisor: string; ms: number; packers?: number }): Promise<RaceFigures> {
   const statuses = new Map<string, number>();
+  const times = new Map<string, number[]>();
   let calls = 0;
   const until = Date.now() + ms;
   const pick = <T>(items: readonly T[]) => items[Math.floor(Math.random() * items.length)]!;
   const call = async (kind: string, path: string, body: unknown, token: string, headers: Record<string, string> = {}) => {
     const url = urls[calls++ % urls.length]!;
+    const began = performance.now();
     const answer = await post(url, path, body, { Authorization: `Bearer ${token}`, ...headers });
+    times.set(kind, [...(times.get(kind) ?? []), performance.now() - began]);
     statuses.set(`${kind} ${answer.status}`, (statuses.get(`${kind} ${answer.status}`) ?? 0) + 1);
     return answer;
   };
@@ -66,7 +71,7 @@ export async function runMixedRace({ urls, orderIds, packer, supervisor, ms, pac
     }
   };
   await Promise.all([...Array.from({ length: packers }, packing), supervising()]);
-  return { statuses, calls };
+  return { statuses, times, calls };
 }
 
 /** What breaks an invariant of the packed data, each said in a line; empty when all hold. */
