@@ -201,7 +201,7 @@ export class Scans {
     const scan = await scansWithLabels(trx)
       .innerJoin('orders as o', 'o.id', 's.order_id')
       .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
-      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name'])
+      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name'])
       .where('s.id', '=', scanId)
       .executeTakeFirst();
     const notVoided = (refusal: VoidRefusal | 'closedMeanwhile', message: string) => ({ outcome: refused(refusal, message) as VoidOutcome | ClosedMeanwhile, scan, already: false });
