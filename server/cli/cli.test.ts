@@ -9,6 +9,7 @@ import { verifyPassword } from '../domain/passwords';
 import { createTestDatabase } from '../testing/testBackend';
 import { seedDemoData } from '../demo/seed';
 import { cli, type Target } from '../testing/cliRunner';
+import { importBesideSaves } from '../testing/importBesideSaves';
 
 describe('command-line tools', () => {
   it.each(['sqlite', 'postgres'] as const)('adds, lists, disables, enables and re-passwords users, closes orders, and lists and takes back scans, on %s', { timeout: 90_000 }, async (engine) => {
@@ -204,34 +205,8 @@ describe('command-line tools', () => {
   });
 
   it('imports a large order while the server keeps saving into the same database file', { timeout: 90_000 }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'packing-busy-'));
-    const dbPath = join(dir, 'busy.sqlite');
-    const storage = await Storage.open({ dbPath });
-    const warehouse = new Warehouse(storage);
-    await seedDemoData(warehouse, 'demo-password', new Date());
-    const sizes = ['XS', 'S', 'M', 'L', 'XL', 'XXL', '3XL', '4XL', '5XL', '6XL'];
-    const catalogue = ['product_name,colour_name,colour_code,sizes,divide_by', ...Array.from({ length: 500 }, (_, i) => `Model ${Math.floor(i / 10)},Colour ${i % 10},C${i % 10},${sizes.join('|')},5`)].join('\n');
-    writeFileSync(join(dir, 'products.csv'), catalogue);
-    expect((await cli({ DB_PATH: dbPath }, 'import', join(dir, 'products.csv'))).code).toBe(0);
-    const lines = Array.from({ length: 5000 }, (_, i) => `PO-BUSY,2026-12-21,,Model ${Math.floor(i / 100)},C${Math.floor(i / 10) % 10},${sizes[i % 10]},2`);
-    writeFileSync(join(dir, 'orders.csv'), ['order_number,order_date,customer_no,product_name,colour_code,size,quantity', ...lines].join('\n'));
-    // the server's saves commit every few milliseconds while the tool's transaction reads, then writes
-    const { id } = await warehouse.orders.createDirectOrder(null);
-    let saving = true;
-    let saves = 0;
-    const server = (async () => {
-      while (saving) {
-        await warehouse.scans.save({ orderId: id, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: 'x', dcNumber: '', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1 });
-        saves++;
-        // a turn of the event loop for the tool's output, as a server's requests have
-        await new Promise((r) => setImmediate(r));
-      }
-    })();
-    const imported = await cli({ DB_PATH: dbPath }, 'import', join(dir, 'orders.csv'));
-    saving = false;
-    await server;
+    const { imported, saveMs } = await importBesideSaves();
     expect(imported).toEqual({ code: 0, out: '1 added, 0 changed, 0 unchanged' });
-    expect(saves).toBeGreaterThan(10);
-    await storage.close();
+    expect(saveMs.length).toBeGreaterThan(10);
   });
 });

@@ -14,7 +14,7 @@ export interface CartonSummary {
   sscc: string | null;
   /** Its label was printed and its contents changed since. */
   labelOutOfDate: boolean;
-  /** Counts the changes of its contents: a label records the one it was drawn from. */
+  /** The version of its contents, raised by every change: a label records the one it was drawn from. */
   contentsVersion: number;
 }
 

@@ -2,22 +2,24 @@
 // open carton (the first scan opens carton 1, the first after a close the next); a close gives the
 // carton its SSCC; finishing an order closes its open carton and the order. Every write that decides
 // (a carton taken by a save, a close, a reopening) is a conditional statement on the carton's row,
-// so two phones on two processes see one open carton and one close.
+// so two phones on two processes see one open carton and one close; and every one holds the
+// order's row first (see orderHold.ts). An order closed for good takes no close, reopening or finish.
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { refused, type Outcome } from '../storage/outcome';
 import { localTimestamp, localToIso } from '../../shared/text/localTime';
-import { serialsOf, ssccOf } from '../text/sscc';
+import { serialBlockOf, serialsOf, ssccOf } from '../text/sscc';
 import { orderEvent } from './feed';
 import { counted } from '../../shared/text/counted';
 import { cartonInFeed, cartonsOf, cartonSummary, packedOrder, type CartonSummary } from './cartonContents';
 import { despatchAdviceOf } from './despatchAdvice';
+import { CLOSED_BY_HAND, closedForGood, holdOrder } from './orderHold';
 
 export type CartonRefusal = 'unknownOrder' | 'unknownCarton' | 'orderClosed' | 'empty' | 'otherOpen';
 
 export type CartonOutcome = Outcome<{ message: string; carton: CartonSummary; repeat?: true }, CartonRefusal>;
 
-export type FinishRefusal = 'unknownOrder' | 'notFinished';
+export type FinishRefusal = 'unknownOrder' | 'notFinished' | 'orderClosed';
 
 export type FinishOutcome = Outcome<{ message: string; cartons: number; pieces: number; ordered: number; repeat?: true }, FinishRefusal>;
 
@@ -94,40 +96,58 @@ export class Cartons {
     return taken !== undefined;
   }
 
-  /** The next SSCC, from the counter every process shares; null without a company prefix. */
+  /**
+   * The next SSCC, from the counter every process shares; null without a company prefix. Data of
+   * another identity than the counter's block (a backup's copy put back, a restore) first steps the
+   * counter past the serials of at least one whole block, to the start of a fresh one: what the lost
+   * data gave after the copy was made is never given again.
+   */
   private async nextSscc(trx: Trx): Promise<string | null> {
     const prefix = this.companyPrefix;
     if (prefix === null) return null;
-    const { last } = await trx.updateTable('carton_serials').set({ last: sql`last + 1` }).where('id', '=', 1).returning('last').executeTakeFirstOrThrow();
+    const identity = sql<string>`(select identity from scan_feed where id = 1)`;
+    const block = sql`cast(${serialBlockOf(prefix)} as bigint)`;
+    const { last } = await trx
+      .updateTable('carton_serials')
+      .set({ last: sql`case when block_identity = ${identity} then last + 1 else (last / ${block} + 2) * ${block} end`, block_identity: identity })
+      .where('id', '=', 1)
+      .returning('last')
+      .executeTakeFirstOrThrow();
     const sscc = ssccOf(prefix, Number(last));
     if (sscc === null) throw new Error(`The ${serialsOf(prefix)} SSCC serials of company prefix ${prefix} are used up`);
     return sscc;
   }
 
-  private async orderOf(trx: Trx, orderId: number) {
-    return trx.selectFrom('orders').select(['id', 'order_number', 'closed', 'finished_at']).where('id', '=', orderId).executeTakeFirst();
+  private orderOf(trx: Trx, orderId: number) {
+    return holdOrder(trx, this.storage.engine, orderId);
   }
 
-  private async bumpOrder(trx: Trx, orderId: number): Promise<void> {
-    await trx.updateTable('orders').set({ version: sql`version + 1` }).where('id', '=', orderId).execute();
+  /** Why an order that is not open is refused: "Order SO-1001 is finished", or "… is closed". */
+  private static notOpen(order: { order_number: string; closed: number; finished_at: string | null }) {
+    return refused('orderClosed', `Order ${order.order_number} is ${closedForGood(order) ? 'closed' : 'finished'}`);
+  }
+
+  private async bumpOrder(trx: Trx, orderId: number, also: { closed?: number } = {}): Promise<void> {
+    await trx.updateTable('orders').set({ ...also, version: sql`version + 1` }).where('id', '=', orderId).execute();
   }
 
   /** Closes carton `number` of an order: it gets its SSCC; an empty one is refused. A carton closed already answers as the first time. */
   close(orderId: number, number: number, by: number | null): Promise<CartonOutcome> {
-    return this.storage.transaction((trx) => this.closeIn(trx, orderId, number, by));
+    return this.storage.transaction((trx) => this.closeIn(trx, orderId, number, by, { finishing: false }));
   }
 
-  private async closeIn(trx: Trx, orderId: number, number: number, by: number | null): Promise<CartonOutcome> {
+  /** A carton closed in `trx`: by a packer in an open order, or by the order's finish (which has closed the order already). */
+  private async closeIn(trx: Trx, orderId: number, number: number, by: number | null, { finishing }: { finishing: boolean }): Promise<CartonOutcome> {
     const order = await this.orderOf(trx, orderId);
     if (!order) return refused('unknownOrder', `Order ${orderId} not found`);
-    const carton = await trx.selectFrom('cartons').select(['id', 'sscc']).where('order_id', '=', orderId).where('number', '=', number).executeTakeFirst();
+    const carton = await trx.selectFrom('cartons').select(['id', 'sscc', 'closed_at']).where('order_id', '=', orderId).where('number', '=', number).executeTakeFirst();
     if (!carton) return refused('unknownCarton', `Carton ${number} of ${order.order_number} not found`);
-    // marked closed first: a save into it on another process waits for this, or has put its scan in already
-    const closing = await trx.updateTable('cartons').set({ closed_at: this.stamp(), closed_by: by }).where('id', '=', carton.id).where('closed_at', 'is', null).returning('id').executeTakeFirst();
-    if (!closing) {
+    if (carton.closed_at !== null) {
       const summary = await cartonSummary(trx, carton.id);
       return { ok: true, message: `Carton ${number} is closed · ${pcs(summary.pieces)}`, carton: summary, repeat: true };
     }
+    if (order.closed && !finishing) return Cartons.notOpen(order);
+    await trx.updateTable('cartons').set({ closed_at: this.stamp(), closed_by: by }).where('id', '=', carton.id).execute();
     const closed = await cartonSummary(trx, carton.id);
     // refused after the mark: the transaction keeps nothing of it
     if (closed.pieces === 0) return refused('empty', `Carton ${number} holds nothing yet`);
@@ -148,7 +168,7 @@ export class Cartons {
     return this.storage.transaction(async (trx): Promise<CartonOutcome> => {
       const order = await this.orderOf(trx, orderId);
       if (!order) return refused('unknownOrder', `Order ${orderId} not found`);
-      if (order.closed) return refused('orderClosed', `Order ${order.order_number} is ${order.finished_at !== null ? 'finished' : 'closed'}`);
+      if (order.closed) return Cartons.notOpen(order);
       const carton = await trx.selectFrom('cartons').select(['id', 'closed_at']).where('order_id', '=', orderId).where('number', '=', number).executeTakeFirst();
       if (!carton) return refused('unknownCarton', `Carton ${number} of ${order.order_number} not found`);
       if (carton.closed_at === null) return { ok: true, message: `Carton ${number} is open`, carton: await cartonSummary(trx, carton.id), repeat: true };
@@ -201,14 +221,15 @@ export class Cartons {
    */
   finish(orderId: number, by: number | null): Promise<FinishOutcome> {
     return this.storage.transaction(async (trx): Promise<FinishOutcome> => {
-      // the order's row first, as it is after any finish before: a save or removal under way ends
-      // before this, or finds the order closed
-      const order = await trx.updateTable('orders').set({ closed: 1, version: sql`version + 1` }).where('id', '=', orderId).returning(['order_number', 'finished_at']).executeTakeFirst();
+      // the order's row first: a save or removal under way ends before this, or finds the order closed
+      const order = await this.orderOf(trx, orderId);
       if (!order) return refused('unknownOrder', `Order ${orderId} not found`);
+      if (closedForGood(order)) return Cartons.notOpen(order);
+      await this.bumpOrder(trx, orderId, { closed: 1 });
       const repeat = order.finished_at !== null;
       if (!repeat) {
         const open = await trx.selectFrom('cartons').select(['id', 'number']).where('order_id', '=', orderId).where('closed_at', 'is', null).executeTakeFirst();
-        if (open && !(await this.dropIfEmpty(trx, open.id))) await this.closeIn(trx, orderId, open.number, by);
+        if (open && !(await this.dropIfEmpty(trx, open.id))) await this.closeIn(trx, orderId, open.number, by, { finishing: true });
         await this.renumber(trx, orderId);
         await trx.updateTable('orders').set({ finished_at: this.stamp(), finished_by: by }).where('id', '=', orderId).execute();
         await trx.insertInto('order_history').values({ order_id: orderId, event: 'finished', at: this.stamp(), by_user: by }).execute();
@@ -226,7 +247,7 @@ export class Cartons {
     });
   }
 
-  /** Opens a finished order again (a carton to repack), recorded with who did it. */
+  /** Opens a finished order again (a carton to repack), recorded with who did it; an order closed for good stays closed. */
   reopenOrder(orderId: number, by: number | null): Promise<FinishOutcome> {
     return this.storage.transaction(async (trx): Promise<FinishOutcome> => {
       // one statement decides, so that two at once reopen it once
@@ -235,11 +256,13 @@ export class Cartons {
         .set({ closed: 0, finished_at: null, finished_by: null, version: sql`version + 1` })
         .where('id', '=', orderId)
         .where('finished_at', 'is not', null)
+        .where('closed', '<>', CLOSED_BY_HAND)
         .returning('order_number')
         .executeTakeFirst();
       if (!reopened) {
         const order = await this.orderOf(trx, orderId);
         if (!order) return refused('unknownOrder', `Order ${orderId} not found`);
+        if (closedForGood(order)) return Cartons.notOpen(order);
         return refused('notFinished', `Order ${order.order_number} is not finished`);
       }
       await trx.insertInto('order_history').values({ order_id: orderId, event: 'reopened', at: this.stamp(), by_user: by }).execute();
@@ -256,8 +279,9 @@ export class Cartons {
   async labelsPrinted(orderId: number, cartons: ReadonlyArray<{ id: number; contentsVersion: number }>): Promise<void> {
     const drawnFrom = sql<number>`CASE id ${sql.join(cartons.map((c) => sql`WHEN ${c.id} THEN CAST(${c.contentsVersion} AS INTEGER)`), sql` `)} END`;
     await this.storage.transaction(async (trx) => {
-      await trx.updateTable('cartons').set({ printed_version: drawnFrom, label_printed_at: this.stamp() }).where('order_id', '=', orderId).where('id', 'in', cartons.map((c) => c.id)).execute();
+      // the order's row first, as every write of it takes it
       await this.bumpOrder(trx, orderId);
+      await trx.updateTable('cartons').set({ printed_version: drawnFrom, label_printed_at: this.stamp() }).where('order_id', '=', orderId).where('id', 'in', cartons.map((c) => c.id)).execute();
     });
   }
 }

@@ -2,6 +2,7 @@
 // orders and their lines), looked up at once in the run's transaction, and the variant a row names.
 import type { OrderLineRecord, Place } from './importRecords';
 import { colourKey, groupedBy, type ImportRun } from './importChecks';
+import { holdOrders } from './orderHold';
 
 /** What the orders' lines are looked up by. */
 export interface Lookups {
@@ -18,6 +19,21 @@ export function lookupsOf(run: ImportRun, lines: readonly OrderLineRecord[]): Lo
     productKeys: unique(lines.map((l) => run.fold(l.productName))),
     orderNumbers: unique(lines.map((l) => l.orderNumber)),
   };
+}
+
+/**
+ * In the write's transaction on PostgreSQL, before what the orders' lines name is read: the products
+ * they name held from change (FOR SHARE: a size removed meanwhile waits for the write, or the write
+ * for it), then their orders held (see orderHold.ts), so that a finish or a save waits for the
+ * write, or the write sees it. Products first, as a catalogue import changes them before it touches
+ * the orders. (SQLite's write transaction holds the whole file.)
+ */
+export async function holdForOrders(run: ImportRun, { productKeys, orderNumbers }: Lookups): Promise<void> {
+  const { trx, storage } = run;
+  if (storage.engine !== 'postgres') return;
+  await run.rowsWhere(productKeys, (batch) => trx.selectFrom('products').select('id').where('model_key', 'in', batch as string[]).orderBy('id').forShare().execute());
+  const orders = await run.rowsWhere(orderNumbers, (batch) => trx.selectFrom('orders').select('id').where('order_number', 'in', batch as string[]).execute());
+  await holdOrders(trx, storage.engine, orders.map((o) => o.id));
 }
 
 /**

@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { ImportRecords } from './importRecords';
 import { batches, colourKey, ROWS, type ImportRun, where } from './importChecks';
-import { lookupsOf, knownForOrders } from './importRead';
+import { holdForOrders, lookupsOf, knownForOrders } from './importRead';
 import { planOrders, type CheckedOrders, type OrderPlan } from './importPlan';
 
 const sameSizes = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((s, i) => s === b[i]);
@@ -120,6 +120,7 @@ export async function colourMap(run: ImportRun, { colourMap }: ImportRecords): P
 /** Writes the orders' lines, as `checked` planned them where what it read is as it was, else checked here. */
 export async function orders(run: ImportRun, { orderLines }: ImportRecords, closeMissing: boolean, checked: CheckedOrders | null): Promise<void> {
   const lookups = checked?.lookups ?? lookupsOf(run, orderLines);
+  await holdForOrders(run, lookups);
   const known = await knownForOrders(run, lookups);
   let plans: OrderPlan[];
   if (checked?.basis === known.basis) {

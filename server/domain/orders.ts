@@ -9,6 +9,7 @@ import { readOn, scansWithLabels, type Reader } from './reader';
 import { nextTurn } from '../runtime/eventLoop';
 import { cartonAnswer, cartonsOf } from './cartonContents';
 import { lineKey, orderCodes, type LineCode } from './codes';
+import { CLOSED_BY_HAND } from './orderHold';
 
 /** An order still to be packed, with its totals. */
 export interface OpenOrder {
@@ -254,10 +255,13 @@ export class Orders {
     });
   }
 
-  /** Closes an order so it is no longer listed; false when there is no such order. */
+  /**
+   * Closes an order by hand so it is no longer listed, and for good: it takes no scan, carton close,
+   * finish or reopening, a finished one included; false when there is no such order.
+   */
   async closeOrder(orderNumber: string): Promise<boolean> {
     const result = await this.storage.read((db) =>
-      db.updateTable('orders').set({ closed: 1, version: sql`version + 1` }).where('order_number', '=', orderNumber.trim()).executeTakeFirst(),
+      db.updateTable('orders').set({ closed: CLOSED_BY_HAND, version: sql`version + 1` }).where('order_number', '=', orderNumber.trim()).executeTakeFirst(),
     );
     return Number(result.numUpdatedRows) > 0;
   }

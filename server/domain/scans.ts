@@ -15,6 +15,7 @@ import type { Cartons } from './cartons';
 import { nextFeedSeq } from './feed';
 import { IdempotencyKeys, type KeyReused } from './idempotency';
 import { scansWithLabels } from './reader';
+import { holdOrder, holdOrders } from './orderHold';
 import { answerToStore, savedOutcome, storedOutcome, type ScanOutcome } from './scanAnswers';
 import { packedAlready } from './serials';
 import type { ScanValues } from '../../shared/api/scanValues';
@@ -36,20 +37,25 @@ export type MoveOutcome = Outcome<{ message: string; moved: number }, MoveRefusa
 
 /**
  * The order was finished or closed, or the scan's serial packed by another save, while a save or a
- * removal was on its way: the work's transaction keeps nothing of it, and the work is judged again
- * (see againIfChangedMeanwhile). Never an answer.
+ * removal was on its way (an order's close never, while every write holds the order's row from its
+ * start: a guard): the work's transaction keeps nothing of it, and the work is judged again (see
+ * againIfChangedMeanwhile). Never an answer.
  */
 type ChangedMeanwhile = Refusal<'closedMeanwhile' | 'packedMeanwhile'>;
 
 const changedMeanwhile = (answer: object): answer is ChangedMeanwhile => 'refusal' in answer && (answer.refusal === 'closedMeanwhile' || answer.refusal === 'packedMeanwhile');
 
-/** Runs `work`, and once more where its order was closed (or its serial packed) meanwhile: the second run finds that and refuses as it should. */
-async function againIfChangedMeanwhile<A extends { ok: boolean }>(work: () => Promise<A>): Promise<Exclude<A, ChangedMeanwhile>> {
-  for (let run = 0; run < 2; run++) {
-    const answer = await work();
+/**
+ * Runs `work`, and again where its order was closed (or its serial packed) meanwhile: the next run
+ * finds that and refuses as it should. Changed meanwhile on every run, it is refused as `refusal`.
+ */
+async function againIfChangedMeanwhile<A extends { ok: boolean }, R extends string>(work: () => Promise<A>, refusal: R): Promise<Exclude<A, ChangedMeanwhile> | Refusal<R>> {
+  let answer: A | undefined;
+  for (let run = 0; run < 3; run++) {
+    answer = await work();
     if (!changedMeanwhile(answer)) return answer as Exclude<A, ChangedMeanwhile>;
   }
-  throw new Error('The order was closed, or the serial packed, meanwhile, twice');
+  return refused(refusal, (answer as unknown as ChangedMeanwhile).message);
 }
 
 /** "5 × Polo Tee Navy M", as answers name a scan. */
@@ -96,7 +102,7 @@ export class Scans {
   /** Records one scan, refusing what the order cannot take; check and write are one transaction. */
   save(input: ScanInput): Promise<ScanOutcome> {
     // a refused scan is noted and kept: only an order closed meanwhile undoes the work
-    return againIfChangedMeanwhile(() => this.storage.transaction((trx) => this.saveIn(trx, input), { undoes: changedMeanwhile }));
+    return againIfChangedMeanwhile(() => this.storage.transaction((trx) => this.saveIn(trx, input), { undoes: changedMeanwhile }), 'notTaken');
   }
 
   /** Saves, or notes the refusal (who, which order, when) in the same transaction, for the shift board. */
@@ -111,7 +117,7 @@ export class Scans {
 
   /** Checks the scan against its order and stores it as made at `scannedAt` (local time), raising its line's count. */
   private async tryToSave(trx: Trx, input: ScanInput, scannedAt: string): Promise<ScanOutcome | ChangedMeanwhile> {
-    const order = await trx.selectFrom('orders').select(['id', 'order_number', 'is_direct', 'closed']).where('id', '=', input.orderId).executeTakeFirst();
+    const order = await holdOrder(trx, this.storage.engine, input.orderId);
     if (!order) return { ok: false, refusal: 'unknownOrder', message: `Order ${input.orderId} not found` };
     if (order.closed) return { ok: false, refusal: 'notTaken', message: `Order ${order.order_number} is closed` };
 
@@ -193,7 +199,7 @@ export class Scans {
    * time and changes nothing, also when two arrive at once.
    */
   voidScan(scanId: number, by: Voider): Promise<VoidOutcome> {
-    return againIfChangedMeanwhile(() => this.storage.transaction(async (trx) => (await this.voidIn(trx, scanId, by)).outcome));
+    return againIfChangedMeanwhile(() => this.storage.transaction(async (trx) => (await this.voidIn(trx, scanId, by)).outcome), 'orderClosed');
   }
 
   /**
@@ -204,16 +210,18 @@ export class Scans {
     const scan = await scansWithLabels(trx)
       .innerJoin('orders as o', 'o.id', 's.order_id')
       .leftJoin('cartons as ct', 'ct.id', 's.carton_id')
-      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.test_scan', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.closed', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.code', 's.serial', 's.batch'])
+      .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.test_scan', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.code', 's.serial', 's.batch'])
       .where('s.id', '=', scanId)
       .executeTakeFirst();
     const notVoided = (refusal: VoidRefusal | 'closedMeanwhile', message: string) => ({ outcome: refused(refusal, message) as VoidOutcome | ChangedMeanwhile, scan, already: false });
     if (!scan) return notVoided('unknownScan', `Scan ${scanId} not found`);
+    // its order held from here; what it says of being closed is read as it stays to the end
+    const order = (await holdOrder(trx, this.storage.engine, scan.order_id))!;
     const removed = { outcome: { ok: true, message: `Removed ${describeScan(scan)}` } as VoidOutcome | ChangedMeanwhile, scan };
     const now = new Date(this.now());
     if (by !== 'command line' && scan.user_id !== by.userId) return notVoided('notYours', 'You can only remove your own scans');
     if (scan.voided_at !== null) return { ...removed, already: true };
-    if (scan.closed) return notVoided('orderClosed', `Order ${scan.order_number} is closed`);
+    if (order.closed) return notVoided('orderClosed', `Order ${scan.order_number} is closed`);
     if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) return notVoided('tooOld', `Scans older than ${hours(by.withinMs)} can no longer be removed`);
     // a packer reopens a closed carton before taking a scan out of it; its label is out of date after
     if (scan.carton_id !== null && !(await this.cartons.outOfCarton(trx, scan.carton_id, { evenClosed: by === 'command line' }))) {
@@ -246,12 +254,14 @@ export class Scans {
    */
   moveScans(scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome> {
     // any refusal undoes the whole move
-    return againIfChangedMeanwhile(() => this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by)));
+    return againIfChangedMeanwhile(() => this.storage.transaction((trx) => this.moveIn(trx, scanIds, toOrderId, by)), 'notTaken');
   }
 
   /** A move in `trx`: a refusal leaves the transaction to undo what it did before it. */
   private async moveIn(trx: Trx, scanIds: readonly number[], toOrderId: number, by: { userId: number; withinMs: number }): Promise<MoveOutcome | ChangedMeanwhile> {
-    // a closed order is refused by the save into it
+    // every order the move touches held first, by their ids; a closed one is refused by the save into it
+    const from = await trx.selectFrom('scans').select('order_id').where('id', 'in', [...new Set(scanIds)]).execute();
+    await holdOrders(trx, this.storage.engine, [toOrderId, ...from.map((s) => s.order_id)]);
     const target = await trx.selectFrom('orders').select('order_number').where('id', '=', toOrderId).executeTakeFirst();
     if (!target) return refused('unknownOrder', `Order ${toOrderId} not found`);
     const ids = [...new Set(scanIds)];
@@ -303,6 +313,7 @@ export class Scans {
         restored: (trx, text) => storedOutcome(trx, text),
         undoes: changedMeanwhile,
       }),
+      'notTaken',
     );
   }
 
@@ -317,6 +328,7 @@ export class Scans {
         restored: async (_trx, text) => JSON.parse(text) as MoveOutcome,
         undoes: isRefusal,
       }),
+      'notTaken',
     );
   }
 }

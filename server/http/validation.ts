@@ -6,6 +6,7 @@ const FIELD_NAMES: Record<string, string> = {
   username: 'User name',
   password: 'Password',
   order_id: 'Order',
+  orderId: 'Order',
   direct_search: 'Search',
   product_id: 'Product',
   colour_id: 'Colour',

@@ -117,6 +117,19 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(history).toEqual([{ event: 'finished', by_user: 1 }, { event: 'reopened', by_user: null }]);
   });
 
+  it('takes no carton close, finish or reopening into an order closed by hand, finished before or not', async () => {
+    await scan({ quantity: 2 });
+    expect(await backend.warehouse.orders.closeOrder('SO-1001')).toBe(true);
+    expect(await close(1)).toMatchObject({ status: 409, body: { message: 'Order SO-1001 is closed' } });
+    expect(await finish()).toMatchObject({ status: 409, body: { message: 'Order SO-1001 is closed' } });
+    expect(await cartons()).toEqual([[1, 2, false, false]]);
+    expect([await backend.count('order_events'), await backend.count('order_history')]).toEqual([0, 0]);
+    expect((await finish(2)).status).toBe(200);
+    expect(await backend.warehouse.orders.closeOrder('SO-1002')).toBe(true);
+    for (const order of [1, 2]) expect(await backend.warehouse.cartons.reopenOrder(order, null)).toMatchObject({ ok: false, refusal: 'orderClosed', message: `Order SO-100${order} is closed` });
+    expect((await orders()).map((o) => o.order_number)).not.toContain('SO-1002');
+  });
+
   it('finishes a direct order, which no longer counts against the open direct orders a packer may hold', async () => {
     const made = [];
     for (let i = 0; i < 20; i++) made.push((await post('/api/mobile_create_order.php', { customer_id: 0 })).body.order_id as number);

@@ -188,6 +188,10 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     for (const path of ['/api/board/orders/99999', '/api/board/orders/99999/labels', '/api/board/orders/99999/cartons?document=list']) await ask('GET', path, { headers: as(supervisor) }, 404);
     for (const path of ['/api/board/orders/99999/finish', '/api/board/orders/99999/reopen']) await ask('POST', path, { headers: as(supervisor) }, 404);
     await ask('POST', '/api/board/orders/2/reopen', { headers: as(supervisor) }, 409); // not finished
+    // an order closed by hand is finished by neither
+    await backend.warehouse.orders.closeOrder('SO-1003');
+    await ask('POST', '/api/mobile_finish_order.php', { headers: as(packer), body: { order_id: 3 } }, 409);
+    await ask('POST', '/api/board/orders/3/finish', { headers: as(supervisor) }, 409);
     // the stream: its head is checked, then it is let go; the sixth of a session is refused
     const streams = await Promise.all(Array.from({ length: 5 }, () => contract.stream('/api/board/events', as(supervisor), 200)));
     await contract.stream('/api/board/events', as(supervisor), 429);

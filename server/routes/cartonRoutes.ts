@@ -13,7 +13,7 @@ import type { Routes } from './context';
 const CARTON_REFUSAL_STATUS: Record<CartonRefusal, number> = { unknownOrder: 404, unknownCarton: 404, orderClosed: 409, empty: 409, otherOpen: 409 };
 
 /** The answer's status for an order not finished or opened again. */
-const FINISH_REFUSAL_STATUS: Record<FinishRefusal, number> = { unknownOrder: 404, notFinished: 409 };
+const FINISH_REFUSAL_STATUS: Record<FinishRefusal, number> = { unknownOrder: 404, notFinished: 409, orderClosed: 409 };
 
 /** A carton closed or opened again, or why not. */
 function sendCartonChange(reply: FastifyReply, outcome: CartonOutcome) {

@@ -33,6 +33,7 @@ import {
   VoidScanAnswer,
   VoidScanRequest,
   TEXT_LIMITS,
+  idDigits,
 } from '../../shared/api/wire';
 import { FEED_CURSOR } from '../domain/feed';
 import { FeedAnswer, FeedRestoredAnswer } from '../../shared/api/feedEvents';
@@ -120,10 +121,10 @@ export const schemas = named('', {
     tags: ['packer'],
     summary: "A carton's label (closed cartons; every closed one without carton_no) as PDF (100 × 150 mm) or ZPL, or the packing list (A4 PDF) of a carton or the whole order",
     security: PACKER,
-    querystring: Type.Object({ order_id: integerText('^[0-9]{1,15}$', { minimum: 0, maximum: 999_999_999_999_999 }), ...CARTON_DOCUMENT }),
+    querystring: Type.Object({ order_id: idDigits, ...CARTON_DOCUMENT }),
     response: files(PDF_OR_ZPL('The document'), FAILURES.invalid, FAILURES.session, DOCUMENT_REFUSALS),
   },
-  finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list (a repeat answers as the first time)', security: PACKER, headers: IDEMPOTENCY, body: FinishOrderRequest, response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.session, { 404: 'No such order' }) },
+  finishOrder: { tags: ['packer'], summary: 'Finish an order: its open carton is closed and it leaves the orders list (a repeat answers as the first time)', security: PACKER, headers: IDEMPOTENCY, body: FinishOrderRequest, response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.session, { 404: 'No such order', 409: 'The order is closed' }) },
   createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer, 'The new direct order', FAILURES.invalid, FAILURES.session, { 404: 'No such customer', 429: 'Too many direct orders are open' }) },
 } as const);
 
@@ -188,7 +189,7 @@ export const integrationSchemas = named('integration', {
 } as const);
 
 const SUPERVISOR = PACKER;
-const ORDER_ID = Type.Object({ orderId: integerText('^[0-9]{1,15}$', { minimum: 0, maximum: 999_999_999_999_999 }) });
+const ORDER_ID = Type.Object({ orderId: idDigits });
 /** The shift board's calls: a supervisor's session (a packer's gets 403). */
 export const boardSchemas = named('board', {
   orders: { tags: ['board'], summary: 'Every open order with its progress and activity today, last moved first', security: SUPERVISOR, response: answers(BoardOrdersAnswer, 'The orders', FAILURES.supervisor) },
@@ -233,14 +234,14 @@ export const boardSchemas = named('board', {
     summary: "Finish an order: its open carton is closed and it leaves the packers' orders list (recorded)",
     security: SUPERVISOR,
     params: ORDER_ID,
-    response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order' }),
+    response: answers(FinishOrderAnswer, 'Finished (or finished before)', FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order', 409: 'The order is closed' }),
   },
   reopen: {
     tags: ['board'],
     summary: 'Open a finished order again, e.g. to repack a carton (recorded)',
     security: SUPERVISOR,
     params: ORDER_ID,
-    response: answers(FinishOrderAnswer, 'Open again (or open before)', FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order', 409: 'The order is not finished' }),
+    response: answers(FinishOrderAnswer, 'Open again (or open before)', FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order', 409: 'The order is not finished, or closed' }),
   },
   events: {
     tags: ['board'],

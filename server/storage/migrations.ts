@@ -241,6 +241,14 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('scans').addColumn('test_scan', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       },
     },
+    // The data's identity whose block of SSCC serials the counter gives from: data of another
+    // identity (a backup's copy, a restore) moves it to a fresh block before its next SSCC.
+    '0016_serial_blocks': {
+      async up(db: Db) {
+        await db.schema.alterTable('carton_serials').addColumn('block_identity', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await sql`update carton_serials set block_identity = (select identity from scan_feed where id = 1) where id = 1`.execute(db);
+      },
+    },
   };
 }
 

@@ -2,7 +2,7 @@
 // query builder over both. Transactions that lose a race to another connection or process are run
 // again; a database that is busy for too long, or cannot be reached, is told apart for a 503.
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type Driver, type Insertable, type Selectable, type SqliteDatabase, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type Driver, type Insertable, type Selectable, type SqliteDatabase, type SqliteDialectConfig, type Transaction } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -10,18 +10,33 @@ import { migrateToLatest, pendingMigrations } from './migrations';
 import { prepareDatabaseFile } from './databaseFile';
 import type { Engine, Tables } from './tables';
 import { isRefusal } from './outcome';
+import { WriteTurns } from './writeTurns';
 
 /**
  * SQLite whose transactions take the write lock as they begin (BEGIN IMMEDIATE), waiting for another
- * process's as the busy timeout allows. A transaction begun deferred that reads and then writes
- * fails at once, without waiting, when another process has written since its first read: a long
- * one, such as a tool's import while the server saves, would never get through.
+ * process's as the busy timeout allows, in fair turns with it (see WriteTurns). A transaction begun
+ * deferred that reads and then writes fails at once, without waiting, when another process has
+ * written since its first read: a long one, such as a tool's import while the server saves, would
+ * never get through.
  */
 class WritingSqliteDialect extends SqliteDialect {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly turns: WriteTurns | null,
+  ) {
+    super(config);
+  }
+
   override createDriver(): Driver {
     const driver = super.createDriver();
+    const turns = this.turns;
     driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      await turns?.before();
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      } finally {
+        turns?.after();
+      }
     };
     return driver;
   }
@@ -79,7 +94,10 @@ export interface StorageOptions {
   /** postgres://… runs on PostgreSQL; otherwise the SQLite file at `dbPath`. */
   databaseUrl?: string | null;
   dbPath?: string;
-  /** SQLite: how long a connection itself waits for another process's lock (the server: 0, it retries instead). */
+  /**
+   * SQLite: how long a connection itself waits for another process's lock (the server: 0, it retries
+   * instead). A connection that waits is a tool's: it asks the server for its turns at the lock.
+   */
   waitForLocksMs?: number;
   /** PostgreSQL: connections kept open at most. */
   poolSize?: number;
@@ -153,7 +171,8 @@ export class Storage {
     file.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.waitForLocksMs ?? 0))}`);
     // a scan the packer saw as saved must survive a power failure: every commit reaches the disk
     file.pragma('synchronous = FULL');
-    const db = new Kysely<Tables>({ dialect: new WritingSqliteDialect({ database: preparingOnce(file) }) });
+    const turns = path === ':memory:' ? null : WriteTurns.beside(path, (options.waitForLocksMs ?? 0) > 0);
+    const db = new Kysely<Tables>({ dialect: new WritingSqliteDialect({ database: preparingOnce(file) }, turns) });
     const storage = new Storage(db, 'sqlite', retryForMs, path, path === ':memory:' ? null : new Kysely<Tables>({ dialect: new SqliteDialect({ database: () => Promise.resolve(preparingOnce(readerConnection(path))) }) }));
     await storage.migrate();
     return storage;

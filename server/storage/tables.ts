@@ -22,6 +22,7 @@ export interface Tables {
     order_date: string;
     customer_id: number | null;
     is_direct: Generated<number>;
+    /** 0 open; 1 closed (finished, or by an import that no longer lists it); 2 closed by the command line. */
     closed: Generated<number>;
     created_at: string;
     version: Generated<number>;
@@ -54,8 +55,8 @@ export interface Tables {
     printed_version: number | null;
     label_printed_at: string | null;
   };
-  /** One row: the last SSCC serial given. */
-  carton_serials: { id: number; last: number };
+  /** One row: the last SSCC serial given, and the data's identity (scan_feed) whose block it gives from. */
+  carton_serials: { id: number; last: number; block_identity: string };
   /** Each finish and reopening of an order, with who did it (null: the command line). */
   order_history: { id: Generated<number>; order_id: number; event: 'finished' | 'reopened'; at: string; by_user: number | null };
   idempotency_keys: { user_id: number; key: string; request_hash: string; outcome: string; created_at: number };

@@ -9,6 +9,13 @@ export const COMPANY_PREFIX = /^[0-9]{6,12}$/;
 /** How many serials a company prefix leaves room for: the digits between it and the check digit. */
 export const serialsOf = (prefix: string) => 10 ** (16 - prefix.length);
 
+/**
+ * How many serials a restored copy steps over: data that takes SSCCs after a copy of it was made
+ * (and is then lost) may have given this many, and the restored copy must not give them again.
+ * A million, or a hundredth of the prefix's serials where it has fewer than a hundred million.
+ */
+export const serialBlockOf = (prefix: string) => Math.max(1, Math.min(1_000_000, Math.floor(serialsOf(prefix) / 100)));
+
 /** The SSCC of serial `serial` under `prefix` (extension digit 0); null when the prefix has no room for it. */
 export function ssccOf(prefix: string, serial: number): string | null {
   if (!COMPANY_PREFIX.test(prefix) || !Number.isSafeInteger(serial) || serial < 0 || serial >= serialsOf(prefix)) return null;

@@ -17,7 +17,23 @@ const size = Type.String({ maxLength: TEXT_LIMITS.size });
  */
 export const integerText = (pattern: string, bounds: { minimum: number; maximum: number }, description?: string) =>
   Type.String({ pattern, 'x-integer': bounds, ...(description ? { description } : {}) });
-const digits = integerText('^[0-9]{1,15}$', { minimum: 0, maximum: 999_999_999_999_999 });
+
+/** The highest id a stored row may have: PostgreSQL's integer columns hold no more. */
+export const ID_MAX = 2 ** 31 - 1;
+
+/** A pattern of the digits of the whole numbers from 0 to `max` (leading zeros allowed). */
+export function digitsUpTo(max: number): string {
+  const m = String(max);
+  const shorter = m.length > 1 ? [`[0-9]{1,${m.length - 1}}`] : [];
+  const below = [...m].flatMap((d, i) => (d === '0' ? [] : [`${m.slice(0, i)}[0-${Number(d) - 1}]${i < m.length - 1 ? `[0-9]{${m.length - 1 - i}}` : ''}`]));
+  return `^0*(?:${[...shorter, ...below, m].join('|')})$`;
+}
+
+/** A row's id: 1 (or `minimum`) to ID_MAX; a number past what the database holds is refused as the request. */
+const rowId = (minimum = 1) => Type.Integer({ minimum, maximum: ID_MAX });
+/** A row's id as text (a query or a path): its digits, 15 at most, of a number no higher than ID_MAX. */
+export const idDigits = Type.String({ maxLength: 15, pattern: digitsUpTo(ID_MAX), 'x-integer': { minimum: 0, maximum: ID_MAX } });
+const digits = idDigits;
 const cartonNo = Type.Integer({ minimum: 1, maximum: 9999 });
 /** A code as the catalogue keeps it: a GTIN as 14 digits, or an article code (1 to 40 letters, digits and - . _ / +). */
 export const CODE = /^(?:[0-9]{14}|[A-Za-z0-9][A-Za-z0-9\-._/+]{0,39})$/;
@@ -41,11 +57,11 @@ export const OrderDetailsQuery = Type.Object({
 export type OrderDetailsQuery = Static<typeof OrderDetailsQuery>;
 
 export const ScanRequest = Type.Object({
-  order_id: Type.Integer({ minimum: 1 }),
+  order_id: rowId(),
   /** 0: not known to the app, found by product_name. */
-  product_id: Type.Integer({ minimum: 0 }),
+  product_id: rowId(0),
   /** 0: not known to the app, found by colour_code, else colour_name. */
-  colour_id: Type.Integer({ minimum: 0 }),
+  colour_id: rowId(0),
   size_name: size,
   quantity: Type.Integer({ minimum: 1, maximum: QUANTITY_MAX }),
   qr_data: label,
@@ -81,21 +97,21 @@ export const ScanAnswer = Type.Object({
 export type ScanAnswer = Static<typeof ScanAnswer>;
 
 /** Takes a saved scan back. */
-export const VoidScanRequest = Type.Object({ scan_id: Type.Integer({ minimum: 1 }) });
+export const VoidScanRequest = Type.Object({ scan_id: rowId() });
 export type VoidScanRequest = Static<typeof VoidScanRequest>;
 
 export const VoidScanAnswer = Type.Object({ success: Type.Literal(true), message: Type.String() });
 export type VoidScanAnswer = Static<typeof VoidScanAnswer>;
 
 /** Moves the packer's own saved scans to another order, all or none. */
-export const MoveScansRequest = Type.Object({ scan_ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 100 }), order_id: Type.Integer({ minimum: 1 }) });
+export const MoveScansRequest = Type.Object({ scan_ids: Type.Array(rowId(), { minItems: 1, maxItems: 100 }), order_id: rowId() });
 export type MoveScansRequest = Static<typeof MoveScansRequest>;
 
 export const MoveScansAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), moved: Type.Integer() });
 export type MoveScansAnswer = Static<typeof MoveScansAnswer>;
 
 /** Closes, or opens again, one of an order's cartons. */
-export const CartonRequest = Type.Object({ order_id: Type.Integer({ minimum: 1 }), carton_no: cartonNo });
+export const CartonRequest = Type.Object({ order_id: rowId(), carton_no: cartonNo });
 export type CartonRequest = Static<typeof CartonRequest>;
 
 /** An order's carton: its pieces, when it was closed (null: open), its SSCC where it has one, and whether its label must be printed again. */
@@ -112,14 +128,14 @@ export const CartonChangeAnswer = Type.Object({ success: Type.Literal(true), mes
 export type CartonChangeAnswer = Static<typeof CartonChangeAnswer>;
 
 /** Finishes an order: its open carton is closed and it leaves the orders list. */
-export const FinishOrderRequest = Type.Object({ order_id: Type.Integer({ minimum: 1 }) });
+export const FinishOrderRequest = Type.Object({ order_id: rowId() });
 export type FinishOrderRequest = Static<typeof FinishOrderRequest>;
 
 export const FinishOrderAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), cartons: Type.Integer(), pieces: Type.Integer() });
 export type FinishOrderAnswer = Static<typeof FinishOrderAnswer>;
 
 /** customer_id 0: an anonymous buyer. */
-export const CreateOrderRequest = Type.Object({ customer_id: Type.Integer({ minimum: 0 }) });
+export const CreateOrderRequest = Type.Object({ customer_id: rowId(0) });
 export type CreateOrderRequest = Static<typeof CreateOrderRequest>;
 
 export const CreateOrderAnswer = Type.Object({ success: Type.Literal(true), order_id: Type.Integer(), order_number: Type.String() });
