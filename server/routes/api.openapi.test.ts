@@ -25,10 +25,10 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     const schemaOf = (name: string) => parameters.find((p) => p.name === name)?.schema;
     expect([schemaOf('limit'), schemaOf('order_id'), schemaOf('carton_no'), schemaOf('each'), schemaOf('orderId')].map((p) => [p?.type, p?.minimum, p?.maximum])).toEqual([
       ['integer', 1, 1000],
-      ['integer', 0, 999_999_999_999_999],
+      ['integer', 0, 2_147_483_647],
       ['integer', 1, 9999],
       ['integer', 1, 99_999],
-      ['integer', 0, 999_999_999_999_999],
+      ['integer', 0, 2_147_483_647],
     ]);
     expect(JSON.stringify(document)).not.toContain('x-integer');
     const calls = Object.entries(document.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
