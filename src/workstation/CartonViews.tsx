@@ -11,19 +11,25 @@ import { counted } from '../../shared/text/counted';
 const pcs = (n: number) => counted(n, 'pc');
 
 /**
- * The carton being packed ("Carton 2 · 14 pcs") with Close carton beside it, over the foot of the
- * camera view (it takes none of the camera's height); nothing where the backend keeps no cartons.
+ * The carton being packed ("Carton 2 · 14 pcs") with Close carton beside it, a full button at the
+ * thumb's side; nothing where the backend keeps no cartons.
  */
 export function CartonBar({ state }: { state: ScannerScreenState }) {
   const current = state.cartons.current;
   if (!current) return null;
   return (
-    <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, backgroundColor: 'rgba(11, 18, 32, 0.82)' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, backgroundColor: 'rgba(11, 18, 32, 0.82)' }}>
       <InventoryIcon aria-hidden sx={{ color: current.opened ? GREEN : DIMMED, fontSize: 20 }} />
       <Typography role="status" sx={{ flex: 1, fontWeight: 800, fontSize: 15 }}>
         {`Carton ${current.number} · ${pcs(current.pieces)}`}
       </Typography>
-      <Button onClick={() => void state.cartons.close()} disabled={!current.opened || state.cartons.busy} sx={{ minHeight: 48, color: GREEN, fontWeight: 800, textTransform: 'none' }}>
+      <Button
+        variant="outlined"
+        startIcon={<InventoryIcon />}
+        onClick={() => void state.cartons.close()}
+        disabled={!current.opened || state.cartons.busy}
+        sx={{ minHeight: 48, px: 2, borderRadius: '14px', borderWidth: 2, borderColor: GREEN, color: GREEN, fontWeight: 800, textTransform: 'none', '&:hover': { borderWidth: 2 }, '&.Mui-disabled': { borderWidth: 2 } }}
+      >
         Close carton
       </Button>
     </Box>

@@ -4,6 +4,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ScannerScreenState } from './ScannerScreenState';
 import type { Toast } from './state/Notices';
 import { AMBER, GREEN_BEHIND_TEXT, RED, RED_BEHIND_TEXT, RED_TEXT } from '../style/colours';
+import { LANDSCAPE } from './landscape';
 
 const NOTICE_MS = 2000;
 /** An error stays long enough to be read at arm's length. */
@@ -15,6 +16,9 @@ const ACTION_NOTICE_MS = 10_000;
 const FLOATING = { position: 'absolute', left: 16, right: 16, top: 8, '@media (min-width: 600px)': { left: 16, right: 16, top: 8, transform: 'none' } } as const;
 /** Above a review or a tab's list it takes a line of its own below the app bar, so it covers neither. */
 const IN_LINE = { position: 'relative', inset: 'auto', mx: 1.5, mt: 0.75, flexShrink: 0, transform: 'none', '@media (min-width: 600px)': { inset: 'auto', transform: 'none' } } as const;
+/** Sideways it always has its own line in the column beside the camera, above the controls and the carton bar. */
+const placed = (inLine: boolean) => ({ ...(inLine ? IN_LINE : FLOATING), [LANDSCAPE]: { ...IN_LINE, gridArea: 'notice', minWidth: 0 } });
+const COMPACT = { py: 0, px: 1.5, flexWrap: 'nowrap', '& .MuiSnackbarContent-message': { py: 0.5, lineHeight: 1.3 }, '& .MuiSnackbarContent-action': { mr: -1, pl: 1 } } as const;
 
 /**
  * The newest notice: a newer one takes its place at once. It never covers the tabs, the camera
@@ -39,7 +43,7 @@ function OneNotice({ toast, inLine, onGone }: { toast: Toast; inLine: boolean; o
       }}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       slotProps={{ transition: { onExited: onGone } }}
-      sx={inLine ? IN_LINE : FLOATING}
+      sx={placed(inLine)}
     >
       <SnackbarContent
         role={toast.isError ? 'alert' : 'status'}
@@ -65,7 +69,8 @@ function OneNotice({ toast, inLine, onGone }: { toast: Toast; inLine: boolean; o
           borderRadius: '12px',
           backgroundColor: toast.kept ? AMBER : toast.isError ? RED_BEHIND_TEXT : GREEN_BEHIND_TEXT,
           // compact in its own line: the text and its button side by side
-          ...(inLine ? { py: 0, px: 1.5, flexWrap: 'nowrap', '& .MuiSnackbarContent-message': { py: 0.5, lineHeight: 1.3 }, '& .MuiSnackbarContent-action': { mr: -1, pl: 1 } } : {}),
+          ...(inLine ? COMPACT : {}),
+          [LANDSCAPE]: COMPACT,
         }}
       />
     </Snackbar>
