@@ -1,6 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { AMBER, CARD } from '../style/colours';
+import { AMBER } from '../style/colours';
 import { counted, forCount } from '../../shared/text/counted';
+import { dialogPaper } from '../style/dialogPaper';
 
 /** Asked before signing out while scans are kept: they stay for this user, but the packer decides. */
 export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | null; onStay: () => void; onSignOut: () => void }) {
@@ -9,7 +10,7 @@ export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: number | nu
       open={kept !== null}
       onClose={onStay}
       aria-labelledby="sign-out-title"
-      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+      slotProps={dialogPaper()}
     >
       <DialogTitle id="sign-out-title" sx={{ fontWeight: 900 }}>
         Sign out?

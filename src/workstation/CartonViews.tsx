@@ -1,12 +1,13 @@
-import { Box, Button, Dialog, DialogActions, DialogTitle, IconButton, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import PrintIcon from '@mui/icons-material/Print';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ScannerScreenState } from './ScannerScreenState';
-import { AMBER, CARD, DIMMED, GREEN } from '../style/colours';
+import { AMBER, DIMMED, GREEN } from '../style/colours';
 import { MenuButton } from './MenuButton';
 import { counted } from '../../shared/text/counted';
+import { dialogPaper } from '../style/dialogPaper';
 
 const pcs = (n: number) => counted(n, 'pc');
 
@@ -75,7 +76,7 @@ export function FinishOrderQuestion({ state }: { state: ScannerScreenState }) {
       open={state.cartons.askingToFinish}
       onClose={cancel}
       aria-labelledby="finish-order-title"
-      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+      slotProps={dialogPaper()}
     >
       <DialogTitle id="finish-order-title" sx={{ fontWeight: 900, overflowWrap: 'anywhere' }}>
         {state.cartons.finishQuestion}
@@ -97,11 +98,19 @@ export function CartonClosedDialog({ state }: { state: ScannerScreenState }) {
   const closed = state.cartons.closedJust;
   const done = () => state.cartons.dismissClosed();
   return (
-    <Dialog open={closed !== null} onClose={done} aria-labelledby="carton-closed-title" slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}>
+    <Dialog open={closed !== null} onClose={done} aria-labelledby="carton-closed-title" slotProps={dialogPaper()}>
       <DialogTitle id="carton-closed-title" sx={{ fontWeight: 900, display: 'flex', alignItems: 'center', gap: 1 }}>
         <CheckCircleIcon aria-hidden sx={{ color: GREEN }} />
         {closed?.message}
       </DialogTitle>
+      {closed?.labelOutOfDate && (
+        <DialogContent sx={{ pb: 0 }}>
+          <Typography role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800, color: AMBER }}>
+            <PrintIcon aria-hidden />
+            Label out of date — print it again
+          </Typography>
+        </DialogContent>
+      )}
       <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={done} sx={{ minHeight: 48 }}>
           Done

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BLUE_BEHIND_TEXT, DIMMED } from '../style/colours';
+import { dialogPaper } from '../style/dialogPaper';
 
 /**
  * "Manual": a label's text typed or pasted. It is drawn above the whole workstation, so a label
@@ -16,7 +17,7 @@ export function ManualInputDialog({ state }: { state: ScannerScreenState }) {
       fullWidth
       maxWidth="xs"
       aria-labelledby="manual-input-title"
-      slotProps={{ paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } }}
+      slotProps={dialogPaper('#111827')}
     >
       {open && <ManualInputForm state={state} />}
     </Dialog>
