@@ -24,6 +24,21 @@ async function expectOnScreen(page: Page, shown: Locator[]): Promise<void> {
   }
 }
 
+/** What the review must keep on screen: what was read, the order check, the quantity and both buttons. */
+async function reviewParts(page: Page): Promise<Locator[]> {
+  const r = review(page);
+  await expect(r).toBeVisible();
+  return [
+    ...['Product', 'Polo Tee', 'Colour', 'Navy (NV01)', 'Size', 'M', 'DC No.', '4512'].map((text) => r.getByText(text, { exact: true })),
+    r.getByRole('status', { name: 'Order check' }),
+    r.getByRole('textbox', { name: 'Quantity' }),
+    r.getByRole('button', { name: 'Less' }),
+    r.getByRole('button', { name: 'More' }),
+    r.getByRole('button', { name: 'Cancel' }),
+    r.getByRole('button', { name: 'Save & Next' }),
+  ];
+}
+
 for (const [width, height] of [[915, 412], [740, 360]] as const) {
   test.describe(`sideways at ${width} × ${height}`, () => {
     test.use({ viewport: { width, height } });
@@ -39,23 +54,23 @@ for (const [width, height] of [[915, 412], [740, 360]] as const) {
       expect(overlaps(picture, (await page.getByRole('toolbar', { name: 'Camera controls' }).boundingBox())!)).toBe(false);
 
       await inView(page, NAVY_M);
-      const r = review(page);
-      await expect(r).toBeVisible();
-      await expectOnScreen(page, [
-        ...['Product', 'Polo Tee', 'Colour', 'Navy (NV01)', 'Size', 'M', 'DC No.', '4512'].map((text) => r.getByText(text, { exact: true })),
-        r.getByRole('status', { name: 'Order check' }),
-        r.getByRole('textbox', { name: 'Quantity' }),
-        r.getByRole('button', { name: 'Less' }),
-        r.getByRole('button', { name: 'More' }),
-        r.getByRole('button', { name: 'Cancel' }),
-        r.getByRole('button', { name: 'Save & Next' }),
-      ]);
-      await r.getByRole('button', { name: 'Save & Next' }).click();
-      const notice = page.getByRole('status').filter({ hasText: 'Saved 5 × Polo Tee Navy M' });
+      await expectOnScreen(page, await reviewParts(page));
+      await review(page).getByRole('button', { name: 'Save & Next' }).click();
+      const notice = page.locator('[data-notice-id]').filter({ hasText: 'Saved 5 × Polo Tee Navy M' });
       await expect(notice).toBeVisible();
       await expect(page.getByRole('status').filter({ hasText: 'Carton 1 · 5 pcs' })).toBeVisible();
       await expectOnScreen(page, [notice, closeCarton]);
       expect(overlaps((await notice.boundingBox())!, (await closeCarton.boundingBox())!)).toBe(false);
+
+      // the next garment's review opens while that notice (its Undo offered) still shows: it covers none of the review
+      await inView(page, null);
+      await page.waitForTimeout(500);
+      await inView(page, NAVY_M);
+      const parts = await reviewParts(page);
+      await expect(notice).toBeVisible();
+      await expectOnScreen(page, [notice, ...parts]);
+      const covered = await Promise.all(parts.map(async (part) => overlaps((await notice.boundingBox())!, (await part.boundingBox())!)));
+      expect(covered.some(Boolean)).toBe(false);
     });
 
     test('20 labels read by the camera and saved in a row', async ({ page, backend }) => {

@@ -19,10 +19,16 @@ const FLOATING = { position: 'absolute', left: 16, right: 16, top: 8, '@media (m
 const IN_LINE = { position: 'relative', inset: 'auto', mx: 1.5, mt: 0.75, flexShrink: 0, transform: 'none', '@media (min-width: 600px)': { inset: 'auto', transform: 'none' } } as const;
 /** Over an open dialog or the sheet it takes the band at the top of the screen, which every dialog's title stays below. */
 const ABOVE_DIALOG = { position: 'fixed', left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 8px)', '@media (min-width: 600px)': { left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 8px)', transform: 'none' } } as const;
-type Place = 'floating' | 'inLine' | 'aboveDialog';
-/** Sideways it otherwise has its own line in the column beside the camera, above the controls and the carton bar. */
+type Place = 'floating' | 'inLine' | 'review' | 'aboveDialog';
+/**
+ * Sideways it otherwise has its own line in the column beside the camera, above the controls and the
+ * carton bar; over a review, at the foot of the stage below what was read, leaving the quantity and
+ * both buttons their room.
+ */
+const SIDEWAYS = { ...IN_LINE, gridArea: 'notice', minWidth: 0 } as const;
+const SIDEWAYS_OVER_REVIEW = { ...IN_LINE, gridArea: 'stage', alignSelf: 'end', mb: 1, zIndex: 1, minWidth: 0 } as const;
 const placed = (place: Place) =>
-  place === 'aboveDialog' ? ABOVE_DIALOG : { ...(place === 'inLine' ? IN_LINE : FLOATING), [LANDSCAPE]: { ...IN_LINE, gridArea: 'notice', minWidth: 0 } };
+  place === 'aboveDialog' ? ABOVE_DIALOG : { ...(place === 'floating' ? FLOATING : IN_LINE), [LANDSCAPE]: place === 'review' ? SIDEWAYS_OVER_REVIEW : SIDEWAYS };
 const COMPACT = { py: 0, px: 1.5, flexWrap: 'nowrap', '& .MuiSnackbarContent-message': { py: 0.5, lineHeight: 1.3 }, '& .MuiSnackbarContent-action': { mr: -1, pl: 1 } } as const;
 
 /**
@@ -35,7 +41,7 @@ export function NoticeBar({ state }: { state: ScannerScreenState }) {
   const toast = state.notices.toast;
   const top = state.layers.top();
   // choosing scans to move is a mode of the Scanned tab, not a dialog
-  const place: Place = top !== null && top !== 'moveSelect' ? 'aboveDialog' : state.review.reviewing || state.tabs.index !== 0 ? 'inLine' : 'floating';
+  const place: Place = top !== null && top !== 'moveSelect' ? 'aboveDialog' : state.tabs.index !== 0 ? 'inLine' : state.review.reviewing ? 'review' : 'floating';
   return toast ? <OneNotice key={toast.id} toast={toast} place={place} onGone={() => state.notices.toastClosed(toast.id)} /> : null;
 }
 
