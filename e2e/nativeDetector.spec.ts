@@ -8,7 +8,7 @@ import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, signIn } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
-const SHORT = 'PRODUCTNAME:Polo Tee,SIZE:M';
+const SHORT = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01';
 
 interface Script {
   /** What getSupportedFormats() lists. */
