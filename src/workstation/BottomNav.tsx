@@ -6,7 +6,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { BAND, GREEN } from '../style/colours';
 import { TileButton } from './TileButton';
-import { LANDSCAPE } from './landscape';
+import { LANDSCAPE } from '../style/sideways';
 
 const TAB_COUNT = 3;
 export const tabId = (index: number) => `workstation-tab-${index}`;

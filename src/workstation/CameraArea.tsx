@@ -7,7 +7,7 @@ import type { CameraError, CameraScanner } from '../platform/camera/cameraScanne
 import type { AnimationController } from './AnimationController';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN, NEAR_BLACK, RED, RED_TEXT } from '../style/colours';
-import { LANDSCAPE } from './landscape';
+import { LANDSCAPE } from '../style/sideways';
 
 const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 // border opacity 0.4 → 1, glow 0.1 → 0.25, forwards then backwards

@@ -9,7 +9,7 @@ import { useAuthProvider } from '../session/authContext';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from '../style/colours';
-import { LANDSCAPE } from './landscape';
+import { LANDSCAPE } from '../style/sideways';
 
 const CONNECTION_WORDS = { online: 'Online', unreachable: 'Server unreachable', offline: 'Offline' } as const;
 

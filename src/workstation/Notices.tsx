@@ -4,7 +4,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ScannerScreenState } from './ScannerScreenState';
 import type { Toast } from './state/Notices';
 import { AMBER, GREEN_BEHIND_TEXT, RED, RED_BEHIND_TEXT, RED_TEXT } from '../style/colours';
-import { LANDSCAPE } from './landscape';
+import { LANDSCAPE } from '../style/sideways';
 import { dialogPaper } from '../style/dialogPaper';
 
 const NOTICE_MS = 2000;

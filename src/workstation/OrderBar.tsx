@@ -6,7 +6,7 @@ import { DIMMED, GREEN } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 import { shopText, statusWord } from './orderWords';
 import { OrderMenu } from './CartonViews';
-import { LANDSCAPE } from './landscape';
+import { LANDSCAPE } from '../style/sideways';
 
 /** The chosen order (or the prompt to choose one); a tap opens the selector. */
 export function OrderBar({ state }: { state: ScannerScreenState }) {

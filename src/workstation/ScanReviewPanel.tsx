@@ -11,7 +11,7 @@ import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, CARD, DIMMED, GREEN, RED, RED_TEXT } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 import { refusedByOrder } from './orderCheck';
-import { LANDSCAPE } from './landscape';
+import { LANDSCAPE } from '../style/sideways';
 
 function _dataRow(label: string, value: string) {
   return (

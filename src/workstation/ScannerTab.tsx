@@ -11,7 +11,7 @@ import { Flash } from './Flash';
 import { FOCUS_IDS } from './requestedFocus';
 import { BAND, DIMMED, GREEN, RED } from '../style/colours';
 import { CartonBar } from './CartonViews';
-import { LANDSCAPE } from './landscape';
+import { LANDSCAPE } from '../style/sideways';
 
 /**
  * The Scan tab: the prompt to choose an order, the review panel, or the camera with its controls.

@@ -16,7 +16,8 @@ import { PendingTab } from './PendingTab';
 import { ScannedTab } from './ScannedTab';
 import { ScannerTab } from './ScannerTab';
 import { useRequestedFocus } from './requestedFocus';
-import { LANDSCAPE, LANDSCAPE_GRID } from './landscape';
+import { LANDSCAPE_GRID } from './landscape';
+import { LANDSCAPE } from '../style/sideways';
 
 export interface WorkstationProps {
   state: ScannerScreenState;

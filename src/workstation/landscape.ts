@@ -3,11 +3,7 @@
 // controls, the carton bar and the tabs stand in a column beside it. Taller landscape screens (a
 // tablet, a desktop) keep the stacked frame, whose camera is wide and high enough there.
 import { useMediaQuery } from '@mui/material';
-
-const QUERY = '(orientation: landscape) and (max-height: 600px)';
-
-/** The media rule for styles that hold only in the sideways layout. */
-export const LANDSCAPE = `@media ${QUERY}`;
+import { SIDEWAYS_QUERY } from '../style/sideways';
 
 /** The two columns as grid areas: the stage on the left, the frame's rows on the right. */
 export const LANDSCAPE_GRID = {
@@ -19,5 +15,5 @@ export const LANDSCAPE_GRID = {
 
 /** Whether the sideways layout holds now, for what styles alone cannot choose (where a sheet opens). */
 export function useLandscape(): boolean {
-  return useMediaQuery(QUERY, { noSsr: true });
+  return useMediaQuery(SIDEWAYS_QUERY, { noSsr: true });
 }
