@@ -73,6 +73,17 @@ for (const [width, height] of [[915, 412], [740, 360]] as const) {
       expect(covered.some(Boolean)).toBe(false);
     });
 
+    test('the order sheet opens at its full height and shows two orders whole', async ({ page, backend }) => {
+      await scanningOrder(page, backend.url, DEMO_PASSWORD, 'SO-1001');
+      await page.getByRole('button', { name: /^SO-1001/ }).click();
+      const rows = page.getByRole('dialog', { name: 'Select Order' }).getByRole('listitem');
+      await expect(rows.nth(1)).toBeVisible();
+      // the sheet settles at its snap point
+      await expect.poll(async () => Math.round((await rows.nth(1).boundingBox())!.y)).toBeLessThan(height);
+      await page.waitForTimeout(500);
+      await expectOnScreen(page, [rows.nth(0), rows.nth(1)]);
+    });
+
     test('20 labels read by the camera and saved in a row', async ({ page, backend }) => {
       test.setTimeout(120_000);
       await page.goto(backend.url);
