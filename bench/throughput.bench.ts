@@ -1,8 +1,9 @@
 // Garments a minute by camera in headless Chromium against the reference backend: one label in view,
 // taken away for 0.5 s between garments (the packer swapping identical garments), in review mode (one
 // tap per garment, made at once) and in quick mode (no tap); and Save & Next → the next identical
-// garment's review. The camera is the browser tests' canvas camera. Then a hardware scanner: a label
-// every 300 ms after the last one was taken, in both modes, and a burst of 100 labels 30-60 ms apart.
+// garment's review; with the phone upright (412 × 915) and on its side (915 × 412, 740 × 360). The
+// camera is the browser tests' canvas camera. Upright, a hardware scanner too: a label every 300 ms
+// after the last one was taken, in both modes, and a burst of 100 labels 30-60 ms apart.
 // Run after a build: npm run build && npm run bench:throughput   (GARMENTS=40, DIST=another build)
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
@@ -36,7 +37,8 @@ async function reviewMode(page: Page): Promise<{ perMinute: number; saveToReview
   const saveToReview: number[] = [];
   let missed = 0;
   await page.evaluate('window.__camera.show("label")');
-  await review(page).waitFor();
+  // a camera that reads nothing (a layout that leaves the decoder a strip) is reported, not waited for
+  if (!(await review(page).waitFor({ timeout: GIVE_UP_MS }).then(() => true, () => false))) return { perMinute: 0, saveToReview: [], missed: GARMENTS };
   const startedAt = Date.now();
   for (let i = 0; i < GARMENTS; i++) {
     // the tap, the garment taken away with it, and the next one put under the camera 0.5 s later
@@ -76,7 +78,7 @@ async function nextSavedNotice(page: Page): Promise<() => Promise<unknown>> {
     );
 }
 
-/** Quick mode: each garment saved at once; the next one goes under the camera 0.5 s after its saved notice. */
+/** Quick mode: each garment saved at once; the next one goes under the camera 0.5 s after its saved notice. A garment missed is not saved and does not count. */
 async function quickMode(page: Page): Promise<{ perMinute: number; missed: number }> {
   await page.getByRole('button', { name: 'Quick' }).click();
   await page.waitForTimeout(SWAP_MS);
@@ -93,7 +95,7 @@ async function quickMode(page: Page): Promise<{ perMinute: number; missed: numbe
     await page.evaluate('window.__camera.show(null)');
     await page.waitForTimeout(SWAP_MS);
   }
-  return { perMinute: (GARMENTS / (Date.now() - startedAt)) * 60_000, missed };
+  return { perMinute: ((GARMENTS - missed) / (Date.now() - startedAt)) * 60_000, missed };
 }
 
 /** The pause a packer leaves between one scanned label taken and the next trigger pull. */
@@ -118,46 +120,64 @@ async function scannerLabels(page: Page, quick: boolean): Promise<{ perMinute: n
     }
     await page.waitForTimeout(SCANNER_PAUSE_MS);
   }
-  return { perMinute: (GARMENTS / (Date.now() - startedAt)) * 60_000, missed };
+  return { perMinute: ((GARMENTS - missed) / (Date.now() - startedAt)) * 60_000, missed };
+}
+
+/** The phone upright, and on its side at two sizes: the camera's garments a minute in each. */
+const VIEWPORTS = [
+  { name: 'upright 412 × 915', width: 412, height: 915 },
+  { name: 'on its side 915 × 412', width: 915, height: 412 },
+  { name: 'on its side 740 × 360', width: 740, height: 360 },
+] as const;
+
+/** The hardware scanner's runs, on a page whose camera shows nothing from here on. */
+async function scannerRuns(page: Page, count: () => Promise<number>): Promise<void> {
+  await page.evaluate('window.__camera.show(null)');
+  const quickScanner = await scannerLabels(page, true);
+  await page.getByRole('button', { name: 'Quick' }).click();
+  const reviewScanner = await scannerLabels(page, false);
+  console.log(`hardware scanner, ${SCANNER_PAUSE_MS} ms between a label taken and the next: quick mode ${quickScanner.perMinute.toFixed(1)} garments a minute (${quickScanner.missed} missed), review mode (a tap each) ${reviewScanner.perMinute.toFixed(1)} (${reviewScanner.missed} missed)`);
+  await page.getByRole('button', { name: 'Quick' }).click();
+  const before = await count();
+  const sentAt = Date.now();
+  await scanBurstWithKeyboard(page, Array.from({ length: BURST }, () => LABEL), () => 30 + Math.random() * 30);
+  await page.getByRole('status').filter({ hasText: `✅ ${BURST} labels saved` }).waitFor({ timeout: 60_000 }).catch(() => {});
+  console.log(`a burst of ${BURST} labels 30-60 ms apart in quick mode: ${(await count()) - before} stored (expected ${BURST}), all saved ${((Date.now() - sentAt) / 1000).toFixed(1)} s after the first key`);
 }
 
 async function main() {
   const backend = await startTestBackend({ staticRoot: DIST });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const count = () => backend.count('scans');
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, bypassCSP: true });
-    await installCamera(page);
-    // a direct order takes any number of the same garment; its first scan opens the line
-    await openDirectOrderWithCamera(page, backend.url);
-    const reviewed = await reviewMode(page);
     console.log(`${GARMENTS} identical garments by camera, each taken away for ${SWAP_MS} ms before the next (headless Chromium, reference backend)`);
-    console.log(`review mode (a tap per garment): ${reviewed.perMinute.toFixed(1)} garments a minute, ${reviewed.missed} missed`);
-    console.log(`  Save & Next → the next garment's review: p50 ${p50(reviewed.saveToReview).toFixed(0)} ms, p95 ${p95(reviewed.saveToReview).toFixed(0)} ms (${SWAP_MS} ms of it the swap)`);
-    const hasQuick = (await page.getByRole('button', { name: 'Quick' }).count()) > 0;
-    if (hasQuick) {
-      const quick = await quickMode(page);
-      console.log(`quick mode (no tap): ${quick.perMinute.toFixed(1)} garments a minute, ${quick.missed} missed`);
-    } else {
-      console.log('quick mode: not in this build');
+    let expected = 0;
+    for (const [i, { name, width, height }] of VIEWPORTS.entries()) {
+      // one page at a time: a page behind another is hidden, and a hidden page's camera stops
+      const page = await browser.newPage({ viewport: { width, height }, bypassCSP: true });
+      await installCamera(page);
+      // a direct order takes any number of the same garment; its first scan opens the line
+      await openDirectOrderWithCamera(page, backend.url);
+      const reviewed = await reviewMode(page);
+      console.log(`${name}, review mode (a tap per garment): ${reviewed.perMinute.toFixed(1)} garments a minute, ${reviewed.missed} missed`);
+      console.log(`  Save & Next → the next garment's review: p50 ${p50(reviewed.saveToReview).toFixed(0)} ms, p95 ${p95(reviewed.saveToReview).toFixed(0)} ms (${SWAP_MS} ms of it the swap)`);
+      expected += GARMENTS;
+      const hasQuick = (await page.getByRole('button', { name: 'Quick' }).count()) > 0;
+      if (hasQuick) {
+        const quick = await quickMode(page);
+        console.log(`${name}, quick mode (no tap): ${quick.perMinute.toFixed(1)} garments a minute, ${quick.missed} missed`);
+        expected += GARMENTS;
+      } else {
+        console.log(`${name}, quick mode: not in this build`);
+      }
+      // the scanner's runs once, with the phone upright
+      if (i === 0 && hasQuick) {
+        await scannerRuns(page, count);
+        expected += GARMENTS * 2 + BURST;
+      }
+      await page.close();
     }
-    const byCamera = await backend.count('scans');
-    console.log(`scans stored: ${byCamera} (expected ${GARMENTS * (hasQuick ? 2 : 1)})`);
-    if (hasQuick) {
-      // the camera shows nothing from here on: the labels come from the scanner's keys
-      await page.evaluate('window.__camera.show(null)');
-      const quickScanner = await scannerLabels(page, true);
-      await page.getByRole('button', { name: 'Quick' }).click();
-      const reviewScanner = await scannerLabels(page, false);
-      console.log(`hardware scanner, ${SCANNER_PAUSE_MS} ms between a label taken and the next: quick mode ${quickScanner.perMinute.toFixed(1)} garments a minute (${quickScanner.missed} missed), review mode (a tap each) ${reviewScanner.perMinute.toFixed(1)} (${reviewScanner.missed} missed)`);
-      await page.getByRole('button', { name: 'Quick' }).click();
-      const before = await backend.count('scans');
-      const sentAt = Date.now();
-      await scanBurstWithKeyboard(page, Array.from({ length: BURST }, () => LABEL), () => 30 + Math.random() * 30);
-      await page.getByRole('status').filter({ hasText: `✅ ${BURST} labels saved` }).waitFor({ timeout: 60_000 }).catch(() => {});
-      const counted = (await backend.count('scans')) - before;
-      console.log(`a burst of ${BURST} labels 30-60 ms apart in quick mode: ${counted} stored (expected ${BURST}), all saved ${((Date.now() - sentAt) / 1000).toFixed(1)} s after the first key`);
-      console.log(`scans stored in all: ${await backend.count('scans')} (expected ${GARMENTS * 4 + BURST})`);
-    }
+    console.log(`scans stored in all: ${await count()} (expected ${expected})`);
   } finally {
     await browser.close();
     await backend.close();

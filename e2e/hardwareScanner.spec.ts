@@ -33,13 +33,13 @@ test('a burst of keys opens the review of that label with the camera paused, and
 
 test('a burst reaches no other control, a slow typist is no scanner, and other tabs switch to Scan', async ({ page }) => {
   await tab(page, 'Scanned').focus();
-  await scan(page, 'PRODUCT:Polo Tee');
+  await scan(page, 'PRODUCT:Polo Tee,SIZE:M,COLOURCODE:NV01');
   await expect(review(page)).toContainText('Polo Tee');
   await expect(tab(page, 'Scan')).toHaveAttribute('aria-selected', 'true'); // the focused tab was not pressed
   await review(page).getByRole('button', { name: 'Cancel' }).click();
 
   await page.locator('body').click({ position: { x: 5, y: 400 } });
-  await page.keyboard.type('PRODUCT:Polo', { delay: 150 });
+  await page.keyboard.type('PRODUCT:A,SIZE:M,COLOUR:B', { delay: 150 });
   await page.keyboard.press('Enter');
   // the keys' time stamps are the browser's own, so its clock runs as it does: the wait is for
   // the page's timers, past the one that would end a burst
@@ -55,17 +55,17 @@ test('a burst reaches no other control, a slow typist is no scanner, and other t
 test('in the Manual dialog Enter processes, a scanner\'s line breaks stay in the label, and Shift+Enter breaks the line', async ({ page }) => {
   await page.getByRole('button', { name: 'Manual' }).click();
   const field = page.getByRole('textbox', { name: 'QR data' });
-  await page.keyboard.type('PRODUCT:Shirt');
+  await page.keyboard.type('PRODUCT:Shirt,SIZE:M,');
   await page.keyboard.press('Shift+Enter');
-  await page.keyboard.type('SIZE:M');
-  await expect(field).toHaveValue('PRODUCT:Shirt\nSIZE:M');
+  await page.keyboard.type('COLOURCODE:NV01');
+  await expect(field).toHaveValue('PRODUCT:Shirt,SIZE:M,\nCOLOURCODE:NV01');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(review(page)).toContainText('Shirt');
   await review(page).getByRole('button', { name: 'Cancel' }).click();
 
   await page.getByRole('button', { name: 'Manual' }).click();
-  await scan(page, 'PRODUCTNAME:Polo Tee\nSIZE:M'); // the scanner types the line break as Enter
+  await scan(page, 'PRODUCTNAME:Polo Tee\nXL,SIZE:M,COLOURCODE:NV01'); // the scanner types the line break as Enter
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(review(page)).toContainText('Polo Tee\nSIZE:M');
+  await expect(review(page)).toContainText('Polo Tee\nXL');
 });

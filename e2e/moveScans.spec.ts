@@ -20,9 +20,15 @@ test('scans saved into the wrong order move to the right one, and both orders\' 
   await page.getByRole('button', { name: 'Move to another order…' }).click();
   const boxes = page.getByRole('checkbox', { name: /^Select 5 × Polo Tee Navy/ });
   await expect(boxes).toHaveCount(3);
-  for (const box of await boxes.all()) await box.check();
+  await boxes.first().check();
+  await page.getByRole('checkbox', { name: 'All of the last 15 minutes' }).check();
+  for (const box of await boxes.all()) await expect(box).toBeChecked();
   await page.getByRole('button', { name: 'Move 3…' }).click();
-  await page.getByRole('dialog', { name: 'Move 3 scans to…' }).getByRole('button', { name: new RegExp(right.number) }).click();
+  const dialog = page.getByRole('dialog', { name: 'Move 3 scans to…' });
+  // the last save's notice (its Undo still offered) stands above the dialog's title, covering none of it
+  const [notice, title] = [(await page.locator('[data-notice-id]').boundingBox())!, (await dialog.getByRole('heading', { name: 'Move 3 scans to…' }).boundingBox())!];
+  expect(notice.y + notice.height).toBeLessThanOrEqual(title.y);
+  await dialog.getByRole('button', { name: new RegExp(right.number) }).click();
   await expect(page.getByRole('status').filter({ hasText: `✅ Moved 3 scans to ${right.number}` })).toBeVisible();
   await expect(page.getByRole('banner')).toContainText('0/30 scanned');
   await expect(page.getByText('No scans yet')).toBeVisible();

@@ -10,7 +10,7 @@ import { scriptDetector, stats } from './scriptedDetector';
 import type { FallbackCounts } from '../src/platform/camera/readerPair';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
-const SHORT = 'PRODUCTNAME:Polo Tee,SIZE:M';
+const SHORT = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01';
 
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 

@@ -7,6 +7,7 @@ import { decodedFor, watchDecoding } from './cameraFixture';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { chooseOrder, countReviews, orderBar, scanningOrder, signIn, tab, typeLabel } from './helpers';
+import { scanWithKeyboard } from './scannerKeys';
 
 const NAVY_M = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const HOODIE = 'PRODUCTNAME:Hoodie,SIZE:M,COLOUR:Black,COLOURCODE:BK01,DC:1';
@@ -44,6 +45,21 @@ test.describe('by camera', () => {
     await review(page).getByRole('button', { name: 'Put aside' }).click();
     await expect(review(page)).toHaveCount(0);
     expect(await backend.count('scans')).toBe(0);
+  });
+
+  test('a cut-off label is refused as incomplete from the camera, a hardware scanner and Manual, with no review', async ({ page, backend }) => {
+    const CUT_OFF = 'PRODUCTNAME:Hood';
+    const reviews = await countReviews(page);
+    const refused = page.getByRole('alert').filter({ hasText: 'Label incomplete — scan it again' });
+    await inView(page, CUT_OFF);
+    await expect(refused).toBeVisible();
+    await inView(page, null);
+    await scanWithKeyboard(page, CUT_OFF);
+    await expect(refused).toBeVisible();
+    await typeLabel(page, CUT_OFF);
+    const dialog = page.getByRole('dialog', { name: 'Manual Input' });
+    await expect(dialog.getByRole('textbox', { name: 'QR data' })).toHaveAccessibleDescription('Label incomplete — scan it again');
+    expect([await reviews(), await backend.count('scans')]).toEqual([0, 0]);
   });
 
   test('quick mode saves a needed label at once, keeps the camera live, and is remembered', async ({ page, backend }) => {

@@ -49,7 +49,7 @@ test.describe('scanning by hand against the reference backend', () => {
     await expect(page.getByRole('alert').filter({ hasText: '❌ Only 7 pending for Polo Tee Navy M' })).toBeVisible();
     expect(await backend.count('scans')).toBe(1);
 
-    await typeLabel(page, 'PRODUCTNAME:Sweater,SIZE:M');
+    await typeLabel(page, 'PRODUCTNAME:Sweater,SIZE:M,COLOURCODE:NV01');
     await expect(review(page)).toContainText('Sweater');
     await expect(page.getByRole('note')).toContainText('Not in the catalogue — the server will check on save');
     await review(page).getByRole('button', { name: 'Cancel' }).click();

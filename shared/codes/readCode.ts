@@ -2,7 +2,7 @@
 // code (element string, the text printed under it, or a Digital Link URI), a bare GTIN, an article
 // code, a refusal with its reason, or none of these (the app's own labels among them), so that the
 // label parser gets it.
-import { isGarmentLabel } from '../label/QRData';
+import { labelKind } from '../label/QRData';
 import { trimWhiteSpace } from '../text/trimWhiteSpace';
 import { aiAt } from './applicationIdentifiers';
 import { readDigitalLink } from './digitalLink';
@@ -139,7 +139,7 @@ export function readCode(rawText: string, options: ReadOptions = {}): CodeReadin
     return link ? gs1Reading(link, 'digitalLink', rawText, settings.year) : { kind: 'none', text, rawText };
   }
   if (startsBracketed(body)) return readGs1(body, rawText, settings);
-  if (isGarmentLabel(body)) return { kind: 'none', text, rawText };
+  if (labelKind(body) !== 'other') return { kind: 'none', text, rawText };
   if (GTIN_LENGTH.test(body)) return retailGtin(body, false, rawText);
   if (body.includes(GS) || body.includes(settings.separator) || OPENS_GS1.test(body)) return readGs1(body, rawText, settings);
   if (ARTICLE.test(body)) return { kind: 'article', code: body, rawText };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labelsOfBurst, QRData } from './QRData';
+import { labelKind, labelsOfBurst, QRData } from './QRData';
 
 const fields = (q: QRData) => [q.productName, q.size, q.colourName, q.colourCode, q.dcNumber];
 
@@ -35,6 +35,26 @@ describe('QRData.parse', () => {
   it('keeps rawText exactly as received', () => {
     const payload = '  PRODUCT:Polo ,SIZE:M \n';
     expect(QRData.parse(payload).rawText).toBe(payload);
+  });
+});
+
+describe('labelKind', () => {
+  it.each([
+    ['PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512', 'garment'],
+    ['PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01', 'garment'],
+    ['PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy', 'garment'],
+    ['product:Polo Tee,size:M,color:Navy', 'garment'],
+    ['PRODUCTNAME:Hood', 'incomplete'],
+    ['PRODUCTNAME:Hoodie,SIZE:M', 'incomplete'],
+    ['PRODUCTNAME:Hoodie,COLOURCODE:BK01,DC:4512', 'incomplete'],
+    ['PRODUCTNAME:Hoodie,SIZE:,COLOURCODE:BK01', 'incomplete'],
+    ['PRODUCTNAME:Hoodie,SIZE:M,COLOUR:,COLOURCODE:', 'incomplete'],
+    ['COLOURCODE:BK01,DC:4512', 'other'],
+    ['SIZE:M,COLOUR:Navy', 'other'],
+    ['4006381333931', 'other'],
+    ['', 'other'],
+  ])('%j is %s', (payload, kind) => {
+    expect(labelKind(payload)).toBe(kind);
   });
 });
 

@@ -9,6 +9,9 @@ export const FIELD_KEYS = {
   dcNumber: ['TF', 'DC', 'DC_NUMBER'],
 } as const;
 
+/** A payload read: a complete garment label, one that names a product but lacks a key it needs, or another code. */
+export type LabelKind = 'garment' | 'incomplete' | 'other';
+
 export class QRData {
   private constructor(
     readonly productName: string,
@@ -23,6 +26,16 @@ export class QRData {
   /** A garment label names its product; other codes (an EAN, a URL, stray text) name nothing. */
   get isGarmentLabel(): boolean {
     return this.productName !== '';
+  }
+
+  /**
+   * What the payload is: a garment label with its product, size and colour (a code or a name); an
+   * incomplete one, naming a product but lacking its size or colour (a label cut off or torn); or
+   * no garment label at all.
+   */
+  get kind(): LabelKind {
+    if (!this.isGarmentLabel) return 'other';
+    return this.size !== '' && (this.colourCode !== '' || this.colourName !== '') ? 'garment' : 'incomplete';
   }
 
   /** Never fails: unknown keys are ignored and missing fields are empty. */
@@ -52,8 +65,8 @@ export class QRData {
   }
 }
 
-/** Whether `text` is a garment label: it names a product (an EAN, a URL or a fragment of a label does not). */
-export const isGarmentLabel = (text: string): boolean => QRData.parse(text).isGarmentLabel;
+/** What `text` is as a label: complete, incomplete, or no garment label (an EAN, a URL, a fragment). */
+export const labelKind = (text: string): LabelKind => QRData.parse(text).kind;
 
 /** A line break (a scanner's Enter or Tab) followed by a product key: a new label begins there. */
 const NEXT_LABEL = /\r?[\n\t](?=[^\S\n\t]*PRODUCT(?:NAME)?[^\S\n\t]*:)/i;

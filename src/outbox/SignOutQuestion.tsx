@@ -1,5 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { AMBER, CARD } from '../style/colours';
+import { AMBER } from '../style/colours';
+import { dialogPaper } from '../style/dialogPaper';
 import { signOutQuestion } from './signOutText';
 import type { KeptEntry } from './outboxStore';
 
@@ -10,7 +11,7 @@ export function SignOutQuestion({ kept, onStay, onSignOut }: { kept: readonly Ke
       open={kept !== null}
       onClose={onStay}
       aria-labelledby="sign-out-title"
-      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+      slotProps={dialogPaper()}
     >
       <DialogTitle id="sign-out-title" sx={{ fontWeight: 900 }}>
         Sign out?

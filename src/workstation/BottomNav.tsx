@@ -6,6 +6,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { BAND, GREEN } from '../style/colours';
 import { TileButton } from './TileButton';
+import { LANDSCAPE } from '../style/sideways';
 
 const TAB_COUNT = 3;
 export const tabId = (index: number) => `workstation-tab-${index}`;
@@ -58,6 +59,7 @@ export function BottomNav({ state }: { state: ScannerScreenState }) {
           pb: 'calc(env(safe-area-inset-bottom) + 10px)',
           backgroundColor: BAND,
           borderTop: '1px solid rgba(255, 255, 255, 0.1)',
+          [LANDSCAPE]: { gridArea: 'nav', pt: 0.75, pb: 'calc(env(safe-area-inset-bottom) + 6px)' },
         }}
       >
         {_navBtn(0, <QrCodeScannerIcon fontSize="small" />, 'Scan')}

@@ -7,7 +7,7 @@ import type { CameraError, CameraScanner } from '../platform/camera/cameraScanne
 import type { AnimationController } from './AnimationController';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN, NEAR_BLACK, RED, RED_TEXT } from '../style/colours';
-import { CartonBar } from './CartonViews';
+import { LANDSCAPE } from '../style/sideways';
 
 const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 // border opacity 0.4 → 1, glow 0.1 → 0.25, forwards then backwards
@@ -86,14 +86,14 @@ function _buildScanWindow({ pulseCtrl }: { pulseCtrl: AnimationController | null
   );
 }
 
-/** The camera area: camera or placeholder, vignette, scan window and the carton being packed (the Scan tab draws the flashes over it). */
+/** The camera area: camera or placeholder, vignette and scan window (the Scan tab places the carton bar and the flashes over it). */
 export function CameraArea({ state, camera, hidden }: { state: ScannerScreenState; camera: CameraScanner | null; hidden: boolean }) {
   const controller = state.camera.controller;
   const View = camera?.View;
   // a picture held under a review keeps its view, hidden, so that it is shown again at once
   const live = (state.camera.ready || state.camera.held) && controller !== null && View !== undefined;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: NEAR_BLACK, display: hidden ? 'none' : undefined }}>
+    <Box sx={{ position: 'relative', gridRow: 1, gridColumn: 1, minHeight: 0, overflow: 'hidden', backgroundColor: NEAR_BLACK, display: hidden ? 'none' : undefined, [LANDSCAPE]: { gridArea: 'stage' } }}>
       {live ? (
         // a new key per mount: the view is always built afresh around its own controller
         <Box key={`cam_${state.camera.generation}`} data-key={`cam_${state.camera.generation}`} sx={{ position: 'absolute', inset: 0, animation: `${fadeIn} 200ms ease` }}>
@@ -107,7 +107,6 @@ export function CameraArea({ state, camera, hidden }: { state: ScannerScreenStat
         sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'radial-gradient(circle closest-side, transparent 0, rgba(0, 0, 0, 0.73) 180%)' }}
       />
       {state.camera.ready && <_buildScanWindow pulseCtrl={state.feedback.pulse} />}
-      <CartonBar state={state} />
     </Box>
   );
 }

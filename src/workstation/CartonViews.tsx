@@ -1,13 +1,14 @@
-import { Box, Button, Dialog, DialogActions, DialogTitle, IconButton, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from '@mui/material';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import PrintIcon from '@mui/icons-material/Print';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { ScannerScreenState } from './ScannerScreenState';
 import type { KeptCartonChange } from './state/Cartons';
-import { AMBER, CARD, DIMMED, GREEN } from '../style/colours';
+import { AMBER, DIMMED, GREEN } from '../style/colours';
 import { MenuButton } from './MenuButton';
 import { counted } from '../../shared/text/counted';
+import { dialogPaper } from '../style/dialogPaper';
 
 const pcs = (n: number) => counted(n, 'pc');
 
@@ -18,8 +19,8 @@ export function keptChangeText({ change, number, toSend }: KeptCartonChange, ord
 }
 
 /**
- * The carton being packed ("Carton 2 · 14 pcs") with Close carton beside it, over the foot of the
- * camera view (it takes none of the camera's height); nothing where the backend keeps no cartons.
+ * The carton being packed ("Carton 2 · 14 pcs") with Close carton beside it, a full button at the
+ * thumb's side; nothing where the backend keeps no cartons.
  */
 export function CartonBar({ state }: { state: ScannerScreenState }) {
   const current = state.cartons.current;
@@ -27,7 +28,7 @@ export function CartonBar({ state }: { state: ScannerScreenState }) {
   if (!current || state.orderData.chosenDone) return null;
   const kept = state.cartons.keptChange;
   return (
-    <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, backgroundColor: 'rgba(11, 18, 32, 0.82)' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, backgroundColor: 'rgba(11, 18, 32, 0.82)' }}>
       <InventoryIcon aria-hidden sx={{ color: current.opened ? GREEN : DIMMED, fontSize: 20 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography role="status" sx={{ fontWeight: 800, fontSize: 15 }}>
@@ -39,7 +40,13 @@ export function CartonBar({ state }: { state: ScannerScreenState }) {
           </Typography>
         )}
       </Box>
-      <Button onClick={() => void state.cartons.close()} disabled={!current.opened || state.cartons.busy} sx={{ minHeight: 48, color: GREEN, fontWeight: 800, textTransform: 'none' }}>
+      <Button
+        variant="outlined"
+        startIcon={<InventoryIcon />}
+        onClick={() => void state.cartons.close()}
+        disabled={!current.opened || state.cartons.busy}
+        sx={{ minHeight: 48, px: 2, borderRadius: '14px', borderWidth: 2, borderColor: GREEN, color: GREEN, fontWeight: 800, textTransform: 'none', '&:hover': { borderWidth: 2 }, '&.Mui-disabled': { borderWidth: 2 } }}
+      >
         Close carton
       </Button>
     </Box>
@@ -86,7 +93,7 @@ export function FinishOrderQuestion({ state }: { state: ScannerScreenState }) {
       open={state.cartons.askingToFinish}
       onClose={cancel}
       aria-labelledby="finish-order-title"
-      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+      slotProps={dialogPaper()}
     >
       <DialogTitle id="finish-order-title" sx={{ fontWeight: 900, overflowWrap: 'anywhere' }}>
         {state.cartons.finishQuestion}
@@ -108,11 +115,19 @@ export function CartonClosedDialog({ state }: { state: ScannerScreenState }) {
   const closed = state.cartons.closedJust;
   const done = () => state.cartons.dismissClosed();
   return (
-    <Dialog open={closed !== null} onClose={done} aria-labelledby="carton-closed-title" slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}>
+    <Dialog open={closed !== null} onClose={done} aria-labelledby="carton-closed-title" slotProps={dialogPaper()}>
       <DialogTitle id="carton-closed-title" sx={{ fontWeight: 900, display: 'flex', alignItems: 'center', gap: 1 }}>
         <CheckCircleIcon aria-hidden sx={{ color: GREEN }} />
         {closed?.message}
       </DialogTitle>
+      {closed?.labelOutOfDate && (
+        <DialogContent sx={{ pb: 0 }}>
+          <Typography role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800, color: AMBER }}>
+            <PrintIcon aria-hidden />
+            Label out of date — print it again
+          </Typography>
+        </DialogContent>
+      )}
       <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
         <Button onClick={done} sx={{ minHeight: 48 }}>
           Done

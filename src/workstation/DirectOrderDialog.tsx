@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN } from '../style/colours';
+import { CLEAR_OF_NOTICES } from '../style/dialogPaper';
 
 const ANONYMOUS = 'anonymous';
 
@@ -9,7 +10,7 @@ const ANONYMOUS = 'anonymous';
 export function DirectOrderDialog({ state }: { state: ScannerScreenState }) {
   const open = state.layers.isOpen('directOrder');
   return (
-    <Dialog open={open} onClose={() => state.orderChoice.closeDirectOrderDialog()} fullWidth maxWidth="xs" aria-labelledby="direct-order-title">
+    <Dialog open={open} onClose={() => state.orderChoice.closeDirectOrderDialog()} fullWidth maxWidth="xs" aria-labelledby="direct-order-title" slotProps={{ paper: { sx: CLEAR_OF_NOTICES } }}>
       {/* mounted anew on each opening, so the choice starts at "Anonymous" */}
       {open && <DirectOrderForm state={state} />}
     </Dialog>

@@ -9,6 +9,7 @@ import { useAuthProvider } from '../session/authContext';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from '../style/colours';
+import { LANDSCAPE } from '../style/sideways';
 
 const CONNECTION_WORDS = { online: 'Online', unreachable: 'Server unreachable', offline: 'Offline' } as const;
 
@@ -21,7 +22,7 @@ export function Header({ state }: { state: ScannerScreenState }) {
   const updateReady = useAppUpdateReady();
   const toSend = state.kept.toSend;
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, backgroundColor: BAND }}>
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, backgroundColor: BAND, [LANDSCAPE]: { gridArea: 'header', py: 0.25 } }}>
       {/* the logo gives its room to the name on a narrow phone */}
       <QrCodeScannerIcon sx={{ color: GREEN, fontSize: 30, '@media (max-width: 399px)': { display: 'none' } }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>

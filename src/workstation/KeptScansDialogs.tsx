@@ -6,8 +6,9 @@ import { describeKept } from './state/KeptScans';
 import { describeKeptQuantity } from './state/TakeBacks';
 import { isRemoval } from '../outbox/outboxStore';
 import { DIMMED, RED_TEXT } from '../style/colours';
+import { dialogPaper } from '../style/dialogPaper';
 
-const paper = { paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } };
+const paper = dialogPaper('#111827');
 /** When a scan was kept, as the Scanned tab writes times, on the phone's clock. */
 const keptAt = (ms: number) => {
   const d = new Date(ms);

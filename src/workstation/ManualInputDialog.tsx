@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BLUE_BEHIND_TEXT, DIMMED } from '../style/colours';
+import { dialogPaper } from '../style/dialogPaper';
+import { LANDSCAPE } from '../style/sideways';
 
 /**
  * "Manual": a label's text typed or pasted. It is drawn above the whole workstation, so a label
@@ -16,7 +18,7 @@ export function ManualInputDialog({ state }: { state: ScannerScreenState }) {
       fullWidth
       maxWidth="xs"
       aria-labelledby="manual-input-title"
-      slotProps={{ paper: { sx: { backgroundColor: '#111827', backgroundImage: 'none', borderRadius: '18px' } } }}
+      slotProps={dialogPaper('#111827')}
     >
       {open && <ManualInputForm state={state} />}
     </Dialog>
@@ -54,7 +56,8 @@ function ManualInputForm({ state }: { state: ScannerScreenState }) {
         Manual Input
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 12, color: DIMMED, whiteSpace: 'pre-line', overflowWrap: 'anywhere', mb: 1.5 }}>{'Paste QR data:\nPRODUCTNAME:...,SIZE:...,COLOUR:...,COLOURCODE:...'}</Typography>
+        {/* sideways the screen is too low for the hint: the field's placeholder says what to paste */}
+        <Typography sx={{ fontSize: 12, color: DIMMED, whiteSpace: 'pre-line', overflowWrap: 'anywhere', mb: 1.5, [LANDSCAPE]: { display: 'none' } }}>{'Paste QR data:\nPRODUCTNAME:...,SIZE:...,COLOUR:...,COLOURCODE:...'}</Typography>
         <InputBase
           autoFocus
           multiline

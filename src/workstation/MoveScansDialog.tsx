@@ -1,8 +1,9 @@
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { shopText } from './orderWords';
-import { CARD, DIMMED } from '../style/colours';
+import { DIMMED } from '../style/colours';
 import { counted } from '../../shared/text/counted';
+import { dialogPaper } from '../style/dialogPaper';
 
 /** The orders the chosen scans can move to: a tap on one moves them there. */
 export function MoveScansDialog({ state }: { state: ScannerScreenState }) {
@@ -14,7 +15,7 @@ export function MoveScansDialog({ state }: { state: ScannerScreenState }) {
       onClose={() => moving.closeTargets()}
       aria-labelledby="move-scans-title"
       fullWidth
-      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+      slotProps={dialogPaper()}
     >
       <DialogTitle id="move-scans-title" sx={{ fontWeight: 900 }}>{`Move ${counted(n, 'scan')} to…`}</DialogTitle>
       <DialogContent sx={{ px: 1.5 }}>

@@ -4,6 +4,8 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ScannerScreenState } from './ScannerScreenState';
 import type { Toast } from './state/Notices';
 import { AMBER, GREEN_BEHIND_TEXT, RED, RED_BEHIND_TEXT, RED_TEXT } from '../style/colours';
+import { LANDSCAPE } from '../style/sideways';
+import { dialogPaper } from '../style/dialogPaper';
 
 const NOTICE_MS = 2000;
 /** An error stays long enough to be read at arm's length. */
@@ -15,19 +17,35 @@ const ACTION_NOTICE_MS = 10_000;
 const FLOATING = { position: 'absolute', left: 16, right: 16, top: 8, '@media (min-width: 600px)': { left: 16, right: 16, top: 8, transform: 'none' } } as const;
 /** Above a review or a tab's list it takes a line of its own below the app bar, so it covers neither. */
 const IN_LINE = { position: 'relative', inset: 'auto', mx: 1.5, mt: 0.75, flexShrink: 0, transform: 'none', '@media (min-width: 600px)': { inset: 'auto', transform: 'none' } } as const;
+/** Over an open dialog or the sheet it takes the band at the top of the screen, which every dialog's title stays below. */
+const ABOVE_DIALOG = { position: 'fixed', left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 8px)', '@media (min-width: 600px)': { left: 16, right: 16, top: 'calc(env(safe-area-inset-top) + 8px)', transform: 'none' } } as const;
+type Place = 'floating' | 'inLine' | 'review' | 'aboveDialog';
+/**
+ * Sideways it otherwise has its own line in the column beside the camera, above the controls and the
+ * carton bar; over a review, at the foot of the stage below what was read, leaving the quantity and
+ * both buttons their room.
+ */
+const SIDEWAYS = { ...IN_LINE, gridArea: 'notice', minWidth: 0 } as const;
+const SIDEWAYS_OVER_REVIEW = { ...IN_LINE, gridArea: 'stage', alignSelf: 'end', mb: 1, zIndex: 1, minWidth: 0 } as const;
+const placed = (place: Place) =>
+  place === 'aboveDialog' ? ABOVE_DIALOG : { ...(place === 'floating' ? FLOATING : IN_LINE), [LANDSCAPE]: place === 'review' ? SIDEWAYS_OVER_REVIEW : SIDEWAYS };
+const COMPACT = { py: 0, px: 1.5, flexWrap: 'nowrap', '& .MuiSnackbarContent-message': { py: 0.5, lineHeight: 1.3 }, '& .MuiSnackbarContent-action': { mr: -1, pl: 1 } } as const;
 
 /**
  * The newest notice: a newer one takes its place at once. It never covers the tabs, the camera
- * controls, the review card or a tab's header: over the camera it floats, anywhere else it takes
- * a compact line of its own (its Undo still reachable).
+ * controls, the carton bar, the review card, a tab's header or a dialog's title: over the camera it
+ * floats, over a dialog it takes the band at the top of the screen, anywhere else a compact line of
+ * its own (its Undo still reachable).
  */
 export function NoticeBar({ state }: { state: ScannerScreenState }) {
   const toast = state.notices.toast;
-  const inLine = state.review.reviewing || state.tabs.index !== 0;
-  return toast ? <OneNotice key={toast.id} toast={toast} inLine={inLine} onGone={() => state.notices.toastClosed(toast.id)} /> : null;
+  const top = state.layers.top();
+  // choosing scans to move is a mode of the Scanned tab, not a dialog
+  const place: Place = top !== null && top !== 'moveSelect' ? 'aboveDialog' : state.tabs.index !== 0 ? 'inLine' : state.review.reviewing ? 'review' : 'floating';
+  return toast ? <OneNotice key={toast.id} toast={toast} place={place} onGone={() => state.notices.toastClosed(toast.id)} /> : null;
 }
 
-function OneNotice({ toast, inLine, onGone }: { toast: Toast; inLine: boolean; onGone: () => void }) {
+function OneNotice({ toast, place, onGone }: { toast: Toast; place: Place; onGone: () => void }) {
   const [closed, setClosed] = useState(false);
   const action = toast.action;
   return (
@@ -39,7 +57,7 @@ function OneNotice({ toast, inLine, onGone }: { toast: Toast; inLine: boolean; o
       }}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       slotProps={{ transition: { onExited: onGone } }}
-      sx={inLine ? IN_LINE : FLOATING}
+      sx={placed(place)}
     >
       <SnackbarContent
         role={toast.isError ? 'alert' : 'status'}
@@ -65,7 +83,7 @@ function OneNotice({ toast, inLine, onGone }: { toast: Toast; inLine: boolean; o
           borderRadius: '12px',
           backgroundColor: toast.kept ? AMBER : toast.isError ? RED_BEHIND_TEXT : GREEN_BEHIND_TEXT,
           // compact in its own line: the text and its button side by side
-          ...(inLine ? { py: 0, px: 1.5, flexWrap: 'nowrap', '& .MuiSnackbarContent-message': { py: 0.5, lineHeight: 1.3 }, '& .MuiSnackbarContent-action': { mr: -1, pl: 1 } } : {}),
+          ...(place === 'floating' ? { [LANDSCAPE]: COMPACT } : COMPACT),
         }}
       />
     </Snackbar>
@@ -78,7 +96,7 @@ export function ErrorDialogView({ state }: { state: ScannerScreenState }) {
   if (!dialog) return null;
   const close = () => state.notices.errorDialogClosed(dialog.id);
   return (
-    <Dialog open onClose={close} key={dialog.id} aria-labelledby={`error-title-${dialog.id}`} slotProps={{ paper: { sx: { backgroundColor: '#111827', borderRadius: '18px', backgroundImage: 'none' } } }}>
+    <Dialog open onClose={close} key={dialog.id} aria-labelledby={`error-title-${dialog.id}`} slotProps={dialogPaper('#111827')}>
       <DialogTitle id={`error-title-${dialog.id}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, fontWeight: 900, overflowWrap: 'anywhere' }}>
         <ErrorOutlineIcon sx={{ color: RED, mt: 0.25 }} />
         {dialog.title}

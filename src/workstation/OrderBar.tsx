@@ -7,6 +7,7 @@ import { DIMMED, GREEN } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 import { shopText, statusWord } from './orderWords';
 import { OrderMenu } from './CartonViews';
+import { LANDSCAPE } from '../style/sideways';
 
 /** The chosen order (or the prompt to choose one); a tap opens the selector. */
 export function OrderBar({ state }: { state: ScannerScreenState }) {
@@ -18,7 +19,7 @@ export function OrderBar({ state }: { state: ScannerScreenState }) {
   const status = (shown: Order) => (done ? `${done === 'finished' ? 'Finished' : 'Closed'} — tap to choose another order` : statusWord(shown.status, detailsShown ? { totalScanned: state.progress.totalScanned, totalOrdered: state.orderData.details.totalOrdered } : shown));
   const summary = order && `${shopText(order)} • ${status(order)}`;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 1, backgroundColor: '#000' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 1, backgroundColor: '#000', [LANDSCAPE]: { gridArea: 'orderbar', py: 0.5 } }}>
       <ButtonBase
         id={FOCUS_IDS.orderBar}
         onClick={() => state.orderChoice.showSelector()}

@@ -10,6 +10,7 @@ import type { ScannerScreenState } from './ScannerScreenState';
 import { _OrderTile } from './OrderTile';
 import { useRowVirtualizer, VirtualRows } from './LazyList';
 import { DIMMED, GREEN } from '../style/colours';
+import { useLandscape } from './landscape';
 
 // The sheet is 90 % of the screen high (its content sets the height); its snap points, as
 // fractions of that, are closed, 40 %, 70 % (where it opens) and 90 % of the screen.
@@ -23,9 +24,11 @@ const SNAP_POINTS = [0, 0.4 / SHEET_HEIGHT, 0.7 / SHEET_HEIGHT, 1];
 export function OrderSelectorSheet({ state }: { state: ScannerScreenState }) {
   const close = () => state.orderChoice.closeSelector();
   const dialogRef = useRef<HTMLDivElement>(null);
+  // sideways the screen is low: the sheet opens at its full height, so several orders show
+  const initialSnap = useLandscape() ? SNAP_POINTS.length - 1 : 2;
   return (
     // the sheet can take the focus only once it is laid out and shown, at the end of its opening
-    <Sheet isOpen={state.layers.isOpen('selector')} onClose={close} onOpenEnd={() => dialogRef.current?.focus({ preventScroll: true })} snapPoints={SNAP_POINTS} initialSnap={2} detent="content">
+    <Sheet isOpen={state.layers.isOpen('selector')} onClose={close} onOpenEnd={() => dialogRef.current?.focus({ preventScroll: true })} snapPoints={SNAP_POINTS} initialSnap={initialSnap} detent="content">
       <Sheet.Container style={{ backgroundColor: '#0B1220', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
         <FocusTrap open={state.layers.isOpen('selector')}>
           <Box

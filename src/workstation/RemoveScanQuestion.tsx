@@ -1,6 +1,7 @@
 import { Button, Dialog, DialogActions, DialogTitle } from '@mui/material';
 import type { ScannerScreenState } from './ScannerScreenState';
-import { CARD, RED_BEHIND_TEXT } from '../style/colours';
+import { RED_BEHIND_TEXT } from '../style/colours';
+import { dialogPaper } from '../style/dialogPaper';
 
 /** Asked before a scan is taken back: "Remove 6 × Polo Tee Navy XL?" */
 export function RemoveScanQuestion({ state }: { state: ScannerScreenState }) {
@@ -11,7 +12,7 @@ export function RemoveScanQuestion({ state }: { state: ScannerScreenState }) {
       open={state.layers.isOpen('removeScan') && question !== null}
       onClose={cancel}
       aria-labelledby="remove-scan-title"
-      slotProps={{ paper: { sx: { backgroundColor: CARD, backgroundImage: 'none', borderRadius: '18px' } } }}
+      slotProps={dialogPaper()}
     >
       <DialogTitle id="remove-scan-title" sx={{ fontWeight: 900, overflowWrap: 'anywhere' }}>
         {question?.text}

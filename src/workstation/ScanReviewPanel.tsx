@@ -11,6 +11,7 @@ import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, CARD, DIMMED, GREEN, RED, RED_TEXT } from '../style/colours';
 import { FOCUS_IDS } from './requestedFocus';
 import { refusedByOrder } from './orderCheck';
+import { LANDSCAPE } from '../style/sideways';
 
 function _dataRow(label: string, value: string) {
   return (
@@ -67,7 +68,7 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
   const scan = state.review.currentScan;
   if (!scan) {
     return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', [LANDSCAPE]: { gridArea: 'stage' } }}>
         <CircularProgress aria-label="Reading label" sx={{ color: GREEN }} />
       </Box>
     );
@@ -79,10 +80,11 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
   const wrong = check?.tone === 'wrong';
   const putAside = refusedByOrder(check);
   return (
-    // the cards scroll; Cancel and Save & Next stay on screen below them, however short the screen
-    <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, border: wrong ? `3px solid ${RED}` : `1.5px solid ${GREEN}`, flexShrink: 0 }}>
+    // what was read scrolls where the screen is short; the quantity, Cancel and Save & Next stay on
+    // screen below it (sideways: what was read in the stage column, the rest beside it)
+    <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', [LANDSCAPE]: { display: 'contents' } }}>
+      <Box sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', p: 1.5, pb: 0, [LANDSCAPE]: { gridArea: 'stage', pb: 1.5 } }}>
+        <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, border: wrong ? `3px solid ${RED}` : `1.5px solid ${GREEN}`, [LANDSCAPE]: { py: 1.25 } }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             {wrong ? <HighlightOffIcon sx={{ color: RED_TEXT }} /> : <CheckCircleIcon sx={{ color: GREEN }} />}
             <Typography component="h2" sx={{ fontWeight: 800, color: wrong ? RED_TEXT : undefined }}>
@@ -101,9 +103,11 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
             </Box>
           )}
         </Box>
+      </Box>
 
-        <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, flexShrink: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', [LANDSCAPE]: { gridArea: 'side', minHeight: 0, overflowY: 'auto' } }}>
+        <Box sx={{ mx: 1.5, mt: 1.5, p: 2, borderRadius: '16px', backgroundColor: CARD, [LANDSCAPE]: { mt: 0.75, py: 1 } }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5, [LANDSCAPE]: { mb: 0.5 } }}>
             <Typography sx={{ fontWeight: 700 }}>Quantity</Typography>
             <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, backgroundColor: 'rgba(255,255,255,0.08)', color: DIMMED }}>{`Step: ${state.review.qtyStep}`}</Box>
           </Box>
@@ -123,15 +127,14 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
             </Typography>
           )}
         </Box>
-      </Box>
 
-      <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0, p: 1.5 }}>
-        {/* Cancel stays where it always is, also beside Put aside */}
-        <Button variant="outlined" onClick={() => state.cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED_TEXT, fontWeight: 700 }}>
-          Cancel
-        </Button>
-        {/* no save is offered into an order finished elsewhere */}
-        {!state.orderData.chosenDone && (
+        <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0, p: 1.5, mt: 'auto', [LANDSCAPE]: { py: 0.75 } }}>
+          {/* Cancel stays where it always is, also beside Put aside */}
+          <Button variant="outlined" onClick={() => state.cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED_TEXT, fontWeight: 700 }}>
+            Cancel
+          </Button>
+          {/* no save is offered into an order finished elsewhere */}
+          {!state.orderData.chosenDone && (
           <Button
             id={FOCUS_IDS.saveAndNext}
             variant={wrong ? 'outlined' : 'contained'}
@@ -146,7 +149,8 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
           >
             {putAside ? 'Put aside' : wrong ? 'Save anyway' : 'Save & Next'}
           </Button>
-        )}
+          )}
+        </Box>
       </Box>
     </Box>
   );

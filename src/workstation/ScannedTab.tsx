@@ -1,4 +1,4 @@
-import { Box, Button, Checkbox, Typography } from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HourglassIcon from '@mui/icons-material/HourglassTop';
 import ChecklistIcon from '@mui/icons-material/Checklist';
@@ -8,6 +8,7 @@ import type { KeptScan } from '../outbox/outboxStore';
 import { localTimestamp } from '../../shared/text/localTime';
 import type { ScannedItem } from './state/OrderProgress';
 import { describeKeptQuantity } from './state/TakeBacks';
+import { MOVE_MINUTES } from './state/ScanMoving';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { formatCreatedAt } from './createdAt';
 import { paceText } from './state/MyPace';
@@ -106,14 +107,18 @@ function ItemRow({ item, state, order }: { item: ScannedItem; state: ScannerScre
   );
 }
 
-/** Above the list: its count, and Move to another order… (or, while choosing, Cancel and Move N…). */
+/** Above the list: its count, and Move to another order… (or, while choosing, all of them at a tick, Cancel and Move N…). */
 function MoveBar({ state }: { state: ScannerScreenState }) {
   const { moving } = state;
   if (moving.selecting) {
     const n = moving.selectedCount;
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1.5, mb: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 14, color: DIMMED }}>Choose the scans to move</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, mx: 1.5, mb: 1 }}>
+        <FormControlLabel
+          label={`All of the last ${MOVE_MINUTES} minutes`}
+          control={<Checkbox checked={moving.allSelected} indeterminate={n > 0 && !moving.allSelected} onChange={() => moving.toggleAll()} sx={{ width: 48, height: 48, color: DIMMED, '&.Mui-checked, &.MuiCheckbox-indeterminate': { color: GREEN } }} />}
+          sx={{ flex: 1, minWidth: 0, ml: -0.5, mr: 0, '& .MuiFormControlLabel-label': { fontSize: 14, color: DIMMED } }}
+        />
         <Button onClick={() => moving.cancel()} sx={{ minHeight: 48 }}>
           Cancel
         </Button>

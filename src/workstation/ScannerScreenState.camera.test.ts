@@ -173,10 +173,10 @@ describe('camera controls and manual entry', () => {
     vi.spyOn(api, 'lookupProductColour').mockResolvedValue(NO_NETWORK);
     ws.processManualInput(' \n\t ');
     expect([ws.review.state, ws.layers.isOpen('manual')]).toEqual([ScanState.idle, false]);
-    ws.processManualInput('  PRODUCT:Polo\nSIZE:M \n');
-    expect([ws.review.state, ws.review.currentScan?.rawText]).toEqual([ScanState.reviewing, 'PRODUCT:Polo\nSIZE:M']);
-    ws.processManualInput('PRODUCT:Polo\nSIZE:M');
-    expect(ws.review.currentScan?.productName).toBe('Polo\nSIZE:M');
+    ws.processManualInput('  PRODUCT:Polo\nTee,SIZE:M,COLOURCODE:NV01 \n');
+    expect([ws.review.state, ws.review.currentScan?.rawText]).toEqual([ScanState.reviewing, 'PRODUCT:Polo\nTee,SIZE:M,COLOURCODE:NV01']);
+    ws.processManualInput('PRODUCT:Polo\nTee,SIZE:M,COLOURCODE:NV01');
+    expect(ws.review.currentScan?.productName).toBe('Polo\nTee');
     expect([ws.camera.lastSeenAt.size, ws.feedback.success?.runs, haptics.calls.length, ws.feedback.pulse?.mode]).toEqual([0, 0, 0, 'repeating']);
     ws.dispose();
   });
@@ -222,7 +222,7 @@ describe('hardware scanners', () => {
   });
 
   it.each([
-    ['a label under review', (ws: ScannerScreenState) => ws.processManualInput('PRODUCT:First'), 'Finish this label first'],
+    ['a label under review', (ws: ScannerScreenState) => ws.processManualInput('PRODUCT:First,SIZE:M,COLOURCODE:NV01'), 'Finish this label first'],
     ['a dialog open', (ws: ScannerScreenState) => ws.orderChoice.showDirectOrderDialog(), 'Close the dialog first'],
     ['the busy overlay open', (ws: ScannerScreenState) => ws.orderChoice.showCreatingOverlay(), 'Close the dialog first'],
   ])('refuses a label with %s, with the error sound', async (_name, setUp, message) => {

@@ -64,6 +64,18 @@ describe('cartons', () => {
     ws.dispose();
   });
 
+  it('says a carton closed again after its label was printed needs its label printed again', async () => {
+    // carton 2 had its label printed, was reopened and took more pieces
+    api.details.set(1, orderDetails('[{"carton_no":1,"pieces":6,"closed_at":"x"},{"carton_no":2,"pieces":4,"closed_at":null,"label_out_of_date":true}]'));
+    const ws = await withOrderOne([order(1)]);
+    vi.spyOn(api, 'changeCarton').mockResolvedValue(done('Closed carton 2 · 4 pcs'));
+    api.details.set(1, orderDetails('[{"carton_no":1,"pieces":6,"closed_at":"x"},{"carton_no":2,"pieces":4,"closed_at":"y","label_out_of_date":true}]'));
+    await ws.cartons.close();
+    await settle();
+    expect(ws.cartons.closedJust).toEqual({ number: 2, message: 'Closed carton 2 · 4 pcs', labelOutOfDate: true });
+    ws.dispose();
+  });
+
   it('keeps a close behind the carton’s kept scans, through a reload: the next scans go into the next carton, and all go in order', async () => {
     api.details.set(1, orderDetails());
     let ws = await withOrderOne([order(1)]);
@@ -116,7 +128,7 @@ describe('cartons', () => {
     api.details.set(1, orderDetails('[{"carton_no":1,"pieces":6,"closed_at":"x"},{"carton_no":2,"pieces":4,"closed_at":"y"}]'));
     await ws.cartons.close();
     expect(change.mock.calls).toEqual([['close', 1, 2]]);
-    expect([ws.cartons.closedJust, ws.topLayer()]).toEqual([{ number: 2, message: 'Closed carton 2 · 4 pcs' }, 'cartonClosed']);
+    expect([ws.cartons.closedJust, ws.topLayer()]).toEqual([{ number: 2, message: 'Closed carton 2 · 4 pcs', labelOutOfDate: false }, 'cartonClosed']);
     const pdf = new Blob(['%PDF-']);
     // named as the backend names it
     const fetched = vi.spyOn(api, 'cartonDocument').mockImplementation(async (_order, document, n) => done({ file: pdf, fileName: `${document}-${n}.pdf` }));

@@ -228,13 +228,26 @@ describe('quick mode', () => {
   });
 
   it.each([
-    ['a hardware scanner', (ws: ScannerScreenState) => void ws.onScannerLabel('COLOURCODE:BK01,DC:4512')],
-    ['the camera', (ws: ScannerScreenState) => ws.onDetect(frame('COLOURCODE:BK01,DC:4512'))],
-  ])('refuses a label fragment from %s in place, with no review', async (_name, read) => {
+    ['a fragment', 'a hardware scanner', 'COLOURCODE:BK01,DC:4512', 'Not a garment label'],
+    ['a fragment', 'the camera', 'COLOURCODE:BK01,DC:4512', 'Not a garment label'],
+    ['a cut-off label', 'a hardware scanner', 'PRODUCTNAME:Hood', 'Label incomplete — scan it again'],
+    ['a cut-off label', 'the camera', 'PRODUCTNAME:Hood', 'Label incomplete — scan it again'],
+    ['a label without its colour', 'the camera', 'PRODUCTNAME:Chino,SIZE:M,DC:4512', 'Label incomplete — scan it again'],
+  ])('refuses %s from %s in place, with no review', async (_what, source, text, reason) => {
     const ws = await live();
-    read(ws);
+    if (source === 'the camera') ws.onDetect(frame(text));
+    else ws.onScannerLabel(text);
     await settle();
-    expect([ws.review.currentScan, ws.notices.toast?.message, errorAudio.calls.includes('play')]).toEqual([null, 'Not a garment label', true]);
+    expect([ws.review.currentScan, ws.notices.toast?.message, errorAudio.calls.includes('play')]).toEqual([null, reason, true]);
+    ws.dispose();
+  });
+
+  it('takes the whole labels of a burst and refuses the incomplete one among them', async () => {
+    const ws = await live({ quick: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
+    scanner.scan(`${SAND_M}\nPRODUCTNAME:Hood\n${SAND_M}`);
+    await settle();
+    expect([post.mock.calls.map(([scan]) => scan.qrData), errorAudio.calls.includes('play')]).toEqual([[SAND_M, SAND_M], true]);
     ws.dispose();
   });
 
@@ -249,11 +262,13 @@ describe('quick mode', () => {
 });
 
 describe('the rest of the loop', () => {
-  it('refuses typed text that is not a garment label, in the dialog, with no review', async () => {
+  it('refuses typed text that is not a complete garment label, in the dialog, with the error sound and no review', async () => {
     const ws = await live();
     ws.manual.open();
     ws.processManualInput('4006381333931');
-    expect([ws.manual.problem, ws.layers.isOpen('manual'), ws.review.currentScan]).toEqual(['Not a garment label', true, null]);
+    expect([ws.manual.problem, ws.layers.isOpen('manual'), ws.review.currentScan, errorAudio.calls.includes('play')]).toEqual(['Not a garment label', true, null, true]);
+    ws.processManualInput('PRODUCTNAME:Hood');
+    expect([ws.manual.problem, ws.layers.isOpen('manual'), ws.review.currentScan]).toEqual(['Label incomplete — scan it again', true, null]);
     ws.manual.edited();
     ws.processManualInput(SAND_M);
     expect([ws.manual.problem, ws.layers.isOpen('manual'), ws.review.currentScan?.rawText]).toEqual([null, false, SAND_M]);

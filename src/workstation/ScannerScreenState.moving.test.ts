@@ -7,16 +7,30 @@ import { order, details, api, connectivity, settle, withOrderOne, setUpWorkstati
 setUpWorkstationHarness();
 
 /** Order 1 lists scans 9 and 8 (the packer's own, just saved), 7 (another's) and 6 (the packer's, an hour ago). */
-async function withScans() {
+async function withScans(orders = [order(1), order(2)]) {
   const entry = (id: number, voidable: boolean, minutesAgo: number) =>
     `{"id":${id},"voidable":${voidable},"model_name":"Polo Tee","colour_name":"Navy","colour_code":"NV01","size_name":"M","dc_number":"4512","quantity":${id},"created_at":"${localTimestamp(new Date(Date.now() - minutesAgo * 60_000))}"}`;
   api.details.set(1, details(`{"success":true,"total_ordered":40,"total_scanned":30,"ready_entries":[${entry(9, true, 1)},${entry(8, true, 2)},${entry(7, false, 1)},${entry(6, true, 60)}]}`));
-  const ws = await withOrderOne([order(1), order(2)]);
+  const ws = await withOrderOne(orders);
   const [nine, eight, seven, six] = ws.orderData.details.entries;
   return { ws, nine: nine!, eight: eight!, seven: seven!, six: six! };
 }
 
 describe('moving scans to another order', () => {
+  it('ticks all of the last minutes at once, or none once all are, and offers no complete order to move to', async () => {
+    // order 3 has every piece scanned
+    const { ws, nine, eight } = await withScans([order(1), order(2), order(3, ',"total_ordered":10,"total_scanned":10')]);
+    expect(ws.moving.targets.map((o) => o.orderNumber)).toEqual(['SO-2']);
+    ws.moving.start();
+    ws.moving.toggle(nine);
+    expect([ws.moving.allSelected, ws.moving.selectedCount]).toEqual([false, 1]);
+    ws.moving.toggleAll();
+    expect([ws.moving.allSelected, ws.moving.isSelected(nine), ws.moving.isSelected(eight), ws.moving.selectedCount]).toEqual([true, true, true, 2]);
+    ws.moving.toggleAll();
+    expect([ws.moving.allSelected, ws.moving.selectedCount]).toEqual([false, 0]);
+    ws.dispose();
+  });
+
   it('offers the packer\'s own scans of the last minutes, moves those chosen in one call, and loads both orders afresh', async () => {
     const { ws, nine, eight, seven, six } = await withScans();
     const move = vi.spyOn(api, 'moveScans').mockResolvedValue(done({ message: 'Moved 2 scans to SO-2' }));

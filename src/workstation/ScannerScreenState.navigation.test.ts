@@ -32,7 +32,7 @@ describe('the back action', () => {
   it('cancels a review like its Cancel, and never needs two backs after a layer closed by a button', async () => {
     const ws = await ready();
     const save = vi.spyOn(api, 'postScan');
-    ws.processManualInput('PRODUCTNAME:Polo Tee');
+    ws.processManualInput('PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01');
     await back();
     expect([ws.review.state, ws.review.currentScan, save.mock.calls.length]).toEqual([ScanState.idle, null, 0]);
     frames.drawFrame();
@@ -54,7 +54,7 @@ describe('the back action', () => {
     expect(ws.topLayer()).toBe('creating');
     await back();
     expect(ws.layers.isOpen('creating')).toBe(false);
-    ws.processManualInput('PRODUCTNAME:Polo Tee'); // a review opens meanwhile
+    ws.processManualInput('PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01'); // a review opens meanwhile
     api.orders = [order(1), order(2), order(3)];
     answer(createdOrderOf(details('{"success":true,"order_id":3,"order_number":"D-3"}')));
     await creating;

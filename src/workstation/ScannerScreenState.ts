@@ -2,7 +2,8 @@
 // them (a label read, reviewed and saved; the tabs; the back action). Views and tests reach each part
 // directly; this object notifies once per change.
 import type { Order, ProductLookup } from '../../shared/api/models';
-import { isGarmentLabel, labelsOfBurst, QRData } from '../../shared/label/QRData';
+import { labelsOfBurst, QRData } from '../../shared/label/QRData';
+import { labelRefusal } from './labelRefusal';
 import type { Capture } from '../platform/camera/cameraScanner';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { CallResult } from '../api/callResult';
@@ -151,8 +152,9 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly onDetect = (capture: Capture): void => {
     const text = this.camera.take(capture, { reviewing: this.review.reviewing });
     if (text === null) return;
-    if (isGarmentLabel(text)) this.takeLabel(text, { cameraShown: true });
-    else this.refuse('Not a garment label');
+    const refusal = labelRefusal(text);
+    if (refusal === null) this.takeLabel(text, { cameraShown: true });
+    else this.refuse(refusal);
   };
 
   /**
@@ -242,10 +244,11 @@ export class ScannerScreenState extends ChangeNotifier {
     if (refusal) return this.refuse(refusal);
     const cameraShown = this.tabs.index === 0 && this.camera.ready;
     this.tabs.bringScanForward();
-    // a burst of several labels: each taken as its own scan, in order; fragments are not taken
+    // a burst of several labels: each taken as its own scan, in order; fragments and incomplete labels are not taken
     const labels = labelsOfBurst(label).map(trimWhiteSpace);
-    const garments = labels.filter(isGarmentLabel);
-    if (garments.length < labels.length) this.refuse('Not a garment label');
+    const garments = labels.filter((text) => labelRefusal(text) === null);
+    const notTaken = labels.map(labelRefusal).find((reason) => reason !== null);
+    if (notTaken) this.refuse(notTaken);
     const [first, ...rest] = garments;
     if (first === undefined) return;
     this.burst.begin(rest, cameraShown);
@@ -293,11 +296,13 @@ export class ScannerScreenState extends ChangeNotifier {
 
   /**
    * "Process" in the manual dialog: a typed label goes to review like a scanned one, without the
-   * detection steps. Text that is not a garment label stays in the dialog with the reason.
+   * detection steps. Text that is not a complete garment label stays in the dialog with the reason
+   * and the error sound.
    */
   processManualInput(text: string): void {
     const payload = this.manual.take(text);
     if (payload !== null && !this.refusedAsDone()) this.openReview(payload, { from: 'manual', remount: true });
+    else if (payload === null && this.manual.problem !== null) this.feedback.playErrorSound();
   }
 
   /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */

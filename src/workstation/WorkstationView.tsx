@@ -16,13 +16,18 @@ import { PendingTab } from './PendingTab';
 import { ScannedTab } from './ScannedTab';
 import { ScannerTab } from './ScannerTab';
 import { useRequestedFocus } from './requestedFocus';
+import { LANDSCAPE_GRID } from './landscape';
+import { LANDSCAPE } from '../style/sideways';
 
 export interface WorkstationProps {
   state: ScannerScreenState;
   camera: CameraScanner | null;
 }
 
-/** The frame: header, order bar, the chosen tab and the bottom navigation, with the overlays above. */
+/**
+ * The frame: header, order bar, the chosen tab and the bottom navigation, with the overlays above;
+ * sideways, two columns (landscape.ts), the parts placed by grid areas and their wrappers dissolved.
+ */
 export function WorkstationView({ state, camera }: WorkstationProps) {
   useRequestedFocus(state);
   return (
@@ -35,17 +40,20 @@ export function WorkstationView({ state, camera }: WorkstationProps) {
         pt: 'env(safe-area-inset-top)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
+        position: 'relative',
+        [LANDSCAPE]: LANDSCAPE_GRID,
       }}
     >
       <Header state={state} />
       <OrderBar state={state} />
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', [LANDSCAPE]: { display: 'contents' } }}>
         <NoticeBar state={state} />
         <Box
           role="tabpanel"
           id={tabPanelId(state.tabs.index)}
           aria-labelledby={tabId(state.tabs.index)}
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          // the Scan tab places its camera and its controls in the two columns; a list takes the stage
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', [LANDSCAPE]: state.tabs.index === 0 ? { display: 'contents' } : { gridArea: 'stage' } }}
         >
           {state.tabs.index === 0 ? <ScannerTab state={state} camera={camera} /> : state.tabs.index === 1 ? <PendingTab state={state} /> : <ScannedTab state={state} />}
         </Box>

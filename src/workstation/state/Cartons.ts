@@ -54,9 +54,15 @@ export class Cartons {
     parts.layers.closedBy('cartonClosed', () => this.dismissClosed());
   }
 
-  /** The carton just closed, its label and packing list offered; null when none is. */
-  get closedJust(): { number: number; message: string } | null {
-    return this.parts.layers.isOpen('cartonClosed') ? this._closed : null;
+  /**
+   * The carton just closed, its label and packing list offered; null when none is. `labelOutOfDate`:
+   * a label was printed for it before it changed (reopened, a scan taken out or added), so the one on
+   * the box is wrong and must be printed again.
+   */
+  get closedJust(): { number: number; message: string; labelOutOfDate: boolean } | null {
+    const closed = this.parts.layers.isOpen('cartonClosed') ? this._closed : null;
+    if (!closed) return null;
+    return { ...closed, labelOutOfDate: this.list?.find((c) => c.number === closed.number)?.labelOutOfDate ?? false };
   }
 
   dismissClosed(): void {

@@ -1,6 +1,6 @@
 // The manual dialog: a label typed by hand, and why its text was not taken.
 import { trimWhiteSpace } from '../../../shared/text/trimWhiteSpace';
-import { isGarmentLabel } from '../../../shared/label/QRData';
+import { labelRefusal } from '../labelRefusal';
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
 
@@ -34,13 +34,14 @@ export class ManualEntry {
 
   /**
    * "Process": the dialog closes and hands over the label typed (null when the text was empty). Text
-   * that is not a garment label stays in the dialog with the reason, and nothing is handed over.
+   * that is not a complete garment label stays in the dialog with the reason, and nothing is handed over.
    */
   take(text: string): string | null {
     const payload = trimWhiteSpace(text);
     if (!this.scope.mounted()) return null;
-    if (payload !== '' && !isGarmentLabel(payload)) {
-      this.scope.changed(() => (this._problem = 'Not a garment label'));
+    const refusal = payload === '' ? null : labelRefusal(payload);
+    if (refusal !== null) {
+      this.scope.changed(() => (this._problem = refusal));
       return null;
     }
     this.close();

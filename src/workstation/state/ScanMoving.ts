@@ -16,6 +16,7 @@ import type { OrderData } from './OrderData';
 import type { OrderLists } from './OrderLists';
 import type { PartScope } from './scope';
 import { counted } from '../../../shared/text/counted';
+import { statusWord } from '../orderWords';
 
 /** How old a scan may be to be moved: the packer notices the wrong order within minutes. */
 export const MOVE_MINUTES = 15;
@@ -73,10 +74,28 @@ export class ScanMoving {
     return this.parts.orderData.details.entries.some((e) => this.movable(e));
   }
 
-  /** The orders the scans can go to: every listed order but their own. */
+  /** The scans the packer may tick now: those that may be moved, but none whose removal waits on the phone. */
+  private tickable(): ScannedEntry[] {
+    const removing = new Set(this.parts.kept.waitingFor(this.parts.orderData.selectedOrder?.id).removals.map((r) => r.voidOf));
+    return this.parts.orderData.details.entries.filter((e) => this.movable(e) && !removing.has(e.id!));
+  }
+
+  /** Every scan that may be moved is ticked ("All of the last 15 minutes"). */
+  get allSelected(): boolean {
+    const tickable = this.tickable();
+    return tickable.length > 0 && tickable.every((e) => this._selected.has(e.id!));
+  }
+
+  /** Ticks every scan that may be moved, or none once they all are. */
+  toggleAll(): void {
+    const all = this.allSelected;
+    this.change(() => (this._selected = all ? new Set() : new Set(this.tickable().map((e) => e.id!))));
+  }
+
+  /** The orders the scans can go to: every listed order but their own, less those complete (they take no more pieces). */
   get targets(): readonly Order[] {
     const from = this.parts.orderData.selectedOrder?.id;
-    return this.parts.orderLists.orders.filter((o) => o.id !== from);
+    return this.parts.orderLists.orders.filter((o) => o.id !== from && statusWord(o.status, o) !== 'Complete');
   }
 
   private change(change: () => void): void {
