@@ -47,7 +47,7 @@ describe('camera mounts', () => {
     ws.camera.mount();
     frames.drawFrame();
     await vi.advanceTimersByTimeAsync(120);
-    ws.processManualInput('PRODUCTNAME:Polo Tee,SIZE:M');
+    ws.processManualInput('PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01');
     expect([ws.camera.ready, ws.camera.armed, ws.camera.held, ws.camera.controller]).toEqual([false, false, true, camera.built[0]]);
     vi.advanceTimersByTime(29_999);
     expect(ws.camera.held).toBe(true);
