@@ -2,7 +2,7 @@
 // right after another, as a scanner types them, then Enter. Each key is a real key event (the
 // browser's own keydown, keypress and input), sent without waiting for the previous one and
 // stamped with the time a scanner would have typed it. Capitals and the colon come with Shift
-// pressed around them, as a keyboard (and so a scanner in keystroke mode) types them.
+// held down, as a keyboard (and so a scanner in keystroke mode) types them.
 import type { CDPSession, Page } from '@playwright/test';
 import { BURST_END_MS } from '../src/platform/hardwareScanner';
 import { pageTimersPast } from './helpers';
@@ -46,7 +46,13 @@ export async function scanBurstWithKeyboard(page: Page, labels: readonly string[
         sent = [];
         await pageTimersPast(page, BURST_END_MS);
       }
+      let shifted = false;
       for (const ch of [...label, '\n']) {
+        // Shift goes down before a run of capitals and up after it
+        if (needsShift(ch) !== shifted) {
+          shifted = !shifted;
+          sent.push(send(client, { type: shifted ? 'rawKeyDown' : 'keyUp', timestamp: at - 0.001, modifiers: shifted ? SHIFTED : 0, ...SHIFT }));
+        }
         sent.push(...typeKey(client, ch, at));
         at += 0.005;
       }
@@ -71,17 +77,14 @@ interface KeyEvent {
   unmodifiedText?: string;
 }
 
-/** The events of one key typed at `at` (seconds): Shift down and up around it where it needs Shift. */
+const send = (client: CDPSession, event: KeyEvent) => client.send('Input.dispatchKeyEvent', event);
+
+/** The key down and up of one character typed at `at` (seconds), with Shift held where it needs it. */
 function typeKey(client: CDPSession, ch: string, at: number): Array<Promise<unknown>> {
   const key = SPECIAL[ch] ?? { key: ch, code: '', keyCode: ch.toUpperCase().charCodeAt(0), text: ch };
-  const shift = needsShift(ch);
-  const modifiers = shift ? SHIFTED : 0;
-  const common = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode, modifiers };
-  const send = (event: KeyEvent) => client.send('Input.dispatchKeyEvent', event);
+  const common = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode, modifiers: needsShift(ch) ? SHIFTED : 0 };
   return [
-    ...(shift ? [send({ type: 'rawKeyDown', timestamp: at - 0.001, modifiers: SHIFTED, ...SHIFT })] : []),
-    send({ type: key.text ? 'keyDown' : 'rawKeyDown', text: key.text, unmodifiedText: key.text, timestamp: at, ...common }),
-    send({ type: 'keyUp', timestamp: at + 0.001, ...common }),
-    ...(shift ? [send({ type: 'keyUp', timestamp: at + 0.002, modifiers: 0, ...SHIFT })] : []),
+    send(client, { type: key.text ? 'keyDown' : 'rawKeyDown', text: key.text, unmodifiedText: key.text, timestamp: at, ...common }),
+    send(client, { type: 'keyUp', timestamp: at + 0.001, ...common }),
   ];
 }
