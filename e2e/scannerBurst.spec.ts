@@ -10,6 +10,8 @@ const labels = (n: number) => Array.from({ length: n }, (_, i) => LABELS[i % LAB
 /** 30 to 60 ms from one label's Enter to the next label's first key. */
 const gap = () => 30 + Math.random() * 30;
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
+/** The burst of 5 reaches the page late from its third label on, as a busy phone hands it over. */
+const delivery = (n: number) => (n === 5 ? { lateFrom: 2 } : {});
 
 test.beforeEach(async ({ page, backend }) => {
   await backend.db.updateTable('order_lines').set({ order_qty: 10_000 }).execute();
@@ -38,12 +40,12 @@ async function countPostsUnderWay(page: Page) {
   return () => page.evaluate(() => (window as unknown as { postsUnderWay: number }).postsUnderWay);
 }
 
-test('quick mode saves every label of a scanner burst once, and says how many', async ({ page, backend }) => {
+test('quick mode saves every label of a scanner burst once, and says how many, also when the page takes it late', async ({ page, backend }) => {
   const underWay = await countPostsUnderWay(page);
   await page.getByRole('button', { name: 'Quick' }).click();
   let sent = 0;
   for (const n of [2, 5, 30]) {
-    await scanBurstWithKeyboard(page, labels(n), gap);
+    await scanBurstWithKeyboard(page, labels(n), gap, delivery(n));
     sent += n;
     await expect.poll(() => backend.count('scans'), { timeout: 20_000 }).toBe(sent);
     await expect(page.getByRole('status').filter({ hasText: `✅ ${n} labels saved` })).toBeVisible();
@@ -95,11 +97,11 @@ test('a burst kept on the phone says so, and is saved once the backend answers a
   expect(await backend.count('scans')).toBe(5);
 });
 
-test('review mode opens the labels of a burst one after another, each saved once', async ({ page, backend }) => {
+test('review mode opens the labels of a burst one after another, each saved once, also when the page takes it late', async ({ page, backend }) => {
   let sent = 0;
   for (const n of [2, 5, 30]) {
     const burst = labels(n);
-    await scanBurstWithKeyboard(page, burst, gap);
+    await scanBurstWithKeyboard(page, burst, gap, delivery(n));
     for (const label of burst) {
       await expect(review(page)).toContainText(label.includes('SIZE:M') ? 'M' : 'L');
       await review(page).getByRole('button', { name: 'Save & Next' }).click();

@@ -5,7 +5,7 @@ import type { ConnectionKind, ConnectivityMonitor } from './connectivity';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { ScreenWakeLock } from './wakeLock';
 import type { Haptics } from './haptics';
-import type { HardwareScanner } from './hardwareScanner';
+import type { HardwareScanner, OnScannerLabel } from './hardwareScanner';
 import type { DocumentViewer } from './documents';
 import type { AppHistory } from './history';
 import type { Flag } from './flag';
@@ -143,13 +143,14 @@ export class FakeHistory implements AppHistory {
 
 /** A hardware scanner the test pulls the trigger of. */
 export class FakeHardwareScanner implements HardwareScanner {
-  private listeners = new Set<(label: string) => void>();
-  subscribe(onLabel: (label: string) => void) {
+  private listeners = new Set<OnScannerLabel>();
+  subscribe(onLabel: OnScannerLabel) {
     this.listeners.add(onLabel);
     return () => this.listeners.delete(onLabel);
   }
-  scan(label: string) {
-    this.listeners.forEach((l) => l(label));
+  /** `follows`: the label is the rest of the burst before it, taken late. */
+  scan(label: string, follows = false) {
+    this.listeners.forEach((l) => l(label, follows));
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BurstDetector } from './hardwareScanner';
 
-/** Presses keys at the given gaps (ms); `…{Enter}` and `{Tab}` stand for those keys. */
+/** Presses keys at the given gaps (ms); `{Enter}`, `{Tab}` and `{Shift}` stand for those keys. */
 function typing(detector: BurstDetector, text: string, gapMs: number, start = 1000) {
   const keys = text.match(/\{[A-Za-z]+\}|[\s\S]/g) ?? [];
   let at = start;
@@ -15,11 +15,17 @@ function typing(detector: BurstDetector, text: string, gapMs: number, start = 10
 }
 
 let labels: string[];
+/** For each label: whether it follows the one before as the rest of its burst. */
+let follows: boolean[];
 let detector: BurstDetector;
 beforeEach(() => {
   vi.useFakeTimers();
   labels = [];
-  detector = new BurstDetector((l) => labels.push(l));
+  follows = [];
+  detector = new BurstDetector((l, f) => {
+    labels.push(l);
+    follows.push(f);
+  });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -38,6 +44,7 @@ describe('keystroke bursts', () => {
   it.each([
     ['a Tab', 'SO-1001{Tab}', 5, ['SO-1001']],
     ['line breaks typed as Enter', 'PRODUCT:Polo{Enter}SIZE:M{Enter}', 5, ['PRODUCT:Polo\nSIZE:M']],
+    ['Shift pressed for each capital, as a keyboard scanner does', '{Shift}A{Shift}B{Shift}C{Shift}D{Enter}{Shift}E{Enter}', 5, ['ABCD\nE']],
     ['a gap of exactly 50 ms', 'ABCD{Enter}', 50, ['ABCD']],
     ['a gap of 51 ms (a fast typist)', 'ABCD{Enter}', 51, []],
     ['a person typing', 'PRODUCT:Polo{Enter}', 150, []],
@@ -75,6 +82,26 @@ describe('keystroke bursts', () => {
     vi.advanceTimersByTime(100);
     expect(detector.press({ key: 'a', timeStamp: 2000, modified: true })).toBe(false);
     expect(labels).toEqual(['LABEL']);
+  });
+
+  it.each([
+    ['40 ms after its end key: the rest of that burst, its first key kept from other controls too', 40, true],
+    ['81 ms after it: a label of its own', 81, false],
+  ])('tells by the time stamps whether a label handled after the end timer ran out came %s', (_name, after, follow) => {
+    const { endsAt } = typing(detector, 'FIRST{Enter}', 5);
+    // the page is busy: the next keys reach it after the end timer has handed the first label over
+    vi.advanceTimersByTime(300);
+    expect(labels).toEqual(['FIRST']);
+    const next = typing(detector, 'NEXT{Enter}', 5, endsAt + after);
+    vi.advanceTimersByTime(100);
+    expect([labels, follows, next.taken[0]]).toEqual([['FIRST', 'NEXT'], [false, follow], follow]);
+    // after another key in between, a label never follows
+    const third = typing(detector, 'THIRD{Enter}', 5, 9000);
+    vi.advanceTimersByTime(300);
+    detector.press({ key: 'Escape', timeStamp: third.endsAt + 10, modified: false });
+    typing(detector, 'FOURTH{Enter}', 5, third.endsAt + 20);
+    vi.advanceTimersByTime(100);
+    expect(follows.slice(2)).toEqual([false, false]);
   });
 
   it('ends a waiting burst at the next key after 80 ms, and drops what it gathered on reset', () => {

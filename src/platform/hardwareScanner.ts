@@ -15,9 +15,18 @@ export const BURST_MIN_LENGTH = 4;
  */
 export const BURST_END_KEY_MS = 250;
 
+/**
+ * Receives each label a scanner types. `follows`: its first key came within `BURST_END_MS` of the
+ * previous label's end key by the keys' time stamps, so both are one burst that the page took in
+ * two parts (a busy page handles keys late, and the end timer ran out between them).
+ */
+export type OnScannerLabel = (label: string, follows: boolean) => void;
+
+const SHIFTS = new Set(['Shift', 'CapsLock']);
+
 export interface HardwareScanner {
   /** Calls `onLabel` with each label a scanner types; returns the unsubscribe. */
-  subscribe(onLabel: (label: string) => void): () => void;
+  subscribe(onLabel: OnScannerLabel): () => void;
 }
 
 /** What the detector needs of a key press. */
@@ -40,10 +49,16 @@ export class BurstDetector {
   /** The burst has met an Enter or Tab and waits to see whether more keys follow. */
   private ending: { breakWith: string } | null = null;
   private endTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The time stamp of the end key of the label handed over last, while nothing else came since. */
+  private endedAt = -Infinity;
+  /** The keys gathered follow that end key at once: the same burst, taken late. */
+  private follows = false;
 
-  constructor(private readonly onLabel: (label: string) => void) {}
+  constructor(private readonly onLabel: OnScannerLabel) {}
 
   press({ key, timeStamp, modified, repeat = false }: KeyPress): boolean {
+    // a scanner presses Shift for each capital, as a keyboard does: it neither ends nor joins a burst
+    if (SHIFTS.has(key)) return false;
     const quick = timeStamp - this.lastAt <= BURST_GAP_MS;
     const printable = key.length === 1 && !modified && !repeat;
     if (this.ending) {
@@ -59,11 +74,17 @@ export class BurstDetector {
       this.finish();
     }
     if (printable) {
-      if (!quick) this.text = '';
+      if (!quick) {
+        this.text = '';
+        // the end timer runs on the page's clock, which a busy page stretches: the time stamps
+        // tell whether this key came right after the last label, as the next label of its burst
+        this.follows = timeStamp - this.endedAt <= BURST_END_MS;
+        this.endedAt = -Infinity;
+      }
       this.text += key;
       this.lastAt = timeStamp;
-      // the first key cannot yet be told from typing; the keys after it can
-      return this.text.length > 1;
+      // the first key cannot yet be told from typing, unless it follows a label; the keys after it can
+      return this.follows || this.text.length > 1;
     }
     if ((key === 'Enter' || key === 'Tab') && !modified && timeStamp - this.lastAt <= BURST_END_KEY_MS && this.text.length >= BURST_MIN_LENGTH) {
       this.ending = { breakWith: key === 'Enter' ? '\n' : '\t' };
@@ -72,8 +93,7 @@ export class BurstDetector {
       return true;
     }
     // any other key (a lone Enter or Space after slow typing, arrows, Escape) ends the sequence
-    this.text = '';
-    this.lastAt = -Infinity;
+    this.reset();
     return false;
   }
 
@@ -83,12 +103,16 @@ export class BurstDetector {
     this.ending = null;
     this.text = '';
     this.lastAt = -Infinity;
+    this.endedAt = -Infinity;
+    this.follows = false;
   }
 
   private finish(): void {
-    const label = this.ending ? this.text : null;
+    const label = this.ending ? { text: this.text, follows: this.follows, endedAt: this.lastAt } : null;
     this.reset();
-    if (label !== null) this.onLabel(label);
+    if (label === null) return;
+    this.endedAt = label.endedAt;
+    this.onLabel(label.text, label.follows);
   }
 
   private clearEndTimer(): void {
@@ -106,7 +130,7 @@ function isTextField(element: Element | null): boolean {
 }
 
 export class BrowserHardwareScanner implements HardwareScanner {
-  subscribe(onLabel: (label: string) => void): () => void {
+  subscribe(onLabel: OnScannerLabel): () => void {
     const detector = new BurstDetector(onLabel);
     // keys whose press was taken: their release is taken too (a Space's click comes on release)
     const taken = new Set<string>();

@@ -228,6 +228,31 @@ describe('quick mode', () => {
   });
 
   it.each([
+    ['while its first part is weighed', false],
+    ['after its first part was saved', true],
+  ])('takes the rest of a burst the page took in two parts %s, and counts the whole burst', async (_name, afterSave) => {
+    const ws = await live({ quick: true });
+    const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
+    scanner.scan(SAND_M);
+    if (afterSave) await settle();
+    scanner.scan(`${SAND_M}\n${SAND_M}`, true);
+    await settle();
+    expect([post.mock.calls.length, ws.notices.toast?.message]).toEqual([3, '✅ 3 labels saved']);
+    ws.quick.toggle(); // review mode: the rest waits for the review open, and a label of its own is refused
+    scanner.scan(NAVY_M);
+    scanner.scan(SAND_M, true);
+    scanner.scan(SAND_M);
+    await settle();
+    expect([ws.review.currentScan?.rawText, ws.notices.toast?.message]).toEqual([NAVY_M, 'Finish this label first']);
+    await ws.saveScan();
+    expect(ws.review.currentScan?.rawText).toBe(SAND_M);
+    await ws.saveScan();
+    await settle();
+    expect([post.mock.calls.length, ws.review.currentScan]).toEqual([5, null]);
+    ws.dispose();
+  });
+
+  it.each([
     ['a fragment', 'a hardware scanner', 'COLOURCODE:BK01,DC:4512', 'Not a garment label'],
     ['a fragment', 'the camera', 'COLOURCODE:BK01,DC:4512', 'Not a garment label'],
     ['a cut-off label', 'a hardware scanner', 'PRODUCTNAME:Hood', 'Label incomplete — scan it again'],

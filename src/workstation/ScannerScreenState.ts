@@ -134,7 +134,7 @@ export class ScannerScreenState extends ChangeNotifier {
     this.camera.start();
     this.kept.start();
     this.scope.register(lifecycle.observe((state) => this.tabs.pageChanged(state)));
-    this.scope.register(hardwareScanner.subscribe((label) => this.onScannerLabel(label)));
+    this.scope.register(hardwareScanner.subscribe((label, follows) => this.onScannerLabel(label, follows)));
     const backNavigation = new BackNavigation(this, history);
     this.scope.register(() => backNavigation.dispose());
     void this.quick.load();
@@ -236,11 +236,14 @@ export class ScannerScreenState extends ChangeNotifier {
    * A label from a hardware scanner. It skips the armed check and the repeat window (the packer
    * pulled the trigger on purpose), but never replaces a label under review or goes under a dialog.
    * With the order selector open, an order's number selects it and any other label searches.
+   * `follows`: the rest of the burst taken last, added to it while it is still taken.
    */
-  onScannerLabel(label: string): void {
+  onScannerLabel(label: string, follows = false): void {
     if (!this.mounted) return;
     if (this.orderChoice.takeScannerLabel(label)) return;
-    const refusal = this.layers.any ? 'Close the dialog first' : !this.orderData.selectedOrder ? 'Select an order first' : this.review.reviewing || this.quick.weighing || this.burst.pending > 0 ? 'Finish this label first' : null;
+    const continues = follows && this.burst.taking;
+    const busy = this.review.reviewing || this.quick.weighing || this.burst.pending > 0;
+    const refusal = this.layers.any ? 'Close the dialog first' : !this.orderData.selectedOrder ? 'Select an order first' : busy && !continues ? 'Finish this label first' : null;
     if (refusal) return this.refuse(refusal);
     const cameraShown = this.tabs.index === 0 && this.camera.ready;
     this.tabs.bringScanForward();
@@ -249,9 +252,10 @@ export class ScannerScreenState extends ChangeNotifier {
     const garments = labels.filter((text) => labelRefusal(text) === null);
     const notTaken = labels.map(labelRefusal).find((reason) => reason !== null);
     if (notTaken) this.refuse(notTaken);
+    if (continues) return this.burst.add(garments);
     const [first, ...rest] = garments;
     if (first === undefined) return;
-    this.burst.begin(rest, cameraShown);
+    this.burst.begin(rest, cameraShown, follows);
     this.takeLabel(first, { cameraShown });
   }
 

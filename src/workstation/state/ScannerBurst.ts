@@ -1,6 +1,7 @@
 // The labels of one hardware scanner's burst (a scanner emptying its memory, or labels sent faster
 // than the pause between them): taken one after another, each after the one before it is saved or
-// its review has ended, so no two are ever joined into one save.
+// its review has ended, so no two are ever joined into one save. A busy page may take a burst in
+// parts: a part that follows is added to the burst, never refused as a label of its own.
 import type { Notices } from './Notices';
 import { counted } from '../../../shared/text/counted';
 
@@ -17,14 +18,29 @@ export class ScannerBurst {
   private remount = true;
   /** Saved without a review so far: taken by the backend, and kept on the phone to send. */
   private quickly = { saved: 0, kept: 0 };
+  private underWay = false;
 
   constructor(private readonly notices: Notices) {}
 
-  /** Labels to take after the one taken now. */
-  begin(rest: readonly string[], remount: boolean): void {
+  /**
+   * Labels to take after the one taken now. `follows`: they are the rest of the burst taken last,
+   * which had ended before they came, so its count goes on.
+   */
+  begin(rest: readonly string[], remount: boolean, follows = false): void {
     this.waiting = [...rest];
     this.remount = remount;
-    this.quickly = { saved: 0, kept: 0 };
+    this.underWay = true;
+    if (!follows) this.quickly = { saved: 0, kept: 0 };
+  }
+
+  /** A label of the burst is still saved or weighed or reviewed, or waits to be. */
+  get taking(): boolean {
+    return this.underWay;
+  }
+
+  /** More labels of the burst under way, taken after those waiting. */
+  add(labels: readonly string[]): void {
+    this.waiting.push(...labels);
   }
 
   get pending(): number {
@@ -41,21 +57,24 @@ export class ScannerBurst {
    * the burst is over, and where several were saved without a review the notice counts them.
    */
   next(): { label: string; remount: boolean } | null {
+    if (!this.underWay) return null;
     const label = this.waiting.shift();
     if (label !== undefined) return { label, remount: this.remount };
+    this.underWay = false;
     if (this.quickly.saved + this.quickly.kept > 1) {
       const { message, kept } = burstNotice(this.quickly);
       this.notices.showToast(message, kept ? { tone: 'kept' } : {});
     }
-    this.quickly = { saved: 0, kept: 0 };
     return null;
   }
 
   /** The packer moved on while a label of the burst was weighed: it and the rest are not taken, and the notice says so. */
   abandon(): void {
+    if (!this.underWay) return;
     const left = this.waiting.length + 1;
     if (left > 1 || this.quickly.saved + this.quickly.kept > 0) this.notices.showToast(`❌ ${left} labels not taken — scan them again`, { isError: true });
     this.waiting = [];
     this.quickly = { saved: 0, kept: 0 };
+    this.underWay = false;
   }
 }
