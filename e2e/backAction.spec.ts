@@ -50,6 +50,34 @@ test.describe('the back action against the reference backend', () => {
     await stillTheApp(page, url);
   });
 
+  test('a selector left before it has finished opening leaves the screen with it', async ({ page }) => {
+    const url = page.url();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // taps Direct the moment the sheet is drawn, before its opening slide has begun, as a quick second tap can
+    await page.evaluate(() => {
+      const tapDirect = new MutationObserver(() => {
+        const sheet = [...document.querySelectorAll('[role="dialog"]')].find((dialog) => dialog.textContent?.startsWith('Select Order'));
+        const direct = sheet && [...sheet.querySelectorAll('button')].find((button) => button.textContent === 'Direct');
+        if (!direct) return;
+        tapDirect.disconnect();
+        direct.click();
+      });
+      tapDirect.observe(document.body, { childList: true, subtree: true });
+    });
+    await orderBar(page).click();
+    await expect(page.getByRole('dialog', { name: 'Direct Order' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('searchbox', { name: 'Search orders' })).toBeHidden();
+    await stillTheApp(page, url);
+    // and it opens and closes as before the next time
+    await orderBar(page).click();
+    await expect(page.getByRole('searchbox', { name: 'Search orders' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await stillTheApp(page, url);
+  });
+
   test('after a layer closed by its own button, one back leaves the app', async ({ page }) => {
     await page.getByRole('button', { name: 'Manual' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();

@@ -1,4 +1,4 @@
-import { memo, useRef, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, Button, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import AddIcon from '@mui/icons-material/Add';
@@ -26,9 +26,21 @@ export function OrderSelectorSheet({ state }: { state: ScannerScreenState }) {
   const dialogRef = useRef<HTMLDivElement>(null);
   // sideways the screen is low: the sheet opens at its full height, so several orders show
   const initialSnap = useLandscape() ? SNAP_POINTS.length - 1 : 2;
+  const isOpen = state.layers.isOpen('selector');
+  const { key, openEnded } = useSheetLifetime(isOpen);
   return (
-    // the sheet can take the focus only once it is laid out and shown, at the end of its opening
-    <Sheet isOpen={state.layers.isOpen('selector')} onClose={close} onOpenEnd={() => dialogRef.current?.focus({ preventScroll: true })} snapPoints={SNAP_POINTS} initialSnap={initialSnap} detent="content">
+    <Sheet
+      key={key}
+      isOpen={isOpen}
+      onClose={close}
+      onOpenEnd={() => {
+        // the sheet can take the focus only once it is laid out and shown, at the end of its opening
+        if (openEnded()) dialogRef.current?.focus({ preventScroll: true });
+      }}
+      snapPoints={SNAP_POINTS}
+      initialSnap={initialSnap}
+      detent="content"
+    >
       <Sheet.Container style={{ backgroundColor: '#0B1220', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}>
         <FocusTrap open={state.layers.isOpen('selector')}>
           <Box
@@ -67,6 +79,38 @@ export function OrderSelectorSheet({ state }: { state: ScannerScreenState }) {
       <Sheet.Backdrop onTap={close} tabIndex={-1} aria-hidden style={{ backgroundColor: 'rgba(0,0,0,0.55)' }} />
     </Sheet>
   );
+}
+
+/**
+ * The sheet's key, and what its end of opening reports. The sheet starts its opening slide only
+ * once it has found its container, which it looks for every 50 ms. Told to close before then, it
+ * starts its closing slide, which that late opening slide cuts off; a slide cut off never ends,
+ * so the sheet stays on screen, open and stuck in its closing, while the state says closed. A sheet
+ * closed before its opening has ended is therefore dropped (a new key) rather than slid away; one
+ * that has finished opening slides closed as usual.
+ */
+function useSheetLifetime(isOpen: boolean): { key: number; openEnded: () => boolean } {
+  const [shown, setShown] = useState({ isOpen, key: 0, opened: false });
+  let current = shown;
+  if (isOpen !== shown.isOpen) {
+    // adjusted while rendering, so the closing render already carries the new key
+    current = { isOpen, key: !isOpen && !shown.opened ? shown.key + 1 : shown.key, opened: false };
+    setShown(current);
+  }
+  const live = useRef(current);
+  useLayoutEffect(() => {
+    live.current = current;
+  });
+  const { key } = current;
+  return {
+    key,
+    // a dropped sheet's opening may still end later: it reports nothing
+    openEnded: () => {
+      if (live.current.key !== key || !live.current.isOpen) return false;
+      setShown((now) => (now.key === key && now.isOpen ? { ...now, opened: true } : now));
+      return true;
+    },
+  };
 }
 
 /** Filters the rows as the packer types; not focused on opening, so the phone's keyboard stays down. */
