@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { savedByAnotherPhone, scanningOrder, tab } from './helpers';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
-const SHORTER = 'PRODUCTNAME:Polo Tee,SIZE:M';
+const SHORTER = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:WH01';
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 const showLabel = (page: Page, text: string | null) => showInCamera(page, text ? [{ symbol: qrSymbol(text), placement: { cx: 640, cy: 360, moduleSize: 6 } }] : []);
 
