@@ -234,7 +234,7 @@ describe('the rest of the loop', () => {
   it('refuses typed text that is not a garment label, in the dialog, with no review', async () => {
     const ws = await live();
     ws.manual.open();
-    ws.processManualInput('4006381333931');
+    ws.processManualInput('Polo Tee M');
     expect([ws.manual.problem, ws.layers.isOpen('manual'), ws.review.currentScan]).toEqual(['Not a garment label', true, null]);
     ws.manual.edited();
     ws.processManualInput(SAND_M);

@@ -2,10 +2,10 @@
 // them (a label read, reviewed and saved; the tabs; the back action). Views and tests reach each part
 // directly; this object notifies once per change.
 import type { Order, ProductLookup } from '../../shared/api/models';
-import { isGarmentLabel, labelsOfBurst, QRData } from '../../shared/label/QRData';
+import { labelsOfBurst, QRData } from '../../shared/label/QRData';
 import type { Capture } from '../platform/camera/cameraScanner';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import type { CallResult } from '../api/callResult';
+import { done, type CallResult } from '../api/callResult';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
@@ -33,9 +33,14 @@ import { ReviewOpening } from './state/ReviewOpening';
 import { ScanMoving } from './state/ScanMoving';
 import { Cartons } from './state/Cartons';
 import { BackNavigation } from './backNavigation';
+import { GarmentCodes } from './state/GarmentCodes';
+import { readScannedText, type GarmentCodeReading } from './scannedText';
+import type { ReviewItem } from './state/ScanReview';
 
 /** How a read came: with the camera's picture shown, and whether the camera comes back after its review. */
 type Read = { cameraShown: boolean; remount?: boolean };
+/** What a review opens on: a label's text, or a garment code's item with its variant's ids and pieces already known. */
+type Taken = { text: string } | { item: ReviewItem; known: ProductLookup };
 
 export class ScannerScreenState extends ChangeNotifier {
   /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
@@ -89,6 +94,8 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly moving: ScanMoving;
   /** The cartons the order packs into, and finishing it. */
   readonly cartons: Cartons;
+  /** Garment codes resolved to their variants, and the codes looked up this shift. */
+  readonly codes: GarmentCodes;
   /** The labels of a scanner's burst still to take. */
   private readonly burst = new ScannerBurst(this.notices);
 
@@ -109,6 +116,7 @@ export class ScannerScreenState extends ChangeNotifier {
     this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, notices: this.notices, layers: this.layers });
     this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving });
     this.opening = new ReviewOpening(this.scope, platform.api, { review: this.review, orderData: this.orderData, orderLists: this.orderLists, focus: this.focus });
+    this.codes = new GarmentCodes(this.scope, platform, { orderData: this.orderData });
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, orderLists: this.orderLists, review: this.review });
   }
 
@@ -150,10 +158,35 @@ export class ScannerScreenState extends ChangeNotifier {
   /** One analysed frame from the camera view. */
   readonly onDetect = (capture: Capture): void => {
     const text = this.camera.take(capture, { reviewing: this.review.reviewing });
-    if (text === null) return;
-    if (isGarmentLabel(text)) this.takeLabel(text, { cameraShown: true });
-    else this.refuse('Not a garment label');
+    if (text !== null && !this.codes.resolving) this.takeText(text, { cameraShown: true });
   };
+
+  /** A text read by the camera or a hardware scanner: a label is taken, a garment code resolved first, anything else refused. */
+  private takeText(text: string, read: Read): void {
+    const scanned = readScannedText(text);
+    if (scanned.kind === 'refused') this.refuse(scanned.message);
+    else if (scanned.kind === 'label') this.takeLabel({ text: scanned.text }, read);
+    else void this.takeCode(scanned.reading, read);
+  }
+
+  /**
+   * A garment code: its variant from the order's details, the shift's codes or one lookup (no other
+   * read is taken meanwhile), then taken as a label of that variant; a code not resolved is refused.
+   */
+  private async takeCode(reading: GarmentCodeReading, read: Read, opened: (item: ReviewItem, known: ProductLookup) => void = (item, known) => this.takeLabel({ item, known }, read)): Promise<void> {
+    const order = this.orderData.selectedOrder;
+    this.camera.holdReads();
+    const resolved = await this.codes.resolve(reading);
+    if (!resolved) return;
+    this.camera.takeReadsAgain();
+    // the packer moved on meanwhile (another order, a dialog, a review): nothing is taken
+    if (this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
+    if (resolved.kind === 'refused') {
+      this.burst.abandon();
+      return this.refuse(resolved.message);
+    }
+    opened(resolved.item, resolved.lookup);
+  }
 
   /**
    * A label read by the camera or a hardware scanner: its review, with the read's beep and buzz,
@@ -161,10 +194,10 @@ export class ScannerScreenState extends ChangeNotifier {
    * was shown; after the review the camera comes back only if it ran (`remount`). In quick mode a
    * label the order needs is saved at once instead.
    */
-  private takeLabel(text: string, read: Read): void {
+  private takeLabel(taken: Taken, read: Read): void {
     const order = this.orderData.selectedOrder;
-    if (this.quick.on && order) void this.takeQuickly(order, text, read);
-    else this.reviewRead(text, read);
+    if (this.quick.on && order) void this.takeQuickly(order, taken, read);
+    else this.reviewRead(reviewed(taken), read, 'known' in taken ? Promise.resolve(done(taken.known)) : undefined);
   }
 
   /** A read not taken: the error sound and the reason. */
@@ -176,12 +209,12 @@ export class ScannerScreenState extends ChangeNotifier {
   /** The next label of a scanner's burst, once the one before it is saved or reviewed; false when none waits. */
   private takeWaiting({ cameraShown }: Read): boolean {
     const next = this.burst.next();
-    if (next) this.takeLabel(next.label, { cameraShown, remount: next.remount });
+    if (next) this.takeText(next.label, { cameraShown, remount: next.remount });
     return next !== null;
   }
 
   /** A read's review opens, the pulse stops, and the read's feedback plays; `looked`: its lookup, already asked. */
-  private reviewRead(text: string, { cameraShown, remount = cameraShown }: Read, looked?: Promise<CallResult<ProductLookup>>): void {
+  private reviewRead(text: string | ReviewItem, { cameraShown, remount = cameraShown }: Read, looked?: Promise<CallResult<ProductLookup>>): void {
     this.openReview(text, { from: 'camera', remount }, () => this.feedback.stopPulse(), looked);
     this.readFeedback({ cameraShown });
   }
@@ -198,19 +231,19 @@ export class ScannerScreenState extends ChangeNotifier {
    * the order check). One the order needs is saved at once and the camera stays live; any other
    * (not in the order, complete, only some pending, unknown, a direct order's new line) opens its review.
    */
-  private async takeQuickly(order: Order, text: string, read: Read): Promise<void> {
-    const record = QRData.parse(text);
-    const weighed = await this.quick.weigh(order, record, this.orderLists.divideOf(record.colourCode));
+  private async takeQuickly(order: Order, taken: Taken, read: Read): Promise<void> {
+    const record = 'item' in taken ? taken.item : QRData.parse(taken.text);
+    const weighed = await this.quick.weigh(order, record, this.orderLists.divideOf(record.colourCode), 'known' in taken ? taken.known : undefined);
     // the packer moved on meanwhile (another order, a dialog, a typed label): nothing was signalled, nothing is taken
     if (!weighed || this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
-    if (!weighed.needed) return this.reviewRead(text, read, weighed.looked);
+    if (!weighed.needed) return this.reviewRead(record, read, weighed.looked);
     this.readFeedback(read);
     if (await this.saving.save(order, record, weighed.values)) this.burst.saved();
     if (this.mounted) this.takeWaiting(read);
   }
 
   /** The camera stops taking reads and the review of `payload` opens; `remount`: the camera comes back after it. */
-  private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<CallResult<ProductLookup>>): void {
+  private openReview(payload: string | ReviewItem, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<CallResult<ProductLookup>>): void {
     this.focus.reviewOpened(from);
     this.scope.changed(() => {
       this.remountAfterReview = remount;
@@ -229,18 +262,18 @@ export class ScannerScreenState extends ChangeNotifier {
   onScannerLabel(label: string): void {
     if (!this.mounted) return;
     if (this.orderChoice.takeScannerLabel(label)) return;
-    const refusal = this.layers.any ? 'Close the dialog first' : !this.orderData.selectedOrder ? 'Select an order first' : this.review.reviewing || this.quick.weighing || this.burst.pending > 0 ? 'Finish this label first' : null;
+    const refusal = this.layers.any ? 'Close the dialog first' : !this.orderData.selectedOrder ? 'Select an order first' : this.review.reviewing || this.quick.weighing || this.codes.resolving || this.burst.pending > 0 ? 'Finish this label first' : null;
     if (refusal) return this.refuse(refusal);
     const cameraShown = this.tabs.index === 0 && this.camera.ready;
     this.tabs.bringScanForward();
     // a burst of several labels: each taken as its own scan, in order; fragments are not taken
-    const labels = labelsOfBurst(label).map(trimWhiteSpace);
-    const garments = labels.filter(isGarmentLabel);
-    if (garments.length < labels.length) this.refuse('Not a garment label');
-    const [first, ...rest] = garments;
+    const texts = labelsOfBurst(label).map(trimWhiteSpace);
+    const refused = texts.map(readScannedText).find((read) => read.kind === 'refused');
+    if (refused) this.refuse(refused.message);
+    const [first, ...rest] = texts.filter((text) => readScannedText(text).kind !== 'refused');
     if (first === undefined) return;
     this.burst.begin(rest, cameraShown);
-    this.takeLabel(first, { cameraShown });
+    this.takeText(first, { cameraShown });
   }
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */
@@ -286,8 +319,10 @@ export class ScannerScreenState extends ChangeNotifier {
    * detection steps. Text that is not a garment label stays in the dialog with the reason.
    */
   processManualInput(text: string): void {
-    const payload = this.manual.take(text);
-    if (payload !== null) this.openReview(payload, { from: 'manual', remount: true });
+    const read = this.manual.take(text);
+    const manually = { from: 'manual', remount: true } as const;
+    if (read?.kind === 'label') this.openReview(read.text, manually);
+    else if (read?.kind === 'code') void this.takeCode(read.reading, { cameraShown: false }, (item, known) => this.openReview(item, manually, undefined, Promise.resolve(done(known))));
   }
 
   /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */
@@ -300,3 +335,6 @@ export class ScannerScreenState extends ChangeNotifier {
     if (!this.layers.closeTop() && this.review.reviewing) this.cancelScan();
   }
 }
+
+/** What a review of `taken` opens on. */
+const reviewed = (taken: Taken): string | ReviewItem => ('item' in taken ? taken.item : taken.text);

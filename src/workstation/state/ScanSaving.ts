@@ -1,8 +1,8 @@
 // Saving a scan: kept on the phone first, posted while online, and told to the packer (the notice with
 // its Undo, the recent strip, the order's progress); kept scans sent later are told the same way.
+import type { ReviewItem } from './ScanReview';
 import type { Order } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
-import type { QRData } from '../../../shared/label/QRData';
 import type { SendingRun } from '../../outbox/Outbox';
 import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
@@ -76,7 +76,7 @@ export class ScanSaving {
   }
 
   /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved (or kept to send), or not. */
-  async save(order: Order, scan: QRData, review: ScanValues): Promise<boolean> {
+  async save(order: Order, scan: ReviewItem, review: ScanValues): Promise<boolean> {
     const { kept, takeBacks, orderData, savedSince, notices } = this.parts;
     const values = { ...review, ...this.parts.cartons.forSave() };
     // kept on the phone first, committed, so that no answer (or none at all) can lose it

@@ -1,0 +1,20 @@
+// What a scanned or typed text is to the workstation: this app's own garment label first (its rules
+// as they stand), else a garment's own code as readCode reads it, else a refusal in the packer's words.
+import { readCode, type CodeReading } from '../../shared/codes/readCode';
+import { isGarmentLabel } from '../../shared/label/QRData';
+
+export const NOT_A_LABEL = 'Not a garment label';
+
+/** A reading that names a code the catalogue may know. */
+export type GarmentCodeReading = Extract<CodeReading, { kind: 'gs1' | 'gtin' | 'article' }>;
+
+export type ScannedText = { kind: 'label'; text: string } | { kind: 'code'; reading: GarmentCodeReading } | { kind: 'refused'; message: string };
+
+/** What `text` is; a label behind a scanner's symbology identifier is the label without it. */
+export function readScannedText(text: string): ScannedText {
+  if (isGarmentLabel(text)) return { kind: 'label', text };
+  const reading = readCode(text);
+  if (reading.kind === 'refused') return { kind: 'refused', message: reading.message };
+  if (reading.kind !== 'none') return { kind: 'code', reading };
+  return isGarmentLabel(reading.text) ? { kind: 'label', text: reading.text } : { kind: 'refused', message: NOT_A_LABEL };
+}
