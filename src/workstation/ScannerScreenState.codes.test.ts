@@ -118,13 +118,14 @@ describe("a garment's own code", () => {
     ws.dispose();
   });
 
-  it('keeps the code, serial and batch with a scan kept on the phone', async () => {
+  it("keeps the code, serial and batch with a scan kept on the phone, read with the scanners' separator", async () => {
+    scanner.separator = '~';
     const ws = await withDetails(true);
     vi.spyOn(api, 'postScan').mockResolvedValue(NO_NETWORK);
-    scanner.scan(`01${GTIN}10LOT5\u241d21A7K2`);
+    scanner.scan(`01${GTIN}10LOT5~21A7K2`);
     await settle();
     await ws.saveScan();
-    expect([...outboxStore.scans.values()][0]).toMatchObject({ code: GTIN, serial: 'A7K2', batch: 'LOT5', qrData: `01${GTIN}10LOT5\u241d21A7K2` });
+    expect([...outboxStore.scans.values()][0]).toMatchObject({ code: GTIN, serial: 'A7K2', batch: 'LOT5', qrData: `01${GTIN}10LOT5~21A7K2` });
     ws.dispose();
   });
 

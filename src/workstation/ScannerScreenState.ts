@@ -37,8 +37,8 @@ import { GarmentCodes } from './state/GarmentCodes';
 import { readScannedText, type GarmentCodeReading } from './scannedText';
 import type { ReviewItem } from './state/ScanReview';
 
-/** How a read came: with the camera's picture shown, and whether the camera comes back after its review. */
-type Read = { cameraShown: boolean; remount?: boolean };
+/** How a read came: with the camera's picture shown, whether the camera comes back after its review, and a hardware scanner's group separator. */
+type Read = { cameraShown: boolean; remount?: boolean; separator?: string };
 /** What a review opens on: a label's text, or a garment code's item with its variant's ids and pieces already known. */
 type Taken = { text: string } | { item: ReviewItem; known: ProductLookup };
 
@@ -158,12 +158,12 @@ export class ScannerScreenState extends ChangeNotifier {
   /** One analysed frame from the camera view. */
   readonly onDetect = (capture: Capture): void => {
     const text = this.camera.take(capture, { reviewing: this.review.reviewing });
-    if (text !== null && !this.codes.resolving) this.takeText(text, { cameraShown: true });
+    if (text !== null) this.takeText(text, { cameraShown: true });
   };
 
   /** A text read by the camera or a hardware scanner: a label is taken, a garment code resolved first, anything else refused. */
   private takeText(text: string, read: Read): void {
-    const scanned = readScannedText(text);
+    const scanned = readScannedText(text, { separator: read.separator });
     if (scanned.kind === 'refused') this.refuse(scanned.message);
     else if (scanned.kind === 'label') this.takeLabel({ text: scanned.text }, read);
     else void this.takeCode(scanned.reading, read);
@@ -209,7 +209,7 @@ export class ScannerScreenState extends ChangeNotifier {
   /** The next label of a scanner's burst, once the one before it is saved or reviewed; false when none waits. */
   private takeWaiting({ cameraShown }: Read): boolean {
     const next = this.burst.next();
-    if (next) this.takeText(next.label, { cameraShown, remount: next.remount });
+    if (next) this.takeText(next.label, { cameraShown, remount: next.remount, separator: this.platform.hardwareScanner.separator });
     return next !== null;
   }
 
@@ -267,13 +267,14 @@ export class ScannerScreenState extends ChangeNotifier {
     const cameraShown = this.tabs.index === 0 && this.camera.ready;
     this.tabs.bringScanForward();
     // a burst of several labels: each taken as its own scan, in order; fragments are not taken
+    const { separator } = this.platform.hardwareScanner;
     const texts = labelsOfBurst(label).map(trimWhiteSpace);
-    const refused = texts.map(readScannedText).find((read) => read.kind === 'refused');
+    const refused = texts.map((text) => readScannedText(text, { separator })).find((read) => read.kind === 'refused');
     if (refused) this.refuse(refused.message);
-    const [first, ...rest] = texts.filter((text) => readScannedText(text).kind !== 'refused');
+    const [first, ...rest] = texts.filter((text) => readScannedText(text, { separator }).kind !== 'refused');
     if (first === undefined) return;
     this.burst.begin(rest, cameraShown);
-    this.takeText(first, { cameraShown });
+    this.takeText(first, { cameraShown, separator });
   }
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */

@@ -1,6 +1,6 @@
 // What a scanned or typed text is to the workstation: this app's own garment label first (its rules
 // as they stand), else a garment's own code as readCode reads it, else a refusal in the packer's words.
-import { readCode, type CodeReading } from '../../shared/codes/readCode';
+import { readCode, type CodeReading, type ReadOptions } from '../../shared/codes/readCode';
 import { isGarmentLabel } from '../../shared/label/QRData';
 
 export const NOT_A_LABEL = 'Not a garment label';
@@ -10,10 +10,10 @@ export type GarmentCodeReading = Extract<CodeReading, { kind: 'gs1' | 'gtin' | '
 
 export type ScannedText = { kind: 'label'; text: string } | { kind: 'code'; reading: GarmentCodeReading } | { kind: 'refused'; message: string };
 
-/** What `text` is; a label behind a scanner's symbology identifier is the label without it. */
-export function readScannedText(text: string): ScannedText {
+/** What `text` is (`separator`: a hardware scanner's group separator); a label behind a scanner's symbology identifier is the label without it. */
+export function readScannedText(text: string, options: Pick<ReadOptions, 'separator'> = {}): ScannedText {
   if (isGarmentLabel(text)) return { kind: 'label', text };
-  const reading = readCode(text);
+  const reading = readCode(text, options);
   if (reading.kind === 'refused') return { kind: 'refused', message: reading.message };
   if (reading.kind !== 'none') return { kind: 'code', reading };
   return isGarmentLabel(reading.text) ? { kind: 'label', text: reading.text } : { kind: 'refused', message: NOT_A_LABEL };
