@@ -50,6 +50,7 @@ test('an EAN-13 shown to the camera opens the review of its variant and saves it
 test('a GS1 DataMatrix with a serial is saved once; the same serial again is refused with where it is', async ({ page, backend }) => {
   const matrix = gs1DataMatrixSymbol('(01)00036000291452(21)SN1');
   await show(page, matrix, 8);
+  await expect(review(page)).toContainText('00036000291452 · serial SN1', { timeout: 10_000 });
   await saveReviewOf(page, 'Navy (NV01)', 'L');
   await expect.poll(() => savedCodes(backend)).toEqual([{ code: '00036000291452', serial: 'SN1', quantity: 1 }]);
   await show(page, null);
