@@ -139,4 +139,13 @@ describe("a garment's own code", () => {
     expect(save.mock.calls[0]![0]).toMatchObject({ productId: 1, colourId: 2, quantity: 1, code: GTIN });
     ws.dispose();
   });
+
+  it("refuses a code of a scanner's burst and takes the label after it", async () => {
+    const ws = await withDetails(true);
+    vi.spyOn(api, 'lookupCode').mockResolvedValue(refused('Not in the catalogue: 4006381333948', 404));
+    scanner.scan('4006381333948\nPRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01');
+    await settle();
+    expect([ws.notices.toast?.message, ws.review.currentScan?.rawText]).toEqual(['Not in the catalogue: 4006381333948', 'PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01']);
+    ws.dispose();
+  });
 });

@@ -171,7 +171,8 @@ export class ScannerScreenState extends ChangeNotifier {
 
   /**
    * A garment code: its variant from the order's details, the shift's codes or one lookup (no other
-   * read is taken meanwhile), then taken as a label of that variant; a code not resolved is refused.
+   * read is taken meanwhile), then taken as a label of that variant; a code not resolved is refused
+   * and the next of a scanner's burst taken.
    */
   private async takeCode(reading: GarmentCodeReading, read: Read, opened: (item: ReviewItem, known: ProductLookup) => void = (item, known) => this.takeLabel({ item, known }, read)): Promise<void> {
     const order = this.orderData.selectedOrder;
@@ -181,11 +182,10 @@ export class ScannerScreenState extends ChangeNotifier {
     this.camera.takeReadsAgain();
     // the packer moved on meanwhile (another order, a dialog, a review): nothing is taken
     if (this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
-    if (resolved.kind === 'refused') {
-      this.burst.abandon();
-      return this.refuse(resolved.message);
-    }
-    opened(resolved.item, resolved.lookup);
+    if (resolved.kind !== 'refused') return opened(resolved.item, resolved.lookup);
+    // refused: the rest of a scanner's burst is taken still
+    this.refuse(resolved.message);
+    this.takeWaiting(read);
   }
 
   /**
