@@ -140,6 +140,18 @@ describe("a garment's own code", () => {
     ws.dispose();
   });
 
+  it('takes a burst of codes, one a line, as a scan each', async () => {
+    const ws = await withDetails(true);
+    vi.spyOn(api, 'postScan').mockResolvedValue(done({ message: 'Saved' }));
+    scanner.scan('4006381333931\nSAND-M2');
+    await settle();
+    expect(ws.review.currentScan?.colourCode).toBe('NV01');
+    await ws.saveScan();
+    await settle();
+    expect(ws.review.currentScan?.colourCode).toBe('SD02');
+    ws.dispose();
+  });
+
   it("refuses a code of a scanner's burst and takes the label after it", async () => {
     const ws = await withDetails(true);
     vi.spyOn(api, 'lookupCode').mockResolvedValue(refused('Not in the catalogue: 4006381333948', 404));

@@ -2,11 +2,10 @@
 // them (a label read, reviewed and saved; the tabs; the back action). Views and tests reach each part
 // directly; this object notifies once per change.
 import type { Order, ProductLookup } from '../../shared/api/models';
-import { labelsOfBurst, QRData } from '../../shared/label/QRData';
+import { QRData } from '../../shared/label/QRData';
 import type { Capture } from '../platform/camera/cameraScanner';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { done, type CallResult } from '../api/callResult';
-import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
 import { Notices } from './state/Notices';
@@ -34,7 +33,7 @@ import { ScanMoving } from './state/ScanMoving';
 import { Cartons } from './state/Cartons';
 import { BackNavigation } from './backNavigation';
 import { GarmentCodes } from './state/GarmentCodes';
-import { readScannedText, type GarmentCodeReading } from './scannedText';
+import { readScannedText, scansOfBurst, type GarmentCodeReading } from './scannedText';
 import type { ReviewItem } from './state/ScanReview';
 
 /** How a read came: with the camera's picture shown, whether the camera comes back after its review, and a hardware scanner's group separator. */
@@ -268,7 +267,7 @@ export class ScannerScreenState extends ChangeNotifier {
     this.tabs.bringScanForward();
     // a burst of several labels: each taken as its own scan, in order; fragments are not taken
     const { separator } = this.platform.hardwareScanner;
-    const texts = labelsOfBurst(label).map(trimWhiteSpace);
+    const texts = scansOfBurst(label, { separator });
     const refused = texts.map((text) => readScannedText(text, { separator })).find((read) => read.kind === 'refused');
     if (refused) this.refuse(refused.message);
     const [first, ...rest] = texts.filter((text) => readScannedText(text, { separator }).kind !== 'refused');

@@ -1,7 +1,8 @@
 // What a scanned or typed text is to the workstation: this app's own garment label first (its rules
 // as they stand), else a garment's own code as readCode reads it, else a refusal in the packer's words.
 import { readCode, type CodeReading, type ReadOptions } from '../../shared/codes/readCode';
-import { isGarmentLabel } from '../../shared/label/QRData';
+import { isGarmentLabel, labelsOfBurst } from '../../shared/label/QRData';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 
 export const NOT_A_LABEL = 'Not a garment label';
 
@@ -17,4 +18,15 @@ export function readScannedText(text: string, options: Pick<ReadOptions, 'separa
   if (reading.kind === 'refused') return { kind: 'refused', message: reading.message };
   if (reading.kind !== 'none') return { kind: 'code', reading };
   return isGarmentLabel(reading.text) ? { kind: 'label', text: reading.text } : { kind: 'refused', message: NOT_A_LABEL };
+}
+
+/**
+ * The scans of a hardware scanner's burst, in order: its labels as `labelsOfBurst` finds them, and a
+ * part made of codes alone, one a line (a scanner emptying its memory of codes), split into them.
+ */
+export function scansOfBurst(text: string, options: Pick<ReadOptions, 'separator'> = {}): string[] {
+  return labelsOfBurst(text).flatMap((part) => {
+    const lines = part.split(/\r?[\n\t]/).map(trimWhiteSpace).filter((line) => line !== '');
+    return lines.length > 1 && lines.every((line) => readScannedText(line, options).kind === 'code') ? lines : [trimWhiteSpace(part)];
+  });
 }
