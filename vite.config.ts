@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { apiBaseUrlProblem } from './src/api/apiBaseUrl.ts';
+import { separatorProblem } from './shared/codes/readCode.ts';
 import { contentSecurityPolicy } from './shared/contentSecurityPolicy.ts';
 
 /** Writes the Content-Security-Policy into the built page (the dev server needs inline scripts). */
@@ -91,6 +92,9 @@ export default defineConfig(({ mode }) => {
   const apiBaseUrl = env.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL;
   const problem = apiBaseUrlProblem(apiBaseUrl);
   if (problem) throw new Error(problem);
+  const separator = env.VITE_SCANNER_GS ?? process.env.VITE_SCANNER_GS;
+  const unfit = separator ? separatorProblem(separator) : null;
+  if (unfit) throw new Error(`VITE_SCANNER_GS "${separator}" cannot stand for the group separator: ${unfit}`);
 
   return {
     plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl), ...installableApp(), precompressed()],

@@ -1,7 +1,7 @@
 // The decoder worker with a native BarcodeDetector, as on every Android phone: a scripted one is
 // put before the worker's own code, answering from a script and recording what it was given.
 import type { Page } from '@playwright/test';
-import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
+import { OPTIONAL_FORMATS, SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
 import { qrSymbol } from '../shared/testing/symbols';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
@@ -25,7 +25,7 @@ test.beforeEach(async ({ page }) => {
   await useCanvasCamera(page);
 });
 
-test('with all nine formats the native detector reads: VideoFrames, one at a time, each closed after use, the longest text wins', async ({ page, backend }) => {
+test('with every format the native detector reads: VideoFrames, one at a time, each closed after use, the longest text wins', async ({ page, backend }) => {
   // slower than the camera's frames come: none waits in a queue, none is read beside another
   await scriptDetector(page, { formats: SCAN_FORMATS, finds: [SHORT, LABEL, '4006381333931'], takesMs: 50 });
   await page.addInitScript(() => ((window as unknown as { __decodeTimes: unknown[] }).__decodeTimes = []));
@@ -51,6 +51,13 @@ test('a frame the detector fails on costs that frame only', async ({ page, backe
   await startCamera(page, backend.url);
   await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
   expect((await stats(page)).calls).toBeGreaterThan(5);
+});
+
+test('a detector without UPC-E and ITF is still used for the codes it reads', async ({ page, backend }) => {
+  await scriptDetector(page, { formats: SCAN_FORMATS.filter((f) => !OPTIONAL_FORMATS.has(f)), finds: [LABEL] });
+  await startCamera(page, backend.url);
+  await expect(review(page)).toContainText('Polo Tee', { timeout: 10_000 });
+  expect((await stats(page)).made).toBe(1);
 });
 
 for (const [name, script] of [

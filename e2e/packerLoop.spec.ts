@@ -111,7 +111,7 @@ test.describe('by hand', () => {
   });
 
   test('Manual refuses text that is not a garment label, under the field', async ({ page }) => {
-    await typeLabel(page, '4006381333931');
+    await typeLabel(page, 'Polo Tee M');
     const dialog = page.getByRole('dialog', { name: 'Manual Input' });
     await expect(dialog.getByRole('alert')).toHaveText('Not a garment label');
     await expect(dialog.getByRole('textbox', { name: 'QR data' })).toHaveAccessibleDescription('Not a garment label');

@@ -124,6 +124,7 @@ describe('records written back for the offline copy', () => {
     ['Order', Order, '{"id":5,"order_number":"SO-5","status":"in_progress","shop_name":"Kappa","customer_no":"C-1","total_ordered":10,"total_scanned":3,"is_direct":true}'],
     ['Customer', Customer, '{"id":2,"shop_name":"Kappa","customer_no":"C-1"}'],
     ['OrderProduct', OrderProduct, '{"product_id":3,"model_name":"Polo","available_sizes":["M","L"],"colours":[{"colour_id":4,"colour_name":"Navy","colour_code":"NV","sizes":{"M":{"order_qty":10,"pending":4}}}]}'],
+    ['OrderProduct with its lines\' codes', OrderProduct, '{"product_id":3,"model_name":"Polo","available_sizes":["M"],"colours":[{"colour_id":4,"colour_name":"Navy","colour_code":"NV","sizes":{"M":{"order_qty":10,"pending":4,"codes":[{"code":"04006381333931","pieces":1},{"code":"PT-6","pieces":6}]}}}]}'],
     ['ScannedEntry', ScannedEntry, '{"model_name":"Polo","colour_name":"Navy","colour_code":"NV","size_name":"M","dc_number":"1","quantity":2,"created_at":"2026-12-19 10:00:00","scanned_by_name":"Demo"}'],
   ])('%s reads back as it was', (_name, Record, json) => {
     const record = (Record as unknown as { fromJson: (j: JsonObject) => { toJson(): unknown } }).fromJson(obj(json));

@@ -135,6 +135,34 @@ export class ProductLookup {
   }
 }
 
+/** The variant a garment's own code names: its ids and names as the order details give them, and the pieces one scan of it counts. */
+export class CodeVariant {
+  constructor(
+    /** The code as the catalogue keeps it (a GTIN as 14 digits, or an article code). */
+    readonly code: string,
+    readonly productId: number,
+    readonly modelName: string,
+    readonly colourId: number,
+    readonly colourName: string,
+    readonly colourCode: string,
+    readonly sizeName: string,
+    readonly pieces: number,
+  ) {}
+
+  static fromJson(json: JsonObject): CodeVariant {
+    return new CodeVariant(
+      textOf(json, 'code', ''),
+      intOf(json, 'product_id', 0),
+      textOf(json, 'model_name', ''),
+      intOf(json, 'colour_id', 0),
+      textOf(json, 'colour_name', ''),
+      textOf(json, 'colour_code', ''),
+      textOf(json, 'size_name', ''),
+      positiveOrNull(json.get('pieces')) ?? 1,
+    );
+  }
+}
+
 /** A direct order just created: its id (null when the answer gives none) and its number ("—" when none). */
 export class CreatedOrder {
   constructor(

@@ -2,21 +2,34 @@
 // saved, its cartons and totals. Scalars are read leniently and never make decoding fail; list- and
 // object-shaped members of the wrong JSON type do, and such an answer counts as a failed load.
 import { asFlag, asInteger, asText, DecodeError, decodeObjectList, intOf, positiveOrNull, textOf } from './conversions';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { describeQuantity } from './models';
+
+/** One of the catalogue's codes of a line's variant: the code (a GTIN as 14 digits, or an article code) and the pieces one scan of it counts. */
+export interface LineCode {
+  readonly code: string;
+  readonly pieces: number;
+}
+
+/** A line's codes as the answer gives them; an entry without a code is dropped, pieces 1 where unreadable. */
+function lineCodesOf(raw: JsonValue | undefined): LineCode[] {
+  return decodeObjectList(raw, 'codes', (json) => ({ code: textOf(json, 'code', ''), pieces: positiveOrNull(json.get('pieces')) ?? 1 })).filter((c) => c.code !== '');
+}
 
 export class SizeQty {
   constructor(
     readonly orderQty: number,
     readonly pending: number,
+    /** The catalogue's codes of the line's variant: a scan of one needs no lookup. */
+    readonly codes: readonly LineCode[] = [],
   ) {}
 
   static fromJson(json: JsonObject): SizeQty {
-    return new SizeQty(intOf(json, 'order_qty', 0), intOf(json, 'pending', 0));
+    return new SizeQty(intOf(json, 'order_qty', 0), intOf(json, 'pending', 0), lineCodesOf(json.get('codes')));
   }
 
   toJson(): Record<string, unknown> {
-    return { order_qty: this.orderQty, pending: this.pending };
+    return { order_qty: this.orderQty, pending: this.pending, ...(this.codes.length > 0 ? { codes: this.codes.map((c) => ({ ...c })) } : {}) };
   }
 }
 

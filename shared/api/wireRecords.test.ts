@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest';
 import type { Static } from 'typebox';
 import { parseJson, type JsonObject } from './json';
 import type { Shape } from './readAnswer';
-import { CreatedOrder, Customer, LoginResult, Order, ProductLookup, ScanResult } from './models';
+import { CodeVariant, CreatedOrder, Customer, LoginResult, Order, ProductLookup, ScanResult } from './models';
 import { Carton, OrderDetails, OrderProduct, ProductColour, ScannedEntry, SizeQty } from './orderDetails';
-import { CartonAnswer, CreateOrderAnswer, CustomersAnswer, LoginAnswer, MoveScansAnswer, OpenOrderAnswer, OrderDetailsAnswer, ProductLookupAnswer, ScanAnswer, VoidScanAnswer } from './wire';
+import { CartonAnswer, CodeLookupAnswer, CreateOrderAnswer, CustomersAnswer, LoginAnswer, MoveScansAnswer, OpenOrderAnswer, OrderDetailsAnswer, ProductLookupAnswer, ScanAnswer, VoidScanAnswer } from './wire';
 
 /** Every member of an answer, of each of its forms where it has several. */
 type Members<Wire> = Wire extends unknown ? keyof Wire : never;
@@ -67,6 +67,19 @@ const CHECKED_BY_THE_CALL = { notRead: 'ApiService takes only an answer whose su
 const A_SAVE_ANSWER = { success: 'success', message: 'message', product: { notRead: 'the message names it' }, qty: { notRead: 'the message names it' }, scan_id: 'scanId', carton_no: 'cartonNo' } as const;
 
 const CASES: Case[] = [
+  reading<Static<typeof CodeLookupAnswer>, CodeVariant>('a code looked up', CodeLookupAnswer, CodeVariant.fromJson, {
+    success: CHECKED_BY_THE_CALL,
+    code: 'code',
+    kind: { notRead: 'the code itself says whether it is a GTIN' },
+    pieces: 'pieces',
+    product_id: 'productId',
+    model_name: 'modelName',
+    sticker_divide_by: { notRead: "a code's pieces are the review's step" },
+    colour_id: 'colourId',
+    colour_name: 'colourName',
+    colour_code: 'colourCode',
+    size_name: 'sizeName',
+  }),
   reading<Static<typeof LoginAnswer>, LoginResult>('sign-in', LoginAnswer, LoginResult.fromJson, { success: 'success', token: 'token', user_id: 'userId', username: 'username', full_name: 'fullName' }),
   reading<Static<typeof OpenOrderAnswer>, Order>('an open order', OpenOrderAnswer, Order.fromJson, {
     id: 'id',
@@ -84,7 +97,7 @@ const CASES: Case[] = [
   reading<DetailsWire, OrderDetails>('an order\'s details', OrderDetailsAnswer, OrderDetails.fromJson, { success: CHECKED_BY_THE_CALL, products: 'products', ready_entries: 'entries', total_ordered: 'totalOrdered', total_scanned: 'totalScanned', cartons: 'cartons', status: 'done' }),
   reading<ProductWire, OrderProduct>('a product of the details', product, OrderProduct.fromJson, { product_id: 'productId', model_name: 'modelName', available_sizes: 'availableSizes', colours: 'colours' }),
   reading<ColourWire, ProductColour>('a colour of a product', colour, ProductColour.fromJson, { colour_id: 'colourId', colour_name: 'colourName', colour_code: 'colourCode', sizes: 'sizes' }),
-  reading<ColourWire['sizes'][string], SizeQty>('a size of a colour', Object.values(colour.properties.sizes.patternProperties)[0], SizeQty.fromJson, { order_qty: 'orderQty', pending: 'pending', codes: { notRead: 'the phone opens no review from a code yet' } }),
+  reading<ColourWire['sizes'][string], SizeQty>('a size of a colour', Object.values(colour.properties.sizes.patternProperties)[0], SizeQty.fromJson, { order_qty: 'orderQty', pending: 'pending', codes: 'codes' }),
   reading<DetailsWire['ready_entries'][number], ScannedEntry>('a saved entry', details.ready_entries.items, ScannedEntry.fromJson, {
     id: 'id',
     voidable: 'voidable',

@@ -1,5 +1,6 @@
 // Barcode symbols drawn into grey pixel buffers, for camera fixtures and the
-// decode benchmark: QR codes from real encodings and EAN-13 bars.
+// decode benchmark: QR codes and GS1 DataMatrix from real encodings, and EAN-13 bars.
+import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
 import { checkDigit } from '../codes/gtin';
 
@@ -10,18 +11,30 @@ export interface Symbol {
   dark(row: number, col: number): boolean;
 }
 
-export function qrSymbol(text: string, quiet = 4): Symbol {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
+/** A 2D symbol of `cols` × `rows` modules inside a quiet zone `quiet` modules wide. */
+function framed(cols: number, rows: number, quiet: number, dark: (r: number, c: number) => boolean): Symbol {
   return {
-    cols: n + 2 * quiet,
-    rows: n + 2 * quiet,
+    cols: cols + 2 * quiet,
+    rows: rows + 2 * quiet,
     dark: (row, col) => {
       const r = row - quiet;
       const c = col - quiet;
-      return r >= 0 && c >= 0 && r < n && c < n && qr.modules.get(r, c) === 1;
+      return r >= 0 && c >= 0 && r < rows && c < cols && dark(r, c);
     },
   };
+}
+
+export function qrSymbol(text: string, quiet = 4): Symbol {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  return framed(n, n, quiet, (r, c) => qr.modules.get(r, c) === 1);
+}
+
+/** A GS1 DataMatrix of `bracketed`, the element string as printed under it: `(01)04006381333931(21)A7K2`. */
+export function gs1DataMatrixSymbol(bracketed: string, quiet = 2): Symbol {
+  const [matrix] = bwipjs.raw('gs1datamatrix', bracketed, '') as Array<{ pixs: number[]; pixx: number; pixy: number }>;
+  const { pixs, pixx, pixy } = matrix!;
+  return framed(pixx, pixy, quiet, (r, c) => pixs[r * pixx + c] === 1);
 }
 
 const L_CODES = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];

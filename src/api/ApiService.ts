@@ -3,7 +3,8 @@
 import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from '../../shared/api/httpClient';
 import { asFlag, asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
-import { CreatedOrder, Customer, LoginResult, Order, ProductLookup, ScanResult } from '../../shared/api/models';
+import { CodeVariant, Customer, LoginResult, Order, ProductLookup, ScanResult, type CreatedOrder } from '../../shared/api/models';
+import { backendMessage, createdOrderOf, lacksCall, UNKNOWN_ERROR } from './answerReading';
 import { OrderDetails } from '../../shared/api/orderDetails';
 import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Unanswered, type Unsupported } from './callResult';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
@@ -233,6 +234,16 @@ export class ApiService {
   }
 
   /**
+   * The variant a garment's own code names (`code`: a GTIN as 14 digits, or an article code). A code
+   * the catalogue lacks ("Not in the catalogue: …", 404) or a text that is no code (400) is refused
+   * with the backend's words.
+   */
+  async lookupCode(code: string): Promise<CallResult<CodeVariant>> {
+    const got = await this.getObject('/mobile_code.php', { query: [['code', code]] });
+    return got.kind === 'done' ? done(CodeVariant.fromJson(got.value)) : got;
+  }
+
+  /**
    * Posts a scan. Refused (another 4xx, or success false) it is dropped; unanswered (no answer, a
    * time-out, a 5xx, 408 or 429, a 2xx that is not a JSON object, and a 401, which also ends the
    * session) it is sent again.
@@ -320,29 +331,6 @@ export class ApiService {
       return { ...this.failed(err), message: backendMessage(err) ?? UNKNOWN_ERROR };
     }
   }
-}
-
-/** What a create answer means: the order made, a refusal (no answer, or success not true), or an answer that cannot be read. */
-export function createdOrderOf(answer: JsonObject | null): CallResult<CreatedOrder, Malformed> {
-  if (!answer || answer.get('success') !== true) return refused(UNKNOWN_ERROR, 200);
-  try {
-    return done(CreatedOrder.fromJson(answer));
-  } catch (e) {
-    return { kind: 'malformed', message: e instanceof Error ? e.message : String(e) };
-  }
-}
-
-/** A refusal that says the backend has no such call rather than refusing this request. */
-function lacksCall(status: number, message: string | null): boolean {
-  return status === 405 || status === 501 || (status === 404 && (message === null || message === 'Not found'));
-}
-
-const UNKNOWN_ERROR = 'Unknown error';
-
-/** The message of a refusal's JSON answer, when the backend gave one. */
-function backendMessage(err: unknown): string | null {
-  if (!(err instanceof HttpFailure) || err.kind !== 'badResponse' || !isJsonObject(err.body)) return null;
-  return asText(err.body.get('message') ?? null);
 }
 
 const LOGIN_PATH = '/mobile_login.php';

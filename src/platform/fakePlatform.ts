@@ -143,6 +143,7 @@ export class FakeHistory implements AppHistory {
 
 /** A hardware scanner the test pulls the trigger of. */
 export class FakeHardwareScanner implements HardwareScanner {
+  separator = '\u241d';
   private listeners = new Set<OnScannerLabel>();
   subscribe(onLabel: OnScannerLabel) {
     this.listeners.add(onLabel);

@@ -2,6 +2,7 @@
 // label as a fast burst of keys ended by Enter or Tab. This adapter tells such a burst
 // from a person typing and hands the label over; while no text field has focus, the
 // keys of a burst reach no other control.
+import { DEFAULT_SEPARATOR } from '../../shared/codes/readCode';
 
 /** Each key of a burst follows the previous one within this many ms (by the events' time stamps). */
 export const BURST_GAP_MS = 50;
@@ -27,6 +28,14 @@ const SHIFTS = new Set(['Shift', 'CapsLock']);
 export interface HardwareScanner {
   /** Calls `onLabel` with each label a scanner types; returns the unsubscribe. */
   subscribe(onLabel: OnScannerLabel): () => void;
+  /** The character the scanners send for GS1's group separator where they cannot send ASCII 29. */
+  readonly separator: string;
+}
+
+/** The build setting VITE_SCANNER_GS (checked by the build), else "␝". */
+export function scannerSeparator(): string {
+  const configured: unknown = import.meta.env?.VITE_SCANNER_GS;
+  return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_SEPARATOR;
 }
 
 /** What the detector needs of a key press. */
@@ -130,6 +139,7 @@ function isTextField(element: Element | null): boolean {
 }
 
 export class BrowserHardwareScanner implements HardwareScanner {
+  readonly separator = scannerSeparator();
   subscribe(onLabel: OnScannerLabel): () => void {
     const detector = new BurstDetector(onLabel);
     // keys whose press was taken: their release is taken too (a Space's click comes on release)

@@ -1,7 +1,9 @@
 // The workstation's state under test: a scripted backend client and fakes of every platform service,
 // made fresh before each test.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { ApiService, createdOrderOf } from '../api/ApiService';
+import { ApiService } from '../api/ApiService';
+import { createdOrderOf } from '../api/answerReading';
+import type { CodeCache } from '../workstation/state/GarmentCodes';
 import { done, unanswered, type CallResult } from '../api/callResult';
 import { parseJson, type JsonObject } from '../../shared/api/json';
 import { Order, ProductLookup, type Customer } from '../../shared/api/models';
@@ -74,6 +76,8 @@ export let scanner: FakeHardwareScanner;
 export let history: FakeHistory;
 export let outboxStore: FakeOutboxStore;
 export let documents: FakeDocumentViewer;
+/** The shift's garment codes: one per test, kept across the workstations a test starts. */
+export let codeCache: CodeCache;
 
 export function workstation() {
   const ws = new ScannerScreenState({
@@ -96,6 +100,7 @@ export function workstation() {
     history,
     documents,
     userId: 7,
+    codeCache,
     outboxStore: outboxStore,
     tabLock: new FakeTabLock(),
     beepUrl: 'sounds/beep.mp3',
@@ -154,6 +159,7 @@ export function setUpWorkstationHarness(): void {
     history = new FakeHistory();
     outboxStore = new FakeOutboxStore();
     documents = new FakeDocumentViewer();
+    codeCache = new Map();
   });
   afterEach(() => {
     vi.useRealTimers();

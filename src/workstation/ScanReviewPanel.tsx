@@ -95,6 +95,7 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
           {_dataRow('Colour', `${scan.colourName} (${scan.colourCode})`)}
           {_dataRow('Size', scan.size || '—')}
           {_dataRow('DC No.', scan.dcNumber || '—')}
+          {scan.garmentCode && _dataRow('Code', [scan.garmentCode.code, scan.garmentCode.serial && `serial ${scan.garmentCode.serial}`].filter(Boolean).join(' · '))}
           <OrderCheckLine state={state} />
           {state.review.showNotFound && (
             <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.25, borderRadius: '10px', backgroundColor: 'rgba(251, 191, 36, 0.12)', color: AMBER }}>

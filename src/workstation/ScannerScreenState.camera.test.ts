@@ -14,7 +14,7 @@ describe('camera mounts', () => {
     frames.drawFrame();
     expect([camera.built.length, ws.camera.generation]).toEqual([1, 1]);
     expect(camera.built[0]!.options).toMatchObject({ facing: 'back', resolution: { width: 1280, height: 720 }, torchEnabled: false, returnImage: false, detectionTimeoutMs: 0 });
-    expect(camera.built[0]!.options.formats).toHaveLength(9);
+    expect(camera.built[0]!.options.formats).toHaveLength(11);
     await vi.advanceTimersByTimeAsync(119);
     expect(ws.camera.ready).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -290,7 +290,7 @@ describe('the rest of the loop', () => {
   it('refuses typed text that is not a complete garment label, in the dialog, with the error sound and no review', async () => {
     const ws = await live();
     ws.manual.open();
-    ws.processManualInput('4006381333931');
+    ws.processManualInput('Polo Tee M');
     expect([ws.manual.problem, ws.layers.isOpen('manual'), ws.review.currentScan, errorAudio.calls.includes('play')]).toEqual(['Not a garment label', true, null, true]);
     ws.processManualInput('PRODUCTNAME:Hood');
     expect([ws.manual.problem, ws.layers.isOpen('manual'), ws.review.currentScan]).toEqual(['Label incomplete — scan it again', true, null]);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createdOrderOf } from '../api/ApiService';
+import { createdOrderOf } from '../api/answerReading';
 import type { CallResult, Malformed } from '../api/callResult';
 import type { CreatedOrder } from '../../shared/api/models';
 import { ScanState } from './state/ScanReview';

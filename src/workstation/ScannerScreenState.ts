@@ -2,12 +2,10 @@
 // them (a label read, reviewed and saved; the tabs; the back action). Views and tests reach each part
 // directly; this object notifies once per change.
 import type { Order, ProductLookup } from '../../shared/api/models';
-import { labelsOfBurst, QRData } from '../../shared/label/QRData';
-import { labelRefusal } from './labelRefusal';
+import { QRData } from '../../shared/label/QRData';
 import type { Capture } from '../platform/camera/cameraScanner';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import type { CallResult } from '../api/callResult';
-import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
+import { done, type CallResult } from '../api/callResult';
 import { Feedback } from './state/Feedback';
 import { LayerStack, type Layer } from './state/LayerStack';
 import { Notices } from './state/Notices';
@@ -34,9 +32,14 @@ import { ReviewOpening } from './state/ReviewOpening';
 import { ScanMoving } from './state/ScanMoving';
 import { Cartons } from './state/Cartons';
 import { BackNavigation } from './backNavigation';
+import { GarmentCodes } from './state/GarmentCodes';
+import { readScannedText, scansOfBurst, type GarmentCodeReading } from './scannedText';
+import type { ReviewItem } from './state/ScanReview';
 
-/** How a read came: with the camera's picture shown, and whether the camera comes back after its review. */
-type Read = { cameraShown: boolean; remount?: boolean };
+/** How a read came: with the camera's picture shown, whether the camera comes back after its review, and a hardware scanner's group separator. */
+type Read = { cameraShown: boolean; remount?: boolean; separator?: string };
+/** What a review opens on: a label's text, or a garment code's item with its variant's ids and pieces already known. */
+type Taken = { text: string } | { item: ReviewItem; known: ProductLookup };
 
 export class ScannerScreenState extends ChangeNotifier {
   /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
@@ -90,6 +93,8 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly moving: ScanMoving;
   /** The cartons the order packs into, and finishing it. */
   readonly cartons: Cartons;
+  /** Garment codes resolved to their variants, and the codes looked up this shift. */
+  readonly codes: GarmentCodes;
   /** The labels of a scanner's burst still to take. */
   private readonly burst = new ScannerBurst(this.notices);
 
@@ -110,6 +115,7 @@ export class ScannerScreenState extends ChangeNotifier {
     this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, notices: this.notices, layers: this.layers });
     this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving });
     this.opening = new ReviewOpening(this.scope, platform.api, { review: this.review, orderData: this.orderData, orderLists: this.orderLists, focus: this.focus });
+    this.codes = new GarmentCodes(this.scope, platform, { orderData: this.orderData });
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, orderLists: this.orderLists, review: this.review });
   }
 
@@ -151,11 +157,35 @@ export class ScannerScreenState extends ChangeNotifier {
   /** One analysed frame from the camera view. */
   readonly onDetect = (capture: Capture): void => {
     const text = this.camera.take(capture, { reviewing: this.review.reviewing });
-    if (text === null) return;
-    const refusal = labelRefusal(text);
-    if (refusal === null) this.takeLabel(text, { cameraShown: true });
-    else this.refuse(refusal);
+    if (text !== null) this.takeText(text, { cameraShown: true });
   };
+
+  /** A text read by the camera or a hardware scanner: a label is taken, a garment code resolved first, anything else refused. */
+  private takeText(text: string, read: Read): void {
+    const scanned = readScannedText(text, { separator: read.separator });
+    if (scanned.kind === 'refused') this.refuse(scanned.message);
+    else if (scanned.kind === 'label') this.takeLabel({ text: scanned.text }, read);
+    else void this.takeCode(scanned.reading, read);
+  }
+
+  /**
+   * A garment code: its variant from the order's details, the shift's codes or one lookup (no other
+   * read is taken meanwhile), then taken as a label of that variant; a code not resolved is refused
+   * and the next of a scanner's burst taken.
+   */
+  private async takeCode(reading: GarmentCodeReading, read: Read, opened: (item: ReviewItem, known: ProductLookup) => void = (item, known) => this.takeLabel({ item, known }, read)): Promise<void> {
+    const order = this.orderData.selectedOrder;
+    this.camera.holdReads();
+    const resolved = await this.codes.resolve(reading);
+    if (!resolved) return;
+    this.camera.takeReadsAgain();
+    // the packer moved on meanwhile (another order, a dialog, a review): nothing is taken
+    if (this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
+    if (resolved.kind !== 'refused') return opened(resolved.item, resolved.lookup);
+    // refused: the rest of a scanner's burst is taken still
+    this.refuse(resolved.message);
+    this.takeWaiting(read);
+  }
 
   /**
    * A label read by the camera or a hardware scanner: its review, with the read's beep and buzz,
@@ -163,19 +193,19 @@ export class ScannerScreenState extends ChangeNotifier {
    * was shown; after the review the camera comes back only if it ran (`remount`). In quick mode a
    * label the order needs is saved at once instead.
    */
-  private takeLabel(text: string, read: Read): void {
+  private takeLabel(taken: Taken, read: Read): void {
     const order = this.orderData.selectedOrder;
     if (this.refusedAsDone()) return;
-    if (this.quick.on && order) void this.takeQuickly(order, text, read);
-    else this.reviewRead(text, read);
+    if (this.quick.on && order) void this.takeQuickly(order, taken, read);
+    else this.reviewRead(reviewed(taken), read, 'known' in taken ? Promise.resolve(done(taken.known)) : undefined);
   }
-
   /** Refuses a label for an order that takes no more scans (finished elsewhere), saying so; true when it did. */
   private refusedAsDone(): boolean {
     const done = this.orderData.chosenDone;
     if (done) this.refuse(`${this.orderData.selectedOrder!.orderNumber} is ${done} — choose another order`);
     return done !== null;
   }
+
 
   /** A read not taken: the error sound and the reason. */
   private refuse(reason: string): void {
@@ -186,12 +216,12 @@ export class ScannerScreenState extends ChangeNotifier {
   /** The next label of a scanner's burst, once the one before it is saved or reviewed; false when none waits. */
   private takeWaiting({ cameraShown }: Read): boolean {
     const next = this.burst.next();
-    if (next) this.takeLabel(next.label, { cameraShown, remount: next.remount });
+    if (next) this.takeText(next.label, { cameraShown, remount: next.remount, separator: this.platform.hardwareScanner.separator });
     return next !== null;
   }
 
   /** A read's review opens, the pulse stops, and the read's feedback plays; `looked`: its lookup, already asked. */
-  private reviewRead(text: string, { cameraShown, remount = cameraShown }: Read, looked?: Promise<CallResult<ProductLookup>>): void {
+  private reviewRead(text: string | ReviewItem, { cameraShown, remount = cameraShown }: Read, looked?: Promise<CallResult<ProductLookup>>): void {
     this.openReview(text, { from: 'camera', remount }, () => this.feedback.stopPulse(), looked);
     this.readFeedback({ cameraShown });
   }
@@ -208,12 +238,12 @@ export class ScannerScreenState extends ChangeNotifier {
    * the order check). One the order needs is saved at once and the camera stays live; any other
    * (not in the order, complete, only some pending, unknown, a direct order's new line) opens its review.
    */
-  private async takeQuickly(order: Order, text: string, read: Read): Promise<void> {
-    const record = QRData.parse(text);
-    const weighed = await this.quick.weigh(order, record, this.orderLists.divideOf(record.colourCode));
+  private async takeQuickly(order: Order, taken: Taken, read: Read): Promise<void> {
+    const record = 'item' in taken ? taken.item : QRData.parse(taken.text);
+    const weighed = await this.quick.weigh(order, record, this.orderLists.divideOf(record.colourCode), 'known' in taken ? taken.known : undefined);
     // the packer moved on meanwhile (another order, a dialog, a typed label): nothing was signalled, nothing is taken
     if (!weighed || this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
-    if (!weighed.needed) return this.reviewRead(text, read, weighed.looked);
+    if (!weighed.needed) return this.reviewRead(record, read, weighed.looked);
     this.readFeedback(read);
     const saved = await this.saving.save(order, record, weighed.values);
     if (saved) this.burst.saved(saved);
@@ -221,7 +251,7 @@ export class ScannerScreenState extends ChangeNotifier {
   }
 
   /** The camera stops taking reads and the review of `payload` opens; `remount`: the camera comes back after it. */
-  private openReview(payload: string, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<CallResult<ProductLookup>>): void {
+  private openReview(payload: string | ReviewItem, { from, remount }: { from: 'camera' | 'manual'; remount: boolean }, alongside?: () => void, looked?: Promise<CallResult<ProductLookup>>): void {
     this.focus.reviewOpened(from);
     this.scope.changed(() => {
       this.remountAfterReview = remount;
@@ -236,27 +266,27 @@ export class ScannerScreenState extends ChangeNotifier {
    * A label from a hardware scanner. It skips the armed check and the repeat window (the packer
    * pulled the trigger on purpose), but never replaces a label under review or goes under a dialog.
    * With the order selector open, an order's number selects it and any other label searches.
-   * `follows`: the rest of the burst taken last, added to it while it is still taken.
    */
   onScannerLabel(label: string, follows = false): void {
     if (!this.mounted) return;
     if (this.orderChoice.takeScannerLabel(label)) return;
     const continues = follows && this.burst.taking;
-    const busy = this.review.reviewing || this.quick.weighing || this.burst.pending > 0;
+    const busy = this.review.reviewing || this.quick.weighing || this.codes.resolving || this.burst.pending > 0;
     const refusal = this.layers.any ? 'Close the dialog first' : !this.orderData.selectedOrder ? 'Select an order first' : busy && !continues ? 'Finish this label first' : null;
     if (refusal) return this.refuse(refusal);
     const cameraShown = this.tabs.index === 0 && this.camera.ready;
     this.tabs.bringScanForward();
     // a burst of several labels: each taken as its own scan, in order; fragments and incomplete labels are not taken
-    const labels = labelsOfBurst(label).map(trimWhiteSpace);
-    const garments = labels.filter((text) => labelRefusal(text) === null);
-    const notTaken = labels.map(labelRefusal).find((reason) => reason !== null);
-    if (notTaken) this.refuse(notTaken);
-    if (continues) return this.burst.add(garments);
-    const [first, ...rest] = garments;
+    const { separator } = this.platform.hardwareScanner;
+    const texts = scansOfBurst(label, { separator });
+    const refused = texts.map((text) => readScannedText(text, { separator })).find((read) => read.kind === 'refused');
+    if (refused) this.refuse(refused.message);
+    const taken = texts.filter((text) => readScannedText(text, { separator }).kind !== 'refused');
+    if (continues) return this.burst.add(taken);
+    const [first, ...rest] = taken;
     if (first === undefined) return;
     this.burst.begin(rest, cameraShown, follows);
-    this.takeLabel(first, { cameraShown });
+    this.takeText(first, { cameraShown, separator });
   }
 
   /** The review's line about the label's place in the chosen order; null where none is shown. */
@@ -300,13 +330,17 @@ export class ScannerScreenState extends ChangeNotifier {
 
   /**
    * "Process" in the manual dialog: a typed label goes to review like a scanned one, without the
-   * detection steps. Text that is not a complete garment label stays in the dialog with the reason
-   * and the error sound.
+   * detection steps. Text that is neither a complete garment label nor a garment code stays in the
+   * dialog with the reason and the error sound.
    */
   processManualInput(text: string): void {
-    const payload = this.manual.take(text);
-    if (payload !== null && !this.refusedAsDone()) this.openReview(payload, { from: 'manual', remount: true });
-    else if (payload === null && this.manual.problem !== null) this.feedback.playErrorSound();
+    const read = this.manual.take(text);
+    const manually = { from: 'manual', remount: true } as const;
+    if (read === null) {
+      if (this.manual.problem !== null) this.feedback.playErrorSound();
+    } else if (this.refusedAsDone()) return;
+    else if (read.kind === 'label') this.openReview(read.text, manually);
+    else if (read.kind === 'code') void this.takeCode(read.reading, { cameraShown: false }, (item, known) => this.openReview(item, manually, undefined, Promise.resolve(done(known))));
   }
 
   /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */
@@ -319,3 +353,6 @@ export class ScannerScreenState extends ChangeNotifier {
     if (!this.layers.closeTop() && this.review.reviewing) this.cancelScan();
   }
 }
+
+/** What a review of `taken` opens on. */
+const reviewed = (taken: Taken): string | ReviewItem => ('item' in taken ? taken.item : taken.text);

@@ -3,6 +3,16 @@ import type { ApiService } from '../api/ApiService';
 import type { CameraController, CameraOptions } from '../platform/camera/cameraScanner';
 import type { WorkstationPlatform } from './state/WorkstationPlatform';
 import type { WorkstationServices } from './workstationServicesContext';
+import type { CodeCache } from './state/GarmentCodes';
+
+/** The garment codes each user looked up since the app started: a screen shown again finds them at once. */
+const shiftCodes = new Map<number, CodeCache>();
+
+function codeCacheOf(userId: number): CodeCache {
+  let cache = shiftCodes.get(userId);
+  if (!cache) shiftCodes.set(userId, (cache = new Map()));
+  return cache;
+}
 
 class NoCameraController implements CameraController {
   constructor(readonly options: CameraOptions) {}
@@ -16,6 +26,7 @@ export function platformFor(api: ApiService, services: WorkstationServices, user
     ...services,
     api,
     userId,
+    codeCache: codeCacheOf(userId),
     createCameraController: (options) => (camera ? camera.createController(options) : new NoCameraController(options)),
     cameraWarm: (facing) => camera?.isWarm(facing) ?? false,
     releaseCamera: () => camera?.release(),

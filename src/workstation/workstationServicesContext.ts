@@ -6,7 +6,7 @@ import type { WorkstationPlatform } from './state/WorkstationPlatform';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 /** Everything but the backend client (the app's shared one) and the signed-in user. No camera: the area keeps its placeholder. */
-export type WorkstationServices = Omit<WorkstationPlatform, 'api' | 'createCameraController' | 'cameraWarm' | 'releaseCamera' | 'userId'> & { camera: CameraScanner | null };
+export type WorkstationServices = Omit<WorkstationPlatform, 'api' | 'createCameraController' | 'cameraWarm' | 'releaseCamera' | 'userId' | 'codeCache'> & { camera: CameraScanner | null };
 
 /**
  * The services themselves (tests give fakes), or the preference store the browser's own are made

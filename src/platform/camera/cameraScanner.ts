@@ -5,8 +5,16 @@ import type { ComponentType, ReactNode } from 'react';
 
 export type CameraFacing = 'back' | 'front';
 
-export const SCAN_FORMATS = ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'data_matrix', 'aztec', 'pdf417'] as const;
+export const SCAN_FORMATS = ['qr_code', 'code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'itf', 'data_matrix', 'aztec', 'pdf417'] as const;
 export type ScanFormat = (typeof SCAN_FORMATS)[number];
+/** Formats a native detector may lack and still be used: it reads the others, and these go unread. */
+export const OPTIONAL_FORMATS: ReadonlySet<ScanFormat> = new Set(['upc_e', 'itf']);
+
+/**
+ * A symbol's text as the workstation takes it: a UPC-E's eight digits carry its symbology identifier,
+ * so that they are expanded to the UPC-A they stand for rather than read as an EAN-8.
+ */
+export const symbolText = (text: string, upcE: boolean): string => (upcE && !text.startsWith(']') ? `]E0${text}` : text);
 
 export interface CameraOptions {
   facing: CameraFacing;

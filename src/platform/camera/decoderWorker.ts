@@ -3,7 +3,7 @@
 // supports the formats, with the ZXing WebAssembly reader behind it on frames it reads
 // nothing of (see readerPair); else the ZXing reader alone, served by the app.
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
-import type { ScanFormat } from './cameraScanner';
+import { OPTIONAL_FORMATS, symbolText, type ScanFormat } from './cameraScanner';
 import { mountsReader, type Pixels } from './streamDecoder';
 import { inCrop, type Crop } from './coverCrop';
 import { pairReaders, type Decode, type FallbackCounts } from './readerPair';
@@ -33,7 +33,7 @@ function fitCrop(crop: Crop, frame: Frame): Crop {
 }
 
 interface NativeDetector {
-  detect(source: Frame): Promise<Array<{ rawValue: string; boundingBox?: DOMRectReadOnly }>>;
+  detect(source: Frame): Promise<Array<{ rawValue: string; format?: string; boundingBox?: DOMRectReadOnly }>>;
 }
 interface NativeDetectorClass {
   new (options: { formats: string[] }): NativeDetector;
@@ -44,16 +44,16 @@ async function nativeDecoder(formats: readonly ScanFormat[]): Promise<Decode<Fra
   const Native = (self as unknown as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (!Native) return null;
   const supported = await Native.getSupportedFormats().catch(() => [] as string[]);
-  if (!formats.every((f) => supported.includes(f))) return null;
+  if (!formats.every((f) => supported.includes(f) || OPTIONAL_FORMATS.has(f))) return null;
   let detector: NativeDetector;
   try {
-    detector = new Native({ formats: [...formats] });
+    detector = new Native({ formats: formats.filter((f) => supported.includes(f)) });
   } catch {
     return null; // a detector that cannot be made: the WebAssembly reader instead
   }
   // the detector reads the whole frame: codes outside the shown part are left out by where they are
   return async (frame, crop) =>
-    (await detector.detect(frame)).filter((b) => !b.boundingBox || inCrop(crop, b.boundingBox.x + b.boundingBox.width / 2, b.boundingBox.y + b.boundingBox.height / 2)).map((b) => b.rawValue ?? null);
+    (await detector.detect(frame)).filter((b) => !b.boundingBox || inCrop(crop, b.boundingBox.x + b.boundingBox.width / 2, b.boundingBox.y + b.boundingBox.height / 2)).map((b) => (b.rawValue === undefined || b.rawValue === null ? null : symbolText(b.rawValue, b.format === 'upc_e')));
 }
 
 let planes: Uint8Array<ArrayBuffer> | null = null;

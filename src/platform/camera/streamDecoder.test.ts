@@ -54,6 +54,11 @@ describe('the stream decoder', () => {
     expect(await decode(greyFrame(4, withControl, long), 2)).toEqual([long, withControl]);
   });
 
+  it("gives a UPC-E's eight digits with its symbology identifier, so they are never read as an EAN-8", async () => {
+    const read = async () => [{ isValid: true, text: '01234565', format: 'UPCE' } as ReadResult, { isValid: true, text: '96385074', format: 'EAN8' } as ReadResult];
+    expect(await createStreamDecoder(SCAN_FORMATS, read)(image(50, 50), 1)).toEqual([']E001234565', '96385074']);
+  });
+
   it('makes grey pictures at half and full size from a grey plane or RGBA, grey or in colour', () => {
     // a width whose rows lie on 32-bit words, one whose rows do not, and a plane that starts off a word
     for (const [width, offset] of [[8, 0], [6, 0], [8, 1]] as const) {

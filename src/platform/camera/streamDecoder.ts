@@ -2,7 +2,7 @@
 // the ZXing-C++ WebAssembly reader (the engine of the barcode-detector ponyfill,
 // used directly because the ponyfill does not let its reader options be set).
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
-import type { ScanFormat } from './cameraScanner';
+import { symbolText, type ScanFormat } from './cameraScanner';
 import { redrawSymbol, type Quad } from './symbolRedraw';
 
 export const ZXING_FORMATS: Record<ScanFormat, NonNullable<ReaderOptions['formats']>[number]> = {
@@ -12,6 +12,8 @@ export const ZXING_FORMATS: Record<ScanFormat, NonNullable<ReaderOptions['format
   ean_13: 'EAN13',
   ean_8: 'EAN8',
   upc_a: 'UPCA',
+  upc_e: 'UPCE',
+  itf: 'ITF',
   data_matrix: 'DataMatrix',
   aztec: 'Aztec',
   pdf417: 'PDF417',
@@ -105,7 +107,7 @@ class FrameCodes {
   take(results: readonly ReadResult[], scale = 1): void {
     for (const result of results) {
       if (result.isValid) {
-        this.texts.add(result.text);
+        this.texts.add(symbolText(result.text, result.format === 'UPCE'));
         if (result.format === 'QRCode') this.qrRead = true;
       } else if (this.unread === null && result.format === 'QRCode' && /^[0-9]+$/.test(result.version)) {
         const full = ({ x, y }: { x: number; y: number }) => ({ x: x / scale, y: y / scale });

@@ -1,6 +1,6 @@
-// The manual dialog: a label typed by hand, and why its text was not taken.
+// The manual dialog: a label or a garment's code typed by hand, and why its text was not taken.
 import { trimWhiteSpace } from '../../../shared/text/trimWhiteSpace';
-import { labelRefusal } from '../labelRefusal';
+import { readScannedText, type ScannedText } from '../scannedText';
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
 
@@ -33,19 +33,19 @@ export class ManualEntry {
   }
 
   /**
-   * "Process": the dialog closes and hands over the label typed (null when the text was empty). Text
-   * that is not a complete garment label stays in the dialog with the reason, and nothing is handed over.
+   * "Process": the dialog closes and hands over the label or code typed (null when the text was
+   * empty). Text that is neither stays in the dialog with the reason, and nothing is handed over.
    */
-  take(text: string): string | null {
+  take(text: string): Exclude<ScannedText, { kind: 'refused' }> | null {
     const payload = trimWhiteSpace(text);
     if (!this.scope.mounted()) return null;
-    const refusal = payload === '' ? null : labelRefusal(payload);
-    if (refusal !== null) {
-      this.scope.changed(() => (this._problem = refusal));
+    const read = payload === '' ? null : readScannedText(payload);
+    if (read?.kind === 'refused') {
+      this.scope.changed(() => (this._problem = read.message));
       return null;
     }
     this.close();
-    return payload === '' ? null : payload;
+    return read;
   }
 
   /** The dialog's text changed: its reason goes until the next Process. */

@@ -2,17 +2,16 @@
 // without its review; the packer's choice is remembered on the phone, per user. A label is weighed
 // as its review would weigh it before it is saved.
 import type { ApiService } from '../../api/ApiService';
-import { doneValue, type CallResult } from '../../api/callResult';
+import { done, doneValue, type CallResult } from '../../api/callResult';
 import type { Order, ProductLookup } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
-import type { QRData } from '../../../shared/label/QRData';
 import { readInteger, type KeyValueStore } from '../../platform/keyValueStore';
 import { findLine, idsByName } from '../orderCheck';
 import type { CameraSession } from './CameraSession';
 import type { OrderData } from './OrderData';
 import type { OrderLists } from './OrderLists';
 import type { OrderProgress } from './OrderProgress';
-import { ScanReview } from './ScanReview';
+import { ScanReview, type ReviewItem } from './ScanReview';
 import type { PartScope } from './scope';
 
 export const quickModeKey = (userId: number) => `quick_mode_${userId}`;
@@ -62,16 +61,17 @@ export class QuickMode {
   /**
    * Weighs a label for `order` as its review would (the lookup, the proposed quantity, the order
    * check), taking no other read meanwhile. A direct order needs a line it has; any other order a
-   * line with at least the proposed quantity pending. Null once the screen is gone.
+   * line with at least the proposed quantity pending. Null once the screen is gone. `known`: the
+   * lookup's answer where the phone has it already (a garment code's variant).
    */
-  async weigh(order: Order, record: QRData, divide: number): Promise<Weighed | null> {
+  async weigh(order: Order, record: ReviewItem, divide: number, known?: ProductLookup): Promise<Weighed | null> {
     const { camera, orderData, orderLists, progress } = this.parts;
     const products = orderData.details.products;
     const draft = new ScanReview();
     draft.open(record, divide, idsByName(products, record));
     camera.holdReads();
     this._weighing = true;
-    const looked = this.services.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
+    const looked = known ? Promise.resolve(done(known)) : this.services.api.lookupProductColour(record.productName, record.colourCode, record.colourName);
     const answer = await looked;
     this._weighing = false;
     if (!this.scope.mounted()) return null;

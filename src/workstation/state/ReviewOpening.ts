@@ -9,7 +9,7 @@ import { idsByName } from '../orderCheck';
 import type { FocusRequests } from './FocusRequests';
 import type { OrderData } from './OrderData';
 import type { OrderLists } from './OrderLists';
-import { NOT_FOUND_DELAY_MS, type ScanReview } from './ScanReview';
+import { NOT_FOUND_DELAY_MS, type ReviewItem, type ScanReview } from './ScanReview';
 import type { PartScope } from './scope';
 
 export class ReviewOpening {
@@ -19,10 +19,10 @@ export class ReviewOpening {
     private readonly parts: { review: ScanReview; orderData: OrderData; orderLists: OrderLists; focus: FocusRequests },
   ) {}
 
-  /** Opens the review of a payload; `looked`: its lookup, already asked (else it is asked here). */
-  async processQR(payload: string, looked?: Promise<CallResult<ProductLookup>>): Promise<void> {
+  /** Opens the review of a label's payload (or an item read already); `looked`: its lookup, already asked (else it is asked here). */
+  async processQR(payload: string | ReviewItem, looked?: Promise<CallResult<ProductLookup>>): Promise<void> {
     const { review, orderData, orderLists, focus } = this.parts;
-    const record = QRData.parse(payload);
+    const record = typeof payload === 'string' ? QRData.parse(payload) : payload;
     const divide = orderLists.divideOf(record.colourCode);
     review.open(record, divide, idsByName(orderData.details.products, record));
     // not the quantity field, which would take a hardware scanner's next label as typing

@@ -5,6 +5,18 @@ import type { QRData } from '../../../shared/label/QRData';
 import type { LabelRef } from '../orderCheck';
 import { QUANTITY_MAX } from '../../../shared/api/scanLimits';
 
+/** The garment's own code a review was opened by: as the catalogue keeps it, with its serial and batch ("" where it has none). */
+export interface GarmentCode {
+  readonly code: string;
+  readonly serial: string;
+  readonly batch: string;
+}
+
+/** What a review opens on: a label's fields as it reads them, or a garment code's variant in the same terms with the code it was read by. */
+export interface ReviewItem extends Pick<QRData, 'productName' | 'size' | 'colourName' | 'colourCode' | 'dcNumber' | 'rawText'> {
+  readonly garmentCode?: GarmentCode;
+}
+
 export enum ScanState {
   idle = 'idle',
   reviewing = 'reviewing',
@@ -40,7 +52,7 @@ export interface QuantityLimit {
 }
 
 export class ScanReview {
-  private _currentScan: QRData | null = null;
+  private _currentScan: ReviewItem | null = null;
   private _matchedProductId = 0;
   private _matchedColourId = 0;
   private _quantity = 5;
@@ -69,7 +81,7 @@ export class ScanReview {
   ) {}
 
   /** The label under review, from its opening to its end. */
-  get currentScan(): QRData | null {
+  get currentScan(): ReviewItem | null {
     return this._currentScan;
   }
   get reviewing(): boolean {
@@ -105,7 +117,7 @@ export class ScanReview {
    * Opens the review of a label, proposing the divide number as its quantity. Its ids are those
    * the order's details give its names, if any, until the lookup answers.
    */
-  open(record: QRData, divide: number, idsFromDetails: { productId: number; colourId: number } | null = null): void {
+  open(record: ReviewItem, divide: number, idsFromDetails: { productId: number; colourId: number } | null = null): void {
     this.changed(() => {
       this._currentScan = record;
       this._qtyStep = divide;
@@ -148,7 +160,7 @@ export class ScanReview {
   }
 
   /** The lookup of `record`, still under review, has taken longer than NOT_FOUND_DELAY_MS. */
-  lookupIsOverdue(record: QRData): void {
+  lookupIsOverdue(record: ReviewItem): void {
     if (this._currentScan === record) this.changed(() => (this.lookupOverdue = true));
   }
 
@@ -221,8 +233,11 @@ export class ScanReview {
   values(orderId: number): ScanValues | null {
     const scan = this._currentScan;
     if (!scan) return null;
-    const { size: sizeName, rawText: qrData, dcNumber, productName, colourCode, colourName } = scan;
-    return { orderId, productId: this._matchedProductId, colourId: this._matchedColourId, sizeName, quantity: this._quantity, qrData, dcNumber, productName, colourCode, colourName };
+    const { size: sizeName, rawText: qrData, dcNumber, productName, colourCode, colourName, garmentCode } = scan;
+    const values: ScanValues = { orderId, productId: this._matchedProductId, colourId: this._matchedColourId, sizeName, quantity: this._quantity, qrData, dcNumber, productName, colourCode, colourName };
+    if (!garmentCode) return values;
+    const { code, serial, batch } = garmentCode;
+    return { ...values, code, ...(serial !== '' ? { serial } : {}), ...(batch !== '' ? { batch } : {}) };
   }
 
   end(): void {

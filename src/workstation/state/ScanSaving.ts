@@ -1,8 +1,8 @@
 // Saving a scan: kept on the phone first, posted while online, and told to the packer (the notice with
 // its Undo, the recent strip, the order's progress); kept scans sent later are told the same way.
+import type { ReviewItem } from './ScanReview';
 import type { Order } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
-import type { QRData } from '../../../shared/label/QRData';
 import type { SendingRun } from '../../outbox/keptOrder';
 import type { PostedScan } from '../../api/ApiService';
 import type { Feedback } from './Feedback';
@@ -80,7 +80,7 @@ export class ScanSaving {
   }
 
   /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved, kept to send, or null (not). */
-  async save(order: Order, scan: QRData, review: ScanValues): Promise<'saved' | 'kept' | null> {
+  async save(order: Order, scan: ReviewItem, review: ScanValues): Promise<'saved' | 'kept' | null> {
     const { kept, takeBacks, orderData, savedSince, notices } = this.parts;
     const values = { ...review, ...this.parts.cartons.forSave() };
     // kept on the phone first, committed, so that no answer (or none at all) can lose it

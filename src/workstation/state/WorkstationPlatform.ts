@@ -13,6 +13,7 @@ import type { TabLock } from '../../platform/tabLock';
 import type { ScreenWakeLock } from '../../platform/wakeLock';
 import type { OutboxStore } from '../../outbox/outboxStore';
 import type { DocumentViewer } from '../../platform/documents';
+import type { CodeCache } from './GarmentCodes';
 
 export interface WorkstationPlatform {
   api: ApiService;
@@ -34,6 +35,8 @@ export interface WorkstationPlatform {
   history: AppHistory;
   /** The signed-in user, whose kept scans this workstation shows and sends. */
   userId: number;
+  /** The garment codes looked up this shift, the signed-in user's. */
+  codeCache: CodeCache;
   /** Where kept scans wait. */
   outboxStore: OutboxStore;
   /** Lets one tab at a time send kept scans. */

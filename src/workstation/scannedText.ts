@@ -1,0 +1,38 @@
+// What a scanned or typed text is to the workstation, the same from every input: this app's own
+// garment label first (its rules as they stand), else a garment's own code as readCode reads it, else
+// a refusal in the packer's words.
+import { readCode, type CodeReading, type ReadOptions } from '../../shared/codes/readCode';
+import { labelKind, labelsOfBurst } from '../../shared/label/QRData';
+import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
+
+export const NOT_A_LABEL = 'Not a garment label';
+// a label cut off, torn or misread names its product without the size or colour that say which garment it is
+export const INCOMPLETE_LABEL = 'Label incomplete — scan it again';
+
+/** A reading that names a code the catalogue may know. */
+export type GarmentCodeReading = Extract<CodeReading, { kind: 'gs1' | 'gtin' | 'article' }>;
+
+export type ScannedText = { kind: 'label'; text: string } | { kind: 'code'; reading: GarmentCodeReading } | { kind: 'refused'; message: string };
+
+/** What `text` is (`separator`: a hardware scanner's group separator); a label behind a scanner's symbology identifier is the label without it. */
+export function readScannedText(text: string, options: Pick<ReadOptions, 'separator'> = {}): ScannedText {
+  if (labelKind(text) !== 'other') return asLabel(text);
+  const reading = readCode(text, options);
+  if (reading.kind === 'refused') return { kind: 'refused', message: reading.message };
+  if (reading.kind !== 'none') return { kind: 'code', reading };
+  return labelKind(reading.text) !== 'other' ? asLabel(reading.text) : { kind: 'refused', message: NOT_A_LABEL };
+}
+
+/** A text that names a product: the label, or refused where it lacks the size or the colour. */
+const asLabel = (text: string): ScannedText => (labelKind(text) === 'garment' ? { kind: 'label', text } : { kind: 'refused', message: INCOMPLETE_LABEL });
+
+/**
+ * The scans of a hardware scanner's burst, in order: its labels as `labelsOfBurst` finds them, and a
+ * part made of codes alone, one a line (a scanner emptying its memory of codes), split into them.
+ */
+export function scansOfBurst(text: string, options: Pick<ReadOptions, 'separator'> = {}): string[] {
+  return labelsOfBurst(text).flatMap((part) => {
+    const lines = part.split(/\r?[\n\t]/).map(trimWhiteSpace).filter((line) => line !== '');
+    return lines.length > 1 && lines.every((line) => readScannedText(line, options).kind === 'code') ? lines : [trimWhiteSpace(part)];
+  });
+}
