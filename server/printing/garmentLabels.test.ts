@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { QRData } from '../../shared/label/QRData';
 import { labelText, type LabelValues } from '../../shared/label/labelText';
-import { labelsPdf, labelsZpl, printProblems } from './garmentLabels';
+import { labelsPdf, labelsZpl, printProblems, qrCodes } from './garmentLabels';
 import { collected } from './pdfFile';
 
 const POLO: LabelValues = { productName: 'Polo Tee', size: 'M', colourName: 'Navy', colourCode: 'NV01', dcNumber: '4512' };
@@ -9,11 +14,42 @@ const POLO: LabelValues = { productName: 'Polo Tee', size: 'M', colourName: 'Nav
 /** A ZPL field's data as the printer reads it (^FH: _XX is a byte, the bytes UTF-8). */
 const fieldData = (data: string) => new TextDecoder().decode(Uint8Array.from(data.replace(/_([0-9A-F]{2})|./gs, (m, hex: string | undefined) => (hex ? String.fromCharCode(parseInt(hex, 16)) : m)), (c) => c.charCodeAt(0)));
 
+/** Grey pixels, one byte each (0 black). */
+interface Grey {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/** A QR code drawn 4 pixels a module with its 4-module quiet zone. */
+function drawn(qr: ReturnType<ReturnType<typeof qrCodes>>): Grey {
+  const side = (qr.size + 8) * 4;
+  const data = new Uint8ClampedArray(side * side).fill(255);
+  const dark = (row: number, col: number) => row >= 0 && col >= 0 && row < qr.size && col < qr.size && qr.dark(row, col);
+  for (let y = 0; y < side; y++) for (let x = 0; x < side; x++) if (dark(Math.floor(y / 4) - 4, Math.floor(x / 4) - 4)) data[y * side + x] = 0;
+  return { data, width: side, height: side };
+}
+
+/** The first page of a PDF as poppler renders it, in grey at 300 dpi. */
+function renderedPage(pdf: Buffer): Grey {
+  const pgm = execFileSync('pdftoppm', ['-gray', '-r', '300', '-f', '1', '-l', '1', '-'], { input: pdf });
+  const [, width, height, header] = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.toString('latin1', 0, 32))!.map((v, i) => (i === 3 ? v.length : Number(v))) as [unknown, number, number, number];
+  return { data: new Uint8ClampedArray(pgm.subarray(header)), width, height };
+}
+
+/** The QR codes a reader finds in `image`: their text, and whether and how they name their character set. */
+async function readQr(image: Grey) {
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
+  const found = await readBarcodes({ data: image.data, width: image.width, height: image.height, colorSpace: 'lum' } as unknown as ImageData, { formats: ['QRCode'], maxNumberOfSymbols: 1 });
+  return found.map((r) => ({ text: r.text, hasECI: r.hasECI, eci: Buffer.from(r.bytesECI).toString('latin1').slice(0, 10) }));
+}
+
 describe('garment labels to print', () => {
   it.each([
-    ['a name with accents and ß', { productName: 'Weiße Blouse Élise', colourName: 'Crème' }, []],
+    ['a name with accents, ß and Œ', { productName: 'Weiße Blouse Élise', colourName: 'Crème Œillet' }, []],
     ['a name the format cannot carry', { productName: 'Chino, slim fit' }, ['label 1 (Chino, slim fit Navy M): productName "Chino, slim fit" cannot go on a label: it holds a comma']],
-    ['letters the label font lacks', { productName: 'ＰＯＬＯ', colourName: 'Navy 🌊' }, ['label 1 (ＰＯＬＯ Navy 🌊 M): the label font has no "Ｐ", "Ｏ", "Ｌ", "🌊"']],
+    ['letters the label font lacks', { productName: 'ＰＯＬＯ', colourName: 'Navy 🌊 Ł' }, ['label 1 (ＰＯＬＯ Navy 🌊 Ł M): the label font has no "Ｐ", "Ｏ", "Ｌ", "🌊", "Ł"']],
     ['a text too long for 0.4 mm modules', { productName: 'p'.repeat(200), colourName: 'n'.repeat(200) }, [expect.stringMatching(/^label 1 \(p+ n+ M\): its text is too long for a 70 × 37 mm label \(a module of 0\.\d\d mm, at least 0\.4\)$/)]],
   ])('%s', (_name, change, problems) => {
     expect(printProblems([{ ...POLO, ...change }, { ...POLO, ...change }], 'sheet')).toEqual(problems);
@@ -37,5 +73,27 @@ describe('garment labels to print', () => {
   it('makes an A4 page for each 24 labels, or a page for each roll label', async () => {
     const pages = async (count: number, layout: 'sheet' | 'roll') => (await collected((send) => labelsPdf(Array(count).fill(POLO), layout, 't', send))).toString('latin1').match(/\/Type \/Page\b/g)?.length;
     expect([await pages(24, 'sheet'), await pages(25, 'sheet'), await pages(3, 'roll')]).toEqual([1, 2, 3]);
+  });
+
+  it("codes a plain ASCII label's text module for module as it always was, without an ECI", async () => {
+    const qr = qrCodes()(labelText(POLO));
+    const modules = Array.from({ length: qr.size }, (_, row) => Array.from({ length: qr.size }, (_, col) => (qr.dark(row, col) ? '1' : '0')).join('') + '\n').join('');
+    expect(createHash('sha256').update(modules).digest('hex')).toBe('39aba34fd367a0447932407b926995f4d1ad81612dd41908d6ac05342be2ba4e');
+    expect(await readQr(drawn(qr))).toEqual([{ text: labelText(POLO), hasECI: false, eci: ']Q1PRODUCT' }]);
+  });
+
+  it('codes a text beyond ASCII as UTF-8 behind the ECI that names it, carets and all', async () => {
+    const values = { ...POLO, colourName: 'Crème ^^x ~_' };
+    expect(await readQr(drawn(qrCodes()(labelText(values))))).toEqual([{ text: labelText(values), hasECI: true, eci: ']Q2\\000026' }]);
+  });
+
+  it('prints Œ on a PDF label, in its text and in its code', async () => {
+    const values = { ...POLO, productName: 'Œuvre Tee' };
+    expect(printProblems([values], 'roll')).toEqual([]);
+    const pdf = await collected((send) => labelsPdf([values], 'roll', 't', send));
+    expect(execFileSync('pdftotext', ['-', '-'], { input: pdf }).toString('utf8')).toContain('Œuvre Tee');
+    const [read] = await readQr(renderedPage(pdf));
+    expect(read).toMatchObject({ text: labelText(values), hasECI: true });
+    expect(QRData.parse(read!.text)).toMatchObject({ productName: 'Œuvre Tee', colourName: 'Navy', size: 'M' });
   });
 });
