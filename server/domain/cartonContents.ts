@@ -63,6 +63,8 @@ export interface PackedOrder {
   orderDate: string;
   shopName: string | null;
   customerNo: string | null;
+  /** Opened by a packer on the phone (for a known customer or an anonymous buyer), not imported. */
+  isDirect: boolean;
   finishedAt: string | null;
   ordered: number;
   cartons: PackedCarton[];
@@ -73,7 +75,7 @@ export async function packedOrder(from: Reader, which: string | { id: number }):
   const order = await from
     .selectFrom('orders as o')
     .leftJoin('customers as cu', 'cu.id', 'o.customer_id')
-    .select(['o.id', 'o.order_number', 'o.order_date', 'o.finished_at', 'cu.shop_name', 'cu.customer_no'])
+    .select(['o.id', 'o.order_number', 'o.order_date', 'o.finished_at', 'o.is_direct', 'cu.shop_name', 'cu.customer_no'])
     .$call((q) => (typeof which === 'string' ? q.where('o.order_number', '=', which.trim()) : q.where('o.id', '=', which.id)))
     .executeTakeFirst();
   if (!order) return null;
@@ -85,7 +87,7 @@ export async function packedOrder(from: Reader, which: string | { id: number }):
   const packed = cartons.filter((c) => c.pieces > 0).map((c): PackedCarton => ({ ...c, lines: [] }));
   const byNumber = new Map(packed.map((c) => [c.number, c]));
   for (const r of rows) byNumber.get(r.carton_no)?.lines.push({ productName: r.product_name, colourName: r.colour_name, colourCode: r.colour_code, size: r.size, quantity: Number(r.quantity) });
-  return { orderId: order.id, orderNumber: order.order_number, orderDate: order.order_date, shopName: order.shop_name, customerNo: order.customer_no, finishedAt: order.finished_at, ordered: Number(totals.ordered), cartons: packed };
+  return { orderId: order.id, orderNumber: order.order_number, orderDate: order.order_date, shopName: order.shop_name, customerNo: order.customer_no, isDirect: order.is_direct === 1, finishedAt: order.finished_at, ordered: Number(totals.ordered), cartons: packed };
 }
 
 /** A carton as the feed and the webhook tell it. */

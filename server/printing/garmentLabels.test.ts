@@ -1,25 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { QRData } from '../../shared/label/QRData';
 import { labelText, type LabelValues } from '../../shared/label/labelText';
 import { labelsPdf, labelsZpl, printProblems, qrCodes } from './garmentLabels';
 import { collected } from './pdfFile';
+import { readCodes, renderedPage, type Grey } from '../testing/readBack';
+
+/** The QR codes a reader finds in `image`: their text, and whether and how they name their character set. */
+const readQr = async (image: Grey) => (await readCodes(image, 'QRCode')).map((r) => ({ text: r.text, hasECI: r.hasECI, eci: Buffer.from(r.bytesECI).toString('latin1').slice(0, 10) }));
 
 const POLO: LabelValues = { productName: 'Polo Tee', size: 'M', colourName: 'Navy', colourCode: 'NV01', dcNumber: '4512' };
 
 /** A ZPL field's data as the printer reads it (^FH: _XX is a byte, the bytes UTF-8). */
 const fieldData = (data: string) => new TextDecoder().decode(Uint8Array.from(data.replace(/_([0-9A-F]{2})|./gs, (m, hex: string | undefined) => (hex ? String.fromCharCode(parseInt(hex, 16)) : m)), (c) => c.charCodeAt(0)));
-
-/** Grey pixels, one byte each (0 black). */
-interface Grey {
-  data: Uint8ClampedArray;
-  width: number;
-  height: number;
-}
 
 /** A QR code drawn 4 pixels a module with its 4-module quiet zone. */
 function drawn(qr: ReturnType<ReturnType<typeof qrCodes>>): Grey {
@@ -28,21 +22,6 @@ function drawn(qr: ReturnType<ReturnType<typeof qrCodes>>): Grey {
   const dark = (row: number, col: number) => row >= 0 && col >= 0 && row < qr.size && col < qr.size && qr.dark(row, col);
   for (let y = 0; y < side; y++) for (let x = 0; x < side; x++) if (dark(Math.floor(y / 4) - 4, Math.floor(x / 4) - 4)) data[y * side + x] = 0;
   return { data, width: side, height: side };
-}
-
-/** The first page of a PDF as poppler renders it, in grey at 300 dpi. */
-function renderedPage(pdf: Buffer): Grey {
-  const pgm = execFileSync('pdftoppm', ['-gray', '-r', '300', '-f', '1', '-l', '1', '-'], { input: pdf });
-  const [, width, height, header] = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.toString('latin1', 0, 32))!.map((v, i) => (i === 3 ? v.length : Number(v))) as [unknown, number, number, number];
-  return { data: new Uint8ClampedArray(pgm.subarray(header)), width, height };
-}
-
-/** The QR codes a reader finds in `image`: their text, and whether and how they name their character set. */
-async function readQr(image: Grey) {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
-  const found = await readBarcodes({ data: image.data, width: image.width, height: image.height, colorSpace: 'lum' } as unknown as ImageData, { formats: ['QRCode'], maxNumberOfSymbols: 1 });
-  return found.map((r) => ({ text: r.text, hasECI: r.hasECI, eci: Buffer.from(r.bytesECI).toString('latin1').slice(0, 10) }));
 }
 
 describe('garment labels to print', () => {
