@@ -9,7 +9,7 @@ import { labelText } from '../../shared/label/labelText';
 import { zplLabels } from '../testing/zplLabels';
 
 const carton = (number: number, sscc: string | null = null): PackedCarton => ({ id: number, number, pieces: 3, closedAt: '2027-01-03 10:00:00', sscc, labelOutOfDate: false, contentsVersion: 1, lines: [{ productName: 'Polo Tee', colourName: 'Navy', colourCode: 'NV01', size: 'M', quantity: 3 }] });
-const order = (orderNumber: string, cartons: PackedCarton[]): PackedOrder => ({ orderId: 1, orderNumber, orderDate: '2027-01-03', shopName: 'Shop ^~_', customerNo: 'C1', isDirect: false, finishedAt: '2027-01-03 11:00:00', ordered: 10, cartons });
+const order = (orderNumber: string, cartons: PackedCarton[]): PackedOrder => ({ orderId: 1, orderNumber, orderDate: '2027-01-03', shopName: 'Shop ^~_', customerNo: 'C1', shipTo: null, isDirect: false, finishedAt: '2027-01-03 11:00:00', ordered: 10, cartons });
 
 describe("a carton label's ZPL", () => {
   it.each([
@@ -84,6 +84,17 @@ describe("a carton label's PDF", () => {
     expect(block(99, 150)).toBe('(00) 0 4012345 000000001 6');
     // and no word is left out of them
     expect([block(0, 38, 0, 50), block(0, 38, 50), block(38, 64), block(64, 99), block(99, 150)].join(' ').split(' ')).toHaveLength(words.length);
+  });
+
+  it("prints the customer's delivery address under its name and number, in PDF and ZPL", async () => {
+    const packed = full(1);
+    const shipTo = { name: 'Boutique Élise', street: 'Rue de Rivoli 8', postcode: '75001', city: 'Paris', country: 'FR', gln: '3012345000017' };
+    const o = { ...order('SO-1', [packed]), shopName: 'Élise', customerNo: 'C1042', shipTo };
+    const pdf = await collected((send) => cartonLabelsPdf(o, [packed], 7, null, send));
+    const shown = 'SHIP TO Boutique Élise Customer C1042 Rue de Rivoli 8 75001 Paris FR GLN 3012345000017';
+    expect(pdfWords(pdf).filter((w) => w.left >= 50 && w.bottom < 38).map((w) => w.text).join(' ')).toBe(shown);
+    const texts = zplLabels(cartonLabelsZpl(o, [packed], 7, null))[0]!.filter((f) => f.kind === 'text').map((f) => f.value);
+    expect(texts.slice(1, 8).join(' ')).toBe(shown);
   });
 
   it.each([

@@ -28,11 +28,28 @@ const LINE_MM = 3.2;
 /** Contents lines a label lists (the last "+ n more lines" where more are packed), as many as end above the bottom rule. */
 export const LABEL_LINES = Math.floor((AT.bottomRule - 1 - LINE_MM - AT.firstLine) / AT.lineStep) + 1;
 
-/** An address's lines, top down. */
-const addressLines = (a: PostalAddress) => [a.name, a.street, `${a.postcode} ${a.city}`.trim(), a.country, ...(a.gln ? [`GLN ${a.gln}`] : [])].filter((l) => l !== '');
+/** An address's lines below its name, top down. */
+const addressLines = (a: PostalAddress) => [a.street, `${a.postcode} ${a.city}`.trim(), a.country, ...(a.gln ? [`GLN ${a.gln}`] : [])].filter((l) => l !== '');
 
 /** Whom an order goes to, as its documents name it: its customer; an imported order without one says so; a packer's order for an anonymous buyer is a direct order. */
 export const shipToName = (order: Pick<PackedOrder, 'shopName' | 'isDirect'>) => order.shopName ?? (order.isDirect ? 'Direct order' : 'No customer');
+
+/**
+ * The ship-from and ship-to blocks' texts, the same in PDF and ZPL: [text, size in mm, bold, lines,
+ * y in mm], each column top down. The ship-to names its delivery address's name (one line, above
+ * the customer number and the address), or the shop's (two lines) where it has no address.
+ */
+function topBlock(order: PackedOrder, shipFrom: PostalAddress | null): { from: TopText[]; to: TopText[] } {
+  const pad = AT.pad;
+  const from: TopText[] = [['SHIP FROM', 2.5, false, 1, pad], ...(shipFrom ? [shipFrom.name, ...addressLines(shipFrom)] : []).map((line, i): TopText => [line, 2.8, false, 1, pad + 4 + i * 3.6])];
+  const to: TopText[] = [['SHIP TO', 2.5, false, 1, pad]];
+  const address = order.shipTo;
+  to.push([address?.name || shipToName(order), 4.5, true, address ? 1 : 2, pad + 4]);
+  if (order.customerNo) to.push([`Customer ${order.customerNo}`, 3.2, false, 1, pad + (address ? 10 : 15)]);
+  if (address) addressLines(address).forEach((line, i) => to.push([line, 2.8, false, 1, pad + 14 + i * 3.4]));
+  return { from, to };
+}
+type TopText = [text: string, mm: number, bold: boolean, lines: number, y: number];
 
 
 /** The SSCC as people read it: "(00) 0 4012345 000000001 6", the prefix's length taken from the setting. */
@@ -101,11 +118,8 @@ function drawLabel(doc: PDFKit.PDFDocument, order: PackedOrder, carton: PackedCa
   };
   const rule = (y: number) => doc.moveTo(pad * MM, y * MM).lineTo((w - pad) * MM, y * MM).lineWidth(1).stroke('black');
   const toX = pad + half + 4;
-  text('SHIP FROM', 7, pad, { across: half });
-  (shipFrom ? addressLines(shipFrom) : []).forEach((line, i) => text(line, 8, pad + 4 + i * 3.6, { across: half }));
-  text('SHIP TO', 7, pad, { x: toX, across: half });
-  text(shipToName(order), 13, pad + 4, { bold: true, lines: 2, x: toX, across: half });
-  if (order.customerNo) text(`Customer ${order.customerNo}`, 9, pad + 15, { x: toX, across: half });
+  const { from, to } = topBlock(order, shipFrom);
+  for (const [x, texts] of [[pad, from], [toX, to]] as const) for (const [value, mm, bold, lines, y] of texts) text(value, mm * MM, y, { bold, lines, x, across: half });
   rule(AT.topRule);
   text(`Order ${order.orderNumber}`, 14, AT.order, { bold: true });
   text(cartonOf(order, carton), 22, AT.carton, { bold: true });
@@ -166,6 +180,7 @@ export function cartonLabelZpl(order: PackedOrder, carton: PackedCarton, prefixL
   const half = (CARTON_LABEL_MM.w - 2 * AT.pad - 4) / 2;
   const toX = dots(AT.pad + half + 4);
   const field = (y: number, size: number, value: string, lines = 1, x = pad, width = CARTON_LABEL_MM.w - 10) => `^FO${x},${dots(y)}^A0N,${dots(size)},${dots(size)}^FB${dots(width)},${lines},0,L^FH^FD${zplData(value)}^FS`;
+  const top = topBlock(order, shipFrom);
   const rule = (y: number) => `^FO${pad},${dots(y)}^GB${dots(CARTON_LABEL_MM.w - 10)},3,3^FS`;
   const code = cartonCode(order, carton);
   const modules = barWidths(code).reduce((sum, n) => sum + n, 0);
@@ -181,11 +196,7 @@ export function cartonLabelZpl(order: PackedOrder, carton: PackedCarton, prefixL
     '^CI28',
     `^PW${dots(CARTON_LABEL_MM.w)}`,
     `^LL${dots(CARTON_LABEL_MM.h)}`,
-    field(AT.pad, 2.5, 'SHIP FROM', 1, pad, half),
-    ...(shipFrom ? addressLines(shipFrom) : []).map((line, i) => field(AT.pad + 4 + i * 3.6, 2.8, line, 1, pad, half)),
-    field(AT.pad, 2.5, 'SHIP TO', 1, toX, half),
-    field(AT.pad + 4, 4.5, shipToName(order), 2, toX, half),
-    ...(order.customerNo ? [field(AT.pad + 15, 3.2, `Customer ${order.customerNo}`, 1, toX, half)] : []),
+    ...(([[pad, top.from], [toX, top.to]] as const).flatMap(([x, texts]) => texts.map(([value, mm, , lines, y]) => field(y, mm, value, lines, x, half)))),
     rule(AT.topRule),
     field(AT.order, 5, `Order ${order.orderNumber}`),
     field(AT.carton, 7.5, cartonOf(order, carton)),
