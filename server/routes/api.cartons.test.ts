@@ -150,7 +150,8 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const put = (body: unknown) => call('PUT', '/api/integration/customers', JSON.stringify(body), { Authorization: `Bearer ${key}` });
     const kappa = { customer_no: 'C-001', shop_name: 'Kappa Fashion', street: 'Rue de Rivoli 8', postcode: '75001', city: 'Paris', country: 'FR', gln: '3012345000017' };
     expect((await put([{ ...kappa, gln: '3012345000018' }])).body).toMatchObject({ success: false, problems: ['customers item 1: gln "3012345000018" is not a GLN: 13 digits ending in their check digit'] });
-    expect((await put([kappa])).status).toBe(200);
+    // the same address again is unchanged; a new street a change
+    expect([(await put([kappa])).body, (await put([kappa])).body, (await put([{ ...kappa, street: 'Rue de Rivoli 10' }])).body, (await put([kappa])).body]).toMatchObject([{ changed: 1 }, { changed: 0, unchanged: 1 }, { changed: 1 }, { changed: 1 }]);
     await scan({ quantity: 2 });
     await close(1);
     await finish();
