@@ -42,7 +42,7 @@ export async function startServer(): Promise<void> {
   const createdNow = onFile && !existsSync(config.dbPath);
   // opening brings the schema up to date (on PostgreSQL one process at a time)
   const storage = await Storage.open({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.dbPoolSize, statementTimeoutMs: config.dbStatementTimeoutMs });
-  const warehouse = new Warehouse(storage, Date.now, { companyPrefix: config.gs1CompanyPrefix, warehouseGln: config.warehouseGln });
+  const warehouse = new Warehouse(storage, Date.now, { companyPrefix: config.gs1CompanyPrefix, warehouseGln: config.warehouseGln, shipFrom: config.shipFrom });
   let seeded = false;
   if (shouldSeed({ engine: storage.engine, createdNow, empty: await warehouse.isEmpty(), demoSeed: process.env.DEMO_SEED })) {
     await seedDemoData(warehouse, config.demoPassword);

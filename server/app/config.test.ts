@@ -33,6 +33,13 @@ describe('database settings', () => {
     expect([configFromEnv({ WAREHOUSE_GLN: ' 4012345000009 ' }).warehouseGln, configFromEnv({}).warehouseGln]).toEqual(['4012345000009', null]);
     for (const bad of ['4012345000008', '401234500000', '4O12345000009']) expect(() => configFromEnv({ WAREHOUSE_GLN: bad })).toThrow(`WAREHOUSE_GLN must be a GLN, 13 digits ending in their check digit, not "${bad}"`);
   });
+
+  it('takes a ship-from address whole, or none', () => {
+    const address = { WAREHOUSE_NAME: ' Nordic DC ', WAREHOUSE_STREET: 'Hafenstraße 12', WAREHOUSE_POSTCODE: '20457', WAREHOUSE_CITY: 'Hamburg' };
+    expect(configFromEnv({ ...address, WAREHOUSE_COUNTRY: 'DE', WAREHOUSE_GLN: '4012345000009' }).shipFrom).toEqual({ name: 'Nordic DC', street: 'Hafenstraße 12', postcode: '20457', city: 'Hamburg', country: 'DE', gln: '4012345000009' });
+    expect([configFromEnv({ WAREHOUSE_STREET: 'Hafenstraße 12' }).shipFrom, configFromEnv({ ...address, WAREHOUSE_COUNTRY: '' }).shipFrom?.country]).toEqual([null, '']);
+    expect(() => configFromEnv({ WAREHOUSE_NAME: 'Nordic DC', WAREHOUSE_CITY: 'Hamburg' })).toThrow('WAREHOUSE_NAME is set, so the ship-from address needs WAREHOUSE_STREET, WAREHOUSE_POSTCODE too');
+  });
 });
 
 describe('webhook settings', () => {

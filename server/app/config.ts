@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { VOID_HOURS } from '../domain/scans';
+import type { PostalAddress } from '../domain/postalAddress';
 import { COMPANY_PREFIX } from '../text/sscc';
 import { checkDigitHolds } from '../../shared/codes/gtin';
 import { DEFAULT_DEMO_PASSWORD } from '../demo/seed';
@@ -42,6 +43,8 @@ export interface ServerConfig {
   gs1CompanyPrefix: string | null;
   /** WAREHOUSE_GLN: the warehouse's GLN, the supplier of its despatch advices; null where not set. */
   warehouseGln: string | null;
+  /** WAREHOUSE_NAME, _STREET, _POSTCODE, _CITY, _COUNTRY (with WAREHOUSE_GLN): the ship-from address on carton labels; null where no name is set. */
+  shipFrom: PostalAddress | null;
 }
 
 /** GS1_COMPANY_PREFIX: the 6 to 12 digits GS1 gave the company, or nothing. */
@@ -50,6 +53,16 @@ export function companyPrefix(value: string | undefined): string | null {
   if (text === '') return null;
   if (!COMPANY_PREFIX.test(text)) throw new Error(`GS1_COMPANY_PREFIX must be the 6 to 12 digits of a GS1 company prefix, not "${text}"`);
   return text;
+}
+
+/** The ship-from address: none without WAREHOUSE_NAME; with it, the street, postcode and city are required, so that no label goes out with half an address. */
+export function shipFrom(env: Record<string, string | undefined>): PostalAddress | null {
+  const value = (key: string) => env[key]?.trim() ?? '';
+  const name = value('WAREHOUSE_NAME');
+  if (name === '') return null;
+  const missing = ['WAREHOUSE_STREET', 'WAREHOUSE_POSTCODE', 'WAREHOUSE_CITY'].filter((key) => value(key) === '');
+  if (missing.length > 0) throw new Error(`WAREHOUSE_NAME is set, so the ship-from address needs ${missing.join(', ')} too`);
+  return { name, street: value('WAREHOUSE_STREET'), postcode: value('WAREHOUSE_POSTCODE'), city: value('WAREHOUSE_CITY'), country: value('WAREHOUSE_COUNTRY'), gln: warehouseGln(env.WAREHOUSE_GLN) };
 }
 
 /** WAREHOUSE_GLN: a GLN of 13 digits whose last is its check digit, or nothing. */
@@ -197,5 +210,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, projectRoot 
     boardPackerStats: onOff('BOARD_PACKER_STATS', env.BOARD_PACKER_STATS, true),
     gs1CompanyPrefix: companyPrefix(env.GS1_COMPANY_PREFIX),
     warehouseGln: warehouseGln(env.WAREHOUSE_GLN),
+    shipFrom: shipFrom(env),
   };
 }

@@ -63,7 +63,7 @@ export async function openWarehouse(): Promise<Warehouse> {
   const config = configFromEnv();
   if (config.databaseUrl === null && !existsSync(config.dbPath)) exitWith(`No database at ${config.dbPath}: the server makes it at its first start (is DB_PATH right?)`);
   const storage = await Storage.open({ databaseUrl: config.databaseUrl, dbPath: config.dbPath, waitForLocksMs: 5000, poolSize: 1, statementTimeoutMs: config.dbStatementTimeoutMs });
-  return new Warehouse(storage, Date.now, { companyPrefix: config.gs1CompanyPrefix, warehouseGln: config.warehouseGln });
+  return new Warehouse(storage, Date.now, { companyPrefix: config.gs1CompanyPrefix, warehouseGln: config.warehouseGln, shipFrom: config.shipFrom });
 }
 
 /** Runs a tool's work on the database with the command line's arguments, closing it after; a failure is its message and exit 1. */

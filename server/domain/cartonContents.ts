@@ -1,5 +1,6 @@
 // What an order's cartons hold, as the details, the board, the labels, the feed and the export read
 // it: each carton with its live pieces, and an order's cartons with their lines.
+import type { PostalAddress } from './postalAddress';
 import { sql } from 'kysely';
 import { localToIso } from '../../shared/text/localTime';
 import type { Reader } from './reader';
@@ -63,17 +64,25 @@ export interface PackedOrder {
   orderDate: string;
   shopName: string | null;
   customerNo: string | null;
+  /** Where its cartons go: its customer's delivery address; null without one. */
+  shipTo: PostalAddress | null;
+  /** Opened by a packer on the phone (for a known customer or an anonymous buyer), not imported. */
+  isDirect: boolean;
   finishedAt: string | null;
   ordered: number;
   cartons: PackedCarton[];
 }
+
+/** A customer's delivery address as stored, or null where it has none (all its columns come together). */
+const shipToOf = (c: { delivery_name: string | null; street: string | null; postcode: string | null; city: string | null; country: string | null; gln: string | null }): PostalAddress | null =>
+  c.street === null ? null : { name: c.delivery_name ?? '', street: c.street, postcode: c.postcode ?? '', city: c.city ?? '', country: c.country ?? '', gln: c.gln };
 
 /** What an order's cartons hold, each line in the details' order; null for no such order (by its number, or its id). */
 export async function packedOrder(from: Reader, which: string | { id: number }): Promise<PackedOrder | null> {
   const order = await from
     .selectFrom('orders as o')
     .leftJoin('customers as cu', 'cu.id', 'o.customer_id')
-    .select(['o.id', 'o.order_number', 'o.order_date', 'o.finished_at', 'cu.shop_name', 'cu.customer_no'])
+    .select(['o.id', 'o.order_number', 'o.order_date', 'o.finished_at', 'o.is_direct', 'cu.shop_name', 'cu.customer_no', 'cu.delivery_name', 'cu.street', 'cu.postcode', 'cu.city', 'cu.country', 'cu.gln'])
     .$call((q) => (typeof which === 'string' ? q.where('o.order_number', '=', which.trim()) : q.where('o.id', '=', which.id)))
     .executeTakeFirst();
   if (!order) return null;
@@ -85,7 +94,7 @@ export async function packedOrder(from: Reader, which: string | { id: number }):
   const packed = cartons.filter((c) => c.pieces > 0).map((c): PackedCarton => ({ ...c, lines: [] }));
   const byNumber = new Map(packed.map((c) => [c.number, c]));
   for (const r of rows) byNumber.get(r.carton_no)?.lines.push({ productName: r.product_name, colourName: r.colour_name, colourCode: r.colour_code, size: r.size, quantity: Number(r.quantity) });
-  return { orderId: order.id, orderNumber: order.order_number, orderDate: order.order_date, shopName: order.shop_name, customerNo: order.customer_no, finishedAt: order.finished_at, ordered: Number(totals.ordered), cartons: packed };
+  return { orderId: order.id, orderNumber: order.order_number, orderDate: order.order_date, shopName: order.shop_name, customerNo: order.customer_no, shipTo: shipToOf(order), isDirect: order.is_direct === 1, finishedAt: order.finished_at, ordered: Number(totals.ordered), cartons: packed };
 }
 
 /** A carton as the feed and the webhook tell it. */

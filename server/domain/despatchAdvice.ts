@@ -1,13 +1,13 @@
 // A finished order's despatch advice, from what its cartons hold: the order_finished event carries it
-// and the despatch export writes it as EDIFACT. Customers keep no GLN or delivery place yet: the
-// buyer and the delivery place are the order's customer, its GLN null.
+// and the despatch export writes it as EDIFACT. The buyer and the delivery place are the order's
+// customer, by the GLN of its delivery address where it has one.
 import type { DespatchAdvice } from '../../shared/api/despatchAdvice';
 import { packedOrder, type PackedOrder } from './cartonContents';
 import { refused, type Outcome } from '../storage/outcome';
 import type { Reader } from './reader';
 
 export function despatchAdviceOf(order: PackedOrder, warehouseGln: string | null): DespatchAdvice {
-  const customer = order.customerNo === null ? null : { customer_no: order.customerNo, name: order.shopName ?? '', gln: null };
+  const customer = order.customerNo === null ? null : { customer_no: order.customerNo, name: order.shopName ?? '', gln: order.shipTo?.gln ?? null };
   return {
     order_date: order.orderDate,
     supplier: { gln: warehouseGln },

@@ -1,5 +1,6 @@
 // The records an import writes, as the domain takes them: what the integration reads from files and
 // calls, each with the place it came from, and the problems a run finds, named by that place.
+import type { PostalAddress } from './postalAddress';
 
 /** Where a problem is: a file's line (CSV), or its item (JSON), and the column when one is at fault. */
 export interface Place {
@@ -16,6 +17,8 @@ export interface CustomerRecord {
   place: Place;
   customerNo: string;
   shopName: string;
+  /** Where its cartons go; null where the row gives no address. */
+  address: PostalAddress | null;
 }
 
 export interface ProductColourRecord {

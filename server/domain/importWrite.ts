@@ -29,15 +29,17 @@ export async function put<R, T>(run: ImportRun, records: readonly R[], keyOf: (r
 
 export async function customers(run: ImportRun, { customers }: ImportRecords): Promise<void> {
   const seen = new Map<string, (typeof customers)[number]>();
-  const records = customers.filter((c) => run.first(seen, c.customerNo, c, (e) => e.shopName === c.shopName, (e) => `customer ${c.customerNo} is "${e.shopName}"`));
-  const rows = await run.rowsWhere(records.map((c) => c.customerNo), (batch) => run.trx.selectFrom('customers').select(['id', 'customer_no', 'shop_name']).where('customer_no', 'in', batch as string[]).execute());
-  await put(run, 
+  const columns = (c: (typeof customers)[number]) => ({ shop_name: c.shopName, delivery_name: c.address?.name ?? null, street: c.address?.street ?? null, postcode: c.address?.postcode ?? null, city: c.address?.city ?? null, country: c.address?.country ?? null, gln: c.address?.gln ?? null });
+  const same = (a: (typeof customers)[number], b: (typeof customers)[number]) => JSON.stringify(columns(a)) === JSON.stringify(columns(b));
+  const records = customers.filter((c) => run.first(seen, c.customerNo, c, (e) => same(e, c), (e) => `customer ${c.customerNo} is "${e.shopName}"${e.address ? ` at ${e.address.street}, ${e.address.city}` : ''}`));
+  const rows = await run.rowsWhere(records.map((c) => c.customerNo), (batch) => run.trx.selectFrom('customers').select(['id', 'customer_no', 'shop_name', 'delivery_name', 'street', 'postcode', 'city', 'country', 'gln']).where('customer_no', 'in', batch as string[]).execute());
+  await put(run,
     records,
     (c) => c.customerNo,
     new Map(rows.map((row) => [row.customer_no, row])),
-    (c, row) => row.shop_name !== c.shopName,
-    (batch) => run.storage.insertRows(run.trx, 'customers', batch.map((c) => ({ customer_no: c.customerNo, shop_name: c.shopName }))),
-    (batch) => run.storage.changeRows(run.trx, 'customers', 'id', batch.map(({ r: c, row }) => ({ id: row.id, shop_name: c.shopName }))),
+    (c, { id: _id, customer_no: _no, ...stored }) => JSON.stringify(stored) !== JSON.stringify(columns(c)),
+    (batch) => run.storage.insertRows(run.trx, 'customers', batch.map((c) => ({ customer_no: c.customerNo, ...columns(c) }))),
+    (batch) => run.storage.changeRows(run.trx, 'customers', 'id', batch.map(({ r: c, row }) => ({ id: row.id, ...columns(c) }))),
   );
 }
 

@@ -36,7 +36,7 @@ describe('schema migrations', () => {
     expect((await storage.db.selectFrom('orders').select('moved_at').where('id', '=', 1).executeTakeFirstOrThrow()).moved_at).toBe('y');
     // failures recorded without a client address are dropped
     expect(await storage.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
-    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids', '0004_integration', '0005_webhook', '0006_token_age', '0007_user_names', '0008_limits', '0009_board', '0010_scan_arrival', '0011_cartons', '0012_order_events', '0013_feed_identity', '0014_catalogue_codes', '0015_test_scans', '0016_serial_blocks']);
+    expect((await storage.db.selectFrom('schema_migrations' as never).select('name' as never).execute()).map((r) => (r as { name: string }).name)).toEqual(['0001_schema', '0002_login_attempt_ids', '0003_scan_voids', '0004_integration', '0005_webhook', '0006_token_age', '0007_user_names', '0008_limits', '0009_board', '0010_scan_arrival', '0011_cartons', '0012_order_events', '0013_feed_identity', '0014_catalogue_codes', '0015_test_scans', '0016_serial_blocks', '0017_customer_addresses']);
     // the scans stored before the feed are its first events, and the next one follows them
     expect((await warehouse.feed.events(0, 10)).map((e) => [e.seq, 'scan_id' in e && e.scan_id, e.event])).toEqual([[1, 1, 'saved'], [2, 2, 'saved']]);
     await warehouse.scans.voidScan(1, 'command line');
@@ -53,7 +53,7 @@ describe('schema migrations', () => {
     try {
       const opened = await Promise.all(Array.from({ length: 4 }, () => Storage.open({ databaseUrl: database.url, poolSize: 2 })));
       const names = await opened[0]!.db.selectFrom('schema_migrations' as never).select('name' as never).execute();
-      expect(names).toHaveLength(16);
+      expect(names).toHaveLength(17);
       await Promise.all(opened.map((s) => s.close()));
     } finally {
       await database.drop();

@@ -14,6 +14,7 @@ import { Board } from './board';
 import { Cartons } from './cartons';
 import { Feed } from './feed';
 import { ScanExport } from './scanExport';
+import type { PostalAddress } from './postalAddress';
 
 /** The demo packer's name and the first demo order, as the seed makes them. */
 export const DEMO_USERNAME = 'demo';
@@ -29,15 +30,18 @@ export class Warehouse {
   readonly apiKeys: ApiKeys;
   readonly board: Board;
   readonly cartons: Cartons;
+  /** Where the warehouse's cartons come from, as their labels say; null where not set. */
+  readonly shipFrom: PostalAddress | null;
   readonly feed: Feed;
   readonly scanExport: ScanExport;
 
   constructor(
     readonly storage: Storage,
     now: () => number = Date.now,
-    /** companyPrefix: GS1_COMPANY_PREFIX, under which closed cartons get their SSCCs (null: none); warehouseGln: WAREHOUSE_GLN, the supplier of despatch advices. */
-    { companyPrefix = null, warehouseGln = null }: { companyPrefix?: string | null; warehouseGln?: string | null } = {},
+    /** companyPrefix: GS1_COMPANY_PREFIX, under which closed cartons get their SSCCs (null: none); warehouseGln: WAREHOUSE_GLN, the supplier of despatch advices; shipFrom: the address carton labels come from (null: none set). */
+    { companyPrefix = null, warehouseGln = null, shipFrom = null }: { companyPrefix?: string | null; warehouseGln?: string | null; shipFrom?: PostalAddress | null } = {},
   ) {
+    this.shipFrom = shipFrom;
     this.sessions = new Sessions(storage, now);
     this.catalogue = new Catalogue(storage);
     this.codes = new Codes(storage);

@@ -30,6 +30,27 @@ describe('reading import files', () => {
     expect(records!.products[0]).toMatchObject({ productName: 'Polo Tee', colourCode: 'NV01', sizes: ['S', 'M', 'L'], divideBy: 5, place: { file: 'p.csv', at: 'line 2' } });
   });
 
+  it("reads a customer's delivery address, its name the shop's where none is given, and none where no column has one", () => {
+    const text = ['customer_no,shop_name,delivery_name,street,postcode,city,country,gln', 'C-1,Kappa,,Rue de Rivoli 8,75001,Paris,FR,3012345000017', 'C-2,Lambda,Lambda DC,Hafenweg 1,20457,Hamburg,,', 'C-3,Mu,,,,,,'].join('\n');
+    const { records, problems } = read('c.csv', text);
+    expect(problems).toEqual([]);
+    expect(records!.customers.map((c) => c.address)).toEqual([
+      { name: 'Kappa', street: 'Rue de Rivoli 8', postcode: '75001', city: 'Paris', country: 'FR', gln: '3012345000017' },
+      { name: 'Lambda DC', street: 'Hafenweg 1', postcode: '20457', city: 'Hamburg', country: '', gln: null },
+      null,
+    ]);
+    expect(read('c.csv', 'customer_no,shop_name\nC-1,Kappa').records!.customers[0]!.address).toBeNull();
+  });
+
+  it.each([
+    ['half an address', 'C-1,Kappa,,Rue de Rivoli 8,,Paris,FR,', 'c.csv line 2: an address needs postcode too'],
+    ['a GLN whose check digit is wrong', 'C-1,Kappa,,Rue de Rivoli 8,75001,Paris,FR,3012345000018', 'c.csv line 2: gln "3012345000018" is not a GLN: 13 digits ending in their check digit'],
+    ['a GLN of 12 digits', 'C-1,Kappa,,Rue de Rivoli 8,75001,Paris,FR,301234500001', 'c.csv line 2: gln "301234500001" is not a GLN: 13 digits ending in their check digit'],
+  ])("refuses a customer's address with %s", (_name, row, problem) => {
+    const { records, problems } = read('c.csv', `customer_no,shop_name,delivery_name,street,postcode,city,country,gln\n${row}`);
+    expect([problems, records!.customers]).toEqual([[problem], []]);
+  });
+
   it('names each problem with its file, line and column', () => {
     const text = [
       'order_number,order_date,customer_no,product_name,colour_code,size,quantity',

@@ -17,7 +17,7 @@ export const FILE_KINDS = {
 export type FileKind = keyof typeof FILE_KINDS;
 
 /** The columns a kind's file may have beside its own. */
-const OPTIONAL_COLUMNS: Partial<Record<FileKind, readonly string[]>> = { codes: ['pieces', 'article_code'] };
+const OPTIONAL_COLUMNS: Partial<Record<FileKind, readonly string[]>> = { customers: ['delivery_name', 'street', 'postcode', 'city', 'country', 'gln'], codes: ['pieces', 'article_code'] };
 
 /** Problems by file, in the order the files first come, and by line (or item) in each; those of one line in the order they were found. */
 export function byPlace(problems: readonly Problem[]): Problem[] {

@@ -5,11 +5,12 @@ import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { TEXT_LIMITS } from '../../shared/api/wire';
 import { labelValueProblem } from '../../shared/label/labelText';
 import { holdsUnprintable, printable } from '../text/printable';
-import { gtin14 } from '../../shared/codes/gtin';
+import { checkDigitHolds, gtin14 } from '../../shared/codes/gtin';
 import { readCode } from '../../shared/codes/readCode';
 import { QUANTITY_MAX } from '../../shared/api/scanLimits';
 import type { FileKind, Row } from './importFiles';
 import type { ImportRecords, Problem } from '../domain/importRecords';
+import type { PostalAddress } from '../domain/postalAddress';
 
 /** Dates already judged: an order's rows repeat its date, and a large file has few of them. */
 const judgedDates = new Map<string, boolean>();
@@ -102,6 +103,21 @@ class RowReader {
     return this.fail(`${column} "${printable(text)}" is not an article code: 1 to 40 letters, digits and - . _ / +, at least one a digit`);
   }
 
+  /**
+   * A delivery address (delivery_name, street, postcode, city, country, gln): null where the row
+   * gives none of them; a street, postcode and city where it gives any (a label's ship-to is never
+   * half an address); the GLN 13 digits ending in their check digit. Undefined where a column is wrong.
+   */
+  address(): PostalAddress | null | undefined {
+    const [name, street, postcode, city, country, gln] = ['delivery_name', 'street', 'postcode', 'city', 'country', 'gln'].map((column) => this.text(column, { optional: true }));
+    if ([name, street, postcode, city, country, gln].some((v) => v === null)) return undefined;
+    if ([name, street, postcode, city, country, gln].every((v) => v === '')) return null;
+    const missing = Object.entries({ street, postcode, city }).filter(([, v]) => v === '').map(([k]) => k);
+    if (missing.length > 0) return this.fail(`an address needs ${missing.join(', ')} too`) ?? undefined;
+    if (gln !== '' && !(/^[0-9]{13}$/.test(gln!) && checkDigitHolds(gln!))) return this.fail(`gln "${printable(gln!)}" is not a GLN: 13 digits ending in their check digit`) ?? undefined;
+    return { name: name!, street: street!, postcode: postcode!, city: city!, country: country!, gln: gln || null };
+  }
+
   /** A whole number of at least 1 and at most `max`, or 1 where the column is empty or missing. */
   count(column: string, max: number): number | null {
     if (this.raw(column) === '') return 1;
@@ -132,8 +148,8 @@ export function readRecords(kind: FileKind, rows: readonly Row[], into: ImportRe
     const r = new RowReader(row, problems);
     const place = row.place;
     if (kind === 'customers') {
-      const [customerNo, shopName] = [r.text('customer_no'), r.text('shop_name')];
-      if (customerNo !== null && shopName !== null) into.customers.push({ place, customerNo, shopName });
+      const [customerNo, shopName, address] = [r.text('customer_no'), r.text('shop_name'), r.address()];
+      if (customerNo !== null && shopName !== null && address !== undefined) into.customers.push({ place, customerNo, shopName, address: address && { ...address, name: address.name || shopName } });
     } else if (kind === 'products') {
       const onLabel = { onLabel: true };
       const [productName, colourName, colourCode, sizes, divideBy] = [r.text('product_name', onLabel), r.text('colour_name', onLabel), r.text('colour_code', onLabel), r.sizes('sizes'), r.whole('divide_by', 1, DIVIDE)];

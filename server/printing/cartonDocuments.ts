@@ -4,6 +4,7 @@
 // GS1-128 with its human-readable text; a carton without an SSCC carries its plain id in Code 128.
 import bwipjs from 'bwip-js/node';
 import type { PackedCarton, PackedOrder } from '../domain/cartonContents';
+import type { PostalAddress } from '../domain/postalAddress';
 import { PRINTABLE_IN_FONT, ZPL_DOTS_PER_MM, zplData } from './garmentLabels';
 import { counted } from '../../shared/text/counted';
 import { cartonId } from '../../shared/label/cartonId';
@@ -16,8 +17,39 @@ const A4 = { w: 210, h: 297 };
 export const BAR_MODULE_MM = 0.5;
 /** The barcode's height: GS1 asks at least 32 mm on a logistic label. */
 const BAR_HEIGHT_MM = 32;
-/** Contents lines a label lists before "+ n more". */
-const LABEL_LINES = 8;
+/**
+ * Where each block of a carton label's PDF and ZPL alike goes, in mm from the top, as GS1's logistic
+ * label lays it out: ship from and ship to on top, the order, the carton's number and its contents in
+ * the middle, the SSCC's bars and text at the bottom. Every text ends above the next rule.
+ */
+const AT = { pad: 5, topRule: 38, order: 41, carton: 48, pieces: 57, middleRule: 64, contents: 66, firstLine: 70, lineStep: 4, bottomRule: CARTON_LABEL_MM.h - 5 - BAR_HEIGHT_MM - 14 } as const;
+/** A contents line's height: 8 pt, or the ZPL font of 3 mm. */
+const LINE_MM = 3.2;
+/** Contents lines a label lists (the last "+ n more lines" where more are packed), as many as end above the bottom rule. */
+export const LABEL_LINES = Math.floor((AT.bottomRule - 1 - LINE_MM - AT.firstLine) / AT.lineStep) + 1;
+
+/** An address's lines below its name, top down. */
+const addressLines = (a: PostalAddress) => [a.street, `${a.postcode} ${a.city}`.trim(), a.country, ...(a.gln ? [`GLN ${a.gln}`] : [])].filter((l) => l !== '');
+
+/** Whom an order goes to, as its documents name it: its customer; an imported order without one says so; a packer's order for an anonymous buyer is a direct order. */
+export const shipToName = (order: Pick<PackedOrder, 'shopName' | 'isDirect'>) => order.shopName ?? (order.isDirect ? 'Direct order' : 'No customer');
+
+/**
+ * The ship-from and ship-to blocks' texts, the same in PDF and ZPL: [text, size in mm, bold, lines,
+ * y in mm], each column top down. The ship-to names its delivery address's name (one line, above
+ * the customer number and the address), or the shop's (two lines) where it has no address.
+ */
+function topBlock(order: PackedOrder, shipFrom: PostalAddress | null): { from: TopText[]; to: TopText[] } {
+  const pad = AT.pad;
+  const from: TopText[] = [['SHIP FROM', 2.5, false, 1, pad], ...(shipFrom ? [shipFrom.name, ...addressLines(shipFrom)] : []).map((line, i): TopText => [line, 2.8, false, 1, pad + 4 + i * 3.6])];
+  const to: TopText[] = [['SHIP TO', 2.5, false, 1, pad]];
+  const address = order.shipTo;
+  to.push([address?.name || shipToName(order), 4.5, true, address ? 1 : 2, pad + 4]);
+  if (order.customerNo) to.push([`Customer ${order.customerNo}`, 3.2, false, 1, pad + (address ? 10 : 15)]);
+  if (address) addressLines(address).forEach((line, i) => to.push([line, 2.8, false, 1, pad + 14 + i * 3.4]));
+  return { from, to };
+}
+type TopText = [text: string, mm: number, bold: boolean, lines: number, y: number];
 
 
 /** The SSCC as people read it: "(00) 0 4012345 000000001 6", the prefix's length taken from the setting. */
@@ -74,27 +106,28 @@ function drawBars(doc: PDFKit.PDFDocument, widths: readonly number[], x: number,
 }
 
 /** One carton's label on a page of its own. */
-function drawLabel(doc: PDFKit.PDFDocument, order: PackedOrder, carton: PackedCarton, prefixLength: number): void {
+function drawLabel(doc: PDFKit.PDFDocument, order: PackedOrder, carton: PackedCarton, prefixLength: number, shipFrom: PostalAddress | null): void {
   const { w, h } = CARTON_LABEL_MM;
   doc.addPage({ size: [w * MM, h * MM], margin: 0 });
-  const pad = 5;
+  const pad: number = AT.pad;
   const width = (w - 2 * pad) * MM;
-  const text = (value: string, size: number, y: number, { bold = false, lines = 1 } = {}) => {
+  const half = (w - 2 * pad - 4) / 2;
+  const text = (value: string, size: number, y: number, { bold = false, lines = 1, x = pad, across = w - 2 * pad } = {}) => {
     doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(size);
-    doc.text(printable(value), pad * MM, y * MM, { width, height: size * 1.25 * lines, ellipsis: true, lineGap: 0 });
+    doc.text(printable(value), x * MM, y * MM, { width: across * MM, height: size * 1.25 * lines, ellipsis: true, lineGap: 0 });
   };
   const rule = (y: number) => doc.moveTo(pad * MM, y * MM).lineTo((w - pad) * MM, y * MM).lineWidth(1).stroke('black');
-  text('SHIP TO', 8, pad);
-  text(order.shopName ?? 'Direct order', 20, pad + 4, { bold: true, lines: 2 });
-  if (order.customerNo) text(`Customer ${order.customerNo}`, 11, pad + 21);
-  rule(pad + 28);
-  text(`Order ${order.orderNumber}`, 14, pad + 31, { bold: true });
-  text(cartonOf(order, carton), 22, pad + 38, { bold: true });
-  text(pcs(carton.pieces), 14, pad + 48);
-  rule(pad + 55);
-  text('CONTENTS', 8, pad + 57);
-  shortContents(carton).forEach((line, i) => text(line, 9, pad + 61 + i * 4.6));
-  rule(h - pad - BAR_HEIGHT_MM - 14);
+  const toX = pad + half + 4;
+  const { from, to } = topBlock(order, shipFrom);
+  for (const [x, texts] of [[pad, from], [toX, to]] as const) for (const [value, mm, bold, lines, y] of texts) text(value, mm * MM, y, { bold, lines, x, across: half });
+  rule(AT.topRule);
+  text(`Order ${order.orderNumber}`, 14, AT.order, { bold: true });
+  text(cartonOf(order, carton), 22, AT.carton, { bold: true });
+  text(pcs(carton.pieces), 14, AT.pieces);
+  rule(AT.middleRule);
+  text('CONTENTS', 7, AT.contents);
+  shortContents(carton).forEach((line, i) => text(line, 8, AT.firstLine + i * AT.lineStep));
+  rule(AT.bottomRule);
   const code = cartonCode(order, carton);
   const widths = barWidths(code);
   const modules = widths.reduce((sum, n) => sum + n, 0);
@@ -107,11 +140,11 @@ function drawLabel(doc: PDFKit.PDFDocument, order: PackedOrder, carton: PackedCa
 }
 
 /** The labels of `cartons` of an order, one a page, as PDF. */
-export function cartonLabelsPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number, send: Sink): Promise<void> {
+export function cartonLabelsPdf(order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number, shipFrom: PostalAddress | null, send: Sink): Promise<void> {
   const title = cartons.length === 1 ? `${cartonOf(order, cartons[0]!)} of order ${order.orderNumber}` : `Carton labels of order ${order.orderNumber}`;
   return pdf(send, title, function* (doc) {
     for (const carton of cartons) {
-      drawLabel(doc, order, carton, prefixLength);
+      drawLabel(doc, order, carton, prefixLength, shipFrom);
       yield;
     }
   });
@@ -138,13 +171,17 @@ export function zplProblem(order: Pick<PackedOrder, 'orderNumber'>, cartons: rea
 }
 
 /** The labels of `cartons` as ZPL for a 203 dpi printer, one ^XA…^XZ each; check zplProblem first. */
-export const cartonLabelsZpl = (order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number): string => cartons.map((carton) => cartonLabelZpl(order, carton, prefixLength)).join('\n');
+export const cartonLabelsZpl = (order: PackedOrder, cartons: readonly PackedCarton[], prefixLength: number, shipFrom: PostalAddress | null): string => cartons.map((carton) => cartonLabelZpl(order, carton, prefixLength, shipFrom)).join('\n');
 
 /** One carton's label as ZPL. */
-export function cartonLabelZpl(order: PackedOrder, carton: PackedCarton, prefixLength: number): string {
+export function cartonLabelZpl(order: PackedOrder, carton: PackedCarton, prefixLength: number, shipFrom: PostalAddress | null): string {
   const dots = (mm: number) => Math.round(mm * ZPL_DOTS_PER_MM);
-  const pad = dots(5);
-  const field = (y: number, size: number, value: string, lines = 1) => `^FO${pad},${dots(y)}^A0N,${dots(size)},${dots(size)}^FB${dots(CARTON_LABEL_MM.w - 10)},${lines},0,L^FH^FD${zplData(value)}^FS`;
+  const pad = dots(AT.pad);
+  const half = (CARTON_LABEL_MM.w - 2 * AT.pad - 4) / 2;
+  const toX = dots(AT.pad + half + 4);
+  const field = (y: number, size: number, value: string, lines = 1, x = pad, width = CARTON_LABEL_MM.w - 10) => `^FO${x},${dots(y)}^A0N,${dots(size)},${dots(size)}^FB${dots(width)},${lines},0,L^FH^FD${zplData(value)}^FS`;
+  const top = topBlock(order, shipFrom);
+  const rule = (y: number) => `^FO${pad},${dots(y)}^GB${dots(CARTON_LABEL_MM.w - 10)},3,3^FS`;
   const code = cartonCode(order, carton);
   const modules = barWidths(code).reduce((sum, n) => sum + n, 0);
   const module = Math.max(2, Math.min(dots(BAR_MODULE_MM), Math.floor(dots(CARTON_LABEL_MM.w - 10) / (modules + 20))));
@@ -159,14 +196,15 @@ export function cartonLabelZpl(order: PackedOrder, carton: PackedCarton, prefixL
     '^CI28',
     `^PW${dots(CARTON_LABEL_MM.w)}`,
     `^LL${dots(CARTON_LABEL_MM.h)}`,
-    field(5, 3, 'SHIP TO'),
-    field(9, 7, order.shopName ?? 'Direct order', 2),
-    ...(order.customerNo ? [field(26, 4, `Customer ${order.customerNo}`)] : []),
-    field(36, 5, `Order ${order.orderNumber}`),
-    field(43, 7.5, cartonOf(order, carton)),
-    field(53, 5, pcs(carton.pieces)),
-    field(62, 3, 'CONTENTS'),
-    ...shortContents(carton).map((line, i) => field(66 + i * 4.6, 3.2, line)),
+    ...(([[pad, top.from], [toX, top.to]] as const).flatMap(([x, texts]) => texts.map(([value, mm, , lines, y]) => field(y, mm, value, lines, x, half)))),
+    rule(AT.topRule),
+    field(AT.order, 5, `Order ${order.orderNumber}`),
+    field(AT.carton, 7.5, cartonOf(order, carton)),
+    field(AT.pieces, 5, pcs(carton.pieces)),
+    rule(AT.middleRule),
+    field(AT.contents, 2.5, 'CONTENTS'),
+    ...shortContents(carton).map((line, i) => field(AT.firstLine + i * AT.lineStep, 3, line)),
+    rule(AT.bottomRule),
     `^FO${barsX},${barsY}^BY${module}${barcode}`,
     `^FO${pad},${barsY + dots(BAR_HEIGHT_MM + 1.5)}^A0N,${dots(4)},${dots(4)}^FB${dots(CARTON_LABEL_MM.w - 10)},1,0,C^FH^FD${zplData(cartonCodeText(order, carton, prefixLength))}^FS`,
     '^XZ',
@@ -207,7 +245,7 @@ export function packingListPdf(order: PackedOrder, cartons: readonly PackedCarto
     const total = cartons.reduce((sum, c) => sum + c.pieces, 0);
     const header = [
       `Order ${order.orderNumber} of ${order.orderDate}`,
-      `Ship to: ${order.shopName ?? 'Direct order'}${order.customerNo ? ` (customer ${order.customerNo})` : ''}`,
+      `Ship to: ${shipToName(order)}${order.customerNo ? ` (customer ${order.customerNo})` : ''}`,
       `${counted(cartons.length, 'carton')} · ${pcs(total)} of ${order.ordered} ordered${order.finishedAt !== null ? ` · finished ${order.finishedAt}` : ' · not finished yet'}`,
     ];
     doc.font('Helvetica').fontSize(11);

@@ -52,6 +52,6 @@ export async function cartonDocument(warehouse: Warehouse, drawer: Drawer, which
   if (cartons.length === 0) return refused('noneClosed', `No carton of ${order.orderNumber} is closed yet`);
   const unfit = format === 'zpl' ? zplProblem(order, cartons) : null;
   if (unfit) return refused('notPrintable', unfit);
-  const drawn = await drawer.draw({ kind: 'cartonLabels', order, cartons, prefixLength, format }, { signal, onDrawn: () => warehouse.cartons.labelsPrinted(order.orderId, cartons) });
+  const drawn = await drawer.draw({ kind: 'cartonLabels', order, cartons, prefixLength, shipFrom: warehouse.shipFrom, format }, { signal, onDrawn: () => warehouse.cartons.labelsPrinted(order.orderId, cartons) });
   return drawn.ok ? { ok: true, ...documentFile(drawn.stream, format, { kind: 'carton-label', orderNumber: order.orderNumber, carton }) } : drawn;
 }

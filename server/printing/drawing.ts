@@ -4,6 +4,7 @@
 import type { LabelValues } from '../../shared/label/labelText';
 import type { PackedCarton, PackedOrder } from '../domain/cartonContents';
 import { refused, type Outcome } from '../storage/outcome';
+import type { PostalAddress } from '../domain/postalAddress';
 import { cartonLabelsPdf, cartonLabelZpl, packingListPdf } from './cartonDocuments';
 import type { DocumentFormat } from './documentFiles';
 import { labelsPdf, labelZpl, printProblems, qrCodes, type LabelLayout } from './garmentLabels';
@@ -17,7 +18,7 @@ export interface LabelRun {
 
 export type DrawingJob =
   | { kind: 'labels'; runs: LabelRun[]; format: DocumentFormat; layout: LabelLayout; title: string }
-  | { kind: 'cartonLabels'; order: PackedOrder; cartons: PackedCarton[]; prefixLength: number; format: DocumentFormat }
+  | { kind: 'cartonLabels'; order: PackedOrder; cartons: PackedCarton[]; prefixLength: number; shipFrom: PostalAddress | null; format: DocumentFormat }
   | { kind: 'packingList'; order: PackedOrder; cartons: PackedCarton[]; prefixLength: number };
 
 /** ZPL labels sent at once: a few hundred KB. */
@@ -54,9 +55,9 @@ export async function draw(job: DrawingJob, send: Sink): Promise<Outcome<object,
   } else if (job.kind === 'packingList') {
     await packingListPdf(job.order, job.cartons, job.prefixLength, send);
   } else if (job.format === 'pdf') {
-    await cartonLabelsPdf(job.order, job.cartons, job.prefixLength, send);
+    await cartonLabelsPdf(job.order, job.cartons, job.prefixLength, job.shipFrom, send);
   } else {
-    zplTo(send, job.cartons, (carton) => cartonLabelZpl(job.order, carton, job.prefixLength));
+    zplTo(send, job.cartons, (carton) => cartonLabelZpl(job.order, carton, job.prefixLength, job.shipFrom));
   }
   return { ok: true };
 }

@@ -15,9 +15,9 @@ describe('the drawing pool', () => {
     pool = new DrawingPool(1, 2);
     expect(await pool.draw(labels(2, 'zpl', { ...POLO, productName: 'Chino, slim' }))).toEqual({ ok: false, refusal: 'notPrintable', message: 'label 1 (Chino, slim Navy M): productName "Chino, slim" cannot go on a label: it holds a comma' });
     // a carton id ZPL cannot carry, let past its check, makes the worker throw
-    const order: PackedOrder = { orderId: 1, orderNumber: 'Ö-1', orderDate: '2027-01-03', shopName: null, customerNo: null, finishedAt: null, ordered: 1, cartons: [] };
+    const order: PackedOrder = { orderId: 1, orderNumber: 'Ö-1', orderDate: '2027-01-03', shopName: null, customerNo: null, shipTo: null, isDirect: false, finishedAt: null, ordered: 1, cartons: [] };
     const carton = { id: 1, number: 1, pieces: 1, closedAt: '2027-01-03 10:00:00', sscc: null, labelOutOfDate: false, contentsVersion: 1, lines: [] };
-    await expect(pool.draw({ kind: 'cartonLabels', order, cartons: [carton], prefixLength: 7, format: 'zpl' })).rejects.toThrow('cannot carry carton id "Ö-1-C01"');
+    await expect(pool.draw({ kind: 'cartonLabels', order, cartons: [carton], prefixLength: 7, shipFrom: null, format: 'zpl' })).rejects.toThrow('cannot carry carton id "Ö-1-C01"');
     expect((await text(await pool.draw(labels(3)))).match(/\^XA/g)).toHaveLength(3);
   });
 

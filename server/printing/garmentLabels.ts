@@ -2,6 +2,7 @@
 // modules, at least 0.4 mm a module) with its product, colour, size and DC number in text beside it,
 // as PDF (an A4 sheet of 3 × 8 labels of 70 × 37 mm, or a 50 × 30 mm roll) or as ZPL for a label
 // printer, one ^XA…^XZ per label.
+import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
 import { pdfTo, type Sink } from './pdfFile';
 import { labelProblem, labelText, type LabelValues } from '../../shared/label/labelText';
@@ -32,18 +33,34 @@ export const LAYOUTS: Record<LabelLayout, Geometry> = {
   roll: { label: { w: 50, h: 30 }, across: 1, down: 1, page: { w: 50, h: 30 }, origin: { x: 0, y: 0 } },
 };
 
+/** What Windows-1252 holds at 0x80–0x9F in place of ISO 8859-1's control characters (Node's decoder without full ICU reads that range as ISO 8859-1). */
+const WINDOWS_1252_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
+
 /** The characters the labels' font (Helvetica, in its Windows-1252 encoding) can print. */
-export const PRINTABLE_IN_FONT = new Set(new TextDecoder('windows-1252').decode(Uint8Array.from({ length: 224 }, (_, i) => i + 32)).replace(/[\u007f-\u009f]/g, ''));
+export const PRINTABLE_IN_FONT = new Set([...String.fromCharCode(...Array.from({ length: 95 }, (_, i) => i + 0x20)), ...WINDOWS_1252_EXTRA, ...String.fromCharCode(...Array.from({ length: 96 }, (_, i) => i + 0xa0))]);
 
 interface Qr {
   size: number;
   dark: (row: number, col: number) => boolean;
 }
 
-/** A label's QR code: its modules (true: dark) and their count on a side. */
+const PLAIN_ASCII = /^[\x20-\x7e]*$/;
+
+/**
+ * A label's QR code: its modules (true: dark) and their count on a side. A plain ASCII text is coded
+ * as it always was (scanners set up for those labels keep reading them); any other text goes as its
+ * UTF-8 bytes behind the ECI that names UTF-8 (26), so a reader that would guess another character
+ * set reads it as written.
+ */
 function qrOf(text: string): Qr {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
+  if (PLAIN_ASCII.test(text)) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
+  }
+  // parsefnc reads ^ECInnnnnn as the ECI and ^^ as one caret
+  const [symbol] = bwipjs.raw('qrcode', `^ECI000026${text.replaceAll('^', '^^')}`, 'parsefnc eclevel=M') as Array<{ pixs: number[]; pixx: number }>;
+  const { pixs, pixx } = symbol!;
+  return { size: pixx, dark: (row, col) => pixs[row * pixx + col] === 1 };
 }
 
 /** The QR codes of one job, each text's made once: a job repeats a line's label for each of its pieces, and is checked before it is printed. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { backend, call, get, orders, post, scan, setUpApiTests, start, token } from '../testing/apiHarness';
 import { localTimestamp } from '../../shared/text/localTime';
+import { zplLabels } from '../testing/zplLabels';
+import { despatchOf } from '../domain/despatchAdvice';
 
 // Cartons and finishing an order, on both engines: the SQLite file and PostgreSQL.
 describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
@@ -141,6 +143,23 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect((await finish(made[0]!)).body).toMatchObject({ message: expect.stringMatching(/: 2 of 2 pieces in 1 carton$/) });
     expect((await post('/api/mobile_create_order.php', { customer_id: 0 })).status).toBe(200);
     expect(await finish(999)).toMatchObject({ status: 404, body: { message: 'Order 999 not found' } });
+  });
+
+  it("prints the delivery address an ERP put for the customer as the label's ship-to, and names the customer by its GLN in the despatch advice", async () => {
+    const key = (await backend.warehouse.apiKeys.add('erp'))!;
+    const put = (body: unknown) => call('PUT', '/api/integration/customers', JSON.stringify(body), { Authorization: `Bearer ${key}` });
+    const kappa = { customer_no: 'C-001', shop_name: 'Kappa Fashion', street: 'Rue de Rivoli 8', postcode: '75001', city: 'Paris', country: 'FR', gln: '3012345000017' };
+    expect((await put([{ ...kappa, gln: '3012345000018' }])).body).toMatchObject({ success: false, problems: ['customers item 1: gln "3012345000018" is not a GLN: 13 digits ending in their check digit'] });
+    // the same address again is unchanged; a new street a change
+    expect([(await put([kappa])).body, (await put([kappa])).body, (await put([{ ...kappa, street: 'Rue de Rivoli 10' }])).body, (await put([kappa])).body]).toMatchObject([{ changed: 1 }, { changed: 0, unchanged: 1 }, { changed: 1 }, { changed: 1 }]);
+    await scan({ quantity: 2 });
+    await close(1);
+    await finish();
+    const zpl = await (await fetch(`${backend.url}/api/mobile_carton_document.php?order_id=1&document=label&carton_no=1&format=zpl`, { headers: { Authorization: `Bearer ${token}` } })).text();
+    const texts = zplLabels(zpl)[0]!.filter((f) => f.kind === 'text').map((f) => f.value);
+    expect(texts.slice(1, 8)).toEqual(['SHIP TO', 'Kappa Fashion', 'Customer C-001', 'Rue de Rivoli 8', '75001 Paris', 'FR', 'GLN 3012345000017']);
+    const found = await backend.warehouse.storage.read((db) => despatchOf(db, 'SO-1001', null));
+    expect(found.ok && [found.despatch.advice.buyer, found.despatch.advice.delivery]).toEqual([{ customer_no: 'C-001', name: 'Kappa Fashion', gln: '3012345000017' }, { customer_no: 'C-001', name: 'Kappa Fashion', gln: '3012345000017' }]);
   });
 
   it('prints a closed carton\'s label (recorded: a later change puts it out of date) and packing lists, for the packer and the board', async () => {

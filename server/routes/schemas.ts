@@ -134,6 +134,15 @@ const PutRefusal = Type.Object({ success: Type.Literal(false), message: Type.Str
 const rows = (members: Record<string, TSchema>) => Type.Array(Type.Object(members));
 /** A text member, trimmed; a number is taken as its text. */
 const text = (maxLength: number = TEXT_LIMITS.name, description?: string) => Type.Union([Type.String({ maxLength }), Type.Number()], description ? { description } : {});
+/** A customer's delivery address, all optional; with any of them, street, postcode and city. */
+const ADDRESS = {
+  delivery_name: Type.Optional(text(TEXT_LIMITS.name, 'the name on the ship-to address; the shop name where empty')),
+  street: Type.Optional(text()),
+  postcode: Type.Optional(text()),
+  city: Type.Optional(text()),
+  country: Type.Optional(text()),
+  gln: Type.Optional(text(13, "the delivery location's GLN, 13 digits ending in their check digit")),
+};
 const whole = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,9}$' })], { description: 'a whole number above 0, or its text' });
 const putAnswers = { 200: { ...PutAnswer, description: 'Written, all of it' }, 400: PutRefusal, ...failures({ 401: FAILURES.apiKey[401], 403: FAILURES.apiKey[403] }), default: OTHER_FAILURE };
 
@@ -141,7 +150,7 @@ const putAnswers = { 200: { ...PutAnswer, description: 'Written, all of it' }, 4
 
 // The bodies' members are checked by the import, which names each problem; the schemas say what is sent.
 export const integrationSchemas = named('integration', {
-  customers: { tags: ['integration'], summary: 'Customers in, by customer_no', security: API_KEY, body: rows({ customer_no: text(), shop_name: text() }), response: putAnswers },
+  customers: { tags: ['integration'], summary: 'Customers in, by customer_no', security: API_KEY, body: rows({ customer_no: text(), shop_name: text(), ...ADDRESS }), response: putAnswers },
   products: {
     tags: ['integration'],
     summary: "Products in, one item per product colour; sizes in their order (an array, or S|M|L)",

@@ -249,6 +249,13 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`update carton_serials set block_identity = (select identity from scan_feed where id = 1) where id = 1`.execute(db);
       },
     },
+    // A customer's delivery address, printed as the carton label's ship-to, and its location's GLN,
+    // the despatch advice's buyer and delivery place; null where the import gave none.
+    '0017_customer_addresses': {
+      async up(db: Db) {
+        for (const column of ['delivery_name', 'street', 'postcode', 'city', 'country', 'gln']) await db.schema.alterTable('customers').addColumn(column, 'text').execute();
+      },
+    },
   };
 }
 

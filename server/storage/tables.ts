@@ -12,7 +12,8 @@ export interface Tables {
   users: { id: Generated<number>; username: string; username_key: string; full_name: string; password_hash: string; disabled: Generated<number>; created_at: string; role: Generated<Role> };
   tokens: { token_hash: string; user_id: number; expires_at: number; issued_at: number };
   login_failures: { id: Generated<number>; username_key: string; client: Generated<string>; at: number };
-  customers: { id: Generated<number>; shop_name: string; customer_no: string };
+  /** The address columns: the delivery address, null where the import gave none. */
+  customers: { id: Generated<number>; shop_name: string; customer_no: string; delivery_name: string | null; street: string | null; postcode: string | null; city: string | null; country: string | null; gln: string | null };
   products: { id: Generated<number>; model_name: string; model_key: string; sticker_divide_by: number; available_sizes: string };
   colours: { id: Generated<number>; product_id: number; colour_name: string; colour_code: string; name_key: string; code_key: string };
   colour_divide_map: { colour_code: string; divide_by: number };

@@ -85,7 +85,7 @@ export async function startTestBackend(
   const made = options.postgresServer ? await createTestDatabase(options.postgresServer) : null;
   const databaseUrl = made?.url ?? options.databaseUrl ?? null;
   const storage = await Storage.open({ databaseUrl, dbPath });
-  const warehouse = new Warehouse(storage, now, { companyPrefix: options.config?.gs1CompanyPrefix ?? null, warehouseGln: options.config?.warehouseGln ?? null });
+  const warehouse = new Warehouse(storage, now, { companyPrefix: options.config?.gs1CompanyPrefix ?? null, warehouseGln: options.config?.warehouseGln ?? null, shipFrom: options.config?.shipFrom ?? null });
   if (options.seed !== false) await seedDemoData(warehouse, DEMO_PASSWORD, new Date(clock.now));
   const config = { ...configFromEnv({}), ...options.config, staticRoot: options.staticRoot ?? null, dbPath, databaseUrl };
   const app = await buildServer({
