@@ -70,7 +70,7 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       const refused = await importing(bad, join(dir, 'customers.csv'));
       expect(refused.code).toBe(1);
       expect(refused.out.split('\n')).toEqual([
-        `${bad} line 2: a line of order PO-1 would go to 5, below the 6 already scanned`,
+        `${bad} line 2: a line of order PO-1 (Polo Tee NV01 M) would go to 5, below the 6 already scanned`,
         `${bad} line 3: customer_no "C-9" is no customer`,
         `${bad} line 3: product_name "Cap" is no product`,
         `${bad} line 4: size "XXL" is none of Hoodie's sizes (M|L)`,

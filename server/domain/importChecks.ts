@@ -90,8 +90,8 @@ export class ImportRun {
   }
 
   /** A line that would be ordered below what is already scanned of it. */
-  below(number: string, quantity: number, scanned: number, place: Place): void {
-    this.problems.push({ ...place, message: `a line of order ${number} would go to ${quantity}, below the ${scanned} already scanned` });
+  below(number: string, named: string, quantity: number, scanned: number, place: Place): void {
+    this.problems.push({ ...place, message: `a line of order ${number} (${named}) would go to ${quantity}, below the ${scanned} already scanned` });
   }
 }
 

@@ -153,7 +153,7 @@ export async function writeOrder(run: ImportRun, { number, first, customerId, or
     const set = new Set(await run.storage.changeRows(run.trx, 'order_lines', 'id', batch.map((line) => ({ id: line.id, order_qty: line.quantity })), ['scanned_qty', 'order_qty']));
     if (set.size > 0) changed = true;
     for (const line of batch) {
-      if (!set.has(line.id)) run.below(number, line.quantity, (await run.trx.selectFrom('order_lines').select('scanned_qty').where('id', '=', line.id).executeTakeFirstOrThrow()).scanned_qty, line.place);
+      if (!set.has(line.id)) run.below(number, line.named, line.quantity, (await run.trx.selectFrom('order_lines').select('scanned_qty').where('id', '=', line.id).executeTakeFirstOrThrow()).scanned_qty, line.place);
     }
   }
   if (added.length > 0) {

@@ -89,7 +89,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const { storage } = backend.warehouse;
     // each change lands after the lines were checked on a snapshot, before they are written
     const changes: Array<[string, () => Promise<unknown>, string[]]> = [
-      ['the order closed', () => backend.db.updateTable('orders').set({ closed: 1 }).where('order_number', '=', 'PO-1').execute(), ['order PO-1 lines item 1: order PO-1 is closed']],
+      ['the order closed', () => backend.db.updateTable('orders').set({ closed: 1 }).where('order_number', '=', 'PO-1').execute(), ['order PO-1 lines item 1: order PO-1 is closed, so its rows may not change it']],
       ['the size taken off the product', () => backend.db.updateTable('products').set({ available_sizes: '["S"]' }).where('model_name', '=', 'Cap').execute(), ['order PO-1 lines item 1: size "M" is none of Cap\'s sizes (S)']],
     ];
     for (const [what, change, problems] of changes) {

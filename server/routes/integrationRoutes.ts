@@ -79,6 +79,14 @@ export const integrationRoutes: Routes = async (api, context) => {
     return put(reply, 'orderLines', rows, 'The lines');
   });
 
+  const ENDED_STATUS = { noOrder: 404, direct: 409, scanned: 409 } as const;
+  for (const how of ['close', 'cancel'] as const) {
+    api.post(`/orders/:orderNumber/${how}`, { schema: how === 'close' ? integrationSchemas.closeOrder : integrationSchemas.cancelOrder }, async (request, reply) => {
+      const outcome = await warehouse.orders.endOrder(request.params.orderNumber, how);
+      return outcome.ok ? { success: true as const, message: outcome.message } : fail(reply, ENDED_STATUS[outcome.refusal], outcome.message);
+    });
+  }
+
   api.get('/scans', { schema: integrationSchemas.scans }, async (request, reply) => {
     const { after = '0', limit = '100' } = request.query;
     const cursor = readCursor(after);

@@ -139,6 +139,8 @@ const putAnswers = { 200: { ...PutAnswer, description: 'Written, all of it' }, 4
 
 /** The feed's event: the export's members as they were at that save or void. */
 
+const ORDER_NUMBER = Type.Object({ orderNumber: Type.String({ maxLength: TEXT_LIMITS.name }) });
+const Message = Type.Object({ success: Type.Literal(true), message: Type.String() });
 // The bodies' members are checked by the import, which names each problem; the schemas say what is sent.
 export const integrationSchemas = named('integration', {
   customers: { tags: ['integration'], summary: 'Customers in, by customer_no', security: API_KEY, body: rows({ customer_no: text(), shop_name: text() }), response: putAnswers },
@@ -168,13 +170,27 @@ export const integrationSchemas = named('integration', {
     tags: ['integration'],
     summary: 'One order with its lines, which replace the lines it had',
     security: API_KEY,
-    params: Type.Object({ orderNumber: Type.String({ maxLength: TEXT_LIMITS.name }) }),
+    params: ORDER_NUMBER,
     body: Type.Object({
       order_date: Type.String({ description: 'YYYY-MM-DD' }),
       customer_no: Type.Optional(text()),
       lines: rows({ product_name: text(), colour_code: text(), size: text(TEXT_LIMITS.size), quantity: whole }),
     }),
     response: putAnswers,
+  },
+  closeOrder: {
+    tags: ['integration'],
+    summary: 'Close an order for good, as an import that no longer lists it does: it takes no more scans, and no reopening (a repeat answers as the first time)',
+    security: API_KEY,
+    params: ORDER_NUMBER,
+    response: answers(Message, 'Closed', FAILURES.apiKey, { 404: 'No such order', 409: 'A direct order, which its packer finishes' }),
+  },
+  cancelOrder: {
+    tags: ['integration'],
+    summary: 'Cancel an order nothing was scanned into: closed for good (a repeat answers as the first time)',
+    security: API_KEY,
+    params: ORDER_NUMBER,
+    response: answers(Message, 'Cancelled', FAILURES.apiKey, { 404: 'No such order', 409: 'A direct order, or one with scans' }),
   },
   scans: {
     tags: ['integration'],
