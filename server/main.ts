@@ -17,6 +17,8 @@ import { WebhookSender, webhookBanner } from './webhook/webhook';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;
+/** A second stop signal sooner than this after the first is the same one, not "stop now". */
+export const SIGNAL_ECHO_MS = 1000;
 
 /** Serves /metrics without a token on 127.0.0.1 only, for a scraper on the same machine. */
 async function startMetricsServer(metrics: Metrics, port: number): Promise<Server> {
@@ -102,11 +104,17 @@ export async function startServer(): Promise<void> {
   }
 
   // Stops taking connections, lets the requests in flight finish (at most SHUTDOWN_GRACE_MS, then
-  // their connections are cut), closes the database and exits 0. A second signal exits at once.
-  let stopping = false;
+  // their connections are cut), closes the database and exits 0. A second signal exits at once,
+  // unless it comes within SIGNAL_ECHO_MS of the first: that is the same stop seen twice (a
+  // terminal's Ctrl-C reaches npm and the server both, and npm forwards it).
+  let stoppingSince: number | null = null;
   const stop = async (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1);
-    stopping = true;
+    if (stoppingSince !== null) {
+      if (Date.now() - stoppingSince < SIGNAL_ECHO_MS) return;
+      console.error(`${signal} again: stopping now, cutting the requests in flight`);
+      process.exit(1);
+    }
+    stoppingSince = Date.now();
     console.log(`${signal}: finishing the requests in flight, then stopping`);
     stopWatching();
     const cut = setTimeout(() => {
