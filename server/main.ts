@@ -2,6 +2,7 @@
 // then serves the API and the built app.
 import { configFromEnv, listensBeyondLoopback } from './app/config';
 import { buildServer } from './app/buildServer';
+import { readSettingsFile } from './app/settingsFile';
 import { DEFAULT_DEMO_PASSWORD, demoHasDefaultPassword, seedDemoData } from './demo/seed';
 import { Storage } from './storage/storage';
 import { addressesOutsideAuthority, lanAddresses, loadOrCreateCertificate } from './http/tls';
@@ -37,6 +38,10 @@ async function startMetricsServer(metrics: Metrics, port: number): Promise<Serve
 }
 
 export async function startServer(): Promise<void> {
+  // the settings the tools read too: --settings FILE, else the service's file where there is one
+  const settings = readSettingsFile(process.argv, process.env);
+  if ('problem' in settings) throw new Error(settings.problem);
+  if (settings.file !== null) console.log(`Settings from ${settings.file}`);
   const config = configFromEnv();
   const onFile = config.databaseUrl === null;
   const problem = !onFile || config.dbPath === ':memory:' ? null : missingDatabaseProblem(config.dbPath);
