@@ -126,6 +126,12 @@ class RowReader {
 
 const DIVIDE = 'a whole number of at least 1';
 
+/** An order's own members (its date and customer), read once where a call gives them beside its lines. */
+export function readOrderHeader(row: Row, problems: Problem[]): { order_date: string | null; customer_no: string | null } {
+  const r = new RowReader(row, problems);
+  return { order_date: r.date('order_date'), customer_no: r.text('customer_no', { optional: true }) };
+}
+
 /** The rows of one file as records of its kind, into `into`; problems into `problems`. */
 export function readRecords(kind: FileKind, rows: readonly Row[], into: ImportRecords, problems: Problem[]): void {
   for (const row of rows) {
