@@ -34,11 +34,11 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       const target: Target = backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl } : { DB_PATH: backend.dbPath };
       const importing = (...args: string[]) => cli(target, 'import', ...args);
 
-      expect(await importing('--dry-run', ...files)).toEqual({ code: 0, out: 'Checked, nothing written: 12 added, 0 changed, 0 unchanged' });
+      expect(await importing('--dry-run', ...files)).toEqual({ code: 0, out: 'Checked, nothing written: 12 added (2 customers, 2 products, 3 colours, 2 colour-map codes, 3 orders), 0 changed, 0 unchanged' });
       expect(await backend.count('products')).toBe(0);
       // 2 customers, 2 products with 3 colours, 2 colour-map entries, 3 orders
-      expect(await importing(...files)).toEqual({ code: 0, out: '12 added, 0 changed, 0 unchanged' });
-      expect(await importing(...files)).toEqual({ code: 0, out: '0 added, 0 changed, 12 unchanged' });
+      expect(await importing(...files)).toEqual({ code: 0, out: '12 added (2 customers, 2 products, 3 colours, 2 colour-map codes, 3 orders), 0 changed, 0 unchanged' });
+      expect(await importing(...files)).toEqual({ code: 0, out: '0 added, 0 changed, 12 unchanged (2 customers, 2 products, 3 colours, 2 colour-map codes, 3 orders)' });
 
       // a packer signs in, sees the orders with their totals and saves a scan of an imported product
       await backend.warehouse.sessions.addUser('anna', 'Anna Berg', await hashPassword('anna-password'));
@@ -82,7 +82,7 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
 
       // an order's lines are set by its rows; --close-missing closes what the file leaves out
       const fewer = file('fewer.csv', 'order_number,order_date,customer_no,product_name,colour_code,size,quantity\nPO-1,2026-12-18,C-1,Polo Tee,NV01,M,8\n');
-      expect(await importing('--close-missing', fewer)).toEqual({ code: 0, out: '0 added, 1 changed, 0 unchanged, 2 closed' });
+      expect(await importing('--close-missing', fewer)).toEqual({ code: 0, out: '0 added, 1 changed (1 order), 0 unchanged, 2 closed' });
       const lines = await backend.db.selectFrom('order_lines').select(['size_name', 'order_qty', 'scanned_qty']).where('order_id', '=', po1).orderBy('id').execute();
       expect(lines).toEqual([{ size_name: 'M', order_qty: 8, scanned_qty: 6 }, { size_name: 'L', order_qty: 0, scanned_qty: 0 }]);
       expect((await backend.db.selectFrom('orders').select('order_number').where('closed', '=', 1).orderBy('order_number').execute()).map((o) => o.order_number)).toEqual(['PO-2', 'PO-3']);

@@ -15,6 +15,15 @@ import { checkOrders } from './importPlan';
 import { colourMap, customers, orders, products } from './importWrite';
 import { codes } from './importCodes';
 
+/** The kinds of record a run writes, each with its noun. */
+export const RECORD_NOUNS = { customers: 'customer', products: 'product', colours: 'colour', colourMap: 'colour-map code', codes: 'code', orders: 'order' } as const;
+export type RecordKind = keyof typeof RECORD_NOUNS;
+export interface Tally {
+  added: number;
+  changed: number;
+  unchanged: number;
+}
+
 /** What a run did (or, checked only, would do), counted by records. */
 export interface ImportCounts {
   added: number;
@@ -24,6 +33,18 @@ export interface ImportCounts {
   merged: number;
   /** Open orders the files do not list, closed with --close-missing. */
   closed: number;
+  /** The same counts by kind of record, the kinds the run met. */
+  kinds: Partial<Record<RecordKind, Tally>>;
+}
+
+/** "12 added (2 customers, 3 products, 5 colours, 2 orders), 0 changed, 0 unchanged". */
+export function describeCounts({ kinds, ...counts }: ImportCounts): string {
+  return (['added', 'changed', 'unchanged'] as const)
+    .map((status) => {
+      const byKind = (Object.keys(RECORD_NOUNS) as RecordKind[]).flatMap((kind) => (kinds[kind]?.[status] ? [counted(kinds[kind][status], RECORD_NOUNS[kind])] : []));
+      return `${counts[status]} ${status}${byKind.length > 0 ? ` (${byKind.join(', ')})` : ''}`;
+    })
+    .join(', ');
 }
 
 export type ImportOutcome = { ok: true; counts: ImportCounts } | (Refusal<'problems'> & { problems: Problem[] });

@@ -39,7 +39,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const key = (await backend.warehouse.apiKeys.add('erp'))!;
     expect((await integration('PUT', '/customers', key, [{ customer_no: 'C-9', shop_name: 'Süd' }])).body).toMatchObject({ success: true, added: 1 });
     const products = [{ product_name: 'Cap', colour_name: 'Black', colour_code: 'BK09', sizes: ['S', 'M'], divide_by: 4 }];
-    expect((await integration('PUT', '/products', key, products)).body).toEqual({ success: true, added: 2, changed: 0, unchanged: 0, merged: 0 });
+    expect((await integration('PUT', '/products', key, products)).body).toEqual({ success: true, added: 2, changed: 0, unchanged: 0, merged: 0, kinds: { products: { added: 1, changed: 0, unchanged: 0 }, colours: { added: 1, changed: 0, unchanged: 0 } } });
     expect((await integration('PUT', '/colour-map', key, [{ colour_code: 'BK09', divide_by: 4 }])).body).toMatchObject({ added: 1 });
     const order = { order_date: '2026-12-21', customer_no: 'C-9', lines: [{ product_name: 'cap', colour_code: 'bk09', size: 'M', quantity: 8 }] };
     expect((await integration('PUT', '/orders/PO-77', key, order)).body).toMatchObject({ success: true, added: 1 });

@@ -59,8 +59,8 @@ export const integrationRoutes: Routes = async (api, context) => {
       const lines = outcome.problems.map(describeProblem);
       return reply.code(400).send({ success: false, message: lines.join('\n'), problems: lines });
     }
-    const { added, changed, unchanged, merged } = outcome.counts;
-    return { success: true as const, added, changed, unchanged, merged };
+    const { added, changed, unchanged, merged, kinds } = outcome.counts;
+    return { success: true as const, added, changed, unchanged, merged, kinds };
   };
 
   const options = <S>(schema: S) => ({ bodyLimit: INTEGRATION_BODY_LIMIT, schema, config: { jsonItems: INTEGRATION_ITEMS } });

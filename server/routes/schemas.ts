@@ -36,6 +36,7 @@ import {
   idDigits,
 } from '../../shared/api/wire';
 import { FEED_CURSOR } from '../domain/feed';
+import { RECORD_NOUNS } from '../domain/imports';
 import { FeedAnswer, FeedRestoredAnswer } from '../../shared/api/feedEvents';
 import { XLSX_MEDIA_TYPE } from '../integration/exportXlsx';
 
@@ -128,7 +129,12 @@ export const schemas = named('', {
   createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer, 'The new direct order', FAILURES.invalid, FAILURES.session, { 404: 'No such customer', 429: 'Too many direct orders are open' }) },
 } as const);
 
-const PutAnswer = Type.Object({ success: Type.Literal(true), added: Type.Integer(), changed: Type.Integer(), unchanged: Type.Integer(), merged: Type.Integer({ description: 'rows identical to an earlier row of the same record, taken once' }) });
+const Tally = Type.Object({ added: Type.Integer(), changed: Type.Integer(), unchanged: Type.Integer() });
+const PutAnswer = Type.Object({
+  success: Type.Literal(true), added: Type.Integer(), changed: Type.Integer(), unchanged: Type.Integer(), merged: Type.Integer({ description: 'rows identical to an earlier row of the same record, taken once' }),
+  kinds: Type.Object(Object.fromEntries(Object.keys(RECORD_NOUNS).map((kind) => [kind, Type.Optional(Tally)])), { description: 'the same counts by kind of record, the kinds the call gave' }),
+});
+
 /** A put refused: every problem, each with where it is ("item 3") and its column. */
 const PutRefusal = Type.Object({ success: Type.Literal(false), message: Type.String(), problems: Type.Optional(Type.Array(Type.String())) }, { description: 'Nothing written: each problem, with its item and column' });
 const rows = (members: Record<string, TSchema>) => Type.Array(Type.Object(members));
