@@ -64,7 +64,7 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
           'PO-1,2026-12-18,C-1,Polo Tee,NV01,M,5', // below the 6 scanned
           'PO-4,2026-12-20,C-9,Cap,BK01,M,1',
           'PO-5,2026-12-20,C-1,Hoodie,CH06,XXL,1',
-          'PO-6,2026-12-20,C-1,Hoodie,CH06,M,many', // a problem of the file itself, reported in the same run
+          'PO-6,2026-12-20,C-1,Hoodie,CH06,XXL,many', // a problem of the file itself, reported in the same run with the row's others
         ].join('\n'),
       );
       const refused = await importing(bad, join(dir, 'customers.csv'));
@@ -75,7 +75,8 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
         `${bad} line 3: product_name "Cap" is no product`,
         `${bad} line 4: size "XXL" is none of Hoodie's sizes (M|L)`,
         `${bad} line 5: quantity "many" is not a whole number above 0`,
-        'Nothing imported: 5 problems.',
+        `${bad} line 5: size "XXL" is none of Hoodie's sizes (M|L)`,
+        'Nothing imported: 6 problems.',
       ]);
       expect((await importing(file('typo.csv', 'order_number,order_date\nx,y'))).out).toMatch(/typo\.csv line 1: the columns order_number, order_date are none of the kinds/);
       expect(await backend.count('orders')).toBe(3);

@@ -80,6 +80,13 @@ export async function knownVariants(run: ImportRun, productKeys: readonly string
   };
 }
 
+/** The variants named by rows with other problems, checked as the catalogue (with this run's products) has them. */
+export async function checkNamed(run: ImportRun, named: readonly VariantNamed[]): Promise<void> {
+  if (named.length === 0) return;
+  const known = await knownVariants(run, [...new Set(named.map((n) => run.fold(n.productName)))]);
+  for (const row of named) variantOf(run, known, row);
+}
+
 export type KnownVariants = Pick<Awaited<ReturnType<typeof knownVariants>>, 'product' | 'colour'>;
 
 /** A variant as a row names it (product, colour code, size), the catalogue (with this run's products) having it. */

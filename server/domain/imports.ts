@@ -14,6 +14,7 @@ import { ImportRun } from './importChecks';
 import { checkOrders } from './importPlan';
 import { colourMap, customers, orders, products } from './importWrite';
 import { codes } from './importCodes';
+import { checkNamed } from './importRead';
 
 /** The kinds of record a run writes, each with its noun. */
 export const RECORD_NOUNS = { customers: 'customer', products: 'product', colours: 'colour', colourMap: 'colour-map code', codes: 'code', orders: 'order' } as const;
@@ -70,7 +71,7 @@ export class Imports {
     // lock, so that saves meanwhile wait only for the writing. The write transaction takes that
     // check while what it was made against stands unchanged, and checks the lines again otherwise.
     const checked = records.orderLines.length > 0 ? await this.storage.snapshot((trx) => checkOrders(new ImportRun(trx, this.storage, createdAt, keys), records.orderLines)) : null;
-    const catalogue = records.customers.length + records.products.length + records.colourMap.length + records.codes.length > 0;
+    const catalogue = records.named.length + records.customers.length + records.products.length + records.colourMap.length + records.codes.length > 0;
     if (checked && checked.problems.length > 0 && !catalogue) return withProblems(checked.problems);
     // a run with problems keeps nothing, and neither does one that only checks
     return this.storage.transaction(
@@ -80,6 +81,7 @@ export class Imports {
         await products(run, records);
         await colourMap(run, records);
         await codes(run, records);
+        await checkNamed(run, records.named);
         await orders(run, records, closeMissing, checked);
         return run.problems.length > 0 ? withProblems(run.problems) : { ok: true as const, counts: run.counts };
       },

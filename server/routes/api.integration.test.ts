@@ -48,7 +48,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(listed).toMatchObject({ shop_name: 'Süd', customer_no: 'C-9', total_ordered: 8 });
 
     const refused = await integration('PUT', '/orders/PO-78', key, { ...order, order_date: '21.12.2026', lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'XL', quantity: 'two' }] });
-    expect(refused).toMatchObject({ status: 400, body: { success: false, problems: ['order PO-78: order_date "21.12.2026" is not a date written YYYY-MM-DD', 'order PO-78 lines item 1: quantity "two" is not a whole number above 0'] } });
+    expect(refused).toMatchObject({ status: 400, body: { success: false, problems: ['order PO-78: order_date "21.12.2026" is not a date written YYYY-MM-DD', 'order PO-78 lines item 1: quantity "two" is not a whole number above 0', 'order PO-78 lines item 1: size "XL" is none of Cap\'s sizes (S|M)'] } });
     // the order's own member named once, however many lines, and the lines' own problems beside it
     const twoLines = await integration('PUT', '/orders/PO-78', key, { ...order, customer_no: 'C-404', order_date: '2026-02-30', lines: [order.lines[0], { ...order.lines[0], product_name: 'Scarf' }] });
     expect(twoLines.body.problems).toEqual(['order PO-78: order_date "2026-02-30" is not a date written YYYY-MM-DD', 'order PO-78 lines item 1: customer_no "C-404" is no customer', 'order PO-78 lines item 2: product_name "Scarf" is no product']);
