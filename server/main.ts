@@ -2,6 +2,7 @@
 // then serves the API and the built app.
 import { configFromEnv, listensBeyondLoopback } from './app/config';
 import { buildServer } from './app/buildServer';
+import { readSettingsFile } from './app/settingsFile';
 import { DEFAULT_DEMO_PASSWORD, demoHasDefaultPassword, seedDemoData } from './demo/seed';
 import { Storage } from './storage/storage';
 import { addressesOutsideAuthority, lanAddresses, loadOrCreateCertificate } from './http/tls';
@@ -17,6 +18,8 @@ import { WebhookSender, webhookBanner } from './webhook/webhook';
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;
+/** A second stop signal sooner than this after the first is the same one, not "stop now". */
+export const SIGNAL_ECHO_MS = 1000;
 
 /** Serves /metrics without a token on 127.0.0.1 only, for a scraper on the same machine. */
 async function startMetricsServer(metrics: Metrics, port: number): Promise<Server> {
@@ -35,6 +38,10 @@ async function startMetricsServer(metrics: Metrics, port: number): Promise<Serve
 }
 
 export async function startServer(): Promise<void> {
+  // the settings the tools read too: --settings FILE, else the service's file where there is one
+  const settings = readSettingsFile(process.argv, process.env);
+  if ('problem' in settings) throw new Error(settings.problem);
+  if (settings.file !== null) console.log(`Settings from ${settings.file}`);
   const config = configFromEnv();
   const onFile = config.databaseUrl === null;
   const problem = !onFile || config.dbPath === ':memory:' ? null : missingDatabaseProblem(config.dbPath);
@@ -102,11 +109,17 @@ export async function startServer(): Promise<void> {
   }
 
   // Stops taking connections, lets the requests in flight finish (at most SHUTDOWN_GRACE_MS, then
-  // their connections are cut), closes the database and exits 0. A second signal exits at once.
-  let stopping = false;
+  // their connections are cut), closes the database and exits 0. A second signal exits at once,
+  // unless it comes within SIGNAL_ECHO_MS of the first: that is the same stop seen twice (a
+  // terminal's Ctrl-C reaches npm and the server both, and npm forwards it).
+  let stoppingSince: number | null = null;
   const stop = async (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1);
-    stopping = true;
+    if (stoppingSince !== null) {
+      if (Date.now() - stoppingSince < SIGNAL_ECHO_MS) return;
+      console.error(`${signal} again: stopping now, cutting the requests in flight`);
+      process.exit(1);
+    }
+    stoppingSince = Date.now();
     console.log(`${signal}: finishing the requests in flight, then stopping`);
     stopWatching();
     const cut = setTimeout(() => {

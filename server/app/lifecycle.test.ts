@@ -2,9 +2,10 @@
 // scraped for metrics on a local port.
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { spawn, type SpawnOptions } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { LABEL, signIn, startBackendProcess } from '../testing/backendProcess';
 import { DEMO_PASSWORD } from '../testing/testBackend';
 import { freePort, isListening } from '../testing/freePort';
@@ -134,5 +135,77 @@ describe('the backend process', () => {
     } finally {
       await backend.stop();
     }
+  });
+});
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+
+/** Spawns `command` and waits for the server's banner: the child, what it printed, and its exit code. */
+async function runningServer(command: string, args: string[], options: SpawnOptions) {
+  const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  for (const until = Date.now() + 30_000; !output.includes('Packing scanner is running'); await new Promise((r) => setTimeout(r, 50))) {
+    if (Date.now() > until || child.exitCode !== null) throw new Error(`${command} ${args.join(' ')} did not start:\n${output}`);
+  }
+  return { child, exited, output: () => output };
+}
+
+describe('the backend under npm, as `npm start` runs it', () => {
+  // npm's start script as ours is, with the server itself in place of the build-then-start: npm
+  // forwards the signal its process group gets, so the server sees one Ctrl-C twice
+  const underNpm = async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'packing-npm-start-'));
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'npm-start', private: true, scripts: { start: `cd ${JSON.stringify(ROOT)} && exec node --import tsx server/main.ts` } }));
+    const port = await freePort();
+    const { child, exited, output } = await runningServer('npm', ['start', '--silent'], {
+      cwd: dir,
+      detached: true,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), HTTPS: '0', DB_PATH: join(dir, 'packing.sqlite'), DEMO_SEED: '1', DEMO_PASSWORD, LOG_LEVEL: 'error' },
+    });
+    const url = `http://127.0.0.1:${port}`;
+    // the sign-in's body is still arriving when the group is told to stop
+    const body = JSON.stringify({ username: 'demo', password: DEMO_PASSWORD });
+    const head = `POST /api/mobile_login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+    const inFlight = await requestInParts(url, [], head + body.slice(0, 5));
+    await new Promise((r) => setTimeout(r, 300));
+    return { interrupt: () => process.kill(-child.pid!, 'SIGINT'), inFlight, rest: body.slice(5), exited, output };
+  };
+
+  it('stopped by one Ctrl-C to its process group, serves the request whose body is still arriving and exits 0', { timeout: 60_000 }, async () => {
+    const npm = await underNpm();
+    npm.interrupt();
+    await new Promise((r) => setTimeout(r, 500));
+    const answered = await npm.inFlight.finish(npm.rest);
+    expect(answered[0], npm.output()).toBe('HTTP/1.1 200 OK');
+    expect(await npm.exited, npm.output()).toBe(0);
+  });
+
+  it('stops at once on a second Ctrl-C two seconds after the first', { timeout: 60_000 }, async () => {
+    const npm = await underNpm();
+    npm.interrupt();
+    await new Promise((r) => setTimeout(r, 2000));
+    const secondAt = Date.now();
+    npm.interrupt();
+    expect(await npm.exited, npm.output()).not.toBe(0);
+    expect(Date.now() - secondAt).toBeLessThan(2000);
+    void npm.inFlight.finish(npm.rest);
+  });
+});
+
+describe('the backend’s settings', () => {
+  it('reads the settings file the tools read, named with --settings', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'packing-settings-'));
+    const port = await freePort();
+    const { PORT: _port, ...env } = process.env;
+    const settings = join(dir, 'packing-scanner.env');
+    writeFileSync(settings, `PORT=${port}\nDB_PATH=${join(dir, 'packing.sqlite')}\nHTTPS=0\nDEMO_SEED=0\nLOG_LEVEL=error\nHOST=127.0.0.1\n`);
+    const { child, exited, output } = await runningServer(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts', '--settings', settings], { cwd: ROOT, env: { ...env, INIT_CWD: dir } });
+    expect(output()).toContain(`Settings from ${settings}`);
+    expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
   });
 });

@@ -28,7 +28,7 @@ async function main(args: string[]) {
   }
   if (args.length !== 1 || args[0]!.startsWith('-')) usage(USAGE);
   const config = configFromEnv();
-  if (config.databaseUrl) exitWith('This backend runs on PostgreSQL (DATABASE_URL): back it up with pg_dump, as the README shows.');
+  if (config.databaseUrl) exitWith('This backend runs on PostgreSQL (DATABASE_URL): back it up with pg_dump, as docs/operations.md shows (Backing up and restoring).');
   const target = callerPath(args[0]!);
   const source = config.dbPath;
   if (!existsSync(source)) exitWith(`No database at ${source}`);

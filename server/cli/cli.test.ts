@@ -206,7 +206,7 @@ describe('command-line tools', () => {
 
   it('imports a large order while the server keeps saving into the same database file', { timeout: 90_000 }, async () => {
     const { imported, saveMs } = await importBesideSaves();
-    expect(imported).toEqual({ code: 0, out: '1 added, 0 changed, 0 unchanged' });
+    expect(imported).toEqual({ code: 0, out: '1 added (1 order), 0 changed, 0 unchanged' });
     expect(saveMs.length).toBeGreaterThan(10);
   });
 });

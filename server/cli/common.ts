@@ -3,41 +3,15 @@ import { configFromEnv } from '../app/config';
 import { Storage } from '../storage/storage';
 import { Warehouse } from '../domain/warehouse';
 import { errorText } from '../../shared/text/errorText';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { parseEnv } from 'node:util';
+import { existsSync } from 'node:fs';
+import { callerPath, readSettingsFile } from '../app/settingsFile';
 
-/** A file named on the command line, from the folder the caller ran the tool in (npm runs tools in the app's folder and names the caller's in INIT_CWD). */
-export function callerPath(path: string): string {
-  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
-}
+export { callerPath };
 
-/** The settings file of the systemd unit as installed (its EnvironmentFile=). */
-export const SERVICE_SETTINGS = '/etc/packing-scanner.env';
+// the tools see the settings the service sees (a usage problem exits 2, an unreadable file 1)
+const settings = readSettingsFile(process.argv, process.env);
+if ('problem' in settings) exitWith(settings.problem, settings.usage ? 2 : 1);
 
-/**
- * The tools see the settings the service sees: `--settings FILE` (taken off the command line), else
- * the service's settings file where there is one. What the caller's environment sets wins, as with
- * node's own --env-file. TZ is set through process.env so that times are the warehouse's.
- */
-function readSettings(): void {
-  const at = process.argv.indexOf('--settings', 2);
-  const named = at >= 0 ? process.argv[at + 1] : undefined;
-  if (at >= 0) {
-    if (named === undefined) usage('--settings needs the settings file after it');
-    process.argv.splice(at, 2);
-  }
-  const file = named !== undefined ? callerPath(named) : existsSync(SERVICE_SETTINGS) ? SERVICE_SETTINGS : null;
-  if (file === null) return;
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (e) {
-    exitWith(`Cannot read the settings file ${file} (${errorText(e)}): run the tool as the service's user, or name another with --settings FILE`);
-  }
-  for (const [name, value] of Object.entries(parseEnv(text))) if (process.env[name] === undefined) process.env[name] = value;
-}
-readSettings();
 
 /** A document to standard output, chunk by chunk. */
 export async function written(stream: AsyncIterable<Buffer>): Promise<void> {

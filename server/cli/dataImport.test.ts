@@ -34,11 +34,11 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
       const target: Target = backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl } : { DB_PATH: backend.dbPath };
       const importing = (...args: string[]) => cli(target, 'import', ...args);
 
-      expect(await importing('--dry-run', ...files)).toEqual({ code: 0, out: 'Checked, nothing written: 12 added, 0 changed, 0 unchanged' });
+      expect(await importing('--dry-run', ...files)).toEqual({ code: 0, out: 'Checked, nothing written: 12 added (2 customers, 2 products, 3 colours, 2 colour-map codes, 3 orders), 0 changed, 0 unchanged' });
       expect(await backend.count('products')).toBe(0);
       // 2 customers, 2 products with 3 colours, 2 colour-map entries, 3 orders
-      expect(await importing(...files)).toEqual({ code: 0, out: '12 added, 0 changed, 0 unchanged' });
-      expect(await importing(...files)).toEqual({ code: 0, out: '0 added, 0 changed, 12 unchanged' });
+      expect(await importing(...files)).toEqual({ code: 0, out: '12 added (2 customers, 2 products, 3 colours, 2 colour-map codes, 3 orders), 0 changed, 0 unchanged' });
+      expect(await importing(...files)).toEqual({ code: 0, out: '0 added, 0 changed, 12 unchanged (2 customers, 2 products, 3 colours, 2 colour-map codes, 3 orders)' });
 
       // a packer signs in, sees the orders with their totals and saves a scan of an imported product
       await backend.warehouse.sessions.addUser('anna', 'Anna Berg', await hashPassword('anna-password'));
@@ -64,25 +64,26 @@ describe.each(['sqlite', 'postgres'] as const)('bringing a warehouse’s own dat
           'PO-1,2026-12-18,C-1,Polo Tee,NV01,M,5', // below the 6 scanned
           'PO-4,2026-12-20,C-9,Cap,BK01,M,1',
           'PO-5,2026-12-20,C-1,Hoodie,CH06,XXL,1',
-          'PO-6,2026-12-20,C-1,Hoodie,CH06,M,many', // a problem of the file itself, reported in the same run
+          'PO-6,2026-12-20,C-1,Hoodie,CH06,XXL,many', // a problem of the file itself, reported in the same run with the row's others
         ].join('\n'),
       );
       const refused = await importing(bad, join(dir, 'customers.csv'));
       expect(refused.code).toBe(1);
       expect(refused.out.split('\n')).toEqual([
-        `${bad} line 2: a line of order PO-1 would go to 5, below the 6 already scanned`,
+        `${bad} line 2: a line of order PO-1 (Polo Tee NV01 M) would go to 5, below the 6 already scanned`,
         `${bad} line 3: customer_no "C-9" is no customer`,
         `${bad} line 3: product_name "Cap" is no product`,
         `${bad} line 4: size "XXL" is none of Hoodie's sizes (M|L)`,
         `${bad} line 5: quantity "many" is not a whole number above 0`,
-        'Nothing imported: 5 problems.',
+        `${bad} line 5: size "XXL" is none of Hoodie's sizes (M|L)`,
+        'Nothing imported: 6 problems.',
       ]);
       expect((await importing(file('typo.csv', 'order_number,order_date\nx,y'))).out).toMatch(/typo\.csv line 1: the columns order_number, order_date are none of the kinds/);
       expect(await backend.count('orders')).toBe(3);
 
       // an order's lines are set by its rows; --close-missing closes what the file leaves out
       const fewer = file('fewer.csv', 'order_number,order_date,customer_no,product_name,colour_code,size,quantity\nPO-1,2026-12-18,C-1,Polo Tee,NV01,M,8\n');
-      expect(await importing('--close-missing', fewer)).toEqual({ code: 0, out: '0 added, 1 changed, 0 unchanged, 2 closed' });
+      expect(await importing('--close-missing', fewer)).toEqual({ code: 0, out: '0 added, 1 changed (1 order), 0 unchanged, 2 closed' });
       const lines = await backend.db.selectFrom('order_lines').select(['size_name', 'order_qty', 'scanned_qty']).where('order_id', '=', po1).orderBy('id').execute();
       expect(lines).toEqual([{ size_name: 'M', order_qty: 8, scanned_qty: 6 }, { size_name: 'L', order_qty: 0, scanned_qty: 0 }]);
       expect((await backend.db.selectFrom('orders').select('order_number').where('closed', '=', 1).orderBy('order_number').execute()).map((o) => o.order_number)).toEqual(['PO-2', 'PO-3']);

@@ -5,7 +5,7 @@ import { answerHelp, callerPath, exitWith, openWarehouse, usage } from './common
 import { byPlace, describeProblem, readImportFile } from '../integration/importFiles';
 import { readRecords } from '../integration/importRows';
 import { noRecords, type Problem } from '../domain/importRecords';
-import { nothingImported } from '../domain/imports';
+import { describeCounts, nothingImported } from '../domain/imports';
 import { errorText } from '../../shared/text/errorText';
 
 const USAGE = 'usage: npm run import -- [--dry-run] [--close-missing] FILE…';
@@ -38,8 +38,8 @@ async function main(args: string[]) {
     // not): one run reports every problem of every file
     const outcome = await warehouse.imports.run(records, { dryRun: dryRun || problems.length > 0, closeMissing });
     if (!outcome.ok || problems.length > 0) reportProblems(byPlace([...problems, ...(outcome.ok ? [] : outcome.problems)]));
-    const { added, changed, unchanged, merged, closed } = outcome.counts;
-    const counts = `${added} added, ${changed} changed, ${unchanged} unchanged${merged > 0 ? `, ${merged} duplicate rows merged` : ''}${closeMissing ? `, ${closed} closed` : ''}`;
+    const { merged, closed } = outcome.counts;
+    const counts = `${describeCounts(outcome.counts)}${merged > 0 ? `, ${merged} duplicate rows merged` : ''}${closeMissing ? `, ${closed} closed` : ''}`;
     console.log(dryRun ? `Checked, nothing written: ${counts}` : counts);
   } finally {
     await warehouse.storage.close();

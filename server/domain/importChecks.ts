@@ -5,7 +5,7 @@ import { foldKey } from '../../shared/text/foldKey';
 import type { Storage, Trx } from '../storage/storage';
 import { nextTurn } from '../runtime/eventLoop';
 import type { Place, Problem } from './importRecords';
-import type { ImportCounts } from './imports';
+import type { ImportCounts, RecordKind } from './imports';
 
 /** A place as problems name it: "orders.csv line 4". */
 export const where = (place: Place) => `${place.file} ${place.at}`;
@@ -44,7 +44,7 @@ export class ImportRun {
   readonly problems: Problem[] = [];
   /** The products whose sizes a problem has listed already. */
   readonly sizesListed = new Set<number>();
-  readonly counts: ImportCounts = { added: 0, changed: 0, unchanged: 0, merged: 0, closed: 0 };
+  readonly counts: ImportCounts = { added: 0, changed: 0, unchanged: 0, merged: 0, closed: 0, kinds: {} };
   /** Products whose sizes or divide number changed: the orders showing them get a new version. */
   readonly changedProducts = new Set<number>();
 
@@ -62,8 +62,11 @@ export class ImportRun {
     return key;
   }
 
-  count(kind: 'added' | 'changed' | 'unchanged'): void {
-    this.counts[kind]++;
+  /** `n` records of `kind` added, changed or left unchanged: counted in all and by kind. */
+  count(status: 'added' | 'changed' | 'unchanged', kind: RecordKind, n = 1): void {
+    if (n === 0) return;
+    this.counts[status] += n;
+    (this.counts.kinds[kind] ??= { added: 0, changed: 0, unchanged: 0 })[status] += n;
   }
 
   /** The rows `select` gives for `values` (once each), looked up a batch at a time. */
@@ -90,8 +93,8 @@ export class ImportRun {
   }
 
   /** A line that would be ordered below what is already scanned of it. */
-  below(number: string, quantity: number, scanned: number, place: Place): void {
-    this.problems.push({ ...place, message: `a line of order ${number} would go to ${quantity}, below the ${scanned} already scanned` });
+  below(number: string, named: string, quantity: number, scanned: number, place: Place): void {
+    this.problems.push({ ...place, message: `a line of order ${number} (${named}) would go to ${quantity}, below the ${scanned} already scanned` });
   }
 }
 

@@ -68,6 +68,7 @@ export async function codes(run: ImportRun, { codes }: ImportRecords): Promise<v
 
   await put(
     run,
+    'codes',
     records,
     (r) => r.code,
     new Map(stored.filter((row) => !gone.has(row.id)).map((row) => [row.code, row])),

@@ -24,7 +24,7 @@ export interface OrderPlan {
   /** Lines the order does not have yet. */
   added: WantedLine[];
   /** The order's lines whose quantity changes (to 0: ordered no more). */
-  requantified: Array<{ id: number; quantity: number; place: Place }>;
+  requantified: Array<{ id: number; quantity: number; place: Place; named: string }>;
   /** The order's date or customer changes. */
   headerChanged: boolean;
 }
@@ -81,11 +81,11 @@ function planOrder(run: ImportRun, number: string, lines: OrderLineRecord[], kno
   }
   const order = known.order.get(number);
   if (order?.is_direct) run.problems.push({ ...first.place, message: `order ${number} is a direct order, whose lines come from its scans` });
-  else if (order?.closed) run.problems.push({ ...first.place, message: `order ${number} is closed` });
   if (run.problems.length > problems) return null;
   if (!order) return { number, first, customerId, order, added: [...wanted.values()], requantified: [], headerChanged: true };
 
   const requantified: OrderPlan['requantified'] = [];
+  const lowered: Array<Parameters<ImportRun['below']>> = [];
   for (const line of known.linesOf.get(order.id) ?? []) {
     const key = `${line.product_id}/${line.colour_id}/${line.size_name}`;
     const want = wanted.get(key);
@@ -94,9 +94,17 @@ function planOrder(run: ImportRun, number: string, lines: OrderLineRecord[], kno
     const quantity = want?.quantity ?? 0;
     const place = want?.place ?? first.place;
     if (quantity === line.order_qty) continue;
-    if (quantity < line.scanned_qty) run.below(number, quantity, line.scanned_qty, place);
-    else requantified.push({ id: line.id, quantity, place });
+    const named = `${line.model_name} ${line.colour_code} ${line.size_name}`;
+    if (quantity < line.scanned_qty) lowered.push([number, named, quantity, line.scanned_qty, place]);
+    else requantified.push({ id: line.id, quantity, place, named });
   }
-  if (run.problems.length > problems) return null;
-  return { number, first, customerId, order, added: [...wanted.values()], requantified, headerChanged: order.order_date !== first.orderDate || order.customer_id !== customerId };
+  const plan = { number, first, customerId, order, added: [...wanted.values()], requantified, headerChanged: order.order_date !== first.orderDate || order.customer_id !== customerId };
+  // a finished or closed order takes no change, but the files may list it as it stands: the ERP's
+  // nightly file keeps its finished orders
+  if (order.closed && (lowered.length > 0 || plan.added.length > 0 || requantified.length > 0 || plan.headerChanged)) {
+    run.problems.push({ ...first.place, message: `order ${number} is closed, so its rows may not change it` });
+    return null;
+  }
+  for (const args of lowered) run.below(...args);
+  return lowered.length > 0 ? null : plan;
 }

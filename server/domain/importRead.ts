@@ -45,8 +45,17 @@ export async function knownForOrders(run: ImportRun, { customerNos, productKeys,
   const trx = run.trx;
   const customers = await run.rowsWhere(customerNos, (batch) => trx.selectFrom('customers').select(['id', 'customer_no']).where('customer_no', 'in', batch as string[]).orderBy('id').execute());
   const { products, colours, ...variants } = await knownVariants(run, productKeys);
-  const orders = await run.rowsWhere(orderNumbers, (batch) => trx.selectFrom('orders').select(['id', 'order_number', 'order_date', 'customer_id', 'is_direct', 'closed']).where('order_number', 'in', batch as string[]).orderBy('id').execute());
-  const orderLines = await run.rowsWhere(orders.map((o) => o.id), (batch) => trx.selectFrom('order_lines').select(['id', 'order_id', 'product_id', 'colour_id', 'size_name', 'order_qty', 'scanned_qty']).where('order_id', 'in', batch as number[]).orderBy('id').execute());
+  const orders = await run.rowsWhere(orderNumbers, (batch) => trx.selectFrom('orders').select(['id', 'order_number', 'order_date', 'customer_id', 'is_direct', 'closed', 'finished_at']).where('order_number', 'in', batch as string[]).orderBy('id').execute());
+  const orderLines = await run.rowsWhere(orders.map((o) => o.id), (batch) =>
+    trx
+        .selectFrom('order_lines as l')
+        .innerJoin('products as p', 'p.id', 'l.product_id')
+        .innerJoin('colours as c', 'c.id', 'l.colour_id')
+        .select(['l.id', 'l.order_id', 'l.product_id', 'l.colour_id', 'l.size_name', 'l.order_qty', 'l.scanned_qty', 'p.model_name', 'c.colour_code'])
+        .where('l.order_id', 'in', batch as number[])
+        .orderBy('l.id')
+        .execute(),
+  );
   return {
     customer: new Map(customers.map((c) => [c.customer_no, c.id])),
     ...variants,
@@ -69,6 +78,13 @@ export async function knownVariants(run: ImportRun, productKeys: readonly string
     product: new Map(products.map((p) => [p.model_key, { ...p, sizes: JSON.parse(p.available_sizes) as string[] }])),
     colour: new Map(colours.map((c) => [colourKey(c.product_id, c.code_key), c.id])),
   };
+}
+
+/** The variants named by rows with other problems, checked as the catalogue (with this run's products) has them. */
+export async function checkNamed(run: ImportRun, named: readonly VariantNamed[]): Promise<void> {
+  if (named.length === 0) return;
+  const known = await knownVariants(run, [...new Set(named.map((n) => run.fold(n.productName)))]);
+  for (const row of named) variantOf(run, known, row);
 }
 
 export type KnownVariants = Pick<Awaited<ReturnType<typeof knownVariants>>, 'product' | 'colour'>;

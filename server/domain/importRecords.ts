@@ -60,7 +60,17 @@ export interface CodeRecord {
   pieces: number;
 }
 
+/** The variant a row names whose other columns have problems: checked against the catalogue too, so that one run names every problem of the row. */
+export interface NamedVariant {
+  place: Place;
+  productName: string;
+  colourCode: string;
+  size: string;
+}
+
 export interface ImportRecords {
+  /** Variants named by rows that are not records (see NamedVariant). */
+  named: NamedVariant[];
   customers: CustomerRecord[];
   products: ProductColourRecord[];
   colourMap: ColourMapRecord[];
@@ -68,4 +78,4 @@ export interface ImportRecords {
   codes: CodeRecord[];
 }
 
-export const noRecords = (): ImportRecords => ({ customers: [], products: [], colourMap: [], orderLines: [], codes: [] });
+export const noRecords = (): ImportRecords => ({ named: [], customers: [], products: [], colourMap: [], orderLines: [], codes: [] });

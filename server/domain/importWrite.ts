@@ -5,6 +5,7 @@ import type { ImportRecords } from './importRecords';
 import { batches, colourKey, ROWS, type ImportRun, where } from './importChecks';
 import { holdForOrders, lookupsOf, knownForOrders } from './importRead';
 import { planOrders, type CheckedOrders, type OrderPlan } from './importPlan';
+import type { RecordKind } from './imports';
 
 const sameSizes = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((s, i) => s === b[i]);
 
@@ -12,19 +13,19 @@ const sameSizes = (a: readonly string[], b: readonly string[]) => a.length === b
  * Records put in by key: each added when the table has none, changed when it differs, else
  * unchanged (added, then changed, in batches); counted.
  */
-export async function put<R, T>(run: ImportRun, records: readonly R[], keyOf: (r: R) => string, existing: Map<string, T>, differs: (r: R, row: T) => boolean, add: (batch: R[]) => Promise<unknown>, change: (batch: Array<{ r: R; row: T }>) => Promise<unknown>): Promise<void> {
+export async function put<R, T>(run: ImportRun, kind: RecordKind, records: readonly R[], keyOf: (r: R) => string, existing: Map<string, T>, differs: (r: R, row: T) => boolean, add: (batch: R[]) => Promise<unknown>, change: (batch: Array<{ r: R; row: T }>) => Promise<unknown>): Promise<void> {
   const added: R[] = [];
   const changed: Array<{ r: R; row: T }> = [];
   for (const r of records) {
     const row = existing.get(keyOf(r));
     if (row === undefined) added.push(r);
     else if (differs(r, row)) changed.push({ r, row });
-    else run.count('unchanged');
+    else run.count('unchanged', kind);
   }
   for await (const batch of batches(added, ROWS)) await add(batch);
   for await (const batch of batches(changed, ROWS)) await change(batch);
-  run.counts.added += added.length;
-  run.counts.changed += changed.length;
+  run.count('added', kind, added.length);
+  run.count('changed', kind, changed.length);
 }
 
 export async function customers(run: ImportRun, { customers }: ImportRecords): Promise<void> {
@@ -33,7 +34,7 @@ export async function customers(run: ImportRun, { customers }: ImportRecords): P
   const same = (a: (typeof customers)[number], b: (typeof customers)[number]) => JSON.stringify(columns(a)) === JSON.stringify(columns(b));
   const records = customers.filter((c) => run.first(seen, c.customerNo, c, (e) => same(e, c), (e) => `customer ${c.customerNo} is "${e.shopName}"${e.address ? ` at ${e.address.street}, ${e.address.city}` : ''}`));
   const rows = await run.rowsWhere(records.map((c) => c.customerNo), (batch) => run.trx.selectFrom('customers').select(['id', 'customer_no', 'shop_name', 'delivery_name', 'street', 'postcode', 'city', 'country', 'gln']).where('customer_no', 'in', batch as string[]).execute());
-  await put(run,
+  await put(run, 'customers',
     records,
     (c) => c.customerNo,
     new Map(rows.map((row) => [row.customer_no, row])),
@@ -63,7 +64,7 @@ export async function products(run: ImportRun, { products }: ImportRecords): Pro
   const existing = await run.rowsWhere([...ids.values()], (batch) => run.trx.selectFrom('colours').select(['id', 'product_id', 'colour_name', 'colour_code', 'code_key']).where('product_id', 'in', batch as number[]).execute());
   // each product colour its first row gives
   const records = [...colours.values()].map((c) => ({ productId: ids.get(run.fold(c.productName))!, codeKey: run.fold(c.colourCode), colourName: c.colourName, colourCode: c.colourCode }));
-  await put(run, 
+  await put(run, 'colours', 
     records,
     (c) => colourKey(c.productId, c.codeKey),
     new Map(existing.map((row) => [colourKey(row.product_id, row.code_key), row])),
@@ -92,16 +93,16 @@ export async function writeProduct(run: ImportRun, key: string, p: ImportRecords
   const sizes = JSON.stringify(p.sizes);
   const row = await run.trx.selectFrom('products').select(['id', 'model_name', 'sticker_divide_by', 'available_sizes']).where('model_key', '=', key).executeTakeFirst();
   if (!row) {
-    run.count('added');
+    run.count('added', 'products');
     return (await run.trx.insertInto('products').values({ model_name: p.productName, model_key: key, sticker_divide_by: p.divideBy, available_sizes: sizes }).returning('id').executeTakeFirstOrThrow()).id;
   }
   if (row.model_name === p.productName && row.sticker_divide_by === p.divideBy && row.available_sizes === sizes) {
-    run.count('unchanged');
+    run.count('unchanged', 'products');
     return row.id;
   }
   await run.trx.updateTable('products').set({ model_name: p.productName, sticker_divide_by: p.divideBy, available_sizes: sizes }).where('id', '=', row.id).execute();
   run.changedProducts.add(row.id);
-  run.count('changed');
+  run.count('changed', 'products');
   return row.id;
 }
 
@@ -109,7 +110,7 @@ export async function colourMap(run: ImportRun, { colourMap }: ImportRecords): P
   const seen = new Map<string, (typeof colourMap)[number]>();
   const records = colourMap.filter((m) => run.first(seen, m.colourCode, m, (e) => e.divideBy === m.divideBy, (e) => `colour ${m.colourCode} divides by ${e.divideBy}`));
   const rows = await run.rowsWhere(records.map((m) => m.colourCode), (batch) => run.trx.selectFrom('colour_divide_map').select(['colour_code', 'divide_by']).where('colour_code', 'in', batch as string[]).execute());
-  await put(run, 
+  await put(run, 'colourMap', 
     records,
     (m) => m.colourCode,
     new Map(rows.map((row) => [row.colour_code, row])),
@@ -146,7 +147,7 @@ export async function writeOrder(run: ImportRun, { number, first, customerId, or
   if (!order) {
     const { id } = await run.trx.insertInto('orders').values({ order_number: number, order_date: first.orderDate, customer_id: customerId, created_at: run.createdAt }).returning('id').executeTakeFirstOrThrow();
     await addLines(id);
-    return run.count('added');
+    return run.count('added', 'orders');
   }
   let changed = headerChanged;
   for await (const batch of batches(requantified, ROWS)) {
@@ -155,14 +156,14 @@ export async function writeOrder(run: ImportRun, { number, first, customerId, or
     const set = new Set(await run.storage.changeRows(run.trx, 'order_lines', 'id', batch.map((line) => ({ id: line.id, order_qty: line.quantity })), ['scanned_qty', 'order_qty']));
     if (set.size > 0) changed = true;
     for (const line of batch) {
-      if (!set.has(line.id)) run.below(number, line.quantity, (await run.trx.selectFrom('order_lines').select('scanned_qty').where('id', '=', line.id).executeTakeFirstOrThrow()).scanned_qty, line.place);
+      if (!set.has(line.id)) run.below(number, line.named, line.quantity, (await run.trx.selectFrom('order_lines').select('scanned_qty').where('id', '=', line.id).executeTakeFirstOrThrow()).scanned_qty, line.place);
     }
   }
   if (added.length > 0) {
     await addLines(order.id);
     changed = true;
   }
-  if (!changed) return run.count('unchanged');
+  if (!changed) return run.count('unchanged', 'orders');
   await run.trx.updateTable('orders').set({ order_date: first.orderDate, customer_id: customerId, version: sql`version + 1` }).where('id', '=', order.id).execute();
-  run.count('changed');
+  run.count('changed', 'orders');
 }

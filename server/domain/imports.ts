@@ -14,6 +14,16 @@ import { ImportRun } from './importChecks';
 import { checkOrders } from './importPlan';
 import { colourMap, customers, orders, products } from './importWrite';
 import { codes } from './importCodes';
+import { checkNamed } from './importRead';
+
+/** The kinds of record a run writes, each with its noun. */
+export const RECORD_NOUNS = { customers: 'customer', products: 'product', colours: 'colour', colourMap: 'colour-map code', codes: 'code', orders: 'order' } as const;
+export type RecordKind = keyof typeof RECORD_NOUNS;
+export interface Tally {
+  added: number;
+  changed: number;
+  unchanged: number;
+}
 
 /** What a run did (or, checked only, would do), counted by records. */
 export interface ImportCounts {
@@ -24,6 +34,18 @@ export interface ImportCounts {
   merged: number;
   /** Open orders the files do not list, closed with --close-missing. */
   closed: number;
+  /** The same counts by kind of record, the kinds the run met. */
+  kinds: Partial<Record<RecordKind, Tally>>;
+}
+
+/** "12 added (2 customers, 3 products, 5 colours, 2 orders), 0 changed, 0 unchanged". */
+export function describeCounts({ kinds, ...counts }: ImportCounts): string {
+  return (['added', 'changed', 'unchanged'] as const)
+    .map((status) => {
+      const byKind = (Object.keys(RECORD_NOUNS) as RecordKind[]).flatMap((kind) => (kinds[kind]?.[status] ? [counted(kinds[kind][status], RECORD_NOUNS[kind])] : []));
+      return `${counts[status]} ${status}${byKind.length > 0 ? ` (${byKind.join(', ')})` : ''}`;
+    })
+    .join(', ');
 }
 
 export type ImportOutcome = { ok: true; counts: ImportCounts } | (Refusal<'problems'> & { problems: Problem[] });
@@ -49,7 +71,7 @@ export class Imports {
     // lock, so that saves meanwhile wait only for the writing. The write transaction takes that
     // check while what it was made against stands unchanged, and checks the lines again otherwise.
     const checked = records.orderLines.length > 0 ? await this.storage.snapshot((trx) => checkOrders(new ImportRun(trx, this.storage, createdAt, keys), records.orderLines)) : null;
-    const catalogue = records.customers.length + records.products.length + records.colourMap.length + records.codes.length > 0;
+    const catalogue = records.named.length + records.customers.length + records.products.length + records.colourMap.length + records.codes.length > 0;
     if (checked && checked.problems.length > 0 && !catalogue) return withProblems(checked.problems);
     // a run with problems keeps nothing, and neither does one that only checks
     return this.storage.transaction(
@@ -59,6 +81,7 @@ export class Imports {
         await products(run, records);
         await colourMap(run, records);
         await codes(run, records);
+        await checkNamed(run, records.named);
         await orders(run, records, closeMissing, checked);
         return run.problems.length > 0 ? withProblems(run.problems) : { ok: true as const, counts: run.counts };
       },

@@ -9,7 +9,7 @@ import { readOn, scansWithLabels, type Reader } from './reader';
 import { nextTurn } from '../runtime/eventLoop';
 import { cartonAnswer, cartonsOf } from './cartonContents';
 import { lineKey, orderCodes, type LineCode } from './codes';
-import { CLOSED_BY_HAND } from './orderHold';
+import { CLOSED_BY_HAND, holdOrder } from './orderHold';
 
 /** An order still to be packed, with its totals. */
 export interface OpenOrder {
@@ -30,6 +30,9 @@ export interface OpenOrder {
 
 /** Scans read at a time for an order's details. */
 const ENTRY_PAGE = 1000;
+
+/** An order closed or cancelled by the warehouse's own systems, or why not. */
+export type EndedOrder = Outcome<{ message: string }, 'noOrder' | 'direct' | 'scanned'>;
 
 /** A new direct order, or why not: its packer holds as many open as they may. */
 export type CreatedOrder = Outcome<{ id: number; number: string }, 'tooManyOpen'>;
@@ -264,6 +267,28 @@ export class Orders {
       db.updateTable('orders').set({ closed: CLOSED_BY_HAND, version: sql`version + 1` }).where('order_number', '=', orderNumber.trim()).executeTakeFirst(),
     );
     return Number(result.numUpdatedRows) > 0;
+  }
+
+  /**
+   * Ends an order for the warehouse's own systems, for good, as the command line closes it: `close`
+   * any order (a finished one too), `cancel` one nothing was ever scanned into. A direct order is
+   * its packer's to finish. Closing again answers as the first time.
+   */
+  endOrder(orderNumber: string, how: 'close' | 'cancel'): Promise<EndedOrder> {
+    return this.storage.transaction(
+      async (trx): Promise<EndedOrder> => {
+        const row = await trx.selectFrom('orders').select('id').where('order_number', '=', orderNumber).executeTakeFirst();
+        const order = row && (await holdOrder(trx, this.storage.engine, row.id));
+        if (!order) return refused('noOrder', `No order numbered ${orderNumber}`);
+        if (order.is_direct) return refused('direct', `Order ${orderNumber} is a direct order, which its packer finishes`);
+        if (how === 'cancel' && (await trx.selectFrom('scans').select('id').where('order_id', '=', order.id).limit(1).executeTakeFirst())) {
+          return refused('scanned', `Order ${orderNumber} has scans: close it instead`);
+        }
+        if (order.closed !== CLOSED_BY_HAND) await trx.updateTable('orders').set({ closed: CLOSED_BY_HAND, version: sql`version + 1` }).where('id', '=', order.id).execute();
+        return { ok: true, message: `${how === 'cancel' ? 'Cancelled' : 'Closed'} ${orderNumber}` };
+      },
+      { undoes: (outcome) => !outcome.ok },
+    );
   }
 
   /** Every order with its totals, for the command line. */

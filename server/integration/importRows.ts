@@ -142,6 +142,17 @@ class RowReader {
 
 const DIVIDE = 'a whole number of at least 1';
 
+/** An order's own members (its date and customer), read once where a call gives them beside its lines. */
+export function readOrderHeader(row: Row, problems: Problem[]): { order_date: string | null; customer_no: string | null } {
+  const r = new RowReader(row, problems);
+  return { order_date: r.date('order_date'), customer_no: r.text('customer_no', { optional: true }) };
+}
+
+/** A row that is no record, for its other problems, names its variant still: checked too, so that one run names every problem of the row. */
+function named(into: ImportRecords, place: Row['place'], productName: string | null, colourCode: string | null, size: string | null): void {
+  if (productName !== null && colourCode !== null && size !== null) into.named.push({ place, productName, colourCode, size });
+}
+
 /** The rows of one file as records of its kind, into `into`; problems into `problems`. */
 export function readRecords(kind: FileKind, rows: readonly Row[], into: ImportRecords, problems: Problem[]): void {
   for (const row of rows) {
@@ -160,12 +171,15 @@ export function readRecords(kind: FileKind, rows: readonly Row[], into: ImportRe
     } else if (kind === 'codes') {
       const values = [r.gtin('gtin'), r.articleCode('article_code'), r.text('product_name'), r.text('colour_code'), r.text('size', { max: TEXT_LIMITS.size }), r.count('pieces', QUANTITY_MAX)] as const;
       const [gtin, articleCode, productName, colourCode, size, pieces] = values;
-      if (gtin === '' && articleCode === '') problems.push({ ...place, message: 'neither gtin nor article_code is given' });
-      else if (values.every((v) => v !== null)) into.codes.push({ place, gtin: gtin!, articleCode: articleCode!, productName: productName!, colourCode: colourCode!, size: size!, pieces: pieces! });
+      const given = gtin !== '' || articleCode !== '';
+      if (!given) problems.push({ ...place, message: 'neither gtin nor article_code is given' });
+      if (given && values.every((v) => v !== null)) into.codes.push({ place, gtin: gtin!, articleCode: articleCode!, productName: productName!, colourCode: colourCode!, size: size!, pieces: pieces! });
+      else named(into, place, productName, colourCode, size);
     } else {
       const values = [r.text('order_number'), r.date('order_date'), r.text('customer_no', { optional: true }), r.text('product_name'), r.text('colour_code'), r.text('size', { max: TEXT_LIMITS.size }), r.whole('quantity', 1, 'a whole number above 0')] as const;
       const [orderNumber, orderDate, customerNo, productName, colourCode, size, quantity] = values;
       if (values.every((v) => v !== null)) into.orderLines.push({ place, orderNumber: orderNumber!, orderDate: orderDate!, customerNo: customerNo!, productName: productName!, colourCode: colourCode!, size: size!, quantity: quantity! });
+      else named(into, place, productName, colourCode, size);
     }
   }
 }

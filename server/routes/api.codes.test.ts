@@ -35,7 +35,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       { gtin: '', article_code: 'PT-NV-M-6', ...navyM, pieces: 6 },
       { gtin: '96385074', product_name: 'Hoodie', colour_code: 'CH06', size: 'M', pieces: '' },
     ]);
-    expect(put).toEqual({ status: 200, body: { success: true, added: 5, changed: 0, unchanged: 0, merged: 0 } });
+    expect(put).toEqual({ status: 200, body: { success: true, added: 5, changed: 0, unchanged: 0, merged: 0, kinds: { codes: { added: 5, changed: 0, unchanged: 0 } } } });
     expect(await storedCodes()).toEqual([
       { code: '00000096385074', kind: 'gtin', size_name: 'M', pieces: 1 },
       { code: '00036000291452', kind: 'gtin', size_name: 'L', pieces: 1 },
@@ -128,7 +128,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       ].join('\n'),
     });
     const good = file('good.csv', 'gtin,product_name,colour_code,size\n4006381333931,Polo Tee,NV01,M\n');
-    expect(await cli(target, 'import', good)).toEqual({ code: 0, out: '1 added, 0 changed, 0 unchanged' });
+    expect(await cli(target, 'import', good)).toEqual({ code: 0, out: '1 added (1 code), 0 changed, 0 unchanged' });
     expect((await lookup('4006381333931')).body).toMatchObject({ size_name: 'M', pieces: 1 });
   });
 });

@@ -39,7 +39,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const key = (await backend.warehouse.apiKeys.add('erp'))!;
     expect((await integration('PUT', '/customers', key, [{ customer_no: 'C-9', shop_name: 'Süd' }])).body).toMatchObject({ success: true, added: 1 });
     const products = [{ product_name: 'Cap', colour_name: 'Black', colour_code: 'BK09', sizes: ['S', 'M'], divide_by: 4 }];
-    expect((await integration('PUT', '/products', key, products)).body).toEqual({ success: true, added: 2, changed: 0, unchanged: 0, merged: 0 });
+    expect((await integration('PUT', '/products', key, products)).body).toEqual({ success: true, added: 2, changed: 0, unchanged: 0, merged: 0, kinds: { products: { added: 1, changed: 0, unchanged: 0 }, colours: { added: 1, changed: 0, unchanged: 0 } } });
     expect((await integration('PUT', '/colour-map', key, [{ colour_code: 'BK09', divide_by: 4 }])).body).toMatchObject({ added: 1 });
     const order = { order_date: '2026-12-21', customer_no: 'C-9', lines: [{ product_name: 'cap', colour_code: 'bk09', size: 'M', quantity: 8 }] };
     expect((await integration('PUT', '/orders/PO-77', key, order)).body).toMatchObject({ success: true, added: 1 });
@@ -48,7 +48,10 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(listed).toMatchObject({ shop_name: 'Süd', customer_no: 'C-9', total_ordered: 8 });
 
     const refused = await integration('PUT', '/orders/PO-78', key, { ...order, order_date: '21.12.2026', lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'XL', quantity: 'two' }] });
-    expect(refused).toMatchObject({ status: 400, body: { success: false, problems: ['order PO-78 lines item 1: order_date "21.12.2026" is not a date written YYYY-MM-DD', 'order PO-78 lines item 1: quantity "two" is not a whole number above 0'] } });
+    expect(refused).toMatchObject({ status: 400, body: { success: false, problems: ['order PO-78: order_date "21.12.2026" is not a date written YYYY-MM-DD', 'order PO-78 lines item 1: quantity "two" is not a whole number above 0', 'order PO-78 lines item 1: size "XL" is none of Cap\'s sizes (S|M)'] } });
+    // the order's own member named once, however many lines, and the lines' own problems beside it
+    const twoLines = await integration('PUT', '/orders/PO-78', key, { ...order, customer_no: 'C-404', order_date: '2026-02-30', lines: [order.lines[0], { ...order.lines[0], product_name: 'Scarf' }] });
+    expect(twoLines.body.problems).toEqual(['order PO-78: order_date "2026-02-30" is not a date written YYYY-MM-DD', 'order PO-78 lines item 1: customer_no "C-404" is no customer', 'order PO-78 lines item 2: product_name "Scarf" is no product']);
     // a problem of an item itself and one the database finds (no such product) in one answer
     const mixed = await integration('PUT', '/orders/PO-79', key, { ...order, lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'M', quantity: 'two' }, { product_name: 'Scarf', colour_code: 'BK09', size: 'M', quantity: 1 }] });
     expect(mixed.body.problems).toEqual(['order PO-79 lines item 1: quantity "two" is not a whole number above 0', 'order PO-79 lines item 2: product_name "Scarf" is no product']);
@@ -89,7 +92,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const { storage } = backend.warehouse;
     // each change lands after the lines were checked on a snapshot, before they are written
     const changes: Array<[string, () => Promise<unknown>, string[]]> = [
-      ['the order closed', () => backend.db.updateTable('orders').set({ closed: 1 }).where('order_number', '=', 'PO-1').execute(), ['order PO-1 lines item 1: order PO-1 is closed']],
+      ['the order closed', () => backend.db.updateTable('orders').set({ closed: 1 }).where('order_number', '=', 'PO-1').execute(), ['order PO-1 lines item 1: order PO-1 is closed, so its rows may not change it']],
       ['the size taken off the product', () => backend.db.updateTable('products').set({ available_sizes: '["S"]' }).where('model_name', '=', 'Cap').execute(), ['order PO-1 lines item 1: size "M" is none of Cap\'s sizes (S)']],
     ];
     for (const [what, change, problems] of changes) {

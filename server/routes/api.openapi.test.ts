@@ -57,6 +57,8 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
         'PUT /api/integration/colour-map',
         'PUT /api/integration/codes',
         'PUT /api/integration/orders/{orderNumber}',
+        'POST /api/integration/orders/{orderNumber}/close',
+        'POST /api/integration/orders/{orderNumber}/cancel',
         'GET /api/integration/scans',
         'GET /api/mobile_my_pace.php',
         'GET /api/board/orders',
@@ -200,7 +202,7 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     for (const stream of streams) stream.abort();
 
     // the integration API: an API key's
-    const integration = (method: 'GET' | 'PUT', path: string, body: unknown, ok: number) =>
+    const integration = (method: 'GET' | 'PUT' | 'POST', path: string, body: unknown, ok: number) =>
       Promise.all([ask(method, path, { headers: as(key), body }, ok), ask(method, path, { headers: nobody, body }, 401), ask(method, path, { headers: as(packer), body }, 403)]);
     await integration('PUT', '/api/integration/customers', [{ customer_no: 1001, shop_name: 'Süd' }], 200);
     await integration('PUT', '/api/integration/products', [{ product_name: 'Cap', colour_name: 'Black', colour_code: 'BK09', sizes: 'S|M', divide_by: '4' }], 200);
@@ -221,6 +223,15 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
     // an order number longer than a name is refused by the import, in its words
     const long = await ask('PUT', `/api/integration/orders/${'P'.repeat(201)}`, { headers: as(key), body: { order_date: '2026-12-21', lines: [{ product_name: 'Cap', colour_code: 'BK09', size: 'M', quantity: 2 }] } }, 400);
     expect(long.body.problems).toEqual([`order ${'P'.repeat(201)} lines item 1: order_number is longer than 200 characters`]);
+    // orders ended by API: order 1 has scans, a direct order is its packer's
+    const numberOf = async (id: number) => (await backend.db.selectFrom('orders').select('order_number').where('id', '=', id).executeTakeFirstOrThrow()).order_number;
+    await integration('POST', '/api/integration/orders/PO-77/cancel', undefined, 200);
+    await integration('POST', '/api/integration/orders/PO-77/close', undefined, 200);
+    for (const how of ['close', 'cancel']) {
+      await ask('POST', `/api/integration/orders/${await numberOf(direct)}/${how}`, { headers: as(key) }, 409);
+      await ask('POST', `/api/integration/orders/PO-404/${how}`, { headers: as(key) }, 404);
+    }
+    await ask('POST', `/api/integration/orders/${await numberOf(1)}/cancel`, { headers: as(key) }, 409);
     await ask('GET', '/api/integration/scans?limit=0', { headers: as(key) }, 400);
     await ask('GET', '/api/integration/scans?after=0123456789-1', { headers: as(key) }, 409);
 

@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../http/reply';
 import { byPlace, describeProblem, type FileKind, type Row } from '../integration/importFiles';
-import { readRecords } from '../integration/importRows';
+import { readOrderHeader, readRecords } from '../integration/importRows';
 import { noRecords, type Problem } from '../domain/importRecords';
 import { readCursor } from '../domain/feed';
 import { nextTurn } from '../runtime/eventLoop';
@@ -41,12 +41,11 @@ export const integrationRoutes: Routes = async (api, context) => {
   // the import checks the bodies and names each problem: the schemas here only describe them
   api.setValidatorCompiler(() => () => true);
 
-  /** Checks and writes the rows, all or nothing; problems answer 400, each named. */
-  const put = async (reply: FastifyReply, kind: FileKind, rows: Row[] | null, what: string) => {
+  /** Checks and writes the rows, all or nothing; problems answer 400, each named (`problems`: those found already). */
+  const put = async (reply: FastifyReply, kind: FileKind, rows: Row[] | null, what: string, problems: Problem[] = []) => {
     if (!rows) return fail(reply, 400, `${what} must be an array`);
     if (rows.length > INTEGRATION_ITEMS) return fail(reply, 400, `${what}: at most ${INTEGRATION_ITEMS} items a call, not ${rows.length}`);
     const records = noRecords();
-    const problems: Problem[] = [];
     // read a slice at a time, the server answering others between slices
     for (let at = 0; at < rows.length; at += READ_SLICE) {
       if (at > 0) await nextTurn();
@@ -60,8 +59,8 @@ export const integrationRoutes: Routes = async (api, context) => {
       const lines = outcome.problems.map(describeProblem);
       return reply.code(400).send({ success: false, message: lines.join('\n'), problems: lines });
     }
-    const { added, changed, unchanged, merged } = outcome.counts;
-    return { success: true as const, added, changed, unchanged, merged };
+    const { added, changed, unchanged, merged, kinds } = outcome.counts;
+    return { success: true as const, added, changed, unchanged, merged, kinds };
   };
 
   const options = <S>(schema: S) => ({ bodyLimit: INTEGRATION_BODY_LIMIT, schema, config: { jsonItems: INTEGRATION_ITEMS } });
@@ -73,11 +72,24 @@ export const integrationRoutes: Routes = async (api, context) => {
     const body = request.body as { order_date?: unknown; customer_no?: unknown; lines?: unknown } | null;
     const { orderNumber } = request.params;
     const lines = rowsOf(body?.lines, `order ${orderNumber} lines`);
-    // each line carries the order's own members, as a row of the orders file does
-    const rows = lines?.map((row) => ({ ...row, values: { ...row.values, order_number: orderNumber, order_date: body?.order_date, customer_no: body?.customer_no ?? '' } })) ?? null;
+    // the order's own members are its own problems ("order PO-1: order_date …"), named once; each
+    // line then carries them, as a row of the orders file does (where they are wrong, a stand-in:
+    // the lines are still checked, and nothing is written)
+    const problems: Problem[] = [];
+    const header = readOrderHeader({ place: { file: 'order', at: orderNumber }, values: { order_date: body?.order_date, customer_no: body?.customer_no ?? '' } }, problems);
+    const own = { order_date: header.order_date ?? '2000-01-01', customer_no: header.customer_no ?? '' };
+    const rows = lines?.map((row) => ({ ...row, values: { ...row.values, order_number: orderNumber, ...own } })) ?? null;
     if (rows?.length === 0) return fail(reply, 400, `Order ${orderNumber} has no lines`);
-    return put(reply, 'orderLines', rows, 'The lines');
+    return put(reply, 'orderLines', rows, 'The lines', problems);
   });
+
+  const ENDED_STATUS = { noOrder: 404, direct: 409, scanned: 409 } as const;
+  for (const how of ['close', 'cancel'] as const) {
+    api.post(`/orders/:orderNumber/${how}`, { schema: how === 'close' ? integrationSchemas.closeOrder : integrationSchemas.cancelOrder }, async (request, reply) => {
+      const outcome = await warehouse.orders.endOrder(request.params.orderNumber, how);
+      return outcome.ok ? { success: true as const, message: outcome.message } : fail(reply, ENDED_STATUS[outcome.refusal], outcome.message);
+    });
+  }
 
   api.get('/scans', { schema: integrationSchemas.scans }, async (request, reply) => {
     const { after = '0', limit = '100' } = request.query;

@@ -36,6 +36,7 @@ import {
   idDigits,
 } from '../../shared/api/wire';
 import { FEED_CURSOR } from '../domain/feed';
+import { RECORD_NOUNS } from '../domain/imports';
 import { FeedAnswer, FeedRestoredAnswer } from '../../shared/api/feedEvents';
 import { XLSX_MEDIA_TYPE } from '../integration/exportXlsx';
 
@@ -128,7 +129,12 @@ export const schemas = named('', {
   createOrder: { tags: ['packer'], summary: 'Create a direct order', security: PACKER, body: CreateOrderRequest, response: answers(CreateOrderAnswer, 'The new direct order', FAILURES.invalid, FAILURES.session, { 404: 'No such customer', 429: 'Too many direct orders are open' }) },
 } as const);
 
-const PutAnswer = Type.Object({ success: Type.Literal(true), added: Type.Integer(), changed: Type.Integer(), unchanged: Type.Integer(), merged: Type.Integer({ description: 'rows identical to an earlier row of the same record, taken once' }) });
+const Tally = Type.Object({ added: Type.Integer(), changed: Type.Integer(), unchanged: Type.Integer() });
+const PutAnswer = Type.Object({
+  success: Type.Literal(true), added: Type.Integer(), changed: Type.Integer(), unchanged: Type.Integer(), merged: Type.Integer({ description: 'rows identical to an earlier row of the same record, taken once' }),
+  kinds: Type.Object(Object.fromEntries(Object.keys(RECORD_NOUNS).map((kind) => [kind, Type.Optional(Tally)])), { description: 'the same counts by kind of record, the kinds the call gave' }),
+});
+
 /** A put refused: every problem, each with where it is ("item 3") and its column. */
 const PutRefusal = Type.Object({ success: Type.Literal(false), message: Type.String(), problems: Type.Optional(Type.Array(Type.String())) }, { description: 'Nothing written: each problem, with its item and column' });
 const rows = (members: Record<string, TSchema>) => Type.Array(Type.Object(members));
@@ -148,6 +154,8 @@ const putAnswers = { 200: { ...PutAnswer, description: 'Written, all of it' }, 4
 
 /** The feed's event: the export's members as they were at that save or void. */
 
+const ORDER_NUMBER = Type.Object({ orderNumber: Type.String({ maxLength: TEXT_LIMITS.name }) });
+const Message = Type.Object({ success: Type.Literal(true), message: Type.String() });
 // The bodies' members are checked by the import, which names each problem; the schemas say what is sent.
 export const integrationSchemas = named('integration', {
   customers: { tags: ['integration'], summary: 'Customers in, by customer_no', security: API_KEY, body: rows({ customer_no: text(), shop_name: text(), ...ADDRESS }), response: putAnswers },
@@ -177,13 +185,27 @@ export const integrationSchemas = named('integration', {
     tags: ['integration'],
     summary: 'One order with its lines, which replace the lines it had',
     security: API_KEY,
-    params: Type.Object({ orderNumber: Type.String({ maxLength: TEXT_LIMITS.name }) }),
+    params: ORDER_NUMBER,
     body: Type.Object({
       order_date: Type.String({ description: 'YYYY-MM-DD' }),
       customer_no: Type.Optional(text()),
       lines: rows({ product_name: text(), colour_code: text(), size: text(TEXT_LIMITS.size), quantity: whole }),
     }),
     response: putAnswers,
+  },
+  closeOrder: {
+    tags: ['integration'],
+    summary: 'Close an order for good, as an import that no longer lists it does: it takes no more scans, and no reopening (a repeat answers as the first time)',
+    security: API_KEY,
+    params: ORDER_NUMBER,
+    response: answers(Message, 'Closed', FAILURES.apiKey, { 404: 'No such order', 409: 'A direct order, which its packer finishes' }),
+  },
+  cancelOrder: {
+    tags: ['integration'],
+    summary: 'Cancel an order nothing was scanned into: closed for good (a repeat answers as the first time)',
+    security: API_KEY,
+    params: ORDER_NUMBER,
+    response: answers(Message, 'Cancelled', FAILURES.apiKey, { 404: 'No such order', 409: 'A direct order, or one with scans' }),
   },
   scans: {
     tags: ['integration'],
