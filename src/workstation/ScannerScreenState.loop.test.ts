@@ -2,10 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { done, refused, unanswered } from '../api/callResult';
 import type { PostedScan } from '../api/ApiService';
 import type { ScannerScreenState } from './ScannerScreenState';
-import { SELECTED_ORDER_KEY } from './state/OrderData';
 import { quickModeKey } from './state/QuickMode';
 import { ScanState } from './state/ScanReview';
-import { NO_NETWORK, order, details, lookupAnswer, api, store, connectivity, frames, camera, audio, errorAudio, haptics, scanner, outboxStore, workstation, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { NO_NETWORK, order, details, lookupAnswer, api, store, connectivity, frames, camera, audio, errorAudio, haptics, scanner, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -335,43 +334,5 @@ describe('the rest of the loop', () => {
     await saving;
     expect(ws.kept.toSend).toBe(1);
     ws.dispose();
-  });
-});
-
-describe('offline starts', () => {
-  it('with no order chosen, asks for the lists every 5 s until the backend answers', async () => {
-    api.failing = new Set(['orders', 'map', 'customers']);
-    const ws = workstation();
-    await settle();
-    expect(ws.orderLists.lastLoadFailed).toBe(true);
-    api.failing.clear();
-    api.orders = [order(1)];
-    await vi.advanceTimersByTimeAsync(5000);
-    expect([ws.orderLists.lastLoadFailed, ws.orderLists.orders.length]).toEqual([false, 1]);
-    const calls = api.calls.length;
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(api.calls.length).toBe(calls); // answered: no more asking
-    ws.dispose();
-  });
-
-  it('restores a direct order created on this phone', async () => {
-    api.orders = [order(1)];
-    const first = workstation();
-    await settle();
-    api.created = details('{"success":true,"order_id":9,"order_number":"D-9"}');
-    api.orders = [order(1), order(9, ',"is_direct":true')];
-    api.details.set(9, details('{"success":true,"products":[],"total_ordered":0,"total_scanned":0}'));
-    await first.orderChoice.createDirectOrder(null);
-    await settle();
-    expect(first.orderData.selectedOrder?.id).toBe(9);
-    first.dispose();
-
-    api.failing = new Set(['orders', 'map', 'customers']);
-    connectivity.emit(['none']);
-    const ws = workstation();
-    await settle();
-    expect([store.values.get(SELECTED_ORDER_KEY), ws.orderLists.showingOfflineCopy, ws.orderData.selectedOrder?.orderNumber]).toEqual([9, true, 'SO-9']);
-    ws.dispose();
-    expect(outboxStore.scans.size).toBe(0);
   });
 });

@@ -33,7 +33,7 @@ import { ScanMoving } from './state/ScanMoving';
 import { Cartons } from './state/Cartons';
 import { BackNavigation } from './backNavigation';
 import { GarmentCodes } from './state/GarmentCodes';
-import { readScannedText, scansOfBurst, type GarmentCodeReading } from './scannedText';
+import { burstScans, readScannedText, type GarmentCodeReading } from './scannedText';
 import type { ReviewItem } from './state/ScanReview';
 
 /** How a read came: with the camera's picture shown, whether the camera comes back after its review, and a hardware scanner's group separator. */
@@ -199,13 +199,13 @@ export class ScannerScreenState extends ChangeNotifier {
     if (this.quick.on && order) void this.takeQuickly(order, taken, read);
     else this.reviewRead(reviewed(taken), read, 'known' in taken ? Promise.resolve(done(taken.known)) : undefined);
   }
+
   /** Refuses a label for an order that takes no more scans (finished elsewhere), saying so; true when it did. */
   private refusedAsDone(): boolean {
     const done = this.orderData.chosenDone;
     if (done) this.refuse(`${this.orderData.selectedOrder!.orderNumber} is ${done} — choose another order`);
     return done !== null;
   }
-
 
   /** A read not taken: the error sound and the reason. */
   private refuse(reason: string): void {
@@ -223,14 +223,7 @@ export class ScannerScreenState extends ChangeNotifier {
   /** A read's review opens, the pulse stops, and the read's feedback plays; `looked`: its lookup, already asked. */
   private reviewRead(text: string | ReviewItem, { cameraShown, remount = cameraShown }: Read, looked?: Promise<CallResult<ProductLookup>>): void {
     this.openReview(text, { from: 'camera', remount }, () => this.feedback.stopPulse(), looked);
-    this.readFeedback({ cameraShown });
-  }
-
-  /** The beep, buzz and green flash of a read; for a garment not in the order (or complete), a failure's. */
-  private readFeedback({ cameraShown }: { cameraShown: boolean }): void {
-    if (this.orderCheck?.tone === 'wrong') return this.feedback.failure();
-    this.feedback.read();
-    if (cameraShown) this.feedback.flashRead();
+    this.feedback.forRead({ wrong: this.orderCheck?.tone === 'wrong', cameraShown });
   }
 
   /**
@@ -244,7 +237,7 @@ export class ScannerScreenState extends ChangeNotifier {
     // the packer moved on meanwhile (another order, a dialog, a typed label): nothing was signalled, nothing is taken
     if (!weighed || this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
     if (!weighed.needed) return this.reviewRead(record, read, weighed.looked);
-    this.readFeedback(read);
+    this.feedback.forRead({ wrong: this.orderCheck?.tone === 'wrong', cameraShown: read.cameraShown });
     const saved = await this.saving.save(order, record, weighed.values);
     if (saved) this.burst.saved(saved);
     if (this.mounted) this.takeWaiting(read);
@@ -266,6 +259,7 @@ export class ScannerScreenState extends ChangeNotifier {
    * A label from a hardware scanner. It skips the armed check and the repeat window (the packer
    * pulled the trigger on purpose), but never replaces a label under review or goes under a dialog.
    * With the order selector open, an order's number selects it and any other label searches.
+   * `follows`: the rest of the burst taken last, added to it while it is still taken.
    */
   onScannerLabel(label: string, follows = false): void {
     if (!this.mounted) return;
@@ -278,10 +272,8 @@ export class ScannerScreenState extends ChangeNotifier {
     this.tabs.bringScanForward();
     // a burst of several labels: each taken as its own scan, in order; fragments and incomplete labels are not taken
     const { separator } = this.platform.hardwareScanner;
-    const texts = scansOfBurst(label, { separator });
-    const refused = texts.map((text) => readScannedText(text, { separator })).find((read) => read.kind === 'refused');
-    if (refused) this.refuse(refused.message);
-    const taken = texts.filter((text) => readScannedText(text, { separator }).kind !== 'refused');
+    const { taken, refusal: notTaken } = burstScans(label, { separator });
+    if (notTaken) this.refuse(notTaken);
     if (continues) return this.burst.add(taken);
     const [first, ...rest] = taken;
     if (first === undefined) return;

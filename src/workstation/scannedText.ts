@@ -36,3 +36,15 @@ export function scansOfBurst(text: string, options: Pick<ReadOptions, 'separator
     return lines.length > 1 && lines.every((line) => readScannedText(line, options).kind === 'code') ? lines : [trimWhiteSpace(part)];
   });
 }
+
+/** The scans of a hardware scanner's burst to take, in order, and the first reason one of them is not taken. */
+export function burstScans(text: string, options: Pick<ReadOptions, 'separator'> = {}): { taken: string[]; refusal: string | null } {
+  const taken: string[] = [];
+  let refusal: string | null = null;
+  for (const scan of scansOfBurst(text, options)) {
+    const read = readScannedText(scan, options);
+    if (read.kind === 'refused') refusal ??= read.message;
+    else taken.push(scan);
+  }
+  return { taken, refusal };
+}

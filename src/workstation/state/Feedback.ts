@@ -122,6 +122,13 @@ export class Feedback {
     this.scope.changed(() => this._success?.forwardFromZero());
   }
 
+  /** What a read plays: a garment that does not belong here, a failure's; else the beep and buzz, with the green flash where the camera's picture gave it. */
+  forRead({ wrong, cameraShown }: { wrong: boolean; cameraShown: boolean }): void {
+    if (wrong) return this.failure();
+    this.read();
+    if (cameraShown) this.flashRead();
+  }
+
   /** The pulse stops while a label is under review. */
   stopPulse(): void {
     this._pulse?.stop();
