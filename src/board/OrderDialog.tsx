@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
 import { DIMMED, RED_TEXT } from '../style/colours';
-import type { BoardOrderDetail } from './boardModels';
+import { scanCode, type BoardOrderDetail } from './boardModels';
 import { cell, HeadRow } from './BoardTable';
 import { CartonsSection, type CartonActions } from './CartonsSection';
 
@@ -110,7 +110,7 @@ export function OrderDialog({
               {detail.scans_total > detail.scans.length ? `Scans (the newest ${detail.scans.length} of ${detail.scans_total})` : 'Scans'}
             </Typography>
             <Table size="small" aria-label="Scans">
-              <HeadRow names={['Time', 'Packer', 'What', 'Quantity', 'DC number', 'Voided']} />
+              <HeadRow names={['Time', 'Packer', 'What', 'Code', 'Quantity', 'DC number', 'Voided']} />
               <TableBody>
                 {detail.scans.map((s) => {
                   const struck = s.voided_at !== null ? { textDecoration: 'line-through', color: DIMMED } : {};
@@ -119,6 +119,7 @@ export function OrderDialog({
                       <TableCell sx={{ ...cell, ...struck }}>{s.scanned_at.slice(11, 19)}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.packer}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{`${s.product_name} ${s.colour_name} ${s.size}`}</TableCell>
+                      <TableCell sx={{ ...cell, ...struck }}>{scanCode(s)}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.quantity}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.dc_number}</TableCell>
                       <TableCell sx={{ ...cell, color: RED_TEXT }}>{s.voided_at !== null ? `Voided by ${s.voided_by ?? 'a supervisor'} at ${s.voided_at.slice(11, 16)}` : ''}</TableCell>
