@@ -14,11 +14,13 @@ export interface LabelChoice {
   format: 'pdf' | 'zpl';
   each: string;
   dc: string;
+  /** The code on each label: the app's own, or the variant's GTIN as a retail barcode or a Digital Link. */
+  code: 'label' | 'gtin' | 'digital-link';
 }
 
 /** Print labels: the choices and the button; `print` answers null once the file is downloaded, else why it was not. */
 function PrintLabels({ print }: { print: (choice: LabelChoice) => Promise<string | null> }) {
-  const [choice, setChoice] = useState<LabelChoice>({ layout: 'sheet', format: 'pdf', each: '', dc: '' });
+  const [choice, setChoice] = useState<LabelChoice>({ layout: 'sheet', format: 'pdf', each: '', dc: '', code: 'label' });
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const set = (change: Partial<LabelChoice>) => setChoice((c) => ({ ...c, ...change }));
@@ -36,6 +38,11 @@ function PrintLabels({ print }: { print: (choice: LabelChoice) => Promise<string
         <TextField select label="Format" value={choice.format} onChange={(e) => set({ format: e.target.value as LabelChoice['format'] })} sx={{ minWidth: 150 }}>
           <MenuItem value="pdf">PDF</MenuItem>
           <MenuItem value="zpl">ZPL (label printer)</MenuItem>
+        </TextField>
+        <TextField select label="Code" value={choice.code} onChange={(e) => set({ code: e.target.value as LabelChoice['code'] })} sx={{ minWidth: 230 }}>
+          <MenuItem value="label">{"The app's label"}</MenuItem>
+          <MenuItem value="gtin">GTIN as EAN-13 or UPC-A</MenuItem>
+          <MenuItem value="digital-link">GTIN as Digital Link QR code</MenuItem>
         </TextField>
         <TextField label="Labels a line" value={choice.each} onChange={(e) => set({ each: e.target.value })} error={eachProblem !== null} helperText={eachProblem ?? 'Empty: one for each piece pending'} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ width: 200 }} />
         <TextField label="DC number" value={choice.dc} onChange={(e) => set({ dc: e.target.value })} sx={{ width: 160 }} />
