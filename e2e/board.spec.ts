@@ -55,6 +55,12 @@ test('a supervisor sees a save made in the app arrive, the packer\'s figures cha
   expect((await backend.warehouse.scans.save({ orderId: 2, productId: 0, colourId: 0, sizeName: 'S', quantity: 4, qrData: 'x', dcNumber: '', productName: 'Crew Neck Tee', colourCode: 'RD02', colourName: 'Red', userId: 1 })).ok).toBe(true);
   await tab(page, 'Scanned').click();
   await expect(page.getByRole('status').filter({ hasText: /^Today:/ })).toHaveText('Today: 4 pieces · 4 an hour');
+
+  // a garment scanned by its own code shows that code and its serial
+  expect((await backend.warehouse.scans.save({ orderId: 1, productId: 0, colourId: 0, sizeName: 'M', quantity: 1, qrData: '(01)04006381333931(21)A7K2', dcNumber: '', productName: 'Polo Tee', colourCode: 'NV01', colourName: 'Navy', userId: 1, code: '04006381333931', serial: 'A7K2' })).ok).toBe(true);
+  await expect(orderRow(board, 'SO-1001')).toContainText('1 / 30');
+  await orderRow(board, 'SO-1001').click();
+  await expect(scans.getByRole('row').nth(1).getByRole('cell', { name: '4006381333931, serial A7K2' })).toBeVisible();
 });
 
 test('a packer is refused the board', async ({ page, backend }) => {

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Storage } from '../storage/storage';
 import { Warehouse } from '../domain/warehouse';
 import { feedIdentity } from '../domain/feed';
@@ -139,7 +139,19 @@ describe('command-line tools', () => {
       [['--order', 'SO-9'], 'Order SO-9 not found'],
       [['--product', 'Polo Tee', '--colour', 'NV01', '--sizes', 'Q', '--count', '1'], 'Polo Tee has no size "Q" (its sizes: S, M, L, XL, XXL)'],
       [['--order', 'SO-1001', '--layout', 'a5'], '--layout "a5" is neither sheet nor roll', 2],
+      [['--order', 'SO-1001', '--code', 'ean'], '--code "ean" is none of label, gtin, digital-link', 2],
+      [['--order', 'SO-1001', '--code', 'gtin'], 'Polo Tee Navy (NV01) M has no GTIN in the catalogue\nPolo Tee Navy (NV01) L has no GTIN in the catalogue\nPolo Tee White (WH01) XL has no GTIN in the catalogue'],
     ] as const) expect(await cli(target, 'labels', ...args)).toEqual({ code: code ?? 1, out: message });
+    const codes = join(dirname(dbPath), 'codes.csv');
+    writeFileSync(codes, 'gtin,product_name,colour_code,size\n4006381333931,Polo Tee,NV01,S\n14006381333938,Polo Tee,NV01,M\n');
+    expect((await cli(target, 'import', codes)).code).toBe(0);
+    const navy = ['--product', 'Polo Tee', '--colour', 'NV01', '--count', '2'];
+    expect((await cli(target, 'labels', ...navy, '--sizes', 'S', '--code', 'gtin')).out).toMatch(/^%PDF-/);
+    expect((await cli(target, 'labels', ...navy, '--sizes', 'S,M', '--code', 'digital-link')).out).toMatch(/^%PDF-/);
+    for (const [args, message] of [
+      [['--sizes', 'M', '--code', 'gtin'], 'Polo Tee Navy (NV01) M: its GTIN 14006381333938 is a GTIN-14, which no EAN-13 or UPC-A carries; print it as a Digital Link'],
+      [['--sizes', 'S', '--code', 'gtin', '--format', 'zpl'], 'A GTIN or a Digital Link is printed as PDF only'],
+    ] as const) expect(await cli(target, 'labels', ...navy, ...args)).toEqual({ code: 1, out: message });
   });
 
   it('lists an order\'s cartons, prints their labels and packing list, and finishes and reopens the order', { timeout: 60_000 }, async () => {

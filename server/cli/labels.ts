@@ -1,17 +1,18 @@
-// npm run labels -- --order SO-1001 [--each N] [--format pdf|zpl] [--layout sheet|roll] [--dc DC] > labels.pdf
+// npm run labels -- --order SO-1001 [--each N] [--format pdf|zpl] [--layout sheet|roll] [--dc DC] [--code label|gtin|digital-link] > labels.pdf
 // npm run labels -- --product "Polo Tee" --colour NV01 [--sizes S,M,L] --count 20 [--format …] [--layout …] [--dc DC]
-// Garment labels for an order's pending pieces, or from the catalogue, to standard output.
+// Garment labels for an order's pending pieces, or from the catalogue, to standard output; their
+// code the app's own label (the default), or the variant's GTIN as a retail barcode or a Digital Link.
 import { answerHelp, exitWith, runOnWarehouse, usage, written } from './common';
-import { dcProblem, labelsJob, orderLabels, productLabels, type LabelFormat } from '../printing/labelJobs';
+import { dcProblem, LABEL_CODES, labelsJob, orderLabels, productLabels, withGtins, type LabelCode, type LabelFormat } from '../printing/labelJobs';
 import { drawHere } from '../printing/drawingPool';
 import type { LabelLayout } from '../printing/garmentLabels';
 
 const USAGE = [
-  'usage: npm run labels -- --order NUMBER [--each N] [--format pdf|zpl] [--layout sheet|roll] [--dc DC] > labels.pdf',
-  '       npm run labels -- --product NAME --colour CODE [--sizes S,M,L] --count N [--format pdf|zpl] [--layout sheet|roll] [--dc DC]',
+  'usage: npm run labels -- --order NUMBER [--each N] [--format pdf|zpl] [--layout sheet|roll] [--dc DC] [--code label|gtin|digital-link] > labels.pdf',
+  '       npm run labels -- --product NAME --colour CODE [--sizes S,M,L] --count N [--format pdf|zpl] [--layout sheet|roll] [--dc DC] [--code label|gtin|digital-link]',
 ].join('\n');
 answerHelp(USAGE);
-const NAMES = ['--order', '--each', '--product', '--colour', '--sizes', '--count', '--format', '--layout', '--dc'];
+const NAMES = ['--order', '--each', '--product', '--colour', '--sizes', '--count', '--format', '--layout', '--dc', '--code'];
 
 /** The options, each given once with its value. */
 function options(args: string[]): Map<string, string> {
@@ -36,6 +37,8 @@ runOnWarehouse(async (warehouse, args) => {
   const layout = (given.get('--layout') ?? (format === 'zpl' ? 'roll' : 'sheet')) as LabelLayout;
   if (format !== 'pdf' && format !== 'zpl') usage(`--format "${format}" is neither pdf nor zpl`);
   if (layout !== 'sheet' && layout !== 'roll') usage(`--layout "${layout}" is neither sheet nor roll`);
+  const code = (given.get('--code') ?? 'label') as LabelCode;
+  if (!LABEL_CODES.includes(code)) usage(`--code "${code}" is none of ${LABEL_CODES.join(', ')}`);
   const dcNumber = given.get('--dc') ?? '';
   const refusedDc = dcProblem(dcNumber);
   if (refusedDc) exitWith(refusedDc);
@@ -57,7 +60,12 @@ runOnWarehouse(async (warehouse, args) => {
     if (!found.ok) exitWith(found.message);
     [runs, title] = [found.runs, `Labels for ${product}`];
   }
-  const job = labelsJob(runs, format, layout, title);
+  if (code !== 'label') {
+    const coded = await withGtins(warehouse, runs);
+    if (!coded.ok) exitWith(coded.message);
+    runs = coded.runs;
+  }
+  const job = labelsJob(runs, format, layout, title, code);
   if (!job.ok) exitWith(job.message);
   if (process.stdout.isTTY && format === 'pdf') exitWith('The PDF goes to standard output: send it to a file (> labels.pdf)');
   const drawn = await drawHere.draw(job.job);

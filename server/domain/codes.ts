@@ -59,6 +59,23 @@ export class Codes {
     );
     return variant ? { ok: true, variant } : refused('unknownCode', `Not in the catalogue: ${read.shown}`);
   }
+
+  /** The GTIN (14 digits) of a variant named as a label names it (product, colour code, size), or null where it has none. */
+  async variantGtin(productName: string, colourCode: string, size: string): Promise<string | null> {
+    const row = await this.storage.read((db) =>
+      db
+        .selectFrom('variant_codes as v')
+        .innerJoin('products as p', 'p.id', 'v.product_id')
+        .innerJoin('colours as c', 'c.id', 'v.colour_id')
+        .select('v.code')
+        .where('p.model_name', '=', productName)
+        .where('c.colour_code', '=', colourCode)
+        .where('v.size_name', '=', size)
+        .where('v.kind', '=', 'gtin')
+        .executeTakeFirst(),
+    );
+    return row?.code ?? null;
+  }
 }
 
 /** The codes of an order's lines, by lineKey: the GTIN first, then article codes as they were put in. */

@@ -9,15 +9,18 @@ import { cartonLabelsPdf, cartonLabelZpl, packingListPdf } from './cartonDocumen
 import type { DocumentFormat } from './documentFiles';
 import { labelsPdf, labelZpl, printProblems, qrCodes, type LabelLayout } from './garmentLabels';
 import type { Sink } from './pdfFile';
+import { gtinLabelsPdf, gtinProblems } from './gtinLabels';
 
 /** `count` labels of the same values, in a row: a line's pieces travel as one run, never as a copy each. */
 export interface LabelRun {
   values: LabelValues;
   count: number;
+  /** The variant's GTIN as 14 digits, for labels that print it. */
+  gtin?: string;
 }
 
 export type DrawingJob =
-  | { kind: 'labels'; runs: LabelRun[]; format: DocumentFormat; layout: LabelLayout; title: string }
+  | { kind: 'labels'; runs: LabelRun[]; format: DocumentFormat; layout: LabelLayout; title: string; code?: 'gtin' | 'digital-link' }
   | { kind: 'cartonLabels'; order: PackedOrder; cartons: PackedCarton[]; prefixLength: number; shipFrom: PostalAddress | null; format: DocumentFormat }
   | { kind: 'packingList'; order: PackedOrder; cartons: PackedCarton[]; prefixLength: number };
 
@@ -45,7 +48,11 @@ function zplTo<T>(send: Sink, items: Iterable<T>, write: (item: T) => string): v
 
 /** Draws `job`, each chunk to `send`; a job that cannot be printed answers why before anything is sent. */
 export async function draw(job: DrawingJob, send: Sink): Promise<Outcome<object, 'notPrintable'>> {
-  if (job.kind === 'labels') {
+  if (job.kind === 'labels' && job.code !== undefined) {
+    const problems = gtinProblems(job.runs, job.code);
+    if (problems.length > 0) return refused('notPrintable', problems.join('\n'));
+    await gtinLabelsPdf(job.runs, job.code, job.layout, job.title, send);
+  } else if (job.kind === 'labels') {
     // each label text's code is made once, for the check and the file alike
     const qrOfText = qrCodes();
     const problems = printProblems(eachLabel(job.runs), job.layout, qrOfText);

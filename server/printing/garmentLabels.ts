@@ -9,7 +9,7 @@ import { labelProblem, labelText, type LabelValues } from '../../shared/label/la
 
 export type LabelLayout = 'sheet' | 'roll';
 
-const MM = 72 / 25.4;
+export const MM = 72 / 25.4;
 /** A module's smallest side: smaller ones blur on thermal and laser prints alike. */
 export const MIN_MODULE_MM = 0.4;
 const QUIET_MODULES = 4;
@@ -73,6 +73,22 @@ export function qrCodes(): (text: string) => Qr {
   };
 }
 
+/** Draws a QR code's modules, its top left module at (left, top) mm, `module` mm a side: each row's dark modules as runs, one rectangle a run (fewer shapes, no seams inside a run). */
+export function drawQr(doc: PDFKit.PDFDocument, qr: Qr, left: number, top: number, module: number): void {
+  for (let row = 0; row < qr.size; row++) {
+    for (let col = 0; col < qr.size; ) {
+      if (!qr.dark(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < qr.size && qr.dark(row, col)) col++;
+      doc.rect((left + start * module) * MM, (top + row * module) * MM, (col - start) * module * MM, module * MM);
+    }
+  }
+  doc.fill('black');
+}
+
 /** The side of a label's QR code with its quiet zone, in mm. */
 const qrSide = (layout: LabelLayout) => LAYOUTS[layout].label.h - 2 * PAD_MM;
 
@@ -130,19 +146,7 @@ function drawLabel(doc: PDFKit.PDFDocument, values: LabelValues, layout: LabelLa
   const module = side / (qr.size + 2 * QUIET_MODULES);
   const left = x + PAD_MM + QUIET_MODULES * module;
   const top = y + PAD_MM + QUIET_MODULES * module;
-  // each row's dark modules as runs, one rectangle a run: fewer shapes, no seams inside a run
-  for (let row = 0; row < qr.size; row++) {
-    for (let col = 0; col < qr.size; ) {
-      if (!qr.dark(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < qr.size && qr.dark(row, col)) col++;
-      doc.rect((left + start * module) * MM, (top + row * module) * MM, (col - start) * module * MM, module * MM);
-    }
-  }
-  doc.fill('black');
+  drawQr(doc, qr, left, top, module);
   const textX = x + PAD_MM + side + GAP_MM;
   const width = (label.w - (textX - x) - PAD_MM) * MM;
   let textY = (y + PAD_MM + 1) * MM;
@@ -158,20 +162,23 @@ function drawLabel(doc: PDFKit.PDFDocument, values: LabelValues, layout: LabelLa
 
 /** The labels as one PDF, in order, each chunk to `send` as it is drawn: sheets filled row by row, or one roll label a page. Check printProblems first. */
 export function labelsPdf(labels: Iterable<LabelValues>, layout: LabelLayout, title: string, send: Sink, qrOfText = qrCodes()): Promise<void> {
+  return labelPagesPdf(labels, layout, title, send, (doc, values, x, y) => drawLabel(doc, values, layout, x, y, qrOfText));
+}
+
+/** Items drawn one a label as one PDF, each with its label's top left corner at (x, y) mm: sheets filled row by row, or one roll label a page. */
+export function labelPagesPdf<T>(items: Iterable<T>, layout: LabelLayout, title: string, send: Sink, drawOne: (doc: PDFKit.PDFDocument, item: T, x: number, y: number) => void): Promise<void> {
   const geometry = LAYOUTS[layout];
   const perPage = geometry.across * geometry.down;
   const page = { size: [geometry.page.w * MM, geometry.page.h * MM], margin: 0 };
   return pdfTo(send, title, function* (doc) {
     let index = 0;
-    for (const values of labels) {
+    for (const item of items) {
       const slot = index++ % perPage;
       if (slot === 0) {
         if (index > 1) yield;
         doc.addPage(page);
       }
-      const x = geometry.origin.x + (slot % geometry.across) * geometry.label.w;
-      const y = geometry.origin.y + Math.floor(slot / geometry.across) * geometry.label.h;
-      drawLabel(doc, values, layout, x, y, qrOfText);
+      drawOne(doc, item, geometry.origin.x + (slot % geometry.across) * geometry.label.w, geometry.origin.y + Math.floor(slot / geometry.across) * geometry.label.h);
     }
     if (index === 0) doc.addPage(page);
   });

@@ -14,6 +14,10 @@ export const MAX_LABELS = 20_000;
 
 export type LabelFormat = DocumentFormat;
 
+/** What a garment label's code holds: the app's own label text, the variant's GTIN as a retail barcode, or its GTIN as a GS1 Digital Link QR code. */
+export type LabelCode = 'label' | 'gtin' | 'digital-link';
+export const LABEL_CODES: readonly LabelCode[] = ['label', 'gtin', 'digital-link'];
+
 const CANNOT: Record<string, string> = { holds: 'cannot hold', has: 'cannot have', begins: 'cannot begin', is: 'cannot be' };
 
 /** Why a DC number cannot go on the labels ("A DC number cannot hold a comma"), or null. */
@@ -39,13 +43,21 @@ export async function productLabels(warehouse: Warehouse, { product, colour, siz
   return { ok: true, runs: (sizes ?? found.sizes).map((size) => ({ values: { productName: found.productName, size, colourName: found.colourName, colourCode: found.colourCode, dcNumber }, count })) };
 }
 
+/** The runs with each variant's GTIN from the catalogue, for labels that print it; refused naming every variant that has none. */
+export async function withGtins(warehouse: Warehouse, runs: LabelRun[]): Promise<Outcome<{ runs: LabelRun[] }, 'notPrintable'>> {
+  const found = await Promise.all(runs.map(async (run) => ({ ...run, gtin: (await warehouse.codes.variantGtin(run.values.productName, run.values.colourCode, run.values.size)) ?? undefined })));
+  const lacking = found.filter((run) => run.gtin === undefined).map(({ values: v }) => `${v.productName} ${v.colourName} (${v.colourCode}) ${v.size} has no GTIN in the catalogue`);
+  return lacking.length > 0 ? refused('notPrintable', lacking.join('\n')) : { ok: true, runs: found };
+}
+
 /** How many labels the runs make. */
 export const labelCount = (runs: readonly LabelRun[]) => runs.reduce((sum, run) => sum + run.count, 0);
 
 /** The job that draws the labels as a file of `format`, or why it is not made: too many labels, or none. */
-export function labelsJob(runs: LabelRun[], format: LabelFormat, layout: LabelLayout, title: string): Outcome<{ job: DrawingJob }, 'notPrintable'> {
+export function labelsJob(runs: LabelRun[], format: LabelFormat, layout: LabelLayout, title: string, code: LabelCode = 'label'): Outcome<{ job: DrawingJob }, 'notPrintable'> {
   const count = labelCount(runs);
   if (count > MAX_LABELS) return refused('notPrintable', `${count} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`);
   if (count === 0) return refused('notPrintable', 'Nothing to print: no piece is pending');
-  return { ok: true, job: { kind: 'labels', runs, format, layout, title } };
+  if (code !== 'label' && format !== 'pdf') return refused('notPrintable', 'A GTIN or a Digital Link is printed as PDF only');
+  return { ok: true, job: { kind: 'labels', runs, format, layout, title, ...(code !== 'label' ? { code } : {}) } };
 }

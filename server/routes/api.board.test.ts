@@ -109,6 +109,12 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(await (await labels('?dc=45,12')).json()).toEqual({ success: false, message: 'A DC number cannot hold a comma' });
     expect((await labels('?layout=a5')).status).toBe(400);
     expect((await fetch(`${backend.url}/api/board/orders/99/labels`, { headers: as(sam) })).status).toBe(404);
+    expect(await (await labels('?code=gtin')).json()).toEqual({ success: false, message: 'Polo Tee Navy (NV01) M has no GTIN in the catalogue\nPolo Tee Navy (NV01) L has no GTIN in the catalogue\nPolo Tee White (WH01) XL has no GTIN in the catalogue' });
+    const lines = await backend.db.selectFrom('order_lines').select(['product_id', 'colour_id', 'size_name']).where('order_id', '=', 1).orderBy('id').execute();
+    const gtins = ['04006381333931', '00036000291452', '00000096385074'];
+    await backend.db.insertInto('variant_codes').values(lines.map((l, i) => ({ ...l, code: gtins[i]!, kind: 'gtin' as const, pieces: 1 }))).execute();
+    for (const code of ['gtin', 'digital-link']) expect(Buffer.from(await (await labels(`?code=${code}`)).arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(await (await labels('?code=gtin&format=zpl')).json()).toEqual({ success: false, message: 'A GTIN or a Digital Link is printed as PDF only' });
     await backend.db.updateTable('products').set({ model_name: 'ＰＯＬＯ' }).where('model_name', '=', 'Polo Tee').execute();
     expect(await (await labels('')).json()).toMatchObject({ success: false, message: expect.stringMatching(/^label 1 \(ＰＯＬＯ Navy M\): the label font has no "Ｐ", "Ｏ", "Ｌ"/) });
   });

@@ -12,7 +12,7 @@ import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
 import { EXPORT_COLUMNS, scansAsCsv } from '../integration/exportCsv';
 import { asXlsx, XLSX_MEDIA_TYPE } from '../integration/exportXlsx';
-import { dcProblem, labelsJob, orderLabels } from '../printing/labelJobs';
+import { dcProblem, labelsJob, orderLabels, withGtins } from '../printing/labelJobs';
 import { BoardChanges } from '../board/boardChanges';
 import { BoardCache } from '../board/boardCache';
 import { boardSchemas } from './schemas';
@@ -136,12 +136,14 @@ export const boardRoutes: Routes = async (api, { warehouse, drawer, now, boardPa
   });
 
   api.get('/orders/:orderId/labels', { schema: boardSchemas.labels }, async (request, reply) => {
-    const { format = 'pdf', layout = 'sheet', each, dc = '' } = request.query;
+    const { format = 'pdf', layout = 'sheet', each, dc = '', code = 'label' } = request.query;
     const refusedDc = dcProblem(dc);
     if (refusedDc) return fail(reply, 400, refusedDc);
     const order = await orderLabels(warehouse, { id: Number(request.params.orderId) }, { each: each === undefined ? undefined : Number(each), dcNumber: dc });
     if (!order) return fail(reply, 404, `Order ${request.params.orderId} not found`);
-    const job = labelsJob(order.runs, format, layout, `Labels for ${order.orderNumber}`);
+    const coded = code === 'label' ? { ok: true as const, runs: order.runs } : await withGtins(warehouse, order.runs);
+    if (!coded.ok) return failDrawing(reply, coded);
+    const job = labelsJob(coded.runs, format, layout, `Labels for ${order.orderNumber}`, code);
     if (!job.ok) return failDrawing(reply, job);
     const drawn = await drawer.draw(job.job, { signal: callerGone(reply) });
     if (!drawn.ok) return failDrawing(reply, drawn);

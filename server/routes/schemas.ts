@@ -241,7 +241,7 @@ export const boardSchemas = named('board', {
   xlsx: { tags: ['board'], summary: "Today's scans as a workbook, the export's columns: codes as text, numbers, times with their offset", security: SUPERVISOR, response: files(media("Today's scans", { [XLSX_MEDIA_TYPE]: FILE }), FAILURES.supervisor) },
   labels: {
     tags: ['board'],
-    summary: "Garment labels for an order: one per piece still pending (or `each` per line), as PDF (an A4 sheet of 3 × 8, or a 50 × 30 mm roll) or ZPL",
+    summary: "Garment labels for an order: one per piece still pending (or `each` per line), as PDF (an A4 sheet of 3 × 8, or a 50 × 30 mm roll) or ZPL; their code the app's own label, or (`code`, PDF only) each variant's GTIN as an EAN-13/UPC-A or a GS1 Digital Link QR code",
     security: SUPERVISOR,
     params: ORDER_ID,
     querystring: Type.Object({
@@ -249,6 +249,7 @@ export const boardSchemas = named('board', {
       layout: Type.Optional(Type.Union([Type.Literal('sheet'), Type.Literal('roll')])),
       each: Type.Optional(integerText('^[1-9][0-9]{0,4}$', { minimum: 1, maximum: 99_999 })),
       dc: Type.Optional(Type.String({ maxLength: 64 })),
+      code: Type.Optional(Type.Union([Type.Literal('label'), Type.Literal('gtin'), Type.Literal('digital-link')])),
     }),
     response: files(PDF_OR_ZPL('The labels'), FAILURES.invalid, FAILURES.supervisor, { 404: 'No such order' }),
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkDigit, expandUpcE, gtin14, gtinText, upcA } from './gtin';
+import { checkDigit, expandUpcE, gtin14, gtinText, retailBarcode, upcA } from './gtin';
 
 describe('gtin14', () => {
   it.each([
@@ -46,6 +46,15 @@ describe('UPC-A and GTIN-14', () => {
     ['10012345000017', '10012345000017'],
   ])('%s reads as %s on a tag', (gtin, text) => {
     expect(gtinText(gtin)).toBe(text);
+  });
+
+  it.each([
+    ['04006381333931', { symbology: 'ean13', digits: '4006381333931' }],
+    ['00036000291452', { symbology: 'upca', digits: '036000291452' }],
+    ['00000096385074', { symbology: 'ean8', digits: '96385074' }],
+    ['10012345000017', null],
+  ])('%s is printed as %o', (gtin, barcode) => {
+    expect(retailBarcode(gtin)).toEqual(barcode);
   });
 });
 

@@ -46,3 +46,11 @@ export function expandUpcE(code: string): string | null {
 
 /** A 14-digit GTIN as people read it off a tag: 13 digits where it begins with a zero, 8 for a GTIN-8. */
 export const gtinText = (gtin: string): string => (gtin.startsWith('000000') ? gtin.slice(6) : gtin.startsWith('0') ? gtin.slice(1) : gtin);
+
+/** The retail barcode a 14-digit GTIN is printed as, with the digits under it: a GTIN-8 as an EAN-8, a GTIN-12 as a UPC-A, a GTIN-13 as an EAN-13; null for a GTIN-14, which none of them carries. */
+export function retailBarcode(gtin: string): { symbology: 'ean8' | 'upca' | 'ean13'; digits: string } | null {
+  if (gtin.startsWith('000000')) return { symbology: 'ean8', digits: gtin.slice(6) };
+  const upc = upcA(gtin);
+  if (upc !== null) return { symbology: 'upca', digits: upc };
+  return gtin.startsWith('0') ? { symbology: 'ean13', digits: gtin.slice(1) } : null;
+}

@@ -27,7 +27,7 @@ export function BoardScreen() {
   const today = localDate(new Date());
   const downloadScans = async (format: 'csv' | 'xlsx') => setScansFailed((await downloadWithToken(`${api.baseUrl}/board/scans.${format}`, api.token ?? '', `scans.${format}`)) !== null);
   const printLabels = (orderId: number, choice: LabelChoice) => {
-    const query = new URLSearchParams({ format: choice.format, layout: choice.layout, ...(choice.each ? { each: choice.each } : {}), ...(choice.dc ? { dc: choice.dc } : {}) });
+    const query = new URLSearchParams({ format: choice.format, layout: choice.layout, ...(choice.each ? { each: choice.each } : {}), ...(choice.dc ? { dc: choice.dc } : {}), ...(choice.code !== 'label' ? { code: choice.code } : {}) });
     return downloadWithToken(`${api.baseUrl}/board/orders/${orderId}/labels?${query}`, api.token ?? '', `labels.${choice.format}`);
   };
   const opened = state.orders.find((o) => o.id === state.openOrderId);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
 import { DIMMED, RED_TEXT } from '../style/colours';
-import type { BoardOrderDetail } from './boardModels';
+import { scanCode, type BoardOrderDetail } from './boardModels';
 import { cell, HeadRow } from './BoardTable';
 import { CartonsSection, type CartonActions } from './CartonsSection';
 
@@ -14,11 +14,13 @@ export interface LabelChoice {
   format: 'pdf' | 'zpl';
   each: string;
   dc: string;
+  /** The code on each label: the app's own, or the variant's GTIN as a retail barcode or a Digital Link. */
+  code: 'label' | 'gtin' | 'digital-link';
 }
 
 /** Print labels: the choices and the button; `print` answers null once the file is downloaded, else why it was not. */
 function PrintLabels({ print }: { print: (choice: LabelChoice) => Promise<string | null> }) {
-  const [choice, setChoice] = useState<LabelChoice>({ layout: 'sheet', format: 'pdf', each: '', dc: '' });
+  const [choice, setChoice] = useState<LabelChoice>({ layout: 'sheet', format: 'pdf', each: '', dc: '', code: 'label' });
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const set = (change: Partial<LabelChoice>) => setChoice((c) => ({ ...c, ...change }));
@@ -36,6 +38,11 @@ function PrintLabels({ print }: { print: (choice: LabelChoice) => Promise<string
         <TextField select label="Format" value={choice.format} onChange={(e) => set({ format: e.target.value as LabelChoice['format'] })} sx={{ minWidth: 150 }}>
           <MenuItem value="pdf">PDF</MenuItem>
           <MenuItem value="zpl">ZPL (label printer)</MenuItem>
+        </TextField>
+        <TextField select label="Code" value={choice.code} onChange={(e) => set({ code: e.target.value as LabelChoice['code'] })} sx={{ minWidth: 230 }}>
+          <MenuItem value="label">{"The app's label"}</MenuItem>
+          <MenuItem value="gtin">GTIN as EAN-13 or UPC-A</MenuItem>
+          <MenuItem value="digital-link">GTIN as Digital Link QR code</MenuItem>
         </TextField>
         <TextField label="Labels a line" value={choice.each} onChange={(e) => set({ each: e.target.value })} error={eachProblem !== null} helperText={eachProblem ?? 'Empty: one for each piece pending'} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ width: 200 }} />
         <TextField label="DC number" value={choice.dc} onChange={(e) => set({ dc: e.target.value })} sx={{ width: 160 }} />
@@ -110,7 +117,7 @@ export function OrderDialog({
               {detail.scans_total > detail.scans.length ? `Scans (the newest ${detail.scans.length} of ${detail.scans_total})` : 'Scans'}
             </Typography>
             <Table size="small" aria-label="Scans">
-              <HeadRow names={['Time', 'Packer', 'What', 'Quantity', 'DC number', 'Voided']} />
+              <HeadRow names={['Time', 'Packer', 'What', 'Code', 'Quantity', 'DC number', 'Voided']} />
               <TableBody>
                 {detail.scans.map((s) => {
                   const struck = s.voided_at !== null ? { textDecoration: 'line-through', color: DIMMED } : {};
@@ -119,6 +126,7 @@ export function OrderDialog({
                       <TableCell sx={{ ...cell, ...struck }}>{s.scanned_at.slice(11, 19)}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.packer}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{`${s.product_name} ${s.colour_name} ${s.size}`}</TableCell>
+                      <TableCell sx={{ ...cell, ...struck }}>{scanCode(s)}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.quantity}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.dc_number}</TableCell>
                       <TableCell sx={{ ...cell, color: RED_TEXT }}>{s.voided_at !== null ? `Voided by ${s.voided_by ?? 'a supervisor'} at ${s.voided_at.slice(11, 16)}` : ''}</TableCell>

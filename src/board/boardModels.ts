@@ -4,6 +4,8 @@
 import { BoardOrderAnswer, BoardOrdersAnswer, BoardPackersAnswer, type BoardOrder, type BoardPacker } from '../../shared/api/wire';
 import type { JsonObject } from '../../shared/api/json';
 import { readAnswer } from '../../shared/api/readAnswer';
+import { retailBarcode } from '../../shared/codes/gtin';
+import type { BoardScan } from '../../shared/api/wire';
 
 export type { BoardLine, BoardOrder, BoardPacker, BoardScan } from '../../shared/api/wire';
 export type BoardOrderDetail = BoardOrderAnswer;
@@ -21,4 +23,11 @@ export function boardOrderDetail(answer: JsonObject): BoardOrderDetail {
 
 export function boardPackers(answer: JsonObject): BoardPacker[] {
   return readAnswer(BoardPackersAnswer, answer).packers;
+}
+
+/** A scan's own code as printed under it (a GTIN as its barcode's digits: "4006381333931") and its serial; empty for a scan of a label. */
+export function scanCode(scan: Pick<BoardScan, 'code' | 'serial'>): string {
+  if (!scan.code) return '';
+  const shown = /^[0-9]{14}$/.test(scan.code) ? (retailBarcode(scan.code)?.digits ?? scan.code) : scan.code;
+  return scan.serial ? `${shown}, serial ${scan.serial}` : shown;
 }
