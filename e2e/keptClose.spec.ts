@@ -111,6 +111,8 @@ test('a kept close the backend refuses when it arrives is told, with its carton 
   await page.goto(backend.url);
   await signIn(page, 'demo', DEMO_PASSWORD);
   await chooseOrder(page, 'SO-1001');
+  // the order's details have said that the backend keeps cartons before the connection goes
+  await expect(carton(page)).toHaveText('Carton 1 · 0 pcs');
   await page.route('**/api/**', (route) => route.abort('blockedbyclient'));
   for (let i = 0; i < 3; i++) await keepOne(page, 'M');
   await page.getByRole('button', { name: 'Close carton' }).click();
