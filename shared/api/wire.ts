@@ -33,7 +33,6 @@ export function digitsUpTo(max: number): string {
 const rowId = (minimum = 1) => Type.Integer({ minimum, maximum: ID_MAX });
 /** A row's id as text (a query or a path): its digits, 15 at most, of a number no higher than ID_MAX. */
 export const idDigits = Type.String({ maxLength: 15, pattern: digitsUpTo(ID_MAX), 'x-integer': { minimum: 0, maximum: ID_MAX } });
-const digits = idDigits;
 const cartonNo = Type.Integer({ minimum: 1, maximum: 9999 });
 /** A code as the catalogue keeps it: a GTIN as 14 digits, or an article code (1 to 40 letters, digits and - . _ / +). */
 export const CODE = /^(?:[0-9]{14}|[A-Za-z0-9][A-Za-z0-9\-._/+]{0,39})$/;
@@ -48,7 +47,7 @@ export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** The details of an order, or (direct_search 1) a product and colour looked up by name. */
 export const OrderDetailsQuery = Type.Object({
-  order_id: digits,
+  order_id: idDigits,
   direct_search: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
   product_name: Type.Optional(name),
   colour_code: Type.Optional(name),
