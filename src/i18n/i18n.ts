@@ -61,10 +61,19 @@ export function loadScreens(): Promise<void> {
 /** The language the app speaks now. */
 export const currentLanguage = (): LanguageTag => i18n.locale as LanguageTag;
 
+/**
+ * The locale numbers and dates are formatted in: the language's own, but Arabic with the digits 0–9
+ * that the labels, cartons and order numbers are printed in.
+ */
+const FORMAT_LOCALE: Partial<Record<LanguageTag, string>> = { ar: 'ar-u-nu-latn' };
+
 /** Speaks `tag` from now on; its catalog is loaded. */
-export const activateLanguage = (tag: LanguageTag) => i18n.activate(tag);
+export const activateLanguage = (tag: LanguageTag) => i18n.activate(tag, [FORMAT_LOCALE[tag] ?? tag]);
 
 /** The direction the current language is written in. */
 export const currentDirection = () => languageOf(currentLanguage()).direction;
 
 export { i18n };
+
+/** The locale to hand `Intl` where the app formats without `i18n.number`/`i18n.date`. */
+export const formatLocale = (): string => (Array.isArray(i18n.locales) ? i18n.locales[0] : i18n.locales) ?? i18n.locale;
