@@ -20,7 +20,6 @@ const LOCK_NAME = 'packing-scanner-outbox';
 
 /** What is kept: a scan's values with its key and order number; with `voidOf`, the taking back of that stored scan. */
 export type ToKeep = ScanPost & { id: string; orderNumber: string; voidOf?: number };
-
 export type KeepOutcome = { kept: true; scan: KeptScan } | { kept: false; reason: 'full' | 'storage' };
 
 export interface OutboxOptions {
