@@ -119,6 +119,7 @@ export default defineConfig(({ mode }) => {
       environment: 'node',
       // one throwaway PostgreSQL server for the backend's tests on that engine
       globalSetup: ['server/testing/vitestPostgres.ts'],
+      setupFiles: ['src/testing/english.ts'],
       // published with extension-less ES imports that only a bundler resolves
       server: { deps: { inline: ['@material/material-color-utilities'] } },
     },

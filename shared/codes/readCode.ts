@@ -31,7 +31,15 @@ export type CodeReading =
     }
   | { readonly kind: 'gtin'; readonly gtin: string; readonly rawText: string }
   | { readonly kind: 'article'; readonly code: string; readonly rawText: string }
-  | { readonly kind: 'refused'; readonly reason: 'checkDigit' | 'malformed'; readonly message: string; readonly detail: string; readonly rawText: string }
+  | {
+      readonly kind: 'refused';
+      readonly reason: 'checkDigit' | 'malformed';
+      /** Which of the messages it has, for a caller that words them itself: NOT_VALID, or "Not a valid GS1 code" with the detail. */
+      readonly problem: CodeProblemKind;
+      readonly message: string;
+      readonly detail: string;
+      readonly rawText: string;
+    }
   | {
       readonly kind: 'none';
       /** The text without a scanner's symbology identifier: what the label parser reads. */
@@ -52,6 +60,8 @@ export interface ReadOptions {
 }
 
 export const NOT_VALID = 'Not a valid barcode — scan it again';
+/** A refusal's message by kind: `notValid` is NOT_VALID, `notValidGs1` names what is wrong in a GS1 code. */
+export type CodeProblemKind = 'notValid' | 'notValidGs1';
 export const DEFAULT_SEPARATOR = '\u241d';
 
 /** AIM symbology identifiers of codes that carry GS1 element strings: GS1-128, GS1 DataMatrix, GS1 QR Code, GS1 DataBar. */
@@ -92,8 +102,8 @@ function gs1Reading(read: ElementsRead, form: 'elementString' | 'bracketed' | 'd
 }
 
 function refusal(reason: 'checkDigit' | 'malformed', detail: string, rawText: string): CodeReading {
-  const message = reason === 'checkDigit' ? NOT_VALID : `Not a valid GS1 code: ${detail}`;
-  return { kind: 'refused', reason, message, detail, rawText };
+  if (reason === 'checkDigit') return { kind: 'refused', reason, problem: 'notValid', message: NOT_VALID, detail, rawText };
+  return { kind: 'refused', reason, problem: 'notValidGs1', message: `Not a valid GS1 code: ${detail}`, detail, rawText };
 }
 
 /** The GTIN that a retail code's digits name; UPC-E's eight digits are expanded first. */
@@ -101,7 +111,7 @@ function retailGtin(digits: string, upcE: boolean, rawText: string): CodeReading
   const full = upcE ? expandUpcE(digits) : digits;
   const gtin = full === null ? null : gtin14(full);
   if (gtin === 'checkDigit') return refusal('checkDigit', `${digits} has a wrong check digit`, rawText);
-  if (gtin === null) return { kind: 'refused', reason: 'malformed', message: NOT_VALID, detail: `"${digits}" is no GTIN`, rawText };
+  if (gtin === null) return { kind: 'refused', reason: 'malformed', problem: 'notValid', message: NOT_VALID, detail: `"${digits}" is no GTIN`, rawText };
   return { kind: 'gtin', gtin, rawText };
 }
 

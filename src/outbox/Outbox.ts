@@ -4,6 +4,7 @@
 // sent again, one at a time and oldest first, whenever a connection returns, every 5 s and at
 // start-up, by one tab only; one that keeps failing on the backend moves behind the others and waits
 // longer. A change waits for its order's entries kept before it, and those kept after it wait for it.
+import { t } from '@lingui/core/macro';
 import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
 import { done, refused, unanswered, type CallResult, type Unanswered } from '../api/callResult';
 import type { TabLock } from '../platform/tabLock';
@@ -19,7 +20,6 @@ const LOCK_NAME = 'packing-scanner-outbox';
 
 /** What is kept: a scan's values with its key and order number; with `voidOf`, the taking back of that stored scan. */
 export type ToKeep = ScanPost & { id: string; orderNumber: string; voidOf?: number };
-
 export type KeepOutcome = { kept: true; scan: KeptScan } | { kept: false; reason: 'full' | 'storage' };
 
 export interface OutboxOptions {
@@ -218,7 +218,7 @@ export class Outbox extends ChangeNotifier {
         else if (scan.undo && posted.kind === 'done') return await this.voidUndone(scan, posted.value.scanId);
         else await this.forget(scan, posted);
         // a scan taken back that the backend refuses was never stored: taken back as asked
-        if (scan.undo && posted.kind === 'refused') return done({ message: 'Not stored' });
+        if (scan.undo && posted.kind === 'refused') return done({ message: t`Not stored` });
         return posted;
       } finally {
         this.inFlight.delete(scan.id);
@@ -235,7 +235,7 @@ export class Outbox extends ChangeNotifier {
   private async voidUndone(scan: KeptScan, scanId: number | undefined): Promise<PostedScan> {
     if (scanId === undefined) {
       await this.forget(scan);
-      return refused('Saved; this backend cannot take scans back', null);
+      return refused(t`Saved; this backend cannot take scans back`, null);
     }
     const { undo: _undo, ...values } = scan;
     const removal: KeptScan = { ...values, id: voidKey(scan.id), voidOf: scanId, attempts: 0, nextTryAt: 0 };
@@ -243,7 +243,7 @@ export class Outbox extends ChangeNotifier {
       await this.options.store.put(removal);
     } catch {
       // the scan stays kept and marked: sent again, its key answers with the same id
-      return unanswered('Could not keep the removal on the phone', true);
+      return unanswered(t`Could not keep the removal on the phone`, true);
     }
     if (!this.disposed) this.entries = this.entries.map((s) => (s.id === scan.id ? removal : s));
     await this.forget(scan);

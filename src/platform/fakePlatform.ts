@@ -71,6 +71,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.step(`volume ${volume}`);
   }
   async setReleaseModeStop() {
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a step the tests read, not a text for a person
     this.step('release stop');
   }
   async play() {

@@ -23,6 +23,7 @@ export const BURST_END_KEY_MS = 250;
  */
 export type OnScannerLabel = (label: string, follows: boolean) => void;
 
+// eslint-disable-next-line lingui/no-unlocalized-strings -- the keys' names as KeyboardEvent.key gives them
 const SHIFTS = new Set(['Shift', 'CapsLock']);
 
 export interface HardwareScanner {

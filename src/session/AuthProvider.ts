@@ -1,6 +1,7 @@
 // Whether somebody is signed in: signs in through the backend client, keeps the
 // session in memory and in the preference store, restores it at start and
 // forgets it on sign-out. Notifies once per step.
+import { t } from '@lingui/core/macro';
 import type { ApiService } from '../api/ApiService';
 import { readInteger, readText, type KeyValueStore } from '../platform/keyValueStore';
 import type { Flag } from '../platform/flag';
@@ -95,7 +96,7 @@ export class AuthProvider extends ChangeNotifier {
     this.loading = false;
     this.status = AuthStatus.loggedOut;
     const message = result.kind === 'done' ? result.value.message : result.message;
-    this.error = message !== '' ? message : 'Invalid username or password.';
+    this.error = message !== '' ? message : t`Invalid username or password.`;
     this.notifyListeners();
     return false;
   }
