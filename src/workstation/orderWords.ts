@@ -15,7 +15,7 @@ function orderStatus(status: string, { totalScanned, totalOrdered }: Totals): 'p
   if (PROGRESS_WORDS.has(status.trim())) return totalScanned > 0 ? 'inProgress' : 'pending';
   const stored = status.replace(/_/g, ' ').trim();
   const word = stored.charAt(0).toUpperCase() + stored.slice(1);
-  return status === 'completed' || /^Complete$/.test(word) ? 'complete' : { word };
+  return status === 'completed' || word === 'Complete' ? 'complete' : { word };
 }
 
 /** Once every piece ordered is scanned, or the stored word says so: the order takes no more pieces. */
