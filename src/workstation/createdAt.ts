@@ -1,6 +1,8 @@
-// Reading the backend's scan times (ISO 8601) and showing them as "dd-MM HH:mm".
-// A time without a zone is shown as written; a zoned one is brought to UTC.
-// Nothing is converted to the device's zone.
+// Reading the backend's scan times (ISO 8601) and showing them short, day and month with the time
+// ("dd-MM HH:mm" in English). A time without a zone is shown as written; a zoned one is brought to
+// UTC. Nothing is converted to the device's zone.
+import { currentLanguage, i18n } from '../i18n/i18n';
+import { SOURCE_LANGUAGE } from '../i18n/languages';
 
 const ISO =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[ T](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?: ?([zZ]|[+-]\d{2}(?::?\d{2})?))?)?$/;
@@ -48,12 +50,22 @@ export function parseCreatedAt(text: string): WallTime | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A wall time as "dd-MM HH:mm". */
+/** Day, month and time as the language writes them short, on the 24-hour clock; the wall time is given as UTC. */
+const SHORT_WALL_TIME: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'UTC' };
+
+/**
+ * A wall time as the current language writes a list's times: English keeps its "dd-MM HH:mm" (its
+ * own short form puts the month first, which reads wrongly beside the day-first ones of the floor).
+ */
 export function formatWallTime(t: WallTime): string {
-  return `${two(t.day)}-${two(t.month)} ${two(t.hour)}:${two(t.minute)}`;
+  if (currentLanguage() === SOURCE_LANGUAGE) return `${two(t.day)}-${two(t.month)} ${two(t.hour)}:${two(t.minute)}`;
+  const moment = new Date(0);
+  moment.setUTCFullYear(t.year, t.month - 1, t.day);
+  moment.setUTCHours(t.hour, t.minute, 0, 0);
+  return i18n.date(moment, SHORT_WALL_TIME);
 }
 
-/** "dd-MM HH:mm", or null when the text cannot be read. */
+/** The time as a list shows it ("dd-MM HH:mm" in English), or null when the text cannot be read. */
 export function formatCreatedAt(text: string): string | null {
   const t = parseCreatedAt(text);
   return t ? formatWallTime(t) : null;

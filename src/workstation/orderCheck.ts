@@ -1,10 +1,12 @@
 // Whether the label under review belongs to the chosen order, and how much of its
 // line is still pending, shown in the review before the packer saves.
+import { plural, t } from '@lingui/core/macro';
 import type { OrderProduct, ProductColour, SizeQty } from '../../shared/api/orderDetails';
 import type { QRData } from '../../shared/label/QRData';
 import type { ScanValues } from '../../shared/api/scanValues';
 import { foldKey } from '../../shared/text/foldKey';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
+import { i18n } from '../i18n/i18n';
 
 /** The texts of a label that name its order line. */
 export type LabelNames = Pick<QRData, 'productName' | 'size' | 'colourName' | 'colourCode'>;
@@ -88,11 +90,13 @@ export const refusedByOrder = (check: OrderCheck | null): boolean => check?.tone
  */
 export function orderCheck(line: OrderLine | null, { quantity, savedSince, stale }: { quantity: number; savedSince: number; stale: boolean }): OrderCheck {
   const check = ((): Omit<OrderCheck, 'firm'> => {
-    if (!line) return { tone: 'wrong', text: 'Not in this order', pending: 0 };
+    if (!line) return { tone: 'wrong', text: t`Not in this order`, pending: 0 };
     const pending = line.qty.pending - savedSince;
-    if (pending <= 0) return { tone: 'wrong', text: 'Already complete', pending: 0 };
-    if (quantity > pending) return { tone: 'warning', text: `Only ${pending} pending`, pending };
-    return { tone: 'ok', text: `Pending in order: ${pending} of ${line.qty.orderQty}`, pending };
+    if (pending <= 0) return { tone: 'wrong', text: t`Already complete`, pending: 0 };
+    if (quantity > pending) return { tone: 'warning', text: plural(pending, { one: 'Only # pending', other: 'Only # pending' }), pending };
+    const [left, ordered] = [i18n.number(pending), i18n.number(line.qty.orderQty)];
+    return { tone: 'ok', text: t`Pending in order: ${left} of ${ordered}`, pending };
   })();
-  return stale ? { ...check, text: `${check.text} (not up to date)`, firm: false } : { ...check, firm: true };
+  const lineText = check.text;
+  return stale ? { ...check, text: t`${lineText} (not up to date)`, firm: false } : { ...check, firm: true };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerText, shopText, statusWord } from './orderWords';
+import { customerText, orderComplete, shopText, statusWord } from './orderWords';
 
 describe('an order in the packer’s words', () => {
   it.each([
@@ -14,6 +14,11 @@ describe('an order in the packer’s words', () => {
     ['completed', 3, 30, 'Complete'],
   ])('status %j at %i of %i reads %j', (status, totalScanned, totalOrdered, word) => {
     expect(statusWord(status, { totalScanned, totalOrdered })).toBe(word);
+  });
+
+  it('knows a complete order by its totals or its stored word, not by the word shown', () => {
+    const complete = (status: string, totalScanned: number) => orderComplete(status, { totalScanned, totalOrdered: 30 });
+    expect([complete('pending', 30), complete('completed', 3), complete('complete', 0), complete('in_progress', 29), complete('on_hold', 3)]).toEqual([true, true, true, false, false]);
   });
 
   it.each([

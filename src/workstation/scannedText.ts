@@ -1,13 +1,11 @@
 // What a scanned or typed text is to the workstation, the same from every input: this app's own
 // garment label first (its rules as they stand), else a garment's own code as readCode reads it, else
 // a refusal in the packer's words.
-import { readCode, type CodeReading, type ReadOptions } from '../../shared/codes/readCode';
+import { t } from '@lingui/core/macro';
+import { NOT_VALID, readCode, type CodeReading, type ReadOptions } from '../../shared/codes/readCode';
 import { labelKind, labelsOfBurst } from '../../shared/label/QRData';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
-
-export const NOT_A_LABEL = 'Not a garment label';
-// a label cut off, torn or misread names its product without the size or colour that say which garment it is
-export const INCOMPLETE_LABEL = 'Label incomplete — scan it again';
+import '../i18n/i18n';
 
 /** A reading that names a code the catalogue may know. */
 export type GarmentCodeReading = Extract<CodeReading, { kind: 'gs1' | 'gtin' | 'article' }>;
@@ -18,13 +16,20 @@ export type ScannedText = { kind: 'label'; text: string } | { kind: 'code'; read
 export function readScannedText(text: string, options: Pick<ReadOptions, 'separator'> = {}): ScannedText {
   if (labelKind(text) !== 'other') return asLabel(text);
   const reading = readCode(text, options);
-  if (reading.kind === 'refused') return { kind: 'refused', message: reading.message };
+  if (reading.kind === 'refused') return { kind: 'refused', message: codeRefusal(reading) };
   if (reading.kind !== 'none') return { kind: 'code', reading };
-  return labelKind(reading.text) !== 'other' ? asLabel(reading.text) : { kind: 'refused', message: NOT_A_LABEL };
+  return labelKind(reading.text) !== 'other' ? asLabel(reading.text) : { kind: 'refused', message: t`Not a garment label` };
+}
+
+/** A code that cannot be read, in the packer's words; what is wrong in a GS1 code is told as the reader says it. */
+function codeRefusal({ message, detail }: Extract<CodeReading, { kind: 'refused' }>): string {
+  return message === NOT_VALID ? t`Not a valid barcode — scan it again` : t`Not a valid GS1 code: ${detail}`;
 }
 
 /** A text that names a product: the label, or refused where it lacks the size or the colour. */
-const asLabel = (text: string): ScannedText => (labelKind(text) === 'garment' ? { kind: 'label', text } : { kind: 'refused', message: INCOMPLETE_LABEL });
+const asLabel = (text: string): ScannedText =>
+  // a label cut off, torn or misread names its product without the size or colour that say which garment it is
+  labelKind(text) === 'garment' ? { kind: 'label', text } : { kind: 'refused', message: t`Label incomplete — scan it again` };
 
 /**
  * The scans of a hardware scanner's burst, in order: its labels as `labelsOfBurst` finds them, and a

@@ -13,7 +13,8 @@ import type { OrderLists } from './OrderLists';
 import type { OrderProgress, ScannedItem } from './OrderProgress';
 import type { PartScope } from './scope';
 import type { DocumentViewer } from '../../platform/documents';
-import { counted } from '../../../shared/text/counted';
+import { plural, t } from '@lingui/core/macro';
+import { i18n } from '../../i18n/i18n';
 
 /** The carton shown on the Scan tab: its number, its pieces, and whether it is open on the backend yet. */
 export interface CurrentCarton {
@@ -153,8 +154,9 @@ export class Cartons {
     const { kept, notices } = this.parts;
     if (!kept.holdsFor(order.id)) return false;
     const keeping = { id: crypto.randomUUID(), orderId: order.id, orderNumber: order.orderNumber, change, ...(cartonNo !== undefined ? { cartonNo } : {}) };
-    if (!(await this.run(() => kept.keepChange(keeping)))) notices.showToast('❌ Could not keep this on the phone — try again', { isError: true });
-    else notices.showToast(`⏳ ${change === 'close' ? `Carton ${cartonNo} closes` : `${order.orderNumber} finishes`} once this order’s kept scans are sent`, { tone: 'kept' });
+    const [orderNumber, carton] = [order.orderNumber, String(cartonNo)];
+    if (!(await this.run(() => kept.keepChange(keeping)))) notices.showToast(`❌ ${t`Could not keep this on the phone — try again`}`, { isError: true });
+    else notices.showToast(`⏳ ${change === 'close' ? t`Carton ${carton} closes once this order’s kept scans are sent` : t`${orderNumber} finishes once this order’s kept scans are sent`}`, { tone: 'kept' });
     return true;
   }
 
@@ -220,8 +222,11 @@ export class Cartons {
     const current = this.current;
     if (current) numbers.add(current.number);
     const cartons = [...numbers].filter((n) => this.parts.progress.piecesIn(n) > 0).length;
-    const short = ordered - scanned;
-    return short > 0 ? `${order.orderNumber}: ${scanned} of ${ordered} pieces in ${counted(cartons, 'carton')}, ${short} short. Finish anyway?` : `${order.orderNumber}: all ${counted(scanned, 'piece')} in ${counted(cartons, 'carton')}. Finish?`;
+    const orderNumber = order.orderNumber;
+    if (ordered - scanned <= 0) return t`${orderNumber}: all ${plural(scanned, { one: '# piece', other: '# pieces' })} in ${plural(cartons, { one: '# carton', other: '# cartons' })}. Finish?`;
+    const [packed, short] = [i18n.number(scanned), i18n.number(ordered - scanned)];
+    // "of 1 pieces" too, as English has always said it: the pieces the order asks for
+    return t`${orderNumber}: ${packed} of ${plural(ordered, { one: '# pieces', other: '# pieces' })} in ${plural(cartons, { one: '# carton', other: '# cartons' })}, ${short} short. Finish anyway?`;
   }
 
   askFinish(): void {

@@ -62,12 +62,14 @@ export class Feedback {
   async initBeep(): Promise<void> {
     const player = this.services.createAudioPlayer();
     this._beepPlayer = player;
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a debug console line, for developers
     this._beepReady = await this.loadSound(player, this.services.beepUrl, 'Beep init failed: ');
   }
 
   async initErrorSound(): Promise<void> {
     const player = this.services.createAudioPlayer();
     this.errorSoundPlayer = player;
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a debug console line, for developers
     this.errorSoundReady = await this.loadSound(player, this.services.errorSoundUrl, 'Error sound init failed: ');
   }
 
@@ -87,11 +89,13 @@ export class Feedback {
   playBeep(): void {
     const player = this._beepPlayer;
     if (!this._beepReady || !player) return;
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a debug console line, for developers
     player.play().catch((e: unknown) => this.services.debug(`Beep play failed: ${errorText(e)}`));
   }
 
   playErrorSound(): void {
     const player = this.errorSoundPlayer;
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a debug console line, for developers
     if (this.errorSoundReady && player) player.play().catch((e: unknown) => this.services.debug(`Error sound play failed: ${errorText(e)}`));
   }
 

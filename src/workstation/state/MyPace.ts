@@ -3,7 +3,8 @@
 import type { ApiService } from '../../api/ApiService';
 import { doneValue } from '../../api/callResult';
 import type { PartScope } from './scope';
-import { counted } from '../../../shared/text/counted';
+import { plural, t } from '@lingui/core/macro';
+import { i18n } from '../../i18n/i18n';
 
 export class MyPace {
   /** Pieces today and in the last hour; null until known, or when the backend has no such call. */
@@ -25,5 +26,7 @@ export class MyPace {
 }
 
 /** The line as the packer reads it. */
-export const paceText = ({ piecesToday, piecesLastHour }: { piecesToday: number; piecesLastHour: number }) =>
-  `Today: ${counted(piecesToday, 'piece')} · ${piecesLastHour} an hour`;
+export function paceText({ piecesToday, piecesLastHour }: { piecesToday: number; piecesLastHour: number }): string {
+  const perHour = i18n.number(piecesLastHour);
+  return t`Today: ${plural(piecesToday, { one: '# piece', other: '# pieces' })} · ${perHour} an hour`;
+}

@@ -4,6 +4,8 @@ import type { ApiService } from '../../api/ApiService';
 import { doneValue } from '../../api/callResult';
 import type { Order } from '../../../shared/api/models';
 import { errorText } from '../../../shared/text/errorText';
+import { t } from '@lingui/core/macro';
+import '../../i18n/i18n';
 import { orderNumbered } from '../orderSearch';
 import type { FocusRequests } from './FocusRequests';
 import type { LayerStack } from './LayerStack';
@@ -45,8 +47,8 @@ export class OrderChoice {
   async refresh(): Promise<void> {
     const { orderData, orderLists, notices } = this.parts;
     await orderData.load();
-    if (orderLists.lastLoadFailed) notices.showToast('Refresh failed — showing the last loaded orders', { isError: true });
-    else notices.showToast('Refreshed');
+    if (orderLists.lastLoadFailed) notices.showToast(t`Refresh failed — showing the last loaded orders`, { isError: true });
+    else notices.showToast(t`Refreshed`);
   }
 
   /** Opens the selector with its search cleared: the last list at once, brought up to date as it comes. */
@@ -137,10 +139,10 @@ export class OrderChoice {
       if (!this.scope.mounted()) return;
       this.closeCreatingOverlay();
       if (answer.kind === 'malformed') throw new Error(answer.message);
-      if (answer.kind !== 'done') return notices.showErrorDialog('Failed to create order', answer.message);
+      if (answer.kind !== 'done') return notices.showErrorDialog(t`Failed to create order`, answer.message);
       const { orderId, orderNumber } = answer.value;
       if (orderId !== null) orderLists.markDirect(orderId);
-      notices.showToast(`✅ Order ${orderNumber} created`);
+      notices.showToast(`✅ ${t`Order ${orderNumber} created`}`);
       // a reload that fails keeps the list that was shown
       const reloaded = doneValue(await this.api.fetchOrders());
       if (!this.scope.mounted()) return;
@@ -153,7 +155,7 @@ export class OrderChoice {
     } catch (e) {
       if (!this.scope.mounted()) return;
       this.closeCreatingOverlay();
-      notices.showErrorDialog('Network error', errorText(e));
+      notices.showErrorDialog(t`Network error`, errorText(e));
     }
   }
 }

@@ -15,8 +15,8 @@ import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
 import type { OrderLists } from './OrderLists';
 import type { PartScope } from './scope';
-import { counted } from '../../../shared/text/counted';
-import { statusWord } from '../orderWords';
+import { plural, t } from '@lingui/core/macro';
+import { orderComplete } from '../orderWords';
 
 /** How old a scan may be to be moved: the packer notices the wrong order within minutes. */
 export const MOVE_MINUTES = 15;
@@ -95,7 +95,7 @@ export class ScanMoving {
   /** The orders the scans can go to: every listed order but their own, less those complete (they take no more pieces). */
   get targets(): readonly Order[] {
     const from = this.parts.orderData.selectedOrder?.id;
-    return this.parts.orderLists.orders.filter((o) => o.id !== from && statusWord(o.status, o) !== 'Complete');
+    return this.parts.orderLists.orders.filter((o) => o.id !== from && !orderComplete(o.status, o));
   }
 
   private change(change: () => void): void {
@@ -144,7 +144,7 @@ export class ScanMoving {
     const from = orderData.selectedOrder;
     const entries = orderData.details.entries.filter((e) => this.isSelected(e));
     if (!from || entries.length === 0 || this._moving) return;
-    if (!kept.online) return notices.showToast('❌ Connect to the network to move scans', { isError: true });
+    if (!kept.online) return notices.showToast(`❌ ${t`Connect to the network to move scans`}`, { isError: true });
     const ids = entries.map((e) => e.id!);
     const mark = `${target.id}:${ids.join(',')}`;
     const key = this.unanswered?.mark === mark ? this.unanswered.key : crypto.randomUUID();
@@ -153,7 +153,10 @@ export class ScanMoving {
     if (!this.scope.mounted()) return;
     this.change(() => (this._moving = false));
     this.unanswered = moved.kind === 'unanswered' ? { mark, key } : null;
-    if (moved.kind === 'unanswered') return notices.showToast(`❌ ${moved.message} — nothing was moved yet; try again`, { isError: true });
+    if (moved.kind === 'unanswered') {
+      const problem = moved.message;
+      return notices.showToast(`❌ ${t`${problem} — nothing was moved yet; try again`}`, { isError: true });
+    }
     if (moved.kind === 'refused') return notices.showToast(`❌ ${moved.message}`, { isError: true });
     if (moved.kind === 'unsupported' && !(await this.keepMoves(entries, from, target))) return;
     this.cancel();
@@ -174,14 +177,14 @@ export class ScanMoving {
       // never a removal without its save: one kept alone is taken out again, never tried
       if (!removalKept || !(await kept.keep(save)).kept) {
         if (removalKept) await kept.remove(removal.id);
-        notices.showToast('❌ Could not keep the move on the phone', { isError: true });
+        notices.showToast(`❌ ${t`Could not keep the move on the phone`}`, { isError: true });
         kept.sendWaiting();
         return false;
       }
     }
     kept.sendWaiting();
-    const n = entries.length;
-    notices.showToast(`⏳ Moving ${counted(n, 'scan')} to ${target.orderNumber}`, { tone: 'kept' });
+    const [scans, orderNumber] = [entries.length, target.orderNumber];
+    notices.showToast(`⏳ ${plural(scans, { one: `Moving # scan to ${orderNumber}`, other: `Moving # scans to ${orderNumber}` })}`, { tone: 'kept' });
     return true;
   }
 }

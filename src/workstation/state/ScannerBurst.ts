@@ -3,13 +3,15 @@
 // its review has ended, so no two are ever joined into one save. A busy page may take a burst in
 // parts: a part that follows is added to the burst, never refused as a label of its own.
 import type { Notices } from './Notices';
-import { counted } from '../../../shared/text/counted';
+import { plural } from '@lingui/core/macro';
+import '../../i18n/i18n';
 
 /** What a burst's saves without a review did: the labels the backend took, and those kept on the phone. */
 export function burstNotice({ saved, kept }: { saved: number; kept: number }): { message: string; kept: boolean } {
-  const keptWords = `${counted(kept, 'label')} kept on this phone — they send when online`;
-  if (kept === 0) return { message: `✅ ${counted(saved, 'label')} saved`, kept: false };
-  return { message: saved === 0 ? `⏳ ${keptWords}` : `✅ ${counted(saved, 'label')} saved · ⏳ ${keptWords}`, kept: true };
+  const savedWords = plural(saved, { one: '# label saved', other: '# labels saved' });
+  if (kept === 0) return { message: `✅ ${savedWords}`, kept: false };
+  const keptWords = plural(kept, { one: '# label kept on this phone — they send when online', other: '# labels kept on this phone — they send when online' });
+  return { message: saved === 0 ? `⏳ ${keptWords}` : `✅ ${savedWords} · ⏳ ${keptWords}`, kept: true };
 }
 
 export class ScannerBurst {
@@ -72,7 +74,9 @@ export class ScannerBurst {
   abandon(): void {
     if (!this.underWay) return;
     const left = this.waiting.length + 1;
-    if (left > 1 || this.quickly.saved + this.quickly.kept > 0) this.notices.showToast(`❌ ${left} labels not taken — scan them again`, { isError: true });
+    // English says "labels" for one too, as it always has
+    const notTaken = plural(left, { one: '# labels not taken — scan them again', other: '# labels not taken — scan them again' });
+    if (left > 1 || this.quickly.saved + this.quickly.kept > 0) this.notices.showToast(`❌ ${notTaken}`, { isError: true });
     this.waiting = [];
     this.quickly = { saved: 0, kept: 0 };
     this.underWay = false;
