@@ -14,6 +14,7 @@ import { OrdersPanel } from './OrdersPanel';
 import { PackersPanel } from './PackersPanel';
 import { cartonDocumentName } from '../api/files';
 import { useLingui } from '@lingui/react/macro';
+import { LanguageSelect } from '../i18n/LanguageSelect';
 
 export function BoardScreen() {
   const api = useApi();
@@ -53,6 +54,7 @@ export function BoardScreen() {
             </Button>
           </>
         )}
+        <LanguageSelect />
         <Typography sx={{ fontSize: 18 }}>{auth.fullName}</Typography>
         <Button variant="text" onClick={() => void auth.logout()} sx={{ minHeight: 48, fontSize: 18 }}>
           {t`Sign out`}
