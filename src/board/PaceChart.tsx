@@ -4,7 +4,6 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { useLingui } from '@lingui/react/macro';
 import { GREEN } from '../style/colours';
-import { i18n } from '../i18n/i18n';
 import { clockOfDay } from './boardTime';
 
 const AXIS = { stroke: 'rgba(255, 255, 255, 0.75)', grid: { stroke: 'rgba(255, 255, 255, 0.08)' }, ticks: { stroke: 'rgba(255, 255, 255, 0.2)' }, font: '14px Roboto, system-ui, sans-serif' };
@@ -26,7 +25,8 @@ function shiftRange(first: number | undefined, now: Date): [number, number] {
 
 /** The chart is a picture for the eye: its figures are in the text beside it, and it is named for screen readers. */
 export function PaceChart({ perQuarter, name, height = 130 }: { perQuarter: Array<{ at: string; pieces: number }>; name: string; height?: number }) {
-  const { t } = useLingui();
+  const { t, i18n } = useLingui();
+  const language = i18n.locale;
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<uPlot | null>(null);
   const xs = perQuarter.map((q) => secondsOf(q.at) + QUARTER / 2);
@@ -42,7 +42,6 @@ export function PaceChart({ perQuarter, name, height = 130 }: { perQuarter: Arra
       cursor: { show: false },
       scales: { x: { time: false, range: () => range }, y: { range: (_u, _min, max) => [0, Math.max(4, max)] } },
       axes: [
-        // the axes are worded in the language current when the chart is drawn: it is drawn again with every render
         { ...AXIS, incrs: [HOUR, 2 * HOUR, 3 * HOUR], values: (_u, ticks) => ticks.map(clockOfDay) },
         { ...AXIS, size: 48, incrs: PIECE_STEPS, values: (_u, ticks) => ticks.map((n) => i18n.number(n)) },
       ],
@@ -57,9 +56,9 @@ export function PaceChart({ perQuarter, name, height = 130 }: { perQuarter: Arra
       made.destroy();
       chart.current = null;
     };
-    // the chart is made once; its data and range are set below
+    // the chart is made once for each language (its axes' words); its data and range are set below
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [height]);
+  }, [height, language]);
 
   useEffect(() => {
     const made = chart.current;
