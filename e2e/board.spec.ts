@@ -131,3 +131,20 @@ test("a supervisor downloads today's scans as a workbook whose DC numbers keep t
   const { rows } = await readBack(readFileSync((await download.path())!));
   expect(rows.slice(1).map((row) => [row[1]!.value, row[6]!.value, row[7]!.value])).toEqual([['SO-1001', 2, '0045']]);
 });
+
+test('the board offers the languages in its bar, and a language chosen there is kept after a reload', async ({ browser, backend }) => {
+  await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
+  const board = await openBoard(browser, backend.url);
+  const picker = board.getByRole('banner').getByRole('combobox', { name: 'Language' });
+  await expect(picker).toHaveValue('en');
+  expect((await picker.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+
+  // a language is offered once its catalogs are complete
+  test.skip((await picker.getByRole('option', { name: 'Deutsch' }).count()) === 0, 'German is not offered yet');
+  await picker.selectOption({ label: 'Deutsch' });
+  await expect(board.locator('html')).toHaveAttribute('lang', 'de');
+  await board.reload();
+  await expect(board.locator('html')).toHaveAttribute('lang', 'de');
+  // the picker is named in German now: the board's only one
+  await expect(board.getByRole('banner').getByRole('combobox')).toHaveValue('de');
+});

@@ -13,10 +13,13 @@ import { OrderDialog, type LabelChoice } from './OrderDialog';
 import { OrdersPanel } from './OrdersPanel';
 import { PackersPanel } from './PackersPanel';
 import { cartonDocumentName } from '../api/files';
+import { useLingui } from '@lingui/react/macro';
+import { LanguageSelect } from '../i18n/LanguageSelect';
 
 export function BoardScreen() {
   const api = useApi();
   const auth = useAuthProvider();
+  const { t } = useLingui();
   const [state] = useState(() => new BoardState(api));
   useEffect(() => {
     state.start();
@@ -36,24 +39,25 @@ export function BoardScreen() {
     <Box sx={{ minHeight: '100dvh' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap', px: 3, py: 1.5, backgroundColor: BAND }}>
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 900, flex: 1 }}>
-          Shift board
+          {t`Shift board`}
         </Typography>
         <Box role="status" sx={{ fontSize: 20, fontWeight: 700, color: state.stream === 'live' ? ONLINE : AMBER }}>
-          {state.stream === 'live' ? 'Live' : state.stream === 'connecting' ? 'Connecting…' : 'Reconnecting…'}
+          {state.stream === 'live' ? t`Live` : state.stream === 'connecting' ? t`Connecting…` : t`Reconnecting…`}
         </Box>
         {state.refused === null && (
           <>
             <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void downloadScans('xlsx')} sx={{ minHeight: 48, fontSize: 18 }}>
-              {"Today's scans (Excel)"}
+              {t`Today's scans (Excel)`}
             </Button>
             <Button variant="outlined" startIcon={<DownloadIcon />} onClick={() => void downloadScans('csv')} sx={{ minHeight: 48, fontSize: 18 }}>
-              {"Today's scans (CSV)"}
+              {t`Today's scans (CSV)`}
             </Button>
           </>
         )}
+        <LanguageSelect />
         <Typography sx={{ fontSize: 18 }}>{auth.fullName}</Typography>
         <Button variant="text" onClick={() => void auth.logout()} sx={{ minHeight: 48, fontSize: 18 }}>
-          Sign out
+          {t`Sign out`}
         </Button>
       </Box>
       <Box component="main" sx={{ p: 3 }}>
@@ -64,7 +68,7 @@ export function BoardScreen() {
         )}
         {scansFailed && (
           <Alert severity="error" onClose={() => setScansFailed(false)} sx={{ mb: 2, fontSize: 18 }}>
-            {"Today's scans could not be downloaded. Try again."}
+            {t`Today's scans could not be downloaded. Try again.`}
           </Alert>
         )}
         {state.loadError !== null && (

@@ -8,11 +8,14 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import { boardOrderDetail, boardOrders, boardPackers, type BoardOrder, type BoardOrderDetail, type BoardPacker } from './boardModels';
 import { openChangeStream } from './changeStream';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../../shared/api/json';
+import { t } from '@lingui/core/macro';
+import { i18n } from '../i18n/i18n';
 
 /** How long after a stream ends it is opened again. */
 export const RECONNECT_MS = 2000;
 
-const NOT_SUPERVISOR = 'This account cannot open the shift board: it is for supervisors.';
+/** Worded when the board is refused, in the language then current. */
+const notSupervisor = () => t(i18n)`This account cannot open the shift board: it is for supervisors.`;
 
 /** What is shown is loaded again this often, besides after every change. */
 export const RELOAD_EVERY_MS = 60_000;
@@ -91,7 +94,7 @@ export class BoardState extends ChangeNotifier {
       onChange: (data) => this.floorChanged(data),
       onEnd: (status) => {
         if (this.disposed) return;
-        if (status === 403) return this.refuse(NOT_SUPERVISOR);
+        if (status === 403) return this.refuse(notSupervisor());
         // the session ended (signed out elsewhere, disabled, expired): the sign-in page, not a reconnect loop
         if (status === 401) return this.api.onSessionRejected?.(SESSION_EXPIRED_MESSAGE);
         this.stream = 'reconnecting';
@@ -184,7 +187,7 @@ export class BoardState extends ChangeNotifier {
     const orders = await this.api.getObject('/board/orders');
     if (this.disposed) return;
     if (orders.kind !== 'done') {
-      if (orders.kind === 'refused' && orders.status === 403) return this.refuse(NOT_SUPERVISOR);
+      if (orders.kind === 'refused' && orders.status === 403) return this.refuse(notSupervisor());
       this.loadError = orders.message;
       return this.notifyListeners();
     }

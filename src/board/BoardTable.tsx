@@ -3,7 +3,7 @@ import { TableCell, TableHead, TableRow } from '@mui/material';
 
 export const cell = { fontSize: 16 };
 
-/** A table's head: one cell per column name. */
+/** A table's head: one cell per column name (worded by the caller). */
 export function HeadRow({ names }: { names: readonly string[] }) {
   return (
     <TableHead>

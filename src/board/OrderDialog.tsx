@@ -6,7 +6,8 @@ import { DIMMED, RED_TEXT } from '../style/colours';
 import { scanCode, type BoardOrderDetail } from './boardModels';
 import { cell, HeadRow } from './BoardTable';
 import { CartonsSection, type CartonActions } from './CartonsSection';
-
+import { useLingui } from '@lingui/react/macro';
+import { clock, clockWithSeconds } from './boardTime';
 
 /** What a supervisor asks for when printing an order's labels; `each`: labels a line (empty: one per piece pending). */
 export interface LabelChoice {
@@ -20,32 +21,33 @@ export interface LabelChoice {
 
 /** Print labels: the choices and the button; `print` answers null once the file is downloaded, else why it was not. */
 function PrintLabels({ print }: { print: (choice: LabelChoice) => Promise<string | null> }) {
+  const { t } = useLingui();
   const [choice, setChoice] = useState<LabelChoice>({ layout: 'sheet', format: 'pdf', each: '', dc: '', code: 'label' });
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const set = (change: Partial<LabelChoice>) => setChoice((c) => ({ ...c, ...change }));
-  const eachProblem = choice.each !== '' && !/^[1-9][0-9]{0,4}$/.test(choice.each) ? 'A whole number from 1 to 99999, or empty' : null;
+  const eachProblem = choice.each !== '' && !/^[1-9][0-9]{0,4}$/.test(choice.each) ? t`A whole number from 1 to 99999, or empty` : null;
   return (
-    <Box component="section" aria-label="Print labels" sx={{ mt: 3 }}>
+    <Box component="section" aria-label={t`Print labels`} sx={{ mt: 3 }}>
       <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mb: 1.5 }}>
-        Print labels
+        {t`Print labels`}
       </Typography>
       <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
-        <TextField select label="Layout" value={choice.layout} onChange={(e) => set({ layout: e.target.value as LabelChoice['layout'] })} sx={{ minWidth: 230 }}>
-          <MenuItem value="sheet">A4 sheet, 3 × 8 labels of 70 × 37 mm</MenuItem>
-          <MenuItem value="roll">Roll, 50 × 30 mm</MenuItem>
+        <TextField select label={t`Layout`} value={choice.layout} onChange={(e) => set({ layout: e.target.value as LabelChoice['layout'] })} sx={{ minWidth: 230 }}>
+          <MenuItem value="sheet">{t`A4 sheet, 3 × 8 labels of 70 × 37 mm`}</MenuItem>
+          <MenuItem value="roll">{t`Roll, 50 × 30 mm`}</MenuItem>
         </TextField>
-        <TextField select label="Format" value={choice.format} onChange={(e) => set({ format: e.target.value as LabelChoice['format'] })} sx={{ minWidth: 150 }}>
+        <TextField select label={t`Format`} value={choice.format} onChange={(e) => set({ format: e.target.value as LabelChoice['format'] })} sx={{ minWidth: 150 }}>
           <MenuItem value="pdf">PDF</MenuItem>
-          <MenuItem value="zpl">ZPL (label printer)</MenuItem>
+          <MenuItem value="zpl">{t`ZPL (label printer)`}</MenuItem>
         </TextField>
-        <TextField select label="Code" value={choice.code} onChange={(e) => set({ code: e.target.value as LabelChoice['code'] })} sx={{ minWidth: 230 }}>
-          <MenuItem value="label">{"The app's label"}</MenuItem>
-          <MenuItem value="gtin">GTIN as EAN-13 or UPC-A</MenuItem>
-          <MenuItem value="digital-link">GTIN as Digital Link QR code</MenuItem>
+        <TextField select label={t`Code`} value={choice.code} onChange={(e) => set({ code: e.target.value as LabelChoice['code'] })} sx={{ minWidth: 230 }}>
+          <MenuItem value="label">{t`The app's label`}</MenuItem>
+          <MenuItem value="gtin">{t`GTIN as EAN-13 or UPC-A`}</MenuItem>
+          <MenuItem value="digital-link">{t`GTIN as Digital Link QR code`}</MenuItem>
         </TextField>
-        <TextField label="Labels a line" value={choice.each} onChange={(e) => set({ each: e.target.value })} error={eachProblem !== null} helperText={eachProblem ?? 'Empty: one for each piece pending'} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ width: 200 }} />
-        <TextField label="DC number" value={choice.dc} onChange={(e) => set({ dc: e.target.value })} sx={{ width: 160 }} />
+        <TextField label={t`Labels a line`} value={choice.each} onChange={(e) => set({ each: e.target.value })} error={eachProblem !== null} helperText={eachProblem ?? t`Empty: one for each piece pending`} slotProps={{ htmlInput: { inputMode: 'numeric' } }} sx={{ width: 200 }} />
+        <TextField label={t`DC number`} value={choice.dc} onChange={(e) => set({ dc: e.target.value })} sx={{ width: 160 }} />
         <Button
           variant="contained"
           startIcon={<PrintIcon />}
@@ -57,7 +59,7 @@ function PrintLabels({ print }: { print: (choice: LabelChoice) => Promise<string
           }}
           sx={{ minHeight: 56, fontSize: 18 }}
         >
-          Print labels
+          {t`Print labels`}
         </Button>
       </Box>
       {problem && (
@@ -84,29 +86,33 @@ export function OrderDialog({
   onPrintLabels: (choice: LabelChoice) => Promise<string | null>;
   cartonActions: CartonActions;
 }) {
+  const { t, i18n } = useLingui();
+  const orderNumber = (detail?.order_number || undefined) ?? number;
+  const shownScans = i18n.number(detail?.scans.length ?? 0);
+  const totalScans = i18n.number(detail?.scans_total ?? 0);
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="lg" aria-labelledby="board-order-title">
       <DialogTitle id="board-order-title" sx={{ fontSize: 26, fontWeight: 800 }}>
-        {`Order ${(detail?.order_number || undefined) ?? number}`}
+        {t`Order ${orderNumber}`}
       </DialogTitle>
       <DialogContent>
-        {!detail && <Typography sx={{ color: DIMMED }}>Loading…</Typography>}
+        {!detail && <Typography sx={{ color: DIMMED }}>{t`Loading…`}</Typography>}
         {detail && (
           <>
             <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
-              Lines
+              {t`Lines`}
             </Typography>
-            <Table size="small" aria-label="Lines">
-              <HeadRow names={['Product', 'Colour', 'Size', 'Ordered', 'Scanned', 'Pending']} />
+            <Table size="small" aria-label={t`Lines`}>
+              <HeadRow names={[t`Product`, t`Colour`, t`Size`, t`Ordered`, t`Scanned`, t`Pending`]} />
               <TableBody>
                 {detail.lines.map((l) => (
                   <TableRow key={`${l.product_name}|${l.colour_code}|${l.size}`}>
                     <TableCell sx={cell}>{l.product_name}</TableCell>
                     <TableCell sx={cell}>{`${l.colour_name} (${l.colour_code})`}</TableCell>
                     <TableCell sx={cell}>{l.size}</TableCell>
-                    <TableCell sx={cell}>{l.ordered}</TableCell>
-                    <TableCell sx={cell}>{l.scanned}</TableCell>
-                    <TableCell sx={cell}>{l.pending}</TableCell>
+                    <TableCell sx={cell}>{i18n.number(l.ordered)}</TableCell>
+                    <TableCell sx={cell}>{i18n.number(l.scanned)}</TableCell>
+                    <TableCell sx={cell}>{i18n.number(l.pending)}</TableCell>
                   </TableRow>
                 ))}
               </TableBody>
@@ -114,34 +120,36 @@ export function OrderDialog({
             {detail.cartons !== undefined && <CartonsSection detail={detail} actions={cartonActions} />}
             <PrintLabels print={onPrintLabels} />
             <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mt: 3, mb: 1 }}>
-              {detail.scans_total > detail.scans.length ? `Scans (the newest ${detail.scans.length} of ${detail.scans_total})` : 'Scans'}
+              {detail.scans_total > detail.scans.length ? t`Scans (the newest ${shownScans} of ${totalScans})` : t`Scans`}
             </Typography>
-            <Table size="small" aria-label="Scans">
-              <HeadRow names={['Time', 'Packer', 'What', 'Code', 'Quantity', 'DC number', 'Voided']} />
+            <Table size="small" aria-label={t`Scans`}>
+              <HeadRow names={[t`Time`, t`Packer`, t`What`, t`Code`, t`Quantity`, t`DC number`, t`Voided`]} />
               <TableBody>
                 {detail.scans.map((s) => {
                   const struck = s.voided_at !== null ? { textDecoration: 'line-through', color: DIMMED } : {};
+                  const voidedAt = s.voided_at === null ? '' : clock(s.voided_at);
+                  const voidedBy = s.voided_by;
                   return (
                     <TableRow key={s.id}>
-                      <TableCell sx={{ ...cell, ...struck }}>{s.scanned_at.slice(11, 19)}</TableCell>
+                      <TableCell sx={{ ...cell, ...struck }}>{clockWithSeconds(s.scanned_at)}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.packer}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{`${s.product_name} ${s.colour_name} ${s.size}`}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{scanCode(s)}</TableCell>
-                      <TableCell sx={{ ...cell, ...struck }}>{s.quantity}</TableCell>
+                      <TableCell sx={{ ...cell, ...struck }}>{i18n.number(s.quantity)}</TableCell>
                       <TableCell sx={{ ...cell, ...struck }}>{s.dc_number}</TableCell>
-                      <TableCell sx={{ ...cell, color: RED_TEXT }}>{s.voided_at !== null ? `Voided by ${s.voided_by ?? 'a supervisor'} at ${s.voided_at.slice(11, 16)}` : ''}</TableCell>
+                      <TableCell sx={{ ...cell, color: RED_TEXT }}>{s.voided_at === null ? '' : voidedBy !== null ? t`Voided by ${voidedBy} at ${voidedAt}` : t`Voided by a supervisor at ${voidedAt}`}</TableCell>
                     </TableRow>
                   );
                 })}
               </TableBody>
             </Table>
-            {detail.scans.length === 0 && <Box sx={{ color: DIMMED, mt: 1 }}>No scans yet.</Box>}
+            {detail.scans.length === 0 && <Box sx={{ color: DIMMED, mt: 1 }}>{t`No scans yet.`}</Box>}
           </>
         )}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: 48, fontSize: 18 }}>
-          Close
+          {t`Close`}
         </Button>
       </DialogActions>
     </Dialog>

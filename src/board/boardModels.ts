@@ -6,6 +6,8 @@ import type { JsonObject } from '../../shared/api/json';
 import { readAnswer } from '../../shared/api/readAnswer';
 import { retailBarcode } from '../../shared/codes/gtin';
 import type { BoardScan } from '../../shared/api/wire';
+import { t } from '@lingui/core/macro';
+import { i18n } from '../i18n/i18n';
 
 export type { BoardLine, BoardOrder, BoardPacker, BoardScan } from '../../shared/api/wire';
 export type BoardOrderDetail = BoardOrderAnswer;
@@ -29,5 +31,6 @@ export function boardPackers(answer: JsonObject): BoardPacker[] {
 export function scanCode(scan: Pick<BoardScan, 'code' | 'serial'>): string {
   if (!scan.code) return '';
   const shown = /^[0-9]{14}$/.test(scan.code) ? (retailBarcode(scan.code)?.digits ?? scan.code) : scan.code;
-  return scan.serial ? `${shown}, serial ${scan.serial}` : shown;
+  const serial = scan.serial;
+  return serial ? t(i18n)`${shown}, serial ${serial}` : shown;
 }
