@@ -9,6 +9,9 @@ export const NOT_A_LABEL = 'Not a garment label';
 // a label cut off, torn or misread names its product without the size or colour that say which garment it is
 export const INCOMPLETE_LABEL = 'Label incomplete — scan it again';
 
+/** How a read came: with the camera's picture shown, whether the camera comes back after its review, and a hardware scanner's group separator. */
+export type Read = { cameraShown: boolean; remount?: boolean; separator?: string };
+
 /** A reading that names a code the catalogue may know. */
 export type GarmentCodeReading = Extract<CodeReading, { kind: 'gs1' | 'gtin' | 'article' }>;
 

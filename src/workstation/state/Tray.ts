@@ -1,0 +1,252 @@
+// A tray of labels: a frame that holds several garments becomes one list, a row per distinct garment
+// with its count and its order check, saved together (each label its own scan) or opened one at a time.
+import type { ApiService } from '../../api/ApiService';
+import { done, doneValue } from '../../api/callResult';
+import type { Order, ProductLookup } from '../../../shared/api/models';
+import type { ScanValues } from '../../../shared/api/scanValues';
+import { QRData } from '../../../shared/label/QRData';
+import { foldKey } from '../../../shared/text/foldKey';
+import { trimWhiteSpace } from '../../../shared/text/trimWhiteSpace';
+import { findLine, idsByName, type OrderCheck } from '../orderCheck';
+import { readScannedText, type ScannedText } from '../scannedText';
+import { longestOf, type CameraSession } from './CameraSession';
+import type { Feedback } from './Feedback';
+import type { QuickMode } from './QuickMode';
+import type { GarmentCodes } from './GarmentCodes';
+import type { OrderData } from './OrderData';
+import type { OrderLists } from './OrderLists';
+import type { OrderProgress } from './OrderProgress';
+import { ScanReview, type ReviewItem } from './ScanReview';
+import type { ScanSaving } from './ScanSaving';
+import type { PartScope } from './scope';
+
+/** What the screen takes of a frame's offered codes, and the codes it marks taken. */
+export type FrameTaking = { kind: 'tray'; reads: ScannedText[]; marked: readonly string[] } | { kind: 'one'; text: string; marked: readonly string[] };
+
+/**
+ * A frame with two or more of this app's labels, or two or more garment codes and no label, is a
+ * tray of all of them; otherwise the longest code is taken alone, as a single label always was. One
+ * label with codes beside it goes as one label: its garment's own barcode is not a second garment,
+ * so those codes are marked taken with it.
+ */
+export function takenOfFrame(offered: readonly string[]): FrameTaking | null {
+  const text = longestOf(offered);
+  if (text === null) return null;
+  const reads = offered.map((code) => readScannedText(code));
+  const labels = reads.filter((r) => r.kind === 'label').length;
+  const codes = reads.filter((r) => r.kind === 'code').length;
+  if (labels >= 2 || (labels === 0 && codes >= 2)) return { kind: 'tray', reads: reads.filter((r) => r.kind !== 'refused'), marked: offered };
+  return { kind: 'one', text, marked: labels === 1 ? offered : [text] };
+}
+
+/** One symbol of the tray: the item it names, and its lookup where the phone knows it already (a garment code's variant). */
+export interface TrayLabel {
+  item: ReviewItem;
+  known?: ProductLookup;
+}
+
+/** A distinct garment of the tray: its labels, and what its lookup matched. */
+interface Row {
+  key: string;
+  labels: TrayLabel[];
+  /** The lookup's answer, or null where it failed. */
+  lookup: ProductLookup | null;
+  divide: number;
+}
+
+/** A row as the list shows it. */
+export interface TrayRow {
+  key: string;
+  /** "Polo Tee · Navy · M". */
+  name: string;
+  count: number;
+  /** The order check of the row's labels together; null where none is shown (a direct order). */
+  check: OrderCheck | null;
+  /** How many of its labels Save all saves. */
+  saving: number;
+}
+
+/** A garment's key: its product, colour and size as the order's lines compare them. */
+const garmentKey = (item: ReviewItem) => [item.productName, item.colourCode || item.colourName, trimWhiteSpace(item.size)].map(foldKey).join('\u0000');
+
+export class Tray {
+  /** The rows of the open tray, in the order their labels were read; null with no tray open. */
+  private _rows: Row[] | null = null;
+  /** The order the tray was read for. */
+  private order: Order | null = null;
+  /** A tray is being read (its codes resolved, its lookups asked): no other read is taken meanwhile. */
+  private _reading = false;
+
+  constructor(
+    private readonly scope: PartScope,
+    private readonly api: Pick<ApiService, 'lookupProductColour'>,
+    private readonly parts: { camera: CameraSession; codes: GarmentCodes; orderData: OrderData; orderLists: OrderLists; progress: OrderProgress; saving: ScanSaving; feedback: Feedback; quick: QuickMode },
+    /** What the screen does for the tray: a row's own review opened, whether the packer moved on (a dialog, a review). */
+    private readonly screen: { openRow: (label: TrayLabel) => void; moved: () => boolean },
+  ) {}
+
+  get open(): boolean {
+    return this._rows !== null;
+  }
+  get reading(): boolean {
+    return this._reading;
+  }
+
+  /** The list's rows: each distinct garment with its count, its order check and how many Save all saves. */
+  get rows(): TrayRow[] {
+    return (this._rows ?? []).map((row) => {
+      const first = this.draft(row, row.labels[0]!);
+      const { productName, colourName, size } = row.labels[0]!.item;
+      const check = this.parts.progress.checkOf(first.label, first.quantity * row.labels.length);
+      const name = [productName || 'Unknown', colourName, size].filter((part) => trimWhiteSpace(part) !== '').join(' · ');
+      return { key: row.key, name, count: row.labels.length, check, saving: this.toSave(row).length };
+    });
+  }
+
+  /** How many scans Save all saves. */
+  get savingCount(): number {
+    return (this._rows ?? []).reduce((sum, row) => sum + this.toSave(row).length, 0);
+  }
+
+  /**
+   * Reads a tray for `order`: its codes resolved to their variants (one not resolved is left out and
+   * named), its labels grouped into rows, each row's lookup asked once; then the list opens in the
+   * review's place with the read's beep (the failure sound where no row is needed). Nothing opens where
+   * the packer moved on meanwhile; with a single garment left, `alone` takes it. In quick mode the
+   * needed rows are saved at once.
+   */
+  async read(order: Order, reads: readonly ScannedText[], alone: (label: TrayLabel) => void): Promise<void> {
+    const { camera, codes, orderData, orderLists, feedback } = this.parts;
+    camera.holdReads();
+    this._reading = true;
+    const labels: TrayLabel[] = [];
+    let refusal: string | null = null;
+    for (const read of reads) {
+      if (read.kind === 'label') labels.push({ item: QRData.parse(read.text) });
+      else if (read.kind === 'code') {
+        const resolved = await codes.resolve(read.reading);
+        if (!resolved) return;
+        if (resolved.kind === 'found') labels.push({ item: resolved.item, known: resolved.lookup });
+        else refusal ??= resolved.message;
+      }
+    }
+    const rows = new Map<string, Row>();
+    for (const label of labels) {
+      const key = garmentKey(label.item);
+      const row = rows.get(key);
+      if (row) row.labels.push(label);
+      else rows.set(key, { key, labels: [label], lookup: label.known ?? null, divide: orderLists.divideOf(label.item.colourCode) });
+    }
+    const looked = await Promise.all([...rows.values()].map(async (row) => {
+      const { item, known } = row.labels[0]!;
+      const answer = known ? done(known) : await this.api.lookupProductColour(item.productName, item.colourCode, item.colourName);
+      return { ...row, lookup: doneValue(answer) };
+    }));
+    this._reading = false;
+    if (!this.scope.mounted()) return;
+    camera.takeReadsAgain();
+    // the packer moved on meanwhile (another order, a dialog, a review): nothing is taken
+    if (orderData.selectedOrder !== order || this.screen.moved()) return;
+    if (labels.length < 2) {
+      if (refusal !== null) feedback.refuse(refusal);
+      if (labels[0]) alone(labels[0]);
+      return;
+    }
+    this.scope.changed(() => {
+      this.order = order;
+      this._rows = looked;
+      // the picture is held under the list, ready to be shown again at once
+      camera.leave({ hold: true });
+      feedback.stopPulse();
+    });
+    feedback.forRead({ wrong: this.savingCount === 0, cameraShown: true });
+    if (refusal !== null) feedback.refuse(refusal);
+    if (this.parts.quick.on) await this.saveNeeded();
+  }
+
+  /**
+   * Save all: the labels the order needs, each its own scan, and no more than each line still needs;
+   * the rest are left out (put aside). The list closes and the camera comes back.
+   */
+  async saveAll(): Promise<void> {
+    const order = this.order;
+    const rows = this._rows;
+    if (!order || !rows || !this.scope.mounted()) return;
+    const scans = rows.flatMap((row) => this.toSave(row));
+    this.close();
+    if (scans.length > 0) await this.parts.saving.saveAll(order, scans);
+  }
+
+  /** Quick mode: the needed labels saved at once; the list stays open with those left out, if any. */
+  async saveNeeded(): Promise<void> {
+    const order = this.order;
+    const rows = this._rows;
+    if (!order || !rows || !this.scope.mounted()) return;
+    const scans = rows.flatMap((row) => this.toSave(row));
+    const left = rows.filter((row) => this.toSave(row).length === 0);
+    if (left.length === 0) this.close();
+    else this.scope.changed(() => (this._rows = left));
+    if (scans.length > 0) await this.parts.saving.saveAll(order, scans);
+  }
+
+  /** One row's label taken out of the tray into its own review; the tray closes once no row is left. */
+  openRow(key: string): void {
+    const row = this._rows?.find((r) => r.key === key);
+    if (!row || !this.scope.mounted()) return;
+    const [label, ...rest] = row.labels;
+    this.scope.changed(() => {
+      const left = this._rows!.flatMap((r) => (r !== row ? [r] : rest.length > 0 ? [{ ...r, labels: rest }] : []));
+      this._rows = left.length > 0 ? left : null;
+    });
+    this.screen.openRow(label!);
+  }
+
+  /** The list closes with nothing saved (Cancel, the back action); the camera comes back. */
+  cancel(): void {
+    if (this.open && this.scope.mounted()) this.close();
+  }
+
+  private close(): void {
+    this.scope.changed(() => {
+      this._rows = null;
+      this.order = null;
+    });
+    this.parts.camera.resume();
+  }
+
+  /** A label weighed as its review would open it: the ids and the quantity it proposes. */
+  private draft(row: Row, label: TrayLabel): ScanReview {
+    const draft = new ScanReview(undefined, (ref) => this.parts.progress.limitOf(ref));
+    draft.open(label.item, row.divide, idsByName(this.parts.orderData.details.products, label.item));
+    draft.applyLookup(row.lookup, row.divide);
+    return draft;
+  }
+
+  /**
+   * The scans Save all makes of a row: on a direct order every label of a line it has; on any other
+   * each label at its proposed quantity while its line still needs any, the last held at what is left.
+   */
+  private toSave(row: Row): Array<{ scan: ReviewItem; values: ScanValues }> {
+    const order = this.order;
+    // another order chosen meanwhile: nothing is saved into either
+    if (!order || this.parts.orderData.selectedOrder !== order) return [];
+    const drafts = row.labels.map((label) => ({ scan: label.item, draft: this.draft(row, label) }));
+    const first = drafts[0]!.draft;
+    if (this.parts.orderLists.isDirect(order)) {
+      const found = findLine(this.parts.orderData.details.products, first.label!) !== null && !first.showNotFound;
+      return found ? drafts.map(({ scan, draft }) => ({ scan, values: draft.values(order.id)! })) : [];
+    }
+    const check = this.parts.progress.checkOf(first.label, 0);
+    if (!check || check.tone === 'wrong') return [];
+    let left = check.pending;
+    const scans: Array<{ scan: ReviewItem; values: ScanValues }> = [];
+    for (const { scan, draft } of drafts) {
+      if (left <= 0) break;
+      const values = draft.values(order.id)!;
+      const quantity = Math.min(values.quantity, left);
+      scans.push({ scan, values: { ...values, quantity } });
+      left -= quantity;
+    }
+    return scans;
+  }
+}
