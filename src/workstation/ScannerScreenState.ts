@@ -107,14 +107,14 @@ export class ScannerScreenState extends ChangeNotifier {
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.saving.sentLater(run));
     this.pace = new MyPace(this.scope, platform.api);
     this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData, savedSince: this.savedSince, pace: this.pace });
-    this.progress = new OrderProgress({ orderData: this.orderData, orderLists: this.orderLists, savedSince: this.savedSince, kept: this.kept });
+    this.codes = new GarmentCodes(this.scope, platform, { orderData: this.orderData });
+    this.progress = new OrderProgress({ orderData: this.orderData, orderLists: this.orderLists, savedSince: this.savedSince, kept: this.kept, codes: this.codes });
     this.cartons = new Cartons(this.scope, platform, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, progress: this.progress, notices: this.notices, layers: this.layers });
     this.saving = new ScanSaving(this.scope, { kept: this.kept, pace: this.pace, takeBacks: this.takeBacks, orderData: this.orderData, savedSince: this.savedSince, notices: this.notices, feedback: this.feedback, cartons: this.cartons });
     this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, orderLists: this.orderLists, progress: this.progress });
     this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, notices: this.notices, layers: this.layers });
     this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving });
     this.opening = new ReviewOpening(this.scope, platform.api, { review: this.review, orderData: this.orderData, orderLists: this.orderLists, focus: this.focus });
-    this.codes = new GarmentCodes(this.scope, platform, { orderData: this.orderData });
     // a row of the tray opens its own review, as a label read alone; the list comes back after it
     const openRow = ({ item, known }: TrayLabel) => this.openReview(known ? item : item.rawText, { from: 'camera', remount: true }, undefined, known && Promise.resolve(done(known)));
     this.tray = new Tray(this.scope, platform.api, { camera: this.camera, codes: this.codes, orderData: this.orderData, orderLists: this.orderLists, progress: this.progress, saving: this.saving, feedback: this.feedback, quick: this.quick }, { openRow, moved: () => this.layers.any || this.review.reviewing });

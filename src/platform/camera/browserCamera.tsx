@@ -225,14 +225,14 @@ function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit }: C
         const takenAt = metadata?.captureTime ?? now;
         grabFrame(video)
           .then((frame) => decodeFrame(frame, coverCrop(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight), stream))
-          .then((values) => {
+          .then((codes) => {
             if (!mounted) return;
             if (!firstDecoded) {
               firstDecoded = true;
               performance.mark('camera:first-frame-decoded'); // for profiling the time to a live camera
             }
             // on the wall clock the app reads, by the frame's age on the steady one
-            detectRef.current({ barcodes: values.map((rawValue) => ({ rawValue })), capturedAt: Date.now() - (performance.now() - takenAt) });
+            detectRef.current({ barcodes: codes, capturedAt: Date.now() - (performance.now() - takenAt) });
           })
           // a frame that could not be grabbed is skipped
           .catch((e: unknown) => {
