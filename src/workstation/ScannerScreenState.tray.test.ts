@@ -3,6 +3,7 @@ import { done, unanswered } from '../api/callResult';
 import type { PostedScan } from '../api/ApiService';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { quickModeKey } from './state/QuickMode';
+import { GATHER_MS } from './state/Tray';
 import { details, api, store, connectivity, frames, camera, outboxStore, withOrderOne, settle, setUpWorkstationHarness, order } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
@@ -41,6 +42,11 @@ const show = async (ws: ScannerScreenState, ms: number, ...codes: string[]) => {
     await vi.advanceTimersByTimeAsync(50);
   }
 };
+/** A frame holding `codes`, and the time a tray's frames are gathered. */
+const seen = async (ws: ScannerScreenState, ...codes: string[]) => {
+  ws.onDetect(frame(...codes));
+  await vi.advanceTimersByTimeAsync(GATHER_MS);
+};
 const rowsOf = (ws: ScannerScreenState) => ws.tray.rows.map(({ name, count, check, saving }) => [name, count, check?.text, saving]);
 /** The camera, still open, comes back at once after the list closes. */
 const closing = () => {
@@ -56,8 +62,7 @@ describe('a frame of several labels', () => {
     ['two retail barcodes', [GTIN.slice(1), GTIN.slice(1)], 'tray'],
   ])('%s: %s', async (_name, codes, opens) => {
     const ws = await live();
-    ws.onDetect(frame(...codes));
-    await settle();
+    await seen(ws, ...codes);
     expect([ws.tray.open, ws.review.reviewing]).toEqual([opens === 'tray', opens === 'review']);
     ws.dispose();
   });
@@ -65,8 +70,7 @@ describe('a frame of several labels', () => {
   it('lists a row per distinct garment with its count and order check, and saves no more than each line needs', async () => {
     const ws = await live();
     const post = vi.spyOn(api, 'postScan').mockImplementation(saved);
-    ws.onDetect(frame(...TRAY));
-    await settle();
+    await seen(ws, ...TRAY);
     expect([ws.camera.armed, ws.camera.ready]).toEqual([false, false]);
     expect(rowsOf(ws)).toEqual([
       ['Polo Tee · Sand · M', 2, 'Only 8 pending', 2], // 5 and then the 3 left
@@ -84,11 +88,21 @@ describe('a frame of several labels', () => {
     ws.dispose();
   });
 
+  it('gathers a tray from its frames for a moment: a label or a copy a frame missed joins it', async () => {
+    const ws = await live();
+    ws.onDetect(frame(SAND_M, NAVY_M));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ws.tray.open).toBe(false);
+    ws.onDetect(frame(SAND_M, CAP, SAND_M));
+    await vi.advanceTimersByTimeAsync(GATHER_MS);
+    expect(rowsOf(ws).map(([name, count]) => `${name} ×${count}`)).toEqual(['Polo Tee · Sand · M ×2', 'Polo Tee · Navy · M ×1', 'Cap · Black · M ×1']);
+    ws.dispose();
+  });
+
   it('offers none of a tray again while it stays in view; one taken away and shown again, or a new one joining, is offered alone', async () => {
     const ws = await live();
     vi.spyOn(api, 'postScan').mockImplementation(saved);
-    ws.onDetect(frame(...TRAY));
-    await settle();
+    await seen(ws, ...TRAY);
     closing();
     await ws.tray.saveAll();
     await show(ws, 2000, ...TRAY);
@@ -112,8 +126,7 @@ describe('a frame of several labels', () => {
     const post = vi.spyOn(api, 'postScan').mockImplementation(saved);
     connectivity.emit(['none']);
     await settle();
-    ws.onDetect(frame(...TRAY));
-    await settle();
+    await seen(ws, ...TRAY);
     closing();
     await ws.tray.saveAll();
     expect([post.mock.calls.length, outboxStore.scans.size, ws.notices.toast?.message]).toEqual([0, 3, '⏳ 3 scans kept on this phone — sends when online']);
@@ -126,8 +139,7 @@ describe('a frame of several labels', () => {
   it('a lost answer is sent again under the same key: the scan is kept, never doubled', async () => {
     const ws = await live();
     const post = vi.spyOn(api, 'postScan').mockImplementationOnce(saved).mockResolvedValueOnce(unanswered('Server timeout. Please retry.', false)).mockImplementation(saved);
-    ws.onDetect(frame(...TRAY));
-    await settle();
+    await seen(ws, ...TRAY);
     closing();
     await ws.tray.saveAll();
     expect(ws.notices.toast?.message).toBe('✅ Saved 2 scans, ⏳ 1 kept on this phone');
@@ -141,8 +153,7 @@ describe('a frame of several labels', () => {
     const ws = await live();
     vi.spyOn(api, 'postScan').mockImplementation(saved);
     const voids = vi.spyOn(api, 'voidScan').mockResolvedValue(done({ message: 'Removed' }));
-    ws.onDetect(frame(...TRAY));
-    await settle();
+    await seen(ws, ...TRAY);
     closing();
     await ws.tray.saveAll();
     ws.notices.toast!.action!.run();
@@ -156,8 +167,7 @@ describe('a frame of several labels', () => {
   it('opens one row in its own review; the list comes back after it with the rest, and Cancel puts the tray aside', async () => {
     const ws = await live();
     const post = vi.spyOn(api, 'postScan').mockImplementation(saved);
-    ws.onDetect(frame(...TRAY));
-    await settle();
+    await seen(ws, ...TRAY);
     ws.tray.openRow(ws.tray.rows[0]!.key);
     await settle();
     expect([ws.review.currentScan?.rawText, ws.review.quantity, ws.topLayer()]).toEqual([SAND_M, 5, 'review']);
@@ -173,14 +183,12 @@ describe('a frame of several labels', () => {
   it('in quick mode saves the needed rows at once and lists those left out; with every row needed the camera stays live', async () => {
     const ws = await live({ quick: true });
     const post = vi.spyOn(api, 'postScan').mockImplementation(saved);
-    ws.onDetect(frame(...TRAY));
-    await settle();
+    await seen(ws, ...TRAY);
     expect([post.mock.calls.length, rowsOf(ws).map(([name]) => name)]).toEqual([3, ['Polo Tee · Navy · L', 'Cap · Black · M']]);
     closing();
     ws.tray.cancel();
     await show(ws, 500);
-    ws.onDetect(frame(label('SD01', 'Sand', 'M', '2'), GTIN));
-    await settle();
+    await seen(ws, label('SD01', 'Sand', 'M', '2'), GTIN);
     expect([post.mock.calls.length, ws.tray.open, ws.camera.armed]).toEqual([4, false, true]); // Sand M has no more pending after one
     ws.dispose();
   });
@@ -188,8 +196,7 @@ describe('a frame of several labels', () => {
   it('makes rows of garment codes once their variants are known, and names a code not found', async () => {
     const ws = await live();
     vi.spyOn(api, 'lookupCode').mockResolvedValue({ kind: 'refused', message: 'Not in the catalogue: 05012345678900', status: 404 } as never);
-    ws.onDetect(frame(GTIN, GTIN, '05012345678900'));
-    await settle();
+    await seen(ws, GTIN, GTIN, '05012345678900');
     expect(rowsOf(ws)).toEqual([['Polo Tee · Sand · M', 2, 'Pending in order: 8 of 8', 2]]);
     expect(ws.notices.toast?.message).toBe('Not in the catalogue: 05012345678900');
     ws.dispose();

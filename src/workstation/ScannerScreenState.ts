@@ -115,7 +115,6 @@ export class ScannerScreenState extends ChangeNotifier {
     this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, notices: this.notices, layers: this.layers });
     this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving });
     this.opening = new ReviewOpening(this.scope, platform.api, { review: this.review, orderData: this.orderData, orderLists: this.orderLists, focus: this.focus });
-    // a row of the tray opens its own review, as a label read alone; the list comes back after it
     const openRow = ({ item, known }: TrayLabel) => this.openReview(known ? item : item.rawText, { from: 'camera', remount: true }, undefined, known && Promise.resolve(done(known)));
     this.tray = new Tray(this.scope, platform.api, { camera: this.camera, codes: this.codes, orderData: this.orderData, orderLists: this.orderLists, progress: this.progress, saving: this.saving, feedback: this.feedback, quick: this.quick }, { openRow, moved: () => this.layers.any || this.review.reviewing });
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, orderLists: this.orderLists, review: this.review });
@@ -158,12 +157,13 @@ export class ScannerScreenState extends ChangeNotifier {
 
   /** One analysed frame from the camera view. */
   readonly onDetect = (capture: Capture): void => {
-    const taking = takenOfFrame(this.camera.take(capture, { reviewing: this.review.reviewing || this.tray.open || this.tray.reading }));
-    if (!taking) return;
+    const offered = this.camera.take(capture, { reviewing: this.review.reviewing || this.tray.open || this.tray.reading });
+    if (this.tray.gathering) return this.tray.gather(offered);
+    const taking = takenOfFrame(offered);
+    if (taking?.kind === 'tray' && this.orderData.selectedOrder && !this.refusedAsDone()) return this.tray.begin(this.orderData.selectedOrder, offered);
+    if (taking?.kind !== 'one') return;
     this.camera.taking(taking.marked);
-    if (taking.kind === 'one') this.takeText(taking.text, { cameraShown: true });
-    // a single garment left of a tray (its codes not found) is taken as a label read alone
-    else if (this.orderData.selectedOrder && !this.refusedAsDone()) void this.tray.read(this.orderData.selectedOrder, taking.reads, ({ item, known }) => this.takeLabel(known ? { item, known } : { text: item.rawText }, { cameraShown: true }));
+    this.takeText(taking.text, { cameraShown: true });
   };
 
   /** A text read by the camera or a hardware scanner: a label is taken, a garment code resolved first, anything else refused. */
@@ -265,7 +265,7 @@ export class ScannerScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     if (this.orderChoice.takeScannerLabel(label)) return;
     const continues = follows && this.burst.taking;
-    const busy = this.review.reviewing || this.tray.open || this.tray.reading || this.quick.weighing || this.codes.resolving || this.burst.pending > 0;
+    const busy = this.review.reviewing || this.tray.busy || this.quick.weighing || this.codes.resolving || this.burst.pending > 0;
     const refusal = this.layers.any ? 'Close the dialog first' : !this.orderData.selectedOrder ? 'Select an order first' : busy && !continues ? 'Finish this label first' : null;
     if (refusal) return this.feedback.refuse(refusal);
     const cameraShown = this.tabs.index === 0 && this.camera.ready;

@@ -20,8 +20,8 @@ import { ScanReview, type ReviewItem } from './ScanReview';
 import type { ScanSaving } from './ScanSaving';
 import type { PartScope } from './scope';
 
-/** What the screen takes of a frame's offered codes, and the codes it marks taken. */
-export type FrameTaking = { kind: 'tray'; reads: ScannedText[]; marked: readonly string[] } | { kind: 'one'; text: string; marked: readonly string[] };
+/** What the screen takes of a frame's offered codes: a tray of them, or one with the codes it marks taken. */
+export type FrameTaking = { kind: 'tray' } | { kind: 'one'; text: string; marked: readonly string[] };
 
 /**
  * A frame with two or more of this app's labels, or two or more garment codes and no label, is a
@@ -35,9 +35,12 @@ export function takenOfFrame(offered: readonly string[]): FrameTaking | null {
   const reads = offered.map((code) => readScannedText(code));
   const labels = reads.filter((r) => r.kind === 'label').length;
   const codes = reads.filter((r) => r.kind === 'code').length;
-  if (labels >= 2 || (labels === 0 && codes >= 2)) return { kind: 'tray', reads: reads.filter((r) => r.kind !== 'refused'), marked: offered };
+  if (labels >= 2 || (labels === 0 && codes >= 2)) return { kind: 'tray' };
   return { kind: 'one', text, marked: labels === 1 ? offered : [text] };
 }
+
+/** How long a tray's frames are gathered from the first that shows it: a frame may miss some of its codes. */
+export const GATHER_MS = 300;
 
 /** One symbol of the tray: the item it names, and its lookup where the phone knows it already (a garment code's variant). */
 export interface TrayLabel {
@@ -74,8 +77,10 @@ export class Tray {
   private _rows: Row[] | null = null;
   /** The order the tray was read for. */
   private order: Order | null = null;
-  /** A tray is being read (its codes resolved, its lookups asked): no other read is taken meanwhile. */
+  /** A tray is being read (its frames gathered, its codes resolved, its lookups asked): no other read is taken meanwhile. */
   private _reading = false;
+  /** The codes of the tray's frames gathered so far, each text with the most copies one frame held; null when none is gathered. */
+  private gathered: Map<string, number> | null = null;
 
   constructor(
     private readonly scope: PartScope,
@@ -90,6 +95,38 @@ export class Tray {
   }
   get reading(): boolean {
     return this._reading;
+  }
+  /** A tray's frames are being gathered: each frame's codes join it. */
+  get gathering(): boolean {
+    return this.gathered !== null;
+  }
+  /** A tray is gathered, read or listed: no hardware scanner's label is taken meanwhile. */
+  get busy(): boolean {
+    return this.open || this._reading || this.gathering;
+  }
+
+  /**
+   * The first frame of a tray for `order`: its codes, and those of the frames in the next GATHER_MS,
+   * are gathered (`gather`), then all of them marked taken and the tray read.
+   */
+  begin(order: Order, offered: readonly string[]): void {
+    this.gathered = new Map();
+    this.gather(offered);
+    this.scope.after(GATHER_MS, () => {
+      const codes = [...(this.gathered ?? [])].flatMap(([text, n]) => Array.from({ length: n }, () => text));
+      this.gathered = null;
+      this.parts.camera.taking(codes);
+      void this.read(order, codes.map((code) => readScannedText(code)).filter((r) => r.kind !== 'refused'));
+    });
+  }
+
+  /** A frame's codes offered while the tray's frames are gathered. */
+  gather(offered: readonly string[]): void {
+    const gathered = this.gathered;
+    if (!gathered) return;
+    const inFrame = new Map<string, number>();
+    for (const text of offered) inFrame.set(text, (inFrame.get(text) ?? 0) + 1);
+    for (const [text, n] of inFrame) gathered.set(text, Math.max(n, gathered.get(text) ?? 0));
   }
 
   /** The list's rows: each distinct garment with its count, its order check and how many Save all saves. */
@@ -112,10 +149,9 @@ export class Tray {
    * Reads a tray for `order`: its codes resolved to their variants (one not resolved is left out and
    * named), its labels grouped into rows, each row's lookup asked once; then the list opens in the
    * review's place with the read's beep (the failure sound where no row is needed). Nothing opens where
-   * the packer moved on meanwhile; with a single garment left, `alone` takes it. In quick mode the
-   * needed rows are saved at once.
+   * the packer moved on meanwhile or no garment is left. In quick mode the needed rows are saved at once.
    */
-  async read(order: Order, reads: readonly ScannedText[], alone: (label: TrayLabel) => void): Promise<void> {
+  private async read(order: Order, reads: readonly ScannedText[]): Promise<void> {
     const { camera, codes, orderData, orderLists, feedback } = this.parts;
     camera.holdReads();
     this._reading = true;
@@ -147,11 +183,8 @@ export class Tray {
     camera.takeReadsAgain();
     // the packer moved on meanwhile (another order, a dialog, a review): nothing is taken
     if (orderData.selectedOrder !== order || this.screen.moved()) return;
-    if (labels.length < 2) {
-      if (refusal !== null) feedback.refuse(refusal);
-      if (labels[0]) alone(labels[0]);
-      return;
-    }
+    if (refusal !== null) feedback.refuse(refusal);
+    if (labels.length === 0) return;
     this.scope.changed(() => {
       this.order = order;
       this._rows = looked;
@@ -159,8 +192,8 @@ export class Tray {
       camera.leave({ hold: true });
       feedback.stopPulse();
     });
-    feedback.forRead({ wrong: this.savingCount === 0, cameraShown: true });
-    if (refusal !== null) feedback.refuse(refusal);
+    // a code not found is told with the error sound alone; the rows' read plays its own
+    if (refusal === null) feedback.forRead({ wrong: this.savingCount === 0, cameraShown: true });
     if (this.parts.quick.on) await this.saveNeeded();
   }
 
