@@ -4,7 +4,7 @@ import type { PostedScan } from '../api/ApiService';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { quickModeKey } from './state/QuickMode';
 import { GATHER_MS } from './state/Tray';
-import { details, api, store, connectivity, frames, camera, outboxStore, withOrderOne, settle, setUpWorkstationHarness, order } from '../testing/workstationHarness';
+import { details, lookupAnswer, NO_NETWORK, api, store, connectivity, frames, camera, outboxStore, withOrderOne, settle, setUpWorkstationHarness, order } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -25,10 +25,10 @@ let nextId = 100;
 const saved = async (): Promise<PostedScan> => done({ message: 'Saved', scanId: nextId++ });
 
 /** Order 1 chosen with its details, the camera live; `quick` stored as the packer's choice. */
-async function live({ quick = false } = {}) {
+async function live({ quick = false, orders = [order(1)] } = {}) {
   api.details.set(1, details(DETAILS));
   if (quick) store.values.set(quickModeKey(7), 1);
-  const ws = await withOrderOne([order(1)]);
+  const ws = await withOrderOne(orders);
   ws.camera.mount();
   frames.drawFrame();
   await vi.advanceTimersByTimeAsync(120);
@@ -199,6 +199,24 @@ describe('a frame of several labels', () => {
     await seen(ws, GTIN, GTIN, '05012345678900');
     expect(rowsOf(ws)).toEqual([['Polo Tee · Sand · M', 2, 'Pending in order: 8 of 8', 2]]);
     expect(ws.notices.toast?.message).toBe('Not in the catalogue: 05012345678900');
+    ws.dispose();
+  });
+
+  it.each([
+    ['Save all saves every garment the catalogue knows, a new line too', false, 5, ['Polo Tee · Polo · M']],
+    ['quick mode saves only those of a line it has', true, 4, ['Cap · Black · M', 'Polo Tee · Polo · M']],
+  ])('on a direct order, %s', async (_name, quick, saves, left) => {
+    const ws = await live({ quick, orders: [order(1, ',"is_direct":true')] });
+    const post = vi.spyOn(api, 'postScan').mockImplementation(saved);
+    vi.mocked(api.lookupProductColour).mockImplementation(async (product) => (product === 'Cap' ? lookupAnswer('{"product_id":9,"colour_id":9}') : NO_NETWORK));
+    const UNKNOWN = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Polo,COLOURCODE:ZZ99';
+    await seen(ws, ...TRAY, UNKNOWN);
+    if (!quick) {
+      expect(rowsOf(ws).map(([name, , check, saving]) => [name, check, saving])).toContainEqual(['Polo Tee · Polo · M', undefined, 0]);
+      await ws.tray.saveAll();
+      expect(ws.tray.open).toBe(false);
+    } else expect(rowsOf(ws).map(([name]) => name)).toEqual(left);
+    expect(post.mock.calls.length).toBe(saves);
     ws.dispose();
   });
 });

@@ -215,8 +215,8 @@ export class Tray {
     const order = this.order;
     const rows = this._rows;
     if (!order || !rows || !this.scope.mounted()) return;
-    const scans = rows.flatMap((row) => this.toSave(row));
-    const left = rows.filter((row) => this.toSave(row).length === 0);
+    const scans = rows.flatMap((row) => this.toSave(row, { quick: true }));
+    const left = rows.filter((row) => this.toSave(row, { quick: true }).length === 0);
     if (left.length === 0) this.close();
     else this.scope.changed(() => (this._rows = left));
     if (scans.length > 0) await this.parts.saving.saveAll(order, scans);
@@ -256,17 +256,18 @@ export class Tray {
   }
 
   /**
-   * The scans Save all makes of a row: on a direct order every label of a line it has; on any other
+   * The scans Save all makes of a row: on a direct order every label the catalogue knows (its review
+   * would save it, opening the line), in quick mode only those of a line it has; on any other order
    * each label at its proposed quantity while its line still needs any, the last held at what is left.
    */
-  private toSave(row: Row): Array<{ scan: ReviewItem; values: ScanValues }> {
+  private toSave(row: Row, { quick = false } = {}): Array<{ scan: ReviewItem; values: ScanValues }> {
     const order = this.order;
     // another order chosen meanwhile: nothing is saved into either
     if (!order || this.parts.orderData.selectedOrder !== order) return [];
     const drafts = row.labels.map((label) => ({ scan: label.item, draft: this.draft(row, label) }));
     const first = drafts[0]!.draft;
     if (this.parts.orderLists.isDirect(order)) {
-      const found = findLine(this.parts.orderData.details.products, first.label!) !== null && !first.showNotFound;
+      const found = !first.showNotFound && (!quick || findLine(this.parts.orderData.details.products, first.label!) !== null);
       return found ? drafts.map(({ scan, draft }) => ({ scan, values: draft.values(order.id)! })) : [];
     }
     const check = this.parts.progress.checkOf(first.label, 0);
