@@ -1,6 +1,6 @@
 // A tray of labels under the camera against the reference backend: six labels, four the order needs
 // (two of them identical) and two it does not, listed with counts and checks and saved together.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { trayOf } from '../shared/testing/symbols';
 import { decodedFor, watchDecoding } from './cameraFixture';
 import { showInCamera, useCanvasCamera } from './canvasCamera';
@@ -82,3 +82,40 @@ test.describe('a tray of labels', () => {
     expect(await backend.count('scans')).toBe(4);
   });
 });
+
+/** Twelve distinct garments, three by four, in the middle of the frame. */
+const TWELVE = [['NV01', 'Navy'], ['WH01', 'White'], ['BK01', 'Black']].flatMap(([code, colour]) => ['S', 'M', 'L', 'XL'].map((size) => `PRODUCTNAME:Polo Tee,SIZE:${size},COLOUR:${colour},COLOURCODE:${code},DC:4512`));
+
+/** Each of `shown` lies wholly inside the viewport and is not cut off by a list scrolled out of view. */
+async function expectOnScreen(page: Page, shown: readonly Locator[]): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  for (const element of shown) {
+    const box = (await element.boundingBox())!;
+    expect([box.x >= 0, box.y >= 0, box.x + box.width <= width + 0.5, box.y + box.height <= height + 0.5], String(element)).toEqual([true, true, true, true]);
+    await expect(element).toBeInViewport({ ratio: 1 });
+  }
+}
+
+for (const { width, height, labels, columns } of [
+  { width: 412, height: 915, labels: TWELVE, columns: 3 },
+  { width: 360, height: 640, labels: TRAY, columns: 2 },
+  { width: 915, height: 412, labels: TRAY, columns: 2 },
+  { width: 740, height: 360, labels: TRAY, columns: 2 },
+]) {
+  test.describe(`the list at ${width} × ${height}`, () => {
+    test.use({ viewport: { width, height } });
+    test.beforeEach(async ({ page, backend }) => {
+      await useCanvasCamera(page);
+      await scanningOrder(page, backend.url, DEMO_PASSWORD, 'SO-1001');
+    });
+
+    test(`shows its buttons${labels === TWELVE ? ' and all twelve rows without scrolling' : ', its rows scrolling where they do not fit'}`, async ({ page }) => {
+      await showInCamera(page, trayOf(labels, { area: { x: 380, y: 20, width: 520, height: 680 }, columns, moduleSize: 3 }));
+      await expect(tray(page).getByRole('listitem')).toHaveCount(new Set(labels).size, { timeout: 10_000 });
+      const buttons = [tray(page).getByRole('button', { name: 'Cancel' }), tray(page).getByRole('button', { name: /^Save all \d+$/ })];
+      await expectOnScreen(page, buttons);
+      if (labels === TWELVE) await expectOnScreen(page, await tray(page).getByRole('listitem').all());
+      else await expectOnScreen(page, [tray(page).getByRole('listitem').first()]);
+    });
+  });
+}

@@ -22,7 +22,7 @@ function Row({ state, row }: { state: ScannerScreenState; row: TrayRow }) {
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase
         onClick={() => state.tray.openRow(row.key)}
-        sx={{ width: '100%', minHeight: 48, px: 1.5, py: 0.5, gap: 1, justifyContent: 'space-between', textAlign: 'left', borderRadius: '12px', backgroundColor: CARD, borderLeft: `4px solid ${row.saving === 0 ? RED : GREEN}` }}
+        sx={{ width: '100%', minHeight: 48, px: 1.5, py: 0.25, gap: 1, justifyContent: 'space-between', textAlign: 'left', borderRadius: '12px', backgroundColor: CARD, borderLeft: `4px solid ${row.saving === 0 ? RED : GREEN}` }}
       >
         <Typography component="span" sx={{ fontWeight: 800, minWidth: 0, overflowWrap: 'anywhere' }}>
           {`${row.name} ×${row.count}`}
@@ -46,17 +46,17 @@ export function TrayPanel({ state }: { state: ScannerScreenState }) {
   const labels = rows.reduce((sum, row) => sum + row.count, 0);
   return (
     <Box component="section" aria-label="Tray" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', [LANDSCAPE]: { display: 'contents' } }}>
-      <Box sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', px: 1.5, pt: 1, [LANDSCAPE]: { gridArea: 'stage', pb: 1 } }}>
-        <Typography component="h2" sx={{ fontSize: 13, fontWeight: 700, color: DIMMED, mb: 0.5 }}>
+      <Box sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', px: 1.5, pt: 0.75, [LANDSCAPE]: { gridArea: 'stage', pb: 1 } }}>
+        <Typography component="h2" sx={{ fontSize: 13, lineHeight: '20px', fontWeight: 700, color: DIMMED, mb: 0.25 }}>
           {`${counted(labels, 'label')} in view`}
         </Typography>
-        <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
           {rows.map((row) => (
             <Row key={row.key} state={state} row={row} />
           ))}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0, p: 1.5, mt: 'auto', [LANDSCAPE]: { gridArea: 'side', alignSelf: 'end', py: 0.75 } }}>
+      <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0, p: 1.5, pt: 1, mt: 'auto', [LANDSCAPE]: { gridArea: 'side', alignSelf: 'end', py: 0.75 } }}>
         <Button variant="outlined" onClick={() => state.tray.cancel()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED_TEXT, fontWeight: 700 }}>
           Cancel
         </Button>
