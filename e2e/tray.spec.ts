@@ -16,7 +16,6 @@ const CREW = 'PRODUCTNAME:Crew Neck Tee,SIZE:S,COLOUR:Red,COLOURCODE:RD02,DC:451
 const TRAY = [NAVY_M, NAVY_L, HOODIE, NAVY_M, WHITE_XL, CREW];
 
 const tray = (page: Page) => page.getByRole('region', { name: 'Tray' });
-const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 const AREA = { x: 370, y: 30, width: 540, height: 660 };
 /** The labels in their places of the tray; null: that place left empty. */
 const inView = (page: Page, labels: readonly (string | null)[]) =>
@@ -28,7 +27,7 @@ test.describe('a tray of labels', () => {
     await scanningOrder(page, backend.url, DEMO_PASSWORD, 'SO-1001');
   });
 
-  test('is listed with counts and checks; Save all stores exactly the four needed, none offered again while in view, one taken away and back is', async ({ page, backend }) => {
+  test('is listed with counts and checks; Save all stores exactly the four needed, none offered again while in view, one taken away and back is, with the two left unsaved', async ({ page, backend }) => {
     const reviews = await countReviews(page);
     await inView(page, TRAY);
     await expect(tray(page)).toBeVisible({ timeout: 10_000 });
@@ -53,9 +52,11 @@ test.describe('a tray of labels', () => {
     const withoutNavyL = TRAY.map((label) => (label === NAVY_L ? null : label));
     await inView(page, withoutNavyL);
     await page.waitForTimeout(800);
+    // Navy L is offered again, with the two left unsaved
     await inView(page, TRAY);
-    await expect(review(page)).toContainText('Navy (NV01)', { timeout: 3000 });
-    await expect(review(page)).toContainText('L');
+    await expect(row('Polo Tee · Navy · L ×1')).toBeVisible({ timeout: 3000 });
+    await expect(tray(page).getByRole('listitem')).toHaveCount(3);
+    await expect(tray(page).getByRole('button', { name: 'Save all 1' })).toBeVisible();
     expect(await backend.count('scans')).toBe(4);
   });
 

@@ -99,7 +99,7 @@ describe('a frame of several labels', () => {
     ws.dispose();
   });
 
-  it('offers none of a tray again while it stays in view; one taken away and shown again, or a new one joining, is offered alone', async () => {
+  it('offers none of a tray again while it stays in view; one joining it, or taken away and shown again, is offered with those left unsaved', async () => {
     const ws = await live();
     vi.spyOn(api, 'postScan').mockImplementation(saved);
     await seen(ws, ...TRAY);
@@ -107,17 +107,32 @@ describe('a frame of several labels', () => {
     await ws.tray.saveAll();
     await show(ws, 2000, ...TRAY);
     expect([ws.tray.open, ws.review.reviewing]).toEqual([false, false]);
-    // a third Sand M joins the two in view: that garment alone is offered
+    const listed = () => rowsOf(ws).map(([name, count]) => `${name} ×${count}`);
+    // a third Sand M joins the two saved: it is offered with Navy L and the cap, left unsaved
     await show(ws, 50, ...TRAY, SAND_M);
-    expect([ws.tray.open, ws.review.currentScan?.rawText]).toEqual([false, SAND_M]);
-    ws.cancelScan();
-    frames.drawFrame();
-    await vi.advanceTimersByTimeAsync(0);
-    // Navy M taken away for 0.5 s and shown again
+    await vi.advanceTimersByTimeAsync(GATHER_MS);
+    expect(listed()).toEqual(['Polo Tee · Sand · M ×1', 'Polo Tee · Navy · L ×1', 'Cap · Black · M ×1']);
+    ws.tray.cancel();
+    // a code that is no garment joining them offers nothing
+    await show(ws, 500, ...TRAY, SAND_M, 'SHORT');
+    expect(ws.tray.open).toBe(false);
+    // Navy M (saved) taken away for 0.5 s and shown again: offered with the three put aside
     const without = TRAY.filter((code) => code !== NAVY_M);
-    await show(ws, 500, ...without, SAND_M);
-    await show(ws, 50, ...TRAY, SAND_M);
-    expect(ws.review.currentScan?.rawText).toBe(NAVY_M);
+    await show(ws, 500, ...without, SAND_M, 'SHORT');
+    await show(ws, 50, ...TRAY, SAND_M, 'SHORT');
+    await vi.advanceTimersByTimeAsync(GATHER_MS);
+    expect(listed()).toEqual(['Polo Tee · Navy · M ×1', 'Polo Tee · Navy · L ×1', 'Cap · Black · M ×1', 'Polo Tee · Sand · M ×1']);
+    ws.dispose();
+  });
+
+  it('offers a label put aside that left the view and came back on its own, as one label', async () => {
+    const ws = await live();
+    await seen(ws, SAND_M, CAP);
+    closing();
+    ws.tray.cancel();
+    await show(ws, 500);
+    await show(ws, 50, SAND_M);
+    expect([ws.tray.open, ws.tray.gathering, ws.review.currentScan?.rawText]).toEqual([false, false, SAND_M]);
     ws.dispose();
   });
 

@@ -57,6 +57,10 @@ export class CameraSession {
   private readonly seenAt = new Map<string, Date>();
   /** Of those, the ones a frame has missed since they were last seen. */
   private readonly missed = new Set<string>();
+  /** Of the labels taken, how many copies of each text a tray left unsaved: offered again with a label that joins them. */
+  private readonly aside = new Map<string, number>();
+  /** How many copies of each text the latest frame held. */
+  private inLastFrame = new Map<string, number>();
   /** When the latest mount began; and whether its first frame has come. */
   private mountedAt = 0;
   private firstFrameDue = false;
@@ -294,6 +298,7 @@ export class CameraSession {
       if (gone) {
         this.seenAt.delete(text);
         this.missed.delete(text);
+        this.leftView(text);
       } else if (texts.has(text)) {
         this.seenAt.set(text, now);
         this.missed.delete(text);
@@ -314,6 +319,8 @@ export class CameraSession {
     const keys = occurrenceKeys(texts);
     this.frameSeen(new Set(keys), now);
     this.lastFrameAt = now;
+    this.inLastFrame = new Map();
+    for (const text of texts) this.inLastFrame.set(text, (this.inLastFrame.get(text) ?? 0) + 1);
     if (!this._armed || reviewing) return [];
     return texts.filter((_text, i) => !this.inView(keys[i]!));
   }
@@ -323,12 +330,37 @@ export class CameraSession {
     const now = this.lastFrameAt ?? this.services.now?.() ?? new Date();
     const takenNow = new Map<string, number>();
     for (const text of texts) {
+      // a copy put aside is taken already: it is taken up again
+      const aside = this.aside.get(text) ?? 0;
+      if (aside > 0) {
+        this.aside.set(text, aside - 1);
+        continue;
+      }
       // the next copy of the text not yet taken
       let n = takenNow.get(text) ?? 0;
       while (this.inView(occurrenceKey(text, n))) n++;
       takenNow.set(text, n + 1);
       this.taken(occurrenceKey(text, n), now);
     }
+  }
+
+  /** Copies of labels taken from a tray and left unsaved: while they stay in view they are offered again only with a label that joins them. */
+  putAside(texts: readonly string[]): void {
+    for (const text of texts) this.aside.set(text, (this.aside.get(text) ?? 0) + 1);
+  }
+
+  /** The copies put aside that the latest frame holds. */
+  asideInView(): string[] {
+    return [...this.aside].flatMap(([text, n]) => Array.from({ length: Math.min(n, this.inLastFrame.get(text) ?? 0) }, () => text));
+  }
+
+  /** A copy taken has left the view (its key gone): no more copies of its text are put aside than are still taken. */
+  private leftView(key: string): void {
+    const text = key.split('\u0000')[0]!;
+    const still = [...this.seenAt.keys()].filter((k) => k === text || k.startsWith(`${text}\u0000`)).length;
+    const aside = this.aside.get(text) ?? 0;
+    if (aside > still) this.aside.set(text, still);
+    if (still === 0) this.aside.delete(text);
   }
 
   /** Whether `text` was taken and has not left the view since. */

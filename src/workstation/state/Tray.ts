@@ -8,7 +8,7 @@ import { QRData } from '../../../shared/label/QRData';
 import { foldKey } from '../../../shared/text/foldKey';
 import { trimWhiteSpace } from '../../../shared/text/trimWhiteSpace';
 import { findLine, idsByName, type OrderCheck } from '../orderCheck';
-import { readScannedText, type ScannedText } from '../scannedText';
+import { readScannedText } from '../scannedText';
 import { longestOf, type CameraSession } from './CameraSession';
 import type { Feedback } from './Feedback';
 import type { QuickMode } from './QuickMode';
@@ -21,29 +21,32 @@ import type { ScanSaving } from './ScanSaving';
 import type { PartScope } from './scope';
 
 /** What the screen takes of a frame's offered codes: a tray of them, or one with the codes it marks taken. */
-export type FrameTaking = { kind: 'tray' } | { kind: 'one'; text: string; marked: readonly string[] };
+export type FrameTaking = { kind: 'tray'; codes: readonly string[] } | { kind: 'one'; text: string; marked: readonly string[] };
 
 /**
  * A frame with two or more of this app's labels, or two or more garment codes and no label, is a
  * tray of all of them; otherwise the longest code is taken alone, as a single label always was. One
  * label with codes beside it goes as one label: its garment's own barcode is not a second garment,
- * so those codes are marked taken with it.
+ * so those codes are marked taken with it. A garment offered joins the labels a tray left unsaved
+ * (`aside`) still in view: they are offered again with it.
  */
-export function takenOfFrame(offered: readonly string[]): FrameTaking | null {
+export function takenOfFrame(offered: readonly string[], aside: readonly string[] = []): FrameTaking | null {
   const text = longestOf(offered);
   if (text === null) return null;
-  const reads = offered.map((code) => readScannedText(code));
+  const garment = offered.some((code) => readScannedText(code).kind !== 'refused');
+  const codes = garment ? [...offered, ...aside] : offered;
+  const reads = codes.map((code) => readScannedText(code));
   const labels = reads.filter((r) => r.kind === 'label').length;
-  const codes = reads.filter((r) => r.kind === 'code').length;
-  if (labels >= 2 || (labels === 0 && codes >= 2)) return { kind: 'tray' };
+  if (labels >= 2 || (labels === 0 && reads.filter((r) => r.kind === 'code').length >= 2)) return { kind: 'tray', codes };
   return { kind: 'one', text, marked: labels === 1 ? offered : [text] };
 }
 
 /** How long a tray's frames are gathered from the first that shows it: a frame may miss some of its codes. */
 export const GATHER_MS = 300;
 
-/** One symbol of the tray: the item it names, and its lookup where the phone knows it already (a garment code's variant). */
+/** One symbol of the tray: its text as read, the item it names, and its lookup where the phone knows it already (a garment code's variant). */
 export interface TrayLabel {
+  text: string;
   item: ReviewItem;
   known?: ProductLookup;
 }
@@ -109,14 +112,14 @@ export class Tray {
    * The first frame of a tray for `order`: its codes, and those of the frames in the next GATHER_MS,
    * are gathered (`gather`), then all of them marked taken and the tray read.
    */
-  begin(order: Order, offered: readonly string[]): void {
+  begin(order: Order, codes: readonly string[]): void {
     this.gathered = new Map();
-    this.gather(offered);
+    this.gather(codes);
     this.scope.after(GATHER_MS, () => {
       const codes = [...(this.gathered ?? [])].flatMap(([text, n]) => Array.from({ length: n }, () => text));
       this.gathered = null;
       this.parts.camera.taking(codes);
-      void this.read(order, codes.map((code) => readScannedText(code)).filter((r) => r.kind !== 'refused'));
+      void this.read(order, codes);
     });
   }
 
@@ -151,18 +154,19 @@ export class Tray {
    * review's place with the read's beep (the failure sound where no row is needed). Nothing opens where
    * the packer moved on meanwhile or no garment is left. In quick mode the needed rows are saved at once.
    */
-  private async read(order: Order, reads: readonly ScannedText[]): Promise<void> {
+  private async read(order: Order, texts: readonly string[]): Promise<void> {
     const { camera, codes, orderData, orderLists, feedback } = this.parts;
     camera.holdReads();
     this._reading = true;
     const labels: TrayLabel[] = [];
     let refusal: string | null = null;
-    for (const read of reads) {
-      if (read.kind === 'label') labels.push({ item: QRData.parse(read.text) });
+    for (const text of texts) {
+      const read = readScannedText(text);
+      if (read.kind === 'label') labels.push({ text, item: QRData.parse(read.text) });
       else if (read.kind === 'code') {
         const resolved = await codes.resolve(read.reading);
         if (!resolved) return;
-        if (resolved.kind === 'found') labels.push({ item: resolved.item, known: resolved.lookup });
+        if (resolved.kind === 'found') labels.push({ text, item: resolved.item, known: resolved.lookup });
         else refusal ??= resolved.message;
       }
     }
@@ -205,8 +209,10 @@ export class Tray {
     const order = this.order;
     const rows = this._rows;
     if (!order || !rows || !this.scope.mounted()) return;
-    const scans = rows.flatMap((row) => this.toSave(row));
-    this.close();
+    const planned = rows.map((row) => ({ row, scans: this.toSave(row) }));
+    // each row saves its first labels: the rest are put aside
+    this.close(planned.flatMap(({ row, scans }) => row.labels.slice(scans.length)));
+    const scans = planned.flatMap((plan) => plan.scans);
     if (scans.length > 0) await this.parts.saving.saveAll(order, scans);
   }
 
@@ -217,7 +223,7 @@ export class Tray {
     if (!order || !rows || !this.scope.mounted()) return;
     const scans = rows.flatMap((row) => this.toSave(row, { quick: true }));
     const left = rows.filter((row) => this.toSave(row, { quick: true }).length === 0);
-    if (left.length === 0) this.close();
+    if (left.length === 0) this.close([]);
     else this.scope.changed(() => (this._rows = left));
     if (scans.length > 0) await this.parts.saving.saveAll(order, scans);
   }
@@ -236,10 +242,12 @@ export class Tray {
 
   /** The list closes with nothing saved (Cancel, the back action); the camera comes back. */
   cancel(): void {
-    if (this.open && this.scope.mounted()) this.close();
+    if (this._rows && this.scope.mounted()) this.close(this._rows.flatMap((row) => row.labels));
   }
 
-  private close(): void {
+  /** The list closes, the labels left unsaved put aside while they stay in view, and the camera comes back. */
+  private close(unsaved: readonly TrayLabel[]): void {
+    this.parts.camera.putAside(unsaved.map((label) => label.text));
     this.scope.changed(() => {
       this._rows = null;
       this.order = null;
