@@ -205,10 +205,7 @@ type Decoder = () => (image: Pixels, index: number) => Promise<string[]>;
 const singlePass = (options: ReaderOptions): Decoder => () => async (image) => [...new Set((await readBarcodes(image as ImageData, options)).filter((r) => r.isValid).map((r) => r.text))];
 
 /** The stream decoder, giving its codes' texts. */
-const stream = (options?: { redraw: boolean }): Decoder => () => {
-  const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes, options);
-  return async (image, index) => (await decode(image, index)).map((code) => code.rawValue);
-};
+const stream = (options?: { redraw: boolean }): Decoder => () => ((decode) => async (image, index) => (await decode(image, index)).map((c) => c.rawValue))(createStreamDecoder(SCAN_FORMATS, readBarcodes, options));
 
 /** A decoder, and the form its frames take (RGBA as they are, or grey planes). */
 interface Run { name: string; decoder: Decoder; as: (f: Frame) => Frame }
