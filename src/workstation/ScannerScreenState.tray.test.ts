@@ -195,6 +195,19 @@ describe('a frame of several labels', () => {
     ws.dispose();
   });
 
+  it('keeps the camera off under the list while another tab is shown and the Scan tab again, and the page hidden and shown', async () => {
+    const ws = await live();
+    await seen(ws, ...TRAY);
+    ws.tabs.show(1);
+    ws.tabs.show(0);
+    ws.tabs.pageChanged('hidden');
+    ws.tabs.pageChanged('resumed');
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([ws.tray.open, ws.camera.ready, ws.camera.starting]).toEqual([true, false, 0]);
+    ws.dispose();
+  });
+
   it('in quick mode saves the needed rows at once and lists those left out; with every row needed the camera stays live', async () => {
     const ws = await live({ quick: true });
     const post = vi.spyOn(api, 'postScan').mockImplementation(saved);
