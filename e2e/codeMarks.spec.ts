@@ -16,10 +16,10 @@ test('labels in view are marked green where the order needs them and red where i
     { symbol: qrSymbol(NEEDED), placement: { cx: 640, cy: 220, moduleSize: 5 } },
     { symbol: qrSymbol(UNNEEDED), placement: { cx: 640, cy: 520, moduleSize: 5 } },
   ]);
-  // the longer label's review opens; cancelled, the camera comes back to both, which stay in view untaken
-  const review = page.getByRole('region', { name: 'Scan review' });
-  await expect(review).toContainText('Polo Tee', { timeout: 10_000 });
-  await review.getByRole('button', { name: 'Cancel' }).click();
+  // the two are listed as a tray; cancelled, the camera comes back to both, which stay in view untaken
+  const tray = page.getByRole('region', { name: 'Tray' });
+  await expect(tray).toContainText('Polo Tee', { timeout: 10_000 });
+  await tray.getByRole('button', { name: 'Cancel' }).click();
   const marks = page.getByTestId('code-marks');
   await expect(marks).toHaveAttribute('data-marks', JSON.stringify([['needed', NEEDED], ['unneeded', UNNEEDED]]), { timeout: 5000 });
   // drawn in the picture: green over the upper half, red over the lower
