@@ -37,7 +37,9 @@ test.describe('a tray of labels', () => {
     await expect(row('Polo Tee · White · XL ×1')).toContainText('Pending in order: 10 of 10');
     await expect(row('Hoodie · Charcoal · M ×1')).toContainText('Not in this order — put aside');
     await expect(row('Crew Neck Tee · Red · S ×1')).toContainText('Not in this order — put aside');
-    await tray(page).getByRole('button', { name: 'Save all 4' }).click();
+    // the keyboard's Enter saves the tray, as it saves a review
+    await expect(tray(page).getByRole('button', { name: 'Save all 4' })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page.getByRole('status').filter({ hasText: '✅ Saved 4 scans' })).toBeVisible();
     await expect(tray(page)).toHaveCount(0);
     const stored = await backend.db.selectFrom('scans').select(['qr_data', 'quantity']).orderBy('id').execute();

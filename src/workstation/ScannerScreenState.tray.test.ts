@@ -78,9 +78,10 @@ describe('a frame of several labels', () => {
       ['Polo Tee · Navy · L', 1, 'Already complete', 0],
       ['Cap · Black · M', 1, 'Not in this order', 0],
     ]);
-    expect(ws.tray.savingCount).toBe(3);
+    expect([ws.tray.savingCount, ws.focus.request?.target]).toEqual([3, 'saveAll']);
     closing();
     await ws.tray.saveAll();
+    expect(ws.focus.request?.target).toBe('cameraToggle');
     expect(post.mock.calls.map(([scan]) => [scan.colourCode, scan.quantity])).toEqual([['SD01', 5], ['SD01', 3], ['NV01', 4]]);
     expect(new Set(post.mock.calls.map(([scan]) => scan.idempotencyKey)).size).toBe(3);
     expect(ws.notices.toast).toMatchObject({ message: '✅ Saved 3 scans', action: { label: 'Undo 3 scans' } });

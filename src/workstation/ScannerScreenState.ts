@@ -114,7 +114,7 @@ export class ScannerScreenState extends ChangeNotifier {
     this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, orderLists: this.orderLists, progress: this.progress });
     this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, notices: this.notices, layers: this.layers });
     const openRow = ({ item, known }: TrayLabel) => this.openReview(known ? item : item.rawText, { from: 'camera', remount: true }, undefined, known && Promise.resolve(done(known)));
-    this.tray = new Tray(this.scope, platform.api, { camera: this.camera, codes: this.codes, orderData: this.orderData, orderLists: this.orderLists, progress: this.progress, saving: this.saving, feedback: this.feedback, quick: this.quick }, { openRow, moved: () => this.layers.any || this.review.reviewing });
+    this.tray = new Tray(this.scope, platform.api, { camera: this.camera, codes: this.codes, orderData: this.orderData, orderLists: this.orderLists, progress: this.progress, saving: this.saving, feedback: this.feedback, quick: this.quick, focus: this.focus }, { openRow, moved: () => this.layers.any || this.review.reviewing });
     this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving, tray: this.tray });
     this.opening = new ReviewOpening(this.scope, platform.api, { review: this.review, orderData: this.orderData, orderLists: this.orderLists, focus: this.focus });
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, orderLists: this.orderLists, review: this.review });

@@ -5,6 +5,7 @@ import type { TrayRow } from './state/Tray';
 import { AMBER, CARD, DIMMED, GREEN, RED, RED_TEXT } from '../style/colours';
 import { LANDSCAPE } from '../style/sideways';
 import { counted } from '../../shared/text/counted';
+import { FOCUS_IDS } from './requestedFocus';
 
 const TONE = { ok: GREEN, warning: AMBER, wrong: RED_TEXT } as const;
 
@@ -61,11 +62,11 @@ export function TrayPanel({ state }: { state: ScannerScreenState }) {
           Cancel
         </Button>
         {saving === 0 ? (
-          <Button variant="outlined" onClick={() => state.tray.cancel()} sx={{ flex: 2, height: 54, borderRadius: '14px', borderColor: RED_TEXT, color: RED_TEXT, fontWeight: 800 }}>
+          <Button id={FOCUS_IDS.saveAll} variant="outlined" onClick={() => state.tray.cancel()} sx={{ flex: 2, height: 54, borderRadius: '14px', borderColor: RED_TEXT, color: RED_TEXT, fontWeight: 800 }}>
             Put aside
           </Button>
         ) : (
-          <Button variant="contained" startIcon={<CheckIcon />} onClick={() => void state.tray.saveAll()} sx={{ flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800 }}>
+          <Button id={FOCUS_IDS.saveAll} variant="contained" startIcon={<CheckIcon />} onClick={() => void state.tray.saveAll()} sx={{ flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800 }}>
             {`Save all ${saving}`}
           </Button>
         )}

@@ -11,6 +11,7 @@ import { findLine, idsByName, type OrderCheck } from '../orderCheck';
 import { readScannedText } from '../scannedText';
 import { longestOf, type CameraSession } from './CameraSession';
 import type { Feedback } from './Feedback';
+import type { FocusRequests } from './FocusRequests';
 import type { QuickMode } from './QuickMode';
 import type { GarmentCodes } from './GarmentCodes';
 import type { OrderData } from './OrderData';
@@ -88,7 +89,7 @@ export class Tray {
   constructor(
     private readonly scope: PartScope,
     private readonly api: Pick<ApiService, 'lookupProductColour'>,
-    private readonly parts: { camera: CameraSession; codes: GarmentCodes; orderData: OrderData; orderLists: OrderLists; progress: OrderProgress; saving: ScanSaving; feedback: Feedback; quick: QuickMode },
+    private readonly parts: { camera: CameraSession; codes: GarmentCodes; orderData: OrderData; orderLists: OrderLists; progress: OrderProgress; saving: ScanSaving; feedback: Feedback; quick: QuickMode; focus: FocusRequests },
     /** What the screen does for the tray: a row's own review opened, whether the packer moved on (a dialog, a review). */
     private readonly screen: { openRow: (label: TrayLabel) => void; moved: () => boolean },
   ) {}
@@ -196,6 +197,9 @@ export class Tray {
       camera.leave({ hold: true });
       feedback.stopPulse();
     });
+    // not a row, so that Enter saves the tray as it saves a review
+    this.parts.focus.reviewOpened('camera');
+    this.parts.focus.ask('saveAll');
     // a code not found is told with the error sound alone; the rows' read plays its own
     if (refusal === null) feedback.forRead({ wrong: this.savingCount === 0, cameraShown: true });
     if (this.parts.quick.on) await this.saveNeeded();
@@ -248,6 +252,7 @@ export class Tray {
   /** The list closes, the labels left unsaved put aside while they stay in view, and the camera comes back. */
   private close(unsaved: readonly TrayLabel[]): void {
     this.parts.camera.putAside(unsaved.map((label) => label.text));
+    this.parts.focus.ask(this.parts.focus.afterReview);
     this.scope.changed(() => {
       this._rows = null;
       this.order = null;
