@@ -73,6 +73,15 @@ test.describe('a tray of labels', () => {
     await expect(page.getByRole('banner')).toContainText('0/30 scanned');
   });
 
+  test('in quick mode the four needed are saved at once and the two not in the order are left listed', async ({ page, backend }) => {
+    await page.getByRole('button', { name: 'Quick' }).click();
+    await inView(page, TRAY);
+    await expect(page.getByRole('status').filter({ hasText: '✅ Saved 4 scans' })).toBeVisible({ timeout: 10_000 });
+    await expect(tray(page).getByRole('listitem')).toHaveCount(2);
+    await expect(tray(page).getByRole('button', { name: 'Put aside', exact: true })).toBeVisible();
+    expect(await backend.count('scans')).toBe(4);
+  });
+
   test('offline, the tray is kept on the phone and sent once when the connection comes back', async ({ page, context, backend }) => {
     await context.setOffline(true);
     await inView(page, TRAY);
