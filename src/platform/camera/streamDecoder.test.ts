@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from './cameraScanner';
-import { createStreamDecoder, FrameAverage, FULL_SIZE_EVERY, FullSize, HalfSize, THOROUGH_EVERY, type Pixels } from './streamDecoder';
+import { createStreamDecoder, FrameAverage, FULL_SIZE_EVERY, FullSize, HalfSize, type Pixels } from './streamDecoder';
 import { redrawSymbol } from './symbolRedraw';
 import { paintSymbol, qrSymbol, trayOf, type PlacedCode } from '../../../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../../../shared/testing/fabric';
@@ -114,24 +114,23 @@ describe('a frame holding several labels', () => {
     return codes.find(({ symbol, placement: { cx, cy, moduleSize } }) => Math.abs(x - cx) < (symbol.cols * moduleSize) / 2 && Math.abs(y - cy) < (symbol.rows * moduleSize) / 2);
   };
 
-  // labels alone, and a mix with retail codes; a label twice (two garments of one line). Labels are read
-  // within the first full-size passes; a retail code away from the frame's middle rows, only by the
-  // thorough pass (the quick passes look for bars along a few rows about the middle)
-  const trays: Array<[string, string[], number, number]> = [
-    ['2 labels', [label(0), label(1)], 2, FULL_SIZE_EVERY],
-    ['6 labels', [0, 1, 2, 3, 4, 5].map(label), 3, FULL_SIZE_EVERY],
-    ['12 labels', [...Array(12).keys()].map(label), 4, FULL_SIZE_EVERY],
-    ['6 labels, one of them twice', [label(0), label(1), label(2), label(0), label(4), label(5)], 3, FULL_SIZE_EVERY],
-    ['2 codes: a label and an EAN-13', [label(0), ean(1)], 2, FULL_SIZE_EVERY],
-    ['6 codes: 4 labels and 2 EAN-13s', [label(0), ean(1), label(2), label(3), ean(4), label(5)], 3, THOROUGH_EVERY],
-    ['12 codes: 8 labels and 4 EAN-13s', [...Array(12).keys()].map((k) => (k % 3 === 1 ? ean(k) : label(k))), 4, THOROUGH_EVERY],
+  // labels alone, and a mix with retail codes (those away from the middle rows read by the tray's
+  // pass along every row); a label twice (two garments of one line)
+  const trays: Array<[string, string[], number]> = [
+    ['2 labels', [label(0), label(1)], 2],
+    ['6 labels', [0, 1, 2, 3, 4, 5].map(label), 3],
+    ['12 labels', [...Array(12).keys()].map(label), 4],
+    ['6 labels, one of them twice', [label(0), label(1), label(2), label(0), label(4), label(5)], 3],
+    ['2 codes: a label and an EAN-13', [label(0), ean(1)], 2],
+    ['6 codes: 4 labels and 2 EAN-13s', [label(0), ean(1), label(2), label(3), ean(4), label(5)], 3],
+    ['12 codes: 8 labels and 4 EAN-13s', [...Array(12).keys()].map((k) => (k % 3 === 1 ? ean(k) : label(k))), 4],
   ];
-  it.each(trays)('%s: every one read within the frames given, each where it lies, none twice in a frame', async (_name, texts, columns, frames) => {
+  it.each(trays)(`%s: every one read within ${FULL_SIZE_EVERY} frames, each where it lies, none twice in a frame`, async (_name, texts, columns) => {
     const codes = trayOf(texts, { area: { x: 0, y: 0, width, height }, columns, moduleSize: 4 });
     const frame = frameOf(codes);
     const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes);
     const read = new Set<PlacedCode>();
-    for (let index = 1; index <= frames; index++) {
+    for (let index = 1; index <= FULL_SIZE_EVERY; index++) {
       const found = await decode(frame, index);
       const placed = found.map((code) => under(codes, code.box));
       // each code read is the symbol it lies over, and no symbol is given twice

@@ -74,6 +74,20 @@ export const FULL_SIZE_EVERY = 6;
 /** Every this many frames (about once a second), the thorough defaults as a last try. */
 export const THOROUGH_EVERY = 30;
 
+/** The formats of bars, which the quick passes look for along a few rows about the frame's middle only. */
+const BARS: ReadonlySet<ScanFormat> = new Set(['code_128', 'code_39', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'itf']);
+/**
+ * On a frame that gave two codes or more (a tray), every FULL_SIZE_EVERY frames, halfway between the
+ * full-size passes, bars are looked for along every row of the full frame (a few ms): a retail code
+ * beside the labels, away from the middle, is then read within a fifth of a second, not once a second
+ * by the thorough pass. A frame of one code or none never pays for it.
+ */
+const ROWS_AT = 3;
+function everyRowOptions(formats: readonly ScanFormat[]): ReaderOptions | null {
+  const bars = formats.filter((f) => BARS.has(f));
+  return bars.length === 0 ? null : { formats: bars.map((f) => ZXING_FORMATS[f]), tryHarder: true, tryRotate: false, tryInvert: false, tryDownscale: false, ...PLAIN };
+}
+
 /**
  * The passes on the full frame for frame number `index` (the half-size pass runs on every frame
  * before them): every sixth frame the local binarizer or the global one after smoothing, in turn,
@@ -327,7 +341,8 @@ function boxGrey(data: Uint8ClampedArray, grey: boolean, width: number, x: numbe
  * camera mount, as it keeps the recent frames' average and its buffers. For frame number `index`
  * (counted from 1): the frame at half size on every frame (a quarter of the pixels, and a label at
  * arm's length still has modules of two pixels or more), then the full-size passes of
- * `fullSizePlan`, and once a second the average of the 4 frames before with the local binarizer
+ * `fullSizePlan`, on a tray's frames the bars along every row (see ROWS_AT), and once a second the
+ * average of the 4 frames before with the local binarizer
  * (still frames average to a clean picture, so the thorough defaults read nothing more there).
  * Every pass due is run and their codes merged, each symbol once (see foundCodes), longest first, at
  * most MOST_CODES: a pass that finds one code may miss another that a later pass reads. When the
@@ -345,6 +360,7 @@ export function createStreamDecoder(formats: readonly ScanFormat[], read: Read, 
   const half = { ...halfSizeOptions(formats), ...extra };
   const fullSize = fullSizePlan(formats, extra);
   const local = { ...fastOptions(formats, 'LocalAverage'), ...extra };
+  const everyRow = everyRowOptions(formats);
   const average = new FrameAverage();
   const halves = new HalfSize();
   const wholes = new FullSize();
@@ -357,6 +373,7 @@ export function createStreamDecoder(formats: readonly ScanFormat[], read: Read, 
     let whole: GreyPicture | null = null;
     const wholePicture = () => (whole ??= wholes.of(image));
     for (const options of fullSize(index)) codes.take(await read(wholePicture().file, options));
+    if (everyRow && index % FULL_SIZE_EVERY === ROWS_AT && codes.codes.length >= 2) codes.take(await read(wholePicture().file, everyRow));
     const phase = index % AVERAGE_EVERY;
     if (phase === AVERAGE_AT - AVERAGED_FRAMES + 1) average.restart();
     if (phase > AVERAGE_AT - AVERAGED_FRAMES && phase <= AVERAGE_AT) average.add(wholePicture().pixels, image.width, image.height);
