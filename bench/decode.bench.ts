@@ -204,6 +204,9 @@ type Decoder = () => (image: Pixels, index: number) => Promise<string[]>;
 /** One pass with `options` on every frame, as it is (the reader takes any { data, width, height } as RGBA pixels). */
 const singlePass = (options: ReaderOptions): Decoder => () => async (image) => [...new Set((await readBarcodes(image as ImageData, options)).filter((r) => r.isValid).map((r) => r.text))];
 
+/** The stream decoder, giving its codes' texts. */
+const stream = (options?: { redraw: boolean }): Decoder => () => ((decode) => async (image, index) => (await decode(image, index)).map((c) => c.rawValue))(createStreamDecoder(SCAN_FORMATS, readBarcodes, options));
+
 /** A decoder, and the form its frames take (RGBA as they are, or grey planes). */
 interface Run { name: string; decoder: Decoder; as: (f: Frame) => Frame }
 
@@ -278,7 +281,7 @@ async function main() {
     ['fast, local binarizer', singlePass(fastOptions(formats, 'LocalAverage'))],
     ['fast, global binarizer', singlePass(fastOptions(formats, 'GlobalHistogram'))],
     ['half size alone (local binarizer)', halfSizeAlone],
-    ['the stream decoder, as the worker runs it', () => createStreamDecoder(formats, readBarcodes)],
+    ['the stream decoder, as the worker runs it', stream()],
   ];
   console.log(
     `frames: ${labelFrames.length} with a label, ${emptyFrames.length} without, ${twoCodeFrames.length} with two codes; each shown ${repeat} frames in a row; 1280 × 720, nine formats\n`,
@@ -286,7 +289,7 @@ async function main() {
   const ms = (t: { mean: number; p50: number; p95: number }) => `mean ${t.mean.toFixed(1)} p50 ${t.p50.toFixed(1)} p95 ${t.p95.toFixed(1)} ms`;
   // the stream decoder once more on the frames' grey planes, as a phone camera's frames reach the worker
   const asIs = (f: Frame) => f;
-  const withoutRedraw: Run = { name: 'the stream decoder without the redraw of located symbols, on grey planes', decoder: () => createStreamDecoder(formats, readBarcodes, { redraw: false }), as: greyPlane };
+  const withoutRedraw: Run = { name: 'the stream decoder without the redraw of located symbols, on grey planes', decoder: stream({ redraw: false }), as: greyPlane };
   const runs: Run[] = [...strategies.map(([name, decoder]) => ({ name, decoder, as: asIs })), { name: `${strategies[4]![0]}, on grey planes`, decoder: strategies[4]![1], as: greyPlane }, withoutRedraw];
   const withLabel = await timeStreams(labelFrames, runs, repeat);
   const without = await timeStreams(emptyFrames, runs, repeat * 2);

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
-import { fastOptions, FullSize, mountsReader, type Pixels } from '../src/platform/camera/streamDecoder';
+import { codesOf, fastOptions, FullSize, mountsReader, type Pixels } from '../src/platform/camera/streamDecoder';
 import { FALLBACK_BUDGET_MS, FALLBACK_EVERY, pairReaders } from '../src/platform/camera/readerPair';
 import { paintSymbol, qrSymbol } from '../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../shared/testing/fabric';
@@ -47,7 +47,7 @@ const streams: Array<[string, Pixels]> = [
 console.log(`${SECONDS} s at 30 fps of each stream; the fallback on one frame in ${FALLBACK_EVERY} at most, within ${FALLBACK_BUDGET_MS} ms a second`);
 for (const [name, frame] of streams) {
   const wholes = new FullSize();
-  const native = async (image: Pixels) => (await readBarcodes(wholes.of(image).file, fastOptions(SCAN_FORMATS))).filter((r) => r.isValid).map((r) => r.text);
+  const native = async (image: Pixels) => codesOf(await readBarcodes(wholes.of(image).file, fastOptions(SCAN_FORMATS)), image.width, image.height);
   let frameAt = 0;
   let startedAt = 0;
   const read = mountsReader(SCAN_FORMATS, readBarcodes);

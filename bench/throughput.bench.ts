@@ -3,14 +3,17 @@
 // tap per garment, made at once) and in quick mode (no tap); and Save & Next → the next identical
 // garment's review; with the phone upright (412 × 915) and on its side (915 × 412, 740 × 360). The
 // camera is the browser tests' canvas camera. Upright, a hardware scanner too: a label every 300 ms
-// after the last one was taken, in both modes, and a burst of 100 labels 30-60 ms apart.
-// Run after a build: npm run build && npm run bench:throughput   (GARMENTS=40, DIST=another build)
+// after the last one was taken, in both modes, and a burst of 100 labels 30-60 ms apart. Last, trays
+// of 6 different labels in view together, saved with one tap (Save all) and in quick mode, against the
+// same 6 labels shown one at a time.
+// Run after a build: npm run build && npm run bench:throughput   (GARMENTS=40, TRAYS=7, DIST=another build)
 import { resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { startTestBackend } from '../server/testing/testBackend';
-import { useCanvasCamera } from '../e2e/canvasCamera';
+import { modulesPicture, useCanvasCamera } from '../e2e/canvasCamera';
+import { trayOf } from '../shared/testing/symbols';
 import { openDirectOrderWithCamera } from './benchSteps';
 import { scanBurstWithKeyboard } from '../e2e/scannerKeys';
 
@@ -19,15 +22,20 @@ const SWAP_MS = 500;
 /** A garment that is not taken within this long counts as missed; the run goes on with the next. */
 const GIVE_UP_MS = 10_000;
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
+const TRAYS = Number(process.env.TRAYS ?? 7);
+/** Six different garments a direct order takes, side by side in the middle of the frame. */
+const TRAY = ['S', 'M', 'L'].flatMap((size) => [['NV01', 'Navy'], ['WH01', 'White']].map(([code, colour]) => `PRODUCTNAME:Polo Tee,SIZE:${size},COLOUR:${colour},COLOURCODE:${code},DC:4512`));
 const DIST = process.env.DIST ?? resolve(import.meta.dirname, '..', 'dist');
 
 const p50 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? NaN;
 
-/** The canvas camera of the browser tests, the label in the middle as its scene 'label'. */
+/** The canvas camera of the browser tests, the label in the middle as its scene 'label'; the tray's six labels as 'tray', and each alone as 'tray0' … 'tray5'. */
 async function installCamera(page: Page): Promise<void> {
   const qr = await QRCode.toDataURL(LABEL, { margin: 4, width: 300 });
-  await useCanvasCamera(page, { background: '#b0b0b0', scenes: { label: [{ src: qr, x: 490, y: 210 }] } });
+  const tray = trayOf(TRAY, { area: { x: 380, y: 20, width: 520, height: 680 }, columns: 2, moduleSize: 4 }).map((code) => modulesPicture(code.symbol, code.placement));
+  const alone = Object.fromEntries(tray.map((picture, i) => [`tray${i}`, [{ ...picture, placement: { ...picture.placement, cx: 640, cy: 360 } }]]));
+  await useCanvasCamera(page, { background: '#b0b0b0', scenes: { label: [{ src: qr, x: 490, y: 210 }], tray, ...alone } });
 }
 
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
@@ -123,6 +131,61 @@ async function scannerLabels(page: Page, quick: boolean): Promise<{ perMinute: n
   return { perMinute: ((GARMENTS - missed) / (Date.now() - startedAt)) * 60_000, missed };
 }
 
+const trayList = (page: Page) => page.getByRole('region', { name: 'Tray' });
+
+/**
+ * Trays of six: each shown until its list (review mode, one tap on Save all) or its saved notice
+ * (quick mode), then taken away for 0.5 s before the next; and the same six labels one at a time, a
+ * tap each, each taken away for 0.5 s. Garments a minute of each, and those missed.
+ */
+async function trayRuns(page: Page): Promise<void> {
+  const show = (scene: string | null) => page.evaluate(`window.__camera.show(${JSON.stringify(scene)})`);
+  const run = async (each: (i: number) => Promise<number>, times: number) => {
+    let saved = 0;
+    let missed = 0;
+    const startedAt = Date.now();
+    for (let i = 0; i < times; i++) {
+      const taken = await each(i).catch(() => 0);
+      saved += taken;
+      if (taken === 0) missed++;
+      await show(null);
+      await page.waitForTimeout(SWAP_MS);
+    }
+    return { perMinute: (saved / (Date.now() - startedAt)) * 60_000, missed };
+  };
+  const oneTap = async () => {
+    const saved = await nextSavedNotice(page);
+    await show('tray');
+    const button = trayList(page).getByRole('button', { name: /^Save all \d+$/ });
+    await button.waitFor({ timeout: GIVE_UP_MS });
+    const n = Number((await button.textContent())!.replace(/\D/g, ''));
+    await button.click();
+    await saved();
+    return n;
+  };
+  const quickButton = page.getByRole('button', { name: 'Quick' });
+  const quickMode = async (on: boolean) => {
+    if ((await quickButton.getAttribute('aria-pressed')) !== String(on)) await quickButton.click();
+  };
+  await quickMode(false);
+  const reviewed = await run(oneTap, TRAYS);
+  const oneByOne = await run(async (i) => {
+    const saved = await nextSavedNotice(page);
+    await show(`tray${i % TRAY.length}`);
+    await review(page).getByRole('button', { name: 'Save & Next' }).click({ timeout: GIVE_UP_MS });
+    await saved();
+    return 1;
+  }, TRAYS * TRAY.length);
+  await quickMode(true);
+  const quick = await run(async () => {
+    const saved = await nextSavedNotice(page);
+    await show('tray');
+    await saved();
+    return TRAY.length;
+  }, TRAYS);
+  console.log(`trays of ${TRAY.length} different labels, ${TRAYS} trays, 412 × 915: one tap each (Save all) ${reviewed.perMinute.toFixed(1)} garments a minute (${reviewed.missed} missed), quick mode ${quick.perMinute.toFixed(1)} (${quick.missed} missed); the same labels one at a time, a tap each: ${oneByOne.perMinute.toFixed(1)} (${oneByOne.missed} missed)`);
+}
+
 /** The phone upright, and on its side at two sizes: the camera's garments a minute in each. */
 const VIEWPORTS = [
   { name: 'upright 412 × 915', width: 412, height: 915 },
@@ -170,10 +233,12 @@ async function main() {
       } else {
         console.log(`${name}, quick mode: not in this build`);
       }
-      // the scanner's runs once, with the phone upright
+      // the scanner's runs and the trays once, with the phone upright
       if (i === 0 && hasQuick) {
         await scannerRuns(page, count);
         expected += GARMENTS * 2 + BURST;
+        await trayRuns(page);
+        expected += TRAYS * TRAY.length * 3;
       }
       await page.close();
     }

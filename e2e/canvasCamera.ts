@@ -5,7 +5,8 @@
 //
 // In the page, `window.__camera.show(what)` puts a scene in view and returns `performance.now()`:
 // `what` is the name of a scene given at installation (its images are loaded from the start), a
-// list of pictures, or null for an empty bench top.
+// list of pictures, or null for an empty bench top. A tray of several codes in one frame (labels and
+// EAN-13s in a grid) is `showInCamera(page, trayOf(texts, …))`.
 import type { Page } from '@playwright/test';
 import type { Placement, Symbol } from '../shared/testing/symbols';
 import type { Shown } from './cameraFixture';

@@ -33,7 +33,7 @@ test('a label rippled on its cloth, which the reader locates and cannot read, is
   await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
   const alone = createStreamDecoder(SCAN_FORMATS, readBarcodes, { redraw: false });
   const read: string[] = [];
-  for (let index = 1; index <= 30; index++) read.push(...(await alone({ data: frame, width: 1280, height: 720 }, index)));
+  for (let index = 1; index <= 30; index++) read.push(...(await alone({ data: frame, width: 1280, height: 720 }, index)).map((code) => code.rawValue));
   expect(read).toEqual([]);
 
   await startCamera(page, backend.url);

@@ -41,7 +41,7 @@ test('every label printed for a 200-piece order is read back by the app\'s decod
   const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes);
   const read: LabelValues[] = [];
   // frame 6: the decoder's full-size passes run too, as on a camera's every sixth frame
-  for (const label of rendered) read.push(...(await decode(label, 6)).map(valuesOf));
+  for (const label of rendered) read.push(...(await decode(label, 6)).map((code) => valuesOf(code.rawValue)));
   expect(read).toEqual(labels);
 });
 

@@ -30,7 +30,7 @@ test('GTIN labels printed as retail barcodes and as Digital Links are read back 
       const read: string[] = [];
       // frame 6: the decoder's full-size passes run too, as on a camera's every sixth frame
       for (const label of rendered) {
-        for (const text of await decode(label, 6)) {
+        for (const { rawValue: text } of await decode(label, 6)) {
           const reading = readCode(text);
           read.push(reading.kind === 'gtin' || reading.kind === 'gs1' ? reading.gtin : `${reading.kind}: ${text}`);
         }

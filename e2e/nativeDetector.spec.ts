@@ -11,6 +11,8 @@ import type { FallbackCounts } from '../src/platform/camera/readerPair';
 
 const LABEL = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 const SHORT = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOURCODE:NV01';
+/** A shorter text beside the label that is no garment of its own (two labels in one frame are a tray). */
+const CUT_OFF = 'PRODUCTNAME:Polo Tee,SIZE:M';
 
 const review = (page: Page) => page.getByRole('region', { name: 'Scan review' });
 
@@ -27,7 +29,7 @@ test.beforeEach(async ({ page }) => {
 
 test('with every format the native detector reads: VideoFrames, one at a time, each closed after use, the longest text wins', async ({ page, backend }) => {
   // slower than the camera's frames come: none waits in a queue, none is read beside another
-  await scriptDetector(page, { formats: SCAN_FORMATS, finds: [SHORT, LABEL, '4006381333931'], takesMs: 50 });
+  await scriptDetector(page, { formats: SCAN_FORMATS, finds: [CUT_OFF, LABEL, '4006381333931'], takesMs: 50 });
   await page.addInitScript(() => ((window as unknown as { __decodeTimes: unknown[] }).__decodeTimes = []));
   await startCamera(page, backend.url);
   await expect(review(page)).toContainText('Navy (NV01)', { timeout: 10_000 });

@@ -95,3 +95,25 @@ export function paintSymbol(grey: Float32Array | Uint8Array, width: number, symb
     }
   }
 }
+
+/** A code placed in a frame: its text as read, its symbol and where it lies. */
+export interface PlacedCode {
+  text: string;
+  symbol: Symbol;
+  placement: Placement;
+}
+
+/**
+ * Codes side by side, as a tray of garments shows them: a grid of `columns` filling `area` of the
+ * frame, each code centred in its cell. A text of 12 digits is drawn as an EAN-13 (its check digit
+ * added, modules half as wide), any other as a QR code at `moduleSize`.
+ */
+export function trayOf(texts: readonly string[], { area, columns, moduleSize }: { area: { x: number; y: number; width: number; height: number }; columns: number; moduleSize: number }): PlacedCode[] {
+  const rows = Math.ceil(texts.length / columns);
+  const [cellWidth, cellHeight] = [area.width / columns, area.height / rows];
+  return texts.map((text, i) => {
+    const ean = /^[0-9]{12}$/.test(text);
+    const placement = { cx: area.x + cellWidth * ((i % columns) + 0.5), cy: area.y + cellHeight * (Math.floor(i / columns) + 0.5), moduleSize: ean ? moduleSize / 2 : moduleSize };
+    return ean ? { text: ean13Digits(text), symbol: ean13Symbol(text), placement } : { text, symbol: qrSymbol(text), placement };
+  });
+}

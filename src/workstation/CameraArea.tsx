@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
+import { useCallback } from 'react';
 import ErrorIcon from '@mui/icons-material/Error';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -92,12 +93,13 @@ export function CameraArea({ state, camera, hidden }: { state: ScannerScreenStat
   const View = camera?.View;
   // a picture held under a review keeps its view, hidden, so that it is shown again at once
   const live = (state.camera.ready || state.camera.held) && controller !== null && View !== undefined;
+  const markOf = useCallback((text: string) => state.progress.markOf(text), [state]);
   return (
     <Box sx={{ position: 'relative', gridRow: 1, gridColumn: 1, minHeight: 0, overflow: 'hidden', backgroundColor: NEAR_BLACK, display: hidden ? 'none' : undefined, [LANDSCAPE]: { gridArea: 'stage' } }}>
       {live ? (
         // a new key per mount: the view is always built afresh around its own controller
         <Box key={`cam_${state.camera.generation}`} data-key={`cam_${state.camera.generation}`} sx={{ position: 'absolute', inset: 0, animation: `${fadeIn} 200ms ease` }}>
-          <View controller={controller} shown={state.camera.ready} onDetect={state.onDetect} fit="cover" errorBuilder={(error) => _cameraErrorView(error, () => state.camera.mount())} />
+          <View controller={controller} shown={state.camera.ready} onDetect={state.onDetect} markOf={markOf} fit="cover" errorBuilder={(error) => _cameraErrorView(error, () => state.camera.mount())} />
         </Box>
       ) : (
         <Placeholder starting={state.camera.starting > 0} />

@@ -161,3 +161,22 @@ describe("a garment's own code", () => {
     ws.dispose();
   });
 });
+
+describe("the camera's mark over a code it sees", () => {
+  it('is the order check its review would show: needed, not in the order, looking up, or none', async () => {
+    const ws = await withDetails();
+    const label = (colour: string, code: string, size = 'M') => `PRODUCTNAME:Polo Tee,SIZE:${size},COLOUR:${colour},COLOURCODE:${code},DC:1`;
+    let answer: (value: ReturnType<typeof done<CodeVariant>>) => void = () => {};
+    vi.spyOn(api, 'lookupCode').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    ws.processManualInput(CHINO.code.slice(1)); // its lookup under way
+    await settle();
+    const marks = () =>
+      [label('Navy', 'NV01'), label('Navy', 'NV01', 'XL'), 'PRODUCTNAME:Cap,SIZE:S,COLOUR:Red,COLOURCODE:RD1,DC:2', '4006381333931', CHINO.code.slice(1), '5012345678917', 'no label'].map((text) => ws.progress.markOf(text));
+    expect(marks()).toEqual(['needed', 'unneeded', 'unneeded', 'needed', 'looking', null, null]);
+    answer(done(CHINO));
+    await settle();
+    // the Chino's variant is known now, and is not in the order
+    expect(marks()[4]).toBe('unneeded');
+    ws.dispose();
+  });
+});

@@ -28,18 +28,15 @@ import { ScanSaving } from './state/ScanSaving';
 import { Tabs } from './state/Tabs';
 import { ScannerBurst } from './state/ScannerBurst';
 import { OrderProgress } from './state/OrderProgress';
-import { ReviewOpening } from './state/ReviewOpening';
+import { ReviewOpening, reviewed, type Taken } from './state/ReviewOpening';
 import { ScanMoving } from './state/ScanMoving';
 import { Cartons } from './state/Cartons';
 import { BackNavigation } from './backNavigation';
 import { GarmentCodes } from './state/GarmentCodes';
-import { burstScans, readScannedText, type GarmentCodeReading } from './scannedText';
+import { burstScans, readScannedText, type GarmentCodeReading, type Read } from './scannedText';
 import type { ReviewItem } from './state/ScanReview';
+import { takenOfFrame, Tray, type TrayLabel } from './state/Tray';
 
-/** How a read came: with the camera's picture shown, whether the camera comes back after its review, and a hardware scanner's group separator. */
-type Read = { cameraShown: boolean; remount?: boolean; separator?: string };
-/** What a review opens on: a label's text, or a garment code's item with its variant's ids and pieces already known. */
-type Taken = { text: string } | { item: ReviewItem; known: ProductLookup };
 
 export class ScannerScreenState extends ChangeNotifier {
   /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
@@ -95,27 +92,31 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly cartons: Cartons;
   /** Garment codes resolved to their variants, and the codes looked up this shift. */
   readonly codes: GarmentCodes;
+  /** A frame of several labels listed, saved together or opened one at a time. */
+  readonly tray: Tray;
   /** The labels of a scanner's burst still to take. */
   private readonly burst = new ScannerBurst(this.notices);
 
   constructor(readonly platform: WorkstationPlatform) {
     super();
     const { createAudioPlayer, haptics, beepUrl, errorSoundUrl } = platform;
-    this.feedback = new Feedback(this.scope, { createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => (platform.debugLog ?? console.debug)(line) });
+    this.feedback = new Feedback(this.scope, { createAudioPlayer, haptics, beepUrl, errorSoundUrl, debug: (line) => (platform.debugLog ?? console.debug)(line) }, this.notices);
     this.camera = new CameraSession(this.scope, platform, () => this.feedback.pulse);
     this.orderLists = new OrderLists(this.scope, platform);
     this.orderData = new OrderData(this.scope, platform, { lists: this.orderLists, savedSince: this.savedSince }, () => this.focus.ask('orderBar'));
     this.kept = new KeptScans(this.scope, platform, this.layers, (run) => this.saving.sentLater(run));
     this.pace = new MyPace(this.scope, platform.api);
     this.takeBacks = new TakeBacks(this.scope, platform.api, { kept: this.kept, notices: this.notices, layers: this.layers, orderData: this.orderData, savedSince: this.savedSince, pace: this.pace });
-    this.progress = new OrderProgress({ orderData: this.orderData, orderLists: this.orderLists, savedSince: this.savedSince, kept: this.kept });
+    this.codes = new GarmentCodes(this.scope, platform, { orderData: this.orderData });
+    this.progress = new OrderProgress({ orderData: this.orderData, orderLists: this.orderLists, savedSince: this.savedSince, kept: this.kept, codes: this.codes });
     this.cartons = new Cartons(this.scope, platform, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, progress: this.progress, notices: this.notices, layers: this.layers });
     this.saving = new ScanSaving(this.scope, { kept: this.kept, pace: this.pace, takeBacks: this.takeBacks, orderData: this.orderData, savedSince: this.savedSince, notices: this.notices, feedback: this.feedback, cartons: this.cartons });
     this.quick = new QuickMode(this.scope, platform, { camera: this.camera, orderData: this.orderData, orderLists: this.orderLists, progress: this.progress });
     this.moving = new ScanMoving(this.scope, platform.api, { orderData: this.orderData, orderLists: this.orderLists, kept: this.kept, notices: this.notices, layers: this.layers });
-    this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving });
+    const openRow = ({ item, known }: TrayLabel) => this.openReview(known ? item : item.rawText, { from: 'camera', remount: true }, undefined, known && Promise.resolve(done(known)));
+    this.tray = new Tray(this.scope, platform.api, { camera: this.camera, codes: this.codes, orderData: this.orderData, orderLists: this.orderLists, progress: this.progress, saving: this.saving, feedback: this.feedback, quick: this.quick, focus: this.focus }, { openRow, moved: () => this.layers.any || this.review.reviewing });
+    this.tabs = new Tabs(this.scope, { camera: this.camera, focus: this.focus, pace: this.pace, review: this.review, moving: this.moving, tray: this.tray });
     this.opening = new ReviewOpening(this.scope, platform.api, { review: this.review, orderData: this.orderData, orderLists: this.orderLists, focus: this.focus });
-    this.codes = new GarmentCodes(this.scope, platform, { orderData: this.orderData });
     this.orderChoice = new OrderChoice(this.scope, platform.api, { layers: this.layers, focus: this.focus, notices: this.notices, orderData: this.orderData, orderLists: this.orderLists, review: this.review });
   }
 
@@ -156,14 +157,19 @@ export class ScannerScreenState extends ChangeNotifier {
 
   /** One analysed frame from the camera view. */
   readonly onDetect = (capture: Capture): void => {
-    const text = this.camera.take(capture, { reviewing: this.review.reviewing });
-    if (text !== null) this.takeText(text, { cameraShown: true });
+    const offered = this.camera.take(capture, { reviewing: this.review.reviewing || this.tray.open || this.tray.reading });
+    if (this.tray.gathering) return this.tray.gather(offered);
+    const taking = takenOfFrame(offered, this.camera.asideInView());
+    if (taking?.kind === 'tray' && this.orderData.selectedOrder && !this.refusedAsDone()) return this.tray.begin(this.orderData.selectedOrder, taking.codes);
+    if (taking?.kind !== 'one') return;
+    this.camera.taking(taking.marked);
+    this.takeText(taking.text, { cameraShown: true });
   };
 
   /** A text read by the camera or a hardware scanner: a label is taken, a garment code resolved first, anything else refused. */
   private takeText(text: string, read: Read): void {
     const scanned = readScannedText(text, { separator: read.separator });
-    if (scanned.kind === 'refused') this.refuse(scanned.message);
+    if (scanned.kind === 'refused') this.feedback.refuse(scanned.message);
     else if (scanned.kind === 'label') this.takeLabel({ text: scanned.text }, read);
     else void this.takeCode(scanned.reading, read);
   }
@@ -183,7 +189,7 @@ export class ScannerScreenState extends ChangeNotifier {
     if (this.orderData.selectedOrder !== order || this.layers.any || this.review.reviewing) return this.burst.abandon();
     if (resolved.kind !== 'refused') return opened(resolved.item, resolved.lookup);
     // refused: the rest of a scanner's burst is taken still
-    this.refuse(resolved.message);
+    this.feedback.refuse(resolved.message);
     this.takeWaiting(read);
   }
 
@@ -203,14 +209,8 @@ export class ScannerScreenState extends ChangeNotifier {
   /** Refuses a label for an order that takes no more scans (finished elsewhere), saying so; true when it did. */
   private refusedAsDone(): boolean {
     const done = this.orderData.chosenDone;
-    if (done) this.refuse(`${this.orderData.selectedOrder!.orderNumber} is ${done} — choose another order`);
+    if (done) this.feedback.refuse(`${this.orderData.selectedOrder!.orderNumber} is ${done} — choose another order`);
     return done !== null;
-  }
-
-  /** A read not taken: the error sound and the reason. */
-  private refuse(reason: string): void {
-    this.feedback.playErrorSound();
-    this.notices.showToast(reason, { isError: true });
   }
 
   /** The next label of a scanner's burst, once the one before it is saved or reviewed; false when none waits. */
@@ -265,15 +265,15 @@ export class ScannerScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     if (this.orderChoice.takeScannerLabel(label)) return;
     const continues = follows && this.burst.taking;
-    const busy = this.review.reviewing || this.quick.weighing || this.codes.resolving || this.burst.pending > 0;
+    const busy = this.review.reviewing || this.tray.busy || this.quick.weighing || this.codes.resolving || this.burst.pending > 0;
     const refusal = this.layers.any ? 'Close the dialog first' : !this.orderData.selectedOrder ? 'Select an order first' : busy && !continues ? 'Finish this label first' : null;
-    if (refusal) return this.refuse(refusal);
+    if (refusal) return this.feedback.refuse(refusal);
     const cameraShown = this.tabs.index === 0 && this.camera.ready;
     this.tabs.bringScanForward();
     // a burst of several labels: each taken as its own scan, in order; fragments and incomplete labels are not taken
     const { separator } = this.platform.hardwareScanner;
     const { taken, refusal: notTaken } = burstScans(label, { separator });
-    if (notTaken) this.refuse(notTaken);
+    if (notTaken) this.feedback.refuse(notTaken);
     if (continues) return this.burst.add(taken);
     const [first, ...rest] = taken;
     if (first === undefined) return;
@@ -293,8 +293,8 @@ export class ScannerScreenState extends ChangeNotifier {
     // the next label of a scanner's burst has its review at once: the camera comes back after the last
     if (!this.quick.on && this.takeWaiting({ cameraShown: false })) return;
     this.focus.ask(this.focus.afterReview);
-    // a camera that was off (a hardware scanner's label) or paused stays so
-    if (remount) this.camera.resume();
+    // a camera that was off (a hardware scanner's label) or paused stays so; a tray's list comes back over it
+    if (remount && !this.tray.open) this.camera.resume();
     // in quick mode the rest of the burst is saved as the camera comes back
     if (this.quick.on) this.takeWaiting({ cameraShown: false });
   }
@@ -337,14 +337,14 @@ export class ScannerScreenState extends ChangeNotifier {
 
   /** The dialogs and sheet lie over the page in the order they opened; the review is part of the page. */
   topLayer(): Layer | null {
-    return this.layers.top() ?? (this.review.reviewing ? 'review' : null);
+    return this.layers.top() ?? (this.review.reviewing || this.tray.open ? 'review' : null);
   }
 
   /** The back action: the layer on top closes as its own close control does; the review as Cancel. */
   closeTopLayer(): void {
-    if (!this.layers.closeTop() && this.review.reviewing) this.cancelScan();
+    if (this.layers.closeTop()) return;
+    if (this.review.reviewing) this.cancelScan();
+    else this.tray.cancel();
   }
 }
 
-/** What a review of `taken` opens on. */
-const reviewed = (taken: Taken): string | ReviewItem => ('item' in taken ? taken.item : taken.text);

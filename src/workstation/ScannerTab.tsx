@@ -7,6 +7,7 @@ import { CameraArea } from './CameraArea';
 import { CameraControls } from './CameraControls';
 import { _buildRecentHistory as RecentStrip } from './RecentStrip';
 import { ScanReviewPanel } from './ScanReviewPanel';
+import { TrayPanel } from './TrayPanel';
 import { Flash } from './Flash';
 import { FOCUS_IDS } from './requestedFocus';
 import { BAND, DIMMED, GREEN, RED } from '../style/colours';
@@ -31,6 +32,8 @@ export function ScannerTab({ state, camera }: { state: ScannerScreenState; camer
     );
   }
   const reviewing = state.review.state === ScanState.reviewing || state.review.currentScan !== null;
+  // a tray's list stands in the review's place; a row opened from it has its own review over it
+  const listing = !reviewing && state.tray.open;
   return (
     // the flashes cover the tab (sideways, its stage), so the green one is seen as the review replaces the camera
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'grid', gridTemplateColumns: '100%', gridTemplateRows: 'minmax(0, 1fr) auto auto', [LANDSCAPE]: { display: 'contents' } }}>
@@ -39,9 +42,14 @@ export function ScannerTab({ state, camera }: { state: ScannerScreenState; camer
           <ScanReviewPanel state={state} />
         </Box>
       )}
+      {listing && (
+        <Box sx={{ gridRow: '1 / -1', minHeight: 0, display: 'flex', flexDirection: 'column', [LANDSCAPE]: { display: 'contents' } }}>
+          <TrayPanel state={state} />
+        </Box>
+      )}
       {/* kept in its place under the review, hidden: a picture held there is shown again at once */}
-      <CameraArea state={state} camera={camera} hidden={reviewing} />
-      {!reviewing && (
+      <CameraArea state={state} camera={camera} hidden={reviewing || listing} />
+      {!reviewing && !listing && (
         <Box sx={{ display: 'contents', [LANDSCAPE]: { gridArea: 'side', display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto', backgroundColor: BAND } }}>
           {/* stacked, over the foot of the camera view: it takes none of the camera's height */}
           <Box sx={{ gridRow: 1, gridColumn: 1, alignSelf: 'end', zIndex: 2, minWidth: 0, [LANDSCAPE]: { alignSelf: 'stretch' } }}>

@@ -8,6 +8,7 @@ export const FOCUS_IDS: Record<FocusTarget, string> = {
   orderBar: 'order-bar',
   cameraToggle: 'camera-toggle',
   saveAndNext: 'save-and-next',
+  saveAll: 'tray-save-all',
   manual: 'manual-input-button',
 };
 

@@ -7,6 +7,9 @@ import { labelKind, labelsOfBurst } from '../../shared/label/QRData';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import '../i18n/i18n';
 
+/** How a read came: with the camera's picture shown, whether the camera comes back after its review, and a hardware scanner's group separator. */
+export type Read = { cameraShown: boolean; remount?: boolean; separator?: string };
+
 /** A reading that names a code the catalogue may know. */
 export type GarmentCodeReading = Extract<CodeReading, { kind: 'gs1' | 'gtin' | 'article' }>;
 

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CameraController, CameraError, CameraErrorKind, CameraFacing, CameraOptions, CameraScanner, CameraViewProps } from './cameraScanner';
 import { decodeFrame, decoderReady, decoderRetryDelayMs, DecoderUnavailable, newDecoderStream } from './decoderClient';
 import { coverCrop } from './coverCrop';
+import { CodeMarks } from './codeMarks';
 
 /** A zoom that brings labels held at arm's length closer, used where the camera offers zoom. */
 export const AUTO_ZOOM = 1.5;
@@ -183,13 +184,17 @@ function markPicture(video: HTMLVideoElement): void {
   if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => performance.mark('camera:picture'));
 }
 
-function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit }: CameraViewProps) {
+function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit, markOf }: CameraViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
+  const marksRef = useRef<HTMLCanvasElement>(null);
   const [error, setError] = useState<CameraError | null>(null);
   const detectRef = useRef(onDetect);
+  const markOfRef = useRef(markOf);
   useEffect(() => {
     detectRef.current = onDetect;
-  }, [onDetect]);
+    markOfRef.current = markOf;
+  }, [onDetect, markOf]);
+  const marks = useRef<CodeMarks | null>(null);
   // held hidden: the camera plays on and no frame is read; shown again, reading goes on at once
   const shownRef = useRef(shown);
   const showAgain = useRef(() => {});
@@ -197,6 +202,7 @@ function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit }: C
   useLayoutEffect(() => {
     shownRef.current = shown;
     if (shown) showAgain.current();
+    else marks.current?.clear();
   }, [shown]);
 
   useEffect(() => {
@@ -204,6 +210,7 @@ function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit }: C
     const video = videoRef.current!;
     const formats = camera.options.formats;
     const stream = newDecoderStream();
+    const codeMarks = (marks.current = new CodeMarks(marksRef.current!, () => markOfRef.current));
     let mounted = true;
     let busy = false;
     let firstDecoded = false;
@@ -225,14 +232,15 @@ function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit }: C
         const takenAt = metadata?.captureTime ?? now;
         grabFrame(video)
           .then((frame) => decodeFrame(frame, coverCrop(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight), stream))
-          .then((values) => {
+          .then((codes) => {
             if (!mounted) return;
             if (!firstDecoded) {
               firstDecoded = true;
               performance.mark('camera:first-frame-decoded'); // for profiling the time to a live camera
             }
             // on the wall clock the app reads, by the frame's age on the steady one
-            detectRef.current({ barcodes: values.map((rawValue) => ({ rawValue })), capturedAt: Date.now() - (performance.now() - takenAt) });
+            detectRef.current({ barcodes: codes, capturedAt: Date.now() - (performance.now() - takenAt) });
+            if (shownRef.current) codeMarks.seen(codes);
           })
           // a frame that could not be grabbed is skipped
           .catch((e: unknown) => {
@@ -312,6 +320,7 @@ function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit }: C
     return () => {
       mounted = false;
       if (retry !== null) clearTimeout(retry);
+      codeMarks.clear();
       video.srcObject = null;
       camera.stop();
     };
@@ -322,6 +331,8 @@ function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit }: C
       {/* played by the view itself, not by autoplay: a browser may pause a muted autoplaying video while it is
           hidden, and the picture held under a review must keep playing */}
       <video ref={videoRef} muted playsInline aria-label="Camera" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
+      {/* the marks over the codes in view, drawn by CodeMarks (decorative: the review names what was read) */}
+      <canvas ref={marksRef} aria-hidden data-testid="code-marks" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />
       {error && errorBuilder(error)}
     </>
   );

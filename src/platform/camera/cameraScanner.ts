@@ -55,9 +55,29 @@ export interface CameraError {
   detail?: string;
 }
 
-/** One analysed frame: the codes found, each with its text or none. */
+/** Where a code lies in the picture as shown (the visible crop), in fractions (0 to 1) of its width and height. */
+export interface CodeBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A code found in a frame: its text or none, and where it lies where the reader says. */
+export interface FoundCode {
+  rawValue: string | null;
+  box?: CodeBox;
+}
+
+/** How the camera marks a code it sees: the order needs it, does not, or its answer is on its way; null: no mark. */
+export type CodeMark = 'needed' | 'unneeded' | 'looking';
+
+/**
+ * One analysed frame: every code it holds, each once (two symbols of one text are two entries),
+ * the longest text first.
+ */
 export interface Capture {
-  barcodes: ReadonlyArray<{ rawValue: string | null }>;
+  barcodes: ReadonlyArray<FoundCode>;
   /** When the frame was taken (ms since the epoch), where the camera says. */
   capturedAt?: number;
 }
@@ -69,6 +89,8 @@ export interface CameraViewProps {
   onDetect: (capture: Capture) => void;
   errorBuilder: (error: CameraError) => ReactNode;
   fit: 'cover';
+  /** The mark drawn over each code in the live picture, asked for each code drawn. */
+  markOf?: (rawValue: string) => CodeMark | null;
 }
 
 export interface CameraScanner {

@@ -3,7 +3,7 @@
 // cannot start (its script or the WebAssembly unreachable) is ended, and the next start
 // waits 2, 4, 8 … s, at most 60 s, unless a person asks for it.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { ScanFormat } from './cameraScanner';
+import type { FoundCode, ScanFormat } from './cameraScanner';
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import type { Crop } from './coverCrop';
 import type { FallbackCounts } from './readerPair';
@@ -23,7 +23,7 @@ export class DecoderUnavailable extends Error {
 interface Decoder {
   worker: Worker;
   ready: Promise<void>;
-  pending: Map<number, { resolve: (values: Array<string | null>) => void; reject: (e: Error) => void }>;
+  pending: Map<number, { resolve: (codes: FoundCode[]) => void; reject: (e: Error) => void }>;
   next: number;
 }
 
@@ -73,8 +73,8 @@ function start(formats: readonly ScanFormat[]): Decoder {
         resolve();
       } else if (m.type === 'result') {
         // a benchmark or test may ask for the worker's timings (and the second reader's counts) by providing this list
-        (globalThis as { __decodeTimes?: Array<[number, number, FallbackCounts?]> }).__decodeTimes?.push([m.ms, m.values.length, m.fallback]);
-        d.pending.get(m.id)?.resolve(m.values);
+        (globalThis as { __decodeTimes?: Array<[number, number, FallbackCounts?]> }).__decodeTimes?.push([m.ms, m.codes.length, m.fallback]);
+        d.pending.get(m.id)?.resolve(m.codes);
         d.pending.delete(m.id);
       } else if (m.id === null) {
         clearTimeout(timer);
@@ -106,7 +106,7 @@ export function newDecoderStream(): number {
  * The codes in the shown part of one frame of camera mount `stream` (see newDecoderStream); the
  * frame is handed over to the worker. Rejects when no decoder is running.
  */
-export function decodeFrame(frame: ImageBitmap | VideoFrame, crop: Crop, stream: number): Promise<Array<string | null>> {
+export function decodeFrame(frame: ImageBitmap | VideoFrame, crop: Crop, stream: number): Promise<FoundCode[]> {
   const d = decoder;
   if (!d) {
     frame.close();

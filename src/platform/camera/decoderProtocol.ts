@@ -1,5 +1,5 @@
 // Messages between the camera view and its decoder worker.
-import type { ScanFormat } from './cameraScanner';
+import type { FoundCode, ScanFormat } from './cameraScanner';
 import type { Crop } from './coverCrop';
 import type { FallbackCounts } from './readerPair';
 
@@ -13,7 +13,8 @@ export type FromDecoder =
   | {
       type: 'result';
       id: number;
-      values: Array<string | null>;
+      /** every code of the shown part, each once, the longest text first */
+      codes: FoundCode[];
       /** time in the worker, frame copy included */
       ms: number;
       /** behind a native detector: how often the second reader ran so far */

@@ -3,9 +3,10 @@
 // supports the formats, with the ZXing WebAssembly reader behind it on frames it reads
 // nothing of (see readerPair); else the ZXing reader alone, served by the app.
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
-import { OPTIONAL_FORMATS, symbolText, type ScanFormat } from './cameraScanner';
-import { mountsReader, type Pixels } from './streamDecoder';
-import { inCrop, type Crop } from './coverCrop';
+import { OPTIONAL_FORMATS, type ScanFormat } from './cameraScanner';
+import { mountsReader, type Pixels, type ReadCode } from './streamDecoder';
+import { nativeCodes, type NativeCode } from './foundCodes';
+import type { Crop } from './coverCrop';
 import { pairReaders, type Decode, type FallbackCounts } from './readerPair';
 import { errorText } from '../../../shared/text/errorText';
 
@@ -33,7 +34,7 @@ function fitCrop(crop: Crop, frame: Frame): Crop {
 }
 
 interface NativeDetector {
-  detect(source: Frame): Promise<Array<{ rawValue: string; format?: string; boundingBox?: DOMRectReadOnly }>>;
+  detect(source: Frame): Promise<NativeCode[]>;
 }
 interface NativeDetectorClass {
   new (options: { formats: string[] }): NativeDetector;
@@ -52,8 +53,7 @@ async function nativeDecoder(formats: readonly ScanFormat[]): Promise<Decode<Fra
     return null; // a detector that cannot be made: the WebAssembly reader instead
   }
   // the detector reads the whole frame: codes outside the shown part are left out by where they are
-  return async (frame, crop) =>
-    (await detector.detect(frame)).filter((b) => !b.boundingBox || inCrop(crop, b.boundingBox.x + b.boundingBox.width / 2, b.boundingBox.y + b.boundingBox.height / 2)).map((b) => (b.rawValue === undefined || b.rawValue === null ? null : symbolText(b.rawValue, b.format === 'upc_e')));
+  return async (frame, crop) => nativeCodes(await detector.detect(frame), crop);
 }
 
 let planes: Uint8Array<ArrayBuffer> | null = null;
@@ -87,7 +87,7 @@ async function pixelsOf(frame: Frame, crop: Crop): Promise<Pixels> {
   return context!.getImageData(0, 0, width, height);
 }
 
-type PixelReader = (image: Pixels, stream: number) => Promise<string[]>;
+type PixelReader = (image: Pixels, stream: number) => Promise<ReadCode[]>;
 
 /** The ZXing WebAssembly reader, served by the app: a stream decoder per camera mount. */
 async function zxingReader(formats: readonly ScanFormat[], wasmUrl: string): Promise<PixelReader> {
@@ -134,15 +134,15 @@ self.onmessage = async (event: MessageEvent<ToDecoder>) => {
   const { id, frame } = message;
   if (busy) {
     frame.close();
-    send({ type: 'result', id, values: [], ms: 0 });
+    send({ type: 'result', id, codes: [], ms: 0 });
     return;
   }
   busy = true;
   try {
     const started = performance.now();
     const crop = fitCrop(message.crop, frame);
-    const values = decode ? await decode(frame, crop, message.stream) : [];
-    send({ type: 'result', id, values, ms: performance.now() - started, ...(fallbackCounts && { fallback: { ...fallbackCounts } }) });
+    const codes = decode ? await decode(frame, crop, message.stream) : [];
+    send({ type: 'result', id, codes, ms: performance.now() - started, ...(fallbackCounts && { fallback: { ...fallbackCounts } }) });
   } catch (e) {
     send({ type: 'error', id, message: errorText(e) });
   } finally {

@@ -3,8 +3,8 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from './cameraScanner';
-import { fastOptions, FullSize, mountsReader, type Pixels } from './streamDecoder';
-import { FALLBACK_BUDGET_MS, FALLBACK_EVERY, looksLikeCode, pairReaders, type Fallback } from './readerPair';
+import { codesOf, fastOptions, FullSize, mountsReader, type Pixels } from './streamDecoder';
+import { FALLBACK_BESIDE_EVERY, FALLBACK_BUDGET_MS, FALLBACK_EVERY, looksLikeCode, pairReaders, type Fallback } from './readerPair';
 import { ean13Symbol, paintSymbol, qrSymbol } from '../../../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../../../shared/testing/fabric';
 
@@ -40,7 +40,7 @@ function nativeDouble() {
   const wholes = new FullSize();
   const detect = async (frame: Pixels) => {
     seen.push(frame);
-    return (await readBarcodes(wholes.of(frame).file, fastOptions(SCAN_FORMATS))).filter((r) => r.isValid).map((r) => r.text);
+    return codesOf(await readBarcodes(wholes.of(frame).file, fastOptions(SCAN_FORMATS)), frame.width, frame.height);
   };
   return { seen, detect };
 }
@@ -64,25 +64,40 @@ describe('the native detector with the ZXing reader behind it', () => {
     await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
   });
 
-  it('reads plain labels natively and the rippled label by the fallback within 2 s of frames, never a frame twice, within its share', async () => {
+  it('reads plain labels natively and the rippled label by the fallback within 2 s of frames, each label once a frame, within its share', async () => {
     const native = nativeDouble();
     const { read, fallback } = zxingFallback();
     const { decode, counts } = pairReaders((frame: Pixels) => native.detect(frame), fallback);
     const stream = [...Array<Pixels>(30).fill(blank), ...Array<Pixels>(30).fill(plain), ...Array<Pixels>(60).fill(rippled)];
     const answers: Array<Array<string | null>> = [];
-    for (const frame of stream) answers.push(await decode(frame, WHOLE, 1));
+    for (const frame of stream) answers.push((await decode(frame, WHOLE, 1)).map((code) => code.rawValue));
 
     expect(native.seen).toHaveLength(stream.length); // the native detector sees every frame
     expect(answers.slice(0, 30).flat()).toEqual([]);
     expect(answers.slice(30, 60).every((values) => values.length === 1 && values[0] === LABEL)).toBe(true);
-    // the fallback never ran on a frame the native detector read, nor read the empty frames (nothing code-like there)
-    expect(read.filter((frame) => frame !== rippled)).toEqual([]);
+    // beside the native detector's codes the fallback ran at its slower pace (the label once in the answer still), and it
+    // never read the empty frames (nothing code-like there)
+    expect(read.filter((frame) => frame === blank)).toEqual([]);
+    expect(read.filter((frame) => frame === plain).length).toBeLessThanOrEqual(Math.ceil(30 / FALLBACK_BESIDE_EVERY));
     const firstRippledRead = answers.slice(60).findIndex((values) => values.includes(LABEL));
     expect(firstRippledRead).toBeGreaterThanOrEqual(0);
     expect(firstRippledRead).toBeLessThan(60);
     expect(counts.looked).toBeLessThanOrEqual(Math.ceil(stream.length / FALLBACK_EVERY));
     expect(counts).toMatchObject({ frames: stream.length, read: read.length });
     expect(counts.gave).toBeGreaterThan(0);
+  });
+
+  it("merges the fallback's codes with the native detector's, each symbol once, two symbols of one text twice", async () => {
+    const at = (x: number, y: number) => ({ x, y, width: 0.1, height: 0.1 });
+    const native = async () => [{ rawValue: 'DC:1', box: at(0.1, 0.1) }];
+    // the fallback reads the native detector's symbol (a little off), a label it missed, and a second symbol of the same text
+    const found = [{ rawValue: 'DC:1', box: at(0.12, 0.11) }, { rawValue: 'DC:22', box: at(0.5, 0.1) }, { rawValue: 'DC:1', box: at(0.8, 0.1) }];
+    const { decode, counts } = pairReaders(native, { pixelsOf: async (frame: Pixels) => frame, reader: () => async () => found });
+    const answers = [];
+    for (let k = 0; k < FALLBACK_BESIDE_EVERY; k++) answers.push(await decode(plain, WHOLE, 1));
+    expect(counts.read).toBe(1);
+    expect(answers.filter((codes) => codes.length === 1)).toHaveLength(FALLBACK_BESIDE_EVERY - 1);
+    expect(answers.find((codes) => codes.length > 1)).toEqual([{ rawValue: 'DC:22', box: at(0.5, 0.1) }, { rawValue: 'DC:1', box: at(0.1, 0.1) }, { rawValue: 'DC:1', box: at(0.8, 0.1) }]);
   });
 
   it('keeps the fallback within its budget a second, and passes frames over while its reader loads', async () => {

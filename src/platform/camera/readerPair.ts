@@ -1,25 +1,31 @@
 // Two readers on one stream of frames: the native detector on every frame, and behind it the
 // ZXing passes (with the redraw of located symbols) on frames the native detector reads nothing
-// of while something like a code is in view. The native detector misses labels the stream
-// decoder reads (rippled, folded, worn cloth); the fallback is bounded to one frame in
-// FALLBACK_EVERY and to FALLBACK_BUDGET_MS of work a second, so a phone pays little for it.
+// of while something like a code is in view, and now and then on frames it read codes of, for a
+// label beside them that it missed. The native detector misses labels the stream decoder reads
+// (rippled, folded, worn cloth); the fallback is bounded to one frame in FALLBACK_EVERY (in
+// FALLBACK_BESIDE_EVERY beside the native detector's codes) and to FALLBACK_BUDGET_MS of work a
+// second, so a phone pays little for it.
+import type { FoundCode } from './cameraScanner';
 import type { Crop } from './coverCrop';
-import type { Pixels } from './streamDecoder';
+import { longestFirst, mergeCodes } from './foundCodes';
+import type { Pixels, ReadCode } from './streamDecoder';
 
 /** The fallback runs on at most one frame in this many (10 a second at 30 fps). */
 export const FALLBACK_EVERY = 3;
+/** Where the native detector read codes, the fallback runs on at most one frame in this many (twice a second). */
+export const FALLBACK_BESIDE_EVERY = 15;
 /** Its work, pixel copy included, within this many ms in any second (a tenth of one core). */
 export const FALLBACK_BUDGET_MS = 100;
 const WINDOW_MS = 1000;
 
-/** Decodes one frame of camera mount `stream`: its codes' texts, the longest first. */
-export type Decode<F> = (frame: F, crop: Crop, stream: number) => Promise<Array<string | null>>;
+/** Decodes one frame of camera mount `stream`: its codes, each once, the longest text first, boxes in fractions of the crop. */
+export type Decode<F> = (frame: F, crop: Crop, stream: number) => Promise<FoundCode[]>;
 
 /** What the fallback needs: the shown part's pixels of a frame, and the ZXing reader once it is loaded. */
 export interface Fallback<F> {
   pixelsOf(frame: F, crop: Crop): Promise<Pixels>;
   /** The reader of pixels, or null while it loads (the first ask starts its load) or when it cannot load. */
-  reader(): ((image: Pixels, stream: number) => Promise<string[]>) | null;
+  reader(): ((image: Pixels, stream: number) => Promise<ReadCode[]>) | null;
 }
 
 /** How often, and for how long, the fallback ran: for benchmarks and tests. */
@@ -70,10 +76,12 @@ export function looksLikeCode({ data, width, height }: Pixels): boolean {
 }
 
 /**
- * The native detector `native` with the fallback behind it. A frame the native detector read is
- * never given to the fallback; a frame it read nothing of is, where one frame in FALLBACK_EVERY at
- * most and the budget allow and its picture looks like a code. Either reader's codes come back the
- * same way, so a label is merged and taken as any other. `now` is the clock in ms.
+ * The native detector `native` with the fallback behind it. A frame it read nothing of is given to
+ * the fallback where one frame in FALLBACK_EVERY at most and the budget allow and its picture looks
+ * like a code; a frame it read codes of, where one frame in FALLBACK_BESIDE_EVERY at most and the
+ * budget allow, and the two readers' codes are merged, each symbol once (the native detector's
+ * reading of it kept). Either reader's codes come back the same way, so a label is taken as any
+ * other. `now` is the clock in ms.
  */
 export function pairReaders<F>(native: Decode<F>, fallback: Fallback<F>, now: () => number = () => performance.now()): { decode: Decode<F>; counts: FallbackCounts } {
   const counts: FallbackCounts = { frames: 0, looked: 0, read: 0, gave: 0, ms: 0 };
@@ -88,7 +96,7 @@ export function pairReaders<F>(native: Decode<F>, fallback: Fallback<F>, now: ()
     const values = await native(frame, crop, stream);
     counts.frames++;
     sinceLast++;
-    if (values.length > 0 || sinceLast < FALLBACK_EVERY) return values;
+    if (sinceLast < (values.length > 0 ? FALLBACK_BESIDE_EVERY : FALLBACK_EVERY)) return values;
     const started = now();
     if (!withinBudget(started)) return values;
     sinceLast = 0;
@@ -101,7 +109,7 @@ export function pairReaders<F>(native: Decode<F>, fallback: Fallback<F>, now: ()
       counts.read++;
       const read = await reader(image, stream);
       if (read.length > 0) counts.gave++;
-      return read;
+      return longestFirst(mergeCodes<FoundCode>([...values], read));
     } finally {
       const ms = now() - started;
       counts.ms += ms;

@@ -3,9 +3,9 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes, type ReadResult } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from './cameraScanner';
-import { createStreamDecoder, FrameAverage, FullSize, HalfSize, type Pixels } from './streamDecoder';
+import { createStreamDecoder, FrameAverage, FULL_SIZE_EVERY, FullSize, HalfSize, type Pixels } from './streamDecoder';
 import { redrawSymbol } from './symbolRedraw';
-import { paintSymbol, qrSymbol } from '../../../shared/testing/symbols';
+import { paintSymbol, qrSymbol, trayOf, type PlacedCode } from '../../../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../../../shared/testing/fabric';
 
 /** A grey picture's file read back: its size and pixels. */
@@ -13,6 +13,13 @@ function picture(file: Uint8Array) {
   const header = /^P5\n(\d+) (\d+)\n255\n/.exec(new TextDecoder().decode(file.subarray(0, 32)))!;
   return { width: Number(header[1]), height: Number(header[2]), pixels: [...file.subarray(header[0].length)] };
 }
+
+/** The texts of a frame's codes. */
+const textsOf = (codes: ReadonlyArray<{ rawValue: string }>) => codes.map((c) => c.rawValue);
+
+/** A stand-in reader's result: a valid code of `text` at the top left of the picture. */
+const result = (text: string, format = 'QRCode') =>
+  ({ isValid: true, text, format, position: { topLeft: { x: 0, y: 0 }, topRight: { x: 1, y: 0 }, bottomRight: { x: 1, y: 1 }, bottomLeft: { x: 0, y: 1 } } }) as ReadResult;
 
 /** A 2 × 2 grey RGBA image, its left column `a` and its right `b`. */
 const image = (a: number, b: number) => ({ data: new Uint8ClampedArray([a, a, a, 255, b, b, b, 255, a, a, a, 255, b, b, b, 255]), width: 2, height: 2 });
@@ -41,22 +48,22 @@ describe('the stream decoder', () => {
     for (const frame of [small, { ...small, data: rgbaOf(small.data) }]) {
       const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes);
       // frames 1 to 5 run the half-size pass alone; frames 6, 12 and 30 a pass on the full frame too
-      for (const [index, texts] of [[1, []], [5, []], [6, [label]], [12, [label]], [30, [label]]] as const) expect(await decode(frame, index)).toEqual(texts);
+      for (const [index, texts] of [[1, []], [5, []], [6, [label]], [12, [label]], [30, [label]]] as const) expect(textsOf(await decode(frame, index))).toEqual(texts);
     }
     // the same label larger is read on every frame, from the half-size picture
-    expect(await createStreamDecoder(SCAN_FORMATS, readBarcodes)(greyFrame(4, label), 2)).toEqual([label]);
+    expect(textsOf(await createStreamDecoder(SCAN_FORMATS, readBarcodes)(greyFrame(4, label), 2))).toEqual([label]);
   });
 
   it('gives every code of the frame, longest first, and a control character as printed', async () => {
     const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes);
     const long = 'PRODUCTNAME:Hoodie,SIZE:M,COLOUR:Grey,DC:77';
     const withControl = 'DC:\u001d4512';
-    expect(await decode(greyFrame(4, withControl, long), 2)).toEqual([long, withControl]);
+    expect(textsOf(await decode(greyFrame(4, withControl, long), 2))).toEqual([long, withControl]);
   });
 
   it("gives a UPC-E's eight digits with its symbology identifier, so they are never read as an EAN-8", async () => {
-    const read = async () => [{ isValid: true, text: '01234565', format: 'UPCE' } as ReadResult, { isValid: true, text: '96385074', format: 'EAN8' } as ReadResult];
-    expect(await createStreamDecoder(SCAN_FORMATS, read)(image(50, 50), 1)).toEqual([']E001234565', '96385074']);
+    const read = async () => [result('01234565', 'UPCE'), result('96385074', 'EAN8')];
+    expect(textsOf(await createStreamDecoder(SCAN_FORMATS, read)(image(50, 50), 1))).toEqual([']E001234565', '96385074']);
   });
 
   it('makes grey pictures at half and full size from a grey plane or RGBA, grey or in colour', () => {
@@ -85,6 +92,56 @@ describe('the stream decoder', () => {
   });
 });
 
+describe('a frame holding several labels', () => {
+  beforeAll(async () => {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true });
+  });
+
+  const [width, height] = [1280, 720];
+  const sizes = ['XS', 'S', 'M', 'L', 'XL', 'XXL'];
+  const label = (k: number) => `PRODUCTNAME:Polo Tee,SIZE:${sizes[k % 6]},COLOUR:Navy,COLOURCODE:NV0${k % 10},DC:${4500 + k}`;
+  const ean = (k: number) => `40063813339${k % 10}`;
+  /** A grey 1280 × 720 plane showing `codes`. */
+  const frameOf = (codes: readonly PlacedCode[]): Pixels => {
+    const grey = new Uint8Array(width * height).fill(185);
+    for (const { symbol, placement } of codes) paintSymbol(grey, width, symbol, placement);
+    return { data: new Uint8ClampedArray(grey.buffer), width, height };
+  };
+  /** The placed code whose symbol covers the centre of a box, if any. */
+  const under = (codes: readonly PlacedCode[], box: { x: number; y: number; width: number; height: number }) => {
+    const [x, y] = [(box.x + box.width / 2) * width, (box.y + box.height / 2) * height];
+    return codes.find(({ symbol, placement: { cx, cy, moduleSize } }) => Math.abs(x - cx) < (symbol.cols * moduleSize) / 2 && Math.abs(y - cy) < (symbol.rows * moduleSize) / 2);
+  };
+
+  // labels alone, and a mix with retail codes (those away from the middle rows read by the tray's
+  // pass along every row); a label twice (two garments of one line)
+  const trays: Array<[string, string[], number]> = [
+    ['2 labels', [label(0), label(1)], 2],
+    ['6 labels', [0, 1, 2, 3, 4, 5].map(label), 3],
+    ['12 labels', [...Array(12).keys()].map(label), 4],
+    ['6 labels, one of them twice', [label(0), label(1), label(2), label(0), label(4), label(5)], 3],
+    ['2 codes: a label and an EAN-13', [label(0), ean(1)], 2],
+    ['6 codes: 4 labels and 2 EAN-13s', [label(0), ean(1), label(2), label(3), ean(4), label(5)], 3],
+    ['12 codes: 8 labels and 4 EAN-13s', [...Array(12).keys()].map((k) => (k % 3 === 1 ? ean(k) : label(k))), 4],
+  ];
+  it.each(trays)(`%s: every one read within ${FULL_SIZE_EVERY} frames, each where it lies, none twice in a frame`, async (_name, texts, columns) => {
+    const codes = trayOf(texts, { area: { x: 0, y: 0, width, height }, columns, moduleSize: 4 });
+    const frame = frameOf(codes);
+    const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes);
+    const read = new Set<PlacedCode>();
+    for (let index = 1; index <= FULL_SIZE_EVERY; index++) {
+      const found = await decode(frame, index);
+      const placed = found.map((code) => under(codes, code.box));
+      // each code read is the symbol it lies over, and no symbol is given twice
+      expect(placed.map((p) => p?.text)).toEqual(textsOf(found));
+      expect(new Set(placed).size).toBe(found.length);
+      for (const p of placed) read.add(p!);
+    }
+    expect(read.size).toBe(codes.length);
+  });
+});
+
 describe('the average of recent frames', () => {
   it('evens out noise that changes from frame to frame, once four frames are in', () => {
     // 2 × 2 grey levels, the left column `a` and the right `b`
@@ -108,7 +165,7 @@ describe('the average of recent frames', () => {
       const { width, pixels } = picture(file);
       const averaged = width === 2 && pixels[0] === 100;
       reads.push(averaged ? 'average' : 'frame');
-      return averaged ? [{ isValid: true, text: 'LABEL' } as ReadResult] : [{ isValid: true, text: 'EAN' } as ReadResult];
+      return [result(averaged ? 'LABEL' : 'EAN')];
     };
     return { reads, read };
   };
@@ -117,7 +174,7 @@ describe('the average of recent frames', () => {
     const { reads, read } = averagingReader();
     const decode = createStreamDecoder(SCAN_FORMATS, read);
     const found: string[][] = [];
-    for (let index = 1; index <= 30; index++) found.push(await decode(image(index % 2 ? 150 : 50, 0), index));
+    for (let index = 1; index <= 30; index++) found.push(textsOf(await decode(image(index % 2 ? 150 : 50, 0), index)));
     expect(reads.filter((r) => r === 'average')).toHaveLength(1);
     expect(found[14]).toEqual(['LABEL', 'EAN']); // frame 15: longest first
     expect(found.filter((texts) => texts.includes('LABEL'))).toHaveLength(1);
@@ -129,7 +186,7 @@ describe('the average of recent frames', () => {
     for (let index = 12; index <= 14; index++) await before(image(index % 2 ? 150 : 50, 0), index);
     // the new mount's first frames fall in the averaged ones: too few of its own to average
     const after = createStreamDecoder(SCAN_FORMATS, read);
-    expect(await after(image(50, 0), 15)).toEqual(['EAN']);
+    expect(textsOf(await after(image(50, 0), 15))).toEqual(['EAN']);
     expect(reads).not.toContain('average');
   });
 });
@@ -163,7 +220,7 @@ describe('labels on curved fabric', () => {
     for (const [redraw, expected] of [[false, alone], [true, redrawn]] as const) {
       const decode = createStreamDecoder(SCAN_FORMATS, readBarcodes, { redraw });
       const texts = new Set<string>();
-      for (let index = 1; index <= 30; index++) for (const text of await decode(frame, index)) texts.add(text);
+      for (let index = 1; index <= 30; index++) for (const { rawValue } of await decode(frame, index)) texts.add(rawValue);
       expect([...texts].filter((t) => t !== label), `redraw ${redraw}`).toEqual([]); // a wrong read is the worst outcome
       expect(texts.has(label) ? 'read' : found.some((r) => !r.isValid) ? 'located, not read' : 'nothing', `redraw ${redraw}`).toBe(expected);
     }

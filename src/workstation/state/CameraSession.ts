@@ -13,6 +13,25 @@ export const MOUNT_CREDIT_MS = 250;
 /** A picture held under a review goes off, its camera released, after this long. */
 export const HELD_MS = 30_000;
 
+/**
+ * The key a symbol's presence is kept under: its text for the first of identical symbols in a frame,
+ * the text and its place among them for the others, so that identical garments are each counted.
+ */
+const occurrenceKey = (text: string, n: number): string => (n === 0 ? text : `${text}\u0000${n + 1}`);
+
+/** Each text's key in frame order: identical texts as their first, second … copy. */
+function occurrenceKeys(texts: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return texts.map((text) => {
+    const n = seen.get(text) ?? 0;
+    seen.set(text, n + 1);
+    return occurrenceKey(text, n);
+  });
+}
+
+/** The longest of `texts` (the first of equal lengths): a label beside a retail barcode or a shorter code is the one taken. */
+export const longestOf = (texts: readonly string[]): string | null => texts.reduce<string | null>((longest, text) => (longest === null || text.length > longest.length ? text : longest), null);
+
 export interface CameraServices {
   createCameraController: (options: CameraOptions) => CameraController;
   /** The camera facing this way is still open from the last view (no device to open: no settling). */
@@ -38,9 +57,15 @@ export class CameraSession {
   private readonly seenAt = new Map<string, Date>();
   /** Of those, the ones a frame has missed since they were last seen. */
   private readonly missed = new Set<string>();
+  /** Of the labels taken, how many copies of each text a tray left unsaved: offered again with a label that joins them. */
+  private readonly aside = new Map<string, number>();
+  /** How many copies of each text the latest frame held. */
+  private inLastFrame = new Map<string, number>();
   /** When the latest mount began; and whether its first frame has come. */
   private mountedAt = 0;
   private firstFrameDue = false;
+  /** When the latest analysed frame was taken. */
+  private lastFrameAt: Date | null = null;
   /** Mount sequences under way: the placeholder says the camera is starting. */
   private _starting = 0;
   /** The packer paused the camera: it stays off until Start, whatever else comes and goes. */
@@ -112,7 +137,8 @@ export class CameraSession {
    * that `resume()` shows it again at once, without a new controller or camera.
    */
   leave({ hold = false }: { hold?: boolean } = {}): void {
-    const holding = hold && this._ready && this._controller !== null;
+    // a picture held already (under a tray's list, as one of its rows opens) stays held
+    const holding = hold && (this._ready || this._held) && this._controller !== null;
     const at = ++this.holds;
     this.scope.changed(() => {
       this._held = holding;
@@ -272,6 +298,7 @@ export class CameraSession {
       if (gone) {
         this.seenAt.delete(text);
         this.missed.delete(text);
+        this.leftView(text);
       } else if (texts.has(text)) {
         this.seenAt.set(text, now);
         this.missed.delete(text);
@@ -282,18 +309,58 @@ export class CameraSession {
   }
 
   /**
-   * One analysed frame: which labels taken are still in view (armed or not), then the label to take
-   * from it, if any: the longest code, while armed with no review open, unless it was taken and has
-   * not left the view since.
+   * One analysed frame: which labels taken are still in view (armed or not), then the codes it
+   * offers, in the frame's order: each symbol not taken earlier or taken and gone since, while armed
+   * with no review open. Nothing is marked taken here: `taking` marks what the screen takes of them.
    */
-  take(capture: Capture, { reviewing }: { reviewing: boolean }): string | null {
+  take(capture: Capture, { reviewing }: { reviewing: boolean }): string[] {
     const now = capture.capturedAt !== undefined ? new Date(capture.capturedAt) : (this.services.now?.() ?? new Date());
-    this.frameSeen(new Set(capture.barcodes.flatMap((code) => (code.rawValue ? [code.rawValue] : []))), now);
-    if (!this._armed || reviewing) return null;
-    const text = capture.barcodes.reduce((longest, code) => (code.rawValue !== null && code.rawValue.length > longest.length ? code.rawValue : longest), '');
-    if (text === '' || this.inView(text)) return null;
-    this.taken(text, now);
-    return text;
+    const texts = capture.barcodes.flatMap((code) => (code.rawValue ? [code.rawValue] : []));
+    const keys = occurrenceKeys(texts);
+    this.frameSeen(new Set(keys), now);
+    this.lastFrameAt = now;
+    this.inLastFrame = new Map();
+    for (const text of texts) this.inLastFrame.set(text, (this.inLastFrame.get(text) ?? 0) + 1);
+    if (!this._armed || reviewing) return [];
+    return texts.filter((_text, i) => !this.inView(keys[i]!));
+  }
+
+  /** The codes of the latest frame the screen takes: each is not offered again while it stays in view (identical ones counted as their symbols). */
+  taking(texts: readonly string[]): void {
+    const now = this.lastFrameAt ?? this.services.now?.() ?? new Date();
+    const takenNow = new Map<string, number>();
+    for (const text of texts) {
+      // a copy put aside is taken already: it is taken up again
+      const aside = this.aside.get(text) ?? 0;
+      if (aside > 0) {
+        this.aside.set(text, aside - 1);
+        continue;
+      }
+      // the next copy of the text not yet taken
+      let n = takenNow.get(text) ?? 0;
+      while (this.inView(occurrenceKey(text, n))) n++;
+      takenNow.set(text, n + 1);
+      this.taken(occurrenceKey(text, n), now);
+    }
+  }
+
+  /** Copies of labels taken from a tray and left unsaved: while they stay in view they are offered again only with a label that joins them. */
+  putAside(texts: readonly string[]): void {
+    for (const text of texts) this.aside.set(text, (this.aside.get(text) ?? 0) + 1);
+  }
+
+  /** The copies put aside that the latest frame holds. */
+  asideInView(): string[] {
+    return [...this.aside].flatMap(([text, n]) => Array.from({ length: Math.min(n, this.inLastFrame.get(text) ?? 0) }, () => text));
+  }
+
+  /** A copy taken has left the view (its key gone): no more copies of its text are put aside than are still taken. */
+  private leftView(key: string): void {
+    const text = key.split('\u0000')[0]!;
+    const still = [...this.seenAt.keys()].filter((k) => k === text || k.startsWith(`${text}\u0000`)).length;
+    const aside = this.aside.get(text) ?? 0;
+    if (aside > still) this.aside.set(text, still);
+    if (still === 0) this.aside.delete(text);
   }
 
   /** Whether `text` was taken and has not left the view since. */

@@ -5,6 +5,7 @@ import type { Haptics } from '../../platform/haptics';
 import { errorText } from '../../../shared/text/errorText';
 import { AnimationController } from '../AnimationController';
 import type { PartScope } from './scope';
+import type { Notices } from './Notices';
 
 /** The vibration of a failed save: buzz, pause, buzz. */
 export const FAILURE_VIBRATION = [100, 60, 100];
@@ -30,7 +31,15 @@ export class Feedback {
   constructor(
     private readonly scope: Pick<PartScope, 'register' | 'changed'>,
     private readonly services: FeedbackServices,
+    /** Where a refused read's reason is told. */
+    private readonly notices: Pick<Notices, 'showToast'>,
   ) {}
+
+  /** A read not taken: the error sound and the reason. */
+  refuse(reason: string): void {
+    this.playErrorSound();
+    this.notices.showToast(reason, { isError: true });
+  }
 
   get beepPlayer(): AudioPlayer | null {
     return this._beepPlayer;

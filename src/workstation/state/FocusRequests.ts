@@ -3,7 +3,7 @@
 import type { PartScope } from './scope';
 
 /** The controls the keyboard focus is sent to as the screen changes. */
-export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAndNext' | 'manual';
+export type FocusTarget = 'selectOrder' | 'orderBar' | 'cameraToggle' | 'saveAndNext' | 'saveAll' | 'manual';
 
 export class FocusRequests {
   constructor(private readonly scope: Pick<PartScope, 'changed'>) {}

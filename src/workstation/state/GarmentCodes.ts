@@ -33,8 +33,8 @@ function variantInOrder(products: readonly OrderProduct[], code: string): CodeVa
 }
 
 export class GarmentCodes {
-  /** A code is being looked up: no other read is taken meanwhile. */
-  private _resolving = false;
+  /** The code being looked up: no other read is taken meanwhile. */
+  private lookingUp: string | null = null;
 
   constructor(
     private readonly scope: PartScope,
@@ -43,7 +43,13 @@ export class GarmentCodes {
   ) {}
 
   get resolving(): boolean {
-    return this._resolving;
+    return this.lookingUp !== null;
+  }
+
+  /** What the phone knows of the variant `reading` names (the order's line, the shift's cache), 'looking' while its lookup is under way; null where it knows nothing. */
+  known(reading: GarmentCodeReading): CodeVariant | 'looking' | null {
+    const code = catalogueCode(reading);
+    return variantInOrder(this.parts.orderData.details.products, code) ?? this.services.codeCache.get(code) ?? (this.lookingUp === code ? 'looking' : null);
   }
 
   /** The variant `reading` names, or the refusal the packer is told ("Not in the catalogue: …"); null once the screen is gone. */
@@ -68,9 +74,9 @@ export class GarmentCodes {
 
   /** One lookup, its variant kept for the shift; a refusal or a failure is told and kept for nothing. */
   private async lookUp(code: string): Promise<CodeVariant | { kind: 'refused'; message: string }> {
-    this.scope.changed(() => (this._resolving = true));
+    this.scope.changed(() => (this.lookingUp = code));
     const answer = await this.services.api.lookupCode(code);
-    if (this.scope.mounted()) this.scope.changed(() => (this._resolving = false));
+    if (this.scope.mounted()) this.scope.changed(() => (this.lookingUp = null));
     if (answer.kind !== 'done') return { kind: 'refused', message: answer.message };
     const cache = this.services.codeCache;
     cache.set(code, answer.value);

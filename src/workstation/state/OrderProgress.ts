@@ -3,7 +3,11 @@
 // the header's progress and both tabs.
 import type { ProductColour, ScannedEntry } from '../../../shared/api/orderDetails';
 import type { KeptScan } from '../../outbox/outboxStore';
-import { findLine, labelOfScan, orderCheck, type LabelRef, type OrderCheck } from '../orderCheck';
+import type { CodeMark } from '../../platform/camera/cameraScanner';
+import { QRData } from '../../../shared/label/QRData';
+import { findLine, idsByName, labelOfScan, orderCheck, type LabelRef, type OrderCheck } from '../orderCheck';
+import { readScannedText } from '../scannedText';
+import type { GarmentCodes } from './GarmentCodes';
 import type { QuantityLimit } from './ScanReview';
 import { pendingRows, type PendingItem } from '../pendingRows';
 import type { KeptScans, WaitingForOrder } from './KeptScans';
@@ -22,7 +26,7 @@ interface Counted {
 }
 
 export class OrderProgress {
-  constructor(private readonly parts: { orderData: OrderData; orderLists: OrderLists; savedSince: SavedSince; kept: KeptScans }) {}
+  constructor(private readonly parts: { orderData: OrderData; orderLists: OrderLists; savedSince: SavedSince; kept: KeptScans; codes: Pick<GarmentCodes, 'known'> }) {}
 
   /** What waits on the phone for the chosen order; a kept scan taken back (sent, then voided) counts as neither scan nor removal. */
   private waiting(): WaitingForOrder {
@@ -83,6 +87,27 @@ export class OrderProgress {
     const line = findLine(orderData.details.products, label);
     const savedSince = line ? this.countedOnLines()(line.colour, line.size) : 0;
     return orderCheck(line, { quantity, savedSince, stale: orderData.detailsStale });
+  }
+
+  /**
+   * The camera's mark over a code it sees, by the order check its review would show: needed (its
+   * line has pieces pending), unneeded (not in the order, or complete), looking while the
+   * catalogue's answer for a garment's own code is on its way; null where no check is shown (no
+   * details yet, a direct order) or the text names no garment the phone knows.
+   */
+  markOf(text: string): CodeMark | null {
+    const read = readScannedText(text);
+    let label: LabelRef;
+    if (read.kind === 'label') {
+      const scan = QRData.parse(read.text);
+      label = { scan, ...(idsByName(this.parts.orderData.details.products, scan) ?? { productId: 0, colourId: 0 }) };
+    } else if (read.kind === 'code') {
+      const variant = this.parts.codes.known(read.reading);
+      if (variant === null || variant === 'looking') return variant;
+      label = { scan: { productName: variant.modelName, size: variant.sizeName, colourName: variant.colourName, colourCode: variant.colourCode }, productId: variant.productId, colourId: variant.colourId };
+    } else return null;
+    const check = this.checkOf(label, 1);
+    return check === null ? null : check.tone === 'wrong' ? 'unneeded' : 'needed';
   }
 
   /**

@@ -12,6 +12,12 @@ import type { OrderLists } from './OrderLists';
 import { NOT_FOUND_DELAY_MS, type ReviewItem, type ScanReview } from './ScanReview';
 import type { PartScope } from './scope';
 
+/** What a review opens on: a label's text, or a garment code's item with its variant's ids and pieces already known. */
+export type Taken = { text: string } | { item: ReviewItem; known: ProductLookup };
+
+/** What a review of `taken` opens on. */
+export const reviewed = (taken: Taken): string | ReviewItem => ('item' in taken ? taken.item : taken.text);
+
 export class ReviewOpening {
   constructor(
     private readonly scope: PartScope,

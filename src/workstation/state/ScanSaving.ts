@@ -13,8 +13,9 @@ import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { isChange, isRemoval } from '../../outbox/outboxStore';
 import { labelOfScan } from '../orderCheck';
+import { counted } from '../../../shared/text/counted';
 import type { PartScope } from './scope';
-import type { TakeBacks } from './TakeBacks';
+import type { TakeBackTarget, TakeBacks } from './TakeBacks';
 import type { Cartons } from './Cartons';
 
 export const RECENT_LENGTH = 5;
@@ -23,6 +24,12 @@ export const RECENT_LENGTH = 5;
 const scanIdOf = (answer: PostedScan | undefined) => (answer?.kind === 'done' && answer.value.scanId !== undefined ? { scanId: answer.value.scanId } : {});
 /** Saves remembered for the strip, across orders: each order shows its own latest. */
 const RECENT_KEPT = 50;
+
+/** A scan saved or kept: what takes it back, and the backend's message where it stored it (null: kept to send). */
+interface SavedOne {
+  target: TakeBackTarget;
+  saved: string | null;
+}
 
 /** A save in the recent strip, by the key it was kept under and its id on the backend once known. */
 interface RecentSave {
@@ -81,6 +88,47 @@ export class ScanSaving {
 
   /** Keeps a scan on the phone (into the carton being packed), posts it when online, and says how it went: saved, kept to send, or null (not). */
   async save(order: Order, scan: ReviewItem, review: ScanValues): Promise<'saved' | 'kept' | null> {
+    const one = await this.saveOne(order, scan, review);
+    if (!one || 'refused' in one) return null;
+    const { notices, takeBacks } = this.parts;
+    // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
+    const undo = { label: 'Undo', run: () => void takeBacks.takeBack(one.target) };
+    if (one.saved !== null) notices.showToast(`✅ ${one.saved}`, one.target.scanId !== null ? { action: undo } : {});
+    else notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo } : {}) });
+    return one.saved !== null ? 'saved' : 'kept';
+  }
+
+  /**
+   * A tray's scans, each kept and posted on its own with its own key, told in one notice whose Undo
+   * takes them all back; how many were saved or kept.
+   */
+  async saveAll(order: Order, scans: ReadonlyArray<{ scan: ReviewItem; values: ScanValues }>): Promise<number> {
+    const { notices, takeBacks, orderData } = this.parts;
+    const taken: SavedOne[] = [];
+    let refusal: string | null = null;
+    for (const { scan, values } of scans) {
+      const one = await this.saveOne(order, scan, values, { told: false });
+      if (!this.scope.mounted()) return taken.length;
+      // a scan that could not be kept on the phone stops the rest: the phone cannot keep them either
+      if (one === null) break;
+      if ('refused' in one) refusal ??= one.refused;
+      else taken.push(one);
+    }
+    if (taken.some((one) => one.saved !== null)) void orderData.loadDetails(order.id, { silent: true });
+    const kept = taken.filter((one) => one.saved === null).length;
+    const undoable = taken.length > 0 && (takeBacks.offered || taken.every((one) => one.target.scanId !== null));
+    const undo = { label: `Undo ${counted(taken.length, 'scan')}`, run: () => void takeBacks.takeBackAll(taken.map((one) => one.target)) };
+    const told = `${kept === 0 ? `✅ Saved ${counted(taken.length, 'scan')}` : kept === taken.length ? `⏳ ${counted(kept, 'scan')} kept on this phone — sends when online` : `✅ Saved ${counted(taken.length - kept, 'scan')}, ⏳ ${kept} kept on this phone`}`;
+    if (refusal !== null || taken.length < scans.length) notices.showToast(`❌ ${refusal ?? 'Could not keep every scan on the phone'} — ${taken.length} of ${scans.length} saved`, { isError: true, ...(undoable ? { action: undo } : {}) });
+    else notices.showToast(told, { ...(kept > 0 ? { tone: 'kept' as const } : {}), ...(undoable ? { action: undo } : {}) });
+    return taken.length;
+  }
+
+  /**
+   * One scan kept and posted: saved (with the backend's message), kept to send, refused (told at
+   * once with `told`; its sound and buzz always play), or null (not kept, and told).
+   */
+  private async saveOne(order: Order, scan: ReviewItem, review: ScanValues, { told = true } = {}): Promise<SavedOne | { refused: string } | null> {
     const { kept, takeBacks, orderData, savedSince, notices } = this.parts;
     const values = { ...review, ...this.parts.cartons.forSave() };
     // kept on the phone first, committed, so that no answer (or none at all) can lose it
@@ -95,23 +143,20 @@ export class ScanSaving {
     const posted = online ? await kept.sendNow(keeping.scan) : null;
     if (!this.scope.mounted()) return null;
     takeBacks.noteAnswer(posted);
-    // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
-    const undo = (scanId: number | null) => ({ label: 'Undo', run: () => void takeBacks.takeBack({ scan: keeping.scan, scanId }) });
+    if (posted?.kind === 'refused') {
+      if (told) notices.showToast(`❌ ${posted.message}`, { isError: true });
+      this.parts.feedback.failure();
+      return { refused: posted.message };
+    }
     const taken = posted?.kind === 'done' ? posted.value : null;
     const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: taken?.scanId ?? null, text: recentText(values) };
-    if (posted?.kind !== 'refused') this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
+    this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
     if (taken) {
       const cartonNo = taken.cartonNo ?? values.cartonNo;
       savedSince.record({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}), ...(taken.scanId !== undefined ? { scanId: taken.scanId } : {}) });
-      notices.showToast(`✅ ${taken.message}`, taken.scanId !== undefined ? { action: undo(taken.scanId) } : {});
-      void orderData.loadDetails(order.id, { silent: true });
-    } else if (posted?.kind === 'refused') {
-      notices.showToast(`❌ ${posted.message}`, { isError: true });
-      this.parts.feedback.failure();
-    } else {
-      notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo(null) } : {}) });
+      if (told) void orderData.loadDetails(order.id, { silent: true });
     }
-    return posted?.kind === 'refused' ? null : taken ? 'saved' : 'kept';
+    return { target: { scan: keeping.scan, scanId: taken?.scanId ?? null }, saved: taken ? taken.message : null };
   }
 
   /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */

@@ -14,6 +14,7 @@ import type { OrderData } from './OrderData';
 import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { labelOfScan } from '../orderCheck';
+import { counted } from '../../../shared/text/counted';
 import type { PartScope } from './scope';
 
 export const VOID_KEPT_NOTICE = '⏳ Removal kept on this phone — sends when online';
@@ -24,6 +25,12 @@ export interface TakeBackTarget {
   scan: ToKeep;
   /** Its id on the backend, once it has one. */
   scanId: number | null;
+}
+
+/** How a taking back went: done, kept to send, or failed; with the notice that tells it. */
+interface TakeBackOutcome {
+  kind: 'done' | 'kept' | 'failed';
+  message: string;
 }
 
 /** The question before a Remove, with what a yes takes back. */
@@ -121,12 +128,42 @@ export class TakeBacks {
     return target ? this.takeBack(target) : Promise.resolve();
   }
 
+  /** Takes a scan back wherever it is, and says how it went. */
+  async takeBack(target: TakeBackTarget): Promise<void> {
+    const outcome = await this.takeBackQuietly(target);
+    if (outcome && this.scope.mounted()) this.tell(outcome);
+  }
+
+  /**
+   * Undo of a tray: each scan taken back in turn, as its own Undo would, told in one notice
+   * ("✅ Took back 4 scans"); a refusal is told with how many were taken back.
+   */
+  async takeBackAll(targets: readonly TakeBackTarget[]): Promise<void> {
+    const outcomes: TakeBackOutcome[] = [];
+    for (const target of targets) {
+      const outcome = await this.takeBackQuietly(target);
+      if (!this.scope.mounted()) return;
+      if (outcome) outcomes.push(outcome);
+    }
+    const failed = outcomes.find((o) => o.kind === 'failed');
+    const done = outcomes.filter((o) => o.kind !== 'failed').length;
+    if (failed) return this.parts.notices.showToast(`${failed.message} — ${done} of ${targets.length} taken back`, { isError: true });
+    const kept = outcomes.some((o) => o.kind === 'kept');
+    this.parts.notices.showToast(kept ? `⏳ Removal of ${counted(done, 'scan')} kept on this phone — sends when online` : `✅ Took back ${counted(done, 'scan')}`, kept ? { tone: 'kept' } : {});
+  }
+
+  private tell(outcome: TakeBackOutcome): void {
+    if (outcome.kind === 'failed') this.parts.notices.showToast(outcome.message, { isError: true });
+    else this.parts.notices.showToast(outcome.message, outcome.kind === 'kept' ? { tone: 'kept' } : {});
+  }
+
   /**
    * Takes a scan back wherever it is: out of the phone's keeping if it is still there; after the
-   * answer of its send under way; else by its id on the backend.
+   * answer of its send under way; else by its id on the backend. Null where there was nothing to take
+   * back (its save was refused) or the screen went.
    */
-  async takeBack({ scan, scanId }: TakeBackTarget): Promise<void> {
-    const { kept, notices } = this.parts;
+  private async takeBackQuietly({ scan, scanId }: TakeBackTarget): Promise<TakeBackOutcome | null> {
+    const { kept } = this.parts;
     const described = describeKeptQuantity(scan);
     let id = scanId;
     // each step may find the scan moved on (a send started or ended meanwhile): then the next applies
@@ -134,14 +171,14 @@ export class TakeBacks {
       const answered = kept.finalAnswer(scan.id);
       if (answered || !kept.holds(scan.id)) {
         // refused (or gone): nothing was stored to take back
-        if (answered?.kind !== 'done') return;
+        if (answered?.kind !== 'done') return null;
         id = answered.value.scanId ?? null;
         break;
       }
       // never tried: the backend has not seen it
       if (await kept.remove(scan.id)) {
         this.taken(scan.id, null);
-        return notices.showToast(`✅ Removed ${described}`);
+        return { kind: 'done', message: `✅ Removed ${described}` };
       }
       const sending = kept.sending(scan.id);
       if (sending) {
@@ -151,37 +188,33 @@ export class TakeBacks {
       // tried without a final answer, so perhaps stored: sent again and voided by the outbox
       if (await kept.undo(scan.id)) {
         this.taken(scan.id, null);
-        return notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
+        return { kind: 'kept', message: VOID_KEPT_NOTICE };
       }
     }
-    if (!this.scope.mounted()) return;
-    if (id === null) return notices.showToast('❌ This scan cannot be taken back here', { isError: true });
-    await this.voidStored(scan, id);
+    if (!this.scope.mounted()) return null;
+    if (id === null) return { kind: 'failed', message: '❌ This scan cannot be taken back here' };
+    return this.voidStored(scan, id);
   }
 
   /** Voids a stored scan; without an answer the void is kept and sent later. */
-  private async voidStored(scan: ToKeep, scanId: number): Promise<void> {
-    const { kept, notices, orderData, savedSince, pace } = this.parts;
+  private async voidStored(scan: ToKeep, scanId: number): Promise<TakeBackOutcome | null> {
+    const { kept, orderData, savedSince, pace } = this.parts;
     // one key per scan taken back, as the outbox makes for a scan taken back while kept
     const key = voidKey(scan.id);
     const posted = kept.online ? await this.api.voidScan(scanId, key) : null;
-    if (!this.scope.mounted()) return;
+    if (!this.scope.mounted()) return null;
     if (posted?.kind === 'done') {
       this.taken(scan.id, scanId);
-      notices.showToast(`✅ ${posted.value.message}`);
       savedSince.record({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) });
       void orderData.loadDetails(scan.orderId, { silent: true });
       void pace.refresh();
-    } else if (posted?.kind === 'refused') {
-      notices.showToast(`❌ ${posted.message}`, { isError: true });
-    } else {
-      const outcome = await kept.keep({ ...scan, id: key, voidOf: scanId });
-      if (!this.scope.mounted()) return;
-      if (outcome.kept) {
-        this.taken(scan.id, scanId);
-        notices.showToast(VOID_KEPT_NOTICE, { tone: 'kept' });
-      }
-      else notices.showToast('❌ Could not keep this removal on the phone', { isError: true });
+      return { kind: 'done', message: `✅ ${posted.value.message}` };
     }
+    if (posted?.kind === 'refused') return { kind: 'failed', message: `❌ ${posted.message}` };
+    const outcome = await kept.keep({ ...scan, id: key, voidOf: scanId });
+    if (!this.scope.mounted()) return null;
+    if (!outcome.kept) return { kind: 'failed', message: '❌ Could not keep this removal on the phone' };
+    this.taken(scan.id, scanId);
+    return { kind: 'kept', message: VOID_KEPT_NOTICE };
   }
 }
