@@ -2,8 +2,10 @@
 // connection closed, by a timer of its own. Node's own check runs on a shared interval and has been
 // seen to let such a request hang on; this does not depend on it.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { coded } from '../../shared/api/messageCodes';
 
-const TIMEOUT_ANSWER = 'HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json\r\nContent-Length: 45\r\nConnection: close\r\n\r\n{"success":false,"message":"Request timeout"}';
+const TIMEOUT_BODY = JSON.stringify({ success: false, message: 'Request timeout', ...coded('request_timeout') });
+const TIMEOUT_ANSWER = `HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(TIMEOUT_BODY)}\r\nConnection: close\r\n\r\n${TIMEOUT_BODY}`;
 
 /** Every request on `server` must be complete within `ms` of its headers, or its connection ends. */
 export function dropIncompleteRequests<S extends Pick<Server, 'on'>>(server: S, ms: number): S {

@@ -142,8 +142,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     it('drops a request whose body never completes', async () => {
       const slow = await start({ requestTimeoutMs: 300, seed: false });
       try {
-        const { closedAfterMs, statusLines } = await stalledRequest(slow.url, [STALLED_SIGN_IN], 5000);
+        const { closedAfterMs, statusLines, lastBody } = await stalledRequest(slow.url, [STALLED_SIGN_IN], 5000);
         expect(statusLines).toEqual(['HTTP/1.1 408 Request Timeout']);
+        expect(JSON.parse(lastBody)).toEqual({ success: false, message: 'Request timeout', code: 'request_timeout' });
         expect(closedAfterMs).toBeLessThan(5000);
       } finally {
         await slow.close();
