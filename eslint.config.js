@@ -3,6 +3,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import lingui from 'eslint-plugin-lingui';
 
 // Who may import what. shared/ holds the code app and server both use and imports neither; the
 // server never imports the app, nor the app the server. Within the app, a folder may import from
@@ -13,7 +14,7 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 // import one another), above domain/, storage/, and text/ and runtime/ at the bottom. http/ is the
 // framework's plumbing: only the entry points and the routes import it, and it imports only what lies
 // below the domain. The helper folders hold test helpers for any layer, and belong to none.
-export const APP_LAYERS = [['app'], ['workstation', 'login', 'board'], ['outbox'], ['session'], ['platform', 'api'], ['core', 'style']];
+export const APP_LAYERS = [['app'], ['workstation', 'login', 'board'], ['outbox'], ['session'], ['platform', 'api'], ['i18n'], ['core', 'style']];
 export const SERVER_LAYERS = [['cli', 'app'], ['routes'], ['printing', 'integration', 'webhook', 'board', 'demo'], ['domain'], ['storage'], ['text', 'runtime']];
 /** The server's layers whose folders may import one another: the entry points, and the bottom's helpers. */
 const SERVER_SIBLINGS_MEET = new Set([0, SERVER_LAYERS.length - 1]);
@@ -59,6 +60,24 @@ const zones = [
     patterns: [NO_APP, forbid(ABOVE_HTTP, `server/http is the framework's plumbing: it may import only what lies below the domain, not ${ABOVE_HTTP.join(', ')}.`)],
   },
 ];
+/** Where a string literal is no text for a person: the exceptions to the untranslated-text rule. */
+const LINGUI_TEXT_RULE = {
+  ignore: [
+    // one word that does not start in capitals (keys, kinds, CSS values, ids), or UPPER_CASE keys
+    '^(?![A-Z])\\S+$',
+    '^[A-Z0-9_-]+$',
+    // CSS values and selectors, media queries, colours, units and paths
+    '^[-#.&:@>*\\[(/]|^(rgba?|hsla?|calc|max|min|var|translate|scale|repeat|linear-gradient|env)\\(',
+    '^\\d',
+    '^(solid|dashed|\\d+px) ',
+  ],
+  ignoreNames: [
+    { regex: { pattern: '^(className|sx|style|styles|variant|color|colour|component|size|edge|align|position|placement|anchor|direction|orientation|mode|role|type|id|key|name|htmlFor|autoComplete|enterKeyHint|inputMode|src|href|alt|width|height|fontFamily|fontWeight|transform|transition|animation|gridTemplate\\w*|data-\\w+|aria-(describedby|labelledby|controls|haspopup|live|current|hidden|expanded|selected)|testId|cacheName|kind|status|reason|format|method|event|engine|mime\\w*|contentType|encoding|facing|fit|refusal|lang)$', flags: 'i' } },
+    { regex: { pattern: '^[A-Z0-9_]+$' } },
+  ],
+  ignoreFunctions: ['Error', 'TypeError', 'RangeError', 'console.*', '*.addEventListener', '*.removeEventListener', '*.postMessage', '*.getElementById', '*.querySelector', '*.querySelectorAll', '*.includes', '*.startsWith', '*.endsWith', '*.indexOf', '*.split', '*.replace', '*.replaceAll', '*.join', '*.getItem', '*.setItem', '*.removeItem', '*.get', '*.set', '*.has', '*.delete', '*.matchMedia', 'useMediaQuery', 'import', 'createContext', 'Symbol', 'new URL', 'URL', 'fetch', '*.createElement', 'alpha', 'styled', 'keyframes', 'css', 'document.*'],
+};
+
 const importRules = zones.map(({ files, patterns }) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } }));
 
 export default tseslint.config(
@@ -82,6 +101,19 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules, 'react-hooks/incompatible-library': 'off' },
   },
   ...importRules,
+  {
+    // Every text a person reads is a message of the catalogs: lint refuses a text written outside
+    // Lingui's macros. What is left out: code-like words (one word, lower case), styles and their
+    // values, the props and names that carry identifiers, URLs and keys, and what only a developer
+    // reads (errors thrown, the console, test files). Any other exception is named where it stands.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    plugins: { lingui },
+    rules: {
+      ...lingui.configs['flat/recommended'].rules,
+      'lingui/no-unlocalized-strings': ['warn', LINGUI_TEXT_RULE],
+    },
+  },
   {
     // no module reaches itself again through what it imports (type-only imports are erased and may)
     files: ['{src,shared,server}/**/*.{ts,tsx}'],

@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import babel, { defineRolldownBabelPreset } from '@rolldown/plugin-babel';
+import { lingui } from '@lingui/vite-plugin';
 import { VitePWA } from 'vite-plugin-pwa';
 import { apiBaseUrlProblem } from './src/api/apiBaseUrl.ts';
 import { separatorProblem } from './shared/codes/readCode.ts';
@@ -44,6 +46,12 @@ function precompressed(): Plugin {
     },
   };
 }
+
+/** The messages' macros, compiled by Babel, only in the app's files that import them. */
+const linguiMacros = defineRolldownBabelPreset({
+  preset: { plugins: ['@lingui/babel-plugin-lingui-macro'] },
+  rolldown: { filter: { id: /[\\/]src[\\/]/, code: /from ['"]@lingui\/(core|react)\/macro['"]/ } },
+});
 
 /** The installable app: manifest and a service worker that precaches the shell, never /api. */
 function installableApp(): Plugin[] {
@@ -97,7 +105,12 @@ export default defineConfig(({ mode }) => {
   if (unfit) throw new Error(`VITE_SCANNER_GS "${separator}" cannot stand for the group separator: ${unfit}`);
 
   return {
-    plugins: [react(), contentSecurityPolicyMeta(apiBaseUrl), ...installableApp(), precompressed()],
+    plugins: [
+      // the messages' macros, compiled by Babel in the files that import them; then the catalogs
+      babel({ presets: [linguiMacros] }),
+      react(),
+      lingui({ failOnMissing: false, failOnCompileError: true }),
+      contentSecurityPolicyMeta(apiBaseUrl), ...installableApp(), precompressed()],
     // Nothing inlined as data: URLs: the page's policy loads fonts only from its own origin.
     // The first-load budget (gzipped) is checked by the browser tests; this only quiets the raw-size warning.
     build: { target: 'es2022', sourcemap: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 700 },

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, DIST } from './fixtures';
 
 /** The sign-in page's scripts, as the server sends them to a browser that takes brotli. */
-const FIRST_LOAD_BUDGET = 110 * 1024;
+const FIRST_LOAD_BUDGET = 120 * 1024;
 
 /** Width and height from a PNG's header. */
 function pngSize(file: string): [number, number] {
@@ -36,7 +36,7 @@ test('the manifest meets Chrome\'s install criteria', () => {
   expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/); // no inline script
 });
 
-test('the sign-in page loads at most 110 KB of JavaScript, brotli-compressed as served', () => {
+test('the sign-in page loads at most 120 KB of JavaScript, its English messages included, brotli-compressed as served', () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]!);
   expect(scripts.length).toBeGreaterThan(0);

@@ -12,17 +12,23 @@ import { IndexedDbKeyValueStore } from './platform/keyValueStore';
 import { localStorageFlag } from './platform/flag';
 import { appUpdate } from './platform/appUpdate';
 import { errorText } from '../shared/text/errorText';
+import { LanguageChoice } from './i18n/LanguageChoice';
+import { localSettings, phoneLanguages } from './platform/settings';
+import { prepareRightToLeft } from './app/LanguageRoot';
 
-function main() {
+async function main() {
+  const languageChoice = new LanguageChoice(localSettings, phoneLanguages(), prepareRightToLeft);
+  // a language other than English loads its catalog first: the page's own first picture shows meanwhile
+  await languageChoice.start();
   const api = new ApiService();
   const store = new EncryptedValuesStore(new IndexedDbKeyValueStore(), new Set(['auth_token']), indexedDbSecretKey());
   const createAuthProvider = (shared: ApiService) => new AuthProvider(shared, store, localStorageFlag('session_removal_pending'));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <KelvaroApp api={api} createAuthProvider={createAuthProvider} workstationServices={{ browserWith: store }} />
+      <KelvaroApp api={api} createAuthProvider={createAuthProvider} workstationServices={{ browserWith: store }} languageChoice={languageChoice} />
     </StrictMode>,
   );
 }
 
-main();
+void main();
 appUpdate.register().catch((e: unknown) => console.debug(`Service worker registration failed: ${errorText(e)}`));

@@ -7,22 +7,26 @@ import { IndexedDbOutboxStore, keptBy, type KeptEntry } from '../outbox/outboxSt
 import { signOutQuestion } from '../outbox/signOutText';
 import { AMBER } from '../style/colours';
 import { removeFirstPaint } from './firstPaint';
+import { useLingui } from '@lingui/react/macro';
+import { useLanguageChoice } from '../i18n/LanguageChoice';
+import { loadScreens } from '../i18n/i18n';
 
-// The workstation, its lists, sheet and camera load only once somebody is signed in, or
+// The workstation, its lists, sheet and camera (and their messages) load only once somebody is signed in, or
 // while the login page is idle, so that signing in goes straight to it.
-const loadWorkstation = () => import('../workstation/ScannerScreen').then((m) => ({ default: m.ScannerScreen }));
+const loadWorkstation = () => Promise.all([import('../workstation/ScannerScreen'), loadScreens()]).then(([m]) => ({ default: m.ScannerScreen }));
 /** A fresh lazy component per try: React keeps a failed import's error for good. */
 let ScannerScreen: ComponentType = lazy(loadWorkstation);
 // The shift board, at /board: its own chunk, behind the same sign-in.
-const loadBoard = () => import('../board/BoardScreen').then((m) => ({ default: m.BoardScreen }));
+const loadBoard = () => Promise.all([import('../board/BoardScreen'), loadScreens()]).then(([m]) => ({ default: m.BoardScreen }));
 let BoardScreen: ComponentType = lazy(loadBoard);
 /** Whether this page is the shift board's. */
 const onBoard = () => window.location.pathname.replace(/\/+$/, '') === '/board';
 
 function Waiting() {
+  const { t } = useLingui();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={t`Loading`} />
     </Box>
   );
 }
@@ -45,6 +49,7 @@ class WorkstationLoad extends Component<{ children: ReactNode; failed: ReactNode
  */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const auth = useAuthProvider();
+  const { t } = useLingui();
   const [kept, setKept] = useState<KeptEntry[] | null>(null);
   const signOut = async () => {
     const userId = auth.userId;
@@ -57,27 +62,27 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
     <Box role="alert" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
       {kept === null ? (
         <>
-          <Typography {...heading}>Could not load the app</Typography>
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>Check the connection and try again.</Typography>
+          <Typography {...heading}>{t`Could not load the app`}</Typography>
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>{t`Check the connection and try again.`}</Typography>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Button variant="contained" onClick={onRetry} sx={{ minHeight: 48 }}>
-              Retry
+              {t`Retry`}
             </Button>
             <Button variant="outlined" onClick={() => void signOut()} sx={{ minHeight: 48 }}>
-              Sign out
+              {t`Sign out`}
             </Button>
           </Box>
         </>
       ) : (
         <>
-          <Typography {...heading}>Sign out?</Typography>
+          <Typography {...heading}>{t`Sign out?`}</Typography>
           <Typography sx={{ color: AMBER }}>{signOutQuestion(kept)}</Typography>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Button onClick={() => setKept(null)} sx={{ minHeight: 48 }}>
-              Stay
+              {t`Stay`}
             </Button>
             <Button variant="contained" onClick={() => void auth.logout()} sx={{ minHeight: 48, backgroundColor: AMBER, color: '#000', fontWeight: 700 }}>
-              Sign out
+              {t`Sign out`}
             </Button>
           </Box>
         </>
@@ -92,6 +97,13 @@ export function AuthGate() {
   const [attempt, setAttempt] = useState(0);
   const signedOut = auth.status === AuthStatus.loggedOut;
   const booting = auth.status === AuthStatus.booting;
+  const languageChoice = useLanguageChoice();
+  // a packer who chose a language on this phone before finds it again on signing in
+  const signedInAs = auth.status === AuthStatus.loggedIn ? auth.userId : null;
+  useEffect(() => {
+    if (signedInAs !== null) void languageChoice.signedIn(signedInAs);
+    else if (signedOut) languageChoice.signedOut();
+  }, [languageChoice, signedInAs, signedOut]);
   // the page's own first picture gives way to the first screen, before that screen is painted
   useLayoutEffect(() => {
     if (!booting) removeFirstPaint();

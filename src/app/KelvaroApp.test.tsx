@@ -7,6 +7,8 @@ import { FakeKeyValueStore } from '../platform/fakePlatform';
 import { FakeFlag } from '../platform/fakePlatform';
 import { AuthProvider } from '../session/AuthProvider';
 import { KelvaroApp } from './KelvaroApp';
+import { LanguageChoice } from '../i18n/LanguageChoice';
+import { memorySettings } from '../testing/memorySettings';
 import { FakeOutboxStore } from '../outbox/fakeOutboxStore';
 import { FakeTabLock } from '../platform/fakePlatform';
 import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeDocumentViewer, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
@@ -54,7 +56,7 @@ function renderApp(stored: Record<string, string | number>) {
   };
   render(
     <StrictMode>
-      <KelvaroApp api={api} createAuthProvider={create} workstationServices={services} />
+      <KelvaroApp api={api} createAuthProvider={create} workstationServices={services} languageChoice={new LanguageChoice(memorySettings(), ['en-GB'])} />
     </StrictMode>,
   );
   return { created, services };

@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import type { ApiService } from '../api/ApiService';
 import { ApiContext } from '../api/apiContext';
 import { AuthProvider } from '../session/AuthProvider';
 import { AuthProviderContext, lazyAuthProvider } from '../session/authContext';
 import { AuthGate } from './AuthGate';
 import { WorkstationServicesContext, type WorkstationServicesSource } from '../workstation/workstationServicesContext';
-import { createAppTheme } from './theme';
-
-const theme = createAppTheme();
+import type { LanguageChoice } from '../i18n/LanguageChoice';
+import { LanguageRoot } from './LanguageRoot';
 
 export interface KelvaroAppProps {
   api: ApiService;
@@ -16,10 +15,12 @@ export interface KelvaroAppProps {
   createAuthProvider: (api: ApiService) => AuthProvider;
   /** The platform the workstation runs on. */
   workstationServices: WorkstationServicesSource;
+  /** The language the app speaks, started before the first render. */
+  languageChoice: LanguageChoice;
 }
 
-/** The root: the dark theme, the shared backend client and the one session object. */
-export function KelvaroApp({ api, createAuthProvider, workstationServices }: KelvaroAppProps) {
+/** The root: the language and the dark theme, the shared backend client and the one session object. */
+export function KelvaroApp({ api, createAuthProvider, workstationServices, languageChoice }: KelvaroAppProps) {
   const [authLookup] = useState(() =>
     lazyAuthProvider(() => {
       const auth = createAuthProvider(api);
@@ -27,8 +28,8 @@ export function KelvaroApp({ api, createAuthProvider, workstationServices }: Kel
       return auth;
     }),
   );
-  return (
-    <ThemeProvider theme={theme} defaultMode="dark">
+  const tree = () => (
+    <>
       <CssBaseline enableColorScheme />
       <ApiContext.Provider value={api}>
         <AuthProviderContext.Provider value={authLookup}>
@@ -37,6 +38,7 @@ export function KelvaroApp({ api, createAuthProvider, workstationServices }: Kel
           </WorkstationServicesContext.Provider>
         </AuthProviderContext.Provider>
       </ApiContext.Provider>
-    </ThemeProvider>
+    </>
   );
+  return <LanguageRoot choice={languageChoice} tree={tree} />;
 }

@@ -29,9 +29,10 @@ export const DARK_SCHEME = {
 /** The ring every focused control shows when reached from a keyboard or a scanner's Tab. */
 export const FOCUS_RING = { outline: '3px solid #93C5FD', outlineOffset: '2px' } as const;
 
-export function createAppTheme(): Theme {
+export function createAppTheme(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
   const s = DARK_SCHEME;
   return createTheme({
+    direction,
     palette: {
       mode: 'dark',
       primary: { main: s.primary, contrastText: s.onPrimary },

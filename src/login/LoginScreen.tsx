@@ -10,6 +10,8 @@ import { useAuthProvider } from '../session/authContext';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import { CARD, GREEN } from '../style/colours';
+import { useLingui } from '@lingui/react/macro';
+import { LanguageSelect } from '../i18n/LanguageSelect';
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 /** A phone on its side, or a browser tab with little height: the column tightens so LOGIN stays in reach. */
@@ -108,12 +110,13 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<FieldErrors>({ username: null, password: null });
   const passwordRef = useRef<HTMLInputElement>(null);
   const updateReady = useAppUpdateReady();
+  const { t } = useLingui();
 
   const _submit = async () => {
     // Checked only on submit; the messages stay until the next submit.
     const next: FieldErrors = {
-      username: trimWhiteSpace(username) === '' ? 'Required' : null,
-      password: password === '' ? 'Required' : null,
+      username: trimWhiteSpace(username) === '' ? t`Required` : null,
+      password: password === '' ? t`Required` : null,
     };
     setErrors(next);
     if (next.username || next.password) return;
@@ -154,6 +157,10 @@ export function LoginScreen() {
         pr: 'max(24px, env(safe-area-inset-right))',
       }}
     >
+      {/* in the corner, where a sign-in page keeps its language, clear of the form the page's first picture draws */}
+      <Box sx={{ position: 'absolute', top: 'calc(8px + env(safe-area-inset-top))', insetInlineEnd: 'max(8px, env(safe-area-inset-right))' }}>
+        <LanguageSelect colour={DIMMED} />
+      </Box>
       <Box
         component="form"
         noValidate
@@ -172,12 +179,12 @@ export function LoginScreen() {
           QUILMORA
         </Typography>
         <Typography align="center" sx={{ fontSize: 15, color: DIMMED, mt: 0.5 }}>
-          QR Scan Order Pickup Page
+          {t`QR Scan Order Pickup Page`}
         </Typography>
 
         <LoginField
           sx={{ mt: 4, [SHORT_SCREEN]: { mt: 2 } }}
-          label="Username"
+          label={t`Username`}
           icon={<PersonIcon />}
           value={username}
           onChange={setUsername}
@@ -188,7 +195,7 @@ export function LoginScreen() {
         />
         <LoginField
           sx={{ mt: 2 }}
-          label="Password"
+          label={t`Password`}
           icon={<LockIcon />}
           type={obscure ? 'password' : 'text'}
           value={password}
@@ -202,7 +209,7 @@ export function LoginScreen() {
             <InputAdornment position="end">
               {/* a round button as the toolkit's icon button draws it, from the button the page already loads */}
               <Button
-                aria-label={obscure ? 'Show password' : 'Hide password'}
+                aria-label={obscure ? t`Show password` : t`Hide password`}
                 onClick={() => setObscure((o) => !o)}
                 centerRipple
                 sx={{ width: 48, height: 48, minWidth: 48, p: 0, mr: 0.5, borderRadius: '50%', color: '#fff' }}
@@ -225,7 +232,7 @@ export function LoginScreen() {
 
         <Button
           type="submit"
-          aria-label="LOGIN"
+          aria-label={t`LOGIN`}
           disabled={auth.loading}
           disableElevation
           variant="contained"
@@ -242,7 +249,7 @@ export function LoginScreen() {
             '&.Mui-disabled': { backgroundColor: 'rgba(34, 197, 94, 0.45)' },
           }}
         >
-          {auth.loading ? <CircularProgress size={24} thickness={5.5} aria-label="Signing in" sx={{ color: '#000' }} /> : 'LOGIN'}
+          {auth.loading ? <CircularProgress size={24} thickness={5.5} aria-label={t`Signing in`} sx={{ color: '#000' }} /> : t`LOGIN`}
         </Button>
 
         <Typography align="center" sx={{ mt: 3, fontSize: 12, color: DIMMED }}>
@@ -250,9 +257,9 @@ export function LoginScreen() {
         </Typography>
         {updateReady && (
           <Typography align="center" sx={{ mt: 1, fontSize: 13, color: DIMMED }}>
-            A new version is ready.{' '}
+            {t`A new version is ready.`}{' '}
             <Button size="small" onClick={() => appUpdate.apply()} sx={{ color: GREEN, minHeight: 48, minWidth: 64 }}>
-              Update
+              {t`Update`}
             </Button>
           </Typography>
         )}
