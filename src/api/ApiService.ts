@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../shared/api/json';
 import { CodeVariant, Customer, LoginResult, Order, ProductLookup, ScanResult, type CreatedOrder } from '../../shared/api/models';
 import { backendCoded, backendMessage, createdOrderOf, lacksCall, UNKNOWN_ERROR } from './answerReading';
 import { readCoded } from '../../shared/api/messageCodes';
+import { backendText } from './backendText';
 import { OrderDetails } from '../../shared/api/orderDetails';
 import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Said, type Unanswered, type Unsupported } from './callResult';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
@@ -97,7 +98,8 @@ export class ApiService {
     const listener = this.onSessionRejected;
     if (!listener) return;
     const message = isJsonObject(failure.body) ? asText(failure.body.get('message') ?? null) : null;
-    listener(message !== null && message !== '' ? message : SESSION_EXPIRED_MESSAGE);
+    const coded = readCoded(failure.body);
+    listener(message !== null && message !== '' ? backendText({ message, ...(coded ? { coded } : {}) }) : SESSION_EXPIRED_MESSAGE);
   }
 
   /** The packer-facing text for a failed call. */
@@ -308,7 +310,7 @@ export class ApiService {
       const answer = await this.call('POST', path, { body, headers: this.keyHeader(idempotencyKey) });
       const message = asText(answer?.get('message') ?? null) ?? '';
       const coded = readCoded(answer ?? undefined);
-      return asFlag(answer?.get('success')) ? done(message) : refused(message, 200, coded);
+      return asFlag(answer?.get('success')) ? done(backendText({ message, ...(coded ? { coded } : {}) })) : refused(message, 200, coded);
     } catch (err) {
       return this.failed(err);
     }

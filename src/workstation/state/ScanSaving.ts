@@ -5,6 +5,7 @@ import type { Order } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import type { SendingRun } from '../../outbox/keptOrder';
 import type { PostedScan } from '../../api/ApiService';
+import { backendText } from '../../api/backendText';
 import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
@@ -103,10 +104,10 @@ export class ScanSaving {
     if (taken) {
       const cartonNo = taken.cartonNo ?? values.cartonNo;
       savedSince.record({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}), ...(taken.scanId !== undefined ? { scanId: taken.scanId } : {}) });
-      notices.showToast(`✅ ${taken.message}`, taken.scanId !== undefined ? { action: undo(taken.scanId) } : {});
+      notices.showToast(`✅ ${backendText(taken)}`, taken.scanId !== undefined ? { action: undo(taken.scanId) } : {});
       void orderData.loadDetails(order.id, { silent: true });
     } else if (posted?.kind === 'refused') {
-      notices.showToast(`❌ ${posted.message}`, { isError: true });
+      notices.showToast(`❌ ${backendText(posted)}`, { isError: true });
       this.parts.feedback.failure();
     } else {
       notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo(null) } : {}) });

@@ -4,6 +4,7 @@
 import { describeQuantity } from '../../../shared/api/models';
 import { type ScannedEntry } from '../../../shared/api/orderDetails';
 import type { ApiService, PostedScan } from '../../api/ApiService';
+import { backendText } from '../../api/backendText';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import { isRemoval, voidKey, type KeptScan } from '../../outbox/outboxStore';
 import type { ToKeep } from '../../outbox/Outbox';
@@ -168,12 +169,12 @@ export class TakeBacks {
     if (!this.scope.mounted()) return;
     if (posted?.kind === 'done') {
       this.taken(scan.id, scanId);
-      notices.showToast(`✅ ${posted.value.message}`);
+      notices.showToast(`✅ ${backendText(posted.value)}`);
       savedSince.record({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) });
       void orderData.loadDetails(scan.orderId, { silent: true });
       void pace.refresh();
     } else if (posted?.kind === 'refused') {
-      notices.showToast(`❌ ${posted.message}`, { isError: true });
+      notices.showToast(`❌ ${backendText(posted)}`, { isError: true });
     } else {
       const outcome = await kept.keep({ ...scan, id: key, voidOf: scanId });
       if (!this.scope.mounted()) return;
