@@ -9,34 +9,34 @@ import { isJsonObject, JsonNumber, type JsonValue } from './json';
 /** The kinds a value may be: a whole number, any number, or text. */
 export type ValueKind = 'integer' | 'number' | 'text';
 
-/** Every value a code may carry, by its member name: one kind and one meaning whatever the code. */
+/** Every value a code may carry, by its member name, and its kind: one kind and one meaning whatever the code (each described in wire.ts). */
 export const MESSAGE_VALUES = {
-  order: { kind: 'text', description: 'an order number' },
-  order_id: { kind: 'integer', description: "an order's id as the request gave it" },
-  customer_id: { kind: 'integer', description: "a customer's id as the request gave it" },
-  scan_id: { kind: 'integer', description: "a scan's id as the request gave it" },
-  carton_no: { kind: 'integer', description: "a carton's number in its order" },
-  cartons: { kind: 'integer', description: 'how many cartons' },
-  pieces: { kind: 'integer', description: 'how many pieces' },
-  ordered: { kind: 'integer', description: 'how many pieces were ordered' },
-  pending: { kind: 'integer', description: 'how many pieces are still pending' },
-  quantity: { kind: 'integer', description: "a scan's quantity" },
-  count: { kind: 'integer', description: 'how many (scans, labels, documents)' },
-  limit: { kind: 'integer', description: 'the most (or least) allowed' },
-  minutes: { kind: 'integer', description: 'how many minutes to wait' },
-  hours: { kind: 'number', description: 'a span in hours' },
-  bytes: { kind: 'integer', description: 'a size in bytes' },
-  line: { kind: 'text', description: "a line's product, colour and size as the message names them" },
-  product: { kind: 'text', description: 'a product name as given (empty: none)' },
-  colour: { kind: 'text', description: 'a colour code or name as given (empty: none)' },
-  size: { kind: 'text', description: 'a size as given (empty: none)' },
-  garment_code: { kind: 'text', description: "a garment's code as read" },
-  serial: { kind: 'text', description: "a garment's serial" },
-  time: { kind: 'text', description: 'a local time, HH:MM' },
-  field: { kind: 'text', description: "a request member's name, e.g. quantity" },
-  call: { kind: 'text', description: 'what a key was used for: scan or move' },
-  detail: { kind: 'text', description: 'what is wrong, in English (said by a part that gives no code)' },
-} as const satisfies Record<string, { kind: ValueKind; description: string }>;
+  order: 'text',
+  order_id: 'integer',
+  customer_id: 'integer',
+  scan_id: 'integer',
+  carton_no: 'integer',
+  cartons: 'integer',
+  pieces: 'integer',
+  ordered: 'integer',
+  pending: 'integer',
+  quantity: 'integer',
+  count: 'integer',
+  limit: 'integer',
+  minutes: 'integer',
+  hours: 'number',
+  bytes: 'integer',
+  line: 'text',
+  product: 'text',
+  colour: 'text',
+  size: 'text',
+  garment_code: 'text',
+  serial: 'text',
+  time: 'text',
+  field: 'text',
+  call: 'text',
+  detail: 'text',
+} as const satisfies Record<string, ValueKind>;
 
 export type ValueName = keyof typeof MESSAGE_VALUES;
 
@@ -134,7 +134,7 @@ export const MESSAGE_CODES = {
 
 export type MessageCode = keyof typeof MESSAGE_CODES;
 
-type ValueOf<K extends ValueName> = (typeof MESSAGE_VALUES)[K]['kind'] extends 'text' ? string : number;
+type ValueOf<K extends ValueName> = (typeof MESSAGE_VALUES)[K] extends 'text' ? string : number;
 
 /** A code with its values: what a message says, in a form any language can word again. */
 export type Coded<C extends MessageCode = MessageCode> = C extends MessageCode ? { code: C } & { [K in (typeof MESSAGE_CODES)[C][number]]: ValueOf<K> } : never;
@@ -166,7 +166,7 @@ export function readCoded(answer: JsonValue | undefined): Coded | null {
   if (typeof code !== 'string' || !isMessageCode(code)) return null;
   const out: Record<string, string | number> = { code };
   for (const name of MESSAGE_CODES[code] as readonly ValueName[]) {
-    const value = valueOf(MESSAGE_VALUES[name].kind, answer.get(name));
+    const value = valueOf(MESSAGE_VALUES[name], answer.get(name));
     if (value === undefined) return null;
     out[name] = value;
   }

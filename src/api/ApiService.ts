@@ -136,7 +136,7 @@ export class ApiService {
       const body: LoginRequest = { username, password };
       const answer = await this.call('POST', LOGIN_PATH, { body, timeoutMs: SIGN_IN_TIMEOUT_MS });
       const result = LoginResult.fromJson(answer ?? new Map());
-      if (!result.success) return refused(result.message, 200);
+      if (!result.success) return refused(result.message, 200, readCoded(answer ?? undefined));
       this.token = result.token;
       return done(result);
     } catch (err) {
