@@ -75,7 +75,7 @@ describe('two backend processes on one PostgreSQL database', () => {
     const line = () => storage.db.selectFrom('order_lines').select('scanned_qty').where('order_id', '=', 2).where('size_name', '=', 'M').executeTakeFirstOrThrow();
     const before = (await line()).scanned_qty;
     const voids = await Promise.all(Array.from({ length: 20 }, (_, i) => post((i % 2 ? a : b).url, '/api/mobile_void_scan.php', { scan_id: scanId }, { Authorization: `Bearer ${token}` })));
-    expect(new Set(voids.map((r) => `${r.status} ${JSON.stringify(r.body)}`))).toEqual(new Set([`200 ${JSON.stringify({ success: true, message: 'Removed 3 × Crew Neck Tee Grey M' })}`]));
+    expect(new Set(voids.map((r) => `${r.status} ${JSON.stringify(r.body)}`))).toEqual(new Set([`200 ${JSON.stringify({ success: true, message: 'Removed 3 × Crew Neck Tee Grey M', code: 'removed', quantity: 3, line: 'Crew Neck Tee Grey M' })}`]));
     expect((await line()).scanned_qty).toBe(before - 3);
     for (const p of [a, b]) {
       const res = await fetch(`${p.url}/api/mobile_get_order_details.php?order_id=2`, { headers: { Authorization: `Bearer ${token}` } });

@@ -51,7 +51,7 @@ describe.each(['sqlite', 'postgres'] as const)('serials packed once, two process
     const stored = await warehouse.storage.db.selectFrom('scans as s').innerJoin('orders as o', 'o.id', 's.order_id').select(['o.order_number', 's.code', 's.serial', 's.batch', 's.created_at']).where('s.serial', '=', 'A7K2').execute();
     expect(stored).toEqual([{ order_number: expect.any(String), ...GARMENT, created_at: expect.any(String) }]);
     const where = `Packed already: ${stored[0]!.order_number}, carton 1, ${stored[0]!.created_at.slice(11, 16)}`;
-    expect(answers.filter((r) => r.status === 409).map((r) => r.body)).toEqual(Array.from({ length: 19 }, () => ({ success: false, message: where })));
+    expect(answers.filter((r) => r.status === 409).map((r) => r.body)).toEqual(Array.from({ length: 19 }, () => ({ success: false, message: where, code: 'packed_already_in_carton', order: stored[0]!.order_number, carton_no: 1, time: stored[0]!.created_at.slice(11, 16) })));
     // a GTIN is one however many digits it is sent with
     expect(await save(b, 1, { code: '4006381333931' })).toMatchObject({ status: 409, body: { message: where } });
     // the same GTIN with another serial, and the serial of another GTIN, are other garments

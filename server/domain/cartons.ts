@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { refused, type Outcome } from '../storage/outcome';
+import { coded, type Coded } from '../../shared/api/messageCodes';
 import { localTimestamp, localToIso } from '../../shared/text/localTime';
 import { serialBlockOf, serialsOf, ssccOf } from '../text/sscc';
 import { orderEvent } from './feed';
@@ -17,11 +18,11 @@ import { CLOSED_BY_HAND, closedForGood, holdOrder } from './orderHold';
 
 export type CartonRefusal = 'unknownOrder' | 'unknownCarton' | 'orderClosed' | 'empty' | 'otherOpen';
 
-export type CartonOutcome = Outcome<{ message: string; carton: CartonSummary; repeat?: true }, CartonRefusal>;
+export type CartonOutcome = Outcome<{ message: string; coded: Coded<'carton_closed' | 'carton_was_closed' | 'carton_reopened' | 'carton_was_open'>; carton: CartonSummary; repeat?: true }, CartonRefusal>;
 
 export type FinishRefusal = 'unknownOrder' | 'notFinished' | 'orderClosed';
 
-export type FinishOutcome = Outcome<{ message: string; cartons: number; pieces: number; ordered: number; repeat?: true }, FinishRefusal>;
+export type FinishOutcome = Outcome<{ message: string; coded: Coded<'order_finished_now' | 'order_was_finished' | 'order_reopened'>; cartons: number; pieces: number; ordered: number; repeat?: true }, FinishRefusal>;
 
 /** A unique index refused the write (another open carton, a number taken). */
 const uniqueViolation = (e: unknown) => /^(23505|SQLITE_CONSTRAINT_UNIQUE)$/.test(String((e as { code?: unknown } | null)?.code ?? ''));
@@ -124,7 +125,8 @@ export class Cartons {
 
   /** Why an order that is not open is refused: "Order SO-1001 is finished", or "… is closed". */
   private static notOpen(order: { order_number: string; closed: number; finished_at: string | null }) {
-    return refused('orderClosed', `Order ${order.order_number} is ${closedForGood(order) ? 'closed' : 'finished'}`);
+    const closed = closedForGood(order);
+    return refused('orderClosed', `Order ${order.order_number} is ${closed ? 'closed' : 'finished'}`, coded(closed ? 'order_closed' : 'order_finished', { order: order.order_number }));
   }
 
   private async bumpOrder(trx: Trx, orderId: number, also: { closed?: number } = {}): Promise<void> {
@@ -139,25 +141,25 @@ export class Cartons {
   /** A carton closed in `trx`: by a packer in an open order, or by the order's finish (which has closed the order already). */
   private async closeIn(trx: Trx, orderId: number, number: number, by: number | null, { finishing }: { finishing: boolean }): Promise<CartonOutcome> {
     const order = await this.orderOf(trx, orderId);
-    if (!order) return refused('unknownOrder', `Order ${orderId} not found`);
+    if (!order) return refused('unknownOrder', `Order ${orderId} not found`, coded('order_not_found', { order_id: orderId }));
     const carton = await trx.selectFrom('cartons').select(['id', 'sscc', 'closed_at']).where('order_id', '=', orderId).where('number', '=', number).executeTakeFirst();
-    if (!carton) return refused('unknownCarton', `Carton ${number} of ${order.order_number} not found`);
+    if (!carton) return refused('unknownCarton', `Carton ${number} of ${order.order_number} not found`, coded('carton_not_found', { carton_no: number, order: order.order_number }));
     if (carton.closed_at !== null) {
       const summary = await cartonSummary(trx, carton.id);
-      return { ok: true, message: `Carton ${number} is closed · ${pcs(summary.pieces)}`, carton: summary, repeat: true };
+      return { ok: true, message: `Carton ${number} is closed · ${pcs(summary.pieces)}`, coded: coded('carton_was_closed', { carton_no: number, pieces: summary.pieces }), carton: summary, repeat: true };
     }
     if (order.closed && !finishing) return Cartons.notOpen(order);
     await trx.updateTable('cartons').set({ closed_at: this.stamp(), closed_by: by }).where('id', '=', carton.id).execute();
     const closed = await cartonSummary(trx, carton.id);
     // refused after the mark: the transaction keeps nothing of it
-    if (closed.pieces === 0) return refused('empty', `Carton ${number} holds nothing yet`);
+    if (closed.pieces === 0) return refused('empty', `Carton ${number} holds nothing yet`, coded('carton_empty', { carton_no: number }));
     const sscc = carton.sscc ?? (await this.nextSscc(trx));
     if (carton.sscc === null && sscc !== null) await trx.updateTable('cartons').set({ sscc }).where('id', '=', carton.id).execute();
     await this.bumpOrder(trx, orderId);
     // the feed's event, last: the carton as it was closed, with its contents
     const packed = (await packedOrder(trx, { id: orderId }))!;
     await orderEvent(trx, orderId, 'carton_closed', { order_number: packed.orderNumber, ...cartonInFeed(packed.cartons.find((c) => c.number === number)!) }, this.now());
-    return { ok: true, message: `Closed carton ${number} · ${pcs(closed.pieces)}`, carton: { ...closed, sscc } };
+    return { ok: true, message: `Closed carton ${number} · ${pcs(closed.pieces)}`, coded: coded('carton_closed', { carton_no: number, pieces: closed.pieces }), carton: { ...closed, sscc } };
   }
 
   /**
@@ -167,23 +169,23 @@ export class Cartons {
   reopen(orderId: number, number: number): Promise<CartonOutcome> {
     return this.storage.transaction(async (trx): Promise<CartonOutcome> => {
       const order = await this.orderOf(trx, orderId);
-      if (!order) return refused('unknownOrder', `Order ${orderId} not found`);
+      if (!order) return refused('unknownOrder', `Order ${orderId} not found`, coded('order_not_found', { order_id: orderId }));
       if (order.closed) return Cartons.notOpen(order);
       const carton = await trx.selectFrom('cartons').select(['id', 'closed_at']).where('order_id', '=', orderId).where('number', '=', number).executeTakeFirst();
-      if (!carton) return refused('unknownCarton', `Carton ${number} of ${order.order_number} not found`);
-      if (carton.closed_at === null) return { ok: true, message: `Carton ${number} is open`, carton: await cartonSummary(trx, carton.id), repeat: true };
+      if (!carton) return refused('unknownCarton', `Carton ${number} of ${order.order_number} not found`, coded('carton_not_found', { carton_no: number, order: order.order_number }));
+      if (carton.closed_at === null) return { ok: true, message: `Carton ${number} is open`, coded: coded('carton_was_open', { carton_no: number }), carton: await cartonSummary(trx, carton.id), repeat: true };
       const other = await trx.selectFrom('cartons').select(['id', 'number']).where('order_id', '=', orderId).where('closed_at', 'is', null).executeTakeFirst();
       // an empty carton dropped here comes back with the refusal's rollback
-      if (other && !(await this.dropIfEmpty(trx, other.id))) return refused('otherOpen', `Close carton ${other.number} first`);
+      if (other && !(await this.dropIfEmpty(trx, other.id))) return refused('otherOpen', `Close carton ${other.number} first`, coded('close_carton_first', { carton_no: other.number }));
       try {
         await trx.updateTable('cartons').set({ closed_at: null, closed_by: null }).where('id', '=', carton.id).execute();
       } catch (e) {
         // another carton was opened meanwhile
-        if (uniqueViolation(e)) return refused('otherOpen', 'Another carton was opened meanwhile: close it first');
+        if (uniqueViolation(e)) return refused('otherOpen', 'Another carton was opened meanwhile: close it first', coded('other_carton_opened'));
         throw e;
       }
       await this.bumpOrder(trx, orderId);
-      return { ok: true, message: `Reopened carton ${number}`, carton: await cartonSummary(trx, carton.id) };
+      return { ok: true, message: `Reopened carton ${number}`, coded: coded('carton_reopened', { carton_no: number }), carton: await cartonSummary(trx, carton.id) };
     });
   }
 
@@ -223,7 +225,7 @@ export class Cartons {
     return this.storage.transaction(async (trx): Promise<FinishOutcome> => {
       // the order's row first: a save or removal under way ends before this, or finds the order closed
       const order = await this.orderOf(trx, orderId);
-      if (!order) return refused('unknownOrder', `Order ${orderId} not found`);
+      if (!order) return refused('unknownOrder', `Order ${orderId} not found`, coded('order_not_found', { order_id: orderId }));
       if (closedForGood(order)) return Cartons.notOpen(order);
       await this.bumpOrder(trx, orderId, { closed: 1 });
       const repeat = order.finished_at !== null;
@@ -243,7 +245,8 @@ export class Cartons {
       const { scanned } = await trx.selectFrom('order_lines').select(sql<number>`COALESCE(SUM(scanned_qty), 0)`.as('scanned')).where('order_id', '=', orderId).executeTakeFirstOrThrow();
       const [ordered, pieces, cartons] = [packed.ordered, Number(scanned), packed.cartons.length];
       const message = `${repeat ? `${order.order_number} is finished` : `Finished ${order.order_number}`}: ${pieces} of ${ordered} pieces in ${counted(cartons, 'carton')}`;
-      return { ok: true, message, cartons, pieces, ordered, ...(repeat ? { repeat: true as const } : {}) };
+      const said = coded(repeat ? 'order_was_finished' : 'order_finished_now', { order: order.order_number, pieces, ordered, cartons });
+      return { ok: true, message, coded: said, cartons, pieces, ordered, ...(repeat ? { repeat: true as const } : {}) };
     });
   }
 
@@ -261,14 +264,14 @@ export class Cartons {
         .executeTakeFirst();
       if (!reopened) {
         const order = await this.orderOf(trx, orderId);
-        if (!order) return refused('unknownOrder', `Order ${orderId} not found`);
+        if (!order) return refused('unknownOrder', `Order ${orderId} not found`, coded('order_not_found', { order_id: orderId }));
         if (closedForGood(order)) return Cartons.notOpen(order);
-        return refused('notFinished', `Order ${order.order_number} is not finished`);
+        return refused('notFinished', `Order ${order.order_number} is not finished`, coded('order_not_finished', { order: order.order_number }));
       }
       await trx.insertInto('order_history').values({ order_id: orderId, event: 'reopened', at: this.stamp(), by_user: by }).execute();
       const cartons = (await cartonsOf(trx, orderId)).filter((c) => c.pieces > 0);
       const pieces = cartons.reduce((sum, c) => sum + c.pieces, 0);
-      return { ok: true, message: `Reopened ${reopened.order_number}`, cartons: cartons.length, pieces, ordered: 0 };
+      return { ok: true, message: `Reopened ${reopened.order_number}`, coded: coded('order_reopened', { order: reopened.order_number }), cartons: cartons.length, pieces, ordered: 0 };
     });
   }
 

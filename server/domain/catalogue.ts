@@ -3,6 +3,7 @@
 import { labelValueProblem } from '../../shared/label/labelText';
 import type { Storage } from '../storage/storage';
 import { foldKey } from '../../shared/text/foldKey';
+import { coded, type Coded } from '../../shared/api/messageCodes';
 import type { Reader } from './reader';
 
 export interface ProductRow {
@@ -19,7 +20,7 @@ export interface ColourRow {
   colour_code: string;
 }
 
-export type ProductColourMatch = { found: true; productId: number; colourId: number; divideBy: number } | { found: false; message: string };
+export type ProductColourMatch = { found: true; productId: number; colourId: number; divideBy: number } | { found: false; message: string; coded: Coded<'product_not_found' | 'colour_not_found'> };
 
 const PRODUCT_COLUMNS = ['id', 'model_name', 'sticker_divide_by', 'available_sizes'] as const;
 const COLOUR_COLUMNS = ['id', 'product_id', 'colour_name', 'colour_code'] as const;
@@ -62,7 +63,8 @@ export class Catalogue {
       const colour = product ? await this.findColour(db, product.id, colourCode, colourName) : null;
       if (!product || !colour) {
         const what = product ? `Colour ${colourCode || colourName || '(none)'} of ${product.model_name}` : `Product ${productName.trim() || '(none)'}`;
-        return { found: false, message: `${what} not found` };
+        const said = product ? coded('colour_not_found', { colour: colourCode || colourName, product: product.model_name }) : coded('product_not_found', { product: productName.trim() });
+        return { found: false, message: `${what} not found`, coded: said };
       }
       return { found: true, productId: product.id, colourId: colour.id, divideBy: product.sticker_divide_by };
     });

@@ -4,6 +4,7 @@ import { gtinText } from '../../shared/codes/gtin';
 import { readCode } from '../../shared/codes/readCode';
 import type { Storage } from '../storage/storage';
 import { refused, type Outcome } from '../storage/outcome';
+import { coded, type Coded } from '../../shared/api/messageCodes';
 import type { Reader } from './reader';
 
 /** A code as an order's line carries it: a GTIN as 14 digits, or an article code. */
@@ -33,12 +34,12 @@ export type CodeOutcome = Outcome<{ variant: CodeVariant }, CodeRefusal>;
 export const lineKey = (productId: number, colourId: number, size: string) => `${productId}/${colourId}/${size}`;
 
 /** What a scanned text names as the catalogue keeps codes, or why it names none. */
-function codeOf(text: string): { code: string; shown: string } | { problem: string } {
+function codeOf(text: string): { code: string; shown: string } | { problem: string; coded: Coded } {
   const read = readCode(text);
   if (read.kind === 'gtin' || (read.kind === 'gs1' && read.gtin !== '')) return { code: read.gtin, shown: gtinText(read.gtin) };
   if (read.kind === 'article') return { code: read.code, shown: read.code };
-  if (read.kind === 'refused') return { problem: read.message };
-  return { problem: read.kind === 'gs1' ? 'The code names no GTIN' : 'Not a GTIN or an article code' };
+  if (read.kind === 'refused') return { problem: read.message, coded: coded('code_unreadable', { detail: read.message }) };
+  return read.kind === 'gs1' ? { problem: 'The code names no GTIN', coded: coded('code_without_gtin') } : { problem: 'Not a GTIN or an article code', coded: coded('not_a_code') };
 }
 
 export class Codes {
@@ -47,7 +48,7 @@ export class Codes {
   /** The variant a scanned text's GTIN or article code names: "Not in the catalogue: 4006381333931" where none. */
   async lookup(text: string): Promise<CodeOutcome> {
     const read = codeOf(text);
-    if ('problem' in read) return refused('notACode', read.problem);
+    if ('problem' in read) return refused('notACode', read.problem, read.coded);
     const variant = await this.storage.read((db) =>
       db
         .selectFrom('variant_codes as v')
@@ -57,7 +58,7 @@ export class Codes {
         .where('v.code', '=', read.code)
         .executeTakeFirst(),
     );
-    return variant ? { ok: true, variant } : refused('unknownCode', `Not in the catalogue: ${read.shown}`);
+    return variant ? { ok: true, variant } : refused('unknownCode', `Not in the catalogue: ${read.shown}`, coded('code_not_in_catalogue', { garment_code: read.shown }));
   }
 
   /** The GTIN (14 digits) of a variant named as a label names it (product, colour code, size), or null where it has none. */

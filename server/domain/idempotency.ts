@@ -3,6 +3,7 @@
 // another body is refused. Keys are kept for 30 days, and per user only the newest.
 import type { Storage, Trx } from '../storage/storage';
 import { refused, type Refusal } from '../storage/outcome';
+import { coded } from '../../shared/api/messageCodes';
 
 /** How long a key and its answer are kept. */
 export const IDEMPOTENCY_KEEP_MS = 30 * 24 * 3_600_000;
@@ -44,7 +45,7 @@ export class IdempotencyKeys {
           .executeTakeFirst();
         if (!claimed) {
           const seen = await trx.selectFrom('idempotency_keys').select(['request_hash', 'outcome']).where('user_id', '=', userId).where('key', '=', key).executeTakeFirstOrThrow();
-          if (seen.request_hash !== requestHash) return refused('keyReused', `This Idempotency-Key was already used for another ${work.what}`);
+          if (seen.request_hash !== requestHash) return refused('keyReused', `This Idempotency-Key was already used for another ${work.what}`, coded('key_reused', { call: work.what }));
           return { ...(await work.restored(trx, seen.outcome)), repeat: true as const };
         }
         const answer = await work.run(trx);

@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import type { Storage, Trx } from '../storage/storage';
 import { refused, type Outcome } from '../storage/outcome';
+import { coded } from '../../shared/api/messageCodes';
 import { localDate, localTimestamp } from '../../shared/text/localTime';
 import { readOn, scansWithLabels, type Reader } from './reader';
 import { nextTurn } from '../runtime/eventLoop';
@@ -247,7 +248,7 @@ export class Orders {
           .where('is_direct', '=', 1)
           .where('closed', '=', 0)
           .executeTakeFirstOrThrow();
-        if (Number(open.n) >= maxOpen) return refused('tooManyOpen', 'Close a direct order first');
+        if (Number(open.n) >= maxOpen) return refused('tooManyOpen', 'Close a direct order first', coded('direct_orders_open', { limit: maxOpen }));
       }
       const row = await trx
         .insertInto('orders')

@@ -2,19 +2,21 @@
 // its scan's id alone (the scan holds its names), a refusal as it was given.
 import type { Trx } from '../storage/storage';
 import type { Outcome } from '../storage/outcome';
+import { coded, type Coded } from '../../shared/api/messageCodes';
 import { scansWithLabels } from './reader';
 
 /** Why a scan was not stored: no such order, the order cannot take it (closed, unknown label, over what is pending), or its serial is packed already. */
 export type ScanRefusal = 'unknownOrder' | 'notTaken' | 'packedAlready';
 
 /** A stored scan's outcome names its id; answers stored by earlier releases have none. */
-export type ScanOutcome = Outcome<{ message: string; product: string; qty: number; scanId?: number; cartonNo?: number }, ScanRefusal>;
+export type ScanOutcome = Outcome<{ message: string; coded?: Coded<'saved'>; product: string; qty: number; scanId?: number; cartonNo?: number }, ScanRefusal>;
 
 /** A saved scan's answer, from what it was saved as. */
 export function savedOutcome(scan: { productName: string; colourName: string; size: string; qty: number; scanId: number; cartonNo: number | null }): ScanOutcome & { ok: true } {
   return {
     ok: true,
     message: `Saved ${scan.qty} × ${scan.productName} ${scan.colourName} ${scan.size}`,
+    coded: coded('saved', { quantity: scan.qty, line: `${scan.productName} ${scan.colourName} ${scan.size}` }),
     product: scan.productName,
     qty: scan.qty,
     scanId: scan.scanId,

@@ -10,6 +10,7 @@ import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import { localTimestamp } from '../../shared/text/localTime';
 import { counted } from '../../shared/text/counted';
 import { isRefusal, refused, type Outcome, type Refusal } from '../storage/outcome';
+import { coded, type Coded } from '../../shared/api/messageCodes';
 import type { Catalogue } from './catalogue';
 import type { Cartons } from './cartons';
 import { nextFeedSeq } from './feed';
@@ -28,12 +29,12 @@ export interface ScanInput extends ScanValues {
 /** Why a scan was not taken back: no such scan, another user's, too old, its order is closed, or its carton (until reopened). */
 export type VoidRefusal = 'unknownScan' | 'notYours' | 'tooOld' | 'orderClosed' | 'cartonClosed';
 
-export type VoidOutcome = Outcome<{ message: string }, VoidRefusal>;
+export type VoidOutcome = Outcome<{ message: string; coded: Coded<'removed'> }, VoidRefusal>;
 
 /** Why scans were not moved: no such order or scan, another user's, or one of them cannot leave its order or join the other. */
 export type MoveRefusal = 'unknownOrder' | 'unknownScan' | 'notYours' | 'notTaken';
 
-export type MoveOutcome = Outcome<{ message: string; moved: number }, MoveRefusal>;
+export type MoveOutcome = Outcome<{ message: string; coded: Coded<'moved'>; moved: number }, MoveRefusal>;
 
 /**
  * The order was finished or closed, or the scan's serial packed by another save, while a save or a
@@ -55,11 +56,15 @@ async function againIfChangedMeanwhile<A extends { ok: boolean }, R extends stri
     answer = await work();
     if (!changedMeanwhile(answer)) return answer as Exclude<A, ChangedMeanwhile>;
   }
-  return refused(refusal, (answer as unknown as ChangedMeanwhile).message);
+  const last = answer as unknown as ChangedMeanwhile;
+  return refused(refusal, last.message, last.coded);
 }
 
+type NamedScan = { quantity: number; model_name: string; colour_name: string; size_name: string };
 /** "5 × Polo Tee Navy M", as answers name a scan. */
-const describeScan = (scan: { quantity: number; model_name: string; colour_name: string; size_name: string }) => describeQuantity(scan.quantity, scan.model_name, scan.colour_name, scan.size_name);
+const describeScan = (scan: NamedScan) => describeQuantity(scan.quantity, scan.model_name, scan.colour_name, scan.size_name);
+/** A scan's quantity and its line ("Polo Tee Navy M") as the values of a code. */
+const scanValues = (scan: NamedScan) => ({ quantity: scan.quantity, line: [scan.model_name, scan.colour_name, scan.size_name].map((n) => n.trim()).filter(Boolean).join(' ') });
 
 /** Who takes a scan back: a user, their own scans within `withinMs` of saving them; or the command line, any scan. */
 export type Voider = { userId: number; withinMs: number } | 'command line';
@@ -79,8 +84,8 @@ export function scanTime(sent: number | undefined, arrival: number): number {
   return Math.min(arrival, Math.max(arrival - SCAN_TIME_SPAN_MS, sent));
 }
 
-/** A span of time in whole hours, as the refusal says it. */
-const hours = (ms: number) => counted(Math.round((ms / 3_600_000) * 100) / 100, 'hour');
+/** A span of time in hours, to two decimals, as the refusal says it. */
+const inHours = (ms: number) => Math.round((ms / 3_600_000) * 100) / 100;
 
 /** Adds a save or void to the feed, last in its transaction (see nextFeedSeq). */
 async function feedEvent(trx: Trx, scanId: number, kind: 'saved' | 'voided', at: number): Promise<void> {
@@ -118,14 +123,14 @@ export class Scans {
   /** Checks the scan against its order and stores it as made at `scannedAt` (local time), raising its line's count. */
   private async tryToSave(trx: Trx, input: ScanInput, scannedAt: string): Promise<ScanOutcome | ChangedMeanwhile> {
     const order = await holdOrder(trx, this.storage.engine, input.orderId);
-    if (!order) return { ok: false, refusal: 'unknownOrder', message: `Order ${input.orderId} not found` };
-    if (order.closed) return { ok: false, refusal: 'notTaken', message: `Order ${order.order_number} is closed` };
+    if (!order) return refused('unknownOrder', `Order ${input.orderId} not found`, coded('order_not_found', { order_id: input.orderId }));
+    if (order.closed) return refused('notTaken', `Order ${order.order_number} is closed`, coded('order_closed', { order: order.order_number }));
 
     const product = input.productId !== 0 ? await this.catalogue.productBy(trx, 'id', input.productId) : await this.catalogue.findProduct(trx, input.productName);
-    if (!product) return { ok: false, refusal: 'notTaken', message: `Product ${input.productName.trim() || '(none)'} not found` };
+    if (!product) return refused('notTaken', `Product ${input.productName.trim() || '(none)'} not found`, coded('product_not_found', { product: input.productName.trim() }));
 
     const colour = input.colourId !== 0 ? await this.catalogue.colourBy(trx, product.id, 'id', input.colourId) : await this.catalogue.findColour(trx, product.id, input.colourCode, input.colourName);
-    if (!colour) return { ok: false, refusal: 'notTaken', message: `Colour ${input.colourCode || input.colourName || '(none)'} of ${product.model_name} not found` };
+    if (!colour) return refused('notTaken', `Colour ${input.colourCode || input.colourName || '(none)'} of ${product.model_name} not found`, coded('colour_not_found', { colour: input.colourCode || input.colourName, product: product.model_name }));
 
     if (input.serial !== undefined) {
       const packed = await packedAlready(trx, input.code ?? '', input.serial);
@@ -140,7 +145,7 @@ export class Scans {
 
     if (order.is_direct) {
       const sizes = JSON.parse(product.available_sizes) as string[];
-      if (!sizes.includes(size)) return { ok: false, refusal: 'notTaken', message: `Size ${size || '(none)'} does not exist for ${product.model_name}` };
+      if (!sizes.includes(size)) return refused('notTaken', `Size ${size || '(none)'} does not exist for ${product.model_name}`, coded('size_not_found', { size, product: product.model_name }));
       // the line is made by the first scan of it and grows by each one, in one statement
       const line = await trx
         .insertInto('order_lines')
@@ -162,9 +167,9 @@ export class Scans {
         .executeTakeFirst();
       if (!taken) {
         const line = await trx.selectFrom('order_lines').select(['order_qty', 'scanned_qty']).where((eb) => eb.and(lineOf)).executeTakeFirst();
-        if (!line) return { ok: false, refusal: 'notTaken', message: `${label} is not in order ${order.order_number}` };
+        if (!line) return refused('notTaken', `${label} is not in order ${order.order_number}`, coded('line_not_in_order', { line: label, order: order.order_number }));
         const pending = line.order_qty - line.scanned_qty;
-        return { ok: false, refusal: 'notTaken', message: pending <= 0 ? `Nothing pending for ${label}` : `Only ${pending} pending for ${label}` };
+        return pending <= 0 ? refused('notTaken', `Nothing pending for ${label}`, coded('nothing_pending', { line: label })) : refused('notTaken', `Only ${pending} pending for ${label}`, coded('only_pending', { pending, line: label }));
       }
       lineId = taken.id;
     }
@@ -177,10 +182,10 @@ export class Scans {
       .onConflict((oc) => oc.columns(['code', 'serial']).where('serial', 'is not', null).where('voided_at', 'is', null).doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (!stored) return refused('packedMeanwhile', `${input.code} ${input.serial} was packed meanwhile`);
+    if (!stored) return refused('packedMeanwhile', `${input.code} ${input.serial} was packed meanwhile`, coded('packed_meanwhile', { garment_code: input.code ?? '', serial: input.serial ?? '' }));
     // an order last moved at its latest scan's time: a scan that arrives late moves it no later
     const movedAt = sql<string>`case when moved_at is null or moved_at < ${scannedAt} then ${scannedAt} else moved_at end`;
-    if (!(await this.stillOpen(trx, order.id, { version: sql`version + 1`, moved_at: movedAt }))) return refused('closedMeanwhile', `Order ${order.order_number} was closed meanwhile`);
+    if (!(await this.stillOpen(trx, order.id, { version: sql`version + 1`, moved_at: movedAt }))) return refused('closedMeanwhile', `Order ${order.order_number} was closed meanwhile`, coded('order_closed_meanwhile', { order: order.order_number }));
     await feedEvent(trx, stored.id, 'saved', this.now());
     return savedOutcome({ productName: product.model_name, colourName: colour.colour_name, size, qty, scanId: stored.id, cartonNo: carton.number });
   }
@@ -213,19 +218,22 @@ export class Scans {
       .select(['s.id', 's.user_id', 's.quantity', 's.created_at', 's.voided_at', 's.line_id', 's.dc_number', 's.qr_data', 's.test_scan', 's.carton_id', 'ct.number as carton_no', 'o.id as order_id', 'o.order_number', 'o.is_direct', 'p.id as product_id', 'p.model_name', 'c.id as colour_id', 'c.colour_name', 'c.colour_code', 'l.size_name', 's.code', 's.serial', 's.batch'])
       .where('s.id', '=', scanId)
       .executeTakeFirst();
-    const notVoided = (refusal: VoidRefusal | 'closedMeanwhile', message: string) => ({ outcome: refused(refusal, message) as VoidOutcome | ChangedMeanwhile, scan, already: false });
-    if (!scan) return notVoided('unknownScan', `Scan ${scanId} not found`);
+    const notVoided = (refusal: VoidRefusal | 'closedMeanwhile', message: string, said: Coded) => ({ outcome: refused(refusal, message, said) as VoidOutcome | ChangedMeanwhile, scan, already: false });
+    if (!scan) return notVoided('unknownScan', `Scan ${scanId} not found`, coded('scan_not_found', { scan_id: scanId }));
     // its order held from here; what it says of being closed is read as it stays to the end
     const order = (await holdOrder(trx, this.storage.engine, scan.order_id))!;
-    const removed = { outcome: { ok: true, message: `Removed ${describeScan(scan)}` } as VoidOutcome | ChangedMeanwhile, scan };
+    const removed = { outcome: { ok: true, message: `Removed ${describeScan(scan)}`, coded: coded('removed', scanValues(scan)) } as VoidOutcome | ChangedMeanwhile, scan };
     const now = new Date(this.now());
-    if (by !== 'command line' && scan.user_id !== by.userId) return notVoided('notYours', 'You can only remove your own scans');
+    if (by !== 'command line' && scan.user_id !== by.userId) return notVoided('notYours', 'You can only remove your own scans', coded('scan_not_yours'));
     if (scan.voided_at !== null) return { ...removed, already: true };
-    if (order.closed) return notVoided('orderClosed', `Order ${scan.order_number} is closed`);
-    if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) return notVoided('tooOld', `Scans older than ${hours(by.withinMs)} can no longer be removed`);
+    if (order.closed) return notVoided('orderClosed', `Order ${scan.order_number} is closed`, coded('order_closed', { order: scan.order_number }));
+    if (by !== 'command line' && scan.created_at < localTimestamp(new Date(now.getTime() - by.withinMs))) {
+      const hours = inHours(by.withinMs);
+      return notVoided('tooOld', `Scans older than ${counted(hours, 'hour')} can no longer be removed`, coded('scan_too_old', { hours }));
+    }
     // a packer reopens a closed carton before taking a scan out of it; its label is out of date after
     if (scan.carton_id !== null && !(await this.cartons.outOfCarton(trx, scan.carton_id, { evenClosed: by === 'command line' }))) {
-      return notVoided('cartonClosed', `Carton ${scan.carton_no} is closed: reopen it to remove this scan`);
+      return notVoided('cartonClosed', `Carton ${scan.carton_no} is closed: reopen it to remove this scan`, coded('scan_in_closed_carton', { carton_no: scan.carton_no! }));
     }
     // one of several voids at once marks it; the others find it marked and change nothing
     const marked = await trx
@@ -242,7 +250,7 @@ export class Scans {
       .set(scan.is_direct ? { order_qty: sql`order_qty - ${qty}`, scanned_qty: sql`scanned_qty - ${qty}` } : { scanned_qty: sql`scanned_qty - ${qty}` })
       .where('id', '=', scan.line_id)
       .execute();
-    if (!(await this.stillOpen(trx, scan.order_id, { version: sql`version + 1`, moved_at: localTimestamp(now) }))) return notVoided('closedMeanwhile', `Order ${scan.order_number} was closed meanwhile`);
+    if (!(await this.stillOpen(trx, scan.order_id, { version: sql`version + 1`, moved_at: localTimestamp(now) }))) return notVoided('closedMeanwhile', `Order ${scan.order_number} was closed meanwhile`, coded('order_closed_meanwhile', { order: scan.order_number }));
     await feedEvent(trx, scan.id, 'voided', this.now());
     return { ...removed, already: false };
   }
@@ -263,15 +271,15 @@ export class Scans {
     const from = await trx.selectFrom('scans').select('order_id').where('id', 'in', [...new Set(scanIds)]).execute();
     await holdOrders(trx, this.storage.engine, [toOrderId, ...from.map((s) => s.order_id)]);
     const target = await trx.selectFrom('orders').select('order_number').where('id', '=', toOrderId).executeTakeFirst();
-    if (!target) return refused('unknownOrder', `Order ${toOrderId} not found`);
+    if (!target) return refused('unknownOrder', `Order ${toOrderId} not found`, coded('order_not_found', { order_id: toOrderId }));
     const ids = [...new Set(scanIds)];
     for (const scanId of ids) {
       const { outcome, scan, already } = await this.voidIn(trx, scanId, by);
       if (changedMeanwhile(outcome)) return outcome;
-      if (!outcome.ok) return refused(outcome.refusal === 'unknownScan' || outcome.refusal === 'notYours' ? outcome.refusal : 'notTaken', outcome.message);
+      if (!outcome.ok) return refused(outcome.refusal === 'unknownScan' || outcome.refusal === 'notYours' ? outcome.refusal : 'notTaken', outcome.message, outcome.coded);
       const moving = scan!;
-      if (already) return refused('notTaken', `${describeScan(moving)} was already removed`);
-      if (moving.order_id === toOrderId) return refused('notTaken', `${describeScan(moving)} is already in order ${target.order_number}`);
+      if (already) return refused('notTaken', `${describeScan(moving)} was already removed`, coded('scan_already_removed', scanValues(moving)));
+      if (moving.order_id === toOrderId) return refused('notTaken', `${describeScan(moving)} is already in order ${target.order_number}`, coded('scan_already_in_order', { ...scanValues(moving), order: target.order_number }));
       const { product_id: productId, colour_id: colourId, model_name: productName, colour_code: colourCode, colour_name: colourName, size_name: sizeName, quantity, qr_data: qrData, dc_number: dcNumber } = moving;
       // the garment's code, serial and batch go with it
       const own = Object.fromEntries(Object.entries({ code: moving.code, serial: moving.serial, batch: moving.batch }).filter(([, v]) => v !== null)) as { code?: string; serial?: string; batch?: string };
@@ -279,9 +287,9 @@ export class Scans {
       // saved as it was made, at its own time
       const saved = await this.tryToSave(trx, values, moving.created_at);
       if (changedMeanwhile(saved)) return saved;
-      if (!saved.ok) return refused(saved.refusal === 'unknownOrder' ? 'unknownOrder' : 'notTaken', saved.message);
+      if (!saved.ok) return refused(saved.refusal === 'unknownOrder' ? 'unknownOrder' : 'notTaken', saved.message, saved.coded);
     }
-    return { ok: true, message: `Moved ${counted(ids.length, 'scan')} to ${target.order_number}`, moved: ids.length };
+    return { ok: true, message: `Moved ${counted(ids.length, 'scan')} to ${target.order_number}`, coded: coded('moved', { count: ids.length, order: target.order_number }), moved: ids.length };
   }
 
   /** An order's scans, void ones included, oldest first, with who saved and who voided them; null for no such order. */

@@ -3,6 +3,7 @@
 // holds it across processes (scans_serial_packed); the refusal says where the garment is.
 import type { Trx } from '../storage/storage';
 import { refused, type Refusal } from '../storage/outcome';
+import { coded } from '../../shared/api/messageCodes';
 
 /** Where a serial is packed already, as the refusal names it: "Packed already: SO-1001, carton 2, 09:14". */
 export async function packedAlready(trx: Trx, code: string, serial: string): Promise<Refusal<'packedAlready'> | null> {
@@ -18,6 +19,8 @@ export async function packedAlready(trx: Trx, code: string, serial: string): Pro
   if (!packed) return null;
   // times are stored "YYYY-MM-DD HH:MM:SS", local
   const where = [packed.order_number, ...(packed.carton_no === null ? [] : [`carton ${packed.carton_no}`]), packed.created_at.slice(11, 16)];
-  return refused('packedAlready', `Packed already: ${where.join(', ')}`);
+  const time = packed.created_at.slice(11, 16);
+  const said = packed.carton_no === null ? coded('packed_already', { order: packed.order_number, time }) : coded('packed_already_in_carton', { order: packed.order_number, carton_no: packed.carton_no, time });
+  return refused('packedAlready', `Packed already: ${where.join(', ')}`, said);
 }
 

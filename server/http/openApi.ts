@@ -41,7 +41,7 @@ export const WEBHOOKS: OpenAPIV3_1.Document['webhooks'] = Object.fromEntries(
 );
 
 /** The API's version in its OpenAPI document: raised when a call changes for its callers. */
-const API_VERSION = '1.3.0';
+const API_VERSION = '1.4.0';
 const OPERATIONS = ['/healthz', '/readyz', '/metrics'];
 
 /** A parameter's schema as the document gives it: a whole number checked as its text is the integer it is. */

@@ -4,7 +4,7 @@ import type { FastifyServerOptions } from 'fastify';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { answerPlainHttp } from './plainHttp';
-import { dropIncompleteRequests } from './requestDeadline';
+import { answerClientError, dropIncompleteRequests } from './requestDeadline';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -60,6 +60,7 @@ export function serverOptions({ logger, trustProxy, https, forceCloseConnections
     // a path's part (an order number) may be as long as a name, percent-encoded: longer than the
     // router's 100 characters, which would answer its own 414 echoing the path
     routerOptions: { maxParamLength: 4096 },
+    clientErrorHandler: answerClientError,
     // Node looks for requests past their time-out only every 30 s unless told otherwise
     serverFactory: (handler) => {
       const options = {

@@ -3,6 +3,7 @@
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
+import { coded } from '../../shared/api/messageCodes';
 import { fail } from './reply';
 
 export const staticApp = fp<{ root: string | null }>(async (app, { root }) => {
@@ -34,6 +35,6 @@ export const staticApp = fp<{ root: string | null }>(async (app, { root }) => {
     if (staticRoot && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && !/\.[A-Za-z0-9]+$/.test(path)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return fail(reply, 404, 'Not found');
+    return fail(reply, 404, { message: 'Not found', coded: coded('not_found') });
   });
 });

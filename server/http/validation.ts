@@ -1,5 +1,7 @@
 // Requests the schemas or the text checks refuse, answered in the packer's words.
 import type { FastifySchemaValidationError } from 'fastify';
+import { coded } from '../../shared/api/messageCodes';
+import type { Told } from './reply';
 
 /** How each checked member is named to the packer. */
 const FIELD_NAMES: Record<string, string> = {
@@ -23,27 +25,31 @@ const FIELD_NAMES: Record<string, string> = {
   'idempotency-key': 'Idempotency-Key',
 };
 
-/** A refused request in the packer's words, not the schema's: "Quantity must be at most 100000". */
-export function validationMessage(errors: readonly FastifySchemaValidationError[]): string {
+/** A refused request in the packer's words, not the schema's: "Quantity must be at most 100000", with its code. */
+export function validationMessage(errors: readonly FastifySchemaValidationError[]): Told {
   const e = errors[0];
-  if (!e) return 'Invalid request';
+  if (!e) return { message: 'Invalid request', coded: coded('request_invalid') };
   const params = e.params as { missingProperty?: string; limit?: number; type?: string };
   const member = e.keyword === 'required' ? params.missingProperty : e.instancePath.replace(/^\//, '');
-  if (!member) return 'The request must be a JSON object';
+  if (!member) return { message: 'The request must be a JSON object', coded: coded('not_an_object') };
   const name = FIELD_NAMES[member] ?? member;
+  const field = member;
+  const limit = params.limit ?? 0;
   switch (e.keyword) {
     case 'required':
-      return `${name} is missing`;
+      return { message: `${name} is missing`, coded: coded('field_missing', { field }) };
     case 'maximum':
-      return `${name} must be at most ${params.limit}`;
+      return { message: `${name} must be at most ${params.limit}`, coded: coded('field_above', { field, limit }) };
     case 'minimum':
-      return `${name} must be at least ${params.limit}`;
+      return { message: `${name} must be at least ${params.limit}`, coded: coded('field_below', { field, limit }) };
     case 'maxLength':
-      return `${name} must be at most ${params.limit} characters`;
+      return { message: `${name} must be at most ${params.limit} characters`, coded: coded('field_too_long', { field, limit }) };
     case 'type':
-      return params.type === 'integer' ? `${name} must be a whole number` : params.type === 'string' ? `${name} must be text` : `${name} is not valid`;
+      if (params.type === 'integer') return { message: `${name} must be a whole number`, coded: coded('field_not_whole', { field }) };
+      if (params.type === 'string') return { message: `${name} must be text`, coded: coded('field_not_text', { field }) };
+      return { message: `${name} is not valid`, coded: coded('field_invalid', { field }) };
     default:
-      return `${name} is not valid`;
+      return { message: `${name} is not valid`, coded: coded('field_invalid', { field }) };
   }
 }
 
@@ -65,7 +71,7 @@ export const MAX_JSON_DEPTH = 32;
  * to parse), or null: arrays and objects nested deeper than `maxDepth`, or an array of more than
  * `maxItems` items. Told from the text in one pass; brackets and commas inside strings do not count.
  */
-export function jsonTextProblem(text: string, { maxDepth, maxItems = Infinity }: { maxDepth: number; maxItems?: number }): string | null {
+export function jsonTextProblem(text: string, { maxDepth, maxItems = Infinity }: { maxDepth: number; maxItems?: number }): Told | null {
   // for each open array or object: its commas so far (-1 for an object, whose members are not counted)
   const commas: number[] = [];
   for (let i = 0; i < text.length; i++) {
@@ -74,10 +80,10 @@ export function jsonTextProblem(text: string, { maxDepth, maxItems = Infinity }:
       // a string: to its closing quote, past escapes
       for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
     } else if (c === 0x5b || c === 0x7b) {
-      if (commas.push(c === 0x5b ? 0 : -1) > maxDepth) return `JSON nested deeper than ${maxDepth} levels`;
+      if (commas.push(c === 0x5b ? 0 : -1) > maxDepth) return { message: `JSON nested deeper than ${maxDepth} levels`, coded: coded('json_too_deep', { limit: maxDepth }) };
     } else if (c === 0x5d || c === 0x7d) commas.pop();
     else if (c === 0x2c && commas.length > 0 && commas[commas.length - 1]! >= 0) {
-      if (++commas[commas.length - 1]! >= maxItems) return `A JSON array of more than ${maxItems} items: at most ${maxItems} a call`;
+      if (++commas[commas.length - 1]! >= maxItems) return { message: `A JSON array of more than ${maxItems} items: at most ${maxItems} a call`, coded: coded('json_too_many_items', { limit: maxItems }) };
     }
   }
   return null;

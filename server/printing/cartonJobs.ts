@@ -5,6 +5,7 @@
 import type { Warehouse } from '../domain/warehouse';
 import { packedOrder } from '../domain/cartonContents';
 import { refused, type Outcome } from '../storage/outcome';
+import { coded } from '../../shared/api/messageCodes';
 import { zplProblem } from './cartonDocuments';
 import { documentFile, type DocumentFile, type DocumentFormat as CartonFormat } from './documentFiles';
 import type { DrawRefusal, Drawer } from './drawingPool';
@@ -34,12 +35,12 @@ export function askedDocument(query: { document: CartonDocument; carton_no?: str
  */
 export async function cartonDocument(warehouse: Warehouse, drawer: Drawer, which: string | { id: number }, { document, carton, format = 'pdf' }: AskedDocument, signal?: AbortSignal): Promise<PrintedDocument> {
   const order = await warehouse.storage.read((db) => packedOrder(db, which));
-  if (!order) return refused('unknownOrder', `Order ${typeof which === 'string' ? which.trim() : which.id} not found`);
-  if (document === 'list' && format !== 'pdf') return refused('notPdf', 'A packing list is a PDF');
+  if (!order) return refused('unknownOrder', `Order ${typeof which === 'string' ? which.trim() : which.id} not found`, typeof which === 'string' ? undefined : coded('order_not_found', { order_id: which.id }));
+  if (document === 'list' && format !== 'pdf') return refused('notPdf', 'A packing list is a PDF', coded('packing_list_pdf_only'));
   let cartons = order.cartons;
   if (carton !== undefined) {
     cartons = cartons.filter((c) => c.number === carton);
-    if (cartons.length === 0) return refused('unknownCarton', `Carton ${carton} of ${order.orderNumber} not found, or it holds nothing`);
+    if (cartons.length === 0) return refused('unknownCarton', `Carton ${carton} of ${order.orderNumber} not found, or it holds nothing`, coded('carton_not_printable', { carton_no: carton, order: order.orderNumber }));
   }
   const prefixLength = warehouse.cartons.companyPrefixLength;
   if (document === 'list') {
@@ -47,11 +48,11 @@ export async function cartonDocument(warehouse: Warehouse, drawer: Drawer, which
     return drawn.ok ? { ok: true, ...documentFile(drawn.stream, 'pdf', { kind: 'packing-list', orderNumber: order.orderNumber, carton }) } : drawn;
   }
   const open = cartons.find((c) => c.closedAt === null);
-  if (carton !== undefined && open) return refused('cartonOpen', `Carton ${carton} is open: close it before its label is printed`);
+  if (carton !== undefined && open) return refused('cartonOpen', `Carton ${carton} is open: close it before its label is printed`, coded('carton_open_for_label', { carton_no: carton }));
   cartons = cartons.filter((c) => c.closedAt !== null);
-  if (cartons.length === 0) return refused('noneClosed', `No carton of ${order.orderNumber} is closed yet`);
+  if (cartons.length === 0) return refused('noneClosed', `No carton of ${order.orderNumber} is closed yet`, coded('no_carton_closed', { order: order.orderNumber }));
   const unfit = format === 'zpl' ? zplProblem(order, cartons) : null;
-  if (unfit) return refused('notPrintable', unfit);
+  if (unfit) return refused('notPrintable', unfit, coded('not_printable', { detail: unfit }));
   const drawn = await drawer.draw({ kind: 'cartonLabels', order, cartons, prefixLength, shipFrom: warehouse.shipFrom, format }, { signal, onDrawn: () => warehouse.cartons.labelsPrinted(order.orderId, cartons) });
   return drawn.ok ? { ok: true, ...documentFile(drawn.stream, format, { kind: 'carton-label', orderNumber: order.orderNumber, carton }) } : drawn;
 }

@@ -13,7 +13,7 @@ describe('the drawing pool', () => {
 
   it('answers a refusal before any byte and a failure in its worker as an error, and goes on drawing', { timeout: 30_000 }, async () => {
     pool = new DrawingPool(1, 2);
-    expect(await pool.draw(labels(2, 'zpl', { ...POLO, productName: 'Chino, slim' }))).toEqual({ ok: false, refusal: 'notPrintable', message: 'label 1 (Chino, slim Navy M): productName "Chino, slim" cannot go on a label: it holds a comma' });
+    expect(await pool.draw(labels(2, 'zpl', { ...POLO, productName: 'Chino, slim' }))).toMatchObject({ ok: false, refusal: 'notPrintable', message: 'label 1 (Chino, slim Navy M): productName "Chino, slim" cannot go on a label: it holds a comma', coded: { code: 'not_printable' } });
     // a carton id ZPL cannot carry, let past its check, makes the worker throw
     const order: PackedOrder = { orderId: 1, orderNumber: 'Ö-1', orderDate: '2027-01-03', shopName: null, customerNo: null, shipTo: null, isDirect: false, finishedAt: null, ordered: 1, cartons: [] };
     const carton = { id: 1, number: 1, pieces: 1, closedAt: '2027-01-03 10:00:00', sscc: null, labelOutOfDate: false, contentsVersion: 1, lines: [] };
@@ -26,7 +26,7 @@ describe('the drawing pool', () => {
     const drawing = await pool.draw(labels(20_000, 'pdf'));
     const waiting = pool.draw(labels(1));
     await pool.close();
-    expect(await waiting).toEqual({ ok: false, refusal: 'stopping', message: 'The server is stopping: print again in a moment' });
+    expect(await waiting).toEqual({ ok: false, refusal: 'stopping', message: 'The server is stopping: print again in a moment', coded: { code: 'printing_stopping' } });
     expect(drawing.ok && (await drawing.stream.toArray().catch((err: Error) => err.message))).toBe('The server is stopping: print again in a moment');
     expect(await pool.draw(labels(1))).toMatchObject({ ok: false, refusal: 'stopping' });
   });

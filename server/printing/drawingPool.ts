@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { refused, type Outcome } from '../storage/outcome';
+import { coded } from '../../shared/api/messageCodes';
 import { draw, type DrawingJob } from './drawing';
 import type { WorkerMessage } from './drawingWorker';
 
@@ -40,6 +41,8 @@ export const drawHere: Drawer = {
 
 /** How long a caller turned away is asked to wait before asking again, in seconds. */
 export const BUSY_RETRY_S = 5;
+
+const STOPPING = 'The server is stopping: print again in a moment';
 
 /** A few workers, one core left to the event loop. */
 export const defaultWorkers = () => Math.max(1, Math.min(3, availableParallelism() - 1));
@@ -83,9 +86,12 @@ export class DrawingPool implements Drawer {
   ) {}
 
   draw(job: DrawingJob, options: DrawOptions = {}): Promise<Drawn> {
-    if (this.stopping) return Promise.resolve(refused('stopping', 'The server is stopping: print again in a moment'));
+    if (this.stopping) return Promise.resolve(refused('stopping', STOPPING, coded('printing_stopping')));
     const free = this.idle.length > 0 || this.alive.size < this.workers;
-    if (!free && this.waiting.length >= this.queue) return Promise.resolve(refused('busy', `Printing is busy (${this.workers + this.waiting.length} documents are being drawn or wait): ask again in a few seconds`));
+    if (!free && this.waiting.length >= this.queue) {
+      const count = this.workers + this.waiting.length;
+      return Promise.resolve(refused('busy', `Printing is busy (${count} documents are being drawn or wait): ask again in a few seconds`, coded('printing_busy', { count })));
+    }
     return new Promise<Drawn>((resolve, reject) => {
       const task: Task = { job, options, resolve, reject, worker: null, stream: null, done: false };
       options.signal?.addEventListener('abort', () => this.cancel(task, 'The caller went away'), { once: true });
@@ -97,7 +103,7 @@ export class DrawingPool implements Drawer {
   /** Stops every job under way or waiting (their callers answered, or their streams cut) and the workers. */
   async close(): Promise<void> {
     this.stopping = true;
-    for (const task of [...this.waiting, ...this.busy.values()]) this.cancel(task, 'The server is stopping: print again in a moment');
+    for (const task of [...this.waiting, ...this.busy.values()]) this.cancel(task, STOPPING);
     await Promise.all([...this.alive].map((worker) => this.retire(worker)));
   }
 
@@ -136,7 +142,7 @@ export class DrawingPool implements Drawer {
     task.worker = null;
     this.idle.push(worker);
     if (message.type === 'end') void this.ended(task);
-    else if (message.type === 'refused') this.settle(task, () => task.resolve(refused('notPrintable', message.message)));
+    else if (message.type === 'refused') this.settle(task, () => task.resolve(refused('notPrintable', message.message, coded('not_printable', { detail: message.message }))));
     else this.failed(task, new Error(message.message));
     this.next();
   }
@@ -186,7 +192,7 @@ export class DrawingPool implements Drawer {
       void this.retire(task.worker);
       this.next();
     }
-    this.settle(task, () => (task.stream ? task.stream.destroy(new Error(message)) : task.resolve(refused('stopping', message))));
+    this.settle(task, () => (task.stream ? task.stream.destroy(new Error(message)) : task.resolve(refused('stopping', message, coded('printing_stopping')))));
   }
 
   /** A worker lost by an error or an exit of its own: its job fails, and a fresh worker takes the next. */

@@ -8,6 +8,7 @@ import type { LabelLayout } from './garmentLabels';
 import type { DocumentFormat } from './documentFiles';
 import type { DrawingJob, LabelRun } from './drawing';
 import { refused, type Outcome } from '../storage/outcome';
+import { coded } from '../../shared/api/messageCodes';
 
 /** The most labels one job prints: a day's batch, not a runaway. */
 export const MAX_LABELS = 20_000;
@@ -47,7 +48,7 @@ export async function productLabels(warehouse: Warehouse, { product, colour, siz
 export async function withGtins(warehouse: Warehouse, runs: LabelRun[]): Promise<Outcome<{ runs: LabelRun[] }, 'notPrintable'>> {
   const found = await Promise.all(runs.map(async (run) => ({ ...run, gtin: (await warehouse.codes.variantGtin(run.values.productName, run.values.colourCode, run.values.size)) ?? undefined })));
   const lacking = found.filter((run) => run.gtin === undefined).map(({ values: v }) => `${v.productName} ${v.colourName} (${v.colourCode}) ${v.size} has no GTIN in the catalogue`);
-  return lacking.length > 0 ? refused('notPrintable', lacking.join('\n')) : { ok: true, runs: found };
+  return lacking.length > 0 ? refused('notPrintable', lacking.join('\n'), coded('not_printable', { detail: lacking.join('\n') })) : { ok: true, runs: found };
 }
 
 /** How many labels the runs make. */
@@ -56,8 +57,8 @@ export const labelCount = (runs: readonly LabelRun[]) => runs.reduce((sum, run) 
 /** The job that draws the labels as a file of `format`, or why it is not made: too many labels, or none. */
 export function labelsJob(runs: LabelRun[], format: LabelFormat, layout: LabelLayout, title: string, code: LabelCode = 'label'): Outcome<{ job: DrawingJob }, 'notPrintable'> {
   const count = labelCount(runs);
-  if (count > MAX_LABELS) return refused('notPrintable', `${count} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`);
-  if (count === 0) return refused('notPrintable', 'Nothing to print: no piece is pending');
-  if (code !== 'label' && format !== 'pdf') return refused('notPrintable', 'A GTIN or a Digital Link is printed as PDF only');
+  if (count > MAX_LABELS) return refused('notPrintable', `${count} labels are more than one job prints (${MAX_LABELS}); print them in parts (--each)`, coded('too_many_labels', { count, limit: MAX_LABELS }));
+  if (count === 0) return refused('notPrintable', 'Nothing to print: no piece is pending', coded('nothing_to_print'));
+  if (code !== 'label' && format !== 'pdf') return refused('notPrintable', 'A GTIN or a Digital Link is printed as PDF only', coded('gtin_pdf_only'));
   return { ok: true, job: { kind: 'labels', runs, format, layout, title, ...(code !== 'label' ? { code } : {}) } };
 }

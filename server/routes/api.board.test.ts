@@ -106,15 +106,16 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
     const zpl = await labels('?format=zpl&layout=roll&each=2&dc=4512');
     expect([zpl.status, (await zpl.text()).match(/DC:4512\^FS/g)?.length]).toEqual([200, 6]);
-    expect(await (await labels('?dc=45,12')).json()).toEqual({ success: false, message: 'A DC number cannot hold a comma' });
+    expect(await (await labels('?dc=45,12')).json()).toEqual({ success: false, message: 'A DC number cannot hold a comma', code: 'not_printable', detail: 'A DC number cannot hold a comma' });
     expect((await labels('?layout=a5')).status).toBe(400);
     expect((await fetch(`${backend.url}/api/board/orders/99/labels`, { headers: as(sam) })).status).toBe(404);
-    expect(await (await labels('?code=gtin')).json()).toEqual({ success: false, message: 'Polo Tee Navy (NV01) M has no GTIN in the catalogue\nPolo Tee Navy (NV01) L has no GTIN in the catalogue\nPolo Tee White (WH01) XL has no GTIN in the catalogue' });
+    const noGtins = 'Polo Tee Navy (NV01) M has no GTIN in the catalogue\nPolo Tee Navy (NV01) L has no GTIN in the catalogue\nPolo Tee White (WH01) XL has no GTIN in the catalogue';
+    expect(await (await labels('?code=gtin')).json()).toEqual({ success: false, message: noGtins, code: 'not_printable', detail: noGtins });
     const lines = await backend.db.selectFrom('order_lines').select(['product_id', 'colour_id', 'size_name']).where('order_id', '=', 1).orderBy('id').execute();
     const gtins = ['04006381333931', '00036000291452', '00000096385074'];
     await backend.db.insertInto('variant_codes').values(lines.map((l, i) => ({ ...l, code: gtins[i]!, kind: 'gtin' as const, pieces: 1 }))).execute();
     for (const code of ['gtin', 'digital-link']) expect(Buffer.from(await (await labels(`?code=${code}`)).arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
-    expect(await (await labels('?code=gtin&format=zpl')).json()).toEqual({ success: false, message: 'A GTIN or a Digital Link is printed as PDF only' });
+    expect(await (await labels('?code=gtin&format=zpl')).json()).toEqual({ success: false, message: 'A GTIN or a Digital Link is printed as PDF only', code: 'gtin_pdf_only' });
     await backend.db.updateTable('products').set({ model_name: 'ＰＯＬＯ' }).where('model_name', '=', 'Polo Tee').execute();
     expect(await (await labels('')).json()).toMatchObject({ success: false, message: expect.stringMatching(/^label 1 \(ＰＯＬＯ Navy M\): the label font has no "Ｐ", "Ｏ", "Ｌ"/) });
   });
@@ -143,7 +144,8 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       const sam = await signedIn('sam', 'supervisor', quiet);
       const get = (path: string) => fetch(`${quiet.url}/api/board${path}`, { headers: as(sam) });
       expect(((await (await get('/orders')).json()) as Record<string, unknown>).packer_stats).toBe(false);
-      expect((await get('/packers')).status).toBe(404);
+      const off = await get('/packers');
+      expect([off.status, await off.json()]).toEqual([404, { success: false, message: 'Per-packer figures are switched off on this server', code: 'packer_figures_off' }]);
     } finally {
       await quiet.close();
     }
@@ -165,7 +167,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
       await end(name, tok);
       if (withEvent) await scan({ quantity: 1 });
       const ending = await Promise.race([stream.next('end'), new Promise<string>((r) => setTimeout(() => r('still open'), 7000))]);
-      expect(ending, what).toBe(`event: end\ndata: ${JSON.stringify({ reason })}`);
+      expect(ending, what).toBe(`event: end\ndata: ${JSON.stringify({ reason, code: reason === 'The session has ended' ? 'session_ended' : 'supervisors_only' })}`);
       stream.close();
     }
   });
@@ -174,7 +176,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     const sam = await signedIn('sam', 'supervisor');
     const open = await Promise.all(Array.from({ length: 5 }, () => eventStream(`${backend.url}/api/board/events`, sam)));
     const sixth = await fetch(`${backend.url}/api/board/events`, { headers: as(sam) });
-    expect([sixth.status, await sixth.json()]).toEqual([429, { success: false, message: 'At most 5 board streams are open per session: close a board first' }]);
+    expect([sixth.status, await sixth.json()]).toEqual([429, { success: false, message: 'At most 5 board streams are open per session: close a board first', code: 'too_many_streams', limit: 5 }]);
     for (const s of open) s.close();
     await new Promise((r) => setTimeout(r, 200));
 

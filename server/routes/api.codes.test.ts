@@ -49,9 +49,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     }
     expect((await lookup('PT-NV-M-6')).body).toEqual({ ...variant, code: 'PT-NV-M-6', kind: 'article', pieces: 6 });
     expect((await lookup('036000291452')).body).toMatchObject({ size_name: 'L', code: '00036000291452' });
-    expect(await lookup('4012345678901')).toEqual({ status: 404, body: { success: false, message: 'Not in the catalogue: 4012345678901' } });
-    expect(await lookup('PT-XX-1')).toEqual({ status: 404, body: { success: false, message: 'Not in the catalogue: PT-XX-1' } });
-    expect(await lookup('4006381333932')).toEqual({ status: 400, body: { success: false, message: 'Not a valid barcode — scan it again' } });
+    expect(await lookup('4012345678901')).toEqual({ status: 404, body: { success: false, message: 'Not in the catalogue: 4012345678901', code: 'code_not_in_catalogue', garment_code: '4012345678901' } });
+    expect(await lookup('PT-XX-1')).toEqual({ status: 404, body: { success: false, message: 'Not in the catalogue: PT-XX-1', code: 'code_not_in_catalogue', garment_code: 'PT-XX-1' } });
+    expect(await lookup('4006381333932')).toEqual({ status: 400, body: { success: false, message: 'Not a valid barcode — scan it again', code: 'code_unreadable', detail: 'Not a valid barcode — scan it again' } });
     expect((await lookup('hello there')).status).toBe(400);
 
     // the order's lines carry their codes, the GTIN first; a new GTIN replaces the old, and the details show it

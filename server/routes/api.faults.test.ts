@@ -142,9 +142,13 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     it('drops a request whose body never completes', async () => {
       const slow = await start({ requestTimeoutMs: 300, seed: false });
       try {
-        const { closedAfterMs, statusLines } = await stalledRequest(slow.url, [STALLED_SIGN_IN], 5000);
+        const { closedAfterMs, statusLines, lastBody } = await stalledRequest(slow.url, [STALLED_SIGN_IN], 5000);
         expect(statusLines).toEqual(['HTTP/1.1 408 Request Timeout']);
+        expect(JSON.parse(lastBody)).toEqual({ success: false, message: 'Request timeout', code: 'request_timeout' });
         expect(closedAfterMs).toBeLessThan(5000);
+        // a request Node cannot read answers the failure form too (as its own time-out does, when it comes first)
+        const huge = await stalledRequest(slow.url, [`GET /api/mobile_get_orders.php HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`], 5000);
+        expect([huge.statusLines, JSON.parse(huge.lastBody)]).toEqual([['HTTP/1.1 431 Request Header Fields Too Large'], { success: false, message: 'Exceeded maximum allowed HTTP header size' }]);
       } finally {
         await slow.close();
       }

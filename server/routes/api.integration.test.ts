@@ -131,9 +131,9 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
     expect((await integration('PUT', '/customers', key, customers)).body).toMatchObject({ success: true, added: 7000 });
     expect((await integration('PUT', '/customers', key, customers.map((c, i) => (i % 2 ? { ...c, shop_name: `${c.shop_name}!` } : c)))).body).toMatchObject({ changed: 3500, unchanged: 3500 });
 
-    expect((await integration('PUT', '/customers', key, Array.from({ length: 100_001 }, () => ({})))).body).toEqual({ success: false, message: 'A JSON array of more than 100000 items: at most 100000 a call' });
+    expect((await integration('PUT', '/customers', key, Array.from({ length: 100_001 }, () => ({})))).body).toEqual({ success: false, message: 'A JSON array of more than 100000 items: at most 100000 a call', code: 'json_too_many_items', limit: 100_000 });
     const huge = await integration('PUT', '/customers', key, [{ customer_no: 'X', shop_name: 'y'.repeat(9 * 1024 * 1024) }]);
-    expect(huge).toEqual({ status: 413, body: { success: false, message: 'Request body too large: at most 8 MB' } });
+    expect(huge).toEqual({ status: 413, body: { success: false, message: 'Request body too large: at most 8 MB', code: 'body_too_large', bytes: 8 * 1024 * 1024 } });
   });
 
   it('refuses a cursor read before the database was restored, naming the day to read again from and its cursor', async () => {

@@ -81,6 +81,15 @@ describe.each(['sqlite', 'postgres'] as const)('the OpenAPI document, on %s', (e
       expect((document.paths[path]!.post as { parameters: Array<{ in: string; name: string }> }).parameters).toContainEqual(expect.objectContaining({ in: 'header', name: 'idempotency-key' }));
     }
     expect(document.servers).toEqual([{ url: '/', description: expect.any(String) }]);
+    // what an answer says is also a code with its values beside the message: optional members, which another backend may leave out
+    type Answered = { properties: Record<string, { enum?: string[]; type?: string; description?: string }>; required: string[] };
+    const responses = (document.paths['/api/mobile_scan.php']!.post as { responses: Record<string, { content: Record<string, { schema: Answered }> }> }).responses;
+    const [saved, refused] = [responses['200']!, responses['409']!].map((r) => r.content['application/json']!.schema);
+    expect(saved!.properties.code!.enum).toEqual(['saved']);
+    expect(refused!.properties.code!.enum).toEqual(expect.arrayContaining(['only_pending', 'order_closed', 'packed_already_in_carton']));
+    expect(refused!.properties.code!.description).toContain('only_pending (pending, line)');
+    expect([refused!.properties.pending!.type, refused!.properties.line!.type, refused!.properties.hours!.type]).toEqual(['integer', 'string', 'number']);
+    expect([saved!.required, refused!.required].map((r) => r.filter((m) => ['code', 'pending', 'line', 'quantity'].includes(m)))).toEqual([[], []]);
   });
 
   it("meets the document with every operation's real answers: its success and each failure it names", { timeout: 60_000 }, async () => {

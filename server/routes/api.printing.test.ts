@@ -30,14 +30,14 @@ describe('printing documents', () => {
     expect(await put('/orders/PO-HUGE', { order_date: '2026-12-21', lines })).toMatchObject([200, { success: true, added: 1 }]);
     const { id } = await backend.db.selectFrom('orders').select('id').where('order_number', '=', 'PO-HUGE').executeTakeFirstOrThrow();
     const refused = await fetch(`${backend.url}/api/board/orders/${id}/labels?each=99999`, { headers });
-    expect([refused.status, await refused.json()]).toEqual([400, { success: false, message: '1999980000 labels are more than one job prints (20000); print them in parts (--each)' }]);
+    expect([refused.status, await refused.json()]).toEqual([400, { success: false, message: '1999980000 labels are more than one job prints (20000); print them in parts (--each)', code: 'too_many_labels', count: 1_999_980_000, limit: 20_000 }]);
   });
 
   it('draws at most its workers\' jobs at once and lets its queue wait, turning the next away with 503 and when to ask again, while the server answers', { timeout: 120_000 }, async () => {
     const { headers, labels } = await supervising({ workers: 1, queue: 1 });
     const jobs = await Promise.all([labels(3000), labels(3000, 'zpl'), labels(3000)]);
     expect(jobs.map((r) => r.status)).toEqual([200, 200, 503]);
-    expect([jobs[2]!.headers.get('retry-after'), await jobs[2]!.json()]).toEqual(['5', { success: false, message: 'Printing is busy (2 documents are being drawn or wait): ask again in a few seconds' }]);
+    expect([jobs[2]!.headers.get('retry-after'), await jobs[2]!.json()]).toEqual(['5', { success: false, message: 'Printing is busy (2 documents are being drawn or wait): ask again in a few seconds', code: 'printing_busy', count: 2 }]);
     // meanwhile health checks and the packers' calls are answered
     expect((await fetch(`${backend.url}/healthz`)).status).toBe(200);
     expect((await fetch(`${backend.url}/api/mobile_get_orders.php`, { headers })).status).toBe(200);

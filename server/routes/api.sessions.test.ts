@@ -113,7 +113,7 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (engine) => {
         const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginFrom('127.0.0.1', `nobody${i}`, 'wrong', { url: busy.url })));
         const statuses = answers.map((a) => a.status);
         expect(statuses).toContain(503);
-        expect(answers.find((a) => a.status === 503)?.body.message).toBe('The server is busy. Please retry.');
+        expect(answers.find((a) => a.status === 503)?.body).toEqual({ success: false, message: 'The server is busy. Please retry.', code: 'sign_in_busy' });
         expect(await busy.count('login_failures')).toBe(statuses.filter((s) => s === 401).length);
       } finally {
         await busy.close();

@@ -7,7 +7,8 @@ import { documentFile } from '../printing/documentFiles';
 import { callerGone, failDrawing, sendCartonDocument, sendFile } from './documents';
 import { sendFinish } from './cartonRoutes';
 import { cartonAnswer } from '../domain/cartonContents';
-import { fail } from '../http/reply';
+import { fail, type Told } from '../http/reply';
+import { coded } from '../../shared/api/messageCodes';
 import { BOARD_IS_SUPERVISORS, bearerToken } from './sessionRoutes';
 import { localDate } from '../../shared/text/localTime';
 import { EXPORT_COLUMNS, scansAsCsv } from '../integration/exportCsv';
@@ -21,7 +22,6 @@ import type { Routes } from './context';
 /** A comment line on an idle stream this often, so that no proxy or time-out takes it for dead. */
 const KEEP_ALIVE_MS = 15_000;
 
-/** The answer's status for garment labels not printed. */
 /** A stream's session and role are checked before each event and at least this often. */
 export const STREAM_RECHECK_MS = 5000;
 /** The streams one session may hold open on a process: a board or two, a wall display, a spare. */
@@ -29,13 +29,16 @@ export const STREAMS_PER_SESSION = 5;
 /** A stream whose reader has left this much unread is dropped (it opens again when it reads). */
 export const STREAM_UNSENT_BYTES = 1 << 20;
 
+/** An order the board asked for by its id that does not exist. */
+const orderNotFound = (orderId: string): Told => ({ message: `Order ${orderId} not found`, coded: coded('order_not_found', { order_id: Number(orderId) }) });
+
 export const boardRoutes: Routes = async (api, { warehouse, drawer, now, boardPackerStats = true, idleMs, maxSessionMs }) => {
   /** Why a stream's session may no longer see the floor (signed out, disabled, demoted, expired), or null. */
-  const streamRefusal = async (token: string): Promise<string | null> => {
+  const streamRefusal = async (token: string): Promise<Told | null> => {
     // checking does not keep the session alive: only the board's own calls do
     const user = await warehouse.sessions.authenticate(token, idleMs, maxSessionMs, { renew: false }).catch(() => undefined);
     if (user === undefined) return null; // the database did not answer: judged at the next check
-    if (user === null) return 'The session has ended';
+    if (user === null) return { message: 'The session has ended', coded: coded('session_ended') };
     return user.role === 'supervisor' ? null : BOARD_IS_SUPERVISORS;
   };
   const changes = new BoardChanges(warehouse.board);
@@ -93,7 +96,7 @@ export const boardRoutes: Routes = async (api, { warehouse, drawer, now, boardPa
 
   api.get('/orders/:orderId', { schema: boardSchemas.order }, async (request, reply) => {
     const found = await warehouse.board.order(Number(request.params.orderId));
-    if (!found) return fail(reply, 404, `Order ${request.params.orderId} not found`);
+    if (!found) return fail(reply, 404, orderNotFound(request.params.orderId));
     return {
       success: true,
       order_number: found.order.order_number,
@@ -113,7 +116,7 @@ export const boardRoutes: Routes = async (api, { warehouse, drawer, now, boardPa
   api.post('/orders/:orderId/reopen', { schema: boardSchemas.reopen }, async (request, reply) => sendFinish(reply, await warehouse.cartons.reopenOrder(Number(request.params.orderId), request.user!.id)));
 
   api.get('/packers', { schema: boardSchemas.packers }, async (_request, reply) => {
-    if (!boardPackerStats) return fail(reply, 404, 'Per-packer figures are switched off on this server');
+    if (!boardPackerStats) return fail(reply, 404, { message: 'Per-packer figures are switched off on this server', coded: coded('packer_figures_off') });
     return packersAnswer();
   });
 
@@ -138,12 +141,12 @@ export const boardRoutes: Routes = async (api, { warehouse, drawer, now, boardPa
   api.get('/orders/:orderId/labels', { schema: boardSchemas.labels }, async (request, reply) => {
     const { format = 'pdf', layout = 'sheet', each, dc = '', code = 'label' } = request.query;
     const refusedDc = dcProblem(dc);
-    if (refusedDc) return fail(reply, 400, refusedDc);
+    if (refusedDc) return fail(reply, 400, { message: refusedDc, coded: coded('not_printable', { detail: refusedDc }) });
     const order = await orderLabels(warehouse, { id: Number(request.params.orderId) }, { each: each === undefined ? undefined : Number(each), dcNumber: dc });
-    if (!order) return fail(reply, 404, `Order ${request.params.orderId} not found`);
-    const coded = code === 'label' ? { ok: true as const, runs: order.runs } : await withGtins(warehouse, order.runs);
-    if (!coded.ok) return failDrawing(reply, coded);
-    const job = labelsJob(coded.runs, format, layout, `Labels for ${order.orderNumber}`, code);
+    if (!order) return fail(reply, 404, orderNotFound(request.params.orderId));
+    const withCodes = code === 'label' ? { ok: true as const, runs: order.runs } : await withGtins(warehouse, order.runs);
+    if (!withCodes.ok) return failDrawing(reply, withCodes);
+    const job = labelsJob(withCodes.runs, format, layout, `Labels for ${order.orderNumber}`, code);
     if (!job.ok) return failDrawing(reply, job);
     const drawn = await drawer.draw(job.job, { signal: callerGone(reply) });
     if (!drawn.ok) return failDrawing(reply, drawn);
@@ -159,7 +162,7 @@ export const boardRoutes: Routes = async (api, { warehouse, drawer, now, boardPa
   api.get('/events', { schema: boardSchemas.events }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization)!;
     const open = openBy.get(token) ?? 0;
-    if (open >= STREAMS_PER_SESSION) return fail(reply, 429, `At most ${STREAMS_PER_SESSION} board streams are open per session: close a board first`);
+    if (open >= STREAMS_PER_SESSION) return fail(reply, 429, { message: `At most ${STREAMS_PER_SESSION} board streams are open per session: close a board first`, coded: coded('too_many_streams', { limit: STREAMS_PER_SESSION }) });
     openBy.set(token, open + 1);
     reply.hijack();
     const stream = reply.raw;
@@ -170,7 +173,7 @@ export const boardRoutes: Routes = async (api, { warehouse, drawer, now, boardPa
     const ended = async () => {
       const reason = closed ? null : await streamRefusal(token);
       if (reason === null || closed) return closed;
-      stream.end(`event: end\ndata: ${JSON.stringify({ reason })}\n\n`);
+      stream.end(`event: end\ndata: ${JSON.stringify({ reason: reason.message, ...reason.coded })}\n\n`);
       release();
       return true;
     };

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { cartonAnswer } from '../domain/cartonContents';
 import type { CartonOutcome, CartonRefusal, FinishOutcome, FinishRefusal } from '../domain/cartons';
 import type { CartonChangeAnswer, FinishOrderAnswer } from '../../shared/api/wire';
-import { fail } from '../http/reply';
+import { fail, told } from '../http/reply';
 import { askedDocument, cartonDocument } from '../printing/cartonJobs';
 import { callerGone, sendCartonDocument } from './documents';
 import { schemas } from './schemas';
@@ -17,14 +17,14 @@ const FINISH_REFUSAL_STATUS: Record<FinishRefusal, number> = { unknownOrder: 404
 
 /** A carton closed or opened again, or why not. */
 function sendCartonChange(reply: FastifyReply, outcome: CartonOutcome) {
-  if (!outcome.ok) return fail(reply, CARTON_REFUSAL_STATUS[outcome.refusal], outcome.message);
-  return { success: true, message: outcome.message, carton: cartonAnswer(outcome.carton) } satisfies CartonChangeAnswer;
+  if (!outcome.ok) return fail(reply, CARTON_REFUSAL_STATUS[outcome.refusal], outcome);
+  return { success: true, ...told(outcome), carton: cartonAnswer(outcome.carton) } satisfies CartonChangeAnswer;
 }
 
 /** An order finished or opened again (the phone's and the board's calls), or why not. */
 export function sendFinish(reply: FastifyReply, outcome: FinishOutcome) {
-  if (!outcome.ok) return fail(reply, FINISH_REFUSAL_STATUS[outcome.refusal], outcome.message);
-  return { success: true, message: outcome.message, cartons: outcome.cartons, pieces: outcome.pieces } satisfies FinishOrderAnswer;
+  if (!outcome.ok) return fail(reply, FINISH_REFUSAL_STATUS[outcome.refusal], outcome);
+  return { success: true, ...told(outcome), cartons: outcome.cartons, pieces: outcome.pieces } satisfies FinishOrderAnswer;
 }
 
 // A close and a finish are idempotent by the carton and the order: a repeat answers as the first

@@ -16,7 +16,7 @@ export const catalogueRoutes: Routes = async (api, { warehouse }) => {
   }));
   api.get('/mobile_code.php', { schema: schemas.codeLookup }, async (request, reply) => {
     const outcome = await warehouse.codes.lookup(request.query.code);
-    if (!outcome.ok) return fail(reply, CODE_REFUSAL_STATUS[outcome.refusal], outcome.message);
+    if (!outcome.ok) return fail(reply, CODE_REFUSAL_STATUS[outcome.refusal], outcome);
     return { success: true, ...outcome.variant } satisfies CodeLookupAnswer;
   });
 };

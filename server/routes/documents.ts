@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import type { DocumentRefusal, PrintedDocument } from '../printing/cartonJobs';
 import type { DocumentFile } from '../printing/documentFiles';
 import { BUSY_RETRY_S, type DrawRefusal } from '../printing/drawingPool';
-import { fail } from '../http/reply';
+import { fail, type Told } from '../http/reply';
 
 /** The answer's status for a document not drawn. */
 const DRAW_REFUSAL_STATUS: Record<DrawRefusal, number> = { notPrintable: 400, busy: 503, stopping: 503 };
@@ -23,13 +23,13 @@ export function callerGone(reply: FastifyReply): AbortSignal {
 }
 
 /** A document refused: its status, with Retry-After where printing is busy or stopping. */
-export function failDocument<R extends string>(reply: FastifyReply, statuses: Record<R, number>, { refusal, message }: { refusal: R; message: string }) {
-  if (statuses[refusal] === 503) reply.header('Retry-After', String(BUSY_RETRY_S));
-  return fail(reply, statuses[refusal], message);
+export function failDocument<R extends string>(reply: FastifyReply, statuses: Record<R, number>, refusal: { refusal: R } & Told) {
+  if (statuses[refusal.refusal] === 503) reply.header('Retry-After', String(BUSY_RETRY_S));
+  return fail(reply, statuses[refusal.refusal], refusal);
 }
 
 /** A drawn document refused (the garment labels): its status. */
-export const failDrawing = (reply: FastifyReply, out: { refusal: DrawRefusal; message: string }) => failDocument(reply, DRAW_REFUSAL_STATUS, out);
+export const failDrawing = (reply: FastifyReply, out: { refusal: DrawRefusal } & Told) => failDocument(reply, DRAW_REFUSAL_STATUS, out);
 
 /**
  * `document` to save (`attachment`) or, `inline`, to open: a phone's browser opens a PDF in its own

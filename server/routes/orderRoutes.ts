@@ -2,7 +2,8 @@
 // and a new direct order.
 import type { CreatedOrder, OpenOrder } from '../domain/orders';
 import { chooseEncoding } from '../http/compression';
-import { fail } from '../http/reply';
+import { fail, told } from '../http/reply';
+import { coded } from '../../shared/api/messageCodes';
 import { schemas } from './schemas';
 import type { Routes } from './context';
 import type { CreateOrderAnswer, OpenOrderAnswer, ProductLookupAnswer } from '../../shared/api/wire';
@@ -41,12 +42,12 @@ export const orderRoutes: Routes = async (api, { warehouse, details }) => {
         const match = await warehouse.catalogue.searchProductColour(q.product_name ?? '', q.colour_code ?? '', q.colour_name ?? '');
         const answer: ProductLookupAnswer = match.found
           ? { success: true, product_id: match.productId, colour_id: match.colourId, sticker_divide_by: match.divideBy }
-          : { success: false, product_id: 0, colour_id: 0, message: match.message };
+          : { success: false, product_id: 0, colour_id: 0, ...told(match) };
         return answer;
       }
       const encoding = chooseEncoding(request.headers['accept-encoding']);
       const body = await details.answer(Number(q.order_id), encoding, request.user!.id);
-      if (!body) return fail(reply, 404, `Order ${q.order_id} not found`);
+      if (!body) return fail(reply, 404, { message: `Order ${q.order_id} not found`, coded: coded('order_not_found', { order_id: Number(q.order_id) }) });
       reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       if (encoding) reply.header('Content-Encoding', encoding);
       return reply.send(body);
@@ -55,9 +56,9 @@ export const orderRoutes: Routes = async (api, { warehouse, details }) => {
 
   api.post('/mobile_create_order.php', { schema: schemas.createOrder }, async (request, reply) => {
     const customerId = request.body.customer_id;
-    if (customerId !== 0 && !(await warehouse.catalogue.customerExists(customerId))) return fail(reply, 404, `Customer ${customerId} not found`);
+    if (customerId !== 0 && !(await warehouse.catalogue.customerExists(customerId))) return fail(reply, 404, { message: `Customer ${customerId} not found`, coded: coded('customer_not_found', { customer_id: customerId }) });
     const created = await warehouse.orders.createDirectOrderFor(customerId === 0 ? null : customerId, request.user!.id, MAX_OPEN_DIRECT_ORDERS);
-    if (!created.ok) return fail(reply, CREATE_REFUSAL_STATUS[created.refusal], created.message);
+    if (!created.ok) return fail(reply, CREATE_REFUSAL_STATUS[created.refusal], created);
     return { success: true, order_id: created.id, order_number: created.number } satisfies CreateOrderAnswer;
   });
 };

@@ -4,7 +4,8 @@ import type { KeyedScanOutcome, MoveRefusal, VoidRefusal } from '../domain/scans
 import type { MoveScansAnswer, ScanAnswer, ScanRequest, VoidScanAnswer } from '../../shared/api/wire';
 import { gtin14 } from '../../shared/codes/gtin';
 import { scanFromWire } from '../../shared/api/scanValues';
-import { fail } from '../http/reply';
+import { fail, told, type Told } from '../http/reply';
+import { coded } from '../../shared/api/messageCodes';
 import { schemas } from './schemas';
 import type { Routes } from './context';
 
@@ -21,10 +22,10 @@ const MOVE_REFUSAL_STATUS: Record<MoveRefusal | 'keyReused', number> = { unknown
  * The save's code as the catalogue keeps it (a GTIN of 8, 12, 13 or 14 digits as 14), or why it
  * cannot be taken: a GTIN whose check digit fails, or a serial without its GTIN.
  */
-function savedCode({ code, serial }: ScanRequest): { code: string | undefined } | { problem: string } {
+function savedCode({ code, serial }: ScanRequest): { code: string | undefined } | { problem: Told } {
   const gtin = code === undefined || !/^[0-9]+$/.test(code) ? null : gtin14(code);
-  if (gtin === 'checkDigit') return { problem: `code ${code} has a wrong check digit` };
-  if (serial !== undefined && gtin === null) return { problem: 'A serial is saved with its GTIN as code' };
+  if (gtin === 'checkDigit') return { problem: { message: `code ${code} has a wrong check digit`, coded: coded('check_digit_wrong', { garment_code: code! }) } };
+  if (serial !== undefined && gtin === null) return { problem: { message: 'A serial is saved with its GTIN as code', coded: coded('serial_without_gtin') } };
   return { code: gtin ?? code };
 }
 
@@ -48,8 +49,8 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
     const input = { ...scanFromWire({ ...b, code: code.code }), userId: request.user!.id };
     const outcome = await (key === undefined ? warehouse.scans.save(input) : warehouse.scans.saveOnce(input, key, bodyHash(b)));
     count(outcome);
-    if (!outcome.ok) return fail(reply, REFUSAL_STATUS[outcome.refusal], outcome.message);
-    const answer: ScanAnswer = { success: true, message: outcome.message, product: outcome.product, qty: outcome.qty };
+    if (!outcome.ok) return fail(reply, REFUSAL_STATUS[outcome.refusal], outcome);
+    const answer: ScanAnswer = { success: true, ...told(outcome), product: outcome.product, qty: outcome.qty };
     if (outcome.scanId !== undefined) answer.scan_id = outcome.scanId;
     if (outcome.cartonNo !== undefined) answer.carton_no = outcome.cartonNo;
     return answer;
@@ -59,9 +60,9 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
   // Idempotency-Key, when sent, is checked for form only (with the headers).
   api.post('/mobile_void_scan.php', { schema: schemas.voidScan }, async (request, reply) => {
     const outcome = await warehouse.scans.voidScan(request.body.scan_id, { userId: request.user!.id, withinMs: voidMs });
-    if (!outcome.ok) return fail(reply, VOID_REFUSAL_STATUS[outcome.refusal], outcome.message);
+    if (!outcome.ok) return fail(reply, VOID_REFUSAL_STATUS[outcome.refusal], outcome);
     metrics?.scansVoided.inc();
-    return { success: true, message: outcome.message } satisfies VoidScanAnswer;
+    return { success: true, ...told(outcome) } satisfies VoidScanAnswer;
   });
 
   // A move takes each scan back under the rules of a Remove and saves it into the other order under
@@ -71,7 +72,7 @@ export const scanRoutes: Routes = async (api, { warehouse, metrics, voidMs }) =>
     const { scan_ids: scanIds, order_id: orderId } = request.body;
     const by = { userId: request.user!.id, withinMs: voidMs };
     const outcome = await (key === undefined ? warehouse.scans.moveScans(scanIds, orderId, by) : warehouse.scans.moveOnce(scanIds, orderId, by, key, bodyHash(request.body)));
-    if (!outcome.ok) return fail(reply, MOVE_REFUSAL_STATUS[outcome.refusal], outcome.message);
-    return { success: true, message: outcome.message, moved: outcome.moved } satisfies MoveScansAnswer;
+    if (!outcome.ok) return fail(reply, MOVE_REFUSAL_STATUS[outcome.refusal], outcome);
+    return { success: true, ...told(outcome), moved: outcome.moved } satisfies MoveScansAnswer;
   });
 };

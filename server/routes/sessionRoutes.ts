@@ -1,7 +1,8 @@
 // Signing in, and the check of the bearer token every other call of the API makes first.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dummyHash, verifyPassword } from '../domain/passwords';
-import { fail } from '../http/reply';
+import { fail, told, type Told } from '../http/reply';
+import { coded } from '../../shared/api/messageCodes';
 import { concurrencyLimit, WaitedTooLong } from '../http/concurrencyLimit';
 import type { SignedInUser } from '../domain/sessions';
 import { schemas } from './schemas';
@@ -9,9 +10,9 @@ import type { RouteContext, Routes } from './context';
 import type { LoginAnswer, LogoutAnswer } from '../../shared/api/wire';
 import { counted } from '../../shared/text/counted';
 
-export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+export const SESSION_EXPIRED: Told = { message: 'Session expired. Please sign in again.', coded: coded('session_expired') };
 /** Why a packer's session is refused the shift board. */
-export const BOARD_IS_SUPERVISORS = 'The shift board is for supervisors';
+export const BOARD_IS_SUPERVISORS: Told = { message: 'The shift board is for supervisors', coded: coded('supervisors_only') };
 /** Failures of one user name from one client address that lock that pair out, within the window. */
 const LOCKOUT_ATTEMPTS = 5;
 const LOCKOUT_WINDOW_MS = 15 * 60_000;
@@ -43,7 +44,7 @@ export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idle
     if ('blockedSince' in reserved) {
       metrics?.signInLockouts.inc();
       const minutes = Math.max(1, Math.ceil((reserved.blockedSince + LOCKOUT_WINDOW_MS - now()) / 60_000));
-      return fail(reply, 429, `Too many failed sign-ins. Try again in ${counted(minutes, 'minute')}.`);
+      return fail(reply, 429, { message: `Too many failed sign-ins. Try again in ${counted(minutes, 'minute')}.`, coded: coded('sign_in_locked', { minutes }) });
     }
     // a name tried from many addresses is slowed down, not locked: its packer still signs in
     const wait = slowdownMs(reserved.nameFailures);
@@ -56,12 +57,12 @@ export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idle
       if (!(e instanceof WaitedTooLong)) throw e;
       // no password was checked: the attempt is not a failure
       await warehouse.sessions.forgetAttempt(reserved.attempt);
-      return fail(reply, 503, 'The server is busy. Please retry.');
+      return fail(reply, 503, { message: 'The server is busy. Please retry.', coded: coded('sign_in_busy') });
     }
     // a wrong password leaves its attempt counted as a failure
     if (!user || !valid || user.disabled) {
       metrics?.signInFailures.inc();
-      return fail(reply, 401, 'Invalid username or password.');
+      return fail(reply, 401, { message: 'Invalid username or password.', coded: coded('sign_in_wrong') });
     }
     await warehouse.sessions.signInSucceeded(username, client, reserved.attempt);
     const token = await warehouse.sessions.issueToken(user.id, idleMs);
@@ -73,7 +74,7 @@ export const sessionRoutes: Routes = async (api, { warehouse, metrics, now, idle
 export const signOutRoutes: Routes = async (api, { warehouse }) => {
   api.post('/mobile_logout.php', { schema: schemas.logout }, async (request) => {
     await warehouse.sessions.endSession(bearerToken(request.headers.authorization)!);
-    return { success: true, message: 'Signed out' } satisfies LogoutAnswer;
+    return { success: true, ...told({ message: 'Signed out', coded: coded('signed_out') }) } satisfies LogoutAnswer;
   });
 };
 

@@ -3,9 +3,10 @@ import { connect } from 'node:net';
 
 /**
  * Opens a connection to `url`, writes each of `parts` (the last one an incomplete request) and waits;
- * gives how long after the last write the server closed it, and the status lines it answered with.
+ * gives how long after the last write the server closed it, the status lines it answered with, and
+ * the body of its last answer.
  */
-export function stalledRequest(url: string, parts: string[], giveUpMs: number): Promise<{ closedAfterMs: number; statusLines: string[] }> {
+export function stalledRequest(url: string, parts: string[], giveUpMs: number): Promise<{ closedAfterMs: number; statusLines: string[]; lastBody: string }> {
   const { port, hostname } = new URL(url);
   return new Promise((resolve, reject) => {
     let stalledAt = 0;
@@ -26,7 +27,7 @@ export function stalledRequest(url: string, parts: string[], giveUpMs: number): 
     }, giveUpMs);
     socket.on('close', () => {
       clearTimeout(timer);
-      resolve({ closedAfterMs: Date.now() - stalledAt, statusLines: answer.split('\r\n').filter((line) => /^HTTP\/1\.1 \d{3}/.test(line)) });
+      resolve({ closedAfterMs: Date.now() - stalledAt, statusLines: answer.split('\r\n').filter((line) => /^HTTP\/1\.1 \d{3}/.test(line)), lastBody: answer.slice(answer.lastIndexOf('\r\n\r\n') + 4) });
     });
   });
 }

@@ -4,6 +4,7 @@
 // type do.
 import { asFlag, asInteger, asText, DecodeError, intOf, positiveOrNull, presentValue, textOf } from './conversions';
 import { JsonNumber, type JsonObject } from './json';
+import { readCoded, type Coded } from './messageCodes';
 
 /** "message" when present and not null, else "error"; "" when neither is. */
 function messageOf(obj: JsonObject): string {
@@ -110,10 +111,12 @@ export class ScanResult {
     readonly scanId: number | null = null,
     /** The carton it went into, where the backend keeps cartons. */
     readonly cartonNo: number | null = null,
+    /** What the message says as a code with its values, where the backend gives one this app knows. */
+    readonly coded: Coded | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ScanResult {
-    return new ScanResult(asFlag(json.get('success')), messageOf(json), positiveOrNull(json.get('scan_id')), positiveOrNull(json.get('carton_no')));
+    return new ScanResult(asFlag(json.get('success')), messageOf(json), positiveOrNull(json.get('scan_id')), positiveOrNull(json.get('carton_no')), readCoded(json));
   }
 }
 

@@ -2,8 +2,9 @@
 // requests with these schemas and both sides take their types from them. The app imports types
 // only, so none of this reaches its bundle; it reads answers leniently (models.ts), since another
 // backend may send less than these.
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TInteger, type TNumber, type TOptional, type TString, type TUnsafe } from 'typebox';
 import { QUANTITY_MAX } from './scanLimits';
+import { MESSAGE_CODES, MESSAGE_VALUES, type MessageCode, type ValueName } from './messageCodes';
 
 /** The longest each kind of text may be, in characters: a label's whole payload, its DC number, a name (product, colour, shop), a size. */
 export const TEXT_LIMITS = { label: 1000, dcNumber: 64, name: 200, size: 32 } as const;
@@ -38,6 +39,57 @@ const cartonNo = Type.Integer({ minimum: 1, maximum: 9999 });
 export const CODE = /^(?:[0-9]{14}|[A-Za-z0-9][A-Za-z0-9\-._/+]{0,39})$/;
 /** A serial's or a batch's text: 1 to 20 characters of GS1's character set 82. */
 const GS1_TEXT = '^[!"%-?A-Z_a-z]{1,20}$';
+
+/** What each value of a code means, as the OpenAPI document says it. */
+const VALUE_DESCRIPTIONS: Record<ValueName, string> = {
+  order: 'an order number',
+  order_id: "an order's id as the request gave it",
+  customer_id: "a customer's id as the request gave it",
+  scan_id: "a scan's id as the request gave it",
+  carton_no: "a carton's number in its order",
+  cartons: 'how many cartons',
+  pieces: 'how many pieces',
+  ordered: 'how many pieces were ordered',
+  pending: 'how many pieces are still pending',
+  quantity: "a scan's quantity",
+  count: 'how many (scans, labels, documents)',
+  limit: 'the most (or least) allowed',
+  minutes: 'how many minutes to wait',
+  hours: 'a span in hours',
+  bytes: 'a size in bytes',
+  line: "a line's product, colour and size as the message names them",
+  product: 'a product name as given (empty: none)',
+  colour: 'a colour code or name as given (empty: none)',
+  size: 'a size as given (empty: none)',
+  garment_code: "a garment's code as read",
+  serial: "a garment's serial",
+  time: 'a local time, HH:MM',
+  field: "a request member's name, e.g. quantity",
+  call: 'what a key was used for: scan or move',
+  detail: 'what is wrong, in English (said by a part that gives no code)',
+};
+
+type ValueSchema<K extends ValueName> = (typeof MESSAGE_VALUES)[K] extends 'text' ? TString : (typeof MESSAGE_VALUES)[K] extends 'integer' ? TInteger : TNumber;
+/** The optional members of an answer that says one of `codes`: the code, and each value those codes carry. */
+type CodedMembers<C extends MessageCode> = { code: TOptional<TUnsafe<C>> } & { [K in (typeof MESSAGE_CODES)[C][number]]: TOptional<ValueSchema<K>> };
+
+/**
+ * The members beside `message` that say it as `code` and its values (see messageCodes.ts), for an
+ * answer that says one of `codes`: optional, since another backend may answer its message alone.
+ */
+export function codedMembers<C extends MessageCode>(codes: readonly C[]): CodedMembers<C> {
+  const names = [...new Set(codes.flatMap((c) => MESSAGE_CODES[c] as readonly ValueName[]))];
+  const described = codes.map((c) => (MESSAGE_CODES[c].length > 0 ? `${c} (${MESSAGE_CODES[c].join(', ')})` : c)).join('; ');
+  const code = Type.Optional(Type.Unsafe<C>({ type: 'string', enum: codes, description: `What the message says, as a stable code with its values as members beside it, for the app to word in the packer's language: ${described}. A backend may leave it out.` }));
+  const value = (name: ValueName) => {
+    const [kind, description] = [MESSAGE_VALUES[name], VALUE_DESCRIPTIONS[name]];
+    return Type.Optional(kind === 'text' ? Type.String({ description }) : kind === 'integer' ? Type.Integer({ description }) : Type.Number({ description }));
+  };
+  return { code, ...Object.fromEntries(names.map((name) => [name, value(name)])) } as CodedMembers<C>;
+}
+
+/** Every code: what a failure may say. */
+const ALL_CODES = Object.keys(MESSAGE_CODES) as MessageCode[];
 
 export const LoginRequest = Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) });
 export type LoginRequest = Static<typeof LoginRequest>;
@@ -85,6 +137,7 @@ export type ScanRequest = Static<typeof ScanRequest>;
 
 /** scan_id: the stored scan, to take it back by; missing from answers stored by earlier releases. */
 export const ScanAnswer = Type.Object({
+  ...codedMembers(['saved']),
   success: Type.Literal(true),
   message: Type.String(),
   product: Type.String(),
@@ -99,14 +152,14 @@ export type ScanAnswer = Static<typeof ScanAnswer>;
 export const VoidScanRequest = Type.Object({ scan_id: rowId() });
 export type VoidScanRequest = Static<typeof VoidScanRequest>;
 
-export const VoidScanAnswer = Type.Object({ success: Type.Literal(true), message: Type.String() });
+export const VoidScanAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), ...codedMembers(['removed']) });
 export type VoidScanAnswer = Static<typeof VoidScanAnswer>;
 
 /** Moves the packer's own saved scans to another order, all or none. */
 export const MoveScansRequest = Type.Object({ scan_ids: Type.Array(rowId(), { minItems: 1, maxItems: 100 }), order_id: rowId() });
 export type MoveScansRequest = Static<typeof MoveScansRequest>;
 
-export const MoveScansAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), moved: Type.Integer() });
+export const MoveScansAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), ...codedMembers(['moved']), moved: Type.Integer() });
 export type MoveScansAnswer = Static<typeof MoveScansAnswer>;
 
 /** Closes, or opens again, one of an order's cartons. */
@@ -123,14 +176,14 @@ export const CartonAnswer = Type.Object({
 });
 export type CartonAnswer = Static<typeof CartonAnswer>;
 
-export const CartonChangeAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), carton: CartonAnswer });
+export const CartonChangeAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), ...codedMembers(['carton_closed', 'carton_was_closed', 'carton_reopened', 'carton_was_open']), carton: CartonAnswer });
 export type CartonChangeAnswer = Static<typeof CartonChangeAnswer>;
 
 /** Finishes an order: its open carton is closed and it leaves the orders list. */
 export const FinishOrderRequest = Type.Object({ order_id: rowId() });
 export type FinishOrderRequest = Static<typeof FinishOrderRequest>;
 
-export const FinishOrderAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), cartons: Type.Integer(), pieces: Type.Integer() });
+export const FinishOrderAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), ...codedMembers(['order_finished_now', 'order_was_finished', 'order_reopened']), cartons: Type.Integer(), pieces: Type.Integer() });
 export type FinishOrderAnswer = Static<typeof FinishOrderAnswer>;
 
 /** customer_id 0: an anonymous buyer. */
@@ -157,16 +210,16 @@ export type OpenOrderAnswer = Static<typeof OpenOrderAnswer>;
 
 export const ProductLookupAnswer = Type.Union([
   Type.Object({ success: Type.Literal(true), product_id: Type.Integer(), colour_id: Type.Integer(), sticker_divide_by: Type.Integer() }),
-  Type.Object({ success: Type.Literal(false), product_id: Type.Literal(0), colour_id: Type.Literal(0), message: Type.String() }),
+  Type.Object({ success: Type.Literal(false), product_id: Type.Literal(0), colour_id: Type.Literal(0), message: Type.String(), ...codedMembers(['product_not_found', 'colour_not_found']) }),
 ]);
 export type ProductLookupAnswer = Static<typeof ProductLookupAnswer>;
 
-/** A failed call, with what the packer is told. */
-export const FailureAnswer = Type.Object({ success: Type.Literal(false), message: Type.String() });
+/** A failed call, with what the packer is told, and its code and values. */
+export const FailureAnswer = Type.Object({ success: Type.Literal(false), message: Type.String(), ...codedMembers(ALL_CODES) });
 export type FailureAnswer = Static<typeof FailureAnswer>;
 
 /** Signing out: the session's token is ended on the backend. */
-export const LogoutAnswer = Type.Object({ success: Type.Literal(true), message: Type.String() });
+export const LogoutAnswer = Type.Object({ success: Type.Literal(true), message: Type.String(), ...codedMembers(['signed_out']) });
 export type LogoutAnswer = Static<typeof LogoutAnswer>;
 
 export const OrdersAnswer = Type.Object({ success: Type.Literal(true), orders: Type.Array(OpenOrderAnswer) });

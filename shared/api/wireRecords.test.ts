@@ -29,6 +29,9 @@ function sample(schema: Shape, name: string, next: () => number): unknown {
     return forms.every((s) => 'const' in s) ? forms.at(-1)!.const : sample(forms[0]!, name, next);
   }
   if ('const' in schema) return schema.const;
+  // a text of a few: the last (a code and its values)
+  const choices = (schema as { enum?: unknown[] }).enum;
+  if (choices) return choices.at(-1);
   switch (schema.type) {
     case 'integer':
     case 'number':
@@ -64,7 +67,7 @@ type DetailsWire = Static<typeof OrderDetailsAnswer>;
 type ProductWire = DetailsWire['products'][number];
 type ColourWire = ProductWire['colours'][number];
 const CHECKED_BY_THE_CALL = { notRead: 'ApiService takes only an answer whose success is true' };
-const A_SAVE_ANSWER = { success: 'success', message: 'message', product: { notRead: 'the message names it' }, qty: { notRead: 'the message names it' }, scan_id: 'scanId', carton_no: 'cartonNo' } as const;
+const A_SAVE_ANSWER = { success: 'success', message: 'message', code: 'coded', quantity: 'coded', line: 'coded', product: { notRead: 'the message names it' }, qty: { notRead: 'the message names it' }, scan_id: 'scanId', carton_no: 'cartonNo' } as const;
 
 const CASES: Case[] = [
   reading<Static<typeof CodeLookupAnswer>, CodeVariant>('a code looked up', CodeLookupAnswer, CodeVariant.fromJson, {
@@ -113,14 +116,17 @@ const CASES: Case[] = [
   }),
   reading<Static<typeof CartonAnswer>, Carton>('a carton', CartonAnswer, Carton.fromJson, { carton_no: 'number', pieces: 'pieces', closed_at: 'closed', sscc: 'sscc', label_out_of_date: 'labelOutOfDate' }),
   reading<Static<typeof ScanAnswer>, ScanResult>('a scan saved', ScanAnswer, ScanResult.fromJson, A_SAVE_ANSWER),
-  reading<Static<typeof VoidScanAnswer>, ScanResult>('a scan taken back', VoidScanAnswer, ScanResult.fromJson, { success: 'success', message: 'message' }),
-  reading<Static<typeof MoveScansAnswer>, ScanResult>('scans moved', MoveScansAnswer, ScanResult.fromJson, { success: 'success', message: 'message', moved: { notRead: 'the message says how many' } }),
+  reading<Static<typeof VoidScanAnswer>, ScanResult>('a scan taken back', VoidScanAnswer, ScanResult.fromJson, { success: 'success', message: 'message', code: 'coded', quantity: 'coded', line: 'coded' }),
+  reading<Static<typeof MoveScansAnswer>, ScanResult>('scans moved', MoveScansAnswer, ScanResult.fromJson, { success: 'success', message: 'message', code: 'coded', count: 'coded', order: 'coded', moved: { notRead: 'the message says how many' } }),
   reading<Static<typeof ProductLookupAnswer>, ProductLookup>('a product and colour looked up', ProductLookupAnswer, ProductLookup.fromJson, {
     success: { notRead: 'an answer without a match gives ids 0 as well' },
     product_id: 'productId',
     colour_id: 'colourId',
     sticker_divide_by: 'divideBy',
     message: { notRead: 'the review says "not found" in its own words' },
+    code: { notRead: 'the review says "not found" in its own words' },
+    product: { notRead: 'the review says "not found" in its own words' },
+    colour: { notRead: 'the review says "not found" in its own words' },
   }),
   reading<Static<typeof CreateOrderAnswer>, CreatedOrder>('a direct order made', CreateOrderAnswer, CreatedOrder.fromJson, { success: CHECKED_BY_THE_CALL, order_id: 'orderId', order_number: 'orderNumber' }),
 ];

@@ -32,6 +32,22 @@ describe('failure wording', () => {
     expect(await api.postScan(scan({ sizeName: 'XL', quantity: 5 }))).toEqual({ kind: 'refused', message: 'Only 3 pending for Polo Tee Navy XL', status: 409 });
   });
 
+  it("keeps a refusal's code and values beside its message, where it is one this app knows", async () => {
+    const only = '{"success":false,"message":"Only 3 pending for Polo Tee Navy XL","code":"only_pending","pending":3,"line":"Polo Tee Navy XL"}';
+    server.handle((_req, res) => reply(res, 409, only));
+    expect(await api.postScan(scan())).toEqual({ kind: 'refused', message: 'Only 3 pending for Polo Tee Navy XL', status: 409, coded: { code: 'only_pending', pending: 3, line: 'Polo Tee Navy XL' } });
+    // a refusal said in an answer of 200, and a sign-in locked (asked again later)
+    server.handle((_req, res) => reply(res, 200, '{"success":false,"message":"Order SO-1 is closed","code":"order_closed","order":"SO-1"}'));
+    expect(await api.changeCarton('close', 1, 1)).toEqual({ kind: 'refused', message: 'Order SO-1 is closed', status: 200, coded: { code: 'order_closed', order: 'SO-1' } });
+    server.handle((_req, res) => reply(res, 429, '{"success":false,"message":"Too many failed sign-ins. Try again in 3 minutes.","code":"sign_in_locked","minutes":3}'));
+    expect(await api.login('u', 'p')).toMatchObject({ kind: 'unanswered', coded: { code: 'sign_in_locked', minutes: 3 } });
+    // an unknown code, a value of another kind, or a code without a message: the message as it stands
+    for (const body of ['{"message":"Only 3 pending","code":"few_left","pending":3}', '{"message":"Only 3 pending","code":"only_pending","pending":"3","line":"x"}', '{"code":"only_pending","pending":3,"line":"x"}']) {
+      server.handle((_req, res) => reply(res, 409, body));
+      expect(await api.postScan(scan())).not.toHaveProperty('coded');
+    }
+  });
+
   it('says "No network connection." when nothing listens', async () => {
     const offline = new ApiService(`http://127.0.0.1:${await closedPort()}/api`);
     const unreached = { kind: 'unanswered', message: 'No network connection.', reached: false };

@@ -4,9 +4,11 @@ import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from '../
 import { asFlag, asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
 import { CodeVariant, Customer, LoginResult, Order, ProductLookup, ScanResult, type CreatedOrder } from '../../shared/api/models';
-import { backendMessage, createdOrderOf, lacksCall, UNKNOWN_ERROR } from './answerReading';
+import { backendCoded, backendMessage, createdOrderOf, lacksCall, UNKNOWN_ERROR } from './answerReading';
+import { readCoded } from '../../shared/api/messageCodes';
+import { backendText } from './backendText';
 import { OrderDetails } from '../../shared/api/orderDetails';
-import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Unanswered, type Unsupported } from './callResult';
+import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Said, type Unanswered, type Unsupported } from './callResult';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
 import type { NamedFile } from './files';
 import type { CartonRequest, CreateOrderRequest, FinishOrderRequest, LoginRequest, MoveScansRequest, ScanRequest, VoidScanRequest } from '../../shared/api/wire';
@@ -20,7 +22,7 @@ export interface ScanPost extends ScanValues {
 }
 
 /** What the backend took (a scan saved, taken back, or moved): its words, and the stored scan's id and carton where it gives them. */
-export interface Taken {
+export interface Taken extends Said {
   message: string;
   /** A saved scan's id on the backend, where it gives one: the scan can be taken back by it. */
   scanId?: number;
@@ -41,7 +43,7 @@ export class ApiService {
   /** Bearer token of the signed-in user; read when each request is sent. */
   token: string | null = null;
 
-  /** Told when a call other than sign-in is answered 401, with its message or a default: the session ends, rather than the lists showing empty. */
+  /** Told when a call other than sign-in is answered 401, with its words or a default: the session ends, rather than the lists showing empty. */
   onSessionRejected: ((message: string) => void) | null = null;
   /** Told after each call whether the backend answered (whatever it said) or could not be reached. */
   private readonly reachListeners = new Set<(answered: boolean) => void>();
@@ -96,7 +98,8 @@ export class ApiService {
     const listener = this.onSessionRejected;
     if (!listener) return;
     const message = isJsonObject(failure.body) ? asText(failure.body.get('message') ?? null) : null;
-    listener(message !== null && message !== '' ? message : SESSION_EXPIRED_MESSAGE);
+    const coded = readCoded(failure.body);
+    listener(message !== null && message !== '' ? backendText({ message, ...(coded ? { coded } : {}) }) : SESSION_EXPIRED_MESSAGE);
   }
 
   /** The packer-facing text for a failed call. */
@@ -122,8 +125,9 @@ export class ApiService {
   private failed(err: unknown, otherwise = this._friendlyError(err)): Refused | Unanswered {
     if (!(err instanceof HttpFailure)) return unanswered(otherwise, false);
     const message = this._friendlyError(err);
-    if (err.kind === 'badResponse' && err.status !== null && isFinalRefusal(err.status)) return refused(message, err.status);
-    return unanswered(message, err.kind === 'badResponse' || err.kind === 'other');
+    const coded = backendCoded(err);
+    if (err.kind === 'badResponse' && err.status !== null && isFinalRefusal(err.status)) return refused(message, err.status, coded);
+    return unanswered(message, err.kind === 'badResponse' || err.kind === 'other', coded);
   }
 
   /** Signs in: done with the session's record, or why not (the record's message where the backend refused). */
@@ -132,7 +136,7 @@ export class ApiService {
       const body: LoginRequest = { username, password };
       const answer = await this.call('POST', LOGIN_PATH, { body, timeoutMs: SIGN_IN_TIMEOUT_MS });
       const result = LoginResult.fromJson(answer ?? new Map());
-      if (!result.success) return refused(result.message, 200);
+      if (!result.success) return refused(result.message, 200, readCoded(answer ?? undefined));
       this.token = result.token;
       return done(result);
     } catch (err) {
@@ -276,8 +280,8 @@ export class ApiService {
     try {
       const answer = await this.call('POST', path, { body, headers: this.keyHeader(idempotencyKey) });
       const result = ScanResult.fromJson(answer ?? new Map());
-      if (!result.success) return refused(result.message, 200);
-      return done({ message: result.message, ...(result.scanId !== null ? { scanId: result.scanId } : {}), ...(result.cartonNo !== null ? { cartonNo: result.cartonNo } : {}) });
+      if (!result.success) return refused(result.message, 200, result.coded);
+      return done({ message: result.message, ...(result.coded ? { coded: result.coded } : {}), ...(result.scanId !== null ? { scanId: result.scanId } : {}), ...(result.cartonNo !== null ? { cartonNo: result.cartonNo } : {}) });
     } catch (err) {
       return (err instanceof HttpFailure && orElse?.(err)) || this.failed(err, failure);
     }
@@ -300,11 +304,13 @@ export class ApiService {
     return this.postChange(`/board/orders/${orderId}/${change}`, {});
   }
 
+  /** A change done is told in the backend's words as the packer reads them (see backendText); a refusal keeps its code for its caller to word. */
   private async postChange(path: string, body: CartonRequest | FinishOrderRequest | Record<string, never>, idempotencyKey?: string): Promise<CallResult<string>> {
     try {
       const answer = await this.call('POST', path, { body, headers: this.keyHeader(idempotencyKey) });
       const message = asText(answer?.get('message') ?? null) ?? '';
-      return asFlag(answer?.get('success')) ? done(message) : refused(message, 200);
+      const coded = readCoded(answer ?? undefined);
+      return asFlag(answer?.get('success')) ? done(backendText({ message, ...(coded ? { coded } : {}) })) : refused(message, 200, coded);
     } catch (err) {
       return this.failed(err);
     }

@@ -4,6 +4,7 @@ import { HttpFailure } from '../../shared/api/httpClient';
 import { asText } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
 import { CreatedOrder } from '../../shared/api/models';
+import { readCoded, type Coded } from '../../shared/api/messageCodes';
 import { done, refused, type CallResult, type Malformed } from './callResult';
 
 /** What a create answer means: the order made, a refusal (no answer, or success not true), or an answer that cannot be read. */
@@ -27,4 +28,9 @@ export const UNKNOWN_ERROR = 'Unknown error';
 export function backendMessage(err: unknown): string | null {
   if (!(err instanceof HttpFailure) || err.kind !== 'badResponse' || !isJsonObject(err.body)) return null;
   return asText(err.body.get('message') ?? null);
+}
+
+/** The code and values of a refusal's JSON answer beside its message, when the backend gave a code this app knows. */
+export function backendCoded(err: unknown): Coded | null {
+  return backendMessage(err) === null ? null : readCoded((err as HttpFailure).body);
 }

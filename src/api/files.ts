@@ -3,6 +3,7 @@ import { parse as parseContentDisposition } from 'content-disposition';
 import { isJsonObject, parseJson } from '../../shared/api/json';
 import { asText } from '../../shared/api/conversions';
 import { done, isFinalRefusal, refused, unanswered, type CallResult } from './callResult';
+import { readCoded, type Coded } from '../../shared/api/messageCodes';
 
 /** A file the backend gave, with the name it gave it. */
 export interface NamedFile {
@@ -19,14 +20,16 @@ export async function fetchFile(url: string, token: string, fallbackName: string
     const res = await fetch(url, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
     if (res.ok) return done({ file: await res.blob(), fileName: fileNameOf(res.headers.get('Content-Disposition')) ?? fallbackName });
     let message: string | null = null;
+    let coded: Coded | null = null;
     try {
       const body = parseJson(await res.text());
       message = isJsonObject(body) ? asText(body.get('message')) : null;
+      coded = message === null ? null : readCoded(body);
     } catch {
       // not the backend's JSON: its status says it
     }
     const said = message ?? `The server answered ${res.status}`;
-    return isFinalRefusal(res.status) ? refused(said, res.status) : unanswered(said, true);
+    return isFinalRefusal(res.status) ? refused(said, res.status, coded) : unanswered(said, true, coded);
   } catch {
     return unanswered('No connection to the server', false);
   }

@@ -4,6 +4,7 @@
 // once it is back; loads go one at a time.
 import { SESSION_EXPIRED_MESSAGE, type ApiService } from '../api/ApiService';
 import type { CallResult } from '../api/callResult';
+import { backendText } from '../api/backendText';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { boardOrderDetail, boardOrders, boardPackers, type BoardOrder, type BoardOrderDetail, type BoardPacker } from './boardModels';
 import { openChangeStream } from './changeStream';
@@ -188,7 +189,7 @@ export class BoardState extends ChangeNotifier {
     if (this.disposed) return;
     if (orders.kind !== 'done') {
       if (orders.kind === 'refused' && orders.status === 403) return this.refuse(notSupervisor());
-      this.loadError = orders.message;
+      this.loadError = backendText(orders);
       return this.notifyListeners();
     }
     const packers = boardOrders(orders.value).packerStats ? await this.api.getObject('/board/packers') : null;

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Alert, Box, Button, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
 import type { CallResult } from '../api/callResult';
+import { backendText } from '../api/backendText';
 import type { BoardOrderDetail } from './boardModels';
 import { cell, HeadRow } from './BoardTable';
 import { cartonId } from '../../shared/label/cartonId';
@@ -37,7 +38,7 @@ export function CartonsSection({ detail, actions }: { detail: BoardOrderDetail; 
   const change = (which: 'finish' | 'reopen') => run(async () => {
     setAsking(false);
     const answer = await actions.change(which);
-    return answer && (answer.kind === 'done' ? { text: answer.value, error: false } : { text: answer.message, error: true });
+    return answer && (answer.kind === 'done' ? { text: answer.value, error: false } : { text: backendText(answer), error: true });
   });
   const pieces = cartons.reduce((sum, c) => sum + c.pieces, 0);
   const ordered = detail.lines.reduce((sum, l) => sum + l.ordered, 0);

@@ -6,6 +6,7 @@
 // longer. A change waits for its order's entries kept before it, and those kept after it wait for it.
 import { t } from '@lingui/core/macro';
 import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
+import { backendText } from '../api/backendText';
 import { done, refused, unanswered, type CallResult, type Unanswered } from '../api/callResult';
 import type { TabLock } from '../platform/tabLock';
 import { ChangeNotifier } from '../core/ChangeNotifier';
@@ -332,7 +333,7 @@ export class Outbox extends ChangeNotifier {
             const posted = isChange(entry) ? await this.sendChange(entry) : await this.send(entry);
             settled ||= posted.kind !== 'unanswered';
             if (posted.kind === 'done') run.sent.push(isChange(entry) ? { ...entry, message: posted.value.message } : entry);
-            else if (posted.kind === 'refused') run.refused.push({ entry, message: posted.message });
+            else if (posted.kind === 'refused') run.refused.push({ entry, message: backendText(posted) });
             // no network or no answer: the rest would fare no better now
             else if (!posted.reached) return this.told(run);
           }

@@ -3,6 +3,7 @@
 // forgets it on sign-out. Notifies once per step.
 import { t } from '@lingui/core/macro';
 import type { ApiService } from '../api/ApiService';
+import { backendText } from '../api/backendText';
 import { readInteger, readText, type KeyValueStore } from '../platform/keyValueStore';
 import type { Flag } from '../platform/flag';
 import { ChangeNotifier } from '../core/ChangeNotifier';
@@ -95,7 +96,7 @@ export class AuthProvider extends ChangeNotifier {
 
     this.loading = false;
     this.status = AuthStatus.loggedOut;
-    const message = result.kind === 'done' ? result.value.message : result.message;
+    const message = result.kind === 'done' ? result.value.message : backendText(result);
     this.error = message !== '' ? message : t`Invalid username or password.`;
     this.notifyListeners();
     return false;

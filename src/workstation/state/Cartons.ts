@@ -3,6 +3,7 @@
 // order's scans are kept on the phone is kept behind them, and the next scans go into the next
 // carton. A backend that sends no cartons shows none, and every save goes as it always did.
 import type { ApiService } from '../../api/ApiService';
+import { backendText } from '../../api/backendText';
 import type { Order } from '../../../shared/api/models';
 import type { Carton } from '../../../shared/api/orderDetails';
 import type { KeptScans } from './KeptScans';
@@ -76,7 +77,7 @@ export class Cartons {
     if (!order) return;
     const got = await this.run(() => this.services.api.cartonDocument(order.id, document, number));
     if (!got || !this.scope.mounted()) return;
-    if (got.kind !== 'done') return this.parts.notices.showToast(`❌ ${got.message}`, { isError: true });
+    if (got.kind !== 'done') return this.parts.notices.showToast(`❌ ${backendText(got)}`, { isError: true });
     this.services.documents.open(got.value.file, got.value.fileName);
     // a label printed is no longer out of date
     if (document === 'label') void this.parts.orderData.loadDetails(order.id, { silent: true });
@@ -194,7 +195,7 @@ export class Cartons {
         this.parts.layers.set('cartonClosed', true);
       });
     } else {
-      this.parts.notices.showToast(answer.kind === 'done' ? `✅ ${answer.value}` : `❌ ${answer.message}`, answer.kind === 'done' ? {} : { isError: true });
+      this.parts.notices.showToast(answer.kind === 'done' ? `✅ ${answer.value}` : `❌ ${backendText(answer)}`, answer.kind === 'done' ? {} : { isError: true });
     }
     void this.parts.orderData.loadDetails(orderId, { silent: true });
   }
@@ -248,7 +249,7 @@ export class Cartons {
     const answer = await this.run(() => this.services.api.finishOrder(order.id));
     if (!answer || !this.scope.mounted()) return;
     this.cancelFinish();
-    if (answer.kind !== 'done') return this.parts.notices.showToast(`❌ ${answer.message}`, { isError: true });
+    if (answer.kind !== 'done') return this.parts.notices.showToast(`❌ ${backendText(answer)}`, { isError: true });
     this.parts.notices.showToast(`✅ ${answer.value}`);
     await this.parts.orderData.leave(order.id);
   }

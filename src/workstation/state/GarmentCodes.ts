@@ -2,6 +2,7 @@
 // it names: from the chosen order's details where its line carries the code (no round trip), else
 // from the codes looked up this shift, else by one lookup whose answer is kept for the shift.
 import type { ApiService } from '../../api/ApiService';
+import { backendText } from '../../api/backendText';
 import { ProductLookup, type CodeVariant } from '../../../shared/api/models';
 import type { OrderProduct } from '../../../shared/api/orderDetails';
 import type { GarmentCodeReading } from '../scannedText';
@@ -77,7 +78,7 @@ export class GarmentCodes {
     this.scope.changed(() => (this.lookingUp = code));
     const answer = await this.services.api.lookupCode(code);
     if (this.scope.mounted()) this.scope.changed(() => (this.lookingUp = null));
-    if (answer.kind !== 'done') return { kind: 'refused', message: answer.message };
+    if (answer.kind !== 'done') return { kind: 'refused', message: backendText(answer) };
     const cache = this.services.codeCache;
     cache.set(code, answer.value);
     if (cache.size > CODE_CACHE_MOST) cache.delete(cache.keys().next().value!);

@@ -1,6 +1,7 @@
 // Choosing the order to pack: the selector sheet with its search, a scanned order number, and the
 // direct order made from its dialog, with the busy overlay while the backend makes it.
 import type { ApiService } from '../../api/ApiService';
+import { backendText } from '../../api/backendText';
 import { doneValue } from '../../api/callResult';
 import type { Order } from '../../../shared/api/models';
 import { errorText } from '../../../shared/text/errorText';
@@ -139,7 +140,7 @@ export class OrderChoice {
       if (!this.scope.mounted()) return;
       this.closeCreatingOverlay();
       if (answer.kind === 'malformed') throw new Error(answer.message);
-      if (answer.kind !== 'done') return notices.showErrorDialog(t`Failed to create order`, answer.message);
+      if (answer.kind !== 'done') return notices.showErrorDialog(t`Failed to create order`, backendText(answer));
       const { orderId, orderNumber } = answer.value;
       if (orderId !== null) orderLists.markDirect(orderId);
       notices.showToast(`✅ ${t`Order ${orderNumber} created`}`);

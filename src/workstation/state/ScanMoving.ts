@@ -5,6 +5,7 @@
 import type { Order } from '../../../shared/api/models';
 import type { ScannedEntry } from '../../../shared/api/orderDetails';
 import type { ApiService } from '../../api/ApiService';
+import { backendText } from '../../api/backendText';
 import { voidKey } from '../../outbox/outboxStore';
 import type { ToKeep } from '../../outbox/Outbox';
 import { valuesOfEntry } from './TakeBacks';
@@ -154,13 +155,13 @@ export class ScanMoving {
     this.change(() => (this._moving = false));
     this.unanswered = moved.kind === 'unanswered' ? { mark, key } : null;
     if (moved.kind === 'unanswered') {
-      const problem = moved.message;
+      const problem = backendText(moved);
       return notices.showToast(`❌ ${t`${problem} — nothing was moved yet; try again`}`, { isError: true });
     }
-    if (moved.kind === 'refused') return notices.showToast(`❌ ${moved.message}`, { isError: true });
+    if (moved.kind === 'refused') return notices.showToast(`❌ ${backendText(moved)}`, { isError: true });
     if (moved.kind === 'unsupported' && !(await this.keepMoves(entries, from, target))) return;
     this.cancel();
-    if (moved.kind === 'done') notices.showToast(`✅ ${moved.value.message}`);
+    if (moved.kind === 'done') notices.showToast(`✅ ${backendText(moved.value)}`);
     void orderData.loadDetails(from.id, { silent: true });
     void orderLists.reloadOrders();
   }

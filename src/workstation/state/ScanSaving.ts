@@ -5,6 +5,7 @@ import type { Order } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import type { SendingRun } from '../../outbox/keptOrder';
 import type { PostedScan } from '../../api/ApiService';
+import { backendText } from '../../api/backendText';
 import type { Feedback } from './Feedback';
 import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
@@ -144,9 +145,9 @@ export class ScanSaving {
     if (!this.scope.mounted()) return null;
     takeBacks.noteAnswer(posted);
     if (posted?.kind === 'refused') {
-      if (told) notices.showToast(`❌ ${posted.message}`, { isError: true });
+      if (told) notices.showToast(`❌ ${backendText(posted)}`, { isError: true });
       this.parts.feedback.failure();
-      return { refused: posted.message };
+      return { refused: backendText(posted) };
     }
     const taken = posted?.kind === 'done' ? posted.value : null;
     const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: taken?.scanId ?? null, text: recentText(values) };
@@ -156,7 +157,7 @@ export class ScanSaving {
       savedSince.record({ orderId: order.id, scan, productId: values.productId, colourId: values.colourId, quantity: values.quantity, ...(cartonNo !== undefined ? { cartonNo } : {}), ...(taken.scanId !== undefined ? { scanId: taken.scanId } : {}) });
       if (told) void orderData.loadDetails(order.id, { silent: true });
     }
-    return { target: { scan: keeping.scan, scanId: taken?.scanId ?? null }, saved: taken ? taken.message : null };
+    return { target: { scan: keeping.scan, scanId: taken?.scanId ?? null }, saved: taken ? backendText(taken) : null };
   }
 
   /** A run of kept scans and removals sent later: one notice for those taken, one dialog for each kind refused. */

@@ -4,6 +4,7 @@
 import { describeQuantity } from '../../../shared/api/models';
 import { type ScannedEntry } from '../../../shared/api/orderDetails';
 import type { ApiService, PostedScan } from '../../api/ApiService';
+import { backendText } from '../../api/backendText';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import { isRemoval, voidKey, type KeptScan } from '../../outbox/outboxStore';
 import type { ToKeep } from '../../outbox/Outbox';
@@ -208,9 +209,9 @@ export class TakeBacks {
       savedSince.record({ ...labelOfScan(scan), orderId: scan.orderId, quantity: -scan.quantity, removed: scanId, ...(scan.cartonNo !== undefined ? { cartonNo: scan.cartonNo } : {}) });
       void orderData.loadDetails(scan.orderId, { silent: true });
       void pace.refresh();
-      return { kind: 'done', message: `✅ ${posted.value.message}` };
+      return { kind: 'done', message: `✅ ${backendText(posted.value)}` };
     }
-    if (posted?.kind === 'refused') return { kind: 'failed', message: `❌ ${posted.message}` };
+    if (posted?.kind === 'refused') return { kind: 'failed', message: `❌ ${backendText(posted)}` };
     const outcome = await kept.keep({ ...scan, id: key, voidOf: scanId });
     if (!this.scope.mounted()) return null;
     if (!outcome.kept) return { kind: 'failed', message: '❌ Could not keep this removal on the phone' };
