@@ -1,4 +1,5 @@
 import type { KeyboardEvent, ReactNode } from 'react';
+import { useLingui } from '@lingui/react/macro';
 import { Box } from '@mui/material';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
@@ -18,6 +19,7 @@ export const tabPanelId = (index: number) => `workstation-tabpanel-${index}`;
  * system inset to its spacing.
  */
 export function BottomNav({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const move = (e: KeyboardEvent) => {
     const steps: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, Home: -state.tabs.index, End: TAB_COUNT - 1 - state.tabs.index };
     const step = steps[e.key];
@@ -46,10 +48,10 @@ export function BottomNav({ state }: { state: ScannerScreenState }) {
     );
   };
   return (
-    <Box component="nav" aria-label="Workstation" sx={{ display: 'contents' }}>
+    <Box component="nav" aria-label={t`Workstation`} sx={{ display: 'contents' }}>
       <Box
         role="tablist"
-        aria-label="Workstation tabs"
+        aria-label={t`Workstation tabs`}
         onKeyDown={move}
         sx={{
           display: 'flex',
@@ -62,9 +64,9 @@ export function BottomNav({ state }: { state: ScannerScreenState }) {
           [LANDSCAPE]: { gridArea: 'nav', pt: 0.75, pb: 'calc(env(safe-area-inset-bottom) + 6px)' },
         }}
       >
-        {_navBtn(0, <QrCodeScannerIcon fontSize="small" />, 'Scan')}
-        {_navBtn(1, <PendingActionsIcon fontSize="small" />, 'Pending')}
-        {_navBtn(2, <ChecklistIcon fontSize="small" />, 'Scanned')}
+        {_navBtn(0, <QrCodeScannerIcon fontSize="small" />, t({ message: 'Scan', context: 'tab' }))}
+        {_navBtn(1, <PendingActionsIcon fontSize="small" />, t({ message: 'Pending', context: 'tab' }))}
+        {_navBtn(2, <ChecklistIcon fontSize="small" />, t({ message: 'Scanned', context: 'tab' }))}
       </Box>
     </Box>
   );

@@ -1,4 +1,5 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { t } from '@lingui/core/macro';
 import { keyframes } from '@mui/material/styles';
 import { useCallback } from 'react';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -15,17 +16,18 @@ const fadeIn = keyframes`from { opacity: 0 } to { opacity: 1 }`;
 const pulse = keyframes`
   from { border-color: rgba(34, 197, 94, 0.4); box-shadow: 0 0 20px 3px rgba(34, 197, 94, 0.1); }
   to { border-color: rgba(34, 197, 94, 1); box-shadow: 0 0 20px 3px rgba(34, 197, 94, 0.25); }`;
+// The camera's parts are worded as they render: the whole tree renders again when the language changes.
 /** While a camera starts: a spinner and "Initialising camera…"; paused or not started: how to start it. */
 function Placeholder({ starting }: { starting: boolean }) {
   return (
     <Box data-key="cam_placeholder" sx={{ position: 'absolute', inset: 0, backgroundColor: NEAR_BLACK, display: 'grid', placeItems: 'center', animation: `${fadeIn} 200ms ease` }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
         {starting ? (
-          <CircularProgress size={28} thickness={4} sx={{ color: GREEN }} aria-label="Initialising camera" />
+          <CircularProgress size={28} thickness={4} sx={{ color: GREEN }} aria-label={t`Initialising camera`} />
         ) : (
           <PlayArrowIcon aria-hidden sx={{ fontSize: 32, color: DIMMED }} />
         )}
-        <Typography sx={{ color: DIMMED, fontSize: 14 }}>{starting ? 'Initialising camera…' : 'Camera paused — tap Start'}</Typography>
+        <Typography sx={{ color: DIMMED, fontSize: 14 }}>{starting ? t`Initialising camera…` : t`Camera paused — tap Start`}</Typography>
       </Box>
     </Box>
   );
@@ -33,12 +35,13 @@ function Placeholder({ starting }: { starting: boolean }) {
 
 /** What the camera view shows when the camera cannot start: the kind, and what failed where known. */
 export function _cameraErrorView(error: CameraError, retry: () => void) {
+  const { kind, detail } = error;
   return (
     <Box role="alert" sx={{ position: 'absolute', inset: 0, zIndex: 3, backgroundColor: NEAR_BLACK, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2 }}>
       <ErrorIcon sx={{ color: RED, fontSize: 56 }} />
-      <Typography align="center" sx={{ color: RED_TEXT, whiteSpace: 'pre-line' }}>{`Camera error\n${error.kind}${error.detail ? `\n${error.detail}` : ''}`}</Typography>
+      <Typography align="center" sx={{ color: RED_TEXT, whiteSpace: 'pre-line' }}>{detail ? t`Camera error\n${kind}\n${detail}` : t`Camera error\n${kind}`}</Typography>
       <Button variant="contained" startIcon={<RefreshIcon />} onClick={retry} sx={{ backgroundColor: GREEN, color: '#000', fontWeight: 700, minHeight: 48 }}>
-        Retry
+        {t`Retry`}
       </Button>
     </Box>
   );
@@ -82,7 +85,7 @@ function _buildScanWindow({ pulseCtrl }: { pulseCtrl: AnimationController | null
       {(['tl', 'tr', 'bl', 'br'] as const).map((c) => (
         <Corner key={c} corner={c} />
       ))}
-      <Typography sx={{ color: DIMMED, fontWeight: 900, letterSpacing: '6px' }}>SCAN</Typography>
+      <Typography sx={{ color: DIMMED, fontWeight: 900, letterSpacing: '6px' }}>{t`SCAN`}</Typography>
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useLingui } from '@lingui/react/macro';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from '@mui/material';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { DIMMED, GREEN } from '../style/colours';
@@ -18,6 +19,7 @@ export function DirectOrderDialog({ state }: { state: ScannerScreenState }) {
 }
 
 function DirectOrderForm({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const [choice, setChoice] = useState<string>(ANONYMOUS);
   const create = () => {
     state.orderChoice.closeDirectOrderDialog();
@@ -26,11 +28,11 @@ function DirectOrderForm({ state }: { state: ScannerScreenState }) {
   return (
     <>
       <DialogTitle id="direct-order-title" sx={{ fontWeight: 800 }}>
-        Direct Order
+        {t`Direct Order`}
       </DialogTitle>
       <DialogContent>
         <Typography id="direct-order-customer-label" sx={{ fontSize: 13, color: DIMMED }}>
-          Customer (optional)
+          {t`Customer (optional)`}
         </Typography>
         <TextField
           select
@@ -41,7 +43,7 @@ function DirectOrderForm({ state }: { state: ScannerScreenState }) {
           slotProps={{ input: { disableUnderline: true }, select: { labelId: 'direct-order-customer-label' } }}
           sx={{ mt: 0.5, '& .MuiSelect-select.MuiSelect-select': { py: 1.5, minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } }}
         >
-          <MenuItem value={ANONYMOUS}>Anonymous</MenuItem>
+          <MenuItem value={ANONYMOUS}>{t`Anonymous`}</MenuItem>
           {state.orderLists.customers.map((c) => (
             <MenuItem key={c.id} value={String(c.id)} sx={{ minHeight: 48 }}>
               <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{`${c.shopName} (${c.customerNo})`}</Box>
@@ -51,10 +53,10 @@ function DirectOrderForm({ state }: { state: ScannerScreenState }) {
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => state.orderChoice.closeDirectOrderDialog()} sx={{ minHeight: 48 }}>
-          Cancel
+          {t`Cancel`}
         </Button>
         <Button variant="contained" onClick={create} sx={{ minHeight: 48, backgroundColor: GREEN, color: '#000', fontWeight: 700 }}>
-          Create
+          {t`Create`}
         </Button>
       </DialogActions>
     </>
@@ -63,6 +65,7 @@ function DirectOrderForm({ state }: { state: ScannerScreenState }) {
 
 /** The busy overlay while a direct order is created: a tap outside does not close it, the back action does. */
 export function CreatingOverlay({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   return (
     <Dialog
       open={state.layers.isOpen('creating')}
@@ -74,7 +77,7 @@ export function CreatingOverlay({ state }: { state: ScannerScreenState }) {
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 3, px: 4 }}>
         <CircularProgress size={28} aria-hidden sx={{ color: GREEN }} />
         <Typography id="creating-order-title" sx={{ fontWeight: 700 }}>
-          Creating order…
+          {t`Creating order…`}
         </Typography>
       </DialogContent>
     </Dialog>

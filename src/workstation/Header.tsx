@@ -1,4 +1,10 @@
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import { useState } from 'react';
+import { figure } from './figure';
+import { Box, Button, Dialog, DialogTitle, IconButton, Typography } from '@mui/material';
+import { msg, plural } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
+import { useLingui } from '@lingui/react/macro';
+import LanguageIcon from '@mui/icons-material/Language';
 import { MenuButton } from './MenuButton';
 import LogoutIcon from '@mui/icons-material/Logout';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -10,34 +16,41 @@ import { appUpdate, useAppUpdateReady } from '../platform/appUpdate';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BAND, DIMMED, GREEN, OFFLINE, ONLINE } from '../style/colours';
 import { LANDSCAPE } from '../style/sideways';
+import { dialogPaper } from '../style/dialogPaper';
+import { CloseActions } from './CloseActions';
+import { LanguageList } from '../i18n/LanguageList';
 
-const CONNECTION_WORDS = { online: 'Online', unreachable: 'Server unreachable', offline: 'Offline' } as const;
+const CONNECTION_WORDS: Record<'online' | 'unreachable' | 'offline', MessageDescriptor> = { online: msg`Online`, unreachable: msg`Server unreachable`, offline: msg`Offline` };
 
 /** User, connection, progress, refresh, and sign-out in a menu: one stray tap beside Refresh never signs out. */
 export function Header({ state }: { state: ScannerScreenState }) {
   const auth = useAuthProvider();
+  const { t } = useLingui();
   // what is shown came from the phone's own copy while the network is up: the backend is out of reach
   const connection = state.kept.connection === 'online' && state.orderLists.showingOfflineCopy ? 'unreachable' : state.kept.connection;
   const online = connection === 'online';
   const updateReady = useAppUpdateReady();
   const toSend = state.kept.toSend;
+  const scanned = figure(state.progress.totalScanned);
+  const ordered = figure(state.orderData.details.totalOrdered);
+  const waiting = figure(toSend);
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, backgroundColor: BAND, [LANDSCAPE]: { gridArea: 'header', py: 0.25 } }}>
       {/* the logo gives its room to the name on a narrow phone */}
       <QrCodeScannerIcon sx={{ color: GREEN, fontSize: 30, '@media (max-width: 399px)': { display: 'none' } }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
-          {auth.fullName ?? 'Warehouse'}
+          {auth.fullName ?? t`Warehouse`}
         </Typography>
         {/* connection, progress and what waits to be sent, side by side; they wrap rather than overlap */}
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.75, fontSize: 12.5, lineHeight: '20px' }}>
           <Box component="span" role="status" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: online ? ONLINE : connection === 'unreachable' ? AMBER : OFFLINE }}>
             {online ? <WifiIcon sx={{ fontSize: 15 }} /> : <WifiOffIcon sx={{ fontSize: 15 }} />}
-            {CONNECTION_WORDS[connection]}
+            {t(CONNECTION_WORDS[connection])}
           </Box>
           {state.orderData.selectedOrder && (
             <Box component="span" sx={{ color: DIMMED, whiteSpace: 'nowrap' }}>
-              {`${state.progress.totalScanned}/${state.orderData.details.totalOrdered} scanned`}
+              {t`${scanned}/${ordered} scanned`}
             </Box>
           )}
           {toSend > 0 && (
@@ -46,17 +59,17 @@ export function Header({ state }: { state: ScannerScreenState }) {
               onClick={() => state.kept.showList()}
               sx={{ minHeight: 48, my: '-14px', minWidth: 0, px: 0.25, py: 0, fontSize: 12.5, lineHeight: '20px', color: AMBER, fontWeight: 800, textDecoration: 'underline', whiteSpace: 'nowrap', textTransform: 'none' }}
             >
-              {`${toSend} to send`}
+              {t`${plural(toSend, { one: `${waiting} to send`, other: `${waiting} to send` })}`}
             </Button>
           )}
         </Box>
       </Box>
       {updateReady && (
         <Button size="small" variant="outlined" onClick={() => appUpdate.apply()} sx={{ minHeight: 48, minWidth: 48, px: 1.25, color: GREEN, borderColor: GREEN }}>
-          Update
+          {t`Update`}
         </Button>
       )}
-      <IconButton aria-label="Refresh" onClick={() => void state.orderChoice.refresh()} sx={{ width: 48, height: 48 }}>
+      <IconButton aria-label={t`Refresh`} onClick={() => void state.orderChoice.refresh()} sx={{ width: 48, height: 48 }}>
         <RefreshIcon />
       </IconButton>
       <AccountMenu onSignOut={() => state.kept.requestSignOut(() => void auth.logout())} />
@@ -64,6 +77,28 @@ export function Header({ state }: { state: ScannerScreenState }) {
   );
 }
 
+/** The header's menu: the language, and signing out. */
 function AccountMenu({ onSignOut }: { onSignOut: () => void }) {
-  return <MenuButton label="Menu" items={[{ text: 'Sign out', icon: <LogoutIcon />, run: onSignOut }]} />;
+  const { t } = useLingui();
+  const [choosing, setChoosing] = useState(false);
+  const close = () => setChoosing(false);
+  return (
+    <>
+      <MenuButton
+        label={t`Menu`}
+        items={[
+          { text: t`Language`, icon: <LanguageIcon />, run: () => setChoosing(true) },
+          { text: t`Sign out`, icon: <LogoutIcon />, run: onSignOut },
+        ]}
+      />
+      {/* choosing a language switches at once and closes the list */}
+      <Dialog open={choosing} onClose={close} fullWidth maxWidth="xs" aria-labelledby="language-title" slotProps={dialogPaper('#111827')}>
+        <DialogTitle id="language-title" sx={{ fontWeight: 900 }}>
+          {t`Language`}
+        </DialogTitle>
+        <LanguageList onChosen={close} />
+        <CloseActions onClose={close} />
+      </Dialog>
+    </>
+  );
 }

@@ -1,4 +1,7 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { figure } from './figure';
+import { plural } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { SignOutQuestion } from '../outbox/SignOutQuestion';
 import { formatWallTime } from './createdAt';
 import type { ScannerScreenState } from './ScannerScreenState';
@@ -7,6 +10,7 @@ import { describeKeptQuantity } from './state/TakeBacks';
 import { isRemoval } from '../outbox/outboxStore';
 import { DIMMED, RED_TEXT } from '../style/colours';
 import { dialogPaper } from '../style/dialogPaper';
+import { CloseActions } from './CloseActions';
 
 const paper = dialogPaper('#111827');
 /** When a scan was kept, as the Scanned tab writes times, on the phone's clock. */
@@ -17,37 +21,42 @@ const keptAt = (ms: number) => {
 
 /** The scans that wait on this phone to be sent, oldest first. */
 export function KeptScansDialog({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const scans = state.kept.scans;
+  const toSend = scans.length;
+  const waiting = figure(toSend);
   const removable = state.takeBacks.offered;
   const close = () => state.kept.closeList();
   return (
     <Dialog open={state.layers.isOpen('keptScans')} onClose={close} fullWidth maxWidth="xs" aria-labelledby="kept-scans-title" slotProps={paper}>
       <DialogTitle id="kept-scans-title" sx={{ fontWeight: 900 }}>
-        {`${scans.length} to send`}
+        {t`${plural(toSend, { one: `${waiting} to send`, other: `${waiting} to send` })}`}
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 13, color: DIMMED, mb: 1 }}>Kept on this phone; they are sent by themselves once the backend can be reached.</Typography>
-        <Box component="ul" aria-label="Kept scans" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {scans.map((scan) => (
-            <Box component="li" key={scan.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderTop: '1px solid rgba(255, 255, 255, 0.08)' }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{isRemoval(scan) ? `Removal of ${describeKept(scan)}` : describeKept(scan)}</Typography>
-                <Typography sx={{ fontSize: 12, color: DIMMED }}>{`${scan.orderNumber} • ${keptAt(scan.keptAt)}`}</Typography>
+        <Typography sx={{ fontSize: 13, color: DIMMED, mb: 1 }}>{t`Kept on this phone; they are sent by themselves once the backend can be reached.`}</Typography>
+        <Box component="ul" aria-label={t`Kept scans`} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {scans.map((scan) => {
+            const described = describeKept(scan);
+            const quantity = describeKeptQuantity(scan);
+            const { orderNumber } = scan;
+            const when = keptAt(scan.keptAt);
+            return (
+              <Box component="li" key={scan.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderTop: '1px solid rgba(255, 255, 255, 0.08)' }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700 }}>{isRemoval(scan) ? t`Removal of ${described}` : described}</Typography>
+                  <Typography sx={{ fontSize: 12, color: DIMMED }}>{`${orderNumber} • ${when}`}</Typography>
+                </Box>
+                {removable && !isRemoval(scan) && (
+                  <Button onClick={() => state.takeBacks.askRemoveKept(scan)} aria-label={t`Remove ${quantity}`} sx={{ minHeight: 48, minWidth: 48, px: 1, color: RED_TEXT, fontWeight: 700 }}>
+                    {t`Remove`}
+                  </Button>
+                )}
               </Box>
-              {removable && !isRemoval(scan) && (
-                <Button onClick={() => state.takeBacks.askRemoveKept(scan)} aria-label={`Remove ${describeKeptQuantity(scan)}`} sx={{ minHeight: 48, minWidth: 48, px: 1, color: RED_TEXT, fontWeight: 700 }}>
-                  Remove
-                </Button>
-              )}
-            </Box>
-          ))}
+            );
+          })}
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={close} sx={{ minHeight: 48 }}>
-          Close
-        </Button>
-      </DialogActions>
+      <CloseActions onClose={close} />
     </Dialog>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLingui } from '@lingui/react/macro';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputBase, Typography } from '@mui/material';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, BLUE_BEHIND_TEXT, DIMMED } from '../style/colours';
@@ -29,6 +30,7 @@ export function ManualInputDialog({ state }: { state: ScannerScreenState }) {
 const LINE_BREAK_MS = 80;
 
 function ManualInputForm({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const [text, setText] = useState('');
   const problem = state.manual.problem;
   // Enter runs Process unless a key follows within 80 ms (a scanner typing a label with line breaks)
@@ -53,11 +55,11 @@ function ManualInputForm({ state }: { state: ScannerScreenState }) {
   return (
     <>
       <DialogTitle id="manual-input-title" sx={{ fontWeight: 900 }}>
-        Manual Input
+        {t`Manual Input`}
       </DialogTitle>
       <DialogContent>
         {/* sideways the screen is too low for the hint: the field's placeholder says what to paste */}
-        <Typography sx={{ fontSize: 12, color: DIMMED, whiteSpace: 'pre-line', overflowWrap: 'anywhere', mb: 1.5, [LANDSCAPE]: { display: 'none' } }}>{'Paste QR data:\nPRODUCTNAME:...,SIZE:...,COLOUR:...,COLOURCODE:...'}</Typography>
+        <Typography sx={{ fontSize: 12, color: DIMMED, whiteSpace: 'pre-line', overflowWrap: 'anywhere', mb: 1.5, [LANDSCAPE]: { display: 'none' } }}>{t({ message: 'Paste QR data:\nPRODUCTNAME:...,SIZE:...,COLOUR:...,COLOURCODE:...', comment: 'PRODUCTNAME, SIZE, COLOUR and COLOURCODE are the label’s own keys: they stay as they are' })}</Typography>
         <InputBase
           autoFocus
           multiline
@@ -70,8 +72,8 @@ function ManualInputForm({ state }: { state: ScannerScreenState }) {
             state.manual.edited();
           }}
           onKeyDown={onKeyDown}
-          placeholder="Paste QR data…"
-          inputProps={{ 'aria-label': 'QR data', spellCheck: false, autoCapitalize: 'none', 'aria-invalid': problem !== null, 'aria-describedby': problem ? 'manual-problem' : undefined }}
+          placeholder={t`Paste QR data…`}
+          inputProps={{ 'aria-label': t`QR data`, spellCheck: false, autoCapitalize: 'none', 'aria-invalid': problem !== null, 'aria-describedby': problem ? 'manual-problem' : undefined }}
           sx={{ p: 1.5, borderRadius: '12px', backgroundColor: '#1F2937', fontFamily: 'monospace', fontSize: 14, border: `1.5px solid ${problem ? AMBER : 'transparent'}` }}
         />
         {problem && (
@@ -82,10 +84,10 @@ function ManualInputForm({ state }: { state: ScannerScreenState }) {
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => state.manual.close()} sx={{ color: 'rgba(255,255,255,0.6)', minHeight: 48 }}>
-          Cancel
+          {t`Cancel`}
         </Button>
         <Button variant="contained" onClick={() => state.processManualInput(text)} sx={{ backgroundColor: BLUE_BEHIND_TEXT, color: '#fff', fontWeight: 700, minHeight: 48 }}>
-          Process
+          {t`Process`}
         </Button>
       </DialogActions>
     </>

@@ -1,14 +1,18 @@
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { figure } from './figure';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { shopText } from './orderWords';
 import { DIMMED } from '../style/colours';
-import { counted } from '../../shared/text/counted';
+import { plural } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { dialogPaper } from '../style/dialogPaper';
 
 /** The orders the chosen scans can move to: a tap on one moves them there. */
 export function MoveScansDialog({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const { moving } = state;
   const n = moving.selectedCount;
+  const shown = figure(n);
   return (
     <Dialog
       open={moving.choosingTarget}
@@ -17,12 +21,12 @@ export function MoveScansDialog({ state }: { state: ScannerScreenState }) {
       fullWidth
       slotProps={dialogPaper()}
     >
-      <DialogTitle id="move-scans-title" sx={{ fontWeight: 900 }}>{`Move ${counted(n, 'scan')} to…`}</DialogTitle>
+      <DialogTitle id="move-scans-title" sx={{ fontWeight: 900 }}>{t`Move ${plural(n, { one: `${shown} scan`, other: `${shown} scans` })} to…`}</DialogTitle>
       <DialogContent sx={{ px: 1.5 }}>
         {moving.targets.length === 0 ? (
-          <Typography sx={{ px: 1.5, color: DIMMED }}>No other open order</Typography>
+          <Typography sx={{ px: 1.5, color: DIMMED }}>{t`No other open order`}</Typography>
         ) : (
-          <Box role="list" aria-label="Orders to move to" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box role="list" aria-label={t`Orders to move to`} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             {moving.targets.map((order) => (
               <Box role="listitem" key={order.id}>
                 <ButtonBase
@@ -36,7 +40,7 @@ export function MoveScansDialog({ state }: { state: ScannerScreenState }) {
                       {shopText(order)}
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 13, color: DIMMED, whiteSpace: 'nowrap' }}>{`${order.totalScanned}/${order.totalOrdered}`}</Typography>
+                  <Typography sx={{ fontSize: 13, color: DIMMED, whiteSpace: 'nowrap' }}>{`${figure(order.totalScanned)}/${figure(order.totalOrdered)}`}</Typography>
                 </ButtonBase>
               </Box>
             ))}
@@ -45,7 +49,7 @@ export function MoveScansDialog({ state }: { state: ScannerScreenState }) {
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => moving.closeTargets()} sx={{ minHeight: 48 }}>
-          Cancel
+          {t`Cancel`}
         </Button>
       </DialogActions>
     </Dialog>

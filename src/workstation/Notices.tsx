@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useLingui } from '@lingui/react/macro';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, SnackbarContent } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ScannerScreenState } from './ScannerScreenState';
@@ -92,6 +93,7 @@ function OneNotice({ toast, place, onGone }: { toast: Toast; place: Place; onGon
 
 /** The first queued error dialog. */
 export function ErrorDialogView({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const dialog = state.notices.errorDialogs[0];
   if (!dialog) return null;
   const close = () => state.notices.errorDialogClosed(dialog.id);
@@ -108,7 +110,7 @@ export function ErrorDialogView({ state }: { state: ScannerScreenState }) {
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={close} variant="contained" sx={{ minHeight: 48, backgroundColor: '#1F2937', color: '#fff' }}>
-          OK
+          {t`OK`}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { useLingui } from '@lingui/react/macro';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import type { ScannerScreenState } from './ScannerScreenState';
@@ -11,12 +12,13 @@ import { LANDSCAPE } from '../style/sideways';
 
 /** The chosen order (or the prompt to choose one); a tap opens the selector. */
 export function OrderBar({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const order = state.orderData.selectedOrder;
   // the status follows the loaded details' totals, which move with every save
   const detailsShown = order !== null && state.orderData.detailsOrderId === order.id;
   const done = state.orderData.chosenDone;
   // an order finished elsewhere says so, and the bar (the selector's button) offers another
-  const status = (shown: Order) => (done ? `${done === 'finished' ? 'Finished' : 'Closed'} — tap to choose another order` : statusWord(shown.status, detailsShown ? { totalScanned: state.progress.totalScanned, totalOrdered: state.orderData.details.totalOrdered } : shown));
+  const status = (shown: Order) => (done ? (done === 'finished' ? t`Finished — tap to choose another order` : t`Closed — tap to choose another order`) : statusWord(shown.status, detailsShown ? { totalScanned: state.progress.totalScanned, totalOrdered: state.orderData.details.totalOrdered } : shown));
   const summary = order && `${shopText(order)} • ${status(order)}`;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1.5, py: 1, backgroundColor: '#000', [LANDSCAPE]: { gridArea: 'orderbar', py: 0.5 } }}>
@@ -49,7 +51,7 @@ export function OrderBar({ state }: { state: ScannerScreenState }) {
               </Typography>
             </>
           ) : (
-            <Typography sx={{ color: DIMMED, fontSize: 15 }}>Tap to select order</Typography>
+            <Typography sx={{ color: DIMMED, fontSize: 15 }}>{t`Tap to select order`}</Typography>
           )}
         </Box>
         <KeyboardArrowDownIcon sx={{ color: DIMMED }} />

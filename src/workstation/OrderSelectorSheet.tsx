@@ -1,4 +1,6 @@
 import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLingui } from '@lingui/react/macro';
+import { useLingui as useLinguiContext } from '@lingui/react';
 import { Box, Button, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import AddIcon from '@mui/icons-material/Add';
@@ -22,6 +24,7 @@ const SNAP_POINTS = [0, 0.4 / SHEET_HEIGHT, 0.7 / SHEET_HEIGHT, 1];
  * Focus stays inside while it is open (Escape closes it) and goes back to the order bar after.
  */
 export function OrderSelectorSheet({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const close = () => state.orderChoice.closeSelector();
   const dialogRef = useRef<HTMLDivElement>(null);
   // sideways the screen is low: the sheet opens at its full height, so several orders show
@@ -60,12 +63,12 @@ export function OrderSelectorSheet({ state }: { state: ScannerScreenState }) {
                 <Box role="presentation" sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.25 }} />
                 <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
                   <Typography id="order-sheet-title" component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>
-                    Select Order
+                    {t`Select Order`}
                   </Typography>
                   <Button startIcon={<AddIcon />} onClick={() => state.orderChoice.openDirectOrder()} sx={{ color: GREEN, fontWeight: 700, minHeight: 48 }}>
-                    Direct
+                    {t`Direct`}
                   </Button>
-                  <IconButton aria-label="Close" onClick={close} sx={{ width: 48, height: 48 }}>
+                  <IconButton aria-label={t`Close`} onClick={close} sx={{ width: 48, height: 48 }}>
                     <CloseIcon />
                   </IconButton>
                 </Box>
@@ -115,6 +118,7 @@ function useSheetLifetime(isOpen: boolean): { key: number; openEnded: () => bool
 
 /** Filters the rows as the packer types; not focused on opening, so the phone's keyboard stays down. */
 function SearchField({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   useSyncExternalStore(state.orderLists.searchText.subscribe, state.orderLists.searchText.getVersion);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 1, px: 1.5, borderRadius: '12px', backgroundColor: '#1F2937' }}>
@@ -126,8 +130,8 @@ function SearchField({ state }: { state: ScannerScreenState }) {
         onKeyDown={(e) => {
           if (e.key === 'Enter') state.orderChoice.searchEntered();
         }}
-        placeholder="Order, shop or customer number"
-        inputProps={{ 'aria-label': 'Search orders', autoComplete: 'off', spellCheck: false, enterKeyHint: 'search' }}
+        placeholder={t`Order, shop or customer number`}
+        inputProps={{ 'aria-label': t`Search orders`, autoComplete: 'off', spellCheck: false, enterKeyHint: 'search' }}
         sx={{ flex: 1, '& input': { height: 48, py: 0, boxSizing: 'border-box' } }}
       />
     </Box>
@@ -135,12 +139,13 @@ function SearchField({ state }: { state: ScannerScreenState }) {
 }
 
 function SelectorBody({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   useSyncExternalStore(state.orderLists.searchText.subscribe, state.orderLists.searchText.getVersion);
   if (state.orderLists.loadingOrders) {
     return (
       <Sheet.Content>
         <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress aria-label="Loading orders" sx={{ color: GREEN }} />
+          <CircularProgress aria-label={t`Loading orders`} sx={{ color: GREEN }} />
         </Box>
       </Sheet.Content>
     );
@@ -150,7 +155,7 @@ function SelectorBody({ state }: { state: ScannerScreenState }) {
     return (
       <Sheet.Content>
         <Typography align="center" sx={{ color: DIMMED, py: 6 }}>
-          {state.orderLists.orders.length > 0 ? 'No matching orders' : state.orderLists.ordersLoaded ? 'No pending orders' : 'Could not load orders — tap Refresh'}
+          {state.orderLists.orders.length > 0 ? t`No matching orders` : state.orderLists.ordersLoaded ? t`No pending orders` : t`Could not load orders — tap Refresh`}
         </Typography>
       </Sheet.Content>
     );
@@ -162,17 +167,20 @@ function SelectorBody({ state }: { state: ScannerScreenState }) {
 function OrderRows({ state, orders }: { state: ScannerScreenState; orders: readonly Order[] }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const virtualizer = useRowVirtualizer(orders.length, scrollRef, 96);
+  const { t } = useLingui();
   const selectedId = state.orderData.selectedOrder?.id;
   return (
     <Sheet.Content scrollRef={scrollRef} disableDrag={({ scrollPosition }) => scrollPosition !== 'top'}>
       <Box sx={{ mx: 2, mt: 1, pb: 2 }}>
-        <VirtualRows items={orders} label="Orders" virtualizer={virtualizer} render={(order) => <OrderRow order={order} selected={selectedId === order.id} state={state} />} />
+        <VirtualRows items={orders} label={t`Orders`} virtualizer={virtualizer} render={(order) => <OrderRow order={order} selected={selectedId === order.id} state={state} />} />
       </Box>
     </Sheet.Content>
   );
 }
 
-/** A row is rebuilt only when its order or its selection changes, not on every keystroke of the search. */
+/** A row is rebuilt only when its order, its selection or the language changes, not on every keystroke of the search. */
 const OrderRow = memo(function OrderRow({ order, selected, state }: { order: Order; selected: boolean; state: ScannerScreenState }) {
+  // a row kept between renders is worded again when the language changes
+  useLinguiContext();
   return <_OrderTile order={order} selected={selected} onTap={() => state.orderChoice.choose(order)} />;
 });

@@ -1,4 +1,6 @@
 import { ButtonBase } from '@mui/material';
+import { figure } from './figure';
+import { t } from '@lingui/core/macro';
 import { styled } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -33,15 +35,22 @@ const Chosen = styled(CheckCircleIcon)({ color: GREEN });
 const Chevron = styled(ChevronRightIcon)({ color: 'rgba(255, 255, 255, 0.3)' });
 const Badge = styled('span')({ padding: '2px 8px', borderRadius: 99, fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' });
 
+const UNTOUCHED = { totalScanned: 0, totalOrdered: 1 };
+const COMPLETE = { totalScanned: 1, totalOrdered: 1 };
+
 /** The order's status as a pill: amber while pending, green once complete, blue in between. */
 export function _StatusBadge({ order }: { order: Order }) {
   const word = statusWord(order.status, order);
-  const colour = word === 'Pending' ? AMBER : word === 'Complete' ? GREEN : BLUE_TEXT;
+  // compared with the words of an untouched and of a complete order, in the language shown
+  const colour = word === statusWord('', UNTOUCHED) ? AMBER : word === statusWord('', COMPLETE) ? GREEN : BLUE_TEXT;
   return <Badge style={{ color: colour, backgroundColor: `${colour}26` }}>{word}</Badge>;
 }
 
 /** One row of the order selector. */
 export function _OrderTile({ order, selected, onTap }: { order: Order; selected: boolean; onTap: () => void }) {
+  const { orderNumber } = order;
+  const scanned = figure(order.totalScanned);
+  const ordered = figure(order.totalOrdered);
   const percent = Math.round(order.progress * 100);
   return (
     <Tile onClick={onTap} aria-current={selected ? 'true' : undefined}>
@@ -52,10 +61,10 @@ export function _OrderTile({ order, selected, onTap }: { order: Order; selected:
         </TitleLine>
         <Shop>{customerText(order)}</Shop>
         <ProgressLine>
-          <Track role="progressbar" aria-label={`${order.orderNumber} progress`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+          <Track role="progressbar" aria-label={t`${orderNumber} progress`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
             <Fill style={{ width: `${order.progress * 100}%`, backgroundColor: order.progress >= 1 ? GREEN : BLUE }} />
           </Track>
-          <Count>{`${order.totalScanned}/${order.totalOrdered}`}</Count>
+          <Count>{`${scanned}/${ordered}`}</Count>
         </ProgressLine>
       </Text>
       {selected ? <Chosen /> : <Chevron />}

@@ -1,4 +1,7 @@
 import { Box, Typography } from '@mui/material';
+import { figure } from './figure';
+import { plural } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import type { ScannerScreenState } from './ScannerScreenState';
@@ -9,6 +12,8 @@ import { _tag } from './Tag';
 import { BLUE_TEXT, CARD, DIMMED, GREEN, RED_TEXT } from '../style/colours';
 
 function PendingRow({ item }: { item: PendingItem }) {
+  const { t } = useLingui();
+  const ordered = figure(item.orderQty);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: CARD }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -20,8 +25,8 @@ function PendingRow({ item }: { item: PendingItem }) {
         </Box>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ color: RED_TEXT, fontSize: 24, fontWeight: 900, lineHeight: 1.1 }}>{item.pending}</Typography>
-        <Typography sx={{ color: DIMMED, fontSize: 12 }}>{`of ${item.orderQty}`}</Typography>
+        <Typography sx={{ color: RED_TEXT, fontSize: 24, fontWeight: 900, lineHeight: 1.1 }}>{figure(item.pending)}</Typography>
+        <Typography sx={{ color: DIMMED, fontSize: 12 }}>{t`of ${ordered}`}</Typography>
       </Box>
     </Box>
   );
@@ -29,22 +34,24 @@ function PendingRow({ item }: { item: PendingItem }) {
 
 /** What is still to be scanned, per product, colour and size. */
 export function PendingTab({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const notShown = detailsNotShown(state);
   if (notShown || !state.orderData.selectedOrder) return notShown;
   const { rows, total } = state.progress.pending;
+  const shown = figure(total);
   if (rows.length === 0) {
     return (
       <Centred>
         <CheckCircleIcon sx={{ fontSize: 72, color: GREEN }} />
-        <Typography sx={{ color: GREEN, fontSize: 22, fontWeight: 900 }}>All items fulfilled!</Typography>
+        <Typography sx={{ color: GREEN, fontSize: 22, fontWeight: 900 }}>{t`All items fulfilled!`}</Typography>
         <Typography sx={{ color: DIMMED }}>{state.orderData.selectedOrder.orderNumber}</Typography>
       </Centred>
     );
   }
   return (
     <>
-      <ListBand tint="rgba(220, 38, 38, 0.12)" colour={RED_TEXT} icon={<PendingActionsIcon />}>{`${total} PCS pending`}</ListBand>
-      <LazyList items={rows} label="Pending pieces" estimate={76} render={(item) => <PendingRow item={item} />} />
+      <ListBand tint="rgba(220, 38, 38, 0.12)" colour={RED_TEXT} icon={<PendingActionsIcon />}>{t`${plural(total, { one: `${shown} PCS pending`, other: `${shown} PCS pending` })}`}</ListBand>
+      <LazyList items={rows} label={t`Pending pieces`} estimate={76} render={(item) => <PendingRow item={item} />} />
     </>
   );
 }

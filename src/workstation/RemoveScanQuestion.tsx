@@ -1,10 +1,12 @@
 import { Button, Dialog, DialogActions, DialogTitle } from '@mui/material';
+import { useLingui } from '@lingui/react/macro';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { RED_BEHIND_TEXT } from '../style/colours';
 import { dialogPaper } from '../style/dialogPaper';
 
 /** Asked before a scan is taken back: "Remove 6 × Polo Tee Navy XL?" */
 export function RemoveScanQuestion({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const question = state.takeBacks.question;
   const cancel = () => state.takeBacks.cancelRemove();
   return (
@@ -19,10 +21,10 @@ export function RemoveScanQuestion({ state }: { state: ScannerScreenState }) {
       </DialogTitle>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={cancel} sx={{ minHeight: 48 }}>
-          Cancel
+          {t`Cancel`}
         </Button>
         <Button variant="contained" onClick={() => void state.takeBacks.confirmRemove()} sx={{ minHeight: 48, backgroundColor: RED_BEHIND_TEXT, color: '#fff', fontWeight: 700 }}>
-          Remove
+          {t`Remove`}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,4 +1,5 @@
 import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { figure } from './figure';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HourglassIcon from '@mui/icons-material/HourglassTop';
 import ChecklistIcon from '@mui/icons-material/Checklist';
@@ -16,6 +17,9 @@ import { LazyList } from './LazyList';
 import { CartonHead } from './CartonViews';
 import { Centred, detailsNotShown, ListBand } from './TabMessages';
 import { _tag } from './Tag';
+import { msg, plural } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
+import type { MessageDescriptor } from '@lingui/core';
 import { AMBER, BLUE_TEXT, CARD, DIMMED, GREEN, RED_TEXT } from '../style/colours';
 
 /** What a row of the Scanned tab shows of a saved entry or of a scan kept on the phone. */
@@ -31,8 +35,8 @@ interface RowText {
 }
 
 const entryText = (e: ScannedEntry): RowText => ({ ...e, by: e.scannedByName, time: formatCreatedAt(e.createdAt) });
-const keptText = (k: KeptScan): RowText => ({
-  modelName: k.productName || 'Unknown',
+const keptText = (k: KeptScan, unknown: string): RowText => ({
+  modelName: k.productName || unknown,
   colourName: k.colourName,
   colourCode: k.colourCode,
   sizeName: k.sizeName,
@@ -42,15 +46,17 @@ const keptText = (k: KeptScan): RowText => ({
   time: formatCreatedAt(localTimestamp(new Date(k.scannedAt ?? k.keptAt))),
 });
 
-const WAITING_WORDS = { scan: '⏳ on this phone', removal: '⏳ removal on this phone' } as const;
+const WAITING_WORDS: Record<'scan' | 'removal', MessageDescriptor> = { scan: msg`⏳ on this phone`, removal: msg`⏳ removal on this phone` };
 
 /**
  * A saved entry, or a scan kept on the phone (amber, "⏳ on this phone"); a saved entry whose removal
  * waits on the phone is struck through and offers no second Remove.
  */
 function ScannedRow({ text, waiting, described, onRemove }: { text: RowText; waiting: 'scan' | 'removal' | null; described: string; onRemove: (() => void) | null }) {
+  const { t } = useLingui();
   const colour = waiting === null ? GREEN : AMBER;
   const struck = waiting === 'removal';
+  const { dcNumber } = text;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', backgroundColor: CARD, border: `1px solid ${waiting === null ? 'rgba(34, 197, 94, 0.2)' : 'rgba(251, 191, 36, 0.45)'}`, opacity: struck ? 0.75 : 1 }}>
       {waiting === null ? <CheckCircleIcon sx={{ color: GREEN, fontSize: 20 }} /> : <HourglassIcon sx={{ color: AMBER, fontSize: 20 }} />}
@@ -62,7 +68,7 @@ function ScannedRow({ text, waiting, described, onRemove }: { text: RowText; wai
           {_tag(text.sizeName, 'rgba(59, 130, 246, 0.18)', BLUE_TEXT)}
         </Box>
         <Typography sx={{ fontSize: 12, color: DIMMED, mt: 0.25 }}>
-          {`DC: ${text.dcNumber}`}
+          {t`DC: ${dcNumber}`}
           {text.by && (
             <Box component="span" sx={{ ml: 1.5 }}>
               {text.by}
@@ -74,14 +80,14 @@ function ScannedRow({ text, waiting, described, onRemove }: { text: RowText; wai
             </Box>
           )}
         </Typography>
-        {waiting && <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: AMBER, mt: 0.25 }}>{WAITING_WORDS[waiting]}</Typography>}
+        {waiting && <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: AMBER, mt: 0.25 }}>{t(WAITING_WORDS[waiting])}</Typography>}
       </Box>
       <Box sx={{ px: 1.25, py: 0.75, borderRadius: '10px', backgroundColor: waiting === null ? 'rgba(34, 197, 94, 0.14)' : 'rgba(251, 191, 36, 0.14)' }}>
-        <Typography sx={{ color: colour, fontSize: 18, fontWeight: 900, textDecoration: struck ? 'line-through' : undefined }}>{text.quantity}</Typography>
+        <Typography sx={{ color: colour, fontSize: 18, fontWeight: 900, textDecoration: struck ? 'line-through' : undefined }}>{figure(text.quantity)}</Typography>
       </Box>
       {onRemove && (
-        <Button onClick={onRemove} aria-label={`Remove ${described}`} sx={{ minHeight: 48, minWidth: 48, px: 1, color: RED_TEXT, fontWeight: 700 }}>
-          Remove
+        <Button onClick={onRemove} aria-label={t`Remove ${described}`} sx={{ minHeight: 48, minWidth: 48, px: 1, color: RED_TEXT, fontWeight: 700 }}>
+          {t`Remove`}
         </Button>
       )}
     </Box>
@@ -93,15 +99,17 @@ function ScannedRow({ text, waiting, described, onRemove }: { text: RowText; wai
  * a kept scan. While scans are chosen to move, each that may be moved has its checkbox instead.
  */
 function ItemRow({ item, state, order }: { item: ScannedItem; state: ScannerScreenState; order: { id: number; orderNumber: string } }) {
+  const { t } = useLingui();
   const { moving } = state;
-  if (item.kept) return <ScannedRow text={keptText(item.kept)} waiting="scan" described={describeKeptQuantity(item.kept)} onRemove={moving.selecting ? null : () => state.takeBacks.askRemoveKept(item.kept)} />;
+  if (item.kept) return <ScannedRow text={keptText(item.kept, t`Unknown`)} waiting="scan" described={describeKeptQuantity(item.kept)} onRemove={moving.selecting ? null : () => state.takeBacks.askRemoveKept(item.kept)} />;
   const { entry, waiting } = item;
   const onRemove = entry.voidable && waiting === null && !moving.selecting ? () => state.takeBacks.askRemoveEntry(entry, order) : null;
   const row = <ScannedRow text={entryText(entry)} waiting={waiting} described={entry.described} onRemove={onRemove} />;
+  const described = entry.described;
   if (!moving.selecting || waiting !== null || !moving.movable(entry)) return row;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <Checkbox checked={moving.isSelected(entry)} onChange={() => moving.toggle(entry)} slotProps={{ input: { 'aria-label': `Select ${entry.described}` } }} sx={{ width: 48, height: 48, color: DIMMED, '&.Mui-checked': { color: GREEN } }} />
+      <Checkbox checked={moving.isSelected(entry)} onChange={() => moving.toggle(entry)} slotProps={{ input: { 'aria-label': t`Select ${described}` } }} sx={{ width: 48, height: 48, color: DIMMED, '&.Mui-checked': { color: GREEN } }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>{row}</Box>
     </Box>
   );
@@ -109,21 +117,23 @@ function ItemRow({ item, state, order }: { item: ScannedItem; state: ScannerScre
 
 /** Above the list: its count, and Move to another order… (or, while choosing, all of them at a tick, Cancel and Move N…). */
 function MoveBar({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const { moving } = state;
   if (moving.selecting) {
     const n = moving.selectedCount;
+    const minutes = MOVE_MINUTES;
     return (
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, mx: 1.5, mb: 1 }}>
         <FormControlLabel
-          label={`All of the last ${MOVE_MINUTES} minutes`}
+          label={t`All of the last ${minutes} minutes`}
           control={<Checkbox checked={moving.allSelected} indeterminate={n > 0 && !moving.allSelected} onChange={() => moving.toggleAll()} sx={{ width: 48, height: 48, color: DIMMED, '&.Mui-checked, &.MuiCheckbox-indeterminate': { color: GREEN } }} />}
           sx={{ flex: 1, minWidth: 0, ml: -0.5, mr: 0, '& .MuiFormControlLabel-label': { fontSize: 14, color: DIMMED } }}
         />
         <Button onClick={() => moving.cancel()} sx={{ minHeight: 48 }}>
-          Cancel
+          {t`Cancel`}
         </Button>
         <Button variant="contained" disabled={n === 0} onClick={() => moving.chooseTarget()} sx={{ minHeight: 48, backgroundColor: GREEN, color: '#000', fontWeight: 800 }}>
-          {`Move ${n}…`}
+          {t`Move ${n}…`}
         </Button>
       </Box>
     );
@@ -132,7 +142,7 @@ function MoveBar({ state }: { state: ScannerScreenState }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', mx: 1.5, mt: -1 }}>
       <Button onClick={() => moving.start()} sx={{ minHeight: 48, color: GREEN, fontWeight: 700, textTransform: 'none' }}>
-        Move to another order…
+        {t`Move to another order…`}
       </Button>
     </Box>
   );
@@ -160,6 +170,7 @@ export function ScannedTab({ state }: { state: ScannerScreenState }) {
 }
 
 function OrderScans({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const notShown = detailsNotShown(state);
   const order = state.orderData.selectedOrder;
   if (notShown || !order) return notShown;
@@ -168,15 +179,18 @@ function OrderScans({ state }: { state: ScannerScreenState }) {
     return (
       <Centred>
         <QrCodeScannerIcon sx={{ fontSize: 72, color: 'rgba(255, 255, 255, 0.2)' }} />
-        <Typography sx={{ color: DIMMED }}>No scans yet</Typography>
+        <Typography sx={{ color: DIMMED }}>{t`No scans yet`}</Typography>
       </Centred>
     );
   }
+  const count = items.length;
+  const entries = figure(count);
+  const shownPieces = figure(pieces);
   return (
     <>
-      <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{`${items.length} entries • ${pieces} PCS`}</ListBand>
+      <ListBand tint="rgba(34, 197, 94, 0.12)" colour={GREEN} icon={<ChecklistIcon />}>{t`${plural(count, { one: `${entries} entries`, other: `${entries} entries` })} • ${plural(pieces, { one: `${shownPieces} PCS`, other: `${shownPieces} PCS` })}`}</ListBand>
       <MoveBar state={state} />
-      <LazyList items={state.cartons.grouped(items)} label="Scanned entries" estimate={84} render={(row) => ('head' in row ? <CartonHead state={state} number={row.head} /> : <ItemRow item={row} state={state} order={order} />)} />
+      <LazyList items={state.cartons.grouped(items)} label={t`Scanned entries`} estimate={84} render={(row) => ('head' in row ? <CartonHead state={state} number={row.head} /> : <ItemRow item={row} state={state} order={order} />)} />
     </>
   );
 }

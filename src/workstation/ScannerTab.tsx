@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
+import { useLingui } from '@lingui/react/macro';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import type { CameraScanner } from '../platform/camera/cameraScanner';
 import type { ScannerScreenState } from './ScannerScreenState';
@@ -20,13 +21,14 @@ import { LANDSCAPE } from '../style/sideways';
  * takes the stage column and the carton bar, the controls and the recent strip stand beside it.
  */
 export function ScannerTab({ state, camera }: { state: ScannerScreenState; camera: CameraScanner | null }) {
+  const { t } = useLingui();
   if (!state.orderData.selectedOrder) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, [LANDSCAPE]: { gridArea: 'stage' } }}>
         <TouchAppIcon aria-hidden sx={{ fontSize: 72, color: 'rgba(255, 255, 255, 0.25)' }} />
-        <Typography sx={{ color: DIMMED }}>Select an order to start scanning</Typography>
+        <Typography sx={{ color: DIMMED }}>{t`Select an order to start scanning`}</Typography>
         <Button id={FOCUS_IDS.selectOrder} variant="contained" onClick={() => state.orderChoice.showSelector()} sx={{ backgroundColor: GREEN, color: '#000', fontWeight: 800, minHeight: 48, px: 3, borderRadius: '14px' }}>
-          Select Order
+          {t`Select Order`}
         </Button>
       </Box>
     );

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { t } from '@lingui/core/macro';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { AMBER, DIMMED, GREEN } from '../style/colours';
@@ -17,15 +18,15 @@ export function detailsNotShown(state: ScannerScreenState): ReactNode | null {
   if (!order) {
     return (
       <Centred>
-        <Typography sx={{ color: DIMMED }}>Select an order first</Typography>
+        <Typography sx={{ color: DIMMED }}>{t`Select an order first`}</Typography>
       </Centred>
     );
   }
   if (state.orderData.loadingDetails) {
     return (
       <Centred>
-        <CircularProgress aria-label="Loading order details" sx={{ color: GREEN }} />
-        <Typography sx={{ color: DIMMED }}>Loading order…</Typography>
+        <CircularProgress aria-label={t`Loading order details`} sx={{ color: GREEN }} />
+        <Typography sx={{ color: DIMMED }}>{t`Loading order…`}</Typography>
       </Centred>
     );
   }
@@ -33,7 +34,7 @@ export function detailsNotShown(state: ScannerScreenState): ReactNode | null {
     return (
       <Centred>
         <Typography role="alert" sx={{ color: AMBER, fontWeight: 700 }}>
-          Could not load this order — retrying
+          {t`Could not load this order — retrying`}
         </Typography>
       </Centred>
     );
