@@ -16,13 +16,18 @@ async function openLanguages(page: Page) {
   return page.getByRole('dialog', { name: 'Language' });
 }
 
-test('the menu’s Language item lists the languages with the current one chosen; Close and a choice close it', async ({ page, backend }) => {
+test('the menu’s Language item lists the languages with the current one chosen; Close, the back action and a choice close it', async ({ page, backend }) => {
   await page.goto(backend.url);
   await signIn(page, 'demo', DEMO_PASSWORD);
   let dialog = await openLanguages(page);
   await expect(dialog.getByRole('option', { name: 'English' })).toHaveAttribute('aria-selected', 'true');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toBeHidden();
+  // the phone's back action closes it, as it closes the other dialogs
+  dialog = await openLanguages(page);
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('banner')).toBeVisible();
   dialog = await openLanguages(page);
   await dialog.getByRole('option', { name: 'English' }).click();
   await expect(dialog).toBeHidden();

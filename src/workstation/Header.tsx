@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { figure } from './figure';
 import { Box, Button, Dialog, DialogTitle, IconButton, Typography } from '@mui/material';
 import { msg, plural } from '@lingui/core/macro';
@@ -19,6 +18,7 @@ import { LANDSCAPE } from '../style/sideways';
 import { dialogPaper } from '../style/dialogPaper';
 import { CloseActions } from './CloseActions';
 import { LanguageList } from '../i18n/LanguageList';
+import type { LanguageMenu } from './state/LanguageMenu';
 
 const CONNECTION_WORDS: Record<'online' | 'unreachable' | 'offline', MessageDescriptor> = { online: msg`Online`, unreachable: msg`Server unreachable`, offline: msg`Offline` };
 
@@ -72,27 +72,26 @@ export function Header({ state }: { state: ScannerScreenState }) {
       <IconButton aria-label={t`Refresh`} onClick={() => void state.orderChoice.refresh()} sx={{ width: 48, height: 48 }}>
         <RefreshIcon />
       </IconButton>
-      <AccountMenu onSignOut={() => state.kept.requestSignOut(() => void auth.logout())} />
+      <AccountMenu languages={state.languageMenu} onSignOut={() => state.kept.requestSignOut(() => void auth.logout())} />
     </Box>
   );
 }
 
 /** The header's menu: the language, and signing out. */
-function AccountMenu({ onSignOut }: { onSignOut: () => void }) {
+function AccountMenu({ languages, onSignOut }: { languages: LanguageMenu; onSignOut: () => void }) {
   const { t } = useLingui();
-  const [choosing, setChoosing] = useState(false);
-  const close = () => setChoosing(false);
+  const close = () => languages.close();
   return (
     <>
       <MenuButton
         label={t`Menu`}
         items={[
-          { text: t`Language`, icon: <LanguageIcon />, run: () => setChoosing(true) },
+          { text: t`Language`, icon: <LanguageIcon />, run: () => languages.open() },
           { text: t`Sign out`, icon: <LogoutIcon />, run: onSignOut },
         ]}
       />
       {/* choosing a language switches at once and closes the list */}
-      <Dialog open={choosing} onClose={close} fullWidth maxWidth="xs" aria-labelledby="language-title" slotProps={dialogPaper('#111827')}>
+      <Dialog open={languages.isOpen} onClose={close} fullWidth maxWidth="xs" aria-labelledby="language-title" slotProps={dialogPaper('#111827')}>
         <DialogTitle id="language-title" sx={{ fontWeight: 900 }}>
           {t`Language`}
         </DialogTitle>

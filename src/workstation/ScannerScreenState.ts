@@ -36,12 +36,11 @@ import { GarmentCodes } from './state/GarmentCodes';
 import { burstScans, readScannedText, type GarmentCodeReading, type Read } from './scannedText';
 import type { ReviewItem } from './state/ScanReview';
 import { takenOfFrame, Tray, type TrayLabel } from './state/Tray';
-
+import { LanguageMenu } from './state/LanguageMenu';
 
 export class ScannerScreenState extends ChangeNotifier {
   /** After this review the camera comes back (false when a hardware scanner read it with the camera off). */
   private remountAfterReview = true;
-
   /** The screen's life, its timers and its change notification, as its parts are given them. */
   private readonly scope = new ScreenScope(() => this.notifyListeners());
 
@@ -56,8 +55,9 @@ export class ScannerScreenState extends ChangeNotifier {
   );
   /** The notice bar's queue and the error dialogs. */
   readonly notices = new Notices(this.scope, this.layers);
-  /** The manual dialog and why its text was not taken. */
+  /** The manual dialog and why its text was not taken; the header's language list. */
   readonly manual = new ManualEntry(this.scope, this.layers);
+  readonly languageMenu = new LanguageMenu(this.scope, this.layers);
   /** The beep, the failure sound and buzz, the pulse and the flashes. */
   readonly feedback: Feedback;
   /** The camera view's mounts, torch, facing and repeat window. */

@@ -1,7 +1,7 @@
 // What is open above the workstation, in the order it opened: the back action closes the one on top.
 
 /** What the workstation can show above itself; the back action closes the one on top. */
-export type Layer = 'review' | 'selector' | 'directOrder' | 'creating' | 'manual' | 'error' | 'keptScans' | 'signOut' | 'removeScan' | 'moveSelect' | 'moveTarget' | 'finishOrder' | 'cartonClosed';
+export type Layer = 'review' | 'selector' | 'directOrder' | 'creating' | 'manual' | 'language' | 'error' | 'keptScans' | 'signOut' | 'removeScan' | 'moveSelect' | 'moveTarget' | 'finishOrder' | 'cartonClosed';
 
 /** The layers drawn over the page; the review is part of the page. */
 export type OverLayer = Exclude<Layer, 'review'>;
