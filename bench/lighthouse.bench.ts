@@ -2,7 +2,8 @@
 // CPU slowdown), the system Chromium (unsandboxed, as Playwright runs it), a fresh browser profile
 // per run; prints the medians of 5 runs.
 // PAGE=/board PROFILE=desktop runs it on the shift board's page (its sign-in, cold) with Lighthouse's
-// desktop profile instead.
+// desktop profile instead. LANGUAGE=pl runs it on a browser set to that language (the sign-in page in
+// Polish: its catalog loaded after the page's own first picture).
 // Run after a build: npm run build && npm run bench:lighthouse
 import { resolve } from 'node:path';
 import { launch } from 'chrome-launcher';
@@ -14,6 +15,8 @@ import { chromiumPath } from '../e2e/chromiumPath';
 const RUNS = 5;
 const PAGE = process.env.PAGE ?? '/';
 const DESKTOP = process.env.PROFILE === 'desktop';
+const LANGUAGE = process.env.LANGUAGE;
+const LANGUAGE_FLAGS = LANGUAGE ? [`--lang=${LANGUAGE}`, `--accept-lang=${LANGUAGE}`] : [];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const;
 
@@ -25,7 +28,7 @@ const metrics: Record<string, number[]> = {};
 const transferred: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
-    const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--no-first-run', '--disable-gpu', '--disable-background-networking'] });
+    const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--no-first-run', '--disable-gpu', '--disable-background-networking', ...LANGUAGE_FLAGS] });
     try {
       const result = await lighthouse(`${backend.url}${PAGE}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] }, DESKTOP ? desktopConfig : undefined);
       if (!result) throw new Error('Lighthouse gave no result');
@@ -43,7 +46,7 @@ try {
   await backend.close();
 }
 
-console.log(`\nmedians of ${RUNS} runs of the cold page ${PAGE} (${DESKTOP ? 'desktop profile' : 'mobile emulation'}):`);
+console.log(`\nmedians of ${RUNS} runs of the cold page ${PAGE} (${DESKTOP ? 'desktop profile' : 'mobile emulation'}${LANGUAGE ? `, in ${LANGUAGE}` : ''}):`);
 for (const c of CATEGORIES) console.log(`  ${c}: ${median(scores[c]!)}  (runs: ${scores[c]!.join(', ')})`);
 for (const m of METRICS) {
   const value = median(metrics[m]!);
