@@ -8,6 +8,8 @@ import { i18n } from '../i18n/i18n';
 import { LanguageChoiceContext, useLanguageChoice, type LanguageChoice } from '../i18n/LanguageChoice';
 import { createAppTheme } from './theme';
 
+/** The styles' caches of either direction: the one in use changes with the language, the tree's shape never does (no screen is mounted again). */
+const leftToRight = createCache({ key: 'app' });
 let rightToLeft: EmotionCache | null = null;
 /** Loads the mirrored styles once; the language choice waits for them before switching. */
 export const prepareRightToLeft = () =>
@@ -33,7 +35,7 @@ function Themed({ tree }: { tree: () => ReactNode }) {
       {tree()}
     </ThemeProvider>
   );
-  return direction === 'rtl' && rightToLeft ? <CacheProvider value={rightToLeft}>{themed}</CacheProvider> : themed;
+  return <CacheProvider value={direction === 'rtl' && rightToLeft ? rightToLeft : leftToRight}>{themed}</CacheProvider>;
 }
 
 /** The app in the language chosen: its messages, and its layout from the right for a language written that way. */
