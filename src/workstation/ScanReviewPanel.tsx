@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { Box, Button, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
@@ -32,6 +33,7 @@ function _qtyBtn(icon: ReactNode, label: string, onTap: () => void) {
 
 /** The quantity as the state holds its text: a refresh never changes what the packer is typing. */
 function QuantityField({ state, problemId }: { state: ScannerScreenState; problemId: string }) {
+  const { t } = useLingui();
   const problem = state.review.problem;
   return (
     <InputBase
@@ -44,7 +46,7 @@ function QuantityField({ state, problemId }: { state: ScannerScreenState; proble
         if (e.key === 'ArrowUp') state.review.increase();
         else state.review.decrease();
       }}
-      inputProps={{ inputMode: 'numeric', 'aria-label': 'Quantity', 'aria-invalid': problem !== null, 'aria-describedby': problem ? problemId : undefined, style: { textAlign: 'center' } }}
+      inputProps={{ inputMode: 'numeric', 'aria-label': t`Quantity`, 'aria-invalid': problem !== null, 'aria-describedby': problem ? problemId : undefined, style: { textAlign: 'center' } }}
       sx={{ width: 100, mx: 1.5, fontSize: 30, fontWeight: 800, borderRadius: '12px', backgroundColor: '#0B1220', border: `1.5px solid ${problem ? AMBER : 'transparent'}`, '& input': { py: 1 } }}
     />
   );
@@ -52,11 +54,12 @@ function QuantityField({ state, problemId }: { state: ScannerScreenState; proble
 
 /** Whether the label belongs to the chosen order, and how much of its line is pending. */
 function OrderCheckLine({ state }: { state: ScannerScreenState }) {
+  const { t } = useLingui();
   const check = state.orderCheck;
   if (!check) return null;
   const colour = { ok: GREEN, warning: AMBER, wrong: RED_TEXT }[check.tone];
   return (
-    <Box role="status" aria-label="Order check" sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1, color: colour }}>
+    <Box role="status" aria-label={t`Order check`} sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1, color: colour }}>
       {check.tone === 'ok' ? <InventoryIcon fontSize="small" /> : <WarningAmberIcon fontSize="small" />}
       <Typography sx={{ fontSize: check.tone === 'wrong' ? 18 : 14, fontWeight: 800, color: colour }}>{check.text}</Typography>
     </Box>
@@ -65,11 +68,12 @@ function OrderCheckLine({ state }: { state: ScannerScreenState }) {
 
 /** The review of the label under review: what was read, the quantity, and save or cancel. */
 export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
+  const { t, i18n } = useLingui();
   const scan = state.review.currentScan;
   if (!scan) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', [LANDSCAPE]: { gridArea: 'stage' } }}>
-        <CircularProgress aria-label="Reading label" sx={{ color: GREEN }} />
+        <CircularProgress aria-label={t`Reading label`} sx={{ color: GREEN }} />
       </Box>
     );
   }
@@ -79,28 +83,32 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
   const check = state.orderCheck;
   const wrong = check?.tone === 'wrong';
   const putAside = refusedByOrder(check);
+  const serial = scan.garmentCode?.serial;
+  const step = i18n.number(state.review.qtyStep);
   return (
     // what was read scrolls where the screen is short; the quantity, Cancel and Save & Next stay on
     // screen below it (sideways: what was read in the stage column, the rest beside it)
-    <Box component="section" aria-label="Scan review" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', [LANDSCAPE]: { display: 'contents' } }}>
+    <Box component="section" aria-label={t`Scan review`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', [LANDSCAPE]: { display: 'contents' } }}>
       <Box sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', p: 1.5, pb: 0, [LANDSCAPE]: { gridArea: 'stage', pb: 1.5 } }}>
         <Box sx={{ p: 2, borderRadius: '16px', backgroundColor: CARD, border: wrong ? `3px solid ${RED}` : `1.5px solid ${GREEN}`, [LANDSCAPE]: { py: 1.25 } }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             {wrong ? <HighlightOffIcon sx={{ color: RED_TEXT }} /> : <CheckCircleIcon sx={{ color: GREEN }} />}
             <Typography component="h2" sx={{ fontWeight: 800, color: wrong ? RED_TEXT : undefined }}>
-              Scanned Data
+              <Trans>Scanned Data</Trans>
             </Typography>
           </Box>
-          {_dataRow('Product', scan.productName || 'Unknown')}
-          {_dataRow('Colour', `${scan.colourName} (${scan.colourCode})`)}
-          {_dataRow('Size', scan.size || '—')}
-          {_dataRow('DC No.', scan.dcNumber || '—')}
-          {scan.garmentCode && _dataRow('Code', [scan.garmentCode.code, scan.garmentCode.serial && `serial ${scan.garmentCode.serial}`].filter(Boolean).join(' · '))}
+          {_dataRow(t`Product`, scan.productName || t`Unknown`)}
+          {_dataRow(t`Colour`, `${scan.colourName} (${scan.colourCode})`)}
+          {_dataRow(t`Size`, scan.size || '—')}
+          {_dataRow(t`DC No.`, scan.dcNumber || '—')}
+          {scan.garmentCode && _dataRow(t`Code`, [scan.garmentCode.code, serial && t`serial ${serial}`].filter(Boolean).join(' · '))}
           <OrderCheckLine state={state} />
           {state.review.showNotFound && (
             <Box role="note" sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1, p: 1.25, borderRadius: '10px', backgroundColor: 'rgba(251, 191, 36, 0.12)', color: AMBER }}>
               <WarningAmberIcon fontSize="small" />
-              <Typography sx={{ fontSize: 13, color: AMBER }}>Not in the catalogue — the server will check on save</Typography>
+              <Typography sx={{ fontSize: 13, color: AMBER }}>
+                <Trans>Not in the catalogue — the server will check on save</Trans>
+              </Typography>
             </Box>
           )}
         </Box>
@@ -109,13 +117,15 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', [LANDSCAPE]: { gridArea: 'side', minHeight: 0, overflowY: 'auto' } }}>
         <Box sx={{ mx: 1.5, mt: 1.5, p: 2, borderRadius: '16px', backgroundColor: CARD, [LANDSCAPE]: { mt: 0.75, py: 1 } }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5, [LANDSCAPE]: { mb: 0.5 } }}>
-            <Typography sx={{ fontWeight: 700 }}>Quantity</Typography>
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, backgroundColor: 'rgba(255,255,255,0.08)', color: DIMMED }}>{`Step: ${state.review.qtyStep}`}</Box>
+            <Typography sx={{ fontWeight: 700 }}>
+              <Trans>Quantity</Trans>
+            </Typography>
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, backgroundColor: 'rgba(255,255,255,0.08)', color: DIMMED }}>{t`Step: ${step}`}</Box>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {_qtyBtn(<RemoveIcon />, 'Less', () => state.review.decrease())}
+            {_qtyBtn(<RemoveIcon />, t`Less`, () => state.review.decrease())}
             <QuantityField state={state} problemId="quantity-problem" />
-            {_qtyBtn(<AddIcon />, 'More', () => state.review.increase())}
+            {_qtyBtn(<AddIcon />, t`More`, () => state.review.increase())}
           </Box>
           {problem && (
             <Typography id="quantity-problem" role="alert" align="center" sx={{ mt: 1, fontSize: 13, fontWeight: 700, color: AMBER }}>
@@ -132,7 +142,7 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
         <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0, p: 1.5, mt: 'auto', [LANDSCAPE]: { py: 0.75 } }}>
           {/* Cancel stays where it always is, also beside Put aside */}
           <Button variant="outlined" onClick={() => state.cancelScan()} sx={{ flex: 1, height: 54, borderRadius: '14px', borderColor: RED, color: RED_TEXT, fontWeight: 700 }}>
-            Cancel
+            <Trans>Cancel</Trans>
           </Button>
           {/* no save is offered into an order finished elsewhere */}
           {!state.orderData.chosenDone && (
@@ -148,7 +158,7 @@ export function ScanReviewPanel({ state }: { state: ScannerScreenState }) {
                 : { flex: 2, height: 54, borderRadius: '14px', backgroundColor: GREEN, color: '#000', fontWeight: 800, '&.Mui-disabled': { backgroundColor: 'rgba(34, 197, 94, 0.3)', color: 'rgba(0, 0, 0, 0.6)' } }
             }
           >
-            {putAside ? 'Put aside' : wrong ? 'Save anyway' : 'Save & Next'}
+            {putAside ? t`Put aside` : wrong ? t`Save anyway` : t`Save & Next`}
           </Button>
           )}
         </Box>

@@ -1,6 +1,7 @@
 // The scanning workstation's state: its parts, their start-up and teardown, and the flows that cross
 // them (a label read, reviewed and saved; the tabs; the back action). Views and tests reach each part
 // directly; this object notifies once per change.
+import { t } from '@lingui/core/macro';
 import type { Order, ProductLookup } from '../../shared/api/models';
 import { QRData } from '../../shared/label/QRData';
 import type { Capture } from '../platform/camera/cameraScanner';
@@ -49,10 +50,7 @@ export class ScannerScreenState extends ChangeNotifier {
   /** What is open above the workstation, in the order it opened. */
   readonly layers = new LayerStack();
   /** The label under review and its quantity, held at what the order's details say its line needs. */
-  readonly review = new ScanReview(
-    (change) => this.scope.changed(change),
-    (label) => this.progress.limitOf(label),
-  );
+  readonly review = new ScanReview((change) => this.scope.changed(change), (label) => this.progress.limitOf(label));
   /** The notice bar's queue and the error dialogs. */
   readonly notices = new Notices(this.scope, this.layers);
   /** The manual dialog and why its text was not taken; the header's language list. */
@@ -209,7 +207,8 @@ export class ScannerScreenState extends ChangeNotifier {
   /** Refuses a label for an order that takes no more scans (finished elsewhere), saying so; true when it did. */
   private refusedAsDone(): boolean {
     const done = this.orderData.chosenDone;
-    if (done) this.feedback.refuse(`${this.orderData.selectedOrder!.orderNumber} is ${done} — choose another order`);
+    const orderNumber = this.orderData.selectedOrder?.orderNumber ?? '';
+    if (done) this.feedback.refuse(done === 'finished' ? t`${orderNumber} is finished — choose another order` : t`${orderNumber} is closed — choose another order`);
     return done !== null;
   }
 

@@ -2,7 +2,8 @@
 // garment label first (its rules as they stand), else a garment's own code as readCode reads it, else
 // a refusal in the packer's words.
 import { t } from '@lingui/core/macro';
-import { NOT_VALID, readCode, type CodeReading, type ReadOptions } from '../../shared/codes/readCode';
+import { readCode, type CodeReading, type ReadOptions } from '../../shared/codes/readCode';
+import { codeRefusalText } from '../i18n/sharedText';
 import { labelKind, labelsOfBurst } from '../../shared/label/QRData';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
 import '../i18n/i18n';
@@ -19,14 +20,9 @@ export type ScannedText = { kind: 'label'; text: string } | { kind: 'code'; read
 export function readScannedText(text: string, options: Pick<ReadOptions, 'separator'> = {}): ScannedText {
   if (labelKind(text) !== 'other') return asLabel(text);
   const reading = readCode(text, options);
-  if (reading.kind === 'refused') return { kind: 'refused', message: codeRefusal(reading) };
+  if (reading.kind === 'refused') return { kind: 'refused', message: codeRefusalText(reading) };
   if (reading.kind !== 'none') return { kind: 'code', reading };
   return labelKind(reading.text) !== 'other' ? asLabel(reading.text) : { kind: 'refused', message: t`Not a garment label` };
-}
-
-/** A code that cannot be read, in the packer's words; what is wrong in a GS1 code is told as the reader says it. */
-function codeRefusal({ message, detail }: Extract<CodeReading, { kind: 'refused' }>): string {
-  return message === NOT_VALID ? t`Not a valid barcode — scan it again` : t`Not a valid GS1 code: ${detail}`;
 }
 
 /** A text that names a product: the label, or refused where it lacks the size or the colour. */

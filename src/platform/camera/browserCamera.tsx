@@ -2,6 +2,9 @@
 // view, frames decoded in a worker one at a time, torch and zoom where the track
 // offers them.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
+import { i18n } from '../../i18n/i18n';
 import type { CameraController, CameraError, CameraErrorKind, CameraFacing, CameraOptions, CameraScanner, CameraViewProps } from './cameraScanner';
 import { decodeFrame, decoderReady, decoderRetryDelayMs, DecoderUnavailable, newDecoderStream } from './decoderClient';
 import { coverCrop } from './coverCrop';
@@ -13,9 +16,7 @@ export const AUTO_ZOOM = 1.5;
 /** A camera kept open between mounts is released after this long without a new one. */
 export const KEEP_WARM_MS = 30_000;
 
-const stopTracks = (stream: MediaStream) => {
-  for (const track of stream.getTracks()) track.stop();
-};
+const stopTracks = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 const isLive = (stream: MediaStream) => stream.getVideoTracks().some((t) => t.readyState === 'live');
 
 /**
@@ -184,7 +185,10 @@ function markPicture(video: HTMLVideoElement): void {
   if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => performance.mark('camera:picture'));
 }
 
+const DECODER_FAILED = msg`Decoder could not be loaded`; // why the camera is off (the decoder's own reason is for developers)
+
 function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit, markOf }: CameraViewProps) {
+  const { t } = useLingui();
   const videoRef = useRef<HTMLVideoElement>(null);
   const marksRef = useRef<HTMLCanvasElement>(null);
   const [error, setError] = useState<CameraError | null>(null);
@@ -292,7 +296,7 @@ function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit, mar
       decoding = false;
       video.srcObject = null;
       camera.turnOff();
-      setError({ kind: 'genericError', detail: 'Decoder could not be loaded' });
+      setError({ kind: 'genericError', detail: i18n._(DECODER_FAILED) });
       retry = setTimeout(() => {
         retry = null;
         decoderReady(formats).then(
@@ -330,7 +334,7 @@ function BrowserCameraView({ controller, shown, onDetect, errorBuilder, fit, mar
     <>
       {/* played by the view itself, not by autoplay: a browser may pause a muted autoplaying video while it is
           hidden, and the picture held under a review must keep playing */}
-      <video ref={videoRef} muted playsInline aria-label="Camera" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
+      <video ref={videoRef} muted playsInline aria-label={t`Camera`} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} />
       {/* the marks over the codes in view, drawn by CodeMarks (decorative: the review names what was read) */}
       <canvas ref={marksRef} aria-hidden data-testid="code-marks" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />
       {error && errorBuilder(error)}

@@ -58,10 +58,12 @@ function start(formats: readonly ScanFormat[]): Decoder {
       }
       fail(d, error);
     };
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a developer's reason: the camera's view only says the decoder could not be loaded
     const timer = setTimeout(() => refuse('the decoder did not start in time'), DECODER_START_TIMEOUT_MS);
     worker.onerror = (event) => {
       event.preventDefault();
       clearTimeout(timer);
+      // eslint-disable-next-line lingui/no-unlocalized-strings -- a developer's reason, never shown
       refuse(event.message || 'the decoder worker failed');
     };
     worker.onmessage = (event: MessageEvent<FromDecoder>) => {
@@ -110,6 +112,7 @@ export function decodeFrame(frame: ImageBitmap | VideoFrame, crop: Crop, stream:
   const d = decoder;
   if (!d) {
     frame.close();
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a developer's reason, never shown
     return Promise.reject(new DecoderUnavailable('no decoder is running'));
   }
   const id = d.next++;

@@ -1,6 +1,7 @@
 // How frames are decoded where the browser has no native barcode detector:
 // the ZXing-C++ WebAssembly reader (the engine of the barcode-detector ponyfill,
 // used directly because the ponyfill does not let its reader options be set).
+/* eslint-disable lingui/no-unlocalized-strings -- the reader's own option values and an image file's header: no text a person reads */
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
 import { symbolText, type CodeBox, type FoundCode, type ScanFormat } from './cameraScanner';
 import { redrawSymbol, type Quad } from './symbolRedraw';

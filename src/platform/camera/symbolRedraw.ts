@@ -301,6 +301,7 @@ function boxSums(values: Float64Array, n: number): Float64Array {
 /** `modules` (n × n, dark true) drawn clean: a binary PGM file, black on white, with its quiet zone. */
 function picture(modules: readonly boolean[], n: number): Uint8Array {
   const side = (n + 2 * QUIET) * MODULE_PX;
+  // eslint-disable-next-line lingui/no-unlocalized-strings -- an image file's header, no text
   const header = new TextEncoder().encode(`P5\n${side} ${side}\n255\n`);
   const file = new Uint8Array(header.length + side * side).fill(255);
   file.set(header);

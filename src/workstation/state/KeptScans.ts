@@ -1,5 +1,6 @@
 // The scans kept on the phone until the backend has them: the outbox they wait in, its list, and
 // the question asked before signing out while some wait.
+import { plural, t } from '@lingui/core/macro';
 import type { ApiService, PostedScan } from '../../api/ApiService';
 import { Outbox, type KeepOutcome, type ToKeep } from '../../outbox/Outbox';
 import type { ChangeToKeep, SendingRun } from '../../outbox/keptOrder';
@@ -8,14 +9,16 @@ import type { TabLock } from '../../platform/tabLock';
 import type { ConnectivityMonitor } from '../../platform/connectivity';
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
-import { counted } from '../../../shared/text/counted';
+import '../../i18n/i18n';
 
-export const KEPT_NOTICE = '⏳ Kept on this phone — sends when online';
+/** The notice of a scan kept on the phone to send later. */
+export const keptNotice = () => `⏳ ${t`Kept on this phone — sends when online`}`;
 
 /** A kept scan in one line: product, colour, size and quantity. */
 export function describeKept(scan: KeptScan): string {
   const colour = [scan.colourName, scan.colourCode && `(${scan.colourCode})`].filter(Boolean).join(' ');
-  return `${scan.productName || 'Unknown'} ${colour} ${scan.sizeName || '—'} × ${scan.quantity}`.replace(/\s+/g, ' ');
+  const product = scan.productName || t`Unknown`;
+  return `${product} ${colour} ${scan.sizeName || '—'} × ${scan.quantity}`.replace(/\s+/g, ' ');
 }
 
 /** What waits on the phone for one order; `count`: all of it. */
@@ -27,7 +30,18 @@ export interface WaitingForOrder {
 }
 
 /** A kept change the backend refused: "Carton 1 of SO-1001 was not closed", "SO-1001 was not finished". */
-const changeNotDone = (change: KeptChange) => (change.change === 'close' ? `Carton ${change.cartonNo} of ${change.orderNumber} was not closed` : `${change.orderNumber} was not finished`);
+function changeNotDone({ change, cartonNo, orderNumber }: KeptChange): string {
+  // a close always names its carton
+  const carton = cartonNo ?? '';
+  return change === 'close' ? t`Carton ${carton} of ${orderNumber} was not closed` : t`${orderNumber} was not finished`;
+}
+
+/** "3 kept scans and 1 removal sent", or null where neither was sent. */
+function sentText(scans: number, removals: number): string | null {
+  if (scans > 0 && removals > 0) return t`${plural(scans, { one: '# kept scan', other: '# kept scans' })} and ${plural(removals, { one: '# removal', other: '# removals' })} sent`;
+  if (scans > 0) return plural(scans, { one: '# kept scan sent', other: '# kept scans sent' });
+  return removals > 0 ? plural(removals, { one: '# removal sent', other: '# removals sent' }) : null;
+}
 
 /** The kind of a kept entry, as a run's report groups them. */
 const kindOf = (entry: KeptEntry) => (isChange(entry) ? entry.change : isRemoval(entry) ? 'removal' : 'scan');
@@ -36,11 +50,11 @@ const kindOf = (entry: KeptEntry) => (isChange(entry) ? entry.change : isRemoval
 export function reportRun({ sent, refused }: SendingRun): { notice: string | null; dialogs: Array<[string, string]> } {
   const removals = sent.filter(isRemoval).length;
   const scans = sent.filter((e) => !isChange(e)).length - removals;
-  const counts = ([[scans, 'kept scan'], [removals, 'removal']] as const).filter(([n]) => n > 0);
-  const told = [...(counts.length > 0 ? [`${counts.map(([n, what]) => counted(n, what)).join(' and ')} sent`] : []), ...sent.flatMap((e) => (isChange(e) ? [e.message ?? ''] : []))];
+  const counts = sentText(scans, removals);
+  const told = [...(counts !== null ? [counts] : []), ...sent.flatMap((e) => (isChange(e) ? [e.message ?? ''] : []))];
   const notice = told.length > 0 ? `✅ ${told.join(' · ')}` : null;
   const dialogs: Array<[string, string]> = [];
-  const kinds = [['Scan not saved', 'scan'], ['Scan not removed', 'removal'], ['Carton not closed', 'close'], ['Order not finished', 'finish']] as const;
+  const kinds = [[t`Scan not saved`, 'scan'], [t`Scan not removed`, 'removal'], [t`Carton not closed`, 'close'], [t`Order not finished`, 'finish']] as const;
   for (const [title, kind] of kinds) {
     const lines = refused.filter(({ entry }) => kindOf(entry) === kind).map(({ entry, message }) => `${isChange(entry) ? changeNotDone(entry) : `${entry.orderNumber} · ${describeKept(entry)}`}: ${message}`);
     if (lines.length > 0) dialogs.push([title, lines.join('\n')]);

@@ -1,9 +1,11 @@
 // The label under review: what was read, the ids the lookup matched, and the quantity with its rules.
+import { t } from '@lingui/core/macro';
 import type { ProductLookup } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../../shared/label/QRData';
 import type { LabelRef } from '../orderCheck';
 import { QUANTITY_MAX } from '../../../shared/api/scanLimits';
+import '../../i18n/i18n';
 
 /** The garment's own code a review was opened by: as the catalogue keeps it, with its serial and batch ("" where it has none). */
 export interface GarmentCode {
@@ -41,8 +43,9 @@ export function parseQuantity(text: string): number | null {
 /** What is wrong with the quantity field's text, or null when it can be saved. */
 export function quantityProblem(text: string): string | null {
   const n = parseQuantity(text);
-  if (n === null) return 'Enter a whole number above 0';
-  return n > QUANTITY_MAX ? `At most ${QUANTITY_MAX}` : null;
+  if (n === null) return t`Enter a whole number above 0`;
+  const most = QUANTITY_MAX;
+  return n > most ? t`At most ${most}` : null;
 }
 
 /** The most a save of the label may record; `firm`: a larger quantity the packer asks for is held at it. */
@@ -110,7 +113,8 @@ export class ScanReview {
   }
   /** The packer asked for more than the order needs and the quantity is held at it: the note that says so. */
   get heldNote(): string | null {
-    return this._heldFrom === null ? null : `${this._quantity} pending — ${this._heldFrom} is more than the order needs`;
+    const [pending, asked] = [this._quantity, this._heldFrom];
+    return asked === null ? null : t`${pending} pending — ${asked} is more than the order needs`;
   }
 
   /**

@@ -1,5 +1,6 @@
 // Saving a scan: kept on the phone first, posted while online, and told to the packer (the notice with
 // its Undo, the recent strip, the order's progress); kept scans sent later are told the same way.
+import { plural, t } from '@lingui/core/macro';
 import type { ReviewItem } from './ScanReview';
 import type { Order } from '../../../shared/api/models';
 import type { ScanValues } from '../../../shared/api/scanValues';
@@ -7,14 +8,14 @@ import type { SendingRun } from '../../outbox/keptOrder';
 import type { PostedScan } from '../../api/ApiService';
 import { backendText } from '../../api/backendText';
 import type { Feedback } from './Feedback';
-import { KEPT_NOTICE, reportRun, type KeptScans } from './KeptScans';
+import { keptNotice, reportRun, type KeptScans } from './KeptScans';
 import type { Notices } from './Notices';
 import type { OrderData } from './OrderData';
 import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { isChange, isRemoval } from '../../outbox/outboxStore';
 import { labelOfScan } from '../orderCheck';
-import { counted } from '../../../shared/text/counted';
+import '../../i18n/i18n';
 import type { PartScope } from './scope';
 import type { TakeBackTarget, TakeBacks } from './TakeBacks';
 import type { Cartons } from './Cartons';
@@ -37,7 +38,7 @@ interface RecentSave {
   key: string;
   orderId: number;
   scanId: number | null;
-  text: string;
+  values: ScanValues;
 }
 
 /** A chip of the strip: its text, whether it was taken back, and whether it (or its taking back) waits on the phone. */
@@ -49,7 +50,10 @@ export interface RecentChip {
 }
 
 /** A save in the recent strip: "Polo Tee NV01 XL × 6". */
-export const recentText = ({ productName, colourCode, sizeName, quantity }: ScanValues) => `${productName || 'Unknown'} ${colourCode} ${sizeName} × ${quantity}`.replace(/\s+/g, ' ');
+export function recentText({ productName, colourCode, sizeName, quantity }: ScanValues): string {
+  const product = productName || t`Unknown`;
+  return `${product} ${colourCode} ${sizeName} × ${quantity}`.replace(/\s+/g, ' ');
+}
 
 export interface ScanSavingParts {
   kept: KeptScans;
@@ -79,11 +83,11 @@ export class ScanSaving {
     return this._recent
       .filter((save) => save.orderId === orderId)
       .slice(0, RECENT_LENGTH)
-      .map(({ key, scanId: knownId, text }) => {
+      .map(({ key, scanId: knownId, values }) => {
         // a scan sent later got its id then
         const answer = kept.finalAnswer(key);
         const scanId = knownId ?? (answer?.kind === 'done' ? answer.value.scanId : undefined) ?? null;
-        return { key, text, removed: takeBacks.tookBack(key, scanId), waiting: waiting.some((k) => k.id === key || (scanId !== null && k.voidOf === scanId)) };
+        return { key, text: recentText(values), removed: takeBacks.tookBack(key, scanId), waiting: waiting.some((k) => k.id === key || (scanId !== null && k.voidOf === scanId)) };
       });
   }
 
@@ -93,9 +97,9 @@ export class ScanSaving {
     if (!one || 'refused' in one) return null;
     const { notices, takeBacks } = this.parts;
     // Undo where the backend takes scans back: by the scan's id, or out of the phone while kept
-    const undo = { label: 'Undo', run: () => void takeBacks.takeBack(one.target) };
+    const undo = { label: t`Undo`, run: () => void takeBacks.takeBack(one.target) };
     if (one.saved !== null) notices.showToast(`✅ ${one.saved}`, one.target.scanId !== null ? { action: undo } : {});
-    else notices.showToast(KEPT_NOTICE, { tone: 'kept', ...(takeBacks.offered ? { action: undo } : {}) });
+    else notices.showToast(keptNotice(), { tone: 'kept', ...(takeBacks.offered ? { action: undo } : {}) });
     return one.saved !== null ? 'saved' : 'kept';
   }
 
@@ -118,9 +122,17 @@ export class ScanSaving {
     if (taken.some((one) => one.saved !== null)) void orderData.loadDetails(order.id, { silent: true });
     const kept = taken.filter((one) => one.saved === null).length;
     const undoable = taken.length > 0 && (takeBacks.offered || taken.every((one) => one.target.scanId !== null));
-    const undo = { label: `Undo ${counted(taken.length, 'scan')}`, run: () => void takeBacks.takeBackAll(taken.map((one) => one.target)) };
-    const told = `${kept === 0 ? `✅ Saved ${counted(taken.length, 'scan')}` : kept === taken.length ? `⏳ ${counted(kept, 'scan')} kept on this phone — sends when online` : `✅ Saved ${counted(taken.length - kept, 'scan')}, ⏳ ${kept} kept on this phone`}`;
-    if (refusal !== null || taken.length < scans.length) notices.showToast(`❌ ${refusal ?? 'Could not keep every scan on the phone'} — ${taken.length} of ${scans.length} saved`, { isError: true, ...(undoable ? { action: undo } : {}) });
+    const [count, saved, all] = [taken.length, taken.length - kept, scans.length];
+    const undo = { label: plural(count, { one: 'Undo # scan', other: 'Undo # scans' }), run: () => void takeBacks.takeBackAll(taken.map((one) => one.target)) };
+    const told =
+      kept === 0
+        ? `✅ ${plural(count, { one: 'Saved # scan', other: 'Saved # scans' })}`
+        : kept === count
+          ? `⏳ ${plural(kept, { one: '# scan kept on this phone — sends when online', other: '# scans kept on this phone — sends when online' })}`
+          : `✅ ${t`${plural(saved, { one: 'Saved # scan', other: 'Saved # scans' })}, ⏳ ${plural(kept, { one: '# kept on this phone', other: '# kept on this phone' })}`}`;
+    // a refusal is the backend's message as it gave it
+    const reason = refusal ?? t`Could not keep every scan on the phone`;
+    if (refusal !== null || count < all) notices.showToast(`❌ ${t`${reason} — ${plural(all, { one: `${count} of # saved`, other: `${count} of # saved` })}`}`, { isError: true, ...(undoable ? { action: undo } : {}) });
     else notices.showToast(told, { ...(kept > 0 ? { tone: 'kept' as const } : {}), ...(undoable ? { action: undo } : {}) });
     return taken.length;
   }
@@ -137,7 +149,7 @@ export class ScanSaving {
     const keeping = await kept.keep({ id: crypto.randomUUID(), orderNumber: order.orderNumber, ...values }, { sendingNow: online });
     if (!this.scope.mounted()) return null;
     if (!keeping.kept) {
-      notices.showToast(keeping.reason === 'full' ? '❌ Too many scans waiting to be sent — connect to the network' : '❌ Could not keep this scan on the phone', { isError: true });
+      notices.showToast(`❌ ${keeping.reason === 'full' ? t`Too many scans waiting to be sent — connect to the network` : t`Could not keep this scan on the phone`}`, { isError: true });
       this.parts.feedback.failure();
       return null;
     }
@@ -150,7 +162,7 @@ export class ScanSaving {
       return { refused: backendText(posted) };
     }
     const taken = posted?.kind === 'done' ? posted.value : null;
-    const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: taken?.scanId ?? null, text: recentText(values) };
+    const recent: RecentSave = { key: keeping.scan.id, orderId: order.id, scanId: taken?.scanId ?? null, values };
     this.scope.changed(() => (this._recent = [recent, ...this._recent].slice(0, RECENT_KEPT)));
     if (taken) {
       const cartonNo = taken.cartonNo ?? values.cartonNo;

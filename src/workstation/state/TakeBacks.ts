@@ -1,6 +1,7 @@
 // Taking a saved scan back: Undo on a save's notice, Remove on the Scanned tab and in the list of
 // kept scans. A scan still kept on the phone is taken out there and never sent; one the backend
 // stored is voided by its id; a void that cannot reach the backend is kept and sent like a scan.
+import { plural, t } from '@lingui/core/macro';
 import { describeQuantity } from '../../../shared/api/models';
 import { type ScannedEntry } from '../../../shared/api/orderDetails';
 import type { ApiService, PostedScan } from '../../api/ApiService';
@@ -15,10 +16,11 @@ import type { OrderData } from './OrderData';
 import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { labelOfScan } from '../orderCheck';
-import { counted } from '../../../shared/text/counted';
+import '../../i18n/i18n';
 import type { PartScope } from './scope';
 
-export const VOID_KEPT_NOTICE = '⏳ Removal kept on this phone — sends when online';
+/** The notice of a removal kept on the phone to send later. */
+const voidKeptNotice = () => `⏳ ${t`Removal kept on this phone — sends when online`}`;
 
 /** What is taken back: the scan's values (to keep a void with), and where it is. */
 export interface TakeBackTarget {
@@ -99,12 +101,14 @@ export class TakeBacks {
   askRemoveEntry(entry: ScannedEntry, order: { id: number; orderNumber: string }): void {
     if (!entry.voidable || entry.id === null) return;
     const scan: ToKeep = { ...valuesOfEntry(entry), ...(entry.cartonNo !== null ? { cartonNo: entry.cartonNo } : {}), id: crypto.randomUUID(), orderId: order.id, orderNumber: order.orderNumber };
-    this.ask({ text: `Remove ${entry.described}?`, target: { scan, scanId: entry.id } });
+    const described = entry.described;
+    this.ask({ text: t`Remove ${described}?`, target: { scan, scanId: entry.id } });
   }
 
   /** Remove on a kept scan in the list of those to send: asks first. */
   askRemoveKept(scan: KeptScan): void {
-    if (!isRemoval(scan)) this.ask({ text: `Remove ${describeKeptQuantity(scan)}?`, target: { scan, scanId: null } });
+    const described = describeKeptQuantity(scan);
+    if (!isRemoval(scan)) this.ask({ text: t`Remove ${described}?`, target: { scan, scanId: null } });
   }
 
   private ask(question: RemoveQuestion): void {
@@ -148,9 +152,13 @@ export class TakeBacks {
     }
     const failed = outcomes.find((o) => o.kind === 'failed');
     const done = outcomes.filter((o) => o.kind !== 'failed').length;
-    if (failed) return this.parts.notices.showToast(`${failed.message} — ${done} of ${targets.length} taken back`, { isError: true });
+    const [reason, all] = [failed?.message, targets.length];
+    if (reason !== undefined) return this.parts.notices.showToast(t`${reason} — ${plural(all, { one: `${done} of # taken back`, other: `${done} of # taken back` })}`, { isError: true });
     const kept = outcomes.some((o) => o.kind === 'kept');
-    this.parts.notices.showToast(kept ? `⏳ Removal of ${counted(done, 'scan')} kept on this phone — sends when online` : `✅ Took back ${counted(done, 'scan')}`, kept ? { tone: 'kept' } : {});
+    const told = kept
+      ? `⏳ ${plural(done, { one: 'Removal of # scan kept on this phone — sends when online', other: 'Removal of # scans kept on this phone — sends when online' })}`
+      : `✅ ${plural(done, { one: 'Took back # scan', other: 'Took back # scans' })}`;
+    this.parts.notices.showToast(told, kept ? { tone: 'kept' } : {});
   }
 
   private tell(outcome: TakeBackOutcome): void {
@@ -179,7 +187,7 @@ export class TakeBacks {
       // never tried: the backend has not seen it
       if (await kept.remove(scan.id)) {
         this.taken(scan.id, null);
-        return { kind: 'done', message: `✅ Removed ${described}` };
+        return { kind: 'done', message: `✅ ${t`Removed ${described}`}` };
       }
       const sending = kept.sending(scan.id);
       if (sending) {
@@ -189,11 +197,11 @@ export class TakeBacks {
       // tried without a final answer, so perhaps stored: sent again and voided by the outbox
       if (await kept.undo(scan.id)) {
         this.taken(scan.id, null);
-        return { kind: 'kept', message: VOID_KEPT_NOTICE };
+        return { kind: 'kept', message: voidKeptNotice() };
       }
     }
     if (!this.scope.mounted()) return null;
-    if (id === null) return { kind: 'failed', message: '❌ This scan cannot be taken back here' };
+    if (id === null) return { kind: 'failed', message: `❌ ${t`This scan cannot be taken back here`}` };
     return this.voidStored(scan, id);
   }
 
@@ -214,8 +222,8 @@ export class TakeBacks {
     if (posted?.kind === 'refused') return { kind: 'failed', message: `❌ ${backendText(posted)}` };
     const outcome = await kept.keep({ ...scan, id: key, voidOf: scanId });
     if (!this.scope.mounted()) return null;
-    if (!outcome.kept) return { kind: 'failed', message: '❌ Could not keep this removal on the phone' };
+    if (!outcome.kept) return { kind: 'failed', message: `❌ ${t`Could not keep this removal on the phone`}` };
     this.taken(scan.id, scanId);
-    return { kind: 'kept', message: VOID_KEPT_NOTICE };
+    return { kind: 'kept', message: voidKeptNotice() };
   }
 }

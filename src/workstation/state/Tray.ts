@@ -1,5 +1,6 @@
 // A tray of labels: a frame that holds several garments becomes one list, a row per distinct garment
 // with its count and its order check, saved together (each label its own scan) or opened one at a time.
+import { t } from '@lingui/core/macro';
 import type { ApiService } from '../../api/ApiService';
 import { done, doneValue } from '../../api/callResult';
 import type { Order, ProductLookup } from '../../../shared/api/models';
@@ -20,6 +21,7 @@ import type { OrderProgress } from './OrderProgress';
 import { ScanReview, type ReviewItem } from './ScanReview';
 import type { ScanSaving } from './ScanSaving';
 import type { PartScope } from './scope';
+import '../../i18n/i18n';
 
 /** What the screen takes of a frame's offered codes: a tray of them, or one with the codes it marks taken. */
 export type FrameTaking = { kind: 'tray'; codes: readonly string[] } | { kind: 'one'; text: string; marked: readonly string[] };
@@ -139,7 +141,7 @@ export class Tray {
       const first = this.draft(row, row.labels[0]!);
       const { productName, colourName, size } = row.labels[0]!.item;
       const check = this.parts.progress.checkOf(first.label, first.quantity * row.labels.length);
-      const name = [productName || 'Unknown', colourName, size].filter((part) => trimWhiteSpace(part) !== '').join(' · ');
+      const name = [productName || t`Unknown`, colourName, size].filter((part) => trimWhiteSpace(part) !== '').join(' · ');
       return { key: row.key, name, count: row.labels.length, check, saving: this.toSave(row).length };
     });
   }
