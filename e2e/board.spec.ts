@@ -9,6 +9,7 @@ import { startTestBackend, type TestBackend } from '../server/testing/testBacken
 import { readBack } from '../server/testing/workbook';
 import { DEMO_PASSWORD, DIST, expect, test } from './fixtures';
 import { chooseOrder, savedByAnotherPhone, signIn, tab, typeAndSave } from './helpers';
+import { wordsIn } from './catalogWords';
 
 const NAVY_M = 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512';
 
@@ -132,19 +133,20 @@ test("a supervisor downloads today's scans as a workbook whose DC numbers keep t
   expect(rows.slice(1).map((row) => [row[1]!.value, row[6]!.value, row[7]!.value])).toEqual([['SO-1001', 2, '0045']]);
 });
 
-test('the board offers the languages in its bar, and a language chosen there is kept after a reload', async ({ browser, backend }) => {
+test('the board offers the languages in its bar, and speaks the one chosen there, also after a reload', async ({ browser, backend }) => {
   await backend.warehouse.sessions.addUser('sam', 'Sam Lee', await hashPassword('sam-secret'), { role: 'supervisor' });
   const board = await openBoard(browser, backend.url);
   const picker = board.getByRole('banner').getByRole('combobox', { name: 'Language' });
   await expect(picker).toHaveValue('en');
   expect((await picker.boundingBox())!.height).toBeGreaterThanOrEqual(48);
 
-  // a language is offered once its catalogs are complete
-  test.skip((await picker.getByRole('option', { name: 'Deutsch' }).count()) === 0, 'German is not offered yet');
   await picker.selectOption({ label: 'Deutsch' });
   await expect(board.locator('html')).toHaveAttribute('lang', 'de');
+  const workbook = board.getByRole('button', { name: wordsIn('de', "Today's scans (Excel)") });
+  await expect(workbook).toBeVisible();
   await board.reload();
   await expect(board.locator('html')).toHaveAttribute('lang', 'de');
+  await expect(workbook).toBeVisible();
   // the picker is named in German now: the board's only one
   await expect(board.getByRole('banner').getByRole('combobox')).toHaveValue('de');
 });

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { msg, plural } from '@lingui/core/macro';
-import { i18n } from '../i18n/i18n';
+import { activateLanguage, i18n, loadLanguage, loadScreens } from '../i18n/i18n';
+import { LANGUAGES } from '../i18n/languages';
 import type { CodeValues, MessageCode } from '../../shared/api/messageCodes';
 import { backendText } from './backendText';
 
@@ -121,5 +122,29 @@ describe("the backend's words as the packer reads them", () => {
     // a code whose message the language lacks yet, and an answer without a code
     expect(backendText(said('order_closed', { order: 'SO-1' }))).toBe('Order SO-1 is closed');
     expect(backendText({ message: 'Zamówienie zamknięte' })).toBe('Zamówienie zamknięte');
+  });
+});
+
+describe.each(LANGUAGES.filter((language) => language.tag !== 'en'))("the backend's words in $name", ({ tag }) => {
+  beforeAll(async () => {
+    await loadScreens();
+    expect(await loadLanguage(tag)).toBe(true);
+  });
+  afterEach(() => activateLanguage('en'));
+
+  it('word every code in the language, with its values', () => {
+    activateLanguage(tag);
+    const problems: string[] = [];
+    for (const [code, [values, english]] of Object.entries(WORDED) as Array<[MessageCode, [Record<string, string | number>, string]]>) {
+      const text = backendText(said(code, values));
+      if (text === english && !('detail' in values)) problems.push(`${code} is worded as in English`);
+      for (const [name, value] of Object.entries(values)) {
+        // a value the English words in its own way (a field's name, a size in bytes, a call) or leaves out, a language may too
+        if (value === '' || name === 'call' || !english.includes(String(value))) continue;
+        const shown = typeof value === 'number' ? [String(value), i18n.number(value)] : [value];
+        if (!shown.some((form) => text.includes(form))) problems.push(`${code} lacks its ${name} ${value}: ${text}`);
+      }
+    }
+    expect(problems).toEqual([]);
   });
 });

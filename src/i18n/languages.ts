@@ -13,8 +13,7 @@ export type LanguageTag = (typeof LANGUAGE_TAGS)[number];
 export const SOURCE_LANGUAGE: LanguageTag = 'en';
 
 // Names are not translated: a packer finds their own language by how it is written.
-/* eslint-disable lingui/no-unlocalized-strings */
-const EVERY_LANGUAGE: readonly Language[] = [
+export const LANGUAGES: readonly Language[] = [
   { tag: 'en', name: 'English', direction: 'ltr' },
   { tag: 'es', name: 'Español', direction: 'ltr' },
   { tag: 'de', name: 'Deutsch', direction: 'ltr' },
@@ -24,16 +23,11 @@ const EVERY_LANGUAGE: readonly Language[] = [
   { tag: 'tr', name: 'Türkçe', direction: 'ltr' },
   { tag: 'ar', name: 'العربية', direction: 'rtl' },
 ];
-/* eslint-enable lingui/no-unlocalized-strings */
-
-/** The languages whose catalogs are complete: the ones offered, and the ones the catalogs' test holds whole. */
-const SPOKEN: ReadonlySet<LanguageTag> = new Set(['en']);
-export const LANGUAGES: readonly Language[] = EVERY_LANGUAGE.filter((language) => SPOKEN.has(language.tag));
 
 /** Whether `value` names a language the app speaks. */
-export const isLanguageTag = (value: unknown): value is LanguageTag => typeof value === 'string' && SPOKEN.has(value as LanguageTag);
+export const isLanguageTag = (value: unknown): value is LanguageTag => typeof value === 'string' && (LANGUAGE_TAGS as readonly string[]).includes(value);
 
-export const languageOf = (tag: LanguageTag): Language => EVERY_LANGUAGE.find((language) => language.tag === tag)!;
+export const languageOf = (tag: LanguageTag): Language => LANGUAGES.find((language) => language.tag === tag)!;
 
 /**
  * The first of the phone's preferred languages the app speaks ("pl-PL" → Polish), else English.

@@ -54,6 +54,34 @@ const SPOKEN_COUNTS: Partial<Record<LanguageTag, { finish: string[]; closed: str
     finish: ['SO-1001: all 1 piece in 1 carton. Finish?', 'SO-1001: all 2 pieces in 1 carton. Finish?', 'SO-1001: all 5 pieces in 1 carton. Finish?', 'SO-1001: all 22 pieces in 1 carton. Finish?'],
     closed: ['Closed carton 2 · 1 pc', 'Closed carton 2 · 2 pcs', 'Closed carton 2 · 5 pcs', 'Closed carton 2 · 22 pcs'],
   },
+  ro: {
+    finish: ['SO-1001: comandă completă, 1 bucată în 1 cutie. Finalizați?', 'SO-1001: comandă completă, 2 bucăți în 1 cutie. Finalizați?', 'SO-1001: comandă completă, 5 bucăți în 1 cutie. Finalizați?', 'SO-1001: comandă completă, 22 de bucăți în 1 cutie. Finalizați?'],
+    closed: ['Cutia 2 închisă · 1 buc.', 'Cutia 2 închisă · 2 buc.', 'Cutia 2 închisă · 5 buc.', 'Cutia 2 închisă · 22 buc.'],
+  },
+  pl: {
+    finish: ['SO-1001 kompletne: 1 sztuka w 1 kartonie. Zakończyć?', 'SO-1001 kompletne: 2 sztuki w 1 kartonie. Zakończyć?', 'SO-1001 kompletne: 5 sztuk w 1 kartonie. Zakończyć?', 'SO-1001 kompletne: 22 sztuki w 1 kartonie. Zakończyć?'],
+    closed: ['Zamknięto karton 2 · 1 szt.', 'Zamknięto karton 2 · 2 szt.', 'Zamknięto karton 2 · 5 szt.', 'Zamknięto karton 2 · 22 szt.'],
+  },
+  tr: {
+    finish: ['SO-1001: 1 adet 1 kolide. Bitirilsin mi?', 'SO-1001: 2 adet, hepsi 1 kolide. Bitirilsin mi?', 'SO-1001: 5 adet, hepsi 1 kolide. Bitirilsin mi?', 'SO-1001: 22 adet, hepsi 1 kolide. Bitirilsin mi?'],
+    closed: ['Koli 2 kapatıldı · 1 adet', 'Koli 2 kapatıldı · 2 adet', 'Koli 2 kapatıldı · 5 adet', 'Koli 2 kapatıldı · 22 adet'],
+  },
+  es: {
+    finish: ['SO-1001 completo: 1 unidad en 1 caja. ¿Finalizar?', 'SO-1001 completo: 2 unidades en 1 caja. ¿Finalizar?', 'SO-1001 completo: 5 unidades en 1 caja. ¿Finalizar?', 'SO-1001 completo: 22 unidades en 1 caja. ¿Finalizar?'],
+    closed: ['Caja 2 cerrada · 1 ud.', 'Caja 2 cerrada · 2 uds.', 'Caja 2 cerrada · 5 uds.', 'Caja 2 cerrada · 22 uds.'],
+  },
+  ar: {
+    finish: ['SO-1001: الطلب مكتمل، 1 قطعة في 1 كرتونة. إنهاء الطلب؟', 'SO-1001: الطلب مكتمل، 2 قطعتان في 1 كرتونة. إنهاء الطلب؟', 'SO-1001: الطلب مكتمل، 5 قطع في 1 كرتونة. إنهاء الطلب؟', 'SO-1001: الطلب مكتمل، 22 قطعة في 1 كرتونة. إنهاء الطلب؟'],
+    closed: ['تم إغلاق الكرتونة 2 · 1 قطعة', 'تم إغلاق الكرتونة 2 · 2 قطعتان', 'تم إغلاق الكرتونة 2 · 5 قطع', 'تم إغلاق الكرتونة 2 · 22 قطعة'],
+  },
+  uk: {
+    finish: ['SO-1001: укомплектовано — 1 штука у 1 коробці. Завершити?', 'SO-1001: укомплектовано — 2 штуки у 1 коробці. Завершити?', 'SO-1001: укомплектовано — 5 штук у 1 коробці. Завершити?', 'SO-1001: укомплектовано — 22 штуки у 1 коробці. Завершити?'],
+    closed: ['Закрито коробку 2 · 1 шт.', 'Закрито коробку 2 · 2 шт.', 'Закрито коробку 2 · 5 шт.', 'Закрито коробку 2 · 22 шт.'],
+  },
+  de: {
+    finish: ['SO-1001: 1 Stück in 1 Karton. Auftrag abschließen?', 'SO-1001: alle 2 Stück in 1 Karton. Auftrag abschließen?', 'SO-1001: alle 5 Stück in 1 Karton. Auftrag abschließen?', 'SO-1001: alle 22 Stück in 1 Karton. Auftrag abschließen?'],
+    closed: ['Karton 2 geschlossen · 1 Stk.', 'Karton 2 geschlossen · 2 Stk.', 'Karton 2 geschlossen · 5 Stk.', 'Karton 2 geschlossen · 22 Stk.'],
+  },
 };
 
 describe('the counts the app shows', () => {
