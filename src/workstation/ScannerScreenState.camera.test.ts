@@ -177,7 +177,7 @@ describe('camera controls and manual entry', () => {
     expect([ws.review.state, ws.review.currentScan?.rawText]).toEqual([ScanState.reviewing, 'PRODUCT:Polo\nTee,SIZE:M,COLOURCODE:NV01']);
     ws.processManualInput('PRODUCT:Polo\nTee,SIZE:M,COLOURCODE:NV01');
     expect(ws.review.currentScan?.productName).toBe('Polo\nTee');
-    expect([ws.camera.lastSeenAt.size, ws.feedback.success?.runs, haptics.calls.length, ws.feedback.pulse?.mode]).toEqual([0, 0, 0, 'repeating']);
+    expect([ws.camera.presence.lastSeenAt.size, ws.feedback.success?.runs, haptics.calls.length, ws.feedback.pulse?.mode]).toEqual([0, 0, 0, 'repeating']);
     ws.dispose();
   });
 });
@@ -199,7 +199,7 @@ describe('hardware scanners', () => {
     expect(camera.built).toHaveLength(0);
     scanner.scan(LABEL); // the same label again at once: two garments are two scans
     expect(ws.review.state).toBe(ScanState.reviewing);
-    expect(ws.camera.lastSeenAt.size).toBe(0);
+    expect(ws.camera.presence.lastSeenAt.size).toBe(0);
     ws.dispose();
   });
 

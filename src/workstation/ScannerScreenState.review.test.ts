@@ -41,7 +41,7 @@ describe('detection, review and saving', () => {
   ])('ignores a report with %s and records nothing', async (_name, report) => {
     const ws = await live();
     ws.onDetect(report);
-    expect([ws.review.state, ws.camera.lastSeenAt.size]).toEqual([ScanState.idle, 0]);
+    expect([ws.review.state, ws.camera.presence.lastSeenAt.size]).toEqual([ScanState.idle, 0]);
     ws.dispose();
   });
 
@@ -50,7 +50,7 @@ describe('detection, review and saving', () => {
     ws.onDetect(frame(LABEL));
     ws.onDetect(frame('PRODUCTNAME:Other'));
     expect(ws.review.currentScan?.productName).toBe('Polo Tee');
-    expect(ws.camera.lastSeenAt.has('PRODUCTNAME:Other')).toBe(false);
+    expect(ws.camera.presence.lastSeenAt.has('PRODUCTNAME:Other')).toBe(false);
     ws.dispose();
   });
 

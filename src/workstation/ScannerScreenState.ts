@@ -157,10 +157,10 @@ export class ScannerScreenState extends ChangeNotifier {
   readonly onDetect = (capture: Capture): void => {
     const offered = this.camera.take(capture, { reviewing: this.review.reviewing || this.tray.open || this.tray.reading });
     if (this.tray.gathering) return this.tray.gather(offered);
-    const taking = takenOfFrame(offered, this.camera.asideInView());
+    const taking = takenOfFrame(offered, this.camera.presence.asideInView());
     if (taking?.kind === 'tray' && this.orderData.selectedOrder && !this.refusedAsDone()) return this.tray.begin(this.orderData.selectedOrder, taking.codes);
     if (taking?.kind !== 'one') return;
-    this.camera.taking(taking.marked);
+    this.camera.presence.taking(taking.marked);
     this.takeText(taking.text, { cameraShown: true });
   };
 

@@ -4,30 +4,11 @@ import { SCAN_FORMATS, type CameraController, type CameraFacing, type CameraOpti
 import type { AfterNextFrame } from '../../platform/afterNextFrame';
 import type { AnimationController } from '../AnimationController';
 import type { PartScope } from './scope';
+import { LabelPresence } from './LabelPresence';
 
 export const MOUNT_SETTLE_MS = 120;
-/** A label taken is offered again only once it has been out of view for this long of analysed frames. */
-export const GONE_AFTER_MS = 400;
-/** Of the time from a mount (the end of a review, Start) to its first frame, at most this counts as out of view. */
-export const MOUNT_CREDIT_MS = 250;
 /** A picture held under a review goes off, its camera released, after this long. */
 export const HELD_MS = 30_000;
-
-/**
- * The key a symbol's presence is kept under: its text for the first of identical symbols in a frame,
- * the text and its place among them for the others, so that identical garments are each counted.
- */
-const occurrenceKey = (text: string, n: number): string => (n === 0 ? text : `${text}\u0000${n + 1}`);
-
-/** Each text's key in frame order: identical texts as their first, second … copy. */
-function occurrenceKeys(texts: readonly string[]): string[] {
-  const seen = new Map<string, number>();
-  return texts.map((text) => {
-    const n = seen.get(text) ?? 0;
-    seen.set(text, n + 1);
-    return occurrenceKey(text, n);
-  });
-}
 
 /** The longest of `texts` (the first of equal lengths): a label beside a retail barcode or a shorter code is the one taken. */
 export const longestOf = (texts: readonly string[]): string | null => texts.reduce<string | null>((longest, text) => (longest === null || text.length > longest.length ? text : longest), null);
@@ -53,19 +34,8 @@ export class CameraSession {
   private _facing: CameraFacing = 'back';
   /** A read is taken (off under review, while paused, and until a mount has settled). */
   private _armed = false;
-  /** The labels taken that are still in view, with the time of the last frame they were in. */
-  private readonly seenAt = new Map<string, Date>();
-  /** Of those, the ones a frame has missed since they were last seen. */
-  private readonly missed = new Set<string>();
-  /** Of the labels taken, how many copies of each text a tray left unsaved: offered again with a label that joins them. */
-  private readonly aside = new Map<string, number>();
-  /** How many copies of each text the latest frame held. */
-  private inLastFrame = new Map<string, number>();
-  /** When the latest mount began; and whether its first frame has come. */
-  private mountedAt = 0;
-  private firstFrameDue = false;
-  /** When the latest analysed frame was taken. */
-  private lastFrameAt: Date | null = null;
+  /** Which labels taken are still in view: a label is offered again only once it has left it. */
+  readonly presence = new LabelPresence();
   /** Mount sequences under way: the placeholder says the camera is starting. */
   private _starting = 0;
   /** The packer paused the camera: it stays off until Start, whatever else comes and goes. */
@@ -101,9 +71,6 @@ export class CameraSession {
   }
   get held(): boolean {
     return this._held;
-  }
-  get lastSeenAt(): ReadonlyMap<string, Date> {
-    return this.seenAt;
   }
 
   constructor(
@@ -195,8 +162,7 @@ export class CameraSession {
       this._starting++;
     });
     // no frames came while the camera was away: the labels taken count as seen when it comes back
-    this.mountedAt = (this.services.now?.() ?? new Date()).getTime();
-    this.firstFrameDue = true;
+    this.presence.mounted(this.services.now?.() ?? new Date());
     this.services.afterNextFrame(() => {
       if (!this.scope.mounted()) return;
       // a camera still open from the last view needs no time to settle: its picture comes back at once
@@ -239,8 +205,7 @@ export class CameraSession {
     if (this._paused || !this.scope.mounted()) return;
     if (!this._held) return this.mount();
     this.holds++;
-    this.mountedAt = (this.services.now?.() ?? new Date()).getTime();
-    this.firstFrameDue = true;
+    this.presence.mounted(this.services.now?.() ?? new Date());
     this.scope.changed(() => {
       this._held = false;
       this._ready = true;
@@ -278,99 +243,14 @@ export class CameraSession {
   }
 
   /**
-   * One analysed frame's codes at `now`. A label taken earlier is gone once frames have missed it
-   * and GONE_AFTER_MS have passed since the last frame it was in: it may then be taken again. The
-   * span is measured from sighting to sighting, so the decoder's own delay does not shorten it.
-   */
-  frameSeen(texts: ReadonlySet<string>, now: Date): void {
-    // a picture taken before this mount began (a camera handing over an old frame) tells nothing
-    if (now.getTime() < this.mountedAt) return;
-    if (this.firstFrameDue) {
-      // the mount's first frame: a garment swapped at the tap has been away since then, but a
-      // camera slow to start shows nothing of it, so that part counts only up to MOUNT_CREDIT_MS
-      const since = new Date(Math.max(this.mountedAt, now.getTime() - MOUNT_CREDIT_MS));
-      this.firstFrameDue = false;
-      for (const text of this.seenAt.keys()) this.seenAt.set(text, since);
-      this.missed.clear();
-    }
-    for (const [text, seen] of this.seenAt) {
-      const gone = this.missed.has(text) && now.getTime() - seen.getTime() >= GONE_AFTER_MS;
-      if (gone) {
-        this.seenAt.delete(text);
-        this.missed.delete(text);
-        this.leftView(text);
-      } else if (texts.has(text)) {
-        this.seenAt.set(text, now);
-        this.missed.delete(text);
-      } else {
-        this.missed.add(text);
-      }
-    }
-  }
-
-  /**
    * One analysed frame: which labels taken are still in view (armed or not), then the codes it
    * offers, in the frame's order: each symbol not taken earlier or taken and gone since, while armed
-   * with no review open. Nothing is marked taken here: `taking` marks what the screen takes of them.
+   * with no review open. Nothing is marked taken here: the presence's `taking` marks what the screen takes of them.
    */
   take(capture: Capture, { reviewing }: { reviewing: boolean }): string[] {
     const now = capture.capturedAt !== undefined ? new Date(capture.capturedAt) : (this.services.now?.() ?? new Date());
     const texts = capture.barcodes.flatMap((code) => (code.rawValue ? [code.rawValue] : []));
-    const keys = occurrenceKeys(texts);
-    this.frameSeen(new Set(keys), now);
-    this.lastFrameAt = now;
-    this.inLastFrame = new Map();
-    for (const text of texts) this.inLastFrame.set(text, (this.inLastFrame.get(text) ?? 0) + 1);
-    if (!this._armed || reviewing) return [];
-    return texts.filter((_text, i) => !this.inView(keys[i]!));
-  }
-
-  /** The codes of the latest frame the screen takes: each is not offered again while it stays in view (identical ones counted as their symbols). */
-  taking(texts: readonly string[]): void {
-    const now = this.lastFrameAt ?? this.services.now?.() ?? new Date();
-    const takenNow = new Map<string, number>();
-    for (const text of texts) {
-      // a copy put aside is taken already: it is taken up again
-      const aside = this.aside.get(text) ?? 0;
-      if (aside > 0) {
-        this.aside.set(text, aside - 1);
-        continue;
-      }
-      // the next copy of the text not yet taken
-      let n = takenNow.get(text) ?? 0;
-      while (this.inView(occurrenceKey(text, n))) n++;
-      takenNow.set(text, n + 1);
-      this.taken(occurrenceKey(text, n), now);
-    }
-  }
-
-  /** Copies of labels taken from a tray and left unsaved: while they stay in view they are offered again only with a label that joins them. */
-  putAside(texts: readonly string[]): void {
-    for (const text of texts) this.aside.set(text, (this.aside.get(text) ?? 0) + 1);
-  }
-
-  /** The copies put aside that the latest frame holds. */
-  asideInView(): string[] {
-    return [...this.aside].flatMap(([text, n]) => Array.from({ length: Math.min(n, this.inLastFrame.get(text) ?? 0) }, () => text));
-  }
-
-  /** A copy taken has left the view (its key gone): no more copies of its text are put aside than are still taken. */
-  private leftView(key: string): void {
-    const text = key.split('\u0000')[0]!;
-    const still = [...this.seenAt.keys()].filter((k) => k === text || k.startsWith(`${text}\u0000`)).length;
-    const aside = this.aside.get(text) ?? 0;
-    if (aside > still) this.aside.set(text, still);
-    if (still === 0) this.aside.delete(text);
-  }
-
-  /** Whether `text` was taken and has not left the view since. */
-  inView(text: string): boolean {
-    return this.seenAt.has(text);
-  }
-
-  /** `text` was taken at `now`: it is not offered again while it stays in view. */
-  taken(text: string, now: Date): void {
-    this.seenAt.set(text, now);
-    this.missed.delete(text);
+    const offered = this.presence.seen(texts, now);
+    return this._armed && !reviewing ? offered : [];
   }
 }

@@ -121,7 +121,7 @@ export class Tray {
     this.scope.after(GATHER_MS, () => {
       const codes = [...(this.gathered ?? [])].flatMap(([text, n]) => Array.from({ length: n }, () => text));
       this.gathered = null;
-      this.parts.camera.taking(codes);
+      this.parts.camera.presence.taking(codes);
       void this.read(order, codes);
     });
   }
@@ -253,7 +253,7 @@ export class Tray {
 
   /** The list closes, the labels left unsaved put aside while they stay in view, and the camera comes back. */
   private close(unsaved: readonly TrayLabel[]): void {
-    this.parts.camera.putAside(unsaved.map((label) => label.text));
+    this.parts.camera.presence.putAside(unsaved.map((label) => label.text));
     this.parts.focus.ask(this.parts.focus.afterReview);
     this.scope.changed(() => {
       this._rows = null;
