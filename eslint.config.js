@@ -111,7 +111,7 @@ export default tseslint.config(
     plugins: { lingui },
     rules: {
       ...lingui.configs['flat/recommended'].rules,
-      'lingui/no-unlocalized-strings': ['warn', LINGUI_TEXT_RULE],
+      'lingui/no-unlocalized-strings': ['error', LINGUI_TEXT_RULE],
     },
   },
   {

@@ -4,9 +4,10 @@ import { HttpClient, HttpFailure, type HttpRequest, type SendOptions } from '../
 import { asFlag, asInteger, asText, decodeObjectList } from '../../shared/api/conversions';
 import { isJsonObject, type JsonObject } from '../../shared/api/json';
 import { CodeVariant, Customer, LoginResult, Order, ProductLookup, ScanResult, type CreatedOrder } from '../../shared/api/models';
-import { backendCoded, backendMessage, createdOrderOf, lacksCall, UNKNOWN_ERROR } from './answerReading';
+import { backendCoded, backendMessage, createdOrderOf, lacksCall, serverError, UNKNOWN_ERROR } from './answerReading';
 import { readCoded } from '../../shared/api/messageCodes';
 import { backendText } from './backendText';
+import { t } from '@lingui/core/macro';
 import { OrderDetails } from '../../shared/api/orderDetails';
 import { done, isFinalRefusal, refused, unanswered, type CallResult, type Malformed, type Refused, type Said, type Unanswered, type Unsupported } from './callResult';
 import { defaultApiBaseUrl, sendsIdempotencyKeys } from './apiBaseUrl';
@@ -70,6 +71,7 @@ export class ApiService {
 
   private authorize(request: HttpRequest): void {
     const token = this.token;
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- the header's scheme, not a text
     if (token !== null && token !== '') request.headers['Authorization'] = `Bearer ${token}`;
   }
 
@@ -107,17 +109,17 @@ export class ApiService {
     const kind = err instanceof HttpFailure ? err.kind : 'other';
     switch (kind) {
       case 'timeout':
-        return 'Server timeout. Please retry.';
+        return t`Server timeout. Please retry.`;
       case 'badCertificate':
-        return 'Network error. Please retry.';
+        return t`Network error. Please retry.`;
       case 'badResponse':
-        return backendMessage(err) ?? `Server error (${(err as HttpFailure).status})`;
+        return backendMessage(err) ?? serverError((err as HttpFailure).status);
       case 'cancelled':
-        return 'Network error. Please retry.';
+        return t`Network error. Please retry.`;
       case 'connectionError':
-        return 'No network connection.';
+        return t`No network connection.`;
       default:
-        return 'Network error. Please retry.';
+        return t`Network error. Please retry.`;
     }
   }
 
@@ -140,7 +142,7 @@ export class ApiService {
       this.token = result.token;
       return done(result);
     } catch (err) {
-      return this.failed(err, 'Login failed');
+      return this.failed(err, t`Login failed`);
     }
   }
 
@@ -163,7 +165,7 @@ export class ApiService {
   async getObject(path: string, options: SendOptions = {}): Promise<CallResult<JsonObject>> {
     try {
       const answer = await this.call('GET', path, options);
-      if (!answer || answer.get('success') !== true) return refused('The server sent no answer to show', 200);
+      if (!answer || answer.get('success') !== true) return refused(t`The server sent no answer to show`, 200);
       return done(answer);
     } catch (err) {
       return this.failed(err);
@@ -175,7 +177,7 @@ export class ApiService {
     const got = await this.getObject('/mobile_my_pace.php');
     if (got.kind !== 'done') return got;
     const [today, lastHour] = [asInteger(got.value.get('pieces_today')), asInteger(got.value.get('pieces_last_hour'))];
-    return today === null || lastHour === null ? refused('The server sent no figures', 200) : done({ piecesToday: today, piecesLastHour: lastHour });
+    return today === null || lastHour === null ? refused(t`The server sent no figures`, 200) : done({ piecesToday: today, piecesLastHour: lastHour });
   }
 
   /** The orders; a failed load is told from an empty list. */
@@ -197,7 +199,7 @@ export class ApiService {
     } catch {
       // an element that is no object: the list as a whole cannot be read
     }
-    return unanswered(`The server sent no ${member} list`, true);
+    return unanswered(t`The server sent no ${member} list`, true);
   }
 
   /** Colour code → divide number, in the answer's order (5 where a value is unreadable). */
@@ -205,7 +207,7 @@ export class ApiService {
     const got = await this.getObject('/mobile_get_colour_map.php');
     if (got.kind !== 'done') return got;
     const members = got.value.get('colour_divide_map');
-    if (!isJsonObject(members)) return unanswered('The server sent no colour map', true);
+    if (!isJsonObject(members)) return unanswered(t`The server sent no colour map`, true);
     const map = new Map<string, number>();
     for (const [code, value] of members) map.set(code, asInteger(value) ?? 5);
     return done(map);
@@ -216,7 +218,7 @@ export class ApiService {
     const got = await this.getObject('/mobile_get_order_details.php', { query: [['order_id', String(orderId)]] });
     if (got.kind !== 'done') return got;
     const details = OrderDetails.read(got.value);
-    return details ? done(details) : unanswered('The server sent details that cannot be read', true);
+    return details ? done(details) : unanswered(t`The server sent details that cannot be read`, true);
   }
 
   /** The lookup's answer, successful or not (ids 0 where not found), is done; an empty body is unanswered. */
@@ -231,7 +233,7 @@ export class ApiService {
           ['colour_name', colourName],
         ],
       });
-      return answer ? done(ProductLookup.fromJson(answer)) : unanswered('The server sent no answer', true);
+      return answer ? done(ProductLookup.fromJson(answer)) : unanswered(t`The server sent no answer`, true);
     } catch (err) {
       return this.failed(err);
     }
@@ -253,19 +255,19 @@ export class ApiService {
    * session) it is sent again.
    */
   postScan(scan: ScanPost): Promise<PostedScan> {
-    return this.postKept('/mobile_scan.php', scanToWire(scan), scan.idempotencyKey, 'Save failed');
+    return this.postKept('/mobile_scan.php', scanToWire(scan), scan.idempotencyKey, t`Save failed`);
   }
 
   /** Takes a saved scan back, with the same meaning of its answer as postScan's. */
   voidScan(scanId: number, idempotencyKey?: string): Promise<PostedScan> {
     const body: VoidScanRequest = { scan_id: scanId };
-    return this.postKept('/mobile_void_scan.php', body, idempotencyKey, 'Remove failed');
+    return this.postKept('/mobile_void_scan.php', body, idempotencyKey, t`Remove failed`);
   }
 
   /** Moves saved scans to another order in one call (all or none), once per `idempotencyKey`. */
   moveScans(scanIds: readonly number[], orderId: number, idempotencyKey: string): Promise<MovedScans> {
     const body: MoveScansRequest = { scan_ids: [...scanIds], order_id: orderId };
-    return this.postKept('/mobile_move_scans.php', body, idempotencyKey, 'Move failed', (err) =>
+    return this.postKept('/mobile_move_scans.php', body, idempotencyKey, t`Move failed`, (err) =>
       err.status !== null && lacksCall(err.status, backendMessage(err)) ? { kind: 'unsupported', message: this._friendlyError(err) } : null,
     );
   }

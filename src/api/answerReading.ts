@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../shared/api/json';
 import { CreatedOrder } from '../../shared/api/models';
 import { readCoded, type Coded } from '../../shared/api/messageCodes';
 import { done, refused, type CallResult, type Malformed } from './callResult';
+import { t } from '@lingui/core/macro';
 
 /** What a create answer means: the order made, a refusal (no answer, or success not true), or an answer that cannot be read. */
 export function createdOrderOf(answer: JsonObject | null): CallResult<CreatedOrder, Malformed> {
@@ -33,4 +34,10 @@ export function backendMessage(err: unknown): string | null {
 /** The code and values of a refusal's JSON answer beside its message, when the backend gave a code this app knows. */
 export function backendCoded(err: unknown): Coded | null {
   return backendMessage(err) === null ? null : readCoded((err as HttpFailure).body);
+}
+
+/** A failure the backend answered without its words. */
+export function serverError(answered: number | null): string {
+  const status = String(answered);
+  return t`Server error (${status})`;
 }

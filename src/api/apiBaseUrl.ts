@@ -27,6 +27,7 @@ export function defaultApiBaseUrl(): string {
  * Why a base URL may not be built into the app, or null when it may: a path on
  * the app's own origin, an https:// URL, or plain http:// only to this machine.
  */
+/* eslint-disable lingui/no-unlocalized-strings -- a build setting's problems, read by whoever builds the app */
 export function apiBaseUrlProblem(value: string | undefined): string | null {
   const text = (value ?? '').trim();
   if (text === '' || (text.startsWith('/') && !text.startsWith('//'))) return null;
@@ -43,3 +44,4 @@ export function apiBaseUrlProblem(value: string | undefined): string | null {
   }
   return `VITE_API_BASE_URL must be an https:// URL: ${text}`;
 }
+/* eslint-enable lingui/no-unlocalized-strings */

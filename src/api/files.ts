@@ -4,6 +4,7 @@ import { isJsonObject, parseJson } from '../../shared/api/json';
 import { asText } from '../../shared/api/conversions';
 import { done, isFinalRefusal, refused, unanswered, type CallResult } from './callResult';
 import { readCoded, type Coded } from '../../shared/api/messageCodes';
+import { t } from '@lingui/core/macro';
 
 /** A file the backend gave, with the name it gave it. */
 export interface NamedFile {
@@ -28,10 +29,11 @@ export async function fetchFile(url: string, token: string, fallbackName: string
     } catch {
       // not the backend's JSON: its status says it
     }
-    const said = message ?? `The server answered ${res.status}`;
+    const status = res.status;
+    const said = message ?? t`The server answered ${status}`;
     return isFinalRefusal(res.status) ? refused(said, res.status, coded) : unanswered(said, true, coded);
   } catch {
-    return unanswered('No connection to the server', false);
+    return unanswered(t`No connection to the server`, false);
   }
 }
 

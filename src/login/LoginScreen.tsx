@@ -253,6 +253,7 @@ export function LoginScreen() {
         </Button>
 
         <Typography align="center" sx={{ mt: 3, fontSize: 12, color: DIMMED }}>
+          {/* eslint-disable-next-line lingui/no-unlocalized-strings -- the brand's line, the same in every language */}
           {'powered by Quilmora '}
         </Typography>
         {updateReady && (
