@@ -1,6 +1,6 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useLingui } from '@lingui/react/macro';
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -20,8 +20,10 @@ export const tabPanelId = (index: number) => `workstation-tabpanel-${index}`;
  */
 export function BottomNav({ state }: { state: ScannerScreenState }) {
   const { t } = useLingui();
+  // the arrows move the way the tabs are laid out: from the right in a language written that way
+  const forward = useTheme().direction === 'rtl' ? -1 : 1;
   const move = (e: KeyboardEvent) => {
-    const steps: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, Home: -state.tabs.index, End: TAB_COUNT - 1 - state.tabs.index };
+    const steps: Record<string, number> = { ArrowRight: forward, ArrowLeft: -forward, Home: -state.tabs.index, End: TAB_COUNT - 1 - state.tabs.index };
     const step = steps[e.key];
     if (step === undefined) return;
     e.preventDefault();
@@ -29,6 +31,9 @@ export function BottomNav({ state }: { state: ScannerScreenState }) {
     state.tabs.show(next);
     document.getElementById(tabId(next))?.focus();
   };
+  const labels = [t({ message: 'Scan', context: 'tab' }), t({ message: 'Pending', context: 'tab' }), t({ message: 'Scanned', context: 'tab' })];
+  // a language whose tab names are long puts the icons above them on a narrow phone, all three alike
+  const long = labels.some((label) => label.length > 9);
   const _navBtn = (index: number, icon: ReactNode, label: string) => {
     const selected = state.tabs.index === index;
     return (
@@ -43,6 +48,7 @@ export function BottomNav({ state }: { state: ScannerScreenState }) {
         label={label}
         active={selected}
         activeColour={GREEN}
+        stackedWhenNarrow={long}
         onClick={() => state.tabs.show(index)}
       />
     );
@@ -64,9 +70,9 @@ export function BottomNav({ state }: { state: ScannerScreenState }) {
           [LANDSCAPE]: { gridArea: 'nav', pt: 0.75, pb: 'calc(env(safe-area-inset-bottom) + 6px)' },
         }}
       >
-        {_navBtn(0, <QrCodeScannerIcon fontSize="small" />, t({ message: 'Scan', context: 'tab' }))}
-        {_navBtn(1, <PendingActionsIcon fontSize="small" />, t({ message: 'Pending', context: 'tab' }))}
-        {_navBtn(2, <ChecklistIcon fontSize="small" />, t({ message: 'Scanned', context: 'tab' }))}
+        {_navBtn(0, <QrCodeScannerIcon fontSize="small" />, labels[0]!)}
+        {_navBtn(1, <PendingActionsIcon fontSize="small" />, labels[1]!)}
+        {_navBtn(2, <ChecklistIcon fontSize="small" />, labels[2]!)}
       </Box>
     </Box>
   );

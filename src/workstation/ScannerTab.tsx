@@ -26,7 +26,7 @@ export function ScannerTab({ state, camera }: { state: ScannerScreenState; camer
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, [LANDSCAPE]: { gridArea: 'stage' } }}>
         <TouchAppIcon aria-hidden sx={{ fontSize: 72, color: 'rgba(255, 255, 255, 0.25)' }} />
-        <Typography sx={{ color: DIMMED }}>{t`Select an order to start scanning`}</Typography>
+        <Typography align="center" sx={{ color: DIMMED }}>{t`Select an order to start scanning`}</Typography>
         <Button id={FOCUS_IDS.selectOrder} variant="contained" onClick={() => state.orderChoice.showSelector()} sx={{ backgroundColor: GREEN, color: '#000', fontWeight: 800, minHeight: 48, px: 3, borderRadius: '14px' }}>
           {t`Select Order`}
         </Button>

@@ -2,13 +2,20 @@ import type { ReactNode } from 'react';
 import { ButtonBase, type ButtonBaseProps } from '@mui/material';
 import { CARD } from '../style/colours';
 
-/** A rounded tile with an icon and a bold label, coloured while active; the look changes over 180 ms. */
-export function TileButton({ icon, label, active, activeColour, stacked = false, onClick, ...aria }: {
+/** The icon above the label, as on a narrow screen a long label needs. */
+const STACKED = { minHeight: 56, flexDirection: 'column', gap: 0.25, fontWeight: 700, fontSize: 12 } as const;
+
+/**
+ * A rounded tile with an icon and a bold label, coloured while active; the look changes over 180 ms.
+ * `stacked`: the icon stands above the label; `stackedWhenNarrow`: so on a screen up to 400 px wide.
+ */
+export function TileButton({ icon, label, active, activeColour, stacked = false, stackedWhenNarrow = false, onClick, ...aria }: {
   icon: ReactNode;
   label: string;
   active: boolean;
   activeColour: string;
   stacked?: boolean;
+  stackedWhenNarrow?: boolean;
   onClick: () => void;
 } & Pick<ButtonBaseProps, 'id' | 'role' | 'tabIndex' | 'aria-selected' | 'aria-pressed' | 'aria-controls'>) {
   return (
@@ -16,13 +23,21 @@ export function TileButton({ icon, label, active, activeColour, stacked = false,
       {...aria}
       onClick={onClick}
       sx={{
-        flex: 1,
-        minHeight: stacked ? 56 : 48,
-        flexDirection: stacked ? 'column' : 'row',
-        gap: stacked ? 0.25 : 0.75,
+        // equal tiles, each as wide as the others whatever its label's length
+        flex: '1 1 0',
+        minWidth: 0,
+        px: 0.5,
+        textAlign: 'center',
+        lineHeight: 1.15,
+        minHeight: 48,
+        flexDirection: 'row',
+        gap: 0.75,
+        fontWeight: 800,
+        fontSize: 14,
+        ...(stacked ? STACKED : {}),
+        ...(stackedWhenNarrow ? { '@media (max-width: 400px)': STACKED } : {}),
+        '& > svg': { flexShrink: 0 },
         borderRadius: '14px',
-        fontWeight: stacked ? 700 : 800,
-        fontSize: stacked ? 12 : 14,
         color: active ? '#000' : '#fff',
         backgroundColor: active ? activeColour : CARD,
         transition: 'background-color 180ms, color 180ms',
