@@ -65,6 +65,21 @@ test('choosing Spanish switches the app at once, and the choice holds after a re
   await expect(spanish(page)).toHaveAttribute('aria-selected', 'true');
 });
 
+/** Elements whose text is cut or runs out of the page (a designed ellipsis aside). */
+const overflowing = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (style.display === 'none' || style.visibility === 'hidden' || box.width === 0 || !el.textContent?.trim()) continue;
+      if (box.left < -1 || box.right > window.innerWidth + 1) found.push(`${el.tagName} "${el.textContent.trim().slice(0, 40)}" runs out of the page`);
+      else if (style.overflowX !== 'visible' && !/auto|scroll/.test(style.overflowX) && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(`${el.tagName} "${el.textContent.trim().slice(0, 40)}" is cut`);
+    }
+    return found;
+  });
+
 test.describe('a phone set to Polish', () => {
   test.use({ locale: 'pl-PL' });
 
@@ -76,6 +91,11 @@ test.describe('a phone set to Polish', () => {
     await page.getByRole('button', { name: wordsIn('pl', 'LOGIN') }).click();
     await expect(page.getByRole('button', { name: wordsIn('pl', 'Tap to select order') })).toBeVisible();
     await expect(page.getByRole('tab', { name: wordsIn('pl', 'Pending', {}, 'tab'), exact: true })).toBeVisible();
+    // the longer words fit a small phone, upright and sideways
+    for (const size of [{ width: 360, height: 640 }, { width: 740, height: 360 }]) {
+      await page.setViewportSize(size);
+      expect(await overflowing(page)).toEqual([]);
+    }
   });
 });
 
@@ -98,21 +118,6 @@ test('a refusal of the backend shows in the language chosen, with its values', a
 
 test.describe('Arabic at 360 × 640', () => {
   test.use({ viewport: { width: 360, height: 640 } });
-
-  /** Elements whose text is cut or runs out of the page (a designed ellipsis aside). */
-  const overflowing = (page: Page) =>
-    page.evaluate(() => {
-      const found: string[] = [];
-      if (document.documentElement.scrollWidth > window.innerWidth + 1) found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
-      for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-        const style = getComputedStyle(el);
-        const box = el.getBoundingClientRect();
-        if (style.display === 'none' || style.visibility === 'hidden' || box.width === 0 || !el.textContent?.trim()) continue;
-        if (box.left < -1 || box.right > window.innerWidth + 1) found.push(`${el.tagName} "${el.textContent.trim().slice(0, 40)}" runs out of the page`);
-        else if (style.overflowX !== 'visible' && !/auto|scroll/.test(style.overflowX) && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(`${el.tagName} "${el.textContent.trim().slice(0, 40)}" is cut`);
-      }
-      return found;
-    });
 
   test('lays the app out from the right, with the accessibility sweep clean and nothing cut', async ({ page, backend }) => {
     await page.goto(backend.url);
