@@ -109,6 +109,7 @@ test('a refusal of the backend shows in the language chosen, with its values', a
   await scanWithKeyboard(page, 'PRODUCTNAME:Polo Tee,SIZE:M,COLOUR:Navy,COLOURCODE:NV01,DC:4512');
   const save = page.getByRole('button', { name: wordsIn('es', 'Save & Next') });
   await expect(save).toBeVisible();
+  await page.getByRole('textbox', { name: wordsIn('es', 'Quantity') }).fill('10');
   // another phone takes 3 of the 10 pending: this save of 10 is refused with a 409 and its code
   await savedByAnotherPhone(backend, 3);
   await save.click();

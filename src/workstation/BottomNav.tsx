@@ -61,6 +61,8 @@ export function BottomNav({ state }: { state: ScannerScreenState }) {
         onKeyDown={move}
         sx={{
           display: 'flex',
+          // the tiles lay out by the row's own width
+          containerType: 'inline-size',
           gap: 1,
           px: 1.5,
           pt: 1.25,

@@ -7,7 +7,8 @@ const STACKED = { minHeight: 56, flexDirection: 'column', gap: 0.25, fontWeight:
 
 /**
  * A rounded tile with an icon and a bold label, coloured while active; the look changes over 180 ms.
- * `stacked`: the icon stands above the label; `stackedWhenNarrow`: so on a screen up to 400 px wide.
+ * `stacked`: the icon stands above the label; `stackedWhenNarrow`: so where the row of tiles is narrow
+ * (its container, up to 420 px wide: a phone upright, or the column of a phone on its side).
  */
 export function TileButton({ icon, label, active, activeColour, stacked = false, stackedWhenNarrow = false, onClick, ...aria }: {
   icon: ReactNode;
@@ -35,7 +36,7 @@ export function TileButton({ icon, label, active, activeColour, stacked = false,
         fontWeight: 800,
         fontSize: 14,
         ...(stacked ? STACKED : {}),
-        ...(stackedWhenNarrow ? { '@media (max-width: 400px)': STACKED } : {}),
+        ...(stackedWhenNarrow ? { '@container (max-width: 420px)': STACKED } : {}),
         '& > svg': { flexShrink: 0 },
         borderRadius: '14px',
         color: active ? '#000' : '#fff',
