@@ -1,7 +1,6 @@
-// Decode time per 1280 × 720 frame with all nine formats, on generated label
-// frames (sizes, angles, blur, contrast), frames with no code and frames with two
-// codes (a label beside an EAN-13 or beside a shorter label), for single passes and
-// for the stream decoder the camera worker runs (the mean per frame counts every
+// Decode time per 1280 × 720 frame with all nine formats, on generated label frames (sizes, angles,
+// blur, contrast), frames with no code and frames with two codes (a label beside an EAN-13 or beside
+// a shorter label), for single passes and for the stream decoder the camera worker runs (the mean per frame counts every
 // pass of its plan; a p50 shows only the frames that run the cheapest). Then labels made to look as
 // a phone camera sees them in a warehouse: at several distances, tilted in perspective, with
 // motion and focus blur, glare, a crease, low light and sensor noise. Last, labels warped as fabric
@@ -11,7 +10,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
-import { createStreamDecoder, fastOptions, HalfSize, halfSizeOptions, thoroughOptions, type Pixels } from '../src/platform/camera/streamDecoder';
+import { createStreamDecoder, fastOptions, halfSizeOptions, thoroughOptions } from '../src/platform/camera/streamDecoder';
+import { HalfSize, type Pixels } from '../src/platform/camera/greyFrames';
 import { redrawSymbol } from '../src/platform/camera/symbolRedraw';
 import { ean13Symbol, paintSymbol, qrSymbol, type Placement, type Symbol } from '../shared/testing/symbols';
 import { fabricFrame, fabricLabels } from '../shared/testing/fabric';

@@ -8,7 +8,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { SCAN_FORMATS } from '../src/platform/camera/cameraScanner';
-import { createStreamDecoder, type Pixels } from '../src/platform/camera/streamDecoder';
+import { createStreamDecoder } from '../src/platform/camera/streamDecoder';
+import type { Pixels } from '../src/platform/camera/greyFrames';
 import { paintSymbol, trayOf } from '../shared/testing/symbols';
 import { percentile } from './figures';
 

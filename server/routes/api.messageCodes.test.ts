@@ -43,9 +43,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       for (let i = 0; i < 5; i++) await login('demo', 'wrong');
       return login('demo', 'wrong');
     },
-    status: 429,
-    message: 'Too many failed sign-ins. Try again in 15 minutes.',
-    values: { minutes: 15 },
+    status: 429, message: 'Too many failed sign-ins. Try again in 15 minutes.', values: { minutes: 15 },
   },
   sign_in_busy: { shownBy: 'api.sessions.test.ts (password checks a few at a time)' },
   sign_in_wrong: { ask: () => login('demo', 'wrong'), status: 401, message: 'Invalid username or password.', values: {} },
@@ -60,22 +58,16 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       for (let i = 0; i < 20; i++) await directOrder();
       return post('/api/mobile_create_order.php', { customer_id: 0 });
     },
-    status: 429,
-    message: 'Close a direct order first',
-    values: { limit: 20 },
+    status: 429, message: 'Close a direct order first', values: { limit: 20 },
   },
   product_not_found: { ask: () => scan({ product_name: 'Sweater' }), status: 409, message: 'Product Sweater not found', values: { product: 'Sweater' } },
   colour_not_found: {
     ask: () => get('/api/mobile_get_order_details.php?order_id=0&direct_search=1&product_name=Polo%20Tee&colour_code=XX9'),
-    status: 200,
-    message: 'Colour XX9 of Polo Tee not found',
-    values: { colour: 'XX9', product: 'Polo Tee' },
+    status: 200, message: 'Colour XX9 of Polo Tee not found', values: { colour: 'XX9', product: 'Polo Tee' },
   },
   size_not_found: {
     ask: async () => scan({ order_id: (await directOrder()).order_id, size_name: 'Q' }),
-    status: 409,
-    message: 'Size Q does not exist for Polo Tee',
-    values: { size: 'Q', product: 'Polo Tee' },
+    status: 409, message: 'Size Q does not exist for Polo Tee', values: { size: 'Q', product: 'Polo Tee' },
   },
   code_unreadable: { ask: () => lookupCode('4006381333932'), status: 400, message: 'Not a valid barcode — scan it again', values: { detail: 'Not a valid barcode — scan it again' } },
   code_without_gtin: { ask: () => lookupCode('(10)B1'), status: 400, message: 'The code names no GTIN', values: {} },
@@ -89,9 +81,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await backend.warehouse.orders.closeOrder('SO-1001');
       return scan();
     },
-    status: 409,
-    message: 'Order SO-1001 is closed',
-    values: { order: 'SO-1001' },
+    status: 409, message: 'Order SO-1001 is closed', values: { order: 'SO-1001' },
   },
   order_finished: {
     ask: async () => {
@@ -99,9 +89,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await finish();
       return reopen(1);
     },
-    status: 409,
-    message: 'Order SO-1001 is finished',
-    values: { order: 'SO-1001' },
+    status: 409, message: 'Order SO-1001 is finished', values: { order: 'SO-1001' },
   },
   order_closed_meanwhile: { notAsked: 'a close between a save\'s check and its commit, three times over: a save judged again finds the order closed' },
   line_not_in_order: { ask: () => scan({ size_name: 'S' }), status: 409, message: 'Polo Tee Navy S is not in order SO-1001', values: { line: 'Polo Tee Navy S', order: 'SO-1001' } },
@@ -110,9 +98,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await scan({ quantity: 10 });
       return scan({ quantity: 1 });
     },
-    status: 409,
-    message: 'Nothing pending for Polo Tee Navy M',
-    values: { line: 'Polo Tee Navy M' },
+    status: 409, message: 'Nothing pending for Polo Tee Navy M', values: { line: 'Polo Tee Navy M' },
   },
   only_pending: { ask: () => scan({ quantity: 11 }), status: 409, message: 'Only 10 pending for Polo Tee Navy M', values: { pending: 10, line: 'Polo Tee Navy M' } },
   packed_already: {
@@ -122,18 +108,14 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await backend.db.updateTable('scans').set({ carton_id: null }).execute();
       return scan({ quantity: 1, ...GARMENT });
     },
-    status: 409,
-    message: expect.stringMatching(/^Packed already: SO-1001, \d\d:\d\d$/) as unknown as string,
-    values: { order: 'SO-1001', time: expect.stringMatching(/^\d\d:\d\d$/) as unknown as string },
+    status: 409, message: expect.stringMatching(/^Packed already: SO-1001, \d\d:\d\d$/) as unknown as string, values: { order: 'SO-1001', time: expect.stringMatching(/^\d\d:\d\d$/) as unknown as string },
   },
   packed_already_in_carton: {
     ask: async () => {
       await scan({ quantity: 1, ...GARMENT });
       return scan({ quantity: 1, ...GARMENT });
     },
-    status: 409,
-    message: expect.stringMatching(/^Packed already: SO-1001, carton 1, \d\d:\d\d$/) as unknown as string,
-    values: { order: 'SO-1001', carton_no: 1, time: expect.stringMatching(/^\d\d:\d\d$/) as unknown as string },
+    status: 409, message: expect.stringMatching(/^Packed already: SO-1001, carton 1, \d\d:\d\d$/) as unknown as string, values: { order: 'SO-1001', carton_no: 1, time: expect.stringMatching(/^\d\d:\d\d$/) as unknown as string },
   },
   packed_meanwhile: { notAsked: 'a serial packed between a save\'s check and its insert, three times over' },
   key_reused: {
@@ -141,9 +123,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await scanWithKey('key-of-a-save', { quantity: 1 });
       return scanWithKey('key-of-a-save', { quantity: 2 });
     },
-    status: 422,
-    message: 'This Idempotency-Key was already used for another scan',
-    values: { call: 'scan' },
+    status: 422, message: 'This Idempotency-Key was already used for another scan', values: { call: 'scan' },
   },
   removed: { ask: async () => voidScan((await scan({ quantity: 3 })).body.scan_id), status: 200, message: 'Removed 3 × Polo Tee Navy M', values: { quantity: 3, line: 'Polo Tee Navy M' } },
   scan_not_found: { ask: () => voidScan(999), status: 404, message: 'Scan 999 not found', values: { scan_id: 999 } },
@@ -152,9 +132,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       const theirs = await call('POST', '/api/mobile_scan.php', scanBody({ quantity: 1 }), asUser(await signedIn('ola', 'packer')));
       return voidScan(theirs.body.scan_id);
     },
-    status: 403,
-    message: 'You can only remove your own scans',
-    values: {},
+    status: 403, message: 'You can only remove your own scans', values: {},
   },
   scan_too_old: {
     ask: async () => {
@@ -162,9 +140,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await backend.db.updateTable('scans').set({ created_at: localTimestamp(new Date(backend.clock.now - 13 * 3_600_000)) }).execute();
       return voidScan(saved.body.scan_id);
     },
-    status: 409,
-    message: 'Scans older than 12 hours can no longer be removed',
-    values: { hours: 12 },
+    status: 409, message: 'Scans older than 12 hours can no longer be removed', values: { hours: 12 },
   },
   scan_in_closed_carton: {
     ask: async () => {
@@ -172,18 +148,14 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await close(1);
       return voidScan(saved.body.scan_id);
     },
-    status: 409,
-    message: 'Carton 1 is closed: reopen it to remove this scan',
-    values: { carton_no: 1 },
+    status: 409, message: 'Carton 1 is closed: reopen it to remove this scan', values: { carton_no: 1 },
   },
   moved: {
     ask: async () => {
       const saved = await scan({ quantity: 2 });
       return move([saved.body.scan_id], (await directOrder()).order_id);
     },
-    status: 200,
-    message: expect.stringMatching(/^Moved 1 scan to \S+$/) as unknown as string,
-    values: { count: 1, order: expect.any(String) as unknown as string },
+    status: 200, message: expect.stringMatching(/^Moved 1 scan to \S+$/) as unknown as string, values: { count: 1, order: expect.any(String) as unknown as string },
   },
   scan_already_removed: {
     ask: async () => {
@@ -191,24 +163,18 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await voidScan(saved.body.scan_id);
       return move([saved.body.scan_id], 2);
     },
-    status: 409,
-    message: '2 × Polo Tee Navy M was already removed',
-    values: { quantity: 2, line: 'Polo Tee Navy M' },
+    status: 409, message: '2 × Polo Tee Navy M was already removed', values: { quantity: 2, line: 'Polo Tee Navy M' },
   },
   scan_already_in_order: {
     ask: async () => move([(await scan({ quantity: 2 })).body.scan_id], 1),
-    status: 409,
-    message: '2 × Polo Tee Navy M is already in order SO-1001',
-    values: { quantity: 2, line: 'Polo Tee Navy M', order: 'SO-1001' },
+    status: 409, message: '2 × Polo Tee Navy M is already in order SO-1001', values: { quantity: 2, line: 'Polo Tee Navy M', order: 'SO-1001' },
   },
   carton_closed: {
     ask: async () => {
       await scan({ quantity: 5 });
       return close(1);
     },
-    status: 200,
-    message: 'Closed carton 1 · 5 pcs',
-    values: { carton_no: 1, pieces: 5 },
+    status: 200, message: 'Closed carton 1 · 5 pcs', values: { carton_no: 1, pieces: 5 },
   },
   carton_was_closed: {
     ask: async () => {
@@ -216,9 +182,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await close(1);
       return close(1);
     },
-    status: 200,
-    message: 'Carton 1 is closed · 1 pc',
-    values: { carton_no: 1, pieces: 1 },
+    status: 200, message: 'Carton 1 is closed · 1 pc', values: { carton_no: 1, pieces: 1 },
   },
   carton_reopened: {
     ask: async () => {
@@ -226,18 +190,14 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await close(1);
       return reopen(1);
     },
-    status: 200,
-    message: 'Reopened carton 1',
-    values: { carton_no: 1 },
+    status: 200, message: 'Reopened carton 1', values: { carton_no: 1 },
   },
   carton_was_open: {
     ask: async () => {
       await scan({ quantity: 1 });
       return reopen(1);
     },
-    status: 200,
-    message: 'Carton 1 is open',
-    values: { carton_no: 1 },
+    status: 200, message: 'Carton 1 is open', values: { carton_no: 1 },
   },
   carton_not_found: { ask: () => close(7), status: 404, message: 'Carton 7 of SO-1001 not found', values: { carton_no: 7, order: 'SO-1001' } },
   carton_empty: {
@@ -245,9 +205,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await voidScan((await scan({ quantity: 1 })).body.scan_id);
       return close(1);
     },
-    status: 409,
-    message: 'Carton 1 holds nothing yet',
-    values: { carton_no: 1 },
+    status: 409, message: 'Carton 1 holds nothing yet', values: { carton_no: 1 },
   },
   close_carton_first: {
     ask: async () => {
@@ -256,9 +214,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await scan({ quantity: 1 });
       return reopen(1);
     },
-    status: 409,
-    message: 'Close carton 2 first',
-    values: { carton_no: 2 },
+    status: 409, message: 'Close carton 2 first', values: { carton_no: 2 },
   },
   other_carton_opened: { notAsked: 'two reopens whose checks both pass before either writes' },
   order_finished_now: {
@@ -266,9 +222,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await scan({ quantity: 5 });
       return finish();
     },
-    status: 200,
-    message: 'Finished SO-1001: 5 of 30 pieces in 1 carton',
-    values: { order: 'SO-1001', pieces: 5, ordered: 30, cartons: 1 },
+    status: 200, message: 'Finished SO-1001: 5 of 30 pieces in 1 carton', values: { order: 'SO-1001', pieces: 5, ordered: 30, cartons: 1 },
   },
   order_was_finished: {
     ask: async () => {
@@ -276,18 +230,14 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await finish();
       return finish();
     },
-    status: 200,
-    message: 'SO-1001 is finished: 5 of 30 pieces in 1 carton',
-    values: { order: 'SO-1001', pieces: 5, ordered: 30, cartons: 1 },
+    status: 200, message: 'SO-1001 is finished: 5 of 30 pieces in 1 carton', values: { order: 'SO-1001', pieces: 5, ordered: 30, cartons: 1 },
   },
   order_reopened: {
     ask: async () => {
       await finish();
       return board('POST', '/orders/1/reopen');
     },
-    status: 200,
-    message: 'Reopened SO-1001',
-    values: { order: 'SO-1001' },
+    status: 200, message: 'Reopened SO-1001', values: { order: 'SO-1001' },
   },
   order_not_finished: { ask: () => board('POST', '/orders/1/reopen'), status: 409, message: 'Order SO-1001 is not finished', values: { order: 'SO-1001' } },
   packing_list_pdf_only: { ask: () => document('document=list&format=zpl'), status: 400, message: 'A packing list is a PDF', values: {} },
@@ -297,9 +247,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await scan({ quantity: 1 });
       return document('document=label&carton_no=1');
     },
-    status: 409,
-    message: 'Carton 1 is open: close it before its label is printed',
-    values: { carton_no: 1 },
+    status: 409, message: 'Carton 1 is open: close it before its label is printed', values: { carton_no: 1 },
   },
   no_carton_closed: { ask: () => document('document=label'), status: 409, message: 'No carton of SO-1001 is closed yet', values: { order: 'SO-1001' } },
   not_printable: { ask: () => board('GET', '/orders/1/labels?dc=45,12'), status: 400, message: 'A DC number cannot hold a comma', values: { detail: 'A DC number cannot hold a comma' } },
@@ -310,9 +258,7 @@ const CASES: Record<MessageCode, Asked | Elsewhere> = {
       await scan({ size_name: 'XL', colour_code: 'WH01', colour_name: 'White', quantity: 10 });
       return board('GET', '/orders/1/labels');
     },
-    status: 400,
-    message: 'Nothing to print: no piece is pending',
-    values: {},
+    status: 400, message: 'Nothing to print: no piece is pending', values: {},
   },
   gtin_pdf_only: { shownBy: 'api.board.test.ts (GTIN labels asked as ZPL)' },
   printing_busy: { shownBy: 'api.printing.test.ts (the queue full)' },

@@ -2,9 +2,9 @@
 // requests with these schemas and both sides take their types from them. The app imports types
 // only, so none of this reaches its bundle; it reads answers leniently (models.ts), since another
 // backend may send less than these.
-import { Type, type Static, type TInteger, type TNumber, type TOptional, type TString, type TUnsafe } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { QUANTITY_MAX } from './scanLimits';
-import { MESSAGE_CODES, MESSAGE_VALUES, type MessageCode, type ValueName } from './messageCodes';
+import { ALL_CODES, codedMembers } from './codedMembers';
 
 /** The longest each kind of text may be, in characters: a label's whole payload, its DC number, a name (product, colour, shop), a size. */
 export const TEXT_LIMITS = { label: 1000, dcNumber: 64, name: 200, size: 32 } as const;
@@ -39,57 +39,6 @@ const cartonNo = Type.Integer({ minimum: 1, maximum: 9999 });
 export const CODE = /^(?:[0-9]{14}|[A-Za-z0-9][A-Za-z0-9\-._/+]{0,39})$/;
 /** A serial's or a batch's text: 1 to 20 characters of GS1's character set 82. */
 const GS1_TEXT = '^[!"%-?A-Z_a-z]{1,20}$';
-
-/** What each value of a code means, as the OpenAPI document says it. */
-const VALUE_DESCRIPTIONS: Record<ValueName, string> = {
-  order: 'an order number',
-  order_id: "an order's id as the request gave it",
-  customer_id: "a customer's id as the request gave it",
-  scan_id: "a scan's id as the request gave it",
-  carton_no: "a carton's number in its order",
-  cartons: 'how many cartons',
-  pieces: 'how many pieces',
-  ordered: 'how many pieces were ordered',
-  pending: 'how many pieces are still pending',
-  quantity: "a scan's quantity",
-  count: 'how many (scans, labels, documents)',
-  limit: 'the most (or least) allowed',
-  minutes: 'how many minutes to wait',
-  hours: 'a span in hours',
-  bytes: 'a size in bytes',
-  line: "a line's product, colour and size as the message names them",
-  product: 'a product name as given (empty: none)',
-  colour: 'a colour code or name as given (empty: none)',
-  size: 'a size as given (empty: none)',
-  garment_code: "a garment's code as read",
-  serial: "a garment's serial",
-  time: 'a local time, HH:MM',
-  field: "a request member's name, e.g. quantity",
-  call: 'what a key was used for: scan or move',
-  detail: 'what is wrong, in English (said by a part that gives no code)',
-};
-
-type ValueSchema<K extends ValueName> = (typeof MESSAGE_VALUES)[K] extends 'text' ? TString : (typeof MESSAGE_VALUES)[K] extends 'integer' ? TInteger : TNumber;
-/** The optional members of an answer that says one of `codes`: the code, and each value those codes carry. */
-type CodedMembers<C extends MessageCode> = { code: TOptional<TUnsafe<C>> } & { [K in (typeof MESSAGE_CODES)[C][number]]: TOptional<ValueSchema<K>> };
-
-/**
- * The members beside `message` that say it as `code` and its values (see messageCodes.ts), for an
- * answer that says one of `codes`: optional, since another backend may answer its message alone.
- */
-export function codedMembers<C extends MessageCode>(codes: readonly C[]): CodedMembers<C> {
-  const names = [...new Set(codes.flatMap((c) => MESSAGE_CODES[c] as readonly ValueName[]))];
-  const described = codes.map((c) => (MESSAGE_CODES[c].length > 0 ? `${c} (${MESSAGE_CODES[c].join(', ')})` : c)).join('; ');
-  const code = Type.Optional(Type.Unsafe<C>({ type: 'string', enum: codes, description: `What the message says, as a stable code with its values as members beside it, for the app to word in the packer's language: ${described}. A backend may leave it out.` }));
-  const value = (name: ValueName) => {
-    const [kind, description] = [MESSAGE_VALUES[name], VALUE_DESCRIPTIONS[name]];
-    return Type.Optional(kind === 'text' ? Type.String({ description }) : kind === 'integer' ? Type.Integer({ description }) : Type.Number({ description }));
-  };
-  return { code, ...Object.fromEntries(names.map((name) => [name, value(name)])) } as CodedMembers<C>;
-}
-
-/** Every code: what a failure may say. */
-const ALL_CODES = Object.keys(MESSAGE_CODES) as MessageCode[];
 
 export const LoginRequest = Type.Object({ username: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) });
 export type LoginRequest = Static<typeof LoginRequest>;

@@ -1,9 +1,8 @@
 // Kept scans: every save is written here first and leaves only when the backend's answer is final;
 // so does the taking back of a saved scan that could not reach the backend, and a carton's close or
 // an order's finish asked for while its order's scans were kept. Entries that got no final answer are
-// sent again, one at a time and oldest first, whenever a connection returns, every 5 s and at
-// start-up, by one tab only; one that keeps failing on the backend moves behind the others and waits
-// longer. A change waits for its order's entries kept before it, and those kept after it wait for it.
+// sent again, one at a time and oldest first, whenever a connection returns, every 5 s and at start-up,
+// by one tab only; one that keeps failing on the backend moves behind the others and waits longer. A change waits for its order's entries kept before it, and those kept after it wait for it.
 import { t } from '@lingui/core/macro';
 import type { ApiService, PostedScan, ScanPost } from '../api/ApiService';
 import { backendText } from '../api/backendText';

@@ -4,7 +4,8 @@
 // nothing of (see readerPair); else the ZXing reader alone, served by the app.
 import type { FromDecoder, ToDecoder } from './decoderProtocol';
 import { OPTIONAL_FORMATS, type ScanFormat } from './cameraScanner';
-import { mountsReader, type Pixels, type ReadCode } from './streamDecoder';
+import { mountsReader, type ReadCode } from './streamDecoder';
+import type { Pixels } from './greyFrames';
 import { nativeCodes, type NativeCode } from './foundCodes';
 import type { Crop } from './coverCrop';
 import { pairReaders, type Decode, type FallbackCounts } from './readerPair';

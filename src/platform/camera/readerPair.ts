@@ -8,7 +8,8 @@
 import type { FoundCode } from './cameraScanner';
 import type { Crop } from './coverCrop';
 import { longestFirst, mergeCodes } from './foundCodes';
-import type { Pixels, ReadCode } from './streamDecoder';
+import type { ReadCode } from './streamDecoder';
+import type { Pixels } from './greyFrames';
 
 /** The fallback runs on at most one frame in this many (10 a second at 30 fps). */
 export const FALLBACK_EVERY = 3;
