@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { CacheProvider, type EmotionCache } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
@@ -40,9 +40,8 @@ function Themed({ tree }: { tree: () => ReactNode }) {
 
 /** The app in the language chosen: its messages, and its layout from the right for a language written that way. */
 export function LanguageRoot({ choice, tree }: { choice: LanguageChoice; tree: () => ReactNode }) {
-  const [value] = useState(choice);
   return (
-    <LanguageChoiceContext.Provider value={value}>
+    <LanguageChoiceContext.Provider value={choice}>
       <I18nProvider i18n={i18n}>
         <Themed tree={tree} />
       </I18nProvider>

@@ -2,7 +2,7 @@
 // other language's catalog is its own chunk, loaded once when first chosen and precached for offline use.
 import { i18n, type Messages } from '@lingui/core';
 import { messages as english } from './locales/en/first.po';
-import { languageOf, SOURCE_LANGUAGE, type LanguageTag } from './languages';
+import { SOURCE_LANGUAGE, type LanguageTag } from './languages';
 
 type Catalog = () => Promise<{ messages: Messages }>;
 /** Each language's messages of the sign-in page (English's are built in). */
@@ -70,10 +70,4 @@ const FORMAT_LOCALE: Partial<Record<LanguageTag, string>> = { ar: 'ar-u-nu-latn'
 /** Speaks `tag` from now on; its catalog is loaded. */
 export const activateLanguage = (tag: LanguageTag) => i18n.activate(tag, [FORMAT_LOCALE[tag] ?? tag]);
 
-/** The direction the current language is written in. */
-export const currentDirection = () => languageOf(currentLanguage()).direction;
-
 export { i18n };
-
-/** The locale to hand `Intl` where the app formats without `i18n.number`/`i18n.date`. */
-export const formatLocale = (): string => (Array.isArray(i18n.locales) ? i18n.locales[0] : i18n.locales) ?? i18n.locale;

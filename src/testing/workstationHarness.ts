@@ -15,6 +15,7 @@ import { FakeTabLock } from '../platform/fakePlatform';
 import { FakeAudioPlayer, FakeConnectivity, FakeHaptics, FakeHardwareScanner, FakeHistory, FakeDocumentViewer, FakeLifecycle, FakeWakeLock, FakeFrames } from '../platform/fakePlatform';
 import { ScannerScreenState } from '../workstation/ScannerScreenState';
 import { SELECTED_ORDER_KEY } from '../workstation/state/OrderData';
+import { quickModeKey } from '../workstation/state/QuickMode';
 
 /** A call that reached nothing. */
 export const NO_NETWORK = unanswered('No network connection.', false);
@@ -139,6 +140,20 @@ export async function liveWorkstation(orders = [order(1)]) {
   await vi.advanceTimersByTimeAsync(120);
   return ws;
 }
+
+/** Order 1 of `orders` chosen with `detailsJson` as its details, the camera live; `quick` stored as the packer's choice. */
+export async function liveOnOrderOne(detailsJson: string, { quick = false, orders = [order(1)] } = {}) {
+  api.details.set(1, details(detailsJson));
+  if (quick) store.values.set(quickModeKey(7), 1);
+  const ws = await withOrderOne(orders);
+  ws.camera.mount();
+  frames.drawFrame();
+  await vi.advanceTimersByTimeAsync(120);
+  return ws;
+}
+
+/** A camera frame holding `values`, in that order. */
+export const frameOf = (...values: string[]) => ({ barcodes: values.map((rawValue) => ({ rawValue })) });
 
 /** Fresh fakes before each test, and fake timers while it runs. */
 export function setUpWorkstationHarness(): void {

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { done, refused, unanswered } from '../api/callResult';
 import type { PostedScan } from '../api/ApiService';
+import type { Order } from '../../shared/api/models';
 import type { ScannerScreenState } from './ScannerScreenState';
 import { quickModeKey } from './state/QuickMode';
 import { ScanState } from './state/ScanReview';
-import { NO_NETWORK, order, details, lookupAnswer, api, store, connectivity, frames, camera, audio, errorAudio, haptics, scanner, settle, withOrderOne, setUpWorkstationHarness } from '../testing/workstationHarness';
+import { NO_NETWORK, order, details, lookupAnswer, api, store, connectivity, frames, camera, audio, errorAudio, haptics, scanner, settle, setUpWorkstationHarness, liveOnOrderOne, frameOf } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -19,18 +20,9 @@ const NAVY_M = label('NV01', 'M');
 const NAVY_L = label('NV01', 'L');
 const CAP = 'PRODUCTNAME:Cap,SIZE:M,COLOURCODE:BK01';
 const saved = (scanId = 5): PostedScan => (done({ message: 'Saved 5 × Polo Tee', scanId }));
-const frame = (...values: string[]) => ({ barcodes: values.map((rawValue) => ({ rawValue })) });
 
-/** Order 1 chosen with its details, the camera live; `quick` stored as the packer's choice. */
-async function live({ quick = false, orders = [order(1)] } = {}) {
-  api.details.set(1, details(DETAILS));
-  if (quick) store.values.set(quickModeKey(7), 1);
-  const ws = await withOrderOne(orders);
-  ws.camera.mount();
-  frames.drawFrame();
-  await vi.advanceTimersByTimeAsync(120);
-  return ws;
-}
+/** Order 1 chosen with its details, the camera live. */
+const live = (options?: { quick?: boolean; orders?: Order[] }) => liveOnOrderOne(DETAILS, options);
 
 describe('a garment that does not belong here', () => {
   it.each([
@@ -40,7 +32,7 @@ describe('a garment that does not belong here', () => {
     ['needed', SAND_M, 'ok', 5],
   ])('a label %s: its check, its sound and the quantity proposed', async (_name, payload, tone, quantity) => {
     const ws = await live();
-    ws.onDetect(frame(payload));
+    ws.onDetect(frameOf(payload));
     await settle();
     const wrong = tone === 'wrong';
     expect([ws.orderCheck?.tone, ws.review.quantity]).toEqual([tone, quantity]);
@@ -59,7 +51,7 @@ describe('a garment that does not belong here', () => {
       api.details.set(1, null);
       await vi.advanceTimersByTimeAsync(5000);
     }
-    ws.onDetect(frame(CAP));
+    ws.onDetect(frameOf(CAP));
     await settle();
     await ws.saveScan();
     expect([post.mock.calls.length, ws.notices.toast?.message, ws.review.reviewing]).toEqual([...expected, false]);
@@ -117,21 +109,21 @@ describe('quick mode', () => {
     const ws = await live({ quick: true });
     const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved(41));
     vi.mocked(api.lookupProductColour).mockResolvedValue(lookupAnswer('{"product_id":1,"colour_id":3,"sticker_divide_by":4}'));
-    ws.onDetect(frame(SAND_M));
+    ws.onDetect(frameOf(SAND_M));
     await settle();
     expect(post.mock.calls.map(([scan]) => [scan.productId, scan.colourId, scan.quantity, scan.qrData])).toEqual([[1, 3, 4, SAND_M]]);
     expect([ws.review.state, ws.review.currentScan, ws.camera.ready, ws.camera.armed, camera.built.length]).toEqual([ScanState.idle, null, true, true, 1]);
     expect([ws.feedback.success?.runs, audio.calls.includes('play')]).toEqual([1, true]);
     expect([ws.notices.toast?.message, ws.notices.toast?.action?.label, ws.saving.recent.map((c) => c.text)]).toEqual(['✅ Saved 5 × Polo Tee', 'Undo', ['Polo Tee SD01 M × 4']]);
     // the same label still in view is not taken again; once gone and back it is
-    ws.onDetect(frame(SAND_M));
+    ws.onDetect(frameOf(SAND_M));
     await settle();
     expect(post).toHaveBeenCalledTimes(1);
     for (let t = 0; t < 450; t += 50) {
-      ws.onDetect(frame());
+      ws.onDetect(frameOf());
       vi.advanceTimersByTime(50);
     }
-    ws.onDetect(frame(SAND_M));
+    ws.onDetect(frameOf(SAND_M));
     await settle();
     expect(post).toHaveBeenCalledTimes(2);
     ws.dispose();
@@ -144,7 +136,7 @@ describe('quick mode', () => {
   ])('opens the review of a label %s, loud where it does not belong', async (_name, payload) => {
     const ws = await live({ quick: true });
     const post = vi.spyOn(api, 'postScan');
-    ws.onDetect(frame(payload));
+    ws.onDetect(frameOf(payload));
     await settle();
     expect([post.mock.calls.length, ws.review.currentScan?.rawText, ws.camera.ready]).toEqual([0, payload, false]);
     ws.dispose();
@@ -154,10 +146,10 @@ describe('quick mode', () => {
     api.details.set(1, details(DETAILS));
     const ws = await live({ quick: true, orders: [order(1, ',"is_direct":true')] });
     const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
-    ws.onDetect(frame(NAVY_L));
+    ws.onDetect(frameOf(NAVY_L));
     await settle();
     expect([post.mock.calls.length, ws.review.currentScan]).toEqual([1, null]);
-    ws.onDetect(frame(label('NV01', 'XL')));
+    ws.onDetect(frameOf(label('NV01', 'XL')));
     await settle();
     expect([post.mock.calls.length, ws.review.currentScan?.size]).toEqual([1, 'XL']);
     ws.dispose();
@@ -168,7 +160,7 @@ describe('quick mode', () => {
     const post = vi.spyOn(api, 'postScan').mockResolvedValue(saved());
     let answer!: (lookup: typeof NO_NETWORK) => void;
     vi.mocked(api.lookupProductColour).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    ws.onDetect(frame(SAND_M)); // weighed: its lookup under way
+    ws.onDetect(frameOf(SAND_M)); // weighed: its lookup under way
     ws.manual.open();
     ws.processManualInput(NAVY_M); // the packer types a label meanwhile: its review opens
     answer(NO_NETWORK);
@@ -259,7 +251,7 @@ describe('quick mode', () => {
     ['a label without its colour', 'the camera', 'PRODUCTNAME:Chino,SIZE:M,DC:4512', 'Label incomplete — scan it again'],
   ])('refuses %s from %s in place, with no review', async (_what, source, text, reason) => {
     const ws = await live();
-    if (source === 'the camera') ws.onDetect(frame(text));
+    if (source === 'the camera') ws.onDetect(frameOf(text));
     else ws.onScannerLabel(text);
     await settle();
     expect([ws.review.currentScan, ws.notices.toast?.message, errorAudio.calls.includes('play')]).toEqual([null, reason, true]);

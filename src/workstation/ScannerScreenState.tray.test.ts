@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { done, unanswered } from '../api/callResult';
 import type { PostedScan } from '../api/ApiService';
+import type { Order } from '../../shared/api/models';
 import type { ScannerScreenState } from './ScannerScreenState';
-import { quickModeKey } from './state/QuickMode';
 import { GATHER_MS } from './state/Tray';
-import { details, lookupAnswer, NO_NETWORK, api, store, connectivity, frames, camera, outboxStore, withOrderOne, settle, setUpWorkstationHarness, order } from '../testing/workstationHarness';
+import { lookupAnswer, NO_NETWORK, api, connectivity, frames, camera, outboxStore, settle, setUpWorkstationHarness, order, liveOnOrderOne, frameOf } from '../testing/workstationHarness';
 
 setUpWorkstationHarness();
 
@@ -20,31 +20,22 @@ const NAVY_M = label('NV01', 'Navy', 'M');
 const NAVY_L = label('NV01', 'Navy', 'L');
 const CAP = 'PRODUCTNAME:Cap,SIZE:M,COLOUR:Black,COLOURCODE:BK01';
 const TRAY = [SAND_M, NAVY_M, SAND_M, NAVY_L, CAP];
-const frame = (...values: string[]) => ({ barcodes: values.map((rawValue) => ({ rawValue })) });
 let nextId = 100;
 const saved = async (): Promise<PostedScan> => done({ message: 'Saved', scanId: nextId++ });
 
-/** Order 1 chosen with its details, the camera live; `quick` stored as the packer's choice. */
-async function live({ quick = false, orders = [order(1)] } = {}) {
-  api.details.set(1, details(DETAILS));
-  if (quick) store.values.set(quickModeKey(7), 1);
-  const ws = await withOrderOne(orders);
-  ws.camera.mount();
-  frames.drawFrame();
-  await vi.advanceTimersByTimeAsync(120);
-  return ws;
-}
+/** Order 1 chosen with its details, the camera live. */
+const live = (options?: { quick?: boolean; orders?: Order[] }) => liveOnOrderOne(DETAILS, options);
 
 /** Frames every 50 ms for `ms`, each holding `codes`. */
 const show = async (ws: ScannerScreenState, ms: number, ...codes: string[]) => {
   for (let t = 0; t < ms; t += 50) {
-    ws.onDetect(frame(...codes));
+    ws.onDetect(frameOf(...codes));
     await vi.advanceTimersByTimeAsync(50);
   }
 };
 /** A frame holding `codes`, and the time a tray's frames are gathered. */
 const seen = async (ws: ScannerScreenState, ...codes: string[]) => {
-  ws.onDetect(frame(...codes));
+  ws.onDetect(frameOf(...codes));
   await vi.advanceTimersByTimeAsync(GATHER_MS);
 };
 const rowsOf = (ws: ScannerScreenState) => ws.tray.rows.map(({ name, count, check, saving }) => [name, count, check?.text, saving]);
@@ -91,10 +82,10 @@ describe('a frame of several labels', () => {
 
   it('gathers a tray from its frames for a moment: a label or a copy a frame missed joins it', async () => {
     const ws = await live();
-    ws.onDetect(frame(SAND_M, NAVY_M));
+    ws.onDetect(frameOf(SAND_M, NAVY_M));
     await vi.advanceTimersByTimeAsync(100);
     expect(ws.tray.open).toBe(false);
-    ws.onDetect(frame(SAND_M, CAP, SAND_M));
+    ws.onDetect(frameOf(SAND_M, CAP, SAND_M));
     await vi.advanceTimersByTimeAsync(GATHER_MS);
     expect(rowsOf(ws).map(([name, count]) => `${name} ×${count}`)).toEqual(['Polo Tee · Sand · M ×2', 'Polo Tee · Navy · M ×1', 'Cap · Black · M ×1']);
     ws.dispose();

@@ -2,7 +2,6 @@
 import { t } from '@lingui/core/macro';
 import type { Order } from '../../shared/api/models';
 // the app's one runtime, which the messages speak through (English until another language is chosen)
-import '../i18n/i18n';
 
 /** Stored words that only say how far the order has come: the totals say it as they move. */
 const PROGRESS_WORDS = new Set(['pending', 'in_progress', '']);

@@ -6,7 +6,6 @@ import { readCode, type CodeReading, type ReadOptions } from '../../shared/codes
 import { codeRefusalText } from '../i18n/sharedText';
 import { labelKind, labelsOfBurst } from '../../shared/label/QRData';
 import { trimWhiteSpace } from '../../shared/text/trimWhiteSpace';
-import '../i18n/i18n';
 
 /** How a read came: with the camera's picture shown, whether the camera comes back after its review, and a hardware scanner's group separator. */
 export type Read = { cameraShown: boolean; remount?: boolean; separator?: string };

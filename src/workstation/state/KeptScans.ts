@@ -9,7 +9,6 @@ import type { TabLock } from '../../platform/tabLock';
 import type { ConnectivityMonitor } from '../../platform/connectivity';
 import type { LayerStack } from './LayerStack';
 import type { PartScope } from './scope';
-import '../../i18n/i18n';
 
 /** The notice of a scan kept on the phone to send later. */
 export const keptNotice = () => `⏳ ${t`Kept on this phone — sends when online`}`;

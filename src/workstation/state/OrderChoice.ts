@@ -6,7 +6,6 @@ import { doneValue } from '../../api/callResult';
 import type { Order } from '../../../shared/api/models';
 import { errorText } from '../../../shared/text/errorText';
 import { t } from '@lingui/core/macro';
-import '../../i18n/i18n';
 import { orderNumbered } from '../orderSearch';
 import type { FocusRequests } from './FocusRequests';
 import type { LayerStack } from './LayerStack';

@@ -5,7 +5,6 @@ import type { ScanValues } from '../../../shared/api/scanValues';
 import type { QRData } from '../../../shared/label/QRData';
 import type { LabelRef } from '../orderCheck';
 import { QUANTITY_MAX } from '../../../shared/api/scanLimits';
-import '../../i18n/i18n';
 
 /** The garment's own code a review was opened by: as the catalogue keeps it, with its serial and batch ("" where it has none). */
 export interface GarmentCode {

@@ -15,7 +15,6 @@ import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { isChange, isRemoval } from '../../outbox/outboxStore';
 import { labelOfScan } from '../orderCheck';
-import '../../i18n/i18n';
 import type { PartScope } from './scope';
 import type { TakeBackTarget, TakeBacks } from './TakeBacks';
 import type { Cartons } from './Cartons';

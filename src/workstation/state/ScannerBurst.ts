@@ -4,7 +4,6 @@
 // parts: a part that follows is added to the burst, never refused as a label of its own.
 import type { Notices } from './Notices';
 import { plural } from '@lingui/core/macro';
-import '../../i18n/i18n';
 
 /** What a burst's saves without a review did: the labels the backend took, and those kept on the phone. */
 export function burstNotice({ saved, kept }: { saved: number; kept: number }): { message: string; kept: boolean } {

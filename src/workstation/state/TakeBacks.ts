@@ -16,7 +16,6 @@ import type { OrderData } from './OrderData';
 import type { SavedSince } from './SavedSince';
 import type { MyPace } from './MyPace';
 import { labelOfScan } from '../orderCheck';
-import '../../i18n/i18n';
 import type { PartScope } from './scope';
 
 /** The notice of a removal kept on the phone to send later. */

@@ -21,7 +21,6 @@ import type { OrderProgress } from './OrderProgress';
 import { ScanReview, type ReviewItem } from './ScanReview';
 import type { ScanSaving } from './ScanSaving';
 import type { PartScope } from './scope';
-import '../../i18n/i18n';
 
 /** What the screen takes of a frame's offered codes: a tray of them, or one with the codes it marks taken. */
 export type FrameTaking = { kind: 'tray'; codes: readonly string[] } | { kind: 'one'; text: string; marked: readonly string[] };
