@@ -76,8 +76,9 @@ describe('a despatch advice', () => {
       ['UNT', String(segments.length - 2), '1'],
       ['UNZ', '1', ref],
     ]);
-    // the same to standard output; refusals in words, exit 1
-    expect((await cli(target, 'export', 'despatch', 'SO-1001')).out).toBe(readFileSync(file, 'latin1'));
+    // the same to standard output, but for when it was prepared (the minute may turn between the two); refusals in words, exit 1
+    const prepared = (advice: string) => advice.replace(/^(UNA[^']*'UNB\+[^+]*\+[^+]*\+[^+]*\+)\d{6}:\d{4}/, '$1<prepared>').replace(/'DTM\+137:\d{12}:203'/, "'DTM+137:<prepared>:203'");
+    expect(prepared((await cli(target, 'export', 'despatch', 'SO-1001')).out)).toBe(prepared(readFileSync(file, 'latin1')));
     expect(await cli(target, 'export', 'despatch', 'SO-9')).toEqual({ code: 1, out: 'No order numbered SO-9' });
     expect(await cli(target, 'export', 'despatch')).toMatchObject({ code: 2 });
   });
